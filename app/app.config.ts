@@ -1,0 +1,14 @@
+import type { ExpoConfig } from 'expo/config';
+
+const config: ExpoConfig = {
+  name: 'Moriva',
+  slug: 'moriva',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './assets/brand/icon-1024.png',
+  android: { package: process.env.EXPO_PUBLIC_APPLICATION_ID ?? 'app.moriva' },
+  web: { bundler: 'metro', output: 'single' },
+};
+
+export default config;

@@ -1,0 +1,5 @@
+// Jest setup: each area mocks its native modules once, in its own file.
+import './setup/core';
+import './setup/ui';
+import './setup/l10n';
+import './setup/main';

@@ -1,0 +1,78 @@
+// Draws the brand mark (a white tag on a green rounded square) as a 1024 x 1024 PNG, with no dependencies.
+import { deflateSync } from 'node:zlib';
+import { writeFileSync } from 'node:fs';
+
+const N = 1024;
+const green = [0x0f, 0x8d, 0x64];
+const deep = [0x0a, 0x40, 0x26];
+const white = [0xff, 0xff, 0xff];
+
+function inRoundRect(x, y, x0, y0, x1, y1, r) {
+  if (x < x0 || x > x1 || y < y0 || y > y1) return false;
+  const cx = Math.min(Math.max(x, x0 + r), x1 - r);
+  const cy = Math.min(Math.max(y, y0 + r), y1 - r);
+  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+}
+
+// The tag: a rounded body with a pointed left end, rotated 45 degrees, with a punched hole.
+function inTag(x, y) {
+  const c = N / 2;
+  const a = -Math.PI / 4;
+  const u = (x - c) * Math.cos(a) - (y - c) * Math.sin(a);
+  const v = (x - c) * Math.sin(a) + (y - c) * Math.cos(a);
+  const half = 150;
+  const body = inRoundRect(u, v, -140, -half, 300, half, 48);
+  const point = u < -90 && u > -300 && Math.abs(v) < (u + 300) * (half / 210);
+  const hole = (u + 150) ** 2 + v ** 2 < 42 ** 2;
+  return (body || point) && !hole;
+}
+
+const rows = [];
+for (let y = 0; y < N; y++) {
+  const row = Buffer.alloc(1 + N * 4);
+  for (let x = 0; x < N; x++) {
+    let rgb = null;
+    if (inRoundRect(x, y, 0, 0, N - 1, N - 1, 220)) {
+      const t = (x + y) / (2 * N);
+      rgb = green.map((g, i) => Math.round(g * (1 - t) + deep[i] * t));
+      if (inTag(x, y)) rgb = white;
+    }
+    const o = 1 + x * 4;
+    if (rgb) {
+      row[o] = rgb[0];
+      row[o + 1] = rgb[1];
+      row[o + 2] = rgb[2];
+      row[o + 3] = 255;
+    }
+  }
+  rows.push(row);
+}
+
+function crc32(buf) {
+  let c = ~0;
+  for (const b of buf) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
+  }
+  return ~c >>> 0;
+}
+function chunk(type, data) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const td = Buffer.concat([Buffer.from(type), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(td));
+  return Buffer.concat([len, td, crc]);
+}
+const ihdr = Buffer.alloc(13);
+ihdr.writeUInt32BE(N, 0);
+ihdr.writeUInt32BE(N, 4);
+ihdr[8] = 8;
+ihdr[9] = 6;
+const png = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  chunk('IHDR', ihdr),
+  chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
+  chunk('IEND', Buffer.alloc(0)),
+]);
+writeFileSync(new URL('../app/assets/brand/icon-1024.png', import.meta.url), png);
