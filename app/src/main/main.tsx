@@ -1,10 +1,23 @@
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import { AppContainer } from './AppContainer';
+import { ContainerProvider } from './ContainerContext';
+import { installCrashHooks } from './crashHooks';
+import { MorivaApp } from './MorivaApp';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+
+const container = new AppContainer();
 
 function Root() {
-  return <Text>Moriva</Text>;
+  return (
+    <ScreenErrorBoundary>
+      <ContainerProvider container={container}>
+        <MorivaApp />
+      </ContainerProvider>
+    </ScreenErrorBoundary>
+  );
 }
 
 export function main(): void {
+  installCrashHooks();
   registerRootComponent(Root);
 }

@@ -1,0 +1,249 @@
+import { ApiException } from '@/core/api/ApiException';
+import { decodeBody } from '@/core/api/charset';
+import { platformFetch } from '@/core/api/platformFetch';
+import { isJsonObject, type JsonObject } from '@/core/utils/json';
+
+/** Yields the current session token, read anew for every request. */
+export type TokenSource = () => Promise<string | null | undefined>;
+
+export interface ResponseLike {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export type FetchLike = (
+  input: string,
+  init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
+) => Promise<ResponseLike>;
+
+export interface ApiClientOptions {
+  /** The API base (service origin + /api/v1); paths are appended to it unchanged. */
+  baseUrl: string;
+  tokenSource: TokenSource;
+  fetch?: FetchLike;
+  /** Limit for the answer to start. */
+  headersTimeoutMs?: number;
+  /** Separate limit for reading the whole body once the answer has started. */
+  bodyTimeoutMs?: number;
+}
+
+const DEFAULT_LIMIT_MS = 20_000;
+const TIMEOUT_MESSAGE = 'Unable to reach Moriva right now. Check your connection and try again.';
+
+// Hosts that may receive the bearer token over plain http: this machine and the Android emulator's host.
+const LOCAL_HOSTS = new Set(['localhost', '[::1]', '10.0.2.2']);
+
+function timeoutError(): ApiException {
+  return new ApiException(0, 'timeout', TIMEOUT_MESSAGE);
+}
+
+function networkError(): ApiException {
+  return new ApiException(0, 'network_error', 'Network error');
+}
+
+class TimeoutSignal {}
+
+/** The token goes only over https, or over plain http to a local host. */
+export function mayCarryToken(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'https:') return true;
+  if (parsed.protocol !== 'http:') return false;
+  const host = parsed.hostname.toLowerCase();
+  return LOCAL_HOSTS.has(host) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+function buildUrl(baseUrl: string, path: string, query?: Record<string, string>): string {
+  const url = baseUrl + path;
+  if (!query) return url;
+  const encoded = new URLSearchParams(query).toString();
+  if (encoded === '') return url;
+  return url + (url.includes('?') ? '&' : '?') + encoded;
+}
+
+function buildHeaders(token: string | null, extra?: Record<string, string>): Record<string, string> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+  };
+  if (token !== null) headers.Authorization = `Bearer ${token}`;
+  if (!extra) return headers;
+  for (const [name, value] of Object.entries(extra)) {
+    const lower = name.toLowerCase();
+    const existing = Object.keys(headers).find((k) => k.toLowerCase() === lower);
+    // Assigning to an existing key keeps its place in the order.
+    headers[existing ?? name] = value;
+  }
+  return headers;
+}
+
+function optionalText(json: JsonObject | null, key: 'error' | 'message', fallback: string): string {
+  const value = json?.[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') {
+    throw new TypeError(`"${key}" of the error answer must be a text, got ${typeof value}`);
+  }
+  return value;
+}
+
+/**
+ * Settles with `work`, or rejects with TimeoutSignal after `ms` (aborting the request), or with a
+ * network error when the request is aborted from outside (dispose).
+ */
+function withinLimit<T>(work: Promise<T>, ms: number, controller: AbortController): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    if (controller.signal.aborted) {
+      work.catch(() => undefined);
+      reject(networkError());
+      return;
+    }
+    const onAbort = () => reject(networkError());
+    const timer = setTimeout(() => {
+      controller.signal.removeEventListener('abort', onAbort);
+      reject(new TimeoutSignal());
+      controller.abort();
+    }, ms);
+    controller.signal.addEventListener('abort', onAbort);
+    const done = () => {
+      clearTimeout(timer);
+      controller.signal.removeEventListener('abort', onAbort);
+    };
+    work.then(
+      (value) => {
+        done();
+        resolve(value);
+      },
+      (error: unknown) => {
+        done();
+        reject(error);
+      },
+    );
+  });
+}
+
+interface RawAnswer {
+  readonly status: number;
+  readonly contentType: string | null;
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * The one client of the service: JSON in and out, bearer token, two time limits, and every failure
+ * as an ApiException.
+ *
+ * After dispose() in-flight requests are aborted and every later request fails as a network error
+ * (status 0, "network_error"), as if the connection were gone.
+ */
+export class ApiClient {
+  /** Called when an answer is 401 to a request that carried the token. */
+  onUnauthorized: (() => void) | null = null;
+
+  private readonly baseUrl: string;
+  private readonly tokenSource: TokenSource;
+  private readonly fetchImpl: FetchLike;
+  private readonly headersTimeoutMs: number;
+  private readonly bodyTimeoutMs: number;
+  private readonly inFlight = new Set<AbortController>();
+  private disposed = false;
+
+  constructor(options: ApiClientOptions) {
+    this.baseUrl = options.baseUrl;
+    this.tokenSource = options.tokenSource;
+    this.fetchImpl = options.fetch ?? platformFetch;
+    this.headersTimeoutMs = options.headersTimeoutMs ?? DEFAULT_LIMIT_MS;
+    this.bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_LIMIT_MS;
+  }
+
+  get(path: string, headers?: Record<string, string>, query?: Record<string, string>): Promise<JsonObject> {
+    return this.send('GET', path, undefined, headers, query);
+  }
+
+  post(
+    path: string,
+    body?: JsonObject | Record<string, unknown>,
+    headers?: Record<string, string>,
+    query?: Record<string, string>,
+  ): Promise<JsonObject> {
+    return this.send('POST', path, body, headers, query);
+  }
+
+  patch(path: string, body: Record<string, unknown>): Promise<JsonObject> {
+    return this.send('PATCH', path, body);
+  }
+
+  delete(path: string): Promise<JsonObject> {
+    return this.send('DELETE', path);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const controller of this.inFlight) controller.abort();
+    this.inFlight.clear();
+  }
+
+  private async send(
+    method: string,
+    path: string,
+    body?: JsonObject | Record<string, unknown>,
+    extraHeaders?: Record<string, string>,
+    query?: Record<string, string>,
+  ): Promise<JsonObject> {
+    // A failing token store is the caller's to see, unchanged.
+    const stored = await this.tokenSource();
+    const url = buildUrl(this.baseUrl, path, query);
+    const token = stored && mayCarryToken(url) ? stored : null;
+    const headers = buildHeaders(token, extraHeaders);
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+
+    const answer = await this.transfer(method, url, headers, payload);
+
+    const text = decodeBody(answer.bytes, answer.contentType);
+    let json: JsonObject | null = null;
+    if (text !== '') {
+      try {
+        const parsed: unknown = JSON.parse(text);
+        if (isJsonObject(parsed)) json = parsed;
+      } catch {
+        // An unparsable body counts as no body.
+      }
+    }
+
+    if (answer.status === 401 && token !== null) this.onUnauthorized?.();
+    if (answer.status >= 200 && answer.status <= 299) return json ?? {};
+    const error = optionalText(json, 'error', 'request_failed');
+    const message = optionalText(json, 'message', 'Request failed');
+    throw new ApiException(answer.status, error, message);
+  }
+
+  private async transfer(
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+  ): Promise<RawAnswer> {
+    if (this.disposed) throw networkError();
+    const controller = new AbortController();
+    this.inFlight.add(controller);
+    try {
+      const init = { method, headers, signal: controller.signal, ...(body === undefined ? {} : { body }) };
+      const response = await withinLimit(this.fetchImpl(url, init), this.headersTimeoutMs, controller);
+      const buffer = await withinLimit(response.arrayBuffer(), this.bodyTimeoutMs, controller);
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        bytes: new Uint8Array(buffer),
+      };
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
+      if (error instanceof TimeoutSignal) throw timeoutError();
+      throw networkError();
+    } finally {
+      this.inFlight.delete(controller);
+    }
+  }
+}

@@ -1,0 +1,8 @@
+/** Where the session's bearer token is kept. */
+export interface TokenStore {
+  read(): Promise<string | null>;
+  write(token: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export { SESSION_TOKEN_KEY, SecureTokenStore } from '@/core/storage/SecureTokenStore';

@@ -1,0 +1,83 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
+
+export type MvIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export type MvEmptyProps = {
+  icon: MvIconName;
+  title: string;
+  message?: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  testID?: string;
+};
+
+export function MvEmpty({ icon, title, message, actionLabel, onAction, testID }: MvEmptyProps) {
+  const { colors, components } = useMorivaTheme();
+  const button = components.filledButton;
+  return (
+    <View testID={testID} style={styles.column}>
+      <View
+        testID={testID ? `${testID}-icon` : undefined}
+        style={[styles.iconBox, { backgroundColor: colors.primaryContainer }]}
+      >
+        <MaterialIcons name={icon} size={34} color={colors.primary} />
+      </View>
+      <Text variant="titleMedium" style={[styles.title, manropeFont('800'), { color: colors.ink }]}>
+        {title}
+      </Text>
+      {message != null ? (
+        <Text variant="bodyMedium" style={[styles.message, { color: colors.onSurfaceVariant }]}>
+          {message}
+        </Text>
+      ) : null}
+      {actionLabel != null ? (
+        <Button
+          mode="contained"
+          onPress={onAction}
+          disabled={onAction == null}
+          accessibilityLabel={actionLabel}
+          buttonColor={button.buttonColor}
+          textColor={button.textColor}
+          style={[styles.action, button.style]}
+          contentStyle={button.contentStyle}
+          labelStyle={button.labelStyle}
+          testID={testID ? `${testID}-action` : undefined}
+        >
+          {actionLabel}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 40,
+  },
+  iconBox: {
+    width: 72,
+    height: 72,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    marginTop: 16,
+    textAlign: 'center',
+  },
+  message: {
+    marginTop: 6,
+    textAlign: 'center',
+  },
+  action: {
+    marginTop: 18,
+  },
+});

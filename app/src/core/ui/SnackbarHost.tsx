@@ -1,0 +1,74 @@
+import { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
+
+import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+
+export type SnackbarAction = { label: string; onPress: () => void };
+
+export type SnackbarApi = {
+  show(message: string, action?: SnackbarAction): void;
+};
+
+export const SNACKBAR_DURATION_MS = 4000;
+
+const SnackbarContext = createContext<SnackbarApi | null>(null);
+
+type Shown = { id: number; message: string; action?: SnackbarAction; visible: boolean };
+
+/** One message host for the whole app, so a message outlives the screen that showed it. */
+export function SnackbarProvider({ children }: { children: ReactNode }) {
+  const { components } = useMorivaTheme();
+  const [shown, setShown] = useState<Shown | null>(null);
+
+  const show = useCallback((message: string, action?: SnackbarAction) => {
+    setShown((current) => ({ id: (current?.id ?? 0) + 1, message, action, visible: true }));
+  }, []);
+  const api = useMemo<SnackbarApi>(() => ({ show }), [show]);
+
+  const dismiss = (id: number) =>
+    setShown((current) => (current && current.id === id ? { ...current, visible: false } : current));
+
+  return (
+    <SnackbarContext.Provider value={api}>
+      <View style={styles.host}>
+        {children}
+        {shown ? (
+          // A new id remounts the bar, so a replacing message gets its own full duration.
+          <Snackbar
+            key={shown.id}
+            testID="snackbar"
+            visible={shown.visible}
+            onDismiss={() => dismiss(shown.id)}
+            duration={SNACKBAR_DURATION_MS}
+            action={
+              shown.action
+                ? {
+                    label: shown.action.label,
+                    onPress: shown.action.onPress,
+                    accessibilityLabel: shown.action.label,
+                  }
+                : undefined
+            }
+            style={components.snackBar.style}
+          >
+            <Text variant="bodyMedium" style={components.snackBar.textStyle}>
+              {shown.message}
+            </Text>
+          </Snackbar>
+        ) : null}
+      </View>
+    </SnackbarContext.Provider>
+  );
+}
+
+export function useSnackbar(): SnackbarApi {
+  const api = useContext(SnackbarContext);
+  if (!api) throw new Error('useSnackbar needs a SnackbarProvider above it');
+  return api;
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1 },
+});

@@ -1,0 +1,15 @@
+export { MvCard } from './MvCard';
+export type { MvCardProps } from './MvCard';
+export { MvSection } from './MvSection';
+export type { MvSectionProps } from './MvSection';
+export { MvEmpty } from './MvEmpty';
+export type { MvEmptyProps, MvIconName } from './MvEmpty';
+export { MvActionCard } from './MvActionCard';
+export type { MvActionCardProps } from './MvActionCard';
+export { MvSkeleton } from './MvSkeleton';
+export type { MvSkeletonProps } from './MvSkeleton';
+export { SnackbarProvider, useSnackbar } from './SnackbarHost';
+export type { SnackbarAction, SnackbarApi } from './SnackbarHost';
+export { DialogProvider, useDialogs } from './dialogs';
+export type { ConfirmOptions, DialogsApi } from './dialogs';
+export { errorMessage } from './errorMessage';

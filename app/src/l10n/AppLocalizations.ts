@@ -1,0 +1,250 @@
+/**
+ * The localised texts of the app, one accessor per text. Texts that are built around a value take it
+ * as an argument, because the value's place differs by language.
+ */
+export interface AppLocalizations {
+  readonly localeName: 'en' | 'hi' | 'bn';
+
+  // sign-in error texts
+  readonly somethingWentWrong: string;
+  readonly networkErrorCheckConnection: string;
+  readonly wrongCodeTryAgain: string;
+  readonly mobileAlreadyRegistered: string;
+  readonly noAccountForMobile: string;
+  readonly tooManyRequests: string;
+  readonly enterValidMobile: string;
+
+  // onboarding screen
+  readonly protectYourAsset: string;
+  readonly protectYourAssetBody: string;
+  readonly getAlertsWhenScanned: string;
+  readonly getAlertsBody: string;
+  readonly findHelpAnywhere: string;
+  readonly findHelpBody: string;
+  readonly skip: string;
+  readonly getStarted: string;
+
+  // code screen
+  readonly enterTheCode: string;
+  /** The line under the title, with the mobile number the code went to. */
+  sentTo(number: string): string;
+  readonly confirm: string;
+  readonly verifying: string;
+  readonly resendCode: string;
+  /** The disabled resend button while the countdown runs. */
+  resendIn(seconds: number): string;
+
+  // profile setup screen
+  readonly almostThere: string;
+  readonly whatShouldWeCallYou: string;
+  readonly yourName: string;
+  readonly emailOptional: string;
+  readonly createAccount: string;
+
+  // profile screen
+  readonly profile: string;
+  readonly mobileVerified: string;
+  readonly emailVerified: string;
+  readonly identityVerified: string;
+  readonly language: string;
+  readonly referralCode: string;
+  readonly emergencyContacts: string;
+  readonly logOut: string;
+  readonly logOutOfThisDevice: string;
+  readonly cancel: string;
+
+  // assets list screen
+  readonly myAssets: string;
+  readonly addAsset: string;
+  readonly noAssetsYet: string;
+  readonly addFirstVehicle: string;
+
+  // add asset screen
+  readonly car: string;
+  readonly bike: string;
+  readonly auto: string;
+  readonly truck: string;
+  readonly bus: string;
+  readonly other: string;
+  readonly assetCreated: string;
+  readonly assetType: string;
+  readonly nickname: string;
+  readonly registrationNumber: string;
+  readonly make: string;
+  readonly model: string;
+  readonly year: string;
+  readonly colour: string;
+  readonly loading: string;
+
+  // asset detail screen
+  readonly generateQr: string;
+  readonly markLost: string;
+  readonly revoke: string;
+  readonly replace: string;
+  readonly qrIdentity: string;
+
+  // members, timeline and ownership transfer sections
+  readonly familyAndAccess: string;
+  readonly manager: string;
+  readonly driver: string;
+  readonly viewer: string;
+  readonly addMember: string;
+  readonly mobileNumber: string;
+  readonly role: string;
+  readonly save: string;
+  readonly timeline: string;
+  readonly transferOwnership: string;
+  readonly newOwnersMobile: string;
+  readonly sendCodeToNewOwner: string;
+  readonly codeReceivedByNewOwner: string;
+  readonly acceptTransfer: string;
+
+  // scanner screen
+  readonly lookUp: string;
+  readonly scanAnIdentity: string;
+  readonly orPasteTheCode: string;
+  readonly activateQr: string;
+
+  // scan result screen
+  readonly identityUnavailable: string;
+  readonly readyToClaim: string;
+  readonly morivaTag: string;
+  readonly claimThisTag: string;
+  readonly quickActions: string;
+  readonly reportAnIssue: string;
+  readonly ownerAlert: string;
+  readonly emergency: string;
+  readonly lostFound: string;
+  readonly optionalDetails: string;
+  readonly sendToOwner: string;
+  /**
+   * The report snack-bar after the English-only "Reference ": the reference, then the notice
+   * ("MV-1 — the owner has been notified."). An empty reference keeps the notice.
+   */
+  ownerNotified(reference: string): string;
+  readonly chat: string;
+
+  // activation screen
+  readonly nameItHint: string;
+  readonly morivaQrFound: string;
+  readonly whatKindOfThing: string;
+  readonly permanentlyActivate: string;
+  readonly activated: string;
+  readonly qrBelongsForever: string;
+  readonly permanentQrAssignment: string;
+  readonly permanentQrAssignmentWarning: string;
+  readonly chooseTypeAndName: string;
+
+  // claim screen
+  readonly claimYourTag: string;
+  readonly noTagsToClaim: string;
+  readonly deliveredTagsShowUpHere: string;
+  readonly select: string;
+  readonly attachToAnAsset: string;
+  readonly chooseTheAsset: string;
+  readonly activateOnThisAsset: string;
+  readonly selectTagAndAsset: string;
+  readonly tagActivated: string;
+
+  // chat screen
+  readonly typing: string;
+  readonly writeAMessage: string;
+
+  // parked location section
+  readonly location: string;
+  readonly noSavedLocation: string;
+  readonly saveParked: string;
+  readonly navigate: string;
+  readonly shareLocation: string;
+  readonly remove: string;
+  readonly enterCoordinates: string;
+  readonly purpose: string;
+  readonly serviceHelp: string;
+  readonly trustedPerson: string;
+  /** The share duration after the English-only "Valid for ": "4 hour(s)". */
+  hours(hours: number): string;
+  readonly parkedLocationSaved: string;
+  readonly shareLinkCopied: string;
+
+  // emergency centre and contacts screens
+  readonly holdToConfirmHint: string;
+  readonly addContact: string;
+  readonly emergencyDisclaimer: string;
+  readonly name: string;
+  readonly mobile: string;
+  readonly relationshipOptional: string;
+
+  // hold button and active emergency screen
+  readonly pressAndHold: string;
+  readonly startEmergencyAlert: string;
+  readonly contactsWillBeNotified: string;
+  readonly shareApproximateLocation: string;
+  readonly startAlert: string;
+  readonly alertActive: string;
+  readonly chainEscalated: string;
+  notifiedOfContacts(contactsNotified: number, totalContacts: number): string;
+  readonly imSafeStopAlert: string;
+
+  // services screen
+  readonly nearbyServices: string;
+  readonly allServices: string;
+  readonly showingSampleLocation: string;
+  readonly useMyLocation: string;
+  readonly noServicesInArea: string;
+  readonly sponsored: string;
+  /** The word after the response rate ("92% response"). */
+  readonly response: string;
+  readonly call: string;
+  readonly requestService: string;
+  readonly serviceRequestsInPhase7: string;
+  readonly categoryNotAvailable: string;
+
+  // service request screen
+  readonly newRequest: string;
+  readonly myRequests: string;
+  readonly howSoon: string;
+  readonly normal: string;
+  readonly soon: string;
+  readonly urgent: string;
+  readonly describeWhatYouNeed: string;
+  readonly noRequestsYet: string;
+  readonly serviceRequest: string;
+  readonly offers: string;
+  readonly accept: string;
+  readonly cancelRequest: string;
+  readonly rate: string;
+  readonly acceptThisOffer: string;
+  readonly rateYourService: string;
+  readonly optionalComment: string;
+  readonly describeServiceFirst: string;
+  readonly requestSent: string;
+  readonly bookingConfirmed: string;
+  readonly requestCancelled: string;
+  readonly thanksForRating: string;
+  /** An offer row and the accept dialog: partner name and the amount already formatted as rupees. */
+  quoted(partner: string, amount: string): string;
+  /** The booking line: partner name and the amount already formatted as rupees. */
+  bookedWith(partner: string, amount: string): string;
+  readonly statusNew: string;
+  readonly statusQuoted: string;
+  readonly statusAccepted: string;
+  readonly statusInProgress: string;
+  readonly statusCompleted: string;
+  readonly statusCancelled: string;
+  readonly statusExpired: string;
+
+  // notifications screen
+  readonly notifications: string;
+  readonly markAllRead: string;
+  readonly nothingYet: string;
+  readonly notificationsEmptyHint: string;
+  readonly newMessage: string;
+  readonly familyAccessAdded: string;
+  readonly ownershipTransferred: string;
+  readonly issueReported: string;
+
+  // store screen
+  readonly store: string;
+  readonly storeIntro: string;
+  readonly openMorivaStore: string;
+}

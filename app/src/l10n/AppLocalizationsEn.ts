@@ -1,0 +1,245 @@
+import type { AppLocalizations } from '@/l10n/AppLocalizations';
+
+export const appLocalizationsEn: AppLocalizations = {
+  localeName: 'en',
+
+  // sign-in error texts
+  somethingWentWrong: 'Something went wrong.',
+  networkErrorCheckConnection: 'Network error. Check your connection.',
+  wrongCodeTryAgain: 'Wrong code. Try again.',
+  mobileAlreadyRegistered: 'This mobile is already registered — sign in instead.',
+  noAccountForMobile: 'No account for this mobile — register instead.',
+  tooManyRequests: 'Too many requests. Try again later.',
+  enterValidMobile: 'Enter a valid mobile number',
+
+  // onboarding screen
+  protectYourAsset: 'Protect Your Asset',
+  protectYourAssetBody: 'Every car and bike gets a digital identity with its own QR code.',
+  getAlertsWhenScanned: 'Get Alerts When Someone Scans',
+  getAlertsBody: 'Scanner reports, owner alerts and messages reach you instantly.',
+  findHelpAnywhere: 'Find Help Anywhere',
+  findHelpBody: 'Garages, roadside help and nearby services — one tap away.',
+  skip: 'Skip',
+  getStarted: 'Get Started',
+
+  // code screen
+  enterTheCode: 'Enter the code',
+  sentTo: (number) => `Sent to ${number}`,
+  confirm: 'Confirm',
+  verifying: 'Verifying…',
+  resendCode: 'Resend code',
+  resendIn: (seconds) => `Resend in ${seconds}s`,
+
+  // profile setup screen
+  almostThere: 'Almost there',
+  whatShouldWeCallYou: 'One quick step — what should we call you?',
+  yourName: 'Your name',
+  emailOptional: 'Email (optional)',
+  createAccount: 'Create account',
+
+  // profile screen
+  profile: 'Profile',
+  mobileVerified: 'Mobile verified',
+  emailVerified: 'Email verified',
+  identityVerified: 'Identity verified',
+  language: 'Language',
+  referralCode: 'Referral code',
+  emergencyContacts: 'Emergency contacts',
+  logOut: 'Log out',
+  logOutOfThisDevice: 'Log out of this device?',
+  cancel: 'Cancel',
+
+  // assets list screen
+  myAssets: 'My Assets',
+  addAsset: 'Add asset',
+  noAssetsYet: 'No assets yet',
+  addFirstVehicle: 'Add your first vehicle to create its digital identity.',
+
+  // add asset screen
+  car: 'Car',
+  bike: 'Bike',
+  auto: 'Auto',
+  truck: 'Truck',
+  bus: 'Bus',
+  other: 'Other',
+  assetCreated: 'Asset created',
+  assetType: 'Asset type',
+  nickname: 'Nickname',
+  registrationNumber: 'Registration number',
+  make: 'Make',
+  model: 'Model',
+  year: 'Year',
+  colour: 'Colour',
+  loading: 'Loading…',
+
+  // asset detail screen
+  generateQr: 'Generate QR',
+  markLost: 'Mark lost',
+  revoke: 'Revoke',
+  replace: 'Replace',
+  qrIdentity: 'QR Identity',
+
+  // members, timeline and ownership transfer sections
+  familyAndAccess: 'Family & access',
+  manager: 'Manager',
+  driver: 'Driver',
+  viewer: 'Viewer',
+  addMember: 'Add member',
+  mobileNumber: 'Mobile number',
+  role: 'Role',
+  save: 'Save',
+  timeline: 'Timeline',
+  transferOwnership: 'Transfer ownership',
+  newOwnersMobile: "New owner's mobile",
+  sendCodeToNewOwner: 'Send code to new owner',
+  codeReceivedByNewOwner: 'Code received by new owner',
+  acceptTransfer: 'Accept transfer',
+
+  // scanner screen
+  lookUp: 'Look up',
+  scanAnIdentity: 'Scan an identity',
+  orPasteTheCode: 'Or paste the code (MV-XXXX…)',
+  activateQr: 'Activate QR',
+
+  // scan result screen
+  identityUnavailable: 'Identity unavailable',
+  readyToClaim: 'ready to claim',
+  morivaTag: 'Moriva tag',
+  claimThisTag: 'Claim this tag',
+  quickActions: 'Quick Actions',
+  reportAnIssue: 'Report an Issue',
+  ownerAlert: 'Owner Alert',
+  emergency: 'Emergency',
+  lostFound: 'Lost / Found',
+  optionalDetails: 'Optional details…',
+  sendToOwner: 'Send to owner',
+  ownerNotified: (reference) => `${reference} — the owner has been notified.`,
+  chat: 'Chat',
+
+  // activation screen
+  nameItHint: 'Name it — e.g. "My Activa" or "Rex"',
+  morivaQrFound: 'Moriva QR found',
+  whatKindOfThing: 'What kind of thing is this?',
+  permanentlyActivate: 'Permanently Activate',
+  activated: 'Activated ✓',
+  qrBelongsForever:
+    'This QR now belongs to this entity forever. For another asset, you need another Moriva QR.',
+  permanentQrAssignment: 'Permanent QR Assignment',
+  permanentQrAssignmentWarning:
+    'This QR will be permanently assigned to this entity. Once activated, it cannot be reassigned, ' +
+    'transferred to another asset, changed to another asset class, or reused. ' +
+    'For another asset, you will need another Moriva QR.',
+  chooseTypeAndName: 'Choose an entity type and give it a name first.',
+
+  // claim screen
+  claimYourTag: 'Claim your tag',
+  noTagsToClaim: 'No tags waiting to claim',
+  deliveredTagsShowUpHere: 'Delivered Moriva tags show up here, ready to attach to your asset.',
+  select: 'Select',
+  attachToAnAsset: 'Attach to an asset',
+  chooseTheAsset: 'Choose the asset',
+  activateOnThisAsset: 'Activate on this asset',
+  selectTagAndAsset: 'Select a tag and an asset first.',
+  tagActivated: 'Tag activated on your asset 🌿',
+
+  // chat screen
+  typing: 'typing…',
+  writeAMessage: 'Write a message…',
+
+  // parked location section
+  location: 'Location',
+  noSavedLocation: 'No saved location yet — save where you parked and find it later.',
+  saveParked: 'Save parked',
+  navigate: 'Navigate',
+  shareLocation: 'Share location',
+  remove: 'Remove',
+  enterCoordinates: 'Enter coordinates',
+  purpose: 'Purpose',
+  serviceHelp: 'Service help',
+  trustedPerson: 'Trusted person',
+  hours: (hours) => `${hours} hour(s)`,
+  parkedLocationSaved: 'Parked location saved',
+  shareLinkCopied: 'Share link copied — it expires automatically.',
+
+  // emergency centre and contacts screens
+  holdToConfirmHint:
+    'Hold for 1.5 seconds to open the confirmation. Your contacts are notified in order, then the chain escalates.',
+  addContact: 'Add contact',
+  emergencyDisclaimer:
+    'Moriva is a connection layer, not an emergency authority — always call local emergency services when needed.',
+  name: 'Name',
+  mobile: 'Mobile',
+  relationshipOptional: 'Relationship (optional)',
+
+  // hold button and active emergency screen
+  pressAndHold: 'Press & hold',
+  startEmergencyAlert: 'Start an emergency alert?',
+  contactsWillBeNotified: 'Your emergency contacts will be notified. You can stop the alert any time.',
+  shareApproximateLocation: 'Share approximate location with contacts',
+  startAlert: 'Start alert',
+  alertActive: 'Alert active',
+  chainEscalated: 'Chain escalated — all contacts have been re-notified.',
+  notifiedOfContacts: (contactsNotified, totalContacts) =>
+    `Notified ${contactsNotified} of ${totalContacts} contacts`,
+  imSafeStopAlert: "I'm safe — stop alert",
+
+  // services screen
+  nearbyServices: 'Nearby Services',
+  allServices: 'All services',
+  showingSampleLocation: 'Showing a sample location — allow location for accurate results.',
+  useMyLocation: 'Use my location',
+  noServicesInArea: 'No services in this area yet.',
+  sponsored: 'Sponsored',
+  response: 'response',
+  call: 'Call',
+  requestService: 'Request service',
+  serviceRequestsInPhase7: 'Service requests land in Phase 7 — you can call or navigate now.',
+  categoryNotAvailable: 'This service category is not available yet.',
+
+  // service request screen
+  newRequest: 'New request',
+  myRequests: 'My requests',
+  howSoon: 'How soon?',
+  normal: 'Normal',
+  soon: 'Soon',
+  urgent: 'Urgent',
+  describeWhatYouNeed: 'Describe what you need — brake repair, flat tyre, etc.',
+  noRequestsYet: 'No requests yet.',
+  serviceRequest: 'Service request',
+  offers: 'Offers',
+  accept: 'Accept',
+  cancelRequest: 'Cancel request',
+  rate: 'Rate',
+  acceptThisOffer: 'Accept this offer?',
+  rateYourService: 'Rate your service',
+  optionalComment: 'Optional comment',
+  describeServiceFirst: 'Please describe the service you need first.',
+  requestSent: 'Request sent — nearby partners have been notified.',
+  bookingConfirmed: 'Booking confirmed — the partner will contact you.',
+  requestCancelled: 'Request cancelled.',
+  thanksForRating: 'Thanks for your rating.',
+  quoted: (partner, amount) => `${partner} quoted ${amount}`,
+  bookedWith: (partner, amount) => `Booked with ${partner} · ${amount}`,
+  statusNew: 'New',
+  statusQuoted: 'Quoted',
+  statusAccepted: 'Accepted',
+  statusInProgress: 'In progress',
+  statusCompleted: 'Completed',
+  statusCancelled: 'Cancelled',
+  statusExpired: 'Expired',
+
+  // notifications screen
+  notifications: 'Notifications',
+  markAllRead: 'Mark all read',
+  nothingYet: 'Nothing yet',
+  notificationsEmptyHint: 'Scan alerts, issues and chat messages land here.',
+  newMessage: 'New message',
+  familyAccessAdded: 'Family access added',
+  ownershipTransferred: 'Ownership transferred',
+  issueReported: 'Issue reported',
+
+  // store screen
+  store: 'Store',
+  storeIntro: "QR tags, wearables and NFC products — prices are always Moriva's server prices.",
+  openMorivaStore: 'Open the Moriva store',
+};

@@ -1,0 +1,46 @@
+import { render, screen } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+
+import { LocalizationProvider, useAppLocalizations, type SupportedLocale } from '@/l10n';
+
+function Title() {
+  return <Text testID="title">{useAppLocalizations().getStarted}</Text>;
+}
+
+function Number() {
+  return <Text testID="number">{useAppLocalizations().sentTo('+919812345678')}</Text>;
+}
+
+function Tree({ locale }: { locale: SupportedLocale }) {
+  return (
+    <LocalizationProvider locale={locale}>
+      <Title />
+      <View>
+        <Number />
+      </View>
+    </LocalizationProvider>
+  );
+}
+
+test('a new locale switches every consumer at once', () => {
+  render(<Tree locale="en" />);
+  expect(screen.getByTestId('title')).toHaveTextContent('Get Started');
+  expect(screen.getByTestId('number')).toHaveTextContent('Sent to +919812345678');
+
+  screen.rerender(<Tree locale="hi" />);
+  expect(screen.getByTestId('title')).toHaveTextContent('शुरू करें');
+  expect(screen.getByTestId('number')).toHaveTextContent('+919812345678 पर भेजा गया');
+
+  screen.rerender(<Tree locale="bn" />);
+  expect(screen.getByTestId('title')).toHaveTextContent('শুরু করুন');
+  expect(screen.getByTestId('number')).toHaveTextContent('+919812345678 নম্বরে পাঠানো হয়েছে');
+});
+
+test('reading the texts outside a provider fails clearly', () => {
+  const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    expect(() => render(<Title />)).toThrow('outside a LocalizationProvider');
+  } finally {
+    consoleError.mockRestore();
+  }
+});

@@ -1,0 +1,13 @@
+export type { AppLocalizations } from '@/l10n/AppLocalizations';
+export { appLocalizationsEn } from '@/l10n/AppLocalizationsEn';
+export { appLocalizationsHi } from '@/l10n/AppLocalizationsHi';
+export { appLocalizationsBn } from '@/l10n/AppLocalizationsBn';
+export {
+  appLocalizationsDelegate,
+  languageCodeOf,
+  localizationsFor,
+  resolveLocale,
+  supportedLocales,
+  type SupportedLocale,
+} from '@/l10n/delegate';
+export { LocalizationProvider, useAppLocalizations } from '@/l10n/LocalizationProvider';

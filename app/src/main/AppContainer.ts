@@ -1,0 +1,91 @@
+import { QueryClient } from '@tanstack/react-query';
+import { ApiClient, type FetchLike } from '@/core/api/ApiClient';
+import { apiBase } from '@/core/config';
+import { SecureTokenStore } from '@/core/storage/SecureTokenStore';
+import type { TokenStore } from '@/core/storage/TokenStore';
+import { AuthController } from '@/features/auth/AuthController';
+import { AuthRepository } from '@/features/auth/AuthRepository';
+import { AuthStatus } from '@/features/auth/models/AuthState';
+import { discardAccountQueries } from './accountQueries';
+
+export interface ContainerOverrides {
+  readonly tokenStore?: TokenStore;
+  readonly fetch?: FetchLike;
+  readonly baseUrl?: string;
+  readonly queryClient?: QueryClient;
+  readonly headersTimeoutMs?: number;
+  readonly bodyTimeoutMs?: number;
+}
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        staleTime: Infinity,
+        gcTime: Infinity,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        refetchOnMount: false,
+      },
+      mutations: { retry: false },
+    },
+  });
+}
+
+/**
+ * The app's singletons, each made on first read and kept for the app's life:
+ * tokenStore, apiClient, authRepository and authController (whose creation starts bootstrap).
+ */
+export class AppContainer {
+  readonly queryClient: QueryClient;
+  private _tokenStore?: TokenStore;
+  private _apiClient?: ApiClient;
+  private _authRepository?: AuthRepository;
+  private _authController?: AuthController;
+
+  constructor(private readonly overrides: ContainerOverrides = {}) {
+    this.queryClient = overrides.queryClient ?? createQueryClient();
+  }
+
+  get tokenStore(): TokenStore {
+    return (this._tokenStore ??= this.overrides.tokenStore ?? new SecureTokenStore());
+  }
+
+  get apiClient(): ApiClient {
+    if (!this._apiClient) {
+      const store = this.tokenStore;
+      this._apiClient = new ApiClient({
+        baseUrl: this.overrides.baseUrl ?? apiBase,
+        tokenSource: () => store.read(),
+        fetch: this.overrides.fetch,
+        headersTimeoutMs: this.overrides.headersTimeoutMs,
+        bodyTimeoutMs: this.overrides.bodyTimeoutMs,
+      });
+    }
+    return this._apiClient;
+  }
+
+  get authRepository(): AuthRepository {
+    return (this._authRepository ??= new AuthRepository(this.apiClient, this.tokenStore));
+  }
+
+  get authController(): AuthController {
+    if (!this._authController) {
+      const controller = new AuthController(this.authRepository);
+      this._authController = controller;
+      controller.subscribe((next, previous) => {
+        if (previous.status === AuthStatus.authenticated && next.status !== AuthStatus.authenticated) {
+          discardAccountQueries(this.queryClient);
+        }
+      });
+      void controller.bootstrap();
+    }
+    return this._authController;
+  }
+
+  dispose(): void {
+    this._apiClient?.dispose();
+    this.queryClient.clear();
+  }
+}

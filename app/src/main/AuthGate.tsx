@@ -1,0 +1,28 @@
+import { AuthStatus, type AuthState } from '@/features/auth/models/AuthState';
+import { OnboardingScreen } from '@/features/auth/screens/OnboardingScreen';
+import { HomeShell } from './HomeShell';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { Splash } from './Splash';
+
+// One element per screen, each under its own key: statuses that map to the same screen keep its instance and state.
+const splash = <Splash key="splash" />;
+const onboarding = (
+  <ScreenErrorBoundary key="onboarding">
+    <OnboardingScreen />
+  </ScreenErrorBoundary>
+);
+const shell = <HomeShell key="shell" />;
+
+export function AuthGate({ state }: { state: AuthState }) {
+  switch (state.status) {
+    case AuthStatus.bootstrapping:
+    case AuthStatus.authenticating:
+      return splash;
+    case AuthStatus.authenticated:
+      return shell;
+    case AuthStatus.signedOut:
+    case AuthStatus.sessionExpired:
+    case AuthStatus.accountSuspended:
+      return onboarding;
+  }
+}

@@ -1,0 +1,102 @@
+import { useCallback, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { selectionClick } from '@/core/utils/haptics';
+import { CrossFade } from './CrossFade';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { IdentityHomeScreen } from '@/features/home/screens/IdentityHomeScreen';
+import { AccountHubScreen } from '@/features/profile/screens/AccountHubScreen';
+import { QrHubScreen } from '@/features/scanner/screens/QrHubScreen';
+import { ServicesScreen } from '@/features/services/screens/ServicesScreen';
+import { StoreScreen } from '@/features/store/screens/StoreScreen';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+interface TabSpec {
+  readonly key: string;
+  readonly icon: IconName;
+  readonly selectedIcon: IconName;
+  readonly label: string;
+  readonly screen: ComponentType;
+}
+
+// The glyph set has no outlined QR code, so both states of "explore" use the same mark.
+const tabs: readonly TabSpec[] = [
+  { key: 'home', icon: 'home-outline', selectedIcon: 'home', label: 'Home', screen: IdentityHomeScreen },
+  { key: 'explore', icon: 'qrcode', selectedIcon: 'qrcode', label: 'My Assets', screen: StoreScreen },
+  { key: 'qr', icon: 'qrcode-scan', selectedIcon: 'qrcode-scan', label: 'QR', screen: QrHubScreen },
+  {
+    key: 'services',
+    icon: 'view-grid-outline',
+    selectedIcon: 'view-grid',
+    label: 'Services',
+    screen: ServicesScreen,
+  },
+  {
+    key: 'account',
+    icon: 'account-outline',
+    selectedIcon: 'account',
+    label: 'Profile',
+    screen: AccountHubScreen,
+  },
+];
+
+const routes = tabs.map((t) => ({ key: t.key, title: t.label }));
+
+export function HomeShell() {
+  const theme = useMorivaTheme();
+  const [selected, setSelected] = useState(0);
+  const index = selected > tabs.length - 1 ? 0 : selected;
+  const tab = tabs[index] ?? tabs[0]!;
+  const Screen = tab.screen;
+
+  const select = useCallback(
+    (position: number) => {
+      if (position === index) return;
+      selectionClick();
+      setSelected(position);
+    },
+    [index],
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="home-shell">
+      <CrossFade childKey={String(index)}>
+        <ScreenErrorBoundary>
+          <Screen />
+        </ScreenErrorBoundary>
+      </CrossFade>
+      <BottomNavigation.Bar
+        navigationState={{ index, routes }}
+        onTabPress={({ route }) => select(routes.findIndex((r) => r.key === route.key))}
+        getTestID={({ route }) => `tab-${route.key}`}
+        getAccessibilityLabel={({ route }) => route.title}
+        renderIcon={({ route, focused }) => {
+          const spec = tabs.find((t) => t.key === route.key)!;
+          const name = focused ? spec.selectedIcon : spec.icon;
+          if (spec.key === 'qr') {
+            return (
+              <View style={[styles.pill, { backgroundColor: focused ? '#0C7351' : '#0F8D64' }]}>
+                <MaterialCommunityIcons name={name} size={22} color="#FFFFFF" />
+              </View>
+            );
+          }
+          return <MaterialCommunityIcons name={name} size={24} color={theme.colors.muted} />;
+        }}
+        labelMaxFontSizeMultiplier={1.5}
+        activeColor={theme.colors.muted}
+        inactiveColor={theme.colors.muted}
+        activeIndicatorStyle={{ backgroundColor: theme.colors.navIndicator }}
+        style={{ backgroundColor: theme.colors.surface }}
+        theme={theme}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  pill: { borderRadius: 999, paddingHorizontal: 18, paddingVertical: 6 },
+});

@@ -1,0 +1,126 @@
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { selectionClick } from '@/core/utils/haptics';
+import { AuthStatus } from '@/features/auth/models/AuthState';
+import { appLocalizationsBn } from '@/l10n/AppLocalizationsBn';
+import { createTestApp, pressTab, profileJson, renderApp } from '@test/render';
+
+jest.mock('@/core/utils/haptics');
+
+// A home screen that counts its mounts, so a test can tell a fresh screen from a kept one.
+const mockHomeMounts = { count: 0 };
+jest.mock('@/features/home/screens/IdentityHomeScreen', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    IdentityHomeScreen: function CountingHome() {
+      useEffect(() => {
+        mockHomeMounts.count += 1;
+      }, []);
+      return <Text testID="screen-home">home</Text>;
+    },
+  };
+});
+const homeMounts = mockHomeMounts;
+
+beforeEach(() => {
+  homeMounts.count = 0;
+  jest.mocked(selectionClick).mockClear();
+});
+
+function signedInApp(overrides: Record<string, unknown> = {}) {
+  const app = createTestApp({ token: 'tok' });
+  app.transport.on('GET /me', { json: profileJson(overrides) });
+  return app;
+}
+
+describe('start-up', () => {
+  it('without a stored token shows the splash, then the onboarding, and sends nothing', async () => {
+    const app = createTestApp();
+    renderApp(app);
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    expect(await screen.findByTestId('screen-onboarding')).toBeOnTheScreen();
+    expect(app.container.authController.state.status).toBe(AuthStatus.sessionExpired);
+    expect(app.transport.requests).toEqual([]);
+  });
+
+  it('with a valid token opens the shell on Home', async () => {
+    renderApp(signedInApp());
+    expect(await screen.findByTestId('home-shell')).toBeOnTheScreen();
+    expect(screen.getByTestId('tab-home')).toBeSelected();
+    expect(screen.getByTestId('screen-home')).toBeOnTheScreen();
+  });
+
+  it('a 401 to a later request returns to the onboarding', async () => {
+    const app = signedInApp();
+    renderApp(app);
+    await screen.findByTestId('home-shell');
+    app.transport.on('GET /config', { status: 401, json: { error: 'unauthorized' } });
+    await act(async () => {
+      await app.container.apiClient.get('/config').catch(() => undefined);
+    });
+    expect(await screen.findByTestId('screen-onboarding')).toBeOnTheScreen();
+  });
+});
+
+describe('language', () => {
+  it('follows the profile at once, keeping the shell on its tab', async () => {
+    const app = signedInApp();
+    let language = 'en';
+    app.transport.on('GET /me', () => ({ json: profileJson({ language }) }));
+    app.transport.on('PATCH /me', (req) => {
+      language = (req.body as { language: string }).language;
+      return { json: {} };
+    });
+    const { user } = renderApp(app);
+    await screen.findByTestId('home-shell');
+    await pressTab(user, 'account');
+    expect(within(await screen.findByTestId('screen-account')).getByText('Profile')).toBeOnTheScreen();
+
+    await act(() => app.container.authController.setLanguage('hi'));
+    expect(within(screen.getByTestId('screen-account')).getByText('प्रोफ़ाइल')).toBeOnTheScreen();
+    expect(screen.getByTestId('tab-account')).toBeSelected();
+  });
+
+  it('an unsupported language resolves to Bengali, and signing out returns to English', async () => {
+    const app = signedInApp({ language: 'ta' });
+    const { user } = renderApp(app);
+    await screen.findByTestId('home-shell');
+    await pressTab(user, 'account');
+    expect(
+      within(await screen.findByTestId('screen-account')).getByText(appLocalizationsBn.profile),
+    ).toBeOnTheScreen();
+
+    app.transport.on('GET /config', { status: 401, json: {} });
+    await act(async () => {
+      await app.container.apiClient.get('/config').catch(() => undefined);
+    });
+    expect(await screen.findByText('Protect Your Asset')).toBeOnTheScreen();
+  });
+});
+
+describe('shell', () => {
+  it('gives a selection click only on a change, and makes a fresh screen on each selection', async () => {
+    const { user } = renderApp(signedInApp());
+    await screen.findByTestId('home-shell');
+    expect(homeMounts.count).toBe(1);
+
+    await pressTab(user, 'home');
+    expect(selectionClick).not.toHaveBeenCalled();
+    expect(homeMounts.count).toBe(1);
+
+    await pressTab(user, 'services');
+    expect(selectionClick).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('tab-services')).toBeSelected();
+    await pressTab(user, 'home');
+    await waitFor(() => expect(homeMounts.count).toBe(2));
+    expect(selectionClick).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the five tabs in order with their labels', async () => {
+    renderApp(signedInApp());
+    await screen.findByTestId('home-shell');
+    const labels = ['Home', 'My Assets', 'QR', 'Services', 'Profile'];
+    const keys = ['home', 'explore', 'qr', 'services', 'account'];
+    keys.forEach((key, i) => expect(screen.getByTestId(`tab-${key}`)).toHaveAccessibleName(labels[i]));
+  });
+});

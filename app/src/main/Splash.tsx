@@ -1,0 +1,49 @@
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import icon from '../../assets/brand/icon-1024.png';
+
+export function Splash() {
+  const theme = useMorivaTheme();
+  const [iconFailed, setIconFailed] = useState(false);
+  return (
+    <SafeAreaView style={styles.page} testID="splash">
+      <View style={styles.flex} />
+      {iconFailed ? (
+        <MaterialIcons name="eco" size={64} color={theme.colors.primary} />
+      ) : (
+        <Image
+          source={icon}
+          style={styles.icon}
+          resizeMode="contain"
+          onError={() => setIconFailed(true)}
+          accessibilityIgnoresInvertColors
+          accessible={false}
+        />
+      )}
+      <View style={{ height: 14 }} />
+      <Text variant="headlineMedium" style={styles.title}>
+        Moriva
+      </Text>
+      <View style={{ height: 4 }} />
+      <Text variant="bodySmall" style={styles.tagline}>
+        Identify. Protect. Connect. Locate. Service.
+      </Text>
+      <View style={styles.flex} />
+      <ActivityIndicator size={26} style={styles.spinner} accessibilityLabel="Loading" />
+      <View style={{ height: 28 }} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F7FAF8', alignItems: 'center' },
+  flex: { flex: 1 },
+  icon: { width: 76, height: 76 },
+  title: { color: '#0B0F0E', fontWeight: '800', letterSpacing: -0.6 },
+  tagline: { color: '#66706B', textAlign: 'center' },
+  spinner: { width: 26, height: 26 },
+});

@@ -1,0 +1,48 @@
+import { fireEvent, render, screen, userEvent, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { MemoryTokenStore } from '@/core/storage/MemoryTokenStore';
+import { AppContainer } from '@/main/AppContainer';
+import { ContainerProvider } from '@/main/ContainerContext';
+import { MorivaApp } from '@/main/MorivaApp';
+import { FakeTransport } from './fakeTransport';
+
+export interface TestApp {
+  readonly container: AppContainer;
+  readonly transport: FakeTransport;
+  readonly tokenStore: MemoryTokenStore;
+}
+
+/** A container over a scripted transport and an in-memory token store, with a fresh query cache. */
+export function createTestApp(options: { token?: string | null; transport?: FakeTransport } = {}): TestApp {
+  const transport = options.transport ?? new FakeTransport();
+  const tokenStore = new MemoryTokenStore(options.token ?? null);
+  const container = new AppContainer({ tokenStore, fetch: transport.fetch, baseUrl: transport.baseUrl });
+  return { container, transport, tokenStore };
+}
+
+export function renderWithContainer(ui: ReactElement, app: TestApp, options?: RenderOptions) {
+  return render(<ContainerProvider container={app.container}>{ui}</ContainerProvider>, options);
+}
+
+/** The whole app, as the entry point mounts it. */
+export function renderApp(app: TestApp) {
+  return { ...renderWithContainer(<MorivaApp />, app), user: userEvent.setup() };
+}
+
+export const profileJson = (overrides: Record<string, unknown> = {}) => ({
+  id: 7,
+  name: 'Asha Rao',
+  mobile: '+919812345678',
+  mobile_verified: true,
+  language: 'en',
+  roles: [],
+  ...overrides,
+});
+
+/** Selects a tab of the shell. The bar takes touches only once it has been laid out, which Jest never does itself. */
+export async function pressTab(user: ReturnType<typeof userEvent.setup>, key: string): Promise<void> {
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+  await user.press(screen.getByTestId(`tab-${key}`));
+}
