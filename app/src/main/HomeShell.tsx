@@ -1,6 +1,6 @@
 import { useCallback, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { selectionClick } from '@/core/utils/haptics';
@@ -47,6 +47,7 @@ const routes = tabs.map((t) => ({ key: t.key, title: t.label }));
 
 export function HomeShell() {
   const theme = useMorivaTheme();
+  const nav = theme.components.navigationBar;
   const [selected, setSelected] = useState(0);
   const index = selected > tabs.length - 1 ? 0 : selected;
   const tab = tabs[index] ?? tabs[0]!;
@@ -83,13 +84,21 @@ export function HomeShell() {
               </View>
             );
           }
-          return <MaterialCommunityIcons name={name} size={24} color={theme.colors.muted} />;
+          return <MaterialCommunityIcons name={name} size={24} color={nav.iconColor} />;
         }}
-        labelMaxFontSizeMultiplier={1.5}
-        activeColor={theme.colors.muted}
-        inactiveColor={theme.colors.muted}
-        activeIndicatorStyle={{ backgroundColor: theme.colors.navIndicator }}
-        style={{ backgroundColor: theme.colors.surface }}
+        renderLabel={({ route }) => (
+          <Text style={[styles.label, nav.labelStyle]} maxFontSizeMultiplier={1.5} selectable={false}>
+            {route.title}
+          </Text>
+        )}
+        // The web build reads aria-selected, not accessibilityState, to tell which tab is current.
+        renderTouchable={({ key, route: _route, ...props }) => (
+          <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected} />
+        )}
+        activeColor={nav.iconColor}
+        inactiveColor={nav.iconColor}
+        activeIndicatorStyle={{ backgroundColor: nav.indicatorColor }}
+        style={{ backgroundColor: nav.backgroundColor }}
         theme={theme}
       />
     </View>
@@ -98,5 +107,6 @@ export function HomeShell() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  label: { textAlign: 'center' },
   pill: { borderRadius: 999, paddingHorizontal: 18, paddingVertical: 6 },
 });

@@ -2,6 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useMorivaFonts } from '@/core/theme/fonts';
 import { MorivaTheme } from '@/core/theme/MorivaTheme';
 import { DialogProvider } from '@/core/ui/dialogs';
 import { SnackbarProvider } from '@/core/ui/SnackbarHost';
@@ -31,6 +32,8 @@ function GateRoute() {
 
 /** The root: the locale follows the signed-in profile, the theme is always the light one. */
 export function MorivaApp() {
+  // Loads Manrope without holding anything back: until it arrives the fallback fonts draw the texts.
+  useMorivaFonts();
   const state = useAuthState();
   const locale = resolveLocale(state.user?.language ?? 'en');
   return (

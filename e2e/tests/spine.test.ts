@@ -1,0 +1,118 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { revokeSessions, signIn } from '../fixtures/session';
+
+function apiRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/')) seen.push(r);
+  });
+  return seen;
+}
+
+// Records whether an element with the test id was ever attached, however briefly.
+async function watchFor(page: Page, testId: string): Promise<void> {
+  await page.addInitScript((id) => {
+    const w = window as unknown as Record<string, boolean>;
+    new MutationObserver(() => {
+      if (document.querySelector(`[data-testid="${id}"]`)) w[`seen:${id}`] = true;
+    }).observe(document, { childList: true, subtree: true });
+  }, testId);
+}
+
+const seen = (page: Page, testId: string) =>
+  page.evaluate((id) => (window as unknown as Record<string, boolean>)[`seen:${id}`] === true, testId);
+
+test.describe('start-up', () => {
+  test('with no stored token: splash, then the signed-out place, and no request', async ({ page }) => {
+    await watchFor(page, 'splash');
+    const requests = apiRequests(page);
+    await page.goto('/');
+    await expect(page.getByTestId('screen-onboarding')).toBeVisible();
+    expect(await seen(page, 'splash')).toBe(true);
+    await expect(page.getByText('Protect Your Asset')).toBeVisible();
+    expect(requests.map((r) => r.url())).toEqual([]);
+    await expect(page).toHaveTitle('Moriva');
+  });
+
+  test('with a valid stored token: the shell with Home selected', async ({ page }) => {
+    await signIn(page);
+    const requests = apiRequests(page);
+    await page.goto('/');
+    await expect(page.getByTestId('home-shell')).toBeVisible();
+    await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('screen-home')).toBeVisible();
+    expect(requests.map((r) => `${r.method()} ${new URL(r.url()).pathname}`)).toEqual(['GET /api/v1/me']);
+    expect(requests[0]!.headers()['authorization']).toMatch(/^Bearer /);
+  });
+
+  test('a refused token returns to the signed-out place', async ({ page }) => {
+    const account = await signIn(page);
+    await page.goto('/');
+    await expect(page.getByTestId('home-shell')).toBeVisible();
+    revokeSessions(account.userId);
+    const refused = page.waitForResponse((r) => r.url().endsWith('/api/v1/me') && r.status() === 401);
+    await page.reload();
+    await refused;
+    await expect(page.getByTestId('screen-onboarding')).toBeVisible();
+    await expect(page.getByTestId('home-shell')).toHaveCount(0);
+  });
+});
+
+test('a profile in Hindi turns the localised texts to Hindi', async ({ page }) => {
+  await signIn(page, { language: 'hi' });
+  await page.goto('/');
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('screen-home').getByText('मेरी संपत्तियां')).toBeVisible();
+  await page.getByTestId('tab-account').click();
+  await expect(page.getByTestId('screen-account').getByText('प्रोफ़ाइल')).toBeVisible();
+  // Tab labels are English in every language.
+  await expect(page.getByTestId('tab-account')).toContainText('Profile');
+});
+
+test('switching tabs selects the new one and makes a fresh screen', async ({ page }) => {
+  await signIn(page);
+  await page.goto('/');
+  await expect(page.getByTestId('screen-home')).toBeVisible();
+  await page.getByTestId('tab-services').click();
+  await expect(page.getByTestId('tab-services')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('screen-services')).toBeVisible();
+  await expect(page.getByTestId('screen-home')).toHaveCount(0);
+});
+
+test.describe('crash reports', () => {
+  async function crashPosts(page: Page) {
+    const posts: Request[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/v1/diagnostics/crash')) posts.push(r);
+    });
+    return posts;
+  }
+
+  for (const [kind, trigger] of [
+    [
+      'an unhandled promise rejection',
+      'setTimeout(() => { Promise.reject(new Error("e2e rejection")); }, 0)',
+    ],
+    ['an uncaught error', 'setTimeout(() => { throw new Error("e2e uncaught"); }, 0)'],
+  ] as const) {
+    test(`${kind} is posted once, without the token`, async ({ page }) => {
+      await signIn(page);
+      const posts = await crashPosts(page);
+      await page.goto('/');
+      await expect(page.getByTestId('home-shell')).toBeVisible();
+      const answered = page.waitForResponse((r) => r.url().endsWith('/api/v1/diagnostics/crash'));
+      await page.evaluate((code) => new Function(code)(), trigger);
+      expect((await answered).status()).toBe(202);
+      await page.waitForTimeout(300);
+      expect(posts).toHaveLength(1);
+      const post = posts[0]!;
+      expect(post.headers()['authorization']).toBeUndefined();
+      const body = post.postDataJSON() as Record<string, string>;
+      expect(Object.keys(body)).toEqual(['app', 'platform', 'version', 'error', 'stack']);
+      expect(body.error).toContain('e2e');
+      // The page goes on.
+      await page.getByTestId('tab-qr').click();
+      await expect(page.getByTestId('screen-qr-hub')).toBeVisible();
+    });
+  }
+});

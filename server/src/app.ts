@@ -1,0 +1,145 @@
+// Where things are:
+//   app.ts              builds the Fastify instance (this file); server.ts only reads settings and listens
+//   settings.ts         the one reader of the environment
+//   db/                 openDatabase (WAL, foreign keys) and the numbered migrations in db/migrations/NNN_name.sql
+//   plugins/            settings, database, repositories, auth (request.auth, app.authenticate), web (static + SPA)
+//   repositories/       SQL behind small classes decorated on the instance (app.users, app.banners, ...)
+//   auth/               tokens (SHA-256 at rest), sessions (createSession), passwords (scrypt)
+//   http/               ApiError, the one error handler, zod request parsing
+//   schemas/            zod schemas of request bodies, one file per feature
+//   views/              JSON shapes of answers (the profile)
+//   routes/             one plugin per feature, mounted under /api/v1
+//   seed/demo.ts        development data
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { ApiError, errorHandler } from './http/errors.ts';
+import authPlugin from './plugins/auth.ts';
+import databasePlugin from './plugins/database.ts';
+import repositoriesPlugin from './plugins/repositories.ts';
+import settingsPlugin, { DEFAULT_LIMITS, type Limits } from './plugins/settings.ts';
+import webPlugin, { sendAppPage, wantsAppPage } from './plugins/web.ts';
+import authRoutes from './routes/auth.ts';
+import configRoutes from './routes/config.ts';
+import diagnosticsRoutes from './routes/diagnostics.ts';
+import meRoutes from './routes/me.ts';
+import { seedDemo } from './seed/demo.ts';
+
+export interface BuildOptions {
+  // ':memory:' for a private database (tests).
+  dbPath: string;
+  // Development mode: demo data seeded, development codes in answers.
+  dev: boolean;
+  now?: () => Date;
+  // Folder of the app's web export; served at / when it holds an index.html.
+  webRoot?: string;
+  logger?: boolean;
+  // Where log lines go when logging is on (default stdout); tests read them from here.
+  logStream?: NodeJS.WritableStream;
+  webHost?: string;
+  // Password of the seeded demo account (development mode only).
+  demoPassword?: string;
+  limits?: Partial<Limits>;
+}
+
+export const API_PREFIX = '/api/v1';
+
+// Logs carry method, path and status only: no headers (tokens), no query strings, no bodies.
+function loggerOptions(enabled: boolean, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  if (!enabled) return false;
+  return {
+    level: 'info',
+    ...(stream ? { stream } : {}),
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'req.headers["x-reporter-token"]'],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: request.url.split('?')[0],
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false, options.logStream),
+    bodyLimit: limits.bodyLimit,
+    trustProxy: false,
+  });
+
+  // JSON only: other media types answer 415. An empty body is no body, because the app sends
+  // "Content-Type: application/json" on every request, also on a POST or DELETE without one.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body.length === 0) {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, body.toString(), done);
+  });
+
+  app.setErrorHandler(errorHandler);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    done();
+  });
+
+  await app.register(settingsPlugin, {
+    dev: options.dev,
+    webHost: (options.webHost ?? 'http://localhost:8080').replace(/\/+$/, ''),
+    now: options.now ?? (() => new Date()),
+    limits,
+  });
+  await app.register(databasePlugin, { dbPath: options.dbPath });
+  await app.register(repositoriesPlugin);
+  await app.register(authPlugin);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ApiError(429, 'requests_limited', 'Too many requests. Try again later.'),
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(meRoutes);
+      await api.register(authRoutes);
+      await api.register(configRoutes);
+      await api.register(diagnosticsRoutes);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const webRoot = options.webRoot && existsSync(join(options.webRoot, 'index.html')) ? options.webRoot : null;
+  if (webRoot) {
+    await app.register(webPlugin, { root: webRoot });
+  } else if (options.webRoot) {
+    app.log.warn({ webRoot: options.webRoot }, 'no index.html in the web root; the app is not served');
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (webRoot && wantsAppPage(request)) return sendAppPage(reply);
+    return reply.code(404).send({ error: 'not_found', message: 'Not found' });
+  });
+
+  if (options.dev) {
+    try {
+      await seedDemo({
+        users: app.users,
+        banners: app.banners,
+        webHost: app.settings.webHost,
+        demoPassword: options.demoPassword,
+      });
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
+  }
+
+  return app;
+}

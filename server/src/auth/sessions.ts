@@ -1,0 +1,94 @@
+import type { Db } from '../db/database.ts';
+import { mapUser, type User, type UserRow } from '../repositories/users.ts';
+import { generateToken, hashToken } from './tokens.ts';
+
+export interface NewSession {
+  sessionId: number;
+  // Handed to the client once; only its hash is kept.
+  token: string;
+}
+
+export interface ActiveSession {
+  sessionId: number;
+  lastSeenAt: string;
+  user: User;
+}
+
+const INSERT_SESSION = `INSERT INTO sessions (user_id, token_hash, device_label, created_at, last_seen_at)
+                        VALUES (?, ?, ?, ?, ?)`;
+
+// Exported on its own so tests and the browser-test fixture can sign a user in without a sign-in flow.
+export function createSession(
+  db: Db,
+  userId: number,
+  deviceLabel: string | null = null,
+  now: Date = new Date(),
+): NewSession {
+  const token = generateToken();
+  const at = now.toISOString();
+  const result = db
+    .prepare<[number, string, string | null, string, string]>(INSERT_SESSION)
+    .run(userId, hashToken(token), deviceLabel, at, at);
+  return { sessionId: Number(result.lastInsertRowid), token };
+}
+
+// last_seen_at is refreshed at most this often, so reads do not turn into a write per request.
+const TOUCH_INTERVAL_MS = 5 * 60 * 1000;
+
+type SessionUserRow = UserRow & { session_id: number; session_last_seen_at: string };
+
+export class SessionsRepository {
+  private readonly insert;
+  private readonly findActive;
+  private readonly touchStatement;
+  private readonly revokeStatement;
+  private readonly revokeOthersStatement;
+
+  constructor(
+    db: Db,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    this.insert = db.prepare<[number, string, string | null, string, string]>(INSERT_SESSION);
+    this.findActive = db.prepare<[string], SessionUserRow>(
+      `SELECT u.*, s.id AS session_id, s.last_seen_at AS session_last_seen_at
+         FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
+    );
+    this.touchStatement = db.prepare<[string, number]>('UPDATE sessions SET last_seen_at = ? WHERE id = ?');
+    this.revokeStatement = db.prepare<[string, number]>(
+      'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
+    );
+    this.revokeOthersStatement = db.prepare<[string, number, number]>(
+      'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
+    );
+  }
+
+  create(userId: number, deviceLabel: string | null = null): NewSession {
+    const token = generateToken();
+    const at = this.now().toISOString();
+    const result = this.insert.run(userId, hashToken(token), deviceLabel, at, at);
+    return { sessionId: Number(result.lastInsertRowid), token };
+  }
+
+  findByToken(token: string): ActiveSession | null {
+    const row = this.findActive.get(hashToken(token));
+    if (!row) return null;
+    return { sessionId: row.session_id, lastSeenAt: row.session_last_seen_at, user: mapUser(row) };
+  }
+
+  touch(session: ActiveSession): void {
+    const now = this.now();
+    const last = Date.parse(session.lastSeenAt);
+    if (Number.isNaN(last) || now.getTime() - last >= TOUCH_INTERVAL_MS) {
+      this.touchStatement.run(now.toISOString(), session.sessionId);
+    }
+  }
+
+  revoke(sessionId: number): void {
+    this.revokeStatement.run(this.now().toISOString(), sessionId);
+  }
+
+  revokeOthers(userId: number, keepSessionId: number): number {
+    return this.revokeOthersStatement.run(this.now().toISOString(), userId, keepSessionId).changes;
+  }
+}

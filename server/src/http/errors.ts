@@ -1,0 +1,65 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+// Thrown by routes and helpers; the error handler turns it into { error, message }.
+export class ApiError extends Error {
+  readonly statusCode: number;
+  readonly code: string;
+
+  constructor(statusCode: number, code: string, message: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.statusCode = statusCode;
+    this.code = code;
+  }
+}
+
+export interface ErrorBody {
+  error: string;
+  message: string;
+}
+
+export const notFound = (message = 'Not found') => new ApiError(404, 'not_found', message);
+
+// Fastify's own request errors, answered in our shape with texts of our own.
+const FRAMEWORK_ERRORS: Record<string, [number, string, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'payload_too_large', 'The request body is too large.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [
+    415,
+    'unsupported_media_type',
+    'Send the request body as application/json.',
+  ],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'invalid_json', 'The request body is not valid JSON.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'invalid_json', 'The request body is not valid JSON.'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'invalid_request', 'The request body does not match its length.'],
+  FST_ERR_NOT_FOUND: [404, 'not_found', 'Not found'],
+};
+
+export function toErrorBody(error: unknown): { statusCode: number; body: ErrorBody } {
+  if (error instanceof ApiError) {
+    return { statusCode: error.statusCode, body: { error: error.code, message: error.message } };
+  }
+  const fastifyError = error as Partial<FastifyError> | null;
+  const known = fastifyError?.code ? FRAMEWORK_ERRORS[fastifyError.code] : undefined;
+  if (known) {
+    const [statusCode, code, message] = known;
+    return { statusCode, body: { error: code, message } };
+  }
+  const status = fastifyError?.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return {
+      statusCode: status,
+      body: { error: 'invalid_request', message: 'The request could not be processed.' },
+    };
+  }
+  return { statusCode: 500, body: { error: 'internal_error', message: 'Internal error' } };
+}
+
+export function errorHandler(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+  const { statusCode, body } = toErrorBody(error);
+  if (statusCode >= 500) {
+    request.log.error({ err: error }, 'request failed');
+  } else {
+    request.log.info({ statusCode, error: body.error }, 'request refused');
+  }
+  return reply.code(statusCode).send(body);
+}

@@ -1,0 +1,59 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { ApiError } from '../http/errors.ts';
+import { parse } from '../http/validation.ts';
+import { requireAuth } from '../plugins/auth.ts';
+import { PASSWORD_MAX, PASSWORD_MIN, PasswordChangeBody } from '../schemas/auth.ts';
+
+const authRoutes: FastifyPluginAsync = async (app) => {
+  app.post('/auth/logout', { preHandler: app.authenticateAnyStatus }, async (request) => {
+    app.sessions.revoke(requireAuth(request).sessionId);
+    return { ok: true };
+  });
+
+  const { passwordChangeRate } = app.settings.limits;
+  app.post(
+    '/auth/password/change',
+    {
+      preHandler: app.authenticate,
+      config: {
+        // Counted per account after the session check, so a stolen token cannot guess the current
+        // password quickly from many addresses.
+        rateLimit: {
+          ...passwordChangeRate,
+          hook: 'preHandler',
+          keyGenerator: (request) => (request.auth ? `user:${request.auth.user.id}` : `ip:${request.ip}`),
+        },
+      },
+    },
+    async (request) => {
+      const { user, sessionId } = requireAuth(request);
+      const body = parse(PasswordChangeBody, request.body);
+      const length = [...body.password].length;
+      if (length < PASSWORD_MIN || length > PASSWORD_MAX) {
+        throw new ApiError(
+          422,
+          'weak_password',
+          `Use ${PASSWORD_MIN} to ${PASSWORD_MAX} characters for the new password.`,
+        );
+      }
+      if (body.password !== body.password_confirmation) {
+        throw new ApiError(422, 'password_mismatch', 'The new password and its confirmation differ.');
+      }
+      if (
+        user.passwordHash !== null &&
+        !(await verifyPassword(body.current_password ?? '', user.passwordHash))
+      ) {
+        throw new ApiError(422, 'invalid_credentials', 'The current password is not correct.');
+      }
+      const passwordHash = await hashPassword(body.password);
+      app.db.transaction(() => {
+        app.users.setPasswordHash(user.id, passwordHash);
+        app.sessions.revokeOthers(user.id, sessionId);
+      })();
+      return { ok: true };
+    },
+  );
+};
+
+export default authRoutes;

@@ -1,0 +1,29 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ApiError } from '../http/errors.ts';
+import { parse } from '../http/validation.ts';
+import { requireAuth, unauthorized } from '../plugins/auth.ts';
+import { PatchMeBody } from '../schemas/me.ts';
+import { toProfile } from '../views/profile.ts';
+
+const meRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/me', { preHandler: app.authenticate }, async (request) => toProfile(requireAuth(request).user));
+
+  app.patch('/me', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const body = parse(PatchMeBody, request.body);
+    const updated = app.users.updateProfile(user.id, {
+      name: body.name,
+      language: body.language,
+      whatsappOptIn: body.whatsapp_opt_in,
+      email: body.email,
+    });
+    if (updated === 'email_taken') {
+      throw new ApiError(409, 'email_taken', 'This e-mail address belongs to another account.');
+    }
+    // The account can only vanish between the session check and here if it was deleted meanwhile.
+    if (!updated) throw unauthorized();
+    return toProfile(updated);
+  });
+};
+
+export default meRoutes;

@@ -1,0 +1,46 @@
+import { buildApp } from './app.ts';
+import { DEMO_MOBILE } from './seed/demo.ts';
+import { loadSettings } from './settings.ts';
+
+const settings = loadSettings();
+
+const app = await buildApp({
+  dbPath: settings.dbPath,
+  dev: settings.dev,
+  webRoot: settings.webRoot,
+  webHost: settings.webHost,
+  demoPassword: settings.demoPassword,
+  logger: settings.logger,
+});
+
+let closing = false;
+async function shutdown(signal: string) {
+  if (closing) {
+    // A second signal while draining: stop at once.
+    process.exit(1);
+  }
+  closing = true;
+  app.log.info({ signal }, 'closing');
+  const force = setTimeout(() => process.exit(1), 10_000);
+  force.unref();
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (error) {
+    app.log.error({ err: error }, 'close failed');
+    process.exit(1);
+  }
+}
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+  if (settings.dev) {
+    app.log.info({ dbPath: settings.dbPath, demoMobile: DEMO_MOBILE }, 'development mode with demo data');
+  }
+} catch (error) {
+  app.log.error({ err: error }, 'could not start');
+  await app.close();
+  process.exit(1);
+}

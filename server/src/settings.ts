@@ -1,0 +1,56 @@
+// The one place that reads the environment. Everything else gets its values from here.
+//
+//   PORT                  port to listen on (default 8080)
+//   HOST                  interface to bind (default 127.0.0.1: loopback only, so a development
+//                         machine does not expose the service; set HOST=0.0.0.0 to serve a LAN device)
+//   MORIVA_DB             SQLite file (default data/moriva.db under the repository root; its folder is created)
+//   MORIVA_DEV            1 = development mode: demo data seeded, development codes in answers
+//   MORIVA_WEB_ROOT       folder of the app's web export served at / (default app/dist of the repository)
+//   MORIVA_WEB_HOST       web host that scan URLs point at (default http://localhost:<PORT>)
+//   MORIVA_DEMO_PASSWORD  password of the seeded demo account (development mode only)
+//   MORIVA_LOG            0 = no request log (default on)
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  dev: boolean;
+  webRoot: string;
+  webHost: string;
+  demoPassword: string;
+  logger: boolean;
+}
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+const DEFAULT_DEMO_PASSWORD = 'moriva-demo-1';
+
+function parsePort(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 8080;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be an integer from 0 to 65535, got "${raw}"`);
+  }
+  return port;
+}
+
+function nonEmpty(raw: string | undefined): string | undefined {
+  return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = parsePort(env.PORT);
+  const webHost = (nonEmpty(env.MORIVA_WEB_HOST) ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  return {
+    port,
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    dbPath: resolve(nonEmpty(env.MORIVA_DB) ?? resolve(repoRoot, 'data/moriva.db')),
+    dev: env.MORIVA_DEV === '1',
+    webRoot: resolve(nonEmpty(env.MORIVA_WEB_ROOT) ?? resolve(repoRoot, 'app/dist')),
+    webHost,
+    demoPassword: nonEmpty(env.MORIVA_DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
+    logger: env.MORIVA_LOG !== '0',
+  };
+}

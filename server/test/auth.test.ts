@@ -1,0 +1,205 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { hashPassword, verifyPassword } from '../src/auth/passwords.ts';
+import { build, signIn } from './helpers.ts';
+
+const me = (app: Awaited<ReturnType<typeof build>>, headers: Record<string, string>) =>
+  app.inject({ method: 'GET', url: '/api/v1/me', headers });
+
+describe('POST /auth/logout', () => {
+  test("revokes the caller's session only", async (t) => {
+    const app = await build(t);
+    const phone = signIn(app);
+    const laptop = signIn(app, {}, phone.user);
+
+    // The app sends the JSON content type even without a body.
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/logout',
+      headers: { ...phone.headers, 'content-type': 'application/json' },
+    });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), { ok: true });
+
+    assert.equal((await me(app, phone.headers)).statusCode, 401);
+    assert.equal((await me(app, laptop.headers)).statusCode, 200);
+    const row = app.db.prepare('SELECT revoked_at FROM sessions WHERE id = ?').get(phone.sessionId) as {
+      revoked_at: string | null;
+    };
+    assert.ok(row.revoked_at);
+
+    const again = await app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: phone.headers });
+    assert.equal(again.statusCode, 401);
+  });
+
+  test('a suspended account can still sign out', async (t) => {
+    const app = await build(t);
+    const { headers } = signIn(app, { status: 'suspended' });
+    const res = await app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers });
+    assert.equal(res.statusCode, 200);
+    const after = await me(app, headers);
+    assert.equal(after.statusCode, 401);
+  });
+});
+
+describe('POST /auth/password/change', () => {
+  const change = (
+    app: Awaited<ReturnType<typeof build>>,
+    headers: Record<string, string>,
+    payload: Record<string, unknown>,
+  ) => app.inject({ method: 'POST', url: '/api/v1/auth/password/change', headers, payload });
+
+  test('refuses a wrong current password, a weak password and a mismatch with 422', async (t) => {
+    const app = await build(t);
+    const { user, headers } = signIn(app, { passwordHash: await hashPassword('old-secret-1') });
+    const cases: [string, Record<string, unknown>, string][] = [
+      [
+        'wrong current',
+        { current_password: 'guess-123', password: 'new-secret-1', password_confirmation: 'new-secret-1' },
+        'invalid_credentials',
+      ],
+      [
+        'missing current',
+        { password: 'new-secret-1', password_confirmation: 'new-secret-1' },
+        'invalid_credentials',
+      ],
+      [
+        'too short',
+        { current_password: 'old-secret-1', password: 'short1', password_confirmation: 'short1' },
+        'weak_password',
+      ],
+      [
+        'too long',
+        {
+          current_password: 'old-secret-1',
+          password: 'a1'.repeat(65),
+          password_confirmation: 'a1'.repeat(65),
+        },
+        'weak_password',
+      ],
+      [
+        'mismatch',
+        { current_password: 'old-secret-1', password: 'new-secret-1', password_confirmation: 'new-secret-2' },
+        'password_mismatch',
+      ],
+    ];
+    for (const [label, payload, code] of cases) {
+      const res = await change(app, headers, payload);
+      assert.equal(res.statusCode, 422, label);
+      assert.equal(res.json().error, code, label);
+    }
+    const stored = app.users.findById(user.id)?.passwordHash ?? '';
+    assert.equal(await verifyPassword('old-secret-1', stored), true);
+  });
+
+  test('stores a new scrypt hash and signs out every other session of the caller', async (t) => {
+    const app = await build(t);
+    const caller = signIn(app, { passwordHash: await hashPassword('old-secret-1') });
+    const other = signIn(app, {}, caller.user);
+    const stranger = signIn(app);
+
+    const res = await change(app, caller.headers, {
+      current_password: 'old-secret-1',
+      password: 'new-secret-1',
+      password_confirmation: 'new-secret-1',
+    });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), { ok: true });
+
+    assert.equal((await me(app, caller.headers)).statusCode, 200);
+    assert.equal((await me(app, other.headers)).statusCode, 401);
+    assert.equal((await me(app, stranger.headers)).statusCode, 200);
+
+    const stored = app.users.findById(caller.user.id)?.passwordHash ?? '';
+    assert.match(stored, /^scrypt\$/);
+    assert.doesNotMatch(stored, /new-secret-1/);
+    assert.equal(await verifyPassword('new-secret-1', stored), true);
+    assert.equal(await verifyPassword('old-secret-1', stored), false);
+  });
+
+  test('an account without a password sets one without a current password', async (t) => {
+    const app = await build(t);
+    const { headers } = signIn(app);
+    assert.equal((await me(app, headers)).json().password_set, false);
+    const res = await change(app, headers, {
+      current_password: '',
+      password: 'first-pass-1',
+      password_confirmation: 'first-pass-1',
+    });
+    assert.equal(res.statusCode, 200);
+    assert.equal((await me(app, headers)).json().password_set, true);
+  });
+
+  test('is limited per account with our 429 answer', async (t) => {
+    const app = await build(t, { limits: { passwordChangeRate: { max: 2, timeWindow: 60_000 } } });
+    const a = signIn(app, { passwordHash: await hashPassword('old-secret-1') });
+    const b = signIn(app);
+    const wrong = {
+      current_password: 'nope-nope',
+      password: 'new-secret-1',
+      password_confirmation: 'new-secret-1',
+    };
+    assert.equal((await change(app, a.headers, wrong)).statusCode, 422);
+    assert.equal((await change(app, a.headers, wrong)).statusCode, 422);
+    const limited = await change(app, a.headers, wrong);
+    assert.equal(limited.statusCode, 429);
+    assert.deepEqual(limited.json(), {
+      error: 'requests_limited',
+      message: 'Too many requests. Try again later.',
+    });
+    // Another account on the same address is counted apart.
+    assert.equal(
+      (await change(app, b.headers, { password: 'short', password_confirmation: 'short' })).statusCode,
+      422,
+    );
+  });
+});
+
+describe('passwords', () => {
+  test('hashes are salted and verify only the right password', async () => {
+    const one = await hashPassword('correct horse 1');
+    const two = await hashPassword('correct horse 1');
+    assert.notEqual(one, two);
+    assert.equal(await verifyPassword('correct horse 1', one), true);
+    assert.equal(await verifyPassword('correct horse 2', one), false);
+  });
+
+  test('a damaged stored hash fails the check instead of throwing', async () => {
+    const good = await hashPassword('pw-123456');
+    const parts = good.split('$');
+    const damaged = [
+      '',
+      'plain-text-password',
+      parts.slice(0, 5).join('$'),
+      ['bcrypt', ...parts.slice(1)].join('$'),
+      ['scrypt', String(2 ** 30), ...parts.slice(2)].join('$'),
+      ['scrypt', '1000', ...parts.slice(2)].join('$'),
+      [...parts.slice(0, 5), 'c2hvcnQ'].join('$'),
+    ];
+    for (const stored of damaged) {
+      assert.equal(await verifyPassword('pw-123456', stored), false, stored);
+    }
+  });
+});
+
+describe('sessions', () => {
+  test('last_seen_at follows the injected clock and is written at most every five minutes', async (t) => {
+    let now = new Date('2026-01-01T10:00:00.000Z');
+    const app = await build(t, { now: () => now });
+    const { sessionId, headers } = signIn(app);
+    const lastSeen = () =>
+      (
+        app.db.prepare('SELECT last_seen_at FROM sessions WHERE id = ?').get(sessionId) as {
+          last_seen_at: string;
+        }
+      ).last_seen_at;
+
+    now = new Date('2026-01-01T10:04:00.000Z');
+    await me(app, headers);
+    assert.equal(lastSeen(), '2026-01-01T10:00:00.000Z');
+
+    now = new Date('2026-01-01T10:06:00.000Z');
+    await me(app, headers);
+    assert.equal(lastSeen(), '2026-01-01T10:06:00.000Z');
+  });
+});

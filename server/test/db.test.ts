@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test, type TestContext } from 'node:test';
+import { hashToken } from '../src/auth/tokens.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { loadMigrations, migrate } from '../src/db/migrate.ts';
+import { DEMO_MOBILE } from '../src/seed/demo.ts';
+import { build, signIn } from './helpers.ts';
+
+function tempDb(t: TestContext): string {
+  const dir = mkdtempSync(join(tmpdir(), 'moriva-db-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  return join(dir, 'nested', 'moriva.db');
+}
+
+describe('database', () => {
+  test('a file database is created with WAL and foreign keys, and reopening applies nothing twice', (t) => {
+    const path = tempDb(t);
+    const first = openDatabase(path);
+    assert.equal(first.pragma('journal_mode', { simple: true }), 'wal');
+    assert.equal(first.pragma('foreign_keys', { simple: true }), 1);
+    first
+      .prepare(
+        "INSERT INTO users (name, referral_code, created_at, updated_at) VALUES ('Kept', 'MVKEPT0001', 'x', 'x')",
+      )
+      .run();
+    first.close();
+
+    const second = openDatabase(path);
+    t.after(() => second.close());
+    const versions = second.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all();
+    assert.deepEqual(
+      versions,
+      loadMigrations().map((m) => ({ version: m.version, name: m.name })),
+    );
+    assert.equal((second.prepare('SELECT name FROM users').get() as { name: string }).name, 'Kept');
+  });
+
+  test('a failing migration leaves nothing behind and is tried again on the next start', (t) => {
+    const db = openDatabase(':memory:');
+    t.after(() => db.close());
+    const broken = [
+      ...loadMigrations(),
+      {
+        version: 99,
+        name: 'broken',
+        sql: 'CREATE TABLE half_done (id INTEGER); SELECT * FROM no_such_table;',
+      },
+    ];
+    assert.throws(() => migrate(db, broken));
+    assert.deepEqual(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half_done'").all(), []);
+    assert.deepEqual(db.prepare('SELECT version FROM schema_migrations WHERE version = 99').all(), []);
+  });
+
+  test('a database from a newer build is refused rather than used', (t) => {
+    const path = tempDb(t);
+    const db = openDatabase(path);
+    db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (999, 'future', 'x')").run();
+    db.close();
+    assert.throws(() => openDatabase(path), /newer version/);
+  });
+
+  test('sessions keep only the SHA-256 of the token', async (t) => {
+    const app = await build(t);
+    const { token, sessionId } = signIn(app);
+    const row = app.db.prepare('SELECT * FROM sessions WHERE id = ?').get(sessionId) as Record<
+      string,
+      unknown
+    >;
+    assert.equal(row.token_hash, hashToken(token));
+    assert.match(String(row.token_hash), /^[0-9a-f]{64}$/);
+    assert.ok(Object.values(row).every((value) => !String(value).includes(token)));
+  });
+
+  test('the demo seed runs once however often the service starts', async (t) => {
+    const path = tempDb(t);
+    for (let start = 0; start < 2; start++) {
+      const app = await build(t, { dbPath: path, dev: true, demoPassword: 'demo-pass-1' });
+      await app.close();
+    }
+    const db = openDatabase(path);
+    t.after(() => db.close());
+    const demo = db.prepare('SELECT * FROM users WHERE mobile = ?').all(DEMO_MOBILE) as Record<
+      string,
+      unknown
+    >[];
+    assert.equal(demo.length, 1);
+    assert.equal(demo[0]?.name, 'Demo Owner');
+    assert.equal(demo[0]?.email, 'demo@moriva.app');
+    assert.equal(demo[0]?.email_verified, 1);
+    assert.match(String(demo[0]?.password_hash), /^scrypt\$/);
+    assert.equal((db.prepare('SELECT count(*) AS n FROM banners').get() as { n: number }).n, 2);
+  });
+
+  test('production mode seeds nothing', async (t) => {
+    const app = await build(t);
+    assert.equal(app.users.findByMobile(DEMO_MOBILE), null);
+    assert.equal(app.banners.count(), 0);
+  });
+});

@@ -1,0 +1,44 @@
+import type { TestContext } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildOptions } from '../src/app.ts';
+import { createSession } from '../src/auth/sessions.ts';
+import type { NewUser, User } from '../src/repositories/users.ts';
+
+// A fresh app over its own in-memory database, closed when the test ends.
+export async function build(t: TestContext, options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
+  const app = await buildApp({ dbPath: ':memory:', dev: false, ...options });
+  t.after(() => app.close());
+  return app;
+}
+
+let counter = 0;
+
+export function createUser(app: FastifyInstance, fields: NewUser = {}): User {
+  counter += 1;
+  return app.users.create({
+    name: `Test Owner ${counter}`,
+    mobile: `+9190000${String(counter).padStart(5, '0')}`,
+    ...fields,
+  });
+}
+
+export interface SignedIn {
+  user: User;
+  token: string;
+  sessionId: number;
+  headers: { authorization: string };
+}
+
+export function bearer(token: string) {
+  return { authorization: `Bearer ${token}` };
+}
+
+// A user with a live session, as a sign-in would leave them.
+export function signIn(
+  app: FastifyInstance,
+  fields: NewUser = {},
+  user: User = createUser(app, fields),
+): SignedIn {
+  const { token, sessionId } = createSession(app.db, user.id, 'test', app.settings.now());
+  return { user, token, sessionId, headers: bearer(token) };
+}

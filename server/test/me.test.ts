@@ -1,0 +1,188 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { bearer, build, createUser, signIn } from './helpers.ts';
+
+describe('GET /me', () => {
+  test('answers the profile with the keys the app reads and nothing secret', async (t) => {
+    const app = await build(t);
+    const { user, headers } = signIn(app, {
+      name: 'Asha Rao',
+      mobile: '+919812345678',
+      mobileVerified: true,
+      email: 'Asha@Example.com',
+      passwordHash: 'scrypt$2$1$1$c2FsdA$' + 'A'.repeat(43),
+      roles: ['admin'],
+      language: 'hi',
+    });
+    const res = await app.inject({ method: 'GET', url: '/api/v1/me', headers });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), {
+      id: user.id,
+      name: 'Asha Rao',
+      mobile: '+919812345678',
+      mobile_verified: true,
+      language: 'hi',
+      whatsapp_opt_in: false,
+      referral_code: user.referralCode,
+      email: 'asha@example.com',
+      email_verified: false,
+      avatar_url: null,
+      password_set: true,
+      roles: ['admin'],
+      verification: { mobile: true, email: false, identity: false },
+    });
+    assert.match(user.referralCode, /^MV[A-Z2-9]{8}$/);
+    assert.doesNotMatch(res.body, /scrypt/);
+  });
+
+  test('refuses missing, malformed, unknown and revoked tokens with 401', async (t) => {
+    const app = await build(t);
+    const revoked = signIn(app);
+    app.sessions.revoke(revoked.sessionId);
+    const cases: [string, Record<string, string>][] = [
+      ['no header', {}],
+      ['another scheme', { authorization: `Basic ${revoked.token}` }],
+      ['empty bearer', { authorization: 'Bearer ' }],
+      ['not a token', { authorization: 'Bearer nonsense' }],
+      ['unknown token', bearer('A'.repeat(43))],
+      ['revoked token', revoked.headers],
+    ];
+    for (const [label, headers] of cases) {
+      const res = await app.inject({ method: 'GET', url: '/api/v1/me', headers });
+      assert.equal(res.statusCode, 401, label);
+      assert.equal(res.json().error, 'unauthorized', label);
+      assert.equal(typeof res.json().message, 'string', label);
+      assert.match(String(res.headers['www-authenticate']), /^Bearer/, label);
+    }
+  });
+
+  test('a suspended account answers 423 and a blocked one 403', async (t) => {
+    const app = await build(t);
+    const suspended = signIn(app, { status: 'suspended' });
+    const blocked = signIn(app, { status: 'blocked' });
+
+    const a = await app.inject({ method: 'GET', url: '/api/v1/me', headers: suspended.headers });
+    assert.equal(a.statusCode, 423);
+    assert.deepEqual(a.json(), {
+      error: 'account_suspended',
+      message: 'Your account is temporarily suspended.',
+    });
+
+    const b = await app.inject({ method: 'GET', url: '/api/v1/me', headers: blocked.headers });
+    assert.equal(b.statusCode, 403);
+    assert.equal(b.json().error, 'account_blocked');
+  });
+
+  test('a status change takes effect on a session that already exists', async (t) => {
+    const app = await build(t);
+    const { user, headers } = signIn(app);
+    assert.equal((await app.inject({ method: 'GET', url: '/api/v1/me', headers })).statusCode, 200);
+    app.users.setStatus(user.id, 'suspended');
+    assert.equal((await app.inject({ method: 'GET', url: '/api/v1/me', headers })).statusCode, 423);
+  });
+});
+
+describe('PATCH /me', () => {
+  test('refuses invalid bodies with 400 invalid_request naming the field', async (t) => {
+    const app = await build(t);
+    const { headers } = signIn(app, { name: 'Before' });
+    const cases: [string, object, RegExp][] = [
+      ['unsupported language', { language: 'fr' }, /language/],
+      ['name too long', { name: 'x'.repeat(81) }, /name/],
+      ['blank name', { name: '   ' }, /name/],
+      ['name with a newline', { name: 'a\nb' }, /name/],
+      ['name as a number', { name: 42 }, /name/],
+      ['opt-in as a text', { whatsapp_opt_in: 'yes' }, /whatsapp_opt_in/],
+      ['bad e-mail', { email: 'not-an-address' }, /email/],
+      ['unknown key', { name: 'Ok', role: 'admin' }, /"role"/],
+      ['a list as body', ['name'], /body/],
+    ];
+    for (const [label, payload, field] of cases) {
+      const res = await app.inject({ method: 'PATCH', url: '/api/v1/me', headers, payload });
+      assert.equal(res.statusCode, 400, label);
+      assert.equal(res.json().error, 'invalid_request', label);
+      assert.match(res.json().message, field, label);
+    }
+    const me = await app.inject({ method: 'GET', url: '/api/v1/me', headers });
+    assert.equal(me.json().name, 'Before');
+  });
+
+  test('stores the given fields, trims the name, leaves the others and answers the new profile', async (t) => {
+    const app = await build(t);
+    const { headers } = signIn(app, {
+      name: 'Before',
+      language: 'en',
+      email: 'a@example.com',
+      emailVerified: true,
+    });
+
+    const res = await app.inject({
+      method: 'PATCH',
+      url: '/api/v1/me',
+      headers,
+      payload: { name: '  Ravi Kumar  ', whatsapp_opt_in: true },
+    });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.json().name, 'Ravi Kumar');
+    assert.equal(res.json().whatsapp_opt_in, true);
+    assert.equal(res.json().language, 'en');
+    assert.equal(res.json().email_verified, true);
+
+    const lang = await app.inject({
+      method: 'PATCH',
+      url: '/api/v1/me',
+      headers,
+      payload: { language: 'bn' },
+    });
+    assert.equal(lang.json().language, 'bn');
+    assert.equal(lang.json().name, 'Ravi Kumar');
+
+    const me = await app.inject({ method: 'GET', url: '/api/v1/me', headers });
+    assert.deepEqual(me.json(), lang.json());
+  });
+
+  test('a new e-mail address clears its verification; the same address in other case does not', async (t) => {
+    const app = await build(t);
+    const { headers } = signIn(app, { email: 'asha@example.com', emailVerified: true });
+
+    const same = await app.inject({
+      method: 'PATCH',
+      url: '/api/v1/me',
+      headers,
+      payload: { email: ' ASHA@example.com ' },
+    });
+    assert.equal(same.json().email, 'asha@example.com');
+    assert.equal(same.json().email_verified, true);
+
+    const changed = await app.inject({
+      method: 'PATCH',
+      url: '/api/v1/me',
+      headers,
+      payload: { email: 'new@example.com' },
+    });
+    assert.equal(changed.json().email, 'new@example.com');
+    assert.equal(changed.json().email_verified, false);
+    assert.equal(changed.json().verification.email, false);
+  });
+
+  test("refuses another account's e-mail address with 409", async (t) => {
+    const app = await build(t);
+    createUser(app, { email: 'taken@example.com' });
+    const { headers } = signIn(app, { email: 'mine@example.com' });
+    const res = await app.inject({
+      method: 'PATCH',
+      url: '/api/v1/me',
+      headers,
+      payload: { email: 'Taken@example.com' },
+    });
+    assert.equal(res.statusCode, 409);
+    assert.equal(res.json().error, 'email_taken');
+  });
+
+  test('a suspended account cannot change its profile', async (t) => {
+    const app = await build(t);
+    const { headers } = signIn(app, { status: 'suspended' });
+    const res = await app.inject({ method: 'PATCH', url: '/api/v1/me', headers, payload: { name: 'New' } });
+    assert.equal(res.statusCode, 423);
+  });
+});

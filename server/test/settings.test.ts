@@ -1,0 +1,51 @@
+import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
+import { describe, test } from 'node:test';
+import { loadSettings } from '../src/settings.ts';
+
+const repoRoot = resolve(import.meta.dirname, '../..');
+
+describe('settings', () => {
+  test('defaults bind loopback, port 8080 and paths under the repository', () => {
+    const settings = loadSettings({});
+    assert.equal(settings.host, '127.0.0.1');
+    assert.equal(settings.port, 8080);
+    assert.equal(settings.dev, false);
+    assert.equal(settings.dbPath, resolve(repoRoot, 'data/moriva.db'));
+    assert.equal(settings.webRoot, resolve(repoRoot, 'app/dist'));
+    assert.equal(settings.webHost, 'http://localhost:8080');
+    assert.equal(settings.demoPassword.length > 0, true);
+  });
+
+  test('reads every variable', () => {
+    const settings = loadSettings({
+      PORT: '9001',
+      HOST: '0.0.0.0',
+      MORIVA_DEV: '1',
+      MORIVA_DB: '/tmp/m.db',
+      MORIVA_WEB_ROOT: '/srv/web',
+      MORIVA_WEB_HOST: 'https://moriva.example/',
+      MORIVA_DEMO_PASSWORD: 'other-demo-2',
+    });
+    assert.deepEqual(
+      { ...settings, logger: undefined },
+      {
+        port: 9001,
+        host: '0.0.0.0',
+        dev: true,
+        dbPath: '/tmp/m.db',
+        webRoot: '/srv/web',
+        webHost: 'https://moriva.example',
+        demoPassword: 'other-demo-2',
+        logger: undefined,
+      },
+    );
+    assert.equal(loadSettings({ PORT: '9001' }).webHost, 'http://localhost:9001');
+  });
+
+  test('a bad port stops the start', () => {
+    for (const port of ['http', '70000', '-1', '80.5']) {
+      assert.throws(() => loadSettings({ PORT: port }), /PORT/, port);
+    }
+  });
+});
