@@ -63,7 +63,7 @@ export function HomeShell() {
   );
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="home-shell">
+    <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} testID="home-shell">
       <CrossFade childKey={String(index)}>
         <ScreenErrorBoundary>
           <Screen />
