@@ -3,3 +3,5 @@ import './setup/core';
 import './setup/ui';
 import './setup/l10n';
 import './setup/main';
+import './setup/auth';
+import './setup/assets';
