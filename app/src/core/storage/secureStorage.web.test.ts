@@ -80,6 +80,13 @@ describe('web secure storage', () => {
     expect(await s.getItem('mv_reporter_threads')).not.toBeNull();
   });
 
+  test('a first read on a fresh browser creates nothing, and a later instance still finds what was written', async () => {
+    expect(await storage().getItem('mv_session_token')).toBeNull();
+    expect(await factory.databases()).toEqual([]);
+    await storage().setItem('mv_session_token', TOKEN);
+    expect(await storage().getItem('mv_session_token')).toBe(TOKEN);
+  });
+
   test('what IndexedDB holds never contains the token, and the key cannot be exported', async () => {
     await storage().setItem('mv_session_token', TOKEN);
     const records = await rawRecords();

@@ -131,8 +131,23 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
     return aesKey;
   }
 
+  // Opening creates the database on a first visit, which costs a good part of a cold start; when the browser can
+  // list its databases and ours is not there yet, nothing was ever stored.
+  async function neverStored(): Promise<boolean> {
+    if (database) return false;
+    const factory = idb();
+    if (typeof factory.databases !== 'function') return false;
+    try {
+      const known = await factory.databases();
+      return !known.some((d) => d.name === databaseName);
+    } catch {
+      return false;
+    }
+  }
+
   return {
     async getItem(name) {
+      if (await neverStored()) return null;
       const db = await openDatabase();
       const sealed: unknown = await requestResult(
         db.transaction(VALUE_STORE, 'readonly').objectStore(VALUE_STORE).get(name),
