@@ -1,6 +1,7 @@
 import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import { buildMorivaTheme, manropeFont, MorivaTheme, withAlpha } from '@/core/theme/MorivaTheme';
+import { generatedScheme } from '@/core/theme/generatedScheme';
+import { buildMorivaTheme, manropeFont, MorivaTheme, SEED_COLOR, withAlpha } from '@/core/theme/MorivaTheme';
 import type { Brightness, MorivaTextStyle } from '@/core/theme/MorivaTheme';
 import { manropeFont as webFont } from '@/core/theme/fontFamily.web';
 
@@ -44,6 +45,19 @@ describe('colour scheme', () => {
       expect([role, colors[role]]).toEqual([role, hex(scheme[role])]);
     }
   });
+
+  test.each(['light', 'dark'] as const)(
+    '%s: the shipped roles are what the seed generates today',
+    (brightness) => {
+      const scheme = tonalSpot(brightness);
+      const { neutralVariant20, ...roles } = generatedScheme[brightness];
+      expect(generatedScheme.seed).toBe(SEED_COLOR);
+      expect(neutralVariant20).toBe(hex(scheme.neutralVariantPalette.tone(20)));
+      for (const [role, value] of Object.entries(roles)) {
+        expect([role, value]).toEqual([role, hex(scheme[role as keyof typeof roles])]);
+      }
+    },
+  );
 
   test('light and dark differ in their generated roles', () => {
     expect(MorivaTheme.light.colors.primaryContainer).not.toBe(MorivaTheme.dark.colors.primaryContainer);

@@ -1,10 +1,10 @@
-import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 import { manropeFont } from './fontFamily';
 import type { ManropeWeight } from './manrope';
+import { generatedScheme } from './generatedScheme';
 
 export { manropeFont } from './fontFamily';
 export type { MorivaFont } from './fontFamily';
@@ -163,53 +163,17 @@ export interface MorivaThemeData extends MD3Theme {
   components: MorivaComponents;
 }
 
-const hex = (argb: number): string => hexFromArgb(argb).toUpperCase();
-
 /** `#RRGGBB` with an alpha in 0..1 as an rgba() colour. */
 export function withAlpha(color: string, alpha: number): string {
-  const value = argbFromHex(color);
+  const value = Number.parseInt(color.replace('#', ''), 16);
   return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${alpha})`;
 }
 
 function buildColors(brightness: Brightness): MorivaColors {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), brightness === 'dark', 0);
+  // The generated roles are precomputed from the seed (scripts/gen-theme-scheme.mjs), so start-up does no colour maths.
+  const { neutralVariant20, ...generated } = generatedScheme[brightness];
   const palette = PALETTE[brightness];
-  const onSurface = hex(scheme.onSurface);
-  const generated = {
-    primaryContainer: hex(scheme.primaryContainer),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    secondary: hex(scheme.secondary),
-    onSecondary: hex(scheme.onSecondary),
-    secondaryContainer: hex(scheme.secondaryContainer),
-    onSecondaryContainer: hex(scheme.onSecondaryContainer),
-    tertiary: hex(scheme.tertiary),
-    onTertiary: hex(scheme.onTertiary),
-    tertiaryContainer: hex(scheme.tertiaryContainer),
-    onTertiaryContainer: hex(scheme.onTertiaryContainer),
-    errorContainer: hex(scheme.errorContainer),
-    onError: hex(scheme.onError),
-    onErrorContainer: hex(scheme.onErrorContainer),
-    background: hex(scheme.background),
-    onBackground: hex(scheme.onBackground),
-    onSurface,
-    surfaceVariant: hex(scheme.surfaceVariant),
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    surfaceDim: hex(scheme.surfaceDim),
-    surfaceBright: hex(scheme.surfaceBright),
-    surfaceContainerLowest: hex(scheme.surfaceContainerLowest),
-    surfaceContainerLow: hex(scheme.surfaceContainerLow),
-    surfaceContainer: hex(scheme.surfaceContainer),
-    surfaceContainerHigh: hex(scheme.surfaceContainerHigh),
-    surfaceContainerHighest: hex(scheme.surfaceContainerHighest),
-    surfaceTint: hex(scheme.surfaceTint),
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-    inverseSurface: hex(scheme.inverseSurface),
-    inverseOnSurface: hex(scheme.inverseOnSurface),
-    inversePrimary: hex(scheme.inversePrimary),
-    shadow: hex(scheme.shadow),
-    scrim: hex(scheme.scrim),
-  };
+  const onSurface = generated.onSurface;
   return {
     ...generated,
     primary: BRAND.primary,
@@ -222,7 +186,7 @@ function buildColors(brightness: Brightness): MorivaColors {
     // Paper's derived roles, from the generated scheme the way its own themes derive them.
     surfaceDisabled: withAlpha(onSurface, 0.12),
     onSurfaceDisabled: withAlpha(onSurface, 0.38),
-    backdrop: withAlpha(hex(scheme.neutralVariantPalette.tone(20)), 0.4),
+    backdrop: withAlpha(neutralVariant20, 0.4),
     // Tone-based surface containers in place of Paper's tinted elevation overlays.
     elevation: {
       level0: 'transparent',
