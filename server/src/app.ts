@@ -19,14 +19,20 @@ import authPlugin from './plugins/auth.ts';
 import databasePlugin from './plugins/database.ts';
 import repositoriesPlugin from './plugins/repositories.ts';
 import settingsPlugin, { DEFAULT_LIMITS, type Limits } from './plugins/settings.ts';
+import signInPlugin, { type SignInOptions } from './plugins/signin.ts';
 import webPlugin, { sendAppPage, wantsAppPage } from './plugins/web.ts';
+import assetRoutes from './routes/assets.ts';
 import authRoutes from './routes/auth.ts';
 import configRoutes from './routes/config.ts';
+import connectionRoutes from './routes/connections.ts';
 import diagnosticsRoutes from './routes/diagnostics.ts';
 import meRoutes from './routes/me.ts';
+import signInRoutes from './routes/signin.ts';
+import transferRoutes from './routes/transfers.ts';
 import { seedDemo } from './seed/demo.ts';
+import { seedDemoAssets } from './seed/demoAssets.ts';
 
-export interface BuildOptions {
+export interface BuildOptions extends SignInOptions {
   // ':memory:' for a private database (tests).
   dbPath: string;
   // Development mode: demo data seeded, development codes in answers.
@@ -100,6 +106,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(databasePlugin, { dbPath: options.dbPath });
   await app.register(repositoriesPlugin);
   await app.register(authPlugin);
+  await app.register(signInPlugin, {
+    googleClientId: options.googleClientId,
+    googleJwksUrl: options.googleJwksUrl,
+    googleKeys: options.googleKeys,
+    sender: options.sender,
+  });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new ApiError(429, 'requests_limited', 'Too many requests. Try again later.'),
@@ -109,8 +121,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     async (api) => {
       await api.register(meRoutes);
       await api.register(authRoutes);
+      await api.register(signInRoutes);
       await api.register(configRoutes);
       await api.register(diagnosticsRoutes);
+      await api.register(assetRoutes);
+      await api.register(transferRoutes);
+      await api.register(connectionRoutes);
     },
     { prefix: API_PREFIX },
   );
@@ -135,6 +151,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         webHost: app.settings.webHost,
         demoPassword: options.demoPassword,
       });
+      seedDemoAssets(app);
     } catch (error) {
       await app.close();
       throw error;

@@ -11,6 +11,8 @@ const app = await buildApp({
   webHost: settings.webHost,
   demoPassword: settings.demoPassword,
   logger: settings.logger,
+  googleClientId: settings.googleClientId,
+  googleJwksUrl: settings.googleJwksUrl,
 });
 
 let closing = false;

@@ -9,8 +9,16 @@
 //   MORIVA_WEB_HOST       web host that scan URLs point at (default http://localhost:<PORT>)
 //   MORIVA_DEMO_PASSWORD  password of the seeded demo account (development mode only)
 //   MORIVA_LOG            0 = no request log (default on)
+//   MORIVA_GOOGLE_CLIENT_ID  server client identifier of Google sign-in, the audience its ID tokens must
+//                         carry (default empty: Google sign-in answers 503 google_not_configured)
+//   MORIVA_GOOGLE_JWKS_URL   Google's signing keys (default https://www.googleapis.com/oauth2/v3/certs)
+//
+// Text messages and e-mails: in development mode they are kept whole in the outbox (GET /api/v1/dev/outbox);
+// in production no provider is configured, so nothing is delivered and the outbox records only channel,
+// recipient and subject, never a code or a link.
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { GOOGLE_JWKS_URL } from './auth/google.ts';
 
 export interface Settings {
   port: number;
@@ -21,6 +29,8 @@ export interface Settings {
   webHost: string;
   demoPassword: string;
   logger: boolean;
+  googleClientId: string;
+  googleJwksUrl: string;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -34,6 +44,19 @@ function parsePort(raw: string | undefined): number {
     throw new Error(`PORT must be an integer from 0 to 65535, got "${raw}"`);
   }
   return port;
+}
+
+function parseHttpUrl(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an http(s) URL, got "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`${name} must be an http(s) URL, got "${raw}"`);
+  }
+  return url.href;
 }
 
 function nonEmpty(raw: string | undefined): string | undefined {
@@ -52,5 +75,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webHost,
     demoPassword: nonEmpty(env.MORIVA_DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
     logger: env.MORIVA_LOG !== '0',
+    googleClientId: nonEmpty(env.MORIVA_GOOGLE_CLIENT_ID) ?? '',
+    googleJwksUrl: parseHttpUrl(
+      'MORIVA_GOOGLE_JWKS_URL',
+      nonEmpty(env.MORIVA_GOOGLE_JWKS_URL) ?? GOOGLE_JWKS_URL,
+    ),
   };
 }

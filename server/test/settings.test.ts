@@ -15,6 +15,8 @@ describe('settings', () => {
     assert.equal(settings.webRoot, resolve(repoRoot, 'app/dist'));
     assert.equal(settings.webHost, 'http://localhost:8080');
     assert.equal(settings.demoPassword.length > 0, true);
+    assert.equal(settings.googleClientId, '');
+    assert.equal(settings.googleJwksUrl, 'https://www.googleapis.com/oauth2/v3/certs');
   });
 
   test('reads every variable', () => {
@@ -26,6 +28,8 @@ describe('settings', () => {
       MORIVA_WEB_ROOT: '/srv/web',
       MORIVA_WEB_HOST: 'https://moriva.example/',
       MORIVA_DEMO_PASSWORD: 'other-demo-2',
+      MORIVA_GOOGLE_CLIENT_ID: ' web-client.apps.example ',
+      MORIVA_GOOGLE_JWKS_URL: 'https://keys.example/certs',
     });
     assert.deepEqual(
       { ...settings, logger: undefined },
@@ -38,9 +42,17 @@ describe('settings', () => {
         webHost: 'https://moriva.example',
         demoPassword: 'other-demo-2',
         logger: undefined,
+        googleClientId: 'web-client.apps.example',
+        googleJwksUrl: 'https://keys.example/certs',
       },
     );
     assert.equal(loadSettings({ PORT: '9001' }).webHost, 'http://localhost:9001');
+  });
+
+  test('a JWKS URL that is not http(s) stops the start', () => {
+    for (const url of ['keys.example/certs', 'file:///etc/passwd']) {
+      assert.throws(() => loadSettings({ MORIVA_GOOGLE_JWKS_URL: url }), /MORIVA_GOOGLE_JWKS_URL/, url);
+    }
   });
 
   test('a bad port stops the start', () => {

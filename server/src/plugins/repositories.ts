@@ -1,7 +1,13 @@
 import fp from 'fastify-plugin';
 import { SessionsRepository } from '../auth/sessions.ts';
+import { AssetEventsRepository } from '../repositories/assetEvents.ts';
+import { AssetMembersRepository } from '../repositories/assetMembers.ts';
+import { AssetsRepository } from '../repositories/assets.ts';
 import { BannersRepository } from '../repositories/banners.ts';
+import { ConnectionsRepository } from '../repositories/connections.ts';
 import { CrashReportsRepository } from '../repositories/crashReports.ts';
+import { QrTokensRepository } from '../repositories/qrTokens.ts';
+import { TransfersRepository } from '../repositories/transfers.ts';
 import { UsersRepository } from '../repositories/users.ts';
 
 declare module 'fastify' {
@@ -10,6 +16,12 @@ declare module 'fastify' {
     sessions: SessionsRepository;
     banners: BannersRepository;
     crashReports: CrashReportsRepository;
+    assets: AssetsRepository;
+    qrTokens: QrTokensRepository;
+    assetMembers: AssetMembersRepository;
+    assetEvents: AssetEventsRepository;
+    transfers: TransfersRepository;
+    connections: ConnectionsRepository;
   }
 }
 
@@ -20,6 +32,12 @@ export default fp(
     app.decorate('sessions', new SessionsRepository(app.db, now));
     app.decorate('banners', new BannersRepository(app.db));
     app.decorate('crashReports', new CrashReportsRepository(app.db, limits.crashReportsKept, now));
+    app.decorate('assets', new AssetsRepository(app.db, now));
+    app.decorate('qrTokens', new QrTokensRepository(app.db, now));
+    app.decorate('assetMembers', new AssetMembersRepository(app.db, now));
+    app.decorate('assetEvents', new AssetEventsRepository(app.db, now));
+    app.decorate('transfers', new TransfersRepository(app.db, now));
+    app.decorate('connections', new ConnectionsRepository(app.db, now));
   },
   { name: 'repositories', fastify: '5.x', dependencies: ['settings', 'database'] },
 );

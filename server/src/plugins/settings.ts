@@ -5,12 +5,33 @@ export interface RateRule {
   timeWindow: number; // milliseconds
 }
 
+// max failures within windowMs lock the key for lockMs.
+export interface LockRule {
+  max: number;
+  windowMs: number;
+  lockMs: number;
+}
+
 export interface Limits {
   // Largest request body accepted anywhere, in bytes.
   bodyLimit: number;
   crashReportsKept: number;
   crashReportRate: RateRule;
   passwordChangeRate: RateRule;
+  // Sign-in routes, per client address; each route is counted apart.
+  otpRequestRate: RateRule;
+  signInRate: RateRule;
+  captchaRate: RateRule;
+  // Per mobile number: one code per cooldown, at most otpDailyMax codes in 24 hours.
+  otpCooldownMs: number;
+  otpDailyMax: number;
+  // Failed e-mail logins, per typed address and per client address.
+  loginLockPerAccount: LockRule;
+  loginLockPerAddress: LockRule;
+  // Asset actions that send a text or look an account up by mobile, per account.
+  memberAddRate: RateRule;
+  transferStartRate: RateRule;
+  transferAcceptRate: RateRule;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -18,6 +39,16 @@ export const DEFAULT_LIMITS: Limits = {
   crashReportsKept: 10_000,
   crashReportRate: { max: 30, timeWindow: 60_000 },
   passwordChangeRate: { max: 5, timeWindow: 15 * 60_000 },
+  otpRequestRate: { max: 30, timeWindow: 15 * 60_000 },
+  signInRate: { max: 60, timeWindow: 15 * 60_000 },
+  captchaRate: { max: 120, timeWindow: 15 * 60_000 },
+  otpCooldownMs: 60_000,
+  otpDailyMax: 10,
+  loginLockPerAccount: { max: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
+  loginLockPerAddress: { max: 50, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
+  memberAddRate: { max: 30, timeWindow: 15 * 60_000 },
+  transferStartRate: { max: 5, timeWindow: 15 * 60_000 },
+  transferAcceptRate: { max: 20, timeWindow: 15 * 60_000 },
 };
 
 export interface AppSettings {

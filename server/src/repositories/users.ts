@@ -222,4 +222,32 @@ export class UsersRepository {
       .prepare<[string, string, number]>('UPDATE users SET status = ?, updated_at = ? WHERE id = ?')
       .run(status, this.now().toISOString(), id);
   }
+
+  // A correct one-time code proves the number.
+  setMobileVerified(id: number): void {
+    this.db
+      .prepare<[string, number]>('UPDATE users SET mobile_verified = 1, updated_at = ? WHERE id = ?')
+      .run(this.now().toISOString(), id);
+  }
+
+  // A verification link proves the address it was sent to; false when the account has another one now.
+  setEmailVerified(id: number, email: string): boolean {
+    return (
+      this.db
+        .prepare<[string, number, string]>(
+          'UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ? AND email = ?',
+        )
+        .run(this.now().toISOString(), id, email.toLowerCase()).changes === 1
+    );
+  }
+
+  // Someone proved this address (Google): an account that only claimed it without verifying loses it,
+  // so an address typed in by a stranger cannot capture its owner's sign-in.
+  releaseUnverifiedEmail(email: string): void {
+    this.db
+      .prepare<[string, string]>(
+        'UPDATE users SET email = NULL, email_verified = 0, updated_at = ? WHERE email = ? AND email_verified = 0',
+      )
+      .run(this.now().toISOString(), email.toLowerCase());
+  }
 }

@@ -1,0 +1,18 @@
+import type { User } from '../repositories/users.ts';
+import { toProfile, type ProfileJson } from '../views/profile.ts';
+import type { SessionsRepository } from './sessions.ts';
+
+export interface SignInAnswer {
+  token: string;
+  user: ProfileJson;
+}
+
+// Every way in ends here: a new session for the device and the profile as GET /me shows it.
+export function signInAnswer(
+  sessions: SessionsRepository,
+  user: User,
+  deviceLabel: string | null,
+): SignInAnswer {
+  const { token } = sessions.create(user.id, deviceLabel);
+  return { token, user: toProfile(user) };
+}

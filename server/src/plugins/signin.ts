@@ -1,0 +1,65 @@
+import fp from 'fastify-plugin';
+import { GOOGLE_JWKS_URL, GoogleTokenVerifier, type GoogleKeyResolver } from '../auth/google.ts';
+import { DevOutboxSender, MetadataOnlySender, type Sender } from '../messaging/sender.ts';
+import { CaptchasRepository } from '../repositories/captchas.ts';
+import { EmailVerificationsRepository } from '../repositories/emailVerifications.ts';
+import { GoogleIdentitiesRepository } from '../repositories/googleIdentities.ts';
+import { LoginFailuresRepository } from '../repositories/loginFailures.ts';
+import { OtpCodesRepository } from '../repositories/otpCodes.ts';
+import { OutboxRepository } from '../repositories/outbox.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    otpCodes: OtpCodesRepository;
+    captchas: CaptchasRepository;
+    emailVerifications: EmailVerificationsRepository;
+    loginFailures: LoginFailuresRepository;
+    googleIdentities: GoogleIdentitiesRepository;
+    outbox: OutboxRepository;
+    sender: Sender;
+    // null when no server client identifier is set: Google sign-in answers 503 google_not_configured.
+    google: GoogleTokenVerifier | null;
+  }
+}
+
+export interface SignInOptions {
+  // Server client identifier of Google sign-in (the tokens' audience); empty = not configured.
+  googleClientId?: string;
+  googleJwksUrl?: string;
+  // Key lookup for Google ID tokens in place of fetching googleJwksUrl (tests).
+  googleKeys?: GoogleKeyResolver;
+  // Delivery of texts and e-mails; default: the outbox (whole in development, metadata in production).
+  sender?: Sender;
+}
+
+const OUTBOX_KEPT = 1000;
+
+export default fp<SignInOptions>(
+  async (app, options) => {
+    const { now, dev } = app.settings;
+    const outbox = new OutboxRepository(app.db, OUTBOX_KEPT, now);
+    app.decorate('otpCodes', new OtpCodesRepository(app.db, now));
+    app.decorate('captchas', new CaptchasRepository(app.db, now));
+    app.decorate('emailVerifications', new EmailVerificationsRepository(app.db, now));
+    app.decorate('loginFailures', new LoginFailuresRepository(app.db, now));
+    app.decorate('googleIdentities', new GoogleIdentitiesRepository(app.db, now));
+    app.decorate('outbox', outbox);
+    app.decorate(
+      'sender',
+      options.sender ?? (dev ? new DevOutboxSender(outbox) : new MetadataOnlySender(outbox)),
+    );
+    const clientId = options.googleClientId?.trim() ?? '';
+    app.decorate(
+      'google',
+      clientId === ''
+        ? null
+        : new GoogleTokenVerifier({
+            clientId,
+            jwksUrl: options.googleJwksUrl ?? GOOGLE_JWKS_URL,
+            keys: options.googleKeys,
+            now,
+          }),
+    );
+  },
+  { name: 'signin', fastify: '5.x', dependencies: ['settings', 'database', 'repositories'] },
+);

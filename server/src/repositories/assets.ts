@@ -1,0 +1,148 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import type { CreateAsset, MemberRole } from '../schemas/assets.ts';
+
+// The caller's relation to an asset: its owner, or a member with a role.
+export type AssetRole = 'owner' | MemberRole;
+
+export interface Asset {
+  id: number;
+  uuid: string;
+  ownerId: number;
+  assetType: string;
+  nickname: string | null;
+  registrationNumber: string | null;
+  make: string | null;
+  model: string | null;
+  year: number | null;
+  color: string | null;
+  serialNumber: string | null;
+  manufacturer: string | null;
+  status: 'active' | 'archived';
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface AssetAccess {
+  asset: Asset;
+  role: AssetRole;
+}
+
+export interface AssetRow {
+  id: number;
+  uuid: string;
+  owner_id: number;
+  asset_type: string;
+  nickname: string | null;
+  registration_number: string | null;
+  make: string | null;
+  model: string | null;
+  year: number | null;
+  color: string | null;
+  serial_number: string | null;
+  manufacturer: string | null;
+  status: 'active' | 'archived';
+  created_at: string;
+  updated_at: string;
+}
+
+type AccessRow = AssetRow & { role: AssetRole };
+
+export function mapAsset(row: AssetRow): Asset {
+  return {
+    id: row.id,
+    uuid: row.uuid,
+    ownerId: row.owner_id,
+    assetType: row.asset_type,
+    nickname: row.nickname,
+    registrationNumber: row.registration_number,
+    make: row.make,
+    model: row.model,
+    year: row.year,
+    color: row.color,
+    serialNumber: row.serial_number,
+    manufacturer: row.manufacturer,
+    status: row.status,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+export const INSERT_ASSET = `INSERT INTO assets (uuid, owner_id, asset_type, nickname, registration_number, make, model,
+                                                 year, color, serial_number, manufacturer, created_at, updated_at)
+  VALUES (@uuid, @owner_id, @asset_type, @nickname, @registration_number, @make, @model,
+          @year, @color, @serial_number, @manufacturer, @now, @now)`;
+
+export class AssetsRepository {
+  private readonly insertStatement;
+  private readonly byId;
+  private readonly accessStatement;
+  private readonly listStatement;
+  private readonly setOwnerStatement;
+
+  constructor(
+    db: Db,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    this.insertStatement = db.prepare<Record<string, string | number | null>>(INSERT_ASSET);
+    this.byId = db.prepare<[number], AssetRow>('SELECT * FROM assets WHERE id = ?');
+    // One lookup decides both existence and the caller's role: no row means "not yours", which the
+    // routes answer as 404 so that a stranger cannot tell a foreign asset from a missing one.
+    this.accessStatement = db.prepare<{ uuid: string; user: number }, AccessRow>(
+      `SELECT a.*, CASE WHEN a.owner_id = @user THEN 'owner' ELSE m.role END AS role
+         FROM assets a
+         LEFT JOIN asset_members m ON m.asset_id = a.id AND m.user_id = @user
+        WHERE a.uuid = @uuid AND a.status = 'active' AND (a.owner_id = @user OR m.user_id IS NOT NULL)`,
+    );
+    this.listStatement = db.prepare<{ user: number }, AccessRow>(
+      `SELECT a.*, 'owner' AS role FROM assets a WHERE a.owner_id = @user AND a.status = 'active'
+       UNION ALL
+       SELECT a.*, m.role FROM asset_members m JOIN assets a ON a.id = m.asset_id
+        WHERE m.user_id = @user AND a.owner_id <> @user AND a.status = 'active'
+       ORDER BY id DESC`,
+    );
+    this.setOwnerStatement = db.prepare<[number, string, number]>(
+      'UPDATE assets SET owner_id = ?, updated_at = ? WHERE id = ?',
+    );
+  }
+
+  create(ownerId: number, input: CreateAsset): Asset {
+    const result = this.insertStatement.run({
+      uuid: randomUUID(),
+      owner_id: ownerId,
+      asset_type: input.asset_type,
+      nickname: input.nickname,
+      registration_number: input.registration_number,
+      make: input.make,
+      model: input.model,
+      year: input.year,
+      color: input.color,
+      serial_number: input.serial_number,
+      manufacturer: input.manufacturer,
+      now: this.now().toISOString(),
+    });
+    const row = this.byId.get(Number(result.lastInsertRowid));
+    if (!row) throw new Error('The new asset row could not be read back');
+    return mapAsset(row);
+  }
+
+  findById(id: number): Asset | null {
+    const row = this.byId.get(id);
+    return row ? mapAsset(row) : null;
+  }
+
+  // The asset and the user's role, or null when the user is neither its owner nor a member.
+  accessFor(uuid: string, userId: number): AssetAccess | null {
+    const row = this.accessStatement.get({ uuid, user: userId });
+    return row ? { asset: mapAsset(row), role: row.role } : null;
+  }
+
+  // Owned and shared assets, newest first.
+  listFor(userId: number): AssetAccess[] {
+    return this.listStatement.all({ user: userId }).map((row) => ({ asset: mapAsset(row), role: row.role }));
+  }
+
+  setOwner(assetId: number, ownerId: number): void {
+    this.setOwnerStatement.run(ownerId, this.now().toISOString(), assetId);
+  }
+}

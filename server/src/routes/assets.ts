@@ -1,0 +1,293 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { normalizeMobile } from '../auth/mobile.ts';
+import { generateOtp, hashOtp } from '../auth/secrets.ts';
+import { ApiError, notFound } from '../http/errors.ts';
+import { parse } from '../http/validation.ts';
+import { requireAuth } from '../plugins/auth.ts';
+import type { AssetAccess, AssetRole } from '../repositories/assets.ts';
+import type { QrToken } from '../repositories/qrTokens.ts';
+import {
+  AddMemberBody,
+  AssetParams,
+  CreateAssetBody,
+  GenerateQrBody,
+  MemberParams,
+  StartTransferBody,
+  TagParams,
+} from '../schemas/assets.ts';
+import { toAsset, toAssetEvent, toMember, toQrToken, toTransfer } from '../views/assets.ts';
+import { TRANSFER_TTL_MS } from './transfers.ts';
+
+// A tag is a printed sticker; more than this many live at once on one asset is a mistake or abuse.
+export const MAX_ACTIVE_TAGS = 10;
+const EVENTS_SHOWN = 100;
+const RECENT_EVENTS = 5;
+
+const TAG_EDITORS: readonly AssetRole[] = ['owner', 'manager'];
+const MEMBER_EDITORS: readonly AssetRole[] = ['owner', 'manager'];
+const OWNER_ONLY: readonly AssetRole[] = ['owner'];
+
+export function assetNotFound() {
+  return notFound('This asset does not exist.');
+}
+
+// The asset behind the path's id, for its owner or a member; everyone else gets the same 404 as for an
+// id that does not exist, so asset ids cannot be probed.
+function accessFromPath(app: FastifyInstance, request: FastifyRequest, userId: number): AssetAccess {
+  const { id } = parse(AssetParams, request.params, 'path');
+  const access = app.assets.accessFor(id, userId);
+  if (!access) throw assetNotFound();
+  return access;
+}
+
+function requireRole(access: AssetAccess, allowed: readonly AssetRole[], message: string): void {
+  if (!allowed.includes(access.role)) throw new ApiError(403, 'forbidden', message);
+}
+
+const assetRoutes: FastifyPluginAsync = async (app) => {
+  const { webHost } = app.settings;
+  const userKey = (request: FastifyRequest) =>
+    request.auth ? `user:${request.auth.user.id}` : `ip:${request.ip}`;
+  // Counted per account after the session check, like every limit on a signed-in action.
+  const perAccount = (rule: { max: number; timeWindow: number }) => ({
+    rateLimit: { ...rule, hook: 'preHandler' as const, keyGenerator: userKey },
+  });
+
+  const activeTagOr404 = (access: AssetAccess, request: FastifyRequest): QrToken => {
+    const { token } = parse(TagParams, request.params, 'path');
+    const tag = app.qrTokens.findOnAsset(access.asset.id, token);
+    if (!tag) throw notFound('This tag does not exist.');
+    if (tag.status !== 'active') {
+      throw new ApiError(409, 'tag_not_active', `This tag is already ${tag.status}.`);
+    }
+    return tag;
+  };
+
+  app.get('/assets', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const tokens = app.qrTokens.listForUser(user.id);
+    return {
+      assets: app.assets
+        .listFor(user.id)
+        .map(({ asset, role }) => toAsset(asset, role, tokens.get(asset.id) ?? [], webHost)),
+    };
+  });
+
+  app.post('/assets', { preHandler: app.authenticate }, async (request, reply) => {
+    const { user } = requireAuth(request);
+    const body = parse(CreateAssetBody, request.body);
+    const asset = app.db.transaction(() => {
+      const created = app.assets.create(user.id, body);
+      app.assetEvents.add(created.id, 'asset_created', user.id, { asset_type: created.assetType });
+      return created;
+    })();
+    return reply
+      .code(201)
+      .send({ asset: toAsset(asset, 'owner', [], webHost, app.assetEvents.list(asset.id, RECENT_EVENTS)) });
+  });
+
+  app.get('/assets/:id', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const { asset, role } = accessFromPath(app, request, user.id);
+    return toAsset(
+      asset,
+      role,
+      app.qrTokens.listForAsset(asset.id),
+      webHost,
+      app.assetEvents.list(asset.id, RECENT_EVENTS),
+    );
+  });
+
+  // Tags
+
+  app.post('/assets/:id/qr', { preHandler: app.authenticate }, async (request, reply) => {
+    const { user } = requireAuth(request);
+    const access = accessFromPath(app, request, user.id);
+    requireRole(access, TAG_EDITORS, 'Only the owner or a manager can change the tags of this asset.');
+    const { label } = parse(GenerateQrBody, request.body);
+    const tag = app.db
+      .transaction(() => {
+        if (app.qrTokens.countActive(access.asset.id) >= MAX_ACTIVE_TAGS) {
+          throw new ApiError(
+            422,
+            'too_many_tags',
+            `An asset can have at most ${MAX_ACTIVE_TAGS} active tags. Revoke one first.`,
+          );
+        }
+        const issued = app.qrTokens.issue(access.asset.id, label);
+        app.assetEvents.add(access.asset.id, 'qr_generated', user.id, { token: issued.code });
+        return issued;
+      })
+      .immediate();
+    return reply.code(201).send({ qr: toQrToken(tag, webHost) });
+  });
+
+  // The old sticker stops working at once and a new code is issued under the same label.
+  app.post('/assets/:id/qr/:token/replace', { preHandler: app.authenticate }, async (request, reply) => {
+    const { user } = requireAuth(request);
+    const access = accessFromPath(app, request, user.id);
+    requireRole(access, TAG_EDITORS, 'Only the owner or a manager can change the tags of this asset.');
+    const old = activeTagOr404(access, request);
+    const { fresh, retired } = app.db.transaction(() => {
+      const issued = app.qrTokens.issue(access.asset.id, old.label);
+      if (!app.qrTokens.retire(old.id, 'replaced', issued.id)) {
+        throw new ApiError(409, 'tag_not_active', 'This tag was changed meanwhile.');
+      }
+      app.assetEvents.add(access.asset.id, 'qr_replaced', user.id, {
+        token: old.code,
+        replacement: issued.code,
+      });
+      return { fresh: issued, retired: app.qrTokens.findById(old.id) ?? old };
+    })();
+    return reply.code(201).send({ qr: toQrToken(fresh, webHost), replaced: toQrToken(retired, webHost) });
+  });
+
+  for (const [action, status] of [
+    ['lost', 'lost'],
+    ['revoke', 'revoked'],
+  ] as const) {
+    app.post(`/assets/:id/qr/:token/${action}`, { preHandler: app.authenticate }, async (request) => {
+      const { user } = requireAuth(request);
+      const access = accessFromPath(app, request, user.id);
+      requireRole(access, TAG_EDITORS, 'Only the owner or a manager can change the tags of this asset.');
+      const tag = activeTagOr404(access, request);
+      app.db.transaction(() => {
+        if (!app.qrTokens.retire(tag.id, status)) {
+          throw new ApiError(409, 'tag_not_active', 'This tag was changed meanwhile.');
+        }
+        app.assetEvents.add(access.asset.id, status === 'lost' ? 'qr_lost' : 'qr_revoked', user.id, {
+          token: tag.code,
+        });
+      })();
+      const updated = app.qrTokens.findById(tag.id) ?? tag;
+      return { ok: true, qr: toQrToken(updated, webHost) };
+    });
+  }
+
+  // Members
+
+  app.get('/assets/:id/members', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const { asset } = accessFromPath(app, request, user.id);
+    return { members: app.assetMembers.list(asset.id).map(toMember) };
+  });
+
+  app.post(
+    '/assets/:id/members',
+    { preHandler: app.authenticate, config: perAccount(app.settings.limits.memberAddRate) },
+    async (request, reply) => {
+      const { user } = requireAuth(request);
+      const access = accessFromPath(app, request, user.id);
+      requireRole(access, MEMBER_EDITORS, 'Only the owner or a manager can add members to this asset.');
+      const body = parse(AddMemberBody, request.body);
+      const mobile = normalizeMobile(body.mobile);
+      if (!mobile) throw new ApiError(422, 'invalid_mobile', 'Enter a valid mobile number');
+      const person = app.users.findByMobile(mobile);
+      if (!person) {
+        throw new ApiError(422, 'member_not_found', 'No Moriva account uses this mobile number.');
+      }
+      if (person.id === access.asset.ownerId) {
+        throw new ApiError(422, 'already_owner', 'The owner already has full access to this asset.');
+      }
+      const member = app.db
+        .transaction(() => {
+          if (app.assetMembers.findByUser(access.asset.id, person.id)) {
+            throw new ApiError(409, 'already_member', 'This person already has access to this asset.');
+          }
+          const added = app.assetMembers.add(access.asset.id, person.id, body.role, user.id);
+          app.assetEvents.add(access.asset.id, 'member_added', user.id, {
+            name: added.name,
+            role: added.role,
+          });
+          return added;
+        })
+        .immediate();
+      return reply.code(201).send({ member: toMember(member) });
+    },
+  );
+
+  app.delete('/assets/:id/members/:memberId', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const access = accessFromPath(app, request, user.id);
+    const { memberId } = parse(MemberParams, request.params, 'path');
+    requireRole(access, OWNER_ONLY, 'Only the owner can remove members from this asset.');
+    const member = app.assetMembers.find(access.asset.id, memberId);
+    if (!member) throw notFound('This member does not exist.');
+    app.db.transaction(() => {
+      app.assetMembers.remove(member.id);
+      app.assetEvents.add(access.asset.id, 'member_removed', user.id, {
+        name: member.name,
+        role: member.role,
+      });
+    })();
+    return { ok: true };
+  });
+
+  // Timeline
+
+  app.get('/assets/:id/events', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const { asset } = accessFromPath(app, request, user.id);
+    return { events: app.assetEvents.list(asset.id, EVENTS_SHOWN).map(toAssetEvent) };
+  });
+
+  // Ownership transfer: a code goes to the new owner's mobile; POST /transfer/accept completes it.
+
+  app.post(
+    '/assets/:id/transfer',
+    { preHandler: app.authenticate, config: perAccount(app.settings.limits.transferStartRate) },
+    async (request, reply) => {
+      const { user } = requireAuth(request);
+      const access = accessFromPath(app, request, user.id);
+      requireRole(access, OWNER_ONLY, 'Only the owner can transfer this asset.');
+      const body = parse(StartTransferBody, request.body);
+      const mobile = normalizeMobile(body.mobile);
+      if (!mobile) throw new ApiError(422, 'invalid_mobile', 'Enter a valid mobile number');
+      const recipient = app.users.findByMobile(mobile);
+      if (!recipient) {
+        throw new ApiError(422, 'recipient_not_found', 'No Moriva account uses this mobile number.');
+      }
+      if (recipient.id === user.id) {
+        throw new ApiError(422, 'transfer_to_self', 'You already own this asset.');
+      }
+      const code = generateOtp();
+      const secret = await hashOtp(code);
+      const from = user.name.trim() === '' ? 'its owner' : user.name.trim();
+      try {
+        await app.sender.sendSms(
+          mobile,
+          `${code} is your Moriva code to receive an asset from ${from}. Give it only to them. ` +
+            `It expires in ${TRANSFER_TTL_MS / 60_000} minutes.`,
+        );
+      } catch (error) {
+        // The provider's error may quote the message, so only its kind is logged.
+        request.log.error(
+          { reason: error instanceof Error ? error.name : 'unknown' },
+          'text message not sent',
+        );
+        throw new ApiError(502, 'delivery_failed', 'The code could not be sent. Try again.');
+      }
+      const transfer = app.db
+        .transaction(() => {
+          // Read again after the awaits: the asset may have changed hands meanwhile.
+          if (app.assets.accessFor(access.asset.uuid, user.id)?.role !== 'owner') throw assetNotFound();
+          const started = app.transfers.start({
+            assetId: access.asset.id,
+            fromUserId: user.id,
+            toMobile: mobile,
+            toUserId: recipient.id,
+            secret,
+            ttlMs: TRANSFER_TTL_MS,
+          });
+          app.assetEvents.add(access.asset.id, 'transfer_started', user.id);
+          return started;
+        })
+        .immediate();
+      return reply
+        .code(201)
+        .send({ transfer: toTransfer(transfer), ...(app.settings.dev ? { debug_otp: code } : {}) });
+    },
+  );
+};
+
+export default assetRoutes;

@@ -1,0 +1,56 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { GoogleUnavailable, type GoogleIdentity } from '../auth/google.ts';
+import { signInAnswer } from '../auth/signInAnswer.ts';
+import { ApiError } from '../http/errors.ts';
+import { parse } from '../http/validation.ts';
+import { assertActive } from '../plugins/auth.ts';
+import type { User } from '../repositories/users.ts';
+import { GoogleDirectBody } from '../schemas/signin.ts';
+
+const googleRoutes: FastifyPluginAsync = async (app) => {
+  // The account of a verified Google identity: the one linked to its subject, else the one whose
+  // verified address it is, else a new one.
+  const accountFor = (identity: GoogleIdentity): User =>
+    app.db.transaction((): User => {
+      const linked = app.googleIdentities.userIdFor(identity.sub);
+      const linkedUser = linked === null ? null : app.users.findById(linked);
+      if (linkedUser) return linkedUser;
+
+      const byEmail = app.users.findByEmail(identity.email);
+      if (byEmail?.emailVerified) {
+        app.googleIdentities.link(identity.sub, byEmail.id);
+        return byEmail;
+      }
+      // An account that typed this address in without proving it does not get the owner's Google sign-in.
+      if (byEmail) app.users.releaseUnverifiedEmail(identity.email);
+      const created = app.users.create({ name: identity.name, email: identity.email, emailVerified: true });
+      app.googleIdentities.link(identity.sub, created.id);
+      return created;
+    })();
+
+  app.post(
+    '/auth/google/direct',
+    { config: { rateLimit: { ...app.settings.limits.signInRate } } },
+    async (request) => {
+      const verifier = app.google;
+      if (!verifier) {
+        throw new ApiError(503, 'google_not_configured', 'Google sign-in is not configured on this service.');
+      }
+      const body = parse(GoogleDirectBody, request.body);
+      let identity: GoogleIdentity;
+      try {
+        identity = await verifier.verify(body.credential);
+      } catch (error) {
+        if (error instanceof GoogleUnavailable) {
+          request.log.warn({ reason: error.reason }, 'Google keys could not be fetched');
+        }
+        throw error;
+      }
+      const user = accountFor(identity);
+      assertActive(user);
+      return signInAnswer(app.sessions, user, body.device_name);
+    },
+  );
+};
+
+export default googleRoutes;

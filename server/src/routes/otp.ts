@@ -1,0 +1,102 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { normalizeMobile } from '../auth/mobile.ts';
+import { generateOtp, hashOtp, otpMatches } from '../auth/secrets.ts';
+import { signInAnswer } from '../auth/signInAnswer.ts';
+import { ApiError } from '../http/errors.ts';
+import { parse } from '../http/validation.ts';
+import { assertActive } from '../plugins/auth.ts';
+import type { User } from '../repositories/users.ts';
+import { OtpRequestBody, OtpVerifyBody } from '../schemas/signin.ts';
+
+export const OTP_TTL_SECONDS = 300;
+export const OTP_MAX_ATTEMPTS = 5;
+const OTP_SHAPE = /^\d{6}$/;
+
+const invalidMobile = () => new ApiError(422, 'invalid_mobile', 'Enter a valid mobile number');
+const wrongCode = () => new ApiError(422, 'invalid_otp', 'Wrong code. Try again.');
+// Expired, used, replaced or out of attempts: the same code as a wrong one, which the app knows how to show.
+const deadCode = () =>
+  new ApiError(422, 'invalid_otp', 'This code can no longer be used. Ask for a new one.');
+export const requestsLimited = () =>
+  new ApiError(429, 'requests_limited', 'Too many requests. Try again later.');
+
+const otpRoutes: FastifyPluginAsync = async (app) => {
+  const { limits, dev } = app.settings;
+
+  app.post(
+    '/auth/otp/request',
+    { config: { rateLimit: { ...limits.otpRequestRate } } },
+    async (request, reply) => {
+      const body = parse(OtpRequestBody, request.body);
+      const mobile = normalizeMobile(body.mobile);
+      if (!mobile) throw invalidMobile();
+      // Told apart on purpose: the app falls back from "login" to "register" on this answer.
+      const exists = app.users.findByMobile(mobile) !== null;
+      if (body.purpose === 'login' && !exists) {
+        throw new ApiError(404, 'account_not_found', 'No account for this mobile — register instead.');
+      }
+      if (body.purpose === 'register' && exists) {
+        throw new ApiError(409, 'account_exists', 'This mobile is already registered — sign in instead.');
+      }
+
+      const code = generateOtp();
+      const issued = app.otpCodes.issue(mobile, body.purpose, await hashOtp(code), {
+        ttlMs: OTP_TTL_SECONDS * 1000,
+        cooldownMs: limits.otpCooldownMs,
+        dailyMax: limits.otpDailyMax,
+      });
+      if (!issued.issued) {
+        reply.header('retry-after', String(Math.ceil(issued.retryAfterMs / 1000)));
+        throw requestsLimited();
+      }
+      try {
+        await app.sender.sendSms(
+          mobile,
+          `${code} is your Moriva code. It expires in ${OTP_TTL_SECONDS / 60} minutes. Do not share it.`,
+        );
+      } catch (error) {
+        // A code that never arrived must not hold the number's cooldown. The provider's error may quote
+        // the message, so only its kind is logged.
+        app.otpCodes.remove(issued.id);
+        request.log.error(
+          { reason: error instanceof Error ? error.name : 'unknown' },
+          'text message not sent',
+        );
+        throw new ApiError(502, 'delivery_failed', 'The code could not be sent. Try again.');
+      }
+      return {
+        sent: true,
+        exists,
+        ttl: OTP_TTL_SECONDS,
+        cooldown: Math.ceil(limits.otpCooldownMs / 1000),
+        debug_otp: dev ? code : null,
+      };
+    },
+  );
+
+  app.post('/auth/otp/verify', { config: { rateLimit: { ...limits.signInRate } } }, async (request) => {
+    const body = parse(OtpVerifyBody, request.body);
+    const mobile = normalizeMobile(body.mobile);
+    if (!mobile) throw invalidMobile();
+    const otp = body.otp.trim();
+    if (!OTP_SHAPE.test(otp)) throw wrongCode();
+
+    const code = app.otpCodes.live(mobile, OTP_MAX_ATTEMPTS);
+    if (!code || !app.otpCodes.takeAttempt(code.id, OTP_MAX_ATTEMPTS)) throw deadCode();
+    if (!(await otpMatches(otp, code.secret))) throw wrongCode();
+    if (!app.otpCodes.consume(code.id)) throw deadCode();
+
+    // The code proves the number, so the account is whatever the number has now: a sign-in when it
+    // has one, a new account with an empty name (the app asks for it next) when not.
+    const user = app.db.transaction((): User => {
+      const existing = app.users.findByMobile(mobile);
+      if (!existing) return app.users.create({ name: '', mobile, mobileVerified: true });
+      if (!existing.mobileVerified) app.users.setMobileVerified(existing.id);
+      return app.users.findById(existing.id) ?? existing;
+    })();
+    assertActive(user);
+    return signInAnswer(app.sessions, user, body.device_name);
+  });
+};
+
+export default otpRoutes;

@@ -1,0 +1,15 @@
+import type { FastifyPluginAsync } from 'fastify';
+import devRoutes from './dev.ts';
+import emailRoutes from './email.ts';
+import googleRoutes from './google.ts';
+import otpRoutes from './otp.ts';
+
+// Every way in: one-time code, e-mail and password, Google; and, in development, the outbox.
+const signInRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(otpRoutes);
+  await app.register(emailRoutes);
+  await app.register(googleRoutes);
+  if (app.settings.dev) await app.register(devRoutes);
+};
+
+export default signInRoutes;

@@ -1,0 +1,62 @@
+import type { Db } from '../db/database.ts';
+import type { AssetEventsRepository } from '../repositories/assetEvents.ts';
+import type { AssetsRepository } from '../repositories/assets.ts';
+import type { ConnectionsRepository } from '../repositories/connections.ts';
+import type { QrTokensRepository } from '../repositories/qrTokens.ts';
+import type { UsersRepository } from '../repositories/users.ts';
+import { DEMO_MOBILE } from './demo.ts';
+
+export interface DemoAssetsSeedOptions {
+  db: Db;
+  users: UsersRepository;
+  assets: AssetsRepository;
+  qrTokens: QrTokensRepository;
+  assetEvents: AssetEventsRepository;
+  connections: ConnectionsRepository;
+}
+
+// Its presence marks the seed as done, so a restart adds nothing, whatever the demo account did since.
+const MANUFACTURER = 'Tarra Motors';
+const GARAGE = 'QuickFix Garage';
+
+// The demo account's assets (a tagged car, a bike without a tag) and two organisations asking to connect.
+export function seedDemoAssets(options: DemoAssetsSeedOptions): void {
+  const { db, users, assets, qrTokens, assetEvents, connections } = options;
+  const owner = users.findByMobile(DEMO_MOBILE);
+  if (!owner) return;
+  db.transaction(() => {
+    if (connections.findOrganisation(MANUFACTURER) !== null) return;
+    const car = assets.create(owner.id, {
+      asset_type: 'car',
+      nickname: 'Family car',
+      registration_number: 'KA01AB1234',
+      make: 'Tarra',
+      model: 'Sedan LX',
+      year: 2021,
+      color: 'White',
+      serial_number: null,
+      manufacturer: null,
+    });
+    assetEvents.add(car.id, 'asset_created', owner.id, { asset_type: 'car' });
+    const tag = qrTokens.issue(car.id, 'Sticker');
+    assetEvents.add(car.id, 'qr_generated', owner.id, { token: tag.code });
+
+    const bike = assets.create(owner.id, {
+      asset_type: 'bike',
+      nickname: 'Weekend bike',
+      registration_number: 'KA05XY9876',
+      make: 'Ronin',
+      model: 'Trail 150',
+      year: 2019,
+      color: 'Red',
+      serial_number: null,
+      manufacturer: null,
+    });
+    assetEvents.add(bike.id, 'asset_created', owner.id, { asset_type: 'bike' });
+
+    const maker = connections.addOrganisation(MANUFACTURER, 'manufacturer');
+    const garage = connections.addOrganisation(GARAGE, 'service_partner');
+    connections.connect(maker, car.id, owner.id, 'Manufacturer');
+    connections.connect(garage, bike.id, owner.id, 'Authorized service partner');
+  }).immediate();
+}

@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { client, createAsset, eventTypes, expectError, memberOf } from './assetFixtures.ts';
+import { build, createUser, signIn } from './helpers.ts';
+
+describe('members', () => {
+  test('the owner adds, lists and removes a member, who gains and loses access', async (t) => {
+    const app = await build(t);
+    const owner = signIn(app);
+    const api = client(app, owner);
+    const asset = await createAsset(api);
+    const person = signIn(app, { name: 'Meera Iyer', mobile: '+919812345678' });
+
+    // Typed as the app's field gives it: ten digits, no country code.
+    const added = await api.post(`/assets/${asset.uuid}/members`, { mobile: '9812345678', role: 'driver' });
+    assert.equal(added.statusCode, 201);
+    const member = added.json().member as { id: number };
+    assert.deepEqual(added.json(), {
+      member: {
+        id: member.id,
+        role: 'driver',
+        user: { name: 'Meera Iyer', mobile: '+919812345678' },
+        created_at: added.json().member.created_at,
+      },
+    });
+
+    const listed = await api.get(`/assets/${asset.uuid}/members`);
+    assert.deepEqual(listed.json(), { members: [added.json().member] });
+
+    const theirs = client(app, person);
+    const seen = (await theirs.get('/assets')).json().assets as { uuid: string; role: string }[];
+    assert.deepEqual(
+      seen.map((a) => [a.uuid, a.role]),
+      [[asset.uuid, 'driver']],
+    );
+
+    const removed = await api.delete(`/assets/${asset.uuid}/members/${member.id}`);
+    assert.deepEqual(removed.json(), { ok: true });
+    expectError(await theirs.get(`/assets/${asset.uuid}`), 404, 'not_found', 'after removal');
+    assert.deepEqual((await api.get(`/assets/${asset.uuid}/members`)).json(), { members: [] });
+    expectError(await api.delete(`/assets/${asset.uuid}/members/${member.id}`), 404, 'not_found', 'twice');
+    assert.deepEqual(await eventTypes(api, asset.uuid), ['member_removed', 'member_added', 'asset_created']);
+  });
+
+  test('the role defaults to viewer', async (t) => {
+    const app = await build(t);
+    const api = client(app, signIn(app));
+    const asset = await createAsset(api);
+    const person = createUser(app);
+    const res = await api.post(`/assets/${asset.uuid}/members`, { mobile: person.mobile });
+    assert.equal(res.json().member.role, 'viewer');
+  });
+
+  test('refuses a bad mobile, a mobile without an account, the owner and an existing member', async (t) => {
+    const app = await build(t);
+    const owner = signIn(app);
+    const api = client(app, owner);
+    const asset = await createAsset(api);
+    const existing = memberOf(app, asset.uuid, 'viewer');
+    const cases: [string, Record<string, unknown>, number, string][] = [
+      ['empty mobile', { mobile: '', role: 'viewer' }, 422, 'invalid_mobile'],
+      ['letters', { mobile: 'call me', role: 'viewer' }, 422, 'invalid_mobile'],
+      ['no account', { mobile: '+919999999999', role: 'viewer' }, 422, 'member_not_found'],
+      ['the owner', { mobile: owner.user.mobile, role: 'manager' }, 422, 'already_owner'],
+      ['already a member', { mobile: existing.user.mobile, role: 'manager' }, 409, 'already_member'],
+      ['unknown role', { mobile: existing.user.mobile, role: 'admin' }, 400, 'invalid_request'],
+      ['mobile as a number', { mobile: 9812345678, role: 'viewer' }, 400, 'invalid_request'],
+    ];
+    for (const [label, payload, status, code] of cases) {
+      expectError(await api.post(`/assets/${asset.uuid}/members`, payload), status, code, label);
+    }
+    const members = (await api.get(`/assets/${asset.uuid}/members`)).json().members as { role: string }[];
+    assert.deepEqual(
+      members.map((m) => m.role),
+      ['viewer'],
+    );
+  });
+
+  test('a manager adds members but only the owner removes them; drivers and viewers do neither', async (t) => {
+    const app = await build(t);
+    const api = client(app, signIn(app));
+    const asset = await createAsset(api);
+    const manager = client(app, memberOf(app, asset.uuid, 'manager'));
+    const newcomer = createUser(app);
+    const added = await manager.post(`/assets/${asset.uuid}/members`, {
+      mobile: newcomer.mobile,
+      role: 'viewer',
+    });
+    assert.equal(added.statusCode, 201);
+    const id = added.json().member.id as number;
+    expectError(
+      await manager.delete(`/assets/${asset.uuid}/members/${id}`),
+      403,
+      'forbidden',
+      'manager removes',
+    );
+
+    for (const role of ['driver', 'viewer'] as const) {
+      const them = client(app, memberOf(app, asset.uuid, role));
+      const extra = createUser(app);
+      expectError(
+        await them.post(`/assets/${asset.uuid}/members`, { mobile: extra.mobile, role: 'viewer' }),
+        403,
+        'forbidden',
+        `${role} adds`,
+      );
+      expectError(
+        await them.delete(`/assets/${asset.uuid}/members/${id}`),
+        403,
+        'forbidden',
+        `${role} removes`,
+      );
+    }
+    assert.equal((await api.get(`/assets/${asset.uuid}/members`)).json().members.length, 4);
+  });
+
+  test('a member id of another asset is not found under this one', async (t) => {
+    const app = await build(t);
+    const api = client(app, signIn(app));
+    const a = await createAsset(api);
+    const b = await createAsset(api);
+    const person = createUser(app);
+    const added = await api.post(`/assets/${b.uuid}/members`, { mobile: person.mobile, role: 'viewer' });
+    expectError(await api.delete(`/assets/${a.uuid}/members/${added.json().member.id}`), 404, 'not_found');
+    assert.equal((await api.get(`/assets/${b.uuid}/members`)).json().members.length, 1);
+  });
+});
+
+describe('timeline', () => {
+  test('events come newest first with their time and actor', async (t) => {
+    const app = await build(t);
+    const owner = signIn(app, { name: 'Asha Rao' });
+    const api = client(app, owner);
+    const asset = await createAsset(api);
+    const person = createUser(app);
+    await api.post(`/assets/${asset.uuid}/members`, { mobile: person.mobile, role: 'viewer' });
+    const res = await api.get(`/assets/${asset.uuid}/events`);
+    const events = res.json().events as { type: string; created_at: string; actor: { name: string } }[];
+    assert.deepEqual(
+      events.map((e) => [e.type, e.actor.name]),
+      [
+        ['member_added', 'Asha Rao'],
+        ['asset_created', 'Asha Rao'],
+      ],
+    );
+    assert.ok(events.every((e) => !Number.isNaN(Date.parse(e.created_at))));
+  });
+});

@@ -1,0 +1,343 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { hashPassword } from '../src/auth/passwords.ts';
+import { DEMO_EMAIL } from '../src/seed/demo.ts';
+import { bearer, build, createUser, signIn } from './helpers.ts';
+import {
+  CapturingSender,
+  clock,
+  emailLogin,
+  emailRegister,
+  MINUTE,
+  pathOf,
+  solvedCaptcha,
+} from './signin-helpers.ts';
+
+const PASSWORD = 'garden-gate-42';
+
+describe('GET /auth/captcha', () => {
+  test('answers an id and a sum of two small numbers', async (t) => {
+    const app = await build(t);
+    const res = await app.inject({ method: 'GET', url: '/api/v1/auth/captcha' });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(Object.keys(res.json()).sort(), ['id', 'question']);
+    assert.match(res.json().question, /^What is [1-9] \+ [1-9]\?$/);
+    assert.match(res.json().id, /^[A-Za-z0-9_-]{22}$/);
+  });
+
+  test('a captcha is answered once, correctly and in time, or the login is invalid_captcha', async (t) => {
+    const time = clock();
+    const app = await build(t, { now: time.now });
+    createUser(app, {
+      email: 'asha@example.com',
+      emailVerified: true,
+      passwordHash: await hashPassword(PASSWORD),
+    });
+    const login = (captcha: Record<string, unknown>) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/email/login',
+        payload: { email: 'asha@example.com', password: PASSWORD, device_name: 'x', ...captcha },
+      });
+
+    const used = await solvedCaptcha(app);
+    assert.equal((await login(used)).statusCode, 200);
+    const wrong = await solvedCaptcha(app);
+    const wrongAnswer = { ...wrong, captcha_answer: String(Number(wrong.captcha_answer) + 1) };
+    const late = await solvedCaptcha(app);
+
+    const cases: [string, Record<string, unknown>][] = [
+      ['no captcha fields', {}],
+      ['empty fields', { captcha_id: '', captcha_answer: '' }],
+      ['unknown id', { captcha_id: 'A'.repeat(22), captcha_answer: '5' }],
+      ['used before', used],
+      ['wrong answer', wrongAnswer],
+      ['right answer after a wrong one', wrong],
+    ];
+    for (const [label, captcha] of cases) {
+      const res = await login(captcha);
+      assert.equal(res.statusCode, 422, label);
+      assert.equal(res.json().error, 'invalid_captcha', label);
+    }
+    time.advance(5 * MINUTE);
+    assert.equal((await login(late)).json().error, 'invalid_captcha', 'expired');
+    // A number as the answer is read as its text.
+    const numeric = await solvedCaptcha(app);
+    const res = await login({ ...numeric, captcha_answer: Number(numeric.captcha_answer) });
+    assert.equal(res.statusCode, 200);
+  });
+});
+
+describe('e-mail registration and verification', () => {
+  test('register → link from the outbox → verify → sign in', async (t) => {
+    const app = await build(t, { dev: true, webHost: 'https://moriva.example' });
+    const res = await emailRegister(app, { email: ' Ravi@Example.com ', password: PASSWORD, name: 'Ravi' });
+    assert.equal(res.statusCode, 201);
+    assert.deepEqual(res.json(), { ok: true, verification_sent: true });
+
+    const outbox = await app.inject({ method: 'GET', url: '/api/v1/dev/outbox?to=ravi@example.com' });
+    const [mail] = outbox.json().messages;
+    assert.equal(mail.channel, 'email');
+    assert.equal(mail.to, 'ravi@example.com');
+    assert.match(
+      mail.link,
+      /^https:\/\/moriva\.example\/api\/v1\/auth\/email\/verify\?token=[A-Za-z0-9_-]{43}$/,
+    );
+    assert.ok(mail.body.includes(mail.link));
+
+    const early = await emailLogin(app, 'ravi@example.com', PASSWORD);
+    assert.equal(early.statusCode, 403);
+    assert.equal(early.json().error, 'email_unverified');
+
+    const page = await app.inject({
+      method: 'GET',
+      url: pathOf(mail.link),
+      headers: { accept: 'text/html' },
+    });
+    assert.equal(page.statusCode, 200);
+    assert.match(String(page.headers['content-type']), /^text\/html/);
+    assert.ok(page.body.includes('Email verified — you can sign in now.'));
+    assert.equal(page.headers['referrer-policy'], 'no-referrer');
+
+    const again = await app.inject({ method: 'GET', url: pathOf(mail.link) });
+    assert.equal(again.statusCode, 400);
+
+    const login = await emailLogin(app, 'RAVI@example.com', PASSWORD);
+    assert.equal(login.statusCode, 200);
+    const { token, user } = login.json();
+    assert.equal(user.email, 'ravi@example.com');
+    assert.equal(user.email_verified, true);
+    assert.equal(user.name, 'Ravi');
+    assert.equal(user.password_set, true);
+    const me = await app.inject({ method: 'GET', url: '/api/v1/me', headers: bearer(token) });
+    assert.deepEqual(me.json(), user);
+    const session = app.db.prepare('SELECT device_label FROM sessions WHERE user_id = ?').get(user.id);
+    assert.deepEqual(session, { device_label: 'moriva-app-android' });
+  });
+
+  test('refuses weak passwords, a mismatch, a bad address and a bad name, creating nothing', async (t) => {
+    const app = await build(t);
+    const cases: [string, Parameters<typeof emailRegister>[1], string][] = [
+      ['7 characters', { email: 'a@example.com', password: 'seven77' }, 'weak_password'],
+      ['129 characters', { email: 'a@example.com', password: 'x'.repeat(129) }, 'weak_password'],
+      [
+        'mismatch',
+        { email: 'a@example.com', password: PASSWORD, password_confirmation: `${PASSWORD}!` },
+        'password_mismatch',
+      ],
+      ['no @', { email: 'a.example.com', password: PASSWORD }, 'invalid_email'],
+      ['blank name', { email: 'a@example.com', password: PASSWORD, name: '  ' }, 'invalid_name'],
+      ['long name', { email: 'a@example.com', password: PASSWORD, name: 'n'.repeat(81) }, 'invalid_name'],
+    ];
+    for (const [label, fields, code] of cases) {
+      const res = await emailRegister(app, fields);
+      assert.equal(res.statusCode, 422, label);
+      assert.equal(res.json().error, code, label);
+    }
+    assert.equal(app.users.findByEmail('a@example.com'), null);
+    // Eight blanks are a password of eight characters.
+    assert.equal(
+      (await emailRegister(app, { email: 'a@example.com', password: ' '.repeat(8) })).statusCode,
+      201,
+    );
+  });
+
+  test('a registered address answers account_exists whatever its case', async (t) => {
+    const app = await build(t);
+    createUser(app, { email: 'taken@example.com' });
+    const res = await emailRegister(app, { email: 'Taken@Example.com', password: PASSWORD });
+    assert.equal(res.statusCode, 409);
+    assert.deepEqual(res.json(), {
+      error: 'account_exists',
+      message: 'This email is already registered — sign in instead.',
+    });
+  });
+
+  test('bad, used, expired and outdated links are invalid_token', async (t) => {
+    const time = clock();
+    const sender = new CapturingSender();
+    const app = await build(t, { now: time.now, sender });
+    const json = { accept: 'application/json' };
+    const verify = (path: string) => app.inject({ method: 'GET', url: path, headers: json });
+
+    for (const path of [
+      '/api/v1/auth/email/verify',
+      '/api/v1/auth/email/verify?token=nonsense',
+      `/api/v1/auth/email/verify?token=${'A'.repeat(43)}`,
+      '/api/v1/auth/email/verify?token=a&token=b',
+    ]) {
+      const res = await verify(path);
+      assert.equal(res.statusCode, 400, path);
+      assert.equal(res.json().error, 'invalid_token', path);
+    }
+
+    await emailRegister(app, { email: 'late@example.com', password: PASSWORD });
+    const late = pathOf(sender.lastLink());
+    await emailRegister(app, { email: 'moved@example.com', password: PASSWORD });
+    const moved = pathOf(sender.lastLink());
+    const mover = app.users.findByEmail('moved@example.com');
+    assert.ok(mover);
+    app.users.updateProfile(mover.id, { email: 'elsewhere@example.com' });
+    // The link proves the old address, not the new one.
+    assert.equal((await verify(moved)).json().error, 'invalid_token');
+    assert.equal(app.users.findById(mover.id)?.emailVerified, false);
+
+    time.advance(24 * 60 * MINUTE);
+    assert.equal((await verify(late)).json().error, 'invalid_token');
+    assert.equal(app.users.findByEmail('late@example.com')?.emailVerified, false);
+
+    await emailRegister(app, { email: 'ok@example.com', password: PASSWORD });
+    const ok = await verify(pathOf(sender.lastLink()));
+    assert.equal(ok.statusCode, 200);
+    assert.deepEqual(ok.json(), { ok: true, email_verified: true });
+  });
+
+  test('the right password on an unverified address sends a new link, at most every ten minutes', async (t) => {
+    const time = clock();
+    const sender = new CapturingSender();
+    const app = await build(t, { now: time.now, sender });
+    await emailRegister(app, { email: 'slow@example.com', password: PASSWORD });
+    const first = sender.lastLink();
+
+    assert.equal((await emailLogin(app, 'slow@example.com', PASSWORD)).json().error, 'email_unverified');
+    assert.equal(sender.messages.length, 1);
+    assert.equal(
+      (await emailLogin(app, 'slow@example.com', 'not-the-password')).json().error,
+      'invalid_credentials',
+    );
+
+    time.advance(9 * MINUTE);
+    await emailLogin(app, 'slow@example.com', PASSWORD);
+    assert.equal(sender.messages.length, 1);
+    time.advance(MINUTE);
+    assert.equal((await emailLogin(app, 'slow@example.com', PASSWORD)).json().error, 'email_unverified');
+    assert.equal(sender.messages.length, 2);
+    const fresh = sender.lastLink();
+    assert.notEqual(fresh, first);
+    assert.equal((await app.inject({ method: 'GET', url: pathOf(fresh) })).statusCode, 200);
+    assert.equal((await emailLogin(app, 'slow@example.com', PASSWORD)).statusCode, 200);
+  });
+});
+
+describe('POST /auth/email/login', () => {
+  test('a wrong password and an unknown address answer the same 422, also with a stale token', async (t) => {
+    const app = await build(t);
+    const stale = signIn(app);
+    app.sessions.revoke(stale.sessionId);
+    createUser(app, {
+      email: 'asha@example.com',
+      emailVerified: true,
+      passwordHash: await hashPassword(PASSWORD),
+    });
+    createUser(app, { email: 'nopass@example.com', emailVerified: true });
+
+    const expected = { error: 'invalid_credentials', message: 'Email or password is incorrect.' };
+    for (const [email, password] of [
+      ['asha@example.com', 'wrong-password'],
+      ['nobody@example.com', PASSWORD],
+      ['nopass@example.com', ''],
+      ['x'.repeat(300), PASSWORD],
+    ]) {
+      const res = await emailLogin(app, email ?? '', password ?? '', stale.headers);
+      assert.equal(res.statusCode, 422, email);
+      assert.deepEqual(res.json(), expected, email);
+    }
+  });
+
+  test('five failures lock the address for fifteen minutes, even for the right password', async (t) => {
+    const time = clock();
+    const app = await build(t, { now: time.now });
+    createUser(app, {
+      email: 'asha@example.com',
+      emailVerified: true,
+      passwordHash: await hashPassword(PASSWORD),
+    });
+    for (let i = 0; i < 5; i++) {
+      assert.equal(
+        (await emailLogin(app, 'asha@example.com', `wrong-${i}`)).json().error,
+        'invalid_credentials',
+      );
+    }
+    const locked = await emailLogin(app, 'asha@example.com', PASSWORD);
+    assert.equal(locked.statusCode, 429);
+    assert.deepEqual(locked.json(), {
+      error: 'login_locked',
+      message: 'Too many attempts. Use "Forgot password" to unlock.',
+    });
+    // Another account from the same client is not locked.
+    createUser(app, {
+      email: 'ravi@example.com',
+      emailVerified: true,
+      passwordHash: await hashPassword(PASSWORD),
+    });
+    assert.equal((await emailLogin(app, 'ravi@example.com', PASSWORD)).statusCode, 200);
+
+    time.advance(15 * MINUTE);
+    assert.equal((await emailLogin(app, 'asha@example.com', PASSWORD)).statusCode, 200);
+    // A success starts the count again.
+    for (let i = 0; i < 4; i++) await emailLogin(app, 'asha@example.com', `wrong-${i}`);
+    assert.equal((await emailLogin(app, 'asha@example.com', PASSWORD)).statusCode, 200);
+  });
+
+  test('failures spread over more than the window do not lock; an unknown address locks like a known one', async (t) => {
+    const time = clock();
+    const app = await build(t, { now: time.now });
+    createUser(app, {
+      email: 'asha@example.com',
+      emailVerified: true,
+      passwordHash: await hashPassword(PASSWORD),
+    });
+    for (let i = 0; i < 8; i++) {
+      await emailLogin(app, 'asha@example.com', 'wrong');
+      time.advance(4 * MINUTE);
+    }
+    assert.equal((await emailLogin(app, 'asha@example.com', PASSWORD)).statusCode, 200);
+
+    for (let i = 0; i < 5; i++) await emailLogin(app, 'ghost@example.com', 'wrong');
+    assert.equal((await emailLogin(app, 'ghost@example.com', 'wrong')).json().error, 'login_locked');
+  });
+
+  test('many failures from one client lock that client out', async (t) => {
+    const app = await build(t, {
+      limits: { loginLockPerAddress: { max: 3, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE } },
+    });
+    createUser(app, {
+      email: 'asha@example.com',
+      emailVerified: true,
+      passwordHash: await hashPassword(PASSWORD),
+    });
+    for (const email of ['a@example.com', 'b@example.com', 'c@example.com'])
+      await emailLogin(app, email, 'wrong');
+    assert.equal((await emailLogin(app, 'asha@example.com', PASSWORD)).json().error, 'login_locked');
+  });
+
+  test('a suspended or blocked account is refused only with the right password', async (t) => {
+    const app = await build(t);
+    const passwordHash = await hashPassword(PASSWORD);
+    createUser(app, { email: 's@example.com', emailVerified: true, passwordHash, status: 'suspended' });
+    createUser(app, { email: 'b@example.com', emailVerified: true, passwordHash, status: 'blocked' });
+    assert.equal((await emailLogin(app, 's@example.com', 'wrong')).json().error, 'invalid_credentials');
+    const suspended = await emailLogin(app, 's@example.com', PASSWORD);
+    assert.equal(suspended.statusCode, 423);
+    assert.equal(suspended.json().error, 'account_suspended');
+    const blocked = await emailLogin(app, 'b@example.com', PASSWORD);
+    assert.equal(blocked.statusCode, 403);
+    assert.equal(blocked.json().error, 'account_blocked');
+  });
+
+  test('the demo account signs in with its address and the configured password', async (t) => {
+    const app = await build(t, { dev: true, demoPassword: 'demo-pass-1' });
+    const res = await emailLogin(app, DEMO_EMAIL, 'demo-pass-1');
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.json().user.name, 'Demo Owner');
+  });
+
+  test('sign-in requests are limited per address', async (t) => {
+    const app = await build(t, { limits: { signInRate: { max: 2, timeWindow: MINUTE } } });
+    await emailLogin(app, 'a@example.com', 'wrong');
+    await emailLogin(app, 'a@example.com', 'wrong');
+    const limited = await emailLogin(app, 'a@example.com', 'wrong');
+    assert.equal(limited.statusCode, 429);
+    assert.equal(limited.json().error, 'requests_limited');
+  });
+});
