@@ -59,6 +59,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       MORIVA_DB: process.env.MORIVA_E2E_DB,
       MORIVA_DEV: '1',
+      // Every browser shares the loopback address, so the per-address limits would count the whole suite as one user.
+      MORIVA_ADDRESS_RATE_FACTOR: '50',
       MORIVA_WEB_ROOT: join(repo, 'app', 'dist'),
     },
   },

@@ -1,4 +1,5 @@
 import { buildApp } from './app.ts';
+import { DEFAULT_LIMITS, withAddressFactor } from './plugins/settings.ts';
 import { DEMO_MOBILE } from './seed/demo.ts';
 import { loadSettings } from './settings.ts';
 
@@ -13,6 +14,7 @@ const app = await buildApp({
   logger: settings.logger,
   googleClientId: settings.googleClientId,
   googleJwksUrl: settings.googleJwksUrl,
+  limits: withAddressFactor(DEFAULT_LIMITS, settings.addressRateFactor),
 });
 
 let closing = false;
@@ -40,6 +42,12 @@ try {
   await app.listen({ port: settings.port, host: settings.host });
   if (settings.dev) {
     app.log.info({ dbPath: settings.dbPath, demoMobile: DEMO_MOBILE }, 'development mode with demo data');
+    const shown = settings.host === '0.0.0.0' || settings.host === '127.0.0.1' ? 'localhost' : settings.host;
+    console.log(
+      `\nMoriva runs on http://${shown}:${settings.port}\n` +
+        `Demo sign-in: mobile ${DEMO_MOBILE.slice(3)} (the one-time code is shown on screen), ` +
+        `or demo@moriva.app with the MORIVA_DEMO_PASSWORD password (see README)\n`,
+    );
   }
 } catch (error) {
   app.log.error({ err: error }, 'could not start');

@@ -12,6 +12,8 @@
 //   MORIVA_GOOGLE_CLIENT_ID  server client identifier of Google sign-in, the audience its ID tokens must
 //                         carry (default empty: Google sign-in answers 503 google_not_configured)
 //   MORIVA_GOOGLE_JWKS_URL   Google's signing keys (default https://www.googleapis.com/oauth2/v3/certs)
+//   MORIVA_ADDRESS_RATE_FACTOR  multiplies the per-client-address limits (default 1); the browser tests raise it,
+//                         since all their users share one loopback address
 //
 // Text messages and e-mails: in development mode they are kept whole in the outbox (GET /api/v1/dev/outbox);
 // in production no provider is configured, so nothing is delivered and the outbox records only channel,
@@ -31,6 +33,7 @@ export interface Settings {
   logger: boolean;
   googleClientId: string;
   googleJwksUrl: string;
+  addressRateFactor: number;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -59,6 +62,15 @@ function parseHttpUrl(name: string, raw: string): string {
   return url.href;
 }
 
+function parseFactor(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return 1;
+  const factor = Number(raw);
+  if (!Number.isFinite(factor) || factor < 1 || factor > 1000) {
+    throw new Error(`MORIVA_ADDRESS_RATE_FACTOR must be a number from 1 to 1000, got "${raw}"`);
+  }
+  return factor;
+}
+
 function nonEmpty(raw: string | undefined): string | undefined {
   return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
 }
@@ -80,5 +92,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       'MORIVA_GOOGLE_JWKS_URL',
       nonEmpty(env.MORIVA_GOOGLE_JWKS_URL) ?? GOOGLE_JWKS_URL,
     ),
+    addressRateFactor: parseFactor(env.MORIVA_ADDRESS_RATE_FACTOR),
   };
 }

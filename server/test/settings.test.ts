@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import { describe, test } from 'node:test';
+import { DEFAULT_LIMITS, withAddressFactor } from '../src/plugins/settings.ts';
 import { loadSettings } from '../src/settings.ts';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
@@ -30,6 +31,7 @@ describe('settings', () => {
       MORIVA_DEMO_PASSWORD: 'other-demo-2',
       MORIVA_GOOGLE_CLIENT_ID: ' web-client.apps.example ',
       MORIVA_GOOGLE_JWKS_URL: 'https://keys.example/certs',
+      MORIVA_ADDRESS_RATE_FACTOR: '20',
     });
     assert.deepEqual(
       { ...settings, logger: undefined },
@@ -44,6 +46,7 @@ describe('settings', () => {
         logger: undefined,
         googleClientId: 'web-client.apps.example',
         googleJwksUrl: 'https://keys.example/certs',
+        addressRateFactor: 20,
       },
     );
     assert.equal(loadSettings({ PORT: '9001' }).webHost, 'http://localhost:9001');
@@ -52,6 +55,17 @@ describe('settings', () => {
   test('a JWKS URL that is not http(s) stops the start', () => {
     for (const url of ['keys.example/certs', 'file:///etc/passwd']) {
       assert.throws(() => loadSettings({ MORIVA_GOOGLE_JWKS_URL: url }), /MORIVA_GOOGLE_JWKS_URL/, url);
+    }
+  });
+
+  test('the address factor widens only the per-address limits, and a bad one stops the start', () => {
+    const wide = withAddressFactor(DEFAULT_LIMITS, 20);
+    assert.equal(wide.otpRequestRate.max, DEFAULT_LIMITS.otpRequestRate.max * 20);
+    assert.equal(wide.loginLockPerAddress.max, DEFAULT_LIMITS.loginLockPerAddress.max * 20);
+    assert.deepEqual(wide.loginLockPerAccount, DEFAULT_LIMITS.loginLockPerAccount);
+    assert.equal(wide.otpCooldownMs, DEFAULT_LIMITS.otpCooldownMs);
+    for (const factor of ['0', 'many', '5000']) {
+      assert.throws(() => loadSettings({ MORIVA_ADDRESS_RATE_FACTOR: factor }), /MORIVA_ADDRESS_RATE_FACTOR/);
     }
   });
 

@@ -51,6 +51,22 @@ export const DEFAULT_LIMITS: Limits = {
   transferAcceptRate: { max: 20, timeWindow: 15 * 60_000 },
 };
 
+/** The limits with every per-client-address rule widened by `factor`. */
+export function withAddressFactor(limits: Limits, factor: number): Limits {
+  const scale = (rule: RateRule): RateRule => ({ ...rule, max: Math.round(rule.max * factor) });
+  return {
+    ...limits,
+    crashReportRate: scale(limits.crashReportRate),
+    otpRequestRate: scale(limits.otpRequestRate),
+    signInRate: scale(limits.signInRate),
+    captchaRate: scale(limits.captchaRate),
+    loginLockPerAddress: {
+      ...limits.loginLockPerAddress,
+      max: Math.round(limits.loginLockPerAddress.max * factor),
+    },
+  };
+}
+
 export interface AppSettings {
   dev: boolean;
   // Origin that scan URLs and store links point at, without a trailing slash.
