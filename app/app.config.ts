@@ -9,6 +9,15 @@ const config: ExpoConfig = {
   icon: './assets/brand/icon-1024.png',
   android: { package: process.env.EXPO_PUBLIC_APPLICATION_ID ?? 'app.moriva' },
   web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Moriva uses the camera to scan the QR tags of the things it protects.',
+        recordAudioAndroid: false,
+      },
+    ],
+  ],
 };
 
 export default config;

@@ -1,5 +1,6 @@
 // npm run bench: start-up and size of the web build against a blank app on the same UI library,
-// and GET /api/v1/me throughput against a bare route. Every figure comes from this one run.
+// GET /api/v1/me throughput against a bare route, and the assets list's first render with 1,000 assets
+// against 10. Every figure comes from this one run.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -7,6 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { tsImport } from 'tsx/esm/api';
 import { buildWebExport, webExportIsStale } from './export-web.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -75,6 +77,7 @@ async function startService(webRoot) {
   }
   return {
     url,
+    dbPath: join(dbDir, 'bench.db'),
     stop: () => {
       child.kill('SIGTERM');
       rmSync(dbDir, { recursive: true, force: true });
@@ -90,6 +93,71 @@ async function coldStart(browser, url, selector) {
   const ms = await page.evaluate(() => performance.now());
   await context.close();
   return ms;
+}
+
+// Two accounts of the running service, one with 10 assets and one with 1,000, each with a session.
+async function seedListAccounts(dbPath) {
+  const here = import.meta.url;
+  const { openDatabase } = await tsImport('../server/src/db/database.ts', here);
+  const { UsersRepository } = await tsImport('../server/src/repositories/users.ts', here);
+  const { createSession } = await tsImport('../server/src/auth/sessions.ts', here);
+  const { seedAssets } = await tsImport('../server/bench/seedAssets.ts', here);
+  const db = openDatabase(dbPath);
+  try {
+    const users = new UsersRepository(db);
+    const account = (count, mobile) => {
+      const user = users.create({ name: `Bench ${count}`, mobile, mobileVerified: true, roles: [] });
+      seedAssets(db, user.id, count);
+      return createSession(db, user.id, 'bench').token;
+    };
+    return { 10: account(10, '+919800000010'), 1000: account(1000, '+919800001000') };
+  } finally {
+    db.close();
+  }
+}
+
+// Signed in with the token, on the home with its identities loaded; then "My QR" opens the list, timed
+// from the tap to the first row on screen.
+async function listFirstRender(browser, url, token, storeToken) {
+  const context = await browser.newContext({ baseURL: url });
+  const page = await context.newPage();
+  try {
+    await storeToken(page, token);
+    await page.goto('/');
+    await page
+      .locator('[data-testid^="home-identity-"]')
+      .first()
+      .waitFor({ state: 'visible', timeout: 30_000 });
+    await page.evaluate(() => {
+      const w = window;
+      w.__benchTap = undefined;
+      document.addEventListener('click', () => (w.__benchTap = performance.now()), {
+        capture: true,
+        once: true,
+      });
+    });
+    await page.getByTestId('home-action-my-qr').click();
+    return await page.evaluate(
+      () =>
+        new Promise((resolve, reject) => {
+          const w = window;
+          const limit = setTimeout(() => reject(new Error('no list row within 30 s')), 30_000);
+          const check = () => {
+            const row = document.querySelector('[data-testid="screen-assets"] [data-testid^="asset-row-"]');
+            const box = row?.getBoundingClientRect();
+            if (w.__benchTap !== undefined && box && box.height > 0 && box.top < window.innerHeight) {
+              clearTimeout(limit);
+              resolve(performance.now() - w.__benchTap);
+            } else {
+              requestAnimationFrame(check);
+            }
+          };
+          check();
+        }),
+    );
+  } finally {
+    await context.close();
+  }
 }
 
 function median(values) {
@@ -125,6 +193,7 @@ async function main() {
   });
   const appTimes = [];
   const baseTimes = [];
+  const listTimes = { 10: [], 1000: [] };
   try {
     await coldStart(browser, appService.url, '[data-testid="screen-onboarding"]');
     await coldStart(browser, baseService.url, '[data-testid="baseline-ready"]');
@@ -137,6 +206,16 @@ async function main() {
         baseTimes.push(await coldStart(browser, baseService.url, '[data-testid="baseline-ready"]'));
         appTimes.push(await coldStart(browser, appService.url, '[data-testid="screen-onboarding"]'));
       }
+    }
+
+    const tokens = await seedListAccounts(appService.dbPath);
+    const { storeToken } = await tsImport('../e2e/fixtures/session.ts', import.meta.url);
+    const list = (count) => listFirstRender(browser, appService.url, tokens[count], storeToken);
+    await list(10);
+    await list(1000);
+    for (let i = 0; i < runs; i++) {
+      const order = i % 2 === 0 ? [10, 1000] : [1000, 10];
+      for (const count of order) listTimes[count].push(await list(count));
     }
   } finally {
     await browser.close();
@@ -163,6 +242,8 @@ async function main() {
   const ratio = (a, b) => (a / b).toFixed(2);
   const appMs = median(appTimes);
   const baseMs = median(baseTimes);
+  const list10 = median(listTimes[10]);
+  const list1000 = median(listTimes[1000]);
   const rows = [
     ['cold start to signed-out place (median ms)', appMs.toFixed(0), baseMs.toFixed(0), ratio(appMs, baseMs)],
     ['JavaScript raw', kb(appSize.raw), kb(baseSize.raw), ratio(appSize.raw, baseSize.raw)],
@@ -172,6 +253,12 @@ async function main() {
       rps.me_rps.toFixed(0),
       rps.bare_rps.toFixed(0),
       ratio(rps.me_rps, rps.bare_rps),
+    ],
+    [
+      'assets list first row, 1,000 vs 10 assets (median ms)',
+      list1000.toFixed(0),
+      list10.toFixed(0),
+      ratio(list1000, list10),
     ],
   ];
   console.log(`\nMoriva bench (${runs} cold starts each, medians)\n`);
@@ -189,6 +276,14 @@ async function main() {
         },
         js_bytes: { app: appSize, baseline: baseSize },
         api_rps: rps,
+        assets_list_first_row_ms: {
+          assets_1000: list1000,
+          assets_10: list10,
+          ratio: list1000 / list10,
+          within_limit: list1000 / list10 <= 1.5,
+          runs_1000: listTimes[1000],
+          runs_10: listTimes[10],
+        },
       }),
   );
 }

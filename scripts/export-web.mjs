@@ -20,7 +20,15 @@ function newest(path) {
 
 export function webExportIsStale() {
   if (!existsSync(marker)) return true;
-  const inputs = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json']
+  const inputs = [
+    'src',
+    'assets',
+    'index.ts',
+    'app.config.ts',
+    'babel.config.js',
+    'metro.config.js',
+    'package.json',
+  ]
     .map((p) => join(app, p))
     .concat(join(root, 'package-lock.json'))
     .filter(existsSync);

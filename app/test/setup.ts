@@ -5,3 +5,4 @@ import './setup/l10n';
 import './setup/main';
 import './setup/auth';
 import './setup/assets';
+import './setup/scanner';

@@ -41,8 +41,9 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('home-shell')).toBeVisible();
     await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('screen-home')).toBeVisible();
-    expect(requests.map((r) => `${r.method()} ${new URL(r.url()).pathname}`)).toEqual(['GET /api/v1/me']);
-    expect(requests[0]!.headers()['authorization']).toMatch(/^Bearer /);
+    // The session is restored first; only then does the home ask for what it shows.
+    expect(`${requests[0]!.method()} ${new URL(requests[0]!.url()).pathname}`).toBe('GET /api/v1/me');
+    for (const r of requests) expect(r.headers()['authorization']).toMatch(/^Bearer /);
   });
 
   test('a refused token returns to the signed-out place', async ({ page }) => {
@@ -62,7 +63,8 @@ test('a profile in Hindi turns the localised texts to Hindi', async ({ page }) =
   await signIn(page, { language: 'hi' });
   await page.goto('/');
   await expect(page.getByTestId('home-shell')).toBeVisible();
-  await expect(page.getByTestId('screen-home').getByText('मेरी संपत्तियां')).toBeVisible();
+  await page.getByTestId('tab-explore').click();
+  await expect(page.getByTestId('screen-store').getByText('स्टोर')).toBeVisible();
   await page.getByTestId('tab-account').click();
   await expect(page.getByTestId('screen-account').getByText('प्रोफ़ाइल')).toBeVisible();
   // Tab labels are English in every language.

@@ -5,6 +5,7 @@
 //   plugins/            settings, database, repositories, auth (request.auth, app.authenticate), web (static + SPA)
 //   repositories/       SQL behind small classes decorated on the instance (app.users, app.banners, ...)
 //   auth/               tokens (SHA-256 at rest), sessions (createSession), passwords (scrypt)
+//   chat/               typing signals of threads (in memory, a few seconds)
 //   http/               ApiError, the one error handler, zod request parsing
 //   schemas/            zod schemas of request bodies, one file per feature
 //   views/              JSON shapes of answers (the profile)
@@ -25,12 +26,18 @@ import assetRoutes from './routes/assets.ts';
 import authRoutes from './routes/auth.ts';
 import configRoutes from './routes/config.ts';
 import connectionRoutes from './routes/connections.ts';
+import devTagRoutes from './routes/devTags.ts';
 import diagnosticsRoutes from './routes/diagnostics.ts';
 import meRoutes from './routes/me.ts';
+import notificationRoutes from './routes/notifications.ts';
+import scanRoutes from './routes/scan.ts';
 import signInRoutes from './routes/signin.ts';
+import tagRoutes from './routes/tags.ts';
+import threadRoutes from './routes/threads.ts';
 import transferRoutes from './routes/transfers.ts';
 import { seedDemo } from './seed/demo.ts';
 import { seedDemoAssets } from './seed/demoAssets.ts';
+import { seedDemoTags } from './seed/demoTags.ts';
 
 export interface BuildOptions extends SignInOptions {
   // ':memory:' for a private database (tests).
@@ -127,6 +134,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(assetRoutes);
       await api.register(transferRoutes);
       await api.register(connectionRoutes);
+      await api.register(scanRoutes);
+      await api.register(threadRoutes);
+      await api.register(tagRoutes);
+      await api.register(notificationRoutes);
+      if (options.dev) await api.register(devTagRoutes);
     },
     { prefix: API_PREFIX },
   );
@@ -152,6 +164,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         demoPassword: options.demoPassword,
       });
       seedDemoAssets(app);
+      seedDemoTags(app);
     } catch (error) {
       await app.close();
       throw error;

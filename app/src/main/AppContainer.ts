@@ -2,10 +2,17 @@ import { QueryClient } from '@tanstack/react-query';
 import { ApiClient, type FetchLike } from '@/core/api/ApiClient';
 import { apiBase } from '@/core/config';
 import { SecureTokenStore } from '@/core/storage/SecureTokenStore';
+import { type ReporterChatStore, SecureReporterChatStore } from '@/core/storage/ReporterChatStore';
 import type { TokenStore } from '@/core/storage/TokenStore';
 import { AuthController } from '@/features/auth/AuthController';
 import { AuthRepository } from '@/features/auth/AuthRepository';
 import { AuthStatus } from '@/features/auth/models/AuthState';
+import { ChatRepository } from '@/features/chat/ChatRepository';
+import { AssetRepository } from '@/features/assets/AssetRepository';
+import { HomeConfigRepository } from '@/features/home/HomeConfigRepository';
+import { ClaimRepository } from '@/features/claim/ClaimRepository';
+import { ActivationRepository } from '@/features/scanner/ActivationRepository';
+import { ScanRepository } from '@/features/scanner/ScanRepository';
 import { discardAccountQueries } from './accountQueries';
 
 export interface ContainerOverrides {
@@ -43,6 +50,13 @@ export class AppContainer {
   private _apiClient?: ApiClient;
   private _authRepository?: AuthRepository;
   private _authController?: AuthController;
+  private _chatRepository?: ChatRepository;
+  private _reporterChatStore?: ReporterChatStore;
+  private _assetRepository?: AssetRepository;
+  private _homeConfigRepository?: HomeConfigRepository;
+  private _scanRepository?: ScanRepository;
+  private _activationRepository?: ActivationRepository;
+  private _claimRepository?: ClaimRepository;
 
   constructor(private readonly overrides: ContainerOverrides = {}) {
     this.queryClient = overrides.queryClient ?? createQueryClient();
@@ -82,6 +96,34 @@ export class AppContainer {
       void controller.bootstrap();
     }
     return this._authController;
+  }
+
+  get assetRepository(): AssetRepository {
+    return (this._assetRepository ??= new AssetRepository(this.apiClient));
+  }
+
+  get homeConfigRepository(): HomeConfigRepository {
+    return (this._homeConfigRepository ??= new HomeConfigRepository(this.apiClient));
+  }
+
+  get chatRepository(): ChatRepository {
+    return (this._chatRepository ??= new ChatRepository(this.apiClient));
+  }
+
+  get reporterChatStore(): ReporterChatStore {
+    return (this._reporterChatStore ??= new SecureReporterChatStore());
+  }
+
+  get scanRepository(): ScanRepository {
+    return (this._scanRepository ??= new ScanRepository(this.apiClient));
+  }
+
+  get activationRepository(): ActivationRepository {
+    return (this._activationRepository ??= new ActivationRepository(this.apiClient));
+  }
+
+  get claimRepository(): ClaimRepository {
+    return (this._claimRepository ??= new ClaimRepository(this.apiClient));
   }
 
   dispose(): void {

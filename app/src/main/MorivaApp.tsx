@@ -6,9 +6,22 @@ import { useMorivaFonts } from '@/core/theme/fonts';
 import { MorivaTheme } from '@/core/theme/MorivaTheme';
 import { DialogProvider } from '@/core/ui/dialogs';
 import { SnackbarProvider } from '@/core/ui/SnackbarHost';
+import { ChatScreen } from '@/features/chat/screens/ChatScreen';
+import { AddAssetScreen } from '@/features/assets/screens/AddAssetScreen';
+import { AssetDetailScreen } from '@/features/assets/screens/AssetDetailScreen';
+import { AssetsScreen } from '@/features/assets/screens/AssetsScreen';
+import { ConnectionsScreen } from '@/features/assets/screens/ConnectionsScreen';
+import { MobileEntryScreen } from '@/features/auth/screens/MobileEntryScreen';
+import { OtpScreen } from '@/features/auth/screens/OtpScreen';
+import { ProfileSetupScreen } from '@/features/auth/screens/ProfileSetupScreen';
+import { ClaimScreen } from '@/features/claim/screens/ClaimScreen';
+import { ActivationScreen } from '@/features/scanner/screens/ActivationScreen';
+import { ScannerScreen } from '@/features/scanner/screens/ScannerScreen';
+import { ScanResultScreen } from '@/features/scanner/screens/ScanResultScreen';
 import { LocalizationProvider } from '@/l10n/LocalizationProvider';
 import { resolveLocale } from '@/l10n';
 import { AuthGate } from './AuthGate';
+import { initialMetrics } from './initialMetrics';
 import { useAuthState } from './ContainerContext';
 import type { RootStackParamList } from './routes';
 
@@ -37,7 +50,7 @@ export function MorivaApp() {
   const state = useAuthState();
   const locale = resolveLocale(state.user?.language ?? 'en');
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={MorivaTheme.light}>
         <LocalizationProvider locale={locale}>
           <SnackbarProvider>
@@ -45,6 +58,18 @@ export function MorivaApp() {
               <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Moriva' }}>
                 <Stack.Navigator screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="Gate" component={GateRoute} />
+                  <Stack.Screen name="Chat" component={ChatScreen} />
+                  <Stack.Screen name="Assets" component={AssetsScreen} />
+                  <Stack.Screen name="AddAsset" component={AddAssetScreen} />
+                  <Stack.Screen name="AssetDetail" component={AssetDetailScreen} />
+                  <Stack.Screen name="Connections" component={ConnectionsScreen} />
+                  <Stack.Screen name="MobileEntry" component={MobileEntryScreen} />
+                  <Stack.Screen name="Otp" component={OtpScreen} />
+                  <Stack.Screen name="ProfileSetup" component={ProfileSetupScreen} />
+                  <Stack.Screen name="Scanner" component={ScannerScreen} />
+                  <Stack.Screen name="ScanResult" component={ScanResultScreen} />
+                  <Stack.Screen name="Activation" component={ActivationScreen} />
+                  <Stack.Screen name="Claim" component={ClaimScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </DialogProvider>

@@ -3,6 +3,18 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 /** Every route of the one stack; the gate is always first. Later screens add their entries here. */
 export type RootStackParamList = {
   Gate: undefined;
+  Chat: { threadRef: string; reporterToken?: string };
+  MobileEntry: undefined;
+  Otp: undefined;
+  ProfileSetup: undefined;
+  Assets: undefined;
+  AddAsset: undefined;
+  AssetDetail: { assetId: string };
+  Connections: undefined;
+  Scanner: undefined;
+  ScanResult: { code: string };
+  Activation: { code: string };
+  Claim: undefined;
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -5,8 +5,13 @@ import { AssetMembersRepository } from '../repositories/assetMembers.ts';
 import { AssetsRepository } from '../repositories/assets.ts';
 import { BannersRepository } from '../repositories/banners.ts';
 import { ConnectionsRepository } from '../repositories/connections.ts';
+import { TypingTracker } from '../chat/typing.ts';
 import { CrashReportsRepository } from '../repositories/crashReports.ts';
+import { IssueReportsRepository } from '../repositories/issueReports.ts';
+import { NotificationsRepository } from '../repositories/notifications.ts';
 import { QrTokensRepository } from '../repositories/qrTokens.ts';
+import { TagInventoryRepository } from '../repositories/tagInventory.ts';
+import { ThreadsRepository } from '../repositories/threads.ts';
 import { TransfersRepository } from '../repositories/transfers.ts';
 import { UsersRepository } from '../repositories/users.ts';
 
@@ -22,6 +27,11 @@ declare module 'fastify' {
     assetEvents: AssetEventsRepository;
     transfers: TransfersRepository;
     connections: ConnectionsRepository;
+    tagInventory: TagInventoryRepository;
+    threads: ThreadsRepository;
+    issueReports: IssueReportsRepository;
+    notifications: NotificationsRepository;
+    typing: TypingTracker;
   }
 }
 
@@ -38,6 +48,11 @@ export default fp(
     app.decorate('assetEvents', new AssetEventsRepository(app.db, now));
     app.decorate('transfers', new TransfersRepository(app.db, now));
     app.decorate('connections', new ConnectionsRepository(app.db, now));
+    app.decorate('tagInventory', new TagInventoryRepository(app.db, now));
+    app.decorate('threads', new ThreadsRepository(app.db, now));
+    app.decorate('issueReports', new IssueReportsRepository(app.db, now));
+    app.decorate('notifications', new NotificationsRepository(app.db, now));
+    app.decorate('typing', new TypingTracker(now));
   },
   { name: 'repositories', fastify: '5.x', dependencies: ['settings', 'database'] },
 );

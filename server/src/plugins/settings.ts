@@ -32,6 +32,16 @@ export interface Limits {
   memberAddRate: RateRule;
   transferStartRate: RateRule;
   transferAcceptRate: RateRule;
+  // The public tag lookup, per client address.
+  scanLookupRate: RateRule;
+  // Issue reports, per session value (the bearer session, a reporter token or the app's screen value) and
+  // per client address.
+  issueReportRate: RateRule;
+  issueReportAddressRate: RateRule;
+  // Messages into one thread, per thread and credential.
+  threadMessageRate: RateRule;
+  // Activating and claiming tags, per account.
+  tagBindRate: RateRule;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -49,6 +59,11 @@ export const DEFAULT_LIMITS: Limits = {
   memberAddRate: { max: 30, timeWindow: 15 * 60_000 },
   transferStartRate: { max: 5, timeWindow: 15 * 60_000 },
   transferAcceptRate: { max: 20, timeWindow: 15 * 60_000 },
+  scanLookupRate: { max: 300, timeWindow: 15 * 60_000 },
+  issueReportRate: { max: 10, timeWindow: 15 * 60_000 },
+  issueReportAddressRate: { max: 30, timeWindow: 15 * 60_000 },
+  threadMessageRate: { max: 120, timeWindow: 15 * 60_000 },
+  tagBindRate: { max: 20, timeWindow: 15 * 60_000 },
 };
 
 /** The limits with every per-client-address rule widened by `factor`. */
@@ -60,6 +75,8 @@ export function withAddressFactor(limits: Limits, factor: number): Limits {
     otpRequestRate: scale(limits.otpRequestRate),
     signInRate: scale(limits.signInRate),
     captchaRate: scale(limits.captchaRate),
+    scanLookupRate: scale(limits.scanLookupRate),
+    issueReportAddressRate: scale(limits.issueReportAddressRate),
     loginLockPerAddress: {
       ...limits.loginLockPerAddress,
       max: Math.round(limits.loginLockPerAddress.max * factor),

@@ -7,6 +7,8 @@ export type AssetEventKind =
   | 'qr_replaced'
   | 'qr_lost'
   | 'qr_revoked'
+  | 'qr_activated'
+  | 'qr_claimed'
   | 'member_added'
   | 'member_removed'
   | 'transfer_started'

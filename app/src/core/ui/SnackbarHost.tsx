@@ -7,23 +7,29 @@ import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 
 export type SnackbarAction = { label: string; onPress: () => void };
 
+export type SnackbarOptions = {
+  /** Stays until the user dismisses it (a close button is shown) or uses its action. */
+  sticky?: boolean;
+};
+
 export type SnackbarApi = {
-  show(message: string, action?: SnackbarAction): void;
+  show(message: string, action?: SnackbarAction, options?: SnackbarOptions): void;
 };
 
 export const SNACKBAR_DURATION_MS = 4000;
 
 const SnackbarContext = createContext<SnackbarApi | null>(null);
 
-type Shown = { id: number; message: string; action?: SnackbarAction; visible: boolean };
+type Shown = { id: number; message: string; action?: SnackbarAction; sticky: boolean; visible: boolean };
 
 /** One message host for the whole app, so a message outlives the screen that showed it. */
 export function SnackbarProvider({ children }: { children: ReactNode }) {
   const { components } = useMorivaTheme();
   const [shown, setShown] = useState<Shown | null>(null);
 
-  const show = useCallback((message: string, action?: SnackbarAction) => {
-    setShown((current) => ({ id: (current?.id ?? 0) + 1, message, action, visible: true }));
+  const show = useCallback((message: string, action?: SnackbarAction, options?: SnackbarOptions) => {
+    const sticky = options?.sticky ?? false;
+    setShown((current) => ({ id: (current?.id ?? 0) + 1, message, action, sticky, visible: true }));
   }, []);
   const api = useMemo<SnackbarApi>(() => ({ show }), [show]);
 
@@ -41,7 +47,10 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
             testID="snackbar"
             visible={shown.visible}
             onDismiss={() => dismiss(shown.id)}
-            duration={SNACKBAR_DURATION_MS}
+            duration={shown.sticky ? Number.POSITIVE_INFINITY : SNACKBAR_DURATION_MS}
+            icon={shown.sticky ? 'close' : undefined}
+            onIconPress={shown.sticky ? () => dismiss(shown.id) : undefined}
+            iconAccessibilityLabel="Dismiss"
             action={
               shown.action
                 ? {

@@ -195,6 +195,25 @@ describe('SnackbarProvider', () => {
     }
   });
 
+  test('a sticky message stays until it is dismissed', () => {
+    jest.useFakeTimers();
+    try {
+      renderWithTheme(
+        <SnackbarProvider>
+          <Capture />
+        </SnackbarProvider>,
+      );
+      act(() => snackbar.show('Reference R-1', { label: 'Chat', onPress: jest.fn() }, { sticky: true }));
+      act(() => jest.advanceTimersByTime(60_000));
+      expect(screen.getByText('Reference R-1')).toBeOnTheScreen();
+      fireEvent.press(screen.getByLabelText('Dismiss'));
+      act(() => jest.advanceTimersByTime(1_000));
+      expect(screen.queryByText('Reference R-1')).not.toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a message hides by itself after its duration', () => {
     jest.useFakeTimers();
     try {

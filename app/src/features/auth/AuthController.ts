@@ -1,17 +1,73 @@
 import { ApiException } from '@/core/api/ApiException';
+import {
+  type GoogleIdTokenSource,
+  GoogleSignInCancelled,
+  GoogleSignInNotConfigured,
+  GoogleSignInService,
+  GoogleSignInTimeout,
+  logMarker,
+  type MarkerLog,
+  withinLimit,
+} from '@/core/auth/GoogleSignInService';
+import { config } from '@/core/config';
 import type { AuthRepository } from './AuthRepository';
 import { AuthState, AuthStatus } from './models/AuthState';
 import type { UserProfile } from './models/UserProfile';
 
 type Listener = (state: AuthState, previous: AuthState) => void;
 
-/** Owns the session state; screens read it through useSyncExternalStore. */
+export const GOOGLE_BACKEND_LIMIT_MS = 45_000;
+
+const SOMETHING_WENT_WRONG = 'Something went wrong — please try again.';
+
+/** The service call of a Google sign-in outlasted its limit. */
+export class GoogleBackendTimeout extends Error {
+  override readonly name = 'GoogleBackendTimeout';
+}
+
+export interface AuthControllerOptions {
+  /** Made on first use, so a build without Google sign-in never touches the library. */
+  readonly googleSignIn?: GoogleIdTokenSource;
+  readonly googleBackendTimeoutMs?: number;
+  readonly log?: MarkerLog;
+  readonly supportEmail?: string;
+}
+
+/** The English text for a refusal of an e-mail sign-in or registration. */
+export function _friendly(e: ApiException, supportEmail: string = config.supportEmail): string {
+  switch (e.error) {
+    case 'email_unverified':
+      return 'Verify your email before using it to sign in.';
+    case 'invalid_credentials':
+      return 'Email or password is incorrect.';
+    case 'account_exists':
+      return 'This email is already registered — sign in instead.';
+    case 'mobile_in_use':
+      return 'This mobile is linked to another account.';
+    case 'too_many_attempts':
+    case 'login_locked':
+      return 'Too many attempts — try again later.';
+    case 'account_suspended':
+      return 'Your account is temporarily suspended.';
+    case 'account_blocked':
+      return `This account is blocked. Contact ${supportEmail}.`;
+    default:
+      return e.message !== '' ? e.message : 'Something went wrong — try again.';
+  }
+}
+
+/** Owns the session state; screens read it through useSyncExternalStore. Sign-in operations never raise. */
 export class AuthController {
   private current = new AuthState({ status: AuthStatus.bootstrapping });
   private readonly listeners = new Set<Listener>();
+  private google?: GoogleIdTokenSource;
 
-  constructor(protected readonly repository: AuthRepository) {
+  constructor(
+    protected readonly repository: AuthRepository,
+    private readonly options: AuthControllerOptions = {},
+  ) {
     repository.setOnUnauthorized(() => this.handleUnauthorized());
+    this.google = options.googleSignIn;
   }
 
   get state(): AuthState {
@@ -48,6 +104,103 @@ export class AuthController {
     }
   }
 
+  async requestOtp(mobile: string, purpose: string): Promise<void> {
+    this.state = this.current.copyWith(AuthStatus.authenticating, {
+      clearError: true,
+      pendingMobile: mobile,
+      purpose,
+    });
+    try {
+      const result = await this.repository.requestOtp(mobile, purpose);
+      this.state = this.current.copyWith(AuthStatus.signedOut, {
+        debugOtp: result.debugOtp,
+        accountExists: result.exists,
+      });
+    } catch (e) {
+      this.state = this.failed(e);
+    }
+  }
+
+  /** True when signed in. Without a pending number nothing is sent and the state stays as it is. */
+  async verifyOtp(code: string): Promise<boolean> {
+    const { pendingMobile, purpose } = this.current;
+    if (pendingMobile === undefined) return false;
+    this.state = this.current.copyWith(AuthStatus.authenticating, { clearError: true });
+    try {
+      const session = await this.repository.verifyOtp(pendingMobile, code, purpose ?? 'login');
+      // The code screen reads the purpose afterwards to tell a new account from a returning one.
+      this.state = new AuthState({ status: AuthStatus.authenticated, user: session.user, purpose });
+      return true;
+    } catch (e) {
+      this.state = this.failed(e);
+      return false;
+    }
+  }
+
+  /** Undefined on success, else the text to show. */
+  async emailLogin(email: string, password: string): Promise<string | undefined> {
+    this.state = this.current.copyWith(AuthStatus.authenticating, { clearError: true });
+    try {
+      const session = await this.repository.emailLogin(email, password);
+      this.state = authenticated(session.user);
+      return undefined;
+    } catch (e) {
+      this.state = this.failed(e);
+      return this.emailFailureText(e);
+    }
+  }
+
+  /** Undefined on success, else the text to show. The user stays signed out until the address is verified. */
+  async emailRegister(email: string, password: string, name: string): Promise<string | undefined> {
+    this.state = this.current.copyWith(AuthStatus.authenticating, { clearError: true });
+    try {
+      await this.repository.emailRegister(email, password, name);
+      this.state = this.current.copyWith(AuthStatus.signedOut);
+      return undefined;
+    } catch (e) {
+      this.state = this.failed(e);
+      return this.emailFailureText(e);
+    }
+  }
+
+  /** The outcome is read from the state afterwards; a closed picker leaves no error code. */
+  async googleLogin(): Promise<void> {
+    const log = this.options.log ?? logMarker;
+    this.state = this.current.copyWith(AuthStatus.authenticating, { clearError: true });
+    log('AUTH_GOOGLE_BACKEND_START');
+    try {
+      const credential = await this.googleSignIn().signIn();
+      const session = await withinLimit(
+        this.repository.googleLogin(credential),
+        this.options.googleBackendTimeoutMs ?? GOOGLE_BACKEND_LIMIT_MS,
+        () => {
+          log('AUTH_GOOGLE_BACKEND_TIMEOUT');
+          return new GoogleBackendTimeout('moriva backend');
+        },
+      );
+      log('AUTH_GOOGLE_BACKEND_SUCCESS');
+      this.state = authenticated(session.user);
+    } catch (e) {
+      const [marker, errorCode] = googleFailure(e);
+      log(marker);
+      this.state = this.current.copyWith(AuthStatus.signedOut, { errorCode });
+    }
+  }
+
+  private googleSignIn(): GoogleIdTokenSource {
+    return (this.google ??= new GoogleSignInService({ log: this.options.log }));
+  }
+
+  private failed(e: unknown): AuthState {
+    return this.current.copyWith(AuthStatus.signedOut, {
+      errorCode: e instanceof ApiException ? e.error : undefined,
+    });
+  }
+
+  private emailFailureText(e: unknown): string {
+    return e instanceof ApiException ? _friendly(e, this.options.supportEmail) : SOMETHING_WENT_WRONG;
+  }
+
   private handleUnauthorized(): void {
     this.state = expired();
   }
@@ -82,6 +235,15 @@ export class AuthController {
       // Reported nowhere: the old profile simply stays.
     }
   }
+}
+
+function googleFailure(e: unknown): [marker: string, errorCode: string | undefined] {
+  if (e instanceof GoogleSignInTimeout) return ['AUTH_GOOGLE_TIMEOUT', 'google_timeout'];
+  if (e instanceof GoogleSignInCancelled) return ['AUTH_GOOGLE_CANCELLED (controller)', undefined];
+  if (e instanceof GoogleSignInNotConfigured) return ['AUTH_GOOGLE_NOT_CONFIGURED', 'google_not_configured'];
+  if (e instanceof ApiException) return [`AUTH_GOOGLE_BACKEND_FAILURE ${e.error}`, e.error];
+  if (e instanceof GoogleBackendTimeout) return ['AUTH_GOOGLE_TIMEOUT (backend)', 'google_network'];
+  return ['AUTH_GOOGLE_UNEXPECTED', 'google_unavailable'];
 }
 
 function authenticated(user: UserProfile): AuthState {

@@ -1,10 +1,36 @@
 import { ApiException } from '@/core/api/ApiException';
 import type { ApiClient } from '@/core/api/ApiClient';
 import type { TokenStore } from '@/core/storage/TokenStore';
+import { asObject, type JsonObject, optBool, optInt, optString, requireString } from '@/core/utils/json';
 import type { AuthSession } from './models/AuthState';
 import { UserProfile } from './models/UserProfile';
 
-/** The account half of the session: restoring, reading and changing the profile, signing out. */
+/** The answer to a one-time code request. */
+export interface OtpSendResult {
+  readonly exists: boolean;
+  readonly debugOtp?: string;
+}
+
+/** Device labels the service shows in the account's session list. */
+export const DEVICE_LABEL_APP = 'moriva-app-android';
+export const DEVICE_LABEL_OTP = 'moriva-android';
+
+/** Either empty or exactly captcha_id and captcha_answer. */
+export type CaptchaFields = Readonly<Record<string, string>>;
+
+const CAPTCHA_QUESTION = /(\d+)\s*\+\s*(\d+)/;
+// The largest operand we accept; anything longer is treated as unparsable rather than answered wrongly.
+const INT64_MAX = 9223372036854775807n;
+
+function captchaText(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The session, the account and every way in: restoring, signing in, reading and changing the profile, signing out. */
 export class AuthRepository {
   constructor(
     private readonly client: ApiClient,
@@ -41,6 +67,80 @@ export class AuthRepository {
       password: next,
       password_confirmation: next,
     });
+  }
+
+  async requestOtp(mobile: string, purpose: string): Promise<OtpSendResult> {
+    const json = await this.client.post('/auth/otp/request', { mobile, purpose, channel: 'sms' });
+    // sent, ttl and cooldown are not kept, but a wrong type still fails the answer.
+    optBool(json, 'sent');
+    const exists = optBool(json, 'exists', false);
+    const debugOtp = optString(json, 'debug_otp');
+    optInt(json, 'ttl');
+    optInt(json, 'cooldown');
+    return { exists, debugOtp };
+  }
+
+  async verifyOtp(mobile: string, otp: string, purpose: string): Promise<AuthSession> {
+    const json = await this.client.post('/auth/otp/verify', {
+      mobile,
+      otp,
+      purpose,
+      device_name: DEVICE_LABEL_OTP,
+    });
+    return this.keepSession(json);
+  }
+
+  async emailLogin(email: string, password: string): Promise<AuthSession> {
+    const captcha = await this._captcha();
+    const json = await this.client.post('/auth/email/login', {
+      email: email.trim(),
+      password,
+      device_name: DEVICE_LABEL_APP,
+      ...captcha,
+    });
+    return this.keepSession(json);
+  }
+
+  /** Registration never signs in: the address must be verified first, so no token is stored. */
+  async emailRegister(email: string, password: string, name: string): Promise<JsonObject> {
+    const captcha = await this._captcha();
+    return this.client.post('/auth/email/register', {
+      email: email.trim(),
+      password,
+      password_confirmation: password,
+      name,
+      device_name: DEVICE_LABEL_APP,
+      ...captcha,
+    });
+  }
+
+  async googleLogin(credential: string): Promise<AuthSession> {
+    const json = await this.client.post('/auth/google/direct', { credential, device_name: DEVICE_LABEL_APP });
+    return this.keepSession(json);
+  }
+
+  /** Answers the service's "a + b" question; any trouble answers nothing and the service decides. */
+  async _captcha(): Promise<CaptchaFields> {
+    try {
+      const json = await this.client.get('/auth/captcha');
+      const id = captchaText(json, 'id');
+      const match = CAPTCHA_QUESTION.exec(captchaText(json, 'question'));
+      if (id === '' || !match) return {};
+      const a = BigInt(match[1]!);
+      const b = BigInt(match[2]!);
+      if (a > INT64_MAX || b > INT64_MAX) return {};
+      return { captcha_id: id, captcha_answer: (a + b).toString() };
+    } catch {
+      return {};
+    }
+  }
+
+  /** The whole answer is checked before the token is stored, so a malformed one leaves nobody signed in. */
+  private async keepSession(json: JsonObject): Promise<AuthSession> {
+    const token = requireString(json, 'token');
+    const user = UserProfile.fromJson(asObject(json.user, 'user'));
+    await this.tokenStore.write(token);
+    return { token, user };
   }
 
   setOnUnauthorized(hook: () => void): void {

@@ -1,7 +1,197 @@
-import { PlaceholderScreen } from '@/main/PlaceholderScreen';
-import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import * as Clipboard from 'expo-clipboard';
+import * as Haptics from 'expo-haptics';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { config } from '@/core/config';
+import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { MvActionCard, MvCard, MvEmpty, MvSection, MvSkeleton, useSnackbar } from '@/core/ui';
+import { assetsProvider, refreshAssets, useAssetRepository } from '@/features/assets/providers';
+import { TopBar } from '@/features/assets/screens/TopBar';
+import { qrEntries, scanUrl, type QrEntry } from '@/features/scanner/qrEntries';
+import type { RootStackParamList } from '@/main/routes';
 
-export function QrHubScreen() {
-  const l10n = useAppLocalizations();
-  return <PlaceholderScreen name="QrHubScreen" title={l10n.scanAnIdentity} testID="screen-qr-hub" />;
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+const SHOWN_ENTRIES = 12;
+
+function mediumImpact(): void {
+  try {
+    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
+  } catch {
+    // unavailable on this platform
+  }
 }
+
+function EntryCard({ entry, onTap }: { entry: QrEntry; onTap: () => void }) {
+  const { colors } = useMorivaTheme();
+  return (
+    <MvCard
+      onTap={onTap}
+      accessibilityLabel={`${entry.label}, ${entry.assetName}`}
+      testID={`qr-hub-entry-${entry.code}`}
+    >
+      <View style={styles.entryRow}>
+        <MaterialIcons name="qr-code" size={26} color={colors.primary} />
+        <View style={styles.entryTexts}>
+          <Text style={manropeFont('800')}>{entry.label}</Text>
+          <Text variant="bodySmall" style={{ color: colors.muted }}>
+            {entry.assetName}
+          </Text>
+        </View>
+        <Text variant="labelMedium" style={{ color: colors.primary }}>
+          Protected
+        </Text>
+      </View>
+    </MvCard>
+  );
+}
+
+/** The QR tab: the way to the scanner, shortcuts, and the owner's active tags. */
+export function QrHubScreen() {
+  const { colors } = useMorivaTheme();
+  const navigation = useNavigation<Navigation>();
+  const queryClient = useQueryClient();
+  const snackbar = useSnackbar();
+  const assets = useQuery(assetsProvider(useAssetRepository()));
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await refreshAssets(queryClient);
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const copy = (entry: QrEntry) => {
+    mediumImpact();
+    void Clipboard.setStringAsync(scanUrl(config.webHost, entry.code));
+    snackbar.show('Scan URL copied');
+  };
+
+  let body;
+  if (assets.status === 'pending') {
+    body = (
+      <View style={styles.loading}>
+        <MvSkeleton height={200} testID="qr-hub-loading" />
+      </View>
+    );
+  } else if (assets.status === 'error') {
+    body = <MvEmpty icon="cloud-off" title="Could not load" testID="qr-hub-error" />;
+  } else {
+    const list = assets.data;
+    const entries = qrEntries(list);
+    // The action card gives the light haptic tick itself.
+    const protection = () => {
+      const assetsPart = list.length > 0 ? ` · ${list.length} assets` : '';
+      snackbar.show(`${entries.length} QR identities protected${assetsPart}`);
+    };
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        testID="qr-hub-list"
+      >
+        <MvCard
+          highlight
+          onTap={() => navigation.push('Scanner')}
+          accessibilityLabel="Scan a QR"
+          testID="qr-hub-scan"
+        >
+          <View style={styles.scanRow}>
+            <View style={[styles.scanIcon, { backgroundColor: colors.primary }]}>
+              <MaterialIcons name="qr-code-scanner" size={30} color={colors.onPrimary} />
+            </View>
+            <View style={styles.scanTexts}>
+              <Text style={[styles.scanTitle, manropeFont('800')]}>Scan a QR</Text>
+              <Text variant="bodySmall" style={{ color: colors.muted }}>
+                Open any Moriva identity instantly — no sign-in needed to view the public profile.
+              </Text>
+            </View>
+            <MaterialIcons name="arrow-forward" size={22} color={colors.muted} />
+          </View>
+        </MvCard>
+        <View style={styles.actions}>
+          <View style={styles.action}>
+            <MvActionCard
+              icon="qr-code"
+              label="My QR codes"
+              onTap={() => navigation.push('Assets')}
+              testID="qr-hub-my-codes"
+            />
+          </View>
+          <View style={styles.action}>
+            <MvActionCard
+              icon="add-link"
+              label="Create identity"
+              onTap={() => navigation.push('AddAsset')}
+              testID="qr-hub-create"
+            />
+          </View>
+          <View style={styles.action}>
+            <MvActionCard icon="shield" label="Protection" onTap={protection} testID="qr-hub-protection" />
+          </View>
+        </View>
+        <MvSection
+          title="My QR codes"
+          actionLabel={entries.length > 0 ? `${entries.length} active` : undefined}
+          testID="qr-hub-section"
+        />
+        {entries.length > 0 ? (
+          <View style={styles.entries}>
+            {entries.slice(0, SHOWN_ENTRIES).map((entry, index) => (
+              <EntryCard key={`${entry.code}-${index}`} entry={entry} onTap={() => copy(entry)} />
+            ))}
+          </View>
+        ) : (
+          <MvEmpty
+            icon="qr-code"
+            title="No QR identities yet"
+            message="Create an identity first — every asset gets its own QR."
+            actionLabel="Create identity"
+            onAction={() => navigation.push('AddAsset')}
+            testID="qr-hub-empty"
+          />
+        )}
+        {/* The emergency centre is not built yet; the card has no destination until it is. */}
+        <View style={styles.emergency}>
+          <MvActionCard
+            icon="emergency"
+            label="Emergency contact"
+            onTap={() => undefined}
+            testID="qr-hub-emergency"
+          />
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.pageBackground }]} testID="screen-qr-hub">
+      <TopBar title="QR & Identity" />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  loading: { padding: 16 },
+  list: { paddingLeft: 16, paddingRight: 16, paddingTop: 8, paddingBottom: 96 },
+  scanRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  scanIcon: { width: 56, height: 56, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  scanTexts: { flex: 1, gap: 4 },
+  scanTitle: { fontSize: 18 },
+  actions: { flexDirection: 'row', gap: 8, marginTop: 12 },
+  action: { flex: 1 },
+  entries: { gap: 10 },
+  entryRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  entryTexts: { flex: 1 },
+  emergency: { marginTop: 18 },
+});

@@ -1,0 +1,73 @@
+import type { ApiClient } from '@/core/api/ApiClient';
+import { asObject, type JsonObject, list } from '@/core/utils/json';
+import { AssetEventDto } from './models/AssetEventDto';
+import { AssetSummary } from './models/AssetSummary';
+import { MemberDto } from './models/MemberDto';
+import { QrTokenDto } from './models/QrTokenDto';
+import { TransferResult } from './models/TransferResult';
+
+/** A required object under `key` of an answer; its absence fails the operation. */
+function required(json: JsonObject, key: string): JsonObject {
+  return asObject(json[key], key);
+}
+
+/**
+ * Assets, their tags, members, timeline and transfers on the service. Uuids and tag codes go into the
+ * paths unchanged; texts are passed on as given (trimming is the caller's).
+ */
+export class AssetRepository {
+  constructor(private readonly client: ApiClient) {}
+
+  async list(): Promise<AssetSummary[]> {
+    const json = await this.client.get('/assets');
+    return list(json, 'assets', (item, i) => AssetSummary.fromJson(asObject(item, `assets[${i}]`)));
+  }
+
+  async show(id: string): Promise<AssetSummary> {
+    return AssetSummary.fromJson(await this.client.get(`/assets/${id}`));
+  }
+
+  async create(body: Record<string, unknown>): Promise<AssetSummary> {
+    return AssetSummary.fromJson(required(await this.client.post('/assets', body), 'asset'));
+  }
+
+  async generateQr(id: string): Promise<QrTokenDto> {
+    const json = await this.client.post(`/assets/${id}/qr`, { label: 'Sticker' });
+    return QrTokenDto.fromJson(required(json, 'qr'));
+  }
+
+  async replaceQr(id: string, token: string): Promise<QrTokenDto> {
+    const json = await this.client.post(`/assets/${id}/qr/${token}/replace`);
+    return QrTokenDto.fromJson(required(json, 'qr'));
+  }
+
+  async markLost(id: string, token: string): Promise<void> {
+    await this.client.post(`/assets/${id}/qr/${token}/lost`);
+  }
+
+  async revokeQr(id: string, token: string): Promise<void> {
+    await this.client.post(`/assets/${id}/qr/${token}/revoke`);
+  }
+
+  async members(id: string): Promise<MemberDto[]> {
+    const json = await this.client.get(`/assets/${id}/members`);
+    return list(json, 'members', (item, i) => MemberDto.fromJson(asObject(item, `members[${i}]`)));
+  }
+
+  async addMember(id: string, mobile: string, role: string): Promise<void> {
+    await this.client.post(`/assets/${id}/members`, { mobile, role });
+  }
+
+  async events(id: string): Promise<AssetEventDto[]> {
+    const json = await this.client.get(`/assets/${id}/events`);
+    return list(json, 'events', (item, i) => AssetEventDto.fromJson(asObject(item, `events[${i}]`)));
+  }
+
+  async initiateTransfer(id: string, mobile: string): Promise<TransferResult> {
+    return TransferResult.fromJson(await this.client.post(`/assets/${id}/transfer`, { mobile }));
+  }
+
+  async acceptTransfer(ref: string, mobile: string, otp: string): Promise<void> {
+    await this.client.post('/transfer/accept', { ref, mobile, otp });
+  }
+}

@@ -1,0 +1,27 @@
+import { type JsonObject, optString, requireString } from '@/core/utils/json';
+
+/** One QR tag bound to an asset. Only "active" (exactly) counts as active; other statuses are shown raw. */
+export interface QrTokenDto {
+  readonly token: string;
+  readonly status: string;
+  readonly label?: string;
+  /** The exact text the tag's QR encodes. */
+  readonly scanUrl: string;
+  readonly pngUrl?: string;
+}
+
+export const QrTokenDto = {
+  fromJson(json: JsonObject): QrTokenDto {
+    return {
+      token: requireString(json, 'token'),
+      status: optString(json, 'status', 'active'),
+      label: optString(json, 'label'),
+      scanUrl: optString(json, 'scan_url', ''),
+      pngUrl: optString(json, 'png_url'),
+    };
+  },
+
+  isActive(token: QrTokenDto): boolean {
+    return token.status === 'active';
+  },
+};

@@ -1,0 +1,202 @@
+import { useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { useSnackbar } from '@/core/ui';
+import { Dropdown, type DropdownChoice } from '@/features/assets/screens/Dropdown';
+import { TopBar } from '@/features/assets/screens/TopBar';
+import { assetInvalidation, useAssetRepository } from '@/features/assets/providers';
+import type { AppLocalizations } from '@/l10n/AppLocalizations';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+
+export const ASSET_TYPE_KEYS = ['car', 'bike', 'auto', 'truck', 'bus', 'other'] as const;
+type AssetTypeKey = (typeof ASSET_TYPE_KEYS)[number];
+
+const typeChoices = (l10n: AppLocalizations): DropdownChoice<AssetTypeKey>[] =>
+  ASSET_TYPE_KEYS.map((key) => ({ key, label: l10n[key] }));
+
+/** A whole decimal integer after trimming (an optional sign allowed), else null. */
+export function parseYear(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+export interface AddAssetFields {
+  readonly assetType: string;
+  readonly nickname: string;
+  readonly registrationNumber: string;
+  readonly make: string;
+  readonly model: string;
+  readonly year: string;
+  readonly color: string;
+  readonly serialNumber: string;
+  readonly manufacturer: string;
+}
+
+/** The create body: every key always present, texts trimmed (empty ones as ""), the year a number or null. */
+export function createAssetBody(fields: AddAssetFields): Record<string, unknown> {
+  return {
+    asset_type: fields.assetType,
+    nickname: fields.nickname.trim(),
+    registration_number: fields.registrationNumber.trim(),
+    make: fields.make.trim(),
+    model: fields.model.trim(),
+    year: parseYear(fields.year),
+    color: fields.color.trim(),
+    serial_number: fields.serialNumber.trim(),
+    manufacturer: fields.manufacturer.trim(),
+  };
+}
+
+type TextKey = Exclude<keyof AddAssetFields, 'assetType'>;
+
+const emptyTexts: Record<TextKey, string> = {
+  nickname: '',
+  registrationNumber: '',
+  make: '',
+  model: '',
+  year: '',
+  color: '',
+  serialNumber: '',
+  manufacturer: '',
+};
+
+export function AddAssetScreen() {
+  const l10n = useAppLocalizations();
+  const { colors, components } = useMorivaTheme();
+  const navigation = useNavigation();
+  const queryClient = useQueryClient();
+  const repository = useAssetRepository();
+  const snackbar = useSnackbar();
+  const [assetType, setAssetType] = useState<AssetTypeKey>('car');
+  const [texts, setTexts] = useState(emptyTexts);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    setBusy(true);
+    try {
+      await repository.create(createAssetBody({ assetType, ...texts }));
+      void assetInvalidation.assetCreated(queryClient);
+      if (mounted.current) {
+        navigation.goBack();
+        snackbar.show(l10n.assetCreated);
+      }
+    } catch (error) {
+      if (mounted.current) snackbar.show(String(error));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const field = (
+    key: TextKey,
+    label: string,
+    options: {
+      autoCapitalize: TextInputProps['autoCapitalize'];
+      keyboardType?: KeyboardTypeOptions;
+      icon?: 'tag' | 'factory';
+      style?: object;
+    },
+  ) => (
+    <TextInput
+      mode="outlined"
+      label={label}
+      value={texts[key]}
+      onChangeText={(value) => setTexts((current) => ({ ...current, [key]: value }))}
+      autoCapitalize={options.autoCapitalize}
+      keyboardType={options.keyboardType}
+      outlineColor={components.textField.outlineColor}
+      activeOutlineColor={components.textField.activeOutlineColor}
+      outlineStyle={{ borderRadius: 10 }}
+      style={[components.textField.style, options.style]}
+      left={
+        options.icon ? (
+          <TextInput.Icon
+            icon={({ size, color }) => <MaterialIcons name={options.icon!} size={size} color={color} />}
+          />
+        ) : undefined
+      }
+      accessibilityLabel={label}
+      testID={`add-asset-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`}
+    />
+  );
+
+  return (
+    <SafeAreaView
+      style={[styles.page, { backgroundColor: colors.pageBackground }]}
+      edges={['bottom', 'left', 'right']}
+      testID="screen-add-asset"
+    >
+      <TopBar title={l10n.addAsset} />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <Dropdown
+          label={l10n.assetType}
+          choices={typeChoices(l10n)}
+          value={assetType}
+          onChange={(key) => setAssetType(key || 'car')}
+          testID="add-asset-type"
+        />
+        <View style={styles.gap} />
+        {field('nickname', l10n.nickname, { autoCapitalize: 'words' })}
+        <View style={styles.gap} />
+        {field('registrationNumber', l10n.registrationNumber, { autoCapitalize: 'characters' })}
+        <View style={styles.gap} />
+        <View style={styles.pair}>
+          {field('make', l10n.make, { autoCapitalize: 'words', style: styles.half })}
+          {field('model', l10n.model, { autoCapitalize: 'words', style: styles.half })}
+        </View>
+        <View style={styles.gap} />
+        <View style={styles.pair}>
+          {field('year', l10n.year, {
+            autoCapitalize: 'none',
+            keyboardType: 'number-pad',
+            style: styles.half,
+          })}
+          {field('color', l10n.colour, { autoCapitalize: 'words', style: styles.half })}
+        </View>
+        <View style={styles.gap} />
+        {field('serialNumber', 'Serial number (optional)', { autoCapitalize: 'characters', icon: 'tag' })}
+        <View style={styles.smallGap} />
+        {field('manufacturer', 'Manufacturer (optional)', { autoCapitalize: 'none', icon: 'factory' })}
+        <View style={styles.bigGap} />
+        <Button
+          mode="contained"
+          onPress={() => void submit()}
+          disabled={busy}
+          buttonColor={components.filledButton.buttonColor}
+          textColor={components.filledButton.textColor}
+          style={components.filledButton.style}
+          contentStyle={components.filledButton.contentStyle}
+          labelStyle={components.filledButton.labelStyle}
+          accessibilityLabel={busy ? l10n.loading : l10n.confirm}
+          testID="add-asset-submit"
+        >
+          {busy ? l10n.loading : l10n.confirm}
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  form: { padding: 20 },
+  gap: { height: 14 },
+  smallGap: { height: 12 },
+  bigGap: { height: 24 },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+});

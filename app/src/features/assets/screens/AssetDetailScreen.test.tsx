@@ -1,0 +1,361 @@
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+import QRCode from 'react-native-qrcode-svg';
+import Svg from 'react-native-svg';
+import { appWithAssets, assetJson, renderHome, requestsTo, tokenJson } from '@/features/assets/assetTesting';
+import { QR_QUIET_ZONE, QR_SIZE } from '@/features/assets/screens/QrSection';
+import type { TestApp } from '@test/render';
+
+const UUID = 'a-1';
+
+async function openDetail(app: TestApp, title = 'Swift') {
+  const rendered = await renderHome(app);
+  await rendered.user.press(await screen.findByRole('button', { name: title }));
+  await screen.findByTestId('asset-header');
+  return rendered;
+}
+
+/** A service whose asset changes as the test says; every GET answers the current state. */
+function liveAsset(fields: Record<string, unknown>) {
+  let asset = assetJson(UUID, { nickname: 'Swift', ...fields });
+  const app = appWithAssets([asset]);
+  app.transport
+    .on(`GET /assets/${UUID}`, () => ({ json: asset }))
+    .on('GET /assets', () => ({ json: { assets: [asset] } }));
+  const update = (next: Record<string, unknown>) => {
+    asset = { ...asset, ...next };
+  };
+  return { app, update };
+}
+
+describe('AssetDetailScreen header and sections', () => {
+  test.each([
+    ['owner', 'owner', true],
+    ['manager', 'manager', false],
+    [undefined, 'viewer', false],
+  ])('role %p shows the pill %p; transfer section: %p', async (role, pill, transfer) => {
+    await openDetail(appWithAssets([assetJson(UUID, { nickname: 'Swift', role })]));
+    expect(screen.getByTestId('asset-role')).toHaveTextContent(pill);
+    expect(!!screen.queryByTestId('transfer-section')).toBe(transfer);
+    expect(screen.getByTestId('members-section')).toBeOnTheScreen();
+    expect(screen.getByTestId('timeline-section')).toBeOnTheScreen();
+  });
+
+  test('the header line joins the present details with " · "', async () => {
+    await openDetail(
+      appWithAssets([
+        assetJson(UUID, {
+          nickname: 'Swift',
+          registration_number: 'KA01',
+          make: '',
+          model: 'VXi',
+          year: 2019,
+          color: 'Red',
+        }),
+      ]),
+    );
+    expect(within(screen.getByTestId('asset-header')).getByText('KA01 · VXi · 2019 · Red')).toBeOnTheScreen();
+  });
+
+  test('a failed load shows the error text in place of the body', async () => {
+    const app = appWithAssets([assetJson(UUID, { nickname: 'Swift' })]);
+    app.transport.on(`GET /assets/${UUID}`, { status: 404, json: { error: 'not_found', message: 'Gone' } });
+    const { user } = await renderHome(app);
+    await user.press(await screen.findByRole('button', { name: 'Swift' }));
+    expect(await screen.findByText('ApiException(404, not_found, Gone)')).toBeOnTheScreen();
+    expect(screen.queryByTestId('qr-section')).not.toBeOnTheScreen();
+  });
+
+  test('pulling down reloads the asset but not its members or timeline', async () => {
+    const { app, update } = liveAsset({});
+    await openDetail(app);
+    await screen.findByText('Your asset timeline starts here. 🌱');
+    update({ nickname: 'Renamed' });
+    await act(async () => {
+      await screen.getByTestId('asset-detail').props.refreshControl.props.onRefresh();
+    });
+    expect(await within(screen.getByTestId('asset-header')).findByText('Renamed')).toBeOnTheScreen();
+    expect(requestsTo(app, `GET /assets/${UUID}/members`)).toHaveLength(1);
+    expect(requestsTo(app, `GET /assets/${UUID}/events`)).toHaveLength(1);
+  });
+});
+
+describe('QrSection', () => {
+  test('without tags: the empty card; generating shows the new sticker with its QR', async () => {
+    const { app, update } = liveAsset({ qr_tokens: [] });
+    app.transport.on(`POST /assets/${UUID}/qr`, () => {
+      update({ qr_tokens: [tokenJson('MV-NEW000000001')] });
+      return { status: 201, json: { qr: tokenJson('MV-NEW000000001') } };
+    });
+    const { user } = await openDetail(app);
+    expect(screen.getByText('No active identity yet.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('qr-generate-more')).not.toBeOnTheScreen();
+
+    await user.press(screen.getByTestId('qr-generate'));
+    const sticker = await screen.findByTestId('qr-sticker');
+    expect(requestsTo(app, `POST /assets/${UUID}/qr`)[0]!.body).toEqual({ label: 'Sticker' });
+    expect(within(sticker).getByText('MV-NEW000000001')).toBeOnTheScreen();
+    expect(within(sticker).UNSAFE_getByType(QRCode).props).toMatchObject({
+      value: 'https://moriva.test/scan/MV-NEW000000001',
+      size: QR_SIZE,
+      quietZone: QR_QUIET_ZONE,
+      ecl: 'L',
+    });
+    expect(screen.getByTestId('qr-generate-more')).toBeOnTheScreen();
+    // Both the asset and the list were reloaded.
+    expect(requestsTo(app, `GET /assets/${UUID}`)).toHaveLength(2);
+    expect(requestsTo(app, 'GET /assets')).toHaveLength(2);
+  });
+
+  test('the drawn QR is 190 square with a white margin of exactly 10', async () => {
+    await openDetail(
+      appWithAssets([assetJson(UUID, { nickname: 'Swift', qr_tokens: [tokenJson('MV-A1')] })]),
+    );
+    const svg = within(screen.getByTestId('qr-image')).UNSAFE_getByType(Svg).props;
+    const [minX, , viewWidth] = String(svg.viewBox).split(' ').map(Number);
+    expect(svg.width).toBe(190);
+    expect(svg.height).toBe(190);
+    // The modules span 0..190 in viewBox units; what lies outside them is the white margin.
+    expect(-minX! * (190 / viewWidth!)).toBeCloseTo(10, 6);
+  });
+
+  test('one sticker per active tag in order; only the first three others as lines', async () => {
+    const inactive = ['MV-I1', 'MV-I2', 'MV-I3', 'MV-I4', 'MV-I5'].map((t) => tokenJson(t, 'revoked'));
+    await openDetail(
+      appWithAssets([
+        assetJson(UUID, {
+          nickname: 'Swift',
+          qr_tokens: [inactive[0], tokenJson('MV-A1'), ...inactive.slice(1), tokenJson('MV-A2', 'active')],
+        }),
+      ]),
+    );
+    const codes = screen.getAllByTestId('qr-code-text').map((t) => t.props.children);
+    expect(codes).toEqual(['MV-A1', 'MV-A2']);
+    expect(screen.getAllByTestId(/^qr-inactive-/).map((l) => l.props.children)).toEqual([
+      'MV-I1 — revoked',
+      'MV-I2 — revoked',
+      'MV-I3 — revoked',
+    ]);
+  });
+
+  test('a tag with an empty scan URL still gets a sticker, encoding the empty text', async () => {
+    await openDetail(
+      appWithAssets([assetJson(UUID, { nickname: 'Swift', qr_tokens: [{ token: 'MV-EMPTY0000001' }] })]),
+    );
+    const value: unknown = screen.UNSAFE_getByType(QRCode).props.value;
+    expect(value).toEqual([{ data: '', mode: 'byte' }]);
+  });
+
+  test.each([
+    ['qr-revoke', 'Revoke', 'revoke'],
+    ['qr-lost', 'Mark lost', 'lost'],
+    ['qr-replace', 'Replace', 'replace'],
+  ])('%s asks "%s — Confirm?" and on yes sends its request without a body', async (id, label, path) => {
+    const { app, update } = liveAsset({ qr_tokens: [tokenJson('MV-OLD000000001')] });
+    app.transport.on(`POST /assets/${UUID}/qr/MV-OLD000000001/${path}`, () => {
+      update({ qr_tokens: [tokenJson('MV-OLD000000001', path === 'lost' ? 'lost' : 'revoked')] });
+      return { json: { ok: true, qr: tokenJson('MV-NEW000000002') } };
+    });
+    const { user } = await openDetail(app);
+    await user.press(within(screen.getByTestId('qr-sticker')).getByTestId(id));
+    expect(await screen.findByText(`${label} — Confirm?`)).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Confirm' }));
+
+    expect(await screen.findByTestId('qr-none')).toBeOnTheScreen();
+    const [sent] = requestsTo(app, `POST /assets/${UUID}/qr/MV-OLD000000001/${path}`);
+    expect(sent!.body).toBeUndefined();
+    expect(screen.getByTestId('qr-inactive-MV-OLD000000001')).toHaveTextContent(
+      `MV-OLD000000001 — ${path === 'lost' ? 'lost' : 'revoked'}`,
+    );
+    expect(requestsTo(app, 'GET /assets')).toHaveLength(2);
+  });
+
+  test('cancelling the confirmation sends nothing', async () => {
+    const app = appWithAssets([
+      assetJson(UUID, { nickname: 'Swift', qr_tokens: [tokenJson('MV-OLD000000001')] }),
+    ]);
+    const { user } = await openDetail(app);
+    await user.press(screen.getByTestId('qr-revoke'));
+    await user.press(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Revoke — Confirm?')).not.toBeOnTheScreen());
+    expect(app.transport.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+});
+
+describe('MembersSection', () => {
+  test('rows show name or "—", mobile or an empty line, and the raw role', async () => {
+    const app = appWithAssets([assetJson(UUID, { nickname: 'Swift' })]);
+    app.transport.on(`GET /assets/${UUID}/members`, {
+      json: {
+        members: [{ id: 1, role: 'driver', user: { name: 'Ravi', mobile: '+919800000002' } }, { id: 2 }],
+      },
+    });
+    await openDetail(app);
+    const ravi = within(await screen.findByTestId('member-row-1'));
+    expect(ravi.getByText('Ravi')).toBeOnTheScreen();
+    expect(ravi.getByText('+919800000002')).toBeOnTheScreen();
+    expect(ravi.getByText('driver')).toBeOnTheScreen();
+    const nobody = within(screen.getByTestId('member-row-2'));
+    expect(nobody.getByText('—')).toBeOnTheScreen();
+    expect(nobody.getByText('viewer')).toBeOnTheScreen();
+  });
+
+  test('adding a member sends the trimmed mobile and chosen role, then reloads the list', async () => {
+    const app = appWithAssets([assetJson(UUID, { nickname: 'Swift' })]);
+    let members: unknown[] = [];
+    app.transport
+      .on(`GET /assets/${UUID}/members`, () => ({ json: { members } }))
+      .on(`POST /assets/${UUID}/members`, () => {
+        members = [{ id: 9, role: 'driver', user: { name: 'Meera', mobile: '+919800000003' } }];
+        return { status: 201, json: {} };
+      });
+    const { user } = await openDetail(app);
+    await user.press(await screen.findByRole('button', { name: 'Add member' }));
+    const dialog = within(await screen.findByTestId('members-dialog'));
+    await user.type(dialog.getByTestId('members-dialog-mobile'), ' 9800000003 ');
+    await user.press(dialog.getByTestId('members-dialog-role'));
+    await user.press(await screen.findByText('Driver'));
+    await user.press(screen.getByRole('button', { name: 'Save' }));
+
+    expect(await screen.findByText('Meera')).toBeOnTheScreen();
+    expect(requestsTo(app, `POST /assets/${UUID}/members`)[0]!.body).toEqual({
+      mobile: '9800000003',
+      role: 'driver',
+    });
+    expect(requestsTo(app, `GET /assets/${UUID}/members`)).toHaveLength(2);
+  });
+
+  test('an empty mobile is sent as "" with the viewer role; the refusal shows in a snack bar', async () => {
+    const app = appWithAssets([assetJson(UUID, { nickname: 'Swift' })]);
+    app.transport.on(`POST /assets/${UUID}/members`, {
+      status: 422,
+      json: { error: 'invalid_mobile', message: 'Enter a valid mobile number' },
+    });
+    const { user } = await openDetail(app);
+    await user.press(await screen.findByRole('button', { name: 'Add member' }));
+    await user.press(await screen.findByRole('button', { name: 'Save' }));
+    expect(
+      await screen.findByText('ApiException(422, invalid_mobile, Enter a valid mobile number)'),
+    ).toBeOnTheScreen();
+    expect(requestsTo(app, `POST /assets/${UUID}/members`)[0]!.body).toEqual({ mobile: '', role: 'viewer' });
+    expect(requestsTo(app, `GET /assets/${UUID}/members`)).toHaveLength(1);
+  });
+
+  test('cancelling the dialog sends nothing', async () => {
+    const app = appWithAssets([assetJson(UUID, { nickname: 'Swift' })]);
+    const { user } = await openDetail(app);
+    await user.press(await screen.findByRole('button', { name: 'Add member' }));
+    await user.type(await screen.findByTestId('members-dialog-mobile'), '9800000003');
+    await user.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByTestId('members-dialog')).not.toBeOnTheScreen());
+    expect(app.transport.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+});
+
+describe('TimelineSection', () => {
+  test('events in answer order, raw type and date', async () => {
+    const app = appWithAssets([assetJson(UUID, { nickname: 'Swift' })]);
+    app.transport.on(`GET /assets/${UUID}/events`, {
+      json: {
+        events: [{ type: 'qr_generated', created_at: '2025-01-02T10:00:00Z' }, { type: 'asset_created' }],
+      },
+    });
+    await openDetail(app);
+    const card = within(await screen.findByTestId('timeline-card'));
+    expect(card.getByText('qr_generated')).toBeOnTheScreen();
+    expect(card.getByText('2025-01-02T10:00:00Z')).toBeOnTheScreen();
+    expect(card.getByText('asset_created')).toBeOnTheScreen();
+    expect(card.queryByText('Your asset timeline starts here. 🌱')).not.toBeOnTheScreen();
+  });
+
+  test('a failed load shows its error text', async () => {
+    const app = appWithAssets([assetJson(UUID, { nickname: 'Swift' })]);
+    app.transport.on(`GET /assets/${UUID}/events`, { json: { events: [{ type: 1 }] } });
+    await openDetail(app);
+    expect(await screen.findByTestId('timeline-error')).toHaveTextContent(
+      'FormatException: "type" must be a text, got number',
+    );
+  });
+});
+
+describe('TransferSection', () => {
+  test('send the code, see the development code, accept: the asset reloads and the section goes', async () => {
+    const { app, update } = liveAsset({ role: 'owner' });
+    app.transport
+      .on(`POST /assets/${UUID}/transfer`, {
+        status: 201,
+        json: { transfer: { ref: 'TR-1' }, debug_otp: '482913' },
+      })
+      .on('POST /transfer/accept', () => {
+        update({ role: 'viewer' });
+        return { json: { ok: true } };
+      });
+    const { user } = await openDetail(app);
+    expect(screen.queryByTestId('transfer-code')).not.toBeOnTheScreen();
+    await user.type(screen.getByTestId('transfer-mobile'), ' 9800000002 ');
+    await user.press(screen.getByRole('button', { name: 'Send code to new owner' }));
+
+    expect(await screen.findByText('Dev code: 482913')).toBeOnTheScreen();
+    expect(requestsTo(app, `POST /assets/${UUID}/transfer`)[0]!.body).toEqual({ mobile: '9800000002' });
+    await user.type(screen.getByTestId('transfer-code'), ' 482913 ');
+    await user.press(screen.getByRole('button', { name: 'Accept transfer' }));
+
+    expect(await screen.findByText('Ownership transferred ✓')).toBeOnTheScreen();
+    expect(requestsTo(app, 'POST /transfer/accept')[0]!.body).toEqual({
+      ref: 'TR-1',
+      mobile: '9800000002',
+      otp: '482913',
+    });
+    await waitFor(() => expect(screen.queryByTestId('transfer-section')).not.toBeOnTheScreen());
+    expect(screen.getByTestId('asset-role')).toHaveTextContent('viewer');
+    expect(requestsTo(app, 'GET /assets')).toHaveLength(2);
+  });
+
+  test('an answer without a transfer still offers the code field, accepts with ref "", and shows no dev code', async () => {
+    const app = appWithAssets([assetJson(UUID, { nickname: 'Swift', role: 'owner' })]);
+    let answer: Record<string, unknown> = { transfer: { ref: 'TR-1' }, debug_otp: '111111' };
+    app.transport
+      .on(`POST /assets/${UUID}/transfer`, () => ({ json: answer }))
+      .on('POST /transfer/accept', {
+        status: 422,
+        json: { error: 'invalid_otp', message: 'Wrong code. Try again.' },
+      });
+    const { user } = await openDetail(app);
+    await user.press(screen.getByRole('button', { name: 'Send code to new owner' }));
+    expect(await screen.findByText('Dev code: 111111')).toBeOnTheScreen();
+
+    answer = {};
+    await user.press(screen.getByRole('button', { name: 'Send code to new owner' }));
+    await waitFor(() => expect(screen.queryByTestId('transfer-dev-code')).not.toBeOnTheScreen());
+    await user.type(screen.getByTestId('transfer-code'), '000000');
+    await user.press(screen.getByRole('button', { name: 'Accept transfer' }));
+    expect(
+      await screen.findByText('ApiException(422, invalid_otp, Wrong code. Try again.)'),
+    ).toBeOnTheScreen();
+    expect(requestsTo(app, 'POST /transfer/accept')[0]!.body).toEqual({ ref: '', mobile: '', otp: '000000' });
+    // The inputs stay for another try.
+    expect(screen.getByTestId('transfer-code')).toHaveDisplayValue('000000');
+    expect(screen.getByTestId('transfer-section')).toBeOnTheScreen();
+  });
+
+  test('both buttons are disabled while a request runs', async () => {
+    const app = appWithAssets([assetJson(UUID, { nickname: 'Swift', role: 'owner' })]);
+    let finish!: () => void;
+    let calls = 0;
+    app.transport.on(`POST /assets/${UUID}/transfer`, () => {
+      calls += 1;
+      if (calls === 1) return { json: { transfer: { ref: 'TR-1' } } };
+      return new Promise((resolve) => {
+        finish = () => resolve({ json: { transfer: { ref: 'TR-2' } } });
+      });
+    });
+    const { user } = await openDetail(app);
+    await user.press(screen.getByRole('button', { name: 'Send code to new owner' }));
+    await screen.findByTestId('transfer-accept');
+    await user.press(screen.getByRole('button', { name: 'Send code to new owner' }));
+    await waitFor(() => expect(screen.getByTestId('transfer-send')).toBeDisabled());
+    expect(screen.getByTestId('transfer-accept')).toBeDisabled();
+    await act(async () => finish());
+    await waitFor(() => expect(screen.getByTestId('transfer-accept')).toBeEnabled());
+    expect(screen.getByTestId('transfer-send')).toBeEnabled();
+  });
+});

@@ -1,0 +1,132 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { AssetSummary } from '@/features/assets/models/AssetSummary';
+import { assetDetailProvider, refreshAssetDetail, useAssetRepository } from '@/features/assets/providers';
+import { vehicleIcon } from '@/features/assets/screens/assetIcons';
+import { MembersSection } from '@/features/assets/screens/MembersSection';
+import { QrSection } from '@/features/assets/screens/QrSection';
+import { TimelineSection } from '@/features/assets/screens/TimelineSection';
+import { TopBar } from '@/features/assets/screens/TopBar';
+import { TransferSection } from '@/features/assets/screens/TransferSection';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import type { RootScreenProps } from '@/main/routes';
+
+/** Registration number, make, model, year and colour, those present and not empty, joined by " · ". */
+export function assetDetailLine(asset: AssetSummary): string {
+  const parts = [asset.registrationNumber, asset.make, asset.model, asset.year?.toString(), asset.color];
+  return parts.filter((p): p is string => !!p).join(' · ');
+}
+
+function IdentityCard({ asset }: { asset: AssetSummary }) {
+  const { colors, components } = useMorivaTheme();
+  return (
+    <Card mode="contained" style={[components.card.style, styles.flush]} testID="asset-header">
+      <View style={styles.header}>
+        <View style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}>
+          <MaterialIcons name={vehicleIcon(asset.assetType)} size={32} color={colors.primary} />
+        </View>
+        <View style={styles.headerTexts}>
+          <Text variant="titleMedium">{AssetSummary.title(asset)}</Text>
+          <Text variant="bodySmall" style={[styles.line, { color: colors.muted }]}>
+            {assetDetailLine(asset)}
+          </Text>
+          <View style={[styles.pill, { backgroundColor: colors.primaryContainer }]}>
+            <Text
+              style={[styles.pillText, manropeFont('700'), { color: colors.primary }]}
+              testID="asset-role"
+            >
+              {asset.role ?? 'viewer'}
+            </Text>
+          </View>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+/** One asset and everything its owner does with it. */
+export function AssetDetailScreen({ route }: RootScreenProps<'AssetDetail'>) {
+  const { assetId } = route.params;
+  const l10n = useAppLocalizations();
+  const { colors } = useMorivaTheme();
+  const queryClient = useQueryClient();
+  const detail = useQuery(assetDetailProvider(useAssetRepository(), assetId));
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await refreshAssetDetail(queryClient, assetId);
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  let body;
+  if (detail.status === 'pending') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="asset-loading" />
+      </View>
+    );
+  } else if (detail.status === 'error') {
+    body = (
+      <View style={styles.centre}>
+        <Text testID="asset-error">{String(detail.error)}</Text>
+      </View>
+    );
+  } else {
+    const asset = detail.data;
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        testID="asset-detail"
+      >
+        <IdentityCard asset={asset} />
+        {/* The parked-location section goes here. */}
+        <QrSection asset={asset} assetId={assetId} />
+        {asset.role === 'owner' ? <TransferSection assetId={assetId} /> : null}
+        <MembersSection assetId={assetId} />
+        <TimelineSection assetId={assetId} />
+        <View style={styles.end} />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <SafeAreaView
+      style={[styles.page, { backgroundColor: colors.pageBackground }]}
+      edges={['bottom', 'left', 'right']}
+      testID="screen-asset-detail"
+    >
+      <TopBar title={l10n.myAssets} />
+      {body}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16 },
+  flush: { margin: 0 },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 18 },
+  avatar: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
+  headerTexts: { flex: 1, marginLeft: 16 },
+  line: { marginTop: 4 },
+  pill: {
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    marginTop: 8,
+  },
+  pillText: { fontSize: 12 },
+  end: { height: 40 },
+});

@@ -1,0 +1,173 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { memo, useCallback, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, FAB, List, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import type { RootStackParamList } from '@/main/routes';
+import { AssetSummary } from '@/features/assets/models/AssetSummary';
+import { QrTokenDto } from '@/features/assets/models/QrTokenDto';
+import { assetsProvider, refreshAssets, useAssetRepository } from '@/features/assets/providers';
+import { vehicleIcon } from '@/features/assets/screens/assetIcons';
+import { TopBar } from '@/features/assets/screens/TopBar';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** make, model, year and "· role", each only when present and not empty, joined by single spaces. */
+export function assetTileSubtitle(asset: AssetSummary): string {
+  const parts = [asset.make, asset.model, asset.year?.toString(), asset.role ? `· ${asset.role}` : undefined];
+  return parts.filter((p): p is string => !!p).join(' ');
+}
+
+const AssetTile = memo(function AssetTile({
+  asset,
+  onOpen,
+}: {
+  asset: AssetSummary;
+  onOpen: (uuid: string) => void;
+}) {
+  const { colors, components } = useMorivaTheme();
+  const title = AssetSummary.title(asset);
+  const hasActive = asset.qrTokens.some(QrTokenDto.isActive);
+  return (
+    <Card
+      mode="contained"
+      style={[components.card.style, styles.tile]}
+      onPress={() => onOpen(asset.uuid)}
+      accessibilityLabel={title}
+    >
+      <View testID={`asset-row-${asset.uuid}`}>
+        <List.Item
+          title={title}
+          titleStyle={[components.listTile.titleStyle, manropeFont('800')]}
+          description={assetTileSubtitle(asset)}
+          descriptionStyle={{ color: colors.muted }}
+          left={() => (
+            <View style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}>
+              <MaterialIcons name={vehicleIcon(asset.assetType)} size={24} color={colors.primary} />
+            </View>
+          )}
+          right={() => (
+            <View style={styles.trailing}>
+              <MaterialIcons
+                name="qr-code"
+                size={24}
+                color={hasActive ? colors.primary : colors.muted}
+                testID={hasActive ? 'asset-tile-qr-active' : 'asset-tile-qr-inactive'}
+              />
+            </View>
+          )}
+        />
+      </View>
+    </Card>
+  );
+});
+
+/** Every asset of the signed-in user, virtualised so a long list costs what a short one does. */
+export function AssetsScreen() {
+  const l10n = useAppLocalizations();
+  const { colors } = useMorivaTheme();
+  const navigation = useNavigation<Navigation>();
+  const queryClient = useQueryClient();
+  const assets = useQuery(assetsProvider(useAssetRepository()));
+  const [refreshing, setRefreshing] = useState(false);
+
+  const open = useCallback(
+    (uuid: string) => navigation.navigate('AssetDetail', { assetId: uuid }),
+    [navigation],
+  );
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await refreshAssets(queryClient);
+    } finally {
+      setRefreshing(false);
+    }
+  }, [queryClient]);
+
+  let body;
+  if (assets.status === 'pending') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="assets-loading" />
+      </View>
+    );
+  } else if (assets.status === 'error') {
+    body = (
+      <View style={[styles.centre, styles.failed]}>
+        <Text style={styles.centred} testID="assets-error">
+          {`${l10n.somethingWentWrong}\n${String(assets.error)}`}
+        </Text>
+      </View>
+    );
+  } else if (assets.data.length === 0) {
+    body = (
+      <View style={[styles.centre, styles.empty]} testID="assets-empty">
+        <MaterialIcons name="person-outline" size={64} color={colors.primary} />
+        <Text variant="titleMedium" style={styles.emptyTitle}>
+          {l10n.noAssetsYet}
+        </Text>
+        <Text variant="bodyMedium" style={[styles.centred, styles.emptyMessage, { color: colors.muted }]}>
+          {l10n.addFirstVehicle}
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="assets-list"
+        data={assets.data}
+        keyExtractor={(a) => a.uuid}
+        renderItem={({ item }) => <AssetTile asset={item} onOpen={open} />}
+        contentContainerStyle={styles.listContent}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView
+      style={[styles.page, { backgroundColor: colors.pageBackground }]}
+      edges={['bottom']}
+      testID="screen-assets"
+    >
+      <TopBar title={l10n.myAssets} />
+      <View style={styles.page}>{body}</View>
+      <FAB
+        icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+        label={l10n.addAsset}
+        accessibilityLabel={l10n.addAsset}
+        style={styles.fab}
+        onPress={() => navigation.navigate('AddAsset')}
+        testID="assets-add"
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failed: { padding: 24 },
+  centred: { textAlign: 'center' },
+  empty: { padding: 32 },
+  emptyTitle: { marginTop: 16 },
+  emptyMessage: { marginTop: 8 },
+  listContent: { paddingBottom: 96 },
+  tile: { marginHorizontal: 16, marginVertical: 6 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
+  trailing: { justifyContent: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -1,0 +1,60 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQuery } from '@tanstack/react-query';
+import { StyleSheet, View } from 'react-native';
+import { Card, List, ProgressBar, Text } from 'react-native-paper';
+import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { assetEventsProvider, useAssetRepository } from '@/features/assets/providers';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+
+/** The asset's events as the service names them; loaded once per run of the app. */
+export function TimelineSection({ assetId }: { assetId: string }) {
+  const l10n = useAppLocalizations();
+  const { colors, components } = useMorivaTheme();
+  const events = useQuery(assetEventsProvider(useAssetRepository(), assetId));
+
+  let content;
+  if (events.status === 'pending') {
+    content = <ProgressBar indeterminate testID="timeline-loading" />;
+  } else if (events.status === 'error') {
+    content = <Text testID="timeline-error">{String(events.error)}</Text>;
+  } else {
+    content = (
+      <Card mode="contained" style={[components.card.style, styles.flush]} testID="timeline-card">
+        {events.data.length === 0 ? (
+          <List.Item title="Your asset timeline starts here. 🌱" style={styles.dense} />
+        ) : (
+          events.data.map((event, i) => (
+            <List.Item
+              key={i}
+              style={styles.dense}
+              title={event.type}
+              description={event.createdAt ?? ''}
+              descriptionStyle={{ color: colors.muted }}
+              left={() => (
+                <View style={styles.icon}>
+                  <MaterialIcons name="timeline" size={18} color={colors.primary} />
+                </View>
+              )}
+            />
+          ))
+        )}
+      </Card>
+    );
+  }
+
+  return (
+    <View testID="timeline-section">
+      <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+        {l10n.timeline}
+      </Text>
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { marginTop: 22, marginBottom: 10 },
+  flush: { margin: 0 },
+  dense: { paddingVertical: 2 },
+  icon: { justifyContent: 'center', paddingLeft: 12 },
+});

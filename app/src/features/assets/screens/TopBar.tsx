@@ -1,0 +1,33 @@
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { Appbar } from 'react-native-paper';
+import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+
+/** The page's top bar: centred title, a back arrow on pushed pages, optional actions at the end. */
+export function TopBar({
+  title,
+  back = true,
+  children,
+}: {
+  title: string;
+  back?: boolean;
+  children?: ReactNode;
+}) {
+  const { components } = useMorivaTheme();
+  const navigation = useNavigation();
+  const bar = components.appBar;
+  return (
+    <Appbar.Header mode="center-aligned" elevated={false} style={{ backgroundColor: bar.backgroundColor }}>
+      {back && navigation.canGoBack() ? (
+        <Appbar.BackAction
+          color={bar.iconColor}
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Back"
+          testID="top-bar-back"
+        />
+      ) : null}
+      <Appbar.Content title={title} titleStyle={bar.titleStyle} color={bar.titleColor} />
+      {children}
+    </Appbar.Header>
+  );
+}

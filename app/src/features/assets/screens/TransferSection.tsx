@@ -1,0 +1,132 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Text, TextInput } from 'react-native-paper';
+import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { useSnackbar } from '@/core/ui';
+import { assetInvalidation, useAssetRepository } from '@/features/assets/providers';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+
+/** Handing the asset to another person: a code goes to their mobile, the owner enters it to finish. */
+export function TransferSection({ assetId }: { assetId: string }) {
+  const l10n = useAppLocalizations();
+  const { components } = useMorivaTheme();
+  const repository = useAssetRepository();
+  const queryClient = useQueryClient();
+  const snackbar = useSnackbar();
+  const [mobile, setMobile] = useState('');
+  const [code, setCode] = useState('');
+  const [ref, setRef] = useState<string | undefined>(undefined);
+  const [devCode, setDevCode] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const sendCode = async () => {
+    setBusy(true);
+    try {
+      const result = await repository.initiateTransfer(assetId, mobile.trim());
+      if (mounted.current) {
+        setRef(result.ref);
+        setDevCode(result.debugOtp);
+      }
+    } catch (error) {
+      if (mounted.current) snackbar.show(String(error));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const accept = async () => {
+    setBusy(true);
+    try {
+      await repository.acceptTransfer(ref ?? '', mobile.trim(), code.trim());
+      void assetInvalidation.transferAccepted(queryClient, assetId);
+      if (mounted.current) snackbar.show('Ownership transferred ✓');
+    } catch (error) {
+      if (mounted.current) snackbar.show(String(error));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const input = {
+    mode: 'outlined' as const,
+    outlineColor: components.textField.outlineColor,
+    activeOutlineColor: components.textField.activeOutlineColor,
+    style: components.textField.style,
+  };
+
+  return (
+    <View testID="transfer-section">
+      <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+        {l10n.transferOwnership}
+      </Text>
+      <Card mode="contained" style={[components.card.style, styles.flush]}>
+        <View style={styles.body}>
+          <TextInput
+            {...input}
+            label={l10n.newOwnersMobile}
+            value={mobile}
+            onChangeText={setMobile}
+            keyboardType="phone-pad"
+            accessibilityLabel={l10n.newOwnersMobile}
+            testID="transfer-mobile"
+          />
+          <Button
+            mode="contained-tonal"
+            onPress={() => void sendCode()}
+            disabled={busy}
+            style={styles.button}
+            accessibilityLabel={l10n.sendCodeToNewOwner}
+            testID="transfer-send"
+          >
+            {l10n.sendCodeToNewOwner}
+          </Button>
+          {ref !== undefined ? (
+            <View style={styles.step}>
+              {devCode !== undefined ? (
+                <Text style={styles.devCode} testID="transfer-dev-code">{`Dev code: ${devCode}`}</Text>
+              ) : null}
+              <TextInput
+                {...input}
+                label={l10n.codeReceivedByNewOwner}
+                value={code}
+                onChangeText={setCode}
+                keyboardType="number-pad"
+                accessibilityLabel={l10n.codeReceivedByNewOwner}
+                testID="transfer-code"
+              />
+              <Button
+                mode="contained"
+                onPress={() => void accept()}
+                disabled={busy}
+                buttonColor={components.filledButton.buttonColor}
+                textColor={components.filledButton.textColor}
+                style={styles.button}
+                accessibilityLabel={l10n.acceptTransfer}
+                testID="transfer-accept"
+              >
+                {l10n.acceptTransfer}
+              </Button>
+            </View>
+          ) : null}
+        </View>
+      </Card>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { marginTop: 22, marginBottom: 10 },
+  flush: { margin: 0 },
+  body: { padding: 16 },
+  button: { marginTop: 10 },
+  step: { marginTop: 12 },
+  devCode: { fontSize: 12, marginBottom: 8 },
+});

@@ -1,0 +1,42 @@
+import { forwardRef, useState, type ComponentProps } from 'react';
+import type { TextInput as NativeTextInput } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+
+type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left'> & {
+  /** A Material Community icon shown before the text. */
+  readonly icon?: string;
+};
+
+/** An outlined field in the house style; its outline thickens in the primary colour while it has the focus. */
+export const AuthTextField = forwardRef<NativeTextInput, Props>(function AuthTextField(
+  { icon, onFocus, onBlur, style, contentStyle, label, ...rest },
+  ref,
+) {
+  const { components, colors } = useMorivaTheme();
+  const field = components.textField;
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      ref={ref}
+      mode={field.mode}
+      label={label}
+      accessibilityLabel={typeof label === 'string' ? label : undefined}
+      outlineColor={field.outlineColor}
+      activeOutlineColor={field.activeOutlineColor}
+      outlineStyle={focused ? field.focusedOutlineStyle : field.outlineStyle}
+      style={[field.style, style]}
+      contentStyle={[field.contentStyle, contentStyle]}
+      left={icon ? <TextInput.Icon icon={icon} color={colors.muted} /> : undefined}
+      onFocus={(e) => {
+        setFocused(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setFocused(false);
+        onBlur?.(e);
+      }}
+      {...rest}
+    />
+  );
+});

@@ -1,0 +1,258 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Divider, SegmentedButtons, Text } from 'react-native-paper';
+import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { useSnackbar } from '@/core/ui/SnackbarHost';
+import { useContainer } from '@/main/ContainerContext';
+import type { RootScreenProps } from '@/main/routes';
+import { AuthTextField } from './AuthTextField';
+import { BrandImage } from './BrandImage';
+import { GoogleMark } from './GoogleMark';
+
+type Mode = 'login' | 'register';
+
+const INVALID_INPUT = 'Use a valid email and a password (8+ characters).';
+const REGISTERED = 'Check your inbox to verify your email, then sign in.';
+const GOOGLE_NOT_CONFIGURED = 'Google sign-in is not configured for this build yet.';
+const GOOGLE_FAILED = 'Google sign-in could not be completed. Please try again.';
+
+/** The sign-in screen: Google, e-mail and password, or on to the one-time code. */
+export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>) {
+  const { colors, components } = useMorivaTheme();
+  const controller = useContainer().authController;
+  const snackbar = useSnackbar();
+  const [mode, setMode] = useState<Mode>('login');
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    const address = email.trim();
+    if (address === '' || !address.includes('@') || password.length < 8) {
+      setError(INVALID_INPUT);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    const registering = mode === 'register';
+    const failure = registering
+      ? await controller.emailRegister(address, password, name.trim() || 'Moriva User')
+      : await controller.emailLogin(address, password);
+    if (!mounted.current) return;
+    setBusy(false);
+    if (failure !== undefined) {
+      setError(failure);
+    } else if (registering) {
+      snackbar.show(REGISTERED);
+      setMode('login');
+      setPassword('');
+    } else {
+      navigation.popToTop();
+    }
+  };
+
+  const google = async () => {
+    setBusy(true);
+    setError(null);
+    await controller.googleLogin();
+    if (!mounted.current) return;
+    setBusy(false);
+    const code = controller.state.errorCode;
+    // A closed picker leaves no code either: the gate then shows the onboarding again.
+    if (code === undefined) navigation.popToTop();
+    else snackbar.show(code === 'google_not_configured' ? GOOGLE_NOT_CONFIGURED : GOOGLE_FAILED);
+  };
+
+  const filled = components.filledButton;
+  const outlined = components.outlinedButton;
+  const mainLabel = mode === 'login' ? 'Sign in' : 'Create account';
+  return (
+    <View style={[styles.page, { backgroundColor: colors.pageBackground }]} testID="screen-mobile-entry">
+      <Appbar.Header style={{ backgroundColor: components.appBar.backgroundColor }} elevated={false}>
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          color={components.appBar.iconColor}
+          testID="mobile-entry-back"
+          accessibilityLabel="Back"
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.brandBox}>
+          <BrandImage size={68} radius={16} fallbackSize={34} />
+        </View>
+        <View style={{ height: 24 }} />
+        <Text variant="headlineSmall" accessibilityRole="header">
+          Your world. One identity.
+        </Text>
+        <View style={{ height: 8 }} />
+        <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+          The digital identity for your physical world. Sign in to continue.
+        </Text>
+        <View style={{ height: 24 }} />
+        <Button
+          mode="contained"
+          onPress={google}
+          disabled={busy}
+          icon={() => <GoogleMark size={24} />}
+          buttonColor="#FFFFFF"
+          textColor="rgba(0, 0, 0, 0.87)"
+          style={styles.google}
+          contentStyle={styles.googleContent}
+          labelStyle={filled.labelStyle}
+          testID="auth-google"
+          accessibilityLabel="Continue with Google"
+        >
+          Continue with Google
+        </Button>
+        <View style={{ height: 20 }} />
+        <View style={styles.orRow}>
+          <Divider style={styles.flex} />
+          <Text variant="bodyMedium" style={[styles.or, { color: colors.onSurfaceVariant }]}>
+            or
+          </Text>
+          <Divider style={styles.flex} />
+        </View>
+        <View style={{ height: 16 }} />
+        <SegmentedButtons<Mode>
+          value={mode}
+          onValueChange={(next) => {
+            setMode(next);
+            setError(null);
+          }}
+          buttons={[
+            { value: 'login', label: 'Sign in', testID: 'auth-mode-login', accessibilityLabel: 'Sign in' },
+            {
+              value: 'register',
+              label: 'Create account',
+              testID: 'auth-mode-register',
+              accessibilityLabel: 'Create account',
+            },
+          ]}
+        />
+        <View style={{ height: 14 }} />
+        {mode === 'register' ? (
+          <>
+            <AuthTextField
+              label="Name (optional)"
+              icon="account-outline"
+              value={name}
+              onChangeText={setName}
+              autoCapitalize="words"
+              testID="email-name"
+            />
+            <View style={{ height: 10 }} />
+          </>
+        ) : null}
+        <AuthTextField
+          label="Email"
+          icon="email-outline"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          testID="auth-email"
+        />
+        <View style={{ height: 10 }} />
+        <AuthTextField
+          label="Password"
+          icon="lock-outline"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCorrect={false}
+          spellCheck={false}
+          autoCapitalize="none"
+          autoComplete="password"
+          textContentType="password"
+          returnKeyType="done"
+          onSubmitEditing={() => void submit()}
+          testID="auth-password"
+        />
+        {error !== null ? (
+          <>
+            <View style={{ height: 10 }} />
+            <Text
+              style={[styles.error, { color: colors.error }]}
+              testID="auth-error"
+              accessibilityRole="alert"
+            >
+              {error}
+            </Text>
+          </>
+        ) : null}
+        <View style={{ height: 12 }} />
+        <Button
+          mode="contained"
+          onPress={() => void submit()}
+          disabled={busy}
+          buttonColor={filled.buttonColor}
+          textColor={filled.textColor}
+          style={filled.style}
+          contentStyle={filled.contentStyle}
+          labelStyle={filled.labelStyle}
+          testID="auth-submit"
+          accessibilityLabel={mainLabel}
+        >
+          {mainLabel}
+        </Button>
+        <View style={{ height: 16 }} />
+        <Button
+          mode="outlined"
+          onPress={() => navigation.push('Otp')}
+          disabled={busy}
+          icon={({ color }) => <MaterialCommunityIcons name="cellphone" size={20} color={color} />}
+          textColor={outlined.textColor}
+          style={outlined.style}
+          contentStyle={outlined.contentStyle}
+          labelStyle={outlined.labelStyle}
+          testID="auth-mobile"
+          accessibilityLabel="Continue with mobile"
+        >
+          Continue with mobile
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  flex: { flex: 1 },
+  column: { padding: 24, alignItems: 'stretch' },
+  brandBox: {
+    width: 84,
+    height: 84,
+    borderRadius: 22,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.1)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.07)',
+  },
+  google: {
+    minWidth: 64,
+    minHeight: 54,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.18)',
+    justifyContent: 'center',
+  },
+  googleContent: { minHeight: 54 },
+  orRow: { flexDirection: 'row', alignItems: 'center' },
+  or: { marginHorizontal: 12 },
+  error: { fontSize: 13 },
+});

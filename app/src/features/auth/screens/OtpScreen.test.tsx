@@ -1,0 +1,254 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AuthStatus } from '@/features/auth/models/AuthState';
+import type { FakeAnswer } from '@test/fakeTransport';
+import { createTestApp, profileJson, renderApp } from '@test/render';
+
+jest.mock('@/features/home/screens/IdentityHomeScreen', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { IdentityHomeScreen: () => <Text testID="screen-home">home</Text> };
+});
+
+const MOBILE = '9812345678';
+
+async function codeScreen() {
+  const app = createTestApp();
+  const rendered = renderApp(app);
+  await screen.findByTestId('screen-onboarding');
+  await rendered.user.press(screen.getByTestId('onboarding-skip'));
+  await rendered.user.press(screen.getByTestId('onboarding-next'));
+  await rendered.user.press(await screen.findByTestId('auth-mobile'));
+  await screen.findByTestId('screen-otp');
+  return { ...app, ...rendered };
+}
+
+type Screen = Awaited<ReturnType<typeof codeScreen>>;
+
+const sent = (t: Screen) =>
+  t.transport.requests.map((r) => `${r.method} ${r.path} ${JSON.stringify(r.body)}`);
+
+/** A new number: the sign-in code is refused, the registration code is handed out. */
+function newNumber(t: Screen, code = '123456') {
+  t.transport.on('POST /auth/otp/request', (req) =>
+    (req.body as { purpose: string }).purpose === 'login'
+      ? { status: 404, json: { error: 'account_not_found', message: 'No account' } }
+      : { json: { sent: true, exists: false, debug_otp: code, ttl: 300, cooldown: 60 } },
+  );
+}
+
+async function askForCode(t: Screen, typed = MOBILE) {
+  await t.user.type(screen.getByTestId('otp-mobile'), typed);
+  await t.user.press(screen.getByTestId('otp-send'));
+  await screen.findByTestId('otp-code');
+}
+
+describe('number phase', () => {
+  it('reads "Sent to " with no number yet, and 9 digits send nothing', async () => {
+    const t = await codeScreen();
+    expect(screen.getByTestId('otp-sent-to')).toHaveTextContent('Sent to', { exact: true });
+    await t.user.type(screen.getByTestId('otp-mobile'), '981234567');
+    await t.user.press(screen.getByTestId('otp-send'));
+    expect(t.transport.requests).toEqual([]);
+    expect(screen.getByTestId('otp-mobile')).toBeOnTheScreen();
+  });
+
+  it('keeps only the digits of a pasted number, at most ten', async () => {
+    const t = await codeScreen();
+    t.transport.on('POST /auth/otp/request', { json: { exists: true } });
+    fireEvent.changeText(screen.getByTestId('otp-mobile'), '+91 98123-45678');
+    expect(screen.getByTestId('otp-mobile')).toHaveDisplayValue('9198123456');
+    await t.user.press(screen.getByTestId('otp-send'));
+    await waitFor(() => expect(t.transport.requests).toHaveLength(1));
+    expect(t.transport.requests[0]?.body).toEqual({ mobile: '9198123456', purpose: 'login', channel: 'sms' });
+  });
+
+  it('falls back to a registration code when the sign-in code is refused, and shows the development code', async () => {
+    const t = await codeScreen();
+    newNumber(t);
+    await askForCode(t);
+    await waitFor(() => expect(t.transport.requests).toHaveLength(2));
+    expect(sent(t)).toEqual([
+      `POST /auth/otp/request {"mobile":"${MOBILE}","purpose":"login","channel":"sms"}`,
+      `POST /auth/otp/request {"mobile":"${MOBILE}","purpose":"register","channel":"sms"}`,
+    ]);
+    expect(await screen.findByTestId('otp-dev-code')).toHaveTextContent('Dev code: 123456');
+    expect(screen.getByTestId('otp-sent-to')).toHaveTextContent(`Sent to ${MOBILE}`);
+    // Asking for the first code does not type it in for the user.
+    expect(screen.getByTestId('otp-code')).toHaveDisplayValue('');
+  });
+});
+
+describe('code phase', () => {
+  it('a new account without a name goes on to the profile setup in place of this page', async () => {
+    const t = await codeScreen();
+    newNumber(t);
+    t.transport.on('POST /auth/otp/verify', { json: { token: 'tok-new', user: profileJson({ name: '' }) } });
+    await askForCode(t);
+    await t.user.type(screen.getByTestId('otp-code'), '123456');
+    await t.user.press(screen.getByTestId('otp-confirm'));
+    expect(await screen.findByTestId('screen-profile-setup')).toBeOnTheScreen();
+    expect(screen.queryByTestId('screen-otp')).toBeNull();
+    expect(t.transport.requests.at(-1)?.body).toEqual({
+      mobile: MOBILE,
+      otp: '123456',
+      purpose: 'register',
+      device_name: 'moriva-android',
+    });
+  });
+
+  it('a returning user goes back to the first route, where the shell shows', async () => {
+    const t = await codeScreen();
+    t.transport.on('POST /auth/otp/request', { json: { exists: true, debug_otp: '654321' } });
+    t.transport.on('POST /auth/otp/verify', { json: { token: 'tok-new', user: profileJson() } });
+    await askForCode(t);
+    await t.user.type(screen.getByTestId('otp-code'), '654321');
+    await t.user.press(screen.getByTestId('otp-confirm'));
+    expect(await screen.findByTestId('home-shell')).toBeOnTheScreen();
+    expect(screen.queryByTestId('screen-otp')).toBeNull();
+    expect(screen.queryByTestId('screen-mobile-entry')).toBeNull();
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    [
+      'a wrong code',
+      { status: 422, json: { error: 'invalid_otp', message: 'Invalid' } },
+      'Wrong code. Try again.',
+    ],
+    [
+      'too many attempts',
+      { status: 429, json: { error: 'requests_limited' } },
+      'Too many requests. Try again later.',
+    ],
+    ['a malformed answer', { json: { token: 'x' } }, 'Something went wrong.'],
+  ])('%s shows its text and stays on the code', async (_name, answer, text) => {
+    const t = await codeScreen();
+    t.transport.on('POST /auth/otp/request', { json: { exists: true } });
+    t.transport.on('POST /auth/otp/verify', answer);
+    await askForCode(t);
+    await t.user.type(screen.getByTestId('otp-code'), '000000');
+    await t.user.press(screen.getByTestId('otp-confirm'));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.getByTestId('otp-code')).toBeOnTheScreen();
+  });
+
+  it('pressing "Confirm" twice quickly sends one check', async () => {
+    const t = await codeScreen();
+    let answer: (a: FakeAnswer) => void = () => undefined;
+    t.transport.on('POST /auth/otp/request', { json: { exists: true } });
+    t.transport.on('POST /auth/otp/verify', () => new Promise((resolve) => (answer = resolve)));
+    await askForCode(t);
+    fireEvent.changeText(screen.getByTestId('otp-code'), '111111');
+    fireEvent.press(screen.getByTestId('otp-confirm'));
+    fireEvent.press(screen.getByTestId('otp-confirm'));
+    await waitFor(() => expect(screen.getByTestId('otp-confirm')).toHaveTextContent('Verifying…'));
+    expect(t.transport.requests.filter((r) => r.path === '/auth/otp/verify')).toHaveLength(1);
+    await act(async () => answer({ status: 422, json: { error: 'invalid_otp' } }));
+    expect(await screen.findByText('Wrong code. Try again.')).toBeOnTheScreen();
+  });
+
+  it('reopening the screen shows the code phase again, with the development code typed in', async () => {
+    const t = await codeScreen();
+    t.transport.on('POST /auth/otp/request', { json: { exists: true, debug_otp: '777777' } });
+    await askForCode(t);
+    await t.user.press(screen.getByTestId('otp-back'));
+    await t.user.press(await screen.findByTestId('auth-mobile'));
+    expect(await screen.findByTestId('otp-code')).toHaveDisplayValue('777777');
+  });
+});
+
+describe('resend', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('becomes available only after 60 seconds, asks again with the same purpose and restarts the countdown', async () => {
+    const t = await codeScreen();
+    newNumber(t, '222222');
+    await askForCode(t);
+    const resend = () => screen.getByTestId('otp-resend');
+    await waitFor(() => expect(t.transport.requests).toHaveLength(2));
+
+    await act(() => jest.advanceTimersByTimeAsync(58_000));
+    expect(resend()).toHaveTextContent(/^Resend in \d+s$/);
+    expect(resend()).toBeDisabled();
+    fireEvent.press(resend());
+    expect(t.transport.requests).toHaveLength(2);
+
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    expect(resend()).toHaveTextContent('Resend code');
+    expect(resend()).toBeEnabled();
+
+    newNumber(t, '333333');
+    await t.user.press(resend());
+    await waitFor(() => expect(resend()).toHaveTextContent('Resend in 60s'));
+    expect(t.transport.requests.at(-1)?.body).toEqual({
+      mobile: MOBILE,
+      purpose: 'register',
+      channel: 'sms',
+    });
+    expect(screen.getByTestId('otp-code')).toHaveDisplayValue('333333');
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    expect(resend()).toHaveTextContent('Resend in 59s');
+  });
+
+  it('counts down from 60 once a second, starting when the screen opens, and stops at the end', async () => {
+    const t = await codeScreen();
+    t.transport.on('POST /auth/otp/request', { json: { exists: true } });
+    await askForCode(t);
+    const resend = () => screen.getByTestId('otp-resend');
+    expect(resend()).toHaveTextContent('Resend in 60s');
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(resend()).toHaveTextContent('Resend in 59s');
+    await act(() => jest.advanceTimersByTimeAsync(58_000));
+    expect(resend()).toHaveTextContent('Resend in 1s');
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(resend()).toHaveTextContent('Resend code');
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(resend()).toHaveTextContent('Resend code');
+  });
+});
+
+describe('profile setup', () => {
+  async function profileSetup(patch: FakeAnswer = { json: {} }) {
+    const t = await codeScreen();
+    newNumber(t);
+    let name = '';
+    t.transport.on('POST /auth/otp/verify', { json: { token: 'tok-new', user: profileJson({ name: '' }) } });
+    t.transport.on('PATCH /me', (req) => {
+      if ((patch.status ?? 200) < 300) name = (req.body as { name: string }).name;
+      return patch;
+    });
+    t.transport.on('GET /me', () => ({ json: profileJson({ name }) }));
+    await askForCode(t);
+    await t.user.type(screen.getByTestId('otp-code'), '123456');
+    await t.user.press(screen.getByTestId('otp-confirm'));
+    await screen.findByTestId('screen-profile-setup');
+    t.transport.requests.length = 0;
+    return t;
+  }
+
+  it.each(['A', '    '])('does nothing with the name "%s"', async (typed) => {
+    const t = await profileSetup();
+    await t.user.type(screen.getByTestId('profile-setup-name'), typed);
+    await t.user.press(screen.getByTestId('profile-setup-save'));
+    expect(t.transport.requests).toEqual([]);
+    expect(screen.getByTestId('screen-profile-setup')).toBeOnTheScreen();
+  });
+
+  it('saves the trimmed name and returns to the shell', async () => {
+    const t = await profileSetup();
+    await t.user.type(screen.getByTestId('profile-setup-name'), '  Asha Rao ');
+    await t.user.press(screen.getByTestId('profile-setup-save'));
+    expect(await screen.findByTestId('home-shell')).toBeOnTheScreen();
+    expect(sent(t)).toEqual(['PATCH /me {"name":"Asha Rao"}', 'GET /me undefined']);
+    expect(t.container.authController.state.user?.name).toBe('Asha Rao');
+    expect(screen.queryByTestId('screen-profile-setup')).toBeNull();
+  });
+
+  it('a refused name still returns to the shell, with the name left empty', async () => {
+    const t = await profileSetup({ status: 422, json: { error: 'invalid_name' } });
+    await t.user.type(screen.getByTestId('profile-setup-name'), 'Asha');
+    await t.user.press(screen.getByTestId('profile-setup-save'));
+    expect(await screen.findByTestId('home-shell')).toBeOnTheScreen();
+    expect(t.container.authController.state).toMatchObject({ status: AuthStatus.authenticated });
+    expect(t.container.authController.state.user?.name).toBe('');
+  });
+});

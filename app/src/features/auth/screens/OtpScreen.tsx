@@ -1,0 +1,231 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { manropeFont, useMorivaTheme, withAlpha } from '@/core/theme/MorivaTheme';
+import { errorMessage } from '@/core/ui/errorMessage';
+import { useSnackbar } from '@/core/ui/SnackbarHost';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import { useAuthState, useContainer } from '@/main/ContainerContext';
+import type { RootScreenProps } from '@/main/routes';
+import { AuthTextField } from './AuthTextField';
+
+export const RESEND_AFTER_SECONDS = 60;
+
+const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
+
+/** Signs in with a mobile number and a one-time code: the number first, then the code, on one page. */
+export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
+  const l10n = useAppLocalizations();
+  const { colors, components } = useMorivaTheme();
+  const controller = useContainer().authController;
+  const state = useAuthState();
+  const snackbar = useSnackbar();
+  const [mobile, setMobile] = useState('');
+  const [code, setCode] = useState('');
+  const [sending, setSending] = useState(false);
+  const [verifying, setVerifying] = useState(false);
+  const [secondsLeft, setSecondsLeft] = useState(RESEND_AFTER_SECONDS);
+  const verifyingNow = useRef(false);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const seconds = useRef(RESEND_AFTER_SECONDS);
+  const mounted = useRef(true);
+
+  const stopCountdown = () => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  };
+
+  const startCountdown = useCallback(() => {
+    stopCountdown();
+    seconds.current = RESEND_AFTER_SECONDS;
+    setSecondsLeft(RESEND_AFTER_SECONDS);
+    timer.current = setInterval(() => {
+      if (seconds.current <= 1) stopCountdown();
+      seconds.current = Math.max(0, seconds.current - 1);
+      setSecondsLeft(seconds.current);
+    }, 1000);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    startCountdown();
+    // A code the service handed out earlier goes into the field once the page has been drawn.
+    const frame = setTimeout(() => {
+      const debugOtp = controller.state.debugOtp;
+      if (mounted.current && debugOtp !== undefined) setCode(debugOtp);
+    }, 0);
+    return () => {
+      mounted.current = false;
+      clearTimeout(frame);
+      stopCountdown();
+    };
+  }, [controller, startCountdown]);
+
+  const send = async () => {
+    const digits = digitsOnly(mobile);
+    if (digits.length < 10) return;
+    setSending(true);
+    await controller.requestOtp(digits, 'login');
+    // Any refusal of a sign-in code (usually an unknown number) turns the request into a registration.
+    if (controller.state.errorCode !== undefined) await controller.requestOtp(digits, 'register');
+    if (mounted.current) setSending(false);
+  };
+
+  const resend = async () => {
+    const { pendingMobile, purpose } = controller.state;
+    if (pendingMobile === undefined) return;
+    await controller.requestOtp(pendingMobile, purpose ?? 'login');
+    if (!mounted.current) return;
+    startCountdown();
+    const debugOtp = controller.state.debugOtp;
+    if (debugOtp !== undefined) setCode(debugOtp);
+  };
+
+  const verify = async () => {
+    if (verifyingNow.current) return;
+    verifyingNow.current = true;
+    setVerifying(true);
+    const ok = await controller.verifyOtp(code.trim());
+    verifyingNow.current = false;
+    if (!mounted.current) return;
+    setVerifying(false);
+    const after = controller.state;
+    if (ok) {
+      if (after.purpose === 'register' && after.user?.name === '') navigation.replace('ProfileSetup');
+      else navigation.popToTop();
+    } else {
+      snackbar.show(errorMessage(l10n, after.errorCode));
+    }
+  };
+
+  const filled = components.filledButton;
+  const codePhase = state.pendingMobile !== undefined;
+  return (
+    <View style={[styles.page, { backgroundColor: colors.pageBackground }]} testID="screen-otp">
+      <Appbar.Header style={{ backgroundColor: components.appBar.backgroundColor }} elevated={false}>
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          color={components.appBar.iconColor}
+          testID="otp-back"
+          accessibilityLabel="Back"
+        />
+      </Appbar.Header>
+      <View style={styles.column}>
+        <MaterialCommunityIcons
+          name="message-processing-outline"
+          size={44}
+          color={colors.primary}
+          style={styles.icon}
+        />
+        <View style={{ height: 20 }} />
+        <Text variant="headlineSmall" accessibilityRole="header">
+          {l10n.enterTheCode}
+        </Text>
+        <View style={{ height: 8 }} />
+        <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }} testID="otp-sent-to">
+          {l10n.sentTo(state.pendingMobile ?? '')}
+        </Text>
+        <View style={{ height: 28 }} />
+        {codePhase ? (
+          <>
+            <AuthTextField
+              value={code}
+              onChangeText={(text) => setCode(digitsOnly(text).slice(0, 6))}
+              placeholder="••••••"
+              placeholderTextColor={withAlpha(colors.onSurfaceVariant, 0.4)}
+              keyboardType="number-pad"
+              autoComplete="one-time-code"
+              textContentType="oneTimeCode"
+              autoFocus
+              onSubmitEditing={() => void verify()}
+              contentStyle={styles.codeText}
+              style={styles.codeField}
+              testID="otp-code"
+              accessibilityLabel={l10n.enterTheCode}
+            />
+            {state.debugOtp !== undefined ? (
+              <Text style={[styles.devCode, { color: colors.onSurfaceVariant }]} testID="otp-dev-code">
+                {`Dev code: ${state.debugOtp}`}
+              </Text>
+            ) : null}
+            <View style={{ height: 20 }} />
+            <Button
+              mode="contained"
+              onPress={() => void verify()}
+              disabled={verifying}
+              buttonColor={filled.buttonColor}
+              textColor={filled.textColor}
+              style={filled.style}
+              contentStyle={filled.contentStyle}
+              labelStyle={filled.labelStyle}
+              testID="otp-confirm"
+              accessibilityLabel={verifying ? l10n.verifying : l10n.confirm}
+            >
+              {verifying ? l10n.verifying : l10n.confirm}
+            </Button>
+            <View style={{ height: 12 }} />
+            <Button
+              mode="text"
+              onPress={() => void resend()}
+              disabled={secondsLeft > 0}
+              textColor={colors.primary}
+              testID="otp-resend"
+              accessibilityLabel={secondsLeft > 0 ? l10n.resendIn(secondsLeft) : l10n.resendCode}
+            >
+              {secondsLeft > 0 ? l10n.resendIn(secondsLeft) : l10n.resendCode}
+            </Button>
+          </>
+        ) : (
+          <>
+            <AuthTextField
+              label="Mobile number"
+              placeholder="10-digit mobile"
+              icon="phone"
+              value={mobile}
+              // Filtered before the cut, so a pasted "+91 98…" keeps its digits, not its first ten characters.
+              onChangeText={(text) => setMobile(digitsOnly(text).slice(0, 10))}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              textContentType="telephoneNumber"
+              testID="otp-mobile"
+            />
+            <Text style={[styles.counter, { color: colors.onSurfaceVariant }]} testID="otp-mobile-counter">
+              {`${mobile.length}/10`}
+            </Text>
+            <View style={{ height: 14 }} />
+            <Button
+              mode="contained"
+              onPress={() => void send()}
+              disabled={sending}
+              buttonColor={filled.buttonColor}
+              textColor={filled.textColor}
+              style={filled.style}
+              contentStyle={filled.contentStyle}
+              labelStyle={filled.labelStyle}
+              testID="otp-send"
+              accessibilityLabel="Send code"
+            >
+              {sending ? (
+                <ActivityIndicator size={20} color={filled.textColor} accessibilityLabel="Sending" />
+              ) : (
+                'Send code'
+              )}
+            </Button>
+            <View style={{ height: 8 }} />
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  icon: { alignSelf: 'center' },
+  column: { padding: 24, alignItems: 'stretch' },
+  codeField: { fontSize: 32 },
+  codeText: { textAlign: 'center', fontSize: 32, letterSpacing: 14, ...manropeFont('800') },
+  devCode: { fontSize: 12, textAlign: 'center', marginTop: 8 },
+  counter: { fontSize: 12, textAlign: 'right', marginTop: 4, marginRight: 12 },
+});

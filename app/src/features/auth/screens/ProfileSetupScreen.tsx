@@ -1,0 +1,118 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import { useContainer } from '@/main/ContainerContext';
+import type { RootScreenProps } from '@/main/routes';
+import { AuthTextField } from './AuthTextField';
+
+/**
+ * Asks a newly registered user for a name. The user is already signed in; this only completes the
+ * profile. The optional e-mail is not sent anywhere: adding an address goes through its own verified flow.
+ */
+export function ProfileSetupScreen({ navigation }: RootScreenProps<'ProfileSetup'>) {
+  const l10n = useAppLocalizations();
+  const { colors, components } = useMorivaTheme();
+  const controller = useContainer().authController;
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [saving, setSaving] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const save = async () => {
+    const trimmed = name.trim();
+    if (trimmed.length < 2) return;
+    setSaving(true);
+    // A refused name is swallowed by the controller; the shell shows the profile as it stands.
+    await controller.saveName(trimmed);
+    if (mounted.current) navigation.popToTop();
+    if (mounted.current) setSaving(false);
+  };
+
+  const filled = components.filledButton;
+  return (
+    <SafeAreaView
+      style={[styles.page, { backgroundColor: colors.pageBackground }]}
+      testID="screen-profile-setup"
+    >
+      <View style={styles.column}>
+        <View style={styles.flex} />
+        <MaterialCommunityIcons
+          name="hand-wave-outline"
+          size={44}
+          color={colors.primary}
+          style={styles.icon}
+        />
+        <View style={{ height: 20 }} />
+        <Text variant="headlineSmall" accessibilityRole="header">
+          {l10n.almostThere}
+        </Text>
+        <View style={{ height: 8 }} />
+        <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+          {l10n.whatShouldWeCallYou}
+        </Text>
+        <View style={{ height: 28 }} />
+        <AuthTextField
+          label={l10n.yourName}
+          value={name}
+          onChangeText={setName}
+          autoCapitalize="words"
+          autoComplete="name"
+          textContentType="name"
+          autoFocus
+          returnKeyType="next"
+          onSubmitEditing={() => void save()}
+          testID="profile-setup-name"
+        />
+        <View style={{ height: 14 }} />
+        <AuthTextField
+          label={l10n.emailOptional}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          onSubmitEditing={() => void save()}
+          testID="profile-setup-email"
+        />
+        <View style={{ height: 12 }} />
+        <Text style={[styles.note, { color: colors.onSurfaceVariant }]}>
+          We never share your contact details. 🌿
+        </Text>
+        <View style={{ height: 24 }} />
+        <Button
+          mode="contained"
+          onPress={() => void save()}
+          disabled={saving}
+          buttonColor={filled.buttonColor}
+          textColor={filled.textColor}
+          style={filled.style}
+          contentStyle={filled.contentStyle}
+          labelStyle={filled.labelStyle}
+          testID="profile-setup-save"
+          accessibilityLabel={l10n.createAccount}
+        >
+          {l10n.createAccount}
+        </Button>
+        <View style={styles.flex} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  icon: { alignSelf: 'center' },
+  flex: { flex: 1 },
+  column: { flex: 1, padding: 24, alignItems: 'stretch' },
+  note: { fontSize: 12 },
+});

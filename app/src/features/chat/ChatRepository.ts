@@ -1,0 +1,52 @@
+import type { ApiClient } from '@/core/api/ApiClient';
+import { asObject } from '@/core/utils/json';
+import { ChatMessageDto } from '@/features/chat/models/ChatMessageDto';
+import { ThreadDetail, type ThreadStatus } from '@/features/chat/models/ThreadDetail';
+
+export const REPORTER_TOKEN_HEADER = 'X-Reporter-Token';
+
+/**
+ * The thread endpoints for both sides. A reporter's call carries the thread's reporter token next to the
+ * session's bearer token; an owner's call relies on the bearer token alone. References go into the
+ * paths unchanged.
+ */
+export class ChatRepository {
+  constructor(private readonly client: ApiClient) {}
+
+  /** The extra headers of a call: the reporter token when there is one, else none. */
+  _reporterHeaders(reporterToken?: string): Record<string, string> {
+    return reporterToken ? { [REPORTER_TOKEN_HEADER]: reporterToken } : {};
+  }
+
+  async thread(threadRef: string, reporterToken?: string): Promise<ThreadDetail> {
+    return ThreadDetail.fromJson(
+      await this.client.get(`/threads/${threadRef}`, this._reporterHeaders(reporterToken)),
+    );
+  }
+
+  async send(threadRef: string, text: string, reporterToken?: string): Promise<ChatMessageDto> {
+    const json = await this.client.post(
+      `/threads/${threadRef}/messages`,
+      { body: text },
+      this._reporterHeaders(reporterToken),
+    );
+    return ChatMessageDto.fromJson(asObject(json.message, 'message'));
+  }
+
+  async markRead(threadRef: string, messageId: number, reporterToken?: string): Promise<void> {
+    await this.client.post(
+      `/threads/${threadRef}/read`,
+      { message_id: Math.trunc(messageId) },
+      this._reporterHeaders(reporterToken),
+    );
+  }
+
+  async typing(threadRef: string, reporterToken?: string): Promise<void> {
+    await this.client.post(`/threads/${threadRef}/typing`, undefined, this._reporterHeaders(reporterToken));
+  }
+
+  /** The owner's operation: never sent with a reporter token. */
+  async setStatus(threadRef: string, status: ThreadStatus): Promise<void> {
+    await this.client.patch(`/threads/${threadRef}/status`, { status });
+  }
+}

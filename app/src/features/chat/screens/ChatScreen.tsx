@@ -1,0 +1,314 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Appbar, IconButton, Menu, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { useSnackbar } from '@/core/ui/SnackbarHost';
+import { TopBar } from '@/features/assets/screens/TopBar';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import type { RootScreenProps } from '@/main/routes';
+import type { ChatMessageDto, ChatRole } from '@/features/chat/models/ChatMessageDto';
+import { THREAD_STATUSES, type ThreadDetail, type ThreadStatus } from '@/features/chat/models/ThreadDetail';
+import { useChatRepository } from '@/features/chat/providers';
+
+export const POLL_INTERVAL_MS = 3000;
+export const TYPING_DELAY_MS = 600;
+
+// How close to the bottom still counts as following the conversation.
+const FOLLOW_SLACK = 48;
+
+export function statusMark(status: string): string {
+  if (status === 'read') return '✓✓ Read';
+  if (status === 'delivered') return '✓✓';
+  return '✓';
+}
+
+/**
+ * One thread between a reporter and an asset's owner. With a reporter token the viewer is the reporter
+ * and every call carries it; without one the viewer is the owner, who can also set the thread's status.
+ */
+export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
+  const { threadRef, reporterToken } = route.params;
+  const role: ChatRole = reporterToken ? 'reporter' : 'owner';
+  const repository = useChatRepository();
+  const snackbar = useSnackbar();
+  const l10n = useAppLocalizations();
+  const { colors } = useMorivaTheme();
+
+  const [thread, setThread] = useState<ThreadDetail | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [text, setText] = useState('');
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  const mounted = useRef(true);
+  const typingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pollInFlight = useRef(false);
+  // Refreshes may overlap (a poll and the one after a send): each is numbered when sent, and an answer
+  // is applied only if it was sent after the one on screen, so a slow old answer cannot undo a newer one.
+  const lastSent = useRef(0);
+  const lastShown = useRef(0);
+  const list = useRef<FlatList<ChatMessageDto>>(null);
+  const following = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (typingTimer.current !== null) clearTimeout(typingTimer.current);
+      typingTimer.current = null;
+    };
+  }, []);
+
+  const refresh = useCallback(async (): Promise<void> => {
+    const sequence = ++lastSent.current;
+    let detail: ThreadDetail;
+    try {
+      detail = await repository.thread(threadRef, reporterToken);
+    } catch (e) {
+      if (!mounted.current || sequence <= lastShown.current) return;
+      lastShown.current = sequence;
+      setLoading(false);
+      setError(String(e));
+      return;
+    }
+    if (!mounted.current || sequence <= lastShown.current) return;
+    lastShown.current = sequence;
+    setThread(detail);
+    setLoading(false);
+    setError(null);
+    const last = detail.messages.at(-1);
+    if (last === undefined || last.senderRole === role) return;
+    try {
+      await repository.markRead(threadRef, last.id, reporterToken);
+    } catch (e) {
+      if (mounted.current && sequence === lastShown.current) setError(String(e));
+    }
+  }, [repository, threadRef, reporterToken, role]);
+
+  // Polls only while the screen is shown; a tick is skipped while the previous poll is still out.
+  useFocusEffect(
+    useCallback(() => {
+      const poll = () => {
+        if (pollInFlight.current) return;
+        pollInFlight.current = true;
+        void refresh().finally(() => {
+          pollInFlight.current = false;
+        });
+      };
+      poll();
+      const timer = setInterval(poll, POLL_INTERVAL_MS);
+      return () => clearInterval(timer);
+    }, [refresh]),
+  );
+
+  const onTyping = (value: string) => {
+    setText(value);
+    if (typingTimer.current !== null) clearTimeout(typingTimer.current);
+    typingTimer.current = setTimeout(() => {
+      typingTimer.current = null;
+      // Only a hint for the other side: its failure shows nothing.
+      repository.typing(threadRef, reporterToken).catch(() => undefined);
+    }, TYPING_DELAY_MS);
+  };
+
+  const send = async () => {
+    const body = text.trim();
+    if (body === '') return;
+    setText('');
+    following.current = true;
+    try {
+      await repository.send(threadRef, body, reporterToken);
+    } catch (e) {
+      if (mounted.current) snackbar.show(String(e));
+      return;
+    }
+    await refresh();
+  };
+
+  const chooseStatus = async (status: ThreadStatus) => {
+    setMenuOpen(false);
+    try {
+      await repository.setStatus(threadRef, status);
+    } catch {
+      // A refused change leaves the thread as it was, with nothing to show.
+      return;
+    }
+    if (mounted.current) await refresh();
+  };
+
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    following.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - FOLLOW_SLACK;
+  };
+
+  let main;
+  if (loading) {
+    main = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="chat-loading" />
+      </View>
+    );
+  } else if (error !== null) {
+    main = (
+      <View style={styles.centre}>
+        <Text style={styles.centred} testID="chat-error">
+          {error}
+        </Text>
+      </View>
+    );
+  } else if (!thread || thread.messages.length === 0) {
+    main = (
+      <View style={styles.centre}>
+        <Text style={[styles.centred, { color: colors.muted }]} testID="chat-empty">
+          Say something safe — no numbers shared. 🌿
+        </Text>
+      </View>
+    );
+  } else {
+    main = (
+      <FlatList
+        ref={list}
+        testID="chat-messages"
+        style={styles.fill}
+        data={thread.messages}
+        keyExtractor={(message) => String(message.id)}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => <Bubble message={item} own={item.senderRole === role} />}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        // Keeps the newest message in view while the viewer is at the bottom; reading older ones stays put.
+        onContentSizeChange={() => {
+          if (following.current) list.current?.scrollToEnd({ animated: false });
+        }}
+      />
+    );
+  }
+
+  const typing = thread !== null && (thread.ownerTyping || thread.reporterTyping);
+
+  return (
+    <SafeAreaView
+      style={[styles.fill, { backgroundColor: colors.pageBackground }]}
+      edges={['bottom', 'left', 'right']}
+      testID="screen-chat"
+    >
+      <TopBar title={thread ? thread.reference : threadRef}>
+        {role === 'owner' && thread !== null ? (
+          <Menu
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchor={
+              <Appbar.Action
+                icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
+                onPress={() => setMenuOpen(true)}
+                accessibilityLabel="Thread status"
+                testID="chat-status-menu"
+              />
+            }
+          >
+            {THREAD_STATUSES.map((status) => (
+              <Menu.Item
+                key={status}
+                title={status}
+                testID={`chat-status-${status}`}
+                onPress={() => void chooseStatus(status)}
+              />
+            ))}
+          </Menu>
+        ) : null}
+      </TopBar>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+        {main}
+        {typing ? (
+          <Text style={[styles.typing, { color: colors.muted }]} testID="chat-typing">
+            {l10n.typing}
+          </Text>
+        ) : null}
+        <View style={styles.inputRow}>
+          <TextInput
+            mode="outlined"
+            dense
+            style={styles.input}
+            outlineStyle={styles.inputOutline}
+            outlineColor={colors.line}
+            activeOutlineColor={colors.primary}
+            placeholder={l10n.writeAMessage}
+            value={text}
+            onChangeText={onTyping}
+            onSubmitEditing={() => void send()}
+            submitBehavior="submit"
+            returnKeyType="send"
+            testID="chat-input"
+          />
+          <IconButton
+            mode="contained"
+            containerColor={colors.primary}
+            iconColor={colors.onPrimary}
+            icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
+            onPress={() => void send()}
+            accessibilityLabel="Send"
+            testID="chat-send"
+          />
+        </View>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+function Bubble({ message, own }: { message: ChatMessageDto; own: boolean }) {
+  const { colors } = useMorivaTheme();
+  const textColor = own ? colors.onPrimary : colors.onSurface;
+  return (
+    <View
+      style={[
+        styles.bubble,
+        own
+          ? [styles.own, { backgroundColor: colors.primary }]
+          : [styles.theirs, { backgroundColor: colors.surfaceContainerHighest }],
+      ]}
+      testID={`chat-message-${message.id}`}
+    >
+      <Text style={[styles.body, { color: textColor }]}>{message.body}</Text>
+      <Text
+        style={[styles.mark, { color: own ? colors.onPrimary : colors.muted }]}
+        testID={`chat-message-${message.id}-status`}
+      >
+        {statusMark(message.status)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { textAlign: 'center' },
+  list: { padding: 14 },
+  bubble: {
+    maxWidth: 280,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    marginVertical: 4,
+    borderRadius: 16,
+    alignItems: 'flex-end',
+  },
+  own: { alignSelf: 'flex-end', borderBottomRightRadius: 4 },
+  theirs: { alignSelf: 'flex-start', borderBottomLeftRadius: 4 },
+  body: { textAlign: 'right' },
+  mark: { fontSize: 10, marginTop: 2, textAlign: 'right' },
+  typing: { fontSize: 12, fontStyle: 'italic', textAlign: 'left', paddingHorizontal: 16, paddingBottom: 4 },
+  inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 4 },
+  input: { flex: 1 },
+  inputOutline: { borderRadius: 999 },
+});

@@ -1,0 +1,128 @@
+import { screen, waitFor, within } from '@testing-library/react-native';
+import { assetJson, requestsTo } from '@/features/assets/assetTesting';
+import { openResult, scannerApp } from '@/features/scanner/scannerTesting';
+import type { TestApp } from '@test/render';
+
+const CODE = 'MV-DELIVERED001';
+const tags = [
+  { unit_code: 'U-100', product_name: 'Moriva Metal Tag', token: 'MV-X' },
+  { unit_code: 'U-200' },
+];
+
+function claimApp(assets: Record<string, unknown>[], waiting: unknown = { tags }): TestApp {
+  const app = scannerApp(assets);
+  app.transport
+    .on(`GET /scan/${CODE}`, { json: { claimable: true } })
+    .on('GET /tags/claimable', { json: waiting });
+  return app;
+}
+
+async function openClaim(app: TestApp) {
+  const rendered = await openResult(app, CODE);
+  await rendered.user.press(await screen.findByRole('button', { name: 'Claim this tag' }));
+  await screen.findByTestId('screen-claim');
+  return rendered;
+}
+
+const two = [
+  assetJson('a-1', { nickname: 'Swift' }),
+  assetJson('a-2', { nickname: '', registration_number: 'KA05' }),
+];
+
+describe('ClaimScreen', () => {
+  test('lists the waiting tags; selecting one moves the check mark', async () => {
+    const { user } = await openClaim(claimApp(two));
+    const first = within(await screen.findByTestId('claim-tag-U-100'));
+    expect(first.getByText('Moriva Metal Tag')).toBeOnTheScreen();
+    expect(first.getByText('U-100')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('claim-tag-U-200')).getByText('Moriva tag')).toBeOnTheScreen();
+    expect(screen.getByText('Attach to an asset')).toBeOnTheScreen();
+    expect(screen.getByTestId('claim-asset')).toHaveTextContent(/Swift/);
+
+    await user.press(screen.getByTestId('claim-tag-U-100-select'));
+    expect(screen.getByTestId('claim-tag-U-100-selected')).toBeOnTheScreen();
+    await user.press(screen.getByTestId('claim-tag-U-200-select'));
+    expect(screen.getByTestId('claim-tag-U-200-selected')).toBeOnTheScreen();
+    expect(screen.queryByTestId('claim-tag-U-100-selected')).not.toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('claim-tag-U-100')).getByRole('button', { name: 'Select' }),
+    ).toBeOnTheScreen();
+  });
+
+  test('with one asset and a selected tag, the untouched chooser attaches to that asset, then both lists reload', async () => {
+    const app = claimApp([assetJson('a-1', { nickname: 'Swift' })]);
+    app.transport.on('POST /tags/claim/U-200/assign', { json: { ok: true } });
+    const { user } = await openClaim(app);
+    await user.press(await screen.findByTestId('claim-tag-U-200-select'));
+    await user.press(screen.getByRole('button', { name: 'Activate on this asset' }));
+
+    expect(await screen.findByText('Tag activated on your asset 🌿')).toBeOnTheScreen();
+    expect(requestsTo(app, 'POST /tags/claim/U-200/assign')[0]!.body).toEqual({ asset_uuid: 'a-1' });
+    await waitFor(() => expect(screen.queryByTestId('screen-claim')).not.toBeOnTheScreen());
+    expect(screen.getByTestId('screen-scan-result')).toBeOnTheScreen();
+    await waitFor(() => expect(requestsTo(app, 'GET /assets').length).toBeGreaterThanOrEqual(2));
+    // The waiting list was invalidated: opening the claim again loads it anew.
+    await user.press(screen.getByRole('button', { name: 'Claim this tag' }));
+    await screen.findByTestId('screen-claim');
+    await waitFor(() => expect(requestsTo(app, 'GET /tags/claimable')).toHaveLength(2));
+  });
+
+  test('the picked asset is the one attached; entries are named by nickname, registration or type', async () => {
+    const app = claimApp([...two, assetJson('a-3', { asset_type: 'pet' })]);
+    app.transport.on('POST /tags/claim/U-100/assign', { json: {} });
+    const { user } = await openClaim(app);
+    await user.press(await screen.findByTestId('claim-tag-U-100-select'));
+    await user.press(screen.getByTestId('claim-asset'));
+    expect(await screen.findByTestId('claim-asset-option-a-3')).toHaveTextContent('pet');
+    await user.press(screen.getByTestId('claim-asset-option-a-2'));
+    expect(screen.getByTestId('claim-asset')).toHaveTextContent(/KA05/);
+    await user.press(screen.getByTestId('claim-submit'));
+    await screen.findByText('Tag activated on your asset 🌿');
+    expect(requestsTo(app, 'POST /tags/claim/U-100/assign')[0]!.body).toEqual({ asset_uuid: 'a-2' });
+  });
+
+  test.each([
+    ['no tag is selected', two, false],
+    ['there is no asset at all', [], true],
+  ])('when %s, pressing asks for both and sends nothing', async (_, assets, select) => {
+    const app = claimApp(assets);
+    const { user } = await openClaim(app);
+    if (select) await user.press(await screen.findByTestId('claim-tag-U-100-select'));
+    await user.press(await screen.findByTestId('claim-submit'));
+    expect(await screen.findByText('Select a tag and an asset first.')).toBeOnTheScreen();
+    expect(app.transport.requests.filter((r) => r.path.startsWith('/tags/claim/'))).toHaveLength(0);
+  });
+
+  test('a refused claim shows the error and keeps the screen and its selection', async () => {
+    const app = claimApp(two);
+    app.transport.on('POST /tags/claim/U-100/assign', {
+      status: 409,
+      json: { error: 'tag_not_claimable', message: 'Already attached' },
+    });
+    const { user } = await openClaim(app);
+    await user.press(await screen.findByTestId('claim-tag-U-100-select'));
+    await user.press(screen.getByTestId('claim-submit'));
+    expect(
+      await screen.findByText('ApiException(409, tag_not_claimable, Already attached)'),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('screen-claim')).toBeOnTheScreen();
+    expect(screen.getByTestId('claim-tag-U-100-selected')).toBeOnTheScreen();
+  });
+
+  test('no waiting tags shows the empty state', async () => {
+    await openClaim(claimApp(two, { tags: [] }));
+    expect(await screen.findByText('No tags waiting to claim')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Delivered Moriva tags show up here, ready to attach to your asset.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('claim-submit')).not.toBeOnTheScreen();
+  });
+
+  test('a waiting list that fails shows only its error', async () => {
+    await openClaim(claimApp(two, { tags: [{ product_name: 'no code' }] }));
+    expect(await screen.findByTestId('claim-error')).toHaveTextContent(
+      'FormatException: "unit_code" must be a text, got undefined',
+    );
+    expect(screen.queryByTestId('claim-submit')).not.toBeOnTheScreen();
+  });
+});

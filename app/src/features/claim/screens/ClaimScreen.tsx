@@ -1,0 +1,194 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { MvCard, useSnackbar } from '@/core/ui';
+import { AssetSummary } from '@/features/assets/models/AssetSummary';
+import { assetInvalidation, assetsProvider, useAssetRepository } from '@/features/assets/providers';
+import { Dropdown } from '@/features/assets/screens/Dropdown';
+import { TopBar } from '@/features/assets/screens/TopBar';
+import type { ClaimableTag } from '@/features/claim/models/ClaimableTag';
+import { claimableTagsProvider, claimInvalidation, useClaimRepository } from '@/features/claim/providers';
+import { FilledButton, OutlinedButton } from '@/features/scanner/screens/buttons';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+
+const SUCCESS_GREEN = '#1E8E3E';
+
+function TagCard({
+  tag,
+  selected,
+  onSelect,
+}: {
+  tag: ClaimableTag;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  const l10n = useAppLocalizations();
+  const { colors } = useMorivaTheme();
+  return (
+    <MvCard testID={`claim-tag-${tag.unitCode}`}>
+      <View style={styles.tagRow}>
+        <MaterialIcons name="qr-code" size={28} color={colors.primary} />
+        <View style={styles.tagTexts}>
+          <Text variant="titleMedium">{tag.productName}</Text>
+          <Text variant="bodySmall" style={{ color: colors.muted }}>
+            {tag.unitCode}
+          </Text>
+        </View>
+        {selected ? (
+          <MaterialIcons
+            name="check-circle"
+            size={28}
+            color={SUCCESS_GREEN}
+            accessibilityLabel={`${tag.unitCode} selected`}
+            testID={`claim-tag-${tag.unitCode}-selected`}
+          />
+        ) : (
+          <OutlinedButton
+            label={l10n.select}
+            onPress={onSelect}
+            testID={`claim-tag-${tag.unitCode}-select`}
+          />
+        )}
+      </View>
+    </MvCard>
+  );
+}
+
+/** Attaches one of the user's delivered tags to one of their assets. */
+export function ClaimScreen() {
+  const l10n = useAppLocalizations();
+  const { colors } = useMorivaTheme();
+  const navigation = useNavigation();
+  const queryClient = useQueryClient();
+  const snackbar = useSnackbar();
+  const repository = useClaimRepository();
+  const tags = useQuery(claimableTagsProvider(repository));
+  const assets = useQuery(assetsProvider(useAssetRepository()));
+  const [selectedTag, setSelectedTag] = useState<string | null>(null);
+  const [pickedAsset, setPickedAsset] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const assetList = assets.data ?? [];
+  // The chooser shows the picked asset, or the first one until the user picks.
+  const shownAsset = assetList.find((a) => a.uuid === pickedAsset) ?? assetList[0];
+
+  const claim = async () => {
+    const asset = assets.isSuccess ? shownAsset : undefined;
+    if (selectedTag === null || asset === undefined) {
+      snackbar.show(l10n.selectTagAndAsset);
+      return;
+    }
+    try {
+      await repository.assign(selectedTag, asset.uuid);
+      void claimInvalidation.tagClaimed(queryClient);
+      void assetInvalidation.tagClaimed(queryClient);
+      if (!mounted.current) return;
+      snackbar.show(l10n.tagActivated);
+      navigation.goBack();
+    } catch (error) {
+      if (mounted.current) snackbar.show(String(error));
+    }
+  };
+
+  let chooser;
+  if (assets.isPending) {
+    chooser = <ProgressBar indeterminate color={colors.primary} testID="claim-assets-loading" />;
+  } else if (assets.isError) {
+    chooser = <Text testID="claim-assets-error">{String(assets.error)}</Text>;
+  } else {
+    chooser = (
+      <Dropdown
+        label={l10n.chooseTheAsset}
+        choices={assetList.map((a) => ({ key: a.uuid, label: AssetSummary.title(a) }))}
+        value={shownAsset?.uuid ?? ''}
+        onChange={setPickedAsset}
+        testID="claim-asset"
+      />
+    );
+  }
+
+  let body;
+  if (tags.isPending) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={colors.primary} testID="claim-loading" />
+      </View>
+    );
+  } else if (tags.isError) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.centred} testID="claim-error">
+          {String(tags.error)}
+        </Text>
+      </View>
+    );
+  } else if (tags.data.length === 0) {
+    body = (
+      <View style={styles.centre} testID="claim-empty">
+        <MaterialIcons name="qr-code" size={64} color={colors.primary} />
+        <Text variant="titleMedium" style={styles.centred}>
+          {l10n.noTagsToClaim}
+        </Text>
+        <Text variant="bodyMedium" style={[styles.centred, { color: colors.muted }]}>
+          {l10n.deliveredTagsShowUpHere}
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        {tags.data.map((tag, index) => (
+          <TagCard
+            key={`${tag.unitCode}-${index}`}
+            tag={tag}
+            selected={tag.unitCode === selectedTag}
+            onSelect={() => setSelectedTag(tag.unitCode)}
+          />
+        ))}
+        <Text variant="titleMedium" accessibilityRole="header" style={[styles.heading, manropeFont('800')]}>
+          {l10n.attachToAnAsset}
+        </Text>
+        {chooser}
+        <FilledButton
+          label={l10n.activateOnThisAsset}
+          icon="verified"
+          onPress={() => void claim()}
+          testID="claim-submit"
+        />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <SafeAreaView
+      style={[styles.page, { backgroundColor: colors.pageBackground }]}
+      edges={['bottom', 'left', 'right']}
+      testID="screen-claim"
+    >
+      <TopBar title={l10n.claimYourTag} />
+      {body}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
+  centred: { textAlign: 'center' },
+  list: { padding: 16, gap: 10 },
+  tagRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tagTexts: { flex: 1 },
+  heading: { marginTop: 12 },
+});

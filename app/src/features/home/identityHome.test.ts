@@ -1,0 +1,90 @@
+import { AssetSummary } from '@/features/assets/models/AssetSummary';
+import {
+  firstNameOf,
+  greetingFor,
+  iconForType,
+  identityCardSubtitle,
+  protectionPill,
+  summaryLine,
+  typeLabelFor,
+} from './identityHome';
+
+const asset = (json: Record<string, unknown>) => AssetSummary.fromJson({ uuid: 'u', ...json });
+const tokens = (...statuses: string[]) => statuses.map((status, i) => ({ token: `MV-${i}`, status }));
+
+test.each([
+  [0, 0, 'Good morning'],
+  [11, 59, 'Good morning'],
+  [12, 0, 'Good afternoon'],
+  [16, 59, 'Good afternoon'],
+  [17, 0, 'Good evening'],
+  [23, 59, 'Good evening'],
+])('at %i:%i the greeting is %s', (hour, minute, text) => {
+  expect(greetingFor(new Date(2025, 0, 1, hour, minute))).toBe(text);
+});
+
+test.each([
+  ['  Asha  Rao ', 'Asha'],
+  ['Asha', 'Asha'],
+  ['', 'there'],
+  ['   ', 'there'],
+  [undefined, 'there'],
+])('the first name of %p is %p', (name, first) => {
+  expect(firstNameOf(name)).toBe(first);
+});
+
+describe('summaryLine', () => {
+  const none = 'Your identities live here — add your first one.';
+  test.each([
+    ['no assets', [], none],
+    ['only cars without tokens', [asset({ asset_type: 'car' })], none],
+    [
+      'two vehicles with 1 and 2 tokens and a pet',
+      [
+        asset({ asset_type: 'vehicle', qr_tokens: tokens('active') }),
+        asset({ asset_type: 'pet' }),
+        asset({ asset_type: 'vehicle', qr_tokens: tokens('active', 'revoked') }),
+      ],
+      '2 Vehicles · 1 Pets · 3 QR Identities',
+    ],
+    ['one bike', [asset({ asset_type: 'bike' })], '1 Bikes'],
+    [
+      'a car with a revoked token',
+      [asset({ asset_type: 'car', qr_tokens: tokens('revoked') })],
+      '1 QR Identities',
+    ],
+  ])('%s', (_what, assets, line) => {
+    expect(summaryLine(assets)).toBe(line);
+  });
+});
+
+test.each([
+  ['vehicle', 'Vehicle', 'directions-car'],
+  ['bike', 'Bike', 'two-wheeler'],
+  ['pet', 'Pet', 'pets'],
+  ['person', 'Person', 'person'],
+  ['bag', 'Bag', 'backpack'],
+  ['device', 'Device', 'devices'],
+  ['car', 'Identity', 'person-outline'],
+  ['Vehicle', 'Identity', 'person-outline'],
+  ['constructor', 'Identity', 'person-outline'],
+])('type %p is labelled %p with the %p icon', (key, label, icon) => {
+  expect(typeLabelFor(key)).toBe(label);
+  expect(iconForType(key)).toBe(icon);
+});
+
+test.each([
+  [[], 'Protected'],
+  [['revoked', 'lost'], 'Protected'],
+  [['active', 'revoked', 'active'], 'Protected · QR 2'],
+])('tokens %p give the pill %p', (statuses, pill) => {
+  expect(protectionPill(asset({ qr_tokens: tokens(...statuses) }))).toBe(pill);
+});
+
+test.each([
+  [{ asset_type: 'pet' }, 'Pet'],
+  [{ asset_type: 'vehicle', registration_number: '' }, 'Vehicle'],
+  [{ asset_type: 'vehicle', registration_number: 'KA01AB1234' }, 'Vehicle · KA01AB1234'],
+])('card subtitle of %p', (json, subtitle) => {
+  expect(identityCardSubtitle(asset(json))).toBe(subtitle);
+});

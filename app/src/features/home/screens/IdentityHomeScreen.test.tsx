@@ -1,0 +1,135 @@
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+import { appWithAssets, assetJson, renderHome, requestsTo, tokenJson } from '@/features/assets/assetTesting';
+import { greetingFor } from '@/features/home/identityHome';
+
+const seven = [
+  assetJson('v1', {
+    asset_type: 'vehicle',
+    nickname: 'Swift',
+    registration_number: 'KA01',
+    qr_tokens: [tokenJson('MV-A')],
+  }),
+  assetJson('v2', {
+    asset_type: 'vehicle',
+    nickname: 'Van',
+    qr_tokens: [tokenJson('MV-B'), tokenJson('MV-C', 'revoked')],
+  }),
+  assetJson('p1', { asset_type: 'pet', nickname: 'Bruno' }),
+  assetJson('c1', { asset_type: 'car', nickname: 'Old car' }),
+  assetJson('b1', { asset_type: 'bag', nickname: 'Backpack' }),
+  assetJson('d1', { asset_type: 'device', nickname: 'Laptop' }),
+  assetJson('x7', { asset_type: 'person', nickname: 'Seventh' }),
+];
+
+describe('IdentityHomeScreen', () => {
+  test('greets by first name, sums up, and shows the first six identities', async () => {
+    const app = appWithAssets(seven, { name: '  Asha  Rao ' });
+    await renderHome(app);
+    expect(screen.getByTestId('home-greeting-line')).toHaveTextContent(`${greetingFor(new Date())}, Asha`);
+    expect(await screen.findByText('2 Vehicles · 1 Pets · 3 QR Identities')).toBeOnTheScreen();
+    expect(screen.getAllByTestId(/^home-identity-/)).toHaveLength(6);
+    expect(screen.queryByTestId('home-identity-x7')).not.toBeOnTheScreen();
+
+    const swift = within(screen.getByTestId('home-identity-v1'));
+    expect(swift.getByText('Vehicle · KA01')).toBeOnTheScreen();
+    expect(swift.getByText('Protected · QR 1')).toBeOnTheScreen();
+    const car = within(screen.getByTestId('home-identity-c1'));
+    expect(car.getByText('Identity')).toBeOnTheScreen();
+    expect(car.getByText('Protected')).toBeOnTheScreen();
+    // Each of the three providers is read once.
+    expect(requestsTo(app, 'GET /assets')).toHaveLength(1);
+    expect(requestsTo(app, 'GET /config')).toHaveLength(1);
+  });
+
+  test('"See all" opens the full list, a card opens its asset', async () => {
+    const { user } = await renderHome(appWithAssets(seven));
+    await user.press(await screen.findByRole('button', { name: 'See all' }));
+    expect(await screen.findByTestId('screen-assets')).toBeOnTheScreen();
+    expect(await screen.findByTestId('asset-row-x7')).toBeOnTheScreen();
+    await user.press(screen.getByTestId('top-bar-back'));
+
+    await user.press(await screen.findByRole('button', { name: 'Bruno' }));
+    expect(await screen.findByTestId('screen-asset-detail')).toBeOnTheScreen();
+    expect(await within(screen.getByTestId('asset-header')).findByText('Bruno')).toBeOnTheScreen();
+  });
+
+  test('the banners of the configuration show; tapping one only gives a tick', async () => {
+    const app = appWithAssets([]);
+    app.transport.on('GET /config', {
+      json: {
+        banners: [
+          { title: 'Tag your pet', subtitle: 'Free tag', cta_label: 'Order' },
+          'x',
+          { title: 'Second' },
+        ],
+      },
+    });
+    const { user } = await renderHome(app);
+    expect(await screen.findByText('Tag your pet')).toBeOnTheScreen();
+    expect(screen.getByText('Free tag')).toBeOnTheScreen();
+    expect(screen.getByTestId('home-banner-1')).toHaveTextContent('Second');
+    jest.mocked(Haptics.impactAsync).mockClear();
+    await user.press(screen.getByTestId('home-banner-0-cta'));
+    expect(Haptics.impactAsync).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Medium);
+    jest.mocked(Haptics.impactAsync).mockClear();
+    await user.press(screen.getByText('Second'));
+    expect(jest.mocked(Haptics.impactAsync).mock.calls).toEqual([
+      [Haptics.ImpactFeedbackStyle.Light],
+      [Haptics.ImpactFeedbackStyle.Medium],
+    ]);
+    expect(screen.getByTestId('screen-home')).toBeOnTheScreen();
+  });
+
+  test('a failed configuration shows no banner and no error', async () => {
+    const app = appWithAssets([]);
+    app.transport.on('GET /config', { status: 500, json: { error: 'boom', message: 'Boom' } });
+    await renderHome(app);
+    await screen.findByText('No identities yet');
+    expect(screen.queryByTestId('home-banner-0')).not.toBeOnTheScreen();
+    expect(screen.queryByText(/boom/i)).not.toBeOnTheScreen();
+  });
+
+  test('a failed asset load: the failure block, the fallback summary and no "See all"', async () => {
+    const app = appWithAssets([]);
+    app.transport.on('GET /assets', { status: 500, json: { error: 'boom' } });
+    await renderHome(app);
+    expect(await screen.findByText('Could not load your identities')).toBeOnTheScreen();
+    expect(screen.getByText('Pull down to try again.')).toBeOnTheScreen();
+    expect(screen.getByTestId('home-summary')).toHaveTextContent(
+      'Your identities live here — add your first one.',
+    );
+    expect(screen.queryByRole('button', { name: 'See all' })).not.toBeOnTheScreen();
+  });
+
+  test('pulling down reloads the assets only', async () => {
+    const app = appWithAssets([]);
+    await renderHome(app);
+    await screen.findByText('No identities yet');
+    app.transport.on('GET /assets', { json: { assets: [assetJson('n1', { nickname: 'New one' })] } });
+    const list = screen.getByTestId('home-list');
+    await act(async () => {
+      await list.props.refreshControl.props.onRefresh();
+    });
+    expect(await screen.findByText('New one')).toBeOnTheScreen();
+    expect(requestsTo(app, 'GET /config')).toHaveLength(1);
+    expect(requestsTo(app, 'GET /me')).toHaveLength(1);
+    await waitFor(() =>
+      expect(screen.getByTestId('home-list').props.refreshControl.props.refreshing).toBe(false),
+    );
+  });
+
+  test.each([
+    ['Add your first identity', 'screen-add-asset'],
+    ['My QR', 'screen-assets'],
+    ['New identity', 'screen-add-asset'],
+    ['My network', 'screen-connections'],
+  ])('"%s" opens %s', async (label, screenId) => {
+    const app = appWithAssets([]);
+    app.transport.on('GET /me/connections', { json: { connections: [] } });
+    const { user } = await renderHome(app);
+    await screen.findByText('No identities yet');
+    await user.press(screen.getByRole('button', { name: label }));
+    expect(await screen.findByTestId(screenId)).toBeOnTheScreen();
+  });
+});

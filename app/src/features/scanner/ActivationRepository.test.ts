@@ -1,0 +1,62 @@
+import { ApiClient } from '@/core/api/ApiClient';
+import { FormatException } from '@/core/utils/json';
+import { FakeTransport } from '@test/fakeTransport';
+import { ActivationRepository } from './ActivationRepository';
+
+function setUp() {
+  const transport = new FakeTransport();
+  const client = new ApiClient({
+    baseUrl: transport.baseUrl,
+    tokenSource: async () => 'tok',
+    fetch: transport.fetch,
+  });
+  return { transport, activation: new ActivationRepository(client) };
+}
+
+describe('ActivationRepository', () => {
+  test('lists the asset types in order, with defaults, skipping elements that are no objects', async () => {
+    const { transport, activation } = setUp();
+    transport.on('GET /asset-types', {
+      json: { asset_types: [{ slug: 'pet', label: 'Pet', icon: '🐾' }, 'junk', null, {}, { slug: 'bag' }] },
+    });
+    expect(await activation.assetTypes()).toEqual([
+      { slug: 'pet', label: 'Pet', icon: '🐾' },
+      { slug: 'other', label: 'Asset' },
+      { slug: 'bag', label: 'Asset' },
+    ]);
+  });
+
+  test('an answer without a list gives no types; a list of the wrong type fails', async () => {
+    const { transport, activation } = setUp();
+    transport.on('GET /asset-types', { json: {} });
+    expect(await activation.assetTypes()).toEqual([]);
+    transport.on('GET /asset-types', { json: { asset_types: {} } });
+    await expect(activation.assetTypes()).rejects.toBeInstanceOf(FormatException);
+  });
+
+  test('creates the asset with the slug and name, and answers its uuid', async () => {
+    const { transport, activation } = setUp();
+    transport.on('POST /assets', { status: 201, json: { asset: { uuid: 'a-9', asset_type: 'pet' } } });
+    expect(await activation.createAsset({ slug: 'pet', label: 'Pet' }, 'Rex')).toBe('a-9');
+    expect(transport.requests[0]!.body).toEqual({ asset_type: 'pet', nickname: 'Rex' });
+  });
+
+  test.each([{}, { asset: {} }, { asset: { uuid: 9 } }])('a create answer %p fails', async (json) => {
+    const { transport, activation } = setUp();
+    transport.on('POST /assets', { json });
+    await expect(activation.createAsset({ slug: 'pet', label: 'pet' }, 'Rex')).rejects.toBeInstanceOf(
+      FormatException,
+    );
+  });
+
+  test('activates the code exactly as given', async () => {
+    const { transport, activation } = setUp();
+    transport.on('POST /qr/mv-abcde12345/activate', { json: { ok: true } });
+    await activation.activate('mv-abcde12345', 'a-9');
+    expect(transport.requests[0]).toMatchObject({
+      method: 'POST',
+      path: '/qr/mv-abcde12345/activate',
+      body: { asset_uuid: 'a-9' },
+    });
+  });
+});

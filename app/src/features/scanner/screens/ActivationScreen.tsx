@@ -1,0 +1,156 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { useDialogs } from '@/core/ui';
+import { TopBar } from '@/features/assets/screens/TopBar';
+import { AssetTypeDto } from '@/features/scanner/models/AssetTypeDto';
+import { assetTypesProvider, useActivationRepository } from '@/features/scanner/providers';
+import { FilledButton } from '@/features/scanner/screens/buttons';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import type { RootStackParamList } from '@/main/routes';
+
+const SUCCESS_GREEN = '#1E8E3E';
+
+/** Binds a fresh tag, for good, to a new asset of a chosen type and name. */
+export function ActivationScreen() {
+  const l10n = useAppLocalizations();
+  const { colors, components } = useMorivaTheme();
+  const dialogs = useDialogs();
+  const { code } = useRoute<RouteProp<RootStackParamList, 'Activation'>>().params;
+  const repository = useActivationRepository();
+  const types = useQuery(assetTypesProvider(repository));
+  const [name, setName] = useState('');
+  const [slug, setSlug] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [activated, setActivated] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const confirm = async () => {
+    const trimmed = name.trim();
+    if (slug === null || trimmed === '') {
+      setError(l10n.chooseTypeAndName);
+      return;
+    }
+    const yes = await dialogs.confirm({
+      title: l10n.permanentQrAssignment,
+      message: l10n.permanentQrAssignmentWarning,
+      cancelLabel: l10n.cancel,
+      confirmLabel: l10n.permanentlyActivate,
+    });
+    if (!yes || !mounted.current) return;
+    setBusy(true);
+    try {
+      // The chosen type's slug stands for both slug and label; only the slug is sent.
+      const assetUuid = await repository.createAsset({ slug, label: slug }, trimmed);
+      await repository.activate(code, assetUuid);
+      if (mounted.current) setActivated(true);
+    } catch (failure) {
+      if (mounted.current) setError(String(failure));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  let chips;
+  if (types.isPending) {
+    chips = (
+      <ActivityIndicator color={colors.primary} style={styles.spinner} testID="activation-types-loading" />
+    );
+  } else if (types.isError) {
+    chips = <Text testID="activation-types-error">{String(types.error)}</Text>;
+  } else {
+    chips = (
+      <View style={styles.chips}>
+        {types.data.map((type, index) => (
+          <Chip
+            key={`${type.slug}-${index}`}
+            selected={type.slug === slug}
+            showSelectedOverlay
+            onPress={() => setSlug(type.slug)}
+            accessibilityLabel={AssetTypeDto.chipLabel(type)}
+            testID={`activation-type-${type.slug}`}
+          >
+            {AssetTypeDto.chipLabel(type)}
+          </Chip>
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaView
+      style={[styles.page, { backgroundColor: colors.pageBackground }]}
+      edges={['bottom', 'left', 'right']}
+      testID="screen-activation"
+    >
+      <TopBar title={l10n.activateQr} />
+      {activated ? (
+        <View style={styles.done} testID="activation-done">
+          <MaterialIcons name="check-circle" size={72} color={SUCCESS_GREEN} />
+          <Text variant="headlineSmall" style={styles.centred}>
+            {l10n.activated}
+          </Text>
+          <Text variant="bodyMedium" style={styles.centred}>
+            {l10n.qrBelongsForever}
+          </Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <Text variant="titleLarge">{`${l10n.morivaQrFound} ✓`}</Text>
+          <Text variant="bodyMedium" testID="activation-code">{`QR ID: ${code}`}</Text>
+          <Text variant="titleSmall" style={styles.question}>
+            {l10n.whatKindOfThing}
+          </Text>
+          {chips}
+          <TextInput
+            mode="outlined"
+            placeholder={l10n.nameItHint}
+            value={name}
+            onChangeText={setName}
+            outlineColor={components.textField.outlineColor}
+            activeOutlineColor={components.textField.activeOutlineColor}
+            outlineStyle={{ borderRadius: 10 }}
+            style={components.textField.style}
+            accessibilityLabel={l10n.nameItHint}
+            testID="activation-name"
+          />
+          {error !== null ? (
+            <Text style={{ color: colors.error }} testID="activation-error">
+              {error}
+            </Text>
+          ) : null}
+          <FilledButton
+            label={l10n.permanentlyActivate}
+            icon="lock"
+            onPress={() => void confirm()}
+            disabled={busy}
+            testID="activation-confirm"
+          />
+        </ScrollView>
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  form: { padding: 20, gap: 12 },
+  question: { marginTop: 8 },
+  spinner: { alignSelf: 'center' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 4 },
+  done: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  centred: { textAlign: 'center' },
+});

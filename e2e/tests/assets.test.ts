@@ -1,0 +1,180 @@
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { signInWithMobile, uniqueMobile } from '../fixtures/ui';
+
+interface CreatedAsset {
+  readonly uuid: string;
+}
+
+interface IssuedTag {
+  readonly token: string;
+  readonly scan_url: string;
+}
+
+const unique = () => Math.random().toString(36).slice(2, 8).toUpperCase();
+
+/** What the QR in the element's picture says, read the way a phone's scanner would. */
+async function decodeQr(element: Locator): Promise<string | null> {
+  const png = PNG.sync.read(await element.screenshot());
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+}
+
+/** From the home tab: "New identity", the form, and back on the home; answers the created asset. */
+async function createAsset(
+  page: Page,
+  fields: { nickname: string; registration: string; type?: 'Bike' | 'Car' },
+): Promise<CreatedAsset> {
+  await page.getByTestId('home-action-new-identity').click();
+  await expect(page.getByTestId('screen-add-asset')).toBeVisible();
+  if (fields.type) {
+    await page.getByTestId('add-asset-type').click();
+    await page.getByText(fields.type, { exact: true }).click();
+  }
+  await page.getByTestId('add-asset-nickname').fill(fields.nickname);
+  await page.getByTestId('add-asset-registration-number').fill(fields.registration);
+  await page.getByTestId('add-asset-make').fill('Honda');
+  await page.getByTestId('add-asset-year').fill(' 2019 ');
+  const created = page.waitForResponse(
+    (r) => r.url().endsWith('/api/v1/assets') && r.request().method() === 'POST',
+  );
+  await page.getByTestId('add-asset-submit').click();
+  const answer = await created;
+  expect(answer.status()).toBe(201);
+  await expect(page.getByTestId('screen-add-asset')).toHaveCount(0);
+  return ((await answer.json()) as { asset: CreatedAsset }).asset;
+}
+
+async function generateTag(page: Page): Promise<IssuedTag> {
+  const issued = page.waitForResponse((r) => /\/api\/v1\/assets\/[^/]+\/qr$/.test(new URL(r.url()).pathname));
+  await page.getByTestId('qr-generate').click();
+  const answer = await issued;
+  expect(answer.status()).toBe(201);
+  return ((await answer.json()) as { qr: IssuedTag }).qr;
+}
+
+/** A second person with an account, signed in on a browser of their own. */
+async function secondAccount(browser: Browser): Promise<{ page: Page; mobile: string }> {
+  const mobile = uniqueMobile();
+  const page = await (await browser.newContext()).newPage();
+  await signInWithMobile(page, mobile);
+  return { page, mobile };
+}
+
+test('from the home tab: create an asset, see it, tag it, read its QR, revoke it, tag it again', async ({
+  page,
+}) => {
+  const mobile = uniqueMobile();
+  await signInWithMobile(page, mobile);
+  const nickname = `Bike ${unique()}`;
+  const registration = `KA01${unique()}`;
+  await expect(page.getByTestId('home-identities-empty')).toBeVisible();
+
+  const asset = await createAsset(page, { nickname, registration, type: 'Bike' });
+  await expect(page.getByTestId('snackbar')).toContainText('Asset created');
+
+  // The home: greeting, summary and the card.
+  await expect(page.getByTestId('home-greeting-line')).toHaveText(
+    new RegExp(`^Good (morning|afternoon|evening), E2E$`),
+  );
+  await expect(page.getByTestId('home-summary')).toHaveText('1 Bikes');
+  const card = page.getByTestId(`home-identity-${asset.uuid}`);
+  await expect(card).toContainText(nickname);
+  await expect(card).toContainText(`Bike · ${registration}`);
+  await expect(card).toContainText('Protected');
+
+  // The list, then the asset.
+  await page.getByTestId('home-identities-action').click();
+  const row = page.getByTestId(`asset-row-${asset.uuid}`);
+  await expect(row).toContainText(nickname);
+  await expect(row).toContainText('Honda 2019 · owner');
+  await row.click();
+  await expect(page.getByTestId('asset-header')).toContainText(nickname);
+  await expect(page.getByTestId('qr-none')).toContainText('No active identity yet.');
+
+  // A tag: its sticker's QR decodes to the tag's scan URL.
+  const first = await generateTag(page);
+  expect(first.scan_url).toMatch(/\/scan\/MV-[A-Z0-9]{12,}$/);
+  const sticker = page.getByTestId('qr-sticker');
+  await expect(sticker).toHaveCount(1);
+  await expect(sticker.getByTestId('qr-code-text')).toHaveText(first.token);
+  expect(await decodeQr(sticker)).toBe(first.scan_url);
+
+  // Revoked: the sticker goes, the code stays listed with its status.
+  await sticker.getByTestId('qr-revoke').click();
+  await expect(page.getByTestId('confirm-dialog')).toContainText('Revoke — Confirm?');
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect(page.getByTestId('qr-none')).toBeVisible();
+  await expect(page.getByTestId('qr-sticker')).toHaveCount(0);
+  await expect(page.getByTestId(`qr-inactive-${first.token}`)).toHaveText(`${first.token} — revoked`);
+
+  // Another tag, with a code of its own.
+  const second = await generateTag(page);
+  expect(second.token).not.toBe(first.token);
+  await expect(page.getByTestId('qr-sticker').getByTestId('qr-code-text')).toHaveText(second.token);
+  expect(await decodeQr(page.getByTestId('qr-sticker'))).toBe(second.scan_url);
+
+  // The home below has reloaded: two tags in all, one of them active.
+  await page.getByTestId('screen-asset-detail').getByTestId('top-bar-back').click();
+  await page.getByTestId('screen-assets').getByTestId('top-bar-back').click();
+  await expect(page.getByTestId('home-summary')).toHaveText('1 Bikes · 2 QR Identities');
+  await expect(card).toContainText('Protected · QR 1');
+});
+
+test('add a member to an asset: the member row shows', async ({ page, browser }) => {
+  const member = await secondAccount(browser);
+  await member.page.context().close();
+
+  await signInWithMobile(page, uniqueMobile());
+  const nickname = `Family car ${unique()}`;
+  const asset = await createAsset(page, { nickname, registration: `KA02${unique()}` });
+  await page.getByTestId(`home-identity-${asset.uuid}`).click();
+  await expect(page.getByTestId('asset-header')).toContainText(nickname);
+
+  await page.getByTestId('members-add').click();
+  const dialog = page.getByTestId('members-dialog');
+  await dialog.getByTestId('members-dialog-mobile').fill(member.mobile);
+  await dialog.getByTestId('members-dialog-role').click();
+  await page.getByTestId('members-dialog-role-option-driver').click();
+  await dialog.getByTestId('members-dialog-save').click();
+
+  const row = page.getByTestId('members-card').locator('[data-testid^="member-row-"]').first();
+  await expect(row).toContainText(`E2E ${member.mobile.slice(-4)}`);
+  await expect(row).toContainText(`+91${member.mobile}`);
+  await expect(row).toContainText('driver');
+});
+
+test('transfer an asset with the development code: the new owner owns it, the old one loses the transfer section', async ({
+  page,
+  browser,
+}) => {
+  const buyer = await secondAccount(browser);
+  await signInWithMobile(page, uniqueMobile());
+  const nickname = `Sold car ${unique()}`;
+  const asset = await createAsset(page, { nickname, registration: `KA03${unique()}` });
+  await page.getByTestId(`home-identity-${asset.uuid}`).click();
+  await expect(page.getByTestId('asset-role')).toHaveText('owner');
+
+  await page.getByTestId('transfer-mobile').fill(buyer.mobile);
+  await page.getByTestId('transfer-send').click();
+  const devCode = page.getByTestId('transfer-dev-code');
+  await expect(devCode).toHaveText(/^Dev code: \d{6}$/);
+  const code = (await devCode.innerText()).replace('Dev code: ', '');
+  await page.getByTestId('transfer-code').fill(code);
+  await page.getByTestId('transfer-accept').click();
+
+  await expect(page.getByTestId('snackbar')).toContainText('Ownership transferred ✓');
+  await expect(page.getByTestId('transfer-section')).toHaveCount(0);
+  // Back on the home, the asset has left the previous owner's identities.
+  await page.getByTestId('screen-asset-detail').getByTestId('top-bar-back').click();
+  await expect(page.getByTestId(`home-identity-${asset.uuid}`)).toHaveCount(0);
+
+  // The buyer's app loads afresh and finds the asset as its owner.
+  await buyer.page.reload();
+  const card = buyer.page.getByTestId(`home-identity-${asset.uuid}`);
+  await expect(card).toContainText(nickname);
+  await card.click();
+  await expect(buyer.page.getByTestId('asset-role')).toHaveText('owner');
+  await expect(buyer.page.getByTestId('transfer-section')).toBeVisible();
+  await buyer.page.context().close();
+});

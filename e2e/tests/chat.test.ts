@@ -1,0 +1,135 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { createAccount, signIn, type TestAccount } from '../fixtures/session';
+
+// One poll is 3 seconds; the rest is the answer's way to the screen.
+const ONE_POLL_MS = 3_500;
+
+const unique = () => Math.random().toString(36).slice(2, 8).toUpperCase();
+
+interface Owner {
+  readonly account: TestAccount;
+  readonly headers: Record<string, string>;
+  readonly code: string;
+  readonly registration: string;
+}
+
+interface ThreadMessage {
+  readonly id: number;
+  readonly body: string;
+  readonly sender_role: string;
+  readonly status: string;
+}
+
+/** Owner A, signed in only at the service, with a car and an active tag on it. */
+async function ownerWithTag(request: APIRequestContext): Promise<Owner> {
+  const account = createAccount({ name: 'Owner A' });
+  const headers = { Authorization: `Bearer ${account.token}` };
+  const registration = `KA05${unique()}`;
+  const created = await request.post('/api/v1/assets', {
+    headers,
+    data: {
+      asset_type: 'car',
+      nickname: 'Family car',
+      registration_number: registration,
+      make: 'Maruti',
+      model: 'Swift',
+    },
+  });
+  expect(created.status()).toBe(201);
+  const { asset } = (await created.json()) as { asset: { uuid: string } };
+  const issued = await request.post(`/api/v1/assets/${asset.uuid}/qr`, {
+    headers,
+    data: { label: 'Sticker' },
+  });
+  expect(issued.status()).toBe(201);
+  const { qr } = (await issued.json()) as { qr: { token: string } };
+  return { account, headers, code: qr.token, registration };
+}
+
+/** The thread that B's report opened, as A's client learns of it: from A's notifications. */
+async function threadOfReport(request: APIRequestContext, owner: Owner): Promise<string> {
+  const answer = await request.get('/api/v1/me/notifications', { headers: owner.headers });
+  expect(answer.status()).toBe(200);
+  const { notifications } = (await answer.json()) as {
+    notifications: { type: string; data?: { thread_ref?: string } }[];
+  };
+  const reported = notifications.find((n) => n.type === 'issue.reported');
+  expect(reported?.data?.thread_ref).toEqual(expect.any(String));
+  return reported!.data!.thread_ref!;
+}
+
+async function ownerReads(request: APIRequestContext, owner: Owner, ref: string): Promise<ThreadMessage[]> {
+  const answer = await request.get(`/api/v1/threads/${ref}`, { headers: owner.headers });
+  expect(answer.status()).toBe(200);
+  return ((await answer.json()) as { messages: ThreadMessage[] }).messages;
+}
+
+/** B, from the home tab: the scanner, the typed code, the public identity, an "Owner Alert" with a note. */
+async function reportAsOwnerAlert(page: Page, owner: Owner, note: string): Promise<void> {
+  await page.getByTestId('home-action-scan').click();
+  await expect(page.getByTestId('screen-scanner')).toBeVisible();
+  await page.getByTestId('scanner-code-input').fill(owner.code);
+  await page.getByTestId('scanner-lookup').click();
+
+  await expect(page.getByTestId('scan-identity-title')).toHaveText('Maruti Swift');
+  await expect(page.getByTestId('scan-identity-registration')).toHaveText(owner.registration);
+  await page.getByTestId('scan-report-owner-alert').click();
+  await expect(page.getByTestId('scan-report-sheet')).toBeVisible();
+  await page.getByTestId('scan-report-note').fill(note);
+  await page.getByTestId('scan-report-send').click();
+}
+
+test('a reporter chats with the owner: a reply arrives within one poll, and the read mark follows', async ({
+  page,
+  request,
+}) => {
+  const owner = await ownerWithTag(request);
+  await signIn(page, { name: 'Reporter B' });
+  await page.goto('/');
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+
+  await reportAsOwnerAlert(page, owner, 'Your headlights are on');
+  const snackbar = page.getByTestId('snackbar');
+  await expect(snackbar).toContainText(/Reference \S+ — the owner has been notified\./);
+
+  // Every thread call of the reporter's chat carries the reporter token, and only in the header.
+  const chatCall = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/api/v1/threads/'));
+  await snackbar.getByText('Chat', { exact: true }).click();
+  await expect(page.getByTestId('screen-chat')).toBeVisible();
+  const first = await chatCall;
+  expect(first.headers()['x-reporter-token']).toEqual(expect.any(String));
+  expect(first.url()).not.toContain(first.headers()['x-reporter-token']!);
+  await expect(page.getByTestId('chat-loading')).toHaveCount(0);
+  await expect(page.getByTestId('chat-error')).toHaveCount(0);
+
+  const question = `Is this your car? ${unique()}`;
+  await page.getByTestId('chat-input').fill(question);
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('chat-input')).toHaveValue('');
+  await expect(page.getByTestId('screen-chat').getByText(question, { exact: true })).toBeVisible();
+
+  // A, through the service: the thread from the notification, the question in it, a reply.
+  const ref = await threadOfReport(request, owner);
+  await expect(page.getByTestId('screen-chat').getByText(ref, { exact: true })).toBeVisible();
+  const mine = (await ownerReads(request, owner, ref)).find((m) => m.body === question);
+  expect(mine?.sender_role).toBe('reporter');
+  const reply = `Yes, coming down ${unique()}`;
+  const posted = await request.post(`/api/v1/threads/${ref}/messages`, {
+    headers: owner.headers,
+    data: { body: reply },
+  });
+  expect(posted.status()).toBe(201);
+  await expect(page.getByTestId('screen-chat').getByText(reply, { exact: true })).toBeVisible({
+    timeout: ONE_POLL_MS,
+  });
+
+  // Not read yet: A has fetched the thread, so at most delivered.
+  const mark = page.getByTestId(`chat-message-${mine!.id}-status`);
+  await expect(mark).toHaveText(/^✓✓?$/);
+  const read = await request.post(`/api/v1/threads/${ref}/read`, {
+    headers: owner.headers,
+    data: { message_id: mine!.id },
+  });
+  expect(read.ok()).toBe(true);
+  await expect(mark).toHaveText('✓✓ Read', { timeout: ONE_POLL_MS });
+});

@@ -1,0 +1,264 @@
+import { chromium, expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { createAccount, signIn, storeToken } from '../fixtures/session';
+import { signInWithMobile, uniqueMobile } from '../fixtures/ui';
+
+interface MadeTag {
+  readonly code: string;
+  readonly unit_code: string;
+}
+
+const unique = () => Math.random().toString(36).slice(2, 8).toUpperCase();
+
+/** A tag made through the development routes: fresh in the inventory, or delivered to an account. */
+async function makeTag(
+  request: APIRequestContext,
+  body: { kind: 'fresh' } | { kind: 'delivered'; holder_mobile: string },
+): Promise<MadeTag> {
+  const answer = await request.post('/api/v1/dev/tags', { data: body });
+  expect(answer.status()).toBe(201);
+  return (await answer.json()) as MadeTag;
+}
+
+/** An owner with one car and an active tag on it, made through the API as the owner's own client would. */
+async function ownerWithTaggedCar(request: APIRequestContext) {
+  const owner = createAccount({ name: 'Priya Menon' });
+  const headers = { Authorization: `Bearer ${owner.token}` };
+  const registration = `KA03${unique()}`;
+  const created = await request.post('/api/v1/assets', {
+    headers,
+    data: {
+      asset_type: 'car',
+      nickname: 'A car',
+      registration_number: registration,
+      make: 'Maruti',
+      model: 'Swift',
+    },
+  });
+  expect(created.status()).toBe(201);
+  const { asset } = (await created.json()) as { asset: { uuid: string } };
+  const issued = await request.post(`/api/v1/assets/${asset.uuid}/qr`, {
+    headers,
+    data: { label: 'Sticker' },
+  });
+  expect(issued.status()).toBe(201);
+  const { qr } = (await issued.json()) as { qr: { token: string } };
+  return { owner, registration, uuid: asset.uuid, code: qr.token };
+}
+
+/**
+ * A video file for Chromium's fake camera showing the picture still, twice enlarged on white: one 640 x 480
+ * frame in the raw YUV 4:2:0 form the browser loops.
+ */
+function stillVideo(picture: PNG): string {
+  const width = 640;
+  const height = 480;
+  const scale = 2;
+  const luma = Buffer.alloc(width * height, 255);
+  const left = Math.floor((width - picture.width * scale) / 2);
+  const top = Math.floor((height - picture.height * scale) / 2);
+  for (let y = 0; y < picture.height * scale; y++) {
+    for (let x = 0; x < picture.width * scale; x++) {
+      const at = (Math.floor(y / scale) * picture.width + Math.floor(x / scale)) * 4;
+      const [r, g, b] = [picture.data[at]!, picture.data[at + 1]!, picture.data[at + 2]!];
+      const px = left + x;
+      const py = top + y;
+      if (px >= 0 && px < width && py >= 0 && py < height) {
+        luma[py * width + px] = Math.round(0.299 * r + 0.587 * g + 0.114 * b);
+      }
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const file = join(mkdtempSync(join(tmpdir(), 'moriva-camera-')), 'tag.y4m');
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(file, Buffer.concat([header, Buffer.from('FRAME\n'), luma, chroma]));
+  return file;
+}
+
+/** From the shell's QR tab to the scanner, which in a browser without a camera shows its fallback. */
+async function openScanner(page: Page): Promise<void> {
+  await page.getByTestId('tab-qr').click();
+  await expect(page.getByTestId('screen-qr-hub')).toBeVisible();
+  await page.getByTestId('qr-hub-scan').click();
+  await expect(page.getByTestId('screen-scanner')).toBeVisible();
+  await expect(page.getByTestId('scanner-fallback-text')).toHaveText('Camera unavailable');
+}
+
+async function activate(page: Page, name: string): Promise<void> {
+  const screen = page.getByTestId('screen-activation');
+  await screen.getByTestId('activation-type-pet').click();
+  await screen.getByTestId('activation-name').fill(name);
+  await screen.getByTestId('activation-confirm').click();
+  const dialog = page.getByTestId('confirm-dialog');
+  await expect(dialog).toContainText('Permanent QR Assignment');
+  await dialog.getByTestId('confirm-dialog-confirm').click();
+}
+
+test('a stranger types an active tag code, sees its public identity, alerts the owner and opens the chat', async ({
+  page,
+  request,
+}) => {
+  const { code, registration } = await ownerWithTaggedCar(request);
+  await signIn(page, { name: 'Reporter B' });
+  await page.goto('/');
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await openScanner(page);
+
+  await page.getByTestId('scanner-code-input').fill(code.toLowerCase());
+  await page.getByTestId('scanner-lookup').click();
+  const result = page.getByTestId('screen-scan-result');
+  await expect(result.getByTestId('scan-identity-title')).toHaveText('Maruti Swift');
+  await expect(result.getByTestId('scan-identity-registration')).toHaveText(registration);
+  await expect(result).toContainText('🛡️ This asset is protected by Moriva.');
+  // The public identity never names the owner.
+  await expect(result).not.toContainText('Priya');
+
+  await result.getByTestId('scan-report-owner-alert').click();
+  const sheet = page.getByTestId('scan-report-sheet');
+  await expect(sheet).toContainText('Report an Issue');
+  await sheet.getByTestId('scan-report-note').fill('  Your headlights are on  ');
+  const sent = page.waitForResponse((r) => r.url().includes(`/api/v1/scan/${code}/issues?session=app-`));
+  await sheet.getByTestId('scan-report-send').click();
+  const answer = await sent;
+  expect(answer.status()).toBe(201);
+  const report = (await answer.json()) as { ref: string; thread: { ref: string } };
+
+  const bar = page.getByTestId('snackbar');
+  await expect(bar).toContainText(`Reference ${report.ref} — the owner has been notified.`);
+  await bar.getByRole('button', { name: 'Chat' }).click();
+  await expect(page.getByTestId('screen-chat')).toBeVisible();
+  await expect(page.getByTestId('screen-chat')).toContainText(report.thread.ref);
+});
+
+test('a fresh tag is activated for good on a new asset; a second activation is refused', async ({
+  page,
+  request,
+}) => {
+  const tag = await makeTag(request, { kind: 'fresh' });
+  await signIn(page, { name: 'Activator B' });
+  await page.goto('/');
+  await openScanner(page);
+
+  await page.getByTestId('scanner-code-input').fill(`  ${tag.code} `);
+  await page.getByTestId('scanner-activate').click();
+  const screen = page.getByTestId('screen-activation');
+  await expect(screen).toContainText('Moriva QR found ✓');
+  await expect(screen.getByTestId('activation-code')).toHaveText(`QR ID: ${tag.code}`);
+  await activate(page, `Rex ${unique()}`);
+  await expect(screen.getByTestId('activation-done')).toContainText('Activated ✓');
+  await expect(screen.getByTestId('activation-done')).toContainText(
+    'This QR now belongs to this entity forever. For another asset, you need another Moriva QR.',
+  );
+
+  // The same code once more, from the scanner that still holds it.
+  await screen.getByTestId('top-bar-back').click();
+  await expect(page.getByTestId('scanner-code-input')).toHaveValue(`  ${tag.code} `);
+  await page.getByTestId('scanner-activate').click();
+  await activate(page, 'Another');
+  const again = page.getByTestId('screen-activation');
+  await expect(again.getByTestId('activation-error')).toContainText('already_activated');
+  await expect(again.getByTestId('activation-done')).toHaveCount(0);
+  await expect(again.getByTestId('activation-confirm')).toBeEnabled();
+});
+
+test('an account claims a tag delivered to it onto one of its assets, and the tag shows there', async ({
+  page,
+  request,
+}) => {
+  const mobile = uniqueMobile();
+  await signInWithMobile(page, mobile);
+  const tag = await makeTag(request, { kind: 'delivered', holder_mobile: `+91${mobile}` });
+
+  // One asset to attach the tag to.
+  const nickname = `Scooty ${unique()}`;
+  await page.getByTestId('home-action-new-identity').click();
+  await page.getByTestId('add-asset-nickname').fill(nickname);
+  await page.getByTestId('add-asset-registration-number').fill(`KA04${unique()}`);
+  await page.getByTestId('add-asset-submit').click();
+  await expect(page.getByTestId('screen-add-asset')).toHaveCount(0);
+
+  await openScanner(page);
+  await page.getByTestId('scanner-code-input').fill(tag.code);
+  await page.getByTestId('scanner-lookup').click();
+  const result = page.getByTestId('screen-scan-result');
+  await expect(result.getByTestId('scan-claimable')).toContainText('— ready to claim');
+  await result.getByTestId('scan-claim').click();
+
+  const claim = page.getByTestId('screen-claim');
+  await expect(claim).toContainText('Claim your tag');
+  const card = claim.getByTestId(`claim-tag-${tag.unit_code}`);
+  await expect(card).toContainText(tag.unit_code);
+  await card.getByTestId(`claim-tag-${tag.unit_code}-select`).click();
+  await expect(claim.getByTestId(`claim-tag-${tag.unit_code}-selected`)).toBeVisible();
+  await expect(claim.getByTestId('claim-asset')).toContainText(nickname);
+  await claim.getByTestId('claim-submit').click();
+  await expect(page.getByTestId('snackbar')).toContainText('Tag activated on your asset 🌿');
+  await expect(page.getByTestId('screen-claim')).toHaveCount(0);
+
+  // Back to the shell: the QR tab lists the tag under the asset, and the asset's page shows it.
+  await page.getByTestId('screen-scan-result').getByTestId('top-bar-back').click();
+  await page.getByTestId('screen-scanner').getByTestId('top-bar-back').click();
+  const entry = page.getByTestId(`qr-hub-entry-${tag.code}`);
+  await expect(entry).toContainText(nickname);
+  await expect(entry).toContainText('Protected');
+  await page.getByTestId('tab-home').click();
+  await page.locator('[data-testid^="home-identity-"]').getByRole('button', { name: nickname }).click();
+  await expect(page.getByTestId('qr-sticker').getByTestId('qr-code-text')).toHaveText(tag.code);
+});
+
+test('a tag held before the camera opens its result once, decoded without any other origin', async ({
+  page,
+  request,
+}, testInfo) => {
+  const { owner, uuid, code } = await ownerWithTaggedCar(request);
+  // The owner's own screen shows the tag's QR; its picture is what the stranger's camera will see.
+  await storeToken(page, owner.token);
+  await page.goto('/');
+  await page.getByTestId(`home-identity-${uuid}`).getByRole('button').first().click();
+  const picture = PNG.sync.read(await page.getByTestId('qr-image').screenshot());
+  const video = stillVideo(picture);
+
+  const { baseURL, launchOptions } = testInfo.project.use;
+  const browser = await chromium.launch({
+    ...launchOptions,
+    args: [
+      ...(launchOptions?.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  try {
+    const context = await browser.newContext({ baseURL, permissions: ['camera'] });
+    const stranger = await context.newPage();
+    const foreign: string[] = [];
+    const lookups: string[] = [];
+    stranger.on('request', (r) => {
+      if (new URL(r.url()).origin !== new URL(baseURL!).origin) foreign.push(r.url());
+      if (new URL(r.url()).pathname === `/api/v1/scan/${code}`) lookups.push(r.url());
+    });
+    const decoder = stranger.waitForResponse((r) => r.url().endsWith('.wasm'));
+    await signIn(stranger, { name: 'Camera B' });
+    await stranger.goto('/');
+    await stranger.getByTestId('tab-qr').click();
+    // Nothing typed: only the camera can open the result.
+    await stranger.getByTestId('qr-hub-scan').click();
+
+    const wasm = await decoder;
+    expect(wasm.status()).toBe(200);
+    expect(new URL(wasm.url()).origin).toBe(new URL(baseURL!).origin);
+    await expect(stranger.getByTestId('screen-scan-result').getByTestId('scan-identity-title')).toHaveText(
+      'Maruti Swift',
+    );
+    // The tag stays in view: no further page opens over the first.
+    await stranger.waitForTimeout(2000);
+    await expect(stranger.getByTestId('screen-scan-result')).toHaveCount(1);
+    expect(lookups).toHaveLength(1);
+    expect(foreign).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});

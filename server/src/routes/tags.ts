@@ -1,0 +1,170 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { ApiError } from '../http/errors.ts';
+import { parse } from '../http/validation.ts';
+import { requireAuth } from '../plugins/auth.ts';
+import type { AssetAccess, AssetRole } from '../repositories/assets.ts';
+import type { InventoryTag } from '../repositories/tagInventory.ts';
+import type { AssetType } from '../schemas/assets.ts';
+import { ActivateBody, ClaimBody, shortCodeOf, tagCodeOf } from '../schemas/scan.ts';
+import { toAsset, toQrToken } from '../views/assets.ts';
+import { toClaimableTag } from '../views/scan.ts';
+import { assetNotFound, MAX_ACTIVE_TAGS } from './assets.ts';
+import { tagNotFound } from './scan.ts';
+
+// The entity types that activating a tag offers, in the order shown.
+export const ACTIVATION_TYPES: readonly { slug: AssetType; label: string; icon: string }[] = [
+  { slug: 'car', label: 'Car', icon: '🚗' },
+  { slug: 'bike', label: 'Bike', icon: '🏍️' },
+  { slug: 'auto', label: 'Auto', icon: '🛺' },
+  { slug: 'truck', label: 'Truck', icon: '🚚' },
+  { slug: 'bus', label: 'Bus', icon: '🚌' },
+  { slug: 'pet', label: 'Pet', icon: '🐾' },
+  { slug: 'person', label: 'Person', icon: '🧑' },
+  { slug: 'bag', label: 'Bag', icon: '🎒' },
+  { slug: 'device', label: 'Device', icon: '📱' },
+  { slug: 'other', label: 'Other', icon: '🏷️' },
+];
+
+// Binding a tag is a change of the asset's tags: the same people as generating one.
+const TAG_EDITORS: readonly AssetRole[] = ['owner', 'manager'];
+
+const alreadyActivated = () =>
+  new ApiError(
+    409,
+    'already_activated',
+    'This tag is already activated. For another asset, you need another Moriva QR.',
+  );
+const tagWithdrawn = () => new ApiError(409, 'tag_inactive', 'This Moriva tag is no longer in use.');
+
+const CodeParams = z.object({ code: z.string() });
+const UnitParams = z.object({ unit_code: z.string() });
+
+const tagRoutes: FastifyPluginAsync = async (app) => {
+  const { webHost, limits } = app.settings;
+  const perAccount = {
+    rateLimit: {
+      ...limits.tagBindRate,
+      hook: 'preHandler' as const,
+      keyGenerator: (request: FastifyRequest) =>
+        request.auth ? `user:${request.auth.user.id}` : `ip:${request.ip}`,
+    },
+  };
+
+  // An asset of the caller that may take one more tag.
+  const assetForTag = (uuid: string, userId: number): AssetAccess => {
+    const access = app.assets.accessFor(uuid, userId);
+    if (!access) throw assetNotFound();
+    if (!TAG_EDITORS.includes(access.role)) {
+      throw new ApiError(403, 'forbidden', 'Only the owner or a manager can change the tags of this asset.');
+    }
+    if (app.qrTokens.countActive(access.asset.id) >= MAX_ACTIVE_TAGS) {
+      throw new ApiError(
+        422,
+        'too_many_tags',
+        `An asset can have at most ${MAX_ACTIVE_TAGS} active tags. Revoke one first.`,
+      );
+    }
+    return access;
+  };
+
+  const bound = (tag: InventoryTag, access: AssetAccess) => {
+    const qr = app.qrTokens.findById(tag.id);
+    if (!qr) throw new Error('The bound tag could not be read back');
+    return {
+      ok: true,
+      qr: toQrToken(qr, webHost),
+      asset: toAsset(access.asset, access.role, app.qrTokens.listForAsset(access.asset.id), webHost),
+    };
+  };
+
+  app.get('/asset-types', async () => ({ asset_types: ACTIVATION_TYPES }));
+
+  // A fresh tag from the inventory (or one delivered to the caller) is bound to an asset for good: it can
+  // never move to another asset. The body names an asset of the caller, or describes a new one, which is
+  // then created in the same step, so a refused activation leaves no asset behind.
+  app.post('/qr/:code/activate', { preHandler: app.authenticate, config: perAccount }, async (request) => {
+    const { user } = requireAuth(request);
+    const code = tagCodeOf(parse(CodeParams, request.params, 'path').code);
+    if (!code) throw tagNotFound();
+    const body = parse(ActivateBody, request.body);
+    const existing = body.asset_uuid;
+    if ((existing === undefined) === (body.asset_type === undefined) || (existing && body.nickname)) {
+      throw new ApiError(
+        400,
+        'invalid_request',
+        'Send asset_uuid, or asset_type and nickname for a new asset.',
+      );
+    }
+
+    return app.db
+      .transaction(() => {
+        const tag = app.tagInventory.findByCode(code);
+        // A tag delivered to someone else is theirs to bind: to anyone else it does not exist.
+        if (!tag || (tag.status === 'delivered' && tag.holderId !== user.id)) throw tagNotFound();
+        if (tag.status === 'revoked') throw tagWithdrawn();
+        if (tag.status !== 'fresh' && tag.status !== 'delivered') throw alreadyActivated();
+
+        let access: AssetAccess;
+        if (existing) {
+          access = assetForTag(existing, user.id);
+        } else {
+          const asset = app.assets.create(user.id, {
+            asset_type: body.asset_type ?? 'other',
+            nickname: body.nickname ?? null,
+            registration_number: null,
+            make: null,
+            model: null,
+            year: null,
+            color: null,
+            serial_number: null,
+            manufacturer: null,
+          });
+          app.assetEvents.add(asset.id, 'asset_created', user.id, { asset_type: asset.assetType });
+          access = { asset, role: 'owner' };
+        }
+        if (!app.tagInventory.bind(tag.id, access.asset.id, tag.status)) throw alreadyActivated();
+        app.assetEvents.add(access.asset.id, 'qr_activated', user.id, { token: tag.code });
+        return bound(tag, access);
+      })
+      .immediate();
+  });
+
+  // Tags delivered to the caller and not attached yet.
+  app.get('/tags/claimable', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    return { tags: app.tagInventory.listClaimable(user.id).map(toClaimableTag) };
+  });
+
+  app.post(
+    '/tags/claim/:unit_code/assign',
+    { preHandler: app.authenticate, config: perAccount },
+    async (request) => {
+      const { user } = requireAuth(request);
+      const unitCode = shortCodeOf(parse(UnitParams, request.params, 'path').unit_code);
+      const { asset_uuid: uuid } = parse(ClaimBody, request.body);
+      return app.db
+        .transaction(() => {
+          // Only tags delivered to the caller are found; another account's unit code is unknown here.
+          const tag = unitCode ? app.tagInventory.findHeldByUnit(user.id, unitCode) : null;
+          if (!tag) throw new ApiError(404, 'tag_not_found', 'No tag delivered to you has this unit code.');
+          if (tag.status === 'revoked') throw tagWithdrawn();
+          if (tag.status !== 'delivered') {
+            throw new ApiError(409, 'already_claimed', 'This tag is already attached to an asset.');
+          }
+          const access = assetForTag(uuid, user.id);
+          if (!app.tagInventory.bind(tag.id, access.asset.id, 'delivered')) {
+            throw new ApiError(409, 'already_claimed', 'This tag is already attached to an asset.');
+          }
+          app.assetEvents.add(access.asset.id, 'qr_claimed', user.id, {
+            token: tag.code,
+            unit_code: tag.unitCode,
+          });
+          return bound(tag, access);
+        })
+        .immediate();
+    },
+  );
+};
+
+export default tagRoutes;

@@ -1,0 +1,130 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { reporterTokenHeader } from '../auth/caller.ts';
+import { hashToken } from '../auth/tokens.ts';
+import { ApiError } from '../http/errors.ts';
+import { parse } from '../http/validation.ts';
+import { bearerToken, requireAuth } from '../plugins/auth.ts';
+import type { Asset } from '../repositories/assets.ts';
+import type { Thread, ThreadRole } from '../repositories/threads.ts';
+import { MessageBody, ReadBody, shortCodeOf, StatusBody } from '../schemas/scan.ts';
+import { assetTitle, toMessage, toThreadDetail } from '../views/scan.ts';
+
+export const MESSAGES_SHOWN = 200;
+
+const threadNotFound = () => new ApiError(404, 'thread_not_found', 'This conversation does not exist.');
+
+const RefParams = z.object({ ref: z.string() });
+
+interface Participant {
+  thread: Thread;
+  asset: Asset;
+  role: ThreadRole;
+}
+
+// Who may use a thread:
+// - the reporter, by a reporter token of that very thread in X-Reporter-Token (the bearer token is then
+//   not looked at: the reporter may have no account, or another one);
+// - the asset's current owner, by their bearer token, when no reporter token is sent.
+// Everyone else gets the same 404 as for a thread that does not exist.
+const threadRoutes: FastifyPluginAsync = async (app) => {
+  const participant = async (request: FastifyRequest, reply: FastifyReply): Promise<Participant> => {
+    const ref = shortCodeOf(parse(RefParams, request.params, 'path').ref);
+    const reporterToken = reporterTokenHeader(request);
+
+    if (reporterToken !== undefined) {
+      const thread = ref ? app.threads.findByRef(ref) : null;
+      if (!thread || !reporterToken || !app.threads.reporterTokenMatches(thread.id, reporterToken)) {
+        throw threadNotFound();
+      }
+      const asset = app.assets.findById(thread.assetId);
+      if (!asset) throw threadNotFound();
+      return { thread, asset, role: 'reporter' };
+    }
+
+    if (!bearerToken(request.headers.authorization)) throw threadNotFound();
+    // An ended session answers 401 like on every signed-in route, so the owner is asked to sign in again.
+    await app.authenticate(request, reply);
+    const { user } = requireAuth(request);
+    const thread = ref ? app.threads.findByRef(ref) : null;
+    const asset = thread ? app.assets.findById(thread.assetId) : null;
+    if (!thread || !asset || asset.ownerId !== user.id) throw threadNotFound();
+    return { thread, asset, role: 'owner' };
+  };
+
+  app.get('/threads/:ref', async (request, reply) => {
+    const { thread, role } = await participant(request, reply);
+    app.threads.markDelivered(thread.id, role);
+    const messages = app.threads.messages(thread.id, MESSAGES_SHOWN);
+    reply.header('cache-control', 'no-store');
+    return toThreadDetail(thread, messages, {
+      owner: app.typing.isTyping(thread.id, 'owner'),
+      reporter: app.typing.isTyping(thread.id, 'reporter'),
+    });
+  });
+
+  // Counted per thread and credential before the credential is checked, which costs nothing to count.
+  const messageKey = (request: FastifyRequest) => {
+    const { ref } = request.params as { ref?: unknown };
+    const credential = reporterTokenHeader(request) ?? request.headers.authorization ?? request.ip;
+    return `${typeof ref === 'string' ? ref.slice(0, 64) : ''}:${hashToken(String(credential))}`;
+  };
+
+  app.post(
+    '/threads/:ref/messages',
+    { config: { rateLimit: { ...app.settings.limits.threadMessageRate, keyGenerator: messageKey } } },
+    async (request, reply) => {
+      const { thread, asset, role } = await participant(request, reply);
+      const { body } = parse(MessageBody, request.body);
+      const message = app.db
+        .transaction(() => {
+          const current = app.threads.findById(thread.id);
+          if (!current || current.status === 'closed') {
+            throw new ApiError(409, 'thread_closed', 'This conversation is closed.');
+          }
+          const added = app.threads.addMessage(thread.id, role, body);
+          // One unread notification per thread, however many messages the reporter sends meanwhile.
+          if (role === 'reporter') {
+            app.notifications.add(
+              asset.ownerId,
+              'message.created',
+              { nickname: assetTitle(asset), asset_id: asset.uuid, thread_ref: thread.ref },
+              `thread:${thread.id}`,
+            );
+          }
+          return added;
+        })
+        .immediate();
+      app.typing.clear(thread.id, role);
+      return reply.code(201).send({ message: toMessage(message) });
+    },
+  );
+
+  app.post('/threads/:ref/read', async (request, reply) => {
+    const { thread, role } = await participant(request, reply);
+    const { message_id: messageId } = parse(ReadBody, request.body);
+    if (!app.threads.findMessage(thread.id, messageId)) {
+      throw new ApiError(404, 'message_not_found', 'This message is not part of the conversation.');
+    }
+    app.threads.markRead(thread.id, role, messageId);
+    return { ok: true };
+  });
+
+  app.post('/threads/:ref/typing', async (request, reply) => {
+    const { thread, role } = await participant(request, reply);
+    app.typing.signal(thread.id, role);
+    return { ok: true };
+  });
+
+  app.patch('/threads/:ref/status', async (request, reply) => {
+    const { thread, role } = await participant(request, reply);
+    if (role !== 'owner') {
+      throw new ApiError(403, 'forbidden', 'Only the owner can change the status of this conversation.');
+    }
+    const { status } = parse(StatusBody, request.body);
+    app.threads.setStatus(thread.id, status);
+    return { ok: true, thread: { ref: thread.ref, status } };
+  });
+};
+
+export default threadRoutes;

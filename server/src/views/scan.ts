@@ -1,0 +1,82 @@
+import type { Asset } from '../repositories/assets.ts';
+import type { Notification } from '../repositories/notifications.ts';
+import type { InventoryTag } from '../repositories/tagInventory.ts';
+import type { Thread, ThreadMessage } from '../repositories/threads.ts';
+
+// What anyone who scans a tag may see of its asset. Built field by field, so nothing about the owner (or
+// the asset's nickname, colour, serial number) can slip in when the asset record grows.
+export interface PublicIdentityJson {
+  asset: {
+    asset_type: string;
+    registration_number: string | null;
+    make: string | null;
+    model: string | null;
+    year: number | null;
+  } | null;
+  claimable: boolean;
+  product: string | null;
+}
+
+export function toPublicIdentity(asset: Asset): PublicIdentityJson {
+  return {
+    asset: {
+      asset_type: asset.assetType,
+      registration_number: asset.registrationNumber,
+      make: asset.make,
+      model: asset.model,
+      year: asset.year,
+    },
+    claimable: false,
+    product: null,
+  };
+}
+
+export function toClaimableIdentity(tag: InventoryTag): PublicIdentityJson {
+  return { asset: null, claimable: true, product: tag.productName };
+}
+
+// How an asset is named to its owner elsewhere: nickname, else registration number, else its type.
+export function assetTitle(asset: Asset): string {
+  if (asset.nickname !== null && asset.nickname !== '') return asset.nickname;
+  return asset.registrationNumber ?? asset.assetType;
+}
+
+export function toMessage(message: ThreadMessage) {
+  return {
+    id: message.id,
+    body: message.body,
+    sender_role: message.senderRole,
+    status: message.status,
+    created_at: message.createdAt,
+  };
+}
+
+export function toThreadDetail(
+  thread: Thread,
+  messages: ThreadMessage[],
+  typing: { owner: boolean; reporter: boolean },
+) {
+  return {
+    thread: { ref: thread.ref, status: thread.status },
+    messages: messages.map(toMessage),
+    typing,
+    participants: [
+      { role: 'owner', last_read_message_id: thread.ownerLastReadId },
+      { role: 'reporter', last_read_message_id: thread.reporterLastReadId },
+    ],
+  };
+}
+
+export function toNotification(notification: Notification) {
+  return {
+    id: String(notification.id),
+    type: notification.type,
+    data: notification.data,
+    read: notification.read,
+    created_at: notification.createdAt,
+  };
+}
+
+export function toClaimableTag(tag: InventoryTag) {
+  return { token: tag.code, unit_code: tag.unitCode, product_name: tag.productName };
+}

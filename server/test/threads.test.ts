@@ -1,0 +1,275 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { TYPING_TTL_MS } from '../src/chat/typing.ts';
+import { client, expectError, manualClock } from './assetFixtures.ts';
+import { bearer, build, signIn } from './helpers.ts';
+import { asReporter, openThread, taggedAsset, threadCall } from './scanFixtures.ts';
+
+interface Detail {
+  thread: { ref: string; status: string };
+  messages: { id: number; body: string; sender_role: string; status: string; created_at: string }[];
+  typing: { owner: boolean; reporter: boolean };
+  participants: { role: string; last_read_message_id: number }[];
+}
+
+describe('thread access', () => {
+  test('only the thread own reporter token or the current owner bearer reads it; everyone else gets 404', async (t) => {
+    const app = await build(t);
+    const { owner, code } = await taggedAsset(app);
+    const reporter = signIn(app);
+    const a = await openThread(app, code, reporter.headers, 'Your lights are on');
+    const b = await openThread(app, code);
+    const stranger = signIn(app);
+
+    assert.equal((await threadCall(app, asReporter(a.token)).get(a.threadRef)).statusCode, 200);
+    assert.equal((await threadCall(app, owner.headers).get(a.threadRef)).statusCode, 200);
+
+    const refused: [string, Record<string, string>][] = [
+      ['nothing at all', {}],
+      ['the reporter account without its token', reporter.headers],
+      ['another account', stranger.headers],
+      ['a wrong token', asReporter('A'.repeat(43))],
+      ['a token of another thread', asReporter(b.token)],
+      ['a malformed token', asReporter('not a token')],
+      ['an empty token', asReporter('')],
+      ['a wrong token with the owner bearer', { ...owner.headers, ...asReporter(b.token) }],
+    ];
+    for (const [label, headers] of refused) {
+      const as = threadCall(app, headers);
+      for (const res of [
+        await as.get(a.threadRef),
+        await as.send(a.threadRef, 'hello'),
+        await as.read(a.threadRef, 1),
+        await as.typing(a.threadRef),
+        await as.status(a.threadRef, 'resolved'),
+      ]) {
+        expectError(res, 404, 'thread_not_found', label);
+        assert.ok(!res.body.includes('Your lights are on'), label);
+      }
+    }
+    // A missing thread answers the same, whoever asks.
+    expectError(await threadCall(app, owner.headers).get('THR-NOSUCHTHREAD'), 404, 'thread_not_found');
+    expectError(await threadCall(app, asReporter(a.token)).get('../../etc'), 404, 'not_found');
+    // An ended owner session is told to sign in again rather than shown nothing.
+    expectError(await threadCall(app, bearer('B'.repeat(43))).get(a.threadRef), 401, 'unauthorized');
+    // Nothing was written by the refused calls.
+    const written = (await threadCall(app, owner.headers).get(a.threadRef)).json() as Detail;
+    assert.deepEqual(
+      written.messages.map((m) => m.body),
+      ['Your lights are on'],
+    );
+    assert.equal(written.thread.status, 'open');
+  });
+
+  test('after a transfer the new owner has the thread and the previous owner gets 404', async (t) => {
+    const app = await build(t);
+    const { owner, asset, code } = await taggedAsset(app);
+    const opened = await openThread(app, code);
+    const buyer = signIn(app);
+    app.assets.setOwner(
+      (app.db.prepare('SELECT id FROM assets WHERE uuid = ?').get(asset.uuid) as { id: number }).id,
+      buyer.user.id,
+    );
+    expectError(await threadCall(app, owner.headers).get(opened.threadRef), 404, 'thread_not_found');
+    assert.equal((await threadCall(app, buyer.headers).get(opened.threadRef)).statusCode, 200);
+  });
+
+  test('a suspended owner is refused like on every signed-in route', async (t) => {
+    const app = await build(t);
+    const { owner, code } = await taggedAsset(app);
+    const opened = await openThread(app, code);
+    app.users.setStatus(owner.user.id, 'suspended');
+    expectError(await threadCall(app, owner.headers).get(opened.threadRef), 423, 'account_suspended');
+  });
+});
+
+describe('thread conversation', () => {
+  test('messages go sent, delivered when the other side fetches, read when it marks them', async (t) => {
+    const app = await build(t);
+    const { owner, code } = await taggedAsset(app);
+    const opened = await openThread(app, code, signIn(app).headers);
+    const reporter = threadCall(app, asReporter(opened.token));
+    const ownerSide = threadCall(app, owner.headers);
+    const statusOf = async (who: typeof reporter) =>
+      ((await who.get(opened.threadRef)).json() as Detail).messages.map((m) => [m.sender_role, m.status]);
+
+    const sent = await reporter.send(opened.threadRef, '  Hello, your car is blocking mine  ');
+    assert.equal(sent.statusCode, 201, sent.body);
+    const message = sent.json().message as Detail['messages'][number];
+    assert.deepEqual(
+      { ...message, id: undefined, created_at: undefined },
+      {
+        id: undefined,
+        created_at: undefined,
+        body: 'Hello, your car is blocking mine',
+        sender_role: 'reporter',
+        status: 'sent',
+      },
+    );
+    // Its own side fetching does not deliver it.
+    assert.deepEqual(await statusOf(reporter), [['reporter', 'sent']]);
+    assert.deepEqual(await statusOf(ownerSide), [['reporter', 'delivered']]);
+
+    const reply = (await ownerSide.send(opened.threadRef, 'Coming in two minutes')).json().message as {
+      id: number;
+    };
+    assert.deepEqual(await statusOf(reporter), [
+      ['reporter', 'delivered'],
+      ['owner', 'delivered'],
+    ]);
+
+    assert.deepEqual((await ownerSide.read(opened.threadRef, message.id)).json(), { ok: true });
+    assert.deepEqual((await reporter.read(opened.threadRef, reply.id)).json(), { ok: true });
+    const detail = (await reporter.get(opened.threadRef)).json() as Detail;
+    assert.deepEqual(
+      detail.messages.map((m) => [m.sender_role, m.status]),
+      [
+        ['reporter', 'read'],
+        ['owner', 'read'],
+      ],
+    );
+    assert.deepEqual(detail.participants, [
+      { role: 'owner', last_read_message_id: message.id },
+      { role: 'reporter', last_read_message_id: reply.id },
+    ]);
+    assert.deepEqual(Object.keys(detail).sort(), ['messages', 'participants', 'thread', 'typing']);
+    assert.deepEqual(detail.thread, { ref: opened.threadRef, status: 'open' });
+
+    // Marking an earlier message does not move the mark back; a message of another thread is refused.
+    await ownerSide.read(opened.threadRef, 1);
+    const marks = ((await ownerSide.get(opened.threadRef)).json() as Detail).participants;
+    assert.equal(marks[0]?.last_read_message_id, message.id);
+    const elsewhere = await openThread(app, code, {}, 'other thread');
+    const foreignId = (
+      (await threadCall(app, asReporter(elsewhere.token)).get(elsewhere.threadRef)).json() as Detail
+    ).messages[0]?.id;
+    expectError(await ownerSide.read(opened.threadRef, foreignId ?? 0), 404, 'message_not_found');
+  });
+
+  test('message bodies and read marks are validated without a 500', async (t) => {
+    const app = await build(t);
+    const { code } = await taggedAsset(app);
+    const opened = await openThread(app, code);
+    const url = `/api/v1/threads/${opened.threadRef}`;
+    const cases: [string, string, unknown][] = [
+      ['messages', 'empty', { body: '' }],
+      ['messages', 'blank', { body: '   \n ' }],
+      ['messages', 'too long', { body: 'x'.repeat(2001) }],
+      ['messages', 'not text', { body: 5 }],
+      ['messages', 'no body', undefined],
+      ['messages', 'unknown key', { body: 'hi', to: 'owner' }],
+      ['read', 'not a number', { message_id: '1' }],
+      ['read', 'fraction', { message_id: 1.5 }],
+      ['read', 'zero', { message_id: 0 }],
+      ['read', 'missing', {}],
+    ];
+    for (const [path, label, payload] of cases) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `${url}/${path}`,
+        headers: asReporter(opened.token),
+        ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
+      });
+      expectError(res, 400, 'invalid_request', `${path}: ${label}`);
+    }
+    const longest = await threadCall(app, asReporter(opened.token)).send(opened.threadRef, 'é'.repeat(2000));
+    assert.equal(longest.statusCode, 201);
+    const multiLine = await threadCall(app, asReporter(opened.token)).send(opened.threadRef, 'two\nlines');
+    assert.equal(multiLine.json().message.body, 'two\nlines');
+  });
+
+  test('typing shows for a few seconds on the injected clock, and ends with a message', async (t) => {
+    const clock = manualClock();
+    const app = await build(t, { now: clock.now });
+    const { owner, code } = await taggedAsset(app);
+    const opened = await openThread(app, code);
+    const reporter = threadCall(app, asReporter(opened.token));
+    const ownerSide = threadCall(app, owner.headers);
+    const typing = async () => ((await ownerSide.get(opened.threadRef)).json() as Detail).typing;
+
+    assert.deepEqual(await typing(), { owner: false, reporter: false });
+    assert.deepEqual((await reporter.typing(opened.threadRef)).json(), { ok: true });
+    assert.deepEqual(await typing(), { owner: false, reporter: true });
+    clock.advance(TYPING_TTL_MS - 1);
+    assert.deepEqual(await typing(), { owner: false, reporter: true });
+    clock.advance(1);
+    assert.deepEqual(await typing(), { owner: false, reporter: false });
+
+    await ownerSide.typing(opened.threadRef);
+    await reporter.typing(opened.threadRef);
+    assert.deepEqual(await typing(), { owner: true, reporter: true });
+    await reporter.send(opened.threadRef, 'done typing');
+    assert.deepEqual(await typing(), { owner: true, reporter: false });
+  });
+
+  test('only the owner sets the status; a closed thread takes no messages until reopened', async (t) => {
+    const app = await build(t);
+    const { owner, code } = await taggedAsset(app);
+    const opened = await openThread(app, code);
+    const reporter = threadCall(app, asReporter(opened.token));
+    const ownerSide = threadCall(app, owner.headers);
+
+    expectError(await reporter.status(opened.threadRef, 'resolved'), 403, 'forbidden');
+    expectError(await ownerSide.status(opened.threadRef, 'done'), 400, 'invalid_request');
+    for (const status of ['acknowledged', 'in_progress', 'resolved', 'closed']) {
+      const res = await ownerSide.status(opened.threadRef, status);
+      assert.deepEqual(res.json(), { ok: true, thread: { ref: opened.threadRef, status } });
+    }
+    assert.equal(((await reporter.get(opened.threadRef)).json() as Detail).thread.status, 'closed');
+    expectError(await reporter.send(opened.threadRef, 'hello?'), 409, 'thread_closed');
+    expectError(await ownerSide.send(opened.threadRef, 'hello?'), 409, 'thread_closed');
+    await ownerSide.status(opened.threadRef, 'open');
+    assert.equal((await reporter.send(opened.threadRef, 'hello again')).statusCode, 201);
+  });
+
+  test("the reporter's messages notify the owner once until read", async (t) => {
+    const app = await build(t);
+    const { owner, asset, code } = await taggedAsset(app);
+    const opened = await openThread(app, code);
+    const reporter = threadCall(app, asReporter(opened.token));
+    const api = client(app, owner);
+    const messageNotes = async () =>
+      ((await api.get('/me/notifications')).json().notifications as { type: string; data: unknown }[]).filter(
+        (n) => n.type === 'message.created',
+      );
+
+    await reporter.send(opened.threadRef, 'one');
+    await reporter.send(opened.threadRef, 'two');
+    await threadCall(app, owner.headers).send(opened.threadRef, 'an owner reply notifies nobody');
+    const notes = await messageNotes();
+    assert.equal(notes.length, 1);
+    assert.deepEqual(notes[0]?.data, {
+      nickname: 'Family car',
+      asset_id: asset.uuid,
+      thread_ref: opened.threadRef,
+    });
+    await api.post('/me/notifications/read');
+    await reporter.send(opened.threadRef, 'three');
+    assert.equal((await messageNotes()).length, 2);
+  });
+
+  test('messages into a thread are limited per credential', async (t) => {
+    const app = await build(t, { limits: { threadMessageRate: { max: 2, timeWindow: 60_000 } } });
+    const { owner, code } = await taggedAsset(app);
+    const opened = await openThread(app, code);
+    const reporter = threadCall(app, asReporter(opened.token));
+    for (let i = 0; i < 2; i++)
+      assert.equal((await reporter.send(opened.threadRef, `m${i}`)).statusCode, 201);
+    expectError(await reporter.send(opened.threadRef, 'too many'), 429, 'requests_limited');
+    assert.equal(
+      (await threadCall(app, owner.headers).send(opened.threadRef, 'owner still')).statusCode,
+      201,
+    );
+  });
+
+  test('the reporter needs no account: a thread opened without one works with the token alone', async (t) => {
+    const app = await build(t);
+    const { code } = await taggedAsset(app);
+    const opened = await openThread(app, code);
+    const res = await threadCall(app, { ...asReporter(opened.token), ...bearer('C'.repeat(43)) }).get(
+      opened.threadRef,
+    );
+    assert.equal(res.statusCode, 200, 'an ended session beside a valid reporter token');
+    assert.equal(res.headers['cache-control'], 'no-store');
+  });
+});
