@@ -1,4 +1,4 @@
-import type { FetchLike } from '@/core/api/ApiClient';
+import { ApiClient, type FetchLike } from '@/core/api/ApiClient';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -25,6 +25,11 @@ export class FakeTransport {
 
   get baseUrl(): string {
     return this.base;
+  }
+
+  /** A real ApiClient over this transport, sending `token` as the session. */
+  client(token = 'tok'): ApiClient {
+    return new ApiClient({ baseUrl: this.base, tokenSource: async () => token, fetch: this.fetch });
   }
 
   on(route: string, answer: FakeAnswer | Responder): this {

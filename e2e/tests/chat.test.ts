@@ -1,17 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { createAccount, signIn, type TestAccount } from '../fixtures/session';
+import { ownerWithTaggedCar, unique, type TaggedOwner } from '../fixtures/api';
+import { signIn } from '../fixtures/session';
 
 // One poll is 3 seconds; the rest is the answer's way to the screen.
 const ONE_POLL_MS = 3_500;
-
-const unique = () => Math.random().toString(36).slice(2, 8).toUpperCase();
-
-interface Owner {
-  readonly account: TestAccount;
-  readonly headers: Record<string, string>;
-  readonly code: string;
-  readonly registration: string;
-}
 
 interface ThreadMessage {
   readonly id: number;
@@ -20,34 +12,8 @@ interface ThreadMessage {
   readonly status: string;
 }
 
-/** Owner A, signed in only at the service, with a car and an active tag on it. */
-async function ownerWithTag(request: APIRequestContext): Promise<Owner> {
-  const account = createAccount({ name: 'Owner A' });
-  const headers = { Authorization: `Bearer ${account.token}` };
-  const registration = `KA05${unique()}`;
-  const created = await request.post('/api/v1/assets', {
-    headers,
-    data: {
-      asset_type: 'car',
-      nickname: 'Family car',
-      registration_number: registration,
-      make: 'Maruti',
-      model: 'Swift',
-    },
-  });
-  expect(created.status()).toBe(201);
-  const { asset } = (await created.json()) as { asset: { uuid: string } };
-  const issued = await request.post(`/api/v1/assets/${asset.uuid}/qr`, {
-    headers,
-    data: { label: 'Sticker' },
-  });
-  expect(issued.status()).toBe(201);
-  const { qr } = (await issued.json()) as { qr: { token: string } };
-  return { account, headers, code: qr.token, registration };
-}
-
 /** The thread that B's report opened, as A's client learns of it: from A's notifications. */
-async function threadOfReport(request: APIRequestContext, owner: Owner): Promise<string> {
+async function threadOfReport(request: APIRequestContext, owner: TaggedOwner): Promise<string> {
   const answer = await request.get('/api/v1/me/notifications', { headers: owner.headers });
   expect(answer.status()).toBe(200);
   const { notifications } = (await answer.json()) as {
@@ -58,14 +24,18 @@ async function threadOfReport(request: APIRequestContext, owner: Owner): Promise
   return reported!.data!.thread_ref!;
 }
 
-async function ownerReads(request: APIRequestContext, owner: Owner, ref: string): Promise<ThreadMessage[]> {
+async function ownerReads(
+  request: APIRequestContext,
+  owner: TaggedOwner,
+  ref: string,
+): Promise<ThreadMessage[]> {
   const answer = await request.get(`/api/v1/threads/${ref}`, { headers: owner.headers });
   expect(answer.status()).toBe(200);
   return ((await answer.json()) as { messages: ThreadMessage[] }).messages;
 }
 
 /** B, from the home tab: the scanner, the typed code, the public identity, an "Owner Alert" with a note. */
-async function reportAsOwnerAlert(page: Page, owner: Owner, note: string): Promise<void> {
+async function reportAsOwnerAlert(page: Page, owner: TaggedOwner, note: string): Promise<void> {
   await page.getByTestId('home-action-scan').click();
   await expect(page.getByTestId('screen-scanner')).toBeVisible();
   await page.getByTestId('scanner-code-input').fill(owner.code);
@@ -83,7 +53,7 @@ test('a reporter chats with the owner: a reply arrives within one poll, and the 
   page,
   request,
 }) => {
-  const owner = await ownerWithTag(request);
+  const owner = await ownerWithTaggedCar(request);
   await signIn(page, { name: 'Reporter B' });
   await page.goto('/');
   await expect(page.getByTestId('home-shell')).toBeVisible();

@@ -3,15 +3,14 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { createAccount, signIn, storeToken } from '../fixtures/session';
+import { ownerWithTaggedCar, unique } from '../fixtures/api';
+import { signIn, storeToken } from '../fixtures/session';
 import { signInWithMobile, uniqueMobile } from '../fixtures/ui';
 
 interface MadeTag {
   readonly code: string;
   readonly unit_code: string;
 }
-
-const unique = () => Math.random().toString(36).slice(2, 8).toUpperCase();
 
 /** A tag made through the development routes: fresh in the inventory, or delivered to an account. */
 async function makeTag(
@@ -21,32 +20,6 @@ async function makeTag(
   const answer = await request.post('/api/v1/dev/tags', { data: body });
   expect(answer.status()).toBe(201);
   return (await answer.json()) as MadeTag;
-}
-
-/** An owner with one car and an active tag on it, made through the API as the owner's own client would. */
-async function ownerWithTaggedCar(request: APIRequestContext) {
-  const owner = createAccount({ name: 'Priya Menon' });
-  const headers = { Authorization: `Bearer ${owner.token}` };
-  const registration = `KA03${unique()}`;
-  const created = await request.post('/api/v1/assets', {
-    headers,
-    data: {
-      asset_type: 'car',
-      nickname: 'A car',
-      registration_number: registration,
-      make: 'Maruti',
-      model: 'Swift',
-    },
-  });
-  expect(created.status()).toBe(201);
-  const { asset } = (await created.json()) as { asset: { uuid: string } };
-  const issued = await request.post(`/api/v1/assets/${asset.uuid}/qr`, {
-    headers,
-    data: { label: 'Sticker' },
-  });
-  expect(issued.status()).toBe(201);
-  const { qr } = (await issued.json()) as { qr: { token: string } };
-  return { owner, registration, uuid: asset.uuid, code: qr.token };
 }
 
 /**
@@ -213,7 +186,7 @@ test('a tag held before the camera opens its result once, decoded without any ot
   page,
   request,
 }, testInfo) => {
-  const { owner, uuid, code } = await ownerWithTaggedCar(request);
+  const { account: owner, uuid, code } = await ownerWithTaggedCar(request, 'Priya Menon');
   // The owner's own screen shows the tag's QR; its picture is what the stranger's camera will see.
   await storeToken(page, owner.token);
   await page.goto('/');

@@ -1,5 +1,4 @@
 import { QueryObserver, type QueryClient, type QueryKey } from '@tanstack/react-query';
-import { ApiClient } from '@/core/api/ApiClient';
 import { AuthStatus } from '@/features/auth/models/AuthState';
 import { homeConfigKeys, homeConfigProvider } from '@/features/home/providers';
 import { createQueryClient } from '@/main/AppContainer';
@@ -46,12 +45,11 @@ const keys: Record<string, QueryKey> = {
 describe('reloads after a change', () => {
   function setUp() {
     const transport = scriptedService(new FakeTransport());
-    const client = new ApiClient({
-      baseUrl: transport.baseUrl,
-      tokenSource: async () => 't',
-      fetch: transport.fetch,
-    });
-    return { transport, repository: new AssetRepository(client), queryClient: createQueryClient() };
+    return {
+      transport,
+      repository: new AssetRepository(transport.client()),
+      queryClient: createQueryClient(),
+    };
   }
 
   test.each<[string, string[], (qc: QueryClient) => Promise<void>]>([

@@ -1,4 +1,3 @@
-import { ApiClient } from '@/core/api/ApiClient';
 import { ApiException } from '@/core/api/ApiException';
 import { FormatException } from '@/core/utils/json';
 import { ChatRepository } from '@/features/chat/ChatRepository';
@@ -7,12 +6,7 @@ import { FakeTransport } from '@test/fakeTransport';
 const REF = 'TH-AB12';
 
 function repositoryOver(transport: FakeTransport) {
-  const client = new ApiClient({
-    baseUrl: transport.baseUrl,
-    tokenSource: async () => 'session-tok',
-    fetch: transport.fetch,
-  });
-  return new ChatRepository(client);
+  return new ChatRepository(transport.client('session-tok'));
 }
 
 function setUp() {

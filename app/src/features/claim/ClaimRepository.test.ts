@@ -1,16 +1,10 @@
-import { ApiClient } from '@/core/api/ApiClient';
 import { FormatException } from '@/core/utils/json';
 import { FakeTransport } from '@test/fakeTransport';
 import { ClaimRepository } from './ClaimRepository';
 
 function setUp() {
   const transport = new FakeTransport();
-  const client = new ApiClient({
-    baseUrl: transport.baseUrl,
-    tokenSource: async () => 'tok',
-    fetch: transport.fetch,
-  });
-  return { transport, repository: new ClaimRepository(client) };
+  return { transport, repository: new ClaimRepository(transport.client()) };
 }
 
 describe('ClaimRepository', () => {

@@ -1,16 +1,10 @@
-import { ApiClient } from '@/core/api/ApiClient';
 import { FormatException } from '@/core/utils/json';
 import { FakeTransport } from '@test/fakeTransport';
 import { ActivationRepository } from './ActivationRepository';
 
 function setUp() {
   const transport = new FakeTransport();
-  const client = new ApiClient({
-    baseUrl: transport.baseUrl,
-    tokenSource: async () => 'tok',
-    fetch: transport.fetch,
-  });
-  return { transport, activation: new ActivationRepository(client) };
+  return { transport, activation: new ActivationRepository(transport.client()) };
 }
 
 describe('ActivationRepository', () => {

@@ -1,4 +1,3 @@
-import { ApiClient } from '@/core/api/ApiClient';
 import { ApiException } from '@/core/api/ApiException';
 import { FormatException } from '@/core/utils/json';
 import { FakeTransport } from '@test/fakeTransport';
@@ -6,12 +5,7 @@ import { ScanRepository, reporterSessionValue } from './ScanRepository';
 
 function setUp() {
   const transport = new FakeTransport();
-  const client = new ApiClient({
-    baseUrl: transport.baseUrl,
-    tokenSource: async () => 'tok',
-    fetch: transport.fetch,
-  });
-  return { transport, scan: new ScanRepository(client) };
+  return { transport, scan: new ScanRepository(transport.client()) };
 }
 
 describe('ScanRepository.lookup', () => {

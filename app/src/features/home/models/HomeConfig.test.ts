@@ -1,4 +1,3 @@
-import { ApiClient } from '@/core/api/ApiClient';
 import { FormatException } from '@/core/utils/json';
 import { HomeConfigRepository } from '@/features/home/HomeConfigRepository';
 import { FakeTransport } from '@test/fakeTransport';
@@ -52,12 +51,7 @@ describe('HomeConfig.fromJson', () => {
 describe('HomeConfigRepository.config', () => {
   function repository(answer: Parameters<FakeTransport['on']>[1]) {
     const transport = new FakeTransport().on('GET /config', answer);
-    const client = new ApiClient({
-      baseUrl: transport.baseUrl,
-      tokenSource: async () => null,
-      fetch: transport.fetch,
-    });
-    return { transport, repository: new HomeConfigRepository(client) };
+    return { transport, repository: new HomeConfigRepository(transport.client('')) };
   }
 
   test('sends GET /config with no query or body', async () => {
