@@ -38,17 +38,23 @@ function freePort() {
   });
 }
 
+// The JavaScript a cold start loads: the scripts index.html names. Screens split off for later are counted apart.
 function jsSize(dist) {
-  const dir = join(dist, '_expo', 'static', 'js', 'web');
-  let raw = 0;
-  let gz = 0;
-  for (const name of readdirSync(dir)) {
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  const atStart = new Set([...page.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((m) => m[1]));
+  const dir = join('_expo', 'static', 'js', 'web');
+  const size = { raw: 0, gz: 0, later_raw: 0 };
+  for (const name of readdirSync(join(dist, dir))) {
     if (!name.endsWith('.js')) continue;
-    const bytes = readFileSync(join(dir, name));
-    raw += bytes.length;
-    gz += gzipSync(bytes, { level: 9 }).length;
+    const bytes = readFileSync(join(dist, dir, name));
+    if (atStart.has(join(dir, name))) {
+      size.raw += bytes.length;
+      size.gz += gzipSync(bytes, { level: 9 }).length;
+    } else {
+      size.later_raw += bytes.length;
+    }
   }
-  return { raw, gz };
+  return size;
 }
 
 async function startService(webRoot) {
@@ -85,12 +91,23 @@ async function startService(webRoot) {
   };
 }
 
+// Timed in the page, frame by frame from the first script, to the first frame the element has a size:
+// polling from outside would round every figure up to the poll interval.
 async function coldStart(browser, url, selector) {
   const context = await browser.newContext();
   const page = await context.newPage();
+  await page.addInitScript((wanted) => {
+    const w = window;
+    const check = () => {
+      const box = document.querySelector(wanted)?.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0) w.__benchShown = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, selector);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.locator(selector).first().waitFor({ state: 'visible', timeout: 30_000 });
-  const ms = await page.evaluate(() => performance.now());
+  await page.waitForFunction(() => window.__benchShown !== undefined, undefined, { timeout: 30_000 });
+  const ms = await page.evaluate(() => window.__benchShown);
   await context.close();
   return ms;
 }
@@ -246,8 +263,8 @@ async function main() {
   const list1000 = median(listTimes[1000]);
   const rows = [
     ['cold start to signed-out place (median ms)', appMs.toFixed(0), baseMs.toFixed(0), ratio(appMs, baseMs)],
-    ['JavaScript raw', kb(appSize.raw), kb(baseSize.raw), ratio(appSize.raw, baseSize.raw)],
-    ['JavaScript gzipped', kb(appSize.gz), kb(baseSize.gz), ratio(appSize.gz, baseSize.gz)],
+    ['JavaScript loaded at start, raw', kb(appSize.raw), kb(baseSize.raw), ratio(appSize.raw, baseSize.raw)],
+    ['JavaScript loaded at start, gzipped', kb(appSize.gz), kb(baseSize.gz), ratio(appSize.gz, baseSize.gz)],
     [
       'GET /api/v1/me req/s vs bare route',
       rps.me_rps.toFixed(0),

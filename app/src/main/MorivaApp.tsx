@@ -6,24 +6,26 @@ import { useMorivaFonts } from '@/core/theme/fonts';
 import { MorivaTheme } from '@/core/theme/MorivaTheme';
 import { DialogProvider } from '@/core/ui/dialogs';
 import { SnackbarProvider } from '@/core/ui/SnackbarHost';
-import { ChatScreen } from '@/features/chat/screens/ChatScreen';
-import { AddAssetScreen } from '@/features/assets/screens/AddAssetScreen';
-import { AssetDetailScreen } from '@/features/assets/screens/AssetDetailScreen';
-import { AssetsScreen } from '@/features/assets/screens/AssetsScreen';
-import { ConnectionsScreen } from '@/features/assets/screens/ConnectionsScreen';
-import { MobileEntryScreen } from '@/features/auth/screens/MobileEntryScreen';
-import { OtpScreen } from '@/features/auth/screens/OtpScreen';
-import { ProfileSetupScreen } from '@/features/auth/screens/ProfileSetupScreen';
-import { ClaimScreen } from '@/features/claim/screens/ClaimScreen';
-import { ActivationScreen } from '@/features/scanner/screens/ActivationScreen';
-import { ScannerScreen } from '@/features/scanner/screens/ScannerScreen';
-import { ScanResultScreen } from '@/features/scanner/screens/ScanResultScreen';
 import { LocalizationProvider } from '@/l10n/LocalizationProvider';
 import { resolveLocale } from '@/l10n';
 import { AuthGate } from './AuthGate';
 import { initialMetrics } from './initialMetrics';
 import { useAuthState } from './ContainerContext';
 import type { RootStackParamList } from './routes';
+import {
+  ActivationScreen,
+  AddAssetScreen,
+  AssetDetailScreen,
+  AssetsScreen,
+  ChatScreen,
+  ClaimScreen,
+  ConnectionsScreen,
+  MobileEntryScreen,
+  OtpScreen,
+  ProfileSetupScreen,
+  ScanResultScreen,
+  ScannerScreen,
+} from './stackScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,0 +1,54 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import { View } from 'react-native';
+import { MorivaTheme } from '@/core/theme/MorivaTheme';
+
+// The web build keeps start-up small: a pushed screen's code (camera, QR drawing, forms) loads when it is first opened.
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function LazyScreen(props: P) {
+    return (
+      <Suspense
+        fallback={<View style={{ flex: 1, backgroundColor: MorivaTheme.light.colors.pageBackground }} />}
+      >
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}
+
+export const AddAssetScreen = lazyScreen(() =>
+  import('@/features/assets/screens/AddAssetScreen').then((m) => m.AddAssetScreen),
+);
+export const AssetDetailScreen = lazyScreen(() =>
+  import('@/features/assets/screens/AssetDetailScreen').then((m) => m.AssetDetailScreen),
+);
+export const AssetsScreen = lazyScreen(() =>
+  import('@/features/assets/screens/AssetsScreen').then((m) => m.AssetsScreen),
+);
+export const ConnectionsScreen = lazyScreen(() =>
+  import('@/features/assets/screens/ConnectionsScreen').then((m) => m.ConnectionsScreen),
+);
+export const MobileEntryScreen = lazyScreen(() =>
+  import('@/features/auth/screens/MobileEntryScreen').then((m) => m.MobileEntryScreen),
+);
+export const OtpScreen = lazyScreen(() =>
+  import('@/features/auth/screens/OtpScreen').then((m) => m.OtpScreen),
+);
+export const ProfileSetupScreen = lazyScreen(() =>
+  import('@/features/auth/screens/ProfileSetupScreen').then((m) => m.ProfileSetupScreen),
+);
+export const ChatScreen = lazyScreen(() =>
+  import('@/features/chat/screens/ChatScreen').then((m) => m.ChatScreen),
+);
+export const ClaimScreen = lazyScreen(() =>
+  import('@/features/claim/screens/ClaimScreen').then((m) => m.ClaimScreen),
+);
+export const ActivationScreen = lazyScreen(() =>
+  import('@/features/scanner/screens/ActivationScreen').then((m) => m.ActivationScreen),
+);
+export const ScannerScreen = lazyScreen(() =>
+  import('@/features/scanner/screens/ScannerScreen').then((m) => m.ScannerScreen),
+);
+export const ScanResultScreen = lazyScreen(() =>
+  import('@/features/scanner/screens/ScanResultScreen').then((m) => m.ScanResultScreen),
+);
