@@ -7,7 +7,13 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './assets/brand/icon-1024.png',
-  android: { package: process.env.EXPO_PUBLIC_APPLICATION_ID ?? 'app.moriva' },
+  android: {
+    package: process.env.EXPO_PUBLIC_APPLICATION_ID || 'app.moriva',
+    adaptiveIcon: { foregroundImage: './assets/brand/icon-1024.png', backgroundColor: '#0F8D64' },
+    // The camera comes with the scanner's plugin; the parked place and nearby services read the position.
+    permissions: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+  },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
     [
