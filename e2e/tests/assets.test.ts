@@ -164,10 +164,12 @@ test('transfer an asset with the development code: the new owner owns it, the ol
   await page.getByTestId('transfer-accept').click();
 
   await expect(page.getByTestId('snackbar')).toContainText('Ownership transferred ✓');
+  // The asset is the buyer's now: the detail screen leaves by itself, and the home no longer lists it.
   await expect(page.getByTestId('transfer-section')).toHaveCount(0);
-  // Back on the home, the asset has left the previous owner's identities.
-  await page.getByTestId('screen-asset-detail').getByTestId('top-bar-back').click();
+  await expect(page.getByTestId('screen-asset-detail')).toHaveCount(0);
+  await expect(page.getByTestId('screen-home')).toBeVisible();
   await expect(page.getByTestId(`home-identity-${asset.uuid}`)).toHaveCount(0);
+  await expect(page.getByTestId('asset-error')).toHaveCount(0);
 
   // The buyer's app loads afresh and finds the asset as its owner.
   await buyer.page.reload();

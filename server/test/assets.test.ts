@@ -11,7 +11,7 @@ import { client, createAsset, expectError, generateTag, memberOf } from './asset
 import { build, signIn } from './helpers.ts';
 
 describe('assets: create, list, show', () => {
-  test("the add screen's body is stored as sent and answered in the record the app reads", async (t) => {
+  test("the add screen's body is stored trimmed, blanks as none, and answered in the record the app reads", async (t) => {
     const app = await build(t);
     const owner = signIn(app);
     const api = client(app, owner);
@@ -38,11 +38,11 @@ describe('assets: create, list, show', () => {
         nickname: 'Family car',
         registration_number: 'KA01AB1234',
         make: 'Tarra',
-        model: '',
+        model: null,
         year: 2019,
         color: 'White',
-        serial_number: '',
-        manufacturer: '',
+        serial_number: null,
+        manufacturer: null,
         role: 'owner',
         qr_tokens: [],
         recent_events: undefined,

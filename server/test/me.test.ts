@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { bearer, build, createUser, signIn } from './helpers.ts';
+import { bearer, build, signIn } from './helpers.ts';
 
 describe('GET /me', () => {
   test('answers the profile with the keys the app reads and nothing secret', async (t) => {
@@ -93,7 +93,7 @@ describe('PATCH /me', () => {
       ['name with a newline', { name: 'a\nb' }, /name/],
       ['name as a number', { name: 42 }, /name/],
       ['opt-in as a text', { whatsapp_opt_in: 'yes' }, /whatsapp_opt_in/],
-      ['bad e-mail', { email: 'not-an-address' }, /email/],
+      ['an e-mail address', { email: 'someone@example.com' }, /"email"/],
       ['unknown key', { name: 'Ok', role: 'admin' }, /"role"/],
       ['a list as body', ['name'], /body/],
     ];
@@ -139,44 +139,6 @@ describe('PATCH /me', () => {
 
     const me = await app.inject({ method: 'GET', url: '/api/v1/me', headers });
     assert.deepEqual(me.json(), lang.json());
-  });
-
-  test('a new e-mail address clears its verification; the same address in other case does not', async (t) => {
-    const app = await build(t);
-    const { headers } = signIn(app, { email: 'asha@example.com', emailVerified: true });
-
-    const same = await app.inject({
-      method: 'PATCH',
-      url: '/api/v1/me',
-      headers,
-      payload: { email: ' ASHA@example.com ' },
-    });
-    assert.equal(same.json().email, 'asha@example.com');
-    assert.equal(same.json().email_verified, true);
-
-    const changed = await app.inject({
-      method: 'PATCH',
-      url: '/api/v1/me',
-      headers,
-      payload: { email: 'new@example.com' },
-    });
-    assert.equal(changed.json().email, 'new@example.com');
-    assert.equal(changed.json().email_verified, false);
-    assert.equal(changed.json().verification.email, false);
-  });
-
-  test("refuses another account's e-mail address with 409", async (t) => {
-    const app = await build(t);
-    createUser(app, { email: 'taken@example.com' });
-    const { headers } = signIn(app, { email: 'mine@example.com' });
-    const res = await app.inject({
-      method: 'PATCH',
-      url: '/api/v1/me',
-      headers,
-      payload: { email: 'Taken@example.com' },
-    });
-    assert.equal(res.statusCode, 409);
-    assert.equal(res.json().error, 'email_taken');
   });
 
   test('a suspended account cannot change its profile', async (t) => {

@@ -142,15 +142,40 @@ describe('e-mail registration and verification', () => {
     );
   });
 
-  test('a registered address answers account_exists whatever its case', async (t) => {
+  test('a verified address answers account_exists whatever its case', async (t) => {
     const app = await build(t);
-    createUser(app, { email: 'taken@example.com' });
+    createUser(app, { email: 'taken@example.com', emailVerified: true });
     const res = await emailRegister(app, { email: 'Taken@Example.com', password: PASSWORD });
     assert.equal(res.statusCode, 409);
     assert.deepEqual(res.json(), {
       error: 'account_exists',
       message: 'This email is already registered — sign in instead.',
     });
+  });
+
+  test('an address registered but never verified does not lock out the one who can verify it', async (t) => {
+    const sender = new CapturingSender();
+    const app = await build(t, { sender });
+    assert.equal(
+      (await emailRegister(app, { email: 'asha@example.com', password: PASSWORD })).statusCode,
+      201,
+    );
+    const squatter = app.users.findByEmail('asha@example.com');
+    const squattersLink = sender.lastLink();
+    assert.equal(
+      (await emailRegister(app, { email: 'Asha@example.com', password: 'an0ther-pass' })).statusCode,
+      201,
+    );
+    const owner = app.users.findByEmail('asha@example.com');
+    assert.notEqual(owner?.id, squatter?.id);
+    assert.equal(app.users.findById(squatter!.id)?.email, null);
+
+    const json = { accept: 'application/json' };
+    const stale = await app.inject({ method: 'GET', url: pathOf(squattersLink), headers: json });
+    assert.equal(stale.json().error, 'invalid_token');
+    const fresh = await app.inject({ method: 'GET', url: pathOf(sender.lastLink()), headers: json });
+    assert.equal(fresh.statusCode, 200);
+    assert.equal(app.users.findById(owner!.id)?.emailVerified, true);
   });
 
   test('bad, used, expired and outdated links are invalid_token', async (t) => {

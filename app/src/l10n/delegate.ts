@@ -137,7 +137,8 @@ export const appLocalizationsDelegate = {
  * is itself, and any other language falls back to the first supported locale.
  */
 export function resolveLocale(language: string | null | undefined): SupportedLocale {
-  if (language == null || language.trim() === '') return 'en';
+  // Only a missing language means English; any other code, the empty one included, goes through the basic rule.
+  if (language == null) return 'en';
   return asSupported(languageCodeOf(language)) ?? supportedLocales[0];
 }
 

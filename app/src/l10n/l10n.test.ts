@@ -217,8 +217,8 @@ describe('resolving the profile language', () => {
   test.each([
     [null, 'en'],
     [undefined, 'en'],
-    ['', 'en'],
-    ['  ', 'en'],
+    ['', 'bn'],
+    ['  ', 'bn'],
     ['en', 'en'],
     ['hi', 'hi'],
     ['bn', 'bn'],

@@ -26,9 +26,6 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Stat
     return (
       <View style={styles.box} testID="screen-error" accessibilityRole="alert">
         <Text variant="titleSmall">Something broke on this screen.</Text>
-        <Text variant="bodySmall" numberOfLines={4}>
-          {String(this.state.error)}
-        </Text>
       </View>
     );
   }

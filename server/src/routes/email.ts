@@ -156,11 +156,14 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
       // the per-address limit keep this from being a fast way to test addresses.
       const taken = () =>
         new ApiError(409, 'account_exists', 'This email is already registered — sign in instead.');
-      if (app.users.findByEmail(email.data)) throw taken();
+      // Only a verified address is taken. One that was registered and never verified proves nothing, so a new
+      // registration releases it: otherwise anyone could lock an owner out of their own address.
+      if (app.users.findByEmail(email.data)?.emailVerified) throw taken();
       const passwordHash = await hashPassword(body.password);
       const user = app.db.transaction((): User | null => {
         // Checked again after the await: a parallel registration may have taken the address.
-        if (app.users.findByEmail(email.data)) return null;
+        if (app.users.findByEmail(email.data)?.emailVerified) return null;
+        app.users.releaseUnverifiedEmail(email.data);
         return app.users.create({ name: name.data, email: email.data, emailVerified: false, passwordHash });
       })();
       if (!user) throw taken();

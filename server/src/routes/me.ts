@@ -15,7 +15,6 @@ const meRoutes: FastifyPluginAsync = async (app) => {
       name: body.name,
       language: body.language,
       whatsappOptIn: body.whatsapp_opt_in,
-      email: body.email,
     });
     if (updated === 'email_taken') {
       throw new ApiError(409, 'email_taken', 'This e-mail address belongs to another account.');

@@ -22,7 +22,8 @@ export type MemberRole = (typeof MEMBER_ROLES)[number];
 
 const NO_CONTROL_CHARACTERS = /^[^\p{Cc}]*$/u;
 
-// Optional text, trimmed; absent and null stay null, so a record says "none" rather than "".
+// Optional text, trimmed; absent, null and blank are all null, so a record says "none" rather than "" (the app
+// sends "" for a field left empty, and an asset named "" would show no title anywhere).
 const optionalText = (max: number) =>
   z
     .string({ error: 'must be text' })
@@ -30,7 +31,7 @@ const optionalText = (max: number) =>
     .max(max, { error: `must be at most ${max} characters` })
     .regex(NO_CONTROL_CHARACTERS, { error: 'must not contain control characters' })
     .nullish()
-    .transform((value) => value ?? null);
+    .transform((value) => (value ? value : null));
 
 const wholeYear = { error: 'must be a whole number from 1800 to 2100, or null' };
 

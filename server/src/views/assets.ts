@@ -94,7 +94,8 @@ export function toMember(member: AssetMember) {
   return {
     id: member.id,
     role: member.role,
-    user: { name: member.name, mobile: member.mobile },
+    // An account that never gave a name has none, rather than an empty one.
+    user: { name: member.name || null, mobile: member.mobile },
     created_at: member.createdAt,
   };
 }

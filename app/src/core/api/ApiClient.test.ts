@@ -307,7 +307,7 @@ describe('session token and 401', () => {
     expect(mayCarryToken(url)).toBe(allowed);
   });
 
-  test('over plain http to a remote host the token is withheld and a 401 does not call the hook', async () => {
+  test('over plain http to a remote host the token is withheld, and a 401 still ends the session', async () => {
     const seen: Record<string, string>[] = [];
     const fakeFetch: FetchLike = async (_input, init) => {
       seen.push(init.headers);
@@ -322,7 +322,7 @@ describe('session token and 401', () => {
     client.onUnauthorized = hook;
     expect((await apiFailure(client.get('/me'))).status).toBe(401);
     expect(seen[0]).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
-    expect(hook).not.toHaveBeenCalled();
+    expect(hook).toHaveBeenCalledTimes(1);
   });
 });
 

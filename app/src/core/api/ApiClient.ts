@@ -213,7 +213,9 @@ export class ApiClient {
       }
     }
 
-    if (answer.status === 401 && token !== null) this.onUnauthorized?.();
+    // A token withheld from an insecure origin still ends the session on a 401: the session cannot work there,
+    // and the user must not be left in the app with every request refused.
+    if (answer.status === 401 && stored) this.onUnauthorized?.();
     if (answer.status >= 200 && answer.status <= 299) return json ?? {};
     const error = optionalText(json, 'error', 'request_failed');
     const message = optionalText(json, 'message', 'Request failed');

@@ -53,4 +53,10 @@ describe('ActivationRepository', () => {
       body: { asset_uuid: 'a-9' },
     });
   });
+
+  test('a typed code cannot reach another path', async () => {
+    const { transport, activation } = setUp();
+    await activation.activate('../../assets/x?y=1#z', 'a-9').catch(() => undefined);
+    expect(transport.requests[0]!.path).toBe('/qr/..%2F..%2Fassets%2Fx%3Fy%3D1%23z/activate');
+  });
 });

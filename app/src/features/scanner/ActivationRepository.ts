@@ -21,6 +21,7 @@ export class ActivationRepository {
   }
 
   async activate(code: string, assetUuid: string): Promise<void> {
-    await this.client.post(`/qr/${code}/activate`, { asset_uuid: assetUuid });
+    // The code is typed by the user, so it is escaped: a "/" or "?" in it must not reach another path.
+    await this.client.post(`/qr/${encodeURIComponent(code)}/activate`, { asset_uuid: assetUuid });
   }
 }

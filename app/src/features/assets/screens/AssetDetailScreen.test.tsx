@@ -310,6 +310,31 @@ describe('TransferSection', () => {
     expect(requestsTo(app, 'GET /assets')).toHaveLength(2);
   });
 
+  test('when the accepted transfer leaves the viewer without the asset, the screen goes back to the home', async () => {
+    const { app } = liveAsset({ role: 'owner' });
+    app.transport
+      .on(`POST /assets/${UUID}/transfer`, {
+        status: 201,
+        json: { transfer: { ref: 'TR-1' }, debug_otp: '482913' },
+      })
+      .on('POST /transfer/accept', () => {
+        app.transport
+          .on(`GET /assets/${UUID}`, { status: 404, json: { error: 'not_found', message: 'Gone' } })
+          .on('GET /assets', { json: { assets: [] } });
+        return { json: { ok: true } };
+      });
+    const { user } = await openDetail(app);
+    await user.type(screen.getByTestId('transfer-mobile'), '9800000002');
+    await user.press(screen.getByRole('button', { name: 'Send code to new owner' }));
+    await user.type(await screen.findByTestId('transfer-code'), '482913');
+    await user.press(screen.getByRole('button', { name: 'Accept transfer' }));
+
+    expect(await screen.findByText('Ownership transferred ✓')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('asset-header')).not.toBeOnTheScreen());
+    expect(screen.queryByTestId('asset-error')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('screen-home')).toBeOnTheScreen();
+  });
+
   test('an answer without a transfer still offers the code field, accepts with ref "", and shows no dev code', async () => {
     const app = appWithAssets([assetJson(UUID, { nickname: 'Swift', role: 'owner' })]);
     let answer: Record<string, unknown> = { transfer: { ref: 'TR-1' }, debug_otp: '111111' };

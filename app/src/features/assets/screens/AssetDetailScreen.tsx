@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { ApiException } from '@/core/api/ApiException';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { assetDetailProvider, refreshAssetDetail, useAssetRepository } from '@/features/assets/providers';
@@ -50,13 +51,24 @@ function IdentityCard({ asset }: { asset: AssetSummary }) {
 }
 
 /** One asset and everything its owner does with it. */
-export function AssetDetailScreen({ route }: RootScreenProps<'AssetDetail'>) {
+export function AssetDetailScreen({ route, navigation }: RootScreenProps<'AssetDetail'>) {
   const { assetId } = route.params;
   const l10n = useAppLocalizations();
   const { colors } = useMorivaTheme();
   const queryClient = useQueryClient();
   const detail = useQuery(assetDetailProvider(useAssetRepository(), assetId));
   const [refreshing, setRefreshing] = useState(false);
+
+  // A reload that no longer finds an asset this screen was showing means the viewer lost it (a finished transfer
+  // hands it over whole): leave for the screen below instead of turning this one into an error page.
+  const lostAccess =
+    detail.status === 'error' &&
+    detail.data !== undefined &&
+    detail.error instanceof ApiException &&
+    detail.error.status === 404;
+  useEffect(() => {
+    if (lostAccess && navigation.canGoBack()) navigation.goBack();
+  }, [lostAccess, navigation]);
 
   const refresh = async () => {
     setRefreshing(true);

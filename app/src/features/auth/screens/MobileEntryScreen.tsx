@@ -37,6 +37,8 @@ export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>
   }, []);
 
   const submit = async () => {
+    // The keyboard's action key reaches here too, and must not start a second sign-in while one runs.
+    if (busy) return;
     const address = email.trim();
     if (address === '' || !address.includes('@') || password.length < 8) {
       setError(INVALID_INPUT);

@@ -29,6 +29,7 @@ export function ProfileSetupScreen({ navigation }: RootScreenProps<'ProfileSetup
   }, []);
 
   const save = async () => {
+    if (saving) return;
     const trimmed = name.trim();
     if (trimmed.length < 2) return;
     setSaving(true);

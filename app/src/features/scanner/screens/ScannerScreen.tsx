@@ -76,7 +76,8 @@ export function ScannerScreen() {
 
   const onDetect = (result: BarcodeScanningResult) => {
     const raw = result.data;
-    if (!raw) return;
+    // The camera can stay live under a pushed page (the activation form, say); only the scanner on top reacts.
+    if (!raw || !navigation.isFocused()) return;
     const code = parseToken(raw);
     if (code !== null) openToken(code);
   };
