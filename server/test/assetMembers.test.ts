@@ -42,6 +42,21 @@ describe('members', () => {
     assert.deepEqual(await eventTypes(api, asset.uuid), ['member_removed', 'member_added', 'asset_created']);
   });
 
+  test('a member whose account has no name is shown with none, not an empty one', async (t) => {
+    const app = await build(t);
+    const api = client(app, signIn(app));
+    const asset = await createAsset(api);
+    // A number registered by code, whose owner has not yet given a name.
+    const person = createUser(app, { name: '' });
+    const added = await api.post(`/assets/${asset.uuid}/members`, { mobile: person.mobile, role: 'viewer' });
+    assert.deepEqual(added.json().member.user, { name: null, mobile: person.mobile });
+    const listed = (await api.get(`/assets/${asset.uuid}/members`)).json().members as { user: unknown }[];
+    assert.deepEqual(
+      listed.map((m) => m.user),
+      [{ name: null, mobile: person.mobile }],
+    );
+  });
+
   test('the role defaults to viewer', async (t) => {
     const app = await build(t);
     const api = client(app, signIn(app));

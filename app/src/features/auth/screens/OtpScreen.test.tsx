@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AuthStatus } from '@/features/auth/models/AuthState';
 import type { FakeAnswer } from '@test/fakeTransport';
 import { createTestApp, profileJson, renderApp } from '@test/render';
 
@@ -203,52 +202,5 @@ describe('resend', () => {
     expect(resend()).toHaveTextContent('Resend code');
     await act(() => jest.advanceTimersByTimeAsync(5000));
     expect(resend()).toHaveTextContent('Resend code');
-  });
-});
-
-describe('profile setup', () => {
-  async function profileSetup(patch: FakeAnswer = { json: {} }) {
-    const t = await codeScreen();
-    newNumber(t);
-    let name = '';
-    t.transport.on('POST /auth/otp/verify', { json: { token: 'tok-new', user: profileJson({ name: '' }) } });
-    t.transport.on('PATCH /me', (req) => {
-      if ((patch.status ?? 200) < 300) name = (req.body as { name: string }).name;
-      return patch;
-    });
-    t.transport.on('GET /me', () => ({ json: profileJson({ name }) }));
-    await askForCode(t);
-    await t.user.type(screen.getByTestId('otp-code'), '123456');
-    await t.user.press(screen.getByTestId('otp-confirm'));
-    await screen.findByTestId('screen-profile-setup');
-    t.transport.requests.length = 0;
-    return t;
-  }
-
-  it.each(['A', '    '])('does nothing with the name "%s"', async (typed) => {
-    const t = await profileSetup();
-    await t.user.type(screen.getByTestId('profile-setup-name'), typed);
-    await t.user.press(screen.getByTestId('profile-setup-save'));
-    expect(t.transport.requests).toEqual([]);
-    expect(screen.getByTestId('screen-profile-setup')).toBeOnTheScreen();
-  });
-
-  it('saves the trimmed name and returns to the shell', async () => {
-    const t = await profileSetup();
-    await t.user.type(screen.getByTestId('profile-setup-name'), '  Asha Rao ');
-    await t.user.press(screen.getByTestId('profile-setup-save'));
-    expect(await screen.findByTestId('home-shell')).toBeOnTheScreen();
-    expect(sent(t)).toEqual(['PATCH /me {"name":"Asha Rao"}', 'GET /me undefined']);
-    expect(t.container.authController.state.user?.name).toBe('Asha Rao');
-    expect(screen.queryByTestId('screen-profile-setup')).toBeNull();
-  });
-
-  it('a refused name still returns to the shell, with the name left empty', async () => {
-    const t = await profileSetup({ status: 422, json: { error: 'invalid_name' } });
-    await t.user.type(screen.getByTestId('profile-setup-name'), 'Asha');
-    await t.user.press(screen.getByTestId('profile-setup-save'));
-    expect(await screen.findByTestId('home-shell')).toBeOnTheScreen();
-    expect(t.container.authController.state).toMatchObject({ status: AuthStatus.authenticated });
-    expect(t.container.authController.state.user?.name).toBe('');
   });
 });

@@ -103,6 +103,23 @@ describe('ScannerScreen, camera', () => {
     expect(requestsTo(app, 'GET /scan/MV-ABCDE12345')).toHaveLength(2);
   });
 
+  test('a tag seen while the activation form is pushed on top opens nothing', async () => {
+    const app = appWithTag();
+    app.transport.on('GET /asset-types', { json: { asset_types: [] } });
+    const { user } = await openScanner(app);
+    await screen.findByTestId('scanner-camera');
+    await user.type(screen.getByTestId('scanner-code-input'), 'MV-NEWTAG0001');
+    await user.press(screen.getByTestId('scanner-activate'));
+    await screen.findByTestId('screen-activation');
+
+    // The preview under the form is still mounted and may keep reporting.
+    detect('https://moriva.app/scan/MV-ABCDE12345');
+    await act(async () => undefined);
+    expect(screen.queryByTestId('screen-scan-result')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('screen-activation')).toBeOnTheScreen();
+    expect(requestsTo(app, 'GET /scan/MV-ABCDE12345')).toHaveLength(0);
+  });
+
   test('a camera that fails to start leaves the fallback, and the typed path still works', async () => {
     const app = appWithTag();
     const { user } = await openScanner(app);
