@@ -16,3 +16,7 @@ export function lightImpact(): void {
 export function selectionClick(): void {
   fire(() => Haptics.selectionAsync());
 }
+
+export function mediumImpact(): void {
+  fire(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium));
+}

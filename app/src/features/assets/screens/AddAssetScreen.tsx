@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { TopBar } from '@/features/assets/screens/TopBar';
 import { assetInvalidation, useAssetRepository } from '@/features/assets/providers';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import { useMounted } from '@/core/utils/useMounted';
 
 export const ASSET_TYPE_KEYS = ['car', 'bike', 'auto', 'truck', 'bus', 'other'] as const;
 type AssetTypeKey = (typeof ASSET_TYPE_KEYS)[number];
@@ -77,13 +78,7 @@ export function AddAssetScreen() {
   const [assetType, setAssetType] = useState<AssetTypeKey>('car');
   const [texts, setTexts] = useState(emptyTexts);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const submit = async () => {
     setBusy(true);

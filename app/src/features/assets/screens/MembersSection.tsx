@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, List, Portal, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
@@ -9,6 +9,7 @@ import { MEMBER_ROLES, type MemberRole } from '@/features/assets/models/MemberDt
 import { assetInvalidation, assetMembersProvider, useAssetRepository } from '@/features/assets/providers';
 import { Dropdown } from '@/features/assets/screens/Dropdown';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import { useMounted } from '@/core/utils/useMounted';
 
 type Answer = { mobile: string; role: MemberRole } | null;
 
@@ -77,13 +78,7 @@ export function MembersSection({ assetId }: { assetId: string }) {
   const snackbar = useSnackbar();
   const members = useQuery(assetMembersProvider(repository, assetId));
   const [dialogKey, setDialogKey] = useState<number | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // The request runs after the dialog has closed; a new dialog can be opened at once.
   const closeDialog = async (answer: Answer) => {

@@ -1,11 +1,12 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TextInput } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { useSnackbar } from '@/core/ui';
 import { assetInvalidation, useAssetRepository } from '@/features/assets/providers';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import { useMounted } from '@/core/utils/useMounted';
 
 /** Handing the asset to another person: a code goes to their mobile, the owner enters it to finish. */
 export function TransferSection({ assetId }: { assetId: string }) {
@@ -19,13 +20,7 @@ export function TransferSection({ assetId }: { assetId: string }) {
   const [ref, setRef] = useState<string | undefined>(undefined);
   const [devCode, setDevCode] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const sendCode = async () => {
     setBusy(true);

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, SegmentedButtons, Text } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
@@ -9,6 +9,7 @@ import type { RootScreenProps } from '@/main/routes';
 import { AuthTextField } from './AuthTextField';
 import { BrandImage } from './BrandImage';
 import { GoogleMark } from './GoogleMark';
+import { useMounted } from '@/core/utils/useMounted';
 
 type Mode = 'login' | 'register';
 
@@ -28,13 +29,7 @@ export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const submit = async () => {
     // The keyboard's action key reaches here too, and must not start a second sign-in while one runs.

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useContainer } from '@/main/ContainerContext';
 import type { RootScreenProps } from '@/main/routes';
 import { AuthTextField } from './AuthTextField';
+import { useMounted } from '@/core/utils/useMounted';
 
 /**
  * Asks a newly registered user for a name. The user is already signed in; this only completes the
@@ -20,13 +21,7 @@ export function ProfileSetupScreen({ navigation }: RootScreenProps<'ProfileSetup
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const save = async () => {
     if (saving) return;

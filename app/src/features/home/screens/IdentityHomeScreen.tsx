@@ -2,13 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import * as Haptics from 'expo-haptics';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { MvActionCard, MvCard, MvEmpty, MvSection, MvSkeleton, type MvIconName } from '@/core/ui';
-import { lightImpact } from '@/core/utils/haptics';
+import { lightImpact, mediumImpact } from '@/core/utils/haptics';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { assetsProvider, refreshAssets, useAssetRepository } from '@/features/assets/providers';
 import {
@@ -27,14 +26,6 @@ import type { RootStackParamList } from '@/main/routes';
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 const MAX_CARDS = 6;
-
-function mediumImpact(): void {
-  try {
-    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
-  } catch {
-    // unavailable on this platform
-  }
-}
 
 function IdentityCard({ asset, onOpen }: { asset: AssetSummary; onOpen: () => void }) {
   const { colors } = useMorivaTheme();

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import * as Clipboard from 'expo-clipboard';
-import * as Haptics from 'expo-haptics';
+import { mediumImpact } from '@/core/utils/haptics';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -18,14 +18,6 @@ import type { RootStackParamList } from '@/main/routes';
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 const SHOWN_ENTRIES = 12;
-
-function mediumImpact(): void {
-  try {
-    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
-  } catch {
-    // unavailable on this platform
-  }
-}
 
 function EntryCard({ entry, onTap }: { entry: QrEntry; onTap: () => void }) {
   const { colors } = useMorivaTheme();
