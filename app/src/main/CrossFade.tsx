@@ -7,7 +7,10 @@ interface Layer {
   readonly id: number;
   readonly key: string;
   readonly element: ReactElement;
+  // Opacity moves at an even pace, the slide on an ease-out curve: two values, since the native driver
+  // cannot ease an interpolation.
   readonly progress: Animated.Value;
+  readonly slide: Animated.Value;
 }
 
 /**
@@ -16,7 +19,13 @@ interface Layer {
  */
 export function CrossFade({ childKey, children }: { childKey: string; children: ReactElement }) {
   const [layers, setLayers] = useState<Layer[]>(() => [
-    { id: 0, key: childKey, element: children, progress: new Animated.Value(1) },
+    {
+      id: 0,
+      key: childKey,
+      element: children,
+      progress: new Animated.Value(1),
+      slide: new Animated.Value(1),
+    },
   ]);
   const [height, setHeight] = useState(0);
   const [shownKey, setShownKey] = useState(childKey);
@@ -26,7 +35,8 @@ export function CrossFade({ childKey, children }: { childKey: string; children: 
     setShownKey(childKey);
     setLayers((current) => {
       const id = (current[current.length - 1]?.id ?? 0) + 1;
-      return [...current, { id, key: childKey, element: children, progress: new Animated.Value(0) }];
+      const fresh = { progress: new Animated.Value(0), slide: new Animated.Value(0) };
+      return [...current, { id, key: childKey, element: children, ...fresh }];
     });
   }
 
@@ -35,22 +45,21 @@ export function CrossFade({ childKey, children }: { childKey: string; children: 
     if (!top || layers.length < 2) return;
     const leaving = layers.slice(0, -1);
     const useNativeDriver = Platform.OS !== 'web';
-    const animation = Animated.parallel([
-      Animated.timing(top.progress, {
-        toValue: 1,
+    const run = (layer: Layer, toValue: number) => [
+      Animated.timing(layer.progress, {
+        toValue,
         duration: DURATION,
         easing: Easing.linear,
         useNativeDriver,
       }),
-      ...leaving.map((l) =>
-        Animated.timing(l.progress, {
-          toValue: 0,
-          duration: DURATION,
-          easing: Easing.linear,
-          useNativeDriver,
-        }),
-      ),
-    ]);
+      Animated.timing(layer.slide, {
+        toValue,
+        duration: DURATION,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver,
+      }),
+    ];
+    const animation = Animated.parallel([...run(top, 1), ...leaving.flatMap((l) => run(l, 0))]);
     animation.start(({ finished }) => {
       if (finished) setLayers((current) => current.filter((l) => l === top));
     });
@@ -64,12 +73,7 @@ export function CrossFade({ childKey, children }: { childKey: string; children: 
       {layers.map((layer) => {
         const isTop = layer === top;
         const element = isTop && layer.key === childKey ? children : layer.element;
-        // Opacity moves at an even pace; the slide eases out.
-        const slide = layer.progress.interpolate({
-          inputRange: [0, 1],
-          outputRange: [0.015 * height, 0],
-          easing: Easing.out(Easing.ease),
-        });
+        const slide = layer.slide.interpolate({ inputRange: [0, 1], outputRange: [0.015 * height, 0] });
         return (
           <Animated.View
             key={layer.id}
