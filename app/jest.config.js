@@ -1,6 +1,9 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // Screen tests mount the whole app and type key by key: up to 4 s of CPU alone. A full worker pool on a cold
+  // transform cache slows each worker two to three times, which Jest's 5 s default could not absorb.
+  testTimeout: 30_000,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
   setupFiles: [
     '<rootDir>/../node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
