@@ -49,6 +49,9 @@ export default fp<SignInOptions>(
       options.sender ?? (dev ? new DevOutboxSender(outbox) : new MetadataOnlySender(outbox)),
     );
     const clientId = options.googleClientId?.trim() ?? '';
+    if (clientId === '') {
+      app.log.info('Google sign-in is not configured (no server client identifier); it answers 503');
+    }
     app.decorate(
       'google',
       clientId === ''
