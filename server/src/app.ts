@@ -15,6 +15,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { DEFAULT_SESSION_LIFETIME, type SessionLifetime } from './auth/sessions.ts';
 import { ApiError, errorHandler } from './http/errors.ts';
 import authPlugin from './plugins/auth.ts';
 import databasePlugin from './plugins/database.ts';
@@ -54,6 +55,7 @@ export interface BuildOptions extends SignInOptions {
   // Password of the seeded demo account (development mode only).
   demoPassword?: string;
   limits?: Partial<Limits>;
+  sessionLifetime?: Partial<SessionLifetime>;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -109,6 +111,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     webHost: (options.webHost ?? 'http://localhost:8080').replace(/\/+$/, ''),
     now: options.now ?? (() => new Date()),
     limits,
+    sessionLifetime: { ...DEFAULT_SESSION_LIFETIME, ...options.sessionLifetime },
   });
   await app.register(databasePlugin, { dbPath: options.dbPath });
   await app.register(repositoriesPlugin);

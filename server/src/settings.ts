@@ -14,6 +14,8 @@
 //   MORIVA_GOOGLE_JWKS_URL   Google's signing keys (default https://www.googleapis.com/oauth2/v3/certs)
 //   MORIVA_ADDRESS_RATE_FACTOR  multiplies the per-client-address limits (default 1); the browser tests raise it,
 //                         since all their users share one loopback address
+//   MORIVA_SESSION_IDLE_DAYS  days a session may go unused before it ends (default 90)
+//   MORIVA_SESSION_MAX_DAYS   days a session lasts at most, however often it is used (default 365)
 //
 // Text messages and e-mails: in development mode they are kept whole in the outbox (GET /api/v1/dev/outbox);
 // in production no provider is configured, so nothing is delivered and the outbox records only channel,
@@ -34,6 +36,8 @@ export interface Settings {
   googleClientId: string;
   googleJwksUrl: string;
   addressRateFactor: number;
+  sessionIdleDays: number;
+  sessionMaxDays: number;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -71,6 +75,15 @@ function parseFactor(raw: string | undefined): number {
   return factor;
 }
 
+function parseDays(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const days = Number(raw);
+  if (!Number.isInteger(days) || days < 1 || days > 3650) {
+    throw new Error(`${name} must be a whole number of days from 1 to 3650, got "${raw}"`);
+  }
+  return days;
+}
+
 function nonEmpty(raw: string | undefined): string | undefined {
   return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
 }
@@ -78,6 +91,13 @@ function nonEmpty(raw: string | undefined): string | undefined {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = parsePort(env.PORT);
   const webHost = (nonEmpty(env.MORIVA_WEB_HOST) ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const sessionIdleDays = parseDays('MORIVA_SESSION_IDLE_DAYS', env.MORIVA_SESSION_IDLE_DAYS, 90);
+  const sessionMaxDays = parseDays('MORIVA_SESSION_MAX_DAYS', env.MORIVA_SESSION_MAX_DAYS, 365);
+  if (sessionIdleDays > sessionMaxDays) {
+    throw new Error(
+      `MORIVA_SESSION_IDLE_DAYS (${sessionIdleDays}) must not exceed MORIVA_SESSION_MAX_DAYS (${sessionMaxDays})`,
+    );
+  }
   return {
     port,
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -93,5 +113,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       nonEmpty(env.MORIVA_GOOGLE_JWKS_URL) ?? GOOGLE_JWKS_URL,
     ),
     addressRateFactor: parseFactor(env.MORIVA_ADDRESS_RATE_FACTOR),
+    sessionIdleDays,
+    sessionMaxDays,
   };
 }

@@ -18,6 +18,8 @@ describe('settings', () => {
     assert.equal(settings.demoPassword.length > 0, true);
     assert.equal(settings.googleClientId, '');
     assert.equal(settings.googleJwksUrl, 'https://www.googleapis.com/oauth2/v3/certs');
+    assert.equal(settings.sessionIdleDays, 90);
+    assert.equal(settings.sessionMaxDays, 365);
   });
 
   test('reads every variable', () => {
@@ -32,6 +34,8 @@ describe('settings', () => {
       MORIVA_GOOGLE_CLIENT_ID: ' web-client.apps.example ',
       MORIVA_GOOGLE_JWKS_URL: 'https://keys.example/certs',
       MORIVA_ADDRESS_RATE_FACTOR: '20',
+      MORIVA_SESSION_IDLE_DAYS: '30',
+      MORIVA_SESSION_MAX_DAYS: '180',
     });
     assert.deepEqual(
       { ...settings, logger: undefined },
@@ -47,6 +51,8 @@ describe('settings', () => {
         googleClientId: 'web-client.apps.example',
         googleJwksUrl: 'https://keys.example/certs',
         addressRateFactor: 20,
+        sessionIdleDays: 30,
+        sessionMaxDays: 180,
       },
     );
     assert.equal(loadSettings({ PORT: '9001' }).webHost, 'http://localhost:9001');
@@ -66,6 +72,19 @@ describe('settings', () => {
     assert.equal(wide.otpCooldownMs, DEFAULT_LIMITS.otpCooldownMs);
     for (const factor of ['0', 'many', '5000']) {
       assert.throws(() => loadSettings({ MORIVA_ADDRESS_RATE_FACTOR: factor }), /MORIVA_ADDRESS_RATE_FACTOR/);
+    }
+  });
+
+  test('session lifetimes are whole days, the idle one no longer than the absolute one', () => {
+    const bad: Record<string, string>[] = [
+      { MORIVA_SESSION_IDLE_DAYS: '0' },
+      { MORIVA_SESSION_IDLE_DAYS: '1.5' },
+      { MORIVA_SESSION_MAX_DAYS: 'forever' },
+      { MORIVA_SESSION_MAX_DAYS: '40000' },
+      { MORIVA_SESSION_IDLE_DAYS: '100', MORIVA_SESSION_MAX_DAYS: '60' },
+    ];
+    for (const env of bad) {
+      assert.throws(() => loadSettings(env), /MORIVA_SESSION_(IDLE|MAX)_DAYS/, JSON.stringify(env));
     }
   });
 

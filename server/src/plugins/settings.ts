@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import type { SessionLifetime } from '../auth/sessions.ts';
 
 export interface RateRule {
   max: number;
@@ -90,6 +91,7 @@ export interface AppSettings {
   webHost: string;
   now: () => Date;
   limits: Limits;
+  sessionLifetime: SessionLifetime;
 }
 
 declare module 'fastify' {
