@@ -39,6 +39,7 @@ import transferRoutes from './routes/transfers.ts';
 import { seedDemo } from './seed/demo.ts';
 import { seedDemoAssets } from './seed/demoAssets.ts';
 import { seedDemoTags } from './seed/demoTags.ts';
+import type { TrustProxy } from './settings.ts';
 
 export interface BuildOptions extends SignInOptions {
   // ':memory:' for a private database (tests).
@@ -56,6 +57,8 @@ export interface BuildOptions extends SignInOptions {
   demoPassword?: string;
   limits?: Partial<Limits>;
   sessionLifetime?: Partial<SessionLifetime>;
+  // Proxies believed about the client address (X-Forwarded-For); none by default.
+  trustProxy?: TrustProxy;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -85,7 +88,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false, options.logStream),
     bodyLimit: limits.bodyLimit,
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
   });
 
   // JSON only: other media types answer 415. An empty body is no body, because the app sends

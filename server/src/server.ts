@@ -16,6 +16,7 @@ const app = await buildApp({
   googleClientId: settings.googleClientId,
   googleJwksUrl: settings.googleJwksUrl,
   limits: withAddressFactor(DEFAULT_LIMITS, settings.addressRateFactor),
+  trustProxy: settings.trustProxy,
   sessionLifetime: { idleMs: settings.sessionIdleDays * DAY_MS, maxMs: settings.sessionMaxDays * DAY_MS },
 });
 

@@ -20,6 +20,7 @@ describe('settings', () => {
     assert.equal(settings.googleJwksUrl, 'https://www.googleapis.com/oauth2/v3/certs');
     assert.equal(settings.sessionIdleDays, 90);
     assert.equal(settings.sessionMaxDays, 365);
+    assert.equal(settings.trustProxy, false);
   });
 
   test('reads every variable', () => {
@@ -36,6 +37,7 @@ describe('settings', () => {
       MORIVA_ADDRESS_RATE_FACTOR: '20',
       MORIVA_SESSION_IDLE_DAYS: '30',
       MORIVA_SESSION_MAX_DAYS: '180',
+      MORIVA_TRUST_PROXY: '10.0.0.0/8',
     });
     assert.deepEqual(
       { ...settings, logger: undefined },
@@ -53,6 +55,7 @@ describe('settings', () => {
         addressRateFactor: 20,
         sessionIdleDays: 30,
         sessionMaxDays: 180,
+        trustProxy: ['10.0.0.0/8'],
       },
     );
     assert.equal(loadSettings({ PORT: '9001' }).webHost, 'http://localhost:9001');
@@ -86,6 +89,28 @@ describe('settings', () => {
     for (const env of bad) {
       assert.throws(() => loadSettings(env), /MORIVA_SESSION_(IDLE|MAX)_DAYS/, JSON.stringify(env));
     }
+  });
+
+  test('MORIVA_TRUST_PROXY takes addresses and networks, never a hop count or "trust anyone"', () => {
+    const good: [string, false | string[]][] = [
+      ['', false],
+      ['0', false],
+      [' 10.0.0.0/8, 127.0.0.1 ,::1,fd00::/8 ', ['10.0.0.0/8', '127.0.0.1', '::1', 'fd00::/8']],
+      ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
+    ];
+    for (const [raw, expected] of good) {
+      assert.deepEqual(loadSettings({ MORIVA_TRUST_PROXY: raw }).trustProxy, expected, raw);
+    }
+    const bad = ['1', '2', 'true', '*', '-1', 'proxy.example', '10.0.0.0/33', '10.0.0/8', '127.0.0.1,,'];
+    for (const raw of bad) {
+      assert.throws(() => loadSettings({ MORIVA_TRUST_PROXY: raw }), /MORIVA_TRUST_PROXY/, raw);
+    }
+  });
+
+  test('one client address alone cannot reach the service-wide code ceiling, even in one burst', () => {
+    const { otpRequestRate, otpGlobalRate } = DEFAULT_LIMITS;
+    assert.ok(otpRequestRate.timeWindow >= otpGlobalRate.timeWindow);
+    assert.ok(otpRequestRate.max < otpGlobalRate.max);
   });
 
   test('a bad port stops the start', () => {
