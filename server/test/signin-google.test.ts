@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type JWTPayload, type CryptoKey } from 'jose';
 import { hashPassword } from '../src/auth/passwords.ts';
-import { bearer, build, createUser } from './helpers.ts';
+import { bearer, build, capturedLog, createUser } from './helpers.ts';
 import { emailLogin } from './signin-helpers.ts';
 
 const CLIENT_ID = 'moriva-web.apps.example';
@@ -77,11 +76,7 @@ describe('POST /auth/google/direct', () => {
   });
 
   test('not being configured is logged once at start-up, not as an error on every call', async (t) => {
-    const stream = new PassThrough();
-    const lines: { level: number; msg?: string; err?: unknown }[] = [];
-    stream.on('data', (chunk: Buffer) => {
-      for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line));
-    });
+    const { stream, lines } = capturedLog();
     const app = await build(t, { logger: true, logStream: stream });
     for (let i = 0; i < 3; i++) {
       assert.equal((await direct(app, 'not-even-a-token')).json().error, 'google_not_configured');

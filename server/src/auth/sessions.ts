@@ -54,6 +54,7 @@ export class SessionsRepository {
   private readonly touchStatement;
   private readonly revokeStatement;
   private readonly revokeOthersStatement;
+  private readonly pruneStatement;
 
   constructor(
     db: Db,
@@ -73,6 +74,10 @@ export class SessionsRepository {
     );
     this.revokeOthersStatement = db.prepare<[string, number, number]>(
       'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
+    );
+    // A revoked session is no longer seen, so it goes once its idle lifetime has passed too.
+    this.pruneStatement = db.prepare<[string, string]>(
+      'DELETE FROM sessions WHERE last_seen_at <= ? OR created_at <= ?',
     );
   }
 
@@ -112,5 +117,10 @@ export class SessionsRepository {
 
   revokeOthers(userId: number, keepSessionId: number): number {
     return this.revokeOthersStatement.run(this.now().toISOString(), userId, keepSessionId).changes;
+  }
+
+  pruneExpired(now: Date): number {
+    const { idleSince, createdSince } = this.cutoffs(now);
+    return this.pruneStatement.run(idleSince, createdSince).changes;
   }
 }

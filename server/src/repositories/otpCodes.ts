@@ -185,4 +185,10 @@ export class OtpCodesRepository {
   remove(id: number): void {
     this.removeStatement.run(id);
   }
+
+  // A code is useless minutes after it was made but still counts in the number's limits, so it stays for
+  // the longest window they look back over.
+  pruneExpired(now: Date): number {
+    return this.prune.run(new Date(now.getTime() - this.retainMs).toISOString()).changes;
+  }
 }
