@@ -2,10 +2,12 @@
 //   app.ts              builds the Fastify instance (this file); server.ts only reads settings and listens
 //   settings.ts         the one reader of the environment
 //   db/                 openDatabase (WAL, foreign keys) and the numbered migrations in db/migrations/NNN_name.sql
-//   plugins/            settings, database, repositories, auth (request.auth, app.authenticate), web (static + SPA)
+//   plugins/            settings, database, repositories, auth (request.auth, app.authenticate), scheduler,
+//                       web (static + SPA)
 //   repositories/       SQL behind small classes decorated on the instance (app.users, app.banners, ...)
 //   auth/               tokens (SHA-256 at rest), sessions (createSession), passwords (scrypt)
 //   chat/               typing signals of threads (in memory, a few seconds)
+//   jobs/               the scheduler of time-driven work (its turns kept in the database) and its jobs
 //   http/               ApiError, the one error handler, zod request parsing
 //   schemas/            zod schemas of request bodies, one file per feature
 //   views/              JSON shapes of answers (the profile)
@@ -15,10 +17,12 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { DEFAULT_SESSION_LIFETIME, type SessionLifetime } from './auth/sessions.ts';
 import { ApiError, errorHandler } from './http/errors.ts';
 import authPlugin from './plugins/auth.ts';
 import databasePlugin from './plugins/database.ts';
 import repositoriesPlugin from './plugins/repositories.ts';
+import schedulerPlugin from './plugins/scheduler.ts';
 import settingsPlugin, { DEFAULT_LIMITS, type Limits } from './plugins/settings.ts';
 import signInPlugin, { type SignInOptions } from './plugins/signin.ts';
 import webPlugin, { sendAppPage, wantsAppPage } from './plugins/web.ts';
@@ -38,6 +42,7 @@ import transferRoutes from './routes/transfers.ts';
 import { seedDemo } from './seed/demo.ts';
 import { seedDemoAssets } from './seed/demoAssets.ts';
 import { seedDemoTags } from './seed/demoTags.ts';
+import type { TrustProxy } from './settings.ts';
 
 export interface BuildOptions extends SignInOptions {
   // ':memory:' for a private database (tests).
@@ -54,6 +59,11 @@ export interface BuildOptions extends SignInOptions {
   // Password of the seeded demo account (development mode only).
   demoPassword?: string;
   limits?: Partial<Limits>;
+  sessionLifetime?: Partial<SessionLifetime>;
+  // Proxies believed about the client address (X-Forwarded-For); none by default.
+  trustProxy?: TrustProxy;
+  // How often the scheduler looks for due jobs (default a minute).
+  schedulerTickMs?: number;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -83,7 +93,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false, options.logStream),
     bodyLimit: limits.bodyLimit,
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
   });
 
   // JSON only: other media types answer 415. An empty body is no body, because the app sends
@@ -109,6 +119,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     webHost: (options.webHost ?? 'http://localhost:8080').replace(/\/+$/, ''),
     now: options.now ?? (() => new Date()),
     limits,
+    sessionLifetime: { ...DEFAULT_SESSION_LIFETIME, ...options.sessionLifetime },
   });
   await app.register(databasePlugin, { dbPath: options.dbPath });
   await app.register(repositoriesPlugin);
@@ -119,6 +130,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     googleKeys: options.googleKeys,
     sender: options.sender,
   });
+  await app.register(schedulerPlugin, { tickMs: options.schedulerTickMs ?? 60_000 });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new ApiError(429, 'requests_limited', 'Too many requests. Try again later.'),

@@ -3,6 +3,7 @@ import { DEFAULT_LIMITS, withAddressFactor } from './plugins/settings.ts';
 import { DEMO_MOBILE } from './seed/demo.ts';
 import { loadSettings } from './settings.ts';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
 const settings = loadSettings();
 
 const app = await buildApp({
@@ -15,6 +16,8 @@ const app = await buildApp({
   googleClientId: settings.googleClientId,
   googleJwksUrl: settings.googleJwksUrl,
   limits: withAddressFactor(DEFAULT_LIMITS, settings.addressRateFactor),
+  trustProxy: settings.trustProxy,
+  sessionLifetime: { idleMs: settings.sessionIdleDays * DAY_MS, maxMs: settings.sessionMaxDays * DAY_MS },
 });
 
 let closing = false;

@@ -14,13 +14,26 @@
 //   MORIVA_GOOGLE_JWKS_URL   Google's signing keys (default https://www.googleapis.com/oauth2/v3/certs)
 //   MORIVA_ADDRESS_RATE_FACTOR  multiplies the per-client-address limits (default 1); the browser tests raise it,
 //                         since all their users share one loopback address
+//   MORIVA_TRUST_PROXY    off by default: the client address is the connection's. Behind a reverse proxy, a
+//                         comma-separated list of the proxies' addresses and networks (10.0.0.0/8, ::1, or the
+//                         names loopback, linklocal, uniquelocal); for a request from one of them the client
+//                         address is read from X-Forwarded-For, so the per-client-address limits count real
+//                         clients. A hop count is refused: it cannot check that a request came through the
+//                         proxy, so a client reaching the service directly could name any address it likes.
+//   MORIVA_SESSION_IDLE_DAYS  days a session may go unused before it ends (default 90)
+//   MORIVA_SESSION_MAX_DAYS   days a session lasts at most, however often it is used (default 365)
 //
 // Text messages and e-mails: in development mode they are kept whole in the outbox (GET /api/v1/dev/outbox);
 // in production no provider is configured, so nothing is delivered and the outbox records only channel,
 // recipient and subject, never a code or a link.
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { GOOGLE_JWKS_URL } from './auth/google.ts';
+
+// Which proxies in front of the service to believe about the client address: none, or their addresses
+// and networks.
+export type TrustProxy = false | string[];
 
 export interface Settings {
   port: number;
@@ -34,6 +47,9 @@ export interface Settings {
   googleClientId: string;
   googleJwksUrl: string;
   addressRateFactor: number;
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+  trustProxy: TrustProxy;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -71,6 +87,45 @@ function parseFactor(raw: string | undefined): number {
   return factor;
 }
 
+function parseDays(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const days = Number(raw);
+  if (!Number.isInteger(days) || days < 1 || days > 3650) {
+    throw new Error(`${name} must be a whole number of days from 1 to 3650, got "${raw}"`);
+  }
+  return days;
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+// "Trust every sender" and hop counts are refused: either would let a client that reaches the service
+// directly name any address and slip its limits.
+function parseTrustProxy(raw: string | undefined): TrustProxy {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === '0') return false;
+  if (/^\d+$/.test(value)) {
+    throw new Error(
+      `MORIVA_TRUST_PROXY takes the proxies' addresses or networks, not a hop count ("${raw}"): ` +
+        'use loopback for a proxy on this machine',
+    );
+  }
+  const entries = value.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !isProxyAddress(entry));
+  if (bad !== undefined) {
+    throw new Error(`MORIVA_TRUST_PROXY must be a list of proxy addresses and networks, got "${raw}"`);
+  }
+  return entries;
+}
+
 function nonEmpty(raw: string | undefined): string | undefined {
   return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
 }
@@ -78,6 +133,13 @@ function nonEmpty(raw: string | undefined): string | undefined {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = parsePort(env.PORT);
   const webHost = (nonEmpty(env.MORIVA_WEB_HOST) ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const sessionIdleDays = parseDays('MORIVA_SESSION_IDLE_DAYS', env.MORIVA_SESSION_IDLE_DAYS, 90);
+  const sessionMaxDays = parseDays('MORIVA_SESSION_MAX_DAYS', env.MORIVA_SESSION_MAX_DAYS, 365);
+  if (sessionIdleDays > sessionMaxDays) {
+    throw new Error(
+      `MORIVA_SESSION_IDLE_DAYS (${sessionIdleDays}) must not exceed MORIVA_SESSION_MAX_DAYS (${sessionMaxDays})`,
+    );
+  }
   return {
     port,
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -93,5 +155,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       nonEmpty(env.MORIVA_GOOGLE_JWKS_URL) ?? GOOGLE_JWKS_URL,
     ),
     addressRateFactor: parseFactor(env.MORIVA_ADDRESS_RATE_FACTOR),
+    sessionIdleDays,
+    sessionMaxDays,
+    trustProxy: parseTrustProxy(env.MORIVA_TRUST_PROXY),
   };
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { hashPassword, verifyPassword } from '../src/auth/passwords.ts';
 import { build, signIn } from './helpers.ts';
+import { clock } from './signin-helpers.ts';
 
 const me = (app: Awaited<ReturnType<typeof build>>, headers: Record<string, string>) =>
   app.inject({ method: 'GET', url: '/api/v1/me', headers });
@@ -183,9 +184,11 @@ describe('passwords', () => {
 });
 
 describe('sessions', () => {
-  test('last_seen_at follows the injected clock and is written at most every five minutes', async (t) => {
-    let now = new Date('2026-01-01T10:00:00.000Z');
-    const app = await build(t, { now: () => now });
+  const DAY = 24 * 60 * 60_000;
+
+  test('last_seen_at follows the injected clock and is written at most once an hour', async (t) => {
+    const time = clock('2026-01-01T10:00:00.000Z');
+    const app = await build(t, { now: time.now });
     const { sessionId, headers } = signIn(app);
     const lastSeen = () =>
       (
@@ -194,12 +197,59 @@ describe('sessions', () => {
         }
       ).last_seen_at;
 
-    now = new Date('2026-01-01T10:04:00.000Z');
+    time.advance(59 * 60_000);
     await me(app, headers);
     assert.equal(lastSeen(), '2026-01-01T10:00:00.000Z');
 
-    now = new Date('2026-01-01T10:06:00.000Z');
+    time.advance(60_000);
     await me(app, headers);
-    assert.equal(lastSeen(), '2026-01-01T10:06:00.000Z');
+    assert.equal(lastSeen(), '2026-01-01T11:00:00.000Z');
+  });
+
+  test('a session unused for its idle lifetime answers 401 like a revoked one', async (t) => {
+    const time = clock();
+    const app = await build(t, { now: time.now });
+    const idle = signIn(app);
+    const revoked = signIn(app);
+    app.sessions.revoke(revoked.sessionId);
+
+    time.advance(90 * DAY - 60_000);
+    assert.equal((await me(app, idle.headers)).statusCode, 200);
+    // That use starts the idle time again.
+    time.advance(90 * DAY - 60_000);
+    assert.equal((await me(app, idle.headers)).statusCode, 200);
+
+    time.advance(90 * DAY);
+    const expired = await me(app, idle.headers);
+    const refused = await me(app, revoked.headers);
+    assert.equal(expired.statusCode, 401);
+    assert.deepEqual(expired.json(), refused.json());
+    assert.equal(expired.headers['www-authenticate'], refused.headers['www-authenticate']);
+  });
+
+  test('a session in steady use still ends at its absolute lifetime', async (t) => {
+    const time = clock();
+    const app = await build(t, { now: time.now });
+    const { headers } = signIn(app);
+    for (let day = 30; day < 365; day += 30) {
+      time.advance(30 * DAY);
+      assert.equal((await me(app, headers)).statusCode, 200, `day ${day}`);
+    }
+    time.advance(5 * DAY);
+    assert.equal((await me(app, headers)).statusCode, 401);
+  });
+
+  test('both lifetimes are settings', async (t) => {
+    const time = clock();
+    const app = await build(t, { now: time.now, sessionLifetime: { idleMs: 2 * DAY, maxMs: 3 * DAY } });
+    const idle = signIn(app);
+    const busy = signIn(app);
+    time.advance(1.5 * DAY);
+    assert.equal((await me(app, busy.headers)).statusCode, 200);
+    time.advance(1.4 * DAY);
+    assert.equal((await me(app, busy.headers)).statusCode, 200);
+    assert.equal((await me(app, idle.headers)).statusCode, 401);
+    time.advance(0.2 * DAY);
+    assert.equal((await me(app, busy.headers)).statusCode, 401);
   });
 });

@@ -1,3 +1,4 @@
+import { PassThrough } from 'node:stream';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.ts';
@@ -41,4 +42,20 @@ export function signIn(
 ): SignedIn {
   const { token, sessionId } = createSession(app.db, user.id, 'test', app.settings.now());
   return { user, token, sessionId, headers: bearer(token) };
+}
+
+export interface LogLine {
+  level: number;
+  msg?: string;
+  [key: string]: unknown;
+}
+
+// A log stream for buildApp's logStream, with its lines parsed as they come.
+export function capturedLog(): { stream: PassThrough; lines: LogLine[] } {
+  const stream = new PassThrough();
+  const lines: LogLine[] = [];
+  stream.on('data', (chunk: Buffer) => {
+    for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line) as LogLine);
+  });
+  return { stream, lines };
 }

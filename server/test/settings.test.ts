@@ -18,6 +18,9 @@ describe('settings', () => {
     assert.equal(settings.demoPassword.length > 0, true);
     assert.equal(settings.googleClientId, '');
     assert.equal(settings.googleJwksUrl, 'https://www.googleapis.com/oauth2/v3/certs');
+    assert.equal(settings.sessionIdleDays, 90);
+    assert.equal(settings.sessionMaxDays, 365);
+    assert.equal(settings.trustProxy, false);
   });
 
   test('reads every variable', () => {
@@ -32,6 +35,9 @@ describe('settings', () => {
       MORIVA_GOOGLE_CLIENT_ID: ' web-client.apps.example ',
       MORIVA_GOOGLE_JWKS_URL: 'https://keys.example/certs',
       MORIVA_ADDRESS_RATE_FACTOR: '20',
+      MORIVA_SESSION_IDLE_DAYS: '30',
+      MORIVA_SESSION_MAX_DAYS: '180',
+      MORIVA_TRUST_PROXY: '10.0.0.0/8',
     });
     assert.deepEqual(
       { ...settings, logger: undefined },
@@ -47,6 +53,9 @@ describe('settings', () => {
         googleClientId: 'web-client.apps.example',
         googleJwksUrl: 'https://keys.example/certs',
         addressRateFactor: 20,
+        sessionIdleDays: 30,
+        sessionMaxDays: 180,
+        trustProxy: ['10.0.0.0/8'],
       },
     );
     assert.equal(loadSettings({ PORT: '9001' }).webHost, 'http://localhost:9001');
@@ -67,6 +76,41 @@ describe('settings', () => {
     for (const factor of ['0', 'many', '5000']) {
       assert.throws(() => loadSettings({ MORIVA_ADDRESS_RATE_FACTOR: factor }), /MORIVA_ADDRESS_RATE_FACTOR/);
     }
+  });
+
+  test('session lifetimes are whole days, the idle one no longer than the absolute one', () => {
+    const bad: Record<string, string>[] = [
+      { MORIVA_SESSION_IDLE_DAYS: '0' },
+      { MORIVA_SESSION_IDLE_DAYS: '1.5' },
+      { MORIVA_SESSION_MAX_DAYS: 'forever' },
+      { MORIVA_SESSION_MAX_DAYS: '40000' },
+      { MORIVA_SESSION_IDLE_DAYS: '100', MORIVA_SESSION_MAX_DAYS: '60' },
+    ];
+    for (const env of bad) {
+      assert.throws(() => loadSettings(env), /MORIVA_SESSION_(IDLE|MAX)_DAYS/, JSON.stringify(env));
+    }
+  });
+
+  test('MORIVA_TRUST_PROXY takes addresses and networks, never a hop count or "trust anyone"', () => {
+    const good: [string, false | string[]][] = [
+      ['', false],
+      ['0', false],
+      [' 10.0.0.0/8, 127.0.0.1 ,::1,fd00::/8 ', ['10.0.0.0/8', '127.0.0.1', '::1', 'fd00::/8']],
+      ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
+    ];
+    for (const [raw, expected] of good) {
+      assert.deepEqual(loadSettings({ MORIVA_TRUST_PROXY: raw }).trustProxy, expected, raw);
+    }
+    const bad = ['1', '2', 'true', '*', '-1', 'proxy.example', '10.0.0.0/33', '10.0.0/8', '127.0.0.1,,'];
+    for (const raw of bad) {
+      assert.throws(() => loadSettings({ MORIVA_TRUST_PROXY: raw }), /MORIVA_TRUST_PROXY/, raw);
+    }
+  });
+
+  test('one client address alone cannot reach the service-wide code ceiling, even in one burst', () => {
+    const { otpRequestRate, otpGlobalRate } = DEFAULT_LIMITS;
+    assert.ok(otpRequestRate.timeWindow >= otpGlobalRate.timeWindow);
+    assert.ok(otpRequestRate.max < otpGlobalRate.max);
   });
 
   test('a bad port stops the start', () => {

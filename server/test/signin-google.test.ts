@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type JWTPayload, type CryptoKey } from 'jose';
 import { hashPassword } from '../src/auth/passwords.ts';
-import { bearer, build, createUser } from './helpers.ts';
+import { bearer, build, capturedLog, createUser } from './helpers.ts';
 import { emailLogin } from './signin-helpers.ts';
 
 const CLIENT_ID = 'moriva-web.apps.example';
@@ -73,6 +73,21 @@ describe('POST /auth/google/direct', () => {
     const res = await direct(app, await googleToken());
     assert.equal(res.statusCode, 503);
     assert.equal(res.json().error, 'google_not_configured');
+  });
+
+  test('not being configured is logged once at start-up, not as an error on every call', async (t) => {
+    const { stream, lines } = capturedLog();
+    const app = await build(t, { logger: true, logStream: stream });
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await direct(app, 'not-even-a-token')).json().error, 'google_not_configured');
+    }
+    const notices = lines.filter((line) => /Google sign-in is not configured/.test(line.msg ?? ''));
+    assert.equal(notices.length, 1);
+    assert.ok(notices.every((line) => line.level < 50));
+    assert.deepEqual(
+      lines.filter((line) => line.level >= 50 || line.err !== undefined),
+      [],
+    );
   });
 
   test('a valid token creates an account once and signs in to it again by its subject', async (t) => {

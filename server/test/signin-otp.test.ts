@@ -246,6 +246,93 @@ describe('POST /auth/otp/request and /auth/otp/verify', () => {
     });
   });
 
+  test('behind a trusted proxy the per-address limits count each forwarded client', async (t) => {
+    const cases: [string, false | string[], number][] = [
+      ['no proxy trusted: the forwarded address is ignored', false, 429],
+      ['the proxy address listed', ['127.0.0.1'], 200],
+      ['the proxy named as on this machine', ['loopback'], 200],
+      ['only another network trusted', ['10.0.0.0/8'], 429],
+    ];
+    for (const [label, trustProxy, second] of cases) {
+      const app = await build(t, {
+        dev: true,
+        trustProxy,
+        limits: { otpRequestRate: { max: 1, timeWindow: MINUTE } },
+      });
+      const from = (client: string, mobile: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/v1/auth/otp/request',
+          headers: { 'x-forwarded-for': client },
+          payload: { mobile, purpose: 'register', channel: 'sms' },
+        });
+      assert.equal((await from('203.0.113.7', '9123456781')).statusCode, 200, label);
+      assert.equal((await from('198.51.100.9', '9123456782')).statusCode, second, label);
+    }
+  });
+
+  test('codes to many numbers stop at the service-wide ceiling per minute, without a text', async (t) => {
+    const time = clock();
+    const sender = new CapturingSender();
+    const app = await build(t, {
+      now: time.now,
+      sender,
+      limits: { otpGlobalRate: { max: 3, timeWindow: MINUTE } },
+    });
+    for (const mobile of ['9123456781', '9123456782', '9123456783']) {
+      assert.equal((await requestOtp(app, mobile, 'register')).statusCode, 200, mobile);
+      time.advance(10_000);
+    }
+    const capped = await requestOtp(app, '9123456784', 'register');
+    assert.equal(capped.statusCode, 429);
+    assert.equal(capped.json().error, 'codes_limited');
+    assert.equal(capped.headers['retry-after'], '30');
+    assert.equal(sender.messages.length, 3);
+
+    // The first code leaves the window: room for one more.
+    time.advance(30_000);
+    assert.equal((await requestOtp(app, '9123456784', 'register')).statusCode, 200);
+    assert.equal((await requestOtp(app, '9123456785', 'register')).json().error, 'codes_limited');
+  });
+
+  test('wrong codes for one number are capped across fresh codes, then even the right one is refused', async (t) => {
+    const time = clock();
+    const sender = new CapturingSender();
+    const app = await build(t, {
+      now: time.now,
+      sender,
+      limits: { otpFailuresPerNumber: { max: 7, timeWindow: 24 * 60 * MINUTE } },
+    });
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+    await requestOtp(app, NEW_NUMBER, 'register');
+    for (let i = 0; i < 5; i++) await verifyOtp(app, NEW_NUMBER, wrongFor(sender.lastCode()), 'register');
+    time.advance(MINUTE);
+    await requestOtp(app, NEW_NUMBER, 'register');
+    const code = sender.lastCode();
+    for (let i = 0; i < 2; i++) {
+      assert.equal(
+        (await verifyOtp(app, NEW_NUMBER, wrongFor(code), 'register')).json().error,
+        'invalid_otp',
+      );
+    }
+
+    const refused = await verifyOtp(app, NEW_NUMBER, code, 'register');
+    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.json().error, 'requests_limited');
+    time.advance(MINUTE);
+    const noText = await requestOtp(app, NEW_NUMBER, 'register');
+    assert.equal(noText.statusCode, 429);
+    assert.equal(noText.json().error, 'requests_limited');
+    assert.equal(sender.messages.length, 2);
+    // Other numbers are not held up.
+    assert.equal((await requestOtp(app, '9123456781', 'register')).statusCode, 200);
+
+    time.advance(24 * 60 * MINUTE);
+    assert.equal((await requestOtp(app, NEW_NUMBER, 'register')).statusCode, 200);
+    assert.equal((await verifyOtp(app, NEW_NUMBER, sender.lastCode(), 'register')).statusCode, 200);
+  });
+
   test('a text that could not be sent answers delivery_failed and does not hold the number', async (t) => {
     const sender = new CapturingSender();
     const app = await build(t, { sender });

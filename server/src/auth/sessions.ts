@@ -32,8 +32,19 @@ export function createSession(
   return { sessionId: Number(result.lastInsertRowid), token };
 }
 
-// last_seen_at is refreshed at most this often, so reads do not turn into a write per request.
-const TOUCH_INTERVAL_MS = 5 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+// A session ends after idleMs without use, and maxMs after it was created however busy it is.
+export interface SessionLifetime {
+  idleMs: number;
+  maxMs: number;
+}
+
+export const DEFAULT_SESSION_LIFETIME: SessionLifetime = { idleMs: 90 * DAY_MS, maxMs: 365 * DAY_MS };
+
+// last_seen_at is refreshed at most this often, so reads do not turn into a write per request; against a
+// lifetime of days, an hour's error does not matter.
+const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 
 type SessionUserRow = UserRow & { session_id: number; session_last_seen_at: string };
 
@@ -43,16 +54,19 @@ export class SessionsRepository {
   private readonly touchStatement;
   private readonly revokeStatement;
   private readonly revokeOthersStatement;
+  private readonly pruneStatement;
 
   constructor(
     db: Db,
     private readonly now: () => Date = () => new Date(),
+    private readonly lifetime: SessionLifetime = DEFAULT_SESSION_LIFETIME,
   ) {
     this.insert = db.prepare<[number, string, string | null, string, string]>(INSERT_SESSION);
-    this.findActive = db.prepare<[string], SessionUserRow>(
+    // Timestamps are ISO texts in UTC, so they compare as texts.
+    this.findActive = db.prepare<[string, string, string], SessionUserRow>(
       `SELECT u.*, s.id AS session_id, s.last_seen_at AS session_last_seen_at
          FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
+        WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.last_seen_at > ? AND s.created_at > ?`,
     );
     this.touchStatement = db.prepare<[string, number]>('UPDATE sessions SET last_seen_at = ? WHERE id = ?');
     this.revokeStatement = db.prepare<[string, number]>(
@@ -60,6 +74,10 @@ export class SessionsRepository {
     );
     this.revokeOthersStatement = db.prepare<[string, number, number]>(
       'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
+    );
+    // A revoked session is no longer seen, so it goes once its idle lifetime has passed too.
+    this.pruneStatement = db.prepare<[string, string]>(
+      'DELETE FROM sessions WHERE last_seen_at <= ? OR created_at <= ?',
     );
   }
 
@@ -71,7 +89,8 @@ export class SessionsRepository {
   }
 
   findByToken(token: string): ActiveSession | null {
-    const row = this.findActive.get(hashToken(token));
+    const { idleSince, createdSince } = this.cutoffs(this.now());
+    const row = this.findActive.get(hashToken(token), idleSince, createdSince);
     if (!row) return null;
     return { sessionId: row.session_id, lastSeenAt: row.session_last_seen_at, user: mapUser(row) };
   }
@@ -84,11 +103,24 @@ export class SessionsRepository {
     }
   }
 
+  // Sessions last seen at or before idleSince, or created at or before createdSince, have ended.
+  private cutoffs(now: Date): { idleSince: string; createdSince: string } {
+    return {
+      idleSince: new Date(now.getTime() - this.lifetime.idleMs).toISOString(),
+      createdSince: new Date(now.getTime() - this.lifetime.maxMs).toISOString(),
+    };
+  }
+
   revoke(sessionId: number): void {
     this.revokeStatement.run(this.now().toISOString(), sessionId);
   }
 
   revokeOthers(userId: number, keepSessionId: number): number {
     return this.revokeOthersStatement.run(this.now().toISOString(), userId, keepSessionId).changes;
+  }
+
+  pruneExpired(now: Date): number {
+    const { idleSince, createdSince } = this.cutoffs(now);
+    return this.pruneStatement.run(idleSince, createdSince).changes;
   }
 }

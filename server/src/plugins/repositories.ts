@@ -37,9 +37,9 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    const { now, limits } = app.settings;
+    const { now, limits, sessionLifetime } = app.settings;
     app.decorate('users', new UsersRepository(app.db, now));
-    app.decorate('sessions', new SessionsRepository(app.db, now));
+    app.decorate('sessions', new SessionsRepository(app.db, now, sessionLifetime));
     app.decorate('banners', new BannersRepository(app.db));
     app.decorate('crashReports', new CrashReportsRepository(app.db, limits.crashReportsKept, now));
     app.decorate('assets', new AssetsRepository(app.db, now));

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import type { SessionLifetime } from '../auth/sessions.ts';
 
 export interface RateRule {
   max: number;
@@ -25,6 +26,10 @@ export interface Limits {
   // Per mobile number: one code per cooldown, at most otpDailyMax codes in 24 hours.
   otpCooldownMs: number;
   otpDailyMax: number;
+  // Codes sent by the whole service, whatever the number or client address.
+  otpGlobalRate: RateRule;
+  // Wrong codes tried for one number, across all its codes; at the cap the number gets no code and no try.
+  otpFailuresPerNumber: RateRule;
   // Failed e-mail logins, per typed address and per client address.
   loginLockPerAccount: LockRule;
   loginLockPerAddress: LockRule;
@@ -54,6 +59,15 @@ export const DEFAULT_LIMITS: Limits = {
   captchaRate: { max: 120, timeWindow: 15 * 60_000 },
   otpCooldownMs: 60_000,
   otpDailyMax: 10,
+  // Spraying codes over many numbers from many addresses. A small deployment sends a few codes a minute;
+  // 60 is well above that and above all that one address may ask for in its whole window (otpRequestRate),
+  // so a single sprayer can never shut sign-in for everyone, and a spread-out one only for the minute after
+  // it stops. It also caps what a spray costs in texts.
+  otpGlobalRate: { max: 60, timeWindow: 60_000 },
+  // Guessing at one number: without this, 10 codes a day at 5 tries each give 50 guesses. 10 wrong codes a
+  // day are more than a person mistyping makes; the lock costs the number no more than the daily code cap
+  // already could.
+  otpFailuresPerNumber: { max: 10, timeWindow: 24 * 60 * 60_000 },
   loginLockPerAccount: { max: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
   loginLockPerAddress: { max: 50, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
   memberAddRate: { max: 30, timeWindow: 15 * 60_000 },
@@ -90,6 +104,7 @@ export interface AppSettings {
   webHost: string;
   now: () => Date;
   limits: Limits;
+  sessionLifetime: SessionLifetime;
 }
 
 declare module 'fastify' {

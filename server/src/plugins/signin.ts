@@ -33,12 +33,15 @@ export interface SignInOptions {
 }
 
 const OUTBOX_KEPT = 1000;
+// The daily code count per number looks back a day.
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export default fp<SignInOptions>(
   async (app, options) => {
-    const { now, dev } = app.settings;
+    const { now, dev, limits } = app.settings;
     const outbox = new OutboxRepository(app.db, OUTBOX_KEPT, now);
-    app.decorate('otpCodes', new OtpCodesRepository(app.db, now));
+    const otpRetainMs = Math.max(DAY_MS, limits.otpFailuresPerNumber.timeWindow);
+    app.decorate('otpCodes', new OtpCodesRepository(app.db, now, otpRetainMs));
     app.decorate('captchas', new CaptchasRepository(app.db, now));
     app.decorate('emailVerifications', new EmailVerificationsRepository(app.db, now));
     app.decorate('loginFailures', new LoginFailuresRepository(app.db, now));
@@ -49,6 +52,9 @@ export default fp<SignInOptions>(
       options.sender ?? (dev ? new DevOutboxSender(outbox) : new MetadataOnlySender(outbox)),
     );
     const clientId = options.googleClientId?.trim() ?? '';
+    if (clientId === '') {
+      app.log.info('Google sign-in is not configured (no server client identifier); it answers 503');
+    }
     app.decorate(
       'google',
       clientId === ''

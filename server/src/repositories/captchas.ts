@@ -42,4 +42,8 @@ export class CaptchasRepository {
     const row = this.takeStatement.get(now, id, now);
     return row ? { salt: row.answer_salt, hash: row.answer_hash } : null;
   }
+
+  pruneExpired(now: Date): number {
+    return this.prune.run(now.toISOString()).changes;
+  }
 }

@@ -4,6 +4,7 @@ export class EmailVerificationsRepository {
   private readonly insert;
   private readonly newestStatement;
   private readonly consumeStatement;
+  private readonly pruneStatement;
 
   constructor(
     db: Db,
@@ -21,6 +22,8 @@ export class EmailVerificationsRepository {
         WHERE token_hash = ? AND consumed_at IS NULL AND expires_at > ?
        RETURNING user_id, email`,
     );
+    // A link is kept until it expires, used or not: the newest one times the next resend.
+    this.pruneStatement = db.prepare<[string]>('DELETE FROM email_verifications WHERE expires_at <= ?');
   }
 
   add(userId: number, email: string, tokenHash: string, ttlMs: number): void {
@@ -44,5 +47,9 @@ export class EmailVerificationsRepository {
     const now = this.now().toISOString();
     const row = this.consumeStatement.get(now, tokenHash, now);
     return row ? { userId: row.user_id, email: row.email } : null;
+  }
+
+  pruneExpired(now: Date): number {
+    return this.pruneStatement.run(now.toISOString()).changes;
   }
 }

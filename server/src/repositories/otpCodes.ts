@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { SaltedHash } from '../auth/secrets.ts';
+import type { RateRule } from '../plugins/settings.ts';
 
 export type OtpPurpose = 'login' | 'register';
 
@@ -16,9 +17,15 @@ export interface OtpRules {
   ttlMs: number;
   cooldownMs: number;
   dailyMax: number;
+  // Codes of the whole service.
+  global: RateRule;
+  // Wrong tries for the number, across its codes.
+  failures: RateRule;
 }
 
-export type IssueResult = { issued: true; id: number } | { issued: false; retryAfterMs: number };
+// 'number': this number may not have a code now; 'service': the service sends no more codes this minute.
+export type IssueResult =
+  { issued: true; id: number } | { issued: false; limit: 'number' | 'service'; retryAfterMs: number };
 
 interface OtpRow {
   id: number;
@@ -32,6 +39,12 @@ interface OtpRow {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+// Time until the oldest of the counted rows leaves the window: a lower bound, at least a second.
+function untilFree(oldest: string | null, windowMs: number, at: number): number {
+  const freeAt = oldest === null ? at : Date.parse(oldest) + windowMs;
+  return Math.max(freeAt - at, 1000);
+}
+
 export class OtpCodesRepository {
   private readonly newest;
   private readonly countSince;
@@ -43,10 +56,14 @@ export class OtpCodesRepository {
   private readonly attemptStatement;
   private readonly consumeStatement;
   private readonly removeStatement;
+  private readonly failuresStatement;
+  private readonly serviceCountStatement;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => Date = () => new Date(),
+    // Codes are kept this long after they were made: the longest window any limit counts them in.
+    private readonly retainMs: number = DAY_MS,
   ) {
     this.newest = db.prepare<[string], { created_at: string }>(
       'SELECT created_at FROM otp_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
@@ -79,11 +96,19 @@ export class OtpCodesRepository {
         WHERE id = ? AND consumed_at IS NULL AND superseded_at IS NULL AND expires_at > ?`,
     );
     this.removeStatement = db.prepare<[number]>('DELETE FROM otp_codes WHERE id = ?');
+    // Every try is counted before the comparison, so a try is a failure unless it consumed the code.
+    this.failuresStatement = db.prepare<[string, string], { failures: number; oldest: string | null }>(
+      `SELECT coalesce(sum(attempts - (consumed_at IS NOT NULL)), 0) AS failures, min(created_at) AS oldest
+         FROM otp_codes WHERE mobile = ? AND created_at > ?`,
+    );
+    this.serviceCountStatement = db.prepare<[string], { count: number; oldest: string | null }>(
+      'SELECT count(*) AS count, min(created_at) AS oldest FROM otp_codes WHERE created_at > ?',
+    );
   }
 
   // Stores a new code for the number, replacing any live one, unless the number had a code within the
-  // cooldown or reached its daily number of codes. Checked and written in one transaction, so two
-  // requests at once cannot both pass.
+  // cooldown, reached its daily number of codes or its cap of wrong tries, or the service reached its
+  // ceiling of codes. Checked and written in one transaction, so two requests at once cannot both pass.
   issue(mobile: string, purpose: OtpPurpose, secret: SaltedHash, rules: OtpRules): IssueResult {
     return this.db.transaction((): IssueResult => {
       const now = this.now();
@@ -91,15 +116,26 @@ export class OtpCodesRepository {
       const last = this.newest.get(mobile);
       const lastAt = last ? Date.parse(last.created_at) : Number.NaN;
       if (!Number.isNaN(lastAt) && at - lastAt < rules.cooldownMs) {
-        return { issued: false, retryAfterMs: rules.cooldownMs - (at - lastAt) };
+        return { issued: false, limit: 'number', retryAfterMs: rules.cooldownMs - (at - lastAt) };
       }
       const dayAgo = new Date(at - DAY_MS).toISOString();
       if ((this.countSince.get(mobile, dayAgo)?.count ?? 0) >= rules.dailyMax) {
         const oldest = this.oldestSince.get(mobile, dayAgo);
         const freeAt = oldest ? Date.parse(oldest.created_at) + DAY_MS : at + rules.cooldownMs;
-        return { issued: false, retryAfterMs: Math.max(freeAt - at, 1000) };
+        return { issued: false, limit: 'number', retryAfterMs: Math.max(freeAt - at, 1000) };
       }
-      this.prune.run(dayAgo);
+      // No text to a number whose codes would not be tried anyway.
+      const locked = this.failureLock(mobile, rules.failures);
+      if (locked !== null) return { issued: false, limit: 'number', retryAfterMs: locked };
+      const service = this.serviceCountStatement.get(new Date(at - rules.global.timeWindow).toISOString());
+      if (service && service.count >= rules.global.max) {
+        return {
+          issued: false,
+          limit: 'service',
+          retryAfterMs: untilFree(service.oldest, rules.global.timeWindow, at),
+        };
+      }
+      this.prune.run(new Date(at - this.retainMs).toISOString());
       this.supersede.run(now.toISOString(), mobile);
       const result = this.insert.run(
         mobile,
@@ -111,6 +147,14 @@ export class OtpCodesRepository {
       );
       return { issued: true, id: Number(result.lastInsertRowid) };
     })();
+  }
+
+  // How long the number stays refused when its wrong tries reached the cap, or null when it may try.
+  failureLock(mobile: string, rule: RateRule): number | null {
+    const at = this.now().getTime();
+    const row = this.failuresStatement.get(mobile, new Date(at - rule.timeWindow).toISOString());
+    if (!row || row.failures < rule.max) return null;
+    return untilFree(row.oldest, rule.timeWindow, at);
   }
 
   // The number's current code while it can still be tried.
@@ -140,5 +184,11 @@ export class OtpCodesRepository {
 
   remove(id: number): void {
     this.removeStatement.run(id);
+  }
+
+  // A code is useless minutes after it was made but still counts in the number's limits, so it stays for
+  // the longest window they look back over.
+  pruneExpired(now: Date): number {
+    return this.prune.run(new Date(now.getTime() - this.retainMs).toISOString()).changes;
   }
 }

@@ -37,22 +37,28 @@ function mapRow(row: OutboxRow): OutboxMessage {
   };
 }
 
+const OUTBOX_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+
 export class OutboxRepository {
   private readonly insert;
   private readonly prune;
   private readonly newest;
   private readonly newestTo;
+  private readonly pruneOlder;
 
   constructor(
     private readonly db: Db,
     // Only the newest messages are kept; the outbox is a record, not an archive.
     private readonly keep: number,
     private readonly now: () => Date = () => new Date(),
+    // ...and only for so long.
+    private readonly maxAgeMs: number = OUTBOX_MAX_AGE_MS,
   ) {
     this.insert = db.prepare<[Channel, string, string | null, string | null, string | null, string]>(
       'INSERT INTO outbox (channel, recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.prune = db.prepare<[number]>('DELETE FROM outbox WHERE id <= ?');
+    this.pruneOlder = db.prepare<[string]>('DELETE FROM outbox WHERE created_at < ?');
     this.newest = db.prepare<[number], OutboxRow>('SELECT * FROM outbox ORDER BY id DESC LIMIT ?');
     this.newestTo = db.prepare<[string, number], OutboxRow>(
       'SELECT * FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT ?',
@@ -71,6 +77,10 @@ export class OutboxRepository {
       );
       this.prune.run(Number(lastInsertRowid) - this.keep);
     })();
+  }
+
+  pruneExpired(now: Date): number {
+    return this.pruneOlder.run(new Date(now.getTime() - this.maxAgeMs).toISOString()).changes;
   }
 
   // Newest first.

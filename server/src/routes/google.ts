@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { GoogleUnavailable, type GoogleIdentity } from '../auth/google.ts';
 import { signInAnswer } from '../auth/signInAnswer.ts';
-import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { assertActive } from '../plugins/auth.ts';
 import type { User } from '../repositories/users.ts';
@@ -31,10 +30,15 @@ const googleRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     '/auth/google/direct',
     { config: { rateLimit: { ...app.settings.limits.signInRate } } },
-    async (request) => {
+    async (request, reply) => {
       const verifier = app.google;
       if (!verifier) {
-        throw new ApiError(503, 'google_not_configured', 'Google sign-in is not configured on this service.');
+        // A known state, logged once at start-up: answered here so the error handler does not log it as a
+        // failure on every call.
+        return reply.code(503).send({
+          error: 'google_not_configured',
+          message: 'Google sign-in is not configured on this service.',
+        });
       }
       const body = parse(GoogleDirectBody, request.body);
       let identity: GoogleIdentity;

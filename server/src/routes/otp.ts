@@ -19,6 +19,8 @@ const deadCode = () =>
   new ApiError(422, 'invalid_otp', 'This code can no longer be used. Ask for a new one.');
 export const requestsLimited = () =>
   new ApiError(429, 'requests_limited', 'Too many requests. Try again later.');
+const codesLimited = () =>
+  new ApiError(429, 'codes_limited', 'Too many codes are being sent right now. Try again in a minute.');
 
 const otpRoutes: FastifyPluginAsync = async (app) => {
   const { limits, dev } = app.settings;
@@ -44,10 +46,12 @@ const otpRoutes: FastifyPluginAsync = async (app) => {
         ttlMs: OTP_TTL_SECONDS * 1000,
         cooldownMs: limits.otpCooldownMs,
         dailyMax: limits.otpDailyMax,
+        global: limits.otpGlobalRate,
+        failures: limits.otpFailuresPerNumber,
       });
       if (!issued.issued) {
         reply.header('retry-after', String(Math.ceil(issued.retryAfterMs / 1000)));
-        throw requestsLimited();
+        throw issued.limit === 'service' ? codesLimited() : requestsLimited();
       }
       try {
         await app.sender.sendSms(
@@ -74,29 +78,39 @@ const otpRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post('/auth/otp/verify', { config: { rateLimit: { ...limits.signInRate } } }, async (request) => {
-    const body = parse(OtpVerifyBody, request.body);
-    const mobile = normalizeMobile(body.mobile);
-    if (!mobile) throw invalidMobile();
-    const otp = body.otp.trim();
-    if (!OTP_SHAPE.test(otp)) throw wrongCode();
+  app.post(
+    '/auth/otp/verify',
+    { config: { rateLimit: { ...limits.signInRate } } },
+    async (request, reply) => {
+      const body = parse(OtpVerifyBody, request.body);
+      const mobile = normalizeMobile(body.mobile);
+      if (!mobile) throw invalidMobile();
+      const otp = body.otp.trim();
+      if (!OTP_SHAPE.test(otp)) throw wrongCode();
+      // Fresh codes do not bring fresh guesses: the cap counts wrong tries across the number's codes.
+      const locked = app.otpCodes.failureLock(mobile, limits.otpFailuresPerNumber);
+      if (locked !== null) {
+        reply.header('retry-after', String(Math.ceil(locked / 1000)));
+        throw requestsLimited();
+      }
 
-    const code = app.otpCodes.live(mobile, OTP_MAX_ATTEMPTS);
-    if (!code || !app.otpCodes.takeAttempt(code.id, OTP_MAX_ATTEMPTS)) throw deadCode();
-    if (!(await otpMatches(otp, code.secret))) throw wrongCode();
-    if (!app.otpCodes.consume(code.id)) throw deadCode();
+      const code = app.otpCodes.live(mobile, OTP_MAX_ATTEMPTS);
+      if (!code || !app.otpCodes.takeAttempt(code.id, OTP_MAX_ATTEMPTS)) throw deadCode();
+      if (!(await otpMatches(otp, code.secret))) throw wrongCode();
+      if (!app.otpCodes.consume(code.id)) throw deadCode();
 
-    // The code proves the number, so the account is whatever the number has now: a sign-in when it
-    // has one, a new account with an empty name (the app asks for it next) when not.
-    const user = app.db.transaction((): User => {
-      const existing = app.users.findByMobile(mobile);
-      if (!existing) return app.users.create({ name: '', mobile, mobileVerified: true });
-      if (!existing.mobileVerified) app.users.setMobileVerified(existing.id);
-      return app.users.findById(existing.id) ?? existing;
-    })();
-    assertActive(user);
-    return signInAnswer(app.sessions, user, body.device_name);
-  });
+      // The code proves the number, so the account is whatever the number has now: a sign-in when it
+      // has one, a new account with an empty name (the app asks for it next) when not.
+      const user = app.db.transaction((): User => {
+        const existing = app.users.findByMobile(mobile);
+        if (!existing) return app.users.create({ name: '', mobile, mobileVerified: true });
+        if (!existing.mobileVerified) app.users.setMobileVerified(existing.id);
+        return app.users.findById(existing.id) ?? existing;
+      })();
+      assertActive(user);
+      return signInAnswer(app.sessions, user, body.device_name);
+    },
+  );
 };
 
 export default otpRoutes;

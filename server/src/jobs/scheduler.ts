@@ -1,0 +1,85 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/database.ts';
+
+// Time-driven work of the service. A job's turn is kept in the database, so after a restart it runs when it
+// was due, not at once again and not never.
+export interface Job {
+  // Stable across releases: it keys the job's row.
+  name: string;
+  everyMs: number;
+  run(now: Date): void | Promise<void>;
+}
+
+export class Scheduler {
+  private readonly jobs: Job[] = [];
+  private readonly register;
+  private readonly claim;
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<void> | null = null;
+  private stopped = false;
+
+  constructor(
+    db: Db,
+    private readonly now: () => Date,
+    private readonly log: FastifyBaseLogger,
+    // How often due jobs are looked for; a job runs at most this late.
+    private readonly tickMs: number,
+  ) {
+    this.register = db.prepare<[string, string]>(
+      'INSERT INTO scheduled_jobs (name, next_run_at) VALUES (?, ?) ON CONFLICT (name) DO NOTHING',
+    );
+    // Taking the turn and moving it on in one statement: two processes on one database never both run it.
+    this.claim = db.prepare<[string, string, string, string]>(
+      `UPDATE scheduled_jobs SET next_run_at = ?, last_run_at = ? WHERE name = ? AND next_run_at <= ?`,
+    );
+  }
+
+  // A new job is due at once; a known one keeps the turn stored for it.
+  add(job: Job): void {
+    if (this.jobs.some((known) => known.name === job.name)) {
+      throw new Error(`A job named "${job.name}" is already scheduled`);
+    }
+    this.jobs.push(job);
+    this.register.run(job.name, this.now().toISOString());
+  }
+
+  start(): void {
+    if (this.timer || this.stopped) return;
+    this.timer = setInterval(() => void this.runDue(), this.tickMs);
+    this.timer.unref();
+  }
+
+  // Waits for a running job to finish, so nothing touches the database after the service closed it.
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    await this.running;
+  }
+
+  // Runs every job whose turn has come, one after another. A tick that finds the last one still busy
+  // does nothing.
+  runDue(): Promise<void> {
+    if (this.stopped) return Promise.resolve();
+    this.running ??= this.runJobs().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private async runJobs(): Promise<void> {
+    for (const job of this.jobs) {
+      if (this.stopped) return;
+      const now = this.now();
+      const at = now.toISOString();
+      // The next turn is set before the run: a job that fails waits for it rather than retrying each tick.
+      const next = new Date(now.getTime() + job.everyMs).toISOString();
+      if (this.claim.run(next, at, job.name, at).changes !== 1) continue;
+      try {
+        await job.run(now);
+      } catch (error) {
+        this.log.error({ err: error, job: job.name }, 'scheduled job failed');
+      }
+    }
+  }
+}
