@@ -30,6 +30,7 @@ import devTagRoutes from './routes/devTags.ts';
 import diagnosticsRoutes from './routes/diagnostics.ts';
 import meRoutes from './routes/me.ts';
 import notificationRoutes from './routes/notifications.ts';
+import productRoutes from './routes/products.ts';
 import scanRoutes from './routes/scan.ts';
 import signInRoutes from './routes/signin.ts';
 import tagRoutes from './routes/tags.ts';
@@ -138,6 +139,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(threadRoutes);
       await api.register(tagRoutes);
       await api.register(notificationRoutes);
+      await api.register(productRoutes);
       if (options.dev) await api.register(devTagRoutes);
     },
     { prefix: API_PREFIX },
