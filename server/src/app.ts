@@ -9,6 +9,7 @@
 //   http/               ApiError, the one error handler, zod request parsing
 //   schemas/            zod schemas of request bodies, one file per feature
 //   views/              JSON shapes of answers (the profile)
+//   pages/              light HTML pages the service renders itself (template engine, layout, texts)
 //   routes/             one plugin per feature, mounted under /api/v1
 //   seed/demo.ts        development data
 import { existsSync } from 'node:fs';
@@ -22,6 +23,7 @@ import repositoriesPlugin from './plugins/repositories.ts';
 import settingsPlugin, { DEFAULT_LIMITS, type Limits } from './plugins/settings.ts';
 import signInPlugin, { type SignInOptions } from './plugins/signin.ts';
 import webPlugin, { sendAppPage, wantsAppPage } from './plugins/web.ts';
+import pagesPlugin from './pages/plugin.ts';
 import assetRoutes from './routes/assets.ts';
 import authRoutes from './routes/auth.ts';
 import configRoutes from './routes/config.ts';
@@ -120,6 +122,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     googleKeys: options.googleKeys,
     sender: options.sender,
   });
+  await app.register(pagesPlugin);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new ApiError(429, 'requests_limited', 'Too many requests. Try again later.'),
