@@ -10,7 +10,7 @@
 //   schemas/            zod schemas of request bodies, one file per feature
 //   views/              JSON shapes of answers (the profile)
 //   pages/              light HTML pages the service renders itself (template engine, layout, texts)
-//   routes/             one plugin per feature, mounted under /api/v1
+//   routes/             one plugin per feature, mounted under /api/v1 (the web store's page at /store)
 //   seed/demo.ts        development data
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -35,6 +35,7 @@ import notificationRoutes from './routes/notifications.ts';
 import productRoutes from './routes/products.ts';
 import scanRoutes from './routes/scan.ts';
 import signInRoutes from './routes/signin.ts';
+import storePageRoutes from './routes/storePage.ts';
 import tagRoutes from './routes/tags.ts';
 import threadRoutes from './routes/threads.ts';
 import transferRoutes from './routes/transfers.ts';
@@ -147,6 +148,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     { prefix: API_PREFIX },
   );
+  // Light pages on the web host, beside the app's own.
+  await app.register(storePageRoutes);
 
   const webRoot = options.webRoot && existsSync(join(options.webRoot, 'index.html')) ? options.webRoot : null;
   if (webRoot) {

@@ -26,10 +26,13 @@ INSERT INTO products (slug, name, category, price_minor, compare_price_minor, po
   ('nfc-smart-card', 'NFC smart card', 'nfc', 79900, 99900, 70);
 
 -- An order from the web store. The price is copied at ordering time, so a later price change does not
--- rewrite what the buyer was shown. The buyer's details are what delivery needs, nothing more.
+-- rewrite what the order cost. The buyer's details are what delivery needs, nothing more.
 CREATE TABLE store_orders (
   id               INTEGER PRIMARY KEY,
   ref              TEXT    NOT NULL UNIQUE,
+  -- Each rendering of the order form carries its own key: the same form sent twice (a double click, a
+  -- reload of the answer) is one order.
+  form_key         TEXT    NOT NULL UNIQUE,
   product_id       INTEGER NOT NULL REFERENCES products (id),
   quantity         INTEGER NOT NULL CHECK (quantity >= 1),
   unit_price_minor INTEGER NOT NULL CHECK (unit_price_minor >= 0),
