@@ -62,6 +62,8 @@ describe('the web store page', () => {
     assert.match(res.body, /<html lang="bn">/);
     assert.ok(res.body.includes('<h1>Moriva স্টোর</h1>'));
     assert.ok(!res.body.includes('<script'), 'the page loads no script');
+    // With no referrer at all, a browser would post the form with the Origin "null", which is refused.
+    assert.equal(res.headers['referrer-policy'], 'same-origin');
     assert.match(
       String(res.headers['set-cookie']),
       /^mv_store_form=[\w-]{43}; Path=\/store; HttpOnly; SameSite=Strict$/,
@@ -212,6 +214,7 @@ describe('the web store page', () => {
       ['the token of another browser', { ...form, cookie: other.cookie }, {}],
       ['no token', { ...form, token: '' }, {}],
       ['another site', form, { origin: 'https://evil.example' }],
+      ['an opaque origin', form, { origin: 'null' }],
       ['no form key', { ...form, key: '' }, {}],
     ];
     for (const [label, sent, headers] of cases) {

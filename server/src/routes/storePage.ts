@@ -74,11 +74,15 @@ const storePageRoutes: FastifyPluginAsync = async (app) => {
     reply: FastifyReply,
     form: Omit<StoreForm, 'formToken'>,
     status = 200,
-  ) =>
-    sendPage(request, reply, storePage, {
+  ) => {
+    // Without a referrer the browser sends the form's Origin as "null"; this page's address holds nothing
+    // private, so its own origin may see it.
+    reply.header('referrer-policy', 'same-origin');
+    return sendPage(request, reply, storePage, {
       status,
       data: storeData(app.products.active(), { ...form, formToken: issueToken(request, reply) }),
     });
+  };
 
   // A post from a page of another origin is refused even before its token is looked at.
   const ownOrigins = new Set([new URL(app.settings.webHost).origin]);
