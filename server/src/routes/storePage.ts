@@ -88,9 +88,8 @@ const storePageRoutes: FastifyPluginAsync = async (app) => {
   const ownOrigins = new Set([new URL(app.settings.webHost).origin]);
   const fromOwnPage = (request: FastifyRequest, fields: Record<string, string>): boolean => {
     const origin = request.headers.origin;
-    if (typeof origin === 'string' && origin !== `${request.protocol}://${request.host}`) {
-      if (!ownOrigins.has(origin)) return false;
-    }
+    const own = origin === `${request.protocol}://${request.host}` || ownOrigins.has(String(origin));
+    if (origin !== undefined && !own) return false;
     const held = cookie(request, FORM_COOKIE);
     const sent = fields.form_token;
     return held !== null && sent !== undefined && formToken.safeParse(sent).success && sameText(held, sent);
