@@ -11,7 +11,8 @@
 //   http/               ApiError, the one error handler, zod request parsing
 //   schemas/            zod schemas of request bodies, one file per feature
 //   views/              JSON shapes of answers (the profile)
-//   routes/             one plugin per feature, mounted under /api/v1
+//   pages/              light HTML pages the service renders itself (template engine, layout, texts)
+//   routes/             one plugin per feature, mounted under /api/v1 (the web store's page at /store)
 //   seed/demo.ts        development data
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,6 +27,7 @@ import schedulerPlugin from './plugins/scheduler.ts';
 import settingsPlugin, { DEFAULT_LIMITS, type Limits } from './plugins/settings.ts';
 import signInPlugin, { type SignInOptions } from './plugins/signin.ts';
 import webPlugin, { sendAppPage, wantsAppPage } from './plugins/web.ts';
+import pagesPlugin from './pages/plugin.ts';
 import assetRoutes from './routes/assets.ts';
 import authRoutes from './routes/auth.ts';
 import configRoutes from './routes/config.ts';
@@ -34,8 +36,10 @@ import devTagRoutes from './routes/devTags.ts';
 import diagnosticsRoutes from './routes/diagnostics.ts';
 import meRoutes from './routes/me.ts';
 import notificationRoutes from './routes/notifications.ts';
+import productRoutes from './routes/products.ts';
 import scanRoutes from './routes/scan.ts';
 import signInRoutes from './routes/signin.ts';
+import storePageRoutes from './routes/storePage.ts';
 import tagRoutes from './routes/tags.ts';
 import threadRoutes from './routes/threads.ts';
 import transferRoutes from './routes/transfers.ts';
@@ -131,6 +135,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     sender: options.sender,
   });
   await app.register(schedulerPlugin, { tickMs: options.schedulerTickMs ?? 60_000 });
+  await app.register(pagesPlugin);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new ApiError(429, 'requests_limited', 'Too many requests. Try again later.'),
@@ -150,10 +155,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(threadRoutes);
       await api.register(tagRoutes);
       await api.register(notificationRoutes);
+      await api.register(productRoutes);
       if (options.dev) await api.register(devTagRoutes);
     },
     { prefix: API_PREFIX },
   );
+  // Light pages on the web host, beside the app's own.
+  await app.register(storePageRoutes);
 
   const webRoot = options.webRoot && existsSync(join(options.webRoot, 'index.html')) ? options.webRoot : null;
   if (webRoot) {

@@ -9,7 +9,9 @@ import { TypingTracker } from '../chat/typing.ts';
 import { CrashReportsRepository } from '../repositories/crashReports.ts';
 import { IssueReportsRepository } from '../repositories/issueReports.ts';
 import { NotificationsRepository } from '../repositories/notifications.ts';
+import { ProductsRepository } from '../repositories/products.ts';
 import { QrTokensRepository } from '../repositories/qrTokens.ts';
+import { StoreOrdersRepository } from '../repositories/storeOrders.ts';
 import { TagInventoryRepository } from '../repositories/tagInventory.ts';
 import { ThreadsRepository } from '../repositories/threads.ts';
 import { TransfersRepository } from '../repositories/transfers.ts';
@@ -31,6 +33,8 @@ declare module 'fastify' {
     threads: ThreadsRepository;
     issueReports: IssueReportsRepository;
     notifications: NotificationsRepository;
+    products: ProductsRepository;
+    storeOrders: StoreOrdersRepository;
     typing: TypingTracker;
   }
 }
@@ -52,6 +56,8 @@ export default fp(
     app.decorate('threads', new ThreadsRepository(app.db, now));
     app.decorate('issueReports', new IssueReportsRepository(app.db, now));
     app.decorate('notifications', new NotificationsRepository(app.db, now));
+    app.decorate('products', new ProductsRepository(app.db));
+    app.decorate('storeOrders', new StoreOrdersRepository(app.db, now));
     app.decorate('typing', new TypingTracker(now));
   },
   { name: 'repositories', fastify: '5.x', dependencies: ['settings', 'database'] },

@@ -47,6 +47,8 @@ export interface Limits {
   threadMessageRate: RateRule;
   // Activating and claiming tags, per account.
   tagBindRate: RateRule;
+  // Order forms sent to the web store, per client address.
+  storeOrderAddressRate: RateRule;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -78,6 +80,7 @@ export const DEFAULT_LIMITS: Limits = {
   issueReportAddressRate: { max: 30, timeWindow: 15 * 60_000 },
   threadMessageRate: { max: 120, timeWindow: 15 * 60_000 },
   tagBindRate: { max: 20, timeWindow: 15 * 60_000 },
+  storeOrderAddressRate: { max: 20, timeWindow: 15 * 60_000 },
 };
 
 /** The limits with every per-client-address rule widened by `factor`. */
@@ -91,6 +94,7 @@ export function withAddressFactor(limits: Limits, factor: number): Limits {
     captchaRate: scale(limits.captchaRate),
     scanLookupRate: scale(limits.scanLookupRate),
     issueReportAddressRate: scale(limits.issueReportAddressRate),
+    storeOrderAddressRate: scale(limits.storeOrderAddressRate),
     loginLockPerAddress: {
       ...limits.loginLockPerAddress,
       max: Math.round(limits.loginLockPerAddress.max * factor),

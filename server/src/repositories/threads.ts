@@ -85,7 +85,7 @@ export function randomRef(prefix: string, length: number): string {
   return ref;
 }
 
-function isUniqueClash(error: unknown, column: string): boolean {
+export function isUniqueClash(error: unknown, column: string): boolean {
   return (
     error instanceof Error &&
     (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&

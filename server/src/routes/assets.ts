@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { normalizeMobile } from '../auth/mobile.ts';
 import { generateOtp, hashOtp } from '../auth/secrets.ts';
+import { notifyMemberAdded } from '../events/notifications.ts';
 import { ApiError, notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { requireAuth } from '../plugins/auth.ts';
@@ -199,6 +200,7 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
             name: added.name,
             role: added.role,
           });
+          notifyMemberAdded(app, access.asset, added);
           return added;
         })
         .immediate();

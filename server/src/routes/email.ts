@@ -1,11 +1,13 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { hmacMatches, hmacSecret } from '../auth/secrets.ts';
 import { signInAnswer } from '../auth/signInAnswer.ts';
 import { generateToken, hashToken, looksLikeToken } from '../auth/tokens.ts';
 import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
+import { emailVerifiedPage, verificationLinkUnusablePage } from '../pages/emailVerification.ts';
+import { sendPage } from '../pages/page.ts';
 import { assertActive } from '../plugins/auth.ts';
 import type { User } from '../repositories/users.ts';
 import { PASSWORD_MAX, PASSWORD_MIN } from '../schemas/auth.ts';
@@ -34,23 +36,6 @@ function unknownAccountHash(): Promise<string> {
 function wantsJson(request: FastifyRequest): boolean {
   const accept = request.headers.accept ?? '';
   return accept.includes('application/json') && !accept.includes('text/html');
-}
-
-const PAGE_STYLE =
-  'font-family:system-ui,sans-serif;max-width:32rem;margin:15vh auto;padding:0 1.5rem;text-align:center;color:#1b1c1a';
-
-function page(reply: FastifyReply, status: number, title: string, text: string) {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .send(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
-        `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head>` +
-        `<body style="${PAGE_STYLE}"><h1 style="font-size:1.4rem">${title}</h1><p>${text}</p></body></html>`,
-    );
 }
 
 const emailRoutes: FastifyPluginAsync = async (app) => {
@@ -189,21 +174,8 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
         }
         return reply.header('cache-control', 'no-store').send({ ok: true, email_verified: true });
       }
-      if (!verified) {
-        return page(
-          reply,
-          400,
-          'This link cannot be used',
-          'It is invalid, was used already or has expired. If you verified your address before, sign in; ' +
-            'otherwise sign in with your password to get a new link.',
-        );
-      }
-      return page(
-        reply,
-        200,
-        'Email verified — you can sign in now.',
-        'Return to the Moriva app and sign in.',
-      );
+      if (!verified) return sendPage(request, reply, verificationLinkUnusablePage, { status: 400 });
+      return sendPage(request, reply, emailVerifiedPage);
     },
   );
 };

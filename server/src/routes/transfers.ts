@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { normalizeMobile } from '../auth/mobile.ts';
 import { otpMatches } from '../auth/secrets.ts';
+import { notifyTransferAccepted } from '../events/notifications.ts';
 import { ApiError, notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { requireAuth } from '../plugins/auth.ts';
@@ -84,6 +85,7 @@ const transferRoutes: FastifyPluginAsync = async (app) => {
           const membersRemoved = app.assetMembers.removeAll(asset.id);
           app.connections.handOver(asset.id, newOwnerId);
           app.assetEvents.add(asset.id, 'transfer_accepted', user.id, { members_removed: membersRemoved });
+          notifyTransferAccepted(app, asset, transfer.fromUserId, newOwnerId);
           return asset;
         })
         .immediate();

@@ -1,7 +1,9 @@
 import type { Db } from '../db/database.ts';
+import { requestConnection } from '../events/notifications.ts';
 import type { AssetEventsRepository } from '../repositories/assetEvents.ts';
 import type { AssetsRepository } from '../repositories/assets.ts';
 import type { ConnectionsRepository } from '../repositories/connections.ts';
+import type { NotificationsRepository } from '../repositories/notifications.ts';
 import type { QrTokensRepository } from '../repositories/qrTokens.ts';
 import type { UsersRepository } from '../repositories/users.ts';
 import { DEMO_MOBILE } from './demo.ts';
@@ -13,6 +15,7 @@ export interface DemoAssetsSeedOptions {
   qrTokens: QrTokensRepository;
   assetEvents: AssetEventsRepository;
   connections: ConnectionsRepository;
+  notifications: NotificationsRepository;
 }
 
 // Its presence marks the seed as done, so a restart adds nothing, whatever the demo account did since.
@@ -56,7 +59,7 @@ export function seedDemoAssets(options: DemoAssetsSeedOptions): void {
 
     const maker = connections.addOrganisation(MANUFACTURER, 'manufacturer');
     const garage = connections.addOrganisation(GARAGE, 'service_partner');
-    connections.connect(maker, car.id, owner.id, 'Manufacturer');
-    connections.connect(garage, bike.id, owner.id, 'Authorized service partner');
+    requestConnection(options, maker, car, 'Manufacturer');
+    requestConnection(options, garage, bike, 'Authorized service partner');
   }).immediate();
 }

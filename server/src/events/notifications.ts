@@ -1,0 +1,68 @@
+import type { AssetMember } from '../repositories/assetMembers.ts';
+import type { Asset } from '../repositories/assets.ts';
+import type { Connection, ConnectionsRepository } from '../repositories/connections.ts';
+import type { NotificationsRepository } from '../repositories/notifications.ts';
+import { assetTitle } from '../views/scan.ts';
+
+// Who hears of which event. Every notification about an asset carries `nickname` and `asset_id`, the two
+// keys the app's list shows.
+interface Deps {
+  notifications: NotificationsRepository;
+  connections: ConnectionsRepository;
+}
+
+function aboutAsset(asset: Asset) {
+  return { nickname: assetTitle(asset), asset_id: asset.uuid };
+}
+
+// The person given access learns of it, and so does the owner, who may not be the one who added them.
+export function notifyMemberAdded(
+  deps: Pick<Deps, 'notifications'>,
+  asset: Asset,
+  member: AssetMember,
+): void {
+  const data = { ...aboutAsset(asset), member_name: member.name, role: member.role };
+  deps.notifications.add(member.userId, 'asset.member.added', data);
+  deps.notifications.add(asset.ownerId, 'asset.member.added', data);
+}
+
+export function notifyConnectionRequested(deps: Pick<Deps, 'notifications'>, connection: Connection): void {
+  deps.notifications.add(connection.userId, 'connection.requested', {
+    nickname: connection.assetTitle,
+    asset_id: connection.assetUuid,
+    connection_id: connection.uuid,
+    organization: connection.organisationName,
+    relationship: connection.relationship,
+  });
+}
+
+// Called once the asset and its connections have passed to the new owner. The connections now wait for
+// the new owner's consent, so each is a request to them.
+export function notifyTransferAccepted(
+  deps: Deps,
+  asset: Asset,
+  previousOwnerId: number,
+  newOwnerId: number,
+): void {
+  const about = aboutAsset(asset);
+  deps.notifications.add(newOwnerId, 'asset.transfer.accepted', { ...about, role: 'new_owner' });
+  deps.notifications.add(previousOwnerId, 'asset.transfer.accepted', { ...about, role: 'previous_owner' });
+  for (const connection of deps.connections.listFor(newOwnerId)) {
+    if (connection.assetUuid === asset.uuid && connection.status === 'pending') {
+      notifyConnectionRequested(deps, connection);
+    }
+  }
+}
+
+// An organisation asks to be linked to an asset; the owner is asked for consent.
+export function requestConnection(
+  deps: Deps,
+  organisationId: number,
+  asset: Pick<Asset, 'id' | 'ownerId'>,
+  relationship: string,
+): string {
+  const uuid = deps.connections.connect(organisationId, asset.id, asset.ownerId, relationship);
+  const connection = deps.connections.findByUuid(uuid);
+  if (connection) notifyConnectionRequested(deps, connection);
+  return uuid;
+}

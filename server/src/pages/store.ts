@@ -1,0 +1,58 @@
+import type { Product } from '../repositories/products.ts';
+import type { StoreOrder } from '../repositories/storeOrders.ts';
+import type { OrderField, OrderValues } from '../schemas/store.ts';
+import { rupees } from '../views/store.ts';
+import type { Page } from './page.ts';
+import { storeTexts, type StoreKey } from './texts/store.ts';
+
+// The web store at /store: the catalogue with its prices and the order form, no app bundle.
+export const storePage: Page<StoreKey> = { template: 'store', title: 'title', texts: storeTexts };
+
+export const storeOrderedPage: Page<StoreKey> = {
+  template: 'storeOrdered',
+  title: 'placed',
+  texts: storeTexts,
+};
+
+export interface StoreForm {
+  formToken: string;
+  formKey: string;
+  values: OrderValues;
+  // Texts already in the page's language.
+  errors: Partial<Record<OrderField, string>>;
+  notice: string | null;
+}
+
+// A product as the app's store lists it: the category in capitals ("QR" without one), prices by the
+// app's amount rule.
+function productView(product: Product) {
+  return {
+    slug: product.slug,
+    name: product.name,
+    category: (product.category ?? 'qr').toUpperCase(),
+    price: rupees(product.priceMinor),
+    compare: product.comparePriceMinor === null ? null : rupees(product.comparePriceMinor),
+  };
+}
+
+// The bound of the quantity field, and of the error text when no product is chosen.
+export function largestQuantity(products: readonly Product[]): number {
+  return Math.max(1, ...products.map((product) => product.maxQuantity));
+}
+
+export function storeData(products: readonly Product[], form: StoreForm) {
+  return {
+    ...form,
+    products: products.map(productView),
+    maxQuantity: largestQuantity(products),
+  };
+}
+
+export function orderedData(order: StoreOrder) {
+  return {
+    ref: order.ref,
+    product: order.productName,
+    quantity: order.quantity,
+    total: rupees(order.totalMinor),
+  };
+}

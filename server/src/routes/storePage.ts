@@ -1,0 +1,166 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { pageLanguage } from '../pages/language.ts';
+import { sendPage } from '../pages/page.ts';
+import {
+  largestQuantity,
+  orderedData,
+  storeData,
+  storeOrderedPage,
+  storePage,
+  type StoreForm,
+} from '../pages/store.ts';
+import { fill, storeTexts } from '../pages/texts/store.ts';
+import { formToken, orderValues, readOrderForm, type OrderField } from '../schemas/store.ts';
+import { rupees } from '../views/store.ts';
+
+// The form's anti-forgery token travels twice: in this cookie, which another site can neither read nor
+// send (SameSite=Strict), and in the form. An order counts only when both agree.
+const FORM_COOKIE = 'mv_store_form';
+const FORM_BODY_LIMIT = 8 * 1024;
+
+const newToken = (bytes: number) => randomBytes(bytes).toString('base64url');
+
+function cookie(request: FastifyRequest, name: string): string | null {
+  const header = request.headers.cookie;
+  if (typeof header !== 'string') return null;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq !== -1 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return null;
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+// Only text fields count; a field sent twice keeps its last value.
+function formFields(body: unknown): Record<string, string> {
+  if (!body || typeof body !== 'object') return {};
+  return Object.fromEntries(
+    Object.entries(body as Record<string, unknown>).filter(
+      (entry): entry is [string, string] => typeof entry[1] === 'string',
+    ),
+  );
+}
+
+const storePageRoutes: FastifyPluginAsync = async (app) => {
+  // Form posts are accepted here only; the API stays JSON.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body.toString()))),
+  );
+
+  const orderLimit = app.createRateLimit({
+    ...app.settings.limits.storeOrderAddressRate,
+    keyGenerator: (request) => `ip:${request.ip}`,
+  });
+
+  // Reuses the browser's token, so that two open store tabs both stay valid.
+  const issueToken = (request: FastifyRequest, reply: FastifyReply): string => {
+    const held = cookie(request, FORM_COOKIE);
+    const token = held !== null && formToken.safeParse(held).success ? held : newToken(32);
+    const secure = request.protocol === 'https' ? '; Secure' : '';
+    reply.header('set-cookie', `${FORM_COOKIE}=${token}; Path=/store; HttpOnly; SameSite=Strict${secure}`);
+    return token;
+  };
+
+  const showStore = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    form: Omit<StoreForm, 'formToken'>,
+    status = 200,
+  ) => {
+    // Without a referrer the browser sends the form's Origin as "null"; this page's address holds nothing
+    // private, so its own origin may see it.
+    reply.header('referrer-policy', 'same-origin');
+    return sendPage(request, reply, storePage, {
+      status,
+      data: storeData(app.products.active(), { ...form, formToken: issueToken(request, reply) }),
+    });
+  };
+
+  // A post from a page of another origin is refused even before its token is looked at.
+  const ownOrigins = new Set([new URL(app.settings.webHost).origin]);
+  const fromOwnPage = (request: FastifyRequest, fields: Record<string, string>): boolean => {
+    const origin = request.headers.origin;
+    const own = origin === `${request.protocol}://${request.host}` || ownOrigins.has(String(origin));
+    if (origin !== undefined && !own) return false;
+    const held = cookie(request, FORM_COOKIE);
+    const sent = fields.form_token;
+    return held !== null && sent !== undefined && formToken.safeParse(sent).success && sameText(held, sent);
+  };
+
+  app.get('/store', (request, reply) =>
+    showStore(request, reply, { formKey: newToken(16), values: orderValues({}), errors: {}, notice: null }),
+  );
+
+  app.post('/store', async (request, reply) => {
+    const lang = pageLanguage(request);
+    const t = storeTexts[lang];
+    const fields = formFields(request.body);
+    const values = orderValues(fields);
+    const sentKey = fields.form_key;
+    const formKey = sentKey !== undefined && formToken.safeParse(sentKey).success ? sentKey : newToken(16);
+
+    const limit = await orderLimit(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      reply.header('retry-after', String(limit.ttlInSeconds));
+      return showStore(request, reply, { formKey, values, errors: {}, notice: t.limited }, 429);
+    }
+    if (!fromOwnPage(request, fields) || sentKey !== formKey) {
+      return showStore(request, reply, { formKey, values, errors: {}, notice: t.expired }, 403);
+    }
+
+    const product = app.products.findActive(values.product.trim());
+    const read = readOrderForm(values, product);
+    if (!read.ok || !product) {
+      const messages: Record<OrderField, string> = {
+        product: t.productError,
+        quantity: fill(t.quantityError, {
+          max: product?.maxQuantity ?? largestQuantity(app.products.active()),
+        }),
+        name: t.nameError,
+        mobile: t.mobileError,
+        address: t.addressError,
+      };
+      const invalid = read.ok ? ['product' as const] : read.invalid;
+      const errors = Object.fromEntries(invalid.map((field) => [field, messages[field]]));
+      return showStore(request, reply, { formKey, values, errors, notice: t.fixFields }, 422);
+    }
+
+    const { order, created } = app.storeOrders.place({
+      formKey,
+      product,
+      quantity: read.form.quantity,
+      name: read.form.name,
+      mobile: read.form.mobile,
+      address: read.form.address,
+      language: lang,
+    });
+    if (created) {
+      const text = fill(t.sms, {
+        ref: order.ref,
+        quantity: order.quantity,
+        product: order.productName,
+        total: rupees(order.totalMinor),
+      });
+      // The order stands even when the confirmation text cannot be sent.
+      try {
+        await app.sender.sendSms(read.form.mobile, text);
+      } catch (error) {
+        request.log.warn({ err: error, order: order.ref }, 'order confirmation not sent');
+      }
+    }
+    return sendPage(request, reply, storeOrderedPage, {
+      status: created ? 201 : 200,
+      data: orderedData(order),
+    });
+  });
+};
+
+export default storePageRoutes;

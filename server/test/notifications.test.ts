@@ -1,0 +1,224 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { NOTIFICATIONS_SHOWN } from '../src/routes/notifications.ts';
+import { DEMO_MOBILE } from '../src/seed/demo.ts';
+import { client, expectError, memberOf } from './assetFixtures.ts';
+import { build, signIn, type SignedIn } from './helpers.ts';
+import { asReporter, openThread, report, taggedAsset, threadCall } from './scanFixtures.ts';
+
+interface NotificationJson {
+  id: string;
+  type: string;
+  data: Record<string, unknown>;
+  read: boolean;
+  created_at: string;
+}
+
+async function inbox(app: FastifyInstance, who: SignedIn): Promise<NotificationJson[]> {
+  const res = await client(app, who).get('/me/notifications');
+  assert.equal(res.statusCode, 200, res.body);
+  return res.json().notifications as NotificationJson[];
+}
+
+// What one notification says, without its id and time.
+const gist = (n: NotificationJson) => ({ type: n.type, ...n.data });
+
+describe('notifications raised by events', () => {
+  test('each event notifies the accounts it concerns and nobody else', async (t) => {
+    const app = await build(t, { dev: true });
+    const { owner, asset, code } = await taggedAsset(app);
+    const car = { nickname: 'Family car', asset_id: asset.uuid };
+    const manager = memberOf(app, asset.uuid, 'manager');
+    const stranger = signIn(app);
+    const added = signIn(app, { name: 'Meera Rao' });
+    const buyer = signIn(app, { name: 'Ravi Kumar', mobile: '+919822222222' });
+    const bystander = await taggedAsset(app);
+    const garage = app.connections.addOrganisation('QuickFix Garage', 'service_partner');
+    const connection = app.connections.connect(
+      garage,
+      app.assets.accessFor(asset.uuid, owner.user.id)!.asset.id,
+      owner.user.id,
+      'Authorized service partner',
+      'accepted',
+    );
+    const everyone = { owner, manager, stranger, added, buyer, bystander: bystander.owner };
+
+    let thread = '';
+    let token = '';
+    type Expected = Partial<Record<keyof typeof everyone, object[]>>;
+    // Expectations are built after their step has run, since some name what the step created.
+    const steps: [string, () => Promise<void>, () => Expected][] = [
+      [
+        'a stranger reports an issue',
+        async () => {
+          const opened = await openThread(app, code, stranger.headers);
+          thread = opened.threadRef;
+          token = opened.token;
+        },
+        () => ({ owner: [{ type: 'issue.reported', ...car, issue_type: 'owner_alert' }] }),
+      ],
+      [
+        'the reporter writes in the thread',
+        async () => {
+          assert.equal((await threadCall(app, asReporter(token)).send(thread, 'hello')).statusCode, 201);
+        },
+        () => ({ owner: [{ type: 'message.created', ...car, thread_ref: thread }] }),
+      ],
+      [
+        'a manager adds a member',
+        async () => {
+          const res = await client(app, manager).post(`/assets/${asset.uuid}/members`, {
+            mobile: added.user.mobile,
+            role: 'driver',
+          });
+          assert.equal(res.statusCode, 201, res.body);
+        },
+        () => ({
+          added: [{ type: 'asset.member.added', ...car, member_name: 'Meera Rao', role: 'driver' }],
+          owner: [{ type: 'asset.member.added', ...car, member_name: 'Meera Rao', role: 'driver' }],
+        }),
+      ],
+      [
+        'the buyer accepts the ownership transfer',
+        async () => {
+          const started = await client(app, owner).post(`/assets/${asset.uuid}/transfer`, {
+            mobile: '9822222222',
+          });
+          assert.equal(started.statusCode, 201, started.body);
+          const { transfer, debug_otp: otp } = started.json();
+          const res = await client(app, buyer).post('/transfer/accept', {
+            ref: transfer.ref,
+            mobile: '9822222222',
+            otp,
+          });
+          assert.equal(res.statusCode, 200, res.body);
+        },
+        () => ({
+          buyer: [
+            {
+              type: 'connection.requested',
+              ...car,
+              connection_id: connection,
+              organization: 'QuickFix Garage',
+              relationship: 'Authorized service partner',
+            },
+            { type: 'asset.transfer.accepted', ...car, role: 'new_owner' },
+          ],
+          owner: [{ type: 'asset.transfer.accepted', ...car, role: 'previous_owner' }],
+        }),
+      ],
+      [
+        'a report after the transfer',
+        async () => {
+          assert.equal((await report(app, code, { issue_type: 'lost_found' })).statusCode, 201);
+        },
+        () => ({ buyer: [{ type: 'issue.reported', ...car, issue_type: 'lost_found' }] }),
+      ],
+    ];
+
+    const seen = new Map<string, number>();
+    for (const who of Object.keys(everyone)) seen.set(who, 0);
+    for (const [label, act, expected] of steps) {
+      await act();
+      const wantedFor = expected();
+      for (const [who, account] of Object.entries(everyone)) {
+        const all = await inbox(app, account);
+        const fresh = all.slice(0, all.length - seen.get(who)!);
+        seen.set(who, all.length);
+        const wanted = wantedFor[who as keyof typeof everyone] ?? [];
+        assert.deepEqual(
+          fresh.map(gist).map((g) => pick(g, wanted)),
+          wanted,
+          `${label}: ${who}`,
+        );
+      }
+    }
+  });
+
+  test('the demo account is asked to consent to its two seeded connections', async (t) => {
+    const app = await build(t, { dev: true });
+    const demo = signIn(app, {}, app.users.findByMobile(DEMO_MOBILE)!);
+    const notes = await inbox(app, demo);
+    assert.deepEqual(
+      notes.map((n) => [n.type, n.data.nickname, n.data.organization, n.read]),
+      [
+        ['connection.requested', 'Weekend bike', 'QuickFix Garage', false],
+        ['connection.requested', 'Family car', 'Tarra Motors', false],
+      ],
+    );
+    const connections = (await client(app, demo).get('/me/connections')).json().connections as {
+      uuid: string;
+    }[];
+    assert.deepEqual(
+      notes.map((n) => n.data.connection_id),
+      connections.map((c) => c.uuid),
+    );
+  });
+});
+
+// Each notification reduced to the keys its expectation names, so that extra details do not matter.
+function pick(gistOf: Record<string, unknown>, wanted: object[]): Record<string, unknown> {
+  const keys = new Set(wanted.flatMap((entry) => Object.keys(entry)));
+  return Object.fromEntries(Object.entries(gistOf).filter(([key]) => keys.has(key) || key === 'type'));
+}
+
+describe('the notification list', () => {
+  test('newest first, at most the newest hundred, with text ids and the keys the app reads', async (t) => {
+    const app = await build(t);
+    const me = signIn(app);
+    for (let n = 0; n < NOTIFICATIONS_SHOWN + 5; n++)
+      app.notifications.add(me.user.id, 'issue.reported', { n });
+    const notes = await inbox(app, me);
+    assert.equal(notes.length, NOTIFICATIONS_SHOWN);
+    assert.deepEqual(Object.keys(notes[0]!).sort(), ['created_at', 'data', 'id', 'read', 'type']);
+    assert.deepEqual(
+      notes.slice(0, 2).map((n) => n.data.n),
+      [NOTIFICATIONS_SHOWN + 4, NOTIFICATIONS_SHOWN + 3],
+    );
+    assert.equal(notes.at(-1)!.data.n, 5);
+    assert.ok(notes.every((n) => typeof n.id === 'string' && /^\d+$/.test(n.id)));
+    assert.ok(!Number.isNaN(Date.parse(notes[0]!.created_at)));
+  });
+
+  test('another account never sees or marks the notifications of an account', async (t) => {
+    const app = await build(t);
+    const { owner, code } = await taggedAsset(app);
+    const other = await taggedAsset(app);
+    await report(app, code);
+    await report(app, other.code);
+
+    const mine = await inbox(app, owner);
+    const theirs = await inbox(app, other.owner);
+    assert.equal(mine.length, 1);
+    assert.equal(theirs.length, 1);
+    assert.notEqual(mine[0]!.id, theirs[0]!.id);
+
+    // Marking takes no body; the app sends none, with or without a JSON content type.
+    const marked = await app.inject({
+      method: 'POST',
+      url: '/api/v1/me/notifications/read',
+      headers: { ...other.owner.headers, 'content-type': 'application/json' },
+    });
+    assert.equal(marked.statusCode, 200, marked.body);
+    assert.deepEqual(marked.json(), { ok: true, marked: 1 });
+    assert.deepEqual(
+      (await inbox(app, owner)).map((n) => n.read),
+      [false],
+    );
+    assert.deepEqual(
+      (await inbox(app, other.owner)).map((n) => n.read),
+      [true],
+    );
+
+    expectError(
+      await app.inject({ method: 'POST', url: '/api/v1/me/notifications/read' }),
+      401,
+      'unauthorized',
+    );
+    assert.deepEqual(
+      (await inbox(app, owner)).map((n) => n.read),
+      [false],
+    );
+  });
+});
