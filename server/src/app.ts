@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { ApiError, errorHandler } from './http/errors.ts';
+import { DEFAULT_TIMEOUTS, timeoutOptions, type Timeouts } from './http/timeouts.ts';
 import authPlugin from './plugins/auth.ts';
 import databasePlugin from './plugins/database.ts';
 import repositoriesPlugin from './plugins/repositories.ts';
@@ -54,6 +55,7 @@ export interface BuildOptions extends SignInOptions {
   // Password of the seeded demo account (development mode only).
   demoPassword?: string;
   limits?: Partial<Limits>;
+  timeouts?: Partial<Timeouts>;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -84,6 +86,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: loggerOptions(options.logger ?? false, options.logStream),
     bodyLimit: limits.bodyLimit,
     trustProxy: false,
+    ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
   });
 
   // JSON only: other media types answer 415. An empty body is no body, because the app sends
