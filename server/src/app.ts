@@ -15,7 +15,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { ApiError, errorHandler } from './http/errors.ts';
+import { ApiError, clientErrorHandler, errorHandler, frameworkErrorHandler } from './http/errors.ts';
 import { DEFAULT_TIMEOUTS, timeoutOptions, type Timeouts } from './http/timeouts.ts';
 import authPlugin from './plugins/auth.ts';
 import databasePlugin from './plugins/database.ts';
@@ -87,6 +87,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: limits.bodyLimit,
     trustProxy: false,
     ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
   });
 
   // JSON only: other media types answer 415. An empty body is no body, because the app sends

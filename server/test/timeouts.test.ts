@@ -1,48 +1,10 @@
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
-import { connect } from 'node:net';
-import { describe, test, type TestContext } from 'node:test';
-import type { BuildOptions } from '../src/app.ts';
+import { describe, test } from 'node:test';
 import { build } from './helpers.ts';
+import { converse, listen } from './rawHttp.ts';
 
 // Short limits so a test sees a connection cut in well under a second.
 const FAST = { requestMs: 600, headersMs: 400, idleMs: 600, keepAliveMs: 300, checkEveryMs: 50 };
-
-async function listen(t: TestContext, options: Partial<BuildOptions> = {}): Promise<number> {
-  const app = await build(t, { timeouts: FAST, ...options });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  return (app.server.address() as AddressInfo).port;
-}
-
-interface Outcome {
-  closedAfterMs: number;
-  received: string;
-}
-
-// Opens a raw socket, sends `head` at once and then `trickle` one byte every `everyMs`; resolves when the
-// service closes the socket, or after `giveUpMs` with closedAfterMs = Infinity.
-function converse(port: number, head: string, trickle: string, everyMs: number, giveUpMs = 4000) {
-  return new Promise<Outcome>((resolve) => {
-    const started = Date.now();
-    const socket = connect(port, '127.0.0.1');
-    let received = '';
-    let sent = 0;
-    const timer = setInterval(() => {
-      if (sent < trickle.length && socket.writable) socket.write(trickle[sent++] ?? '');
-    }, everyMs);
-    const finish = (closedAfterMs: number) => {
-      clearInterval(timer);
-      clearTimeout(giveUp);
-      socket.destroy();
-      resolve({ closedAfterMs, received });
-    };
-    const giveUp = setTimeout(() => finish(Infinity), giveUpMs);
-    socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
-    socket.on('error', () => undefined);
-    socket.on('close', () => finish(Date.now() - started));
-    socket.write(head);
-  });
-}
 
 const post = (length: number) =>
   'POST /api/v1/auth/otp/request HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
@@ -50,7 +12,7 @@ const post = (length: number) =>
 
 describe('connection time-outs', () => {
   test('a trickled body, trickled headers and a silent socket are cut', async (t) => {
-    const port = await listen(t);
+    const port = await listen(t, { timeouts: FAST });
     const body = '{"mobile": "9876543210"}'.padEnd(200, ' ');
     const cases: [string, string, string][] = [
       ['body one byte at a time', post(body.length), body],
@@ -60,11 +22,13 @@ describe('connection time-outs', () => {
     for (const [label, head, trickle] of cases) {
       const outcome = await converse(port, head, trickle, 100);
       assert.ok(outcome.closedAfterMs < 1500, `${label}: still open after ${outcome.closedAfterMs} ms`);
+      assert.match(outcome.received, /^HTTP\/1\.1 408 /, label);
+      assert.match(outcome.received, /\r\n\r\n\{"error":"request_timeout","message":"[^"]+"\}$/, label);
     }
   });
 
   test('a slow body that arrives within the limit is answered', async (t) => {
-    const port = await listen(t);
+    const port = await listen(t, { timeouts: FAST });
     const body = '{"mobile": "12", "purpose": "login"}';
     const outcome = await converse(port, post(body.length), body, 10);
     assert.match(outcome.received, /^HTTP\/1\.1 422 /);
@@ -72,7 +36,7 @@ describe('connection time-outs', () => {
   });
 
   test('an idle keep-alive connection is closed after its time-out', async (t) => {
-    const port = await listen(t);
+    const port = await listen(t, { timeouts: FAST });
     const outcome = await converse(port, 'GET /api/v1/config HTTP/1.1\r\nHost: localhost\r\n\r\n', '', 100);
     assert.match(outcome.received, /^HTTP\/1\.1 200 /);
     // Node waits a second beyond the time-out it announces, for a request already on its way.
