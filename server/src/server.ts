@@ -1,9 +1,18 @@
 import { buildApp } from './app.ts';
 import { DEFAULT_LIMITS, withAddressFactor } from './plugins/settings.ts';
 import { DEMO_MOBILE } from './seed/demo.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, type Settings } from './settings.ts';
 
-const settings = loadSettings();
+function settingsOrExit(): Settings {
+  try {
+    return loadSettings();
+  } catch (error) {
+    console.error(`Moriva cannot start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrExit();
 
 const app = await buildApp({
   dbPath: settings.dbPath,

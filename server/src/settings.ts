@@ -1,8 +1,8 @@
 // The one place that reads the environment. Everything else gets its values from here.
 //
 //   PORT                  port to listen on (default 8080)
-//   HOST                  interface to bind (default 127.0.0.1: loopback only, so a development
-//                         machine does not expose the service; set HOST=0.0.0.0 to serve a LAN device)
+//   HOST                  interface to bind (default 127.0.0.1: loopback only). Development mode refuses any
+//                         other, since it hands codes out; other devices are served in production mode
 //   MORIVA_DB             SQLite file (default data/moriva.db under the repository root; its folder is created)
 //   MORIVA_DEV            1 = development mode: demo data seeded, development codes in answers
 //   MORIVA_WEB_ROOT       folder of the app's web export served at / (default app/dist of the repository)
@@ -21,6 +21,7 @@
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { GOOGLE_JWKS_URL } from './auth/google.ts';
+import { isLoopbackHost } from './http/loopback.ts';
 
 export interface Settings {
   port: number;
@@ -75,14 +76,27 @@ function nonEmpty(raw: string | undefined): string | undefined {
   return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
 }
 
+function parseHost(raw: string | undefined, dev: boolean): string {
+  const host = nonEmpty(raw) ?? '127.0.0.1';
+  if (dev && !isLoopbackHost(host)) {
+    throw new Error(
+      `HOST=${host} is not a loopback address. Development mode (MORIVA_DEV=1) shows sign-in codes and ` +
+        'the demo password, so it listens on loopback only (127.0.0.1, ::1, localhost); ' +
+        'to serve other devices, run in production mode (MORIVA_DEV=0).',
+    );
+  }
+  return host;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = parsePort(env.PORT);
+  const dev = env.MORIVA_DEV === '1';
   const webHost = (nonEmpty(env.MORIVA_WEB_HOST) ?? `http://localhost:${port}`).replace(/\/+$/, '');
   return {
     port,
-    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    host: parseHost(env.HOST, dev),
     dbPath: resolve(nonEmpty(env.MORIVA_DB) ?? resolve(repoRoot, 'data/moriva.db')),
-    dev: env.MORIVA_DEV === '1',
+    dev,
     webRoot: resolve(nonEmpty(env.MORIVA_WEB_ROOT) ?? resolve(repoRoot, 'app/dist')),
     webHost,
     demoPassword: nonEmpty(env.MORIVA_DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,

@@ -23,7 +23,7 @@ describe('settings', () => {
   test('reads every variable', () => {
     const settings = loadSettings({
       PORT: '9001',
-      HOST: '0.0.0.0',
+      HOST: '::1',
       MORIVA_DEV: '1',
       MORIVA_DB: '/tmp/m.db',
       MORIVA_WEB_ROOT: '/srv/web',
@@ -37,7 +37,7 @@ describe('settings', () => {
       { ...settings, logger: undefined },
       {
         port: 9001,
-        host: '0.0.0.0',
+        host: '::1',
         dev: true,
         dbPath: '/tmp/m.db',
         webRoot: '/srv/web',
@@ -66,6 +66,23 @@ describe('settings', () => {
     assert.equal(wide.otpCooldownMs, DEFAULT_LIMITS.otpCooldownMs);
     for (const factor of ['0', 'many', '5000']) {
       assert.throws(() => loadSettings({ MORIVA_ADDRESS_RATE_FACTOR: factor }), /MORIVA_ADDRESS_RATE_FACTOR/);
+    }
+  });
+
+  test('development mode listens on loopback only; production on any address', () => {
+    for (const host of ['127.0.0.1', '127.0.0.2', '::1', 'localhost', 'LOCALHOST', '::ffff:127.0.0.1']) {
+      assert.equal(loadSettings({ MORIVA_DEV: '1', HOST: host }).host, host);
+    }
+    for (const host of [
+      '0.0.0.0',
+      '::',
+      '192.168.1.20',
+      'moriva.example',
+      'localhost.example',
+      '127.0.0.1.nip.io',
+    ]) {
+      assert.throws(() => loadSettings({ MORIVA_DEV: '1', HOST: host }), /HOST.*loopback/, host);
+      assert.equal(loadSettings({ HOST: host }).host, host);
     }
   });
 
