@@ -6,7 +6,8 @@
 //   repositories/       SQL behind small classes decorated on the instance (app.users, app.banners, ...)
 //   auth/               tokens (SHA-256 at rest), sessions (createSession), passwords (scrypt)
 //   chat/               typing signals of threads (in memory, a few seconds)
-//   http/               ApiError, the one error handler, zod request parsing
+//   http/               ApiError and the error handlers, zod request parsing, time-outs, security headers,
+//                       the loopback check of development routes
 //   schemas/            zod schemas of request bodies, one file per feature
 //   views/              JSON shapes of answers (the profile)
 //   routes/             one plugin per feature, mounted under /api/v1
@@ -16,6 +17,7 @@ import { join } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { ApiError, clientErrorHandler, errorHandler, frameworkErrorHandler } from './http/errors.ts';
+import { DEFAULT_TILE_URL_TEMPLATE, securityHeaders } from './http/securityHeaders.ts';
 import { DEFAULT_TIMEOUTS, timeoutOptions, type Timeouts } from './http/timeouts.ts';
 import authPlugin from './plugins/auth.ts';
 import databasePlugin from './plugins/database.ts';
@@ -56,6 +58,8 @@ export interface BuildOptions extends SignInOptions {
   demoPassword?: string;
   limits?: Partial<Limits>;
   timeouts?: Partial<Timeouts>;
+  // Map tiles of the app's services screen; their origin is allowed for images.
+  tileUrlTemplate?: string;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -104,8 +108,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.setErrorHandler(errorHandler);
+  const headers = securityHeaders(options.tileUrlTemplate ?? DEFAULT_TILE_URL_TEMPLATE);
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff');
+    reply.headers(headers);
     done();
   });
 

@@ -24,6 +24,7 @@ const app = await buildApp({
   googleClientId: settings.googleClientId,
   googleJwksUrl: settings.googleJwksUrl,
   limits: withAddressFactor(DEFAULT_LIMITS, settings.addressRateFactor),
+  tileUrlTemplate: settings.tileUrlTemplate,
 });
 
 let closing = false;

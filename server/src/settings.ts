@@ -12,6 +12,8 @@
 //   MORIVA_GOOGLE_CLIENT_ID  server client identifier of Google sign-in, the audience its ID tokens must
 //                         carry (default empty: Google sign-in answers 503 google_not_configured)
 //   MORIVA_GOOGLE_JWKS_URL   Google's signing keys (default https://www.googleapis.com/oauth2/v3/certs)
+//   MORIVA_TILE_URL_TEMPLATE  map tiles the app's web build loads (default the app's own default template);
+//                         the pages' security policy allows their origin for images
 //   MORIVA_ADDRESS_RATE_FACTOR  multiplies the per-client-address limits (default 1); the browser tests raise it,
 //                         since all their users share one loopback address
 //
@@ -22,6 +24,7 @@ import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { GOOGLE_JWKS_URL } from './auth/google.ts';
 import { isLoopbackHost } from './http/loopback.ts';
+import { DEFAULT_TILE_URL_TEMPLATE, tileSource } from './http/securityHeaders.ts';
 
 export interface Settings {
   port: number;
@@ -35,6 +38,7 @@ export interface Settings {
   googleClientId: string;
   googleJwksUrl: string;
   addressRateFactor: number;
+  tileUrlTemplate: string;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -72,6 +76,14 @@ function parseFactor(raw: string | undefined): number {
   return factor;
 }
 
+function parseTileTemplate(raw: string | undefined): string {
+  const template = nonEmpty(raw) ?? DEFAULT_TILE_URL_TEMPLATE;
+  if (tileSource(template) === null) {
+    throw new Error(`MORIVA_TILE_URL_TEMPLATE must be an http(s) URL of the tile server, got "${template}"`);
+  }
+  return template;
+}
+
 function nonEmpty(raw: string | undefined): string | undefined {
   return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
 }
@@ -107,5 +119,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       nonEmpty(env.MORIVA_GOOGLE_JWKS_URL) ?? GOOGLE_JWKS_URL,
     ),
     addressRateFactor: parseFactor(env.MORIVA_ADDRESS_RATE_FACTOR),
+    tileUrlTemplate: parseTileTemplate(env.MORIVA_TILE_URL_TEMPLATE),
   };
 }

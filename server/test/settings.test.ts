@@ -18,6 +18,7 @@ describe('settings', () => {
     assert.equal(settings.demoPassword.length > 0, true);
     assert.equal(settings.googleClientId, '');
     assert.equal(settings.googleJwksUrl, 'https://www.googleapis.com/oauth2/v3/certs');
+    assert.equal(settings.tileUrlTemplate, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png');
   });
 
   test('reads every variable', () => {
@@ -32,6 +33,7 @@ describe('settings', () => {
       MORIVA_GOOGLE_CLIENT_ID: ' web-client.apps.example ',
       MORIVA_GOOGLE_JWKS_URL: 'https://keys.example/certs',
       MORIVA_ADDRESS_RATE_FACTOR: '20',
+      MORIVA_TILE_URL_TEMPLATE: ' https://{s}.tiles.example.org/{z}/{x}/{y}.png ',
     });
     assert.deepEqual(
       { ...settings, logger: undefined },
@@ -47,9 +49,25 @@ describe('settings', () => {
         googleClientId: 'web-client.apps.example',
         googleJwksUrl: 'https://keys.example/certs',
         addressRateFactor: 20,
+        tileUrlTemplate: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
       },
     );
     assert.equal(loadSettings({ PORT: '9001' }).webHost, 'http://localhost:9001');
+  });
+
+  test('a tile URL template that is not http(s), or names no host, stops the start', () => {
+    for (const template of [
+      'tiles.example.org/{z}/{x}/{y}.png',
+      'javascript:alert(1)',
+      'https:///{z}.png',
+      "https://a.org'; script-src *",
+    ]) {
+      assert.throws(
+        () => loadSettings({ MORIVA_TILE_URL_TEMPLATE: template }),
+        /MORIVA_TILE_URL_TEMPLATE/,
+        template,
+      );
+    }
   });
 
   test('a JWKS URL that is not http(s) stops the start', () => {
