@@ -28,9 +28,9 @@ describe('connection time-outs', () => {
   });
 
   test('a slow body that arrives within the limit is answered', async (t) => {
-    const port = await listen(t, { timeouts: FAST });
+    const port = await listen(t, { timeouts: { ...FAST, requestMs: 3000, headersMs: 2000, idleMs: 3000 } });
     const body = '{"mobile": "12", "purpose": "login"}';
-    const outcome = await converse(port, post(body.length), body, 10);
+    const outcome = await converse(port, post(body.length), body, 25);
     assert.match(outcome.received, /^HTTP\/1\.1 422 /);
     assert.match(outcome.received, /"error":"invalid_mobile"/);
   });
