@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
+import { expect, test, type CspGuard } from '../fixtures/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { signInWithMobile, uniqueMobile } from '../fixtures/ui';
@@ -54,9 +55,11 @@ async function generateTag(page: Page): Promise<IssuedTag> {
 }
 
 /** A second person with an account, signed in on a browser of their own. */
-async function secondAccount(browser: Browser): Promise<{ page: Page; mobile: string }> {
+async function secondAccount(browser: Browser, csp: CspGuard): Promise<{ page: Page; mobile: string }> {
   const mobile = uniqueMobile();
-  const page = await (await browser.newContext()).newPage();
+  const context = await browser.newContext();
+  await csp.watch(context);
+  const page = await context.newPage();
   await signInWithMobile(page, mobile);
   return { page, mobile };
 }
@@ -121,8 +124,8 @@ test('from the home tab: create an asset, see it, tag it, read its QR, revoke it
   await expect(card).toContainText('Protected · QR 1');
 });
 
-test('add a member to an asset: the member row shows', async ({ page, browser }) => {
-  const member = await secondAccount(browser);
+test('add a member to an asset: the member row shows', async ({ page, browser, csp }) => {
+  const member = await secondAccount(browser, csp);
   await member.page.context().close();
 
   await signInWithMobile(page, uniqueMobile());
@@ -147,8 +150,9 @@ test('add a member to an asset: the member row shows', async ({ page, browser })
 test('transfer an asset with the development code: the new owner owns it, the old one loses the transfer section', async ({
   page,
   browser,
+  csp,
 }) => {
-  const buyer = await secondAccount(browser);
+  const buyer = await secondAccount(browser, csp);
   await signInWithMobile(page, uniqueMobile());
   const nickname = `Sold car ${unique()}`;
   const asset = await createAsset(page, { nickname, registration: `KA03${unique()}` });

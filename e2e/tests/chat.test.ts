@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
 import { ownerWithTaggedCar, unique, type TaggedOwner } from '../fixtures/api';
 import { signIn } from '../fixtures/session';
 

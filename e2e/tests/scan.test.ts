@@ -1,4 +1,5 @@
-import { chromium, expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { chromium, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -185,6 +186,7 @@ test('an account claims a tag delivered to it onto one of its assets, and the ta
 test('a tag held before the camera opens its result once, decoded without any other origin', async ({
   page,
   request,
+  csp,
 }, testInfo) => {
   const { account: owner, uuid, code } = await ownerWithTaggedCar(request, 'Priya Menon');
   // The owner's own screen shows the tag's QR; its picture is what the stranger's camera will see.
@@ -206,6 +208,7 @@ test('a tag held before the camera opens its result once, decoded without any ot
   });
   try {
     const context = await browser.newContext({ baseURL, permissions: ['camera'] });
+    await csp.watch(context);
     const stranger = await context.newPage();
     const foreign: string[] = [];
     const lookups: string[] = [];

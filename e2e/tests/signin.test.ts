@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
 import { openSignIn, requestCode, signInWithMobile, uniqueMobile } from '../fixtures/ui';
 
 interface OutboxMessage {

@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
 import { revokeSessions, signIn } from '../fixtures/session';
 
 function apiRequests(page: Page): Request[] {
@@ -79,6 +80,53 @@ test('switching tabs selects the new one and makes a fresh screen', async ({ pag
   await expect(page.getByTestId('tab-services')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('screen-services')).toBeVisible();
   await expect(page.getByTestId('screen-home')).toHaveCount(0);
+});
+
+test.describe('security policy', () => {
+  // One transparent pixel, answered for a map tile so the test needs no network.
+  const PIXEL = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+    'base64',
+  );
+
+  test('the app runs under it; a map tile loads, a foreign image and an injected script are refused', async ({
+    page,
+    csp,
+  }) => {
+    const tiles: string[] = [];
+    await page.route('https://tile.openstreetmap.org/**', (route) => {
+      tiles.push(route.request().url());
+      return route.fulfill({ contentType: 'image/png', body: PIXEL });
+    });
+    const answer = await page.goto('/');
+    expect(answer?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(answer?.headers()['referrer-policy']).toBe('no-referrer');
+    await expect(page.getByTestId('screen-onboarding')).toBeVisible();
+    expect(csp.take()).toEqual([]);
+
+    const loaded = await page.evaluate(async () => {
+      const load = (src: string) =>
+        new Promise<boolean>((resolve) => {
+          const image = new Image();
+          image.onload = () => resolve(true);
+          image.onerror = () => resolve(false);
+          image.src = src;
+        });
+      const script = document.createElement('script');
+      script.textContent = 'window.injected = true';
+      document.body.append(script);
+      return {
+        tile: await load('https://tile.openstreetmap.org/1/0/0.png'),
+        foreign: await load('https://images.example.com/pixel.png'),
+        injected: (window as unknown as { injected?: boolean }).injected === true,
+      };
+    });
+    expect(loaded).toEqual({ tile: true, foreign: false, injected: false });
+    expect(tiles).toHaveLength(1);
+    await expect.poll(() => csp.violations.join('\n')).toContain('img-src https://images.example.com');
+    const seen = csp.take();
+    expect(seen.join('\n')).toContain('script-src');
+  });
 });
 
 test.describe('crash reports', () => {

@@ -8,7 +8,8 @@
 //   auth/               tokens (SHA-256 at rest), sessions (createSession), passwords (scrypt)
 //   chat/               typing signals of threads (in memory, a few seconds)
 //   jobs/               the scheduler of time-driven work (its turns kept in the database) and its jobs
-//   http/               ApiError, the one error handler, zod request parsing
+//   http/               ApiError and the error handlers, zod request parsing, time-outs, security headers,
+//                       the loopback check of development routes
 //   schemas/            zod schemas of request bodies, one file per feature
 //   views/              JSON shapes of answers (the profile)
 //   pages/              light HTML pages the service renders itself (template engine, layout, texts)
@@ -19,7 +20,9 @@ import { join } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { DEFAULT_SESSION_LIFETIME, type SessionLifetime } from './auth/sessions.ts';
-import { ApiError, errorHandler } from './http/errors.ts';
+import { ApiError, clientErrorHandler, errorHandler, frameworkErrorHandler } from './http/errors.ts';
+import { DEFAULT_TILE_URL_TEMPLATE, securityHeaders } from './http/securityHeaders.ts';
+import { DEFAULT_TIMEOUTS, timeoutOptions, type Timeouts } from './http/timeouts.ts';
 import authPlugin from './plugins/auth.ts';
 import databasePlugin from './plugins/database.ts';
 import repositoriesPlugin from './plugins/repositories.ts';
@@ -68,6 +71,9 @@ export interface BuildOptions extends SignInOptions {
   trustProxy?: TrustProxy;
   // How often the scheduler looks for due jobs (default a minute).
   schedulerTickMs?: number;
+  timeouts?: Partial<Timeouts>;
+  // Map tiles of the app's services screen; their origin is allowed for images.
+  tileUrlTemplate?: string;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -98,6 +104,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: loggerOptions(options.logger ?? false, options.logStream),
     bodyLimit: limits.bodyLimit,
     trustProxy: options.trustProxy ?? false,
+    ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
   });
 
   // JSON only: other media types answer 415. An empty body is no body, because the app sends
@@ -113,9 +122,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.setErrorHandler(errorHandler);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    done();
+  const headers = securityHeaders(options.tileUrlTemplate ?? DEFAULT_TILE_URL_TEMPLATE);
+  // Filled in last, so a page that sets a stricter policy of its own keeps it.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    for (const [name, value] of Object.entries(headers)) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    }
+    done(null, payload);
   });
 
   await app.register(settingsPlugin, {

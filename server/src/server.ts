@@ -1,10 +1,20 @@
 import { buildApp } from './app.ts';
 import { DEFAULT_LIMITS, withAddressFactor } from './plugins/settings.ts';
 import { DEMO_MOBILE } from './seed/demo.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, type Settings } from './settings.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const settings = loadSettings();
+
+function settingsOrExit(): Settings {
+  try {
+    return loadSettings();
+  } catch (error) {
+    console.error(`Moriva cannot start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrExit();
 
 const app = await buildApp({
   dbPath: settings.dbPath,
@@ -18,6 +28,7 @@ const app = await buildApp({
   limits: withAddressFactor(DEFAULT_LIMITS, settings.addressRateFactor),
   trustProxy: settings.trustProxy,
   sessionLifetime: { idleMs: settings.sessionIdleDays * DAY_MS, maxMs: settings.sessionMaxDays * DAY_MS },
+  tileUrlTemplate: settings.tileUrlTemplate,
 });
 
 let closing = false;

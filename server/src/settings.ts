@@ -1,8 +1,8 @@
 // The one place that reads the environment. Everything else gets its values from here.
 //
 //   PORT                  port to listen on (default 8080)
-//   HOST                  interface to bind (default 127.0.0.1: loopback only, so a development
-//                         machine does not expose the service; set HOST=0.0.0.0 to serve a LAN device)
+//   HOST                  interface to bind (default 127.0.0.1: loopback only). Development mode refuses any
+//                         other, since it hands codes out; other devices are served in production mode
 //   MORIVA_DB             SQLite file (default data/moriva.db under the repository root; its folder is created)
 //   MORIVA_DEV            1 = development mode: demo data seeded, development codes in answers
 //   MORIVA_WEB_ROOT       folder of the app's web export served at / (default app/dist of the repository)
@@ -12,6 +12,8 @@
 //   MORIVA_GOOGLE_CLIENT_ID  server client identifier of Google sign-in, the audience its ID tokens must
 //                         carry (default empty: Google sign-in answers 503 google_not_configured)
 //   MORIVA_GOOGLE_JWKS_URL   Google's signing keys (default https://www.googleapis.com/oauth2/v3/certs)
+//   MORIVA_TILE_URL_TEMPLATE  map tiles the app's web build loads (default the app's own default template);
+//                         the pages' security policy allows their origin for images
 //   MORIVA_ADDRESS_RATE_FACTOR  multiplies the per-client-address limits (default 1); the browser tests raise it,
 //                         since all their users share one loopback address
 //   MORIVA_TRUST_PROXY    off by default: the client address is the connection's. Behind a reverse proxy, a
@@ -30,6 +32,8 @@ import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { GOOGLE_JWKS_URL } from './auth/google.ts';
+import { isLoopbackHost } from './http/loopback.ts';
+import { DEFAULT_TILE_URL_TEMPLATE, tileSource } from './http/securityHeaders.ts';
 
 // Which proxies in front of the service to believe about the client address: none, or their addresses
 // and networks.
@@ -50,6 +54,7 @@ export interface Settings {
   sessionIdleDays: number;
   sessionMaxDays: number;
   trustProxy: TrustProxy;
+  tileUrlTemplate: string;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -126,12 +131,33 @@ function parseTrustProxy(raw: string | undefined): TrustProxy {
   return entries;
 }
 
+function parseTileTemplate(raw: string | undefined): string {
+  const template = nonEmpty(raw) ?? DEFAULT_TILE_URL_TEMPLATE;
+  if (tileSource(template) === null) {
+    throw new Error(`MORIVA_TILE_URL_TEMPLATE must be an http(s) URL of the tile server, got "${template}"`);
+  }
+  return template;
+}
+
 function nonEmpty(raw: string | undefined): string | undefined {
   return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
 }
 
+function parseHost(raw: string | undefined, dev: boolean): string {
+  const host = nonEmpty(raw) ?? '127.0.0.1';
+  if (dev && !isLoopbackHost(host)) {
+    throw new Error(
+      `HOST=${host} is not a loopback address. Development mode (MORIVA_DEV=1) shows sign-in codes and ` +
+        'the demo password, so it listens on loopback only (127.0.0.1, ::1, localhost); ' +
+        'to serve other devices, run in production mode (MORIVA_DEV=0).',
+    );
+  }
+  return host;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = parsePort(env.PORT);
+  const dev = env.MORIVA_DEV === '1';
   const webHost = (nonEmpty(env.MORIVA_WEB_HOST) ?? `http://localhost:${port}`).replace(/\/+$/, '');
   const sessionIdleDays = parseDays('MORIVA_SESSION_IDLE_DAYS', env.MORIVA_SESSION_IDLE_DAYS, 90);
   const sessionMaxDays = parseDays('MORIVA_SESSION_MAX_DAYS', env.MORIVA_SESSION_MAX_DAYS, 365);
@@ -142,9 +168,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   return {
     port,
-    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    host: parseHost(env.HOST, dev),
     dbPath: resolve(nonEmpty(env.MORIVA_DB) ?? resolve(repoRoot, 'data/moriva.db')),
-    dev: env.MORIVA_DEV === '1',
+    dev,
     webRoot: resolve(nonEmpty(env.MORIVA_WEB_ROOT) ?? resolve(repoRoot, 'app/dist')),
     webHost,
     demoPassword: nonEmpty(env.MORIVA_DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
@@ -158,5 +184,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionIdleDays,
     sessionMaxDays,
     trustProxy: parseTrustProxy(env.MORIVA_TRUST_PROXY),
+    tileUrlTemplate: parseTileTemplate(env.MORIVA_TILE_URL_TEMPLATE),
   };
 }

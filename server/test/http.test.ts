@@ -1,8 +1,21 @@
 import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { describe, test } from 'node:test';
+import type { InjectOptions } from 'fastify';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { build, signIn } from './helpers.ts';
+import { converse, listen } from './rawHttp.ts';
+
+const SNAKE_CASE = /^[a-z]+(_[a-z]+)*$/;
+
+// Exactly { error, message }, a snake_case code, and nothing of what the client sent.
+function assertOurShape(body: string, label: string, echoed: string[]) {
+  const answer = JSON.parse(body) as Record<string, unknown>;
+  assert.deepEqual(Object.keys(answer).sort(), ['error', 'message'], label);
+  assert.match(String(answer.error), SNAKE_CASE, label);
+  assert.equal(typeof answer.message, 'string', label);
+  for (const text of echoed) assert.equal(body.includes(text), false, `${label} echoes ${text}`);
+}
 
 describe('error answers', () => {
   test('malformed requests answer our shape, never a 500', async (t) => {
@@ -37,6 +50,74 @@ describe('error answers', () => {
       assert.equal(res.statusCode, status, label);
       assert.equal(res.json().error, code, label);
       assert.equal(typeof res.json().message, 'string', label);
+    }
+  });
+
+  test("the framework's own refusals answer our shape and echo nothing of the request", async (t) => {
+    const app = await build(t);
+    const long = 'MV-' + 'Q'.repeat(120);
+    const json = { 'content-type': 'application/json' };
+    const cases: [string, InjectOptions, number, string, string[]][] = [
+      ['bad escape', { method: 'GET', url: '/api/v1/scan/MV-%zzEVIL' }, 400, 'invalid_url', ['EVIL', '%zz']],
+      ['cut UTF-8', { method: 'GET', url: '/api/v1/threads/%E0%A4' }, 400, 'invalid_url', ['%E0']],
+      ['bad escape outside the API', { method: 'GET', url: '/scan/%zzEVIL' }, 400, 'invalid_url', ['EVIL']],
+      ['parameter too long', { method: 'GET', url: `/api/v1/scan/${long}` }, 414, 'uri_too_long', [long]],
+      ['unknown route', { method: 'GET', url: '/api/v1/EVIL' }, 404, 'not_found', ['EVIL']],
+      ['method not served', { method: 'PUT', url: '/api/v1/me' }, 404, 'not_found', ['PUT']],
+      [
+        'media type',
+        {
+          method: 'POST',
+          url: '/api/v1/auth/otp/request',
+          headers: { 'content-type': 'text/EVIL' },
+          body: 'x',
+        },
+        415,
+        'unsupported_media_type',
+        ['EVIL'],
+      ],
+      [
+        'body too large',
+        { method: 'POST', url: '/api/v1/auth/otp/request', headers: json, body: `"${'E'.repeat(70_000)}"` },
+        413,
+        'payload_too_large',
+        ['EEEE'],
+      ],
+      [
+        'malformed JSON',
+        { method: 'POST', url: '/api/v1/auth/otp/request', headers: json, body: '{"EVIL": ' },
+        400,
+        'invalid_json',
+        ['EVIL'],
+      ],
+    ];
+    for (const [label, request, status, code, echoed] of cases) {
+      const res = await app.inject(request);
+      assert.equal(res.statusCode, status, label);
+      assertOurShape(res.body, label, echoed);
+      assert.equal(res.json().error, code, label);
+    }
+  });
+
+  test('requests the HTTP parser refuses answer our shape too', async (t) => {
+    const port = await listen(t);
+    const cases: [string, string, number, string][] = [
+      ['unknown method', 'EVIL /api/v1/me HTTP/1.1\r\nHost: localhost\r\n\r\n', 400, 'invalid_request'],
+      ['not HTTP', 'EVIL\r\n\r\n', 400, 'invalid_request'],
+      [
+        'headers too large',
+        `GET /api/v1/me HTTP/1.1\r\nHost: localhost\r\nX-Evil: ${'E'.repeat(20_000)}\r\n\r\n`,
+        431,
+        'headers_too_large',
+      ],
+    ];
+    for (const [label, raw, status, code] of cases) {
+      const { received } = await converse(port, raw);
+      const [head = '', body = ''] = received.split('\r\n\r\n');
+      assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `), label);
+      assert.match(head, /content-type: application\/json/i, label);
+      assertOurShape(body, label, ['EVIL', 'EEEE']);
+      assert.equal(JSON.parse(body).error, code, label);
     }
   });
 

@@ -21,12 +21,13 @@ describe('settings', () => {
     assert.equal(settings.sessionIdleDays, 90);
     assert.equal(settings.sessionMaxDays, 365);
     assert.equal(settings.trustProxy, false);
+    assert.equal(settings.tileUrlTemplate, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png');
   });
 
   test('reads every variable', () => {
     const settings = loadSettings({
       PORT: '9001',
-      HOST: '0.0.0.0',
+      HOST: '::1',
       MORIVA_DEV: '1',
       MORIVA_DB: '/tmp/m.db',
       MORIVA_WEB_ROOT: '/srv/web',
@@ -38,12 +39,13 @@ describe('settings', () => {
       MORIVA_SESSION_IDLE_DAYS: '30',
       MORIVA_SESSION_MAX_DAYS: '180',
       MORIVA_TRUST_PROXY: '10.0.0.0/8',
+      MORIVA_TILE_URL_TEMPLATE: ' https://{s}.tiles.example.org/{z}/{x}/{y}.png ',
     });
     assert.deepEqual(
       { ...settings, logger: undefined },
       {
         port: 9001,
-        host: '0.0.0.0',
+        host: '::1',
         dev: true,
         dbPath: '/tmp/m.db',
         webRoot: '/srv/web',
@@ -56,9 +58,25 @@ describe('settings', () => {
         sessionIdleDays: 30,
         sessionMaxDays: 180,
         trustProxy: ['10.0.0.0/8'],
+        tileUrlTemplate: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
       },
     );
     assert.equal(loadSettings({ PORT: '9001' }).webHost, 'http://localhost:9001');
+  });
+
+  test('a tile URL template that is not http(s), or names no host, stops the start', () => {
+    for (const template of [
+      'tiles.example.org/{z}/{x}/{y}.png',
+      'javascript:alert(1)',
+      'https:///{z}.png',
+      "https://a.org'; script-src *",
+    ]) {
+      assert.throws(
+        () => loadSettings({ MORIVA_TILE_URL_TEMPLATE: template }),
+        /MORIVA_TILE_URL_TEMPLATE/,
+        template,
+      );
+    }
   });
 
   test('a JWKS URL that is not http(s) stops the start', () => {
@@ -111,6 +129,23 @@ describe('settings', () => {
     const { otpRequestRate, otpGlobalRate } = DEFAULT_LIMITS;
     assert.ok(otpRequestRate.timeWindow >= otpGlobalRate.timeWindow);
     assert.ok(otpRequestRate.max < otpGlobalRate.max);
+  });
+
+  test('development mode listens on loopback only; production on any address', () => {
+    for (const host of ['127.0.0.1', '127.0.0.2', '::1', 'localhost', 'LOCALHOST', '::ffff:127.0.0.1']) {
+      assert.equal(loadSettings({ MORIVA_DEV: '1', HOST: host }).host, host);
+    }
+    for (const host of [
+      '0.0.0.0',
+      '::',
+      '192.168.1.20',
+      'moriva.example',
+      'localhost.example',
+      '127.0.0.1.nip.io',
+    ]) {
+      assert.throws(() => loadSettings({ MORIVA_DEV: '1', HOST: host }), /HOST.*loopback/, host);
+      assert.equal(loadSettings({ HOST: host }).host, host);
+    }
   });
 
   test('a bad port stops the start', () => {

@@ -5,6 +5,16 @@ import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import { build } from './helpers.ts';
 
+// The policy's directives by name, each with its sources.
+function directives(header: unknown): Map<string, string[]> {
+  const policy = new Map<string, string[]>();
+  for (const part of String(header).split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name) policy.set(name, sources);
+  }
+  return policy;
+}
+
 const INDEX = '<!doctype html><title>Moriva</title><div id="root"></div>';
 
 function webExport(t: TestContext): string {
@@ -61,6 +71,51 @@ describe('web export', () => {
       assert.equal(res.body.includes('SECRET'), false, url);
       assert.equal(res.body.includes('root:'), false, url);
     }
+  });
+
+  test('pages carry a policy of our own origin and the tile server, and no referrer', async (t) => {
+    const app = await build(t, {
+      webRoot: webExport(t),
+      tileUrlTemplate: 'https://{s}.tiles.example.org:8443/{z}/{x}/{y}.png',
+    });
+    for (const url of [
+      '/',
+      '/scan/MV-ABCDEFGHJK',
+      '/_expo/static/js/web/index-abc123.js',
+      '/api/v1/config',
+    ]) {
+      const res = await app.inject({ method: 'GET', url });
+      const policy = directives(res.headers['content-security-policy']);
+      assert.deepEqual(policy.get('default-src'), ["'self'"], url);
+      assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'"], url);
+      assert.deepEqual(
+        policy.get('img-src'),
+        ["'self'", 'data:', 'blob:', 'https://*.tiles.example.org:8443'],
+        url,
+      );
+      assert.deepEqual(policy.get('connect-src'), ["'self'"], url);
+      assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], url);
+      assert.deepEqual(policy.get('object-src'), ["'none'"], url);
+      for (const [name, sources] of policy) {
+        assert.equal(sources.includes("'unsafe-eval'") || sources.includes('*'), false, `${url} ${name}`);
+      }
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
+      assert.equal(res.headers['permissions-policy'], 'camera=(self), geolocation=(self)', url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+    }
+  });
+
+  test('the default tile server is allowed for images, and a page of its own keeps its policy', async (t) => {
+    const app = await build(t, { webRoot: webExport(t) });
+    const page = await app.inject({ method: 'GET', url: '/' });
+    assert.ok(
+      directives(page.headers['content-security-policy'])
+        .get('img-src')
+        ?.includes('https://tile.openstreetmap.org'),
+    );
+    const verify = await app.inject({ method: 'GET', url: '/api/v1/auth/email/verify?token=nope' });
+    assert.match(String(verify.headers['content-type']), /text\/html/);
+    assert.match(String(verify.headers['content-security-policy']), /^default-src 'none'; /);
   });
 
   test('without a web export every unknown path is a JSON 404', async (t) => {

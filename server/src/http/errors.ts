@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 // Thrown by routes and helpers; the error handler turns it into { error, message }.
 export class ApiError extends Error {
@@ -32,6 +33,8 @@ const FRAMEWORK_ERRORS: Record<string, [number, string, string]> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'invalid_json', 'The request body is not valid JSON.'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'invalid_request', 'The request body does not match its length.'],
   FST_ERR_NOT_FOUND: [404, 'not_found', 'Not found'],
+  FST_ERR_BAD_URL: [400, 'invalid_url', 'The request address is not valid.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'uri_too_long', 'The request address is too long.'],
 };
 
 export function toErrorBody(error: unknown): { statusCode: number; body: ErrorBody } {
@@ -62,4 +65,47 @@ export function errorHandler(error: unknown, request: FastifyRequest, reply: Fas
     request.log.info({ statusCode, error: body.error }, 'request refused');
   }
   return reply.code(statusCode).send(body);
+}
+
+// Refusals of the router (a bad escape, an over-long parameter): these skip the hooks, so the header
+// every answer carries is set here.
+export function frameworkErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  reply.header('x-content-type-options', 'nosniff');
+  return errorHandler(error, request, reply);
+}
+
+// Answers written straight to the socket, for requests the HTTP parser refused or that came too slowly.
+const CLIENT_ERRORS: Record<string, [number, string, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [
+    408,
+    'Request Timeout',
+    'request_timeout',
+    'The request took too long to arrive.',
+  ],
+  HPE_HEADER_OVERFLOW: [
+    431,
+    'Request Header Fields Too Large',
+    'headers_too_large',
+    'The request headers are too large.',
+  ],
+};
+const CLIENT_ERROR: [number, string, string, string] = [
+  400,
+  'Bad Request',
+  'invalid_request',
+  'The request could not be read.',
+];
+
+export function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, code, message] = (error.code && CLIENT_ERRORS[error.code]) || CLIENT_ERROR;
+  this.log.info({ statusCode: status, error: code }, 'request refused');
+  if (socket.writable) {
+    const body = JSON.stringify({ error: code, message } satisfies ErrorBody);
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { normalizeMobile } from '../auth/mobile.ts';
+import { loopbackOnly } from '../http/loopback.ts';
 import { parse } from '../http/validation.ts';
 import { OutboxQuery } from '../schemas/signin.ts';
 
@@ -13,8 +14,11 @@ function recipientOf(raw: string): string {
   return mobile ?? text.toLowerCase();
 }
 
-// Registered in development mode only; in production the path answers 404 like any unknown one.
+// Registered in development mode only, and answered on loopback only; elsewhere the path answers 404
+// like any unknown one.
 const devRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('onRequest', loopbackOnly);
+
   app.get('/dev/outbox', async (request, reply) => {
     const query = parse(OutboxQuery, request.query, 'query');
     const to = query.to === undefined || query.to.trim() === '' ? null : recipientOf(query.to);

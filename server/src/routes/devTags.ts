@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { normalizeMobile } from '../auth/mobile.ts';
 import { ApiError } from '../http/errors.ts';
+import { loopbackOnly } from '../http/loopback.ts';
 import { parse } from '../http/validation.ts';
 import { DevTagBody } from '../schemas/scan.ts';
 import { DEMO_MOBILE } from '../seed/demo.ts';
@@ -8,9 +9,11 @@ import { DEMO_PRODUCT } from '../seed/demoTags.ts';
 
 const FRESH_SHOWN = 50;
 
-// Registered in development mode only (in production the paths answer 404 like any unknown one): a person
-// or a browser test finds a fresh tag to activate here, or makes a tag of its own.
+// Registered in development mode only and answered on loopback only (elsewhere the paths answer 404 like
+// any unknown one): a person or a browser test finds a fresh tag to activate here, or makes one of its own.
 const devTagRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('onRequest', loopbackOnly);
+
   app.get('/dev/fresh-tags', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return {
