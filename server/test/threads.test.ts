@@ -61,17 +61,64 @@ describe('thread access', () => {
     assert.equal(written.thread.status, 'open');
   });
 
-  test('after a transfer the new owner has the thread and the previous owner gets 404', async (t) => {
-    const app = await build(t);
+  test('a transfer ends the earlier conversations: neither owner reads them, the reporter sees them closed', async (t) => {
+    const app = await build(t, { dev: true });
     const { owner, asset, code } = await taggedAsset(app);
-    const opened = await openThread(app, code);
-    const buyer = signIn(app);
-    app.assets.setOwner(
-      (app.db.prepare('SELECT id FROM assets WHERE uuid = ?').get(asset.uuid) as { id: number }).id,
-      buyer.user.id,
+    const signedInReporter = signIn(app);
+    const old = await openThread(app, code, signedInReporter.headers, 'Your lights are on');
+    const reporter = threadCall(app, asReporter(old.token));
+    assert.equal(
+      (await threadCall(app, owner.headers).send(old.threadRef, 'Thanks, coming')).statusCode,
+      201,
     );
-    expectError(await threadCall(app, owner.headers).get(opened.threadRef), 404, 'thread_not_found');
-    assert.equal((await threadCall(app, buyer.headers).get(opened.threadRef)).statusCode, 200);
+
+    const buyer = signIn(app, { mobile: '+919833333333' });
+    const started = await client(app, owner).post(`/assets/${asset.uuid}/transfer`, { mobile: '9833333333' });
+    const accepted = await client(app, buyer).post('/transfer/accept', {
+      ref: started.json().transfer.ref,
+      mobile: '9833333333',
+      otp: started.json().debug_otp,
+    });
+    assert.equal(accepted.statusCode, 200, accepted.body);
+
+    for (const [label, who] of [
+      ['the new owner', buyer],
+      ['the previous owner', owner],
+    ] as const) {
+      const as = threadCall(app, who.headers);
+      for (const res of [
+        await as.get(old.threadRef),
+        await as.send(old.threadRef, 'hello'),
+        await as.read(old.threadRef, 1),
+        await as.typing(old.threadRef),
+        await as.status(old.threadRef, 'open'),
+      ]) {
+        expectError(res, 404, 'thread_not_found', label);
+        assert.ok(!res.body.includes('Your lights are on'), label);
+      }
+    }
+
+    // The reporter keeps what was said, sees the conversation closed, and cannot write into it.
+    const seen = (await reporter.get(old.threadRef)).json() as Detail;
+    assert.equal(seen.thread.status, 'closed');
+    assert.deepEqual(
+      seen.messages.map((m) => m.body),
+      ['Your lights are on', 'Thanks, coming'],
+    );
+    expectError(await reporter.send(old.threadRef, 'still there?'), 409, 'thread_closed');
+
+    // Reporting again, with the old token or as the same account, opens a new thread with the new owner.
+    const again = await openThread(app, code, { ...signedInReporter.headers, ...asReporter(old.token) });
+    assert.notEqual(again.threadRef, old.threadRef);
+    const fresh = (await threadCall(app, buyer.headers).get(again.threadRef)).json() as Detail;
+    assert.deepEqual(fresh.thread, { ref: again.threadRef, status: 'open' });
+    assert.deepEqual(fresh.messages, []);
+    expectError(await threadCall(app, owner.headers).get(again.threadRef), 404, 'thread_not_found');
+    // No notification of the earlier conversation reaches the new owner.
+    const notes = (await client(app, buyer).get('/me/notifications')).json().notifications as {
+      data: { thread_ref?: string };
+    }[];
+    assert.ok(notes.every((n) => n.data.thread_ref !== old.threadRef));
   });
 
   test('a suspended owner is refused like on every signed-in route', async (t) => {

@@ -6,7 +6,7 @@ import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import type { Asset } from '../repositories/assets.ts';
 import type { InventoryTag } from '../repositories/tagInventory.ts';
-import type { Thread } from '../repositories/threads.ts';
+import { ownershipEnded, type Thread } from '../repositories/threads.ts';
 import { ReportBody, ReportQuery, tagCodeOf } from '../schemas/scan.ts';
 import { assetTitle, toClaimableIdentity, toPublicIdentity } from '../views/scan.ts';
 
@@ -94,7 +94,9 @@ const scanRoutes: FastifyPluginAsync = async (app) => {
           // A reporter who sends the token of their open thread on this asset keeps writing there and
           // already holds the token.
           const held = presented ? app.threads.findByReporterToken(presented) : null;
-          if (held && held.assetId === asset.id && held.status !== 'closed') thread = held;
+          if (held && held.assetId === asset.id && held.status !== 'closed' && !ownershipEnded(held, asset)) {
+            thread = held;
+          }
           // A signed-in reporter reporting again gets their open thread back, with a token of its own for
           // this screen: a thread reference without a token would open the chat as the owner.
           if (!thread && caller) {

@@ -6,13 +6,14 @@ import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { bearerToken, requireAuth } from '../plugins/auth.ts';
 import type { Asset } from '../repositories/assets.ts';
-import type { Thread, ThreadRole } from '../repositories/threads.ts';
+import { ownershipEnded, type Thread, type ThreadRole } from '../repositories/threads.ts';
 import { MessageBody, ReadBody, shortCodeOf, StatusBody } from '../schemas/scan.ts';
 import { assetTitle, toMessage, toThreadDetail } from '../views/scan.ts';
 
 export const MESSAGES_SHOWN = 200;
 
 const threadNotFound = () => new ApiError(404, 'thread_not_found', 'This conversation does not exist.');
+const threadClosed = () => new ApiError(409, 'thread_closed', 'This conversation is closed.');
 
 const RefParams = z.object({ ref: z.string() });
 
@@ -25,7 +26,10 @@ interface Participant {
 // Who may use a thread:
 // - the reporter, by a reporter token of that very thread in X-Reporter-Token (the bearer token is then
 //   not looked at: the reporter may have no account, or another one);
-// - the asset's current owner, by their bearer token, when no reporter token is sent.
+// - the asset's current owner, by their bearer token, when no reporter token is sent, and only for threads
+//   opened since they own it: a conversation stays with the owner it was opened with, so a transfer ends
+//   it for both owners (the previous one gave the asset away with all its access) and the reporter sees it
+//   closed rather than talking on to a stranger.
 // Everyone else gets the same 404 as for a thread that does not exist.
 const threadRoutes: FastifyPluginAsync = async (app) => {
   const participant = async (request: FastifyRequest, reply: FastifyReply): Promise<Participant> => {
@@ -48,16 +52,19 @@ const threadRoutes: FastifyPluginAsync = async (app) => {
     const { user } = requireAuth(request);
     const thread = ref ? app.threads.findByRef(ref) : null;
     const asset = thread ? app.assets.findById(thread.assetId) : null;
-    if (!thread || !asset || asset.ownerId !== user.id) throw threadNotFound();
+    if (!thread || !asset || asset.ownerId !== user.id || ownershipEnded(thread, asset)) {
+      throw threadNotFound();
+    }
     return { thread, asset, role: 'owner' };
   };
 
   app.get('/threads/:ref', async (request, reply) => {
-    const { thread, role } = await participant(request, reply);
+    const { thread, asset, role } = await participant(request, reply);
     app.threads.markDelivered(thread.id, role);
     const messages = app.threads.messages(thread.id, MESSAGES_SHOWN);
     reply.header('cache-control', 'no-store');
-    return toThreadDetail(thread, messages, {
+    const shown: Thread = ownershipEnded(thread, asset) ? { ...thread, status: 'closed' } : thread;
+    return toThreadDetail(shown, messages, {
       owner: app.typing.isTyping(thread.id, 'owner'),
       reporter: app.typing.isTyping(thread.id, 'reporter'),
     });
@@ -79,8 +86,9 @@ const threadRoutes: FastifyPluginAsync = async (app) => {
       const message = app.db
         .transaction(() => {
           const current = app.threads.findById(thread.id);
-          if (!current || current.status === 'closed') {
-            throw new ApiError(409, 'thread_closed', 'This conversation is closed.');
+          const owned = app.assets.findById(asset.id);
+          if (!current || !owned || current.status === 'closed' || ownershipEnded(current, owned)) {
+            throw threadClosed();
           }
           const added = app.threads.addMessage(thread.id, role, body);
           // One unread notification per thread, however many messages the reporter sends meanwhile.
