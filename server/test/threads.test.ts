@@ -295,18 +295,50 @@ describe('thread conversation', () => {
     assert.equal((await messageNotes()).length, 2);
   });
 
-  test('messages into a thread are limited per credential', async (t) => {
-    const app = await build(t, { limits: { threadMessageRate: { max: 2, timeWindow: 60_000 } } });
+  test('messages and typing signals count per thread and caller, however the reference or "Bearer" is spelt', async (t) => {
+    const rule = { max: 3, timeWindow: 60_000 };
+    const app = await build(t, { limits: { threadMessageRate: rule, threadTypingRate: rule } });
     const { owner, code } = await taggedAsset(app);
     const opened = await openThread(app, code);
-    const reporter = threadCall(app, asReporter(opened.token));
-    for (let i = 0; i < 2; i++)
-      assert.equal((await reporter.send(opened.threadRef, `m${i}`)).statusCode, 201);
-    expectError(await reporter.send(opened.threadRef, 'too many'), 429, 'requests_limited');
-    assert.equal(
-      (await threadCall(app, owner.headers).send(opened.threadRef, 'owner still')).statusCode,
-      201,
-    );
+    const ref = opened.threadRef;
+    const refs = [ref, ref.toLowerCase(), `%20${ref}%20`, `${ref.slice(0, 4).toLowerCase()}${ref.slice(4)}`];
+    const callers: [string, Record<string, string>[]][] = [
+      [
+        'reporter',
+        [
+          asReporter(opened.token),
+          asReporter(` ${opened.token} `),
+          { ...asReporter(opened.token), ...owner.headers },
+          { ...asReporter(opened.token), authorization: 'Bearer someone-else' },
+        ],
+      ],
+      [
+        'owner',
+        [
+          owner.headers,
+          { authorization: `bearer ${owner.token}` },
+          { authorization: `BEARER   ${owner.token}  ` },
+          { authorization: `Bearer ${owner.token} ` },
+        ],
+      ],
+    ];
+    for (const [action, post] of [
+      ['messages', (as: ReturnType<typeof threadCall>, at: string) => as.send(at, 'hello')],
+      ['typing', (as: ReturnType<typeof threadCall>, at: string) => as.typing(at)],
+    ] as const) {
+      for (const [who, spellings] of callers) {
+        for (let i = 0; i < 3; i++) {
+          const res = await post(threadCall(app, spellings[i]!), refs[i]!);
+          assert.ok(res.statusCode < 300, `${action} ${who} #${i}: ${res.body}`);
+        }
+        expectError(
+          await post(threadCall(app, spellings[3]!), refs[3]!),
+          429,
+          'requests_limited',
+          `${action} ${who}`,
+        );
+      }
+    }
   });
 
   test('the reporter needs no account: a thread opened without one works with the token alone', async (t) => {

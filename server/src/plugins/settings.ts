@@ -38,10 +38,20 @@ export interface Limits {
   // per client address.
   issueReportRate: RateRule;
   issueReportAddressRate: RateRule;
-  // Messages into one thread, per thread and credential.
+  // Messages and typing signals into one thread, per thread and caller (the session, or the reporter token),
+  // counted once the caller is known.
   threadMessageRate: RateRule;
+  threadTypingRate: RateRule;
   // Activating and claiming tags, per account.
   tagBindRate: RateRule;
+  // Creating assets and issuing tags (generate, replace), per account.
+  assetCreateRate: RateRule;
+  tagIssueRate: RateRule;
+  // Crash reports per session, besides the per-address rule (reports without a session have only that).
+  crashReportCallerRate: RateRule;
+  // What one account can hold: assets it owns, and active tags over them (each asset has its own limit too).
+  assetsPerAccount: number;
+  activeTagsPerAccount: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -63,7 +73,15 @@ export const DEFAULT_LIMITS: Limits = {
   issueReportRate: { max: 10, timeWindow: 15 * 60_000 },
   issueReportAddressRate: { max: 30, timeWindow: 15 * 60_000 },
   threadMessageRate: { max: 120, timeWindow: 15 * 60_000 },
+  // The app signals once per burst of keystrokes, 600 ms after its last one.
+  threadTypingRate: { max: 300, timeWindow: 15 * 60_000 },
   tagBindRate: { max: 20, timeWindow: 15 * 60_000 },
+  assetCreateRate: { max: 30, timeWindow: 15 * 60_000 },
+  tagIssueRate: { max: 30, timeWindow: 15 * 60_000 },
+  crashReportCallerRate: { max: 10, timeWindow: 60_000 },
+  // A household or a small fleet fits; more is a business account's, which would be set up apart.
+  assetsPerAccount: 100,
+  activeTagsPerAccount: 300,
 };
 
 /** The limits with every per-client-address rule widened by `factor`. */

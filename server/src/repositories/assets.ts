@@ -83,6 +83,7 @@ export class AssetsRepository {
   private readonly accessStatement;
   private readonly listStatement;
   private readonly setOwnerStatement;
+  private readonly countOwnedStatement;
 
   constructor(
     db: Db,
@@ -107,6 +108,9 @@ export class AssetsRepository {
     );
     this.setOwnerStatement = db.prepare<[number, string, number]>(
       'UPDATE assets SET owner_id = ?, owner_epoch = owner_epoch + 1, updated_at = ? WHERE id = ?',
+    );
+    this.countOwnedStatement = db.prepare<[number], { count: number }>(
+      "SELECT count(*) AS count FROM assets WHERE owner_id = ? AND status = 'active'",
     );
   }
 
@@ -149,5 +153,9 @@ export class AssetsRepository {
   // A new owner starts a new ownership epoch, which ends the conversations of the previous one.
   setOwner(assetId: number, ownerId: number): void {
     this.setOwnerStatement.run(ownerId, this.now().toISOString(), assetId);
+  }
+
+  countOwned(userId: number): number {
+    return this.countOwnedStatement.get(userId)?.count ?? 0;
   }
 }

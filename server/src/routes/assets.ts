@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { normalizeMobile } from '../auth/mobile.ts';
 import { generateOtp, hashOtp } from '../auth/secrets.ts';
+import { callerLimit } from '../http/callerLimit.ts';
 import { ApiError, notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { requireAuth } from '../plugins/auth.ts';
@@ -16,6 +17,7 @@ import {
   TagParams,
 } from '../schemas/assets.ts';
 import { toAsset, toAssetEvent, toMember, toQrToken, toTransfer } from '../views/assets.ts';
+import { assertRoomFor } from './holdings.ts';
 import { TRANSFER_TTL_MS } from './transfers.ts';
 
 // A tag is a printed sticker; more than this many live at once on one asset is a mistake or abuse.
@@ -73,18 +75,25 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.post('/assets', { preHandler: app.authenticate }, async (request, reply) => {
-    const { user } = requireAuth(request);
-    const body = parse(CreateAssetBody, request.body);
-    const asset = app.db.transaction(() => {
-      const created = app.assets.create(user.id, body);
-      app.assetEvents.add(created.id, 'asset_created', user.id, { asset_type: created.assetType });
-      return created;
-    })();
-    return reply
-      .code(201)
-      .send({ asset: toAsset(asset, 'owner', [], webHost, app.assetEvents.list(asset.id, RECENT_EVENTS)) });
-  });
+  app.post(
+    '/assets',
+    { preHandler: app.authenticate, config: perAccount(app.settings.limits.assetCreateRate) },
+    async (request, reply) => {
+      const { user } = requireAuth(request);
+      const body = parse(CreateAssetBody, request.body);
+      const asset = app.db
+        .transaction(() => {
+          assertRoomFor(app, user.id, { assets: 1 });
+          const created = app.assets.create(user.id, body);
+          app.assetEvents.add(created.id, 'asset_created', user.id, { asset_type: created.assetType });
+          return created;
+        })
+        .immediate();
+      return reply
+        .code(201)
+        .send({ asset: toAsset(asset, 'owner', [], webHost, app.assetEvents.list(asset.id, RECENT_EVENTS)) });
+    },
+  );
 
   app.get('/assets/:id', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
@@ -100,8 +109,12 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
 
   // Tags
 
+  // Generating and replacing share one count: both issue a new code.
+  const tagIssueLimit = callerLimit(app, app.settings.limits.tagIssueRate);
+
   app.post('/assets/:id/qr', { preHandler: app.authenticate }, async (request, reply) => {
     const { user } = requireAuth(request);
+    await tagIssueLimit(request, reply, `user:${user.id}`);
     const access = accessFromPath(app, request, user.id);
     requireRole(access, TAG_EDITORS, 'Only the owner or a manager can change the tags of this asset.');
     const { label } = parse(GenerateQrBody, request.body);
@@ -114,6 +127,7 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
             `An asset can have at most ${MAX_ACTIVE_TAGS} active tags. Revoke one first.`,
           );
         }
+        assertRoomFor(app, access.asset.ownerId, { tags: 1 });
         const issued = app.qrTokens.issue(access.asset.id, label);
         app.assetEvents.add(access.asset.id, 'qr_generated', user.id, { token: issued.code });
         return issued;
@@ -125,6 +139,7 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
   // The old sticker stops working at once and a new code is issued under the same label.
   app.post('/assets/:id/qr/:token/replace', { preHandler: app.authenticate }, async (request, reply) => {
     const { user } = requireAuth(request);
+    await tagIssueLimit(request, reply, `user:${user.id}`);
     const access = accessFromPath(app, request, user.id);
     requireRole(access, TAG_EDITORS, 'Only the owner or a manager can change the tags of this asset.');
     const old = activeTagOr404(access, request);
