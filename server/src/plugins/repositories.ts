@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { SessionsRepository } from '../auth/sessions.ts';
+import { AccountActionsRepository } from '../repositories/accountActions.ts';
 import { AssetEventsRepository } from '../repositories/assetEvents.ts';
 import { AssetMembersRepository } from '../repositories/assetMembers.ts';
 import { AssetsRepository } from '../repositories/assets.ts';
@@ -32,6 +33,7 @@ declare module 'fastify' {
     issueReports: IssueReportsRepository;
     notifications: NotificationsRepository;
     typing: TypingTracker;
+    accountActions: AccountActionsRepository;
   }
 }
 
@@ -53,6 +55,7 @@ export default fp(
     app.decorate('issueReports', new IssueReportsRepository(app.db, now));
     app.decorate('notifications', new NotificationsRepository(app.db, now));
     app.decorate('typing', new TypingTracker(now));
+    app.decorate('accountActions', new AccountActionsRepository(app.db, now));
   },
   { name: 'repositories', fastify: '5.x', dependencies: ['settings', 'database'] },
 );

@@ -28,8 +28,10 @@ export interface Limits {
   // Failed e-mail logins, per typed address and per client address.
   loginLockPerAccount: LockRule;
   loginLockPerAddress: LockRule;
+  // Adding members, per account over a rolling window, counted in the database: each try looks an account up
+  // by mobile and names it, so a few a day (enough for a family) keep the lookup useless for finding people.
+  memberAddQuota: RateRule;
   // Asset actions that send a text or look an account up by mobile, per account.
-  memberAddRate: RateRule;
   transferStartRate: RateRule;
   transferAcceptRate: RateRule;
   // The public tag lookup, per client address.
@@ -66,7 +68,7 @@ export const DEFAULT_LIMITS: Limits = {
   otpDailyMax: 10,
   loginLockPerAccount: { max: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
   loginLockPerAddress: { max: 50, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
-  memberAddRate: { max: 30, timeWindow: 15 * 60_000 },
+  memberAddQuota: { max: 10, timeWindow: 24 * 60 * 60_000 },
   transferStartRate: { max: 5, timeWindow: 15 * 60_000 },
   transferAcceptRate: { max: 20, timeWindow: 15 * 60_000 },
   scanLookupRate: { max: 300, timeWindow: 15 * 60_000 },

@@ -181,45 +181,76 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
 
   // Members
 
+  // Drivers and viewers use the asset without managing who shares it: they see the others' numbers masked.
   app.get('/assets/:id/members', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
-    const { asset } = accessFromPath(app, request, user.id);
-    return { members: app.assetMembers.list(asset.id).map(toMember) };
+    const { asset, role } = accessFromPath(app, request, user.id);
+    const seesNumbers = MEMBER_EDITORS.includes(role);
+    return {
+      members: app.assetMembers
+        .list(asset.id)
+        .map((member) => toMember(member, { maskMobile: !seesNumbers && member.userId !== user.id })),
+    };
   });
 
-  app.post(
-    '/assets/:id/members',
-    { preHandler: app.authenticate, config: perAccount(app.settings.limits.memberAddRate) },
-    async (request, reply) => {
-      const { user } = requireAuth(request);
-      const access = accessFromPath(app, request, user.id);
-      requireRole(access, MEMBER_EDITORS, 'Only the owner or a manager can add members to this asset.');
-      const body = parse(AddMemberBody, request.body);
-      const mobile = normalizeMobile(body.mobile);
-      if (!mobile) throw new ApiError(422, 'invalid_mobile', 'Enter a valid mobile number');
-      const person = app.users.findByMobile(mobile);
-      if (!person) {
-        throw new ApiError(422, 'member_not_found', 'No Moriva account uses this mobile number.');
-      }
-      if (person.id === access.asset.ownerId) {
-        throw new ApiError(422, 'already_owner', 'The owner already has full access to this asset.');
-      }
-      const member = app.db
-        .transaction(() => {
-          if (app.assetMembers.findByUser(access.asset.id, person.id)) {
-            throw new ApiError(409, 'already_member', 'This person already has access to this asset.');
-          }
-          const added = app.assetMembers.add(access.asset.id, person.id, body.role, user.id);
-          app.assetEvents.add(access.asset.id, 'member_added', user.id, {
-            name: added.name,
-            role: added.role,
-          });
-          return added;
-        })
-        .immediate();
-      return reply.code(201).send({ member: toMember(member) });
-    },
-  );
+  app.post('/assets/:id/members', { preHandler: app.authenticate }, async (request, reply) => {
+    const { user } = requireAuth(request);
+    const access = accessFromPath(app, request, user.id);
+    requireRole(access, MEMBER_EDITORS, 'Only the owner or a manager can add members to this asset.');
+    const body = parse(AddMemberBody, request.body);
+    const mobile = normalizeMobile(body.mobile);
+    if (!mobile) throw new ApiError(422, 'invalid_mobile', 'Enter a valid mobile number');
+    // Every lookup counts, found or not: the answer tells whether the number has an account.
+    const quota = app.settings.limits.memberAddQuota;
+    if (!app.accountActions.take(user.id, 'member_add', quota)) {
+      throw new ApiError(
+        429,
+        'too_many_member_additions',
+        `You can add at most ${quota.max} members a day. Try again tomorrow.`,
+      );
+    }
+    const person = app.users.findByMobile(mobile);
+    if (!person) {
+      throw new ApiError(422, 'member_not_found', 'No Moriva account uses this mobile number.');
+    }
+    if (person.id === access.asset.ownerId) {
+      throw new ApiError(422, 'already_owner', 'The owner already has full access to this asset.');
+    }
+    const member = app.db
+      .transaction(() => {
+        if (app.assetMembers.findByUser(access.asset.id, person.id)) {
+          throw new ApiError(409, 'already_member', 'This person already has access to this asset.');
+        }
+        const added = app.assetMembers.add(access.asset.id, person.id, body.role, user.id);
+        app.assetEvents.add(access.asset.id, 'member_added', user.id, {
+          name: added.name,
+          role: added.role,
+        });
+        return added;
+      })
+      .immediate();
+    return reply.code(201).send({ member: toMember(member, { maskMobile: false }) });
+  });
+
+  // A member stops sharing the asset; the owner hands it over instead.
+  app.delete('/assets/:id/members/me', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const access = accessFromPath(app, request, user.id);
+    if (access.role === 'owner') {
+      throw new ApiError(
+        409,
+        'owner_cannot_leave',
+        'The owner cannot leave their own asset. Transfer it to someone else instead.',
+      );
+    }
+    const member = app.assetMembers.findByUser(access.asset.id, user.id);
+    if (!member) throw assetNotFound();
+    app.db.transaction(() => {
+      app.assetMembers.remove(member.id);
+      app.assetEvents.add(access.asset.id, 'member_left', user.id, { name: member.name, role: member.role });
+    })();
+    return { ok: true };
+  });
 
   app.delete('/assets/:id/members/:memberId', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);

@@ -8,3 +8,14 @@ ALTER TABLE threads ADD COLUMN owner_epoch INTEGER NOT NULL DEFAULT 0;
 UPDATE threads SET owner_epoch = -1
  WHERE created_at < (SELECT max(t.completed_at) FROM asset_transfers t
                       WHERE t.asset_id = threads.asset_id AND t.status = 'accepted');
+
+-- Actions an account may take only so many times a day, such as adding members (each one looks an account
+-- up by mobile). Kept in the database so a restart does not reset the count; rows older than the window are
+-- dropped as the account acts again.
+CREATE TABLE account_actions (
+  id         INTEGER PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  action     TEXT    NOT NULL,
+  created_at TEXT    NOT NULL
+);
+CREATE INDEX account_actions_by_user ON account_actions (user_id, action, created_at);
