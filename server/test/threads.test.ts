@@ -12,6 +12,20 @@ interface Detail {
   participants: { role: string; last_read_message_id: number }[];
 }
 
+// Every thread call answers the 404 of a missing thread and shows nothing of the conversation.
+async function expectNothingShown(as: ReturnType<typeof threadCall>, ref: string, label: string) {
+  for (const res of [
+    await as.get(ref),
+    await as.send(ref, 'hello'),
+    await as.read(ref, 1),
+    await as.typing(ref),
+    await as.status(ref, 'open'),
+  ]) {
+    expectError(res, 404, 'thread_not_found', label);
+    assert.ok(!res.body.includes('Your lights are on'), label);
+  }
+}
+
 describe('thread access', () => {
   test('only the thread own reporter token or the current owner bearer reads it; everyone else gets 404', async (t) => {
     const app = await build(t);
@@ -36,16 +50,7 @@ describe('thread access', () => {
     ];
     for (const [label, headers] of refused) {
       const as = threadCall(app, headers);
-      for (const res of [
-        await as.get(a.threadRef),
-        await as.send(a.threadRef, 'hello'),
-        await as.read(a.threadRef, 1),
-        await as.typing(a.threadRef),
-        await as.status(a.threadRef, 'resolved'),
-      ]) {
-        expectError(res, 404, 'thread_not_found', label);
-        assert.ok(!res.body.includes('Your lights are on'), label);
-      }
+      await expectNothingShown(as, a.threadRef, label);
     }
     // A missing thread answers the same, whoever asks.
     expectError(await threadCall(app, owner.headers).get('THR-NOSUCHTHREAD'), 404, 'thread_not_found');
@@ -86,16 +91,7 @@ describe('thread access', () => {
       ['the previous owner', owner],
     ] as const) {
       const as = threadCall(app, who.headers);
-      for (const res of [
-        await as.get(old.threadRef),
-        await as.send(old.threadRef, 'hello'),
-        await as.read(old.threadRef, 1),
-        await as.typing(old.threadRef),
-        await as.status(old.threadRef, 'open'),
-      ]) {
-        expectError(res, 404, 'thread_not_found', label);
-        assert.ok(!res.body.includes('Your lights are on'), label);
-      }
+      await expectNothingShown(as, old.threadRef, label);
     }
 
     // The reporter keeps what was said, sees the conversation closed, and cannot write into it.
