@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { client, createAsset, eventTypes, expectError, memberOf } from './assetFixtures.ts';
+import { client, createAsset, eventTypes, expectError, manualClock, memberOf } from './assetFixtures.ts';
 import { build, createUser, signIn } from './helpers.ts';
 
 describe('members', () => {
@@ -138,6 +138,103 @@ describe('members', () => {
     const added = await api.post(`/assets/${b.uuid}/members`, { mobile: person.mobile, role: 'viewer' });
     expectError(await api.delete(`/assets/${a.uuid}/members/${added.json().member.id}`), 404, 'not_found');
     assert.equal((await api.get(`/assets/${b.uuid}/members`)).json().members.length, 1);
+  });
+});
+
+describe('members: trust', () => {
+  test('adding members is limited per account and day, counting every lookup, not typos', async (t) => {
+    const clock = manualClock();
+    const app = await build(t, {
+      now: clock.now,
+      limits: { memberAddQuota: { max: 3, timeWindow: 86_400_000 } },
+    });
+    const owner = signIn(app);
+    const api = client(app, owner);
+    const asset = await createAsset(api);
+    const add = (who: typeof api, mobile: string | null) =>
+      who.post(`/assets/${asset.uuid}/members`, { mobile: mobile ?? '', role: 'viewer' });
+    const first = createUser(app);
+
+    assert.equal((await add(api, first.mobile)).statusCode, 201);
+    expectError(await add(api, '+919999999999'), 422, 'member_not_found');
+    expectError(await add(api, first.mobile), 409, 'already_member');
+    expectError(await add(api, 'not a number'), 422, 'invalid_mobile');
+    const next = createUser(app, { name: 'Hidden Name' });
+    const limited = await add(api, next.mobile);
+    expectError(limited, 429, 'too_many_member_additions');
+    assert.ok(!limited.body.includes('Hidden Name'));
+    assert.equal((await api.get(`/assets/${asset.uuid}/members`)).json().members.length, 1);
+
+    // Another account has its own count; the day is counted on the service's clock and survives a restart.
+    const manager = client(app, memberOf(app, asset.uuid, 'manager'));
+    assert.equal((await add(manager, next.mobile)).statusCode, 201);
+    clock.advance(86_400_000 - 1);
+    expectError(await add(api, createUser(app).mobile), 429, 'too_many_member_additions');
+    clock.advance(1);
+    assert.equal((await add(api, createUser(app).mobile)).statusCode, 201);
+  });
+
+  test('a member leaves an asset; the owner cannot, and others are not found', async (t) => {
+    const app = await build(t);
+    const owner = signIn(app);
+    const api = client(app, owner);
+    const asset = await createAsset(api);
+    const other = await createAsset(api);
+    const member = memberOf(app, asset.uuid, 'driver');
+    const theirs = client(app, member);
+    memberOf(app, asset.uuid, 'viewer');
+
+    const left = await theirs.delete(`/assets/${asset.uuid}/members/me`);
+    assert.deepEqual(left.json(), { ok: true });
+    assert.deepEqual((await theirs.get('/assets')).json(), { assets: [] });
+    expectError(await theirs.get(`/assets/${asset.uuid}`), 404, 'not_found', 'after leaving');
+    expectError(await theirs.delete(`/assets/${asset.uuid}/members/me`), 404, 'not_found', 'twice');
+    assert.equal((await api.get(`/assets/${asset.uuid}/members`)).json().members.length, 1);
+    assert.deepEqual((await eventTypes(api, asset.uuid)).slice(0, 1), ['member_left']);
+
+    expectError(await api.delete(`/assets/${asset.uuid}/members/me`), 409, 'owner_cannot_leave');
+    expectError(await theirs.delete(`/assets/${other.uuid}/members/me`), 404, 'not_found', 'not a member');
+    expectError(
+      await app.inject({ method: 'DELETE', url: `/api/v1/assets/${asset.uuid}/members/me` }),
+      401,
+      'unauthorized',
+    );
+  });
+
+  test("drivers and viewers see the other members' mobiles masked; owners and managers see them whole", async (t) => {
+    const app = await build(t);
+    const owner = signIn(app);
+    const asset = await createAsset(client(app, owner));
+    const byRole = {
+      manager: memberOf(app, asset.uuid, 'manager'),
+      driver: memberOf(app, asset.uuid, 'driver'),
+      viewer: memberOf(app, asset.uuid, 'viewer'),
+    };
+    const whole = Object.values(byRole).map((who) => who.user.mobile);
+    const seenBy = async (who: typeof owner) =>
+      (
+        (await client(app, who).get(`/assets/${asset.uuid}/members`)).json().members as {
+          user: { name: string; mobile: string };
+        }[]
+      ).map((m) => m.user.mobile);
+
+    assert.deepEqual(await seenBy(owner), whole);
+    assert.deepEqual(await seenBy(byRole.manager), whole);
+    for (const role of ['driver', 'viewer'] as const) {
+      const seen = await seenBy(byRole[role]);
+      seen.forEach((mobile, i) => {
+        const real = whole[i]!;
+        if (real === byRole[role].user.mobile) assert.equal(mobile, real, `${role} sees their own number`);
+        else assert.equal(mobile, `+${'•'.repeat(real.length - 5)}${real.slice(-4)}`, `${role} sees ${real}`);
+      });
+    }
+    const names = (await client(app, byRole.viewer).get(`/assets/${asset.uuid}/members`)).json().members as {
+      user: { name: string };
+    }[];
+    assert.deepEqual(
+      names.map((m) => m.user.name),
+      Object.values(byRole).map((who) => who.user.name),
+    );
   });
 });
 

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
+import Database from 'better-sqlite3';
 import { hashToken } from '../src/auth/tokens.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { loadMigrations, migrate } from '../src/db/migrate.ts';
@@ -60,6 +61,39 @@ describe('database', () => {
     db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (999, 'future', 'x')").run();
     db.close();
     assert.throws(() => openDatabase(path), /newer version/);
+  });
+
+  test('upgrading ends the threads opened before an accepted transfer and keeps the later ones', (t) => {
+    const db = new Database(':memory:');
+    t.after(() => db.close());
+    const all = loadMigrations();
+    const upgrade = all.findIndex((m) => m.name === 'trust');
+    migrate(db, all.slice(0, upgrade));
+    db.exec(`
+      INSERT INTO users (id, name, referral_code, created_at, updated_at) VALUES
+        (1, 'Seller', 'MVS1', 'x', 'x'), (2, 'Buyer', 'MVB1', 'x', 'x');
+      INSERT INTO assets (id, uuid, owner_id, asset_type, created_at, updated_at) VALUES
+        (1, 'u-1', 2, 'car', 'x', 'x'), (2, 'u-2', 1, 'car', 'x', 'x');
+      INSERT INTO asset_transfers (ref, asset_id, from_user_id, to_mobile, code_salt, code_hash, expires_at,
+                                   status, created_at, completed_at)
+        VALUES ('TR-1', 1, 1, '+91', 's', 'h', 'x', 'accepted', '2025-01-01', '2025-02-01T00:00:00.000Z'),
+               ('TR-2', 2, 1, '+91', 's', 'h', 'x', 'cancelled', '2025-01-01', '2025-02-01T00:00:00.000Z');
+      INSERT INTO threads (ref, asset_id, created_at, updated_at) VALUES
+        ('THR-BEFORE', 1, '2025-01-15T00:00:00.000Z', 'x'),
+        ('THR-AFTER', 1, '2025-02-15T00:00:00.000Z', 'x'),
+        ('THR-UNSOLD', 2, '2025-01-15T00:00:00.000Z', 'x');
+    `);
+    migrate(db, all);
+    const epochs = db
+      .prepare(
+        'SELECT t.ref, t.owner_epoch = a.owner_epoch AS current FROM threads t JOIN assets a ON a.id = t.asset_id ORDER BY t.id',
+      )
+      .all();
+    assert.deepEqual(epochs, [
+      { ref: 'THR-BEFORE', current: 0 },
+      { ref: 'THR-AFTER', current: 1 },
+      { ref: 'THR-UNSOLD', current: 1 },
+    ]);
   });
 
   test('sessions keep only the SHA-256 of the token', async (t) => {

@@ -12,6 +12,20 @@ interface Detail {
   participants: { role: string; last_read_message_id: number }[];
 }
 
+// Every thread call answers the 404 of a missing thread and shows nothing of the conversation.
+async function expectNothingShown(as: ReturnType<typeof threadCall>, ref: string, label: string) {
+  for (const res of [
+    await as.get(ref),
+    await as.send(ref, 'hello'),
+    await as.read(ref, 1),
+    await as.typing(ref),
+    await as.status(ref, 'open'),
+  ]) {
+    expectError(res, 404, 'thread_not_found', label);
+    assert.ok(!res.body.includes('Your lights are on'), label);
+  }
+}
+
 describe('thread access', () => {
   test('only the thread own reporter token or the current owner bearer reads it; everyone else gets 404', async (t) => {
     const app = await build(t);
@@ -36,16 +50,7 @@ describe('thread access', () => {
     ];
     for (const [label, headers] of refused) {
       const as = threadCall(app, headers);
-      for (const res of [
-        await as.get(a.threadRef),
-        await as.send(a.threadRef, 'hello'),
-        await as.read(a.threadRef, 1),
-        await as.typing(a.threadRef),
-        await as.status(a.threadRef, 'resolved'),
-      ]) {
-        expectError(res, 404, 'thread_not_found', label);
-        assert.ok(!res.body.includes('Your lights are on'), label);
-      }
+      await expectNothingShown(as, a.threadRef, label);
     }
     // A missing thread answers the same, whoever asks.
     expectError(await threadCall(app, owner.headers).get('THR-NOSUCHTHREAD'), 404, 'thread_not_found');
@@ -61,17 +66,55 @@ describe('thread access', () => {
     assert.equal(written.thread.status, 'open');
   });
 
-  test('after a transfer the new owner has the thread and the previous owner gets 404', async (t) => {
-    const app = await build(t);
+  test('a transfer ends the earlier conversations: neither owner reads them, the reporter sees them closed', async (t) => {
+    const app = await build(t, { dev: true });
     const { owner, asset, code } = await taggedAsset(app);
-    const opened = await openThread(app, code);
-    const buyer = signIn(app);
-    app.assets.setOwner(
-      (app.db.prepare('SELECT id FROM assets WHERE uuid = ?').get(asset.uuid) as { id: number }).id,
-      buyer.user.id,
+    const signedInReporter = signIn(app);
+    const old = await openThread(app, code, signedInReporter.headers, 'Your lights are on');
+    const reporter = threadCall(app, asReporter(old.token));
+    assert.equal(
+      (await threadCall(app, owner.headers).send(old.threadRef, 'Thanks, coming')).statusCode,
+      201,
     );
-    expectError(await threadCall(app, owner.headers).get(opened.threadRef), 404, 'thread_not_found');
-    assert.equal((await threadCall(app, buyer.headers).get(opened.threadRef)).statusCode, 200);
+
+    const buyer = signIn(app, { mobile: '+919833333333' });
+    const started = await client(app, owner).post(`/assets/${asset.uuid}/transfer`, { mobile: '9833333333' });
+    const accepted = await client(app, buyer).post('/transfer/accept', {
+      ref: started.json().transfer.ref,
+      mobile: '9833333333',
+      otp: started.json().debug_otp,
+    });
+    assert.equal(accepted.statusCode, 200, accepted.body);
+
+    for (const [label, who] of [
+      ['the new owner', buyer],
+      ['the previous owner', owner],
+    ] as const) {
+      const as = threadCall(app, who.headers);
+      await expectNothingShown(as, old.threadRef, label);
+    }
+
+    // The reporter keeps what was said, sees the conversation closed, and cannot write into it.
+    const seen = (await reporter.get(old.threadRef)).json() as Detail;
+    assert.equal(seen.thread.status, 'closed');
+    assert.deepEqual(
+      seen.messages.map((m) => m.body),
+      ['Your lights are on', 'Thanks, coming'],
+    );
+    expectError(await reporter.send(old.threadRef, 'still there?'), 409, 'thread_closed');
+
+    // Reporting again, with the old token or as the same account, opens a new thread with the new owner.
+    const again = await openThread(app, code, { ...signedInReporter.headers, ...asReporter(old.token) });
+    assert.notEqual(again.threadRef, old.threadRef);
+    const fresh = (await threadCall(app, buyer.headers).get(again.threadRef)).json() as Detail;
+    assert.deepEqual(fresh.thread, { ref: again.threadRef, status: 'open' });
+    assert.deepEqual(fresh.messages, []);
+    expectError(await threadCall(app, owner.headers).get(again.threadRef), 404, 'thread_not_found');
+    // No notification of the earlier conversation reaches the new owner.
+    const notes = (await client(app, buyer).get('/me/notifications')).json().notifications as {
+      data: { thread_ref?: string };
+    }[];
+    assert.ok(notes.every((n) => n.data.thread_ref !== old.threadRef));
   });
 
   test('a suspended owner is refused like on every signed-in route', async (t) => {
@@ -248,18 +291,50 @@ describe('thread conversation', () => {
     assert.equal((await messageNotes()).length, 2);
   });
 
-  test('messages into a thread are limited per credential', async (t) => {
-    const app = await build(t, { limits: { threadMessageRate: { max: 2, timeWindow: 60_000 } } });
+  test('messages and typing signals count per thread and caller, however the reference or "Bearer" is spelt', async (t) => {
+    const rule = { max: 3, timeWindow: 60_000 };
+    const app = await build(t, { limits: { threadMessageRate: rule, threadTypingRate: rule } });
     const { owner, code } = await taggedAsset(app);
     const opened = await openThread(app, code);
-    const reporter = threadCall(app, asReporter(opened.token));
-    for (let i = 0; i < 2; i++)
-      assert.equal((await reporter.send(opened.threadRef, `m${i}`)).statusCode, 201);
-    expectError(await reporter.send(opened.threadRef, 'too many'), 429, 'requests_limited');
-    assert.equal(
-      (await threadCall(app, owner.headers).send(opened.threadRef, 'owner still')).statusCode,
-      201,
-    );
+    const ref = opened.threadRef;
+    const refs = [ref, ref.toLowerCase(), `%20${ref}%20`, `${ref.slice(0, 4).toLowerCase()}${ref.slice(4)}`];
+    const callers: [string, Record<string, string>[]][] = [
+      [
+        'reporter',
+        [
+          asReporter(opened.token),
+          asReporter(` ${opened.token} `),
+          { ...asReporter(opened.token), ...owner.headers },
+          { ...asReporter(opened.token), authorization: 'Bearer someone-else' },
+        ],
+      ],
+      [
+        'owner',
+        [
+          owner.headers,
+          { authorization: `bearer ${owner.token}` },
+          { authorization: `BEARER   ${owner.token}  ` },
+          { authorization: `Bearer ${owner.token} ` },
+        ],
+      ],
+    ];
+    for (const [action, post] of [
+      ['messages', (as: ReturnType<typeof threadCall>, at: string) => as.send(at, 'hello')],
+      ['typing', (as: ReturnType<typeof threadCall>, at: string) => as.typing(at)],
+    ] as const) {
+      for (const [who, spellings] of callers) {
+        for (let i = 0; i < 3; i++) {
+          const res = await post(threadCall(app, spellings[i]!), refs[i]!);
+          assert.ok(res.statusCode < 300, `${action} ${who} #${i}: ${res.body}`);
+        }
+        expectError(
+          await post(threadCall(app, spellings[3]!), refs[3]!),
+          429,
+          'requests_limited',
+          `${action} ${who}`,
+        );
+      }
+    }
   });
 
   test('the reporter needs no account: a thread opened without one works with the token alone', async (t) => {

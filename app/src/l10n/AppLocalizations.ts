@@ -98,6 +98,10 @@ export interface AppLocalizations {
   readonly sendCodeToNewOwner: string;
   readonly codeReceivedByNewOwner: string;
   readonly acceptTransfer: string;
+  readonly leaveAsset: string;
+  readonly leaveAssetQuestion: string;
+  readonly leaveAssetExplained: string;
+  readonly youLeftAsset: string;
 
   // scanner screen
   readonly lookUp: string;

@@ -94,6 +94,11 @@ export const appLocalizationsBn: AppLocalizations = {
   sendCodeToNewOwner: 'নতুন মালিককে কোড পাঠান',
   codeReceivedByNewOwner: 'নতুন মালিকের পাওয়া কোড',
   acceptTransfer: 'হস্তান্তর গ্রহণ করুন',
+  leaveAsset: 'ছেড়ে দিন',
+  leaveAssetQuestion: 'এই সম্পদ ছেড়ে দেবেন?',
+  leaveAssetExplained:
+    'এরপর আপনি এটি, এর ট্যাগ বা এর সদস্যদের আর দেখতে পাবেন না। মালিক আপনাকে আবার যোগ করতে পারেন।',
+  youLeftAsset: 'আপনি এই সম্পদ ছেড়ে দিয়েছেন।',
 
   // scanner screen
   lookUp: 'খুঁজুন',

@@ -94,6 +94,10 @@ export const appLocalizationsEn: AppLocalizations = {
   sendCodeToNewOwner: 'Send code to new owner',
   codeReceivedByNewOwner: 'Code received by new owner',
   acceptTransfer: 'Accept transfer',
+  leaveAsset: 'Leave',
+  leaveAssetQuestion: 'Leave this asset?',
+  leaveAssetExplained: 'You will no longer see it, its tags or its members. The owner can add you again.',
+  youLeftAsset: 'You left the asset.',
 
   // scanner screen
   lookUp: 'Look up',

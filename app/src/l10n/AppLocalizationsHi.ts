@@ -94,6 +94,10 @@ export const appLocalizationsHi: AppLocalizations = {
   sendCodeToNewOwner: 'नए मालिक को कोड भेजें',
   codeReceivedByNewOwner: 'नए मालिक को मिला कोड',
   acceptTransfer: 'ट्रांसफ़र स्वीकार करें',
+  leaveAsset: 'छोड़ें',
+  leaveAssetQuestion: 'यह संपत्ति छोड़ें?',
+  leaveAssetExplained: 'इसके बाद आप इसे, इसके टैग या इसके सदस्य नहीं देख पाएंगे। मालिक आपको फिर से जोड़ सकते हैं।',
+  youLeftAsset: 'आपने यह संपत्ति छोड़ दी।',
 
   // scanner screen
   lookUp: 'खोजें',

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { SessionsRepository } from '../auth/sessions.ts';
+import { AccountActionsRepository } from '../repositories/accountActions.ts';
 import { AssetEventsRepository } from '../repositories/assetEvents.ts';
 import { AssetMembersRepository } from '../repositories/assetMembers.ts';
 import { AssetsRepository } from '../repositories/assets.ts';
@@ -36,6 +37,7 @@ declare module 'fastify' {
     products: ProductsRepository;
     storeOrders: StoreOrdersRepository;
     typing: TypingTracker;
+    accountActions: AccountActionsRepository;
   }
 }
 
@@ -59,6 +61,7 @@ export default fp(
     app.decorate('products', new ProductsRepository(app.db));
     app.decorate('storeOrders', new StoreOrdersRepository(app.db, now));
     app.decorate('typing', new TypingTracker(now));
+    app.decorate('accountActions', new AccountActionsRepository(app.db, now));
   },
   { name: 'repositories', fastify: '5.x', dependencies: ['settings', 'database'] },
 );

@@ -33,8 +33,10 @@ export interface Limits {
   // Failed e-mail logins, per typed address and per client address.
   loginLockPerAccount: LockRule;
   loginLockPerAddress: LockRule;
+  // Adding members, per account over a rolling window, counted in the database: each try looks an account up
+  // by mobile and names it, so a few a day (enough for a family) keep the lookup useless for finding people.
+  memberAddQuota: RateRule;
   // Asset actions that send a text or look an account up by mobile, per account.
-  memberAddRate: RateRule;
   transferStartRate: RateRule;
   transferAcceptRate: RateRule;
   // The public tag lookup, per client address.
@@ -43,12 +45,22 @@ export interface Limits {
   // per client address.
   issueReportRate: RateRule;
   issueReportAddressRate: RateRule;
-  // Messages into one thread, per thread and credential.
+  // Messages and typing signals into one thread, per thread and caller (the session, or the reporter token),
+  // counted once the caller is known.
   threadMessageRate: RateRule;
+  threadTypingRate: RateRule;
   // Activating and claiming tags, per account.
   tagBindRate: RateRule;
   // Order forms sent to the web store, per client address.
   storeOrderAddressRate: RateRule;
+  // Creating assets and issuing tags (generate, replace), per account.
+  assetCreateRate: RateRule;
+  tagIssueRate: RateRule;
+  // Crash reports per session, besides the per-address rule (reports without a session have only that).
+  crashReportCallerRate: RateRule;
+  // What one account can hold: assets it owns, and active tags over them (each asset has its own limit too).
+  assetsPerAccount: number;
+  activeTagsPerAccount: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -72,15 +84,23 @@ export const DEFAULT_LIMITS: Limits = {
   otpFailuresPerNumber: { max: 10, timeWindow: 24 * 60 * 60_000 },
   loginLockPerAccount: { max: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
   loginLockPerAddress: { max: 50, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
-  memberAddRate: { max: 30, timeWindow: 15 * 60_000 },
+  memberAddQuota: { max: 10, timeWindow: 24 * 60 * 60_000 },
   transferStartRate: { max: 5, timeWindow: 15 * 60_000 },
   transferAcceptRate: { max: 20, timeWindow: 15 * 60_000 },
   scanLookupRate: { max: 300, timeWindow: 15 * 60_000 },
   issueReportRate: { max: 10, timeWindow: 15 * 60_000 },
   issueReportAddressRate: { max: 30, timeWindow: 15 * 60_000 },
   threadMessageRate: { max: 120, timeWindow: 15 * 60_000 },
+  // The app signals once per burst of keystrokes, 600 ms after its last one.
+  threadTypingRate: { max: 300, timeWindow: 15 * 60_000 },
   tagBindRate: { max: 20, timeWindow: 15 * 60_000 },
   storeOrderAddressRate: { max: 20, timeWindow: 15 * 60_000 },
+  assetCreateRate: { max: 30, timeWindow: 15 * 60_000 },
+  tagIssueRate: { max: 30, timeWindow: 15 * 60_000 },
+  crashReportCallerRate: { max: 10, timeWindow: 60_000 },
+  // A household or a small fleet fits; more is a business account's, which would be set up apart.
+  assetsPerAccount: 100,
+  activeTagsPerAccount: 300,
 };
 
 /** The limits with every per-client-address rule widened by `factor`. */

@@ -11,6 +11,7 @@ export type AssetEventKind =
   | 'qr_claimed'
   | 'member_added'
   | 'member_removed'
+  | 'member_left'
   | 'transfer_started'
   | 'transfer_accepted';
 

@@ -19,6 +19,8 @@ export interface Asset {
   serialNumber: string | null;
   manufacturer: string | null;
   status: 'active' | 'archived';
+  // Counts the hand-overs of the asset; threads opened under another epoch are no longer its owner's.
+  ownerEpoch: number;
   createdAt: string;
   updatedAt: string;
 }
@@ -42,6 +44,7 @@ export interface AssetRow {
   serial_number: string | null;
   manufacturer: string | null;
   status: 'active' | 'archived';
+  owner_epoch: number;
   created_at: string;
   updated_at: string;
 }
@@ -63,6 +66,7 @@ export function mapAsset(row: AssetRow): Asset {
     serialNumber: row.serial_number,
     manufacturer: row.manufacturer,
     status: row.status,
+    ownerEpoch: row.owner_epoch,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
@@ -79,6 +83,7 @@ export class AssetsRepository {
   private readonly accessStatement;
   private readonly listStatement;
   private readonly setOwnerStatement;
+  private readonly countOwnedStatement;
 
   constructor(
     db: Db,
@@ -102,7 +107,10 @@ export class AssetsRepository {
        ORDER BY id DESC`,
     );
     this.setOwnerStatement = db.prepare<[number, string, number]>(
-      'UPDATE assets SET owner_id = ?, updated_at = ? WHERE id = ?',
+      'UPDATE assets SET owner_id = ?, owner_epoch = owner_epoch + 1, updated_at = ? WHERE id = ?',
+    );
+    this.countOwnedStatement = db.prepare<[number], { count: number }>(
+      "SELECT count(*) AS count FROM assets WHERE owner_id = ? AND status = 'active'",
     );
   }
 
@@ -142,7 +150,12 @@ export class AssetsRepository {
     return this.listStatement.all({ user: userId }).map((row) => ({ asset: mapAsset(row), role: row.role }));
   }
 
+  // A new owner starts a new ownership epoch, which ends the conversations of the previous one.
   setOwner(assetId: number, ownerId: number): void {
     this.setOwnerStatement.run(ownerId, this.now().toISOString(), assetId);
+  }
+
+  countOwned(userId: number): number {
+    return this.countOwnedStatement.get(userId)?.count ?? 0;
   }
 }

@@ -66,6 +66,7 @@ export class QrTokensRepository {
   private readonly forAssetStatement;
   private readonly forUserStatement;
   private readonly countActiveStatement;
+  private readonly countActiveForOwnerStatement;
   private readonly setStatusStatement;
 
   constructor(
@@ -89,6 +90,10 @@ export class QrTokensRepository {
     );
     this.countActiveStatement = db.prepare<[number], { count: number }>(
       "SELECT count(*) AS count FROM qr_tokens WHERE asset_id = ? AND status = 'active'",
+    );
+    this.countActiveForOwnerStatement = db.prepare<[number], { count: number }>(
+      `SELECT count(*) AS count FROM qr_tokens t JOIN assets a ON a.id = t.asset_id
+        WHERE a.owner_id = ? AND a.status = 'active' AND t.status = 'active'`,
     );
     this.setStatusStatement = db.prepare<[TagStatus, number | null, string, number]>(
       "UPDATE qr_tokens SET status = ?, replaced_by_id = ?, status_changed_at = ? WHERE id = ? AND status = 'active'",
@@ -134,6 +139,11 @@ export class QrTokensRepository {
 
   countActive(assetId: number): number {
     return this.countActiveStatement.get(assetId)?.count ?? 0;
+  }
+
+  // Active tags over every asset the user owns.
+  countActiveForOwner(userId: number): number {
+    return this.countActiveForOwnerStatement.get(userId)?.count ?? 0;
   }
 
   // Ends an active tag; false when it was no longer active (a second tap, a race), so nothing changed.

@@ -1,6 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { generateToken, hashToken, looksLikeToken } from '../auth/tokens.ts';
 import type { Db } from '../db/database.ts';
+import type { Asset } from './assets.ts';
 
 export const THREAD_STATUSES = ['open', 'acknowledged', 'in_progress', 'resolved', 'closed'] as const;
 export type ThreadStatus = (typeof THREAD_STATUSES)[number];
@@ -13,6 +14,8 @@ export interface Thread {
   assetId: number;
   reporterUserId: number | null;
   status: ThreadStatus;
+  // The asset's ownership epoch when the thread was opened.
+  ownerEpoch: number;
   ownerLastReadId: number;
   reporterLastReadId: number;
   createdAt: string;
@@ -34,6 +37,7 @@ interface ThreadRow {
   asset_id: number;
   reporter_user_id: number | null;
   status: ThreadStatus;
+  owner_epoch: number;
   owner_last_read_id: number;
   reporter_last_read_id: number;
   created_at: string;
@@ -56,6 +60,7 @@ function mapThread(row: ThreadRow): Thread {
     assetId: row.asset_id,
     reporterUserId: row.reporter_user_id,
     status: row.status,
+    ownerEpoch: row.owner_epoch,
     ownerLastReadId: row.owner_last_read_id,
     reporterLastReadId: row.reporter_last_read_id,
     createdAt: row.created_at,
@@ -73,6 +78,10 @@ function mapMessage(row: MessageRow): ThreadMessage {
     createdAt: row.created_at,
   };
 }
+
+// A thread opened before the asset last changed hands belongs to an ownership that has ended.
+export const ownershipEnded = (thread: Thread, asset: Asset): boolean =>
+  thread.ownerEpoch !== asset.ownerEpoch;
 
 export const otherRole = (role: ThreadRole): ThreadRole => (role === 'owner' ? 'reporter' : 'owner');
 
@@ -120,14 +129,17 @@ export class ThreadsRepository {
     private readonly db: Db,
     private readonly now: () => Date = () => new Date(),
   ) {
-    this.insertThread = db.prepare<[string, number, number | null, string, string]>(
-      'INSERT INTO threads (ref, asset_id, reporter_user_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    // The thread takes the asset's current ownership epoch.
+    this.insertThread = db.prepare<[string, number | null, string, string, number]>(
+      `INSERT INTO threads (ref, asset_id, reporter_user_id, owner_epoch, created_at, updated_at)
+       SELECT ?, a.id, ?, a.owner_epoch, ?, ? FROM assets a WHERE a.id = ?`,
     );
     this.byId = db.prepare<[number], ThreadRow>('SELECT * FROM threads WHERE id = ?');
     this.byRef = db.prepare<[string], ThreadRow>('SELECT * FROM threads WHERE ref = ?');
     this.openForStatement = db.prepare<[number, number], ThreadRow>(
-      `SELECT * FROM threads WHERE asset_id = ? AND reporter_user_id = ? AND status <> 'closed'
-        ORDER BY id DESC LIMIT 1`,
+      `SELECT t.* FROM threads t JOIN assets a ON a.id = t.asset_id
+        WHERE t.asset_id = ? AND t.reporter_user_id = ? AND t.status <> 'closed' AND t.owner_epoch = a.owner_epoch
+        ORDER BY t.id DESC LIMIT 1`,
     );
     this.byTokenHash = db.prepare<[string], ThreadRow>(
       `SELECT t.* FROM thread_reporter_tokens k JOIN threads t ON t.id = k.thread_id WHERE k.token_hash = ?`,
@@ -175,7 +187,8 @@ export class ThreadsRepository {
     const at = this.now().toISOString();
     for (let attempt = 0; ; attempt++) {
       try {
-        const result = this.insertThread.run(randomRef('THR', 12), assetId, reporterUserId, at, at);
+        const result = this.insertThread.run(randomRef('THR', 12), reporterUserId, at, at, assetId);
+        if (result.changes === 0) throw new Error('A thread was opened on an asset that does not exist');
         const row = this.byId.get(Number(result.lastInsertRowid));
         if (!row) throw new Error('The new thread row could not be read back');
         return mapThread(row);
@@ -196,7 +209,7 @@ export class ThreadsRepository {
     return row ? mapThread(row) : null;
   }
 
-  // The account's newest thread on the asset that is not closed.
+  // The account's newest thread on the asset that is not closed and belongs to the current ownership.
   findOpenFor(assetId: number, reporterUserId: number): Thread | null {
     const row = this.openForStatement.get(assetId, reporterUserId);
     return row ? mapThread(row) : null;

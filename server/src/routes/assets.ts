@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { normalizeMobile } from '../auth/mobile.ts';
 import { generateOtp, hashOtp } from '../auth/secrets.ts';
 import { notifyMemberAdded } from '../events/notifications.ts';
+import { callerLimit } from '../http/callerLimit.ts';
 import { ApiError, notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { requireAuth } from '../plugins/auth.ts';
@@ -17,6 +18,7 @@ import {
   TagParams,
 } from '../schemas/assets.ts';
 import { toAsset, toAssetEvent, toMember, toQrToken, toTransfer } from '../views/assets.ts';
+import { assertRoomFor } from './holdings.ts';
 import { TRANSFER_TTL_MS } from './transfers.ts';
 
 // A tag is a printed sticker; more than this many live at once on one asset is a mistake or abuse.
@@ -74,18 +76,25 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.post('/assets', { preHandler: app.authenticate }, async (request, reply) => {
-    const { user } = requireAuth(request);
-    const body = parse(CreateAssetBody, request.body);
-    const asset = app.db.transaction(() => {
-      const created = app.assets.create(user.id, body);
-      app.assetEvents.add(created.id, 'asset_created', user.id, { asset_type: created.assetType });
-      return created;
-    })();
-    return reply
-      .code(201)
-      .send({ asset: toAsset(asset, 'owner', [], webHost, app.assetEvents.list(asset.id, RECENT_EVENTS)) });
-  });
+  app.post(
+    '/assets',
+    { preHandler: app.authenticate, config: perAccount(app.settings.limits.assetCreateRate) },
+    async (request, reply) => {
+      const { user } = requireAuth(request);
+      const body = parse(CreateAssetBody, request.body);
+      const asset = app.db
+        .transaction(() => {
+          assertRoomFor(app, user.id, { assets: 1 });
+          const created = app.assets.create(user.id, body);
+          app.assetEvents.add(created.id, 'asset_created', user.id, { asset_type: created.assetType });
+          return created;
+        })
+        .immediate();
+      return reply
+        .code(201)
+        .send({ asset: toAsset(asset, 'owner', [], webHost, app.assetEvents.list(asset.id, RECENT_EVENTS)) });
+    },
+  );
 
   app.get('/assets/:id', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
@@ -101,8 +110,12 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
 
   // Tags
 
+  // Generating and replacing share one count: both issue a new code.
+  const tagIssueLimit = callerLimit(app, app.settings.limits.tagIssueRate);
+
   app.post('/assets/:id/qr', { preHandler: app.authenticate }, async (request, reply) => {
     const { user } = requireAuth(request);
+    await tagIssueLimit(request, reply, `user:${user.id}`);
     const access = accessFromPath(app, request, user.id);
     requireRole(access, TAG_EDITORS, 'Only the owner or a manager can change the tags of this asset.');
     const { label } = parse(GenerateQrBody, request.body);
@@ -115,6 +128,7 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
             `An asset can have at most ${MAX_ACTIVE_TAGS} active tags. Revoke one first.`,
           );
         }
+        assertRoomFor(app, access.asset.ownerId, { tags: 1 });
         const issued = app.qrTokens.issue(access.asset.id, label);
         app.assetEvents.add(access.asset.id, 'qr_generated', user.id, { token: issued.code });
         return issued;
@@ -126,6 +140,7 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
   // The old sticker stops working at once and a new code is issued under the same label.
   app.post('/assets/:id/qr/:token/replace', { preHandler: app.authenticate }, async (request, reply) => {
     const { user } = requireAuth(request);
+    await tagIssueLimit(request, reply, `user:${user.id}`);
     const access = accessFromPath(app, request, user.id);
     requireRole(access, TAG_EDITORS, 'Only the owner or a manager can change the tags of this asset.');
     const old = activeTagOr404(access, request);
@@ -167,46 +182,77 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
 
   // Members
 
+  // Drivers and viewers use the asset without managing who shares it: they see the others' numbers masked.
   app.get('/assets/:id/members', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
-    const { asset } = accessFromPath(app, request, user.id);
-    return { members: app.assetMembers.list(asset.id).map(toMember) };
+    const { asset, role } = accessFromPath(app, request, user.id);
+    const seesNumbers = MEMBER_EDITORS.includes(role);
+    return {
+      members: app.assetMembers
+        .list(asset.id)
+        .map((member) => toMember(member, { maskMobile: !seesNumbers && member.userId !== user.id })),
+    };
   });
 
-  app.post(
-    '/assets/:id/members',
-    { preHandler: app.authenticate, config: perAccount(app.settings.limits.memberAddRate) },
-    async (request, reply) => {
-      const { user } = requireAuth(request);
-      const access = accessFromPath(app, request, user.id);
-      requireRole(access, MEMBER_EDITORS, 'Only the owner or a manager can add members to this asset.');
-      const body = parse(AddMemberBody, request.body);
-      const mobile = normalizeMobile(body.mobile);
-      if (!mobile) throw new ApiError(422, 'invalid_mobile', 'Enter a valid mobile number');
-      const person = app.users.findByMobile(mobile);
-      if (!person) {
-        throw new ApiError(422, 'member_not_found', 'No Moriva account uses this mobile number.');
-      }
-      if (person.id === access.asset.ownerId) {
-        throw new ApiError(422, 'already_owner', 'The owner already has full access to this asset.');
-      }
-      const member = app.db
-        .transaction(() => {
-          if (app.assetMembers.findByUser(access.asset.id, person.id)) {
-            throw new ApiError(409, 'already_member', 'This person already has access to this asset.');
-          }
-          const added = app.assetMembers.add(access.asset.id, person.id, body.role, user.id);
-          app.assetEvents.add(access.asset.id, 'member_added', user.id, {
-            name: added.name,
-            role: added.role,
-          });
-          notifyMemberAdded(app, access.asset, added);
-          return added;
-        })
-        .immediate();
-      return reply.code(201).send({ member: toMember(member) });
-    },
-  );
+  app.post('/assets/:id/members', { preHandler: app.authenticate }, async (request, reply) => {
+    const { user } = requireAuth(request);
+    const access = accessFromPath(app, request, user.id);
+    requireRole(access, MEMBER_EDITORS, 'Only the owner or a manager can add members to this asset.');
+    const body = parse(AddMemberBody, request.body);
+    const mobile = normalizeMobile(body.mobile);
+    if (!mobile) throw new ApiError(422, 'invalid_mobile', 'Enter a valid mobile number');
+    // Every lookup counts, found or not: the answer tells whether the number has an account.
+    const quota = app.settings.limits.memberAddQuota;
+    if (!app.accountActions.take(user.id, 'member_add', quota)) {
+      throw new ApiError(
+        429,
+        'too_many_member_additions',
+        `You can add at most ${quota.max} members a day. Try again tomorrow.`,
+      );
+    }
+    const person = app.users.findByMobile(mobile);
+    if (!person) {
+      throw new ApiError(422, 'member_not_found', 'No Moriva account uses this mobile number.');
+    }
+    if (person.id === access.asset.ownerId) {
+      throw new ApiError(422, 'already_owner', 'The owner already has full access to this asset.');
+    }
+    const member = app.db
+      .transaction(() => {
+        if (app.assetMembers.findByUser(access.asset.id, person.id)) {
+          throw new ApiError(409, 'already_member', 'This person already has access to this asset.');
+        }
+        const added = app.assetMembers.add(access.asset.id, person.id, body.role, user.id);
+        app.assetEvents.add(access.asset.id, 'member_added', user.id, {
+          name: added.name,
+          role: added.role,
+        });
+        notifyMemberAdded(app, access.asset, added);
+        return added;
+      })
+      .immediate();
+    return reply.code(201).send({ member: toMember(member, { maskMobile: false }) });
+  });
+
+  // A member stops sharing the asset; the owner hands it over instead.
+  app.delete('/assets/:id/members/me', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const access = accessFromPath(app, request, user.id);
+    if (access.role === 'owner') {
+      throw new ApiError(
+        409,
+        'owner_cannot_leave',
+        'The owner cannot leave their own asset. Transfer it to someone else instead.',
+      );
+    }
+    const member = app.assetMembers.findByUser(access.asset.id, user.id);
+    if (!member) throw assetNotFound();
+    app.db.transaction(() => {
+      app.assetMembers.remove(member.id);
+      app.assetEvents.add(access.asset.id, 'member_left', user.id, { name: member.name, role: member.role });
+    })();
+    return { ok: true };
+  });
 
   app.delete('/assets/:id/members/:memberId', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);

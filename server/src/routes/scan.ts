@@ -2,11 +2,12 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { optionalAuth, reporterTokenHeader } from '../auth/caller.ts';
 import { hashToken, looksLikeToken } from '../auth/tokens.ts';
+import { callerLimit } from '../http/callerLimit.ts';
 import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import type { Asset } from '../repositories/assets.ts';
 import type { InventoryTag } from '../repositories/tagInventory.ts';
-import type { Thread } from '../repositories/threads.ts';
+import { ownershipEnded, type Thread } from '../repositories/threads.ts';
 import { ReportBody, ReportQuery, tagCodeOf } from '../schemas/scan.ts';
 import { assetTitle, toClaimableIdentity, toPublicIdentity } from '../views/scan.ts';
 
@@ -18,8 +19,6 @@ const tagNotActivated = () =>
     'tag_not_activated',
     'This Moriva tag is not activated yet. Use "Activate QR" to bind it.',
   );
-
-export const rateLimited = () => new ApiError(429, 'requests_limited', 'Too many requests. Try again later.');
 
 const CodeParams = z.object({ code: z.string() });
 
@@ -60,19 +59,12 @@ const scanRoutes: FastifyPluginAsync = async (app) => {
     if (typeof session === 'string' && session.length <= 64) return `screen:${session}`;
     return `ip:${request.ip}`;
   };
-  const limiters = [
-    app.createRateLimit({ ...limits.issueReportAddressRate, keyGenerator: (request) => `ip:${request.ip}` }),
-    app.createRateLimit({ ...limits.issueReportRate, keyGenerator: sessionKey }),
-  ];
+  const perAddress = callerLimit(app, limits.issueReportAddressRate);
+  const perSession = callerLimit(app, limits.issueReportRate);
   const reportGuard = async (request: FastifyRequest, reply: FastifyReply) => {
     optionalAuth(app, request);
-    for (const limiter of limiters) {
-      const result = await limiter(request);
-      if (!result.isAllowed && result.isExceeded) {
-        reply.header('retry-after', String(result.ttlInSeconds));
-        throw rateLimited();
-      }
-    }
+    await perAddress(request, reply, `ip:${request.ip}`);
+    await perSession(request, reply, sessionKey(request));
   };
 
   app.post('/scan/:code/issues', { preHandler: reportGuard }, async (request, reply) => {
@@ -94,7 +86,9 @@ const scanRoutes: FastifyPluginAsync = async (app) => {
           // A reporter who sends the token of their open thread on this asset keeps writing there and
           // already holds the token.
           const held = presented ? app.threads.findByReporterToken(presented) : null;
-          if (held && held.assetId === asset.id && held.status !== 'closed') thread = held;
+          if (held && held.assetId === asset.id && held.status !== 'closed' && !ownershipEnded(held, asset)) {
+            thread = held;
+          }
           // A signed-in reporter reporting again gets their open thread back, with a token of its own for
           // this screen: a thread reference without a token would open the chat as the owner.
           if (!thread && caller) {

@@ -10,6 +10,7 @@ import { ActivateBody, ClaimBody, shortCodeOf, tagCodeOf } from '../schemas/scan
 import { toAsset, toQrToken } from '../views/assets.ts';
 import { toClaimableTag } from '../views/scan.ts';
 import { assetNotFound, MAX_ACTIVE_TAGS } from './assets.ts';
+import { assertRoomFor } from './holdings.ts';
 import { tagNotFound } from './scan.ts';
 
 // The entity types that activating a tag offers, in the order shown.
@@ -65,6 +66,7 @@ const tagRoutes: FastifyPluginAsync = async (app) => {
         `An asset can have at most ${MAX_ACTIVE_TAGS} active tags. Revoke one first.`,
       );
     }
+    assertRoomFor(app, access.asset.ownerId, { tags: 1 });
     return access;
   };
 
@@ -109,6 +111,7 @@ const tagRoutes: FastifyPluginAsync = async (app) => {
         if (existing) {
           access = assetForTag(existing, user.id);
         } else {
+          assertRoomFor(app, user.id, { assets: 1, tags: 1 });
           const asset = app.assets.create(user.id, {
             asset_type: body.asset_type ?? 'other',
             nickname: body.nickname ?? null,

@@ -2,17 +2,19 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { reporterTokenHeader } from '../auth/caller.ts';
 import { hashToken } from '../auth/tokens.ts';
+import { callerLimit, type CallerLimit } from '../http/callerLimit.ts';
 import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { bearerToken, requireAuth } from '../plugins/auth.ts';
 import type { Asset } from '../repositories/assets.ts';
-import type { Thread, ThreadRole } from '../repositories/threads.ts';
+import { ownershipEnded, type Thread, type ThreadRole } from '../repositories/threads.ts';
 import { MessageBody, ReadBody, shortCodeOf, StatusBody } from '../schemas/scan.ts';
 import { assetTitle, toMessage, toThreadDetail } from '../views/scan.ts';
 
 export const MESSAGES_SHOWN = 200;
 
 const threadNotFound = () => new ApiError(404, 'thread_not_found', 'This conversation does not exist.');
+const threadClosed = () => new ApiError(409, 'thread_closed', 'This conversation is closed.');
 
 const RefParams = z.object({ ref: z.string() });
 
@@ -20,12 +22,17 @@ interface Participant {
   thread: Thread;
   asset: Asset;
   role: ThreadRole;
+  // Who calls, for per-caller limits: the reporter token's hash, or the owner's session.
+  caller: string;
 }
 
 // Who may use a thread:
 // - the reporter, by a reporter token of that very thread in X-Reporter-Token (the bearer token is then
 //   not looked at: the reporter may have no account, or another one);
-// - the asset's current owner, by their bearer token, when no reporter token is sent.
+// - the asset's current owner, by their bearer token, when no reporter token is sent, and only for threads
+//   opened since they own it: a conversation stays with the owner it was opened with, so a transfer ends
+//   it for both owners (the previous one gave the asset away with all its access) and the reporter sees it
+//   closed rather than talking on to a stranger.
 // Everyone else gets the same 404 as for a thread that does not exist.
 const threadRoutes: FastifyPluginAsync = async (app) => {
   const participant = async (request: FastifyRequest, reply: FastifyReply): Promise<Participant> => {
@@ -39,66 +46,69 @@ const threadRoutes: FastifyPluginAsync = async (app) => {
       }
       const asset = app.assets.findById(thread.assetId);
       if (!asset) throw threadNotFound();
-      return { thread, asset, role: 'reporter' };
+      return { thread, asset, role: 'reporter', caller: `reporter:${hashToken(reporterToken)}` };
     }
 
     if (!bearerToken(request.headers.authorization)) throw threadNotFound();
     // An ended session answers 401 like on every signed-in route, so the owner is asked to sign in again.
     await app.authenticate(request, reply);
-    const { user } = requireAuth(request);
+    const { user, sessionId } = requireAuth(request);
     const thread = ref ? app.threads.findByRef(ref) : null;
     const asset = thread ? app.assets.findById(thread.assetId) : null;
-    if (!thread || !asset || asset.ownerId !== user.id) throw threadNotFound();
-    return { thread, asset, role: 'owner' };
+    if (!thread || !asset || asset.ownerId !== user.id || ownershipEnded(thread, asset)) {
+      throw threadNotFound();
+    }
+    return { thread, asset, role: 'owner', caller: `session:${sessionId}` };
   };
 
   app.get('/threads/:ref', async (request, reply) => {
-    const { thread, role } = await participant(request, reply);
+    const { thread, asset, role } = await participant(request, reply);
     app.threads.markDelivered(thread.id, role);
     const messages = app.threads.messages(thread.id, MESSAGES_SHOWN);
     reply.header('cache-control', 'no-store');
-    return toThreadDetail(thread, messages, {
+    const shown: Thread = ownershipEnded(thread, asset) ? { ...thread, status: 'closed' } : thread;
+    return toThreadDetail(shown, messages, {
       owner: app.typing.isTyping(thread.id, 'owner'),
       reporter: app.typing.isTyping(thread.id, 'reporter'),
     });
   });
 
-  // Counted per thread and credential before the credential is checked, which costs nothing to count.
-  const messageKey = (request: FastifyRequest) => {
-    const { ref } = request.params as { ref?: unknown };
-    const credential = reporterTokenHeader(request) ?? request.headers.authorization ?? request.ip;
-    return `${typeof ref === 'string' ? ref.slice(0, 64) : ''}:${hashToken(String(credential))}`;
+  // Counted per thread and caller once the caller is known, so no spelling of the reference or of the
+  // credential starts a new count.
+  const messageLimit = callerLimit(app, app.settings.limits.threadMessageRate);
+  const typingLimit = callerLimit(app, app.settings.limits.threadTypingRate);
+  const limitPer = async (limit: CallerLimit, request: FastifyRequest, reply: FastifyReply) => {
+    const found = await participant(request, reply);
+    await limit(request, reply, `${found.thread.id}:${found.caller}`);
+    return found;
   };
 
-  app.post(
-    '/threads/:ref/messages',
-    { config: { rateLimit: { ...app.settings.limits.threadMessageRate, keyGenerator: messageKey } } },
-    async (request, reply) => {
-      const { thread, asset, role } = await participant(request, reply);
-      const { body } = parse(MessageBody, request.body);
-      const message = app.db
-        .transaction(() => {
-          const current = app.threads.findById(thread.id);
-          if (!current || current.status === 'closed') {
-            throw new ApiError(409, 'thread_closed', 'This conversation is closed.');
-          }
-          const added = app.threads.addMessage(thread.id, role, body);
-          // One unread notification per thread, however many messages the reporter sends meanwhile.
-          if (role === 'reporter') {
-            app.notifications.add(
-              asset.ownerId,
-              'message.created',
-              { nickname: assetTitle(asset), asset_id: asset.uuid, thread_ref: thread.ref },
-              `thread:${thread.id}`,
-            );
-          }
-          return added;
-        })
-        .immediate();
-      app.typing.clear(thread.id, role);
-      return reply.code(201).send({ message: toMessage(message) });
-    },
-  );
+  app.post('/threads/:ref/messages', async (request, reply) => {
+    const { thread, asset, role } = await limitPer(messageLimit, request, reply);
+    const { body } = parse(MessageBody, request.body);
+    const message = app.db
+      .transaction(() => {
+        const current = app.threads.findById(thread.id);
+        const owned = app.assets.findById(asset.id);
+        if (!current || !owned || current.status === 'closed' || ownershipEnded(current, owned)) {
+          throw threadClosed();
+        }
+        const added = app.threads.addMessage(thread.id, role, body);
+        // One unread notification per thread, however many messages the reporter sends meanwhile.
+        if (role === 'reporter') {
+          app.notifications.add(
+            asset.ownerId,
+            'message.created',
+            { nickname: assetTitle(asset), asset_id: asset.uuid, thread_ref: thread.ref },
+            `thread:${thread.id}`,
+          );
+        }
+        return added;
+      })
+      .immediate();
+    app.typing.clear(thread.id, role);
+    return reply.code(201).send({ message: toMessage(message) });
+  });
 
   app.post('/threads/:ref/read', async (request, reply) => {
     const { thread, role } = await participant(request, reply);
@@ -111,7 +121,7 @@ const threadRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/threads/:ref/typing', async (request, reply) => {
-    const { thread, role } = await participant(request, reply);
+    const { thread, role } = await limitPer(typingLimit, request, reply);
     app.typing.signal(thread.id, role);
     return { ok: true };
   });

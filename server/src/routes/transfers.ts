@@ -7,6 +7,7 @@ import { parse } from '../http/validation.ts';
 import { requireAuth } from '../plugins/auth.ts';
 import { AcceptTransferBody } from '../schemas/assets.ts';
 import { toTransfer } from '../views/assets.ts';
+import { assertRoomFor } from './holdings.ts';
 
 export const TRANSFER_TTL_MS = 10 * 60_000;
 export const TRANSFER_MAX_ATTEMPTS = 5;
@@ -80,6 +81,8 @@ const transferRoutes: FastifyPluginAsync = async (app) => {
             app.transfers.finish(transfer.id, 'cancelled');
             return null;
           }
+          // A full account is refused before anything changes; the transfer stays open for when it has room.
+          assertRoomFor(app, newOwnerId, { assets: 1, tags: app.qrTokens.countActive(asset.id) });
           if (!app.transfers.finish(transfer.id, 'accepted')) return null;
           app.assets.setOwner(asset.id, newOwnerId);
           const membersRemoved = app.assetMembers.removeAll(asset.id);

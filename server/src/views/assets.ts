@@ -90,12 +90,23 @@ export function toAsset(
   };
 }
 
-export function toMember(member: AssetMember) {
+// Every digit but the last four hidden: enough to tell family members apart, not to call them.
+export function maskMobile(mobile: string): string {
+  let keep = 4;
+  const shown = [...mobile].reverse().map((char) => {
+    if (!/\d/.test(char)) return char;
+    return keep-- > 0 ? char : '•';
+  });
+  return shown.reverse().join('');
+}
+
+export function toMember(member: AssetMember, options: { maskMobile: boolean }) {
+  const mobile = member.mobile !== null && options.maskMobile ? maskMobile(member.mobile) : member.mobile;
   return {
     id: member.id,
     role: member.role,
     // An account that never gave a name has none, rather than an empty one.
-    user: { name: member.name || null, mobile: member.mobile },
+    user: { name: member.name || null, mobile },
     created_at: member.createdAt,
   };
 }

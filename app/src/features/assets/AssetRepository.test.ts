@@ -35,6 +35,7 @@ describe('AssetRepository requests', () => {
       { mobile: ' +91 98 ', role: 'driver' },
       {},
     ],
+    ['leave', (r) => r.leave('a-1'), 'DELETE /assets/a-1/members/me', undefined, { ok: true }],
     ['events', (r) => r.events('a-1'), 'GET /assets/a-1/events', undefined, { events: [] }],
     [
       'initiateTransfer',

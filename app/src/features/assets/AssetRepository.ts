@@ -58,6 +58,11 @@ export class AssetRepository {
     await this.client.post(`/assets/${id}/members`, { mobile, role });
   }
 
+  /** The signed-in member stops sharing the asset. */
+  async leave(id: string): Promise<void> {
+    await this.client.delete(`/assets/${id}/members/me`);
+  }
+
   async events(id: string): Promise<AssetEventDto[]> {
     const json = await this.client.get(`/assets/${id}/events`);
     return list(json, 'events', (item, i) => AssetEventDto.fromJson(asObject(item, `events[${i}]`)));

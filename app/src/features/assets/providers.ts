@@ -90,6 +90,17 @@ export const assetInvalidation = {
     return queryClient.invalidateQueries(exactly(assetKeys.members(uuid)));
   },
 
+  /**
+   * The user left a shared asset: the list reloads without it, and the asset's own queries are marked stale
+   * without a reload (it would only answer 404), so a later visit starts afresh.
+   */
+  async memberLeft(queryClient: QueryClient, uuid: string): Promise<void> {
+    await Promise.all([
+      queryClient.invalidateQueries({ queryKey: assetKeys.detail(uuid), refetchType: 'none' }),
+      queryClient.invalidateQueries(exactly(assetKeys.list())),
+    ]);
+  },
+
   /** A delivered tag was claimed for an asset (the claim feature drops its own list first). */
   tagClaimed(queryClient: QueryClient): Promise<void> {
     return queryClient.invalidateQueries(exactly(assetKeys.list()));

@@ -181,12 +181,118 @@ describe('QrSection', () => {
   });
 });
 
+describe('tag actions by role', () => {
+  test.each([
+    ['owner', true],
+    ['manager', true],
+    ['driver', false],
+    ['viewer', false],
+    [undefined, false],
+  ])('role %p: tag actions shown: %p', async (role, shown) => {
+    await openDetail(
+      appWithAssets([assetJson(UUID, { nickname: 'Swift', role, qr_tokens: [tokenJson('MV-A1')] })]),
+    );
+    // Everyone with access sees the sticker; only those who may change tags get its buttons.
+    expect(screen.getByTestId('qr-sticker')).toBeOnTheScreen();
+    for (const id of ['qr-revoke', 'qr-lost', 'qr-replace', 'qr-generate-more']) {
+      expect(!!screen.queryByTestId(id)).toBe(shown);
+    }
+  });
+
+  test('without tags a viewer sees the empty card without the generate button', async () => {
+    await openDetail(appWithAssets([assetJson(UUID, { nickname: 'Swift', role: 'viewer' })]));
+    expect(screen.getByText('No active identity yet.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('qr-generate')).not.toBeOnTheScreen();
+  });
+
+  test.each([
+    ['qr-generate-more', `POST /assets/${UUID}/qr`, false],
+    ['qr-replace', `POST /assets/${UUID}/qr/MV-A1/replace`, true],
+  ])('a refused %s shows the refusal and keeps the screen', async (id, route, confirms) => {
+    const app = appWithAssets([assetJson(UUID, { nickname: 'Swift', qr_tokens: [tokenJson('MV-A1')] })]);
+    const [method, path] = route.split(' ') as [string, string];
+    app.transport.on(`${method} ${path}`, {
+      status: 422,
+      json: { error: 'too_many_tags', message: 'An asset can have at most 10 active tags.' },
+    });
+    const { user } = await openDetail(app);
+    await user.press(screen.getByTestId(id));
+    if (confirms) await user.press(await screen.findByRole('button', { name: 'Confirm' }));
+    expect(
+      await screen.findByText('ApiException(422, too_many_tags, An asset can have at most 10 active tags.)'),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('qr-sticker')).toBeOnTheScreen();
+    expect(requestsTo(app, `GET /assets/${UUID}`)).toHaveLength(1);
+  });
+});
+
+describe('leaving a shared asset', () => {
+  test.each([
+    ['owner', false],
+    ['manager', true],
+    ['viewer', true],
+  ])('role %p: the Leave action is offered: %p', async (role, offered) => {
+    await openDetail(appWithAssets([assetJson(UUID, { nickname: 'Swift', role })]));
+    expect(!!screen.queryByTestId('asset-leave')).toBe(offered);
+  });
+
+  test('confirmed, it leaves: the asset goes from the lists and the screen closes with a message', async () => {
+    const { app } = liveAsset({ role: 'viewer' });
+    app.transport.on(`DELETE /assets/${UUID}/members/me`, () => {
+      app.transport
+        .on('GET /assets', { json: { assets: [] } })
+        .on(`GET /assets/${UUID}`, { status: 404, json: { error: 'not_found', message: 'Gone' } });
+      return { json: { ok: true } };
+    });
+    const { user } = await openDetail(app);
+    await user.press(screen.getByRole('button', { name: 'Leave' }));
+    expect(await screen.findByText('Leave this asset?')).toBeOnTheScreen();
+    await user.press(within(screen.getByTestId('confirm-dialog')).getByRole('button', { name: 'Leave' }));
+
+    expect(await screen.findByText('You left the asset.')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('screen-asset-detail')).not.toBeOnTheScreen());
+    expect(screen.getByTestId('screen-home')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Swift' })).not.toBeOnTheScreen();
+    expect(requestsTo(app, `DELETE /assets/${UUID}/members/me`)).toHaveLength(1);
+    expect(requestsTo(app, `GET /assets/${UUID}`)).toHaveLength(1);
+  });
+
+  test('cancelled, it sends nothing; refused, it shows the refusal and stays', async () => {
+    const app = appWithAssets([assetJson(UUID, { nickname: 'Swift', role: 'driver' })]);
+    app.transport.on(`DELETE /assets/${UUID}/members/me`, {
+      status: 409,
+      json: { error: 'owner_cannot_leave', message: 'The owner cannot leave their own asset.' },
+    });
+    const { user } = await openDetail(app);
+    await user.press(screen.getByTestId('asset-leave'));
+    await user.press(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).not.toBeOnTheScreen());
+    expect(requestsTo(app, `DELETE /assets/${UUID}/members/me`)).toHaveLength(0);
+
+    await user.press(screen.getByTestId('asset-leave'));
+    await user.press(
+      within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: 'Leave' }),
+    );
+    expect(
+      await screen.findByText(
+        'ApiException(409, owner_cannot_leave, The owner cannot leave their own asset.)',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('asset-header')).toBeOnTheScreen();
+  });
+});
+
 describe('MembersSection', () => {
   test('rows show name or "—", mobile or an empty line, and the raw role', async () => {
     const app = appWithAssets([assetJson(UUID, { nickname: 'Swift' })]);
     app.transport.on(`GET /assets/${UUID}/members`, {
       json: {
-        members: [{ id: 1, role: 'driver', user: { name: 'Ravi', mobile: '+919800000002' } }, { id: 2 }],
+        members: [
+          { id: 1, role: 'driver', user: { name: 'Ravi', mobile: '+919800000002' } },
+          { id: 2 },
+          // A driver or viewer gets the others' numbers masked by the service.
+          { id: 3, role: 'viewer', user: { name: 'Asha', mobile: '+••••••••0003' } },
+        ],
       },
     });
     await openDetail(app);
@@ -197,6 +303,7 @@ describe('MembersSection', () => {
     const nobody = within(screen.getByTestId('member-row-2'));
     expect(nobody.getByText('—')).toBeOnTheScreen();
     expect(nobody.getByText('viewer')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('member-row-3')).getByText('+••••••••0003')).toBeOnTheScreen();
   });
 
   test('adding a member sends the trimmed mobile and chosen role, then reloads the list', async () => {

@@ -9,6 +9,7 @@ import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { assetDetailProvider, refreshAssetDetail, useAssetRepository } from '@/features/assets/providers';
 import { vehicleIcon } from '@/features/assets/screens/assetIcons';
+import { LeaveAssetButton } from '@/features/assets/screens/LeaveAssetButton';
 import { MembersSection } from '@/features/assets/screens/MembersSection';
 import { QrSection } from '@/features/assets/screens/QrSection';
 import { TimelineSection } from '@/features/assets/screens/TimelineSection';
@@ -105,6 +106,14 @@ export function AssetDetailScreen({ route, navigation }: RootScreenProps<'AssetD
         <QrSection asset={asset} assetId={assetId} />
         {asset.role === 'owner' ? <TransferSection assetId={assetId} /> : null}
         <MembersSection assetId={assetId} />
+        {asset.role !== 'owner' ? (
+          <LeaveAssetButton
+            assetId={assetId}
+            onLeft={() => {
+              if (navigation.canGoBack()) navigation.goBack();
+            }}
+          />
+        ) : null}
         <TimelineSection assetId={assetId} />
         <View style={styles.end} />
       </ScrollView>

@@ -4,10 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useDialogs } from '@/core/ui';
+import { useDialogs, useSnackbar } from '@/core/ui';
+import { useMounted } from '@/core/utils/useMounted';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { QrTokenDto } from '@/features/assets/models/QrTokenDto';
 import { assetInvalidation, useAssetRepository } from '@/features/assets/providers';
+import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
 /** Side of the whole QR image, its white margin included. */
@@ -22,36 +24,58 @@ const EMPTY_TEXT = [{ data: '', mode: 'byte' }] as unknown as string;
 
 type TagAction = 'revoke' | 'lost' | 'replace';
 
+// A sticker's buttons, left to right; replacing is the one most often wanted.
+const TAG_ACTIONS: readonly { action: TagAction; prominent: boolean }[] = [
+  { action: 'revoke', prominent: false },
+  { action: 'lost', prominent: false },
+  { action: 'replace', prominent: true },
+];
+
+const actionLabel = (l10n: AppLocalizations, action: TagAction): string =>
+  ({ revoke: l10n.revoke, lost: l10n.markLost, replace: l10n.replace })[action];
+
+// The roles the service lets change tags; others see the stickers without their buttons.
+const TAG_EDITORS: readonly (string | undefined)[] = ['owner', 'manager'];
+
 function useTagActions(assetId: string) {
   const l10n = useAppLocalizations();
   const dialogs = useDialogs();
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
   const repository = useAssetRepository();
   const queryClient = useQueryClient();
 
-  // Failures are left uncaught on purpose: they reach the crash hooks and the screen keeps its content.
-  const generate = async () => {
-    await repository.generateQr(assetId);
+  // A refusal (a role that lost its rights, the tag limit) is shown; the screen keeps its content.
+  const reported = async (action: () => Promise<unknown>) => {
+    try {
+      await action();
+    } catch (error) {
+      if (mounted.current) snackbar.show(String(error));
+      return;
+    }
     await assetInvalidation.tagChanged(queryClient, assetId);
   };
 
+  const generate = () => reported(() => repository.generateQr(assetId));
+
   const change = async (action: TagAction, token: string) => {
-    const label = { revoke: l10n.revoke, lost: l10n.markLost, replace: l10n.replace }[action];
     const yes = await dialogs.confirm({
-      title: `${label} — ${l10n.confirm}?`,
+      title: `${actionLabel(l10n, action)} — ${l10n.confirm}?`,
       confirmLabel: l10n.confirm,
       cancelLabel: l10n.cancel,
     });
     if (!yes) return;
-    if (action === 'revoke') await repository.revokeQr(assetId, token);
-    else if (action === 'lost') await repository.markLost(assetId, token);
-    else await repository.replaceQr(assetId, token);
-    await assetInvalidation.tagChanged(queryClient, assetId);
+    await reported(() => {
+      if (action === 'revoke') return repository.revokeQr(assetId, token);
+      if (action === 'lost') return repository.markLost(assetId, token);
+      return repository.replaceQr(assetId, token);
+    });
   };
 
   return { generate, change };
 }
 
-function QrSticker({ token, onAction }: { token: QrTokenDto; onAction: (action: TagAction) => void }) {
+function QrSticker({ token, onAction }: { token: QrTokenDto; onAction?: (action: TagAction) => void }) {
   const l10n = useAppLocalizations();
   const { colors, components } = useMorivaTheme();
   const outlined = components.outlinedButton;
@@ -72,45 +96,30 @@ function QrSticker({ token, onAction }: { token: QrTokenDto; onAction: (action: 
         <Text style={[styles.code, { color: colors.muted }]} testID="qr-code-text" selectable>
           {token.token}
         </Text>
-        <View style={styles.actions}>
-          <Button
-            mode="outlined"
-            compact
-            onPress={() => onAction('revoke')}
-            textColor={outlined.textColor}
-            style={[outlined.style, styles.action]}
-            labelStyle={outlined.labelStyle}
-            accessibilityLabel={l10n.revoke}
-            testID="qr-revoke"
-          >
-            {l10n.revoke}
-          </Button>
-          <Button
-            mode="outlined"
-            compact
-            onPress={() => onAction('lost')}
-            textColor={outlined.textColor}
-            style={[outlined.style, styles.action]}
-            labelStyle={outlined.labelStyle}
-            accessibilityLabel={l10n.markLost}
-            testID="qr-lost"
-          >
-            {l10n.markLost}
-          </Button>
-          <Button
-            mode="contained"
-            compact
-            onPress={() => onAction('replace')}
-            buttonColor={filled.buttonColor}
-            textColor={filled.textColor}
-            style={[filled.style, styles.action]}
-            labelStyle={filled.labelStyle}
-            accessibilityLabel={l10n.replace}
-            testID="qr-replace"
-          >
-            {l10n.replace}
-          </Button>
-        </View>
+        {onAction ? (
+          <View style={styles.actions}>
+            {TAG_ACTIONS.map(({ action, prominent }) => {
+              const look = prominent ? filled : outlined;
+              const label = actionLabel(l10n, action);
+              return (
+                <Button
+                  key={action}
+                  mode={prominent ? 'contained' : 'outlined'}
+                  compact
+                  onPress={() => onAction(action)}
+                  buttonColor={prominent ? filled.buttonColor : undefined}
+                  textColor={look.textColor}
+                  style={[look.style, styles.action]}
+                  labelStyle={look.labelStyle}
+                  accessibilityLabel={label}
+                  testID={`qr-${action}`}
+                >
+                  {label}
+                </Button>
+              );
+            })}
+          </View>
+        ) : null}
       </View>
     </Card>
   );
@@ -121,6 +130,7 @@ export function QrSection({ asset, assetId }: { asset: AssetSummary; assetId: st
   const l10n = useAppLocalizations();
   const { colors, components } = useMorivaTheme();
   const { generate, change } = useTagActions(assetId);
+  const editable = TAG_EDITORS.includes(asset.role);
   const active = AssetSummary.activeTokens(asset);
   const inactive = asset.qrTokens.filter((t) => !QrTokenDto.isActive(t)).slice(0, 3);
   const qrIcon = ({ size, color }: { size: number; color: string }) => (
@@ -140,7 +150,7 @@ export function QrSection({ asset, assetId }: { asset: AssetSummary; assetId: st
           <QrSticker
             key={token.token}
             token={token}
-            onAction={(action) => void change(action, token.token)}
+            onAction={editable ? (action) => void change(action, token.token) : undefined}
           />
         ))
       ) : (
@@ -150,19 +160,21 @@ export function QrSection({ asset, assetId }: { asset: AssetSummary; assetId: st
             <Text variant="bodyMedium" style={[styles.noneText, { color: colors.muted }]}>
               No active identity yet.
             </Text>
-            <Button
-              mode="contained"
-              icon={qrIcon}
-              onPress={() => void generate()}
-              buttonColor={components.filledButton.buttonColor}
-              textColor={components.filledButton.textColor}
-              style={components.filledButton.style}
-              labelStyle={components.filledButton.labelStyle}
-              accessibilityLabel={l10n.generateQr}
-              testID="qr-generate"
-            >
-              {l10n.generateQr}
-            </Button>
+            {editable ? (
+              <Button
+                mode="contained"
+                icon={qrIcon}
+                onPress={() => void generate()}
+                buttonColor={components.filledButton.buttonColor}
+                textColor={components.filledButton.textColor}
+                style={components.filledButton.style}
+                labelStyle={components.filledButton.labelStyle}
+                accessibilityLabel={l10n.generateQr}
+                testID="qr-generate"
+              >
+                {l10n.generateQr}
+              </Button>
+            ) : null}
           </View>
         </Card>
       )}
@@ -175,7 +187,7 @@ export function QrSection({ asset, assetId }: { asset: AssetSummary; assetId: st
           {`${token.token} — ${token.status}`}
         </Text>
       ))}
-      {active.length > 0 ? (
+      {editable && active.length > 0 ? (
         <Button
           mode="outlined"
           icon={addIcon}
