@@ -106,12 +106,13 @@ test('a stranger types an active tag code, sees its public identity, alerts the 
   await expect(page.getByTestId('screen-chat')).toContainText(report.thread.ref);
 });
 
-test('a fresh tag is activated for good on a new asset; a second activation is refused', async ({
+test('a fresh tag is activated for good on a new asset, shown at once; a refused second activation leaves nothing', async ({
   page,
   request,
 }) => {
   const tag = await makeTag(request, { kind: 'fresh' });
-  await signIn(page, { name: 'Activator B' });
+  const account = await signIn(page, { name: 'Activator B' });
+  const headers = { Authorization: `Bearer ${account.token}` };
   await page.goto('/');
   await openScanner(page);
 
@@ -120,7 +121,8 @@ test('a fresh tag is activated for good on a new asset; a second activation is r
   const screen = page.getByTestId('screen-activation');
   await expect(screen).toContainText('Moriva QR found ✓');
   await expect(screen.getByTestId('activation-code')).toHaveText(`QR ID: ${tag.code}`);
-  await activate(page, `Rex ${unique()}`);
+  const name = `Rex ${unique()}`;
+  await activate(page, name);
   await expect(screen.getByTestId('activation-done')).toContainText('Activated ✓');
   await expect(screen.getByTestId('activation-done')).toContainText(
     'This QR now belongs to this entity forever. For another asset, you need another Moriva QR.',
@@ -135,6 +137,18 @@ test('a fresh tag is activated for good on a new asset; a second activation is r
   await expect(again.getByTestId('activation-error')).toContainText('already_activated');
   await expect(again.getByTestId('activation-done')).toHaveCount(0);
   await expect(again.getByTestId('activation-confirm')).toBeEnabled();
+
+  // The service holds the one asset of the first activation, and nothing from the refused one.
+  const listed = await request.get('/api/v1/assets', { headers });
+  const { assets } = (await listed.json()) as { assets: { nickname: string }[] };
+  expect(assets.map((a) => a.nickname)).toEqual([name]);
+
+  // Back in the shell, without a reload: the QR tab lists the tag and the home shows the asset.
+  await again.getByTestId('top-bar-back').click();
+  await page.getByTestId('screen-scanner').getByTestId('top-bar-back').click();
+  await expect(page.getByTestId(`qr-hub-entry-${tag.code}`)).toContainText(name);
+  await page.getByTestId('tab-home').click();
+  await expect(page.locator('[data-testid^="home-identity-"]').getByRole('button', { name })).toBeVisible();
 });
 
 test('an account claims a tag delivered to it onto one of its assets, and the tag shows there', async ({
