@@ -220,7 +220,27 @@ test('a tag held before the camera opens its result once, decoded without any ot
   });
   try {
     const context = await browser.newContext({ baseURL, permissions: ['camera'] });
+    // Keeps every camera stream the page opens, to tell a released camera from one left running.
+    await context.addInitScript(() => {
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      const streams: MediaStream[] = [];
+      Object.assign(window, { cameraStreams: streams });
+      media.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        streams.push(stream);
+        return stream;
+      };
+    });
     const stranger = await context.newPage();
+    const cameraTracks = () =>
+      stranger.evaluate(() => {
+        const tracks = (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams.flatMap(
+          (stream) => stream.getVideoTracks(),
+        );
+        return { opened: tracks.length, live: tracks.filter((t) => t.readyState === 'live').length };
+      });
+    const liveTracks = async () => (await cameraTracks()).live;
     const foreign: string[] = [];
     const lookups: string[] = [];
     stranger.on('request', (r) => {
@@ -240,10 +260,22 @@ test('a tag held before the camera opens its result once, decoded without any ot
     await expect(stranger.getByTestId('screen-scan-result').getByTestId('scan-identity-title')).toHaveText(
       'Maruti Swift',
     );
-    // The tag stays in view: no further page opens over the first.
+    // The tag stays in view: no further page opens over the first, and the camera is off under it.
     await stranger.waitForTimeout(2000);
     await expect(stranger.getByTestId('screen-scan-result')).toHaveCount(1);
     expect(lookups).toHaveLength(1);
+    await expect.poll(liveTracks).toBe(0);
+    const openedBefore = (await cameraTracks()).opened;
+    expect(openedBefore).toBeGreaterThan(0);
+
+    // Back on the scanner the camera runs again and, with the tag still in view, opens its result anew.
+    await stranger.getByTestId('screen-scan-result').getByTestId('top-bar-back').click();
+    await expect(stranger.getByTestId('screen-scan-result').getByTestId('scan-identity-title')).toHaveText(
+      'Maruti Swift',
+    );
+    expect(lookups).toHaveLength(2);
+    expect((await cameraTracks()).opened).toBeGreaterThan(openedBefore);
+    await expect.poll(liveTracks).toBe(0);
     expect(foreign).toEqual([]);
   } finally {
     await browser.close();
