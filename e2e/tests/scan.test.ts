@@ -180,6 +180,11 @@ test('an account claims a tag delivered to it onto one of its assets, and the ta
   await expect(card).toContainText(tag.unit_code);
   await card.getByTestId(`claim-tag-${tag.unit_code}-select`).click();
   await expect(claim.getByTestId(`claim-tag-${tag.unit_code}-selected`)).toBeVisible();
+  // Nothing is attached until the user names the asset.
+  await expect(claim.getByTestId('claim-asset')).not.toContainText(nickname);
+  await expect(claim.getByTestId('claim-submit')).toBeDisabled();
+  await claim.getByTestId('claim-asset').click();
+  await claim.getByTestId('claim-asset-menu').getByText(nickname, { exact: true }).click();
   await expect(claim.getByTestId('claim-asset')).toContainText(nickname);
   await claim.getByTestId('claim-submit').click();
   await expect(page.getByTestId('snackbar')).toContainText('Tag activated on your asset 🌿');
@@ -191,6 +196,18 @@ test('an account claims a tag delivered to it onto one of its assets, and the ta
   const entry = page.getByTestId(`qr-hub-entry-${tag.code}`);
   await expect(entry).toContainText(nickname);
   await expect(entry).toContainText('Protected');
+
+  // Tapping the entry copies its scan URL; a copy the browser refuses says so instead.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await entry.click();
+  await expect(page.getByTestId('snackbar')).toContainText('Scan URL copied');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`/scan/${tag.code}$`));
+  await page.evaluate(() => {
+    navigator.clipboard.writeText = () => Promise.reject(new DOMException('Denied', 'NotAllowedError'));
+    document.execCommand = () => false;
+  });
+  await entry.click();
+  await expect(page.getByTestId('snackbar')).toContainText('Could not copy the scan URL');
   await page.getByTestId('tab-home').click();
   await page.locator('[data-testid^="home-identity-"]').getByRole('button', { name: nickname }).click();
   await expect(page.getByTestId('qr-sticker').getByTestId('qr-code-text')).toHaveText(tag.code);
