@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import * as Clipboard from 'expo-clipboard';
+import { copyText } from '@/core/utils/copyText';
 import { mediumImpact } from '@/core/utils/haptics';
 import { useMounted } from '@/core/utils/useMounted';
 import { useState } from 'react';
@@ -63,12 +63,12 @@ export function QrHubScreen() {
     }
   };
 
-  // Some platforms answer false for a copy that did not happen, and a browser may refuse the permission.
+  // A copy can fail (a refused permission, no clipboard): only one that worked says so.
   const copy = async (entry: QrEntry) => {
     mediumImpact();
     let message: string;
     try {
-      const copied = await Clipboard.setStringAsync(scanUrl(config.webHost, entry.code));
+      const copied = await copyText(scanUrl(config.webHost, entry.code));
       message = copied ? 'Scan URL copied' : 'Could not copy the scan URL';
     } catch (error) {
       message = String(error);
