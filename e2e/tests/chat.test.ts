@@ -73,8 +73,18 @@ test('a reporter chats with the owner: a reply arrives within one poll, and the 
   await expect(page.getByTestId('chat-loading')).toHaveCount(0);
   await expect(page.getByTestId('chat-error')).toHaveCount(0);
 
+  // The first try finds no network: the written text waits in the field for the next.
   const question = `Is this your car? ${unique()}`;
+  const messages = '**/api/v1/threads/*/messages';
+  await page.route(messages, (route) =>
+    route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
+  );
   await page.getByTestId('chat-input').fill(question);
+  await page.getByTestId('chat-send').click();
+  await expect(snackbar).toContainText('network_error');
+  await expect(page.getByTestId('chat-input')).toHaveValue(question);
+  await page.unroute(messages);
+
   await page.getByTestId('chat-send').click();
   await expect(page.getByTestId('chat-input')).toHaveValue('');
   await expect(page.getByTestId('screen-chat').getByText(question, { exact: true })).toBeVisible();

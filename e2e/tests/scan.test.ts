@@ -107,12 +107,13 @@ test('a stranger types an active tag code, sees its public identity, alerts the 
   await expect(page.getByTestId('screen-chat')).toContainText(report.thread.ref);
 });
 
-test('a fresh tag is activated for good on a new asset; a second activation is refused', async ({
+test('a fresh tag is activated for good on a new asset, shown at once; a refused second activation leaves nothing', async ({
   page,
   request,
 }) => {
   const tag = await makeTag(request, { kind: 'fresh' });
-  await signIn(page, { name: 'Activator B' });
+  const account = await signIn(page, { name: 'Activator B' });
+  const headers = { Authorization: `Bearer ${account.token}` };
   await page.goto('/');
   await openScanner(page);
 
@@ -121,7 +122,8 @@ test('a fresh tag is activated for good on a new asset; a second activation is r
   const screen = page.getByTestId('screen-activation');
   await expect(screen).toContainText('Moriva QR found ✓');
   await expect(screen.getByTestId('activation-code')).toHaveText(`QR ID: ${tag.code}`);
-  await activate(page, `Rex ${unique()}`);
+  const name = `Rex ${unique()}`;
+  await activate(page, name);
   await expect(screen.getByTestId('activation-done')).toContainText('Activated ✓');
   await expect(screen.getByTestId('activation-done')).toContainText(
     'This QR now belongs to this entity forever. For another asset, you need another Moriva QR.',
@@ -136,6 +138,18 @@ test('a fresh tag is activated for good on a new asset; a second activation is r
   await expect(again.getByTestId('activation-error')).toContainText('already_activated');
   await expect(again.getByTestId('activation-done')).toHaveCount(0);
   await expect(again.getByTestId('activation-confirm')).toBeEnabled();
+
+  // The service holds the one asset of the first activation, and nothing from the refused one.
+  const listed = await request.get('/api/v1/assets', { headers });
+  const { assets } = (await listed.json()) as { assets: { nickname: string }[] };
+  expect(assets.map((a) => a.nickname)).toEqual([name]);
+
+  // Back in the shell, without a reload: the QR tab lists the tag and the home shows the asset.
+  await again.getByTestId('top-bar-back').click();
+  await page.getByTestId('screen-scanner').getByTestId('top-bar-back').click();
+  await expect(page.getByTestId(`qr-hub-entry-${tag.code}`)).toContainText(name);
+  await page.getByTestId('tab-home').click();
+  await expect(page.locator('[data-testid^="home-identity-"]').getByRole('button', { name })).toBeVisible();
 });
 
 test('an account claims a tag delivered to it onto one of its assets, and the tag shows there', async ({
@@ -167,6 +181,11 @@ test('an account claims a tag delivered to it onto one of its assets, and the ta
   await expect(card).toContainText(tag.unit_code);
   await card.getByTestId(`claim-tag-${tag.unit_code}-select`).click();
   await expect(claim.getByTestId(`claim-tag-${tag.unit_code}-selected`)).toBeVisible();
+  // Nothing is attached until the user names the asset.
+  await expect(claim.getByTestId('claim-asset')).not.toContainText(nickname);
+  await expect(claim.getByTestId('claim-submit')).toBeDisabled();
+  await claim.getByTestId('claim-asset').click();
+  await claim.getByTestId('claim-asset-menu').getByText(nickname, { exact: true }).click();
   await expect(claim.getByTestId('claim-asset')).toContainText(nickname);
   await claim.getByTestId('claim-submit').click();
   await expect(page.getByTestId('snackbar')).toContainText('Tag activated on your asset 🌿');
@@ -178,6 +197,18 @@ test('an account claims a tag delivered to it onto one of its assets, and the ta
   const entry = page.getByTestId(`qr-hub-entry-${tag.code}`);
   await expect(entry).toContainText(nickname);
   await expect(entry).toContainText('Protected');
+
+  // Tapping the entry copies its scan URL; a copy the browser refuses says so instead.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await entry.click();
+  await expect(page.getByTestId('snackbar')).toContainText('Scan URL copied');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`/scan/${tag.code}$`));
+  await page.evaluate(() => {
+    navigator.clipboard.writeText = () => Promise.reject(new DOMException('Denied', 'NotAllowedError'));
+    document.execCommand = () => false;
+  });
+  await entry.click();
+  await expect(page.getByTestId('snackbar')).toContainText('NotAllowedError: Denied');
   await page.getByTestId('tab-home').click();
   await page.locator('[data-testid^="home-identity-"]').getByRole('button', { name: nickname }).click();
   await expect(page.getByTestId('qr-sticker').getByTestId('qr-code-text')).toHaveText(tag.code);
@@ -209,7 +240,27 @@ test('a tag held before the camera opens its result once, decoded without any ot
   try {
     const context = await browser.newContext({ baseURL, permissions: ['camera'] });
     await csp.watch(context);
+    // Keeps every camera stream the page opens, to tell a released camera from one left running.
+    await context.addInitScript(() => {
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      const streams: MediaStream[] = [];
+      Object.assign(window, { cameraStreams: streams });
+      media.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        streams.push(stream);
+        return stream;
+      };
+    });
     const stranger = await context.newPage();
+    const cameraTracks = () =>
+      stranger.evaluate(() => {
+        const tracks = (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams.flatMap(
+          (stream) => stream.getVideoTracks(),
+        );
+        return { opened: tracks.length, live: tracks.filter((t) => t.readyState === 'live').length };
+      });
+    const liveTracks = async () => (await cameraTracks()).live;
     const foreign: string[] = [];
     const lookups: string[] = [];
     stranger.on('request', (r) => {
@@ -229,10 +280,22 @@ test('a tag held before the camera opens its result once, decoded without any ot
     await expect(stranger.getByTestId('screen-scan-result').getByTestId('scan-identity-title')).toHaveText(
       'Maruti Swift',
     );
-    // The tag stays in view: no further page opens over the first.
+    // The tag stays in view: no further page opens over the first, and the camera is off under it.
     await stranger.waitForTimeout(2000);
     await expect(stranger.getByTestId('screen-scan-result')).toHaveCount(1);
     expect(lookups).toHaveLength(1);
+    await expect.poll(liveTracks).toBe(0);
+    const openedBefore = (await cameraTracks()).opened;
+    expect(openedBefore).toBeGreaterThan(0);
+
+    // Back on the scanner the camera runs again and, with the tag still in view, opens its result anew.
+    await stranger.getByTestId('screen-scan-result').getByTestId('top-bar-back').click();
+    await expect(stranger.getByTestId('screen-scan-result').getByTestId('scan-identity-title')).toHaveText(
+      'Maruti Swift',
+    );
+    expect(lookups).toHaveLength(2);
+    expect((await cameraTracks()).opened).toBeGreaterThan(openedBefore);
+    await expect.poll(liveTracks).toBe(0);
     expect(foreign).toEqual([]);
   } finally {
     await browser.close();

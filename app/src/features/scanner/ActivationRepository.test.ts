@@ -28,35 +28,24 @@ describe('ActivationRepository', () => {
     await expect(activation.assetTypes()).rejects.toBeInstanceOf(FormatException);
   });
 
-  test('creates the asset with the slug and name, and answers its uuid', async () => {
-    const { transport, activation } = setUp();
-    transport.on('POST /assets', { status: 201, json: { asset: { uuid: 'a-9', asset_type: 'pet' } } });
-    expect(await activation.createAsset({ slug: 'pet', label: 'Pet' }, 'Rex')).toBe('a-9');
-    expect(transport.requests[0]!.body).toEqual({ asset_type: 'pet', nickname: 'Rex' });
-  });
-
-  test.each([{}, { asset: {} }, { asset: { uuid: 9 } }])('a create answer %p fails', async (json) => {
-    const { transport, activation } = setUp();
-    transport.on('POST /assets', { json });
-    await expect(activation.createAsset({ slug: 'pet', label: 'pet' }, 'Rex')).rejects.toBeInstanceOf(
-      FormatException,
-    );
-  });
-
-  test('activates the code exactly as given', async () => {
+  test('activates the code exactly as given, creating the asset of the slug and name in the same call', async () => {
     const { transport, activation } = setUp();
     transport.on('POST /qr/mv-abcde12345/activate', { json: { ok: true } });
-    await activation.activate('mv-abcde12345', 'a-9');
-    expect(transport.requests[0]).toMatchObject({
-      method: 'POST',
-      path: '/qr/mv-abcde12345/activate',
-      body: { asset_uuid: 'a-9' },
-    });
+    await activation.activate('mv-abcde12345', { slug: 'pet', label: 'Pet' }, 'Rex');
+    expect(transport.requests).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        path: '/qr/mv-abcde12345/activate',
+        body: { asset_type: 'pet', nickname: 'Rex' },
+      }),
+    ]);
   });
 
   test('a typed code cannot reach another path', async () => {
     const { transport, activation } = setUp();
-    await activation.activate('../../assets/x?y=1#z', 'a-9').catch(() => undefined);
+    await activation
+      .activate('../../assets/x?y=1#z', { slug: 'pet', label: 'Pet' }, 'Rex')
+      .catch(() => undefined);
     expect(transport.requests[0]!.path).toBe('/qr/..%2F..%2Fassets%2Fx%3Fy%3D1%23z/activate');
   });
 });

@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/api/ApiClient';
-import { asObject, isJsonObject, list, requireString } from '@/core/utils/json';
+import { isJsonObject, list } from '@/core/utils/json';
 import { AssetTypeDto } from './models/AssetTypeDto';
 
 /** Binds a fresh tag to a new asset, once and for ever. */
@@ -14,14 +14,15 @@ export class ActivationRepository {
       .map((item) => AssetTypeDto.fromJson(item));
   }
 
-  /** Creates the asset the tag will carry and answers its uuid. */
-  async createAsset(assetType: AssetTypeDto, name: string): Promise<string> {
-    const json = await this.client.post('/assets', { asset_type: assetType.slug, nickname: name });
-    return requireString(asObject(json.asset, 'asset'), 'uuid');
-  }
-
-  async activate(code: string, assetUuid: string): Promise<void> {
+  /**
+   * Binds the tag to a new asset of the given type and name, which the service creates in the same step:
+   * a refused activation (unknown code, tag already active) leaves no asset behind.
+   */
+  async activate(code: string, assetType: AssetTypeDto, name: string): Promise<void> {
     // The code is typed by the user, so it is escaped: a "/" or "?" in it must not reach another path.
-    await this.client.post(`/qr/${encodeURIComponent(code)}/activate`, { asset_uuid: assetUuid });
+    await this.client.post(`/qr/${encodeURIComponent(code)}/activate`, {
+      asset_type: assetType.slug,
+      nickname: name,
+    });
   }
 }

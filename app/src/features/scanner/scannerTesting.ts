@@ -3,6 +3,8 @@ import { appWithAssets, renderHome } from '@/features/assets/assetTesting';
 import { pressTab, type TestApp } from '@test/render';
 
 interface CameraControl {
+  /** How many previews hold the camera now. */
+  readonly mounted: number;
   readonly props: {
     onBarcodeScanned?: (result: { type: string; data: string }) => void;
     onMountError?: (error: { message: string }) => void;

@@ -47,4 +47,9 @@ export const AssetSummary = {
   activeTokens(asset: AssetSummary): QrTokenDto[] {
     return asset.qrTokens.filter(QrTokenDto.isActive);
   },
+
+  /** Whether the user may add or change the asset's tags: its owner or a manager, not a driver or viewer. */
+  mayChangeTags(asset: AssetSummary): boolean {
+    return asset.role === 'owner' || asset.role === 'manager';
+  },
 };

@@ -265,17 +265,17 @@ describe('typing signal', () => {
 });
 
 describe('sending', () => {
-  test('sends the trimmed text, clears the field and shows the message after a refresh', async () => {
+  test('sends the trimmed text, clears the field once sent and shows the message after a refresh', async () => {
     const { app } = serviceWith([]);
     renderChat(app, TOKEN);
     await tick();
     fireEvent.changeText(screen.getByTestId('chat-input'), '  Moving it now  ');
     fireEvent.press(screen.getByTestId('chat-send'));
-    expect(screen.getByTestId('chat-input')).toHaveDisplayValue('');
     await tick();
     const sent = calls(app, `POST /threads/${REF}/messages`);
     expect(sent.map((r) => r.body)).toEqual([{ body: 'Moving it now' }]);
     expect(sent[0]?.headers['x-reporter-token']).toBe(TOKEN);
+    expect(screen.getByTestId('chat-input')).toHaveDisplayValue('');
     expect(gets(app)).toBe(2);
     expect(within(screen.getByTestId('chat-message-100')).getByText('Moving it now')).toBeOnTheScreen();
   });
@@ -301,20 +301,51 @@ describe('sending', () => {
     expect(screen.getByTestId('chat-input')).toHaveDisplayValue('   ');
   });
 
-  test('a refused send shows the error in a snack-bar; the text is gone and no refresh follows', async () => {
+  test.each<[string, FakeAnswer | (() => never), string]>([
+    [
+      'a refusal',
+      { status: 422, json: { error: 'too_long', message: 'Too long' } },
+      'ApiException(422, too_long, Too long)',
+    ],
+    [
+      'no network',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      'ApiException(0, network_error, Network error)',
+    ],
+  ])('after %s the error shows in a snack-bar and the text stays in the field', async (_, answer, shown) => {
     const { app } = serviceWith([]);
-    app.transport.on(`POST /threads/${REF}/messages`, {
-      status: 422,
-      json: { error: 'too_long', message: 'Too long' },
-    });
+    app.transport.on(`POST /threads/${REF}/messages`, answer);
     renderChat(app, TOKEN);
     await tick();
-    fireEvent.changeText(screen.getByTestId('chat-input'), 'hi');
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Your lights are on');
     fireEvent.press(screen.getByTestId('chat-send'));
     await tick();
-    expect(screen.getByTestId('snackbar')).toHaveTextContent('ApiException(422, too_long, Too long)');
-    expect(screen.getByTestId('chat-input')).toHaveDisplayValue('');
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(shown);
+    expect(screen.getByTestId('chat-input')).toHaveDisplayValue('Your lights are on');
     expect(gets(app)).toBe(1);
+  });
+
+  test('while a send is out, the field keeps what is typed and a second press sends nothing', async () => {
+    const { app } = serviceWith([]);
+    const answer = deferred();
+    app.transport.on(`POST /threads/${REF}/messages`, () => answer.promise);
+    renderChat(app, TOKEN);
+    await tick();
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'On my way');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await tick();
+    fireEvent.press(screen.getByTestId('chat-send'));
+    fireEvent(screen.getByTestId('chat-input'), 'submitEditing');
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'On my way, 5 min');
+    await tick();
+    expect(calls(app, `POST /threads/${REF}/messages`)).toHaveLength(1);
+
+    answer.settle({ status: 201, json: { message: { id: 100, body: 'On my way' } } });
+    await tick();
+    // The field was changed meanwhile: it is the user's to send or clear.
+    expect(screen.getByTestId('chat-input')).toHaveDisplayValue('On my way, 5 min');
   });
 
   test('an older answer arriving late does not replace the newer one on screen', async () => {

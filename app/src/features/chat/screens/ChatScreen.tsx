@@ -54,6 +54,7 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
   const mounted = useRef(true);
   const typingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pollInFlight = useRef(false);
+  const sending = useRef(false);
   // Refreshes may overlap (a poll and the one after a send): each is numbered when sent, and an answer
   // is applied only if it was sent after the one on screen, so a slow old answer cannot undo a newer one.
   const lastSent = useRef(0);
@@ -122,17 +123,24 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
     }, TYPING_DELAY_MS);
   };
 
+  // The text stays in the field until the service has it, so a failed send loses nothing; one send at a
+  // time, so the text that is still showing cannot go out twice.
   const send = async () => {
-    const body = text.trim();
-    if (body === '') return;
-    setText('');
+    const typed = text;
+    const body = typed.trim();
+    if (body === '' || sending.current) return;
+    sending.current = true;
     following.current = true;
     try {
       await repository.send(threadRef, body, reporterToken);
     } catch (e) {
       if (mounted.current) snackbar.show(String(e));
       return;
+    } finally {
+      sending.current = false;
     }
+    // Text typed while the send was out is kept for the next one.
+    if (mounted.current) setText((current) => (current === typed ? '' : current));
     await refresh();
   };
 

@@ -37,7 +37,6 @@ describe('ClaimScreen', () => {
     expect(first.getByText('U-100')).toBeOnTheScreen();
     expect(within(screen.getByTestId('claim-tag-U-200')).getByText('Moriva tag')).toBeOnTheScreen();
     expect(screen.getByText('Attach to an asset')).toBeOnTheScreen();
-    expect(screen.getByTestId('claim-asset')).toHaveTextContent(/Swift/);
 
     await user.press(screen.getByTestId('claim-tag-U-100-select'));
     expect(screen.getByTestId('claim-tag-U-100-selected')).toBeOnTheScreen();
@@ -49,11 +48,19 @@ describe('ClaimScreen', () => {
     ).toBeOnTheScreen();
   });
 
-  test('with one asset and a selected tag, the untouched chooser attaches to that asset, then both lists reload', async () => {
+  test('no asset is chosen at first: the button waits for a pick, even with a single asset', async () => {
     const app = claimApp([assetJson('a-1', { nickname: 'Swift' })]);
     app.transport.on('POST /tags/claim/U-200/assign', { json: { ok: true } });
     const { user } = await openClaim(app);
     await user.press(await screen.findByTestId('claim-tag-U-200-select'));
+    expect(screen.getByTestId('claim-asset')).not.toHaveTextContent(/Swift/);
+    expect(screen.getByTestId('claim-submit')).toBeDisabled();
+    await user.press(screen.getByTestId('claim-submit'));
+    expect(requestsTo(app, 'POST /tags/claim/U-200/assign')).toHaveLength(0);
+
+    await user.press(screen.getByTestId('claim-asset'));
+    await user.press(await screen.findByTestId('claim-asset-option-a-1'));
+    expect(screen.getByTestId('claim-asset')).toHaveTextContent(/Swift/);
     await user.press(screen.getByRole('button', { name: 'Activate on this asset' }));
 
     expect(await screen.findByText('Tag activated on your asset 🌿')).toBeOnTheScreen();
@@ -65,6 +72,23 @@ describe('ClaimScreen', () => {
     await user.press(screen.getByRole('button', { name: 'Claim this tag' }));
     await screen.findByTestId('screen-claim');
     await waitFor(() => expect(requestsTo(app, 'GET /tags/claimable')).toHaveLength(2));
+  });
+
+  test("only assets whose tags the user may change are offered: an owner's and a manager's", async () => {
+    const app = claimApp([
+      assetJson('a-own', { nickname: 'Swift' }),
+      assetJson('a-mgr', { nickname: 'Fleet van', role: 'manager' }),
+      assetJson('a-drv', { nickname: 'Truck', role: 'driver' }),
+      assetJson('a-view', { nickname: 'Rex', role: 'viewer' }),
+      assetJson('a-none', { nickname: 'Bag', role: undefined }),
+    ]);
+    const { user } = await openClaim(app);
+    await user.press(await screen.findByTestId('claim-asset'));
+    await screen.findByTestId('claim-asset-menu');
+    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
+      'Swift',
+      'Fleet van',
+    ]);
   });
 
   test('the picked asset is the one attached; entries are named by nickname, registration or type', async () => {
@@ -81,16 +105,21 @@ describe('ClaimScreen', () => {
     expect(requestsTo(app, 'POST /tags/claim/U-100/assign')[0]!.body).toEqual({ asset_uuid: 'a-2' });
   });
 
-  test.each([
-    ['no tag is selected', two, false],
-    ['there is no asset at all', [], true],
-  ])('when %s, pressing asks for both and sends nothing', async (_, assets, select) => {
-    const app = claimApp(assets);
+  test('with an asset picked and no tag selected, pressing asks for both and sends nothing', async () => {
+    const app = claimApp(two);
     const { user } = await openClaim(app);
-    if (select) await user.press(await screen.findByTestId('claim-tag-U-100-select'));
-    await user.press(await screen.findByTestId('claim-submit'));
+    await user.press(await screen.findByTestId('claim-asset'));
+    await user.press(await screen.findByTestId('claim-asset-option-a-1'));
+    await user.press(screen.getByTestId('claim-submit'));
     expect(await screen.findByText('Select a tag and an asset first.')).toBeOnTheScreen();
     expect(app.transport.requests.filter((r) => r.path.startsWith('/tags/claim/'))).toHaveLength(0);
+  });
+
+  test('without an asset to attach to, the button stays disabled', async () => {
+    const app = claimApp([assetJson('a-drv', { role: 'driver' })]);
+    const { user } = await openClaim(app);
+    await user.press(await screen.findByTestId('claim-tag-U-100-select'));
+    expect(screen.getByTestId('claim-submit')).toBeDisabled();
   });
 
   test('a refused claim shows the error and keeps the screen and its selection', async () => {
@@ -101,12 +130,15 @@ describe('ClaimScreen', () => {
     });
     const { user } = await openClaim(app);
     await user.press(await screen.findByTestId('claim-tag-U-100-select'));
+    await user.press(screen.getByTestId('claim-asset'));
+    await user.press(await screen.findByTestId('claim-asset-option-a-2'));
     await user.press(screen.getByTestId('claim-submit'));
     expect(
       await screen.findByText('ApiException(409, tag_not_claimable, Already attached)'),
     ).toBeOnTheScreen();
     expect(screen.getByTestId('screen-claim')).toBeOnTheScreen();
     expect(screen.getByTestId('claim-tag-U-100-selected')).toBeOnTheScreen();
+    expect(screen.getByTestId('claim-asset')).toHaveTextContent(/KA05/);
   });
 
   test('no waiting tags shows the empty state', async () => {

@@ -80,12 +80,12 @@ export function ClaimScreen() {
     };
   }, []);
 
-  const assetList = assets.data ?? [];
-  // The chooser shows the picked asset, or the first one until the user picks.
-  const shownAsset = assetList.find((a) => a.uuid === pickedAsset) ?? assetList[0];
+  // A tag goes only where the user may change tags, and only onto an asset the user picked: a silent
+  // first choice would put a pet's tag on a truck.
+  const assetList = (assets.data ?? []).filter(AssetSummary.mayChangeTags);
+  const asset = assets.isSuccess ? assetList.find((a) => a.uuid === pickedAsset) : undefined;
 
   const claim = async () => {
-    const asset = assets.isSuccess ? shownAsset : undefined;
     if (selectedTag === null || asset === undefined) {
       snackbar.show(l10n.selectTagAndAsset);
       return;
@@ -112,7 +112,7 @@ export function ClaimScreen() {
       <Dropdown
         label={l10n.chooseTheAsset}
         choices={assetList.map((a) => ({ key: a.uuid, label: AssetSummary.title(a) }))}
-        value={shownAsset?.uuid ?? ''}
+        value={asset?.uuid ?? ''}
         onChange={setPickedAsset}
         testID="claim-asset"
       />
@@ -165,6 +165,7 @@ export function ClaimScreen() {
           label={l10n.activateOnThisAsset}
           icon="verified"
           onPress={() => void claim()}
+          disabled={asset === undefined}
           testID="claim-submit"
         />
       </ScrollView>

@@ -1,19 +1,44 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
-import { requestsTo } from '@/features/assets/assetTesting';
+import { assetJson, requestsTo } from '@/features/assets/assetTesting';
 import { openScanner, scannerApp } from '@/features/scanner/scannerTesting';
-import type { TestApp } from '@test/render';
+import { pressTab, type TestApp } from '@test/render';
 
 const CODE = 'mv-abcde12345';
 const ACTIVATE = `POST /qr/${CODE}/activate`;
 const types = [{ slug: 'pet', label: 'Pet', icon: '🐾' }, { slug: 'bag', label: 'Bag' }, { icon: '❔' }];
 
-function activationApp(assetTypes: unknown = { asset_types: types }): TestApp {
+/**
+ * A service that keeps its assets: creating one (on its own or inside an activation) adds it to the list,
+ * so a test sees what a refusal would leave behind.
+ */
+function activationApp(assetTypes: unknown = { asset_types: types }) {
   const app = scannerApp();
+  const assets: Record<string, unknown>[] = [];
+  const create = (body: Record<string, unknown>, tokens: unknown[] = []) => {
+    const asset = assetJson(`new-${assets.length + 1}`, {
+      asset_type: body.asset_type,
+      nickname: body.nickname,
+      qr_tokens: tokens,
+    });
+    assets.push(asset);
+    return asset;
+  };
   app.transport
     .on('GET /asset-types', { json: assetTypes })
-    .on('POST /assets', { status: 201, json: { asset: { uuid: 'new-1', asset_type: 'pet' } } })
-    .on(ACTIVATE, { json: {} });
-  return app;
+    .on('GET /assets', () => ({ json: { assets } }))
+    .on('POST /assets', (request) => ({
+      status: 201,
+      json: { asset: create(request.body as Record<string, unknown>) },
+    }))
+    .on(ACTIVATE, (request) => {
+      const qr = {
+        token: CODE.toUpperCase(),
+        status: 'active',
+        scan_url: `https://moriva.test/scan/${CODE}`,
+      };
+      return { json: { ok: true, qr, asset: create(request.body as Record<string, unknown>, [qr]) } };
+    });
+  return Object.assign(app, { assets });
 }
 
 async function openActivation(app: TestApp) {
@@ -22,6 +47,15 @@ async function openActivation(app: TestApp) {
   await rendered.user.press(screen.getByTestId('scanner-activate'));
   await screen.findByTestId('screen-activation');
   return rendered;
+}
+
+async function fillAndConfirm(user: Awaited<ReturnType<typeof openActivation>>['user'], name = 'Rex') {
+  await user.press(await screen.findByTestId('activation-type-pet'));
+  await user.type(screen.getByTestId('activation-name'), name);
+  await user.press(screen.getByTestId('activation-confirm'));
+  await user.press(
+    within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: 'Permanently Activate' }),
+  );
 }
 
 describe('ActivationScreen', () => {
@@ -35,7 +69,7 @@ describe('ActivationScreen', () => {
     expect(screen.getByTestId('activation-type-other')).toHaveTextContent('❔ Asset');
   });
 
-  test('type, trimmed name, the warning, then create and activate with the code as typed', async () => {
+  test('type, trimmed name, the warning, then one activation that creates the asset, with the code as typed', async () => {
     const app = activationApp();
     const { user } = await openActivation(app);
     await user.press(await screen.findByTestId('activation-type-pet'));
@@ -53,9 +87,23 @@ describe('ActivationScreen', () => {
         'This QR now belongs to this entity forever. For another asset, you need another Moriva QR.',
       ),
     ).toBeOnTheScreen();
-    expect(requestsTo(app, 'POST /assets')[0]!.body).toEqual({ asset_type: 'pet', nickname: 'Rex' });
-    expect(requestsTo(app, ACTIVATE)[0]!.body).toEqual({ asset_uuid: 'new-1' });
+    expect(requestsTo(app, ACTIVATE).map((r) => r.body)).toEqual([{ asset_type: 'pet', nickname: 'Rex' }]);
+    expect(requestsTo(app, 'POST /assets')).toHaveLength(0);
     expect(screen.queryByTestId('activation-confirm')).not.toBeOnTheScreen();
+  });
+
+  test('after an activation the QR tab and the home show the new asset without a reload by hand', async () => {
+    const app = activationApp();
+    const { user } = await openActivation(app);
+    await fillAndConfirm(user);
+    await screen.findByText('Activated ✓');
+
+    await user.press(screen.getByTestId('top-bar-back'));
+    await waitFor(() => expect(screen.queryByTestId('screen-activation')).not.toBeOnTheScreen());
+    await user.press(screen.getByTestId('top-bar-back'));
+    expect(await screen.findByTestId('qr-hub-entry-MV-ABCDE12345')).toHaveTextContent(/Rex/);
+    await pressTab(user, 'home');
+    expect(await screen.findByTestId('home-identity-new-1')).toBeOnTheScreen();
   });
 
   test.each([
@@ -88,35 +136,32 @@ describe('ActivationScreen', () => {
     expect(screen.getByText('Choose an entity type and give it a name first.')).toBeOnTheScreen();
   });
 
-  test('a refused activation shows the error, enables the button, and a retry creates a further asset', async () => {
-    const app = activationApp();
-    app.transport.on(ACTIVATE, {
-      status: 409,
-      json: { error: 'tag_already_active', message: 'This tag is already active' },
-    });
-    const { user } = await openActivation(app);
-    await user.press(await screen.findByTestId('activation-type-pet'));
-    await user.type(screen.getByTestId('activation-name'), 'Rex');
-    await user.press(screen.getByTestId('activation-confirm'));
-    await user.press(
-      within(await screen.findByTestId('confirm-dialog')).getByRole('button', {
-        name: 'Permanently Activate',
-      }),
-    );
-    expect(await screen.findByTestId('activation-error')).toHaveTextContent(
-      'ApiException(409, tag_already_active, This tag is already active)',
-    );
-    expect(screen.getByTestId('activation-confirm')).toBeEnabled();
-    expect(screen.queryByText('Activated ✓')).not.toBeOnTheScreen();
+  test.each([
+    ['a wrong code', 404, 'tag_not_found', 'No such tag'],
+    ['a tag already active', 409, 'already_activated', 'This tag is already activated'],
+  ])(
+    '%s: the error shows, the button is enabled again, and no asset is left behind',
+    async (_, status, error, message) => {
+      const app = activationApp();
+      app.transport.on(ACTIVATE, { status, json: { error, message } });
+      const { user } = await openActivation(app);
+      await fillAndConfirm(user);
+      expect(await screen.findByTestId('activation-error')).toHaveTextContent(
+        `ApiException(${status}, ${error}, ${message})`,
+      );
+      expect(screen.getByTestId('activation-confirm')).toBeEnabled();
+      expect(screen.queryByText('Activated ✓')).not.toBeOnTheScreen();
 
-    await user.press(screen.getByTestId('activation-confirm'));
-    await user.press(
-      within(await screen.findByTestId('confirm-dialog')).getByRole('button', {
-        name: 'Permanently Activate',
-      }),
-    );
-    await waitFor(() => expect(requestsTo(app, 'POST /assets')).toHaveLength(2));
-  });
+      await user.press(screen.getByTestId('activation-confirm'));
+      await user.press(
+        within(await screen.findByTestId('confirm-dialog')).getByRole('button', {
+          name: 'Permanently Activate',
+        }),
+      );
+      await waitFor(() => expect(requestsTo(app, ACTIVATE)).toHaveLength(2));
+      expect(app.assets).toEqual([]);
+    },
+  );
 
   test('a type list that fails shows its error in place of the chips', async () => {
     const app = scannerApp();

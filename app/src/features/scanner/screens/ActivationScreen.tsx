@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { useDialogs } from '@/core/ui';
+import { assetInvalidation } from '@/features/assets/providers';
 import { TopBar } from '@/features/assets/screens/TopBar';
 import { AssetTypeDto } from '@/features/scanner/models/AssetTypeDto';
 import { assetTypesProvider, useActivationRepository } from '@/features/scanner/providers';
@@ -16,13 +17,14 @@ import type { RootStackParamList } from '@/main/routes';
 
 const SUCCESS_GREEN = '#1E8E3E';
 
-/** Binds a fresh tag, for good, to a new asset of a chosen type and name. */
+/** Binds a fresh tag, for good, to a new asset of a chosen type and name, created in the same step. */
 export function ActivationScreen() {
   const l10n = useAppLocalizations();
   const { colors, components } = useMorivaTheme();
   const dialogs = useDialogs();
   const { code } = useRoute<RouteProp<RootStackParamList, 'Activation'>>().params;
   const repository = useActivationRepository();
+  const queryClient = useQueryClient();
   const types = useQuery(assetTypesProvider(repository));
   const [name, setName] = useState('');
   const [slug, setSlug] = useState<string | null>(null);
@@ -54,8 +56,9 @@ export function ActivationScreen() {
     setBusy(true);
     try {
       // The chosen type's slug stands for both slug and label; only the slug is sent.
-      const assetUuid = await repository.createAsset({ slug, label: slug }, trimmed);
-      await repository.activate(code, assetUuid);
+      await repository.activate(code, { slug, label: slug }, trimmed);
+      // The new asset belongs in every list of the owner's assets at once.
+      void assetInvalidation.assetCreated(queryClient);
       if (mounted.current) setActivated(true);
     } catch (failure) {
       if (mounted.current) setError(String(failure));

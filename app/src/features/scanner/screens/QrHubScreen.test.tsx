@@ -89,6 +89,20 @@ describe('QrHubScreen', () => {
     expect(await screen.findByTestId('snackbar')).toHaveTextContent('Scan URL copied');
   });
 
+  test.each([
+    ['the clipboard refuses', () => Promise.resolve(false), 'Could not copy the scan URL'],
+    [
+      'the browser denies the permission',
+      () => Promise.reject(new Error('NotAllowedError: Write permission denied.')),
+      'Error: NotAllowedError: Write permission denied.',
+    ],
+  ])('when %s, the failure shows instead of "Scan URL copied"', async (_, result, shown) => {
+    jest.spyOn(Clipboard, 'setStringAsync').mockImplementation(result);
+    const { user } = await openHub(appWithAssets([assetJson('a-1', { qr_tokens: [tokenJson('MV-A1')] })]));
+    await user.press(await screen.findByRole('button', { name: 'MV-A1, car' }));
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent(shown, { exact: true });
+  });
+
   test('"Scan a QR" opens the scanner and the shortcuts open their screens', async () => {
     const { user } = await openHub(appWithAssets([]));
     await user.press(await screen.findByRole('button', { name: 'Scan a QR' }));

@@ -2,8 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import * as Clipboard from 'expo-clipboard';
+import { copyText } from '@/core/utils/copyText';
 import { mediumImpact } from '@/core/utils/haptics';
+import { useMounted } from '@/core/utils/useMounted';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -51,6 +52,7 @@ export function QrHubScreen() {
   const snackbar = useSnackbar();
   const assets = useQuery(assetsProvider(useAssetRepository()));
   const [refreshing, setRefreshing] = useState(false);
+  const mounted = useMounted();
 
   const refresh = async () => {
     setRefreshing(true);
@@ -61,10 +63,17 @@ export function QrHubScreen() {
     }
   };
 
-  const copy = (entry: QrEntry) => {
+  // A copy can fail (a refused permission, no clipboard): only one that worked says so.
+  const copy = async (entry: QrEntry) => {
     mediumImpact();
-    void Clipboard.setStringAsync(scanUrl(config.webHost, entry.code));
-    snackbar.show('Scan URL copied');
+    let message: string;
+    try {
+      const copied = await copyText(scanUrl(config.webHost, entry.code));
+      message = copied ? 'Scan URL copied' : 'Could not copy the scan URL';
+    } catch (error) {
+      message = String(error);
+    }
+    if (mounted.current) snackbar.show(message);
   };
 
   let body;
@@ -138,7 +147,7 @@ export function QrHubScreen() {
         {entries.length > 0 ? (
           <View style={styles.entries}>
             {entries.slice(0, SHOWN_ENTRIES).map((entry, index) => (
-              <EntryCard key={`${entry.code}-${index}`} entry={entry} onTap={() => copy(entry)} />
+              <EntryCard key={`${entry.code}-${index}`} entry={entry} onTap={() => void copy(entry)} />
             ))}
           </View>
         ) : (

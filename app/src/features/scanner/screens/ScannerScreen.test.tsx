@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
 import { config } from '@/core/config';
 import { renderHome, requestsTo } from '@/features/assets/assetTesting';
@@ -103,22 +103,54 @@ describe('ScannerScreen, camera', () => {
     expect(requestsTo(app, 'GET /scan/MV-ABCDE12345')).toHaveLength(2);
   });
 
-  test('a tag seen while the activation form is pushed on top opens nothing', async () => {
-    const app = appWithTag();
-    app.transport.on('GET /asset-types', { json: { asset_types: [] } });
-    const { user } = await openScanner(app);
-    await screen.findByTestId('scanner-camera');
-    await user.type(screen.getByTestId('scanner-code-input'), 'MV-NEWTAG0001');
-    await user.press(screen.getByTestId('scanner-activate'));
-    await screen.findByTestId('screen-activation');
+  type User = Awaited<ReturnType<typeof openScanner>>['user'];
+  const typed = async (user: User, button: string) => {
+    await user.type(screen.getByTestId('scanner-code-input'), 'MV-ABCDE12345');
+    await user.press(screen.getByTestId(button));
+  };
+  const pages: [string, string, (user: User) => Promise<void>, number][] = [
+    ['the result', 'screen-scan-result', (user) => typed(user, 'scanner-lookup'), 1],
+    ['the activation form', 'screen-activation', (user) => typed(user, 'scanner-activate'), 1],
+    [
+      'the chat',
+      'screen-chat',
+      async (user) => {
+        await typed(user, 'scanner-lookup');
+        await user.press(await screen.findByRole('button', { name: 'Owner Alert' }));
+        await user.press(await screen.findByTestId('scan-report-send'));
+        await user.press(within(await screen.findByTestId('snackbar')).getByRole('button', { name: 'Chat' }));
+      },
+      2,
+    ],
+  ];
 
-    // The preview under the form is still mounted and may keep reporting.
-    detect('https://moriva.app/scan/MV-ABCDE12345');
-    await act(async () => undefined);
-    expect(screen.queryByTestId('screen-scan-result')).not.toBeOnTheScreen();
-    expect(screen.getByTestId('screen-activation')).toBeOnTheScreen();
-    expect(requestsTo(app, 'GET /scan/MV-ABCDE12345')).toHaveLength(0);
-  });
+  test.each(pages)(
+    'the camera is released while %s covers the scanner, and starts again on return',
+    async (_, page, open, backs) => {
+      const app = appWithTag();
+      app.transport
+        .on('GET /asset-types', { json: { asset_types: [] } })
+        .on('POST /scan/MV-ABCDE12345/issues', {
+          status: 201,
+          json: { ref: 'ISS-1', thread: { ref: 'TH-1', reporter_token: 'rt-1' } },
+        })
+        .on('GET /threads/TH-1', { json: { thread: { ref: 'TH-1' }, messages: [] } });
+      const { user } = await openScanner(app);
+      await screen.findByTestId('scanner-camera');
+      await open(user);
+      await screen.findByTestId(page);
+
+      await waitFor(() => expect(cameraControl().mounted).toBe(0));
+      expect(screen.queryByTestId('scanner-camera')).not.toBeOnTheScreen();
+
+      for (let i = 0; i < backs; i++) await user.press(screen.getByTestId('top-bar-back'));
+      await waitFor(() => expect(screen.queryByTestId(page)).not.toBeOnTheScreen());
+      expect(await screen.findByTestId('scanner-camera')).toBeOnTheScreen();
+      expect(cameraControl().mounted).toBe(1);
+      detect('https://moriva.app/scan/MV-ABCDE12345');
+      expect(await screen.findByTestId('screen-scan-result')).toBeOnTheScreen();
+    },
+  );
 
   test('a camera that fails to start leaves the fallback, and the typed path still works', async () => {
     const app = appWithTag();

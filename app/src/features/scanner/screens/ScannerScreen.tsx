@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -41,6 +41,8 @@ export function ScannerScreen() {
   const { colors, components } = useMorivaTheme();
   const navigation = useNavigation<Navigation>();
   const snackbar = useSnackbar();
+  // The preview holds the camera; it is on screen only while no page covers the scanner.
+  const focused = useIsFocused();
   const [text, setText] = useState('');
   const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
   const [camera, setCamera] = useState<CameraPhase>('checking');
@@ -76,7 +78,7 @@ export function ScannerScreen() {
 
   const onDetect = (result: BarcodeScanningResult) => {
     const raw = result.data;
-    // The camera can stay live under a pushed page (the activation form, say); only the scanner on top reacts.
+    // A detection already on its way when a page was pushed is dropped.
     if (!raw || !navigation.isFocused()) return;
     const code = parseToken(raw);
     if (code !== null) openToken(code);
@@ -94,7 +96,7 @@ export function ScannerScreen() {
   };
 
   let viewport;
-  if (!firstFrameDrawn || camera === 'checking') {
+  if (!firstFrameDrawn || camera === 'checking' || !focused) {
     viewport = <CameraFallback icon="qr-code-scanner" text={l10n.scanAnIdentity} />;
   } else if (camera === 'unavailable') {
     viewport = <CameraFallback icon="photo-camera" text="Camera unavailable" />;
