@@ -34,9 +34,6 @@ const TAG_ACTIONS: readonly { action: TagAction; prominent: boolean }[] = [
 const actionLabel = (l10n: AppLocalizations, action: TagAction): string =>
   ({ revoke: l10n.revoke, lost: l10n.markLost, replace: l10n.replace })[action];
 
-// The roles the service lets change tags; others see the stickers without their buttons.
-const TAG_EDITORS: readonly (string | undefined)[] = ['owner', 'manager'];
-
 function useTagActions(assetId: string) {
   const l10n = useAppLocalizations();
   const dialogs = useDialogs();
@@ -130,7 +127,8 @@ export function QrSection({ asset, assetId }: { asset: AssetSummary; assetId: st
   const l10n = useAppLocalizations();
   const { colors, components } = useMorivaTheme();
   const { generate, change } = useTagActions(assetId);
-  const editable = TAG_EDITORS.includes(asset.role);
+  // Roles that may not change tags see the stickers without their buttons.
+  const editable = AssetSummary.mayChangeTags(asset);
   const active = AssetSummary.activeTokens(asset);
   const inactive = asset.qrTokens.filter((t) => !QrTokenDto.isActive(t)).slice(0, 3);
   const qrIcon = ({ size, color }: { size: number; color: string }) => (
