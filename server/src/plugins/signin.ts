@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { GOOGLE_JWKS_URL, GoogleTokenVerifier, type GoogleKeyResolver } from '../auth/google.ts';
 import { DevOutboxSender, MetadataOnlySender, type Sender } from '../messaging/sender.ts';
 import { CaptchasRepository } from '../repositories/captchas.ts';
+import { EmailRegistrationsRepository } from '../repositories/emailRegistrations.ts';
 import { EmailVerificationsRepository } from '../repositories/emailVerifications.ts';
 import { GoogleIdentitiesRepository } from '../repositories/googleIdentities.ts';
 import { LoginFailuresRepository } from '../repositories/loginFailures.ts';
@@ -12,6 +13,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     otpCodes: OtpCodesRepository;
     captchas: CaptchasRepository;
+    emailRegistrations: EmailRegistrationsRepository;
+    // Links of accounts created unverified, before registrations waited on their own.
     emailVerifications: EmailVerificationsRepository;
     loginFailures: LoginFailuresRepository;
     googleIdentities: GoogleIdentitiesRepository;
@@ -40,6 +43,7 @@ export default fp<SignInOptions>(
     const outbox = new OutboxRepository(app.db, OUTBOX_KEPT, now);
     app.decorate('otpCodes', new OtpCodesRepository(app.db, now));
     app.decorate('captchas', new CaptchasRepository(app.db, now));
+    app.decorate('emailRegistrations', new EmailRegistrationsRepository(app.db, now));
     app.decorate('emailVerifications', new EmailVerificationsRepository(app.db, now));
     app.decorate('loginFailures', new LoginFailuresRepository(app.db, now));
     app.decorate('googleIdentities', new GoogleIdentitiesRepository(app.db, now));
