@@ -8,6 +8,7 @@ import { GoogleIdentitiesRepository } from '../repositories/googleIdentities.ts'
 import { LoginFailuresRepository } from '../repositories/loginFailures.ts';
 import { OtpCodesRepository } from '../repositories/otpCodes.ts';
 import { OutboxRepository } from '../repositories/outbox.ts';
+import { ServerSecretsRepository } from '../repositories/serverSecrets.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -45,7 +46,8 @@ export default fp<SignInOptions>(
     app.decorate('captchas', new CaptchasRepository(app.db, now));
     app.decorate('emailRegistrations', new EmailRegistrationsRepository(app.db, now));
     app.decorate('emailVerifications', new EmailVerificationsRepository(app.db, now));
-    app.decorate('loginFailures', new LoginFailuresRepository(app.db, now));
+    const secrets = new ServerSecretsRepository(app.db, now);
+    app.decorate('loginFailures', new LoginFailuresRepository(app.db, secrets.get('login_failures'), now));
     app.decorate('googleIdentities', new GoogleIdentitiesRepository(app.db, now));
     app.decorate('outbox', outbox);
     app.decorate(

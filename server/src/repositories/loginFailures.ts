@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import type { LockRule } from '../plugins/settings.ts';
 
@@ -6,11 +6,6 @@ interface FailureRow {
   failures: number;
   window_started_at: string;
   locked_until: string | null;
-}
-
-// The typed e-mail address may be a password typed into the wrong field, so keys are stored hashed.
-function keyHash(key: string): string {
-  return createHash('sha256').update(key, 'utf8').digest('hex');
 }
 
 export class LoginFailuresRepository {
@@ -21,6 +16,9 @@ export class LoginFailuresRepository {
 
   constructor(
     private readonly db: Db,
+    // The typed e-mail address may be a password typed into the wrong field: keys are stored as HMACs
+    // under this secret, so a copied table cannot be searched by hashing guesses.
+    private readonly secret: Buffer,
     private readonly now: () => Date = () => new Date(),
   ) {
     this.getStatement = db.prepare<[string], FailureRow>(
@@ -38,13 +36,17 @@ export class LoginFailuresRepository {
     );
   }
 
+  private keyHash(key: string): string {
+    return createHmac('sha256', this.secret).update(key, 'utf8').digest('hex');
+  }
+
   isLocked(key: string): boolean {
-    const row = this.getStatement.get(keyHash(key));
+    const row = this.getStatement.get(this.keyHash(key));
     return row?.locked_until != null && Date.parse(row.locked_until) > this.now().getTime();
   }
 
   recordFailure(key: string, rule: LockRule): void {
-    const hash = keyHash(key);
+    const hash = this.keyHash(key);
     const now = this.now();
     const at = now.getTime();
     this.db.transaction(() => {
@@ -63,6 +65,6 @@ export class LoginFailuresRepository {
   }
 
   clear(key: string): void {
-    this.deleteStatement.run(keyHash(key));
+    this.deleteStatement.run(this.keyHash(key));
   }
 }
