@@ -381,6 +381,33 @@ describe('POST /auth/email/login', () => {
     assert.equal((await emailLogin(app, 'asha@example.com', PASSWORD)).statusCode, 200);
   });
 
+  test('a lock holds for the client that failed, so the owner elsewhere still signs in, up to a slower ceiling', async (t) => {
+    const time = clock();
+    const app = await build(t, { now: time.now });
+    createUser(app, {
+      email: 'asha@example.com',
+      emailVerified: true,
+      passwordHash: await hashPassword(PASSWORD),
+    });
+    const owner = '198.51.100.2';
+    const attempt = (password: string, client: string) =>
+      emailLogin(app, 'asha@example.com', password, {}, client);
+
+    for (let i = 0; i < 5; i++) await attempt(`wrong-${i}`, '203.0.113.7');
+    assert.equal((await attempt(PASSWORD, '203.0.113.7')).json().error, 'login_locked');
+    assert.equal((await attempt(PASSWORD, owner)).statusCode, 200);
+
+    // Twenty failures in an hour from anywhere lock the address for everyone, for an hour.
+    for (let i = 0; i < 14; i++) await attempt(`wrong-${i}`, `192.0.2.${1 + (i % 4)}`);
+    assert.equal((await attempt(PASSWORD, owner)).statusCode, 200, 'nineteen failures');
+    await attempt('wrong-again', '192.0.2.9');
+    const locked = await attempt(PASSWORD, owner);
+    assert.equal(locked.statusCode, 429);
+    assert.equal(locked.json().error, 'login_locked');
+    time.advance(60 * MINUTE);
+    assert.equal((await attempt(PASSWORD, owner)).statusCode, 200);
+  });
+
   test('failures spread over more than the window do not lock; an unknown address locks like a known one', async (t) => {
     const time = clock();
     const app = await build(t, { now: time.now });

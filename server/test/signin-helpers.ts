@@ -96,11 +96,14 @@ export async function emailLogin(
   email: string,
   password: string,
   headers: Record<string, string> = {},
+  // The client's address, as the service sees it.
+  remoteAddress?: string,
 ): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',
     url: '/api/v1/auth/email/login',
     headers,
+    ...(remoteAddress ? { remoteAddress } : {}),
     payload: { email, password, device_name: 'moriva-app-android', ...(await solvedCaptcha(app)) },
   });
 }

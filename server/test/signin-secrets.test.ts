@@ -116,11 +116,14 @@ describe('secrets', () => {
     const first = await buildApp({ dbPath, dev: false });
     await emailLogin(first, typed, PASSWORD);
     const keys = keysOf(first);
+    const storedTexts = everyStoredValue(first);
     await first.close();
     // A plain hash of a typed text is undone by hashing guesses; no stored key is one.
     const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
-    assert.equal(keys.length, 2);
-    assert.equal(keys.includes(sha256(`email:${typed}`)), false);
+    assert.equal(keys.length, 3);
+    for (const form of [typed, `email:${typed}`, `account:${typed}`, `email:${typed}|ip:127.0.0.1`]) {
+      assert.equal(storedTexts.includes(sha256(form)), false, form);
+    }
 
     const other = await build(t);
     await emailLogin(other, typed, PASSWORD);
@@ -132,7 +135,7 @@ describe('secrets', () => {
     await emailLogin(again, typed, PASSWORD);
     assert.deepEqual(keysOf(again), keys);
     const counts = again.db.prepare('SELECT failures FROM login_failures').all();
-    assert.deepEqual(counts, [{ failures: 2 }, { failures: 2 }]);
+    assert.deepEqual(counts, [{ failures: 2 }, { failures: 2 }, { failures: 2 }]);
   });
 
   test('log lines carry no code, password, link token, session token or Google credential', async (t) => {

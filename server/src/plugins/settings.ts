@@ -25,9 +25,15 @@ export interface Limits {
   // Per mobile number: one code per cooldown, at most otpDailyMax codes in 24 hours.
   otpCooldownMs: number;
   otpDailyMax: number;
-  // Failed e-mail logins, per typed address and per client address.
+  // Failed e-mail logins: per typed address from one client address (the usual lock, so the owner's own
+  // device is not locked out by someone else's guesses), per typed address from anywhere (a slower
+  // ceiling against guesses spread over many clients), and per client address whatever was typed.
+  loginLockPerAccountClient: LockRule;
   loginLockPerAccount: LockRule;
   loginLockPerAddress: LockRule;
+  // Password reset mails, per client address and per typed address.
+  passwordForgotRate: RateRule;
+  passwordForgotPerAccount: LockRule;
   // Asset actions that send a text or look an account up by mobile, per account.
   memberAddRate: RateRule;
   transferStartRate: RateRule;
@@ -54,8 +60,11 @@ export const DEFAULT_LIMITS: Limits = {
   captchaRate: { max: 120, timeWindow: 15 * 60_000 },
   otpCooldownMs: 60_000,
   otpDailyMax: 10,
-  loginLockPerAccount: { max: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
+  loginLockPerAccountClient: { max: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
+  loginLockPerAccount: { max: 20, windowMs: 60 * 60_000, lockMs: 60 * 60_000 },
   loginLockPerAddress: { max: 50, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
+  passwordForgotRate: { max: 10, timeWindow: 15 * 60_000 },
+  passwordForgotPerAccount: { max: 3, windowMs: 60 * 60_000, lockMs: 60 * 60_000 },
   memberAddRate: { max: 30, timeWindow: 15 * 60_000 },
   transferStartRate: { max: 5, timeWindow: 15 * 60_000 },
   transferAcceptRate: { max: 20, timeWindow: 15 * 60_000 },
@@ -75,6 +84,7 @@ export function withAddressFactor(limits: Limits, factor: number): Limits {
     otpRequestRate: scale(limits.otpRequestRate),
     signInRate: scale(limits.signInRate),
     captchaRate: scale(limits.captchaRate),
+    passwordForgotRate: scale(limits.passwordForgotRate),
     scanLookupRate: scale(limits.scanLookupRate),
     issueReportAddressRate: scale(limits.issueReportAddressRate),
     loginLockPerAddress: {

@@ -12,6 +12,7 @@ export class LoginFailuresRepository {
   private readonly getStatement;
   private readonly upsert;
   private readonly deleteStatement;
+  private readonly deleteAccountStatement;
   private readonly prune;
 
   constructor(
@@ -24,12 +25,14 @@ export class LoginFailuresRepository {
     this.getStatement = db.prepare<[string], FailureRow>(
       'SELECT failures, window_started_at, locked_until FROM login_failures WHERE key_hash = ?',
     );
-    this.upsert = db.prepare<[string, number, string, string | null]>(
-      `INSERT INTO login_failures (key_hash, failures, window_started_at, locked_until) VALUES (?, ?, ?, ?)
+    this.upsert = db.prepare<[string, number, string, string | null, string | null]>(
+      `INSERT INTO login_failures (key_hash, failures, window_started_at, locked_until, account_hash)
+       VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (key_hash) DO UPDATE SET failures = excluded.failures,
          window_started_at = excluded.window_started_at, locked_until = excluded.locked_until`,
     );
     this.deleteStatement = db.prepare<[string]>('DELETE FROM login_failures WHERE key_hash = ?');
+    this.deleteAccountStatement = db.prepare<[string]>('DELETE FROM login_failures WHERE account_hash = ?');
     this.prune = db.prepare<[string, string]>(
       `DELETE FROM login_failures
         WHERE window_started_at < ? AND (locked_until IS NULL OR locked_until < ?)`,
@@ -45,7 +48,8 @@ export class LoginFailuresRepository {
     return row?.locked_until != null && Date.parse(row.locked_until) > this.now().getTime();
   }
 
-  recordFailure(key: string, rule: LockRule): void {
+  // `account` names the typed address a counter belongs to, so clearAccount can find it.
+  recordFailure(key: string, rule: LockRule, account?: string): void {
     const hash = this.keyHash(key);
     const now = this.now();
     const at = now.getTime();
@@ -58,7 +62,8 @@ export class LoginFailuresRepository {
       const failures = windowOpen ? row.failures + 1 : 1;
       const windowStart = windowOpen ? row.window_started_at : now.toISOString();
       const lockedUntil = failures >= rule.max ? new Date(at + rule.lockMs).toISOString() : null;
-      this.upsert.run(hash, failures, windowStart, lockedUntil);
+      const accountHash = account === undefined ? null : this.keyHash(`account:${account}`);
+      this.upsert.run(hash, failures, windowStart, lockedUntil, accountHash);
       const stale = new Date(at - Math.max(rule.windowMs, rule.lockMs)).toISOString();
       this.prune.run(stale, now.toISOString());
     })();
@@ -66,5 +71,10 @@ export class LoginFailuresRepository {
 
   clear(key: string): void {
     this.deleteStatement.run(this.keyHash(key));
+  }
+
+  // Every counter recorded for this typed address, from any client.
+  clearAccount(account: string): void {
+    this.deleteAccountStatement.run(this.keyHash(`account:${account}`));
   }
 }

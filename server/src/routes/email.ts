@@ -23,6 +23,12 @@ const CAPTCHA_ANSWER = /^\d{1,4}$/;
 const invalidCaptcha = () =>
   new ApiError(422, 'invalid_captcha', 'The check answer is wrong or has expired. Try again.');
 const invalidCredentials = () => new ApiError(422, 'invalid_credentials', 'Email or password is incorrect.');
+// Counters of failed logins: the typed address from this client, the typed address from anywhere, and
+// this client whatever it typed.
+function loginKeys(email: string, client: string) {
+  return { accountClient: `email:${email}|ip:${client}`, account: `email:${email}`, client: `ip:${client}` };
+}
+
 const emailUnverified = () =>
   new ApiError(403, 'email_unverified', 'Verify your email before using it to sign in.');
 const loginLocked = () =>
@@ -148,11 +154,9 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
 
     const email = body.email.trim().toLowerCase();
     // Keyed by the typed address whether or not an account has it, so a lock says nothing about existence.
-    const accountKey = `email:${email}`;
-    const addressKey = `ip:${request.ip}`;
-    if (app.loginFailures.isLocked(addressKey) || app.loginFailures.isLocked(accountKey)) {
-      throw loginLocked();
-    }
+    // Checked before the password: a locked key gets no guesses.
+    const keys = loginKeys(email, request.ip);
+    if (Object.values(keys).some((key) => app.loginFailures.isLocked(key))) throw loginLocked();
 
     // What the password may open: the account of the address, else a registration waiting for it.
     const user = email.length <= 254 ? app.users.findByEmail(email) : null;
@@ -173,11 +177,13 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
     }
     if (candidates.length === 0) await verifyPassword(body.password, await unknownAccountHash());
     if (!match) {
-      app.loginFailures.recordFailure(accountKey, limits.loginLockPerAccount);
-      app.loginFailures.recordFailure(addressKey, limits.loginLockPerAddress);
+      app.loginFailures.recordFailure(keys.accountClient, limits.loginLockPerAccountClient, email);
+      app.loginFailures.recordFailure(keys.account, limits.loginLockPerAccount, email);
+      app.loginFailures.recordFailure(keys.client, limits.loginLockPerAddress);
       throw invalidCredentials();
     }
-    app.loginFailures.clear(accountKey);
+    // The slower ceiling is not lifted by a success: it counts guesses from everywhere.
+    app.loginFailures.clear(keys.accountClient);
 
     if ('registration' in match) {
       await resendForRegistration(request, match.registration);
