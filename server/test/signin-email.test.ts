@@ -398,13 +398,18 @@ describe('POST /auth/email/login', () => {
     assert.equal((await attempt(PASSWORD, owner)).statusCode, 200);
 
     // Twenty failures in an hour from anywhere lock the address for everyone, for an hour.
-    for (let i = 0; i < 14; i++) await attempt(`wrong-${i}`, `192.0.2.${1 + (i % 4)}`);
+    for (let i = 0; i < 14; i++) {
+      await attempt(`wrong-${i}`, `192.0.2.${1 + (i % 4)}`);
+      time.advance(3 * MINUTE);
+    }
     assert.equal((await attempt(PASSWORD, owner)).statusCode, 200, 'nineteen failures');
     await attempt('wrong-again', '192.0.2.9');
     const locked = await attempt(PASSWORD, owner);
     assert.equal(locked.statusCode, 429);
     assert.equal(locked.json().error, 'login_locked');
-    time.advance(60 * MINUTE);
+    time.advance(59 * MINUTE);
+    assert.equal((await attempt(PASSWORD, owner)).json().error, 'login_locked');
+    time.advance(MINUTE);
     assert.equal((await attempt(PASSWORD, owner)).statusCode, 200);
   });
 

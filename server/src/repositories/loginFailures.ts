@@ -25,18 +25,16 @@ export class LoginFailuresRepository {
     this.getStatement = db.prepare<[string], FailureRow>(
       'SELECT failures, window_started_at, locked_until FROM login_failures WHERE key_hash = ?',
     );
-    this.upsert = db.prepare<[string, number, string, string | null, string | null]>(
-      `INSERT INTO login_failures (key_hash, failures, window_started_at, locked_until, account_hash)
-       VALUES (?, ?, ?, ?, ?)
+    this.upsert = db.prepare<[string, number, string, string | null, string | null, string]>(
+      `INSERT INTO login_failures (key_hash, failures, window_started_at, locked_until, account_hash, stale_after)
+       VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (key_hash) DO UPDATE SET failures = excluded.failures,
-         window_started_at = excluded.window_started_at, locked_until = excluded.locked_until`,
+         window_started_at = excluded.window_started_at, locked_until = excluded.locked_until,
+         stale_after = excluded.stale_after`,
     );
     this.deleteStatement = db.prepare<[string]>('DELETE FROM login_failures WHERE key_hash = ?');
     this.deleteAccountStatement = db.prepare<[string]>('DELETE FROM login_failures WHERE account_hash = ?');
-    this.prune = db.prepare<[string, string]>(
-      `DELETE FROM login_failures
-        WHERE window_started_at < ? AND (locked_until IS NULL OR locked_until < ?)`,
-    );
+    this.prune = db.prepare<[string]>('DELETE FROM login_failures WHERE stale_after < ?');
   }
 
   private keyHash(key: string): string {
@@ -63,14 +61,21 @@ export class LoginFailuresRepository {
       const windowStart = windowOpen ? row.window_started_at : now.toISOString();
       const lockedUntil = failures >= rule.max ? new Date(at + rule.lockMs).toISOString() : null;
       const accountHash = account === undefined ? null : this.keyHash(`account:${account}`);
-      this.upsert.run(hash, failures, windowStart, lockedUntil, accountHash);
-      const stale = new Date(at - Math.max(rule.windowMs, rule.lockMs)).toISOString();
-      this.prune.run(stale, now.toISOString());
+      // Each counter knows when it stops mattering, as counters follow rules of different windows.
+      const staleAfter = new Date(
+        Math.max(Date.parse(windowStart) + rule.windowMs, lockedUntil === null ? 0 : Date.parse(lockedUntil)),
+      ).toISOString();
+      this.upsert.run(hash, failures, windowStart, lockedUntil, accountHash, staleAfter);
+      this.prune.run(now.toISOString());
     })();
   }
 
   clear(key: string): void {
     this.deleteStatement.run(this.keyHash(key));
+  }
+
+  pruneExpired(now: Date = this.now()): number {
+    return this.prune.run(now.toISOString()).changes;
   }
 
   // Every counter recorded for this typed address, from any client.
