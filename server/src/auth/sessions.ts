@@ -43,6 +43,7 @@ export class SessionsRepository {
   private readonly touchStatement;
   private readonly revokeStatement;
   private readonly revokeOthersStatement;
+  private readonly revokeAllStatement;
 
   constructor(
     db: Db,
@@ -60,6 +61,9 @@ export class SessionsRepository {
     );
     this.revokeOthersStatement = db.prepare<[string, number, number]>(
       'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
+    );
+    this.revokeAllStatement = db.prepare<[string, number]>(
+      'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
     );
   }
 
@@ -90,5 +94,9 @@ export class SessionsRepository {
 
   revokeOthers(userId: number, keepSessionId: number): number {
     return this.revokeOthersStatement.run(this.now().toISOString(), userId, keepSessionId).changes;
+  }
+
+  revokeAll(userId: number): number {
+    return this.revokeAllStatement.run(this.now().toISOString(), userId).changes;
   }
 }

@@ -8,6 +8,7 @@ import { GoogleIdentitiesRepository } from '../repositories/googleIdentities.ts'
 import { LoginFailuresRepository } from '../repositories/loginFailures.ts';
 import { OtpCodesRepository } from '../repositories/otpCodes.ts';
 import { OutboxRepository } from '../repositories/outbox.ts';
+import { PasswordResetsRepository } from '../repositories/passwordResets.ts';
 import { ServerSecretsRepository } from '../repositories/serverSecrets.ts';
 
 declare module 'fastify' {
@@ -20,6 +21,7 @@ declare module 'fastify' {
     loginFailures: LoginFailuresRepository;
     googleIdentities: GoogleIdentitiesRepository;
     outbox: OutboxRepository;
+    passwordResets: PasswordResetsRepository;
     sender: Sender;
     // null when no server client identifier is set: Google sign-in answers 503 google_not_configured.
     google: GoogleTokenVerifier | null;
@@ -50,6 +52,7 @@ export default fp<SignInOptions>(
     app.decorate('loginFailures', new LoginFailuresRepository(app.db, secrets.get('login_failures'), now));
     app.decorate('googleIdentities', new GoogleIdentitiesRepository(app.db, now));
     app.decorate('outbox', outbox);
+    app.decorate('passwordResets', new PasswordResetsRepository(app.db, now));
     app.decorate(
       'sender',
       options.sender ?? (dev ? new DevOutboxSender(outbox) : new MetadataOnlySender(outbox)),

@@ -11,7 +11,7 @@ import { sendPage } from '../pages/page.ts';
 import { assertActive } from '../plugins/auth.ts';
 import { REGISTRATION_TIMES, type EmailRegistration } from '../repositories/emailRegistrations.ts';
 import type { User } from '../repositories/users.ts';
-import { PASSWORD_MAX, PASSWORD_MIN } from '../schemas/auth.ts';
+import { hasPasswordLength, PASSWORD_MAX, PASSWORD_MIN } from '../schemas/auth.ts';
 import { emailAddress, personName } from '../schemas/primitives.ts';
 import { EmailLoginBody, EmailRegisterBody, EmailVerifyQuery } from '../schemas/signin.ts';
 
@@ -206,8 +206,7 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
 
       const email = emailAddress.safeParse(body.email);
       if (!email.success) throw new ApiError(422, 'invalid_email', 'Enter a valid e-mail address.');
-      const length = [...body.password].length;
-      if (length < PASSWORD_MIN || length > PASSWORD_MAX) {
+      if (!hasPasswordLength(body.password)) {
         throw new ApiError(
           422,
           'weak_password',
