@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { bearer, build, createUser, signIn } from './helpers.ts';
-import { CapturingSender, clock, emailLogin, emailRegister, MINUTE } from './signin-helpers.ts';
+import { CapturingSender, clock, emailAccount, emailLogin, emailRegister, MINUTE } from './signin-helpers.ts';
 
 const PASSWORD = 'garden-gate-42';
 const NEW_PASSWORD = 'river-stone-77';
@@ -35,9 +35,7 @@ function tokenOf(link: string): string {
   return match[1];
 }
 
-async function verifiedAccount(app: FastifyInstance, email = 'asha@example.com') {
-  return createUser(app, { email, emailVerified: true, passwordHash: await hashPassword(PASSWORD) });
-}
+const verifiedAccount = (app: FastifyInstance) => emailAccount(app, 'asha@example.com', PASSWORD);
 
 describe('POST /auth/password/forgot', () => {
   test('answers 202 whatever the address, and mails a link only to a verified one', async (t) => {

@@ -6,6 +6,7 @@ import { bearer, build, createUser, signIn } from './helpers.ts';
 import {
   CapturingSender,
   clock,
+  emailAccount,
   emailLogin,
   emailRegister,
   MINUTE,
@@ -384,11 +385,7 @@ describe('POST /auth/email/login', () => {
   test('a lock holds for the client that failed, so the owner elsewhere still signs in, up to a slower ceiling', async (t) => {
     const time = clock();
     const app = await build(t, { now: time.now });
-    createUser(app, {
-      email: 'asha@example.com',
-      emailVerified: true,
-      passwordHash: await hashPassword(PASSWORD),
-    });
+    await emailAccount(app, 'asha@example.com', PASSWORD);
     const owner = '198.51.100.2';
     const attempt = (password: string, client: string) =>
       emailLogin(app, 'asha@example.com', password, {}, client);

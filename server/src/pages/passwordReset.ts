@@ -1,4 +1,4 @@
-import type { Page } from './page.ts';
+import { messagePage, type Page } from './page.ts';
 import {
   passwordChangedTexts,
   resetFormTexts,
@@ -14,14 +14,5 @@ export const resetFormPage: Page<ResetFormKey> = {
   scripts: ['reset-password.js'],
 };
 
-export const passwordChangedPage: Page<'title' | 'text'> = {
-  template: 'message',
-  title: 'title',
-  texts: passwordChangedTexts,
-};
-
-export const resetLinkUnusablePage: Page<'title' | 'text'> = {
-  template: 'message',
-  title: 'title',
-  texts: resetLinkUnusableTexts,
-};
+export const passwordChangedPage = messagePage(passwordChangedTexts);
+export const resetLinkUnusablePage = messagePage(resetLinkUnusableTexts);

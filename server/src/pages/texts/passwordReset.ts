@@ -1,5 +1,5 @@
 import { PASSWORD_MAX, PASSWORD_MIN } from '../../schemas/auth.ts';
-import type { Catalogue } from '../page.ts';
+import type { Catalogue, MessageKey } from '../page.ts';
 import { verificationLinkUnusableTexts } from './emailVerification.ts';
 
 export type ResetFormKey =
@@ -40,7 +40,7 @@ export const resetFormTexts: Catalogue<ResetFormKey> = {
   },
 };
 
-export const passwordChangedTexts: Catalogue<'title' | 'text'> = {
+export const passwordChangedTexts: Catalogue<MessageKey> = {
   en: {
     title: 'Password changed',
     text: 'Sign in to the Moriva app with your new password. Every device that was signed in has been signed out.',
@@ -55,7 +55,7 @@ export const passwordChangedTexts: Catalogue<'title' | 'text'> = {
   },
 };
 
-export const resetLinkUnusableTexts: Catalogue<'title' | 'text'> = {
+export const resetLinkUnusableTexts: Catalogue<MessageKey> = {
   en: {
     title: verificationLinkUnusableTexts.en.title,
     text: 'It is invalid, was used already or has expired. Ask for a new one with "Forgot password?" in the Moriva app.',
