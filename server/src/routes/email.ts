@@ -68,7 +68,7 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
     othersWaiting: boolean,
   ): Promise<boolean> => {
     const link = `${webHost}/api/v1/auth/email/verify?token=${token}`;
-    // Anyone may type this address into a sign-up; the owner must know which link is hers.
+    // Anyone may type this address into a sign-up; the owner must know to open only their own link.
     const warning = othersWaiting
       ? '\n\nMore than one sign-up is waiting for this address. Open only the link from the sign-up you ' +
         'made yourself: the first link opened decides which one becomes the account.'
