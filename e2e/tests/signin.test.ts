@@ -1,16 +1,7 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
+import { captcha, outbox, uniqueEmail, verifiedEmailAccount } from '../fixtures/mail';
 import { openSignIn, requestCode, signInWithMobile, uniqueMobile } from '../fixtures/ui';
-
-interface OutboxMessage {
-  readonly id: number;
-  readonly channel: 'sms' | 'email';
-  readonly to: string;
-  readonly subject: string | null;
-  readonly body: string;
-  readonly link: string | null;
-  readonly created_at: string;
-}
 
 function apiRequests(page: Page): Request[] {
   const seen: Request[] = [];
@@ -21,42 +12,6 @@ function apiRequests(page: Page): Request[] {
 }
 
 const named = (requests: Request[]) => requests.map((r) => `${r.method()} ${new URL(r.url()).pathname}`);
-
-async function outbox(request: APIRequestContext, to: string): Promise<OutboxMessage[]> {
-  const answer = await request.get('/api/v1/dev/outbox', { params: { to } });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { messages: OutboxMessage[] }).messages;
-}
-
-const uniqueEmail = () =>
-  `e2e-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-
-async function captcha(request: APIRequestContext): Promise<{ captcha_id: string; captcha_answer: string }> {
-  const { id, question } = (await (await request.get('/api/v1/auth/captcha')).json()) as {
-    id: string;
-    question: string;
-  };
-  const [, a, b] = /(\d+)\s*\+\s*(\d+)/.exec(question) ?? [];
-  return { captcha_id: id, captcha_answer: String(Number(a) + Number(b)) };
-}
-
-/** An e-mail account registered and verified through the API, as another device would have done. */
-async function verifiedEmailAccount(request: APIRequestContext, email: string, password: string) {
-  const registered = await request.post('/api/v1/auth/email/register', {
-    data: {
-      email,
-      password,
-      password_confirmation: password,
-      name: 'E2E Mail',
-      device_name: 'e2e',
-      ...(await captcha(request)),
-    },
-  });
-  expect(registered.status()).toBe(201);
-  const [message] = await outbox(request, email);
-  const verified = await request.get(message!.link!, { headers: { accept: 'application/json' } });
-  expect(verified.ok()).toBe(true);
-}
 
 async function openCodeScreen(page: Page): Promise<void> {
   await page.goto('/');

@@ -40,6 +40,7 @@ import diagnosticsRoutes from './routes/diagnostics.ts';
 import meRoutes from './routes/me.ts';
 import notificationRoutes from './routes/notifications.ts';
 import productRoutes from './routes/products.ts';
+import resetPasswordPage from './routes/resetPasswordPage.ts';
 import scanRoutes from './routes/scan.ts';
 import signInRoutes from './routes/signin.ts';
 import storePageRoutes from './routes/storePage.ts';
@@ -175,6 +176,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   );
   // Light pages on the web host, beside the app's own.
   await app.register(storePageRoutes);
+  // Light pages on the web host, outside the API.
+  await app.register(resetPasswordPage);
 
   const webRoot = options.webRoot && existsSync(join(options.webRoot, 'index.html')) ? options.webRoot : null;
   if (webRoot) {

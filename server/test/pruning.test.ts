@@ -27,13 +27,30 @@ describe('pruning', () => {
     assert.equal(count(app, 'captchas'), 0);
     assert.equal(count(app, 'otp_codes'), 2);
     assert.equal((await requestOtp(app, '9123456780', 'register')).json().error, 'requests_limited');
-    assert.equal(count(app, 'email_verifications'), 1);
+    assert.equal(count(app, 'email_registrations'), 1);
 
     time.advance(DAY);
     await app.scheduler.runDue();
     assert.equal(count(app, 'otp_codes'), 0);
-    assert.equal(count(app, 'email_verifications'), 0);
-    assert.equal(app.users.findByEmail('ravi@example.com')?.emailVerified, false);
+    // A registration waits a week for its link to be opened.
+    assert.equal(count(app, 'email_registrations'), 1);
+    time.advance(7 * DAY);
+    await app.scheduler.runDue();
+    assert.equal(count(app, 'email_registrations'), 0);
+    assert.equal(app.users.findByEmail('ravi@example.com'), null);
+  });
+
+  test('password-reset links go once their half hour is over', async (t) => {
+    const time = clock();
+    const app = await build(t, { now: time.now });
+    const { user } = signIn(app);
+    app.passwordResets.add(user.id, 'a'.repeat(64), 30 * MINUTE);
+    time.advance(HOUR);
+    app.passwordResets.add(user.id, 'b'.repeat(64), 30 * MINUTE);
+    await app.scheduler.runDue();
+    assert.deepEqual(app.db.prepare('SELECT token_hash FROM password_resets').pluck().all(), [
+      'b'.repeat(64),
+    ]);
   });
 
   test('outbox rows are kept for a month', async (t) => {

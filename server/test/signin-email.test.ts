@@ -6,6 +6,7 @@ import { bearer, build, createUser, signIn } from './helpers.ts';
 import {
   CapturingSender,
   clock,
+  emailAccount,
   emailLogin,
   emailRegister,
   MINUTE,
@@ -153,29 +154,106 @@ describe('e-mail registration and verification', () => {
     });
   });
 
-  test('an address registered but never verified does not lock out the one who can verify it', async (t) => {
+  test('the registration verified first owns the address, whoever registered first', async (t) => {
     const sender = new CapturingSender();
     const app = await build(t, { sender });
+    const json = { accept: 'application/json' };
+    const verify = (link: string) => app.inject({ method: 'GET', url: pathOf(link), headers: json });
+
+    // Asha registers; before she verifies, someone else registers her address with a password of theirs.
     assert.equal(
       (await emailRegister(app, { email: 'asha@example.com', password: PASSWORD })).statusCode,
       201,
     );
-    const squatter = app.users.findByEmail('asha@example.com');
-    const squattersLink = sender.lastLink();
-    assert.equal(
-      (await emailRegister(app, { email: 'Asha@example.com', password: 'an0ther-pass' })).statusCode,
-      201,
-    );
-    const owner = app.users.findByEmail('asha@example.com');
-    assert.notEqual(owner?.id, squatter?.id);
-    assert.equal(app.users.findById(squatter!.id)?.email, null);
+    const ashasLink = sender.lastLink();
+    const other = await emailRegister(app, {
+      email: 'Asha@example.com',
+      password: 'an0ther-pass',
+      name: 'X',
+    });
+    assert.equal(other.statusCode, 201);
+    const othersLink = sender.lastLink();
+    assert.notEqual(othersLink, ashasLink);
+    // The second mail says that another sign-up waits, so the owner knows to open her own link.
+    assert.match(sender.messages.at(-1)?.body ?? '', /more than one sign-up/i);
+    assert.doesNotMatch(sender.messages[0]?.body ?? '', /more than one sign-up/i);
 
+    // Her password is still hers: it is recognised as waiting for verification, not refused.
+    assert.equal((await emailLogin(app, 'asha@example.com', PASSWORD)).json().error, 'email_unverified');
+    assert.equal((await verify(ashasLink)).statusCode, 200);
+
+    const login = await emailLogin(app, 'asha@example.com', PASSWORD);
+    assert.equal(login.statusCode, 200);
+    assert.equal(login.json().user.name, 'Moriva User');
+    assert.equal(login.json().user.email_verified, true);
+    // The other registration is dropped: its link and its password lead nowhere.
+    assert.equal((await verify(othersLink)).json().error, 'invalid_token');
+    assert.equal(
+      (await emailLogin(app, 'asha@example.com', 'an0ther-pass')).json().error,
+      'invalid_credentials',
+    );
+    assert.deepEqual(
+      app.db.prepare("SELECT count(*) AS n FROM users WHERE email = 'asha@example.com'").get(),
+      {
+        n: 1,
+      },
+    );
+  });
+
+  test('a newer registration verified first wins, and the older one cannot take the address back', async (t) => {
+    const sender = new CapturingSender();
+    const app = await build(t, { sender });
     const json = { accept: 'application/json' };
-    const stale = await app.inject({ method: 'GET', url: pathOf(squattersLink), headers: json });
-    assert.equal(stale.json().error, 'invalid_token');
-    const fresh = await app.inject({ method: 'GET', url: pathOf(sender.lastLink()), headers: json });
-    assert.equal(fresh.statusCode, 200);
-    assert.equal(app.users.findById(owner!.id)?.emailVerified, true);
+    await emailRegister(app, { email: 'ravi@example.com', password: 'first-pass-1' });
+    const first = sender.lastLink();
+    await emailRegister(app, { email: 'ravi@example.com', password: PASSWORD, name: 'Ravi' });
+    assert.equal(
+      (await app.inject({ method: 'GET', url: pathOf(sender.lastLink()), headers: json })).statusCode,
+      200,
+    );
+    const owner = app.users.findByEmail('ravi@example.com');
+    assert.equal(owner?.name, 'Ravi');
+    assert.equal((await app.inject({ method: 'GET', url: pathOf(first), headers: json })).statusCode, 400);
+    assert.equal(app.users.findByEmail('ravi@example.com')?.id, owner.id);
+    assert.equal(
+      (await emailLogin(app, 'ravi@example.com', 'first-pass-1')).json().error,
+      'invalid_credentials',
+    );
+    // Once verified, the address is taken.
+    const again = await emailRegister(app, { email: 'ravi@example.com', password: PASSWORD });
+    assert.equal(again.json().error, 'account_exists');
+  });
+
+  test('a registration waits a week, five at most per address, and expired ones are pruned', async (t) => {
+    const time = clock();
+    const sender = new CapturingSender();
+    const app = await build(t, { now: time.now, sender });
+    const links: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await emailRegister(app, { email: 'busy@example.com', password: `pass-word-${i}` });
+      links.push(sender.lastLink());
+    }
+    // The oldest of six is dropped; the owner can always register again.
+    const json = { accept: 'application/json' };
+    assert.equal(
+      (await app.inject({ method: 'GET', url: pathOf(links[0]!), headers: json })).statusCode,
+      400,
+    );
+    assert.equal(
+      (await emailLogin(app, 'busy@example.com', 'pass-word-0')).json().error,
+      'invalid_credentials',
+    );
+
+    await emailRegister(app, { email: 'slow@example.com', password: PASSWORD });
+    time.advance(6 * 24 * 60 * MINUTE);
+    // Signing in with the right password renews the link and the wait.
+    assert.equal((await emailLogin(app, 'slow@example.com', PASSWORD)).json().error, 'email_unverified');
+    time.advance(6 * 24 * 60 * MINUTE);
+    assert.equal(app.emailRegistrations.pruneExpired(time.now()), 5);
+    assert.equal((await emailLogin(app, 'slow@example.com', PASSWORD)).json().error, 'email_unverified');
+    time.advance(7 * 24 * 60 * MINUTE);
+    assert.equal((await emailLogin(app, 'slow@example.com', PASSWORD)).json().error, 'invalid_credentials');
+    assert.equal(app.emailRegistrations.pruneExpired(time.now()), 1);
   });
 
   test('bad, used, expired and outdated links are invalid_token', async (t) => {
@@ -198,10 +276,10 @@ describe('e-mail registration and verification', () => {
 
     await emailRegister(app, { email: 'late@example.com', password: PASSWORD });
     const late = pathOf(sender.lastLink());
-    await emailRegister(app, { email: 'moved@example.com', password: PASSWORD });
+    // An account created unverified (as registrations once were) gets its link by signing in.
+    const mover = createUser(app, { email: 'moved@example.com', passwordHash: await hashPassword(PASSWORD) });
+    assert.equal((await emailLogin(app, 'moved@example.com', PASSWORD)).json().error, 'email_unverified');
     const moved = pathOf(sender.lastLink());
-    const mover = app.users.findByEmail('moved@example.com');
-    assert.ok(mover);
     app.users.updateProfile(mover.id, { email: 'elsewhere@example.com' });
     // The link proves the old address, not the new one.
     assert.equal((await verify(moved)).json().error, 'invalid_token');
@@ -209,7 +287,7 @@ describe('e-mail registration and verification', () => {
 
     time.advance(24 * 60 * MINUTE);
     assert.equal((await verify(late)).json().error, 'invalid_token');
-    assert.equal(app.users.findByEmail('late@example.com')?.emailVerified, false);
+    assert.equal(app.users.findByEmail('late@example.com'), null);
 
     await emailRegister(app, { email: 'ok@example.com', password: PASSWORD });
     const ok = await verify(pathOf(sender.lastLink()));
@@ -302,6 +380,34 @@ describe('POST /auth/email/login', () => {
     // A success starts the count again.
     for (let i = 0; i < 4; i++) await emailLogin(app, 'asha@example.com', `wrong-${i}`);
     assert.equal((await emailLogin(app, 'asha@example.com', PASSWORD)).statusCode, 200);
+  });
+
+  test('a lock holds for the client that failed, so the owner elsewhere still signs in, up to a slower ceiling', async (t) => {
+    const time = clock();
+    const app = await build(t, { now: time.now });
+    await emailAccount(app, 'asha@example.com', PASSWORD);
+    const owner = '198.51.100.2';
+    const attempt = (password: string, client: string) =>
+      emailLogin(app, 'asha@example.com', password, {}, client);
+
+    for (let i = 0; i < 5; i++) await attempt(`wrong-${i}`, '203.0.113.7');
+    assert.equal((await attempt(PASSWORD, '203.0.113.7')).json().error, 'login_locked');
+    assert.equal((await attempt(PASSWORD, owner)).statusCode, 200);
+
+    // Twenty failures in an hour from anywhere lock the address for everyone, for an hour.
+    for (let i = 0; i < 14; i++) {
+      await attempt(`wrong-${i}`, `192.0.2.${1 + (i % 4)}`);
+      time.advance(3 * MINUTE);
+    }
+    assert.equal((await attempt(PASSWORD, owner)).statusCode, 200, 'nineteen failures');
+    await attempt('wrong-again', '192.0.2.9');
+    const locked = await attempt(PASSWORD, owner);
+    assert.equal(locked.statusCode, 429);
+    assert.equal(locked.json().error, 'login_locked');
+    time.advance(59 * MINUTE);
+    assert.equal((await attempt(PASSWORD, owner)).json().error, 'login_locked');
+    time.advance(MINUTE);
+    assert.equal((await attempt(PASSWORD, owner)).statusCode, 200);
   });
 
   test('failures spread over more than the window do not lock; an unknown address locks like a known one', async (t) => {

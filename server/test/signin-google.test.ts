@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type JWTPayload, type CryptoKey } from 'jose';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { bearer, build, capturedLog, createUser } from './helpers.ts';
-import { emailLogin } from './signin-helpers.ts';
+import { CapturingSender, emailLogin, emailRegister, pathOf } from './signin-helpers.ts';
 
 const CLIENT_ID = 'moriva-web.apps.example';
 const KID = 'test-key-1';
@@ -135,6 +135,38 @@ describe('POST /auth/google/direct', () => {
     assert.equal(app.users.findById(squatter.id)?.email, null);
     assert.equal(
       (await emailLogin(app, 'asha@gmail.com', 'squat-pass-1')).json().error,
+      'invalid_credentials',
+    );
+  });
+
+  test('waiting e-mail registrations never receive the Google sign-in, and are dropped by it', async (t) => {
+    const sender = new CapturingSender();
+    const app = await build(t, { googleClientId: CLIENT_ID, googleJwksUrl: jwksUrl, sender });
+    await emailRegister(app, { email: 'asha@gmail.com', password: 'owner-pass-1' });
+    const ashasLink = sender.lastLink();
+    await emailRegister(app, { email: 'asha@gmail.com', password: 'squat-pass-1' });
+    const othersLink = sender.lastLink();
+    const verify = (link: string) =>
+      app.inject({ method: 'GET', url: pathOf(link), headers: { accept: 'application/json' } });
+
+    assert.equal((await verify(ashasLink)).statusCode, 200);
+    const owner = app.users.findByEmail('asha@gmail.com');
+    assert.ok(owner?.emailVerified);
+    const res = await direct(app, await googleToken());
+    assert.equal(res.json().user.id, owner.id);
+
+    // Google proving an address first drops every registration still waiting for it.
+    await emailRegister(app, { email: 'ravi@gmail.com', password: 'squat-pass-1' });
+    const waiting = sender.lastLink();
+    const ravi = await direct(
+      app,
+      await googleToken({ claims: { email: 'ravi@gmail.com', sub: '2000000000000000000001', name: 'Ravi' } }),
+    );
+    assert.equal(ravi.statusCode, 200);
+    assert.equal((await verify(waiting)).json().error, 'invalid_token');
+    assert.equal((await verify(othersLink)).json().error, 'invalid_token');
+    assert.equal(
+      (await emailLogin(app, 'ravi@gmail.com', 'squat-pass-1')).json().error,
       'invalid_credentials',
     );
   });

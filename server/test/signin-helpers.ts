@@ -1,5 +1,8 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { hashPassword } from '../src/auth/passwords.ts';
 import type { Sender } from '../src/messaging/sender.ts';
+import type { User } from '../src/repositories/users.ts';
+import { createUser } from './helpers.ts';
 
 export interface Clock {
   now: () => Date;
@@ -96,11 +99,14 @@ export async function emailLogin(
   email: string,
   password: string,
   headers: Record<string, string> = {},
+  // The client's address, as the service sees it.
+  remoteAddress?: string,
 ): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',
     url: '/api/v1/auth/email/login',
     headers,
+    ...(remoteAddress ? { remoteAddress } : {}),
     payload: { email, password, device_name: 'moriva-app-android', ...(await solvedCaptcha(app)) },
   });
 }
@@ -126,4 +132,9 @@ export async function emailRegister(
 export function pathOf(link: string): string {
   const url = new URL(link);
   return url.pathname + url.search;
+}
+
+// An account of a verified address with a password, as a finished e-mail registration leaves it.
+export async function emailAccount(app: FastifyInstance, email: string, password: string): Promise<User> {
+  return createUser(app, { email, emailVerified: true, passwordHash: await hashPassword(password) });
 }

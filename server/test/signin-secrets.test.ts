@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
 import { build } from './helpers.ts';
 import {
   CapturingSender,
@@ -95,6 +100,42 @@ describe('secrets', () => {
         `the database holds ${secret}`,
       );
     }
+  });
+
+  test('login failure keys are keyed hashes under a secret of the database, kept across restarts', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'moriva-keys-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const dbPath = join(dir, 'moriva.db');
+    const typed = 'hunter2-typo-pass';
+    const keysOf = (app: FastifyInstance) =>
+      app.db
+        .prepare<[], { key_hash: string }>('SELECT key_hash FROM login_failures ORDER BY key_hash')
+        .all()
+        .map((row) => row.key_hash);
+
+    const first = await buildApp({ dbPath, dev: false });
+    await emailLogin(first, typed, PASSWORD);
+    const keys = keysOf(first);
+    const storedTexts = everyStoredValue(first);
+    await first.close();
+    // A plain hash of a typed text is undone by hashing guesses; no stored key is one.
+    const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+    assert.equal(keys.length, 3);
+    for (const form of [typed, `email:${typed}`, `account:${typed}`, `email:${typed}|ip:127.0.0.1`]) {
+      assert.equal(storedTexts.includes(sha256(form)), false, form);
+    }
+
+    const other = await build(t);
+    await emailLogin(other, typed, PASSWORD);
+    assert.equal(keysOf(other).filter((key) => keys.includes(key)).length, 0, 'another database, other keys');
+
+    // The secret is made once: after a restart the same typed text finds its counter again.
+    const again = await buildApp({ dbPath, dev: false });
+    t.after(() => again.close());
+    await emailLogin(again, typed, PASSWORD);
+    assert.deepEqual(keysOf(again), keys);
+    const counts = again.db.prepare('SELECT failures FROM login_failures').all();
+    assert.deepEqual(counts, [{ failures: 2 }, { failures: 2 }, { failures: 2 }]);
   });
 
   test('log lines carry no code, password, link token, session token or Google credential', async (t) => {

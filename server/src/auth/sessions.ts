@@ -55,6 +55,7 @@ export class SessionsRepository {
   private readonly revokeStatement;
   private readonly revokeOthersStatement;
   private readonly pruneStatement;
+  private readonly revokeAllStatement;
 
   constructor(
     db: Db,
@@ -78,6 +79,9 @@ export class SessionsRepository {
     // A revoked session is no longer seen, so it goes once its idle lifetime has passed too.
     this.pruneStatement = db.prepare<[string, string]>(
       'DELETE FROM sessions WHERE last_seen_at <= ? OR created_at <= ?',
+    );
+    this.revokeAllStatement = db.prepare<[string, number]>(
+      'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
     );
   }
 
@@ -122,5 +126,9 @@ export class SessionsRepository {
   pruneExpired(now: Date): number {
     const { idleSince, createdSince } = this.cutoffs(now);
     return this.pruneStatement.run(idleSince, createdSince).changes;
+  }
+
+  revokeAll(userId: number): number {
+    return this.revokeAllStatement.run(this.now().toISOString(), userId).changes;
   }
 }

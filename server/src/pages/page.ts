@@ -14,6 +14,13 @@ export interface Page<K extends string> {
   scripts?: readonly string[];
 }
 
+export type MessageKey = 'title' | 'text';
+
+// A page of a title and one paragraph, the shape of most outcomes ("link used", "password changed").
+export function messagePage(texts: Catalogue<MessageKey>): Page<MessageKey> {
+  return { template: 'message', title: 'title', texts };
+}
+
 export interface PageOptions {
   status?: number;
   // Values the template reads as it.data; escaped where shown, like every interpolation.

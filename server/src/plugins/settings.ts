@@ -30,9 +30,15 @@ export interface Limits {
   otpGlobalRate: RateRule;
   // Wrong codes tried for one number, across all its codes; at the cap the number gets no code and no try.
   otpFailuresPerNumber: RateRule;
-  // Failed e-mail logins, per typed address and per client address.
+  // Failed e-mail logins: per typed address from one client address (the usual lock, so the owner's own
+  // device is not locked out by someone else's guesses), per typed address from anywhere (a slower
+  // ceiling against guesses spread over many clients), and per client address whatever was typed.
+  loginLockPerAccountClient: LockRule;
   loginLockPerAccount: LockRule;
   loginLockPerAddress: LockRule;
+  // Password reset mails, per client address and per typed address.
+  passwordForgotRate: RateRule;
+  passwordForgotPerAccount: LockRule;
   // Adding members, per account over a rolling window, counted in the database: each try looks an account up
   // by mobile and names it, so a few a day (enough for a family) keep the lookup useless for finding people.
   memberAddQuota: RateRule;
@@ -82,8 +88,11 @@ export const DEFAULT_LIMITS: Limits = {
   // day are more than a person mistyping makes; the lock costs the number no more than the daily code cap
   // already could.
   otpFailuresPerNumber: { max: 10, timeWindow: 24 * 60 * 60_000 },
-  loginLockPerAccount: { max: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
+  loginLockPerAccountClient: { max: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
+  loginLockPerAccount: { max: 20, windowMs: 60 * 60_000, lockMs: 60 * 60_000 },
   loginLockPerAddress: { max: 50, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
+  passwordForgotRate: { max: 10, timeWindow: 15 * 60_000 },
+  passwordForgotPerAccount: { max: 3, windowMs: 60 * 60_000, lockMs: 60 * 60_000 },
   memberAddQuota: { max: 10, timeWindow: 24 * 60 * 60_000 },
   transferStartRate: { max: 5, timeWindow: 15 * 60_000 },
   transferAcceptRate: { max: 20, timeWindow: 15 * 60_000 },
@@ -112,6 +121,7 @@ export function withAddressFactor(limits: Limits, factor: number): Limits {
     otpRequestRate: scale(limits.otpRequestRate),
     signInRate: scale(limits.signInRate),
     captchaRate: scale(limits.captchaRate),
+    passwordForgotRate: scale(limits.passwordForgotRate),
     scanLookupRate: scale(limits.scanLookupRate),
     issueReportAddressRate: scale(limits.issueReportAddressRate),
     storeOrderAddressRate: scale(limits.storeOrderAddressRate),

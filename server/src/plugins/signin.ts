@@ -2,20 +2,26 @@ import fp from 'fastify-plugin';
 import { GOOGLE_JWKS_URL, GoogleTokenVerifier, type GoogleKeyResolver } from '../auth/google.ts';
 import { DevOutboxSender, MetadataOnlySender, type Sender } from '../messaging/sender.ts';
 import { CaptchasRepository } from '../repositories/captchas.ts';
+import { EmailRegistrationsRepository } from '../repositories/emailRegistrations.ts';
 import { EmailVerificationsRepository } from '../repositories/emailVerifications.ts';
 import { GoogleIdentitiesRepository } from '../repositories/googleIdentities.ts';
 import { LoginFailuresRepository } from '../repositories/loginFailures.ts';
 import { OtpCodesRepository } from '../repositories/otpCodes.ts';
 import { OutboxRepository } from '../repositories/outbox.ts';
+import { PasswordResetsRepository } from '../repositories/passwordResets.ts';
+import { ServerSecretsRepository } from '../repositories/serverSecrets.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     otpCodes: OtpCodesRepository;
     captchas: CaptchasRepository;
+    emailRegistrations: EmailRegistrationsRepository;
+    // Links of accounts created unverified, before registrations waited on their own.
     emailVerifications: EmailVerificationsRepository;
     loginFailures: LoginFailuresRepository;
     googleIdentities: GoogleIdentitiesRepository;
     outbox: OutboxRepository;
+    passwordResets: PasswordResetsRepository;
     sender: Sender;
     // null when no server client identifier is set: Google sign-in answers 503 google_not_configured.
     google: GoogleTokenVerifier | null;
@@ -43,10 +49,13 @@ export default fp<SignInOptions>(
     const otpRetainMs = Math.max(DAY_MS, limits.otpFailuresPerNumber.timeWindow);
     app.decorate('otpCodes', new OtpCodesRepository(app.db, now, otpRetainMs));
     app.decorate('captchas', new CaptchasRepository(app.db, now));
+    app.decorate('emailRegistrations', new EmailRegistrationsRepository(app.db, now));
     app.decorate('emailVerifications', new EmailVerificationsRepository(app.db, now));
-    app.decorate('loginFailures', new LoginFailuresRepository(app.db, now));
+    const secrets = new ServerSecretsRepository(app.db, now);
+    app.decorate('loginFailures', new LoginFailuresRepository(app.db, secrets.get('login_failures'), now));
     app.decorate('googleIdentities', new GoogleIdentitiesRepository(app.db, now));
     app.decorate('outbox', outbox);
+    app.decorate('passwordResets', new PasswordResetsRepository(app.db, now));
     app.decorate(
       'sender',
       options.sender ?? (dev ? new DevOutboxSender(outbox) : new MetadataOnlySender(outbox)),

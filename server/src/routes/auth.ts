@@ -3,7 +3,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { requireAuth } from '../plugins/auth.ts';
-import { PASSWORD_MAX, PASSWORD_MIN, PasswordChangeBody } from '../schemas/auth.ts';
+import { hasPasswordLength, PASSWORD_MAX, PASSWORD_MIN, PasswordChangeBody } from '../schemas/auth.ts';
 
 const authRoutes: FastifyPluginAsync = async (app) => {
   app.post('/auth/logout', { preHandler: app.authenticateAnyStatus }, async (request) => {
@@ -29,8 +29,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { user, sessionId } = requireAuth(request);
       const body = parse(PasswordChangeBody, request.body);
-      const length = [...body.password].length;
-      if (length < PASSWORD_MIN || length > PASSWORD_MAX) {
+      if (!hasPasswordLength(body.password)) {
         throw new ApiError(
           422,
           'weak_password',

@@ -9,13 +9,13 @@ import { parse } from '../http/validation.ts';
 import { emailVerifiedPage, verificationLinkUnusablePage } from '../pages/emailVerification.ts';
 import { sendPage } from '../pages/page.ts';
 import { assertActive } from '../plugins/auth.ts';
+import { REGISTRATION_TIMES, type EmailRegistration } from '../repositories/emailRegistrations.ts';
 import type { User } from '../repositories/users.ts';
-import { PASSWORD_MAX, PASSWORD_MIN } from '../schemas/auth.ts';
+import { hasPasswordLength, PASSWORD_MAX, PASSWORD_MIN } from '../schemas/auth.ts';
 import { emailAddress, personName } from '../schemas/primitives.ts';
 import { EmailLoginBody, EmailRegisterBody, EmailVerifyQuery } from '../schemas/signin.ts';
 
 const CAPTCHA_TTL_MS = 5 * 60_000;
-const VERIFICATION_TTL_MS = 24 * 60 * 60_000;
 // A sign-in attempt on an unverified address sends a fresh link at most this often.
 const VERIFICATION_RESEND_MS = 10 * 60_000;
 const CAPTCHA_ANSWER = /^\d{1,4}$/;
@@ -23,6 +23,14 @@ const CAPTCHA_ANSWER = /^\d{1,4}$/;
 const invalidCaptcha = () =>
   new ApiError(422, 'invalid_captcha', 'The check answer is wrong or has expired. Try again.');
 const invalidCredentials = () => new ApiError(422, 'invalid_credentials', 'Email or password is incorrect.');
+// Counters of failed logins: the typed address from this client, the typed address from anywhere, and
+// this client whatever it typed.
+function loginKeys(email: string, client: string) {
+  return { accountClient: `email:${email}|ip:${client}`, account: `email:${email}`, client: `ip:${client}` };
+}
+
+const emailUnverified = () =>
+  new ApiError(403, 'email_unverified', 'Verify your email before using it to sign in.');
 const loginLocked = () =>
   new ApiError(429, 'login_locked', 'Too many attempts. Use "Forgot password" to unlock.');
 
@@ -52,16 +60,26 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
     if (!stored || !hmacMatches(String(Number(answer)), stored)) throw invalidCaptcha();
   };
 
-  const sendVerification = async (request: FastifyRequest, user: User, email: string): Promise<boolean> => {
-    const token = generateToken();
-    app.emailVerifications.add(user.id, email, hashToken(token), VERIFICATION_TTL_MS);
+  // Sends a verification link; false when the mail could not be handed over.
+  const sendVerificationMail = async (
+    request: FastifyRequest,
+    email: string,
+    token: string,
+    othersWaiting: boolean,
+  ): Promise<boolean> => {
     const link = `${webHost}/api/v1/auth/email/verify?token=${token}`;
+    // Anyone may type this address into a sign-up; the owner must know to open only their own link.
+    const warning = othersWaiting
+      ? '\n\nMore than one sign-up is waiting for this address. Open only the link from the sign-up you ' +
+        'made yourself: the first link opened decides which one becomes the account.'
+      : '';
     try {
       await app.sender.sendEmail(
         email,
         'Verify your e-mail address for Moriva',
         `Open this link to verify your e-mail address and finish setting up your Moriva account:\n\n${link}\n\n` +
-          'The link works once and expires in 24 hours. If you did not sign up for Moriva, ignore this e-mail.',
+          'The link works once and expires in 24 hours. If you did not sign up for Moriva, ignore this e-mail.' +
+          warning,
         link,
       );
       return true;
@@ -71,6 +89,56 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
       return false;
     }
   };
+
+  const resendDue = (sentAt: Date | null) =>
+    sentAt === null || now().getTime() - sentAt.getTime() >= VERIFICATION_RESEND_MS;
+
+  // A lost or expired link must not strand a sign-up: the right password earns a new one.
+  const resendForRegistration = async (request: FastifyRequest, registration: EmailRegistration) => {
+    if (!resendDue(registration.sentAt)) return;
+    const token = generateToken();
+    app.emailRegistrations.renewLink(registration.id, hashToken(token));
+    const others = app.emailRegistrations.pending(registration.email).length > 1;
+    await sendVerificationMail(request, registration.email, token, others);
+  };
+
+  // Accounts created unverified before registrations waited on their own keep their links working.
+  const resendForAccount = async (request: FastifyRequest, user: User, email: string) => {
+    if (!resendDue(app.emailVerifications.lastSentAt(user.id))) return;
+    const token = generateToken();
+    app.emailVerifications.add(user.id, email, hashToken(token), REGISTRATION_TIMES.linkTtlMs);
+    await sendVerificationMail(request, email, token, false);
+  };
+
+  // The registration a link was sent for becomes the account, unless the address was proven first;
+  // either way no other registration for the address survives.
+  const completeRegistration = (tokenHash: string): boolean =>
+    app.db.transaction((): boolean => {
+      const registration = app.emailRegistrations.consume(tokenHash);
+      if (!registration) return false;
+      const { email } = registration;
+      if (app.users.findByEmail(email)?.emailVerified) {
+        app.emailRegistrations.dropFor(email);
+        return false;
+      }
+      app.users.releaseUnverifiedEmail(email);
+      app.users.create({
+        name: registration.name,
+        email,
+        emailVerified: true,
+        passwordHash: registration.passwordHash,
+      });
+      app.emailRegistrations.dropFor(email);
+      return true;
+    })();
+
+  const verifyAccountLink = (tokenHash: string): boolean =>
+    app.db.transaction((): boolean => {
+      const proof = app.emailVerifications.consume(tokenHash);
+      if (!proof || !app.users.setEmailVerified(proof.userId, proof.email)) return false;
+      app.emailRegistrations.dropFor(proof.email);
+      return true;
+    })();
 
   app.get('/auth/captcha', { config: { rateLimit: { ...limits.captchaRate } } }, async () => {
     const a = randomInt(1, 10);
@@ -86,32 +154,47 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
 
     const email = body.email.trim().toLowerCase();
     // Keyed by the typed address whether or not an account has it, so a lock says nothing about existence.
-    const accountKey = `email:${email}`;
-    const addressKey = `ip:${request.ip}`;
-    if (app.loginFailures.isLocked(addressKey) || app.loginFailures.isLocked(accountKey)) {
-      throw loginLocked();
-    }
+    // Checked before the password: a locked key gets no guesses.
+    const keys = loginKeys(email, request.ip);
+    if (Object.values(keys).some((key) => app.loginFailures.isLocked(key))) throw loginLocked();
 
+    // What the password may open: the account of the address, else a registration waiting for it.
     const user = email.length <= 254 ? app.users.findByEmail(email) : null;
-    const stored = user?.passwordHash ?? null;
-    const matches = await verifyPassword(body.password, stored ?? (await unknownAccountHash()));
-    if (!user || stored === null || !matches) {
-      app.loginFailures.recordFailure(accountKey, limits.loginLockPerAccount);
-      app.loginFailures.recordFailure(addressKey, limits.loginLockPerAddress);
+    const candidates: ({ user: User; hash: string } | { registration: EmailRegistration; hash: string })[] =
+      [];
+    if (user?.passwordHash) candidates.push({ user, hash: user.passwordHash });
+    if (email.length <= 254 && !user?.emailVerified) {
+      for (const registration of app.emailRegistrations.pending(email)) {
+        candidates.push({ registration, hash: registration.passwordHash });
+      }
+    }
+    let match: (typeof candidates)[number] | null = null;
+    for (const candidate of candidates) {
+      if (await verifyPassword(body.password, candidate.hash)) {
+        match = candidate;
+        break;
+      }
+    }
+    if (candidates.length === 0) await verifyPassword(body.password, await unknownAccountHash());
+    if (!match) {
+      app.loginFailures.recordFailure(keys.accountClient, limits.loginLockPerAccountClient, email);
+      app.loginFailures.recordFailure(keys.account, limits.loginLockPerAccount, email);
+      app.loginFailures.recordFailure(keys.client, limits.loginLockPerAddress);
       throw invalidCredentials();
     }
-    app.loginFailures.clear(accountKey);
+    // The slower ceiling is not lifted by a success: it counts guesses from everywhere.
+    app.loginFailures.clear(keys.accountClient);
 
-    assertActive(user);
-    if (!user.emailVerified) {
-      // A lost or expired link must not strand the account: the right password earns a new one.
-      const last = app.emailVerifications.lastSentAt(user.id);
-      if (!last || now().getTime() - last.getTime() >= VERIFICATION_RESEND_MS) {
-        await sendVerification(request, user, email);
-      }
-      throw new ApiError(403, 'email_unverified', 'Verify your email before using it to sign in.');
+    if ('registration' in match) {
+      await resendForRegistration(request, match.registration);
+      throw emailUnverified();
     }
-    return signInAnswer(app.sessions, user, body.device_name);
+    assertActive(match.user);
+    if (!match.user.emailVerified) {
+      await resendForAccount(request, match.user, email);
+      throw emailUnverified();
+    }
+    return signInAnswer(app.sessions, match.user, body.device_name);
   });
 
   app.post(
@@ -123,8 +206,7 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
 
       const email = emailAddress.safeParse(body.email);
       if (!email.success) throw new ApiError(422, 'invalid_email', 'Enter a valid e-mail address.');
-      const length = [...body.password].length;
-      if (length < PASSWORD_MIN || length > PASSWORD_MAX) {
+      if (!hasPasswordLength(body.password)) {
         throw new ApiError(
           422,
           'weak_password',
@@ -141,19 +223,24 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
       // the per-address limit keep this from being a fast way to test addresses.
       const taken = () =>
         new ApiError(409, 'account_exists', 'This email is already registered — sign in instead.');
-      // Only a verified address is taken. One that was registered and never verified proves nothing, so a new
-      // registration releases it: otherwise anyone could lock an owner out of their own address.
+      // Only a verified address is taken. A registration waits on its own until its link is opened, so one
+      // that is never verified proves nothing and blocks no one.
       if (app.users.findByEmail(email.data)?.emailVerified) throw taken();
       const passwordHash = await hashPassword(body.password);
-      const user = app.db.transaction((): User | null => {
-        // Checked again after the await: a parallel registration may have taken the address.
+      const token = generateToken();
+      const others = app.db.transaction((): number | null => {
+        // Checked again after the await: a link may have been opened meanwhile.
         if (app.users.findByEmail(email.data)?.emailVerified) return null;
-        app.users.releaseUnverifiedEmail(email.data);
-        return app.users.create({ name: name.data, email: email.data, emailVerified: false, passwordHash });
+        return app.emailRegistrations.add({
+          email: email.data,
+          name: name.data,
+          passwordHash,
+          tokenHash: hashToken(token),
+        });
       })();
-      if (!user) throw taken();
+      if (others === null) throw taken();
 
-      const sent = await sendVerification(request, user, email.data);
+      const sent = await sendVerificationMail(request, email.data, token, others > 0);
       return reply.code(201).send({ ok: true, verification_sent: sent });
     },
   );
@@ -165,8 +252,9 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const query = EmailVerifyQuery.safeParse(request.query);
       const token = query.success ? (query.data.token ?? '') : '';
-      const proof = looksLikeToken(token) ? app.emailVerifications.consume(hashToken(token)) : null;
-      const verified = proof !== null && app.users.setEmailVerified(proof.userId, proof.email);
+      const tokenHash = looksLikeToken(token) ? hashToken(token) : null;
+      const verified =
+        tokenHash !== null && (completeRegistration(tokenHash) || verifyAccountLink(tokenHash));
 
       if (wantsJson(request)) {
         if (!verified) {

@@ -22,6 +22,8 @@ const googleRoutes: FastifyPluginAsync = async (app) => {
       }
       // An account that typed this address in without proving it does not get the owner's Google sign-in.
       if (byEmail) app.users.releaseUnverifiedEmail(identity.email);
+      // Google proved the address first: registrations still waiting for it are void.
+      app.emailRegistrations.dropFor(identity.email);
       const created = app.users.create({ name: identity.name, email: identity.email, emailVerified: true });
       app.googleIdentities.link(identity.sub, created.id);
       return created;

@@ -1,6 +1,4 @@
-import type { Catalogue } from '../page.ts';
-
-type MessageKey = 'title' | 'text';
+import type { Catalogue, MessageKey } from '../page.ts';
 
 export const emailVerifiedTexts: Catalogue<MessageKey> = {
   en: {
