@@ -33,6 +33,8 @@ export interface AppLocalizations {
   readonly resendCode: string;
   /** The disabled resend button while the countdown runs. */
   resendIn(seconds: number): string;
+  /** Back from the code to the number entry, the number kept for editing. */
+  readonly changeNumber: string;
 
   // profile setup screen
   readonly almostThere: string;

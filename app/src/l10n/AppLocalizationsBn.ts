@@ -29,6 +29,7 @@ export const appLocalizationsBn: AppLocalizations = {
   verifying: 'যাচাই হচ্ছে…',
   resendCode: 'কোড আবার পাঠান',
   resendIn: (seconds) => `${seconds} সেকেন্ডে আবার পাঠান`,
+  changeNumber: 'নম্বর বদলান',
 
   // profile setup screen
   almostThere: 'প্রায় শেষ',

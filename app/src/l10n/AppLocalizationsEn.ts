@@ -29,6 +29,7 @@ export const appLocalizationsEn: AppLocalizations = {
   verifying: 'Verifying…',
   resendCode: 'Resend code',
   resendIn: (seconds) => `Resend in ${seconds}s`,
+  changeNumber: 'Change number',
 
   // profile setup screen
   almostThere: 'Almost there',

@@ -29,6 +29,7 @@ export const appLocalizationsHi: AppLocalizations = {
   verifying: 'जांच हो रही है…',
   resendCode: 'कोड फिर भेजें',
   resendIn: (seconds) => `${seconds} सेकंड में फिर भेजें`,
+  changeNumber: 'नंबर बदलें',
 
   // profile setup screen
   almostThere: 'बस थोड़ा और',
