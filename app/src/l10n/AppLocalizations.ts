@@ -13,6 +13,8 @@ export interface AppLocalizations {
   readonly noAccountForMobile: string;
   readonly tooManyRequests: string;
   readonly enterValidMobile: string;
+  /** A plain-http service address other than this machine: the session token would never be sent there. */
+  readonly insecureServiceAddress: string;
 
   // onboarding screen
   readonly protectYourAsset: string;

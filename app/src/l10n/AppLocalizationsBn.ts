@@ -11,6 +11,8 @@ export const appLocalizationsBn: AppLocalizations = {
   noAccountForMobile: 'এই মোবাইল নম্বরে কোনো অ্যাকাউন্ট নেই — নিবন্ধন করুন।',
   tooManyRequests: 'অনেক বেশি অনুরোধ। কিছুক্ষণ পরে আবার চেষ্টা করুন।',
   enterValidMobile: 'সঠিক মোবাইল নম্বর লিখুন',
+  insecureServiceAddress:
+    'এই সার্ভিস ঠিকানাটি সুরক্ষিত নয়, তাই Moriva আপনাকে সাইন ইন করাতে পারছে না। এটিকে https ব্যবহার করতে হবে।',
 
   // onboarding screen
   protectYourAsset: 'আপনার সম্পদ সুরক্ষিত করুন',

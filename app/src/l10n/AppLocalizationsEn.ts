@@ -11,6 +11,8 @@ export const appLocalizationsEn: AppLocalizations = {
   noAccountForMobile: 'No account for this mobile — register instead.',
   tooManyRequests: 'Too many requests. Try again later.',
   enterValidMobile: 'Enter a valid mobile number',
+  insecureServiceAddress:
+    'This service address is not secure, so Moriva cannot sign you in. It must use https.',
 
   // onboarding screen
   protectYourAsset: 'Protect Your Asset',

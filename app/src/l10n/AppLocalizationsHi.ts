@@ -11,6 +11,8 @@ export const appLocalizationsHi: AppLocalizations = {
   noAccountForMobile: 'इस मोबाइल नंबर से कोई खाता नहीं है — रजिस्टर करें।',
   tooManyRequests: 'बहुत ज़्यादा अनुरोध। थोड़ी देर बाद फिर कोशिश करें।',
   enterValidMobile: 'मान्य मोबाइल नंबर दर्ज करें',
+  insecureServiceAddress:
+    'यह सर्विस पता सुरक्षित नहीं है, इसलिए Moriva आपको साइन इन नहीं कर सकता। इसे https का उपयोग करना होगा।',
 
   // onboarding screen
   protectYourAsset: 'अपनी संपत्ति की सुरक्षा करें',

@@ -15,6 +15,10 @@ describe('errorMessage', () => {
     ['account_not_found', 'No account for this mobile — register instead.'],
     ['requests_limited', 'Too many requests. Try again later.'],
     ['invalid_mobile', 'Enter a valid mobile number'],
+    [
+      'insecure_origin',
+      'This service address is not secure, so Moriva cannot sign you in. It must use https.',
+    ],
     ['account_suspended', 'Your account is temporarily suspended.'],
     ['account_blocked', 'This account is blocked. Contact help@example.test.'],
     ['invalid_credentials', 'Invalid mobile or password.'],

@@ -20,6 +20,8 @@ export function errorMessage(
       return l10n.tooManyRequests;
     case 'invalid_mobile':
       return l10n.enterValidMobile;
+    case 'insecure_origin':
+      return l10n.insecureServiceAddress;
     // The following are English in every language.
     case 'account_suspended':
       return 'Your account is temporarily suspended.';

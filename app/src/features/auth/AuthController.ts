@@ -185,6 +185,8 @@ export class AuthController {
     this.state = this.current.copyWith(AuthStatus.authenticating, { clearError: true });
     log('AUTH_GOOGLE_BACKEND_START');
     try {
+      // Before the picker: an account picked for a sign-in that cannot work would be wasted.
+      this.repository.assertSecureOrigin();
       const credential = await this.googleSignIn().signIn();
       const session = await withinLimit(
         this.repository.googleLogin(credential),

@@ -2,7 +2,7 @@ import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { config } from '@/core/config';
 import { AuthStatus } from '@/features/auth/models/AuthState';
-import type { FakeAnswer } from '@test/fakeTransport';
+import { FakeTransport, type FakeAnswer } from '@test/fakeTransport';
 import { createTestApp, profileJson, renderApp } from '@test/render';
 
 jest.mock('@/features/home/screens/IdentityHomeScreen', () => {
@@ -15,8 +15,7 @@ afterEach(() => jest.restoreAllMocks());
 const CAPTCHA = { json: { id: 'c1', question: '3 + 4' } };
 const signInAnswer = { json: { token: 'tok-new', user: profileJson() } };
 
-async function signInScreen() {
-  const app = createTestApp();
+async function signInScreen(app = createTestApp()) {
   app.transport.on('GET /auth/captcha', CAPTCHA);
   const rendered = renderApp(app);
   await screen.findByTestId('screen-onboarding');
@@ -169,5 +168,35 @@ describe('Google sign-in', () => {
       expect(screen.queryByTestId('snackbar')).toBeNull();
       expect(t.transport.requests).toEqual([]);
     });
+  });
+});
+
+describe('a plain-http service address that is not this machine', () => {
+  const INSECURE = 'This service address is not secure, so Moriva cannot sign you in. It must use https.';
+  const insecureApp = () =>
+    createTestApp({ transport: new FakeTransport('http://192.168.1.20:8080/api/v1') });
+
+  it.each([
+    ['signing in', 'auth-mode-login'],
+    ['registering', 'auth-mode-register'],
+  ])('%s with e-mail says why and sends nothing', async (_name, mode) => {
+    const t = await signInScreen(insecureApp());
+    await t.user.press(screen.getByTestId(mode));
+    await fill(t, 'asha@example.com', 'password1');
+    await t.user.press(screen.getByTestId('auth-submit'));
+    expect(await screen.findByTestId('auth-error')).toHaveTextContent(INSECURE);
+    expect(t.transport.requests).toEqual([]);
+    expect(screen.getByTestId('screen-mobile-entry')).toBeOnTheScreen();
+  });
+
+  it('Google says why before the picker opens', async () => {
+    jest.replaceProperty(config, 'googleServerClientId', 'server-client-id');
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const picker = jest.spyOn(GoogleSignin, 'signIn');
+    const t = await signInScreen(insecureApp());
+    await t.user.press(screen.getByTestId('auth-google'));
+    expect(await screen.findByText(INSECURE)).toBeOnTheScreen();
+    expect(picker).not.toHaveBeenCalled();
+    expect(t.transport.requests).toEqual([]);
   });
 });

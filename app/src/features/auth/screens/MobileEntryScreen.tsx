@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, SegmentedButtons, Text } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
+import { INSECURE_ORIGIN_MESSAGE } from '@/features/auth/AuthRepository';
 import { useContainer } from '@/main/ContainerContext';
 import type { RootScreenProps } from '@/main/routes';
 import { AuthTextField } from './AuthTextField';
@@ -17,6 +18,12 @@ const INVALID_INPUT = 'Use a valid email and a password (8+ characters).';
 const REGISTERED = 'Check your inbox to verify your email, then sign in.';
 const GOOGLE_NOT_CONFIGURED = 'Google sign-in is not configured for this build yet.';
 const GOOGLE_FAILED = 'Google sign-in could not be completed. Please try again.';
+
+function googleFailureText(code: string): string {
+  if (code === 'google_not_configured') return GOOGLE_NOT_CONFIGURED;
+  if (code === 'insecure_origin') return INSECURE_ORIGIN_MESSAGE;
+  return GOOGLE_FAILED;
+}
 
 /** The sign-in screen: Google, e-mail and password, or on to the one-time code. */
 export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>) {
@@ -67,7 +74,7 @@ export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>
     const code = controller.state.errorCode;
     // A closed picker leaves no code either: the gate then shows the onboarding again.
     if (code === undefined) navigation.popToTop();
-    else snackbar.show(code === 'google_not_configured' ? GOOGLE_NOT_CONFIGURED : GOOGLE_FAILED);
+    else snackbar.show(googleFailureText(code));
   };
 
   const filled = components.filledButton;

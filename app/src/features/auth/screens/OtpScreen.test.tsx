@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { FakeAnswer } from '@test/fakeTransport';
+import { FakeTransport, type FakeAnswer } from '@test/fakeTransport';
 import { createTestApp, profileJson, renderApp } from '@test/render';
 
 jest.mock('@/features/home/screens/IdentityHomeScreen', () => {
@@ -9,8 +9,7 @@ jest.mock('@/features/home/screens/IdentityHomeScreen', () => {
 
 const MOBILE = '9812345678';
 
-async function codeScreen() {
-  const app = createTestApp();
+async function codeScreen(app = createTestApp()) {
   const rendered = renderApp(app);
   await screen.findByTestId('screen-onboarding');
   await rendered.user.press(screen.getByTestId('onboarding-skip'));
@@ -101,6 +100,21 @@ describe('number phase', () => {
     expect(screen.getByTestId('otp-sent-to')).toHaveTextContent('Sent to', { exact: true });
     expect(t.transport.requests.map((r) => (r.body as { purpose: string }).purpose)).toEqual(['login']);
     expect(t.container.authController.state.pendingMobile).toBeUndefined();
+  });
+
+  it('on a plain-http service address that is not this machine says why and sends nothing', async () => {
+    const t = await codeScreen(
+      createTestApp({ transport: new FakeTransport('http://192.168.1.20:8080/api/v1') }),
+    );
+    await t.user.type(screen.getByTestId('otp-mobile'), MOBILE);
+    await t.user.press(screen.getByTestId('otp-send'));
+    expect(
+      await screen.findByText(
+        'This service address is not secure, so Moriva cannot sign you in. It must use https.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('otp-mobile')).toHaveDisplayValue(MOBILE);
+    expect(t.transport.requests).toEqual([]);
   });
 
   it('keeps the number phase while the code is asked for', async () => {
