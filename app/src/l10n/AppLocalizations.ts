@@ -38,6 +38,13 @@ export interface AppLocalizations {
   /** Back from the code to the number entry, the number kept for editing. */
   readonly changeNumber: string;
 
+  // sign-in screen
+  readonly forgotPassword: string;
+  /** The inline error of "Forgot password?" without a usable address. */
+  readonly enterEmailToReset: string;
+  /** Said whether or not an account has the address, as the service answers. */
+  readonly resetLinkSent: string;
+
   // profile setup screen
   readonly almostThere: string;
   readonly whatShouldWeCallYou: string;

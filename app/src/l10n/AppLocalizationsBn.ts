@@ -33,6 +33,11 @@ export const appLocalizationsBn: AppLocalizations = {
   resendIn: (seconds) => `${seconds} সেকেন্ডে আবার পাঠান`,
   changeNumber: 'নম্বর বদলান',
 
+  // sign-in screen
+  forgotPassword: 'পাসওয়ার্ড ভুলে গেছেন?',
+  enterEmailToReset: 'পাসওয়ার্ড রিসেট করতে সঠিক ইমেল লিখুন।',
+  resetLinkSent: 'কোনো অ্যাকাউন্ট এই ঠিকানা ব্যবহার করলে, আমরা পাসওয়ার্ড রিসেট করার একটি লিঙ্ক পাঠিয়েছি।',
+
   // profile setup screen
   almostThere: 'প্রায় শেষ',
   whatShouldWeCallYou: 'ছোট্ট একটা ধাপ — আপনাকে কী নামে ডাকব?',

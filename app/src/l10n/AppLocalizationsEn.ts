@@ -33,6 +33,11 @@ export const appLocalizationsEn: AppLocalizations = {
   resendIn: (seconds) => `Resend in ${seconds}s`,
   changeNumber: 'Change number',
 
+  // sign-in screen
+  forgotPassword: 'Forgot password?',
+  enterEmailToReset: 'Enter a valid email to reset the password.',
+  resetLinkSent: 'If an account uses this address, we sent a link to reset the password.',
+
   // profile setup screen
   almostThere: 'Almost there',
   whatShouldWeCallYou: 'One quick step — what should we call you?',

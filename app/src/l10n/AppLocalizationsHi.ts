@@ -33,6 +33,11 @@ export const appLocalizationsHi: AppLocalizations = {
   resendIn: (seconds) => `${seconds} सेकंड में फिर भेजें`,
   changeNumber: 'नंबर बदलें',
 
+  // sign-in screen
+  forgotPassword: 'पासवर्ड भूल गए?',
+  enterEmailToReset: 'पासवर्ड रीसेट करने के लिए मान्य ईमेल दर्ज करें।',
+  resetLinkSent: 'अगर कोई खाता इस पते का उपयोग करता है, तो हमने पासवर्ड रीसेट करने का लिंक भेज दिया है।',
+
   // profile setup screen
   almostThere: 'बस थोड़ा और',
   whatShouldWeCallYou: 'बस एक छोटा-सा कदम — हम आपको किस नाम से बुलाएं?',

@@ -30,7 +30,7 @@ export function errorMessage(
     case 'invalid_credentials':
       return 'Invalid mobile or password.';
     case 'login_locked':
-      return 'Too many attempts. Use "Forgot password" to unlock.';
+      return 'Too many attempts. Try again later, or set a new password with "Forgot password?".';
     default:
       return l10n.somethingWentWrong;
   }

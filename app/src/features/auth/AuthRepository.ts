@@ -80,6 +80,11 @@ export class AuthRepository {
     if (!this.client.carriesToken) throw new ApiException(0, 'insecure_origin', INSECURE_ORIGIN_MESSAGE);
   }
 
+  /** The service answers the same whether or not an account has the address, so the answer is not read. */
+  async requestPasswordReset(email: string): Promise<void> {
+    await this.client.post('/auth/password/forgot', { email: email.trim() });
+  }
+
   async requestOtp(mobile: string, purpose: string): Promise<OtpSendResult> {
     this.assertSecureOrigin();
     const json = await this.client.post('/auth/otp/request', { mobile, purpose, channel: 'sms' });

@@ -124,6 +124,73 @@ describe('e-mail sign-in', () => {
   });
 });
 
+describe('forgot password', () => {
+  const LINK_SENT = 'If an account uses this address, we sent a link to reset the password.';
+
+  it('asks for a reset link for the trimmed address and says so, whatever the address', async () => {
+    const t = await signInScreen();
+    t.transport.on('POST /auth/password/forgot', { status: 202, json: { ok: true } });
+    await t.user.type(screen.getByTestId('auth-email'), '  asha@example.com ');
+    await t.user.press(screen.getByTestId('auth-forgot'));
+    expect(await screen.findByText(LINK_SENT)).toBeOnTheScreen();
+    expect(t.transport.requests).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        path: '/auth/password/forgot',
+        body: { email: 'asha@example.com' },
+      }),
+    ]);
+    expect(screen.queryByTestId('auth-error')).toBeNull();
+  });
+
+  it.each([
+    ['no address', ''],
+    ['an address without "@"', 'asha.example.com'],
+  ])('with %s shows the inline e-mail error and sends nothing', async (_name, email) => {
+    const t = await signInScreen();
+    if (email !== '') await t.user.type(screen.getByTestId('auth-email'), email);
+    await t.user.press(screen.getByTestId('auth-forgot'));
+    expect(screen.getByTestId('auth-error')).toHaveTextContent('Enter a valid email to reset the password.');
+    expect(t.transport.requests).toEqual([]);
+  });
+
+  it.each<[string, FakeAnswer | (() => never), string]>([
+    [
+      'too many requests',
+      { status: 429, json: { error: 'requests_limited' } },
+      'Too many requests. Try again later.',
+    ],
+    [
+      'no network',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      'Network error. Check your connection.',
+    ],
+  ])('%s shows its text, not the promise of a link', async (_name, answer, text) => {
+    const t = await signInScreen();
+    t.transport.on('POST /auth/password/forgot', answer);
+    await t.user.type(screen.getByTestId('auth-email'), 'asha@example.com');
+    await t.user.press(screen.getByTestId('auth-forgot'));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText(LINK_SENT)).toBeNull();
+  });
+
+  it('sends one request while one runs, and is offered only for signing in', async () => {
+    const t = await signInScreen();
+    let answer: (a: FakeAnswer) => void = () => undefined;
+    t.transport.on('POST /auth/password/forgot', () => new Promise((resolve) => (answer = resolve)));
+    await t.user.type(screen.getByTestId('auth-email'), 'asha@example.com');
+    await t.user.press(screen.getByTestId('auth-forgot'));
+    await t.user.press(screen.getByTestId('auth-forgot'));
+    expect(t.transport.requests).toHaveLength(1);
+    await act(async () => answer({ status: 202, json: { ok: true } }));
+    expect(await screen.findByText(LINK_SENT)).toBeOnTheScreen();
+    await t.user.press(screen.getByTestId('auth-mode-register'));
+    expect(screen.queryByTestId('auth-forgot')).toBeNull();
+  });
+});
+
 describe('Google sign-in', () => {
   it('without a server client id says it is not configured and sends nothing', async () => {
     const t = await signInScreen();
