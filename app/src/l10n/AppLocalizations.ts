@@ -52,6 +52,13 @@ export interface AppLocalizations {
   readonly emailOptional: string;
   readonly createAccount: string;
 
+  // a pushed page that failed
+  readonly pageCouldNotBeShown: string;
+  /** Its code could not be loaded (web build); a retry loads it again. */
+  readonly pageCouldNotLoad: string;
+  readonly goBack: string;
+  readonly tryAgain: string;
+
   // profile screen
   readonly profile: string;
   readonly mobileVerified: string;

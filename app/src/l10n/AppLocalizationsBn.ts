@@ -45,6 +45,12 @@ export const appLocalizationsBn: AppLocalizations = {
   emailOptional: 'ইমেল (ঐচ্ছিক)',
   createAccount: 'অ্যাকাউন্ট তৈরি করুন',
 
+  // a pushed page that failed
+  pageCouldNotBeShown: 'এই পেজটি দেখানো যায়নি।',
+  pageCouldNotLoad: 'এই পেজটি লোড করা যায়নি। আপনার সংযোগ পরীক্ষা করে আবার চেষ্টা করুন।',
+  goBack: 'ফিরে যান',
+  tryAgain: 'আবার চেষ্টা করুন',
+
   // profile screen
   profile: 'প্রোফাইল',
   mobileVerified: 'মোবাইল যাচাইকৃত',

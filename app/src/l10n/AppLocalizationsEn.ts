@@ -45,6 +45,12 @@ export const appLocalizationsEn: AppLocalizations = {
   emailOptional: 'Email (optional)',
   createAccount: 'Create account',
 
+  // a pushed page that failed
+  pageCouldNotBeShown: 'This page could not be shown.',
+  pageCouldNotLoad: 'This page could not be loaded. Check your connection and try again.',
+  goBack: 'Go back',
+  tryAgain: 'Try again',
+
   // profile screen
   profile: 'Profile',
   mobileVerified: 'Mobile verified',

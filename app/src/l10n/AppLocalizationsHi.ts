@@ -45,6 +45,12 @@ export const appLocalizationsHi: AppLocalizations = {
   emailOptional: 'ईमेल (वैकल्पिक)',
   createAccount: 'खाता बनाएं',
 
+  // a pushed page that failed
+  pageCouldNotBeShown: 'यह पेज नहीं दिखाया जा सका।',
+  pageCouldNotLoad: 'यह पेज लोड नहीं हो सका। अपना कनेक्शन जांचें और फिर कोशिश करें।',
+  goBack: 'वापस जाएं',
+  tryAgain: 'फिर कोशिश करें',
+
   // profile screen
   profile: 'प्रोफ़ाइल',
   mobileVerified: 'मोबाइल सत्यापित',
