@@ -12,7 +12,16 @@ const config: ExpoConfig = {
     adaptiveIcon: { foregroundImage: './assets/brand/icon-1024.png', backgroundColor: '#0F8D64' },
     // The camera comes with the scanner's plugin; the parked place and nearby services read the position.
     permissions: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // The template asks for an overlay (the debug build keeps it for the developer menu) and legacy storage.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    // The session token lives in the secure store, whose keys cannot leave the phone: a restored copy is useless
+    // at best, and a backup is a copy of the token.
+    allowBackup: false,
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [

@@ -13,6 +13,7 @@ const steps = [
   ['app unit tests', 'npx', ['jest', '--ci'], 'app'],
   ['service tests', 'npm', ['test', '-w', 'server']],
   ['web export', 'node', ['scripts/export-web.mjs', '--force']],
+  ['android manifest', 'node', ['--test', 'scripts/android-manifest.test.mjs']],
   ['android export', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidOut], 'app'],
   ['browser tests', 'npm', ['run', 'e2e', '-w', 'e2e']],
 ];

@@ -124,6 +124,34 @@ test.describe('mobile and one-time code', () => {
     await expect(resend).toHaveText('Resend in 60s');
   });
 
+  test('a second code within the pause says why and stays on the number; a mistyped number can be changed', async ({
+    page,
+  }) => {
+    await openCodeScreen(page);
+    const mobile = uniqueMobile();
+    await requestCode(page, mobile);
+    await page.getByTestId('otp-change-number').click();
+    await expect(page.getByTestId('otp-mobile')).toHaveValue(mobile);
+    await expect(page.getByTestId('otp-sent-to')).toHaveText('Sent to');
+
+    const requests = apiRequests(page);
+    await page.getByTestId('otp-send').click();
+    await expect(page.getByText('Too many requests. Try again later.')).toBeVisible();
+    await expect(page.getByTestId('otp-mobile')).toHaveValue(mobile);
+    await expect(page.getByTestId('otp-code')).toHaveCount(0);
+    await expect(page.getByTestId('otp-sent-to')).toHaveText('Sent to');
+    // Unknown to the service, the number is asked for as a registration, which the pause refuses; nothing more.
+    const bodies = requests.map((r) => r.postDataJSON() as { purpose: string });
+    expect(bodies.map((b) => b.purpose)).toEqual(['login', 'register']);
+
+    // Another number is not held by the pause.
+    const other = uniqueMobile();
+    await page.getByTestId('otp-mobile').fill(other);
+    await page.getByTestId('otp-send').click();
+    await expect(page.getByTestId('otp-sent-to')).toHaveText(`Sent to ${other}`);
+    await expect(page.getByTestId('otp-dev-code')).toHaveText(/^Dev code: \d{6}$/);
+  });
+
   test('signInWithMobile registers a new number through the screens', async ({ page }) => {
     await signInWithMobile(page, uniqueMobile());
     await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');

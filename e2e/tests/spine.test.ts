@@ -166,3 +166,29 @@ test.describe('crash reports', () => {
     });
   }
 });
+
+test('a page whose code fails to load offers a retry that loads it, and the app goes on', async ({
+  page,
+}) => {
+  let refused = 0;
+  await page.route('**/OtpScreen-*.js', async (route) => {
+    if (refused++ === 0) await route.abort('internetdisconnected');
+    else await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('screen-onboarding')).toBeVisible();
+  await page.getByTestId('onboarding-skip').click();
+  await page.getByTestId('onboarding-next').click();
+  await page.getByTestId('auth-mobile').click();
+
+  const failure = page.getByTestId('page-error');
+  await expect(failure).toContainText('This page could not be loaded. Check your connection and try again.');
+  await page.getByTestId('page-error-retry').click();
+  await expect(page.getByTestId('screen-otp')).toBeVisible();
+  await expect(failure).toHaveCount(0);
+  expect(refused).toBe(2);
+
+  // Back through the stack to the page below, which stayed as it was.
+  await page.getByTestId('otp-back').click();
+  await expect(page.getByTestId('screen-mobile-entry')).toBeVisible();
+});

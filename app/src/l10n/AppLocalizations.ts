@@ -13,6 +13,8 @@ export interface AppLocalizations {
   readonly noAccountForMobile: string;
   readonly tooManyRequests: string;
   readonly enterValidMobile: string;
+  /** A plain-http service address other than this machine: the session token would never be sent there. */
+  readonly insecureServiceAddress: string;
 
   // onboarding screen
   readonly protectYourAsset: string;
@@ -33,6 +35,15 @@ export interface AppLocalizations {
   readonly resendCode: string;
   /** The disabled resend button while the countdown runs. */
   resendIn(seconds: number): string;
+  /** Back from the code to the number entry, the number kept for editing. */
+  readonly changeNumber: string;
+
+  // sign-in screen
+  readonly forgotPassword: string;
+  /** The inline error of "Forgot password?" without a usable address. */
+  readonly enterEmailToReset: string;
+  /** Said whether or not an account has the address, as the service answers. */
+  readonly resetLinkSent: string;
 
   // profile setup screen
   readonly almostThere: string;
@@ -40,6 +51,13 @@ export interface AppLocalizations {
   readonly yourName: string;
   readonly emailOptional: string;
   readonly createAccount: string;
+
+  // a pushed page that failed
+  readonly pageCouldNotBeShown: string;
+  /** Its code could not be loaded (web build); a retry loads it again. */
+  readonly pageCouldNotLoad: string;
+  readonly goBack: string;
+  readonly tryAgain: string;
 
   // profile screen
   readonly profile: string;

@@ -11,6 +11,8 @@ export const appLocalizationsBn: AppLocalizations = {
   noAccountForMobile: 'এই মোবাইল নম্বরে কোনো অ্যাকাউন্ট নেই — নিবন্ধন করুন।',
   tooManyRequests: 'অনেক বেশি অনুরোধ। কিছুক্ষণ পরে আবার চেষ্টা করুন।',
   enterValidMobile: 'সঠিক মোবাইল নম্বর লিখুন',
+  insecureServiceAddress:
+    'এই সার্ভিস ঠিকানাটি সুরক্ষিত নয়, তাই Moriva আপনাকে সাইন ইন করাতে পারছে না। এটিকে https ব্যবহার করতে হবে।',
 
   // onboarding screen
   protectYourAsset: 'আপনার সম্পদ সুরক্ষিত করুন',
@@ -29,6 +31,12 @@ export const appLocalizationsBn: AppLocalizations = {
   verifying: 'যাচাই হচ্ছে…',
   resendCode: 'কোড আবার পাঠান',
   resendIn: (seconds) => `${seconds} সেকেন্ডে আবার পাঠান`,
+  changeNumber: 'নম্বর বদলান',
+
+  // sign-in screen
+  forgotPassword: 'পাসওয়ার্ড ভুলে গেছেন?',
+  enterEmailToReset: 'পাসওয়ার্ড রিসেট করতে সঠিক ইমেল লিখুন।',
+  resetLinkSent: 'কোনো অ্যাকাউন্ট এই ঠিকানা ব্যবহার করলে, আমরা পাসওয়ার্ড রিসেট করার একটি লিঙ্ক পাঠিয়েছি।',
 
   // profile setup screen
   almostThere: 'প্রায় শেষ',
@@ -36,6 +44,12 @@ export const appLocalizationsBn: AppLocalizations = {
   yourName: 'আপনার নাম',
   emailOptional: 'ইমেল (ঐচ্ছিক)',
   createAccount: 'অ্যাকাউন্ট তৈরি করুন',
+
+  // a pushed page that failed
+  pageCouldNotBeShown: 'এই পেজটি দেখানো যায়নি।',
+  pageCouldNotLoad: 'এই পেজটি লোড করা যায়নি। আপনার সংযোগ পরীক্ষা করে আবার চেষ্টা করুন।',
+  goBack: 'ফিরে যান',
+  tryAgain: 'আবার চেষ্টা করুন',
 
   // profile screen
   profile: 'প্রোফাইল',

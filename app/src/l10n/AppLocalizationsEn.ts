@@ -11,6 +11,8 @@ export const appLocalizationsEn: AppLocalizations = {
   noAccountForMobile: 'No account for this mobile — register instead.',
   tooManyRequests: 'Too many requests. Try again later.',
   enterValidMobile: 'Enter a valid mobile number',
+  insecureServiceAddress:
+    'This service address is not secure, so Moriva cannot sign you in. It must use https.',
 
   // onboarding screen
   protectYourAsset: 'Protect Your Asset',
@@ -29,6 +31,12 @@ export const appLocalizationsEn: AppLocalizations = {
   verifying: 'Verifying…',
   resendCode: 'Resend code',
   resendIn: (seconds) => `Resend in ${seconds}s`,
+  changeNumber: 'Change number',
+
+  // sign-in screen
+  forgotPassword: 'Forgot password?',
+  enterEmailToReset: 'Enter a valid email to reset the password.',
+  resetLinkSent: 'If an account uses this address, we sent a link to reset the password.',
 
   // profile setup screen
   almostThere: 'Almost there',
@@ -36,6 +44,12 @@ export const appLocalizationsEn: AppLocalizations = {
   yourName: 'Your name',
   emailOptional: 'Email (optional)',
   createAccount: 'Create account',
+
+  // a pushed page that failed
+  pageCouldNotBeShown: 'This page could not be shown.',
+  pageCouldNotLoad: 'This page could not be loaded. Check your connection and try again.',
+  goBack: 'Go back',
+  tryAgain: 'Try again',
 
   // profile screen
   profile: 'Profile',

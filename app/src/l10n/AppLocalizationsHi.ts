@@ -11,6 +11,8 @@ export const appLocalizationsHi: AppLocalizations = {
   noAccountForMobile: 'इस मोबाइल नंबर से कोई खाता नहीं है — रजिस्टर करें।',
   tooManyRequests: 'बहुत ज़्यादा अनुरोध। थोड़ी देर बाद फिर कोशिश करें।',
   enterValidMobile: 'मान्य मोबाइल नंबर दर्ज करें',
+  insecureServiceAddress:
+    'यह सर्विस पता सुरक्षित नहीं है, इसलिए Moriva आपको साइन इन नहीं कर सकता। इसे https का उपयोग करना होगा।',
 
   // onboarding screen
   protectYourAsset: 'अपनी संपत्ति की सुरक्षा करें',
@@ -29,6 +31,12 @@ export const appLocalizationsHi: AppLocalizations = {
   verifying: 'जांच हो रही है…',
   resendCode: 'कोड फिर भेजें',
   resendIn: (seconds) => `${seconds} सेकंड में फिर भेजें`,
+  changeNumber: 'नंबर बदलें',
+
+  // sign-in screen
+  forgotPassword: 'पासवर्ड भूल गए?',
+  enterEmailToReset: 'पासवर्ड रीसेट करने के लिए मान्य ईमेल दर्ज करें।',
+  resetLinkSent: 'अगर कोई खाता इस पते का उपयोग करता है, तो हमने पासवर्ड रीसेट करने का लिंक भेज दिया है।',
 
   // profile setup screen
   almostThere: 'बस थोड़ा और',
@@ -36,6 +44,12 @@ export const appLocalizationsHi: AppLocalizations = {
   yourName: 'आपका नाम',
   emailOptional: 'ईमेल (वैकल्पिक)',
   createAccount: 'खाता बनाएं',
+
+  // a pushed page that failed
+  pageCouldNotBeShown: 'यह पेज नहीं दिखाया जा सका।',
+  pageCouldNotLoad: 'यह पेज लोड नहीं हो सका। अपना कनेक्शन जांचें और फिर कोशिश करें।',
+  goBack: 'वापस जाएं',
+  tryAgain: 'फिर कोशिश करें',
 
   // profile screen
   profile: 'प्रोफ़ाइल',

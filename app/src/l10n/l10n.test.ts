@@ -118,7 +118,7 @@ describe('translations', () => {
     bn: { own: bengali, other: devanagari },
   } as const;
   // Brand words and sample values stay Latin; anything else Latin is an untranslated leftover.
-  const allowedLatin = /Moriva|QR|NFC|MV-XXXX/g;
+  const allowedLatin = /Moriva|QR|NFC|MV-XXXX|https/g;
 
   describe.each([
     ['hi', appLocalizationsHi],

@@ -11,6 +11,7 @@ import { resolveLocale } from '@/l10n';
 import { AuthGate } from './AuthGate';
 import { initialMetrics } from './initialMetrics';
 import { useAuthState } from './ContainerContext';
+import { pageLayout } from './PageErrorBoundary';
 import type { RootStackParamList } from './routes';
 import {
   ActivationScreen,
@@ -58,7 +59,7 @@ export function MorivaApp() {
           <SnackbarProvider>
             <DialogProvider>
               <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Moriva' }}>
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={pageLayout}>
                   <Stack.Screen name="Gate" component={GateRoute} />
                   <Stack.Screen name="Chat" component={ChatScreen} />
                   <Stack.Screen name="Assets" component={AssetsScreen} />

@@ -1,21 +1,6 @@
-import { lazy, Suspense, type ComponentType } from 'react';
-import { View } from 'react-native';
-import { MorivaTheme } from '@/core/theme/MorivaTheme';
+import { lazyScreen } from './lazyScreen';
 
 // The web build keeps start-up small: a pushed screen's code (camera, QR drawing, forms) loads when it is first opened.
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return function LazyScreen(props: P) {
-    return (
-      <Suspense
-        fallback={<View style={{ flex: 1, backgroundColor: MorivaTheme.light.colors.pageBackground }} />}
-      >
-        <Screen {...props} />
-      </Suspense>
-    );
-  };
-}
-
 export const AddAssetScreen = lazyScreen(() =>
   import('@/features/assets/screens/AddAssetScreen').then((m) => m.AddAssetScreen),
 );

@@ -159,6 +159,11 @@ export class ApiClient {
     this.bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_LIMIT_MS;
   }
 
+  /** False when the service address is one the session token is never sent to, so no session can work. */
+  get carriesToken(): boolean {
+    return mayCarryToken(this.baseUrl);
+  }
+
   get(path: string, headers?: Record<string, string>, query?: Record<string, string>): Promise<JsonObject> {
     return this.send('GET', path, undefined, headers, query);
   }

@@ -15,10 +15,15 @@ describe('errorMessage', () => {
     ['account_not_found', 'No account for this mobile — register instead.'],
     ['requests_limited', 'Too many requests. Try again later.'],
     ['invalid_mobile', 'Enter a valid mobile number'],
+    [
+      'insecure_origin',
+      'This service address is not secure, so Moriva cannot sign you in. It must use https.',
+    ],
     ['account_suspended', 'Your account is temporarily suspended.'],
     ['account_blocked', 'This account is blocked. Contact help@example.test.'],
     ['invalid_credentials', 'Invalid mobile or password.'],
-    ['login_locked', 'Too many attempts. Use "Forgot password" to unlock.'],
+    // The lock ends with time; a new password is offered, not promised to lift it.
+    ['login_locked', 'Too many attempts. Try again later, or set a new password with "Forgot password?".'],
     ['timeout', 'Something went wrong.'],
     ['request_failed', 'Something went wrong.'],
     ['INVALID_OTP', 'Something went wrong.'],

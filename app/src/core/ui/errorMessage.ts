@@ -20,6 +20,8 @@ export function errorMessage(
       return l10n.tooManyRequests;
     case 'invalid_mobile':
       return l10n.enterValidMobile;
+    case 'insecure_origin':
+      return l10n.insecureServiceAddress;
     // The following are English in every language.
     case 'account_suspended':
       return 'Your account is temporarily suspended.';
@@ -28,7 +30,7 @@ export function errorMessage(
     case 'invalid_credentials':
       return 'Invalid mobile or password.';
     case 'login_locked':
-      return 'Too many attempts. Use "Forgot password" to unlock.';
+      return 'Too many attempts. Try again later, or set a new password with "Forgot password?".';
     default:
       return l10n.somethingWentWrong;
   }

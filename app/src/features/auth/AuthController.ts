@@ -104,7 +104,8 @@ export class AuthController {
     }
   }
 
-  async requestOtp(mobile: string, purpose: string): Promise<void> {
+  /** True when the code went out. A failure leaves its code in the state, and the number stays pending. */
+  async requestOtp(mobile: string, purpose: string): Promise<boolean> {
     this.state = this.current.copyWith(AuthStatus.authenticating, {
       clearError: true,
       pendingMobile: mobile,
@@ -116,9 +117,24 @@ export class AuthController {
         debugOtp: result.debugOtp,
         accountExists: result.exists,
       });
+      return true;
     } catch (e) {
       this.state = this.failed(e);
+      return false;
     }
+  }
+
+  /**
+   * Back to the number entry: the pending number goes with its code and purpose, so that no screen offers to
+   * check a code for it. The last error code stays for the screen to show.
+   */
+  changeNumber(): void {
+    if (this.current.pendingMobile === undefined) return;
+    this.state = new AuthState({
+      status: AuthStatus.signedOut,
+      user: this.current.user,
+      errorCode: this.current.errorCode,
+    });
   }
 
   /** True when signed in. Without a pending number nothing is sent and the state stays as it is. */
@@ -169,6 +185,8 @@ export class AuthController {
     this.state = this.current.copyWith(AuthStatus.authenticating, { clearError: true });
     log('AUTH_GOOGLE_BACKEND_START');
     try {
+      // Before the picker: an account picked for a sign-in that cannot work would be wasted.
+      this.repository.assertSecureOrigin();
       const credential = await this.googleSignIn().signIn();
       const session = await withinLimit(
         this.repository.googleLogin(credential),

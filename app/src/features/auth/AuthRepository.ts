@@ -15,6 +15,9 @@ export interface OtpSendResult {
 export const DEVICE_LABEL_APP = 'moriva-app-android';
 export const DEVICE_LABEL_OTP = 'moriva-android';
 
+export const INSECURE_ORIGIN_MESSAGE =
+  'This service address is not secure, so Moriva cannot sign you in. It must use https.';
+
 /** Either empty or exactly captcha_id and captcha_answer. */
 export type CaptchaFields = Readonly<Record<string, string>>;
 
@@ -69,7 +72,21 @@ export class AuthRepository {
     });
   }
 
+  /**
+   * Refuses a sign-in before anything is sent when the token could never be used: the client withholds it from
+   * a plain-http address other than this machine, so the new session would end at its first request.
+   */
+  assertSecureOrigin(): void {
+    if (!this.client.carriesToken) throw new ApiException(0, 'insecure_origin', INSECURE_ORIGIN_MESSAGE);
+  }
+
+  /** The service answers the same whether or not an account has the address, so the answer is not read. */
+  async requestPasswordReset(email: string): Promise<void> {
+    await this.client.post('/auth/password/forgot', { email: email.trim() });
+  }
+
   async requestOtp(mobile: string, purpose: string): Promise<OtpSendResult> {
+    this.assertSecureOrigin();
     const json = await this.client.post('/auth/otp/request', { mobile, purpose, channel: 'sms' });
     // sent, ttl and cooldown are not kept, but a wrong type still fails the answer.
     optBool(json, 'sent');
@@ -81,6 +98,7 @@ export class AuthRepository {
   }
 
   async verifyOtp(mobile: string, otp: string, purpose: string): Promise<AuthSession> {
+    this.assertSecureOrigin();
     const json = await this.client.post('/auth/otp/verify', {
       mobile,
       otp,
@@ -91,6 +109,7 @@ export class AuthRepository {
   }
 
   async emailLogin(email: string, password: string): Promise<AuthSession> {
+    this.assertSecureOrigin();
     const captcha = await this._captcha();
     const json = await this.client.post('/auth/email/login', {
       email: email.trim(),
@@ -103,6 +122,7 @@ export class AuthRepository {
 
   /** Registration never signs in: the address must be verified first, so no token is stored. */
   async emailRegister(email: string, password: string, name: string): Promise<JsonObject> {
+    this.assertSecureOrigin();
     const captcha = await this._captcha();
     return this.client.post('/auth/email/register', {
       email: email.trim(),
@@ -115,6 +135,7 @@ export class AuthRepository {
   }
 
   async googleLogin(credential: string): Promise<AuthSession> {
+    this.assertSecureOrigin();
     const json = await this.client.post('/auth/google/direct', { credential, device_name: DEVICE_LABEL_APP });
     return this.keepSession(json);
   }

@@ -86,7 +86,7 @@ describe('sign-in transitions', () => {
       'POST /auth/otp/request',
       { json: { sent: true, exists: null, debug_otp: null, ttl: 300, cooldown: 60 } },
       (c) => c.requestOtp('9000000002', 'login'),
-      undefined,
+      true,
       {
         ...pending,
         status: AuthStatus.signedOut,
@@ -100,7 +100,7 @@ describe('sign-in transitions', () => {
       'POST /auth/otp/request',
       { status: 429, json: { error: 'requests_limited', message: 'Wait' } },
       (c) => c.requestOtp('9000000002', 'login'),
-      undefined,
+      false,
       {
         ...pending,
         status: AuthStatus.signedOut,
@@ -114,7 +114,7 @@ describe('sign-in transitions', () => {
       'POST /auth/otp/request',
       { json: { sent: 'yes' } },
       (c) => c.requestOtp('9000000002', 'login'),
-      undefined,
+      false,
       { ...pending, status: AuthStatus.signedOut, pendingMobile: '9000000002', purpose: 'login' },
     ],
     [
@@ -223,6 +223,22 @@ describe('sign-in transitions', () => {
     answer.resolve({ json: { exists: true, debug_otp: '135790' } });
     await running;
     expect(fields(controller.state)).toMatchObject({ debugOtp: '135790', accountExists: true });
+  });
+
+  it('changeNumber drops the pending number with its code and purpose, and keeps the last error', async () => {
+    const { controller, transport, seen } = await withPendingCode();
+    transport.on('POST /auth/otp/request', { status: 429, json: { error: 'requests_limited' } });
+    await controller.requestOtp(MOBILE, 'register');
+    controller.changeNumber();
+    expect(fields(controller.state)).toEqual({
+      ...none,
+      status: AuthStatus.signedOut,
+      errorCode: 'requests_limited',
+    });
+    // Without a pending number there is nothing to drop, and nobody is told.
+    const count = seen.length;
+    controller.changeNumber();
+    expect(seen).toHaveLength(count);
   });
 });
 

@@ -2,7 +2,7 @@ import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { config } from '@/core/config';
 import { AuthStatus } from '@/features/auth/models/AuthState';
-import type { FakeAnswer } from '@test/fakeTransport';
+import { FakeTransport, type FakeAnswer } from '@test/fakeTransport';
 import { createTestApp, profileJson, renderApp } from '@test/render';
 
 jest.mock('@/features/home/screens/IdentityHomeScreen', () => {
@@ -15,8 +15,7 @@ afterEach(() => jest.restoreAllMocks());
 const CAPTCHA = { json: { id: 'c1', question: '3 + 4' } };
 const signInAnswer = { json: { token: 'tok-new', user: profileJson() } };
 
-async function signInScreen() {
-  const app = createTestApp();
+async function signInScreen(app = createTestApp()) {
   app.transport.on('GET /auth/captcha', CAPTCHA);
   const rendered = renderApp(app);
   await screen.findByTestId('screen-onboarding');
@@ -125,6 +124,73 @@ describe('e-mail sign-in', () => {
   });
 });
 
+describe('forgot password', () => {
+  const LINK_SENT = 'If an account uses this address, we sent a link to reset the password.';
+
+  it('asks for a reset link for the trimmed address and says so, whatever the address', async () => {
+    const t = await signInScreen();
+    t.transport.on('POST /auth/password/forgot', { status: 202, json: { ok: true } });
+    await t.user.type(screen.getByTestId('auth-email'), '  asha@example.com ');
+    await t.user.press(screen.getByTestId('auth-forgot'));
+    expect(await screen.findByText(LINK_SENT)).toBeOnTheScreen();
+    expect(t.transport.requests).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        path: '/auth/password/forgot',
+        body: { email: 'asha@example.com' },
+      }),
+    ]);
+    expect(screen.queryByTestId('auth-error')).toBeNull();
+  });
+
+  it.each([
+    ['no address', ''],
+    ['an address without "@"', 'asha.example.com'],
+  ])('with %s shows the inline e-mail error and sends nothing', async (_name, email) => {
+    const t = await signInScreen();
+    if (email !== '') await t.user.type(screen.getByTestId('auth-email'), email);
+    await t.user.press(screen.getByTestId('auth-forgot'));
+    expect(screen.getByTestId('auth-error')).toHaveTextContent('Enter a valid email to reset the password.');
+    expect(t.transport.requests).toEqual([]);
+  });
+
+  it.each<[string, FakeAnswer | (() => never), string]>([
+    [
+      'too many requests',
+      { status: 429, json: { error: 'requests_limited' } },
+      'Too many requests. Try again later.',
+    ],
+    [
+      'no network',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      'Network error. Check your connection.',
+    ],
+  ])('%s shows its text, not the promise of a link', async (_name, answer, text) => {
+    const t = await signInScreen();
+    t.transport.on('POST /auth/password/forgot', answer);
+    await t.user.type(screen.getByTestId('auth-email'), 'asha@example.com');
+    await t.user.press(screen.getByTestId('auth-forgot'));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText(LINK_SENT)).toBeNull();
+  });
+
+  it('sends one request while one runs, and is offered only for signing in', async () => {
+    const t = await signInScreen();
+    let answer: (a: FakeAnswer) => void = () => undefined;
+    t.transport.on('POST /auth/password/forgot', () => new Promise((resolve) => (answer = resolve)));
+    await t.user.type(screen.getByTestId('auth-email'), 'asha@example.com');
+    await t.user.press(screen.getByTestId('auth-forgot'));
+    await t.user.press(screen.getByTestId('auth-forgot'));
+    expect(t.transport.requests).toHaveLength(1);
+    await act(async () => answer({ status: 202, json: { ok: true } }));
+    expect(await screen.findByText(LINK_SENT)).toBeOnTheScreen();
+    await t.user.press(screen.getByTestId('auth-mode-register'));
+    expect(screen.queryByTestId('auth-forgot')).toBeNull();
+  });
+});
+
 describe('Google sign-in', () => {
   it('without a server client id says it is not configured and sends nothing', async () => {
     const t = await signInScreen();
@@ -169,5 +235,35 @@ describe('Google sign-in', () => {
       expect(screen.queryByTestId('snackbar')).toBeNull();
       expect(t.transport.requests).toEqual([]);
     });
+  });
+});
+
+describe('a plain-http service address that is not this machine', () => {
+  const INSECURE = 'This service address is not secure, so Moriva cannot sign you in. It must use https.';
+  const insecureApp = () =>
+    createTestApp({ transport: new FakeTransport('http://192.168.1.20:8080/api/v1') });
+
+  it.each([
+    ['signing in', 'auth-mode-login'],
+    ['registering', 'auth-mode-register'],
+  ])('%s with e-mail says why and sends nothing', async (_name, mode) => {
+    const t = await signInScreen(insecureApp());
+    await t.user.press(screen.getByTestId(mode));
+    await fill(t, 'asha@example.com', 'password1');
+    await t.user.press(screen.getByTestId('auth-submit'));
+    expect(await screen.findByTestId('auth-error')).toHaveTextContent(INSECURE);
+    expect(t.transport.requests).toEqual([]);
+    expect(screen.getByTestId('screen-mobile-entry')).toBeOnTheScreen();
+  });
+
+  it('Google says why before the picker opens', async () => {
+    jest.replaceProperty(config, 'googleServerClientId', 'server-client-id');
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const picker = jest.spyOn(GoogleSignin, 'signIn');
+    const t = await signInScreen(insecureApp());
+    await t.user.press(screen.getByTestId('auth-google'));
+    expect(await screen.findByText(INSECURE)).toBeOnTheScreen();
+    expect(picker).not.toHaveBeenCalled();
+    expect(t.transport.requests).toEqual([]);
   });
 });

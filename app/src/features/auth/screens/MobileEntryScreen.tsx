@@ -3,7 +3,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, SegmentedButtons, Text } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { ApiException } from '@/core/api/ApiException';
+import { errorMessage } from '@/core/ui/errorMessage';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
+import { INSECURE_ORIGIN_MESSAGE } from '@/features/auth/AuthRepository';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useContainer } from '@/main/ContainerContext';
 import type { RootScreenProps } from '@/main/routes';
 import { AuthTextField } from './AuthTextField';
@@ -18,16 +22,26 @@ const REGISTERED = 'Check your inbox to verify your email, then sign in.';
 const GOOGLE_NOT_CONFIGURED = 'Google sign-in is not configured for this build yet.';
 const GOOGLE_FAILED = 'Google sign-in could not be completed. Please try again.';
 
+const looksLikeEmail = (address: string) => address !== '' && address.includes('@');
+
+function googleFailureText(code: string): string {
+  if (code === 'google_not_configured') return GOOGLE_NOT_CONFIGURED;
+  if (code === 'insecure_origin') return INSECURE_ORIGIN_MESSAGE;
+  return GOOGLE_FAILED;
+}
+
 /** The sign-in screen: Google, e-mail and password, or on to the one-time code. */
 export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>) {
   const { colors, components } = useMorivaTheme();
-  const controller = useContainer().authController;
+  const { authController: controller, authRepository } = useContainer();
+  const l10n = useAppLocalizations();
   const snackbar = useSnackbar();
   const [mode, setMode] = useState<Mode>('login');
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
+  const [resetting, setResetting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const mounted = useMounted();
 
@@ -35,7 +49,7 @@ export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>
     // The keyboard's action key reaches here too, and must not start a second sign-in while one runs.
     if (busy) return;
     const address = email.trim();
-    if (address === '' || !address.includes('@') || password.length < 8) {
+    if (!looksLikeEmail(address) || password.length < 8) {
       setError(INVALID_INPUT);
       return;
     }
@@ -58,6 +72,25 @@ export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>
     }
   };
 
+  const forgotPassword = async () => {
+    const address = email.trim();
+    if (!looksLikeEmail(address)) {
+      setError(l10n.enterEmailToReset);
+      return;
+    }
+    setResetting(true);
+    setError(null);
+    let failure: string | undefined;
+    try {
+      await authRepository.requestPasswordReset(address);
+    } catch (e) {
+      failure = errorMessage(l10n, e instanceof ApiException ? e.error : undefined);
+    }
+    if (!mounted.current) return;
+    setResetting(false);
+    snackbar.show(failure ?? l10n.resetLinkSent);
+  };
+
   const google = async () => {
     setBusy(true);
     setError(null);
@@ -67,7 +100,7 @@ export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>
     const code = controller.state.errorCode;
     // A closed picker leaves no code either: the gate then shows the onboarding again.
     if (code === undefined) navigation.popToTop();
-    else snackbar.show(code === 'google_not_configured' ? GOOGLE_NOT_CONFIGURED : GOOGLE_FAILED);
+    else snackbar.show(googleFailureText(code));
   };
 
   const filled = components.filledButton;
@@ -178,6 +211,19 @@ export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>
           onSubmitEditing={() => void submit()}
           testID="auth-password"
         />
+        {mode === 'login' ? (
+          <Button
+            mode="text"
+            onPress={() => void forgotPassword()}
+            disabled={resetting}
+            textColor={colors.primary}
+            style={styles.forgot}
+            testID="auth-forgot"
+            accessibilityLabel={l10n.forgotPassword}
+          >
+            {l10n.forgotPassword}
+          </Button>
+        ) : null}
         {error !== null ? (
           <>
             <View style={{ height: 10 }} />
@@ -252,4 +298,5 @@ const styles = StyleSheet.create({
   orRow: { flexDirection: 'row', alignItems: 'center' },
   or: { marginHorizontal: 12 },
   error: { fontSize: 13 },
+  forgot: { alignSelf: 'flex-end', marginTop: 4 },
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { FakeAnswer } from '@test/fakeTransport';
+import { FakeTransport, type FakeAnswer } from '@test/fakeTransport';
 import { createTestApp, profileJson, renderApp } from '@test/render';
 
 jest.mock('@/features/home/screens/IdentityHomeScreen', () => {
@@ -9,8 +9,7 @@ jest.mock('@/features/home/screens/IdentityHomeScreen', () => {
 
 const MOBILE = '9812345678';
 
-async function codeScreen() {
-  const app = createTestApp();
+async function codeScreen(app = createTestApp()) {
   const rendered = renderApp(app);
   await screen.findByTestId('screen-onboarding');
   await rendered.user.press(screen.getByTestId('onboarding-skip'));
@@ -60,7 +59,7 @@ describe('number phase', () => {
     expect(t.transport.requests[0]?.body).toEqual({ mobile: '9198123456', purpose: 'login', channel: 'sms' });
   });
 
-  it('falls back to a registration code when the sign-in code is refused, and shows the development code', async () => {
+  it('falls back to a registration code when the number has no account, and shows the development code', async () => {
     const t = await codeScreen();
     newNumber(t);
     await askForCode(t);
@@ -73,6 +72,96 @@ describe('number phase', () => {
     expect(screen.getByTestId('otp-sent-to')).toHaveTextContent(`Sent to ${MOBILE}`);
     // Asking for the first code does not type it in for the user.
     expect(screen.getByTestId('otp-code')).toHaveDisplayValue('');
+  });
+
+  it.each<[string, FakeAnswer | (() => never), string]>([
+    [
+      'the pause between codes',
+      { status: 429, json: { error: 'requests_limited', message: 'Too many requests. Try again later.' } },
+      'Too many requests. Try again later.',
+    ],
+    [
+      'no network',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      'Network error. Check your connection.',
+    ],
+    ['a failed delivery', { status: 502, json: { error: 'delivery_failed' } }, 'Something went wrong.'],
+    ['a malformed answer', { json: { sent: 'yes' } }, 'Something went wrong.'],
+  ])('%s shows its text and stays on the number, asking for no other code', async (_name, answer, text) => {
+    const t = await codeScreen();
+    t.transport.on('POST /auth/otp/request', answer);
+    await t.user.type(screen.getByTestId('otp-mobile'), MOBILE);
+    await t.user.press(screen.getByTestId('otp-send'));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.getByTestId('otp-mobile')).toHaveDisplayValue(MOBILE);
+    expect(screen.queryByTestId('otp-code')).toBeNull();
+    expect(screen.getByTestId('otp-sent-to')).toHaveTextContent('Sent to', { exact: true });
+    expect(t.transport.requests.map((r) => (r.body as { purpose: string }).purpose)).toEqual(['login']);
+    expect(t.container.authController.state.pendingMobile).toBeUndefined();
+  });
+
+  it('on a plain-http service address that is not this machine says why and sends nothing', async () => {
+    const t = await codeScreen(
+      createTestApp({ transport: new FakeTransport('http://192.168.1.20:8080/api/v1') }),
+    );
+    await t.user.type(screen.getByTestId('otp-mobile'), MOBILE);
+    await t.user.press(screen.getByTestId('otp-send'));
+    expect(
+      await screen.findByText(
+        'This service address is not secure, so Moriva cannot sign you in. It must use https.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('otp-mobile')).toHaveDisplayValue(MOBILE);
+    expect(t.transport.requests).toEqual([]);
+  });
+
+  it('keeps the number phase while the code is asked for', async () => {
+    const t = await codeScreen();
+    let answer: (a: FakeAnswer) => void = () => undefined;
+    t.transport.on('POST /auth/otp/request', () => new Promise((resolve) => (answer = resolve)));
+    await t.user.type(screen.getByTestId('otp-mobile'), MOBILE);
+    await t.user.press(screen.getByTestId('otp-send'));
+    expect(screen.getByTestId('otp-send')).toBeDisabled();
+    expect(screen.queryByTestId('otp-code')).toBeNull();
+    await act(async () => answer({ json: { exists: true } }));
+    expect(await screen.findByTestId('otp-code')).toBeOnTheScreen();
+    expect(screen.getByTestId('otp-sent-to')).toHaveTextContent(`Sent to ${MOBILE}`);
+  });
+});
+
+describe('changing the number', () => {
+  it('goes back to the number entry with the number kept for editing, and asks for a code for the new one', async () => {
+    const t = await codeScreen();
+    t.transport.on('POST /auth/otp/request', (req) => ({
+      json: { exists: true, debug_otp: (req.body as { mobile: string }).mobile.slice(-6) },
+    }));
+    await askForCode(t, '9812345670');
+    expect(await screen.findByTestId('otp-dev-code')).toHaveTextContent('Dev code: 345670');
+    await t.user.press(screen.getByTestId('otp-change-number'));
+    expect(screen.getByTestId('otp-mobile')).toHaveDisplayValue('9812345670');
+    expect(screen.queryByTestId('otp-dev-code')).toBeNull();
+    expect(screen.getByTestId('otp-sent-to')).toHaveTextContent('Sent to', { exact: true });
+
+    await t.user.clear(screen.getByTestId('otp-mobile'));
+    await askForCode(t, MOBILE);
+    expect(screen.getByTestId('otp-sent-to')).toHaveTextContent(`Sent to ${MOBILE}`);
+    expect(await screen.findByTestId('otp-dev-code')).toHaveTextContent('Dev code: 345678');
+    expect(t.transport.requests.map((r) => (r.body as { mobile: string }).mobile)).toEqual([
+      '9812345670',
+      MOBILE,
+    ]);
+  });
+
+  it('a reopened screen offers it too, with the number asked for before', async () => {
+    const t = await codeScreen();
+    t.transport.on('POST /auth/otp/request', { json: { exists: true } });
+    await askForCode(t);
+    await t.user.press(screen.getByTestId('otp-back'));
+    await t.user.press(await screen.findByTestId('auth-mobile'));
+    await t.user.press(await screen.findByTestId('otp-change-number'));
+    expect(screen.getByTestId('otp-mobile')).toHaveDisplayValue(MOBILE);
   });
 });
 
@@ -186,6 +275,22 @@ describe('resend', () => {
     expect(screen.getByTestId('otp-code')).toHaveDisplayValue('333333');
     await act(() => jest.advanceTimersByTimeAsync(1_000));
     expect(resend()).toHaveTextContent('Resend in 59s');
+  });
+
+  it('a refused resend shows its text and keeps the code phase', async () => {
+    const t = await codeScreen();
+    t.transport.on('POST /auth/otp/request', { json: { exists: true, debug_otp: '444444' } });
+    await askForCode(t);
+    await act(() => jest.advanceTimersByTimeAsync(61_000));
+    t.transport.on('POST /auth/otp/request', { status: 429, json: { error: 'requests_limited' } });
+    await t.user.press(screen.getByTestId('otp-resend'));
+    expect(await screen.findByText('Too many requests. Try again later.')).toBeOnTheScreen();
+    expect(screen.getByTestId('otp-code')).toBeOnTheScreen();
+    expect(screen.getByTestId('otp-sent-to')).toHaveTextContent(`Sent to ${MOBILE}`);
+    expect(t.transport.requests.map((r) => (r.body as { purpose: string }).purpose)).toEqual([
+      'login',
+      'login',
+    ]);
   });
 
   it('counts down from 60 once a second, starting when the screen opens, and stops at the end', async () => {

@@ -66,18 +66,34 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
     const digits = digitsOnly(mobile);
     if (digits.length < 10) return;
     setSending(true);
-    await controller.requestOtp(digits, 'login');
-    // Any refusal of a sign-in code (usually an unknown number) turns the request into a registration.
-    if (controller.state.errorCode !== undefined) await controller.requestOtp(digits, 'register');
-    if (mounted.current) setSending(false);
+    let sent = await controller.requestOtp(digits, 'login');
+    // Only a number without an account becomes a registration; any other refusal (the pause between codes, no
+    // network) would be refused again, or worse, answered with "already registered".
+    if (!sent && controller.state.errorCode === 'account_not_found') {
+      sent = await controller.requestOtp(digits, 'register');
+    }
+    // No code went out, so there is no code to ask for: the number stays on screen for another try.
+    const refusal = controller.state.errorCode;
+    if (!sent) controller.changeNumber();
+    if (!mounted.current) return;
+    setSending(false);
+    if (!sent) snackbar.show(errorMessage(l10n, refusal));
+  };
+
+  const changeNumber = () => {
+    setMobile(controller.state.pendingMobile ?? '');
+    setCode('');
+    controller.changeNumber();
   };
 
   const resend = async () => {
     const { pendingMobile, purpose } = controller.state;
     if (pendingMobile === undefined) return;
-    await controller.requestOtp(pendingMobile, purpose ?? 'login');
+    const sent = await controller.requestOtp(pendingMobile, purpose ?? 'login');
     if (!mounted.current) return;
     startCountdown();
+    // The code sent before may still be good, so the code phase stays.
+    if (!sent) snackbar.show(errorMessage(l10n, controller.state.errorCode));
     const debugOtp = controller.state.debugOtp;
     if (debugOtp !== undefined) setCode(debugOtp);
   };
@@ -100,7 +116,8 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
   };
 
   const filled = components.filledButton;
-  const codePhase = state.pendingMobile !== undefined;
+  // The number stays on screen until its code has been sent.
+  const codePhase = state.pendingMobile !== undefined && !sending;
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]} testID="screen-otp">
       <Appbar.Header style={{ backgroundColor: components.appBar.backgroundColor }} elevated={false}>
@@ -124,7 +141,7 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
         </Text>
         <View style={{ height: 8 }} />
         <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }} testID="otp-sent-to">
-          {l10n.sentTo(state.pendingMobile ?? '')}
+          {l10n.sentTo(codePhase ? (state.pendingMobile ?? '') : '')}
         </Text>
         <View style={{ height: 28 }} />
         {codePhase ? (
@@ -174,6 +191,15 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
               accessibilityLabel={secondsLeft > 0 ? l10n.resendIn(secondsLeft) : l10n.resendCode}
             >
               {secondsLeft > 0 ? l10n.resendIn(secondsLeft) : l10n.resendCode}
+            </Button>
+            <Button
+              mode="text"
+              onPress={changeNumber}
+              textColor={colors.primary}
+              testID="otp-change-number"
+              accessibilityLabel={l10n.changeNumber}
+            >
+              {l10n.changeNumber}
             </Button>
           </>
         ) : (
