@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { captcha, outbox, uniqueEmail, verifiedEmailAccount } from '../fixtures/mail';
 import { openSignIn, requestCode, signInWithMobile, uniqueMobile } from '../fixtures/ui';
