@@ -200,7 +200,10 @@ export function IdentityHomeScreen() {
         <Tooltip title="Notifications">
           <Appbar.Action
             icon={({ size, color }) => <MaterialIcons name="notifications-none" size={size} color={color} />}
-            onPress={lightImpact}
+            onPress={() => {
+              lightImpact();
+              navigation.navigate('Notifications');
+            }}
             accessibilityLabel="Notifications"
             testID="home-notifications"
           />
