@@ -30,32 +30,24 @@ export function LanguageMenu({
   const shown = LANGUAGE_CHOICES.find((c) => c.code === value)?.label ?? value;
   return (
     <View>
-      <List.Item
-        title={title}
-        titleStyle={manropeFont('700')}
-        left={({ style }) => (
-          <MaterialIcons name="language" size={24} color={colors.primary} style={[style, styles.icon]} />
-        )}
-        right={() => (
-          <TouchableRipple
-            onPress={() => setOpen((o) => !o)}
-            accessibilityRole="button"
-            accessibilityLabel={`${title}: ${shown}`}
-            accessibilityState={{ expanded: open }}
-            testID="profile-language"
-            style={styles.trigger}
-          >
-            <View style={styles.triggerRow}>
-              <Text style={manropeFont('700')}>{shown}</Text>
-              <MaterialIcons
-                name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
-                size={24}
-                color={colors.muted}
-              />
-            </View>
-          </TouchableRipple>
-        )}
-      />
+      {/* A plain row: a pressable list row around the trigger would take its touches on the web. */}
+      <View style={styles.row}>
+        <MaterialIcons name="language" size={24} color={colors.primary} />
+        <Text style={[styles.title, manropeFont('700')]}>{title}</Text>
+        <TouchableRipple
+          onPress={() => setOpen((o) => !o)}
+          accessibilityRole="button"
+          accessibilityLabel={`${title}: ${shown}`}
+          accessibilityState={{ expanded: open }}
+          testID="profile-language"
+          style={styles.trigger}
+        >
+          <View style={styles.triggerRow}>
+            <Text style={manropeFont('700')}>{shown}</Text>
+            <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={colors.muted} />
+          </View>
+        </TouchableRipple>
+      </View>
       {open
         ? LANGUAGE_CHOICES.map((choice) => (
             <List.Item
@@ -83,8 +75,10 @@ export function LanguageMenu({
 }
 
 const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8, minHeight: 56 },
+  title: { flex: 1, fontSize: 16, marginLeft: 16 },
   icon: { alignSelf: 'center' },
-  trigger: { borderRadius: 8, paddingLeft: 8, alignSelf: 'center' },
+  trigger: { borderRadius: 8, paddingLeft: 8, paddingVertical: 6 },
   triggerRow: { flexDirection: 'row', alignItems: 'center' },
   choice: { paddingLeft: 56 },
 });

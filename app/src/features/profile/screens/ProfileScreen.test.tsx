@@ -61,8 +61,11 @@ describe('ProfileScreen', () => {
     expect(requestsTo(app, 'PATCH /me').map((r) => r.body)).toEqual([{ language: 'hi' }]);
     expect(within(screen.getByTestId('profile-language')).getByText('हिन्दी')).toBeOnTheScreen();
 
-    // The page below follows too.
-    await user.press(screen.getByTestId('top-bar-back'));
+    // The tab below re-renders in Hindi, still as a tab: no back button of its own.
+    const hub = within(screen.getByTestId('screen-account', { includeHiddenElements: true }));
+    expect(hub.getByText('Account', { includeHiddenElements: true })).toBeTruthy();
+    expect(hub.queryByTestId('top-bar-back', { includeHiddenElements: true })).toBeNull();
+    await user.press(within(screen.getByTestId('screen-profile')).getByTestId('top-bar-back'));
     await pressTab(user, 'explore');
     expect(await screen.findByText(appLocalizationsHi.store)).toBeOnTheScreen();
 
