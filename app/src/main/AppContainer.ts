@@ -15,7 +15,7 @@ import { ActivationRepository } from '@/features/scanner/ActivationRepository';
 import { ScanRepository } from '@/features/scanner/ScanRepository';
 import { NotificationsRepository } from '@/features/notifications/NotificationsRepository';
 import { StoreRepository } from '@/features/store/StoreRepository';
-import { discardAccountQueries } from './accountQueries';
+import { discardAccountQueries } from '@/core/container/accountQueries';
 
 export interface ContainerOverrides {
   readonly tokenStore?: TokenStore;

@@ -19,7 +19,7 @@ import { AuthGate } from './AuthGate';
 import { initialMetrics } from './initialMetrics';
 import { useAuthState, useContainer } from './ContainerContext';
 import { AuthStatus } from '@/features/auth/models/AuthState';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '@/core/navigation/routes';
 import {
   ActivationScreen,
   AddAssetScreen,

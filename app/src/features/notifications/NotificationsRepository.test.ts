@@ -1,6 +1,6 @@
 import { FormatException } from '@/core/utils/json';
 import { createQueryClient } from '@/main/AppContainer';
-import { discardAccountQueries } from '@/main/accountQueries';
+import { discardAccountQueries } from '@/core/container/accountQueries';
 import { FakeTransport } from '@test/fakeTransport';
 import { NotificationsRepository } from './NotificationsRepository';
 import { notificationKeys } from './providers';

@@ -5,7 +5,7 @@ import { Appbar, Button, Divider, SegmentedButtons, Text } from 'react-native-pa
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
 import { useContainer } from '@/main/ContainerContext';
-import type { RootScreenProps } from '@/main/routes';
+import type { RootScreenProps } from '@/core/navigation/routes';
 import { AuthTextField } from './AuthTextField';
 import { BrandImage } from './BrandImage';
 import { GoogleMark } from './GoogleMark';

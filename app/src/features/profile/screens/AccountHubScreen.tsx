@@ -8,12 +8,12 @@ import { config } from '@/core/config';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { BottomSheet, MvCard, useSnackbar, type MvIconName } from '@/core/ui';
 import { lightImpact, mediumImpact } from '@/core/utils/haptics';
-import { TopBar } from '@/features/assets/screens/TopBar';
+import { TopBar } from '@/core/ui/TopBar';
 import { hubInitial, statusChips } from '@/features/profile/accountHub';
 import { ChangePasswordSheet } from '@/features/profile/screens/ChangePasswordSheet';
 import { LogoutSheet } from '@/features/profile/screens/LogoutSheet';
 import { useAuthState, useContainer } from '@/main/ContainerContext';
-import type { RootStackParamList } from '@/main/routes';
+import type { RootStackParamList } from '@/core/navigation/routes';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 type Sheet = 'password' | 'logout' | 'privacy' | 'help';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Card, Divider, List, Text } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { useDialogs, type MvIconName } from '@/core/ui';
-import { TopBar } from '@/features/assets/screens/TopBar';
+import { TopBar } from '@/core/ui/TopBar';
 import type { UserProfile } from '@/features/auth/models/UserProfile';
 import { profileInitial } from '@/features/profile/accountHub';
 import { LanguageMenu } from '@/features/profile/screens/LanguageMenu';

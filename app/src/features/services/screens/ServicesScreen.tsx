@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { TopBar } from '@/features/assets/screens/TopBar';
+import { TopBar } from '@/core/ui/TopBar';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
 /** Stands in for the services screen until it is built; it names itself so a tester knows where they are. */

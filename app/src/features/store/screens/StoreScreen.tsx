@@ -5,7 +5,7 @@ import { ActivityIndicator, Card, List, Text } from 'react-native-paper';
 import { config } from '@/core/config';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { rupees } from '@/core/utils/rupees';
-import { TopBar } from '@/features/assets/screens/TopBar';
+import { TopBar } from '@/core/ui/TopBar';
 import { FilledButton } from '@/features/scanner/screens/buttons';
 import type { StoreProductDto } from '@/features/store/models/StoreProductDto';
 import { storeProductsProvider, useStoreRepository } from '@/features/store/providers';
