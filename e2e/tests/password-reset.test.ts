@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
 import { outbox, uniqueEmail, verifiedEmailAccount } from '../fixtures/mail';
 import { openSignIn } from '../fixtures/ui';
 

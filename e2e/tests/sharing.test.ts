@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
 import { ownerWithTaggedCar, type TaggedOwner } from '../fixtures/api';
 import { createAccount, signIn } from '../fixtures/session';
 

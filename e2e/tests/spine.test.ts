@@ -67,7 +67,8 @@ test('a profile in Hindi turns the localised texts to Hindi', async ({ page }) =
   await page.getByTestId('tab-explore').click();
   await expect(page.getByTestId('screen-store').getByText('स्टोर')).toBeVisible();
   await page.getByTestId('tab-account').click();
-  await expect(page.getByTestId('screen-account').getByText('प्रोफ़ाइल')).toBeVisible();
+  await page.getByTestId('hub-initial').click();
+  await expect(page.getByTestId('screen-profile').getByText('प्रोफ़ाइल')).toBeVisible();
   // Tab labels are English in every language.
   await expect(page.getByTestId('tab-account')).toContainText('Profile');
 });

@@ -13,7 +13,9 @@ import { HomeConfigRepository } from '@/features/home/HomeConfigRepository';
 import { ClaimRepository } from '@/features/claim/ClaimRepository';
 import { ActivationRepository } from '@/features/scanner/ActivationRepository';
 import { ScanRepository } from '@/features/scanner/ScanRepository';
-import { discardAccountQueries } from './accountQueries';
+import { NotificationsRepository } from '@/features/notifications/NotificationsRepository';
+import { StoreRepository } from '@/features/store/StoreRepository';
+import { discardAccountQueries } from '@/core/container/accountQueries';
 
 export interface ContainerOverrides {
   readonly tokenStore?: TokenStore;
@@ -57,6 +59,8 @@ export class AppContainer {
   private _scanRepository?: ScanRepository;
   private _activationRepository?: ActivationRepository;
   private _claimRepository?: ClaimRepository;
+  private _notificationsRepository?: NotificationsRepository;
+  private _storeRepository?: StoreRepository;
 
   constructor(private readonly overrides: ContainerOverrides = {}) {
     this.queryClient = overrides.queryClient ?? createQueryClient();
@@ -124,6 +128,14 @@ export class AppContainer {
 
   get claimRepository(): ClaimRepository {
     return (this._claimRepository ??= new ClaimRepository(this.apiClient));
+  }
+
+  get notificationsRepository(): NotificationsRepository {
+    return (this._notificationsRepository ??= new NotificationsRepository(this.apiClient));
+  }
+
+  get storeRepository(): StoreRepository {
+    return (this._storeRepository ??= new StoreRepository(this.apiClient));
   }
 
   dispose(): void {

@@ -62,6 +62,21 @@ describe('start-up', () => {
   });
 });
 
+describe('ending a session', () => {
+  it('closes the pages pushed above the gate, so the onboarding is what shows', async () => {
+    const app = signedInApp();
+    app.transport.on('GET /me/notifications', { status: 401, json: { error: 'unauthorized' } });
+    const { user } = renderApp(app);
+    await screen.findByTestId('home-shell');
+    await pressTab(user, 'account');
+    await user.press(screen.getByRole('button', { name: 'My Moriva' }));
+    await user.press(screen.getByTestId('hub-activity'));
+    await waitFor(() => expect(app.container.authController.state.status).toBe(AuthStatus.sessionExpired));
+    await waitFor(() => expect(screen.queryByTestId('screen-notifications')).not.toBeOnTheScreen());
+    expect(screen.getByTestId('screen-onboarding')).toBeVisible();
+  });
+});
+
 describe('language', () => {
   it('follows the profile at once, keeping the shell on its tab', async () => {
     const app = signedInApp();
@@ -73,21 +88,21 @@ describe('language', () => {
     });
     const { user } = renderApp(app);
     await screen.findByTestId('home-shell');
-    await pressTab(user, 'account');
-    expect(within(await screen.findByTestId('screen-account')).getByText('Profile')).toBeOnTheScreen();
+    await pressTab(user, 'explore');
+    expect(within(await screen.findByTestId('screen-store')).getByText('Store')).toBeOnTheScreen();
 
     await act(() => app.container.authController.setLanguage('hi'));
-    expect(within(screen.getByTestId('screen-account')).getByText('प्रोफ़ाइल')).toBeOnTheScreen();
-    expect(screen.getByTestId('tab-account')).toBeSelected();
+    expect(within(screen.getByTestId('screen-store')).getByText('स्टोर')).toBeOnTheScreen();
+    expect(screen.getByTestId('tab-explore')).toBeSelected();
   });
 
   it('an unsupported language resolves to Bengali, and signing out returns to English', async () => {
     const app = signedInApp({ language: 'ta' });
     const { user } = renderApp(app);
     await screen.findByTestId('home-shell');
-    await pressTab(user, 'account');
+    await pressTab(user, 'explore');
     expect(
-      within(await screen.findByTestId('screen-account')).getByText(appLocalizationsBn.profile),
+      within(await screen.findByTestId('screen-store')).getByText(appLocalizationsBn.store),
     ).toBeOnTheScreen();
 
     app.transport.on('GET /config', { status: 401, json: {} });

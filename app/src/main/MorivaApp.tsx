@@ -1,4 +1,11 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  type Theme,
+} from '@react-navigation/native';
+import { useEffect } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,9 +17,10 @@ import { LocalizationProvider } from '@/l10n/LocalizationProvider';
 import { resolveLocale } from '@/l10n';
 import { AuthGate } from './AuthGate';
 import { initialMetrics } from './initialMetrics';
-import { useAuthState } from './ContainerContext';
+import { useAuthState, useContainer } from './ContainerContext';
 import { pageLayout } from './PageErrorBoundary';
-import type { RootStackParamList } from './routes';
+import { AuthStatus } from '@/features/auth/models/AuthState';
+import type { RootStackParamList } from '@/core/navigation/routes';
 import {
   ActivationScreen,
   AddAssetScreen,
@@ -22,10 +30,15 @@ import {
   ClaimScreen,
   ConnectionsScreen,
   MobileEntryScreen,
+  NotificationsScreen,
   OtpScreen,
+  ProfileScreen,
   ProfileSetupScreen,
+  QrHubScreen,
   ScanResultScreen,
   ScannerScreen,
+  ServicesScreen,
+  StoreScreen,
 } from './stackScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -42,6 +55,25 @@ const navigationTheme: Theme = {
   },
 };
 
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/**
+ * When a session ends, the pages of the account pushed above the gate close, so that the onboarding the gate
+ * now shows is what the user sees, and nobody else reads the previous account's pages.
+ */
+function useCloseAccountPagesOnSessionEnd(): void {
+  const controller = useContainer().authController;
+  useEffect(
+    () =>
+      controller.subscribe((next, previous) => {
+        if (previous.status !== AuthStatus.authenticated || next.status === AuthStatus.authenticated) return;
+        if (navigationRef.isReady() && navigationRef.canGoBack())
+          navigationRef.dispatch(StackActions.popToTop());
+      }),
+    [controller],
+  );
+}
+
 function GateRoute() {
   return <AuthGate state={useAuthState()} />;
 }
@@ -50,6 +82,7 @@ function GateRoute() {
 export function MorivaApp() {
   // Loads Manrope without holding anything back: until it arrives the fallback fonts draw the texts.
   useMorivaFonts();
+  useCloseAccountPagesOnSessionEnd();
   const state = useAuthState();
   const locale = resolveLocale(state.user?.language ?? 'en');
   return (
@@ -58,7 +91,11 @@ export function MorivaApp() {
         <LocalizationProvider locale={locale}>
           <SnackbarProvider>
             <DialogProvider>
-              <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Moriva' }}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => 'Moriva' }}
+              >
                 <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={pageLayout}>
                   <Stack.Screen name="Gate" component={GateRoute} />
                   <Stack.Screen name="Chat" component={ChatScreen} />
@@ -73,6 +110,11 @@ export function MorivaApp() {
                   <Stack.Screen name="ScanResult" component={ScanResultScreen} />
                   <Stack.Screen name="Activation" component={ActivationScreen} />
                   <Stack.Screen name="Claim" component={ClaimScreen} />
+                  <Stack.Screen name="QrHub" component={QrHubScreen} />
+                  <Stack.Screen name="Store" component={StoreScreen} />
+                  <Stack.Screen name="Services" component={ServicesScreen} />
+                  <Stack.Screen name="Notifications" component={NotificationsScreen} />
+                  <Stack.Screen name="Profile" component={ProfileScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </DialogProvider>

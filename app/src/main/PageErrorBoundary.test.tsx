@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { CrashReporter } from '@/core/utils/CrashReporter';
 import { createTestApp, renderApp } from '@test/render';
 import { lazyScreen } from './lazyScreen';
-import type { RootScreenProps } from './routes';
+import type { RootScreenProps } from '@/core/navigation/routes';
 
 type OtpPage = ComponentType<RootScreenProps<'Otp'>>;
 

@@ -11,3 +11,8 @@ export { ClaimScreen } from '@/features/claim/screens/ClaimScreen';
 export { ActivationScreen } from '@/features/scanner/screens/ActivationScreen';
 export { ScannerScreen } from '@/features/scanner/screens/ScannerScreen';
 export { ScanResultScreen } from '@/features/scanner/screens/ScanResultScreen';
+export { NotificationsScreen } from '@/features/notifications/screens/NotificationsScreen';
+export { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
+export { QrHubScreen } from '@/features/scanner/screens/QrHubScreen';
+export { ServicesScreen } from '@/features/services/screens/ServicesScreen';
+export { StoreScreen } from '@/features/store/screens/StoreScreen';

@@ -37,3 +37,13 @@ export const ScannerScreen = lazyScreen(() =>
 export const ScanResultScreen = lazyScreen(() =>
   import('@/features/scanner/screens/ScanResultScreen').then((m) => m.ScanResultScreen),
 );
+export const NotificationsScreen = lazyScreen(() =>
+  import('@/features/notifications/screens/NotificationsScreen').then((m) => m.NotificationsScreen),
+);
+export const ProfileScreen = lazyScreen(() =>
+  import('@/features/profile/screens/ProfileScreen').then((m) => m.ProfileScreen),
+);
+// The tabs' screens are in the start bundle already; as pages they need no loading of their own.
+export { QrHubScreen } from '@/features/scanner/screens/QrHubScreen';
+export { ServicesScreen } from '@/features/services/screens/ServicesScreen';
+export { StoreScreen } from '@/features/store/screens/StoreScreen';

@@ -2,6 +2,7 @@ import { ApiException } from '@/core/api/ApiException';
 import { decodeBody } from '@/core/api/charset';
 import { platformFetch } from '@/core/api/platformFetch';
 import { isJsonObject, type JsonObject } from '@/core/utils/json';
+import { isLocalHost } from '@/core/utils/localHost';
 
 /** Yields the current session token, read anew for every request. */
 export type TokenSource = () => Promise<string | null | undefined>;
@@ -32,8 +33,6 @@ const DEFAULT_LIMIT_MS = 20_000;
 const TIMEOUT_MESSAGE = 'Unable to reach Moriva right now. Check your connection and try again.';
 
 // Hosts that may receive the bearer token over plain http: this machine and the Android emulator's host.
-const LOCAL_HOSTS = new Set(['localhost', '[::1]', '10.0.2.2']);
-
 function timeoutError(): ApiException {
   return new ApiException(0, 'timeout', TIMEOUT_MESSAGE);
 }
@@ -54,8 +53,7 @@ export function mayCarryToken(url: string): boolean {
   }
   if (parsed.protocol === 'https:') return true;
   if (parsed.protocol !== 'http:') return false;
-  const host = parsed.hostname.toLowerCase();
-  return LOCAL_HOSTS.has(host) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+  return isLocalHost(parsed.hostname);
 }
 
 function buildUrl(baseUrl: string, path: string, query?: Record<string, string>): string {

@@ -9,6 +9,8 @@ export type ConfirmOptions = {
   message?: string;
   confirmLabel: string;
   cancelLabel: string;
+  /** Draws the confirming action as a filled button, for a step the user should see as the main one. */
+  confirmFilled?: boolean;
 };
 
 export type DialogsApi = {
@@ -82,6 +84,7 @@ export function DialogProvider({ children }: { children: ReactNode }) {
                 {pending.options.cancelLabel}
               </Button>
               <Button
+                mode={pending.options.confirmFilled ? 'contained' : 'text'}
                 onPress={() => settle(pending.id, true)}
                 accessibilityLabel={pending.options.confirmLabel}
                 testID="confirm-dialog-confirm"

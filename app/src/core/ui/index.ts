@@ -13,3 +13,4 @@ export type { SnackbarAction, SnackbarApi } from './SnackbarHost';
 export { DialogProvider, useDialogs } from './dialogs';
 export type { ConfirmOptions, DialogsApi } from './dialogs';
 export { errorMessage } from './errorMessage';
+export { BottomSheet, useKeyboardHeight } from './BottomSheet';

@@ -1,4 +1,4 @@
-import { registerAccountQueries } from '@/main/accountQueries';
+import { registerAccountQueries } from '@/core/container/accountQueries';
 import { createTestApp, profileJson } from '@test/render';
 import { AuthStatus } from './models/AuthState';
 

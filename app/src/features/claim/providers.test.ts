@@ -1,5 +1,5 @@
 import { createQueryClient } from '@/main/AppContainer';
-import { discardAccountQueries } from '@/main/accountQueries';
+import { discardAccountQueries } from '@/core/container/accountQueries';
 import { claimKeys } from './providers';
 
 test('the waiting tags are dropped with the account when its session ends', () => {

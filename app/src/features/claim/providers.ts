@@ -1,5 +1,5 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
-import { registerAccountQueries } from '@/main/accountQueries';
+import { registerAccountQueries } from '@/core/container/accountQueries';
 import { useContainer } from '@/main/ContainerContext';
 import type { ClaimRepository } from './ClaimRepository';
 

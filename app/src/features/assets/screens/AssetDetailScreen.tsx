@@ -13,10 +13,10 @@ import { LeaveAssetButton } from '@/features/assets/screens/LeaveAssetButton';
 import { MembersSection } from '@/features/assets/screens/MembersSection';
 import { QrSection } from '@/features/assets/screens/QrSection';
 import { TimelineSection } from '@/features/assets/screens/TimelineSection';
-import { TopBar } from '@/features/assets/screens/TopBar';
+import { TopBar } from '@/core/ui/TopBar';
 import { TransferSection } from '@/features/assets/screens/TransferSection';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
-import type { RootScreenProps } from '@/main/routes';
+import type { RootScreenProps } from '@/core/navigation/routes';
 
 /** Registration number, make, model, year and colour, those present and not empty, joined by " · ". */
 export function assetDetailLine(asset: AssetSummary): string {

@@ -8,12 +8,12 @@ import { ActivityIndicator, Card, FAB, List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
-import type { RootStackParamList } from '@/main/routes';
+import type { RootStackParamList } from '@/core/navigation/routes';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { QrTokenDto } from '@/features/assets/models/QrTokenDto';
 import { assetsProvider, refreshAssets, useAssetRepository } from '@/features/assets/providers';
 import { vehicleIcon } from '@/features/assets/screens/assetIcons';
-import { TopBar } from '@/features/assets/screens/TopBar';
+import { TopBar } from '@/core/ui/TopBar';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

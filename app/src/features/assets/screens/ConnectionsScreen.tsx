@@ -5,7 +5,7 @@ import { ActivityIndicator, IconButton, List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { asObject, type JsonObject, list, textForm } from '@/core/utils/json';
-import { TopBar } from '@/features/assets/screens/TopBar';
+import { TopBar } from '@/core/ui/TopBar';
 import { useContainer } from '@/main/ContainerContext';
 
 const GREEN = '#1E8E3E';

@@ -7,7 +7,7 @@ import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { useSnackbar } from '@/core/ui';
 import { MEMBER_ROLES, type MemberRole } from '@/features/assets/models/MemberDto';
 import { assetInvalidation, assetMembersProvider, useAssetRepository } from '@/features/assets/providers';
-import { Dropdown } from '@/features/assets/screens/Dropdown';
+import { Dropdown } from '@/core/ui/Dropdown';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useMounted } from '@/core/utils/useMounted';
 

@@ -9,7 +9,7 @@ import { useSnackbar } from '@/core/ui/SnackbarHost';
 import { INSECURE_ORIGIN_MESSAGE } from '@/features/auth/AuthRepository';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useContainer } from '@/main/ContainerContext';
-import type { RootScreenProps } from '@/main/routes';
+import type { RootScreenProps } from '@/core/navigation/routes';
 import { AuthTextField } from './AuthTextField';
 import { BrandImage } from './BrandImage';
 import { GoogleMark } from './GoogleMark';

@@ -16,7 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme, withAlpha } from '@/core/theme/MorivaTheme';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
-import type { RootStackParamList } from '@/main/routes';
+import type { RootStackParamList } from '@/core/navigation/routes';
 import { BrandImage } from './BrandImage';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;

@@ -7,7 +7,7 @@ import { errorMessage } from '@/core/ui/errorMessage';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useAuthState, useContainer } from '@/main/ContainerContext';
-import type { RootScreenProps } from '@/main/routes';
+import type { RootScreenProps } from '@/core/navigation/routes';
 import { AuthTextField } from './AuthTextField';
 
 export const RESEND_AFTER_SECONDS = 60;

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useContainer } from '@/main/ContainerContext';
-import type { RootScreenProps } from '@/main/routes';
+import type { RootScreenProps } from '@/core/navigation/routes';
 import { AuthTextField } from './AuthTextField';
 import { useMounted } from '@/core/utils/useMounted';
 

@@ -8,7 +8,7 @@ import { MorivaTheme } from '@/core/theme/MorivaTheme';
 import { SnackbarProvider } from '@/core/ui/SnackbarHost';
 import { ChatScreen, POLL_INTERVAL_MS, TYPING_DELAY_MS } from '@/features/chat/screens/ChatScreen';
 import { LocalizationProvider } from '@/l10n/LocalizationProvider';
-import type { RootStackParamList } from '@/main/routes';
+import type { RootStackParamList } from '@/core/navigation/routes';
 import type { FakeAnswer, RecordedRequest } from '@test/fakeTransport';
 import { createTestApp, renderWithContainer, type TestApp } from '@test/render';
 

@@ -14,9 +14,9 @@ import { ActivityIndicator, Appbar, IconButton, Menu, Text, TextInput } from 're
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
-import { TopBar } from '@/features/assets/screens/TopBar';
+import { TopBar } from '@/core/ui/TopBar';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
-import type { RootScreenProps } from '@/main/routes';
+import type { RootScreenProps } from '@/core/navigation/routes';
 import type { ChatMessageDto, ChatRole } from '@/features/chat/models/ChatMessageDto';
 import { THREAD_STATUSES, type ThreadDetail, type ThreadStatus } from '@/features/chat/models/ThreadDetail';
 import { useChatRepository } from '@/features/chat/providers';

@@ -21,7 +21,7 @@ import {
 import { emptyHomeConfig, type HomeBanner } from '@/features/home/models/HomeConfig';
 import { homeConfigProvider } from '@/features/home/providers';
 import { useAuthState, useContainer } from '@/main/ContainerContext';
-import type { RootStackParamList } from '@/main/routes';
+import type { RootStackParamList } from '@/core/navigation/routes';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -200,7 +200,10 @@ export function IdentityHomeScreen() {
         <Tooltip title="Notifications">
           <Appbar.Action
             icon={({ size, color }) => <MaterialIcons name="notifications-none" size={size} color={color} />}
-            onPress={lightImpact}
+            onPress={() => {
+              lightImpact();
+              navigation.navigate('Notifications');
+            }}
             accessibilityLabel="Notifications"
             testID="home-notifications"
           />

@@ -1,7 +1,271 @@
-import { PlaceholderScreen } from '@/main/PlaceholderScreen';
-import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
+import { config } from '@/core/config';
+import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { BottomSheet, MvCard, useSnackbar, type MvIconName } from '@/core/ui';
+import { lightImpact, mediumImpact } from '@/core/utils/haptics';
+import { TopBar } from '@/core/ui/TopBar';
+import { hubInitial, statusChips } from '@/features/profile/accountHub';
+import { ChangePasswordSheet } from '@/features/profile/screens/ChangePasswordSheet';
+import { LogoutSheet } from '@/features/profile/screens/LogoutSheet';
+import { useAuthState, useContainer } from '@/main/ContainerContext';
+import type { RootStackParamList } from '@/core/navigation/routes';
 
-export function AccountHubScreen() {
-  const l10n = useAppLocalizations();
-  return <PlaceholderScreen name="AccountHubScreen" title={l10n.profile} testID="screen-account" />;
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+type Sheet = 'password' | 'logout' | 'privacy' | 'help';
+
+const PRIVACY_TEXT =
+  'Your phone number, address and precise location are never shown to scanners. Location shares are time-limited and revocable.';
+const helpText = (email: string) =>
+  `Email ${email} — we reply within a day. WhatsApp support is coming with the partner rollout.`;
+
+interface HubRow {
+  readonly title: string;
+  readonly icon: MvIconName;
+  readonly testID: string;
+  readonly onTap: () => void;
 }
+
+function HubSection({ title, rows, testID }: { title: string; rows: readonly HubRow[]; testID: string }) {
+  const { colors } = useMorivaTheme();
+  return (
+    <View style={[styles.section, { borderColor: colors.outlineVariant, backgroundColor: colors.surface }]}>
+      <List.Accordion
+        title={title}
+        titleStyle={[styles.sectionTitle, manropeFont('800'), { color: colors.ink }]}
+        style={{ backgroundColor: colors.surface }}
+        accessibilityLabel={title}
+        testID={testID}
+      >
+        {rows.map((row) => (
+          <List.Item
+            key={row.testID}
+            title={row.title}
+            titleStyle={[manropeFont('700'), { color: colors.ink }]}
+            onPress={() => {
+              lightImpact();
+              row.onTap();
+            }}
+            left={({ style }) => (
+              <MaterialIcons
+                name={row.icon}
+                size={24}
+                color={colors.primary}
+                style={[style, styles.rowIcon]}
+              />
+            )}
+            right={() => (
+              <MaterialIcons name="chevron-right" size={18} color={colors.muted} style={styles.chevron} />
+            )}
+            accessibilityRole="button"
+            accessibilityLabel={row.title}
+            testID={row.testID}
+          />
+        ))}
+      </List.Accordion>
+    </View>
+  );
+}
+
+function TextSheet({ text, onDismiss, testID }: { text: string; onDismiss: () => void; testID: string }) {
+  return (
+    <BottomSheet onDismiss={onDismiss} testID={testID}>
+      <Text variant="bodyLarge">{text}</Text>
+    </BottomSheet>
+  );
+}
+
+/** The profile tab: who is signed in, everything the account holds, security and support. */
+export function AccountHubScreen() {
+  const { colors } = useMorivaTheme();
+  const navigation = useNavigation<Navigation>();
+  const controller = useContainer().authController;
+  const snackbar = useSnackbar();
+  const user = useAuthState().user;
+  const [sheet, setSheet] = useState<Sheet | null>(null);
+  const close = () => setSheet(null);
+
+  const sections: { title: string; testID: string; rows: HubRow[] }[] = [
+    {
+      title: 'My Moriva',
+      testID: 'hub-section-mine',
+      rows: [
+        {
+          title: 'Vehicles & Assets',
+          icon: 'person-outline',
+          testID: 'hub-assets',
+          onTap: () => navigation.navigate('Assets'),
+        },
+        { title: 'QR Codes', icon: 'qr-code', testID: 'hub-qr', onTap: () => navigation.navigate('QrHub') },
+        {
+          title: 'Orders & Store',
+          icon: 'storefront',
+          testID: 'hub-store',
+          onTap: () => navigation.navigate('Store'),
+        },
+        {
+          title: 'Services',
+          icon: 'grid-view',
+          testID: 'hub-services',
+          onTap: () => navigation.navigate('Services'),
+        },
+        {
+          title: 'Activity',
+          icon: 'notifications-none',
+          testID: 'hub-activity',
+          onTap: () => navigation.navigate('Notifications'),
+        },
+      ],
+    },
+    {
+      title: 'Security',
+      testID: 'hub-section-security',
+      rows: [
+        {
+          title: 'Change password',
+          icon: 'lock-outline',
+          testID: 'hub-change-password',
+          onTap: () => setSheet('password'),
+        },
+        {
+          title: 'Devices',
+          icon: 'devices',
+          testID: 'hub-devices',
+          onTap: () => snackbar.show('Device list is managed on the web dashboard — profile → settings.'),
+        },
+        { title: 'Privacy', icon: 'privacy-tip', testID: 'hub-privacy', onTap: () => setSheet('privacy') },
+      ],
+    },
+    {
+      title: 'Support',
+      testID: 'hub-section-support',
+      rows: [
+        { title: 'Help & contact', icon: 'help-outline', testID: 'hub-help', onTap: () => setSheet('help') },
+        { title: 'Log out', icon: 'logout', testID: 'hub-log-out', onTap: () => setSheet('logout') },
+      ],
+    },
+  ];
+
+  let shownSheet: ReactNode = null;
+  if (sheet === 'password') {
+    shownSheet = (
+      <ChangePasswordSheet
+        change={(current, next) => controller.changePassword(current, next)}
+        onChanged={() => {
+          mediumImpact();
+          close();
+          snackbar.show('Password updated — other devices were signed out');
+        }}
+        onDismiss={close}
+      />
+    );
+  } else if (sheet === 'logout') {
+    shownSheet = (
+      <LogoutSheet
+        onAnswer={(logOut) => {
+          close();
+          // A failing sign-out is left to the handler of unhandled failures; the session stays as it is.
+          if (logOut) void controller.signOut();
+        }}
+      />
+    );
+  } else if (sheet === 'privacy') {
+    shownSheet = <TextSheet text={PRIVACY_TEXT} onDismiss={close} testID="privacy-sheet" />;
+  } else if (sheet === 'help') {
+    shownSheet = <TextSheet text={helpText(config.supportEmail)} onDismiss={close} testID="help-sheet" />;
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.pageBackground }]} testID="screen-account">
+      <TopBar title="Account" />
+      <ScrollView contentContainerStyle={styles.list} testID="hub-list">
+        <MvCard
+          onTap={() => navigation.navigate('Profile')}
+          accessibilityLabel={user?.name ?? 'Your account'}
+          testID="hub-profile-card"
+        >
+          <View style={styles.profileRow}>
+            <View style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}>
+              <Text
+                style={[styles.initial, manropeFont('800'), { color: colors.primary }]}
+                testID="hub-initial"
+              >
+                {hubInitial(user)}
+              </Text>
+            </View>
+            <View style={styles.profileTexts}>
+              <Text style={[styles.name, manropeFont('800'), { color: colors.ink }]} testID="hub-name">
+                {user ? user.name : 'Your account'}
+              </Text>
+              <Text style={[styles.mobile, { color: colors.muted }]} testID="hub-mobile">
+                {user?.mobile ?? ''}
+              </Text>
+            </View>
+            <MaterialIcons name="chevron-right" size={24} color={colors.muted} />
+          </View>
+        </MvCard>
+        <View style={styles.chips} testID="hub-chips">
+          {statusChips(user).map((chip, index) => (
+            <View
+              key={index}
+              style={[
+                styles.chip,
+                { backgroundColor: chip.ok ? colors.secondaryContainer : colors.errorContainer },
+              ]}
+            >
+              <Text
+                style={[
+                  styles.chipText,
+                  manropeFont('800'),
+                  { color: chip.ok ? colors.onSecondaryContainer : colors.onErrorContainer },
+                ]}
+              >
+                {chip.text}
+              </Text>
+            </View>
+          ))}
+        </View>
+        {sections.map((section) => (
+          <HubSection
+            key={section.testID}
+            title={section.title}
+            rows={section.rows}
+            testID={section.testID}
+          />
+        ))}
+      </ScrollView>
+      {shownSheet}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 96 },
+  profileRow: { flexDirection: 'row', alignItems: 'center' },
+  avatar: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
+  initial: { fontSize: 20 },
+  profileTexts: { flex: 1, marginLeft: 14 },
+  name: { fontSize: 17 },
+  mobile: { fontSize: 13, marginTop: 2 },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 8,
+    rowGap: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+    marginTop: 6,
+    marginBottom: 12,
+  },
+  chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 5 },
+  chipText: { fontSize: 11 },
+  section: { borderRadius: 20, borderWidth: 0.5, marginBottom: 12, overflow: 'hidden' },
+  sectionTitle: { fontSize: 15 },
+  rowIcon: { alignSelf: 'center' },
+  chevron: { alignSelf: 'center' },
+});

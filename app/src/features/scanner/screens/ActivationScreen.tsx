@@ -8,12 +8,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { useDialogs } from '@/core/ui';
 import { assetInvalidation } from '@/features/assets/providers';
-import { TopBar } from '@/features/assets/screens/TopBar';
+import { TopBar } from '@/core/ui/TopBar';
 import { AssetTypeDto } from '@/features/scanner/models/AssetTypeDto';
 import { assetTypesProvider, useActivationRepository } from '@/features/scanner/providers';
 import { FilledButton } from '@/features/scanner/screens/buttons';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
-import type { RootStackParamList } from '@/main/routes';
+import type { RootStackParamList } from '@/core/navigation/routes';
 
 const SUCCESS_GREEN = '#1E8E3E';
 

@@ -12,9 +12,9 @@ import { config } from '@/core/config';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { MvActionCard, MvCard, MvEmpty, MvSection, MvSkeleton, useSnackbar } from '@/core/ui';
 import { assetsProvider, refreshAssets, useAssetRepository } from '@/features/assets/providers';
-import { TopBar } from '@/features/assets/screens/TopBar';
+import { TopBar } from '@/core/ui/TopBar';
 import { qrEntries, scanUrl, type QrEntry } from '@/features/scanner/qrEntries';
-import type { RootStackParamList } from '@/main/routes';
+import type { RootStackParamList } from '@/core/navigation/routes';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

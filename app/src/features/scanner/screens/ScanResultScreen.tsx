@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { MvActionCard, MvCard, useSnackbar, type MvIconName } from '@/core/ui';
-import { TopBar } from '@/features/assets/screens/TopBar';
+import { TopBar } from '@/core/ui/TopBar';
 import type { IssueType } from '@/features/scanner/models/IssueType';
 import { PublicIdentity } from '@/features/scanner/models/PublicIdentity';
 import { useScanRepository } from '@/features/scanner/providers';
@@ -17,7 +17,7 @@ import { ReportSheet } from '@/features/scanner/screens/ReportSheet';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useContainer } from '@/main/ContainerContext';
-import type { RootStackParamList } from '@/main/routes';
+import type { RootStackParamList } from '@/core/navigation/routes';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

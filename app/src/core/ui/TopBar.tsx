@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
@@ -15,10 +15,14 @@ export function TopBar({
 }) {
   const { components } = useMorivaTheme();
   const navigation = useNavigation();
+  // A page pushed above the first route goes back; the first route (the shell's tabs) never does, even while
+  // pages are stacked above it.
+  const routeKey = useRoute().key;
+  const pushed = useNavigationState((state) => state.routes.findIndex((r) => r.key === routeKey) > 0);
   const bar = components.appBar;
   return (
     <Appbar.Header mode="center-aligned" elevated={false} style={{ backgroundColor: bar.backgroundColor }}>
-      {back && navigation.canGoBack() ? (
+      {back && pushed ? (
         <Appbar.BackAction
           color={bar.iconColor}
           onPress={() => navigation.goBack()}

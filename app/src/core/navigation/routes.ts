@@ -15,6 +15,11 @@ export type RootStackParamList = {
   ScanResult: { code: string };
   Activation: { code: string };
   Claim: undefined;
+  QrHub: undefined;
+  Store: undefined;
+  Services: undefined;
+  Notifications: undefined;
+  Profile: undefined;
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -1,0 +1,64 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
+import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+
+/** The on-screen keyboard's height while it is shown, 0 otherwise. */
+export function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/**
+ * A modal sheet at the bottom of the screen with a drag handle, as tall as its content and raised above the
+ * keyboard. Touching outside it or the back gesture dismisses it. Mount it per opening, so what it holds
+ * starts afresh each time.
+ */
+export function BottomSheet({
+  onDismiss,
+  children,
+  testID,
+}: {
+  onDismiss: () => void;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const { colors } = useMorivaTheme();
+  const keyboard = useKeyboardHeight();
+  return (
+    <Portal>
+      <Modal
+        visible
+        onDismiss={onDismiss}
+        style={styles.wrapper}
+        contentContainerStyle={[
+          styles.sheet,
+          { backgroundColor: colors.surface, paddingBottom: 24 + keyboard },
+        ]}
+        testID={testID}
+      >
+        <View style={[styles.handle, { backgroundColor: colors.outlineVariant }]} />
+        {children}
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
+  sheet: {
+    paddingHorizontal: 24,
+    paddingTop: 10,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+  },
+  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginBottom: 14 },
+});

@@ -1,0 +1,123 @@
+import { screen, waitFor, within } from '@testing-library/react-native';
+import { appWithAssets, renderHome, requestsTo } from '@/features/assets/assetTesting';
+import { appLocalizationsHi } from '@/l10n/AppLocalizationsHi';
+import { pressTab, profileJson, type TestApp } from '@test/render';
+
+/** A service whose profile follows the PATCHes it receives. */
+function profileApp(fields: Record<string, unknown> = {}): TestApp {
+  let profile = profileJson(fields);
+  const app = appWithAssets([], fields);
+  app.transport
+    .on('GET /me', () => ({ json: profile }))
+    .on('PATCH /me', (request) => {
+      profile = { ...profile, ...(request.body as Record<string, unknown>) };
+      return { json: { ok: true } };
+    })
+    .on('GET /products', { json: { products: [] } });
+  return app;
+}
+
+async function openProfile(app: TestApp) {
+  const rendered = await renderHome(app);
+  await pressTab(rendered.user, 'account');
+  await rendered.user.press(await screen.findByTestId('hub-initial'));
+  await screen.findByTestId('screen-profile');
+  return rendered;
+}
+
+describe('ProfileScreen', () => {
+  test('avatar, name, mobile, the three badges and the referral code', async () => {
+    await openProfile(profileApp({ name: 'asha', referral_code: 'ASHA42', email_verified: false }));
+    expect(screen.getByTestId('profile-initial')).toHaveTextContent('A');
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('asha');
+    expect(screen.getByTestId('profile-mobile')).toHaveTextContent('+919812345678');
+    expect(
+      within(screen.getByTestId('profile-badge-verified-active')).getByText('Mobile verified'),
+    ).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('profile-badge-mark-email-read-inactive')).getByText('Email verified'),
+    ).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('profile-badge-badge-inactive')).getByText('Identity verified'),
+    ).toBeOnTheScreen();
+    expect(within(screen.getByTestId('profile-referral')).getByText('ASHA42')).toBeOnTheScreen();
+    expect(screen.getByTestId('top-bar-back')).toBeOnTheScreen();
+  });
+
+  test('an empty name shows the product initial; no referral code shows a dash', async () => {
+    await openProfile(profileApp({ name: '', email_verified: true }));
+    expect(screen.getByTestId('profile-initial')).toHaveTextContent('M');
+    expect(within(screen.getByTestId('profile-referral')).getByText('—')).toBeOnTheScreen();
+    expect(screen.getByTestId('profile-badge-mark-email-read-active')).toBeOnTheScreen();
+    expect(screen.getByTestId('profile-badge-badge-inactive')).toBeOnTheScreen();
+  });
+
+  test('choosing Hindi sends one update and the whole app follows; English again goes back', async () => {
+    const app = profileApp();
+    const { user } = await openProfile(app);
+    await user.press(screen.getByTestId('profile-language'));
+    await user.press(screen.getByTestId('profile-language-option-hi'));
+    expect(await screen.findByText(appLocalizationsHi.profile)).toBeOnTheScreen();
+    expect(requestsTo(app, 'PATCH /me').map((r) => r.body)).toEqual([{ language: 'hi' }]);
+    expect(within(screen.getByTestId('profile-language')).getByText('हिन्दी')).toBeOnTheScreen();
+
+    // The tab below re-renders in Hindi, still as a tab: no back button of its own.
+    const hub = within(screen.getByTestId('screen-account', { includeHiddenElements: true }));
+    expect(hub.getByText('Account', { includeHiddenElements: true })).toBeTruthy();
+    expect(hub.queryByTestId('top-bar-back', { includeHiddenElements: true })).toBeNull();
+    await user.press(within(screen.getByTestId('screen-profile')).getByTestId('top-bar-back'));
+    await pressTab(user, 'explore');
+    expect(await screen.findByText(appLocalizationsHi.store)).toBeOnTheScreen();
+
+    await pressTab(user, 'account');
+    await user.press(await screen.findByTestId('hub-initial'));
+    await user.press(await screen.findByTestId('profile-language'));
+    await user.press(screen.getByTestId('profile-language-option-en'));
+    expect(await screen.findByText('Profile')).toBeOnTheScreen();
+    expect(requestsTo(app, 'PATCH /me').map((r) => r.body)).toEqual([{ language: 'hi' }, { language: 'en' }]);
+  });
+
+  test('choosing the stored language sends nothing', async () => {
+    const app = profileApp({ language: 'bn' });
+    const { user } = await openProfile(app);
+    expect(within(screen.getByTestId('profile-language')).getByText('বাংলা')).toBeOnTheScreen();
+    await user.press(screen.getByTestId('profile-language'));
+    await user.press(screen.getByTestId('profile-language-option-bn'));
+    await waitFor(() => expect(screen.queryByTestId('profile-language-option-bn')).not.toBeOnTheScreen());
+    expect(requestsTo(app, 'PATCH /me')).toHaveLength(0);
+  });
+
+  test('an empty stored language shows English', async () => {
+    await openProfile(profileApp({ language: '' }));
+    expect(within(screen.getByTestId('profile-language')).getByText('English')).toBeOnTheScreen();
+  });
+
+  test('a refused change leaves the language as it was', async () => {
+    const app = profileApp();
+    app.transport.on('PATCH /me', { status: 400, json: { error: 'invalid_request' } });
+    const { user } = await openProfile(app);
+    await user.press(screen.getByTestId('profile-language'));
+    await user.press(screen.getByTestId('profile-language-option-bn'));
+    await waitFor(() => expect(requestsTo(app, 'PATCH /me')).toHaveLength(1));
+    expect(within(screen.getByTestId('profile-language')).getByText('English')).toBeOnTheScreen();
+    expect(screen.getByText('Profile')).toBeOnTheScreen();
+  });
+
+  test('"Log out" asks first: "Cancel" keeps the session, "Log out" ends it', async () => {
+    const app = profileApp();
+    app.transport.on('POST /auth/logout', { json: { ok: true } });
+    const { user } = await openProfile(app);
+    await user.press(screen.getByTestId('profile-log-out'));
+    expect(await screen.findByText('Log out of this device?')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).not.toBeOnTheScreen());
+    expect(requestsTo(app, 'POST /auth/logout')).toHaveLength(0);
+
+    await user.press(screen.getByTestId('profile-log-out'));
+    await user.press(
+      within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: 'Log out' }),
+    );
+    await waitFor(() => expect(requestsTo(app, 'POST /auth/logout')).toHaveLength(1));
+    expect(await screen.findByTestId('screen-onboarding')).toBeOnTheScreen();
+  });
+});

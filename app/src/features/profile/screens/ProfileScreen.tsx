@@ -1,0 +1,166 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Divider, List, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { useDialogs, type MvIconName } from '@/core/ui';
+import { TopBar } from '@/core/ui/TopBar';
+import type { UserProfile } from '@/features/auth/models/UserProfile';
+import { profileInitial } from '@/features/profile/accountHub';
+import { LanguageMenu } from '@/features/profile/screens/LanguageMenu';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import { useAuthState, useContainer } from '@/main/ContainerContext';
+
+function Badge({ text, icon, active }: { text: string; icon: MvIconName; active: boolean }) {
+  const { colors } = useMorivaTheme();
+  const color = active ? colors.primary : colors.muted;
+  return (
+    <View
+      style={[
+        styles.badge,
+        { backgroundColor: active ? colors.primaryContainer : colors.surfaceContainerHighest },
+      ]}
+      testID={`profile-badge-${icon}-${active ? 'active' : 'inactive'}`}
+    >
+      <MaterialIcons name={icon} size={16} color={color} />
+      <Text style={[styles.badgeText, manropeFont('700'), { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+/** The signed-in profile: badges, the app's language, the referral code and logging out of this device. */
+export function ProfileScreen() {
+  const user = useAuthState().user;
+  if (!user) {
+    return (
+      <View style={styles.waiting} testID="screen-profile">
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  return <Profile user={user} />;
+}
+
+function Profile({ user }: { user: UserProfile }) {
+  const l10n = useAppLocalizations();
+  const { colors, components } = useMorivaTheme();
+  const controller = useContainer().authController;
+  const dialogs = useDialogs();
+
+  const chooseLanguage = (code: string) => {
+    // The stored language, not the shown one: an empty one shows English yet choosing English stores it.
+    if (code !== user.language) void controller.setLanguage(code);
+  };
+
+  const logOut = async () => {
+    const yes = await dialogs.confirm({
+      title: l10n.logOutOfThisDevice,
+      confirmLabel: l10n.logOut,
+      cancelLabel: l10n.cancel,
+      confirmFilled: true,
+    });
+    // A failing sign-out is left to the handler of unhandled failures.
+    if (yes) await controller.signOut();
+  };
+
+  return (
+    <SafeAreaView
+      style={[styles.page, { backgroundColor: colors.pageBackground }]}
+      edges={['bottom', 'left', 'right']}
+      testID="screen-profile"
+    >
+      <TopBar title={l10n.profile} />
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}>
+          <Text
+            style={[styles.initial, manropeFont('800'), { color: colors.primary }]}
+            testID="profile-initial"
+          >
+            {profileInitial(user.name)}
+          </Text>
+        </View>
+        <Text variant="titleMedium" style={[styles.centred, styles.name]} testID="profile-name">
+          {user.name}
+        </Text>
+        <Text variant="bodyMedium" style={[styles.centred, { color: colors.muted }]} testID="profile-mobile">
+          {user.mobile ?? ''}
+        </Text>
+        <View style={styles.badges}>
+          <Badge text={l10n.mobileVerified} icon="verified" active={user.mobileVerified} />
+          <Badge text={l10n.emailVerified} icon="mark-email-read" active={user.emailVerified} />
+          <Badge text={l10n.identityVerified} icon="badge" active={false} />
+        </View>
+        <Card mode="contained" style={[components.card.style, styles.card]}>
+          <LanguageMenu title={l10n.language} language={user.language} onChoose={chooseLanguage} />
+          <Divider />
+          <List.Item
+            title={l10n.referralCode}
+            titleStyle={manropeFont('700')}
+            description={user.referralCode ?? '—'}
+            descriptionStyle={{ color: colors.muted }}
+            left={({ style }) => (
+              <MaterialIcons
+                name="card-giftcard"
+                size={24}
+                color={colors.primary}
+                style={[style, styles.icon]}
+              />
+            )}
+            testID="profile-referral"
+          />
+          {/* The emergency contacts row joins here once its screen exists. */}
+        </Card>
+        <Button
+          mode="outlined"
+          icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
+          onPress={() => void logOut()}
+          textColor={components.outlinedButton.textColor}
+          style={[styles.logOut, { borderColor: colors.line }]}
+          contentStyle={styles.logOutContent}
+          labelStyle={components.outlinedButton.labelStyle}
+          accessibilityLabel={l10n.logOut}
+          testID="profile-log-out"
+        >
+          {l10n.logOut}
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 20, alignItems: 'stretch' },
+  avatar: {
+    alignSelf: 'center',
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initial: { fontSize: 30 },
+  centred: { textAlign: 'center' },
+  name: { marginTop: 14 },
+  badges: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 20,
+  },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  badgeText: { fontSize: 12 },
+  card: { marginTop: 24, marginHorizontal: 0 },
+  icon: { alignSelf: 'center' },
+  logOut: { marginTop: 24, borderRadius: 14 },
+  logOutContent: { height: 48 },
+});

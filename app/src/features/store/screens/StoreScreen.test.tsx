@@ -1,0 +1,83 @@
+import { screen, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { config } from '@/core/config';
+import { appWithAssets, renderHome, requestsTo } from '@/features/assets/assetTesting';
+import { webStoreUrl } from '@/features/store/webStoreUrl';
+import { pressTab, type TestApp } from '@test/render';
+
+const products = [
+  { slug: 'qr', name: 'QR sticker', price_minor: 49900, compare_price_minor: 59900, category: 'qr' },
+  { name: 'Pet collar tag', price_minor: 49950, category: 'pet' },
+  { name: 'Key tag' },
+];
+
+function storeApp(json: unknown = { products }): TestApp {
+  const app = appWithAssets([]);
+  app.transport.on('GET /products', { json });
+  return app;
+}
+
+async function openTab(app: TestApp) {
+  const rendered = await renderHome(app);
+  await pressTab(rendered.user, 'explore');
+  await screen.findByTestId('screen-store');
+  return rendered;
+}
+
+describe('StoreScreen', () => {
+  test('the "explore" tab lists each product with its price, compare price and category', async () => {
+    await openTab(storeApp());
+    const first = within(await screen.findByTestId('store-product-0'));
+    expect(first.getByText('QR sticker')).toBeOnTheScreen();
+    expect(first.getByText('QR')).toBeOnTheScreen();
+    expect(first.getByText('₹499')).toHaveStyle({ fontFamily: 'Manrope_800ExtraBold' });
+    expect(first.getByText('₹599')).toHaveStyle({ textDecorationLine: 'line-through', fontSize: 12 });
+
+    const second = within(screen.getByTestId('store-product-1'));
+    expect(second.getByText('PET')).toBeOnTheScreen();
+    expect(second.getByText('₹499.50')).toBeOnTheScreen();
+    expect(screen.queryByTestId('store-product-1-compare')).not.toBeOnTheScreen();
+
+    // No category is the default "qr", upper-cased.
+    expect(within(screen.getByTestId('store-product-2')).getByText('QR')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('store-product-2')).getByText('₹0')).toBeOnTheScreen();
+    expect(screen.getByText('Store')).toBeOnTheScreen();
+    expect(screen.queryByTestId('top-bar-back')).not.toBeOnTheScreen();
+  });
+
+  test('"Open the Moriva store" opens the web store; a refusal to open is ignored', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no handler'));
+    try {
+      const { user } = await openTab(storeApp());
+      await user.press(await screen.findByRole('button', { name: 'Open the Moriva store' }));
+      expect(open).toHaveBeenCalledTimes(1);
+      expect(open).toHaveBeenCalledWith(webStoreUrl(config.webHost));
+    } finally {
+      open.mockRestore();
+    }
+  });
+
+  test('an empty catalogue shows the introduction and the button only', async () => {
+    await openTab(storeApp({ products: [] }));
+    expect(
+      await screen.findByText(
+        "QR tags, wearables and NFC products — prices are always Moriva's server prices.",
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Open the Moriva store' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('store-product-0')).not.toBeOnTheScreen();
+  });
+
+  test('the catalogue is fetched once per run; a failure shows its text and stays', async () => {
+    const app = storeApp();
+    app.transport.on('GET /products', { status: 503, json: { error: 'unavailable', message: 'Down' } });
+    const { user } = await openTab(app);
+    expect(await screen.findByTestId('store-error')).toHaveTextContent(
+      'ApiException(503, unavailable, Down)',
+    );
+    await pressTab(user, 'home');
+    await pressTab(user, 'explore');
+    expect(await screen.findByTestId('store-error')).toBeOnTheScreen();
+    expect(requestsTo(app, 'GET /products')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,35 @@
+import { expect, test } from '../fixtures/test';
+import { ownerWithTaggedCar } from '../fixtures/api';
+import { storeToken } from '../fixtures/session';
+
+test("a stranger's report reaches the owner's notifications; Mark all read turns it read", async ({
+  page,
+  playwright,
+  request,
+}) => {
+  const owner = await ownerWithTaggedCar(request);
+  // The stranger has no account and no session.
+  const stranger = await playwright.request.newContext({ baseURL: test.info().project.use.baseURL });
+  const report = await stranger.post(`/api/v1/scan/${owner.code}/issues`, {
+    data: { issue_type: 'owner_alert', message: 'Your lights are on' },
+  });
+  expect(report.status()).toBe(201);
+  await stranger.dispose();
+
+  await storeToken(page, owner.account.token);
+  await page.goto('/');
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await page.getByTestId('home-notifications').click();
+  const screen = page.getByTestId('screen-notifications');
+  await expect(screen.getByText('Notifications', { exact: true })).toBeVisible();
+  const row = screen.getByTestId('notification-0');
+  await expect(row.getByText('Issue reported')).toBeVisible();
+  await expect(row.getByText('Family car')).toBeVisible();
+  await expect(row.getByTestId('notification-0-unread')).toBeVisible();
+
+  const marked = page.waitForResponse((r) => r.url().endsWith('/api/v1/me/notifications/read'));
+  await screen.getByTestId('notifications-mark-all-read').click();
+  expect((await marked).status()).toBe(200);
+  await expect(row.getByTestId('notification-0-read')).toBeVisible();
+  await expect(row.getByText('Issue reported')).toBeVisible();
+});
