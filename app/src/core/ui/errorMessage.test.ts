@@ -14,6 +14,7 @@ describe('errorMessage', () => {
     ['account_exists', 'This mobile is already registered — sign in instead.'],
     ['account_not_found', 'No account for this mobile — register instead.'],
     ['requests_limited', 'Too many requests. Try again later.'],
+    ['codes_limited', 'Too many requests. Try again later.'],
     ['invalid_mobile', 'Enter a valid mobile number'],
     [
       'insecure_origin',

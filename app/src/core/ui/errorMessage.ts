@@ -17,6 +17,7 @@ export function errorMessage(
     case 'account_not_found':
       return l10n.noAccountForMobile;
     case 'requests_limited':
+    case 'codes_limited':
       return l10n.tooManyRequests;
     case 'invalid_mobile':
       return l10n.enterValidMobile;
