@@ -157,12 +157,17 @@ async function malformed(base, routes, tokens) {
       const answer = await fetch(base + path + query, { method: route.method, headers, body });
       status = answer.status;
       const text = await answer.text();
-      if (status >= 400 && status !== 404 && !/"error":"[a-z_]+"/.test(text)) {
+      // Pages answer in HTML; everything else speaks { error, message }.
+      const html = /text\/html/.test(answer.headers.get('content-type') ?? '');
+      if (status >= 400 && !html && !/"error":"[a-z_]+"/.test(text)) {
         failures.push(`${route.method} ${route.path}: ${status} without {error, message}`);
       }
     } catch (error) {
       status = -1;
-      failures.push(`${route.method} ${route.path}: ${error.message}`);
+      // The service may answer an oversized body at once and close before the client has sent it all.
+      if (body === undefined || body.length < 1024 * 1024) {
+        failures.push(`${route.method} ${route.path}: ${error.message} (${error.cause?.code ?? 'no code'})`);
+      }
     }
     statuses.set(status, (statuses.get(status) ?? 0) + 1);
     // 503 is the service's own answer for a sign-in method that is not configured.
