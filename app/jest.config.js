@@ -2,13 +2,15 @@
 module.exports = {
   preset: 'jest-expo',
   // Screen tests mount the whole app and type key by key: up to 4 s of CPU alone. A full worker pool on a cold
-  // transform cache slows each worker two to three times, which Jest's 5 s default could not absorb.
+  // transform cache slows each worker two to three times, which Jest's 5 s default could not absorb (and
+  // findBy's 1 s wait, raised in setupAfterEnv, could not either).
   testTimeout: 30_000,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
   setupFiles: [
     '<rootDir>/../node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
     '<rootDir>/test/setup.ts',
   ],
+  setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@test/(.*)$': '<rootDir>/test/$1',
