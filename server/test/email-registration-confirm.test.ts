@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { build, capturedLog } from './helpers.ts';
+import { hashPassword } from '../src/auth/passwords.ts';
+import { build, capturedLog, createUser } from './helpers.ts';
 import { CapturingSender, clock, emailLogin, emailRegister, MINUTE, pathOf } from './signin-helpers.ts';
 
 // Two sign-ups for one address: Asha's own, and one that someone else made with her address.
@@ -166,6 +167,29 @@ describe('verifying one of several sign-ups for an address', () => {
 
     time.advance(60 * MINUTE);
     assert.equal((await confirm(app, more.ashas, { password: ASHA, client: guesser })).statusCode, 200);
+  });
+
+  test('an old unverified account claiming the address counts as a sign-up waiting beside a registration', async (t) => {
+    const sender = new CapturingSender();
+    const app = await build(t, { sender, webHost: HOST });
+    // Made before registrations waited on their own; signing in with its password still mails it a link.
+    const old = createUser(app, { email: 'asha@example.com', passwordHash: await hashPassword(OTHER) });
+    await emailRegister(app, { email: 'asha@example.com', password: ASHA, name: 'Asha' });
+    const ashas = sender.lastLink();
+    assert.equal((await emailLogin(app, 'asha@example.com', OTHER)).json().error, 'email_unverified');
+    const olds = sender.lastLink();
+
+    for (const link of [olds, ashas]) {
+      const page = await app.inject({ method: 'GET', url: pathOf(link), headers: html });
+      assert.ok(page.body.includes('Confirm your sign-up'));
+    }
+    assert.equal((await confirm(app, olds, { password: ASHA, origin: HOST })).statusCode, 422);
+    assert.equal(app.users.findById(old.id)?.emailVerified, false);
+
+    assert.equal((await confirm(app, ashas, { password: ASHA, origin: HOST })).statusCode, 200);
+    assert.equal(app.users.findByEmail('asha@example.com')?.name, 'Asha');
+    assert.equal(app.users.findById(old.id)?.email, null);
+    assert.equal((await confirm(app, olds, { password: OTHER, origin: HOST })).statusCode, 400);
   });
 
   test('with a single sign-up waiting the click still verifies, and the form page leaks no token', async (t) => {

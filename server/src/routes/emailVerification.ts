@@ -11,7 +11,6 @@ import {
 } from '../pages/emailVerification.ts';
 import { sendPage } from '../pages/page.ts';
 import type { ConfirmRegistrationKey } from '../pages/texts/emailVerification.ts';
-import type { EmailRegistration } from '../repositories/emailRegistrations.ts';
 import { EmailVerifyForm, EmailVerifyQuery } from '../schemas/signin.ts';
 
 const FORM_BODY_LIMIT = 8 * 1024;
@@ -21,6 +20,16 @@ type LinkOutcome = 'verified' | 'password_required' | 'unusable';
 function wantsJson(request: FastifyRequest): boolean {
   const accept = request.headers.accept ?? '';
   return accept.includes('application/json') && !accept.includes('text/html');
+}
+
+// The sign-up a link was sent for: a registration, or an account created unverified before registrations
+// waited on their own (its links still work). `key` tells sign-ups apart; `passwordHash` is what confirms it.
+interface SignUp {
+  key: string;
+  email: string;
+  passwordHash: string | null;
+  // Used inside the transaction that checked it: turns the sign-up into the verified account.
+  complete: () => void;
 }
 
 const invalidToken = () =>
@@ -37,50 +46,67 @@ const emailVerificationRoutes: FastifyPluginAsync = async (app) => {
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body.toString()))),
   );
 
+  const signUpOf = (tokenHash: string): SignUp | null => {
+    const registration = app.emailRegistrations.findByLink(tokenHash);
+    if (registration) {
+      const { email } = registration;
+      return {
+        // The id alone may be given again once the row is gone; the password hash is this registration's own.
+        key: `registration:${registration.id}:${registration.passwordHash}`,
+        email,
+        passwordHash: registration.passwordHash,
+        complete: () => {
+          app.emailRegistrations.consume(tokenHash);
+          app.users.releaseUnverifiedEmail(email);
+          app.users.create({
+            name: registration.name,
+            email,
+            emailVerified: true,
+            passwordHash: registration.passwordHash,
+          });
+        },
+      };
+    }
+    const proof = app.emailVerifications.findLive(tokenHash);
+    const user = proof ? app.users.findById(proof.userId) : null;
+    if (!proof || !user || user.email !== proof.email || user.emailVerified) return null;
+    return {
+      key: `account:${user.id}`,
+      email: proof.email,
+      passwordHash: user.passwordHash,
+      complete: () => {
+        app.emailVerifications.consume(tokenHash);
+        app.users.setEmailVerified(user.id, proof.email);
+      },
+    };
+  };
+
+  // Registrations waiting for the address, and an old account that claims it without having proven it.
+  const waitingFor = (email: string): number =>
+    app.emailRegistrations.pending(email).length + (app.users.findByEmail(email) === null ? 0 : 1);
+
   // Anyone may sign up with any address, so while several sign-ups wait for one, a link proves only that
   // its opener reads the mailbox, not which sign-up is theirs: each mail goes to the same inbox. Then the
-  // registration becomes the account only once its own password was given (`confirmedId`). Either way the
-  // address is taken once, and no other registration for it survives.
-  const completeRegistration = (tokenHash: string, confirmedId: number | null): LinkOutcome =>
+  // sign-up is verified only once its own password was given (`confirmed`, its key). Either way the address
+  // is taken once, and no other registration for it survives.
+  const useLink = (tokenHash: string, confirmed: string | null): LinkOutcome =>
     app.db.transaction((): LinkOutcome => {
-      const registration = app.emailRegistrations.findByLink(tokenHash);
-      if (!registration) return 'unusable';
-      const { email } = registration;
+      const signUp = signUpOf(tokenHash);
+      if (!signUp) return 'unusable';
+      const { email } = signUp;
       if (app.users.findByEmail(email)?.emailVerified) {
         app.emailRegistrations.dropFor(email);
         return 'unusable';
       }
-      if (confirmedId !== registration.id && app.emailRegistrations.pending(email).length > 1) {
-        return 'password_required';
-      }
-      app.emailRegistrations.consume(tokenHash);
-      app.users.releaseUnverifiedEmail(email);
-      app.users.create({
-        name: registration.name,
-        email,
-        emailVerified: true,
-        passwordHash: registration.passwordHash,
-      });
+      if (confirmed !== signUp.key && waitingFor(email) > 1) return 'password_required';
+      signUp.complete();
       app.emailRegistrations.dropFor(email);
       return 'verified';
     })();
 
-  // Accounts created unverified before registrations waited on their own keep their links working.
-  const verifyAccountLink = (tokenHash: string): boolean =>
-    app.db.transaction((): boolean => {
-      const proof = app.emailVerifications.consume(tokenHash);
-      if (!proof || !app.users.setEmailVerified(proof.userId, proof.email)) return false;
-      app.emailRegistrations.dropFor(proof.email);
-      return true;
-    })();
-
-  // Wrong passwords are counted for the registration tried and for the client, whatever it tried.
-  const confirmKeys = (registration: EmailRegistration, client: string) => [
-    // The id alone may be given again once the row is gone; the password hash is this registration's own.
-    {
-      key: `confirm:registration:${registration.id}:${registration.passwordHash}`,
-      rule: limits.emailConfirmPerRegistration,
-    },
+  // Wrong passwords are counted for the sign-up tried and for the client, whatever it tried.
+  const confirmKeys = (signUp: SignUp, client: string) => [
+    { key: `confirm:${signUp.key}`, rule: limits.emailConfirmPerRegistration },
     { key: `confirm:ip:${client}`, rule: limits.emailConfirmPerAddress },
   ];
 
@@ -104,8 +130,7 @@ const emailVerificationRoutes: FastifyPluginAsync = async (app) => {
       const query = EmailVerifyQuery.safeParse(request.query);
       const token = query.success ? (query.data.token ?? '') : '';
       const tokenHash = looksLikeToken(token) ? hashToken(token) : null;
-      let outcome: LinkOutcome = tokenHash === null ? 'unusable' : completeRegistration(tokenHash, null);
-      if (outcome === 'unusable' && tokenHash !== null && verifyAccountLink(tokenHash)) outcome = 'verified';
+      const outcome: LinkOutcome = tokenHash === null ? 'unusable' : useLink(tokenHash, null);
 
       if (wantsJson(request)) {
         if (outcome === 'unusable') throw invalidToken();
@@ -139,26 +164,27 @@ const emailVerificationRoutes: FastifyPluginAsync = async (app) => {
       const form = EmailVerifyForm.safeParse(request.body ?? {});
       const token = form.success ? form.data.token : '';
       const tokenHash = looksLikeToken(token) ? hashToken(token) : null;
-      const registration = tokenHash === null ? null : app.emailRegistrations.findByLink(tokenHash);
+      const signUp = tokenHash === null ? null : signUpOf(tokenHash);
       const unusable = () => {
         if (json) throw invalidToken();
         return sendPage(request, reply, verificationLinkUnusablePage, { status: 400 });
       };
-      if (!form.success || tokenHash === null || !registration) return unusable();
+      if (!form.success || tokenHash === null || !signUp) return unusable();
 
-      const keys = confirmKeys(registration, request.ip);
+      const keys = confirmKeys(signUp, request.ip);
       if (keys.some(({ key }) => app.loginFailures.isLocked(key))) {
         if (json) throw new ApiError(429, 'too_many_attempts', 'Too many wrong passwords. Try again later.');
         return showForm(request, reply, token, 'limited', 429);
       }
-      if (!(await verifyPassword(form.data.password, registration.passwordHash))) {
+      const { passwordHash } = signUp;
+      if (passwordHash === null || !(await verifyPassword(form.data.password, passwordHash))) {
         for (const { key, rule } of keys) app.loginFailures.recordFailure(key, rule);
         if (json) throw new ApiError(422, 'invalid_credentials', 'The password does not match this sign-up.');
         return showForm(request, reply, token, 'wrongPassword', 422);
       }
 
       // Checked again after the await: the link may have been used or renewed meanwhile.
-      if (completeRegistration(tokenHash, registration.id) !== 'verified') return unusable();
+      if (useLink(tokenHash, signUp.key) !== 'verified') return unusable();
       if (json) return reply.header('cache-control', 'no-store').send({ ok: true, email_verified: true });
       return sendPage(request, reply, emailVerifiedPage);
     },
