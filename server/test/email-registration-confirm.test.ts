@@ -74,8 +74,13 @@ describe('verifying one of several sign-ups for an address', () => {
     assert.match(sender.messages.at(-1)?.body ?? '', /More than one sign-up .* password chosen at sign-up/);
     assert.doesNotMatch(sender.messages[0]?.body ?? '', /more than one sign-up/i);
 
-    const page = await app.inject({ method: 'GET', url: pathOf(ashas), headers: html });
-    assert.ok(page.body.includes('Confirm your sign-up'));
+    const page = await app.inject({
+      method: 'GET',
+      url: pathOf(ashas),
+      headers: { ...html, 'accept-language': 'hi-IN,hi;q=0.9' },
+    });
+    assert.ok(page.body.includes('<h1>अपने साइन-अप की पुष्टि करें</h1>'));
+    assert.ok(page.body.includes('ईमेल पता सत्यापित करें'));
     const done = await confirm(app, ashas, { password: ASHA, origin: HOST });
     assert.equal(done.statusCode, 200);
     assert.ok(done.body.includes('Email verified — you can sign in now.'));
