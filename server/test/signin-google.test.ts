@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type JWTPayload, type CryptoKey } from 'jose';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { bearer, build, capturedLog, createUser } from './helpers.ts';
-import { CapturingSender, emailLogin, emailRegister, pathOf } from './signin-helpers.ts';
+import { CapturingSender, confirmLink, emailLogin, emailRegister, pathOf } from './signin-helpers.ts';
 
 const CLIENT_ID = 'moriva-web.apps.example';
 const KID = 'test-key-1';
@@ -149,7 +149,7 @@ describe('POST /auth/google/direct', () => {
     const verify = (link: string) =>
       app.inject({ method: 'GET', url: pathOf(link), headers: { accept: 'application/json' } });
 
-    assert.equal((await verify(ashasLink)).statusCode, 200);
+    assert.equal((await confirmLink(app, ashasLink, 'owner-pass-1')).statusCode, 200);
     const owner = app.users.findByEmail('asha@gmail.com');
     assert.ok(owner?.emailVerified);
     const res = await direct(app, await googleToken());

@@ -134,6 +134,20 @@ export function pathOf(link: string): string {
   return url.pathname + url.search;
 }
 
+// Verifies a link with its sign-up's password, as its page does when other sign-ups wait for the address.
+export function confirmLink(
+  app: FastifyInstance,
+  link: string,
+  password: string,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/email/verify',
+    headers: { accept: 'application/json' },
+    payload: { token: new URL(link).searchParams.get('token') ?? '', password },
+  });
+}
+
 // An account of a verified address with a password, as a finished e-mail registration leaves it.
 export async function emailAccount(app: FastifyInstance, email: string, password: string): Promise<User> {
   return createUser(app, { email, emailVerified: true, passwordHash: await hashPassword(password) });

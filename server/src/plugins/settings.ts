@@ -36,6 +36,10 @@ export interface Limits {
   loginLockPerAccountClient: LockRule;
   loginLockPerAccount: LockRule;
   loginLockPerAddress: LockRule;
+  // Wrong passwords on the page of a verification link that asks for one (when several sign-ups wait for
+  // one address): per sign-up, and per client address whatever sign-up it tried.
+  emailConfirmPerRegistration: LockRule;
+  emailConfirmPerAddress: LockRule;
   // Password reset mails, per client address and per typed address.
   passwordForgotRate: RateRule;
   passwordForgotPerAccount: LockRule;
@@ -91,6 +95,8 @@ export const DEFAULT_LIMITS: Limits = {
   loginLockPerAccountClient: { max: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
   loginLockPerAccount: { max: 20, windowMs: 60 * 60_000, lockMs: 60 * 60_000 },
   loginLockPerAddress: { max: 50, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
+  emailConfirmPerRegistration: { max: 5, windowMs: 60 * 60_000, lockMs: 60 * 60_000 },
+  emailConfirmPerAddress: { max: 20, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
   passwordForgotRate: { max: 10, timeWindow: 15 * 60_000 },
   passwordForgotPerAccount: { max: 3, windowMs: 60 * 60_000, lockMs: 60 * 60_000 },
   memberAddQuota: { max: 10, timeWindow: 24 * 60 * 60_000 },
@@ -128,6 +134,10 @@ export function withAddressFactor(limits: Limits, factor: number): Limits {
     loginLockPerAddress: {
       ...limits.loginLockPerAddress,
       max: Math.round(limits.loginLockPerAddress.max * factor),
+    },
+    emailConfirmPerAddress: {
+      ...limits.emailConfirmPerAddress,
+      max: Math.round(limits.emailConfirmPerAddress.max * factor),
     },
   };
 }

@@ -50,6 +50,7 @@ export class EmailRegistrationsRepository {
   private readonly trim;
   private readonly pendingStatement;
   private readonly renewStatement;
+  private readonly byLinkStatement;
   private readonly consumeStatement;
   private readonly dropStatement;
   private readonly pruneStatement;
@@ -75,6 +76,10 @@ export class EmailRegistrationsRepository {
     this.renewStatement = db.prepare<[string, string, string, string, number]>(
       `UPDATE email_registrations SET token_hash = ?, link_expires_at = ?, sent_at = ?, expires_at = ?
         WHERE id = ?`,
+    );
+    this.byLinkStatement = db.prepare<[string, string], RegistrationRow>(
+      `SELECT id, email, name, password_hash, sent_at FROM email_registrations
+        WHERE token_hash = ? AND link_expires_at > ?`,
     );
     this.consumeStatement = db.prepare<[string, string], RegistrationRow>(
       `DELETE FROM email_registrations WHERE token_hash = ? AND link_expires_at > ?
@@ -126,6 +131,12 @@ export class EmailRegistrationsRepository {
       this.later(this.times.registrationTtlMs),
       id,
     );
+  }
+
+  // The registration a fresh link was sent for, leaving the link usable.
+  findByLink(tokenHash: string): EmailRegistration | null {
+    const row = this.byLinkStatement.get(tokenHash, this.now().toISOString());
+    return row ? mapRow(row) : null;
   }
 
   // Uses the link up: answers the registration it was sent for, once, while the link is fresh.

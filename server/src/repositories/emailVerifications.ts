@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 export class EmailVerificationsRepository {
   private readonly insert;
   private readonly newestStatement;
+  private readonly liveStatement;
   private readonly consumeStatement;
   private readonly pruneStatement;
 
@@ -16,6 +17,10 @@ export class EmailVerificationsRepository {
     );
     this.newestStatement = db.prepare<[number], { created_at: string }>(
       'SELECT created_at FROM email_verifications WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+    );
+    this.liveStatement = db.prepare<[string, string], { user_id: number; email: string }>(
+      `SELECT user_id, email FROM email_verifications
+        WHERE token_hash = ? AND consumed_at IS NULL AND expires_at > ?`,
     );
     this.consumeStatement = db.prepare<[string, string, string], { user_id: number; email: string }>(
       `UPDATE email_verifications SET consumed_at = ?
@@ -40,6 +45,12 @@ export class EmailVerificationsRepository {
   lastSentAt(userId: number): Date | null {
     const row = this.newestStatement.get(userId);
     return row ? new Date(row.created_at) : null;
+  }
+
+  // Whom and which address a fresh link would prove, leaving it usable.
+  findLive(tokenHash: string): { userId: number; email: string } | null {
+    const row = this.liveStatement.get(tokenHash, this.now().toISOString());
+    return row ? { userId: row.user_id, email: row.email } : null;
   }
 
   // Uses the link up: answers whom and which address it proves, once, while it is fresh.

@@ -3,17 +3,15 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { hmacMatches, hmacSecret } from '../auth/secrets.ts';
 import { signInAnswer } from '../auth/signInAnswer.ts';
-import { generateToken, hashToken, looksLikeToken } from '../auth/tokens.ts';
+import { generateToken, hashToken } from '../auth/tokens.ts';
 import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
-import { emailVerifiedPage, verificationLinkUnusablePage } from '../pages/emailVerification.ts';
-import { sendPage } from '../pages/page.ts';
 import { assertActive } from '../plugins/auth.ts';
 import { REGISTRATION_TIMES, type EmailRegistration } from '../repositories/emailRegistrations.ts';
 import type { User } from '../repositories/users.ts';
 import { hasPasswordLength, PASSWORD_MAX, PASSWORD_MIN } from '../schemas/auth.ts';
 import { emailAddress, personName } from '../schemas/primitives.ts';
-import { EmailLoginBody, EmailRegisterBody, EmailVerifyQuery } from '../schemas/signin.ts';
+import { EmailLoginBody, EmailRegisterBody } from '../schemas/signin.ts';
 
 const CAPTCHA_TTL_MS = 5 * 60_000;
 // A sign-in attempt on an unverified address sends a fresh link at most this often.
@@ -41,11 +39,6 @@ function unknownAccountHash(): Promise<string> {
   return dummyHash;
 }
 
-function wantsJson(request: FastifyRequest): boolean {
-  const accept = request.headers.accept ?? '';
-  return accept.includes('application/json') && !accept.includes('text/html');
-}
-
 const emailRoutes: FastifyPluginAsync = async (app) => {
   const { limits, webHost } = app.settings;
   const now = () => app.settings.now();
@@ -68,10 +61,10 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
     othersWaiting: boolean,
   ): Promise<boolean> => {
     const link = `${webHost}/api/v1/auth/email/verify?token=${token}`;
-    // Anyone may type this address into a sign-up; the owner must know to open only their own link.
+    // Anyone may type this address into a sign-up; the owner must know why the link asks for a password.
     const warning = othersWaiting
-      ? '\n\nMore than one sign-up is waiting for this address. Open only the link from the sign-up you ' +
-        'made yourself: the first link opened decides which one becomes the account.'
+      ? '\n\nMore than one sign-up is waiting for this address, so the link asks for the password chosen at ' +
+        'sign-up. Open the link from the sign-up you made yourself.'
       : '';
     try {
       await app.sender.sendEmail(
@@ -109,36 +102,6 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
     app.emailVerifications.add(user.id, email, hashToken(token), REGISTRATION_TIMES.linkTtlMs);
     await sendVerificationMail(request, email, token, false);
   };
-
-  // The registration a link was sent for becomes the account, unless the address was proven first;
-  // either way no other registration for the address survives.
-  const completeRegistration = (tokenHash: string): boolean =>
-    app.db.transaction((): boolean => {
-      const registration = app.emailRegistrations.consume(tokenHash);
-      if (!registration) return false;
-      const { email } = registration;
-      if (app.users.findByEmail(email)?.emailVerified) {
-        app.emailRegistrations.dropFor(email);
-        return false;
-      }
-      app.users.releaseUnverifiedEmail(email);
-      app.users.create({
-        name: registration.name,
-        email,
-        emailVerified: true,
-        passwordHash: registration.passwordHash,
-      });
-      app.emailRegistrations.dropFor(email);
-      return true;
-    })();
-
-  const verifyAccountLink = (tokenHash: string): boolean =>
-    app.db.transaction((): boolean => {
-      const proof = app.emailVerifications.consume(tokenHash);
-      if (!proof || !app.users.setEmailVerified(proof.userId, proof.email)) return false;
-      app.emailRegistrations.dropFor(proof.email);
-      return true;
-    })();
 
   app.get('/auth/captcha', { config: { rateLimit: { ...limits.captchaRate } } }, async () => {
     const a = randomInt(1, 10);
@@ -242,28 +205,6 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
 
       const sent = await sendVerificationMail(request, email.data, token, others > 0);
       return reply.code(201).send({ ok: true, verification_sent: sent });
-    },
-  );
-
-  // Opened from the e-mail, so it answers a page unless JSON is asked for.
-  app.get(
-    '/auth/email/verify',
-    { config: { rateLimit: { ...limits.signInRate } } },
-    async (request, reply) => {
-      const query = EmailVerifyQuery.safeParse(request.query);
-      const token = query.success ? (query.data.token ?? '') : '';
-      const tokenHash = looksLikeToken(token) ? hashToken(token) : null;
-      const verified =
-        tokenHash !== null && (completeRegistration(tokenHash) || verifyAccountLink(tokenHash));
-
-      if (wantsJson(request)) {
-        if (!verified) {
-          throw new ApiError(400, 'invalid_token', 'This verification link is invalid, used or expired.');
-        }
-        return reply.header('cache-control', 'no-store').send({ ok: true, email_verified: true });
-      }
-      if (!verified) return sendPage(request, reply, verificationLinkUnusablePage, { status: 400 });
-      return sendPage(request, reply, emailVerifiedPage);
     },
   );
 };

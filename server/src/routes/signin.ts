@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import devRoutes from './dev.ts';
 import emailRoutes from './email.ts';
+import emailVerificationRoutes from './emailVerification.ts';
 import googleRoutes from './google.ts';
 import otpRoutes from './otp.ts';
 import passwordResetRoutes from './passwordReset.ts';
@@ -9,6 +10,7 @@ import passwordResetRoutes from './passwordReset.ts';
 const signInRoutes: FastifyPluginAsync = async (app) => {
   await app.register(otpRoutes);
   await app.register(emailRoutes);
+  await app.register(emailVerificationRoutes);
   await app.register(googleRoutes);
   await app.register(passwordResetRoutes);
   if (app.settings.dev) await app.register(devRoutes);

@@ -77,3 +77,10 @@ export const GoogleDirectBody = z.object({
 export const OutboxQuery = z.object({
   to: text(254).optional(),
 });
+
+// The form of a verification link that asks for the sign-up's password, as URL-encoded fields (or JSON);
+// a field that is missing reads as "".
+export const EmailVerifyForm = z.object({
+  token: text(256).optional().default(''),
+  password: text(1024).optional().default(''),
+});
