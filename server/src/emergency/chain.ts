@@ -126,7 +126,7 @@ async function step(deps: ChainDeps, event: EmergencyEvent, now: Date, times: Em
 export function emergencyJob(deps: ChainDeps, times: EmergencyTimes): Job {
   return {
     name: 'emergency-chain',
-    everyMs: Math.min(1000, times.stepMs),
+    everyMs: Math.min(1000, Math.max(250, times.stepMs / 2)),
     async run(now) {
       const at = now.toISOString();
       for (const event of deps.emergencyEvents.due(now)) {
