@@ -31,12 +31,14 @@ import settingsPlugin, { DEFAULT_LIMITS, type Limits } from './plugins/settings.
 import signInPlugin, { type SignInOptions } from './plugins/signin.ts';
 import webPlugin, { sendAppPage, wantsAppPage } from './plugins/web.ts';
 import pagesPlugin from './pages/plugin.ts';
+import assetScanRoutes from './routes/assetScans.ts';
 import assetRoutes from './routes/assets.ts';
 import authRoutes from './routes/auth.ts';
 import configRoutes from './routes/config.ts';
 import connectionRoutes from './routes/connections.ts';
 import devTagRoutes from './routes/devTags.ts';
 import diagnosticsRoutes from './routes/diagnostics.ts';
+import inboxRoutes from './routes/inbox.ts';
 import meRoutes from './routes/me.ts';
 import notificationRoutes from './routes/notifications.ts';
 import productRoutes from './routes/products.ts';
@@ -163,10 +165,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(configRoutes);
       await api.register(diagnosticsRoutes);
       await api.register(assetRoutes);
+      await api.register(assetScanRoutes);
       await api.register(transferRoutes);
       await api.register(connectionRoutes);
       await api.register(scanRoutes);
       await api.register(threadRoutes);
+      await api.register(inboxRoutes);
       await api.register(tagRoutes);
       await api.register(notificationRoutes);
       await api.register(productRoutes);
