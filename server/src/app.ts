@@ -31,6 +31,7 @@ import settingsPlugin, { DEFAULT_LIMITS, type Limits } from './plugins/settings.
 import signInPlugin, { type SignInOptions } from './plugins/signin.ts';
 import webPlugin, { sendAppPage, wantsAppPage } from './plugins/web.ts';
 import pagesPlugin from './pages/plugin.ts';
+import appLinksRoutes from './routes/appLinks.ts';
 import assetScanRoutes from './routes/assetScans.ts';
 import assetRoutes from './routes/assets.ts';
 import authRoutes from './routes/auth.ts';
@@ -52,7 +53,7 @@ import transferRoutes from './routes/transfers.ts';
 import { seedDemo } from './seed/demo.ts';
 import { seedDemoAssets } from './seed/demoAssets.ts';
 import { seedDemoTags } from './seed/demoTags.ts';
-import type { TrustProxy } from './settings.ts';
+import type { AndroidAppLinks, TrustProxy } from './settings.ts';
 
 export interface BuildOptions extends SignInOptions {
   // ':memory:' for a private database (tests).
@@ -77,6 +78,8 @@ export interface BuildOptions extends SignInOptions {
   timeouts?: Partial<Timeouts>;
   // Map tiles of the app's services screen; their origin is allowed for images.
   tileUrlTemplate?: string;
+  // The Android app that may open scan URLs; no assetlinks.json without a certificate fingerprint.
+  androidAppLinks?: AndroidAppLinks;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -182,6 +185,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(storePageRoutes);
   // Light pages on the web host, outside the API.
   await app.register(resetPasswordPage);
+  await app.register(
+    appLinksRoutes,
+    options.androidAppLinks ?? { packageName: 'app.moriva', certFingerprints: [] },
+  );
 
   const webRoot = options.webRoot && existsSync(join(options.webRoot, 'index.html')) ? options.webRoot : null;
   if (webRoot) {
