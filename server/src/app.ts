@@ -44,6 +44,7 @@ import meRoutes from './routes/me.ts';
 import notificationRoutes from './routes/notifications.ts';
 import productRoutes from './routes/products.ts';
 import resetPasswordPage from './routes/resetPasswordPage.ts';
+import scanPageRoutes from './routes/scanPage.ts';
 import scanRoutes from './routes/scan.ts';
 import signInRoutes from './routes/signin.ts';
 import storePageRoutes from './routes/storePage.ts';
@@ -185,6 +186,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(storePageRoutes);
   // Light pages on the web host, outside the API.
   await app.register(resetPasswordPage);
+  // The scan page for finders without the app, where every tag's address leads.
+  await app.register(scanPageRoutes);
   await app.register(
     appLinksRoutes,
     options.androidAppLinks ?? { packageName: 'app.moriva', certFingerprints: [] },
