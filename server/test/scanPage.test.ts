@@ -81,7 +81,7 @@ describe('scan page', () => {
       assert.ok(!res.body.includes(secret), secret);
     }
     assert.match(String(res.headers['content-security-policy']), /default-src 'none'.*connect-src 'self'/);
-    assert.equal(res.headers['referrer-policy'], 'no-referrer');
+    assert.equal(res.headers['referrer-policy'], 'same-origin');
 
     const assets = await Promise.all(
       ['/_pages/page.css', '/_pages/scan.js'].map((url) => app.inject({ method: 'GET', url })),

@@ -108,7 +108,10 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
     );
   };
 
-  const page = (reply: FastifyReply) => reply.header('content-security-policy', SCAN_PAGE_POLICY);
+  // Without a referrer the browser sends the form's Origin as "null"; a referrer to our own origin only
+  // lets the posts show where they come from.
+  const page = (reply: FastifyReply) =>
+    reply.header('content-security-policy', SCAN_PAGE_POLICY).header('referrer-policy', 'same-origin');
 
   const notActive = (request: FastifyRequest, reply: FastifyReply, status: number) =>
     sendPage(request, reply, tagNotActivePage, { status });
@@ -192,7 +195,8 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
     const token = reporterToken(request);
     try {
       await perAddress(request, reply, `ip:${request.ip}`);
-      await perFinder(request, reply, token ? `reporter:${hashToken(token)}` : `ip:${request.ip}`);
+      // A finder without a conversation yet is known by their address only, which the rule above counts.
+      if (token) await perFinder(request, reply, `reporter:${hashToken(token)}`);
       await perTag(request, reply, `tag:${found.tag.id}`);
     } catch (error) {
       if (error instanceof ApiError && error.statusCode === 429) {
