@@ -46,19 +46,28 @@
       $('check-image').hidden = true;
       send.disabled = true;
       status.textContent = status.dataset.checking;
-      solve(check.value, Number(check.dataset.difficulty)).then(
-        function (nonce) {
-          $('nonce').value = String(nonce);
-          status.textContent = status.dataset.checked;
-          status.dataset.state = 'passed';
-          send.disabled = false;
-        },
-        function () {
-          $('check-image').hidden = false;
-          status.textContent = '';
-          send.disabled = false;
-        },
-      );
+      // Started after the first frame, so the hashing never holds up the page's first paint.
+      new Promise(function (resolve) {
+        requestAnimationFrame(function () {
+          setTimeout(resolve, 0);
+        });
+      })
+        .then(function () {
+          return solve(check.value, Number(check.dataset.difficulty));
+        })
+        .then(
+          function (nonce) {
+            $('nonce').value = String(nonce);
+            status.textContent = status.dataset.checked;
+            status.dataset.state = 'passed';
+            send.disabled = false;
+          },
+          function () {
+            $('check-image').hidden = false;
+            status.textContent = '';
+            send.disabled = false;
+          },
+        );
     }
     report.addEventListener('submit', function () {
       send.disabled = true;
