@@ -24,7 +24,9 @@ describe('scan history', () => {
     await lookup();
     clock.advance(60 * 60 * 1000); // past midnight
     await lookup();
-    await lookup();
+    // The scan page counts as a scan; a step within it does not.
+    await app.inject({ method: 'GET', url: `/scan/${code}` });
+    await app.inject({ method: 'GET', url: `/scan/${code}?new=1` });
     // An unknown code counts nowhere.
     await app.inject({ method: 'GET', url: '/api/v1/scan/MV-UNKNOWN00000' });
 

@@ -171,9 +171,10 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
     const found = lookup(raw);
     if (found instanceof ApiError) return notActive(request, reply, found.statusCode);
     if (found.kind === 'claimable') return sendPage(request, reply, tagClaimablePage);
-    app.tagScans.count(found.tag.id);
-    const thread = heldThread(request, found.asset);
     const { new: fresh } = request.query as { new?: unknown };
+    // "Report something else" is a step on the page, not another scan.
+    if (fresh !== '1') app.tagScans.count(found.tag.id);
+    const thread = heldThread(request, found.asset);
     if (thread && fresh !== '1')
       return showThread(request, reply, { thread, asset: found.asset, code: found.tag.code });
     return showForm(request, reply, found);
