@@ -28,6 +28,25 @@ async function waitForCheck(page: Page): Promise<void> {
   await expect(page.getByTestId('scan-send')).toBeEnabled();
 }
 
+// WCAG contrast of an element's text against its own background, or the page's when it has none.
+async function contrastOf(page: Page, testId: string): Promise<number> {
+  return page.getByTestId(testId).evaluate((element) => {
+    const rgb = (value: string) => (value.match(/[\d.]+/g) ?? []).slice(0, 4).map(Number);
+    const luminance = (value: string) => {
+      const [r = 0, g = 0, b = 0] = rgb(value).map((part) => {
+        const c = part / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const style = getComputedStyle(element);
+    const own = style.backgroundColor;
+    const background = rgb(own)[3] === 0 ? getComputedStyle(document.body).backgroundColor : own;
+    const [light, dark] = [luminance(style.color), luminance(background)].sort((a, b) => b - a);
+    return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+  });
+}
+
 const messageBodies = (page: Page) => page.getByTestId('scan-message').locator('.body');
 
 test('a finder without the app reports from the scan page and talks with the owner on a conversation only their browser reads', async ({
@@ -65,6 +84,9 @@ test('a finder without the app reports from the scan page and talks with the own
   await page.getByTestId('scan-note').fill('Your headlights are on');
   await expect(page.getByTestId('scan-check-answer')).toBeHidden();
   await waitForCheck(page);
+  for (const testId of ['scan-send', 'scan-identity', 'scan-open-app']) {
+    expect(await contrastOf(page, testId), testId).toBeGreaterThanOrEqual(4.5);
+  }
   await page.getByTestId('scan-send').click();
 
   await expect(page.getByTestId('scan-reference')).toHaveText(
