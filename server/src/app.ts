@@ -34,6 +34,8 @@ import settingsPlugin, { DEFAULT_LIMITS, type Limits } from './plugins/settings.
 import signInPlugin, { type SignInOptions } from './plugins/signin.ts';
 import webPlugin, { sendAppPage, wantsAppPage } from './plugins/web.ts';
 import pagesPlugin from './pages/plugin.ts';
+import appLinksRoutes from './routes/appLinks.ts';
+import assetScanRoutes from './routes/assetScans.ts';
 import assetRoutes from './routes/assets.ts';
 import authRoutes from './routes/auth.ts';
 import configRoutes from './routes/config.ts';
@@ -44,10 +46,12 @@ import diagnosticsRoutes from './routes/diagnostics.ts';
 import emergencyRoutes from './routes/emergency.ts';
 import locationRoutes from './routes/locations.ts';
 import sharePageRoutes from './routes/sharePage.ts';
+import inboxRoutes from './routes/inbox.ts';
 import meRoutes from './routes/me.ts';
 import notificationRoutes from './routes/notifications.ts';
 import productRoutes from './routes/products.ts';
 import resetPasswordPage from './routes/resetPasswordPage.ts';
+import scanPageRoutes from './routes/scanPage.ts';
 import scanRoutes from './routes/scan.ts';
 import signInRoutes from './routes/signin.ts';
 import storePageRoutes from './routes/storePage.ts';
@@ -57,7 +61,7 @@ import transferRoutes from './routes/transfers.ts';
 import { seedDemo } from './seed/demo.ts';
 import { seedDemoAssets } from './seed/demoAssets.ts';
 import { seedDemoTags } from './seed/demoTags.ts';
-import type { TrustProxy } from './settings.ts';
+import type { AndroidAppLinks, TrustProxy } from './settings.ts';
 
 export interface BuildOptions extends SignInOptions {
   // ':memory:' for a private database (tests).
@@ -84,6 +88,8 @@ export interface BuildOptions extends SignInOptions {
   tileUrlTemplate?: string;
   // The emergency chain: between two contacts, and from the start to the escalation.
   emergency?: Partial<EmergencyTimes>;
+  // The Android app that may open scan URLs; no assetlinks.json without a certificate fingerprint.
+  androidAppLinks?: AndroidAppLinks;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -179,10 +185,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(configRoutes);
       await api.register(diagnosticsRoutes);
       await api.register(assetRoutes);
+      await api.register(assetScanRoutes);
       await api.register(transferRoutes);
       await api.register(connectionRoutes);
       await api.register(scanRoutes);
       await api.register(threadRoutes);
+      await api.register(inboxRoutes);
       await api.register(tagRoutes);
       await api.register(notificationRoutes);
       await api.register(productRoutes);
@@ -198,6 +206,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Light pages on the web host, outside the API.
   await app.register(resetPasswordPage);
   await app.register(sharePageRoutes, { tileUrlTemplate });
+  // The scan page for finders without the app, where every tag's address leads.
+  await app.register(scanPageRoutes);
+  await app.register(
+    appLinksRoutes,
+    options.androidAppLinks ?? { packageName: 'app.moriva', certFingerprints: [] },
+  );
 
   const webRoot = options.webRoot && existsSync(join(options.webRoot, 'index.html')) ? options.webRoot : null;
   if (webRoot) {

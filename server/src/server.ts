@@ -30,6 +30,7 @@ const app = await buildApp({
   sessionLifetime: { idleMs: settings.sessionIdleDays * DAY_MS, maxMs: settings.sessionMaxDays * DAY_MS },
   tileUrlTemplate: settings.tileUrlTemplate,
   emergency: { stepMs: settings.emergencyStepS * 1000, escalateMs: settings.emergencyEscalateS * 1000 },
+  androidAppLinks: settings.androidAppLinks,
 });
 
 let closing = false;

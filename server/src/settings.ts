@@ -27,6 +27,9 @@
 //   MORIVA_EMERGENCY_STEP_S      seconds between telling one emergency contact and the next (default 30)
 //   MORIVA_EMERGENCY_ESCALATE_S  seconds from an alert's start until, while it still runs, every contact is
 //                         told again (default 300)
+//   MORIVA_ANDROID_PACKAGE    Android package that opens scan URLs (default app.moriva)
+//   MORIVA_ANDROID_CERT_SHA256  SHA-256 fingerprints of its signing certificates, comma-separated
+//                         (AB:CD:…); empty = no /.well-known/assetlinks.json
 //
 // Text messages and e-mails: in development mode they are kept whole in the outbox (GET /api/v1/dev/outbox);
 // in production no provider is configured, so nothing is delivered and the outbox records only channel,
@@ -60,6 +63,13 @@ export interface Settings {
   tileUrlTemplate: string;
   emergencyStepS: number;
   emergencyEscalateS: number;
+  androidAppLinks: AndroidAppLinks;
+}
+
+// The app that Android may hand scan URLs to, as /.well-known/assetlinks.json declares it.
+export interface AndroidAppLinks {
+  packageName: string;
+  certFingerprints: string[];
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -169,6 +179,31 @@ function parseHost(raw: string | undefined, dev: boolean): string {
   return host;
 }
 
+const ANDROID_PACKAGE = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+const CERT_FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+export function parseAndroidAppLinks(
+  packageRaw: string | undefined,
+  certsRaw: string | undefined,
+): AndroidAppLinks {
+  const packageName = nonEmpty(packageRaw) ?? 'app.moriva';
+  if (!ANDROID_PACKAGE.test(packageName)) {
+    throw new Error(`MORIVA_ANDROID_PACKAGE must be an Android package name, got "${packageName}"`);
+  }
+  const certFingerprints = (certsRaw ?? '')
+    .split(',')
+    .map((part) => part.trim().toUpperCase())
+    .filter(Boolean);
+  for (const fingerprint of certFingerprints) {
+    if (!CERT_FINGERPRINT.test(fingerprint)) {
+      throw new Error(
+        `MORIVA_ANDROID_CERT_SHA256 takes SHA-256 fingerprints of 32 hex pairs joined by colons, got "${fingerprint}"`,
+      );
+    }
+  }
+  return { packageName, certFingerprints };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = parsePort(env.PORT);
   const dev = env.MORIVA_DEV === '1';
@@ -201,5 +236,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tileUrlTemplate: parseTileTemplate(env.MORIVA_TILE_URL_TEMPLATE),
     emergencyStepS: parseSeconds('MORIVA_EMERGENCY_STEP_S', env.MORIVA_EMERGENCY_STEP_S, 30),
     emergencyEscalateS: parseSeconds('MORIVA_EMERGENCY_ESCALATE_S', env.MORIVA_EMERGENCY_ESCALATE_S, 300),
+    androidAppLinks: parseAndroidAppLinks(env.MORIVA_ANDROID_PACKAGE, env.MORIVA_ANDROID_CERT_SHA256),
   };
 }
