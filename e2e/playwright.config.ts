@@ -47,6 +47,13 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'journeys', testIgnore: '**/*.clock.test.ts' },
+    // Journeys that move the service's clock forward (POST /api/v1/dev/clock) would expire codes and end
+    // alerts under the others' feet, so they run after every other journey, one at a time. To run one of
+    // them alone: npx playwright test --no-deps tests/<name>.clock.test.ts
+    { name: 'clock', testMatch: '**/*.clock.test.ts', dependencies: ['journeys'], workers: 1 },
+  ],
   webServer: {
     command: 'node --import tsx ../server/src/server.ts',
     url: `http://127.0.0.1:${port}/api/v1/config`,
@@ -62,6 +69,9 @@ export default defineConfig({
       // Every browser shares the loopback address, so the per-address limits would count the whole suite as one user.
       MORIVA_ADDRESS_RATE_FACTOR: '50',
       MORIVA_WEB_ROOT: join(repo, 'app', 'dist'),
+      // An emergency chain a journey can watch: a contact a second, the escalation after six.
+      MORIVA_EMERGENCY_STEP_S: '1',
+      MORIVA_EMERGENCY_ESCALATE_S: '6',
     },
   },
 });

@@ -23,8 +23,10 @@ import { DEFAULT_SESSION_LIFETIME, type SessionLifetime } from './auth/sessions.
 import { ApiError, clientErrorHandler, errorHandler, frameworkErrorHandler } from './http/errors.ts';
 import { DEFAULT_TILE_URL_TEMPLATE, securityHeaders } from './http/securityHeaders.ts';
 import { DEFAULT_TIMEOUTS, timeoutOptions, type Timeouts } from './http/timeouts.ts';
+import { DEFAULT_EMERGENCY_TIMES, type EmergencyTimes } from './emergency/chain.ts';
 import authPlugin from './plugins/auth.ts';
 import databasePlugin from './plugins/database.ts';
+import emergencyPlugin from './plugins/emergency.ts';
 import repositoriesPlugin from './plugins/repositories.ts';
 import schedulerPlugin from './plugins/scheduler.ts';
 import settingsPlugin, { DEFAULT_LIMITS, type Limits } from './plugins/settings.ts';
@@ -35,8 +37,12 @@ import assetRoutes from './routes/assets.ts';
 import authRoutes from './routes/auth.ts';
 import configRoutes from './routes/config.ts';
 import connectionRoutes from './routes/connections.ts';
+import devClockRoutes, { ShiftedClock } from './routes/devClock.ts';
 import devTagRoutes from './routes/devTags.ts';
 import diagnosticsRoutes from './routes/diagnostics.ts';
+import emergencyRoutes from './routes/emergency.ts';
+import locationRoutes from './routes/locations.ts';
+import sharePageRoutes from './routes/sharePage.ts';
 import meRoutes from './routes/me.ts';
 import notificationRoutes from './routes/notifications.ts';
 import productRoutes from './routes/products.ts';
@@ -75,6 +81,8 @@ export interface BuildOptions extends SignInOptions {
   timeouts?: Partial<Timeouts>;
   // Map tiles of the app's services screen; their origin is allowed for images.
   tileUrlTemplate?: string;
+  // The emergency chain: between two contacts, and from the start to the escalation.
+  emergency?: Partial<EmergencyTimes>;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -132,10 +140,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     done(null, payload);
   });
 
+  // Development mode's clock can be moved forward (POST /api/v1/dev/clock).
+  const clock = new ShiftedClock(options.now ?? (() => new Date()));
+  const emergencyTimes: EmergencyTimes = { ...DEFAULT_EMERGENCY_TIMES, ...options.emergency };
+  const tileUrlTemplate = options.tileUrlTemplate ?? DEFAULT_TILE_URL_TEMPLATE;
   await app.register(settingsPlugin, {
     dev: options.dev,
     webHost: (options.webHost ?? 'http://localhost:8080').replace(/\/+$/, ''),
-    now: options.now ?? (() => new Date()),
+    now: options.dev ? clock.now : (options.now ?? (() => new Date())),
     limits,
     sessionLifetime: { ...DEFAULT_SESSION_LIFETIME, ...options.sessionLifetime },
   });
@@ -148,7 +160,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     googleKeys: options.googleKeys,
     sender: options.sender,
   });
-  await app.register(schedulerPlugin, { tickMs: options.schedulerTickMs ?? 60_000 });
+  // Often enough that an emergency step is never much later than due.
+  const tickMs = options.schedulerTickMs ?? Math.min(60_000, Math.max(250, emergencyTimes.stepMs / 2));
+  await app.register(schedulerPlugin, { tickMs });
+  await app.register(emergencyPlugin, emergencyTimes);
   await app.register(pagesPlugin);
   await app.register(rateLimit, {
     global: false,
@@ -170,7 +185,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(tagRoutes);
       await api.register(notificationRoutes);
       await api.register(productRoutes);
+      await api.register(emergencyRoutes);
+      await api.register(locationRoutes);
       if (options.dev) await api.register(devTagRoutes);
+      if (options.dev) await api.register(devClockRoutes, { clock });
     },
     { prefix: API_PREFIX },
   );
@@ -178,6 +196,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(storePageRoutes);
   // Light pages on the web host, outside the API.
   await app.register(resetPasswordPage);
+  await app.register(sharePageRoutes, { tileUrlTemplate });
 
   const webRoot = options.webRoot && existsSync(join(options.webRoot, 'index.html')) ? options.webRoot : null;
   if (webRoot) {

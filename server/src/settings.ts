@@ -24,6 +24,9 @@
 //                         proxy, so a client reaching the service directly could name any address it likes.
 //   MORIVA_SESSION_IDLE_DAYS  days a session may go unused before it ends (default 90)
 //   MORIVA_SESSION_MAX_DAYS   days a session lasts at most, however often it is used (default 365)
+//   MORIVA_EMERGENCY_STEP_S      seconds between telling one emergency contact and the next (default 30)
+//   MORIVA_EMERGENCY_ESCALATE_S  seconds from an alert's start until, while it still runs, every contact is
+//                         told again (default 300)
 //
 // Text messages and e-mails: in development mode they are kept whole in the outbox (GET /api/v1/dev/outbox);
 // in production no provider is configured, so nothing is delivered and the outbox records only channel,
@@ -55,6 +58,8 @@ export interface Settings {
   sessionMaxDays: number;
   trustProxy: TrustProxy;
   tileUrlTemplate: string;
+  emergencyStepS: number;
+  emergencyEscalateS: number;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -99,6 +104,15 @@ function parseDays(name: string, raw: string | undefined, fallback: number): num
     throw new Error(`${name} must be a whole number of days from 1 to 3650, got "${raw}"`);
   }
   return days;
+}
+
+function parseSeconds(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const seconds = Number(raw);
+  if (!Number.isInteger(seconds) || seconds < 1 || seconds > 86_400) {
+    throw new Error(`${name} must be a whole number of seconds from 1 to 86400, got "${raw}"`);
+  }
+  return seconds;
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -185,5 +199,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionMaxDays,
     trustProxy: parseTrustProxy(env.MORIVA_TRUST_PROXY),
     tileUrlTemplate: parseTileTemplate(env.MORIVA_TILE_URL_TEMPLATE),
+    emergencyStepS: parseSeconds('MORIVA_EMERGENCY_STEP_S', env.MORIVA_EMERGENCY_STEP_S, 30),
+    emergencyEscalateS: parseSeconds('MORIVA_EMERGENCY_ESCALATE_S', env.MORIVA_EMERGENCY_ESCALATE_S, 300),
   };
 }

@@ -22,6 +22,8 @@ describe('settings', () => {
     assert.equal(settings.sessionMaxDays, 365);
     assert.equal(settings.trustProxy, false);
     assert.equal(settings.tileUrlTemplate, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png');
+    assert.equal(settings.emergencyStepS, 30);
+    assert.equal(settings.emergencyEscalateS, 300);
   });
 
   test('reads every variable', () => {
@@ -40,6 +42,8 @@ describe('settings', () => {
       MORIVA_SESSION_MAX_DAYS: '180',
       MORIVA_TRUST_PROXY: '10.0.0.0/8',
       MORIVA_TILE_URL_TEMPLATE: ' https://{s}.tiles.example.org/{z}/{x}/{y}.png ',
+      MORIVA_EMERGENCY_STEP_S: '1',
+      MORIVA_EMERGENCY_ESCALATE_S: '6',
     });
     assert.deepEqual(
       { ...settings, logger: undefined },
@@ -59,6 +63,8 @@ describe('settings', () => {
         sessionMaxDays: 180,
         trustProxy: ['10.0.0.0/8'],
         tileUrlTemplate: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+        emergencyStepS: 1,
+        emergencyEscalateS: 6,
       },
     );
     assert.equal(loadSettings({ PORT: '9001' }).webHost, 'http://localhost:9001');
@@ -106,6 +112,17 @@ describe('settings', () => {
     ];
     for (const env of bad) {
       assert.throws(() => loadSettings(env), /MORIVA_SESSION_(IDLE|MAX)_DAYS/, JSON.stringify(env));
+    }
+  });
+
+  test('the emergency times are whole seconds from 1 to a day', () => {
+    for (const raw of ['0', '-5', '1.5', 'soon', '86401']) {
+      assert.throws(() => loadSettings({ MORIVA_EMERGENCY_STEP_S: raw }), /MORIVA_EMERGENCY_STEP_S/, raw);
+      assert.throws(
+        () => loadSettings({ MORIVA_EMERGENCY_ESCALATE_S: raw }),
+        /MORIVA_EMERGENCY_ESCALATE_S/,
+        raw,
+      );
     }
   });
 

@@ -36,14 +36,14 @@ export function assetNotFound() {
 
 // The asset behind the path's id, for its owner or a member; everyone else gets the same 404 as for an
 // id that does not exist, so asset ids cannot be probed.
-function accessFromPath(app: FastifyInstance, request: FastifyRequest, userId: number): AssetAccess {
+export function accessFromPath(app: FastifyInstance, request: FastifyRequest, userId: number): AssetAccess {
   const { id } = parse(AssetParams, request.params, 'path');
   const access = app.assets.accessFor(id, userId);
   if (!access) throw assetNotFound();
   return access;
 }
 
-function requireRole(access: AssetAccess, allowed: readonly AssetRole[], message: string): void {
+export function requireRole(access: AssetAccess, allowed: readonly AssetRole[], message: string): void {
   if (!allowed.includes(access.role)) throw new ApiError(403, 'forbidden', message);
 }
 

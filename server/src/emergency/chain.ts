@@ -1,0 +1,138 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Job } from '../jobs/scheduler.ts';
+import type { Sender } from '../messaging/sender.ts';
+import type { AssetsRepository } from '../repositories/assets.ts';
+import type {
+  EmergencyEvent,
+  EmergencyEventsRepository,
+  EmergencyRecipient,
+} from '../repositories/emergencyEvents.ts';
+import type { LocationsRepository } from '../repositories/locations.ts';
+import type { NotificationsRepository } from '../repositories/notifications.ts';
+import type { UsersRepository } from '../repositories/users.ts';
+import { assetTitle } from '../views/scan.ts';
+
+export interface EmergencyTimes {
+  // Between one contact and the next.
+  stepMs: number;
+  // From the start to the escalation, when everyone is told again.
+  escalateMs: number;
+}
+
+export const DEFAULT_EMERGENCY_TIMES: EmergencyTimes = { stepMs: 30_000, escalateMs: 5 * 60_000 };
+
+export interface ChainDeps {
+  emergencyEvents: EmergencyEventsRepository;
+  users: UsersRepository;
+  assets: AssetsRepository;
+  locations: LocationsRepository;
+  notifications: NotificationsRepository;
+  sender: Sender;
+  log: FastifyBaseLogger;
+}
+
+// About a hundred metres: enough to find someone, not their doorstep.
+const approximate = (degrees: number) => Math.round(degrees * 1000) / 1000;
+
+function personOf(deps: ChainDeps, userId: number): { who: string; call: string } {
+  const user = deps.users.findById(userId);
+  const name = user?.name.trim() ?? '';
+  return {
+    who: name === '' ? 'A Moriva user' : name,
+    call: user?.mobile ? ` Call them on ${user.mobile}.` : '',
+  };
+}
+
+// Only with the user's consent, and only the place of their own vehicle.
+function placeOf(deps: ChainDeps, event: EmergencyEvent): string {
+  if (!event.locationConsent) return '';
+  const parked = deps.locations.parkedVehicleOf(event.userId);
+  const asset = parked ? deps.assets.findById(parked.assetId) : null;
+  if (!parked || !asset) return '';
+  const lat = approximate(parked.lat);
+  const lng = approximate(parked.lng);
+  return (
+    ` Their vehicle ${assetTitle(asset)} was last parked near ${lat}, ${lng} (approximate): ` +
+    `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=16/${lat}/${lng}`
+  );
+}
+
+export function alertText(deps: ChainDeps, event: EmergencyEvent, reminder: boolean): string {
+  const { who, call } = personOf(deps, event.userId);
+  const opening = reminder
+    ? `REMINDER: the emergency alert of ${who} is still active.`
+    : `EMERGENCY: ${who} has raised an emergency alert in Moriva and may need help.`;
+  return `${opening}${call}${placeOf(deps, event)} If you cannot reach them, call local emergency services.`;
+}
+
+export function safeText(deps: ChainDeps, event: EmergencyEvent): string {
+  return `${personOf(deps, event.userId).who} is safe: the Moriva emergency alert has been stopped.`;
+}
+
+// Through every channel the contact chose; fails only when none of them delivered.
+async function tell(sender: Sender, recipient: EmergencyRecipient, text: string): Promise<void> {
+  const sends: Promise<void>[] = [];
+  if (recipient.smsEnabled) sends.push(sender.sendSms(recipient.mobile, text));
+  if (recipient.emailEnabled && recipient.email !== null) {
+    sends.push(sender.sendEmail(recipient.email, 'Moriva emergency alert', text));
+  }
+  const results = await Promise.allSettled(sends);
+  if (results.length > 0 && results.every((result) => result.status === 'rejected')) {
+    throw new Error('no channel delivered the message');
+  }
+}
+
+// Tells everyone and logs who could not be reached (by position: the texts name people).
+export async function tellAll(
+  deps: Pick<ChainDeps, 'sender' | 'log'>,
+  event: EmergencyEvent,
+  recipients: EmergencyRecipient[],
+  text: string,
+): Promise<void> {
+  const results = await Promise.allSettled(recipients.map((recipient) => tell(deps.sender, recipient, text)));
+  results.forEach((result, index) => {
+    if (result.status === 'rejected') {
+      deps.log.error(
+        { event: event.id, position: recipients[index]?.position },
+        'emergency contact not reached',
+      );
+    }
+  });
+}
+
+async function escalate(deps: ChainDeps, event: EmergencyEvent, now: Date): Promise<void> {
+  if (!deps.emergencyEvents.claimEscalation(event, now)) return;
+  deps.notifications.add(event.userId, 'emergency.escalated', { event_id: event.id });
+  await tellAll(deps, event, deps.emergencyEvents.recipients(event.id), alertText(deps, event, true));
+}
+
+async function step(deps: ChainDeps, event: EmergencyEvent, now: Date, times: EmergencyTimes): Promise<void> {
+  const recipient = deps.emergencyEvents.recipients(event.id)[event.contactsNotified];
+  if (!recipient) return;
+  const last = event.contactsNotified + 1 >= event.totalContacts;
+  const next = last ? null : new Date(now.getTime() + times.stepMs);
+  if (!deps.emergencyEvents.claimStep(event, now, next)) return;
+  try {
+    await tell(deps.sender, recipient, alertText(deps, event, false));
+  } catch {
+    // Not counted as told: the same contact is tried again a step later.
+    deps.log.error({ event: event.id, position: recipient.position }, 'emergency contact not reached');
+    deps.emergencyEvents.releaseStep(event, new Date(now.getTime() + times.stepMs));
+  }
+}
+
+// Works every running alert: the next contact in priority order once per step, then, while the alert still
+// runs at its escalation time, everyone again. Its state is the alert's row, so it resumes after a restart.
+export function emergencyJob(deps: ChainDeps, times: EmergencyTimes): Job {
+  return {
+    name: 'emergency-chain',
+    everyMs: Math.min(1000, Math.max(250, times.stepMs / 2)),
+    async run(now) {
+      const at = now.toISOString();
+      for (const event of deps.emergencyEvents.due(now)) {
+        if (!event.escalated && event.escalateAt <= at) await escalate(deps, event, now);
+        else if (event.nextStepAt !== null && event.nextStepAt <= at) await step(deps, event, now, times);
+      }
+    },
+  };
+}

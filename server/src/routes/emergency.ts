@@ -1,0 +1,121 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { normalizeMobile } from '../auth/mobile.ts';
+import { safeText, tellAll } from '../emergency/chain.ts';
+import { ApiError, notFound } from '../http/errors.ts';
+import { parse } from '../http/validation.ts';
+import { requireAuth } from '../plugins/auth.ts';
+import {
+  AddEmergencyContactBody,
+  ContactParams,
+  EventParams,
+  StartEmergencyBody,
+} from '../schemas/emergency.ts';
+import { toEmergencyContact, toEmergencyEvent } from '../views/emergency.ts';
+
+// Enough for family and a neighbour; a longer chain takes too long to reach its end.
+export const MAX_EMERGENCY_CONTACTS = 5;
+
+const emergencyRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/me/emergency-contacts', { preHandler: app.authenticate }, async (request, reply) => {
+    const { user } = requireAuth(request);
+    reply.header('cache-control', 'no-store');
+    return { contacts: app.emergencyContacts.list(user.id).map(toEmergencyContact) };
+  });
+
+  app.post('/me/emergency-contacts', { preHandler: app.authenticate }, async (request, reply) => {
+    const { user } = requireAuth(request);
+    const body = parse(AddEmergencyContactBody, request.body);
+    const mobile = normalizeMobile(body.mobile);
+    if (!mobile) throw new ApiError(422, 'invalid_mobile', 'Enter a valid mobile number');
+    if (body.email_enabled && body.email === null) {
+      throw new ApiError(422, 'email_required', 'Give an e-mail address to alert this contact by e-mail.');
+    }
+    // Texts and e-mails are what the service sends; a contact reached by neither would never hear of an alert.
+    if (!body.sms_enabled && !body.email_enabled) {
+      throw new ApiError(422, 'no_channel', 'Choose text messages or e-mail to reach this contact.');
+    }
+    const contact = app.db
+      .transaction(() => {
+        if (app.emergencyContacts.count(user.id) >= MAX_EMERGENCY_CONTACTS) {
+          throw new ApiError(
+            409,
+            'too_many_contacts',
+            `You can keep at most ${MAX_EMERGENCY_CONTACTS} emergency contacts. Delete one first.`,
+          );
+        }
+        return app.emergencyContacts.add(user.id, {
+          name: body.name,
+          mobile,
+          relationship: body.relationship,
+          email: body.email,
+          smsEnabled: body.sms_enabled,
+          whatsappEnabled: body.whatsapp_enabled,
+          emailEnabled: body.email_enabled,
+        });
+      })
+      .immediate();
+    return reply.code(201).send({ contact: toEmergencyContact(contact) });
+  });
+
+  app.delete('/me/emergency-contacts/:id', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const { id } = parse(ContactParams, request.params, 'path');
+    if (!app.emergencyContacts.remove(user.id, id)) throw notFound('This contact does not exist.');
+    return { ok: true };
+  });
+
+  // The one alert that runs, or a new one. Its contacts are told by the chain job, the first at once.
+  app.post('/emergency/start', { preHandler: app.authenticate }, async (request, reply) => {
+    const { user } = requireAuth(request);
+    const { location_consent: consent } = parse(StartEmergencyBody, request.body);
+    const { event, started } = app.db
+      .transaction(() => {
+        const running = app.emergencyEvents.findActive(user.id);
+        if (running) return { event: running, started: false };
+        const contacts = app.emergencyContacts.list(user.id);
+        if (contacts.length === 0) {
+          throw new ApiError(
+            422,
+            'no_emergency_contacts',
+            'Add an emergency contact first: an alert is passed on to your contacts.',
+          );
+        }
+        const created = app.emergencyEvents.start(user.id, consent, contacts, app.emergencyTimes.escalateMs);
+        app.notifications.add(user.id, 'emergency.started', { event_id: created.id });
+        return { event: created, started: true };
+      })
+      .immediate();
+    return reply.code(started ? 201 : 200).send({ event: toEmergencyEvent(event) });
+  });
+
+  app.get('/emergency/active', { preHandler: app.authenticate }, async (request, reply) => {
+    const { user } = requireAuth(request);
+    reply.header('cache-control', 'no-store');
+    const event = app.emergencyEvents.findActive(user.id);
+    return { event: event ? toEmergencyEvent(event) : null };
+  });
+
+  // Stopping twice answers the stopped alert again and tells nobody twice.
+  app.post('/emergency/:id/stop', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const { id } = parse(EventParams, request.params, 'path');
+    const event = app.emergencyEvents.find(id);
+    if (!event || event.userId !== user.id) throw notFound('This alert does not exist.');
+    const stopped = app.db.transaction(() => {
+      if (!app.emergencyEvents.stop(event.id)) return false;
+      app.notifications.add(user.id, 'emergency.stopped', { event_id: event.id });
+      return true;
+    })();
+    const current = app.emergencyEvents.find(event.id) ?? event;
+    if (stopped) {
+      // Only those who heard of the alert hear that it ended.
+      const told = app.emergencyEvents
+        .recipients(event.id)
+        .filter((recipient) => recipient.position <= current.contactsNotified);
+      await tellAll({ sender: app.sender, log: request.log }, current, told, safeText(app, current));
+    }
+    return { event: toEmergencyEvent(current) };
+  });
+};
+
+export default emergencyRoutes;

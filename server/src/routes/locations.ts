@@ -1,0 +1,95 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { generateToken, hashToken } from '../auth/tokens.ts';
+import { ApiError, notFound } from '../http/errors.ts';
+import { parse } from '../http/validation.ts';
+import { requireAuth } from '../plugins/auth.ts';
+import type { AssetRole } from '../repositories/assets.ts';
+import { CreateShareBody, LocationParams, SaveLocationBody, ShareParams } from '../schemas/locations.ts';
+import { toLocation, toLocationShare } from '../views/locations.ts';
+import { accessFromPath, requireRole } from './assets.ts';
+
+// Viewers see where an asset is; those who use it also say where they left it and share that.
+const LOCATION_EDITORS: readonly AssetRole[] = ['owner', 'manager', 'driver'];
+const HOUR_MS = 60 * 60 * 1000;
+
+export const SHARE_PAGE_PREFIX = '/share/';
+
+function assertCoordinates(lat: number, lng: number): void {
+  if (!Number.isFinite(lat) || lat < -90 || lat > 90) {
+    throw new ApiError(422, 'invalid_coordinates', 'The latitude must be a number from -90 to 90.');
+  }
+  if (!Number.isFinite(lng) || lng < -180 || lng > 180) {
+    throw new ApiError(422, 'invalid_coordinates', 'The longitude must be a number from -180 to 180.');
+  }
+}
+
+const locationRoutes: FastifyPluginAsync = async (app) => {
+  const { webHost } = app.settings;
+
+  app.post('/assets/:id/locations', { preHandler: app.authenticate }, async (request, reply) => {
+    const { user } = requireAuth(request);
+    const access = accessFromPath(app, request, user.id);
+    requireRole(access, LOCATION_EDITORS, 'Viewers cannot change where this asset is.');
+    const body = parse(SaveLocationBody, request.body);
+    assertCoordinates(body.lat, body.lng);
+    const location = app.locations.save(access.asset.id, user.id, body);
+    return reply.code(201).send({ location: toLocation(location) });
+  });
+
+  app.get('/assets/:id/locations/latest', { preHandler: app.authenticate }, async (request, reply) => {
+    const { user } = requireAuth(request);
+    const { asset } = accessFromPath(app, request, user.id);
+    const lastKnown = app.locations.latest(asset.id, 'last_known');
+    const parked = app.locations.latest(asset.id, 'parked');
+    reply.header('cache-control', 'no-store');
+    return {
+      last_known: lastKnown ? toLocation(lastKnown) : null,
+      parked: parked ? toLocation(parked) : null,
+    };
+  });
+
+  app.delete('/assets/:id/locations/:locationId', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const access = accessFromPath(app, request, user.id);
+    const { locationId } = parse(LocationParams, request.params, 'path');
+    requireRole(access, LOCATION_EDITORS, 'Viewers cannot change where this asset is.');
+    if (!app.locations.remove(access.asset.id, locationId)) throw notFound('This location does not exist.');
+    return { ok: true };
+  });
+
+  // A link that shows the asset's parked place to whoever opens it, until it expires or is revoked.
+  app.post('/assets/:id/location-shares', { preHandler: app.authenticate }, async (request, reply) => {
+    const { user } = requireAuth(request);
+    const access = accessFromPath(app, request, user.id);
+    requireRole(access, LOCATION_EDITORS, 'Viewers cannot share where this asset is.');
+    const { purpose, hours } = parse(CreateShareBody, request.body);
+    if (!app.locations.latest(access.asset.id, 'parked')) {
+      throw new ApiError(409, 'no_parked_location', 'Save where the asset is parked before sharing it.');
+    }
+    const token = generateToken();
+    const share = app.locationShares.create(
+      access.asset.id,
+      user.id,
+      hashToken(token),
+      purpose,
+      hours * HOUR_MS,
+    );
+    return reply.code(201).send({ share: toLocationShare(share, `${webHost}${SHARE_PAGE_PREFIX}${token}`) });
+  });
+
+  // The owner ends any share of the asset; a member only the ones they made.
+  app.delete('/assets/:id/location-shares/:shareId', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const access = accessFromPath(app, request, user.id);
+    const { shareId } = parse(ShareParams, request.params, 'path');
+    const share = app.locationShares.find(access.asset.id, shareId);
+    if (!share) throw notFound('This share does not exist.');
+    if (access.role !== 'owner' && share.createdBy !== user.id) {
+      throw new ApiError(403, 'forbidden', 'Only the owner or whoever made it can revoke this share.');
+    }
+    app.locationShares.revoke(share.id);
+    return { ok: true, share: toLocationShare(app.locationShares.find(access.asset.id, share.id) ?? share) };
+  });
+};
+
+export default locationRoutes;

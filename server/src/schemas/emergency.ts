@@ -1,0 +1,41 @@
+import { z } from 'zod';
+import { emailAddress, flag, personName } from './primitives.ts';
+
+const NO_CONTROL_CHARACTERS = /^[^\p{Cc}]*$/u;
+
+// The app sends null for a relationship left empty.
+const relationship = z
+  .string({ error: 'must be text' })
+  .trim()
+  .max(40, { error: 'must be at most 40 characters' })
+  .regex(NO_CONTROL_CHARACTERS, { error: 'must not contain control characters' })
+  .nullish()
+  .transform((value) => (value ? value : null));
+
+// The mobile is checked and normalised by the handler (422 invalid_mobile), like every other mobile.
+export const AddEmergencyContactBody = z.strictObject({
+  name: personName,
+  mobile: z.string({ error: 'must be text' }).max(32, { error: 'must be at most 32 characters' }),
+  relationship,
+  email: emailAddress.nullish().transform((value) => value ?? null),
+  sms_enabled: flag.nullish().transform((value) => value ?? true),
+  whatsapp_enabled: flag.nullish().transform((value) => value ?? false),
+  email_enabled: flag.nullish().transform((value) => value ?? false),
+});
+
+// A whole positive number in a path, as an id.
+export const positiveId = (what: string) =>
+  z.coerce
+    .number({ error: `must be ${what}` })
+    .int({ error: `must be ${what}` })
+    .positive({ error: `must be ${what}` })
+    .max(Number.MAX_SAFE_INTEGER, { error: `must be ${what}` });
+
+export const ContactParams = z.object({ id: positiveId('a contact id') });
+export const EventParams = z.object({ id: positiveId('an alert id') });
+
+// A missing flag is no consent.
+export const StartEmergencyBody = z
+  .strictObject({ location_consent: flag.nullish().transform((value) => value ?? false) })
+  .optional()
+  .transform((body) => ({ location_consent: body?.location_consent ?? false }));
