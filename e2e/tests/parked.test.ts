@@ -21,7 +21,7 @@ test('with the location refused, typed coordinates are saved, and out-of-range o
     await expect(dialog).toContainText('Enter coordinates');
     await dialog.getByLabel('latitude').fill(latitude);
     await dialog.getByLabel('longitude').fill(longitude);
-    await dialog.getByTestId('parked-manual-save').click();
+    await dialog.getByTestId('parked-manual-confirm').click();
   };
 
   await typeIn('12.5', '77.25');

@@ -10,6 +10,7 @@ import { TopBar } from '@/core/ui/TopBar';
 import { useMounted } from '@/core/utils/useMounted';
 import type { EmergencyEventDto } from '@/features/emergency/models/EmergencyEventDto';
 import { activeEmergencyProvider, useEmergencyRepository } from '@/features/emergency/providers';
+import { EmergencyDisclaimer } from '@/features/emergency/screens/EmergencyDisclaimer';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
 /** How far the chain has got, 0..1; nothing when there is nobody to notify. */
@@ -71,7 +72,7 @@ export function ActiveEmergencyScreen({ route, navigation }: RootScreenProps<'Ac
           {l10n.imSafeStopAlert}
         </Button>
         <View style={styles.gap18} />
-        <Text style={[styles.disclaimer, { color: colors.muted }]}>{l10n.emergencyDisclaimer}</Text>
+        <EmergencyDisclaimer />
       </View>
     </SafeAreaView>
   );
@@ -86,5 +87,4 @@ const styles = StyleSheet.create({
   gap20: { height: 20 },
   gap24: { height: 24 },
   stopContent: { minHeight: 52 },
-  disclaimer: { fontSize: 12, textAlign: 'center' },
 });

@@ -12,11 +12,11 @@ import {
   List,
   Portal,
   Text,
-  TextInput,
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { useSnackbar } from '@/core/ui';
+import { DialogAnswers, DialogField } from '@/core/ui/DialogForm';
 import { TopBar } from '@/core/ui/TopBar';
 import { useMounted } from '@/core/utils/useMounted';
 import type { NewEmergencyContact } from '@/features/emergency/EmergencyRepository';
@@ -26,6 +26,7 @@ import {
   emergencyInvalidation,
   useEmergencyRepository,
 } from '@/features/emergency/providers';
+import { EmergencyDisclaimer } from '@/features/emergency/screens/EmergencyDisclaimer';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
 /** The body the service gets: trimmed texts, an empty relationship as null; the service judges the rest. */
@@ -36,60 +37,42 @@ export function newContactBody(name: string, mobile: string, relationship: strin
 
 function AddContactDialog({ onClose }: { onClose: (answer: NewEmergencyContact | null) => void }) {
   const l10n = useAppLocalizations();
-  const { components } = useMorivaTheme();
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');
   const [relationship, setRelationship] = useState('');
-  const field = (
-    label: string,
-    value: string,
-    onChange: (text: string) => void,
-    testID: string,
-    phone = false,
-  ) => (
-    <TextInput
-      mode="outlined"
-      label={label}
-      value={value}
-      onChangeText={onChange}
-      keyboardType={phone ? 'phone-pad' : 'default'}
-      outlineColor={components.textField.outlineColor}
-      activeOutlineColor={components.textField.activeOutlineColor}
-      style={[components.textField.style, styles.field]}
-      accessibilityLabel={label}
-      testID={testID}
-    />
-  );
   return (
     <Portal>
       <Dialog visible onDismiss={() => onClose(null)} testID="contacts-dialog">
         <Dialog.Title>{l10n.addContact}</Dialog.Title>
         <Dialog.ScrollArea style={styles.dialogArea}>
           <ScrollView>
-            {field(l10n.name, name, setName, 'contacts-dialog-name')}
-            {field(l10n.mobile, mobile, setMobile, 'contacts-dialog-mobile', true)}
-            {field(l10n.relationshipOptional, relationship, setRelationship, 'contacts-dialog-relationship')}
+            <DialogField
+              label={l10n.name}
+              value={name}
+              onChangeText={setName}
+              testID="contacts-dialog-name"
+            />
+            <DialogField
+              label={l10n.mobile}
+              value={mobile}
+              onChangeText={setMobile}
+              keyboardType="phone-pad"
+              testID="contacts-dialog-mobile"
+            />
+            <DialogField
+              label={l10n.relationshipOptional}
+              value={relationship}
+              onChangeText={setRelationship}
+              testID="contacts-dialog-relationship"
+            />
           </ScrollView>
         </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button
-            onPress={() => onClose(null)}
-            accessibilityLabel={l10n.cancel}
-            testID="contacts-dialog-cancel"
-          >
-            {l10n.cancel}
-          </Button>
-          <Button
-            mode="contained"
-            onPress={() => onClose(newContactBody(name, mobile, relationship))}
-            buttonColor={components.filledButton.buttonColor}
-            textColor={components.filledButton.textColor}
-            accessibilityLabel={l10n.save}
-            testID="contacts-dialog-save"
-          >
-            {l10n.save}
-          </Button>
-        </Dialog.Actions>
+        <DialogAnswers
+          cancelLabel={l10n.cancel}
+          confirmLabel={l10n.save}
+          onAnswer={(yes) => onClose(yes ? newContactBody(name, mobile, relationship) : null)}
+          testID="contacts-dialog"
+        />
       </Dialog>
     </Portal>
   );
@@ -192,7 +175,7 @@ export function EmergencyContactsScreen() {
           {l10n.addContact}
         </Button>
         <View style={styles.gap16} />
-        <Text style={[styles.disclaimer, { color: colors.muted }]}>{l10n.emergencyDisclaimer}</Text>
+        <EmergencyDisclaimer />
       </ScrollView>
     );
   }
@@ -217,7 +200,5 @@ const styles = StyleSheet.create({
   card: { margin: 0, marginBottom: 10 },
   gap10: { height: 10 },
   gap16: { height: 16 },
-  disclaimer: { fontSize: 12, textAlign: 'center' },
-  field: { marginTop: 8 },
   dialogArea: { paddingHorizontal: 24 },
 });

@@ -93,7 +93,7 @@ describe('EmergencyContactsScreen', () => {
     fireEvent.changeText(screen.getByTestId('contacts-dialog-name'), name);
     fireEvent.changeText(screen.getByTestId('contacts-dialog-mobile'), mobile);
     fireEvent.changeText(screen.getByTestId('contacts-dialog-relationship'), relationship);
-    fireEvent.press(screen.getByTestId('contacts-dialog-save'));
+    fireEvent.press(screen.getByTestId('contacts-dialog-confirm'));
     await tick();
     expect(requestsTo(app, 'POST /me/emergency-contacts').map((r) => r.body)).toEqual([body]);
     expect(requestsTo(app, 'GET /me/emergency-contacts')).toHaveLength(2);
@@ -126,7 +126,7 @@ describe('EmergencyContactsScreen', () => {
       json: { error: 'too_many_contacts', message: 'At most 5 contacts' },
     });
     fireEvent.press(screen.getByTestId('contacts-add'));
-    fireEvent.press(screen.getByTestId('contacts-dialog-save'));
+    fireEvent.press(screen.getByTestId('contacts-dialog-confirm'));
     await tick();
     expect(
       await screen.findByText('ApiException(409, too_many_contacts, At most 5 contacts)'),

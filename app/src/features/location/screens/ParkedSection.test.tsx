@@ -108,7 +108,7 @@ describe('Save parked', () => {
     expect(await screen.findByText('Enter coordinates')).toBeOnTheScreen();
     await user.type(screen.getByTestId('parked-manual-latitude'), ' -12.5 ');
     await user.type(screen.getByTestId('parked-manual-longitude'), '77');
-    await user.press(screen.getByTestId('parked-manual-save'));
+    await user.press(screen.getByTestId('parked-manual-confirm'));
     expect(await screen.findByText('-12.5, 77.0')).toBeOnTheScreen();
     expect(requestsTo(app, SAVE).map((r) => r.body)).toEqual([{ type: 'parked', lat: -12.5, lng: 77 }]);
     expect(screen.queryByText('Parked location saved')).toBeNull();
@@ -121,7 +121,7 @@ describe('Save parked', () => {
     await user.press(await screen.findByTestId('parked-save'));
     await user.type(await screen.findByTestId('parked-manual-latitude'), '91');
     await user.type(screen.getByTestId('parked-manual-longitude'), '200');
-    await user.press(screen.getByTestId('parked-manual-save'));
+    await user.press(screen.getByTestId('parked-manual-confirm'));
     expect(await screen.findByText('ApiException(400, invalid_coordinates, Out of range)')).toBeOnTheScreen();
     expect(requestsTo(app, SAVE).map((r) => r.body)).toEqual([{ type: 'parked', lat: 91, lng: 200 }]);
     expect(screen.getByTestId('parked-place')).toHaveTextContent('Home');
@@ -137,7 +137,7 @@ describe('Save parked', () => {
     await user.press(await screen.findByTestId('parked-save'));
     await user.type(await screen.findByTestId('parked-manual-latitude'), lat);
     if (lng) await user.type(screen.getByTestId('parked-manual-longitude'), lng);
-    await user.press(screen.getByTestId('parked-manual-save'));
+    await user.press(screen.getByTestId('parked-manual-confirm'));
     await waitFor(() => expect(screen.queryByTestId('parked-manual')).toBeNull());
     expect(requestsTo(app, SAVE)).toHaveLength(0);
   });

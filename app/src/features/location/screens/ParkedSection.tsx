@@ -3,9 +3,10 @@ import Slider from '@react-native-community/slider';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, IconButton, Portal, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Dialog, IconButton, Portal, ProgressBar, Text } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { useSnackbar } from '@/core/ui';
+import { DialogAnswers, DialogField } from '@/core/ui/DialogForm';
 import { Dropdown } from '@/core/ui/Dropdown';
 import { copyText } from '@/core/utils/copyText';
 import { useMounted } from '@/core/utils/useMounted';
@@ -31,57 +32,37 @@ const purposeLabel = (l10n: AppLocalizations, purpose: SharePurpose): string =>
 
 function ManualEntryDialog({ onClose }: { onClose: (answer: Coordinates | null) => void }) {
   const l10n = useAppLocalizations();
-  const { components } = useMorivaTheme();
   const [latitude, setLatitude] = useState('');
   const [longitude, setLongitude] = useState('');
   // Texts that do not both read as numbers close the dialog without a word.
-  const save = () => {
+  const answer = (yes: boolean) => {
     const lat = parseCoordinate(latitude);
     const lng = parseCoordinate(longitude);
-    onClose(lat !== undefined && lng !== undefined ? { latitude: lat, longitude: lng } : null);
+    onClose(yes && lat !== undefined && lng !== undefined ? { latitude: lat, longitude: lng } : null);
   };
-  const field = (label: string, value: string, onChange: (text: string) => void, testID: string) => (
-    <TextInput
-      mode="outlined"
-      label={label}
-      value={value}
-      onChangeText={onChange}
-      keyboardType="numbers-and-punctuation"
-      inputMode="decimal"
-      outlineColor={components.textField.outlineColor}
-      activeOutlineColor={components.textField.activeOutlineColor}
-      style={[components.textField.style, styles.field]}
-      accessibilityLabel={label}
-      testID={testID}
-    />
-  );
   return (
     <Portal>
       <Dialog visible onDismiss={() => onClose(null)} testID="parked-manual">
         <Dialog.Title>{l10n.enterCoordinates}</Dialog.Title>
         <Dialog.Content>
-          {field('latitude', latitude, setLatitude, 'parked-manual-latitude')}
-          {field('longitude', longitude, setLongitude, 'parked-manual-longitude')}
+          {(['latitude', 'longitude'] as const).map((label) => (
+            <DialogField
+              key={label}
+              label={label}
+              value={label === 'latitude' ? latitude : longitude}
+              onChangeText={label === 'latitude' ? setLatitude : setLongitude}
+              keyboardType="numbers-and-punctuation"
+              inputMode="decimal"
+              testID={`parked-manual-${label}`}
+            />
+          ))}
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            onPress={() => onClose(null)}
-            accessibilityLabel={l10n.cancel}
-            testID="parked-manual-cancel"
-          >
-            {l10n.cancel}
-          </Button>
-          <Button
-            mode="contained"
-            onPress={save}
-            buttonColor={components.filledButton.buttonColor}
-            textColor={components.filledButton.textColor}
-            accessibilityLabel={l10n.save}
-            testID="parked-manual-save"
-          >
-            {l10n.save}
-          </Button>
-        </Dialog.Actions>
+        <DialogAnswers
+          cancelLabel={l10n.cancel}
+          confirmLabel={l10n.save}
+          onAnswer={answer}
+          testID="parked-manual"
+        />
       </Dialog>
     </Portal>
   );
@@ -89,7 +70,7 @@ function ManualEntryDialog({ onClose }: { onClose: (answer: Coordinates | null) 
 
 function ShareDialog({ onClose }: { onClose: (answer: ShareAnswer | null) => void }) {
   const l10n = useAppLocalizations();
-  const { colors, components } = useMorivaTheme();
+  const { colors } = useMorivaTheme();
   const [purpose, setPurpose] = useState<SharePurpose>('service');
   const [hours, setHours] = useState(4);
   const choices = SHARE_PURPOSES.map((key) => ({ key, label: purposeLabel(l10n, key) }));
@@ -122,21 +103,12 @@ function ShareDialog({ onClose }: { onClose: (answer: ShareAnswer | null) => voi
           </View>
           <Text testID="parked-share-valid">{`Valid for ${l10n.hours(hours)}`}</Text>
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onClose(null)} accessibilityLabel={l10n.cancel} testID="parked-share-cancel">
-            {l10n.cancel}
-          </Button>
-          <Button
-            mode="contained"
-            onPress={() => onClose({ purpose, hours })}
-            buttonColor={components.filledButton.buttonColor}
-            textColor={components.filledButton.textColor}
-            accessibilityLabel={l10n.shareLocation}
-            testID="parked-share-confirm"
-          >
-            {l10n.shareLocation}
-          </Button>
-        </Dialog.Actions>
+        <DialogAnswers
+          cancelLabel={l10n.cancel}
+          confirmLabel={l10n.shareLocation}
+          onAnswer={(yes) => onClose(yes ? { purpose, hours } : null)}
+          testID="parked-share"
+        />
       </Dialog>
     </Portal>
   );
@@ -305,7 +277,6 @@ const styles = StyleSheet.create({
   place: { flex: 1 },
   small: { fontSize: 12, marginTop: 4 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12, alignItems: 'center' },
-  field: { marginTop: 8 },
   sliderRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
   slider: { flex: 1, height: 40 },
 });
