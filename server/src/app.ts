@@ -7,6 +7,7 @@
 //   repositories/       SQL behind small classes decorated on the instance (app.users, app.banners, ...)
 //   auth/               tokens (SHA-256 at rest), sessions (createSession), passwords (scrypt)
 //   chat/               typing signals of threads (in memory, a few seconds)
+//   emergency/          the chain of an emergency alert: who is told what, and when (a scheduler job)
 //   jobs/               the scheduler of time-driven work (its turns kept in the database) and its jobs
 //   http/               ApiError and the error handlers, zod request parsing, time-outs, security headers,
 //                       the loopback check of development routes

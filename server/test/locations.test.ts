@@ -267,6 +267,24 @@ describe('location shares', () => {
   });
 });
 
+test('a share ends when whoever made it no longer uses the asset', async (t) => {
+  const { app, api, uuid } = await setup(t);
+  await park(api, uuid);
+  const driver = memberOf(app, uuid, 'driver');
+  const made = await share(client(app, driver), uuid);
+  assert.equal((await openShare(app, made.token)).statusCode, 200);
+  const member = app.assetMembers.findByUser(
+    (app.db.prepare('SELECT id FROM assets WHERE uuid = ?').get(uuid) as { id: number }).id,
+    driver.user.id,
+  );
+  assert.ok(member);
+  assert.equal((await api.delete(`/assets/${uuid}/members/${member.id}`)).statusCode, 200);
+  const page = await openShare(app, made.token);
+  assert.equal(page.statusCode, 410);
+  assert.match(page.body, /This share was revoked/);
+  assert.doesNotMatch(page.body, /Blue Swift/);
+});
+
 describe('development clock', () => {
   test('moves the service forward in development mode, from this machine only', async (t) => {
     const app = await build(t, { dev: true, webHost: WEB_HOST });

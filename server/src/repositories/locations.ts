@@ -15,14 +15,7 @@ export interface AssetLocation {
   recordedAt: string;
 }
 
-export interface NewLocation {
-  type: LocationType;
-  lat: number;
-  lng: number;
-  place: string | null;
-  address: string | null;
-  note: string | null;
-}
+export type NewLocation = Pick<AssetLocation, 'type' | 'lat' | 'lng' | 'place' | 'address' | 'note'>;
 
 interface LocationRow {
   id: number;

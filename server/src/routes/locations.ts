@@ -9,7 +9,7 @@ import { toLocation, toLocationShare } from '../views/locations.ts';
 import { accessFromPath, requireRole } from './assets.ts';
 
 // Viewers see where an asset is; those who use it also say where they left it and share that.
-const LOCATION_EDITORS: readonly AssetRole[] = ['owner', 'manager', 'driver'];
+export const LOCATION_EDITORS: readonly AssetRole[] = ['owner', 'manager', 'driver'];
 const HOUR_MS = 60 * 60 * 1000;
 
 export const SHARE_PAGE_PREFIX = '/share/';

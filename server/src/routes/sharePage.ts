@@ -13,7 +13,7 @@ import {
 } from '../pages/locationShare.ts';
 import { sendPage } from '../pages/page.ts';
 import { assetTitle } from '../views/scan.ts';
-import { SHARE_PAGE_PREFIX } from './locations.ts';
+import { LOCATION_EDITORS, SHARE_PAGE_PREFIX } from './locations.ts';
 
 export interface SharePageOptions {
   tileUrlTemplate: string;
@@ -41,6 +41,12 @@ const sharePageRoutes: FastifyPluginAsync<SharePageOptions> = async (app, option
       return sendPage(request, reply, shareExpiredPage, { status: 410 });
     }
     const asset = app.assets.findById(share.assetId);
+    // A share lasts only while its maker still uses the asset: not after a hand-over or a member's removal.
+    const maker =
+      asset && share.createdBy !== null ? app.assets.accessFor(asset.uuid, share.createdBy) : null;
+    if (asset && !(maker && LOCATION_EDITORS.includes(maker.role))) {
+      return sendPage(request, reply, shareRevokedPage, { status: 410 });
+    }
     const parked = asset && asset.status === 'active' ? app.locations.latest(asset.id, 'parked') : null;
     if (!asset || !parked) return sendPage(request, reply, shareGonePage, { status: 404 });
     const lat = coordinate(parked.lat);

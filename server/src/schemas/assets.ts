@@ -24,7 +24,7 @@ const NO_CONTROL_CHARACTERS = /^[^\p{Cc}]*$/u;
 
 // Optional text, trimmed; absent, null and blank are all null, so a record says "none" rather than "" (the app
 // sends "" for a field left empty, and an asset named "" would show no title anywhere).
-const optionalText = (max: number) =>
+export const optionalText = (max: number) =>
   z
     .string({ error: 'must be text' })
     .trim()

@@ -1,22 +1,13 @@
 import { z } from 'zod';
+import { optionalText } from './assets.ts';
 import { emailAddress, flag, personName } from './primitives.ts';
-
-const NO_CONTROL_CHARACTERS = /^[^\p{Cc}]*$/u;
-
-// The app sends null for a relationship left empty.
-const relationship = z
-  .string({ error: 'must be text' })
-  .trim()
-  .max(40, { error: 'must be at most 40 characters' })
-  .regex(NO_CONTROL_CHARACTERS, { error: 'must not contain control characters' })
-  .nullish()
-  .transform((value) => (value ? value : null));
 
 // The mobile is checked and normalised by the handler (422 invalid_mobile), like every other mobile.
 export const AddEmergencyContactBody = z.strictObject({
   name: personName,
   mobile: z.string({ error: 'must be text' }).max(32, { error: 'must be at most 32 characters' }),
-  relationship,
+  // The app sends null for a relationship left empty.
+  relationship: optionalText(40),
   email: emailAddress.nullish().transform((value) => value ?? null),
   sms_enabled: flag.nullish().transform((value) => value ?? true),
   whatsapp_enabled: flag.nullish().transform((value) => value ?? false),

@@ -1,19 +1,8 @@
 import { z } from 'zod';
 import { LOCATION_TYPES } from '../repositories/locations.ts';
 import { SHARE_PURPOSES } from '../repositories/locationShares.ts';
-import { AssetParams } from './assets.ts';
+import { AssetParams, optionalText } from './assets.ts';
 import { positiveId } from './emergency.ts';
-
-const NO_CONTROL_CHARACTERS = /^[^\p{Cc}]*$/u;
-
-const optionalText = (max: number) =>
-  z
-    .string({ error: 'must be text' })
-    .trim()
-    .max(max, { error: `must be at most ${max} characters` })
-    .regex(NO_CONTROL_CHARACTERS, { error: 'must not contain control characters' })
-    .nullish()
-    .transform((value) => (value ? value : null));
 
 // The range of each coordinate is checked by the handler, which answers invalid_coordinates.
 export const SaveLocationBody = z.strictObject({

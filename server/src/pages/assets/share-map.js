@@ -10,6 +10,8 @@
   if (isFinite(x) && isFinite(y))
     tiles.style.transform = 'translate(' + (128 - x) + 'px, ' + (128 - y) + 'px)';
   Array.prototype.forEach.call(tiles.querySelectorAll('img'), function (img) {
+    // A tile may have failed before this script ran.
+    if (img.complete && img.naturalWidth === 0) img.hidden = true;
     img.addEventListener('error', function () {
       img.hidden = true;
     });

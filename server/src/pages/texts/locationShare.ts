@@ -5,7 +5,7 @@ export type ShareKey = 'title' | 'parkedAt' | 'timeLeft' | 'hours' | 'minutes' |
 export const shareTexts: Catalogue<ShareKey> = {
   en: {
     title: 'Shared location',
-    parkedAt: 'Parked at',
+    parkedAt: 'Parked at:',
     timeLeft: 'Time left:',
     hours: 'h',
     minutes: 'min',
@@ -14,7 +14,7 @@ export const shareTexts: Catalogue<ShareKey> = {
   },
   hi: {
     title: 'साझा की गई लोकेशन',
-    parkedAt: 'यहाँ पार्क है',
+    parkedAt: 'पार्किंग की जगह:',
     timeLeft: 'बचा समय:',
     hours: 'घंटे',
     minutes: 'मिनट',
@@ -23,7 +23,7 @@ export const shareTexts: Catalogue<ShareKey> = {
   },
   bn: {
     title: 'শেয়ার করা লোকেশন',
-    parkedAt: 'এখানে পার্ক করা আছে',
+    parkedAt: 'পার্কিংয়ের জায়গা:',
     timeLeft: 'বাকি সময়:',
     hours: 'ঘণ্টা',
     minutes: 'মিনিট',
