@@ -15,6 +15,8 @@ import { ActivationRepository } from '@/features/scanner/ActivationRepository';
 import { ScanRepository } from '@/features/scanner/ScanRepository';
 import { NotificationsRepository } from '@/features/notifications/NotificationsRepository';
 import { StoreRepository } from '@/features/store/StoreRepository';
+import { EmergencyRepository } from '@/features/emergency/EmergencyRepository';
+import { LocationRepository } from '@/features/location/LocationRepository';
 import { discardAccountQueries } from '@/core/container/accountQueries';
 
 export interface ContainerOverrides {
@@ -61,6 +63,8 @@ export class AppContainer {
   private _claimRepository?: ClaimRepository;
   private _notificationsRepository?: NotificationsRepository;
   private _storeRepository?: StoreRepository;
+  private _emergencyRepository?: EmergencyRepository;
+  private _locationRepository?: LocationRepository;
 
   constructor(private readonly overrides: ContainerOverrides = {}) {
     this.queryClient = overrides.queryClient ?? createQueryClient();
@@ -136,6 +140,14 @@ export class AppContainer {
 
   get storeRepository(): StoreRepository {
     return (this._storeRepository ??= new StoreRepository(this.apiClient));
+  }
+
+  get emergencyRepository(): EmergencyRepository {
+    return (this._emergencyRepository ??= new EmergencyRepository(this.apiClient));
+  }
+
+  get locationRepository(): LocationRepository {
+    return (this._locationRepository ??= new LocationRepository(this.apiClient));
   }
 
   dispose(): void {

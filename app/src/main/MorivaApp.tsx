@@ -33,6 +33,9 @@ import {
   NotificationsScreen,
   OtpScreen,
   ProfileScreen,
+  EmergencyCentreScreen,
+  EmergencyContactsScreen,
+  ActiveEmergencyScreen,
   ProfileSetupScreen,
   QrHubScreen,
   ScanResultScreen,
@@ -115,6 +118,9 @@ export function MorivaApp() {
                   <Stack.Screen name="Services" component={ServicesScreen} />
                   <Stack.Screen name="Notifications" component={NotificationsScreen} />
                   <Stack.Screen name="Profile" component={ProfileScreen} />
+                  <Stack.Screen name="EmergencyCentre" component={EmergencyCentreScreen} />
+                  <Stack.Screen name="EmergencyContacts" component={EmergencyContactsScreen} />
+                  <Stack.Screen name="ActiveEmergency" component={ActiveEmergencyScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </DialogProvider>

@@ -43,6 +43,15 @@ export const NotificationsScreen = lazyScreen(() =>
 export const ProfileScreen = lazyScreen(() =>
   import('@/features/profile/screens/ProfileScreen').then((m) => m.ProfileScreen),
 );
+export const EmergencyCentreScreen = lazyScreen(() =>
+  import('@/features/emergency/screens/EmergencyCentreScreen').then((m) => m.EmergencyCentreScreen),
+);
+export const EmergencyContactsScreen = lazyScreen(() =>
+  import('@/features/emergency/screens/EmergencyContactsScreen').then((m) => m.EmergencyContactsScreen),
+);
+export const ActiveEmergencyScreen = lazyScreen(() =>
+  import('@/features/emergency/screens/ActiveEmergencyScreen').then((m) => m.ActiveEmergencyScreen),
+);
 // The tabs' screens are in the start bundle already; as pages they need no loading of their own.
 export { QrHubScreen } from '@/features/scanner/screens/QrHubScreen';
 export { ServicesScreen } from '@/features/services/screens/ServicesScreen';

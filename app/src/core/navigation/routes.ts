@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { EmergencyEventDto } from '@/features/emergency/models/EmergencyEventDto';
 
 /** Every route of the one stack; the gate is always first. Later screens add their entries here. */
 export type RootStackParamList = {
@@ -20,6 +21,9 @@ export type RootStackParamList = {
   Services: undefined;
   Notifications: undefined;
   Profile: undefined;
+  EmergencyCentre: undefined;
+  EmergencyContacts: undefined;
+  ActiveEmergency: { eventId: number; event: EmergencyEventDto };
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

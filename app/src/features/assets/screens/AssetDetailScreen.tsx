@@ -15,6 +15,7 @@ import { QrSection } from '@/features/assets/screens/QrSection';
 import { TimelineSection } from '@/features/assets/screens/TimelineSection';
 import { TopBar } from '@/core/ui/TopBar';
 import { TransferSection } from '@/features/assets/screens/TransferSection';
+import { ParkedSection } from '@/features/location/screens/ParkedSection';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import type { RootScreenProps } from '@/core/navigation/routes';
 
@@ -102,7 +103,7 @@ export function AssetDetailScreen({ route, navigation }: RootScreenProps<'AssetD
         testID="asset-detail"
       >
         <IdentityCard asset={asset} />
-        {/* The parked-location section goes here. */}
+        <ParkedSection assetId={assetId} title={AssetSummary.title(asset)} />
         <QrSection asset={asset} assetId={assetId} />
         {asset.role === 'owner' ? <TransferSection assetId={assetId} /> : null}
         <MembersSection assetId={assetId} />

@@ -115,7 +115,12 @@ const QUICK_ACTIONS: readonly QuickAction[] = [
     testID: 'home-action-my-network',
     open: (n) => n.navigate('Connections'),
   },
-  { label: 'Emergency', icon: 'emergency', testID: 'home-action-emergency' },
+  {
+    label: 'Emergency',
+    icon: 'emergency',
+    testID: 'home-action-emergency',
+    open: (n) => n.navigate('EmergencyCentre'),
+  },
 ];
 
 /** The first tab: greeting, what the user protects, banners, quick actions and the first identities. */

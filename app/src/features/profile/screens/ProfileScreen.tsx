@@ -1,10 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { useDialogs, type MvIconName } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
+import type { RootStackParamList } from '@/core/navigation/routes';
 import type { UserProfile } from '@/features/auth/models/UserProfile';
 import { profileInitial } from '@/features/profile/accountHub';
 import { LanguageMenu } from '@/features/profile/screens/LanguageMenu';
@@ -28,7 +31,7 @@ function Badge({ text, icon, active }: { text: string; icon: MvIconName; active:
   );
 }
 
-/** The signed-in profile: badges, the app's language, the referral code and logging out of this device. */
+/** The signed-in profile: badges, the app's language, the referral code, the emergency contacts and logging out of this device. */
 export function ProfileScreen() {
   const user = useAuthState().user;
   if (!user) {
@@ -46,6 +49,7 @@ function Profile({ user }: { user: UserProfile }) {
   const { colors, components } = useMorivaTheme();
   const controller = useContainer().authController;
   const dialogs = useDialogs();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
 
   const chooseLanguage = (code: string) => {
     // The stored language, not the shown one: an empty one shows English yet choosing English stores it.
@@ -108,7 +112,21 @@ function Profile({ user }: { user: UserProfile }) {
             )}
             testID="profile-referral"
           />
-          {/* The emergency contacts row joins here once its screen exists. */}
+          <Divider />
+          <List.Item
+            title={l10n.emergencyContacts}
+            titleStyle={manropeFont('700')}
+            onPress={() => navigation.push('EmergencyContacts')}
+            accessibilityRole="button"
+            accessibilityLabel={l10n.emergencyContacts}
+            left={({ style }) => (
+              <MaterialIcons name="emergency" size={24} color={colors.primary} style={[style, styles.icon]} />
+            )}
+            right={({ style }) => (
+              <MaterialIcons name="chevron-right" size={24} color={colors.muted} style={style} />
+            )}
+            testID="profile-emergency-contacts"
+          />
         </Card>
         <Button
           mode="outlined"

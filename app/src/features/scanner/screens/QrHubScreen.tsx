@@ -160,12 +160,11 @@ export function QrHubScreen() {
             testID="qr-hub-empty"
           />
         )}
-        {/* The emergency centre is not built yet; the card has no destination until it is. */}
         <View style={styles.emergency}>
           <MvActionCard
             icon="emergency"
             label="Emergency contact"
-            onTap={() => undefined}
+            onTap={() => navigation.push('EmergencyCentre')}
             testID="qr-hub-emergency"
           />
         </View>

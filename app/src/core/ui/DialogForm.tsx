@@ -1,0 +1,75 @@
+import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, TextInput } from 'react-native-paper';
+import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+
+/** An outlined text field of a dialog's form, labelled for assistive technology by its own label. */
+export function DialogField({
+  label,
+  value,
+  onChangeText,
+  testID,
+  keyboardType,
+  inputMode,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+  keyboardType?: ComponentProps<typeof TextInput>['keyboardType'];
+  inputMode?: ComponentProps<typeof TextInput>['inputMode'];
+}) {
+  const { components } = useMorivaTheme();
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType={keyboardType}
+      inputMode={inputMode}
+      outlineColor={components.textField.outlineColor}
+      activeOutlineColor={components.textField.activeOutlineColor}
+      style={[components.textField.style, styles.field]}
+      accessibilityLabel={label}
+      testID={testID}
+    />
+  );
+}
+
+/** A dialog's two answers: a text button that says no and a filled one that says yes. */
+export function DialogAnswers({
+  cancelLabel,
+  confirmLabel,
+  onAnswer,
+  testID,
+}: {
+  cancelLabel: string;
+  confirmLabel: string;
+  onAnswer: (yes: boolean) => void;
+  /** The buttons are `${testID}-cancel` and `${testID}-confirm`. */
+  testID: string;
+}) {
+  const { components } = useMorivaTheme();
+  return (
+    <Dialog.Actions>
+      <Button onPress={() => onAnswer(false)} accessibilityLabel={cancelLabel} testID={`${testID}-cancel`}>
+        {cancelLabel}
+      </Button>
+      <Button
+        mode="contained"
+        onPress={() => onAnswer(true)}
+        buttonColor={components.filledButton.buttonColor}
+        textColor={components.filledButton.textColor}
+        accessibilityLabel={confirmLabel}
+        testID={`${testID}-confirm`}
+      >
+        {confirmLabel}
+      </Button>
+    </Dialog.Actions>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginTop: 8 },
+});

@@ -1,0 +1,58 @@
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { registerAccountQueries } from '@/core/container/accountQueries';
+import { useContainer } from '@/main/ContainerContext';
+import type { EmergencyRepository } from './EmergencyRepository';
+import type { EmergencyEventDto } from './models/EmergencyEventDto';
+
+export const emergencyKeys = {
+  root: ['emergency'] as const,
+  contacts: () => ['emergency', 'contacts'] as const,
+  active: (eventId: number) => ['emergency', 'active', eventId] as const,
+};
+
+// The contact list and a watched alert are one account's data, dropped when its session ends.
+registerAccountQueries(emergencyKeys.root);
+
+/** Loaded once and kept across openings of the contacts screen until an add or a delete reloads it. */
+export function emergencyContactsProvider(repository: EmergencyRepository) {
+  return queryOptions({
+    queryKey: emergencyKeys.contacts(),
+    queryFn: () => repository.contacts(),
+    refetchOnMount: (query) => query.state.isInvalidated,
+    // A failed load stays until a change reloads it; reopening the screen does not retry.
+    retryOnMount: false,
+  });
+}
+
+/** The one repository (`emergencyRepositoryProvider`), read at the moment of use. */
+export function useEmergencyRepository(): EmergencyRepository {
+  return useContainer().emergencyRepository;
+}
+
+export const emergencyInvalidation = {
+  contactsChanged(queryClient: QueryClient): Promise<void> {
+    return queryClient.invalidateQueries({ queryKey: emergencyKeys.contacts(), exact: true });
+  },
+};
+
+/**
+ * The running alert as a page shows it: it starts from the event it was opened with, refreshes every
+ * 2 seconds (never at opening) and keeps the last event when the service reports none.
+ */
+export function activeEmergencyProvider(
+  repository: EmergencyRepository,
+  queryClient: QueryClient,
+  opened: EmergencyEventDto,
+  eventId: number,
+) {
+  const queryKey = emergencyKeys.active(eventId);
+  return queryOptions({
+    queryKey,
+    queryFn: async () =>
+      (await repository.active()) ?? queryClient.getQueryData<EmergencyEventDto>(queryKey) ?? opened,
+    initialData: opened,
+    refetchInterval: 2000,
+    // Forgotten when the page closes, so a page opened later starts from its own event.
+    gcTime: 0,
+  });
+}

@@ -1,0 +1,204 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Avatar,
+  Button,
+  Card,
+  Dialog,
+  IconButton,
+  List,
+  Portal,
+  Text,
+} from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { useSnackbar } from '@/core/ui';
+import { DialogAnswers, DialogField } from '@/core/ui/DialogForm';
+import { TopBar } from '@/core/ui/TopBar';
+import { useMounted } from '@/core/utils/useMounted';
+import type { NewEmergencyContact } from '@/features/emergency/EmergencyRepository';
+import type { EmergencyContactDto } from '@/features/emergency/models/EmergencyContactDto';
+import {
+  emergencyContactsProvider,
+  emergencyInvalidation,
+  useEmergencyRepository,
+} from '@/features/emergency/providers';
+import { EmergencyDisclaimer } from '@/features/emergency/screens/EmergencyDisclaimer';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+
+/** The body the service gets: trimmed texts, an empty relationship as null; the service judges the rest. */
+export function newContactBody(name: string, mobile: string, relationship: string): NewEmergencyContact {
+  const related = relationship.trim();
+  return { name: name.trim(), mobile: mobile.trim(), relationship: related === '' ? null : related };
+}
+
+function AddContactDialog({ onClose }: { onClose: (answer: NewEmergencyContact | null) => void }) {
+  const l10n = useAppLocalizations();
+  const [name, setName] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [relationship, setRelationship] = useState('');
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onClose(null)} testID="contacts-dialog">
+        <Dialog.Title>{l10n.addContact}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.dialogArea}>
+          <ScrollView>
+            <DialogField
+              label={l10n.name}
+              value={name}
+              onChangeText={setName}
+              testID="contacts-dialog-name"
+            />
+            <DialogField
+              label={l10n.mobile}
+              value={mobile}
+              onChangeText={setMobile}
+              keyboardType="phone-pad"
+              testID="contacts-dialog-mobile"
+            />
+            <DialogField
+              label={l10n.relationshipOptional}
+              value={relationship}
+              onChangeText={setRelationship}
+              testID="contacts-dialog-relationship"
+            />
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <DialogAnswers
+          cancelLabel={l10n.cancel}
+          confirmLabel={l10n.save}
+          onAnswer={(yes) => onClose(yes ? newContactBody(name, mobile, relationship) : null)}
+          testID="contacts-dialog"
+        />
+      </Dialog>
+    </Portal>
+  );
+}
+
+function ContactCard({ contact, onDelete }: { contact: EmergencyContactDto; onDelete: () => void }) {
+  const { colors, components } = useMorivaTheme();
+  const first = contact.priority === 1;
+  return (
+    <Card mode="contained" style={[components.card.style, styles.card]} testID={`contact-${contact.id}`}>
+      <List.Item
+        title={contact.name}
+        description={contact.relationship ? `${contact.mobile} · ${contact.relationship}` : contact.mobile}
+        left={() => (
+          <Avatar.Icon
+            size={40}
+            style={{ backgroundColor: colors.primaryContainer }}
+            icon={({ size }) => (
+              <MaterialIcons
+                name={first ? 'person-pin-circle' : 'person-outline'}
+                size={size}
+                color={colors.primary}
+              />
+            )}
+          />
+        )}
+        right={() => (
+          <IconButton
+            icon={({ size, color }) => <MaterialIcons name="delete-outline" size={size} color={color} />}
+            onPress={onDelete}
+            accessibilityLabel="Delete"
+            testID={`contact-${contact.id}-delete`}
+          />
+        )}
+      />
+    </Card>
+  );
+}
+
+/** The account's emergency contacts, in the service's order, with add and delete. */
+export function EmergencyContactsScreen() {
+  const l10n = useAppLocalizations();
+  const { colors, components } = useMorivaTheme();
+  const repository = useEmergencyRepository();
+  const queryClient = useQueryClient();
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  const contacts = useQuery(emergencyContactsProvider(repository));
+  const [dialogKey, setDialogKey] = useState<number | null>(null);
+
+  // A refusal (a sixth contact, a mobile the service rejects) is shown; the list stays as it was.
+  const change = async (action: () => Promise<void>) => {
+    try {
+      await action();
+    } catch (error) {
+      if (mounted.current) snackbar.show(String(error));
+      return;
+    }
+    await emergencyInvalidation.contactsChanged(queryClient);
+  };
+
+  const closeDialog = (answer: NewEmergencyContact | null) => {
+    setDialogKey(null);
+    if (answer) void change(() => repository.addContact(answer));
+  };
+
+  let body;
+  if (contacts.status === 'pending') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="contacts-loading" />
+      </View>
+    );
+  } else if (contacts.status === 'error') {
+    body = (
+      <View style={styles.centre}>
+        <Text testID="contacts-error">{String(contacts.error)}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.list} testID="contacts-list">
+        {contacts.data.map((contact) => (
+          <ContactCard
+            key={contact.id}
+            contact={contact}
+            onDelete={() => void change(() => repository.deleteContact(contact.id))}
+          />
+        ))}
+        <View style={styles.gap10} />
+        <Button
+          mode="contained"
+          icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+          onPress={() => setDialogKey(Date.now())}
+          buttonColor={components.filledButton.buttonColor}
+          textColor={components.filledButton.textColor}
+          accessibilityLabel={l10n.addContact}
+          testID="contacts-add"
+        >
+          {l10n.addContact}
+        </Button>
+        <View style={styles.gap16} />
+        <EmergencyDisclaimer />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <SafeAreaView
+      style={[styles.page, { backgroundColor: colors.pageBackground }]}
+      edges={['bottom', 'left', 'right']}
+      testID="screen-emergency-contacts"
+    >
+      <TopBar title={l10n.emergencyContacts} />
+      {body}
+      {dialogKey !== null ? <AddContactDialog key={dialogKey} onClose={closeDialog} /> : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16 },
+  card: { margin: 0, marginBottom: 10 },
+  gap10: { height: 10 },
+  gap16: { height: 16 },
+  dialogArea: { paddingHorizontal: 24 },
+});

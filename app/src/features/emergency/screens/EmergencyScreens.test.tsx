@@ -1,0 +1,322 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Circle } from 'react-native-svg';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { appWithAssets, requestsTo } from '@/features/assets/assetTesting';
+import { notifiedShare } from '@/features/emergency/screens/ActiveEmergencyScreen';
+import { pressTab, renderApp, type TestApp } from '@test/render';
+import type { RecordedRequest } from '@test/fakeTransport';
+
+const DISCLAIMER =
+  'Moriva is a connection layer, not an emergency authority — always call local emergency services when needed.';
+
+async function tick(ms = 0) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+/** A signed-in app whose service keeps a contact list that follows its adds and deletes. */
+function emergencyApp(contacts: Record<string, unknown>[] = []): TestApp {
+  const app = appWithAssets([]);
+  let list = [...contacts];
+  app.transport
+    .on('GET /me/emergency-contacts', () => ({ json: { contacts: list } }))
+    .on('POST /me/emergency-contacts', (request: RecordedRequest) => {
+      list = [...list, { id: list.length + 10, ...(request.body as object), priority: list.length + 1 }];
+      return { status: 201, json: { contact: {} } };
+    })
+    .on('GET /me/notifications', { json: { notifications: [] } })
+    .on('GET /products', { json: { products: [] } });
+  return app;
+}
+
+async function openCentre(app: TestApp) {
+  const rendered = renderApp(app);
+  fireEvent.press(await screen.findByTestId('home-action-emergency'));
+  await screen.findByTestId('screen-emergency-centre');
+  return rendered;
+}
+
+async function openContacts(app: TestApp) {
+  await openCentre(app);
+  fireEvent.press(screen.getByTestId('emergency-open-contacts'));
+  await screen.findByTestId('screen-emergency-contacts');
+}
+
+const iconName = (testID: string) =>
+  within(screen.getByTestId(testID)).UNSAFE_getAllByType(MaterialIcons)[0]?.props.name as string;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('EmergencyContactsScreen', () => {
+  test('one card per contact in the order sent; the pin only for priority exactly 1', async () => {
+    await openContacts(
+      emergencyApp([
+        { id: 1, name: 'Meera', mobile: '+919800000001', relationship: 'Sister', priority: 1 },
+        { id: 2, name: 'Ravi', mobile: '+919800000002', priority: 2 },
+        { id: 3, name: 'Anil', mobile: '+919800000003' },
+      ]),
+    );
+    const card = (id: number) => within(screen.getByTestId(`contact-${id}`));
+    expect(await screen.findByTestId('contact-1')).toBeOnTheScreen();
+    expect(card(1).getByText('+919800000001 · Sister')).toBeOnTheScreen();
+    expect(card(2).getByText('+919800000002')).toBeOnTheScreen();
+    expect([1, 2, 3].map((id) => iconName(`contact-${id}`))).toEqual([
+      'person-pin-circle',
+      'person-outline',
+      'person-pin-circle',
+    ]);
+    expect(screen.getAllByTestId(/^contact-\d+$/).map((c) => c.props.testID)).toEqual([
+      'contact-1',
+      'contact-2',
+      'contact-3',
+    ]);
+    expect(screen.getByText(DISCLAIMER)).toBeOnTheScreen();
+  });
+
+  test('an empty list still offers "Add contact" and the disclaimer', async () => {
+    await openContacts(emergencyApp());
+    expect(await screen.findByRole('button', { name: 'Add contact' })).toBeOnTheScreen();
+    expect(screen.getByText(DISCLAIMER)).toBeOnTheScreen();
+  });
+
+  test.each([
+    [
+      ['  Meera  ', ' +919800000001 ', 'Sister '],
+      { name: 'Meera', mobile: '+919800000001', relationship: 'Sister' },
+    ],
+    [['', '', ''], { name: '', mobile: '', relationship: null }],
+    [['Ravi', '98', '   '], { name: 'Ravi', mobile: '98', relationship: null }],
+  ])('saving %j posts %j and reloads the list', async ([name, mobile, relationship], body) => {
+    const app = emergencyApp();
+    await openContacts(app);
+    fireEvent.press(await screen.findByTestId('contacts-add'));
+    fireEvent.changeText(screen.getByTestId('contacts-dialog-name'), name);
+    fireEvent.changeText(screen.getByTestId('contacts-dialog-mobile'), mobile);
+    fireEvent.changeText(screen.getByTestId('contacts-dialog-relationship'), relationship);
+    fireEvent.press(screen.getByTestId('contacts-dialog-confirm'));
+    await tick();
+    expect(requestsTo(app, 'POST /me/emergency-contacts').map((r) => r.body)).toEqual([body]);
+    expect(requestsTo(app, 'GET /me/emergency-contacts')).toHaveLength(2);
+    expect(screen.queryByTestId('contacts-dialog')).toBeNull();
+    expect(await screen.findByTestId('contact-10')).toBeOnTheScreen();
+  });
+
+  test('cancelling the dialog sends nothing and does not reload', async () => {
+    const app = emergencyApp();
+    await openContacts(app);
+    fireEvent.press(await screen.findByTestId('contacts-add'));
+    fireEvent.changeText(screen.getByTestId('contacts-dialog-name'), 'Meera');
+    fireEvent.press(screen.getByTestId('contacts-dialog-cancel'));
+    await tick();
+    expect(requestsTo(app, 'POST /me/emergency-contacts')).toHaveLength(0);
+    expect(requestsTo(app, 'GET /me/emergency-contacts')).toHaveLength(1);
+  });
+
+  test('the bin deletes at once and reloads; a refused add is said in a snack-bar', async () => {
+    const app = emergencyApp([{ id: 4, name: 'Meera', mobile: '1' }]);
+    app.transport.on('DELETE /me/emergency-contacts/4', { status: 204, text: '' });
+    await openContacts(app);
+    fireEvent.press(await screen.findByTestId('contact-4-delete'));
+    await tick();
+    expect(requestsTo(app, 'DELETE /me/emergency-contacts/4')).toHaveLength(1);
+    expect(requestsTo(app, 'GET /me/emergency-contacts')).toHaveLength(2);
+
+    app.transport.on('POST /me/emergency-contacts', {
+      status: 409,
+      json: { error: 'too_many_contacts', message: 'At most 5 contacts' },
+    });
+    fireEvent.press(screen.getByTestId('contacts-add'));
+    fireEvent.press(screen.getByTestId('contacts-dialog-confirm'));
+    await tick();
+    expect(
+      await screen.findByText('ApiException(409, too_many_contacts, At most 5 contacts)'),
+    ).toBeOnTheScreen();
+    expect(requestsTo(app, 'GET /me/emergency-contacts')).toHaveLength(2);
+  });
+
+  test('a failed load shows its text; reopening does not retry', async () => {
+    const app = emergencyApp();
+    app.transport.on('GET /me/emergency-contacts', { status: 500, json: { error: 'boom', message: 'down' } });
+    await openContacts(app);
+    expect(await screen.findByText('ApiException(500, boom, down)')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('top-bar-back'));
+    fireEvent.press(await screen.findByTestId('emergency-open-contacts'));
+    expect(await screen.findByText('ApiException(500, boom, down)')).toBeOnTheScreen();
+    expect(requestsTo(app, 'GET /me/emergency-contacts')).toHaveLength(1);
+  });
+});
+
+describe('the ways in', () => {
+  test('the QR hub card opens the centre; the profile row opens the contacts', async () => {
+    const app = emergencyApp();
+    const { user } = renderApp(app);
+    await screen.findByTestId('screen-home');
+    jest.useRealTimers();
+    await pressTab(user, 'qr');
+    await user.press(await screen.findByTestId('qr-hub-emergency'));
+    expect(await screen.findByTestId('screen-emergency-centre')).toBeOnTheScreen();
+    await user.press(screen.getByTestId('top-bar-back'));
+    await pressTab(user, 'account');
+    await user.press(await screen.findByTestId('hub-initial'));
+    await user.press(await screen.findByTestId('profile-emergency-contacts'));
+    expect(await screen.findByTestId('screen-emergency-contacts')).toBeOnTheScreen();
+  });
+});
+
+const event = (fields: Record<string, unknown> = {}) => ({
+  id: 21,
+  total_contacts: 2,
+  contacts_notified: 0,
+  escalated: false,
+  ...fields,
+});
+
+function alertApp(): TestApp {
+  const app = emergencyApp();
+  app.transport
+    .on('POST /emergency/start', { status: 201, json: { event: event() } })
+    .on('POST /emergency/21/stop', { json: { event: event({ status: 'stopped' }) } });
+  return app;
+}
+
+const hold = () => screen.getByTestId('emergency-hold');
+const ringOffset = (): number =>
+  within(screen.getByTestId('emergency-hold-ring')).UNSAFE_getByType(Circle).props.strokeDashoffset as number;
+
+describe('the hold button', () => {
+  test('releasing after ten ticks empties the ring and opens nothing', async () => {
+    await openCentre(alertApp());
+    fireEvent(hold(), 'longPress');
+    await tick(1000);
+    expect(ringOffset()).toBeGreaterThan(0);
+    fireEvent(hold(), 'pressOut');
+    await tick(2000);
+    expect(screen.getByTestId('emergency-hold-idle')).toBeOnTheScreen();
+    expect(screen.queryByTestId('emergency-confirm')).toBeNull();
+  });
+
+  test('the eleventh tick opens exactly one confirmation; holding on changes nothing', async () => {
+    await openCentre(alertApp());
+    fireEvent(hold(), 'longPress');
+    await tick(1000);
+    expect(screen.queryByTestId('emergency-confirm')).toBeNull();
+    await tick(100);
+    expect(screen.getAllByTestId('emergency-confirm')).toHaveLength(1);
+    expect(screen.getByTestId('emergency-hold-idle')).toBeOnTheScreen();
+    await tick(3000);
+    fireEvent(hold(), 'pressOut');
+    expect(screen.getAllByTestId('emergency-confirm')).toHaveLength(1);
+    expect(screen.getByText('Start an emergency alert?')).toBeOnTheScreen();
+  });
+
+  test('the consent is remembered after a cancel and sent with the start; the alert page opens', async () => {
+    const app = alertApp();
+    await openCentre(app);
+    fireEvent(hold(), 'longPress');
+    await tick(1100);
+    fireEvent.press(screen.getByTestId('emergency-consent'));
+    fireEvent.press(screen.getByTestId('emergency-confirm-cancel'));
+    await tick();
+    expect(requestsTo(app, 'POST /emergency/start')).toHaveLength(0);
+
+    fireEvent(hold(), 'longPress');
+    await tick(1100);
+    expect(screen.getByTestId('emergency-consent')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ checked: true }),
+    );
+    fireEvent.press(screen.getByTestId('emergency-confirm-start'));
+    await tick();
+    expect(requestsTo(app, 'POST /emergency/start').map((r) => r.body)).toEqual([{ location_consent: true }]);
+    expect(await screen.findByTestId('screen-active-emergency')).toBeOnTheScreen();
+    expect(screen.getByTestId('emergency-status')).toHaveTextContent('Notified 0 of 2 contacts');
+  });
+
+  test('a failed start says why in one snack-bar and opens no page', async () => {
+    const app = alertApp();
+    app.transport.on('POST /emergency/start', {
+      status: 422,
+      json: { error: 'no_contacts', message: 'Add a contact' },
+    });
+    await openCentre(app);
+    fireEvent(hold(), 'longPress');
+    await tick(1100);
+    fireEvent.press(screen.getByTestId('emergency-confirm-start'));
+    await tick();
+    expect(screen.getAllByText('ApiException(422, no_contacts, Add a contact)')).toHaveLength(1);
+    expect(screen.queryByTestId('screen-active-emergency')).toBeNull();
+  });
+});
+
+describe('ActiveEmergencyScreen', () => {
+  async function openAlert(app: TestApp) {
+    await openCentre(app);
+    fireEvent(hold(), 'longPress');
+    await tick(1100);
+    fireEvent.press(screen.getByTestId('emergency-confirm-start'));
+    await screen.findByTestId('screen-active-emergency');
+  }
+
+  test('refreshes every 2 seconds, never at opening; no event keeps the last counts', async () => {
+    const app = alertApp();
+    const answers: unknown[] = [
+      { event: event({ contacts_notified: 1 }) },
+      { event: null },
+      { event: event({ id: 99, contacts_notified: 2, escalated: true }) },
+    ];
+    app.transport.on('GET /emergency/active', () => ({ json: answers.shift() }));
+    await openAlert(app);
+    const status = () => screen.getByTestId('emergency-status');
+    await tick(1999);
+    expect(requestsTo(app, 'GET /emergency/active')).toHaveLength(0);
+    await tick(1);
+    expect(requestsTo(app, 'GET /emergency/active')).toHaveLength(1);
+    await tick(10);
+    expect(status()).toHaveTextContent('Notified 1 of 2 contacts');
+    expect(screen.getByTestId('emergency-progress')).toBeOnTheScreen();
+    await tick(2000);
+    expect(requestsTo(app, 'GET /emergency/active')).toHaveLength(2);
+    expect(status()).toHaveTextContent('Notified 1 of 2 contacts');
+    await tick(2000);
+    expect(status()).toHaveTextContent('Chain escalated — all contacts have been re-notified.');
+  });
+
+  test('"I\'m safe" stops the alert it was opened with and returns to the centre, which stops polling', async () => {
+    const app = alertApp();
+    app.transport.on('GET /emergency/active', { json: { event: event({ id: 99 }) } });
+    await openAlert(app);
+    await tick(2000);
+    fireEvent.press(screen.getByTestId('emergency-stop'));
+    await tick();
+    expect(requestsTo(app, 'POST /emergency/21/stop')).toEqual([
+      expect.objectContaining({ body: undefined }),
+    ]);
+    expect(await screen.findByTestId('screen-emergency-centre')).toBeOnTheScreen();
+    expect(screen.queryByTestId('screen-active-emergency')).toBeNull();
+    const polls = requestsTo(app, 'GET /emergency/active').length;
+    await tick(6000);
+    expect(requestsTo(app, 'GET /emergency/active')).toHaveLength(polls);
+  });
+
+  test('a refused stop is said and the page stays', async () => {
+    const app = alertApp();
+    app.transport.on('POST /emergency/21/stop', {
+      status: 404,
+      json: { error: 'not_found', message: 'No alert' },
+    });
+    await openAlert(app);
+    fireEvent.press(screen.getByTestId('emergency-stop'));
+    expect(await screen.findByText('ApiException(404, not_found, No alert)')).toBeOnTheScreen();
+    expect(screen.getByTestId('screen-active-emergency')).toBeOnTheScreen();
+  });
+});
+
+test.each([
+  [0, 0, 0],
+  [1, 2, 0.5],
+  [3, 2, 1],
+])('%d notified of %d fills %d of the bar', (notified, total, share) => {
+  expect(notifiedShare({ id: 1, contactsNotified: notified, totalContacts: total, escalated: false })).toBe(
+    share,
+  );
+});

@@ -1,0 +1,32 @@
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { registerAccountQueries } from '@/core/container/accountQueries';
+import { useContainer } from '@/main/ContainerContext';
+import type { LocationRepository } from './LocationRepository';
+
+export const locationKeys = {
+  root: ['parked-latest'] as const,
+  parked: (assetId: string) => ['parked-latest', assetId] as const,
+};
+
+// Every asset's parked place is one account's data, dropped when its session ends.
+registerAccountQueries(locationKeys.root);
+
+/** The parked snapshot of one asset, or null when it has none. */
+export function parkedLatestProvider(repository: LocationRepository, assetId: string) {
+  return queryOptions({
+    queryKey: locationKeys.parked(assetId),
+    queryFn: async () => (await repository.latest(assetId)).parked ?? null,
+    refetchOnMount: (query) => query.state.isInvalidated,
+  });
+}
+
+/** The one repository (`locationRepositoryProvider`), read at the moment of use. */
+export function useLocationRepository(): LocationRepository {
+  return useContainer().locationRepository;
+}
+
+export const locationInvalidation = {
+  parkedChanged(queryClient: QueryClient, assetId: string): Promise<void> {
+    return queryClient.invalidateQueries({ queryKey: locationKeys.parked(assetId), exact: true });
+  },
+};

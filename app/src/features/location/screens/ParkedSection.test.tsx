@@ -1,0 +1,224 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import * as Location from 'expo-location';
+import { Linking } from 'react-native';
+import Slider from '@react-native-community/slider';
+import { appWithAssets, assetJson, renderHome, requestsTo } from '@/features/assets/assetTesting';
+import type { RecordedRequest } from '@test/fakeTransport';
+import type { TestApp } from '@test/render';
+
+const UUID = 'a-1';
+const LATEST = `GET /assets/${UUID}/locations/latest`;
+const SAVE = `POST /assets/${UUID}/locations`;
+
+/** An asset whose service keeps one parked place, following saves and removals. */
+function parkedApp(parked: Record<string, unknown> | null = null): TestApp {
+  const app = appWithAssets([assetJson(UUID, { nickname: 'Swift' })]);
+  let current = parked;
+  app.transport
+    .on(LATEST, () => ({ json: { last_known: null, parked: current } }))
+    .on(SAVE, (request: RecordedRequest) => {
+      const body = request.body as { lat: number; lng: number };
+      current = { id: 8, lat: body.lat, lng: body.lng, type: 'parked' };
+      return { status: 201, json: { location: current } };
+    })
+    .on(`DELETE /assets/${UUID}/locations/8`, () => {
+      current = null;
+      return { status: 204, text: '' };
+    });
+  return app;
+}
+
+async function openDetail(app: TestApp) {
+  const rendered = await renderHome(app);
+  await rendered.user.press(await screen.findByRole('button', { name: 'Swift' }));
+  await screen.findByTestId('parked-card');
+  return rendered;
+}
+
+const permission = jest.mocked(Location.requestForegroundPermissionsAsync);
+const position = jest.mocked(Location.getCurrentPositionAsync);
+
+function grantAt(latitude: number, longitude: number) {
+  permission.mockResolvedValueOnce({ granted: true, status: 'granted' } as never);
+  position.mockResolvedValueOnce({ coords: { latitude, longitude } } as never);
+}
+
+beforeEach(() => {
+  permission.mockClear();
+  position.mockClear();
+});
+
+describe('ParkedSection card', () => {
+  test('no parked place: the empty text and only "Save parked"', async () => {
+    await openDetail(parkedApp());
+    expect(
+      await screen.findByText('No saved location yet — save where you parked and find it later.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('parked-save')).toBeOnTheScreen();
+    expect(screen.queryByTestId('parked-navigate')).toBeNull();
+    expect(screen.queryByTestId('parked-remove')).toBeNull();
+  });
+
+  test.each([
+    [{ place: 'Gate 2', address: 'MG Road, Bengaluru', note: 'Level B' }, 'Gate 2', 'MG Road, Bengaluru'],
+    [{ address: 'MG Road, Bengaluru' }, 'MG Road, Bengaluru', 'MG Road, Bengaluru'],
+    [{}, '12.0, 77.5946', null],
+  ])('%j shows %p in bold, address %p', async (extra, line, address) => {
+    await openDetail(parkedApp({ id: 8, lat: 12, lng: 77.5946, ...extra }));
+    expect(await screen.findByTestId('parked-place')).toHaveTextContent(line);
+    if (address) expect(screen.getByTestId('parked-address')).toHaveTextContent(address);
+    else expect(screen.queryByTestId('parked-address')).toBeNull();
+  });
+
+  test('a failed load shows its text form', async () => {
+    const app = parkedApp();
+    app.transport.on(LATEST, { status: 403, json: { error: 'forbidden', message: 'No access' } });
+    await openDetail(app);
+    expect(await screen.findByText('ApiException(403, forbidden, No access)')).toBeOnTheScreen();
+  });
+});
+
+describe('Save parked', () => {
+  test('asks for the permission, saves the fix, reloads and says so', async () => {
+    const app = parkedApp();
+    const { user } = await openDetail(app);
+    grantAt(12.9716, 77.5946);
+    await user.press(await screen.findByTestId('parked-save'));
+    expect(await screen.findByText('Parked location saved')).toBeOnTheScreen();
+    expect(permission).toHaveBeenCalledTimes(1);
+    expect(position).toHaveBeenCalledWith({ accuracy: Location.Accuracy.Highest });
+    expect(requestsTo(app, SAVE).map((r) => r.body)).toEqual([
+      { type: 'parked', lat: 12.9716, lng: 77.5946 },
+    ]);
+    expect(await screen.findByText('12.9716, 77.5946')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['the permission is refused', () => undefined],
+    [
+      'there is no fix',
+      () => permission.mockResolvedValueOnce({ granted: true, status: 'granted' } as never),
+    ],
+  ])('when %s the manual dialog opens and saves any pair of numbers unchanged', async (_, script) => {
+    const app = parkedApp();
+    const { user } = await openDetail(app);
+    script();
+    await user.press(await screen.findByTestId('parked-save'));
+    expect(await screen.findByText('Enter coordinates')).toBeOnTheScreen();
+    await user.type(screen.getByTestId('parked-manual-latitude'), ' -12.5 ');
+    await user.type(screen.getByTestId('parked-manual-longitude'), '77');
+    await user.press(screen.getByTestId('parked-manual-confirm'));
+    expect(await screen.findByText('-12.5, 77.0')).toBeOnTheScreen();
+    expect(requestsTo(app, SAVE).map((r) => r.body)).toEqual([{ type: 'parked', lat: -12.5, lng: 77 }]);
+    expect(screen.queryByText('Parked location saved')).toBeNull();
+  });
+
+  test('91 and 200 are sent unchanged; the refusal is said and the card stays as it was', async () => {
+    const app = parkedApp({ id: 8, lat: 1, lng: 2, place: 'Home' });
+    app.transport.on(SAVE, { status: 400, json: { error: 'invalid_coordinates', message: 'Out of range' } });
+    const { user } = await openDetail(app);
+    await user.press(await screen.findByTestId('parked-save'));
+    await user.type(await screen.findByTestId('parked-manual-latitude'), '91');
+    await user.type(screen.getByTestId('parked-manual-longitude'), '200');
+    await user.press(screen.getByTestId('parked-manual-confirm'));
+    expect(await screen.findByText('ApiException(400, invalid_coordinates, Out of range)')).toBeOnTheScreen();
+    expect(requestsTo(app, SAVE).map((r) => r.body)).toEqual([{ type: 'parked', lat: 91, lng: 200 }]);
+    expect(screen.getByTestId('parked-place')).toHaveTextContent('Home');
+    expect(requestsTo(app, LATEST)).toHaveLength(1);
+  });
+
+  test.each([
+    ['abc', '77'],
+    ['12', ''],
+  ])('texts %p and %p that do not parse send nothing', async (lat, lng) => {
+    const app = parkedApp();
+    const { user } = await openDetail(app);
+    await user.press(await screen.findByTestId('parked-save'));
+    await user.type(await screen.findByTestId('parked-manual-latitude'), lat);
+    if (lng) await user.type(screen.getByTestId('parked-manual-longitude'), lng);
+    await user.press(screen.getByTestId('parked-manual-confirm'));
+    await waitFor(() => expect(screen.queryByTestId('parked-manual')).toBeNull());
+    expect(requestsTo(app, SAVE)).toHaveLength(0);
+  });
+});
+
+describe('with a parked place', () => {
+  const home = { id: 8, lat: 12.5, lng: 77, place: 'Home' };
+
+  test('"Navigate" opens the geo address labelled with the asset title', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const { user } = await openDetail(parkedApp(home));
+    await user.press(await screen.findByTestId('parked-navigate'));
+    expect(open).toHaveBeenCalledWith('geo:12.5,77?q=Swift');
+  });
+
+  test('"Remove" deletes and reloads to the empty card; a refused removal is said and keeps the place', async () => {
+    const app = parkedApp(home);
+    const { user } = await openDetail(app);
+    app.transport.on(`DELETE /assets/${UUID}/locations/8`, {
+      status: 404,
+      json: { error: 'not_found', message: 'Gone' },
+    });
+    await user.press(await screen.findByTestId('parked-remove'));
+    expect(await screen.findByText('ApiException(404, not_found, Gone)')).toBeOnTheScreen();
+    expect(screen.getByTestId('parked-place')).toHaveTextContent('Home');
+
+    app.transport.on(`DELETE /assets/${UUID}/locations/8`, { status: 204, text: '' });
+    app.transport.on(LATEST, { json: {} });
+    await user.press(screen.getByTestId('parked-remove'));
+    expect(await screen.findByTestId('parked-empty')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['untouched', undefined, 4, 'service'],
+    ['at its right end', 12, 12, 'service'],
+    ['at its left end', 1, 1, 'trusted'],
+  ])('sharing with the slider %s (moved to %p) sends %p hours', async (_, moveTo, hours, purpose) => {
+    const app = parkedApp(home);
+    app.transport.on(`POST /assets/${UUID}/location-shares`, {
+      status: 201,
+      json: { share: { id: 1, token: 'https://moriva.test/share/abc', purpose, expires_at: 'later' } },
+    });
+    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    const { user } = await openDetail(app);
+    await user.press(await screen.findByTestId('parked-share-open'));
+    expect(screen.getByTestId('parked-share-hours-label')).toHaveTextContent('4 h');
+    expect(screen.getByTestId('parked-share-valid')).toHaveTextContent('Valid for 4 hour(s)');
+    if (moveTo !== undefined) {
+      fireEvent(screen.UNSAFE_getByType(Slider), 'valueChange', moveTo + 0.2);
+      expect(screen.getByTestId('parked-share-hours-label')).toHaveTextContent(`${hours} h`);
+    }
+    if (purpose === 'trusted') {
+      await user.press(screen.getByTestId('parked-share-purpose'));
+      await user.press(await screen.findByText('Trusted person'));
+    }
+    await user.press(screen.getByTestId('parked-share-confirm'));
+    expect(await screen.findByText('Share link copied — it expires automatically.')).toBeOnTheScreen();
+    expect(requestsTo(app, `POST /assets/${UUID}/location-shares`).map((r) => r.body)).toEqual([
+      { purpose, hours },
+    ]);
+    expect(copy).toHaveBeenCalledWith('https://moriva.test/share/abc');
+  });
+
+  test('a failed share is said and copies nothing; a share without token copies the empty text', async () => {
+    const app = parkedApp(home);
+    app.transport.on(`POST /assets/${UUID}/location-shares`, {
+      status: 403,
+      json: { error: 'forbidden', message: 'Viewers cannot share' },
+    });
+    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    copy.mockClear();
+    const { user } = await openDetail(app);
+    await user.press(await screen.findByTestId('parked-share-open'));
+    await user.press(screen.getByTestId('parked-share-confirm'));
+    expect(await screen.findByText('ApiException(403, forbidden, Viewers cannot share)')).toBeOnTheScreen();
+    expect(copy).not.toHaveBeenCalled();
+
+    app.transport.on(`POST /assets/${UUID}/location-shares`, { status: 201, json: { share: { id: 2 } } });
+    await user.press(screen.getByTestId('parked-share-open'));
+    await user.press(screen.getByTestId('parked-share-confirm'));
+    expect(await screen.findByText('Share link copied — it expires automatically.')).toBeOnTheScreen();
+    expect(copy).toHaveBeenCalledWith('');
+  });
+});

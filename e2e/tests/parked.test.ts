@@ -1,0 +1,39 @@
+import { ownerWithTaggedCar } from '../fixtures/api';
+import { storeToken } from '../fixtures/session';
+import { expect, test } from '../fixtures/test';
+
+test('with the location refused, typed coordinates are saved, and out-of-range ones are refused aloud', async ({
+  page,
+  context,
+  request,
+}) => {
+  const owner = await ownerWithTaggedCar(request);
+  await context.clearPermissions();
+  await storeToken(page, owner.account.token);
+  await page.goto('/');
+  await page.getByTestId(`home-identity-${owner.uuid}`).click();
+  const card = page.getByTestId('parked-card');
+  await expect(card).toContainText('No saved location yet — save where you parked and find it later.');
+
+  const typeIn = async (latitude: string, longitude: string) => {
+    await page.getByTestId('parked-save').click();
+    const dialog = page.getByTestId('parked-manual');
+    await expect(dialog).toContainText('Enter coordinates');
+    await dialog.getByLabel('latitude').fill(latitude);
+    await dialog.getByLabel('longitude').fill(longitude);
+    await dialog.getByTestId('parked-manual-confirm').click();
+  };
+
+  await typeIn('12.5', '77.25');
+  await expect(page.getByTestId('parked-place')).toHaveText('12.5, 77.25');
+
+  await typeIn('91', '200');
+  await expect(page.getByTestId('snackbar')).toHaveText(
+    'ApiException(422, invalid_coordinates, The latitude must be a number from -90 to 90.)',
+  );
+  await expect(page.getByTestId('parked-place')).toHaveText('12.5, 77.25');
+  const latest = await request.get(`/api/v1/assets/${owner.uuid}/locations/latest`, {
+    headers: owner.headers,
+  });
+  expect(((await latest.json()) as { parked: { lat: number } }).parked.lat).toBe(12.5);
+});
