@@ -1,5 +1,10 @@
 import type { NotificationsRepository } from '../repositories/notifications.ts';
-import type { Booking, Lead, ServiceRequest, ServiceRequestsRepository } from '../repositories/serviceRequests.ts';
+import type {
+  Booking,
+  Lead,
+  ServiceRequest,
+  ServiceRequestsRepository,
+} from '../repositories/serviceRequests.ts';
 import { refusal } from './status.ts';
 
 // Steps of a request's life that more than one caller takes (a partner's route, the demo partners' job,

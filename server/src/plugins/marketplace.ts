@@ -23,5 +23,9 @@ export default fp<Partial<MarketplaceSettings>>(
     app.scheduler.add(expireRequestsJob(app, app.log));
     if (dev) app.scheduler.add(demoQuotesJob(app, settings.demoQuoteDelayMs, app.log));
   },
-  { name: 'marketplace', fastify: '5.x', dependencies: ['settings', 'database', 'repositories', 'scheduler'] },
+  {
+    name: 'marketplace',
+    fastify: '5.x',
+    dependencies: ['settings', 'database', 'repositories', 'scheduler'],
+  },
 );

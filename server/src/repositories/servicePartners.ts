@@ -141,9 +141,10 @@ export class ServicePartnersRepository {
     this.inBand = db.prepare<[Omit<BoxParams, 'minLng' | 'maxLng'>], PartnerRow>(
       `${SELECT_PARTNER} WHERE ${band} AND p.active = 1`,
     );
-    this.inBandOfCategory = db.prepare<[Omit<BoxParams, 'minLng' | 'maxLng'> & { categoryId: number }], PartnerRow>(
-      `${SELECT_PARTNER} WHERE p.category_id = @categoryId AND ${band} AND p.active = 1`,
-    );
+    this.inBandOfCategory = db.prepare<
+      [Omit<BoxParams, 'minLng' | 'maxLng'> & { categoryId: number }],
+      PartnerRow
+    >(`${SELECT_PARTNER} WHERE p.category_id = @categoryId AND ${band} AND p.active = 1`);
     this.insertStatement = db.prepare(
       `INSERT INTO service_partners (uuid, name, category_id, lat, lng, address, phone, verified, sponsored, rating,
                                      rating_count, response_rate, auto_quote, created_at)

@@ -265,12 +265,15 @@ export class ServiceRequestsRepository {
       `INSERT INTO service_ratings (request_id, partner_id, score, comment, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (request_id) DO NOTHING`,
     );
-    this.ratingOf = db.prepare<[number], Rating>('SELECT score, comment FROM service_ratings WHERE request_id = ?');
+    this.ratingOf = db.prepare<[number], Rating>(
+      'SELECT score, comment FROM service_ratings WHERE request_id = ?',
+    );
     // The running average takes the new score in; the count moves with it in the same statement.
-    this.addPartnerRating = db.prepare<[number, number]>(
+    this.addPartnerRating = db.prepare<[{ score: number; partnerId: number }]>(
       `UPDATE service_partners
-          SET rating = round((rating * rating_count + ?1) / (rating_count + 1), 2), rating_count = rating_count + 1
-        WHERE id = ?2`,
+          SET rating = round((rating * rating_count + @score) / (rating_count + 1), 2),
+              rating_count = rating_count + 1
+        WHERE id = @partnerId`,
     );
     this.overdue = db.prepare<[string], { id: number }>(
       "SELECT id FROM service_requests WHERE status IN ('new', 'quoted') AND expires_at <= ?",
@@ -415,7 +418,7 @@ export class ServiceRequestsRepository {
     return this.db.transaction(() => {
       const now = this.now().toISOString();
       if (this.insertRating.run(requestId, partnerId, score, comment, now).changes !== 1) return false;
-      this.addPartnerRating.run(score, partnerId);
+      this.addPartnerRating.run({ score, partnerId });
       return true;
     })();
   }

@@ -13,7 +13,8 @@ const partnerRoutes: FastifyPluginAsync = async (app) => {
   const partnerIdsOf = (request: FastifyRequest): number[] => {
     const { user } = requireAuth(request);
     const ids = app.servicePartners.partnerIdsOf(user.id);
-    if (ids.length === 0) throw new ApiError(403, 'not_a_partner', 'This account does not act for a service partner.');
+    if (ids.length === 0)
+      throw new ApiError(403, 'not_a_partner', 'This account does not act for a service partner.');
     return ids;
   };
 

@@ -16,7 +16,8 @@ const serviceRoutes: FastifyPluginAsync = async (app) => {
     let categoryId: number | null = null;
     if (query.category !== undefined) {
       const category = app.servicePartners.categoryOf(query.category);
-      if (!category) throw new ApiError(400, 'unknown_category', 'category: is not a known service category.');
+      if (!category)
+        throw new ApiError(400, 'unknown_category', 'category: is not a known service category.');
       categoryId = category.id;
     }
     const found = app.servicePartners.nearby(query, app.marketplace.radiusKm, NEARBY_MAX, categoryId);

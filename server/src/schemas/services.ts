@@ -9,7 +9,12 @@ const coordinate = (max: number) =>
     .trim()
     .regex(/^[+-]?(\d+(\.\d*)?|\.\d+)$/, { error: 'must be a decimal number' })
     .transform(Number)
-    .pipe(z.number().min(-max, { error: `must be from -${max} to ${max}` }).max(max, { error: `must be from -${max} to ${max}` }));
+    .pipe(
+      z
+        .number()
+        .min(-max, { error: `must be from -${max} to ${max}` })
+        .max(max, { error: `must be from -${max} to ${max}` }),
+    );
 
 export const NearbyQuery = z.object({
   lat: coordinate(90),
@@ -49,11 +54,17 @@ export const CreateRequestBody = z.strictObject({
 });
 
 export const RequestParams = z.object({
-  id: z.string().regex(/^[1-9]\d{0,15}$/, { error: 'must be a request id' }).transform(Number),
+  id: z
+    .string()
+    .regex(/^[1-9]\d{0,15}$/, { error: 'must be a request id' })
+    .transform(Number),
 });
 
 export const BookingParams = z.object({
-  id: z.string().regex(/^[1-9]\d{0,15}$/, { error: 'must be a booking id' }).transform(Number),
+  id: z
+    .string()
+    .regex(/^[1-9]\d{0,15}$/, { error: 'must be a booking id' })
+    .transform(Number),
 });
 
 export const LeadParams = z.object({
@@ -66,7 +77,11 @@ export const AcceptQuoteBody = z.strictObject({
 });
 
 export const RateBody = z.strictObject({
-  score: z.number({ error: 'must be a whole number from 1 to 5' }).int({ error: 'must be a whole number from 1 to 5' }).min(1, { error: 'must be a whole number from 1 to 5' }).max(5, { error: 'must be a whole number from 1 to 5' }),
+  score: z
+    .number({ error: 'must be a whole number from 1 to 5' })
+    .int({ error: 'must be a whole number from 1 to 5' })
+    .min(1, { error: 'must be a whole number from 1 to 5' })
+    .max(5, { error: 'must be a whole number from 1 to 5' }),
   comment: z
     .string({ error: 'must be text' })
     .trim()
