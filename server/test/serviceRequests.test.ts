@@ -33,12 +33,8 @@ interface RequestJson {
 type Headers = Record<string, string>;
 
 function post(app: FastifyInstance, url: string, headers: Headers, payload?: unknown) {
-  return app.inject({
-    method: 'POST',
-    url: `/api/v1${url}`,
-    headers,
-    ...(payload === undefined ? {} : { payload }),
-  });
+  const body = payload === undefined ? {} : { payload: payload as Record<string, unknown> };
+  return app.inject({ method: 'POST', url: `/api/v1${url}`, headers, ...body });
 }
 
 async function createRequest(app: FastifyInstance, me: SignedIn, fields: Record<string, unknown> = {}) {
