@@ -119,6 +119,43 @@ describe('nearby search', () => {
     assert.equal(res.json().error, 'unknown_category');
   });
 
+  test('in a dense city the ranking is the same as ranking every partner in the radius', async (t) => {
+    const app = await build(t);
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    for (let i = 0; i < 600; i++) {
+      const km = 12 * Math.sqrt(random());
+      const angle = random() * 2 * Math.PI;
+      app.servicePartners.add({
+        name: `P${i}`,
+        categoryId: app.servicePartners.categoryOf('garage')?.id ?? 0,
+        ...offset(SAMPLE, km * Math.cos(angle), km * Math.sin(angle)),
+        sponsored: i % 97 === 0,
+        rating: Math.round(random() * 500) / 100,
+        responseRate: Math.floor(random() * 101),
+      });
+    }
+    const all = app.db
+      .prepare<[], { name: string; lat: number; lng: number; sponsored: number; rating: number; rr: number }>(
+        'SELECT name, lat, lng, sponsored, rating, response_rate AS rr FROM service_partners',
+      )
+      .all()
+      .map((p) => ({ ...p, km: distanceKm(SAMPLE, p) }))
+      .filter((p) => p.km <= 10)
+      .map((p) => ({ ...p, score: 0.5 * (1 - p.km / 10) + (0.3 * p.rating) / 5 + (0.2 * p.rr) / 100 }))
+      .sort((a, b) => b.sponsored - a.sponsored || b.score - a.score);
+    // Ten wanted: more than that lie within a quarter of the radius, so the bounded second pass decides.
+    const found = app.servicePartners.nearby(SAMPLE, 10, 10);
+    assert.ok(found.some((p) => p.sponsored) && found.some((p) => p.distanceKm > 2.5));
+    assert.deepEqual(
+      found.map((p) => p.name),
+      all.slice(0, 10).map((p) => p.name),
+    );
+  });
+
   test('at most 50 results', async (t) => {
     const app = await build(t);
     const me = signIn(app);
