@@ -188,7 +188,7 @@ export function seedDemoServices(options: DemoServicesSeedOptions): void {
         // The partner's own account, which sees its leads and could answer them.
         const staff = users.create({
           name: `${partner.name} desk`,
-          mobile: `+91987650${number}`,
+          mobile: `+91799910${number}`,
           mobileVerified: true,
           language: 'en',
         });
