@@ -207,6 +207,23 @@ describe('service requests', () => {
     );
   });
 
+  test('an account sends only so many requests an hour, each one reaching several partners', async (t) => {
+    const app = await build(t, { limits: { serviceRequestRate: { max: 2, timeWindow: HOUR } } });
+    const owner = signIn(app);
+    await createRequest(app, owner);
+    await createRequest(app, owner);
+    const body = {
+      service_category_id: categoryId(app, 'garage'),
+      lat: 22,
+      lng: 88,
+      urgency: 'normal',
+      description: 'x',
+    };
+    const res = await post(app, '/service-requests', owner.headers, body);
+    assert.deepEqual([res.statusCode, res.json().error], [429, 'requests_limited']);
+    assert.equal((await post(app, '/service-requests', signIn(app).headers, body)).statusCode, 201);
+  });
+
   test('a bad request body answers 400 or 422 naming the field, and stores nothing', async (t) => {
     const app = await build(t);
     const owner = signIn(app);

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { callerLimit } from '../http/callerLimit.ts';
 import { ApiError, notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { notifyBooked } from '../marketplace/flow.ts';
@@ -27,6 +28,8 @@ const serviceRequestRoutes: FastifyPluginAsync = async (app) => {
     return found;
   };
 
+  const createLimit = callerLimit(app, app.settings.limits.serviceRequestRate);
+
   app.get('/service-requests', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
     return { requests: app.serviceRequests.listFor(user.id).map((found) => requestView(app, found)) };
@@ -35,6 +38,7 @@ const serviceRequestRoutes: FastifyPluginAsync = async (app) => {
   // The request goes as leads to the nearest partners of its category.
   app.post('/service-requests', { preHandler: app.authenticate }, async (request, reply) => {
     const { user } = requireAuth(request);
+    await createLimit(request, reply, `user:${user.id}`);
     const body = parse(CreateRequestBody, request.body);
     const category = app.servicePartners.category(body.service_category_id);
     if (!category) {
