@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { callerLimit } from '../http/callerLimit.ts';
 import { ApiError, notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
-import { notifyBooked } from '../marketplace/flow.ts';
+import { expireIfOverdue, notifyBooked } from '../marketplace/flow.ts';
 import { assertAllowed, refusal } from '../marketplace/status.ts';
 import { requireAuth } from '../plugins/auth.ts';
 import type { ServiceRequest } from '../repositories/serviceRequests.ts';
@@ -77,14 +77,9 @@ const serviceRequestRoutes: FastifyPluginAsync = async (app) => {
   // Only a quote on one of the request's own leads, only while the request is quoted and not past its time.
   app.post('/service-requests/:id/accept-quote', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
-    const found = ownRequest(request.params, user.id);
     const body = parse(AcceptQuoteBody, request.body);
+    const found = expireIfOverdue(app, ownRequest(request.params, user.id), app.settings.now());
     assertAllowed('accept', found.status);
-    // Past its time but not yet swept by the expiry job: it expires now.
-    if (found.expiresAt <= app.settings.now().toISOString()) {
-      app.serviceRequests.close(found.id, 'expire');
-      throw refusal('accept', 'expired');
-    }
     const lead = app.serviceRequests.lead(body.lead_id);
     if (!lead || lead.requestId !== found.id) throw notFound('This offer does not exist.');
     if (lead.quoteAmountMinor === null) {
