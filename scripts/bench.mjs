@@ -298,10 +298,10 @@ async function main() {
       ratio(nearby.partners_10000.p99_ms, nearby.partners_10.p99_ms),
     ],
     [
-      'GET /api/v1/services/nearby at 100,000 partners, p50 and p99 ms',
-      nearby.partners_100000.p50_ms.toFixed(1),
+      'GET /api/v1/services/nearby p99 ms at 100,000 partners vs the 20 ms target',
       nearby.partners_100000.p99_ms.toFixed(1),
-      '',
+      '20',
+      ratio(nearby.partners_100000.p99_ms, 20),
     ],
   ];
   console.log(`\nMoriva bench (${runs} cold starts each, medians)\n`);
