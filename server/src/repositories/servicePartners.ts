@@ -127,7 +127,13 @@ function bandsBetween(minLat: number, maxLat: number): string {
 // the winners' rows are read. The distance here is equirectangular at the point's latitude (within a few
 // metres of the great circle at 10 km, cheap enough to rank thousands of rows); the answer carries the
 // haversine one. Across the 180th meridian the longitude difference wraps.
-function nearbySql(byCategory: boolean, byLongitude: boolean, sponsoredOnly: boolean): string {
+type Order = 'rank' | 'distance';
+const ORDERS: Record<Order, string[]> = {
+  rank: ['sponsored DESC', 'score DESC', 'km', 'id'],
+  distance: ['km', 'id'],
+};
+
+function nearbySql(byCategory: boolean, byLongitude: boolean, sponsoredOnly: boolean, order: Order): string {
   const where = [
     byCategory ? 'p.category_id = @categoryId' : null,
     'p.lat_band IN (SELECT value FROM json_each(@bands))',
@@ -152,19 +158,19 @@ function nearbySql(byCategory: boolean, byLongitude: boolean, sponsoredOnly: boo
       SELECT id, sponsored, km,
              0.5 * (1 - km / @radiusKm) + 0.3 * rating / 5 + 0.2 * response_rate / 100.0 AS score
         FROM ranked
-       ORDER BY sponsored DESC, score DESC, km, id
+       ORDER BY ${ORDERS[order].join(', ')}
        LIMIT @limit
     )
     ${SELECT_PARTNER.replace('SELECT', 'SELECT r.score,')}
       JOIN best r ON r.id = p.id
-     ORDER BY r.sponsored DESC, r.score DESC, r.km, r.id`;
+     ORDER BY ${ORDERS[order].map((term) => `r.${term}`).join(', ')}`;
 }
 
 export class ServicePartnersRepository {
   private readonly categoriesStatement;
   private readonly categoryById;
   private readonly categoryBySlug;
-  // By category given, longitude narrowed and sponsored only.
+  // By category given, longitude narrowed, sponsored only and order.
   private readonly nearbyStatements = new Map<
     string,
     Statement<[NearbyParams], PartnerRow & { score: number }>
@@ -191,10 +197,12 @@ export class ServicePartnersRepository {
     for (const byCategory of [false, true]) {
       for (const byLongitude of [false, true]) {
         for (const sponsoredOnly of [false, true]) {
-          this.nearbyStatements.set(
-            `${byCategory}/${byLongitude}/${sponsoredOnly}`,
-            db.prepare(nearbySql(byCategory, byLongitude, sponsoredOnly)),
-          );
+          for (const order of ['rank', 'distance'] as const) {
+            this.nearbyStatements.set(
+              `${byCategory}/${byLongitude}/${sponsoredOnly}/${order}`,
+              db.prepare(nearbySql(byCategory, byLongitude, sponsoredOnly, order)),
+            );
+          }
         }
       }
     }
@@ -233,15 +241,20 @@ export class ServicePartnersRepository {
   // bounds how far the second pass looks. Sponsored partners rank first wherever they are in the radius.
   nearby(point: Point, radiusKm: number, limit: number, categoryId: number | null = null): NearbyPartner[] {
     const first = this.rank(point, radiusKm, radiusKm / 4, limit, categoryId, false);
-    if (first.length < limit) return this.rank(point, radiusKm, radiusKm, limit, categoryId, false);
+    if (first.length < limit) return this.rank(point, radiusKm, radiusKm, limit, categoryId);
     const unsponsored = first.filter((partner) => !partner.sponsored);
     const last = unsponsored[unsponsored.length - 1];
     // score = 0.5 (1 - km / radius) + at most 0.5, so beating the last score needs km < radius (2 - 2 last).
     const reach = last ? Math.min(radiusKm, radiusKm * (2 - 2 * last.score) + 0.001) : 0;
     const sponsored = this.rank(point, radiusKm, radiusKm, limit, categoryId, true);
-    const rest = reach > 0 ? this.rank(point, radiusKm, reach, limit, categoryId, false) : [];
+    const rest = reach > 0 ? this.rank(point, radiusKm, reach, limit, categoryId) : [];
     const seen = new Set(sponsored.map((partner) => partner.id));
     return [...sponsored, ...rest.filter((partner) => !seen.has(partner.id))].slice(0, limit);
+  }
+
+  // The count partners nearest to the point within radiusKm, nearest first.
+  nearest(point: Point, radiusKm: number, count: number, categoryId: number | null = null): NearbyPartner[] {
+    return this.rank(point, radiusKm, radiusKm, count, categoryId, false, 'distance');
   }
 
   private rank(
@@ -250,11 +263,13 @@ export class ServicePartnersRepository {
     reachKm: number,
     limit: number,
     categoryId: number | null,
-    sponsoredOnly: boolean,
+    sponsoredOnly = false,
+    order: Order = 'rank',
   ): NearbyPartner[] {
     const box = boundingBox(point, reachKm);
     const byLongitude = box.minLng !== null && box.maxLng !== null;
-    const statement = this.nearbyStatements.get(`${categoryId !== null}/${byLongitude}/${sponsoredOnly}`);
+    const key = `${categoryId !== null}/${byLongitude}/${sponsoredOnly}/${order}`;
+    const statement = this.nearbyStatements.get(key);
     if (!statement) throw new Error('no nearby statement');
     const rows = statement.all({
       lat: point.lat,

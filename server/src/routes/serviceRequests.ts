@@ -46,10 +46,7 @@ const serviceRequestRoutes: FastifyPluginAsync = async (app) => {
     }
     const { radiusKm, leadsPerRequest, requestTtlMs } = app.marketplace;
     const point = { lat: body.lat, lng: body.lng };
-    const nearest = app.servicePartners
-      .nearby(point, radiusKm, Number.MAX_SAFE_INTEGER, category.id)
-      .sort((a, b) => a.distanceKm - b.distanceKm)
-      .slice(0, leadsPerRequest);
+    const nearest = app.servicePartners.nearest(point, radiusKm, leadsPerRequest, category.id);
     const created = app.serviceRequests.create(
       {
         userId: user.id,
