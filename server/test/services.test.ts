@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
 import { boundingBox, distanceKm } from '../src/marketplace/geo.ts';
 import { build, signIn } from './helpers.ts';
 import { addPartner, offset, SAMPLE } from './serviceFixtures.ts';
@@ -197,6 +201,31 @@ describe('nearby search', () => {
     ]);
     addPartner(app, 'Polar station', 0, { lat: 89.99, lng: 10 });
     assert.deepEqual(await names(app, 'lat=89.99&lng=-170', me.headers), ['Polar station']);
+  });
+});
+
+describe('demo partners', () => {
+  test('development mode seeds partners at the sample point and in Bengaluru, each with its account', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'moriva-services-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const dbPath = join(dir, 'dev.db');
+    // A second start on the same database adds nothing.
+    await (await buildApp({ dbPath, dev: true })).close();
+    const app = await build(t, { dbPath, dev: true });
+    const me = signIn(app);
+    const kolkata = (await nearby(app, at, me.headers)).json().results as NearbyJson[];
+    const bengaluru = (await nearby(app, 'lat=12.9716&lng=77.5946', me.headers)).json()
+      .results as NearbyJson[];
+    assert.equal(kolkata.length, 12);
+    assert.equal(bengaluru.length, 12);
+    assert.ok(
+      kolkata[0]?.sponsored && kolkata.some((p) => p.verified) && kolkata.some((p) => p.phone === null),
+    );
+    assert.equal(new Set(kolkata.map((p) => p.category)).size, 8);
+    assert.equal(app.servicePartners.count(), 24);
+    const staff = app.users.findByMobile('+917999100001');
+    assert.ok(staff && app.servicePartners.partnerIdsOf(staff.id).length === 1);
+    assert.equal((await build(t, { dev: false })).servicePartners.count(), 0);
   });
 });
 
