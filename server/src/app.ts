@@ -9,6 +9,7 @@
 //   chat/               typing signals of threads (in memory, a few seconds)
 //   emergency/          the chain of an emergency alert: who is told what, and when (a scheduler job)
 //   jobs/               the scheduler of time-driven work (its turns kept in the database) and its jobs
+//   marketplace/        services marketplace: distances, the request status table, steps shared by routes and jobs
 //   http/               ApiError and the error handlers, zod request parsing, time-outs, security headers,
 //                       the loopback check of development routes
 //   schemas/            zod schemas of request bodies, one file per feature
@@ -28,6 +29,8 @@ import { DEFAULT_EMERGENCY_TIMES, type EmergencyTimes } from './emergency/chain.
 import authPlugin from './plugins/auth.ts';
 import databasePlugin from './plugins/database.ts';
 import emergencyPlugin from './plugins/emergency.ts';
+import type { MarketplaceSettings } from './marketplace/settings.ts';
+import marketplacePlugin from './plugins/marketplace.ts';
 import repositoriesPlugin from './plugins/repositories.ts';
 import schedulerPlugin from './plugins/scheduler.ts';
 import settingsPlugin, { DEFAULT_LIMITS, type Limits } from './plugins/settings.ts';
@@ -41,6 +44,7 @@ import authRoutes from './routes/auth.ts';
 import configRoutes from './routes/config.ts';
 import connectionRoutes from './routes/connections.ts';
 import devClockRoutes, { ShiftedClock } from './routes/devClock.ts';
+import devServiceRoutes from './routes/devServices.ts';
 import devTagRoutes from './routes/devTags.ts';
 import diagnosticsRoutes from './routes/diagnostics.ts';
 import emergencyRoutes from './routes/emergency.ts';
@@ -49,10 +53,13 @@ import sharePageRoutes from './routes/sharePage.ts';
 import inboxRoutes from './routes/inbox.ts';
 import meRoutes from './routes/me.ts';
 import notificationRoutes from './routes/notifications.ts';
+import partnerRoutes from './routes/partner.ts';
 import productRoutes from './routes/products.ts';
 import resetPasswordPage from './routes/resetPasswordPage.ts';
 import scanPageRoutes from './routes/scanPage.ts';
 import scanRoutes from './routes/scan.ts';
+import serviceRequestRoutes from './routes/serviceRequests.ts';
+import serviceRoutes from './routes/services.ts';
 import signInRoutes from './routes/signin.ts';
 import storePageRoutes from './routes/storePage.ts';
 import tagRoutes from './routes/tags.ts';
@@ -60,6 +67,7 @@ import threadRoutes from './routes/threads.ts';
 import transferRoutes from './routes/transfers.ts';
 import { seedDemo } from './seed/demo.ts';
 import { seedDemoAssets } from './seed/demoAssets.ts';
+import { seedDemoServices } from './seed/demoServices.ts';
 import { seedDemoTags } from './seed/demoTags.ts';
 import type { AndroidAppLinks, TrustProxy } from './settings.ts';
 
@@ -81,7 +89,8 @@ export interface BuildOptions extends SignInOptions {
   sessionLifetime?: Partial<SessionLifetime>;
   // Proxies believed about the client address (X-Forwarded-For); none by default.
   trustProxy?: TrustProxy;
-  // How often the scheduler looks for due jobs (default a minute).
+  // How often the scheduler looks for due jobs (default a minute; a second in development mode, where demo
+  // partners quote a few seconds after a lead arrives).
   schedulerTickMs?: number;
   timeouts?: Partial<Timeouts>;
   // Map tiles of the app's services screen; their origin is allowed for images.
@@ -90,6 +99,8 @@ export interface BuildOptions extends SignInOptions {
   emergency?: Partial<EmergencyTimes>;
   // The Android app that may open scan URLs; no assetlinks.json without a certificate fingerprint.
   androidAppLinks?: AndroidAppLinks;
+  // Radius of the nearby search, leads per request, request lifetime, the demo partners' quoting delay.
+  marketplace?: Partial<MarketplaceSettings>;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -167,10 +178,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     googleKeys: options.googleKeys,
     sender: options.sender,
   });
-  // Often enough that an emergency step is never much later than due.
-  const tickMs = options.schedulerTickMs ?? Math.min(60_000, Math.max(250, emergencyTimes.stepMs / 2));
+  // Often enough that an emergency step is never much later than due, and in development mode that the demo
+  // partners' quotes arrive when said.
+  const tickMs =
+    options.schedulerTickMs ??
+    Math.min(options.dev ? 1_000 : 60_000, Math.max(250, emergencyTimes.stepMs / 2));
   await app.register(schedulerPlugin, { tickMs });
   await app.register(emergencyPlugin, emergencyTimes);
+  await app.register(marketplacePlugin, options.marketplace ?? {});
   await app.register(pagesPlugin);
   await app.register(rateLimit, {
     global: false,
@@ -196,8 +211,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(productRoutes);
       await api.register(emergencyRoutes);
       await api.register(locationRoutes);
-      if (options.dev) await api.register(devTagRoutes);
-      if (options.dev) await api.register(devClockRoutes, { clock });
+      await api.register(serviceRoutes);
+      await api.register(serviceRequestRoutes);
+      await api.register(partnerRoutes);
+      if (options.dev) {
+        await api.register(devTagRoutes);
+        await api.register(devClockRoutes, { clock });
+        await api.register(devServiceRoutes);
+      }
     },
     { prefix: API_PREFIX },
   );
@@ -235,6 +256,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       });
       seedDemoAssets(app);
       seedDemoTags(app);
+      seedDemoServices(app);
     } catch (error) {
       await app.close();
       throw error;

@@ -31,6 +31,7 @@ const app = await buildApp({
   tileUrlTemplate: settings.tileUrlTemplate,
   emergency: { stepMs: settings.emergencyStepS * 1000, escalateMs: settings.emergencyEscalateS * 1000 },
   androidAppLinks: settings.androidAppLinks,
+  marketplace: settings.marketplace,
 });
 
 let closing = false;

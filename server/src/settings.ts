@@ -30,6 +30,11 @@
 //   MORIVA_ANDROID_PACKAGE    Android package that opens scan URLs (default app.moriva)
 //   MORIVA_ANDROID_CERT_SHA256  SHA-256 fingerprints of its signing certificates, comma-separated
 //                         (AB:CD:…); empty = no /.well-known/assetlinks.json
+//   MORIVA_SERVICES_RADIUS_KM   how far the nearby search and a request's leads reach (default 10)
+//   MORIVA_REQUEST_TTL_HOURS  hours a service request waits for an accepted quote before it expires
+//                         (default 24)
+//   MORIVA_DEMO_QUOTE_SECONDS  development mode: seconds after a lead arrives that a demo partner quotes
+//                         by itself (default 5)
 //
 // Text messages and e-mails: in development mode they are kept whole in the outbox (GET /api/v1/dev/outbox);
 // in production no provider is configured, so nothing is delivered and the outbox records only channel,
@@ -40,6 +45,7 @@ import { resolve } from 'node:path';
 import { GOOGLE_JWKS_URL } from './auth/google.ts';
 import { isLoopbackHost } from './http/loopback.ts';
 import { DEFAULT_TILE_URL_TEMPLATE, tileSource } from './http/securityHeaders.ts';
+import { DEFAULT_MARKETPLACE, type MarketplaceSettings } from './marketplace/settings.ts';
 
 // Which proxies in front of the service to believe about the client address: none, or their addresses
 // and networks.
@@ -61,6 +67,7 @@ export interface Settings {
   sessionMaxDays: number;
   trustProxy: TrustProxy;
   tileUrlTemplate: string;
+  marketplace: MarketplaceSettings;
   emergencyStepS: number;
   emergencyEscalateS: number;
   androidAppLinks: AndroidAppLinks;
@@ -123,6 +130,42 @@ function parseSeconds(name: string, raw: string | undefined, fallback: number): 
     throw new Error(`${name} must be a whole number of seconds from 1 to 86400, got "${raw}"`);
   }
   return seconds;
+}
+
+function parseRange(
+  name: string,
+  raw: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw new Error(`${name} must be a number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+
+function parseMarketplace(env: NodeJS.ProcessEnv): MarketplaceSettings {
+  const hours = DEFAULT_MARKETPLACE.requestTtlMs / HOUR_MS;
+  const seconds = DEFAULT_MARKETPLACE.demoQuoteDelayMs / 1000;
+  return {
+    ...DEFAULT_MARKETPLACE,
+    radiusKm: parseRange(
+      'MORIVA_SERVICES_RADIUS_KM',
+      env.MORIVA_SERVICES_RADIUS_KM,
+      DEFAULT_MARKETPLACE.radiusKm,
+      1,
+      100,
+    ),
+    requestTtlMs:
+      parseRange('MORIVA_REQUEST_TTL_HOURS', env.MORIVA_REQUEST_TTL_HOURS, hours, 1, 720) * HOUR_MS,
+    demoQuoteDelayMs:
+      parseRange('MORIVA_DEMO_QUOTE_SECONDS', env.MORIVA_DEMO_QUOTE_SECONDS, seconds, 0, 3600) * 1000,
+  };
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -237,5 +280,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     emergencyStepS: parseSeconds('MORIVA_EMERGENCY_STEP_S', env.MORIVA_EMERGENCY_STEP_S, 30),
     emergencyEscalateS: parseSeconds('MORIVA_EMERGENCY_ESCALATE_S', env.MORIVA_EMERGENCY_ESCALATE_S, 300),
     androidAppLinks: parseAndroidAppLinks(env.MORIVA_ANDROID_PACKAGE, env.MORIVA_ANDROID_CERT_SHA256),
+    marketplace: parseMarketplace(env),
   };
 }

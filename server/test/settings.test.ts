@@ -50,6 +50,9 @@ describe('settings', () => {
       MORIVA_EMERGENCY_ESCALATE_S: '6',
       MORIVA_ANDROID_PACKAGE: 'app.moriva.beta',
       MORIVA_ANDROID_CERT_SHA256: ` ${FINGERPRINT.toLowerCase()}, ${FINGERPRINT} `,
+      MORIVA_SERVICES_RADIUS_KM: '7.5',
+      MORIVA_REQUEST_TTL_HOURS: '2',
+      MORIVA_DEMO_QUOTE_SECONDS: '1.5',
     });
     assert.deepEqual(
       { ...settings, logger: undefined },
@@ -72,6 +75,12 @@ describe('settings', () => {
         emergencyStepS: 1,
         emergencyEscalateS: 6,
         androidAppLinks: { packageName: 'app.moriva.beta', certFingerprints: [FINGERPRINT, FINGERPRINT] },
+        marketplace: {
+          radiusKm: 7.5,
+          leadsPerRequest: 5,
+          requestTtlMs: 2 * 60 * 60_000,
+          demoQuoteDelayMs: 1500,
+        },
       },
     );
     assert.equal(loadSettings({ PORT: '9001' }).webHost, 'http://localhost:9001');
@@ -130,6 +139,24 @@ describe('settings', () => {
         /MORIVA_EMERGENCY_ESCALATE_S/,
         raw,
       );
+    }
+  });
+
+  test('the marketplace settings default to 10 km, 24 hours and 5 seconds; a bad one stops the start', () => {
+    assert.deepEqual(loadSettings({}).marketplace, {
+      radiusKm: 10,
+      leadsPerRequest: 5,
+      requestTtlMs: 24 * 60 * 60_000,
+      demoQuoteDelayMs: 5000,
+    });
+    const bad: [string, string][] = [
+      ['MORIVA_SERVICES_RADIUS_KM', '0'],
+      ['MORIVA_SERVICES_RADIUS_KM', 'far'],
+      ['MORIVA_REQUEST_TTL_HOURS', '-1'],
+      ['MORIVA_DEMO_QUOTE_SECONDS', '86400'],
+    ];
+    for (const [name, value] of bad) {
+      assert.throws(() => loadSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);
     }
   });
 
