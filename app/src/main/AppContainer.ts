@@ -15,6 +15,8 @@ import { ActivationRepository } from '@/features/scanner/ActivationRepository';
 import { ScanRepository } from '@/features/scanner/ScanRepository';
 import { NotificationsRepository } from '@/features/notifications/NotificationsRepository';
 import { StoreRepository } from '@/features/store/StoreRepository';
+import { ServiceRequestRepository } from '@/features/services/ServiceRequestRepository';
+import { ServicesRepository } from '@/features/services/ServicesRepository';
 import { discardAccountQueries } from '@/core/container/accountQueries';
 
 export interface ContainerOverrides {
@@ -61,6 +63,8 @@ export class AppContainer {
   private _claimRepository?: ClaimRepository;
   private _notificationsRepository?: NotificationsRepository;
   private _storeRepository?: StoreRepository;
+  private _servicesRepository?: ServicesRepository;
+  private _serviceRequestRepository?: ServiceRequestRepository;
 
   constructor(private readonly overrides: ContainerOverrides = {}) {
     this.queryClient = overrides.queryClient ?? createQueryClient();
@@ -136,6 +140,14 @@ export class AppContainer {
 
   get storeRepository(): StoreRepository {
     return (this._storeRepository ??= new StoreRepository(this.apiClient));
+  }
+
+  get servicesRepository(): ServicesRepository {
+    return (this._servicesRepository ??= new ServicesRepository(this.apiClient));
+  }
+
+  get serviceRequestRepository(): ServiceRequestRepository {
+    return (this._serviceRequestRepository ??= new ServiceRequestRepository(this.apiClient));
   }
 
   dispose(): void {
