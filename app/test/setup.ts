@@ -6,3 +6,4 @@ import './setup/main';
 import './setup/auth';
 import './setup/assets';
 import './setup/scanner';
+import './setup/services';

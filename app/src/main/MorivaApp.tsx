@@ -37,6 +37,7 @@ import {
   QrHubScreen,
   ScanResultScreen,
   ScannerScreen,
+  ServiceRequestScreen,
   ServicesScreen,
   StoreScreen,
 } from './stackScreens';
@@ -113,6 +114,7 @@ export function MorivaApp() {
                   <Stack.Screen name="QrHub" component={QrHubScreen} />
                   <Stack.Screen name="Store" component={StoreScreen} />
                   <Stack.Screen name="Services" component={ServicesScreen} />
+                  <Stack.Screen name="ServiceRequest" component={ServiceRequestScreen} />
                   <Stack.Screen name="Notifications" component={NotificationsScreen} />
                   <Stack.Screen name="Profile" component={ProfileScreen} />
                 </Stack.Navigator>

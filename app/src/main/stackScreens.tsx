@@ -14,5 +14,6 @@ export { ScanResultScreen } from '@/features/scanner/screens/ScanResultScreen';
 export { NotificationsScreen } from '@/features/notifications/screens/NotificationsScreen';
 export { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
 export { QrHubScreen } from '@/features/scanner/screens/QrHubScreen';
+export { ServiceRequestScreen } from '@/features/services/screens/ServiceRequestScreen';
 export { ServicesScreen } from '@/features/services/screens/ServicesScreen';
 export { StoreScreen } from '@/features/store/screens/StoreScreen';

@@ -43,6 +43,9 @@ export const NotificationsScreen = lazyScreen(() =>
 export const ProfileScreen = lazyScreen(() =>
   import('@/features/profile/screens/ProfileScreen').then((m) => m.ProfileScreen),
 );
+export const ServiceRequestScreen = lazyScreen(() =>
+  import('@/features/services/screens/ServiceRequestScreen').then((m) => m.ServiceRequestScreen),
+);
 // The tabs' screens are in the start bundle already; as pages they need no loading of their own.
 export { QrHubScreen } from '@/features/scanner/screens/QrHubScreen';
 export { ServicesScreen } from '@/features/services/screens/ServicesScreen';

@@ -18,6 +18,7 @@ export type RootStackParamList = {
   QrHub: undefined;
   Store: undefined;
   Services: undefined;
+  ServiceRequest: { categoryId: number; categoryName: string; lat: number; lng: number };
   Notifications: undefined;
   Profile: undefined;
 };

@@ -18,4 +18,9 @@ export const ServiceCategoryDto = {
       id: optInt(json, 'id'),
     };
   },
+
+  /** The chip's label: the icon text, a space and the name, trimmed as a whole. */
+  chipLabel(category: ServiceCategoryDto): string {
+    return `${category.icon ?? ''} ${category.name}`.trim();
+  },
 };
