@@ -36,7 +36,7 @@ export function RequestCard({
           <Text variant="titleSmall" style={styles.grow}>
             {request.category ?? l10n.serviceRequest}
           </Text>
-          <Chip compact testID={`${id}-status`}>
+          <Chip compact accessibilityRole="text" testID={`${id}-status`}>
             {statusLabel(l10n, request.status)}
           </Chip>
         </View>
