@@ -23,8 +23,10 @@ import { DEFAULT_SESSION_LIFETIME, type SessionLifetime } from './auth/sessions.
 import { ApiError, clientErrorHandler, errorHandler, frameworkErrorHandler } from './http/errors.ts';
 import { DEFAULT_TILE_URL_TEMPLATE, securityHeaders } from './http/securityHeaders.ts';
 import { DEFAULT_TIMEOUTS, timeoutOptions, type Timeouts } from './http/timeouts.ts';
+import type { MarketplaceSettings } from './marketplace/settings.ts';
 import authPlugin from './plugins/auth.ts';
 import databasePlugin from './plugins/database.ts';
+import marketplacePlugin from './plugins/marketplace.ts';
 import repositoriesPlugin from './plugins/repositories.ts';
 import schedulerPlugin from './plugins/scheduler.ts';
 import settingsPlugin, { DEFAULT_LIMITS, type Limits } from './plugins/settings.ts';
@@ -35,13 +37,17 @@ import assetRoutes from './routes/assets.ts';
 import authRoutes from './routes/auth.ts';
 import configRoutes from './routes/config.ts';
 import connectionRoutes from './routes/connections.ts';
+import devServiceRoutes from './routes/devServices.ts';
 import devTagRoutes from './routes/devTags.ts';
 import diagnosticsRoutes from './routes/diagnostics.ts';
 import meRoutes from './routes/me.ts';
 import notificationRoutes from './routes/notifications.ts';
+import partnerRoutes from './routes/partner.ts';
 import productRoutes from './routes/products.ts';
 import resetPasswordPage from './routes/resetPasswordPage.ts';
 import scanRoutes from './routes/scan.ts';
+import serviceRequestRoutes from './routes/serviceRequests.ts';
+import serviceRoutes from './routes/services.ts';
 import signInRoutes from './routes/signin.ts';
 import storePageRoutes from './routes/storePage.ts';
 import tagRoutes from './routes/tags.ts';
@@ -49,6 +55,7 @@ import threadRoutes from './routes/threads.ts';
 import transferRoutes from './routes/transfers.ts';
 import { seedDemo } from './seed/demo.ts';
 import { seedDemoAssets } from './seed/demoAssets.ts';
+import { seedDemoServices } from './seed/demoServices.ts';
 import { seedDemoTags } from './seed/demoTags.ts';
 import type { TrustProxy } from './settings.ts';
 
@@ -70,11 +77,14 @@ export interface BuildOptions extends SignInOptions {
   sessionLifetime?: Partial<SessionLifetime>;
   // Proxies believed about the client address (X-Forwarded-For); none by default.
   trustProxy?: TrustProxy;
-  // How often the scheduler looks for due jobs (default a minute).
+  // How often the scheduler looks for due jobs (default a minute; a second in development mode, where demo
+  // partners quote a few seconds after a lead arrives).
   schedulerTickMs?: number;
   timeouts?: Partial<Timeouts>;
   // Map tiles of the app's services screen; their origin is allowed for images.
   tileUrlTemplate?: string;
+  // Radius of the nearby search, leads per request, request lifetime, the demo partners' quoting delay.
+  marketplace?: Partial<MarketplaceSettings>;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -148,7 +158,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     googleKeys: options.googleKeys,
     sender: options.sender,
   });
-  await app.register(schedulerPlugin, { tickMs: options.schedulerTickMs ?? 60_000 });
+  await app.register(schedulerPlugin, {
+    tickMs: options.schedulerTickMs ?? (options.dev ? 1_000 : 60_000),
+  });
+  await app.register(marketplacePlugin, options.marketplace ?? {});
   await app.register(pagesPlugin);
   await app.register(rateLimit, {
     global: false,
@@ -170,7 +183,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(tagRoutes);
       await api.register(notificationRoutes);
       await api.register(productRoutes);
-      if (options.dev) await api.register(devTagRoutes);
+      await api.register(serviceRoutes);
+      await api.register(serviceRequestRoutes);
+      await api.register(partnerRoutes);
+      if (options.dev) {
+        await api.register(devTagRoutes);
+        await api.register(devServiceRoutes);
+      }
     },
     { prefix: API_PREFIX },
   );
@@ -201,6 +220,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       });
       seedDemoAssets(app);
       seedDemoTags(app);
+      seedDemoServices(app);
     } catch (error) {
       await app.close();
       throw error;

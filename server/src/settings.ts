@@ -24,6 +24,11 @@
 //                         proxy, so a client reaching the service directly could name any address it likes.
 //   MORIVA_SESSION_IDLE_DAYS  days a session may go unused before it ends (default 90)
 //   MORIVA_SESSION_MAX_DAYS   days a session lasts at most, however often it is used (default 365)
+//   MORIVA_SERVICES_RADIUS_KM   how far the nearby search and a request's leads reach (default 10)
+//   MORIVA_SERVICE_REQUEST_HOURS  hours a service request waits for an accepted quote before it expires
+//                         (default 24)
+//   MORIVA_DEMO_QUOTE_SECONDS  development mode: seconds after a lead arrives that a demo partner quotes
+//                         by itself (default 5)
 //
 // Text messages and e-mails: in development mode they are kept whole in the outbox (GET /api/v1/dev/outbox);
 // in production no provider is configured, so nothing is delivered and the outbox records only channel,
@@ -34,6 +39,7 @@ import { resolve } from 'node:path';
 import { GOOGLE_JWKS_URL } from './auth/google.ts';
 import { isLoopbackHost } from './http/loopback.ts';
 import { DEFAULT_TILE_URL_TEMPLATE, tileSource } from './http/securityHeaders.ts';
+import { DEFAULT_MARKETPLACE, type MarketplaceSettings } from './marketplace/settings.ts';
 
 // Which proxies in front of the service to believe about the client address: none, or their addresses
 // and networks.
@@ -55,6 +61,7 @@ export interface Settings {
   sessionMaxDays: number;
   trustProxy: TrustProxy;
   tileUrlTemplate: string;
+  marketplace: MarketplaceSettings;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -99,6 +106,42 @@ function parseDays(name: string, raw: string | undefined, fallback: number): num
     throw new Error(`${name} must be a whole number of days from 1 to 3650, got "${raw}"`);
   }
   return days;
+}
+
+function parseRange(
+  name: string,
+  raw: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw new Error(`${name} must be a number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+
+function parseMarketplace(env: NodeJS.ProcessEnv): MarketplaceSettings {
+  const hours = DEFAULT_MARKETPLACE.requestTtlMs / HOUR_MS;
+  const seconds = DEFAULT_MARKETPLACE.demoQuoteDelayMs / 1000;
+  return {
+    ...DEFAULT_MARKETPLACE,
+    radiusKm: parseRange(
+      'MORIVA_SERVICES_RADIUS_KM',
+      env.MORIVA_SERVICES_RADIUS_KM,
+      DEFAULT_MARKETPLACE.radiusKm,
+      1,
+      100,
+    ),
+    requestTtlMs:
+      parseRange('MORIVA_SERVICE_REQUEST_HOURS', env.MORIVA_SERVICE_REQUEST_HOURS, hours, 1, 720) * HOUR_MS,
+    demoQuoteDelayMs:
+      parseRange('MORIVA_DEMO_QUOTE_SECONDS', env.MORIVA_DEMO_QUOTE_SECONDS, seconds, 0, 3600) * 1000,
+  };
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -185,5 +228,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionMaxDays,
     trustProxy: parseTrustProxy(env.MORIVA_TRUST_PROXY),
     tileUrlTemplate: parseTileTemplate(env.MORIVA_TILE_URL_TEMPLATE),
+    marketplace: parseMarketplace(env),
   };
 }

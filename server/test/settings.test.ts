@@ -40,6 +40,9 @@ describe('settings', () => {
       MORIVA_SESSION_MAX_DAYS: '180',
       MORIVA_TRUST_PROXY: '10.0.0.0/8',
       MORIVA_TILE_URL_TEMPLATE: ' https://{s}.tiles.example.org/{z}/{x}/{y}.png ',
+      MORIVA_SERVICES_RADIUS_KM: '7.5',
+      MORIVA_SERVICE_REQUEST_HOURS: '2',
+      MORIVA_DEMO_QUOTE_SECONDS: '1.5',
     });
     assert.deepEqual(
       { ...settings, logger: undefined },
@@ -59,6 +62,12 @@ describe('settings', () => {
         sessionMaxDays: 180,
         trustProxy: ['10.0.0.0/8'],
         tileUrlTemplate: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+        marketplace: {
+          radiusKm: 7.5,
+          leadsPerRequest: 5,
+          requestTtlMs: 2 * 60 * 60_000,
+          demoQuoteDelayMs: 1500,
+        },
       },
     );
     assert.equal(loadSettings({ PORT: '9001' }).webHost, 'http://localhost:9001');
@@ -106,6 +115,24 @@ describe('settings', () => {
     ];
     for (const env of bad) {
       assert.throws(() => loadSettings(env), /MORIVA_SESSION_(IDLE|MAX)_DAYS/, JSON.stringify(env));
+    }
+  });
+
+  test('the marketplace settings default to 10 km, 24 hours and 5 seconds; a bad one stops the start', () => {
+    assert.deepEqual(loadSettings({}).marketplace, {
+      radiusKm: 10,
+      leadsPerRequest: 5,
+      requestTtlMs: 24 * 60 * 60_000,
+      demoQuoteDelayMs: 5000,
+    });
+    const bad: [string, string][] = [
+      ['MORIVA_SERVICES_RADIUS_KM', '0'],
+      ['MORIVA_SERVICES_RADIUS_KM', 'far'],
+      ['MORIVA_SERVICE_REQUEST_HOURS', '-1'],
+      ['MORIVA_DEMO_QUOTE_SECONDS', '86400'],
+    ];
+    for (const [name, value] of bad) {
+      assert.throws(() => loadSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);
     }
   });
 

@@ -1,0 +1,64 @@
+import type { NotificationsRepository } from '../repositories/notifications.ts';
+import type {
+  Booking,
+  Lead,
+  ServiceRequest,
+  ServiceRequestsRepository,
+} from '../repositories/serviceRequests.ts';
+import { refusal } from './status.ts';
+
+// Steps of a request's life that more than one caller takes (a partner's route, the demo partners' job,
+// the development route), each with the owner's notification.
+export interface FlowDeps {
+  serviceRequests: ServiceRequestsRepository;
+  notifications: NotificationsRepository;
+}
+
+function about(request: ServiceRequest) {
+  return { request_id: request.id, request_ref: request.ref, nickname: request.categoryName };
+}
+
+function current(deps: FlowDeps, requestId: number): ServiceRequest {
+  const request = deps.serviceRequests.find(requestId);
+  if (!request) throw new Error(`service request ${requestId} is gone`);
+  return request;
+}
+
+// Throws the refusal naming the request's status when it no longer takes quotes.
+export function submitQuote(deps: FlowDeps, lead: Lead, amountMinor: number, duration: string | null): void {
+  if (!deps.serviceRequests.quote(lead, amountMinor, duration)) {
+    throw refusal('quote', current(deps, lead.requestId).status);
+  }
+  const request = current(deps, lead.requestId);
+  // One unread notice per request, however many partners quote before the owner looks.
+  deps.notifications.add(
+    request.userId,
+    'service_request.quoted',
+    { ...about(request), partner_name: lead.partnerName, amount_minor: amountMinor },
+    `service_request.quoted:${request.id}`,
+  );
+}
+
+export function advanceBooking(deps: FlowDeps, booking: Booking, action: 'start' | 'complete'): Booking {
+  if (!deps.serviceRequests.advanceBooking(booking, action)) {
+    throw refusal(action, current(deps, booking.requestId).status);
+  }
+  if (action === 'complete') {
+    const request = current(deps, booking.requestId);
+    deps.notifications.add(request.userId, 'service_request.completed', {
+      ...about(request),
+      booking_id: booking.id,
+      partner_name: booking.partnerName,
+    });
+  }
+  return deps.serviceRequests.booking(booking.id) ?? booking;
+}
+
+export function notifyBooked(deps: FlowDeps, request: ServiceRequest, booking: Booking): void {
+  deps.notifications.add(request.userId, 'service_request.booked', {
+    ...about(request),
+    booking_id: booking.id,
+    partner_name: booking.partnerName,
+    amount_minor: booking.amountMinor,
+  });
+}

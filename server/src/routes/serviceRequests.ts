@@ -1,0 +1,110 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { ApiError, notFound } from '../http/errors.ts';
+import { parse } from '../http/validation.ts';
+import { notifyBooked } from '../marketplace/flow.ts';
+import { assertAllowed, refusal } from '../marketplace/status.ts';
+import { requireAuth } from '../plugins/auth.ts';
+import type { ServiceRequest } from '../repositories/serviceRequests.ts';
+import { AcceptQuoteBody, CreateRequestBody, RateBody, RequestParams } from '../schemas/services.ts';
+import { toBooking, toServiceRequest } from '../views/services.ts';
+
+export function requestView(app: FastifyInstance, request: ServiceRequest) {
+  return toServiceRequest(request, {
+    leads: app.serviceRequests.leads(request.id),
+    booking: app.serviceRequests.bookingFor(request.id),
+    rating: app.serviceRequests.rating(request.id),
+  });
+}
+
+const requestGone = () => notFound('This service request does not exist.');
+
+const serviceRequestRoutes: FastifyPluginAsync = async (app) => {
+  // Another account's request is answered as if it did not exist.
+  const ownRequest = (params: unknown, userId: number): ServiceRequest => {
+    const { id } = parse(RequestParams, params, 'path');
+    const found = app.serviceRequests.find(id);
+    if (!found || found.userId !== userId) throw requestGone();
+    return found;
+  };
+
+  app.get('/service-requests', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    return { requests: app.serviceRequests.listFor(user.id).map((found) => requestView(app, found)) };
+  });
+
+  // The request goes as leads to the nearest partners of its category.
+  app.post('/service-requests', { preHandler: app.authenticate }, async (request, reply) => {
+    const { user } = requireAuth(request);
+    const body = parse(CreateRequestBody, request.body);
+    const category = app.servicePartners.category(body.service_category_id);
+    if (!category) {
+      throw new ApiError(422, 'unknown_category', 'service_category_id: is not a known service category.');
+    }
+    const { radiusKm, leadsPerRequest, requestTtlMs } = app.marketplace;
+    const point = { lat: body.lat, lng: body.lng };
+    const nearest = app.servicePartners
+      .nearby(point, radiusKm, Number.MAX_SAFE_INTEGER, category.id)
+      .sort((a, b) => a.distanceKm - b.distanceKm)
+      .slice(0, leadsPerRequest);
+    const created = app.serviceRequests.create(
+      {
+        userId: user.id,
+        categoryId: category.id,
+        description: body.description,
+        urgency: body.urgency,
+        ...point,
+        expiresAt: new Date(app.settings.now().getTime() + requestTtlMs),
+      },
+      nearest.map((partner) => partner.id),
+    );
+    return reply.code(201).send({ request: requestView(app, created) });
+  });
+
+  app.post('/service-requests/:id/cancel', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const found = ownRequest(request.params, user.id);
+    assertAllowed('cancel', found.status);
+    if (!app.serviceRequests.close(found.id, 'cancel')) {
+      throw refusal('cancel', app.serviceRequests.find(found.id)?.status ?? found.status);
+    }
+    return { request: requestView(app, app.serviceRequests.find(found.id) ?? found) };
+  });
+
+  // Only a quote on one of the request's own leads, only while the request is quoted and not past its time.
+  app.post('/service-requests/:id/accept-quote', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const found = ownRequest(request.params, user.id);
+    const body = parse(AcceptQuoteBody, request.body);
+    assertAllowed('accept', found.status);
+    // Past its time but not yet swept by the expiry job: it expires now.
+    if (found.expiresAt <= app.settings.now().toISOString()) {
+      app.serviceRequests.close(found.id, 'expire');
+      throw refusal('accept', 'expired');
+    }
+    const lead = app.serviceRequests.lead(body.lead_id);
+    if (!lead || lead.requestId !== found.id) throw notFound('This offer does not exist.');
+    if (lead.quoteAmountMinor === null) {
+      throw new ApiError(409, 'lead_not_quoted', 'This partner has not quoted yet.');
+    }
+    const booking = app.serviceRequests.accept(lead, body.scheduled_at ?? null);
+    if (!booking) throw refusal('accept', app.serviceRequests.find(found.id)?.status ?? found.status);
+    notifyBooked(app, found, booking);
+    return { booking: toBooking(booking) };
+  });
+
+  // Once, and only when the work is completed; the score counts into the partner's rating.
+  app.post('/service-requests/:id/rate', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const found = ownRequest(request.params, user.id);
+    const body = parse(RateBody, request.body);
+    assertAllowed('rate', found.status);
+    const booking = app.serviceRequests.bookingFor(found.id);
+    if (!booking) throw refusal('rate', found.status);
+    if (!app.serviceRequests.rate(found.id, booking.partnerId, body.score, body.comment)) {
+      throw new ApiError(409, 'already_rated', 'You have already rated this service.');
+    }
+    return { request: requestView(app, app.serviceRequests.find(found.id) ?? found) };
+  });
+};
+
+export default serviceRequestRoutes;

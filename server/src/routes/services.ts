@@ -1,0 +1,28 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ApiError } from '../http/errors.ts';
+import { parse } from '../http/validation.ts';
+import { NEARBY_MAX } from '../marketplace/settings.ts';
+import { NearbyQuery } from '../schemas/services.ts';
+import { toCategory, toNearby } from '../views/services.ts';
+
+const serviceRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/services/categories', { preHandler: app.authenticate }, async () => ({
+    categories: app.servicePartners.categories().map(toCategory),
+  }));
+
+  // Partners within the radius of the point, sponsored ones first, then by distance, rating and response.
+  app.get('/services/nearby', { preHandler: app.authenticate }, async (request) => {
+    const query = parse(NearbyQuery, request.query, 'query');
+    let categoryId: number | null = null;
+    if (query.category !== undefined) {
+      const category = app.servicePartners.categoryOf(query.category);
+      if (!category)
+        throw new ApiError(400, 'unknown_category', 'category: is not a known service category.');
+      categoryId = category.id;
+    }
+    const found = app.servicePartners.nearby(query, app.marketplace.radiusKm, NEARBY_MAX, categoryId);
+    return { results: found.map(toNearby) };
+  });
+};
+
+export default serviceRoutes;
