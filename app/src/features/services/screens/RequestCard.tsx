@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Chip, List, Text } from 'react-native-paper';
+import { Button, Card, Chip, Text } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { rupees } from '@/core/utils/rupees';
 import type { LeadDto, ServiceRequestDto } from '@/features/services/models/ServiceRequestDto';
@@ -47,26 +47,23 @@ export function RequestCard({
           <View style={styles.offers}>
             <Text variant="labelLarge">{l10n.offers}</Text>
             {quoted.map((lead, i) => (
-              <List.Item
-                key={`${lead.id}-${i}`}
-                testID={`${id}-offer-${i}`}
-                style={styles.dense}
-                title={l10n.quoted(lead.name ?? lead.ref, rupees(lead.quote?.amountMinor ?? 0))}
-                titleNumberOfLines={2}
-                right={() =>
-                  allowed.accept ? (
-                    <Button
-                      mode="contained"
-                      compact
-                      onPress={() => actions.onAccept(lead)}
-                      accessibilityLabel={l10n.accept}
-                      testID={`${id}-offer-${i}-accept`}
-                    >
-                      {l10n.accept}
-                    </Button>
-                  ) : null
-                }
-              />
+              // A plain row: a list item without an action of its own would disable the button inside it on web.
+              <View key={`${lead.id}-${i}`} style={styles.offer} testID={`${id}-offer-${i}`}>
+                <Text style={styles.grow}>
+                  {l10n.quoted(lead.name ?? lead.ref, rupees(lead.quote?.amountMinor ?? 0))}
+                </Text>
+                {allowed.accept ? (
+                  <Button
+                    mode="contained"
+                    compact
+                    onPress={() => actions.onAccept(lead)}
+                    accessibilityLabel={l10n.accept}
+                    testID={`${id}-offer-${i}-accept`}
+                  >
+                    {l10n.accept}
+                  </Button>
+                ) : null}
+              </View>
             ))}
           </View>
         ) : null}
@@ -113,7 +110,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   description: { marginTop: 4 },
   offers: { marginTop: 8 },
-  dense: { paddingVertical: 0, paddingLeft: 0 },
+  offer: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 4 },
   booking: { marginTop: 4 },
   actions: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   score: { marginLeft: 8, marginTop: 8 },
