@@ -5,6 +5,7 @@ import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { BottomSheet } from '@/core/ui';
 import { OutlinedButton } from '@/features/scanner/screens/buttons';
 import type { NearbyResultDto } from '@/features/services/models/NearbyResultDto';
+import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
 export interface PartnerActions {
@@ -12,6 +13,20 @@ export interface PartnerActions {
   readonly onNavigate: () => void;
   readonly onRequest: () => void;
   readonly onChat: () => void;
+}
+
+// Two rows of two: reaching the partner now, and asking through the app.
+function buttonRows(l10n: AppLocalizations, actions: PartnerActions) {
+  return [
+    [
+      { label: l10n.call, icon: 'phone', onPress: actions.onCall, testID: 'services-call' },
+      { label: l10n.navigate, icon: 'navigation', onPress: actions.onNavigate, testID: 'services-navigate' },
+    ],
+    [
+      { label: l10n.requestService, icon: 'build', onPress: actions.onRequest, testID: 'services-request' },
+      { label: l10n.chat, icon: 'chat-bubble-outline', onPress: actions.onChat, testID: 'services-chat' },
+    ],
+  ] as const;
 }
 
 /** A partner's details, and the ways to reach it when it has a phone. */
@@ -58,38 +73,13 @@ export function PartnerSheet({
         </Text>
         {partner.phone !== undefined ? (
           <View style={styles.buttons}>
-            <View style={styles.buttonRow}>
-              <OutlinedButton
-                label={l10n.call}
-                icon="phone"
-                onPress={actions.onCall}
-                style={styles.grow}
-                testID="services-call"
-              />
-              <OutlinedButton
-                label={l10n.navigate}
-                icon="navigation"
-                onPress={actions.onNavigate}
-                style={styles.grow}
-                testID="services-navigate"
-              />
-            </View>
-            <View style={styles.buttonRow}>
-              <OutlinedButton
-                label={l10n.requestService}
-                icon="build"
-                onPress={actions.onRequest}
-                style={styles.grow}
-                testID="services-request"
-              />
-              <OutlinedButton
-                label={l10n.chat}
-                icon="chat-bubble-outline"
-                onPress={actions.onChat}
-                style={styles.grow}
-                testID="services-chat"
-              />
-            </View>
+            {buttonRows(l10n, actions).map((row, r) => (
+              <View key={r} style={styles.buttonRow}>
+                {row.map((b) => (
+                  <OutlinedButton key={b.testID} {...b} style={styles.grow} />
+                ))}
+              </View>
+            ))}
           </View>
         ) : null}
       </View>
