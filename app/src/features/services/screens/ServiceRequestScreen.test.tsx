@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderHome, requestsTo } from '@/features/assets/assetTesting';
 import { partnerJson, servicesApp } from '@/features/services/servicesTesting';
 import { pressTab, type TestApp } from '@test/render';
@@ -240,4 +240,27 @@ describe('ServiceRequestScreen: my requests', () => {
       'ApiException(500, boom, Oops)',
     );
   });
+});
+
+test('of two loads that overlap, the one asked for last is shown, whichever answers first', async () => {
+  const app = requestApp();
+  // The load of the opening page answers late, after the one that follows a new request.
+  let release: () => void = () => undefined;
+  app.transport.on(
+    'GET /service-requests',
+    () =>
+      new Promise((resolve) => {
+        release = () => resolve({ json: { requests: [] } });
+      }),
+  );
+  app.transport.on('POST /service-requests', { json: { request: { id: 4 } } });
+  const { user } = await openPage(app);
+  app.transport.on('GET /service-requests', { json: { requests: [{ id: 4, description: 'Fresh' }] } });
+  await user.type(screen.getByTestId('service-request-description'), 'Fresh');
+  await user.press(screen.getByRole('button', { name: 'Request service' }));
+  await waitFor(() => expect(loads(app)).toBe(2));
+  await act(async () => release());
+  await user.press(screen.getByRole('tab', { name: 'My requests' }));
+  expect(await screen.findByText('Fresh')).toBeOnTheScreen();
+  expect(screen.queryByText('No requests yet.')).not.toBeOnTheScreen();
 });

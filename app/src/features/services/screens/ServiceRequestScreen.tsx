@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import type { RootScreenProps } from '@/core/navigation/routes';
@@ -37,15 +37,18 @@ export function ServiceRequestScreen({ route }: RootScreenProps<'ServiceRequest'
   const [loading, setLoading] = useState(true);
   const [rating, setRating] = useState<ServiceRequestDto | null>(null);
 
+  // Loads overlap (one after each action); the list shown is the one asked for last.
+  const latestLoad = useRef(0);
   const load = useCallback(async () => {
+    const mine = ++latestLoad.current;
     setLoading(true);
     try {
-      const mine = await repository.myRequests();
-      if (mounted.current) setRequests(mine);
+      const found = await repository.myRequests();
+      if (mounted.current && mine === latestLoad.current) setRequests(found);
     } catch (error) {
-      if (mounted.current) setErrorText(String(error));
+      if (mounted.current && mine === latestLoad.current) setErrorText(String(error));
     }
-    if (mounted.current) setLoading(false);
+    if (mounted.current && mine === latestLoad.current) setLoading(false);
   }, [repository, mounted]);
 
   useEffect(() => {
