@@ -98,6 +98,25 @@ describe('ServicesScreen: search', () => {
     expect(location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
   });
 
+  test('a start-up search that answers after the search at the device position does not replace it', async () => {
+    location.getForegroundPermissionsAsync.mockResolvedValueOnce(granted);
+    location.getCurrentPositionAsync.mockResolvedValueOnce(fix(23, 88));
+    const app = servicesApp();
+    let release: () => void = () => undefined;
+    app.transport.on('GET /services/nearby', (request) =>
+      request.path.includes('lat=23.0')
+        ? { json: { results: [partnerJson('near', { name: 'Near me' })] } }
+        : new Promise((resolve) => {
+            release = () => resolve({ json: { results: [partnerJson('far', { name: 'Sample point' })] } });
+          }),
+    );
+    await openTab(app);
+    expect(await screen.findByText('Near me')).toBeOnTheScreen();
+    await act(async () => release());
+    expect(screen.getByText('Near me')).toBeOnTheScreen();
+    expect(screen.queryByText('Sample point')).not.toBeOnTheScreen();
+  });
+
   test('the category strip: "All services" first, icon and name trimmed; a chip narrows the search', async () => {
     const app = servicesApp([partnerJson('a')]);
     const { user } = await openTab(app);
