@@ -1,6 +1,7 @@
 // npm run bench: start-up and size of the web build against a blank app on the same UI library,
-// GET /api/v1/me throughput against a bare route, and the assets list's first render with 1,000 assets
-// against 10. Every figure comes from this one run.
+// GET /api/v1/me throughput against a bare route, the assets list's first render with 1,000 assets
+// against 10, and the nearby services search with 10,000 partners against 10 (and its figures at 100,000).
+// Every figure comes from this one run.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -255,6 +256,19 @@ async function main() {
     .pop();
   const rps = JSON.parse(apiLine);
 
+  const nearbyRun = spawnSync('npx', ['tsx', join(root, 'server', 'bench', 'nearby.ts')], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (nearbyRun.status !== 0) throw new Error(`nearby bench failed: ${nearbyRun.stderr}`);
+  const nearby = JSON.parse(
+    nearbyRun.stdout
+      .trim()
+      .split('\n')
+      .filter((l) => l.startsWith('{'))
+      .pop(),
+  );
+
   const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
   const ratio = (a, b) => (a / b).toFixed(2);
   const appMs = median(appTimes);
@@ -276,6 +290,18 @@ async function main() {
       list1000.toFixed(0),
       list10.toFixed(0),
       ratio(list1000, list10),
+    ],
+    [
+      'GET /api/v1/services/nearby p99 ms, 10,000 vs 10 partners',
+      nearby.partners_10000.p99_ms.toFixed(1),
+      nearby.partners_10.p99_ms.toFixed(1),
+      ratio(nearby.partners_10000.p99_ms, nearby.partners_10.p99_ms),
+    ],
+    [
+      'GET /api/v1/services/nearby p99 ms at 100,000 partners vs the 20 ms target',
+      nearby.partners_100000.p99_ms.toFixed(1),
+      '20',
+      ratio(nearby.partners_100000.p99_ms, 20),
     ],
   ];
   console.log(`\nMoriva bench (${runs} cold starts each, medians)\n`);
@@ -301,6 +327,7 @@ async function main() {
           runs_1000: listTimes[1000],
           runs_10: listTimes[10],
         },
+        services_nearby_ms: { ...nearby, p99_within_20ms_at_100000: nearby.partners_100000.p99_ms < 20 },
       }),
   );
 }

@@ -8,6 +8,7 @@
 //   auth/               tokens (SHA-256 at rest), sessions (createSession), passwords (scrypt)
 //   chat/               typing signals of threads (in memory, a few seconds)
 //   jobs/               the scheduler of time-driven work (its turns kept in the database) and its jobs
+//   marketplace/        services marketplace: distances, the request status table, steps shared by routes and jobs
 //   http/               ApiError and the error handlers, zod request parsing, time-outs, security headers,
 //                       the loopback check of development routes
 //   schemas/            zod schemas of request bodies, one file per feature

@@ -25,7 +25,7 @@
 //   MORIVA_SESSION_IDLE_DAYS  days a session may go unused before it ends (default 90)
 //   MORIVA_SESSION_MAX_DAYS   days a session lasts at most, however often it is used (default 365)
 //   MORIVA_SERVICES_RADIUS_KM   how far the nearby search and a request's leads reach (default 10)
-//   MORIVA_SERVICE_REQUEST_HOURS  hours a service request waits for an accepted quote before it expires
+//   MORIVA_REQUEST_TTL_HOURS  hours a service request waits for an accepted quote before it expires
 //                         (default 24)
 //   MORIVA_DEMO_QUOTE_SECONDS  development mode: seconds after a lead arrives that a demo partner quotes
 //                         by itself (default 5)
@@ -138,7 +138,7 @@ function parseMarketplace(env: NodeJS.ProcessEnv): MarketplaceSettings {
       100,
     ),
     requestTtlMs:
-      parseRange('MORIVA_SERVICE_REQUEST_HOURS', env.MORIVA_SERVICE_REQUEST_HOURS, hours, 1, 720) * HOUR_MS,
+      parseRange('MORIVA_REQUEST_TTL_HOURS', env.MORIVA_REQUEST_TTL_HOURS, hours, 1, 720) * HOUR_MS,
     demoQuoteDelayMs:
       parseRange('MORIVA_DEMO_QUOTE_SECONDS', env.MORIVA_DEMO_QUOTE_SECONDS, seconds, 0, 3600) * 1000,
   };

@@ -207,6 +207,23 @@ describe('service requests', () => {
     );
   });
 
+  test('an account sends only so many requests an hour, each one reaching several partners', async (t) => {
+    const app = await build(t, { limits: { serviceRequestRate: { max: 2, timeWindow: HOUR } } });
+    const owner = signIn(app);
+    await createRequest(app, owner);
+    await createRequest(app, owner);
+    const body = {
+      service_category_id: categoryId(app, 'garage'),
+      lat: 22,
+      lng: 88,
+      urgency: 'normal',
+      description: 'x',
+    };
+    const res = await post(app, '/service-requests', owner.headers, body);
+    assert.deepEqual([res.statusCode, res.json().error], [429, 'requests_limited']);
+    assert.equal((await post(app, '/service-requests', signIn(app).headers, body)).statusCode, 201);
+  });
+
   test('a bad request body answers 400 or 422 naming the field, and stores nothing', async (t) => {
     const app = await build(t);
     const owner = signIn(app);
@@ -418,11 +435,14 @@ describe('time-driven work', () => {
   test('a request nobody accepted within its time expires, and can no longer be accepted', async (t) => {
     const time = clock();
     const app = await build(t, { now: time.now, marketplace: { requestTtlMs: 2 * HOUR } });
-    const { owner, request } = await quotedRequest(app);
+    const { owner, near, request } = await quotedRequest(app);
     const untouched = await createRequest(app, owner, { description: 'Left alone' });
     time.advance(2 * HOUR);
-    // Before the job has run, accepting already finds it expired.
-    const res = await accept(app, owner, request.id, leadNamed(request, 'Near Garage').id);
+    // Before the job has run, accepting or quoting already finds it expired.
+    let res = await accept(app, owner, request.id, leadNamed(request, 'Near Garage').id);
+    assert.deepEqual([res.statusCode, res.json().error], [409, 'request_expired']);
+    const [lead] = await leadsOf(app, near.account);
+    res = await quote(app, near.account, lead?.ref ?? '');
     assert.deepEqual([res.statusCode, res.json().error], [409, 'request_expired']);
     await app.scheduler.runDue();
     const shown = await myRequests(app, owner);

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
 import { boundingBox, distanceKm } from '../src/marketplace/geo.ts';
 import { build, signIn } from './helpers.ts';
 import { addPartner, offset, SAMPLE } from './serviceFixtures.ts';
@@ -119,6 +123,43 @@ describe('nearby search', () => {
     assert.equal(res.json().error, 'unknown_category');
   });
 
+  test('in a dense city the ranking is the same as ranking every partner in the radius', async (t) => {
+    const app = await build(t);
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    for (let i = 0; i < 600; i++) {
+      const km = 12 * Math.sqrt(random());
+      const angle = random() * 2 * Math.PI;
+      app.servicePartners.add({
+        name: `P${i}`,
+        categoryId: app.servicePartners.categoryOf('garage')?.id ?? 0,
+        ...offset(SAMPLE, km * Math.cos(angle), km * Math.sin(angle)),
+        sponsored: i % 97 === 0,
+        rating: Math.round(random() * 500) / 100,
+        responseRate: Math.floor(random() * 101),
+      });
+    }
+    const all = app.db
+      .prepare<[], { name: string; lat: number; lng: number; sponsored: number; rating: number; rr: number }>(
+        'SELECT name, lat, lng, sponsored, rating, response_rate AS rr FROM service_partners',
+      )
+      .all()
+      .map((p) => ({ ...p, km: distanceKm(SAMPLE, p) }))
+      .filter((p) => p.km <= 10)
+      .map((p) => ({ ...p, score: 0.5 * (1 - p.km / 10) + (0.3 * p.rating) / 5 + (0.2 * p.rr) / 100 }))
+      .sort((a, b) => b.sponsored - a.sponsored || b.score - a.score);
+    // Ten wanted: more than that lie within a quarter of the radius, so the bounded second pass decides.
+    const found = app.servicePartners.nearby(SAMPLE, 10, 10);
+    assert.ok(found.some((p) => p.sponsored) && found.some((p) => p.distanceKm > 2.5));
+    assert.deepEqual(
+      found.map((p) => p.name),
+      all.slice(0, 10).map((p) => p.name),
+    );
+  });
+
   test('at most 50 results', async (t) => {
     const app = await build(t);
     const me = signIn(app);
@@ -160,6 +201,31 @@ describe('nearby search', () => {
     ]);
     addPartner(app, 'Polar station', 0, { lat: 89.99, lng: 10 });
     assert.deepEqual(await names(app, 'lat=89.99&lng=-170', me.headers), ['Polar station']);
+  });
+});
+
+describe('demo partners', () => {
+  test('development mode seeds partners at the sample point and in Bengaluru, each with its account', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'moriva-services-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const dbPath = join(dir, 'dev.db');
+    // A second start on the same database adds nothing.
+    await (await buildApp({ dbPath, dev: true })).close();
+    const app = await build(t, { dbPath, dev: true });
+    const me = signIn(app);
+    const kolkata = (await nearby(app, at, me.headers)).json().results as NearbyJson[];
+    const bengaluru = (await nearby(app, 'lat=12.9716&lng=77.5946', me.headers)).json()
+      .results as NearbyJson[];
+    assert.equal(kolkata.length, 12);
+    assert.equal(bengaluru.length, 12);
+    assert.ok(
+      kolkata[0]?.sponsored && kolkata.some((p) => p.verified) && kolkata.some((p) => p.phone === null),
+    );
+    assert.equal(new Set(kolkata.map((p) => p.category)).size, 8);
+    assert.equal(app.servicePartners.count(), 24);
+    const staff = app.users.findByMobile('+917999100001');
+    assert.ok(staff && app.servicePartners.partnerIdsOf(staff.id).length === 1);
+    assert.equal((await build(t, { dev: false })).servicePartners.count(), 0);
   });
 });
 

@@ -41,7 +41,7 @@ describe('settings', () => {
       MORIVA_TRUST_PROXY: '10.0.0.0/8',
       MORIVA_TILE_URL_TEMPLATE: ' https://{s}.tiles.example.org/{z}/{x}/{y}.png ',
       MORIVA_SERVICES_RADIUS_KM: '7.5',
-      MORIVA_SERVICE_REQUEST_HOURS: '2',
+      MORIVA_REQUEST_TTL_HOURS: '2',
       MORIVA_DEMO_QUOTE_SECONDS: '1.5',
     });
     assert.deepEqual(
@@ -128,7 +128,7 @@ describe('settings', () => {
     const bad: [string, string][] = [
       ['MORIVA_SERVICES_RADIUS_KM', '0'],
       ['MORIVA_SERVICES_RADIUS_KM', 'far'],
-      ['MORIVA_SERVICE_REQUEST_HOURS', '-1'],
+      ['MORIVA_REQUEST_TTL_HOURS', '-1'],
       ['MORIVA_DEMO_QUOTE_SECONDS', '86400'],
     ];
     for (const [name, value] of bad) {

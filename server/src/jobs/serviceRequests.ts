@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { submitQuote, type FlowDeps } from '../marketplace/flow.ts';
+import { expireIfOverdue, submitQuote, type FlowDeps } from '../marketplace/flow.ts';
 import type { Lead } from '../repositories/serviceRequests.ts';
 import type { Job } from './scheduler.ts';
 
@@ -39,8 +39,9 @@ export function demoQuotesJob(deps: FlowDeps, delayMs: number, log: FastifyBaseL
     everyMs: 1000,
     run(now) {
       for (const lead of deps.serviceRequests.autoQuoteDue(new Date(now.getTime() - delayMs))) {
-        const request = deps.serviceRequests.find(lead.requestId);
-        if (!request) continue;
+        const stored = deps.serviceRequests.find(lead.requestId);
+        const request = stored && expireIfOverdue(deps, stored, now);
+        if (!request || request.status === 'expired') continue;
         try {
           submitQuote(deps, lead, demoQuoteAmount(lead, request.categorySlug), 'Within the hour');
         } catch (error) {

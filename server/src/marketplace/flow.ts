@@ -5,7 +5,7 @@ import type {
   ServiceRequest,
   ServiceRequestsRepository,
 } from '../repositories/serviceRequests.ts';
-import { refusal } from './status.ts';
+import { allows, refusal } from './status.ts';
 
 // Steps of a request's life that more than one caller takes (a partner's route, the demo partners' job,
 // the development route), each with the owner's notification.
@@ -22,6 +22,13 @@ function current(deps: FlowDeps, requestId: number): ServiceRequest {
   const request = deps.serviceRequests.find(requestId);
   if (!request) throw new Error(`service request ${requestId} is gone`);
   return request;
+}
+
+// A request past its time that the expiry job has not reached yet expires now; answers it as it stands.
+export function expireIfOverdue(deps: FlowDeps, request: ServiceRequest, now: Date): ServiceRequest {
+  if (!allows('expire', request.status) || request.expiresAt > now.toISOString()) return request;
+  deps.serviceRequests.close(request.id, 'expire');
+  return current(deps, request.id);
 }
 
 // Throws the refusal naming the request's status when it no longer takes quotes.

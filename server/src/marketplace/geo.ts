@@ -1,5 +1,5 @@
 // Distances on the sphere, and the box of latitude and longitude that holds a circle around a point.
-const EARTH_RADIUS_KM = 6371.0088;
+export const EARTH_RADIUS_KM = 6371.0088;
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
 
 export interface Point {

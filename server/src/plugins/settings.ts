@@ -62,6 +62,8 @@ export interface Limits {
   // Creating assets and issuing tags (generate, replace), per account.
   assetCreateRate: RateRule;
   tagIssueRate: RateRule;
+  // New service requests, per account: each one goes to several partners as a lead.
+  serviceRequestRate: RateRule;
   // Crash reports per session, besides the per-address rule (reports without a session have only that).
   crashReportCallerRate: RateRule;
   // What one account can hold: assets it owns, and active tags over them (each asset has its own limit too).
@@ -106,6 +108,7 @@ export const DEFAULT_LIMITS: Limits = {
   storeOrderAddressRate: { max: 20, timeWindow: 15 * 60_000 },
   assetCreateRate: { max: 30, timeWindow: 15 * 60_000 },
   tagIssueRate: { max: 30, timeWindow: 15 * 60_000 },
+  serviceRequestRate: { max: 10, timeWindow: 60 * 60_000 },
   crashReportCallerRate: { max: 10, timeWindow: 60_000 },
   // A household or a small fleet fits; more is a business account's, which would be set up apart.
   assetsPerAccount: 100,

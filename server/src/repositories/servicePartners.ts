@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
-import { boundingBox, distanceKm, type Point } from '../marketplace/geo.ts';
+import { boundingBox, distanceKm, EARTH_RADIUS_KM, type Point } from '../marketplace/geo.ts';
 
 export interface ServiceCategory {
   id: number;
@@ -91,28 +92,89 @@ function mapPartner(row: PartnerRow): ServicePartner {
   };
 }
 
-// Closer, better rated and quicker to answer ranks higher; distance weighs most.
-export function partnerScore(partner: ServicePartner, km: number, radiusKm: number): number {
-  const nearness = Math.max(0, 1 - km / radiusKm);
-  return 0.5 * nearness + 0.3 * (partner.rating / 5) + 0.2 * (partner.responseRate / 100);
+interface NearbyParams {
+  lat: number;
+  lng: number;
+  // Kilometres per degree of longitude at the point's latitude.
+  kmPerLng: number;
+  radiusKm: number;
+  // How far this pass looks; the score is always measured against the whole radius.
+  reachKm: number;
+  limit: number;
+  // The latitude bands the search reaches, as a JSON array.
+  bands: string;
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+  categoryId: number;
 }
 
-// Sponsored partners first, then by score; a tie goes to the nearer one.
-function byRank(a: NearbyPartner, b: NearbyPartner): number {
-  if (a.sponsored !== b.sponsored) return a.sponsored ? -1 : 1;
-  return b.score - a.score || a.distanceKm - b.distanceKm || a.id - b.id;
+const KM_PER_DEGREE = (EARTH_RADIUS_KM * Math.PI) / 180;
+
+// As the schema computes lat_band.
+const BANDS_PER_DEGREE = 50;
+const latBand = (lat: number) => Math.floor((lat + 90) * BANDS_PER_DEGREE);
+
+function bandsBetween(minLat: number, maxLat: number): string {
+  const bands: number[] = [];
+  for (let band = latBand(minLat); band <= latBand(maxLat); band++) bands.push(band);
+  return JSON.stringify(bands);
 }
 
-type BoxParams = { minLat: number; maxLat: number; minLng: number; maxLng: number };
+// Sponsored partners first, then by score: closer, better rated and quicker to answer ranks higher, distance
+// weighing most; a tie goes to the nearer one. Candidates are ranked from the position index alone, and only
+// the winners' rows are read. The distance here is equirectangular at the point's latitude (within a few
+// metres of the great circle at 10 km, cheap enough to rank thousands of rows); the answer carries the
+// haversine one. Across the 180th meridian the longitude difference wraps.
+type Order = 'rank' | 'distance';
+const ORDERS: Record<Order, string[]> = {
+  rank: ['sponsored DESC', 'score DESC', 'km', 'id'],
+  distance: ['km', 'id'],
+};
+
+function nearbySql(byCategory: boolean, byLongitude: boolean, sponsoredOnly: boolean, order: Order): string {
+  const where = [
+    byCategory ? 'p.category_id = @categoryId' : null,
+    'p.lat_band IN (SELECT value FROM json_each(@bands))',
+    'p.lat BETWEEN @minLat AND @maxLat',
+    byLongitude ? 'p.lng BETWEEN @minLng AND @maxLng' : null,
+    'p.active = 1',
+    sponsoredOnly ? 'p.sponsored = 1' : null,
+  ].filter((clause) => clause !== null);
+  const dLng = byLongitude ? '(p.lng - @lng)' : '(mod(p.lng - @lng + 540.0, 360.0) - 180.0)';
+  const north = `(p.lat - @lat) * ${KM_PER_DEGREE}`;
+  const east = `${dLng} * @kmPerLng`;
+  return `
+    WITH candidates AS (
+      SELECT p.id, p.sponsored, p.rating, p.response_rate, ${north} AS north, ${east} AS east
+        FROM service_partners p
+       WHERE ${where.join(' AND ')}
+    ), ranked AS (
+      SELECT id, sponsored, sqrt(north * north + east * east) AS km, rating, response_rate
+        FROM candidates
+       WHERE north * north + east * east <= @reachKm * @reachKm
+    ), best AS (
+      SELECT id, sponsored, km,
+             0.5 * (1 - km / @radiusKm) + 0.3 * rating / 5 + 0.2 * response_rate / 100.0 AS score
+        FROM ranked
+       ORDER BY ${ORDERS[order].join(', ')}
+       LIMIT @limit
+    )
+    ${SELECT_PARTNER.replace('SELECT', 'SELECT r.score,')}
+      JOIN best r ON r.id = p.id
+     ORDER BY ${ORDERS[order].map((term) => `r.${term}`).join(', ')}`;
+}
 
 export class ServicePartnersRepository {
   private readonly categoriesStatement;
   private readonly categoryById;
   private readonly categoryBySlug;
-  private readonly inBox;
-  private readonly inBoxOfCategory;
-  private readonly inBand;
-  private readonly inBandOfCategory;
+  // By category given, longitude narrowed, sponsored only and order.
+  private readonly nearbyStatements = new Map<
+    string,
+    Statement<[NearbyParams], PartnerRow & { score: number }>
+  >();
   private readonly insertStatement;
   private readonly byId;
   private readonly linkUser;
@@ -132,24 +194,23 @@ export class ServicePartnersRepository {
     this.categoryBySlug = db.prepare<[string], ServiceCategory>(
       'SELECT id, slug, name, icon FROM service_categories WHERE slug = ? AND active = 1',
     );
-    const box = 'p.lat BETWEEN @minLat AND @maxLat AND p.lng BETWEEN @minLng AND @maxLng';
-    const band = 'p.lat BETWEEN @minLat AND @maxLat';
-    this.inBox = db.prepare<[BoxParams], PartnerRow>(`${SELECT_PARTNER} WHERE ${box} AND p.active = 1`);
-    this.inBoxOfCategory = db.prepare<[BoxParams & { categoryId: number }], PartnerRow>(
-      `${SELECT_PARTNER} WHERE p.category_id = @categoryId AND ${box} AND p.active = 1`,
-    );
-    this.inBand = db.prepare<[Omit<BoxParams, 'minLng' | 'maxLng'>], PartnerRow>(
-      `${SELECT_PARTNER} WHERE ${band} AND p.active = 1`,
-    );
-    this.inBandOfCategory = db.prepare<
-      [Omit<BoxParams, 'minLng' | 'maxLng'> & { categoryId: number }],
-      PartnerRow
-    >(`${SELECT_PARTNER} WHERE p.category_id = @categoryId AND ${band} AND p.active = 1`);
+    for (const byCategory of [false, true]) {
+      for (const byLongitude of [false, true]) {
+        for (const sponsoredOnly of [false, true]) {
+          for (const order of ['rank', 'distance'] as const) {
+            this.nearbyStatements.set(
+              `${byCategory}/${byLongitude}/${sponsoredOnly}/${order}`,
+              db.prepare(nearbySql(byCategory, byLongitude, sponsoredOnly, order)),
+            );
+          }
+        }
+      }
+    }
     this.insertStatement = db.prepare(
-      `INSERT INTO service_partners (uuid, name, category_id, lat, lng, address, phone, verified, sponsored, rating,
-                                     rating_count, response_rate, auto_quote, created_at)
-       VALUES (@uuid, @name, @categoryId, @lat, @lng, @address, @phone, @verified, @sponsored, @rating,
-               @ratingCount, @responseRate, @autoQuote, @now)`,
+      `INSERT INTO service_partners (uuid, name, category_id, lat, lng, lat_band, address, phone, verified,
+                                     sponsored, rating, rating_count, response_rate, auto_quote, created_at)
+       VALUES (@uuid, @name, @categoryId, @lat, @lng, CAST((@lat + 90) * 50 AS INTEGER), @address, @phone,
+               @verified, @sponsored, @rating, @ratingCount, @responseRate, @autoQuote, @now)`,
     );
     this.byId = db.prepare<[number], PartnerRow>(`${SELECT_PARTNER} WHERE p.id = ?`);
     this.linkUser = db.prepare<[number, number]>(
@@ -174,26 +235,60 @@ export class ServicePartnersRepository {
   }
 
   // Active partners within radiusKm of the point, ranked, at most limit of them.
+  // Active partners within radiusKm of the point, ranked, at most limit of them. In a dense city the list is
+  // decided close by, so a first pass ranks within a quarter of the radius; a partner farther out can then
+  // only enter the list if its best possible score (top rating and response) beats the last one found, which
+  // bounds how far the second pass looks. Sponsored partners rank first wherever they are in the radius.
   nearby(point: Point, radiusKm: number, limit: number, categoryId: number | null = null): NearbyPartner[] {
-    const { minLat, maxLat, minLng, maxLng } = boundingBox(point, radiusKm);
-    let rows: PartnerRow[];
-    if (minLng === null || maxLng === null) {
-      rows =
-        categoryId === null
-          ? this.inBand.all({ minLat, maxLat })
-          : this.inBandOfCategory.all({ minLat, maxLat, categoryId });
-    } else {
-      const box = { minLat, maxLat, minLng, maxLng };
-      rows = categoryId === null ? this.inBox.all(box) : this.inBoxOfCategory.all({ ...box, categoryId });
-    }
-    const found: NearbyPartner[] = [];
-    for (const row of rows) {
+    const first = this.rank(point, radiusKm, radiusKm / 4, limit, categoryId, false);
+    if (first.length < limit) return this.rank(point, radiusKm, radiusKm, limit, categoryId);
+    const unsponsored = first.filter((partner) => !partner.sponsored);
+    const last = unsponsored[unsponsored.length - 1];
+    // score = 0.5 (1 - km / radius) + at most 0.5, so beating the last score needs km < radius (2 - 2 last).
+    const reach = last ? Math.min(radiusKm, radiusKm * (2 - 2 * last.score) + 0.001) : 0;
+    const sponsored = this.rank(point, radiusKm, radiusKm, limit, categoryId, true);
+    const rest = reach > 0 ? this.rank(point, radiusKm, reach, limit, categoryId) : [];
+    const seen = new Set(sponsored.map((partner) => partner.id));
+    return [...sponsored, ...rest.filter((partner) => !seen.has(partner.id))].slice(0, limit);
+  }
+
+  // The count partners nearest to the point within radiusKm, nearest first.
+  nearest(point: Point, radiusKm: number, count: number, categoryId: number | null = null): NearbyPartner[] {
+    return this.rank(point, radiusKm, radiusKm, count, categoryId, false, 'distance');
+  }
+
+  private rank(
+    point: Point,
+    radiusKm: number,
+    reachKm: number,
+    limit: number,
+    categoryId: number | null,
+    sponsoredOnly = false,
+    order: Order = 'rank',
+  ): NearbyPartner[] {
+    const box = boundingBox(point, reachKm);
+    const byLongitude = box.minLng !== null && box.maxLng !== null;
+    const key = `${categoryId !== null}/${byLongitude}/${sponsoredOnly}/${order}`;
+    const statement = this.nearbyStatements.get(key);
+    if (!statement) throw new Error('no nearby statement');
+    const rows = statement.all({
+      lat: point.lat,
+      lng: point.lng,
+      kmPerLng: KM_PER_DEGREE * Math.cos((point.lat * Math.PI) / 180),
+      radiusKm,
+      reachKm,
+      limit,
+      bands: bandsBetween(box.minLat, box.maxLat),
+      minLat: box.minLat,
+      maxLat: box.maxLat,
+      minLng: box.minLng ?? -180,
+      maxLng: box.maxLng ?? 180,
+      categoryId: categoryId ?? 0,
+    });
+    return rows.map((row) => {
       const partner = mapPartner(row);
-      const km = distanceKm(point, partner);
-      if (km > radiusKm) continue;
-      found.push({ ...partner, distanceKm: km, score: partnerScore(partner, km, radiusKm) });
-    }
-    return found.sort(byRank).slice(0, limit);
+      return { ...partner, distanceKm: distanceKm(point, partner), score: row.score };
+    });
   }
 
   find(id: number): ServicePartner | null {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ApiError, notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
-import { advanceBooking, submitQuote } from '../marketplace/flow.ts';
+import { advanceBooking, expireIfOverdue, submitQuote } from '../marketplace/flow.ts';
 import { assertAllowed } from '../marketplace/status.ts';
 import { requireAuth } from '../plugins/auth.ts';
 import type { Booking } from '../repositories/serviceRequests.ts';
@@ -35,8 +35,9 @@ const partnerRoutes: FastifyPluginAsync = async (app) => {
     const lead = app.serviceRequests.leadOf(ref);
     if (!lead || !partnerIds.includes(lead.partnerId)) throw notFound('This lead does not exist.');
     const body = parse(QuoteBody, request.body);
-    const found = app.serviceRequests.find(lead.requestId);
-    if (!found) throw notFound('This lead does not exist.');
+    const stored = app.serviceRequests.find(lead.requestId);
+    if (!stored) throw notFound('This lead does not exist.');
+    const found = expireIfOverdue(app, stored, app.settings.now());
     assertAllowed('quote', found.status);
     if (lead.status !== 'open' && lead.status !== 'quoted') {
       throw new ApiError(409, `lead_${lead.status}`, 'This lead no longer takes quotes.');

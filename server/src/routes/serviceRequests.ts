@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { callerLimit } from '../http/callerLimit.ts';
 import { ApiError, notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
-import { notifyBooked } from '../marketplace/flow.ts';
+import { expireIfOverdue, notifyBooked } from '../marketplace/flow.ts';
 import { assertAllowed, refusal } from '../marketplace/status.ts';
 import { requireAuth } from '../plugins/auth.ts';
 import type { ServiceRequest } from '../repositories/serviceRequests.ts';
@@ -27,6 +28,8 @@ const serviceRequestRoutes: FastifyPluginAsync = async (app) => {
     return found;
   };
 
+  const createLimit = callerLimit(app, app.settings.limits.serviceRequestRate);
+
   app.get('/service-requests', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
     return { requests: app.serviceRequests.listFor(user.id).map((found) => requestView(app, found)) };
@@ -35,6 +38,7 @@ const serviceRequestRoutes: FastifyPluginAsync = async (app) => {
   // The request goes as leads to the nearest partners of its category.
   app.post('/service-requests', { preHandler: app.authenticate }, async (request, reply) => {
     const { user } = requireAuth(request);
+    await createLimit(request, reply, `user:${user.id}`);
     const body = parse(CreateRequestBody, request.body);
     const category = app.servicePartners.category(body.service_category_id);
     if (!category) {
@@ -42,10 +46,7 @@ const serviceRequestRoutes: FastifyPluginAsync = async (app) => {
     }
     const { radiusKm, leadsPerRequest, requestTtlMs } = app.marketplace;
     const point = { lat: body.lat, lng: body.lng };
-    const nearest = app.servicePartners
-      .nearby(point, radiusKm, Number.MAX_SAFE_INTEGER, category.id)
-      .sort((a, b) => a.distanceKm - b.distanceKm)
-      .slice(0, leadsPerRequest);
+    const nearest = app.servicePartners.nearest(point, radiusKm, leadsPerRequest, category.id);
     const created = app.serviceRequests.create(
       {
         userId: user.id,
@@ -73,14 +74,9 @@ const serviceRequestRoutes: FastifyPluginAsync = async (app) => {
   // Only a quote on one of the request's own leads, only while the request is quoted and not past its time.
   app.post('/service-requests/:id/accept-quote', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
-    const found = ownRequest(request.params, user.id);
     const body = parse(AcceptQuoteBody, request.body);
+    const found = expireIfOverdue(app, ownRequest(request.params, user.id), app.settings.now());
     assertAllowed('accept', found.status);
-    // Past its time but not yet swept by the expiry job: it expires now.
-    if (found.expiresAt <= app.settings.now().toISOString()) {
-      app.serviceRequests.close(found.id, 'expire');
-      throw refusal('accept', 'expired');
-    }
     const lead = app.serviceRequests.lead(body.lead_id);
     if (!lead || lead.requestId !== found.id) throw notFound('This offer does not exist.');
     if (lead.quoteAmountMinor === null) {

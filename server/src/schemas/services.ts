@@ -2,6 +2,23 @@ import { z } from 'zod';
 
 const NO_CONTROL_CHARACTERS = /^[^\p{Cc}]*$/u;
 
+// A number from min to max; whole when asked. One message names the whole rule.
+function numberFrom(min: number, max: number, whole = false) {
+  const message = `must be a ${whole ? 'whole ' : ''}number from ${min} to ${max}`;
+  const number = z.number({ error: message }).min(min, { error: message }).max(max, { error: message });
+  return whole ? number.int({ error: message }) : number;
+}
+
+// Optional free text on one line: absent, null or blank reads as null.
+const optionalLine = (max: number) =>
+  z
+    .string({ error: 'must be text' })
+    .trim()
+    .max(max, { error: `must be at most ${max} characters` })
+    .regex(NO_CONTROL_CHARACTERS, { error: 'must not contain control characters' })
+    .nullish()
+    .transform((text) => (text ? text : null));
+
 // A coordinate in a query string: decimal text, within its range.
 const coordinate = (max: number) =>
   z
@@ -9,12 +26,7 @@ const coordinate = (max: number) =>
     .trim()
     .regex(/^[+-]?(\d+(\.\d*)?|\.\d+)$/, { error: 'must be a decimal number' })
     .transform(Number)
-    .pipe(
-      z
-        .number()
-        .min(-max, { error: `must be from -${max} to ${max}` })
-        .max(max, { error: `must be from -${max} to ${max}` }),
-    );
+    .pipe(numberFrom(-max, max));
 
 export const NearbyQuery = z.object({
   lat: coordinate(90),
@@ -27,21 +39,12 @@ export const NearbyQuery = z.object({
     .optional(),
 });
 
-const latitude = z
-  .number({ error: 'must be a number' })
-  .min(-90, { error: 'must be from -90 to 90' })
-  .max(90, { error: 'must be from -90 to 90' });
-const longitude = z
-  .number({ error: 'must be a number' })
-  .min(-180, { error: 'must be from -180 to 180' })
-  .max(180, { error: 'must be from -180 to 180' });
-
 const id = z.number({ error: 'must be a whole number' }).int({ error: 'must be a whole number' }).positive();
 
 export const CreateRequestBody = z.strictObject({
   service_category_id: id,
-  lat: latitude,
-  lng: longitude,
+  lat: numberFrom(-90, 90),
+  lng: numberFrom(-180, 180),
   urgency: z.enum(['normal', 'soon', 'urgent'], { error: 'must be one of normal, soon, urgent' }),
   description: z
     .string({ error: 'must be text' })
@@ -53,19 +56,16 @@ export const CreateRequestBody = z.strictObject({
     }),
 });
 
-export const RequestParams = z.object({
-  id: z
-    .string()
-    .regex(/^[1-9]\d{0,15}$/, { error: 'must be a request id' })
-    .transform(Number),
-});
+const pathId = (what: string) =>
+  z.object({
+    id: z
+      .string()
+      .regex(/^[1-9]\d{0,15}$/, { error: `must be ${what} id` })
+      .transform(Number),
+  });
 
-export const BookingParams = z.object({
-  id: z
-    .string()
-    .regex(/^[1-9]\d{0,15}$/, { error: 'must be a booking id' })
-    .transform(Number),
-});
+export const RequestParams = pathId('a request');
+export const BookingParams = pathId('a booking');
 
 export const LeadParams = z.object({
   ref: z.string().regex(/^LD-[A-Z0-9]{4,32}$/, { error: 'must be a lead reference' }),
@@ -77,31 +77,12 @@ export const AcceptQuoteBody = z.strictObject({
 });
 
 export const RateBody = z.strictObject({
-  score: z
-    .number({ error: 'must be a whole number from 1 to 5' })
-    .int({ error: 'must be a whole number from 1 to 5' })
-    .min(1, { error: 'must be a whole number from 1 to 5' })
-    .max(5, { error: 'must be a whole number from 1 to 5' }),
-  comment: z
-    .string({ error: 'must be text' })
-    .trim()
-    .max(500, { error: 'must be at most 500 characters' })
-    .nullish()
-    .transform((text) => (text ? text : null)),
+  score: numberFrom(1, 5, true),
+  comment: optionalLine(500),
 });
 
-// Amounts are whole hundredths of a rupee; a quote of more than ten lakh rupees is a typing slip.
+// Amounts are whole hundredths of a rupee, from one rupee; a quote above ten lakh rupees is a typing slip.
 export const QuoteBody = z.strictObject({
-  amount_minor: z
-    .number({ error: 'must be a whole number of paise' })
-    .int({ error: 'must be a whole number of paise' })
-    .min(100, { error: 'must be at least 100 (one rupee)' })
-    .max(100_000_000, { error: 'must be at most 100000000' }),
-  duration_note: z
-    .string({ error: 'must be text' })
-    .trim()
-    .max(120, { error: 'must be at most 120 characters' })
-    .regex(NO_CONTROL_CHARACTERS, { error: 'must not contain control characters' })
-    .nullish()
-    .transform((text) => (text ? text : null)),
+  amount_minor: numberFrom(100, 100_000_000, true),
+  duration_note: optionalLine(120),
 });

@@ -186,12 +186,10 @@ export function seedDemoServices(options: DemoServicesSeedOptions): void {
           autoQuote: true,
         });
         // The partner's own account, which sees its leads and could answer them.
-        const staff = users.create({
-          name: `${partner.name} desk`,
-          mobile: `+91987650${number}`,
-          mobileVerified: true,
-          language: 'en',
-        });
+        const mobile = `+91799910${number}`;
+        const staff =
+          users.findByMobile(mobile) ??
+          users.create({ name: `${partner.name} desk`, mobile, mobileVerified: true, language: 'en' });
         servicePartners.addUser(partnerId, staff.id);
       });
     });

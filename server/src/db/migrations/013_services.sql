@@ -30,6 +30,10 @@ CREATE TABLE service_partners (
   category_id   INTEGER NOT NULL REFERENCES service_categories (id),
   lat           REAL    NOT NULL CHECK (lat BETWEEN -90 AND 90),
   lng           REAL    NOT NULL CHECK (lng BETWEEN -180 AND 180),
+  -- Bands of latitude 0.02 degrees (about 2.2 km) high. An index on latitude alone narrows a search to a
+  -- band as wide as the whole city; by band, then longitude, it reads little more than the circle.
+  -- A plain column rather than a generated one, so the indexes below can answer a search on their own.
+  lat_band      INTEGER NOT NULL CHECK (lat_band = CAST((lat + 90) * 50 AS INTEGER)),
   address       TEXT,
   phone         TEXT,
   verified      INTEGER NOT NULL DEFAULT 0 CHECK (verified IN (0, 1)),
@@ -44,9 +48,19 @@ CREATE TABLE service_partners (
   active        INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1)),
   created_at    TEXT    NOT NULL
 );
--- The nearby search narrows by a latitude band (and longitude inside it) before the exact distance.
-CREATE INDEX service_partners_by_position ON service_partners (lat, lng);
-CREATE INDEX service_partners_by_category_position ON service_partners (category_id, lat, lng);
+-- The nearby search narrows by bands of latitude and a range of longitude in each before the distance, and
+-- ranks from the index alone: it holds every column the ranking reads. Sponsored partners rank first wherever
+-- they are in the radius, so they are looked up apart, among the few.
+CREATE INDEX service_partners_by_position
+  ON service_partners (lat_band, lng, lat, active, sponsored, rating, response_rate);
+CREATE INDEX service_partners_by_category_position
+  ON service_partners (category_id, lat_band, lng, lat, active, sponsored, rating, response_rate);
+CREATE INDEX service_partners_sponsored_by_position
+  ON service_partners (lat_band, lng, lat, active, sponsored, rating, response_rate)
+  WHERE sponsored = 1 AND active = 1;
+CREATE INDEX service_partners_sponsored_by_category_position
+  ON service_partners (category_id, lat_band, lng, lat, active, sponsored, rating, response_rate)
+  WHERE sponsored = 1 AND active = 1;
 
 -- Accounts that act for a partner: they see its leads and answer them.
 CREATE TABLE service_partner_users (
