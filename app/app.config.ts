@@ -32,6 +32,8 @@ const config: ExpoConfig = {
         recordAudioAndroid: false,
       },
     ],
+    // The services map on the phone; its tiles come from the tile server of the settings, no vendor key.
+    '@maplibre/maplibre-react-native',
   ],
 };
 

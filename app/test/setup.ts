@@ -7,3 +7,4 @@ import './setup/auth';
 import './setup/assets';
 import './setup/scanner';
 import './setup/location';
+import './setup/services';

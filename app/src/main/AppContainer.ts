@@ -17,6 +17,8 @@ import { NotificationsRepository } from '@/features/notifications/NotificationsR
 import { StoreRepository } from '@/features/store/StoreRepository';
 import { EmergencyRepository } from '@/features/emergency/EmergencyRepository';
 import { LocationRepository } from '@/features/location/LocationRepository';
+import { ServiceRequestRepository } from '@/features/services/ServiceRequestRepository';
+import { ServicesRepository } from '@/features/services/ServicesRepository';
 import { discardAccountQueries } from '@/core/container/accountQueries';
 
 export interface ContainerOverrides {
@@ -65,6 +67,8 @@ export class AppContainer {
   private _storeRepository?: StoreRepository;
   private _emergencyRepository?: EmergencyRepository;
   private _locationRepository?: LocationRepository;
+  private _servicesRepository?: ServicesRepository;
+  private _serviceRequestRepository?: ServiceRequestRepository;
 
   constructor(private readonly overrides: ContainerOverrides = {}) {
     this.queryClient = overrides.queryClient ?? createQueryClient();
@@ -148,6 +152,14 @@ export class AppContainer {
 
   get locationRepository(): LocationRepository {
     return (this._locationRepository ??= new LocationRepository(this.apiClient));
+  }
+
+  get servicesRepository(): ServicesRepository {
+    return (this._servicesRepository ??= new ServicesRepository(this.apiClient));
+  }
+
+  get serviceRequestRepository(): ServiceRequestRepository {
+    return (this._serviceRequestRepository ??= new ServiceRequestRepository(this.apiClient));
   }
 
   dispose(): void {

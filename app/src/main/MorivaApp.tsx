@@ -40,6 +40,7 @@ import {
   QrHubScreen,
   ScanResultScreen,
   ScannerScreen,
+  ServiceRequestScreen,
   ServicesScreen,
   StoreScreen,
 } from './stackScreens';
@@ -116,6 +117,7 @@ export function MorivaApp() {
                   <Stack.Screen name="QrHub" component={QrHubScreen} />
                   <Stack.Screen name="Store" component={StoreScreen} />
                   <Stack.Screen name="Services" component={ServicesScreen} />
+                  <Stack.Screen name="ServiceRequest" component={ServiceRequestScreen} />
                   <Stack.Screen name="Notifications" component={NotificationsScreen} />
                   <Stack.Screen name="Profile" component={ProfileScreen} />
                   <Stack.Screen name="EmergencyCentre" component={EmergencyCentreScreen} />

@@ -17,5 +17,6 @@ export { EmergencyCentreScreen } from '@/features/emergency/screens/EmergencyCen
 export { EmergencyContactsScreen } from '@/features/emergency/screens/EmergencyContactsScreen';
 export { ActiveEmergencyScreen } from '@/features/emergency/screens/ActiveEmergencyScreen';
 export { QrHubScreen } from '@/features/scanner/screens/QrHubScreen';
+export { ServiceRequestScreen } from '@/features/services/screens/ServiceRequestScreen';
 export { ServicesScreen } from '@/features/services/screens/ServicesScreen';
 export { StoreScreen } from '@/features/store/screens/StoreScreen';

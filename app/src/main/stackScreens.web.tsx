@@ -52,6 +52,9 @@ export const EmergencyContactsScreen = lazyScreen(() =>
 export const ActiveEmergencyScreen = lazyScreen(() =>
   import('@/features/emergency/screens/ActiveEmergencyScreen').then((m) => m.ActiveEmergencyScreen),
 );
+export const ServiceRequestScreen = lazyScreen(() =>
+  import('@/features/services/screens/ServiceRequestScreen').then((m) => m.ServiceRequestScreen),
+);
 // The tabs' screens are in the start bundle already; as pages they need no loading of their own.
 export { QrHubScreen } from '@/features/scanner/screens/QrHubScreen';
 export { ServicesScreen } from '@/features/services/screens/ServicesScreen';

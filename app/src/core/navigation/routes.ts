@@ -19,6 +19,7 @@ export type RootStackParamList = {
   QrHub: undefined;
   Store: undefined;
   Services: undefined;
+  ServiceRequest: { categoryId: number; categoryName: string; lat: number; lng: number };
   Notifications: undefined;
   Profile: undefined;
   EmergencyCentre: undefined;

@@ -1,24 +1,269 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMemo, useState } from 'react';
+import { FlatList, Linking, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Chip, List, Text } from 'react-native-paper';
+import type { RootStackParamList } from '@/core/navigation/routes';
+import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { useSnackbar } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
+import { navigationUrl } from '@/core/utils/navigationUrl';
+import { useMounted } from '@/core/utils/useMounted';
+import { MapView } from '@/features/services/map/MapView';
+import type { MapMarker } from '@/features/services/map/mapTypes';
+import type { NearbyResultDto } from '@/features/services/models/NearbyResultDto';
+import { ServiceCategoryDto } from '@/features/services/models/ServiceCategoryDto';
+import { serviceCategoriesProvider, useServicesRepository } from '@/features/services/providers';
+import { useNearbySearch } from '@/features/services/useNearbySearch';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import { PartnerSheet } from './PartnerSheet';
 
-/** Stands in for the services screen until it is built; it names itself so a tester knows where they are. */
-export function ServicesScreen() {
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+const MAP_ZOOM = 13;
+
+// Whether an application took the address is not looked at.
+const open = (url: string) => void Linking.openURL(url).catch(() => undefined);
+
+function CategoryStrip({
+  selected,
+  onSelect,
+}: {
+  selected: string | undefined;
+  onSelect: (slug: string | undefined) => void;
+}) {
+  const l10n = useAppLocalizations();
+  const categories = useQuery(serviceCategoriesProvider(useServicesRepository()));
+  let content = null;
+  if (categories.isPending) {
+    content = <ActivityIndicator size="small" style={styles.grow} testID="services-categories-loading" />;
+  } else if (categories.isSuccess) {
+    const chip = (key: string, label: string, slug: string | undefined) => (
+      <Chip
+        key={key}
+        selected={selected === slug}
+        showSelectedOverlay
+        onPress={() => onSelect(slug)}
+        accessibilityLabel={label}
+        testID={`services-category-${key}`}
+        style={styles.chip}
+      >
+        {label}
+      </Chip>
+    );
+    content = (
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stripRow}>
+        {chip('all', l10n.allServices, undefined)}
+        {categories.data.map((c) => chip(c.slug, ServiceCategoryDto.chipLabel(c), c.slug))}
+      </ScrollView>
+    );
+  }
+  return (
+    <View style={styles.strip} testID="services-categories">
+      {content}
+    </View>
+  );
+}
+
+function ResultRow({
+  result,
+  index,
+  onPress,
+}: {
+  result: NearbyResultDto;
+  index: number;
+  onPress: () => void;
+}) {
   const l10n = useAppLocalizations();
   const { colors } = useMorivaTheme();
   return (
+    <List.Item
+      testID={`services-result-${index}`}
+      onPress={onPress}
+      accessibilityLabel={result.name}
+      style={styles.dense}
+      left={({ style }) =>
+        result.sponsored ? (
+          <MaterialIcons name="star" size={24} color={colors.tertiary} style={style} />
+        ) : (
+          <MaterialCommunityIcons name="tag-outline" size={24} color={colors.primary} style={style} />
+        )
+      }
+      title={() => (
+        <View style={styles.titleRow}>
+          <Text numberOfLines={1} style={[styles.shrink, manropeFont('700')]}>
+            {result.name}
+          </Text>
+          {result.sponsored ? (
+            <Text style={[styles.sponsored, manropeFont('800'), { color: colors.tertiary }]}>
+              {l10n.sponsored}
+            </Text>
+          ) : null}
+          {result.verified ? (
+            <MaterialIcons
+              name="verified"
+              size={14}
+              color={colors.primary}
+              style={styles.verified}
+              testID={`services-result-${index}-verified`}
+            />
+          ) : null}
+        </View>
+      )}
+      description={`${result.distanceKm.toFixed(1)} km · ${result.rating.toFixed(1)} ★ · ${result.categoryName}`}
+      descriptionStyle={{ color: colors.muted }}
+      right={({ style }) => (
+        <MaterialIcons name="chevron-right" size={24} color={colors.muted} style={style} />
+      )}
+    />
+  );
+}
+
+/** Service partners near the user, on a map and in a list, filtered by category. */
+export function ServicesScreen() {
+  const l10n = useAppLocalizations();
+  const { colors } = useMorivaTheme();
+  const navigation = useNavigation<Navigation>();
+  const snackbar = useSnackbar();
+  const queryClient = useQueryClient();
+  const repository = useServicesRepository();
+  const mounted = useMounted();
+  const search = useNearbySearch();
+  const [partner, setPartner] = useState<NearbyResultDto | null>(null);
+
+  const markers = useMemo<MapMarker[]>(
+    () =>
+      search.results.map((r, i) => ({
+        key: String(i),
+        lat: r.lat,
+        lng: r.lng,
+        label: r.name,
+        sponsored: r.sponsored,
+        onPress: () => setPartner(r),
+      })),
+    [search.results],
+  );
+
+  const request = async (chosen: NearbyResultDto) => {
+    const provider = serviceCategoriesProvider(repository);
+    // A failed category list stays failed for the run; the failure goes to the handler of uncaught errors.
+    const state = queryClient.getQueryState(provider.queryKey);
+    if (state?.status === 'error') throw state.error;
+    const categories = await queryClient.fetchQuery(provider);
+    const category = categories.find((c) => c.slug === chosen.category);
+    if (!mounted.current) return;
+    if (category?.id === undefined) {
+      snackbar.show(l10n.categoryNotAvailable);
+      return;
+    }
+    navigation.navigate('ServiceRequest', {
+      categoryId: category.id,
+      categoryName: chosen.categoryName,
+      lat: chosen.lat,
+      lng: chosen.lng,
+    });
+  };
+
+  let results;
+  if (search.loading) {
+    results = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="services-loading" />
+      </View>
+    );
+  } else if (search.errorText !== undefined) {
+    results = (
+      <View style={styles.centre}>
+        <Text style={styles.centred} testID="services-error">
+          {search.errorText}
+        </Text>
+      </View>
+    );
+  } else if (search.results.length === 0) {
+    results = (
+      <View style={styles.centre}>
+        <Text style={styles.centred} testID="services-empty">
+          {l10n.noServicesInArea}
+        </Text>
+      </View>
+    );
+  } else {
+    results = (
+      <FlatList
+        testID="services-results"
+        data={search.results}
+        keyExtractor={(_r, i) => String(i)}
+        renderItem={({ item, index }) => (
+          <ResultRow result={item} index={index} onPress={() => setPartner(item)} />
+        )}
+      />
+    );
+  }
+
+  return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]} testID="screen-services">
       <TopBar title={l10n.nearbyServices} />
-      <View style={styles.body}>
-        <Text variant="bodyMedium">ServicesScreen</Text>
+      <CategoryStrip selected={search.category} onSelect={search.selectCategory} />
+      {search.usingSample ? (
+        <View style={styles.hint} testID="services-sample-hint">
+          <MaterialIcons name="info-outline" size={14} color={colors.muted} />
+          <Text style={[styles.hintText, { color: colors.muted }]}>{l10n.showingSampleLocation}</Text>
+          <Button onPress={search.locateMe} accessibilityLabel={l10n.useMyLocation} testID="services-locate">
+            {l10n.useMyLocation}
+          </Button>
+        </View>
+      ) : null}
+      <View style={styles.map}>
+        <MapView
+          center={search.point}
+          zoom={MAP_ZOOM}
+          markers={markers}
+          sponsoredColor={colors.tertiary}
+          pinColor={colors.primary}
+          testID="services-map"
+        />
       </View>
+      <View style={styles.results}>{results}</View>
+      {partner ? (
+        <PartnerSheet
+          partner={partner}
+          onDismiss={() => setPartner(null)}
+          actions={{
+            onCall: () => open(`tel:${partner.phone ?? ''}`),
+            onNavigate: () => open(navigationUrl(partner.lat, partner.lng, partner.name)),
+            onRequest: () => {
+              setPartner(null);
+              void request(partner);
+            },
+            onChat: () => {
+              setPartner(null);
+              snackbar.show(l10n.serviceRequestsInPhase7);
+            },
+          }}
+        />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  grow: { flex: 1 },
+  strip: { height: 52, justifyContent: 'center' },
+  stripRow: { paddingHorizontal: 12, paddingVertical: 8, gap: 8, alignItems: 'center' },
+  chip: { height: 36 },
+  hint: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16 },
+  hintText: { flex: 1, fontSize: 12, marginLeft: 6 },
+  map: { flex: 2 },
+  results: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centred: { textAlign: 'center' },
+  dense: { paddingVertical: 2 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  shrink: { flexShrink: 1 },
+  sponsored: { fontSize: 10, marginLeft: 6 },
+  verified: { marginLeft: 4 },
 });

@@ -1,0 +1,64 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  Camera,
+  Map,
+  Marker,
+  type StyleSpecification,
+  TransformRequestManager,
+} from '@maplibre/maplibre-react-native';
+import { StyleSheet, View } from 'react-native';
+import { config } from '@/core/config';
+import { MAP_GROUND, type MapViewProps, TILE_ATTRIBUTION } from './mapTypes';
+
+// A raster style over the tile server of the settings, on a grey ground that stays when no tile loads.
+const rasterStyle: StyleSpecification = {
+  version: 8,
+  sources: {
+    tiles: { type: 'raster', tiles: [config.tileUrlTemplate], tileSize: 256, attribution: TILE_ATTRIBUTION },
+  },
+  layers: [
+    { id: 'ground', type: 'background', paint: { 'background-color': MAP_GROUND } },
+    { id: 'tiles', type: 'raster', source: 'tiles' },
+  ],
+};
+
+let userAgentSet = false;
+
+// Tile servers ask clients to name themselves; the phone's map client lets us set the header.
+function nameTileRequests(): void {
+  if (userAgentSet) return;
+  userAgentSet = true;
+  const origin = /^https?:\/\/[^/]+/.exec(config.tileUrlTemplate)?.[0];
+  TransformRequestManager.addHeader({
+    name: 'User-Agent',
+    value: config.applicationId,
+    match: origin ? new RegExp(`^${origin.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/`) : undefined,
+  });
+}
+
+export function MapView({ center, zoom, markers, sponsoredColor, pinColor, testID }: MapViewProps) {
+  nameTileRequests();
+  return (
+    <View style={styles.map} testID={testID}>
+      <Map mapStyle={rasterStyle} style={styles.map} logo={false} attribution>
+        <Camera center={[center.lng, center.lat]} zoom={zoom} />
+        {markers.map((m) => (
+          <Marker key={m.key} lngLat={[m.lng, m.lat]} onPress={m.onPress} accessibilityLabel={m.label}>
+            <View style={styles.marker}>
+              <MaterialCommunityIcons
+                name={m.sponsored ? 'star' : 'map-marker'}
+                size={34}
+                color={m.sponsored ? sponsoredColor : pinColor}
+              />
+            </View>
+          </Marker>
+        ))}
+      </Map>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  map: { flex: 1, backgroundColor: MAP_GROUND },
+  marker: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center' },
+});

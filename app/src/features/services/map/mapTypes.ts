@@ -1,0 +1,28 @@
+export interface MapPoint {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+export interface MapMarker extends MapPoint {
+  readonly key: string;
+  /** Read by assistive technology and shown as the marker's tooltip. */
+  readonly label: string;
+  readonly sponsored: boolean;
+  readonly onPress: () => void;
+}
+
+export interface MapViewProps {
+  /** Where the map opens; a new point moves it there. */
+  readonly center: MapPoint;
+  readonly zoom: number;
+  readonly markers: readonly MapMarker[];
+  /** Marker colours: sponsored partners and the others. */
+  readonly sponsoredColor: string;
+  readonly pinColor: string;
+  readonly testID?: string;
+}
+
+/** The light grey the map shows where no tile has arrived. */
+export const MAP_GROUND = '#E5E3DF';
+
+export const TILE_ATTRIBUTION = '© OpenStreetMap contributors';

@@ -1,0 +1,117 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Chip, Text } from 'react-native-paper';
+import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { rupees } from '@/core/utils/rupees';
+import type { LeadDto, ServiceRequestDto } from '@/features/services/models/ServiceRequestDto';
+import { requestActions, statusLabel } from '@/features/services/requestStatus';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+
+export interface RequestCardActions {
+  readonly onAccept: (lead: LeadDto) => void;
+  readonly onCancel: () => void;
+  readonly onRate: () => void;
+}
+
+/** One request with its offers, its booking and what the owner may do next. */
+export function RequestCard({
+  request,
+  index,
+  actions,
+}: {
+  request: ServiceRequestDto;
+  index: number;
+  actions: RequestCardActions;
+}) {
+  const l10n = useAppLocalizations();
+  const { colors } = useMorivaTheme();
+  const allowed = requestActions(request);
+  const quoted = request.leads.filter((lead) => lead.quote !== undefined);
+  const booking = request.booking;
+  const id = `request-${index}`;
+  return (
+    <Card mode="outlined" style={styles.card} testID={id}>
+      <Card.Content style={styles.inner}>
+        <View style={styles.row}>
+          <Text variant="titleSmall" style={styles.grow}>
+            {request.category ?? l10n.serviceRequest}
+          </Text>
+          <Chip compact accessibilityRole="text" testID={`${id}-status`}>
+            {statusLabel(l10n, request.status)}
+          </Chip>
+        </View>
+        {request.description !== undefined ? (
+          <Text style={styles.description}>{request.description}</Text>
+        ) : null}
+        {quoted.length > 0 ? (
+          <View style={styles.offers}>
+            <Text variant="labelLarge">{l10n.offers}</Text>
+            {quoted.map((lead, i) => (
+              // A plain row: a list item without an action of its own would disable the button inside it on web.
+              <View key={`${lead.id}-${i}`} style={styles.offer} testID={`${id}-offer-${i}`}>
+                <Text style={styles.grow}>
+                  {l10n.quoted(lead.name ?? lead.ref, rupees(lead.quote?.amountMinor ?? 0))}
+                </Text>
+                {allowed.accept ? (
+                  <Button
+                    mode="contained"
+                    compact
+                    onPress={() => actions.onAccept(lead)}
+                    accessibilityLabel={l10n.accept}
+                    testID={`${id}-offer-${i}-accept`}
+                  >
+                    {l10n.accept}
+                  </Button>
+                ) : null}
+              </View>
+            ))}
+          </View>
+        ) : null}
+        {booking && booking.id !== 0 && booking.status === 'accepted' ? (
+          <Text style={styles.booking} testID={`${id}-booking`}>
+            {l10n.bookedWith(booking.partnerName ?? '—', rupees(booking.amountMinor))}
+          </Text>
+        ) : null}
+        <View style={styles.actions}>
+          {allowed.cancel ? (
+            <Button
+              onPress={actions.onCancel}
+              accessibilityLabel={l10n.cancelRequest}
+              testID={`${id}-cancel`}
+            >
+              {l10n.cancelRequest}
+            </Button>
+          ) : null}
+          {allowed.rate ? (
+            <Button
+              icon={({ color }) => <MaterialCommunityIcons name="star-outline" size={18} color={color} />}
+              onPress={actions.onRate}
+              accessibilityLabel={l10n.rate}
+              testID={`${id}-rate`}
+            >
+              {l10n.rate}
+            </Button>
+          ) : null}
+          {request.score !== undefined ? (
+            <Text style={[styles.score, { color: colors.ink }]} testID={`${id}-score`}>
+              {`${request.score} ★ · ${request.comment ?? ''}`}
+            </Text>
+          ) : null}
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 8, marginVertical: 6 },
+  inner: { padding: 12, paddingHorizontal: 12 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  description: { marginTop: 4 },
+  offers: { marginTop: 8 },
+  offer: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 4 },
+  booking: { marginTop: 4 },
+  actions: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  score: { marginLeft: 8, marginTop: 8 },
+});
