@@ -29,12 +29,15 @@ import {
   ChatScreen,
   ClaimScreen,
   ConnectionsScreen,
+  MessagesScreen,
   MobileEntryScreen,
+  MyReportsScreen,
   NotificationsScreen,
   OtpScreen,
   ProfileScreen,
   ProfileSetupScreen,
   QrHubScreen,
+  ReportChatScreen,
   ScanResultScreen,
   ScannerScreen,
   ServicesScreen,
@@ -115,6 +118,9 @@ export function MorivaApp() {
                   <Stack.Screen name="Services" component={ServicesScreen} />
                   <Stack.Screen name="Notifications" component={NotificationsScreen} />
                   <Stack.Screen name="Profile" component={ProfileScreen} />
+                  <Stack.Screen name="Messages" component={MessagesScreen} />
+                  <Stack.Screen name="MyReports" component={MyReportsScreen} />
+                  <Stack.Screen name="ReportChat" component={ReportChatScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </DialogProvider>

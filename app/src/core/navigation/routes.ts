@@ -20,6 +20,10 @@ export type RootStackParamList = {
   Services: undefined;
   Notifications: undefined;
   Profile: undefined;
+  Messages: undefined;
+  MyReports: undefined;
+  /** A reported thread by its reference; the reporter token is read from this device's store. */
+  ReportChat: { threadRef: string };
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -4,6 +4,7 @@ import { AssetEventDto } from './models/AssetEventDto';
 import { AssetSummary } from './models/AssetSummary';
 import { MemberDto } from './models/MemberDto';
 import { QrTokenDto } from './models/QrTokenDto';
+import { ScanDay } from './models/ScanDay';
 import { TransferResult } from './models/TransferResult';
 
 /** A required object under `key` of an answer; its absence fails the operation. */
@@ -47,6 +48,12 @@ export class AssetRepository {
 
   async revokeQr(id: string, token: string): Promise<void> {
     await this.client.post(`/assets/${id}/qr/${token}/revoke`);
+  }
+
+  /** Daily scan counts of the asset's tags; for the owner and members only. */
+  async scans(id: string): Promise<ScanDay[]> {
+    const json = await this.client.get(`/assets/${id}/scans`);
+    return list(json, 'days', (item, i) => ScanDay.fromJson(asObject(item, `days[${i}]`)));
   }
 
   async members(id: string): Promise<MemberDto[]> {

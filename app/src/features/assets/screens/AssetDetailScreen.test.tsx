@@ -181,6 +181,47 @@ describe('QrSection', () => {
   });
 });
 
+describe('scan history', () => {
+  const day = (daysAgo: number) => new Date(Date.now() - daysAgo * 86_400_000).toISOString().slice(0, 10);
+
+  test("each active tag's sticker counts its own scans of the last 30 days, for the owner", async () => {
+    const app = appWithAssets([
+      assetJson(UUID, { nickname: 'Swift', qr_tokens: [tokenJson('MV-ONE'), tokenJson('MV-TWO')] }),
+    ]);
+    app.transport.on(`GET /assets/${UUID}/scans`, {
+      json: {
+        days: [
+          { date: day(0), code: 'MV-ONE', count: 2 },
+          { date: day(29), code: 'MV-ONE', count: 3 },
+          { date: day(31), code: 'MV-ONE', count: 50 },
+          { date: day(1), code: 'MV-TWO', count: 1 },
+        ],
+      },
+    });
+    await openDetail(app);
+    const counts = await screen.findAllByTestId('qr-scan-count');
+    expect(counts.map((c) => c.props.children)).toEqual([
+      'Scanned 5 times in the last 30 days',
+      'Scanned 1 times in the last 30 days',
+    ]);
+  });
+
+  test('a refused or malformed count leaves the stickers without the line', async () => {
+    for (const answer of [
+      { status: 403, json: { error: 'forbidden', message: 'No' } },
+      { json: { days: [{ count: 2 }] } },
+    ]) {
+      const app = appWithAssets([assetJson(UUID, { nickname: 'Swift', qr_tokens: [tokenJson('MV-ONE')] })]);
+      app.transport.on(`GET /assets/${UUID}/scans`, answer);
+      const { unmount } = await openDetail(app);
+      await waitFor(() => expect(requestsTo(app, `GET /assets/${UUID}/scans`)).toHaveLength(1));
+      expect(screen.getByTestId('qr-sticker')).toBeOnTheScreen();
+      expect(screen.queryByTestId('qr-scan-count')).toBeNull();
+      unmount();
+    }
+  });
+});
+
 describe('tag actions by role', () => {
   test.each([
     ['owner', true],
