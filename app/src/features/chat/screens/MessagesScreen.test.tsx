@@ -60,7 +60,7 @@ describe('MessagesScreen', () => {
     expect(screen.getByLabelText('2 unread')).toBeOnTheScreen();
 
     expect(within(rows[1]!).getByText('Bruno')).toBeOnTheScreen();
-    expect(screen.getByTestId('messages-last-TH-OLD')).toHaveTextContent('No messages yet');
+    expect(screen.getByTestId('messages-thread-TH-OLD-last')).toHaveTextContent('No messages yet');
     expect(screen.queryByTestId('messages-unread-TH-OLD')).toBeNull();
     expect(requestsTo(app, 'GET /me/threads')).toHaveLength(1);
   });

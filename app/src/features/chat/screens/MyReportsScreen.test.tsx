@@ -37,7 +37,7 @@ describe('MyReportsScreen', () => {
     expect(first.getByText('Family car')).toBeOnTheScreen();
     expect(first.getByText('TH-A')).toBeOnTheScreen();
     expect(first.getByText('Moving it now')).toBeOnTheScreen();
-    expect(screen.getByTestId('my-reports-last-TH-B')).toHaveTextContent('No messages yet');
+    expect(screen.getByTestId('my-reports-thread-TH-B-last')).toHaveTextContent('No messages yet');
     expect(requestsTo(app, 'GET /threads/TH-A')[0]!.headers['x-reporter-token']).toBe('tok-a');
     expect(requestsTo(app, 'GET /threads/TH-B')[0]!.headers['x-reporter-token']).toBe('tok-b');
 
@@ -55,10 +55,10 @@ describe('MyReportsScreen', () => {
       .on('GET /threads/TH-GONE', { status: 404, json: { error: 'not_found', message: 'No thread' } })
       .on('GET /threads/TH-OK', { json: threadJson('TH-OK', ['Hello']) });
     await openMyReports(app);
-    expect(await screen.findByTestId('my-reports-last-TH-GONE')).toHaveTextContent(
+    expect(await screen.findByTestId('my-reports-thread-TH-GONE-last')).toHaveTextContent(
       'This conversation cannot be opened now.',
     );
-    expect(screen.getByTestId('my-reports-last-TH-OK')).toHaveTextContent('Hello');
+    expect(screen.getByTestId('my-reports-thread-TH-OK-last')).toHaveTextContent('Hello');
   });
 
   test('empty on a device that reported nothing', async () => {
