@@ -2,7 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** Every route of the one stack; the gate is always first. Later screens add their entries here. */
 export type RootStackParamList = {
-  Gate: undefined;
+  /** The shell; `tab` is the key of its selected tab, kept in the web address. */
+  Gate: { tab?: string } | undefined;
   Chat: { threadRef: string; reporterToken?: string };
   MobileEntry: undefined;
   Otp: undefined;
