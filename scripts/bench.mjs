@@ -2,7 +2,7 @@
 // GET /api/v1/me throughput against a bare route, and the assets list's first render with 1,000 assets
 // against 10. Every figure comes from this one run.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -177,6 +177,89 @@ async function listFirstRender(browser, url, token, storeToken) {
   }
 }
 
+// A car with an active tag in the service's database, made through the API by a fresh account.
+async function seedScanTag(service) {
+  const here = import.meta.url;
+  const { openDatabase } = await tsImport('../server/src/db/database.ts', here);
+  const { UsersRepository } = await tsImport('../server/src/repositories/users.ts', here);
+  const { createSession } = await tsImport('../server/src/auth/sessions.ts', here);
+  const db = openDatabase(service.dbPath);
+  let token;
+  try {
+    const user = new UsersRepository(db).create({ name: 'Bench scan', mobile: '+919800002000', roles: [] });
+    token = createSession(db, user.id, 'bench').token;
+  } finally {
+    db.close();
+  }
+  const call = async (path, body) => {
+    const answer = await fetch(`${service.url}/api/v1${path}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+    return answer.json();
+  };
+  const { asset } = await call('/assets', {
+    asset_type: 'car',
+    registration_number: 'KA01BN2000',
+    make: 'Maruti',
+    model: 'Swift',
+  });
+  const { qr } = await call(`/assets/${asset.uuid}/qr`, { label: 'Sticker' });
+  return qr.token;
+}
+
+// A cold load of one address: the bytes that came over the wire for the page and all it loaded, and the
+// first contentful paint, both as the browser measured them.
+async function pageLoad(browser, url) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  try {
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+    return await page.evaluate(() => {
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ];
+      return {
+        bytes: entries.reduce((sum, entry) => sum + entry.transferSize, 0),
+        fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+        first_byte: entries[0].responseStart,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+// The scan page of a tag against the very HTML it rendered, saved as a file in the web root of the same
+// service: what rendering costs, with the same bytes and the same styles and script to load.
+async function scanPageFigures(browser) {
+  const webRoot = mkdtempSync(join(tmpdir(), 'moriva-bench-web-'));
+  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Moriva</title>');
+  const service = await startService(webRoot);
+  const scan = { page: [], file: [] };
+  try {
+    const code = await seedScanTag(service);
+    const pageUrl = `${service.url}/scan/${code}`;
+    writeFileSync(join(webRoot, 'scan-static.html'), await (await fetch(pageUrl)).text());
+    const fileUrl = `${service.url}/scan-static.html`;
+    await pageLoad(browser, pageUrl);
+    await pageLoad(browser, fileUrl);
+    for (let i = 0; i < runs; i++) {
+      const order = i % 2 === 0 ? ['page', 'file'] : ['file', 'page'];
+      for (const which of order)
+        scan[which].push(await pageLoad(browser, which === 'page' ? pageUrl : fileUrl));
+    }
+  } finally {
+    service.stop();
+    rmSync(webRoot, { recursive: true, force: true });
+  }
+  return scan;
+}
+
 function median(values) {
   const s = [...values].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -211,6 +294,7 @@ async function main() {
   const appTimes = [];
   const baseTimes = [];
   const listTimes = { 10: [], 1000: [] };
+  let scan;
   try {
     await coldStart(browser, appService.url, '[data-testid="screen-onboarding"]');
     await coldStart(browser, baseService.url, '[data-testid="baseline-ready"]');
@@ -234,6 +318,7 @@ async function main() {
       const order = i % 2 === 0 ? [10, 1000] : [1000, 10];
       for (const count of order) listTimes[count].push(await list(count));
     }
+    scan = await scanPageFigures(browser);
   } finally {
     await browser.close();
     appService.stop();
@@ -261,6 +346,10 @@ async function main() {
   const baseMs = median(baseTimes);
   const list10 = median(listTimes[10]);
   const list1000 = median(listTimes[1000]);
+  const scanBytes = median(scan.page.map((run) => run.bytes));
+  const fileBytes = median(scan.file.map((run) => run.bytes));
+  const scanFcp = median(scan.page.map((run) => run.fcp));
+  const fileFcp = median(scan.file.map((run) => run.fcp));
   const rows = [
     ['cold start to signed-out place (median ms)', appMs.toFixed(0), baseMs.toFixed(0), ratio(appMs, baseMs)],
     ['JavaScript loaded at start, raw', kb(appSize.raw), kb(baseSize.raw), ratio(appSize.raw, baseSize.raw)],
@@ -276,6 +365,13 @@ async function main() {
       list1000.toFixed(0),
       list10.toFixed(0),
       ratio(list1000, list10),
+    ],
+    ['scan page transferred vs static file', kb(scanBytes), kb(fileBytes), ratio(scanBytes, fileBytes)],
+    [
+      'scan page first contentful paint (median ms)',
+      scanFcp.toFixed(0),
+      fileFcp.toFixed(0),
+      ratio(scanFcp, fileFcp),
     ],
   ];
   console.log(`\nMoriva bench (${runs} cold starts each, medians)\n`);
@@ -300,6 +396,16 @@ async function main() {
           within_limit: list1000 / list10 <= 1.5,
           runs_1000: listTimes[1000],
           runs_10: listTimes[10],
+        },
+        scan_page: {
+          bytes: scanBytes,
+          static_file_bytes: fileBytes,
+          fcp_ms: scanFcp,
+          static_file_fcp_ms: fileFcp,
+          fcp_ratio: scanFcp / fileFcp,
+          within_limit: scanBytes < 30 * 1024 && scanFcp / fileFcp <= 1.2,
+          runs: scan.page,
+          static_file_runs: scan.file,
         },
       }),
   );

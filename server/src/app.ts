@@ -31,16 +31,20 @@ import settingsPlugin, { DEFAULT_LIMITS, type Limits } from './plugins/settings.
 import signInPlugin, { type SignInOptions } from './plugins/signin.ts';
 import webPlugin, { sendAppPage, wantsAppPage } from './plugins/web.ts';
 import pagesPlugin from './pages/plugin.ts';
+import appLinksRoutes from './routes/appLinks.ts';
+import assetScanRoutes from './routes/assetScans.ts';
 import assetRoutes from './routes/assets.ts';
 import authRoutes from './routes/auth.ts';
 import configRoutes from './routes/config.ts';
 import connectionRoutes from './routes/connections.ts';
 import devTagRoutes from './routes/devTags.ts';
 import diagnosticsRoutes from './routes/diagnostics.ts';
+import inboxRoutes from './routes/inbox.ts';
 import meRoutes from './routes/me.ts';
 import notificationRoutes from './routes/notifications.ts';
 import productRoutes from './routes/products.ts';
 import resetPasswordPage from './routes/resetPasswordPage.ts';
+import scanPageRoutes from './routes/scanPage.ts';
 import scanRoutes from './routes/scan.ts';
 import signInRoutes from './routes/signin.ts';
 import storePageRoutes from './routes/storePage.ts';
@@ -50,7 +54,7 @@ import transferRoutes from './routes/transfers.ts';
 import { seedDemo } from './seed/demo.ts';
 import { seedDemoAssets } from './seed/demoAssets.ts';
 import { seedDemoTags } from './seed/demoTags.ts';
-import type { TrustProxy } from './settings.ts';
+import type { AndroidAppLinks, TrustProxy } from './settings.ts';
 
 export interface BuildOptions extends SignInOptions {
   // ':memory:' for a private database (tests).
@@ -75,6 +79,8 @@ export interface BuildOptions extends SignInOptions {
   timeouts?: Partial<Timeouts>;
   // Map tiles of the app's services screen; their origin is allowed for images.
   tileUrlTemplate?: string;
+  // The Android app that may open scan URLs; no assetlinks.json without a certificate fingerprint.
+  androidAppLinks?: AndroidAppLinks;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -163,10 +169,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(configRoutes);
       await api.register(diagnosticsRoutes);
       await api.register(assetRoutes);
+      await api.register(assetScanRoutes);
       await api.register(transferRoutes);
       await api.register(connectionRoutes);
       await api.register(scanRoutes);
       await api.register(threadRoutes);
+      await api.register(inboxRoutes);
       await api.register(tagRoutes);
       await api.register(notificationRoutes);
       await api.register(productRoutes);
@@ -178,6 +186,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(storePageRoutes);
   // Light pages on the web host, outside the API.
   await app.register(resetPasswordPage);
+  // The scan page for finders without the app, where every tag's address leads.
+  await app.register(scanPageRoutes);
+  await app.register(
+    appLinksRoutes,
+    options.androidAppLinks ?? { packageName: 'app.moriva', certFingerprints: [] },
+  );
 
   const webRoot = options.webRoot && existsSync(join(options.webRoot, 'index.html')) ? options.webRoot : null;
   if (webRoot) {

@@ -29,6 +29,7 @@ const app = await buildApp({
   trustProxy: settings.trustProxy,
   sessionLifetime: { idleMs: settings.sessionIdleDays * DAY_MS, maxMs: settings.sessionMaxDays * DAY_MS },
   tileUrlTemplate: settings.tileUrlTemplate,
+  androidAppLinks: settings.androidAppLinks,
 });
 
 let closing = false;

@@ -24,6 +24,9 @@
 //                         proxy, so a client reaching the service directly could name any address it likes.
 //   MORIVA_SESSION_IDLE_DAYS  days a session may go unused before it ends (default 90)
 //   MORIVA_SESSION_MAX_DAYS   days a session lasts at most, however often it is used (default 365)
+//   MORIVA_ANDROID_PACKAGE    Android package that opens scan URLs (default app.moriva)
+//   MORIVA_ANDROID_CERT_SHA256  SHA-256 fingerprints of its signing certificates, comma-separated
+//                         (AB:CD:…); empty = no /.well-known/assetlinks.json
 //
 // Text messages and e-mails: in development mode they are kept whole in the outbox (GET /api/v1/dev/outbox);
 // in production no provider is configured, so nothing is delivered and the outbox records only channel,
@@ -55,6 +58,13 @@ export interface Settings {
   sessionMaxDays: number;
   trustProxy: TrustProxy;
   tileUrlTemplate: string;
+  androidAppLinks: AndroidAppLinks;
+}
+
+// The app that Android may hand scan URLs to, as /.well-known/assetlinks.json declares it.
+export interface AndroidAppLinks {
+  packageName: string;
+  certFingerprints: string[];
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -155,6 +165,31 @@ function parseHost(raw: string | undefined, dev: boolean): string {
   return host;
 }
 
+const ANDROID_PACKAGE = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+const CERT_FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+export function parseAndroidAppLinks(
+  packageRaw: string | undefined,
+  certsRaw: string | undefined,
+): AndroidAppLinks {
+  const packageName = nonEmpty(packageRaw) ?? 'app.moriva';
+  if (!ANDROID_PACKAGE.test(packageName)) {
+    throw new Error(`MORIVA_ANDROID_PACKAGE must be an Android package name, got "${packageName}"`);
+  }
+  const certFingerprints = (certsRaw ?? '')
+    .split(',')
+    .map((part) => part.trim().toUpperCase())
+    .filter(Boolean);
+  for (const fingerprint of certFingerprints) {
+    if (!CERT_FINGERPRINT.test(fingerprint)) {
+      throw new Error(
+        `MORIVA_ANDROID_CERT_SHA256 takes SHA-256 fingerprints of 32 hex pairs joined by colons, got "${fingerprint}"`,
+      );
+    }
+  }
+  return { packageName, certFingerprints };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = parsePort(env.PORT);
   const dev = env.MORIVA_DEV === '1';
@@ -185,5 +220,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionMaxDays,
     trustProxy: parseTrustProxy(env.MORIVA_TRUST_PROXY),
     tileUrlTemplate: parseTileTemplate(env.MORIVA_TILE_URL_TEMPLATE),
+    androidAppLinks: parseAndroidAppLinks(env.MORIVA_ANDROID_PACKAGE, env.MORIVA_ANDROID_CERT_SHA256),
   };
 }

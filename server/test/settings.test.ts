@@ -6,6 +6,9 @@ import { loadSettings } from '../src/settings.ts';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
 
+// A SHA-256 certificate fingerprint as Android tools print it.
+const FINGERPRINT = Array.from({ length: 32 }, (_, i) => (i + 160).toString(16).toUpperCase()).join(':');
+
 describe('settings', () => {
   test('defaults bind loopback, port 8080 and paths under the repository', () => {
     const settings = loadSettings({});
@@ -22,6 +25,7 @@ describe('settings', () => {
     assert.equal(settings.sessionMaxDays, 365);
     assert.equal(settings.trustProxy, false);
     assert.equal(settings.tileUrlTemplate, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png');
+    assert.deepEqual(settings.androidAppLinks, { packageName: 'app.moriva', certFingerprints: [] });
   });
 
   test('reads every variable', () => {
@@ -40,6 +44,8 @@ describe('settings', () => {
       MORIVA_SESSION_MAX_DAYS: '180',
       MORIVA_TRUST_PROXY: '10.0.0.0/8',
       MORIVA_TILE_URL_TEMPLATE: ' https://{s}.tiles.example.org/{z}/{x}/{y}.png ',
+      MORIVA_ANDROID_PACKAGE: 'app.moriva.beta',
+      MORIVA_ANDROID_CERT_SHA256: ` ${FINGERPRINT.toLowerCase()}, ${FINGERPRINT} `,
     });
     assert.deepEqual(
       { ...settings, logger: undefined },
@@ -59,6 +65,7 @@ describe('settings', () => {
         sessionMaxDays: 180,
         trustProxy: ['10.0.0.0/8'],
         tileUrlTemplate: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+        androidAppLinks: { packageName: 'app.moriva.beta', certFingerprints: [FINGERPRINT, FINGERPRINT] },
       },
     );
     assert.equal(loadSettings({ PORT: '9001' }).webHost, 'http://localhost:9001');
@@ -151,6 +158,16 @@ describe('settings', () => {
   test('a bad port stops the start', () => {
     for (const port of ['http', '70000', '-1', '80.5']) {
       assert.throws(() => loadSettings({ PORT: port }), /PORT/, port);
+    }
+  });
+  test('a bad Android package or certificate fingerprint stops the start', () => {
+    for (const [name, value] of [
+      ['MORIVA_ANDROID_PACKAGE', 'moriva'],
+      ['MORIVA_ANDROID_PACKAGE', 'app.moriva/../x'],
+      ['MORIVA_ANDROID_CERT_SHA256', 'AB:CD'],
+      ['MORIVA_ANDROID_CERT_SHA256', `${FINGERPRINT}:00`],
+    ] as const) {
+      assert.throws(() => loadSettings({ [name]: value }), new RegExp(name), value);
     }
   });
 });

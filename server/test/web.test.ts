@@ -31,7 +31,7 @@ function webExport(t: TestContext): string {
 describe('web export', () => {
   test('serves index.html at / and for deep links, uncached', async (t) => {
     const app = await build(t, { webRoot: webExport(t) });
-    for (const url of ['/', '/some/deep/link', '/scan/MV-ABCDEFGHJK?from=qr']) {
+    for (const url of ['/', '/some/deep/link', '/app/scan/MV-ABCDEFGHJK?from=qr']) {
       const res = await app.inject({ method: 'GET', url });
       assert.equal(res.statusCode, 200, url);
       assert.equal(res.body, INDEX, url);
@@ -80,7 +80,7 @@ describe('web export', () => {
     });
     for (const url of [
       '/',
-      '/scan/MV-ABCDEFGHJK',
+      '/app/scan/MV-ABCDEFGHJK',
       '/_expo/static/js/web/index-abc123.js',
       '/api/v1/config',
     ]) {

@@ -14,7 +14,10 @@ import { ProductsRepository } from '../repositories/products.ts';
 import { QrTokensRepository } from '../repositories/qrTokens.ts';
 import { StoreOrdersRepository } from '../repositories/storeOrders.ts';
 import { TagInventoryRepository } from '../repositories/tagInventory.ts';
+import { ThreadInboxRepository } from '../repositories/threadInbox.ts';
 import { ThreadsRepository } from '../repositories/threads.ts';
+import { TagScansRepository } from '../repositories/tagScans.ts';
+import { ScanChallengesRepository } from '../repositories/scanChallenges.ts';
 import { TransfersRepository } from '../repositories/transfers.ts';
 import { UsersRepository } from '../repositories/users.ts';
 
@@ -32,6 +35,9 @@ declare module 'fastify' {
     connections: ConnectionsRepository;
     tagInventory: TagInventoryRepository;
     threads: ThreadsRepository;
+    threadInbox: ThreadInboxRepository;
+    tagScans: TagScansRepository;
+    scanChallenges: ScanChallengesRepository;
     issueReports: IssueReportsRepository;
     notifications: NotificationsRepository;
     products: ProductsRepository;
@@ -56,6 +62,9 @@ export default fp(
     app.decorate('connections', new ConnectionsRepository(app.db, now));
     app.decorate('tagInventory', new TagInventoryRepository(app.db, now));
     app.decorate('threads', new ThreadsRepository(app.db, now));
+    app.decorate('threadInbox', new ThreadInboxRepository(app.db));
+    app.decorate('tagScans', new TagScansRepository(app.db, now));
+    app.decorate('scanChallenges', new ScanChallengesRepository(app.db, now));
     app.decorate('issueReports', new IssueReportsRepository(app.db, now));
     app.decorate('notifications', new NotificationsRepository(app.db, now));
     app.decorate('products', new ProductsRepository(app.db));

@@ -22,6 +22,7 @@ export default fp<SchedulerOptions>(
         {
           otpCodes: app.otpCodes,
           captchas: app.captchas,
+          scanChallenges: app.scanChallenges,
           emailVerifications: app.emailVerifications,
           emailRegistrations: app.emailRegistrations,
           passwordResets: app.passwordResets,

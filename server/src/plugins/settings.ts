@@ -51,6 +51,10 @@ export interface Limits {
   // per client address.
   issueReportRate: RateRule;
   issueReportAddressRate: RateRule;
+  // Reports from the scan page on one tag, whoever sends them.
+  issueReportTagRate: RateRule;
+  // Leading zero bits of the scan page's proof of work: each bit doubles a report's cost to a script.
+  humanCheckBits: number;
   // Messages and typing signals into one thread, per thread and caller (the session, or the reporter token),
   // counted once the caller is known.
   threadMessageRate: RateRule;
@@ -99,6 +103,9 @@ export const DEFAULT_LIMITS: Limits = {
   scanLookupRate: { max: 300, timeWindow: 15 * 60_000 },
   issueReportRate: { max: 10, timeWindow: 15 * 60_000 },
   issueReportAddressRate: { max: 30, timeWindow: 15 * 60_000 },
+  issueReportTagRate: { max: 20, timeWindow: 15 * 60_000 },
+  // About 65,000 hashes: a second or so of WebCrypto in a phone's browser.
+  humanCheckBits: 16,
   threadMessageRate: { max: 120, timeWindow: 15 * 60_000 },
   // The app signals once per burst of keystrokes, 600 ms after its last one.
   threadTypingRate: { max: 300, timeWindow: 15 * 60_000 },

@@ -19,7 +19,7 @@ export function isApiPath(url: string): boolean {
   return path === '/api' || path.startsWith('/api/');
 }
 
-// A deep link of the single-page app (/scan/MV-..., /store) gets index.html; a missing bundle or asset
+// A deep link of the single-page app (/app/scan/MV-..., /profile) gets index.html; a missing bundle or asset
 // does not, so the browser reports the missing file instead of parsing HTML as script.
 export function wantsAppPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;

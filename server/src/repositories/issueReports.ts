@@ -29,11 +29,15 @@ export interface NewIssueReport {
   reporterUserId: number | null;
   issueType: IssueType;
   message: string | null;
+  // Where a lost thing was found, as the finder wrote it and, with their consent, their position.
+  foundAt?: string | null;
+  position?: { latitude: number; longitude: number } | null;
 }
 
 export class IssueReportsRepository {
   private readonly insertStatement;
   private readonly byId;
+  private readonly latestStatement;
 
   constructor(
     db: Db,
@@ -41,12 +45,22 @@ export class IssueReportsRepository {
   ) {
     this.insertStatement = db.prepare<Record<string, string | number | null>>(
       `INSERT INTO issue_reports (ref, asset_id, qr_token_id, thread_id, reporter_user_id, issue_type, message,
-                                  created_at)
-       VALUES (@ref, @asset_id, @tag_id, @thread_id, @reporter, @issue_type, @message, @now)`,
+                                  found_at, latitude, longitude, created_at)
+       VALUES (@ref, @asset_id, @tag_id, @thread_id, @reporter, @issue_type, @message, @found_at, @latitude,
+               @longitude, @now)`,
     );
     this.byId = db.prepare<[number], ReportRow>(
       'SELECT id, ref, asset_id, thread_id, issue_type, message, created_at FROM issue_reports WHERE id = ?',
     );
+    this.latestStatement = db.prepare<[number], { ref: string; created_at: string }>(
+      'SELECT ref, created_at FROM issue_reports WHERE thread_id = ? ORDER BY id DESC LIMIT 1',
+    );
+  }
+
+  // The newest report that went into the thread: its reference and time.
+  latestForThread(threadId: number): { ref: string; createdAt: string } | null {
+    const row = this.latestStatement.get(threadId);
+    return row ? { ref: row.ref, createdAt: row.created_at } : null;
   }
 
   create(input: NewIssueReport): IssueReport {
@@ -60,6 +74,9 @@ export class IssueReportsRepository {
           reporter: input.reporterUserId,
           issue_type: input.issueType,
           message: input.message,
+          found_at: input.foundAt ?? null,
+          latitude: input.position?.latitude ?? null,
+          longitude: input.position?.longitude ?? null,
           now: this.now().toISOString(),
         });
         const row = this.byId.get(Number(result.lastInsertRowid));

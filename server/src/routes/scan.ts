@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { optionalAuth, reporterTokenHeader } from '../auth/caller.ts';
+import { fileReport } from '../chat/reports.ts';
 import { hashToken, looksLikeToken } from '../auth/tokens.ts';
 import { callerLimit } from '../http/callerLimit.ts';
 import { ApiError } from '../http/errors.ts';
@@ -9,11 +10,11 @@ import type { Asset } from '../repositories/assets.ts';
 import type { InventoryTag } from '../repositories/tagInventory.ts';
 import { ownershipEnded, type Thread } from '../repositories/threads.ts';
 import { ReportBody, ReportQuery, tagCodeOf } from '../schemas/scan.ts';
-import { assetTitle, toClaimableIdentity, toPublicIdentity } from '../views/scan.ts';
+import { toClaimableIdentity, toPublicIdentity } from '../views/scan.ts';
 
 export const tagNotFound = () => new ApiError(404, 'tag_not_found', 'No Moriva tag has this code.');
-const tagInactive = () => new ApiError(404, 'tag_inactive', 'This Moriva tag is no longer in use.');
-const tagNotActivated = () =>
+export const tagInactive = () => new ApiError(404, 'tag_inactive', 'This Moriva tag is no longer in use.');
+export const tagNotActivated = () =>
   new ApiError(
     404,
     'tag_not_activated',
@@ -22,29 +23,43 @@ const tagNotActivated = () =>
 
 const CodeParams = z.object({ code: z.string() });
 
+// What a scanned code stands for. A lost tag still names its asset, so that whoever finds the thing can
+// reach the owner from the scan page.
+export type Scanned =
+  { kind: 'active' | 'lost'; tag: InventoryTag; asset: Asset } | { kind: 'claimable'; tag: InventoryTag };
+
+// The tag behind a path's code. A code of the wrong shape is answered like an unknown one, and never
+// reaches a query.
+export function findScanned(app: FastifyInstance, rawCode: string): Scanned {
+  const code = tagCodeOf(rawCode);
+  const tag = code ? app.tagInventory.findByCode(code) : null;
+  if (!tag) throw tagNotFound();
+  if (tag.status === 'delivered') return { kind: 'claimable', tag };
+  if (tag.status === 'fresh') throw tagNotActivated();
+  const bound = (tag.status === 'active' || tag.status === 'lost') && tag.assetId !== null;
+  const asset = bound && tag.assetId !== null ? app.assets.findById(tag.assetId) : null;
+  if (!asset || asset.status !== 'active') throw tagInactive();
+  return { kind: tag.status === 'lost' ? 'lost' : 'active', tag, asset };
+}
+
 type Resolved =
   { kind: 'active'; tag: InventoryTag; asset: Asset } | { kind: 'claimable'; tag: InventoryTag };
 
 const scanRoutes: FastifyPluginAsync = async (app) => {
   const { limits } = app.settings;
 
-  // The tag behind a path's code. A code of the wrong shape is answered like an unknown one, and never
-  // reaches a query.
+  // The API keeps answering a lost tag as one no longer in use.
   const resolve = (request: FastifyRequest): Resolved => {
-    const code = tagCodeOf(parse(CodeParams, request.params, 'path').code);
-    const tag = code ? app.tagInventory.findByCode(code) : null;
-    if (!tag) throw tagNotFound();
-    if (tag.status === 'delivered') return { kind: 'claimable', tag };
-    if (tag.status === 'fresh') throw tagNotActivated();
-    const asset = tag.status === 'active' && tag.assetId !== null ? app.assets.findById(tag.assetId) : null;
-    if (!asset || asset.status !== 'active') throw tagInactive();
-    return { kind: 'active', tag, asset };
+    const found = findScanned(app, parse(CodeParams, request.params, 'path').code);
+    if (found.kind === 'lost') throw tagInactive();
+    return found.kind === 'claimable' ? found : { kind: 'active', tag: found.tag, asset: found.asset };
   };
 
   // Works with or without a session; a bad bearer token only makes the caller anonymous, so a web page for
   // people without the app can use it too.
   app.get('/scan/:code', { config: { rateLimit: { ...limits.scanLookupRate } } }, async (request, reply) => {
     const found = resolve(request);
+    if (found.kind === 'active') app.tagScans.count(found.tag.id);
     reply.header('cache-control', 'no-store');
     return found.kind === 'active' ? toPublicIdentity(found.asset) : toClaimableIdentity(found.tag);
   });
@@ -99,24 +114,15 @@ const scanRoutes: FastifyPluginAsync = async (app) => {
             thread = app.threads.create(asset.id, caller?.id ?? null);
             reporterToken = app.threads.issueReporterToken(thread.id);
           }
-          if (body.message !== null) app.threads.addMessage(thread.id, 'reporter', body.message);
         }
 
-        const report = app.issueReports.create({
-          assetId: asset.id,
+        const report = fileReport(app, {
+          asset,
           tagId: tag.id,
-          threadId: thread?.id ?? null,
+          thread,
           reporterUserId: caller?.id ?? null,
           issueType: body.issue_type,
           message: body.message,
-        });
-        app.notifications.add(asset.ownerId, 'issue.reported', {
-          nickname: assetTitle(asset),
-          asset_id: asset.uuid,
-          issue_type: report.issueType,
-          ref: report.ref,
-          thread_ref: thread?.ref ?? null,
-          message: report.message,
         });
         return {
           ref: report.ref,

@@ -1,5 +1,6 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { acceptForms, formFields, fromOwnOrigin, readCookie, sameText } from '../http/formPost.ts';
 import { pageLanguage } from '../pages/language.ts';
 import { sendPage } from '../pages/page.ts';
 import {
@@ -17,43 +18,11 @@ import { rupees } from '../views/store.ts';
 // The form's anti-forgery token travels twice: in this cookie, which another site can neither read nor
 // send (SameSite=Strict), and in the form. An order counts only when both agree.
 const FORM_COOKIE = 'mv_store_form';
-const FORM_BODY_LIMIT = 8 * 1024;
 
 const newToken = (bytes: number) => randomBytes(bytes).toString('base64url');
 
-function cookie(request: FastifyRequest, name: string): string | null {
-  const header = request.headers.cookie;
-  if (typeof header !== 'string') return null;
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq !== -1 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return null;
-}
-
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
-}
-
-// Only text fields count; a field sent twice keeps its last value.
-function formFields(body: unknown): Record<string, string> {
-  if (!body || typeof body !== 'object') return {};
-  return Object.fromEntries(
-    Object.entries(body as Record<string, unknown>).filter(
-      (entry): entry is [string, string] => typeof entry[1] === 'string',
-    ),
-  );
-}
-
 const storePageRoutes: FastifyPluginAsync = async (app) => {
-  // Form posts are accepted here only; the API stays JSON.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body.toString()))),
-  );
+  acceptForms(app);
 
   const orderLimit = app.createRateLimit({
     ...app.settings.limits.storeOrderAddressRate,
@@ -62,7 +31,7 @@ const storePageRoutes: FastifyPluginAsync = async (app) => {
 
   // Reuses the browser's token, so that two open store tabs both stay valid.
   const issueToken = (request: FastifyRequest, reply: FastifyReply): string => {
-    const held = cookie(request, FORM_COOKIE);
+    const held = readCookie(request, FORM_COOKIE);
     const token = held !== null && formToken.safeParse(held).success ? held : newToken(32);
     const secure = request.protocol === 'https' ? '; Secure' : '';
     reply.header('set-cookie', `${FORM_COOKIE}=${token}; Path=/store; HttpOnly; SameSite=Strict${secure}`);
@@ -85,12 +54,9 @@ const storePageRoutes: FastifyPluginAsync = async (app) => {
   };
 
   // A post from a page of another origin is refused even before its token is looked at.
-  const ownOrigins = new Set([new URL(app.settings.webHost).origin]);
   const fromOwnPage = (request: FastifyRequest, fields: Record<string, string>): boolean => {
-    const origin = request.headers.origin;
-    const own = origin === `${request.protocol}://${request.host}` || ownOrigins.has(String(origin));
-    if (origin !== undefined && !own) return false;
-    const held = cookie(request, FORM_COOKIE);
+    if (!fromOwnOrigin(request, app.settings.webHost)) return false;
+    const held = readCookie(request, FORM_COOKIE);
     const sent = fields.form_token;
     return held !== null && sent !== undefined && formToken.safeParse(sent).success && sameText(held, sent);
   };

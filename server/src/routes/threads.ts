@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { reporterTokenHeader } from '../auth/caller.ts';
 import { hashToken } from '../auth/tokens.ts';
+import { postMessage } from '../chat/messages.ts';
 import { callerLimit, type CallerLimit } from '../http/callerLimit.ts';
 import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
@@ -9,12 +10,11 @@ import { bearerToken, requireAuth } from '../plugins/auth.ts';
 import type { Asset } from '../repositories/assets.ts';
 import { ownershipEnded, type Thread, type ThreadRole } from '../repositories/threads.ts';
 import { MessageBody, ReadBody, shortCodeOf, StatusBody } from '../schemas/scan.ts';
-import { assetTitle, toMessage, toThreadDetail } from '../views/scan.ts';
+import { toMessage, toThreadDetail } from '../views/scan.ts';
 
 export const MESSAGES_SHOWN = 200;
 
 const threadNotFound = () => new ApiError(404, 'thread_not_found', 'This conversation does not exist.');
-const threadClosed = () => new ApiError(409, 'thread_closed', 'This conversation is closed.');
 
 const RefParams = z.object({ ref: z.string() });
 
@@ -84,29 +84,9 @@ const threadRoutes: FastifyPluginAsync = async (app) => {
   };
 
   app.post('/threads/:ref/messages', async (request, reply) => {
-    const { thread, asset, role } = await limitPer(messageLimit, request, reply);
+    const { thread, role } = await limitPer(messageLimit, request, reply);
     const { body } = parse(MessageBody, request.body);
-    const message = app.db
-      .transaction(() => {
-        const current = app.threads.findById(thread.id);
-        const owned = app.assets.findById(asset.id);
-        if (!current || !owned || current.status === 'closed' || ownershipEnded(current, owned)) {
-          throw threadClosed();
-        }
-        const added = app.threads.addMessage(thread.id, role, body);
-        // One unread notification per thread, however many messages the reporter sends meanwhile.
-        if (role === 'reporter') {
-          app.notifications.add(
-            asset.ownerId,
-            'message.created',
-            { nickname: assetTitle(asset), asset_id: asset.uuid, thread_ref: thread.ref },
-            `thread:${thread.id}`,
-          );
-        }
-        return added;
-      })
-      .immediate();
-    app.typing.clear(thread.id, role);
+    const message = postMessage(app, thread, role, body);
     return reply.code(201).send({ message: toMessage(message) });
   });
 

@@ -97,3 +97,16 @@ export const DevTagBody = z.strictObject({
     .max(80, { error: 'must be at most 80 characters' })
     .optional(),
 });
+
+// The scan page's fields for a lost thing: where it was found, and the finder's position when they agreed.
+export const FoundAt = z
+  .string()
+  .trim()
+  .max(200)
+  .regex(/^[^\p{Cc}]*$/u)
+  .transform((value) => (value ? value : null));
+
+export const Position = z.object({
+  latitude: z.coerce.number().min(-90).max(90),
+  longitude: z.coerce.number().min(-180).max(180),
+});

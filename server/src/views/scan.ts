@@ -1,6 +1,7 @@
 import type { Asset } from '../repositories/assets.ts';
 import type { Notification } from '../repositories/notifications.ts';
 import type { InventoryTag } from '../repositories/tagInventory.ts';
+import type { InboxThread } from '../repositories/threadInbox.ts';
 import type { Thread, ThreadMessage } from '../repositories/threads.ts';
 
 // What anyone who scans a tag may see of its asset. Built field by field, so nothing about the owner (or
@@ -36,7 +37,7 @@ export function toClaimableIdentity(tag: InventoryTag): PublicIdentityJson {
 }
 
 // How an asset is named to its owner elsewhere: nickname, else registration number, else its type.
-export function assetTitle(asset: Asset): string {
+export function assetTitle(asset: Pick<Asset, 'nickname' | 'registrationNumber' | 'assetType'>): string {
   if (asset.nickname !== null && asset.nickname !== '') return asset.nickname;
   return asset.registrationNumber ?? asset.assetType;
 }
@@ -79,4 +80,20 @@ export function toNotification(notification: Notification) {
 
 export function toClaimableTag(tag: InventoryTag) {
   return { token: tag.code, unit_code: tag.unitCode, product_name: tag.productName };
+}
+
+// A line of the owner's inbox. The reporter stays anonymous: nothing about them but what they wrote.
+export function toInboxThread(thread: InboxThread) {
+  const last = thread.lastMessage;
+  return {
+    ref: thread.ref,
+    status: thread.status,
+    asset: { id: thread.asset.uuid, title: assetTitle(thread.asset), asset_type: thread.asset.assetType },
+    issue_type: thread.issueType,
+    last_message: last
+      ? { id: last.id, body: last.body, sender_role: last.senderRole, created_at: last.createdAt }
+      : null,
+    last_activity_at: thread.updatedAt,
+    unread: thread.unread,
+  };
 }

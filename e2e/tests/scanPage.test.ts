@@ -1,0 +1,162 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { ownerWithTaggedCar, type TaggedOwner } from '../fixtures/api';
+import { expect, test } from '../fixtures/test';
+
+interface InboxLine {
+  readonly ref: string;
+  readonly unread: number;
+}
+
+async function ownerInbox(request: APIRequestContext, owner: TaggedOwner): Promise<InboxLine[]> {
+  const answer = await request.get('/api/v1/me/threads', { headers: owner.headers });
+  expect(answer.status()).toBe(200);
+  return ((await answer.json()) as { threads: InboxLine[] }).threads;
+}
+
+async function markTag(request: APIRequestContext, owner: TaggedOwner, action: 'lost' | 'revoke') {
+  const answer = await request.post(`/api/v1/assets/${owner.uuid}/qr/${owner.code}/${action}`, {
+    headers: owner.headers,
+  });
+  expect(answer.status()).toBe(200);
+}
+
+// The page's script passes the proof of work while the finder picks a reason.
+async function waitForCheck(page: Page): Promise<void> {
+  await expect(page.getByTestId('scan-check-status')).toHaveAttribute('data-state', 'passed', {
+    timeout: 20_000,
+  });
+  await expect(page.getByTestId('scan-send')).toBeEnabled();
+}
+
+const messageBodies = (page: Page) => page.getByTestId('scan-message').locator('.body');
+
+test('a finder without the app reports from the scan page and talks with the owner on a conversation only their browser reads', async ({
+  page,
+  request,
+  browser,
+  csp,
+}) => {
+  const owner = await ownerWithTaggedCar(request);
+  const address = `/scan/${owner.code}`;
+
+  const opened = await page.goto(address);
+  expect(opened?.status()).toBe(200);
+  await expect(page.getByTestId('scan-identity')).toHaveText('Maruti Swift');
+  await expect(page.getByTestId('scan-registration')).toHaveText(owner.registration);
+  await expect(page.getByText('Family car')).toHaveCount(0);
+  // A light page: its own small script, no app bundle.
+  await expect(page.locator('script')).toHaveCount(1);
+  await expect(page.getByTestId('scan-open-app')).toHaveAttribute('href', `/app/scan/${owner.code}`);
+
+  // Without the check passed, "Send to owner" sends nothing: a browser without scripts must answer the
+  // picture question, and a post without it is refused.
+  const noScript = await browser.newContext({ javaScriptEnabled: false });
+  await csp.watch(noScript);
+  const bare = await noScript.newPage();
+  await bare.goto(address);
+  await expect(bare.getByTestId('scan-check-answer')).toBeVisible();
+  await bare.getByText('Owner Alert').click();
+  await bare.getByTestId('scan-send').click();
+  await expect(bare.getByTestId('scan-notice')).toHaveText('The check did not pass. Please try again.');
+  await noScript.close();
+  expect(await ownerInbox(request, owner)).toEqual([]);
+
+  await page.getByText('Owner Alert').click();
+  await page.getByTestId('scan-note').fill('Your headlights are on');
+  await expect(page.getByTestId('scan-check-answer')).toBeHidden();
+  await waitForCheck(page);
+  await page.getByTestId('scan-send').click();
+
+  await expect(page.getByTestId('scan-reference')).toHaveText(
+    /^RPT-[A-Z0-9]+ — the owner has been notified\.$/,
+  );
+  await expect(messageBodies(page)).toHaveText(['Your headlights are on']);
+  const [cookie] = await page.context().cookies();
+  expect(cookie).toMatchObject({ name: 'mv_reporter', path: address, httpOnly: true, sameSite: 'Lax' });
+  expect(await page.evaluate(() => document.cookie)).toBe('');
+
+  // The owner sees the thread with one unread message and answers; the finder's page shows it within a poll.
+  const [line] = await ownerInbox(request, owner);
+  expect(line?.unread).toBe(1);
+  const reply = await request.post(`/api/v1/threads/${line?.ref}/messages`, {
+    headers: owner.headers,
+    data: { body: 'Thank you, coming down' },
+  });
+  expect(reply.status()).toBe(201);
+  await expect(messageBodies(page)).toHaveText(['Your headlights are on', 'Thank you, coming down'], {
+    timeout: 4_500,
+  });
+
+  await page.getByTestId('scan-message-input').fill('It is the white gate');
+  await page.getByTestId('scan-message-send').click();
+  await expect(messageBodies(page)).toHaveText([
+    'Your headlights are on',
+    'Thank you, coming down',
+    'It is the white gate',
+  ]);
+
+  await page.reload();
+  await expect(messageBodies(page)).toHaveText([
+    'Your headlights are on',
+    'Thank you, coming down',
+    'It is the white gate',
+  ]);
+  // Having seen the reply, the finder's page marked it read for the owner.
+  await expect
+    .poll(async () => {
+      const thread = await request.get(`/api/v1/threads/${line?.ref}`, { headers: owner.headers });
+      const { messages } = (await thread.json()) as { messages: { body: string; status: string }[] };
+      return messages.find((message) => message.body === 'Thank you, coming down')?.status;
+    })
+    .toBe('read');
+
+  // Someone else with the address sees the tag, not the conversation.
+  const third = await browser.newContext();
+  await csp.watch(third);
+  const stranger = await third.newPage();
+  await stranger.goto(address);
+  await expect(stranger.getByTestId('scan-send')).toBeVisible();
+  await expect(stranger.getByTestId('scan-message')).toHaveCount(0);
+  const peek = await stranger.request.get(`${address}/thread`);
+  expect(peek.status()).toBe(404);
+  expect(await peek.text()).not.toContain('headlights');
+  await third.close();
+});
+
+test('a lost tag asks where it was found and may send the finder position; a revoked tag is not active', async ({
+  browser,
+  request,
+  csp,
+}) => {
+  const owner = await ownerWithTaggedCar(request, 'Owner L');
+  await markTag(request, owner, 'lost');
+  const context = await browser.newContext({
+    geolocation: { latitude: 12.9716, longitude: 77.5946 },
+    permissions: ['geolocation'],
+  });
+  await csp.watch(context);
+  const page = await context.newPage();
+  await page.goto(`/scan/${owner.code}`);
+  await expect(page.getByTestId('scan-lost')).toHaveText(
+    'Its owner has marked this tag lost. Thank you for finding it!',
+  );
+  await expect(page.getByTestId('scan-reason-lost_found')).toBeChecked();
+  await page.getByLabel('Where did you find it?').fill('Bus stop near the market');
+  await page.getByTestId('scan-share-location').click();
+  await expect(page.getByText('Your location will be sent with the report.')).toBeVisible();
+  await waitForCheck(page);
+  await page.getByTestId('scan-send').click();
+  await expect(messageBodies(page)).toHaveText(['📍 Bus stop near the market\n📍 12.971600, 77.594600']);
+  await context.close();
+
+  const revoked = await ownerWithTaggedCar(request, 'Owner R');
+  await markTag(request, revoked, 'revoke');
+  const gone = await browser.newContext();
+  await csp.watch(gone);
+  const goneTab = await gone.newPage();
+  const answer = await goneTab.goto(`/scan/${revoked.code}`);
+  expect(answer?.status()).toBe(404);
+  await expect(goneTab.getByRole('heading', { level: 1 })).toHaveText('This tag is not active');
+  await expect(goneTab.getByText('Maruti')).toHaveCount(0);
+  await gone.close();
+});

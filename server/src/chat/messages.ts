@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../http/errors.ts';
+import { ownershipEnded, type Thread, type ThreadMessage, type ThreadRole } from '../repositories/threads.ts';
+import { assetTitle } from '../views/scan.ts';
+
+export const threadClosed = () => new ApiError(409, 'thread_closed', 'This conversation is closed.');
+
+// Adds a message to a thread that is still open under the ownership it was opened in, and tells the owner
+// of the reporter's: one unread notification per thread, however many messages come meanwhile.
+export function postMessage(
+  app: FastifyInstance,
+  thread: Thread,
+  role: ThreadRole,
+  body: string,
+): ThreadMessage {
+  const message = app.db
+    .transaction(() => {
+      const current = app.threads.findById(thread.id);
+      const asset = app.assets.findById(thread.assetId);
+      if (!current || !asset || current.status === 'closed' || ownershipEnded(current, asset)) {
+        throw threadClosed();
+      }
+      const added = app.threads.addMessage(thread.id, role, body);
+      if (role === 'reporter') {
+        app.notifications.add(
+          asset.ownerId,
+          'message.created',
+          { nickname: assetTitle(asset), asset_id: asset.uuid, thread_ref: thread.ref },
+          `thread:${thread.id}`,
+        );
+      }
+      return added;
+    })
+    .immediate();
+  app.typing.clear(thread.id, role);
+  return message;
+}

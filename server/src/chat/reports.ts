@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+import type { Asset } from '../repositories/assets.ts';
+import type { IssueReport } from '../repositories/issueReports.ts';
+import type { Thread } from '../repositories/threads.ts';
+import type { IssueType } from '../schemas/scan.ts';
+import { assetTitle } from '../views/scan.ts';
+
+export interface FiledReport {
+  asset: Asset;
+  tagId: number;
+  // The conversation the report opens or joins; none when the owner reports on their own asset.
+  thread: Thread | null;
+  reporterUserId: number | null;
+  issueType: IssueType;
+  message: string | null;
+  foundAt?: string | null;
+  position?: { latitude: number; longitude: number } | null;
+}
+
+// Stores a report, puts its note into the conversation and tells the owner. Runs inside the caller's
+// transaction, which has chosen the thread.
+export function fileReport(app: FastifyInstance, input: FiledReport): IssueReport {
+  const { asset, thread } = input;
+  const foundAt = input.foundAt ?? null;
+  const position = input.position ?? null;
+  // The owner reads where the thing was found in the conversation too.
+  const said = [
+    input.message,
+    foundAt === null ? null : `📍 ${foundAt}`,
+    position === null ? null : `📍 ${position.latitude.toFixed(6)}, ${position.longitude.toFixed(6)}`,
+  ].filter((line) => line !== null);
+  if (thread && said.length > 0) app.threads.addMessage(thread.id, 'reporter', said.join('\n'));
+  const report = app.issueReports.create({
+    assetId: asset.id,
+    tagId: input.tagId,
+    threadId: thread?.id ?? null,
+    reporterUserId: input.reporterUserId,
+    issueType: input.issueType,
+    message: input.message,
+    foundAt,
+    position,
+  });
+  app.notifications.add(asset.ownerId, 'issue.reported', {
+    nickname: assetTitle(asset),
+    asset_id: asset.uuid,
+    issue_type: report.issueType,
+    ref: report.ref,
+    thread_ref: thread?.ref ?? null,
+    message: report.message,
+    ...(foundAt === null ? {} : { found_at: foundAt }),
+    ...(position === null ? {} : { latitude: position.latitude, longitude: position.longitude }),
+  });
+  return report;
+}
