@@ -4,7 +4,7 @@ import { AssetEventDto } from './models/AssetEventDto';
 import { AssetSummary } from './models/AssetSummary';
 import { MemberDto } from './models/MemberDto';
 import { QrTokenDto } from './models/QrTokenDto';
-import { ScanDay } from './models/ScanDay';
+import { TagScans } from './models/TagScans';
 import { TransferResult } from './models/TransferResult';
 
 /** A required object under `key` of an answer; its absence fails the operation. */
@@ -50,10 +50,10 @@ export class AssetRepository {
     await this.client.post(`/assets/${id}/qr/${token}/revoke`);
   }
 
-  /** Daily scan counts of the asset's tags; for the owner and members only. */
-  async scans(id: string): Promise<ScanDay[]> {
+  /** Recent scan counts of the asset's tags; for the owner and members only. */
+  async scans(id: string): Promise<TagScans[]> {
     const json = await this.client.get(`/assets/${id}/scans`);
-    return list(json, 'days', (item, i) => ScanDay.fromJson(asObject(item, `days[${i}]`)));
+    return list(json, 'tags', (item, i) => TagScans.fromJson(asObject(item, `tags[${i}]`)));
   }
 
   async members(id: string): Promise<MemberDto[]> {

@@ -56,7 +56,7 @@ export function assetEventsProvider(repository: AssetRepository, uuid: string) {
   });
 }
 
-/** The daily scan counts of an asset's tags: loaded afresh each time the detail opens, as scans keep coming. */
+/** The recent scan counts of an asset's tags: loaded afresh each time the detail opens, as scans keep coming. */
 export function assetScansProvider(repository: AssetRepository, uuid: string) {
   return queryOptions({
     queryKey: assetKeys.scans(uuid),

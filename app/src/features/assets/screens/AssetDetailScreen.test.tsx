@@ -182,34 +182,41 @@ describe('QrSection', () => {
 });
 
 describe('scan history', () => {
-  const day = (daysAgo: number) => new Date(Date.now() - daysAgo * 86_400_000).toISOString().slice(0, 10);
+  const tagScans = (token: string, total: number) => ({
+    token,
+    status: 'active',
+    total,
+    daily: [{ date: '2026-12-20', scans: total }],
+  });
 
-  test("each active tag's sticker counts its own scans of the last 30 days, for the owner", async () => {
+  test("each active tag's sticker shows its own count of the last 30 days; an unlisted tag shows 0", async () => {
     const app = appWithAssets([
-      assetJson(UUID, { nickname: 'Swift', qr_tokens: [tokenJson('MV-ONE'), tokenJson('MV-TWO')] }),
+      assetJson(UUID, {
+        nickname: 'Swift',
+        qr_tokens: [tokenJson('MV-ONE'), tokenJson('MV-TWO'), tokenJson('MV-NEW')],
+      }),
     ]);
     app.transport.on(`GET /assets/${UUID}/scans`, {
       json: {
-        days: [
-          { date: day(0), code: 'MV-ONE', count: 2 },
-          { date: day(29), code: 'MV-ONE', count: 3 },
-          { date: day(31), code: 'MV-ONE', count: 50 },
-          { date: day(1), code: 'MV-TWO', count: 1 },
-        ],
+        days: 30,
+        from: '2026-11-21',
+        to: '2026-12-20',
+        tags: [tagScans('MV-TWO', 1), tagScans('MV-ONE', 5)],
       },
     });
     await openDetail(app);
-    const counts = await screen.findAllByTestId('qr-scan-count');
-    expect(counts.map((c) => c.props.children)).toEqual([
+    await waitFor(() => expect(screen.getAllByTestId('qr-scan-count')).toHaveLength(3));
+    expect(screen.getAllByTestId('qr-scan-count').map((c) => c.props.children)).toEqual([
       'Scanned 5 times in the last 30 days',
       'Scanned 1 times in the last 30 days',
+      'Scanned 0 times in the last 30 days',
     ]);
   });
 
   test('a refused or malformed count leaves the stickers without the line', async () => {
     for (const answer of [
-      { status: 403, json: { error: 'forbidden', message: 'No' } },
-      { json: { days: [{ count: 2 }] } },
+      { status: 404, json: { error: 'not_found', message: 'No' } },
+      { json: { tags: [{ total: 2 }] } },
     ]) {
       const app = appWithAssets([assetJson(UUID, { nickname: 'Swift', qr_tokens: [tokenJson('MV-ONE')] })]);
       app.transport.on(`GET /assets/${UUID}/scans`, answer);

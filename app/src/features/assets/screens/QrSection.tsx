@@ -8,7 +8,7 @@ import { useDialogs, useSnackbar } from '@/core/ui';
 import { useMounted } from '@/core/utils/useMounted';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { QrTokenDto } from '@/features/assets/models/QrTokenDto';
-import { ScanDay } from '@/features/assets/models/ScanDay';
+import { TagScans } from '@/features/assets/models/TagScans';
 import { assetInvalidation, assetScansProvider, useAssetRepository } from '@/features/assets/providers';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
@@ -79,7 +79,7 @@ function QrSticker({
   onAction,
 }: {
   token: QrTokenDto;
-  scans?: readonly ScanDay[];
+  scans?: readonly TagScans[];
   onAction?: (action: TagAction) => void;
 }) {
   const l10n = useAppLocalizations();
@@ -104,7 +104,7 @@ function QrSticker({
         </Text>
         {scans ? (
           <Text style={[styles.scans, { color: colors.muted }]} testID="qr-scan-count">
-            {l10n.scannedTimes(ScanDay.recentCount(scans, token.token))}
+            {l10n.scannedTimes(TagScans.totalOf(scans, token.token))}
           </Text>
         ) : null}
         {onAction ? (

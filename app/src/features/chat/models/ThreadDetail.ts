@@ -12,8 +12,6 @@ export interface ThreadDetail {
   readonly ownerTyping: boolean;
   readonly reporterTyping: boolean;
   readonly status?: string;
-  /** The asset's title, when the service names it to this side. */
-  readonly assetTitle?: string;
   readonly ownerLastReadMessageId?: number;
   readonly reporterLastReadMessageId?: number;
 }
@@ -42,7 +40,6 @@ export const ThreadDetail = {
       ownerTyping: optBool(typing, 'owner', false),
       reporterTyping: optBool(typing, 'reporter', false),
       status: optString(thread, 'status'),
-      assetTitle: optString(optObject(json, 'asset') ?? {}, 'title'),
       ownerLastReadMessageId: lastReadOf(participants, 'owner'),
       reporterLastReadMessageId: lastReadOf(participants, 'reporter'),
     };

@@ -3,9 +3,8 @@ import { requestsTo } from '@/features/assets/assetTesting';
 import { openScanner, scannerApp } from '@/features/scanner/scannerTesting';
 import type { TestApp } from '@test/render';
 
-const threadJson = (ref: string, bodies: string[], asset?: string) => ({
+const threadJson = (ref: string, bodies: string[]) => ({
   thread: { ref, status: 'open' },
-  ...(asset ? { asset: { title: asset } } : {}),
   messages: bodies.map((body, i) => ({ id: i + 1, body, sender_role: i % 2 ? 'owner' : 'reporter' })),
 });
 
@@ -27,14 +26,13 @@ describe('MyReportsScreen', () => {
     const app = appWithReports({ 'TH-A': 'tok-a', 'TH-B': 'tok-b' });
     app.transport
       .on('GET /threads/TH-A', {
-        json: threadJson('TH-A', ['Blocking the gate', 'Moving it now'], 'Family car'),
+        json: threadJson('TH-A', ['Blocking the gate', 'Moving it now']),
       })
       .on('GET /threads/TH-B', { json: threadJson('TH-B', []) })
       .on('POST /threads/TH-A/read', { json: { ok: true } });
     const { user } = await openMyReports(app);
 
     const first = within(await screen.findByTestId('my-reports-thread-TH-A'));
-    expect(first.getByText('Family car')).toBeOnTheScreen();
     expect(first.getByText('TH-A')).toBeOnTheScreen();
     expect(first.getByText('Moving it now')).toBeOnTheScreen();
     expect(screen.getByTestId('my-reports-thread-TH-B-last')).toHaveTextContent('No messages yet');

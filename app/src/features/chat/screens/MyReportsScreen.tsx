@@ -17,15 +17,15 @@ function ReportRow({ report, onOpen }: { report: ReportedThread; onOpen: () => v
   const l10n = useAppLocalizations();
   const { detail } = report;
   const last = detail ? (detail.messages.at(-1)?.body ?? l10n.noMessagesYet) : l10n.reportUnavailable;
-  const title = detail?.assetTitle || report.threadRef;
+  // The reporter is shown no more of the asset than its public identity, which the store does not keep:
+  // the row names the conversation by its reference.
   return (
     <ThreadRow
       icon="report"
-      title={title}
+      title={report.threadRef}
       bold
-      detail={title !== report.threadRef ? report.threadRef : undefined}
       last={last}
-      accessibilityLabel={[title, report.threadRef, last].join(', ')}
+      accessibilityLabel={[report.threadRef, last].join(', ')}
       onPress={onOpen}
       testID={`my-reports-thread-${report.threadRef}`}
     />
