@@ -1,7 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
 import { requestsTo } from '@/features/assets/assetTesting';
 import { openScanner, scannerApp } from '@/features/scanner/scannerTesting';
-import type { TestApp } from '@test/render';
+import { Linking } from 'react-native';
+import { config } from '@/core/config';
+import { renderApp, type TestApp } from '@test/render';
 
 const threadJson = (ref: string, bodies: string[]) => ({
   thread: { ref, status: 'open' },
@@ -71,5 +73,15 @@ describe('MyReportsScreen', () => {
     jest.spyOn(app.container.reporterChatStore, 'all').mockRejectedValue(new Error('keystore locked'));
     await openMyReports(app);
     expect(await screen.findByTestId('my-reports-error')).toHaveTextContent('Error: keystore locked');
+  });
+
+  test('a reported thread this device keeps no token for says so and asks the service nothing', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValueOnce(`${config.webHost}/report/TH-ELSEWHERE`);
+    const app = appWithReports({ 'TH-A': 'tok-a' });
+    renderApp(app);
+    expect(await screen.findByTestId('report-chat-missing')).toHaveTextContent(
+      'This report is not kept on this device.',
+    );
+    expect(app.transport.requests.filter((r) => r.path.startsWith('/threads/'))).toEqual([]);
   });
 });
