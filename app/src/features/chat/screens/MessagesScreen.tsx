@@ -8,7 +8,7 @@ import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import type { ThreadSummary } from '@/features/chat/models/ThreadSummary';
 import { inboxProvider, useChatRepository } from '@/features/chat/providers';
-import { ThreadListPage, ThreadRow, threadRowStyles } from '@/features/chat/screens/ThreadListPage';
+import { loadOf, ThreadListPage, ThreadRow, threadRowStyles } from '@/features/chat/screens/ThreadListPage';
 import { threadTime } from '@/features/chat/threadTime';
 import { issueTypeLabel } from '@/features/scanner/models/IssueType';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
@@ -83,13 +83,7 @@ export function MessagesScreen() {
     <ThreadListPage
       title={l10n.messages}
       testID="messages"
-      load={
-        inbox.status === 'success'
-          ? { status: 'success', items: inbox.data.pages.flatMap((page) => page.threads) }
-          : inbox.status === 'error'
-            ? { status: 'error', error: inbox.error }
-            : { status: 'pending' }
-      }
+      load={loadOf(inbox, (data) => data.pages.flatMap((page) => page.threads))}
       keyOf={(thread) => thread.reference}
       renderRow={(thread) => <InboxRow thread={thread} onOpen={open} />}
       empty={{ icon: 'forum', title: l10n.noConversationsYet, message: l10n.messagesEmptyHint }}

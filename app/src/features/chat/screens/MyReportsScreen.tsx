@@ -8,7 +8,7 @@ import {
   useChatRepository,
   useReporterChatStore,
 } from '@/features/chat/providers';
-import { ThreadListPage, ThreadRow } from '@/features/chat/screens/ThreadListPage';
+import { loadOf, ThreadListPage, ThreadRow } from '@/features/chat/screens/ThreadListPage';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -42,13 +42,7 @@ export function MyReportsScreen() {
     <ThreadListPage
       title={l10n.myReports}
       testID="my-reports"
-      load={
-        reports.status === 'success'
-          ? { status: 'success', items: reports.data }
-          : reports.status === 'error'
-            ? { status: 'error', error: reports.error }
-            : { status: 'pending' }
-      }
+      load={loadOf(reports, (data) => data)}
       keyOf={(report) => report.threadRef}
       renderRow={(report) => (
         <ReportRow

@@ -12,6 +12,17 @@ type Load<T> =
   | { readonly status: 'error'; readonly error: unknown }
   | { readonly status: 'success'; readonly items: readonly T[] };
 
+/** What a list query holds, as the page shows it. */
+export function loadOf<D, T>(
+  query: { status: 'pending' | 'error' | 'success'; error: unknown; data: D | undefined },
+  items: (data: D) => readonly T[],
+): Load<T> {
+  if (query.status === 'success' && query.data !== undefined) {
+    return { status: 'success', items: items(query.data) };
+  }
+  return query.status === 'error' ? { status: 'error', error: query.error } : { status: 'pending' };
+}
+
 /** A page listing threads: loading, its failure, an empty panel or the rows, with pull to refresh. */
 export function ThreadListPage<T>({
   title,
