@@ -1,5 +1,22 @@
 import type { ExpoConfig } from 'expo/config';
 
+/**
+ * The host whose scan addresses open the app: the web host setting, else the service origin (its default).
+ * Android verifies a link only over https, so a plain-http development host gets no filter.
+ */
+function verifiedLinkHost(): string | undefined {
+  const setting = process.env.EXPO_PUBLIC_WEB_HOST || process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
+  if (!setting) return undefined;
+  try {
+    const url = new URL(setting);
+    return url.protocol === 'https:' ? url.hostname : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const linkHost = verifiedLinkHost();
+
 const config: ExpoConfig = {
   name: 'Moriva',
   slug: 'moriva',
@@ -22,6 +39,17 @@ const config: ExpoConfig = {
     // The session token lives in the secure store, whose keys cannot leave the phone: a restored copy is useless
     // at best, and a backup is a copy of the token.
     allowBackup: false,
+    // A camera scan of a sticker opens the app when it is installed; the service's assetlinks.json vouches for it.
+    intentFilters: linkHost
+      ? [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            data: [{ scheme: 'https', host: linkHost, pathPrefix: '/scan/' }],
+            category: ['BROWSABLE', 'DEFAULT'],
+          },
+        ]
+      : [],
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [

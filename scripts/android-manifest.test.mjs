@@ -11,6 +11,8 @@ const root = new URL('..', import.meta.url).pathname;
 const app = join(root, 'app');
 const project = mkdtempSync(join(tmpdir(), 'moriva-prebuild-'));
 const main = join(project, 'android', 'app', 'src', 'main');
+// The web host the build is made for; its scan addresses must open the app.
+const webHost = 'tags.moriva.test';
 
 /** The permissions the manifest grants, leaving out those it marks for removal from libraries' manifests. */
 function grantedPermissions(manifest) {
@@ -31,7 +33,13 @@ before(() => {
   const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: project,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_WEB_HOST: `https://${webHost}`,
+    },
   });
   assert.equal(run.status, 0, `expo prebuild failed:\n${run.stdout}\n${run.stderr}`);
   manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
@@ -62,6 +70,32 @@ describe('the release manifest', () => {
   it('keeps the app out of backups, so the secure store never leaves the phone', () => {
     const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
     assert.match(application, /android:allowBackup="false"/);
+  });
+
+  it('opens the scan addresses of the web host, verified, and no other address', () => {
+    const filters = [...manifest.matchAll(/<intent-filter\b[^>]*>[\s\S]*?<\/intent-filter>/g)].map(
+      ([f]) => f,
+    );
+    const links = filters.filter((f) => /android:scheme="https"/.test(f));
+    assert.equal(links.length, 1, `expected one https filter, got:\n${links.join('\n')}`);
+    const [link] = links;
+    assert.match(link, /^<intent-filter\b[^>]*android:autoVerify="true"/);
+    assert.match(link, /android\.intent\.action\.VIEW/);
+    assert.match(link, /android\.intent\.category\.BROWSABLE/);
+    assert.match(link, /android\.intent\.category\.DEFAULT/);
+    const data = [...link.matchAll(/<data\b[^>]*>/g)].map(([tag]) => tag);
+    assert.ok(
+      data.some((tag) => tag.includes(`android:host="${webHost}"`)),
+      'the web host is missing',
+    );
+    assert.ok(
+      data.some((tag) => tag.includes('android:pathPrefix="/scan/"')),
+      'the scan path is missing',
+    );
+    assert.ok(
+      !data.some((tag) => /android:host="(?!tags\.moriva\.test")/.test(tag)),
+      'another host is opened',
+    );
   });
 
   it('draws the system interface light', () => {

@@ -32,4 +32,9 @@ test("a stranger's report reaches the owner's notifications; Mark all read turns
   expect((await marked).status()).toBe(200);
   await expect(row.getByTestId('notification-0-read')).toBeVisible();
   await expect(row.getByText('Issue reported')).toBeVisible();
+
+  // The report's row opens its conversation, as the owner.
+  await row.getByTestId('notification-0-open').click();
+  await expect(page.getByTestId('screen-chat').getByText('Your lights are on')).toBeVisible();
+  await expect(page.getByTestId('chat-status-menu')).toBeVisible();
 });

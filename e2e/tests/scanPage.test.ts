@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { ownerWithTaggedCar, type TaggedOwner } from '../fixtures/api';
+import { storeToken } from '../fixtures/session';
 import { expect, test } from '../fixtures/test';
 
 interface InboxLine {
@@ -97,17 +98,34 @@ test('a finder without the app reports from the scan page and talks with the own
   expect(cookie).toMatchObject({ name: 'mv_reporter', path: address, httpOnly: true, sameSite: 'Lax' });
   expect(await page.evaluate(() => document.cookie)).toBe('');
 
-  // The owner sees the thread with one unread message and answers; the finder's page shows it within a poll.
+  // The owner, signed in to the app in another browser, sees the thread with one unread message in
+  // "Messages", opens it and answers; the finder's page shows the answer within a poll.
   const [line] = await ownerInbox(request, owner);
   expect(line?.unread).toBe(1);
-  const reply = await request.post(`/api/v1/threads/${line?.ref}/messages`, {
-    headers: owner.headers,
-    data: { body: 'Thank you, coming down' },
-  });
-  expect(reply.status()).toBe(201);
+  const ownerContext = await browser.newContext();
+  await csp.watch(ownerContext);
+  const app = await ownerContext.newPage();
+  await storeToken(app, owner.account.token);
+  await app.goto('/');
+  await app.getByTestId('home-messages').click();
+  const row = app.getByTestId(`messages-thread-${line?.ref}`);
+  await expect(row.getByText('Family car')).toBeVisible();
+  await expect(app.getByTestId(`messages-thread-${line?.ref}-last`)).toHaveText('Your headlights are on');
+  await expect(app.getByTestId(`messages-unread-${line?.ref}`)).toHaveText('1');
+  await row.click();
+  const chat = app.getByTestId('screen-chat');
+  await expect(chat.getByText('Your headlights are on')).toBeVisible();
+  await expect(app).toHaveURL(new RegExp(`/chat/${line?.ref}$`));
+  await chat.getByTestId('chat-input').fill('Thank you, coming down');
+  await chat.getByTestId('chat-send').click();
+  await expect(chat.getByText('Thank you, coming down')).toBeVisible();
   await expect(messageBodies(page)).toHaveText(['Your headlights are on', 'Thank you, coming down'], {
     timeout: 4_500,
   });
+  // Back in the inbox the thread is read.
+  await app.goBack();
+  await expect(app.getByTestId(`messages-thread-${line?.ref}`)).toBeVisible();
+  await expect(app.getByTestId(`messages-unread-${line?.ref}`)).toHaveCount(0);
 
   await page.getByTestId('scan-message-input').fill('It is the white gate');
   await page.getByTestId('scan-message-send').click();
@@ -143,6 +161,11 @@ test('a finder without the app reports from the scan page and talks with the own
   expect(peek.status()).toBe(404);
   expect(await peek.text()).not.toContain('headlights');
   await third.close();
+
+  // The owner's app shows the finder's later message in the open conversation.
+  await app.getByTestId(`messages-thread-${line?.ref}`).click();
+  await expect(app.getByTestId('screen-chat').getByText('It is the white gate')).toBeVisible();
+  await ownerContext.close();
 });
 
 test('a lost tag asks where it was found and may send the finder position; a revoked tag is not active', async ({

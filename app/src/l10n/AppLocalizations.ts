@@ -265,6 +265,24 @@ export interface AppLocalizations {
   readonly ownershipTransferred: string;
   readonly issueReported: string;
 
+  // inboxes: the owner's messages, the reporter's reports
+  readonly messages: string;
+  readonly noConversationsYet: string;
+  readonly messagesEmptyHint: string;
+  /** The badge of a thread with messages the owner has not read. */
+  unreadCount(count: number): string;
+  readonly noMessagesYet: string;
+  readonly loadMore: string;
+  readonly myReports: string;
+  readonly noReportsYet: string;
+  readonly myReportsEmptyHint: string;
+  /** A report whose thread could not be read with the token this device keeps. */
+  readonly reportUnavailable: string;
+  readonly reportNotOnDevice: string;
+
+  // scan history of a tag
+  scannedTimes(count: number): string;
+
   // store screen
   readonly store: string;
   readonly storeIntro: string;

@@ -256,6 +256,22 @@ export const appLocalizationsBn: AppLocalizations = {
   ownershipTransferred: 'মালিকানা হস্তান্তর হয়েছে',
   issueReported: 'সমস্যার রিপোর্ট এসেছে',
 
+  // inboxes: the owner's messages, the reporter's reports
+  messages: 'বার্তা',
+  noConversationsYet: 'এখনও কোনো কথোপকথন নেই',
+  messagesEmptyHint: 'কেউ আপনার ট্যাগে সমস্যা জানালে কথোপকথন এখানে দেখাবে।',
+  unreadCount: (count) => `${count}টি অপঠিত`,
+  noMessagesYet: 'এখনও কোনো বার্তা নেই',
+  loadMore: 'আরও দেখুন',
+  myReports: 'আমার রিপোর্ট',
+  noReportsYet: 'এখনও কোনো রিপোর্ট নেই',
+  myReportsEmptyHint: 'স্ক্যানের পরে আপনার জানানো সমস্যা ও তাদের কথোপকথন এখানে দেখাবে।',
+  reportUnavailable: 'এই কথোপকথন এখন খোলা যাচ্ছে না।',
+  reportNotOnDevice: 'এই রিপোর্টটি এই ডিভাইসে রাখা নেই।',
+
+  // scan history of a tag
+  scannedTimes: (count) => `গত ৩০ দিনে ${count} বার স্ক্যান করা হয়েছে`,
+
   // store screen
   store: 'স্টোর',
   storeIntro: 'QR ট্যাগ, পরিধেয় ডিভাইস আর NFC পণ্য — দাম সবসময় Moriva-র সার্ভারের দাম।',

@@ -256,6 +256,22 @@ export const appLocalizationsEn: AppLocalizations = {
   ownershipTransferred: 'Ownership transferred',
   issueReported: 'Issue reported',
 
+  // inboxes: the owner's messages, the reporter's reports
+  messages: 'Messages',
+  noConversationsYet: 'No conversations yet',
+  messagesEmptyHint: 'When someone reports an issue on your tags, the conversation shows here.',
+  unreadCount: (count) => `${count} unread`,
+  noMessagesYet: 'No messages yet',
+  loadMore: 'Load more',
+  myReports: 'My reports',
+  noReportsYet: 'No reports yet',
+  myReportsEmptyHint: 'Issues you report after a scan, and their conversations, show here.',
+  reportUnavailable: 'This conversation cannot be opened now.',
+  reportNotOnDevice: 'This report is not kept on this device.',
+
+  // scan history of a tag
+  scannedTimes: (count) => `Scanned ${count} times in the last 30 days`,
+
   // store screen
   store: 'Store',
   storeIntro: "QR tags, wearables and NFC products — prices are always Moriva's server prices.",

@@ -255,6 +255,22 @@ export const appLocalizationsHi: AppLocalizations = {
   ownershipTransferred: 'मालिकाना हक ट्रांसफ़र हो गया',
   issueReported: 'समस्या की रिपोर्ट मिली',
 
+  // inboxes: the owner's messages, the reporter's reports
+  messages: 'संदेश',
+  noConversationsYet: 'अभी कोई बातचीत नहीं',
+  messagesEmptyHint: 'जब कोई आपके टैग पर समस्या बताएगा, तो बातचीत यहाँ दिखेगी।',
+  unreadCount: (count) => `${count} अपठित`,
+  noMessagesYet: 'अभी कोई संदेश नहीं',
+  loadMore: 'और दिखाएँ',
+  myReports: 'मेरी रिपोर्ट',
+  noReportsYet: 'अभी कोई रिपोर्ट नहीं',
+  myReportsEmptyHint: 'स्कैन के बाद आपकी बताई समस्याएँ और उनकी बातचीत यहाँ दिखेंगी।',
+  reportUnavailable: 'यह बातचीत अभी नहीं खुल सकती।',
+  reportNotOnDevice: 'यह रिपोर्ट इस डिवाइस पर नहीं रखी गई है।',
+
+  // scan history of a tag
+  scannedTimes: (count) => `पिछले 30 दिनों में ${count} बार स्कैन किया गया`,
+
   // store screen
   store: 'स्टोर',
   storeIntro: 'QR टैग, वियरेबल्स और NFC प्रोडक्ट — कीमतें हमेशा Moriva के सर्वर की कीमतें होती हैं।',

@@ -24,6 +24,8 @@ const sampleArgs: { [K in FunctionKey]: Parameters<AppLocalizations[K]> } = {
   notifiedOfContacts: [2, 5],
   quoted: ['Ravi Garage', '₹450.00'],
   bookedWith: ['Ravi Garage', '₹450.00'],
+  unreadCount: [3],
+  scannedTimes: [12],
 };
 const sampleStrings = ['+919812345678', 'RPT-7Q2K', 'Ravi Garage', '₹450.00'];
 

@@ -1,9 +1,11 @@
-import { useCallback, useState, type ComponentType } from 'react';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { selectionClick } from '@/core/utils/haptics';
+import type { RootStackParamList } from '@/core/navigation/routes';
 import { CrossFade } from './CrossFade';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { IdentityHomeScreen } from '@/features/home/screens/IdentityHomeScreen';
@@ -48,7 +50,17 @@ const routes = tabs.map((t) => ({ key: t.key, title: t.label }));
 export function HomeShell() {
   const theme = useMorivaTheme();
   const nav = theme.components.navigationBar;
-  const [selected, setSelected] = useState(0);
+  // The tab is kept in the first route's params, so the web address names it and a reload reopens it.
+  const route = useRoute<RouteProp<RootStackParamList, 'Gate'>>();
+  const navigation = useNavigation();
+  const [selected, setSelected] = useState(() =>
+    Math.max(
+      0,
+      tabs.findIndex((t) => t.key === route.params?.tab),
+    ),
+  );
+  // A new shell (after a new sign-in) starts on the home tab again.
+  useEffect(() => () => navigation.setParams({ tab: undefined } as never), [navigation]);
   const index = selected > tabs.length - 1 ? 0 : selected;
   const tab = tabs[index] ?? tabs[0]!;
   const Screen = tab.screen;
@@ -58,8 +70,9 @@ export function HomeShell() {
       if (position === index) return;
       selectionClick();
       setSelected(position);
+      navigation.setParams({ tab: position === 0 ? undefined : tabs[position]?.key } as never);
     },
-    [index],
+    [index, navigation],
   );
 
   return (

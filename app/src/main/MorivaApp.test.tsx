@@ -63,6 +63,26 @@ describe('start-up', () => {
 });
 
 describe('ending a session', () => {
+  it('the next session starts its shell on Home, whichever tab the last one ended on', async () => {
+    const app = signedInApp();
+    const { user } = renderApp(app);
+    await screen.findByTestId('home-shell');
+    await pressTab(user, 'qr');
+    expect(screen.getByTestId('tab-qr')).toBeSelected();
+    app.transport.on('GET /config', { status: 401, json: { error: 'unauthorized' } });
+    await act(async () => {
+      await app.container.apiClient.get('/config').catch(() => undefined);
+    });
+    await screen.findByTestId('screen-onboarding');
+
+    await app.tokenStore.write('tok-2');
+    await act(async () => {
+      await app.container.authController.bootstrap();
+    });
+    expect(await screen.findByTestId('home-shell')).toBeOnTheScreen();
+    expect(screen.getByTestId('tab-home')).toBeSelected();
+  });
+
   it('closes the pages pushed above the gate, so the onboarding is what shows', async () => {
     const app = signedInApp();
     app.transport.on('GET /me/notifications', { status: 401, json: { error: 'unauthorized' } });

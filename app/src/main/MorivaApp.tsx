@@ -5,7 +5,7 @@ import {
   StackActions,
   type Theme,
 } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,6 +17,8 @@ import { LocalizationProvider } from '@/l10n/LocalizationProvider';
 import { resolveLocale } from '@/l10n';
 import { AuthGate } from './AuthGate';
 import { initialMetrics } from './initialMetrics';
+import { linking } from './linking';
+import { Splash } from './Splash';
 import { useAuthState, useContainer } from './ContainerContext';
 import { pageLayout } from './PageErrorBoundary';
 import { AuthStatus } from '@/features/auth/models/AuthState';
@@ -29,7 +31,9 @@ import {
   ChatScreen,
   ClaimScreen,
   ConnectionsScreen,
+  MessagesScreen,
   MobileEntryScreen,
+  MyReportsScreen,
   NotificationsScreen,
   OtpScreen,
   ProfileScreen,
@@ -38,6 +42,7 @@ import {
   ActiveEmergencyScreen,
   ProfileSetupScreen,
   QrHubScreen,
+  ReportChatScreen,
   ScanResultScreen,
   ScannerScreen,
   ServiceRequestScreen,
@@ -61,21 +66,36 @@ const navigationTheme: Theme = {
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+const signedOutStatuses: readonly AuthStatus[] = [
+  AuthStatus.signedOut,
+  AuthStatus.sessionExpired,
+  AuthStatus.accountSuspended,
+];
+
+function closeAccountPages(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+}
+
 /**
  * When a session ends, the pages of the account pushed above the gate close, so that the onboarding the gate
- * now shows is what the user sees, and nobody else reads the previous account's pages.
+ * now shows is what the user sees, and nobody else reads the previous account's pages. The same holds for
+ * pages an address opened at start-up when start-up finds nobody signed in; the returned handler covers the
+ * stack becoming ready only after that.
  */
-function useCloseAccountPagesOnSessionEnd(): void {
+function useCloseAccountPagesOnSessionEnd(): () => void {
   const controller = useContainer().authController;
   useEffect(
     () =>
       controller.subscribe((next, previous) => {
-        if (previous.status !== AuthStatus.authenticated || next.status === AuthStatus.authenticated) return;
-        if (navigationRef.isReady() && navigationRef.canGoBack())
-          navigationRef.dispatch(StackActions.popToTop());
+        const ended =
+          previous.status === AuthStatus.authenticated || previous.status === AuthStatus.bootstrapping;
+        if (ended && signedOutStatuses.includes(next.status)) closeAccountPages();
       }),
     [controller],
   );
+  return useCallback(() => {
+    if (signedOutStatuses.includes(controller.state.status)) closeAccountPages();
+  }, [controller]);
 }
 
 function GateRoute() {
@@ -86,7 +106,7 @@ function GateRoute() {
 export function MorivaApp() {
   // Loads Manrope without holding anything back: until it arrives the fallback fonts draw the texts.
   useMorivaFonts();
-  useCloseAccountPagesOnSessionEnd();
+  const onNavigationReady = useCloseAccountPagesOnSessionEnd();
   const state = useAuthState();
   const locale = resolveLocale(state.user?.language ?? 'en');
   return (
@@ -97,6 +117,10 @@ export function MorivaApp() {
             <DialogProvider>
               <NavigationContainer
                 ref={navigationRef}
+                linking={linking}
+                onReady={onNavigationReady}
+                // Reading the address that opened the app takes a moment on the phone; start-up shows meanwhile.
+                fallback={<Splash />}
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => 'Moriva' }}
               >
@@ -123,6 +147,9 @@ export function MorivaApp() {
                   <Stack.Screen name="EmergencyCentre" component={EmergencyCentreScreen} />
                   <Stack.Screen name="EmergencyContacts" component={EmergencyContactsScreen} />
                   <Stack.Screen name="ActiveEmergency" component={ActiveEmergencyScreen} />
+                  <Stack.Screen name="Messages" component={MessagesScreen} />
+                  <Stack.Screen name="MyReports" component={MyReportsScreen} />
+                  <Stack.Screen name="ReportChat" component={ReportChatScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </DialogProvider>

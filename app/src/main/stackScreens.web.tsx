@@ -25,6 +25,15 @@ export const ProfileSetupScreen = lazyScreen(() =>
 export const ChatScreen = lazyScreen(() =>
   import('@/features/chat/screens/ChatScreen').then((m) => m.ChatScreen),
 );
+export const MessagesScreen = lazyScreen(() =>
+  import('@/features/chat/screens/MessagesScreen').then((m) => m.MessagesScreen),
+);
+export const MyReportsScreen = lazyScreen(() =>
+  import('@/features/chat/screens/MyReportsScreen').then((m) => m.MyReportsScreen),
+);
+export const ReportChatScreen = lazyScreen(() =>
+  import('@/features/chat/screens/ReportChatScreen').then((m) => m.ReportChatScreen),
+);
 export const ClaimScreen = lazyScreen(() =>
   import('@/features/claim/screens/ClaimScreen').then((m) => m.ClaimScreen),
 );

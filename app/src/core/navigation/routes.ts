@@ -3,7 +3,8 @@ import type { EmergencyEventDto } from '@/features/emergency/models/EmergencyEve
 
 /** Every route of the one stack; the gate is always first. Later screens add their entries here. */
 export type RootStackParamList = {
-  Gate: undefined;
+  /** The shell; `tab` is the key of its selected tab, kept in the web address. */
+  Gate: { tab?: string } | undefined;
   Chat: { threadRef: string; reporterToken?: string };
   MobileEntry: undefined;
   Otp: undefined;
@@ -25,6 +26,10 @@ export type RootStackParamList = {
   EmergencyCentre: undefined;
   EmergencyContacts: undefined;
   ActiveEmergency: { eventId: number; event: EmergencyEventDto };
+  Messages: undefined;
+  MyReports: undefined;
+  /** A reported thread by its reference; the reporter token is read from this device's store. */
+  ReportChat: { threadRef: string };
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -4,6 +4,7 @@ import { AssetEventDto } from './models/AssetEventDto';
 import { AssetSummary } from './models/AssetSummary';
 import { MemberDto } from './models/MemberDto';
 import { QrTokenDto } from './models/QrTokenDto';
+import { TagScans } from './models/TagScans';
 import { TransferResult } from './models/TransferResult';
 
 /** A required object under `key` of an answer; its absence fails the operation. */
@@ -47,6 +48,12 @@ export class AssetRepository {
 
   async revokeQr(id: string, token: string): Promise<void> {
     await this.client.post(`/assets/${id}/qr/${token}/revoke`);
+  }
+
+  /** Recent scan counts of the asset's tags; for the owner and members only. */
+  async scans(id: string): Promise<TagScans[]> {
+    const json = await this.client.get(`/assets/${id}/scans`);
+    return list(json, 'tags', (item, i) => TagScans.fromJson(asObject(item, `tags[${i}]`)));
   }
 
   async members(id: string): Promise<MemberDto[]> {

@@ -13,6 +13,7 @@ export const assetKeys = {
   detail: (uuid: string) => ['assets', uuid] as const,
   members: (uuid: string) => ['assets', uuid, 'members'] as const,
   events: (uuid: string) => ['assets', uuid, 'events'] as const,
+  scans: (uuid: string) => ['assets', uuid, 'scans'] as const,
 };
 
 // Everything under the root is one account's data, dropped when its session ends.
@@ -52,6 +53,15 @@ export function assetEventsProvider(repository: AssetRepository, uuid: string) {
     queryKey: assetKeys.events(uuid),
     queryFn: () => repository.events(uuid),
     refetchOnMount: reloadIfInvalidated,
+  });
+}
+
+/** The recent scan counts of an asset's tags: loaded afresh each time the detail opens, as scans keep coming. */
+export function assetScansProvider(repository: AssetRepository, uuid: string) {
+  return queryOptions({
+    queryKey: assetKeys.scans(uuid),
+    queryFn: () => repository.scans(uuid),
+    refetchOnMount: 'always',
   });
 }
 

@@ -2,6 +2,7 @@ import type { ApiClient } from '@/core/api/ApiClient';
 import { asObject } from '@/core/utils/json';
 import { ChatMessageDto } from '@/features/chat/models/ChatMessageDto';
 import { ThreadDetail, type ThreadStatus } from '@/features/chat/models/ThreadDetail';
+import { ThreadPage } from '@/features/chat/models/ThreadSummary';
 
 export const REPORTER_TOKEN_HEADER = 'X-Reporter-Token';
 
@@ -43,6 +44,13 @@ export class ChatRepository {
 
   async typing(threadRef: string, reporterToken?: string): Promise<void> {
     await this.client.post(`/threads/${threadRef}/typing`, undefined, this._reporterHeaders(reporterToken));
+  }
+
+  /** The owner's inbox: threads on the caller's assets, newest activity first, a page at a time. */
+  async myThreads(cursor?: string): Promise<ThreadPage> {
+    return ThreadPage.fromJson(
+      await this.client.get('/me/threads', undefined, cursor ? { cursor } : undefined),
+    );
   }
 
   /** The owner's operation: never sent with a reporter token. */

@@ -33,3 +33,11 @@ export function notificationSubtitle(data: JsonObject): string {
   // The service sends texts here; anything else is shown as its JSON rather than dropped.
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
+
+/** The thread a report or a message notification leads to, when the service named one. */
+export function notificationThreadRef(type: string, data: JsonObject): string | undefined {
+  const kind = type.replaceAll('.', '_');
+  if (kind !== 'issue_reported' && kind !== 'message_created') return undefined;
+  const ref = data.thread_ref;
+  return typeof ref === 'string' && ref !== '' ? ref : undefined;
+}

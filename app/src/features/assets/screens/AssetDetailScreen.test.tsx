@@ -181,6 +181,54 @@ describe('QrSection', () => {
   });
 });
 
+describe('scan history', () => {
+  const tagScans = (token: string, total: number) => ({
+    token,
+    status: 'active',
+    total,
+    daily: [{ date: '2026-12-20', scans: total }],
+  });
+
+  test("each active tag's sticker shows its own count of the last 30 days; an unlisted tag shows 0", async () => {
+    const app = appWithAssets([
+      assetJson(UUID, {
+        nickname: 'Swift',
+        qr_tokens: [tokenJson('MV-ONE'), tokenJson('MV-TWO'), tokenJson('MV-NEW')],
+      }),
+    ]);
+    app.transport.on(`GET /assets/${UUID}/scans`, {
+      json: {
+        days: 30,
+        from: '2026-11-21',
+        to: '2026-12-20',
+        tags: [tagScans('MV-TWO', 1), tagScans('MV-ONE', 5)],
+      },
+    });
+    await openDetail(app);
+    await waitFor(() => expect(screen.getAllByTestId('qr-scan-count')).toHaveLength(3));
+    expect(screen.getAllByTestId('qr-scan-count').map((c) => c.props.children)).toEqual([
+      'Scanned 5 times in the last 30 days',
+      'Scanned 1 times in the last 30 days',
+      'Scanned 0 times in the last 30 days',
+    ]);
+  });
+
+  test('a refused or malformed count leaves the stickers without the line', async () => {
+    for (const answer of [
+      { status: 404, json: { error: 'not_found', message: 'No' } },
+      { json: { tags: [{ total: 2 }] } },
+    ]) {
+      const app = appWithAssets([assetJson(UUID, { nickname: 'Swift', qr_tokens: [tokenJson('MV-ONE')] })]);
+      app.transport.on(`GET /assets/${UUID}/scans`, answer);
+      const { unmount } = await openDetail(app);
+      await waitFor(() => expect(requestsTo(app, `GET /assets/${UUID}/scans`)).toHaveLength(1));
+      expect(screen.getByTestId('qr-sticker')).toBeOnTheScreen();
+      expect(screen.queryByTestId('qr-scan-count')).toBeNull();
+      unmount();
+    }
+  });
+});
+
 describe('tag actions by role', () => {
   test.each([
     ['owner', true],

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
@@ -8,7 +8,8 @@ import { useDialogs, useSnackbar } from '@/core/ui';
 import { useMounted } from '@/core/utils/useMounted';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { QrTokenDto } from '@/features/assets/models/QrTokenDto';
-import { assetInvalidation, useAssetRepository } from '@/features/assets/providers';
+import { TagScans } from '@/features/assets/models/TagScans';
+import { assetInvalidation, assetScansProvider, useAssetRepository } from '@/features/assets/providers';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
@@ -72,7 +73,15 @@ function useTagActions(assetId: string) {
   return { generate, change };
 }
 
-function QrSticker({ token, onAction }: { token: QrTokenDto; onAction?: (action: TagAction) => void }) {
+function QrSticker({
+  token,
+  scans,
+  onAction,
+}: {
+  token: QrTokenDto;
+  scans?: readonly TagScans[];
+  onAction?: (action: TagAction) => void;
+}) {
   const l10n = useAppLocalizations();
   const { colors, components } = useMorivaTheme();
   const outlined = components.outlinedButton;
@@ -93,6 +102,11 @@ function QrSticker({ token, onAction }: { token: QrTokenDto; onAction?: (action:
         <Text style={[styles.code, { color: colors.muted }]} testID="qr-code-text" selectable>
           {token.token}
         </Text>
+        {scans ? (
+          <Text style={[styles.scans, { color: colors.muted }]} testID="qr-scan-count">
+            {l10n.scannedTimes(TagScans.totalOf(scans, token.token))}
+          </Text>
+        ) : null}
         {onAction ? (
           <View style={styles.actions}>
             {TAG_ACTIONS.map(({ action, prominent }) => {
@@ -127,6 +141,8 @@ export function QrSection({ asset, assetId }: { asset: AssetSummary; assetId: st
   const l10n = useAppLocalizations();
   const { colors, components } = useMorivaTheme();
   const { generate, change } = useTagActions(assetId);
+  // The count is a side note: while it loads, or if it cannot be read, the stickers show without it.
+  const scans = useQuery(assetScansProvider(useAssetRepository(), assetId)).data;
   // Roles that may not change tags see the stickers without their buttons.
   const editable = AssetSummary.mayChangeTags(asset);
   const active = AssetSummary.activeTokens(asset);
@@ -148,6 +164,7 @@ export function QrSection({ asset, assetId }: { asset: AssetSummary; assetId: st
           <QrSticker
             key={token.token}
             token={token}
+            scans={scans}
             onAction={editable ? (action) => void change(action, token.token) : undefined}
           />
         ))
@@ -210,6 +227,7 @@ const styles = StyleSheet.create({
   stickerBody: { padding: 16, alignItems: 'center' },
   qrBox: { backgroundColor: '#FFFFFF', borderRadius: 14, padding: 14 },
   code: { marginTop: 8, fontSize: 12, letterSpacing: 1.5 },
+  scans: { marginTop: 4, fontSize: 12 },
   actions: { flexDirection: 'row', gap: 8, marginTop: 12, alignSelf: 'stretch' },
   action: { flex: 1 },
   noneBody: { padding: 20, alignItems: 'center' },

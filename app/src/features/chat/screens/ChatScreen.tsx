@@ -38,7 +38,11 @@ export function statusMark(status: string): string {
  * and every call carries it; without one the viewer is the owner, who can also set the thread's status.
  */
 export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
-  const { threadRef, reporterToken } = route.params;
+  return <ChatThread threadRef={route.params.threadRef} reporterToken={route.params.reporterToken} />;
+}
+
+/** The conversation itself, for a route that knows the thread and, as the reporter, its token. */
+export function ChatThread({ threadRef, reporterToken }: { threadRef: string; reporterToken?: string }) {
   const role: ChatRole = reporterToken ? 'reporter' : 'owner';
   const repository = useChatRepository();
   const snackbar = useSnackbar();

@@ -202,6 +202,17 @@ export function IdentityHomeScreen() {
             testID="home-search"
           />
         </Tooltip>
+        <Tooltip title="Messages">
+          <Appbar.Action
+            icon={({ size, color }) => <MaterialIcons name="forum" size={size} color={color} />}
+            onPress={() => {
+              lightImpact();
+              navigation.navigate('Messages');
+            }}
+            accessibilityLabel="Messages"
+            testID="home-messages"
+          />
+        </Tooltip>
         <Tooltip title="Notifications">
           <Appbar.Action
             icon={({ size, color }) => <MaterialIcons name="notifications-none" size={size} color={color} />}

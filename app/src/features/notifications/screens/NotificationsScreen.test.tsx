@@ -95,4 +95,26 @@ describe('NotificationsScreen', () => {
     await openFromBell(appWith([{ id: 3 }]));
     expect(await screen.findByTestId('notifications-error')).toHaveTextContent(/^FormatException: /);
   });
+  test.each([
+    ['issue.reported', 'TH-9'],
+    ['message_created', 'TH-9'],
+  ])('a %s row with its thread opens that chat as the owner', async (type, ref) => {
+    const app = appWith([{ id: '5', type, data: { nickname: 'Family car', thread_ref: ref }, read: false }]);
+    app.transport.on(`GET /threads/${ref}`, { json: { thread: { ref, status: 'open' }, messages: [] } });
+    const { user } = await openFromBell(app);
+    await user.press(await screen.findByTestId('notification-0-open'));
+    await screen.findByTestId('screen-chat');
+    await waitFor(() => expect(requestsTo(app, `GET /threads/${ref}`).length).toBeGreaterThan(0));
+    expect(requestsTo(app, `GET /threads/${ref}`)[0]!.headers).not.toHaveProperty('x-reporter-token');
+  });
+
+  test('rows of other types, or without a thread, open nothing', async () => {
+    const noThread = { id: '6', type: 'issue.reported', data: { nickname: 'Family car' }, read: false };
+    const other = { id: '7', type: 'asset.member.added', data: { thread_ref: 'TH-9' }, read: false };
+    await openFromBell(appWith([noThread, other]));
+    await screen.findByTestId('notification-1');
+    expect(screen.queryByTestId('notification-0-open')).toBeNull();
+    expect(screen.queryByTestId('notification-1-open')).toBeNull();
+    expect(screen.queryAllByRole('button', { name: /Issue reported|Family access added/ })).toHaveLength(0);
+  });
 });

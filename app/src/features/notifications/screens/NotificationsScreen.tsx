@@ -1,15 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { TopBar } from '@/core/ui/TopBar';
+import type { RootStackParamList } from '@/core/navigation/routes';
 import type { NotificationItem } from '@/features/notifications/models/NotificationItem';
 import {
   notificationIcon,
   notificationSubtitle,
+  notificationThreadRef,
   notificationTitle,
 } from '@/features/notifications/notificationLook';
 import {
@@ -22,16 +26,23 @@ import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 const NotificationRow = memo(function NotificationRow({
   item,
   index,
+  onOpenThread,
 }: {
   item: NotificationItem;
   index: number;
+  onOpenThread: (threadRef: string) => void;
 }) {
   const l10n = useAppLocalizations();
   const { colors } = useMorivaTheme();
   const unread = !item.read;
+  // A report or a message opens its conversation; other rows have nothing to open.
+  const threadRef = notificationThreadRef(item.type, item.data);
   return (
     <View testID={`notification-${index}`}>
       <List.Item
+        onPress={threadRef ? () => onOpenThread(threadRef) : undefined}
+        accessibilityRole={threadRef ? 'button' : undefined}
+        testID={threadRef ? `notification-${index}-open` : undefined}
         title={notificationTitle(l10n, item.type)}
         // The app ships no 500 weight; read rows take the regular one.
         titleStyle={manropeFont(unread ? '800' : '400')}
@@ -64,6 +75,8 @@ export function NotificationsScreen() {
   const queryClient = useQueryClient();
   const repository = useNotificationsRepository();
   const notifications = useQuery(notificationsProvider(repository));
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const openThread = useCallback((threadRef: string) => navigation.push('Chat', { threadRef }), [navigation]);
 
   // A failure is left to the handler of unhandled failures; the list stays as it was.
   const markAllRead = async () => {
@@ -104,7 +117,9 @@ export function NotificationsScreen() {
         testID="notifications-list"
         data={notifications.data}
         keyExtractor={(_item, index) => String(index)}
-        renderItem={({ item, index }) => <NotificationRow item={item} index={index} />}
+        renderItem={({ item, index }) => (
+          <NotificationRow item={item} index={index} onOpenThread={openThread} />
+        )}
       />
     );
   }

@@ -7,7 +7,7 @@ import { mediumImpact } from '@/core/utils/haptics';
 import { useMounted } from '@/core/utils/useMounted';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { config } from '@/core/config';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { MvActionCard, MvCard, MvEmpty, MvSection, MvSkeleton, useSnackbar } from '@/core/ui';
@@ -174,7 +174,14 @@ export function QrHubScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]} testID="screen-qr-hub">
-      <TopBar title="QR & Identity" />
+      <TopBar title="QR & Identity">
+        <Appbar.Action
+          icon={({ size, color }) => <MaterialIcons name="forum" size={size} color={color} />}
+          onPress={() => navigation.push('Messages')}
+          accessibilityLabel="Messages"
+          testID="qr-hub-messages"
+        />
+      </TopBar>
       {body}
     </View>
   );

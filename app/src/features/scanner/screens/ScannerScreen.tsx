@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Appbar, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { config } from '@/core/config';
 import { useMorivaTheme, withAlpha } from '@/core/theme/MorivaTheme';
@@ -120,7 +120,14 @@ export function ScannerScreen() {
       edges={['bottom', 'left', 'right']}
       testID="screen-scanner"
     >
-      <TopBar title={l10n.scanAnIdentity} />
+      <TopBar title={l10n.scanAnIdentity}>
+        <Appbar.Action
+          icon={({ size, color }) => <MaterialIcons name="history" size={size} color={color} />}
+          onPress={() => navigation.push('MyReports')}
+          accessibilityLabel={l10n.myReports}
+          testID="scanner-my-reports"
+        />
+      </TopBar>
       <View style={[styles.viewport, { backgroundColor: colors.surface }]}>
         {viewport}
         <View style={styles.overlay} pointerEvents="none">
