@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { asObject, type JsonObject, list, textForm } from '@/core/utils/json';
 import { TopBar } from '@/core/ui/TopBar';
-import { useContainer } from '@/main/ContainerContext';
+import { useContainer } from '@/core/container/ContainerContext';
 
 const GREEN = '#1E8E3E';
 

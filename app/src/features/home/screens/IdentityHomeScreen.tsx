@@ -20,7 +20,7 @@ import {
 } from '@/features/home/identityHome';
 import { emptyHomeConfig, type HomeBanner } from '@/features/home/models/HomeConfig';
 import { homeConfigProvider } from '@/features/home/providers';
-import { useAuthState, useContainer } from '@/main/ContainerContext';
+import { useAuthState, useContainer } from '@/core/container/ContainerContext';
 import type { RootStackParamList } from '@/core/navigation/routes';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
