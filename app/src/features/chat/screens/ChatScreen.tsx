@@ -18,7 +18,7 @@ import { TopBar } from '@/core/ui/TopBar';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import type { RootScreenProps } from '@/core/navigation/routes';
 import type { ChatMessageDto, ChatRole } from '@/features/chat/models/ChatMessageDto';
-import { THREAD_STATUSES, type ThreadDetail, type ThreadStatus } from '@/features/chat/models/ThreadDetail';
+import { THREAD_STATUSES, ThreadDetail, type ThreadStatus } from '@/features/chat/models/ThreadDetail';
 import { useChatRepository } from '@/features/chat/providers';
 
 export const POLL_INTERVAL_MS = 3000;
@@ -63,6 +63,10 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
   // is applied only if it was sent after the one on screen, so a slow old answer cannot undo a newer one.
   const lastSent = useRef(0);
   const lastShown = useRef(0);
+  // The thread on screen, which polls ask to bring up to date (only newer messages come back).
+  const shown = useRef<ThreadDetail | null>(null);
+  // The newest message of the other side's already marked read, so each mark is sent once.
+  const markedRead = useRef(0);
   const list = useRef<FlatList<ChatMessageDto>>(null);
   const following = useRef(true);
 
@@ -77,9 +81,14 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
 
   const refresh = useCallback(async (): Promise<void> => {
     const sequence = ++lastSent.current;
+    const held = shown.current;
     let detail: ThreadDetail;
     try {
-      detail = await repository.thread(threadRef, reporterToken);
+      detail = await repository.thread(
+        threadRef,
+        reporterToken,
+        held ? ThreadDetail.newestId(held) : undefined,
+      );
     } catch (e) {
       if (!mounted.current || sequence <= lastShown.current) return;
       lastShown.current = sequence;
@@ -89,13 +98,17 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
     }
     if (!mounted.current || sequence <= lastShown.current) return;
     lastShown.current = sequence;
-    setThread(detail);
+    // A poll's answer joins what is on screen now, which an answer sent earlier may have grown meanwhile.
+    const next = held && shown.current ? ThreadDetail.merge(shown.current, detail) : detail;
+    shown.current = next;
+    setThread(next);
     setLoading(false);
     setError(null);
-    const last = detail.messages.at(-1);
-    if (last === undefined || last.senderRole === role) return;
+    const last = next.messages.at(-1);
+    if (last === undefined || last.senderRole === role || last.id <= markedRead.current) return;
     try {
       await repository.markRead(threadRef, last.id, reporterToken);
+      markedRead.current = Math.max(markedRead.current, last.id);
     } catch (e) {
       if (mounted.current && sequence === lastShown.current) setError(String(e));
     }
