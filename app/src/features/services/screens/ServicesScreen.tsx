@@ -83,6 +83,7 @@ function ResultRow({
     <List.Item
       testID={`services-result-${index}`}
       onPress={onPress}
+      accessibilityRole="button"
       accessibilityLabel={result.name}
       style={styles.dense}
       left={({ style }) =>
