@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Appbar, Card, Chip, IconButton, List, TextInput, Tooltip } from 'react-native-paper';
 
-import { decorative, MvIconButton } from '@/core/ui';
+import { decorative, iconTarget, MvIconButton } from '@/core/ui';
 import { renderWithTheme } from '@test/renderWithTheme';
 import { unlabelledPressables, type TreeNode } from './a11y';
 
@@ -22,7 +22,7 @@ describe('the pressable audit', () => {
   test.each<[string, ReactElement, RegExp]>([
     [
       'an icon button with only its glyph',
-      <IconButton icon={icon} onPress={() => {}} testID="x" />,
+      <IconButton icon={icon} onPress={() => {}} testID="x" style={iconTarget} />,
       /x.* lacks label$/,
     ],
     [
@@ -31,6 +31,21 @@ describe('the pressable audit', () => {
         <Text>Open</Text>
       </Pressable>,
       /text="Open" lacks role$/,
+    ],
+    [
+      "Paper's icon button at its own 40 dp",
+      <IconButton icon={icon} onPress={() => {}} accessibilityLabel="Search" />,
+      /label="Search" is 40×40, under 48×48$/,
+    ],
+    [
+      'a small pressable',
+      <Pressable
+        onPress={() => {}}
+        accessibilityRole="button"
+        accessibilityLabel="Go"
+        style={{ width: 48, height: 32 }}
+      />,
+      /is 48×32/,
     ],
     ['a bare pressable', <Pressable onPress={() => {}} />, /lacks label and role$/],
     [
@@ -43,7 +58,7 @@ describe('the pressable audit', () => {
     [
       'a labelled action inside a tooltip (a control in a control)',
       <Tooltip title="Search">
-        <Appbar.Action icon={icon} onPress={() => {}} accessibilityLabel="Search" />
+        <Appbar.Action icon={icon} onPress={() => {}} accessibilityLabel="Search" style={iconTarget} />
       </Tooltip>,
       /inside .*Tooltip.* lacks label and role$/,
     ],
@@ -54,7 +69,10 @@ describe('the pressable audit', () => {
   });
 
   test.each<[string, ReactElement]>([
-    ['a labelled icon button', <IconButton icon={icon} onPress={() => {}} accessibilityLabel="Search" />],
+    [
+      'a labelled icon button in a 48 box',
+      <IconButton icon={icon} onPress={() => {}} accessibilityLabel="Search" style={iconTarget} />,
+    ],
     ['a chip, named by its text', <Chip onPress={() => {}}>Garage</Chip>],
     ['a row that opens nothing', <List.Item title="Your asset timeline starts here." />],
     [

@@ -1,3 +1,8 @@
+import { StyleSheet, type ViewStyle } from 'react-native';
+
+/** The smallest box a finger can hit reliably, in dp; a hit slop does not count, since the web build ignores it. */
+const MIN_TARGET = 48;
+
 /** The part of a rendered test tree the audit reads. */
 export interface TreeNode {
   readonly type: unknown;
@@ -58,6 +63,49 @@ function missing(node: TreeNode): string[] {
   return gaps;
 }
 
+function box(node: TreeNode): { width?: unknown; height?: unknown } {
+  return StyleSheet.flatten((node.props as Props).style as ViewStyle) ?? {};
+}
+
+/**
+ * The pressable's box as "W×H" when either side is under the minimum. A pressable that only fills its parent
+ * (Paper draws its buttons' size on the surfaces around them) takes the box of the nearest sized ancestor of
+ * which it is the only content.
+ */
+function undersized(node: TreeNode): string | null {
+  let own = box(node);
+  for (
+    let at = node, up = 0;
+    up < 3 && typeof own.width !== 'number' && typeof own.height !== 'number';
+    up++
+  ) {
+    const parent = hostParent(at);
+    if (!parent || hostChildren(parent).length !== 1) break;
+    own = box(parent);
+    at = parent;
+  }
+  const { width, height } = own;
+  const small = (v: unknown) => typeof v === 'number' && v < MIN_TARGET;
+  return small(width) || small(height) ? `${String(width ?? '?')}×${String(height ?? '?')}` : null;
+}
+
+function hostParent(node: TreeNode): TreeNode | null {
+  let p = node.parent;
+  while (p && typeof p.type !== 'string') p = p.parent;
+  return p;
+}
+
+function hostChildren(node: TreeNode): TreeNode[] {
+  const out: TreeNode[] = [];
+  const walk = (n: TreeNode | string) => {
+    if (typeof n === 'string') return;
+    if (n !== node && typeof n.type === 'string') out.push(n);
+    else n.children.forEach(walk);
+  };
+  walk(node);
+  return out;
+}
+
 function describe(node: TreeNode): string {
   const props = node.props as Props;
   const text = textOf(node).replace(PRIVATE_USE, '').trim();
@@ -95,6 +143,8 @@ export function unlabelledPressables(root: TreeNode): string[] {
       if (takesPresses(node) && props.accessible !== false) {
         const gaps = missing(node);
         if (gaps.length > 0) found.push(`${describe(node)} lacks ${gaps.join(' and ')}`);
+        const size = undersized(node);
+        if (size) found.push(`${describe(node)} is ${size}, under ${MIN_TARGET}×${MIN_TARGET}`);
       }
     }
     for (const child of node.children) if (typeof child !== 'string') visit(child);
