@@ -5,6 +5,8 @@ import { Snackbar, Text } from 'react-native-paper';
 
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 
+import { MvIconButton } from './MvIconButton';
+
 export type SnackbarAction = { label: string; onPress: () => void };
 
 export type SnackbarOptions = {
@@ -24,7 +26,7 @@ type Shown = { id: number; message: string; action?: SnackbarAction; sticky: boo
 
 /** One message host for the whole app, so a message outlives the screen that showed it. */
 export function SnackbarProvider({ children }: { children: ReactNode }) {
-  const { components } = useMorivaTheme();
+  const { colors, components } = useMorivaTheme();
   const [shown, setShown] = useState<Shown | null>(null);
 
   const show = useCallback((message: string, action?: SnackbarAction, options?: SnackbarOptions) => {
@@ -48,9 +50,6 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
             visible={shown.visible}
             onDismiss={() => dismiss(shown.id)}
             duration={shown.sticky ? Number.POSITIVE_INFINITY : SNACKBAR_DURATION_MS}
-            icon={shown.sticky ? 'close' : undefined}
-            onIconPress={shown.sticky ? () => dismiss(shown.id) : undefined}
-            iconAccessibilityLabel="Dismiss"
             action={
               shown.action
                 ? {
@@ -62,9 +61,21 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
             }
             style={components.snackBar.style}
           >
-            <Text variant="bodyMedium" style={components.snackBar.textStyle}>
-              {shown.message}
-            </Text>
+            {/* The bar's own close icon is a 40 dp button; this one has the full target. */}
+            <View style={styles.row}>
+              <Text variant="bodyMedium" style={[components.snackBar.textStyle, styles.message]}>
+                {shown.message}
+              </Text>
+              {shown.sticky ? (
+                <MvIconButton
+                  icon="close"
+                  iconColor={colors.inverseOnSurface}
+                  onPress={() => dismiss(shown.id)}
+                  accessibilityLabel="Dismiss"
+                  testID="snackbar-icon"
+                />
+              ) : null}
+            </View>
           </Snackbar>
         ) : null}
       </View>
@@ -80,4 +91,6 @@ export function useSnackbar(): SnackbarApi {
 
 const styles = StyleSheet.create({
   host: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  message: { flex: 1 },
 });

@@ -2,6 +2,7 @@ import { useNavigation, useNavigationState, useRoute } from '@react-navigation/n
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { iconTarget } from './a11y';
 
 /** The page's top bar: centred title, a back arrow on pushed pages, optional actions at the end. */
 export function TopBar({
@@ -27,6 +28,7 @@ export function TopBar({
           color={bar.iconColor}
           onPress={() => navigation.goBack()}
           accessibilityLabel="Back"
+          style={iconTarget}
           testID="top-bar-back"
         />
       ) : null}

@@ -14,3 +14,6 @@ export { DialogProvider, useDialogs } from './dialogs';
 export type { ConfirmOptions, DialogsApi } from './dialogs';
 export { errorMessage } from './errorMessage';
 export { BottomSheet, useKeyboardHeight } from './BottomSheet';
+export { MvIconButton } from './MvIconButton';
+export type { MvIconButtonProps } from './MvIconButton';
+export { MIN_TARGET, decorative, iconTarget } from './a11y';

@@ -74,10 +74,12 @@ function useTagActions(assetId: string) {
 }
 
 function QrSticker({
+  title,
   token,
   scans,
   onAction,
 }: {
+  title: string;
   token: QrTokenDto;
   scans?: readonly TagScans[];
   onAction?: (action: TagAction) => void;
@@ -89,7 +91,13 @@ function QrSticker({
   return (
     <Card mode="contained" style={[components.card.style, styles.sticker]} testID="qr-sticker">
       <View style={styles.stickerBody}>
-        <View style={styles.qrBox} testID="qr-image">
+        <View
+          style={styles.qrBox}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={l10n.qrCodeFor(title)}
+          testID="qr-image"
+        >
           <QRCode
             value={token.scanUrl === '' ? EMPTY_TEXT : token.scanUrl}
             size={QR_SIZE}
@@ -163,6 +171,7 @@ export function QrSection({ asset, assetId }: { asset: AssetSummary; assetId: st
         active.map((token) => (
           <QrSticker
             key={token.token}
+            title={AssetSummary.title(asset)}
             token={token}
             scans={scans}
             onAction={editable ? (action) => void change(action, token.token) : undefined}

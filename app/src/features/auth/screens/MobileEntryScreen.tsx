@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, SegmentedButtons, Text } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { ApiException } from '@/core/api/ApiException';
+import { iconTarget } from '@/core/ui/a11y';
 import { errorMessage } from '@/core/ui/errorMessage';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
 import { INSECURE_ORIGIN_MESSAGE } from '@/features/auth/AuthRepository';
@@ -113,6 +114,7 @@ export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>
           onPress={() => navigation.goBack()}
           color={components.appBar.iconColor}
           testID="mobile-entry-back"
+          style={iconTarget}
           accessibilityLabel="Back"
         />
       </Appbar.Header>

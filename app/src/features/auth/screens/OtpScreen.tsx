@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { manropeFont, useMorivaTheme, withAlpha } from '@/core/theme/MorivaTheme';
+import { iconTarget } from '@/core/ui/a11y';
 import { errorMessage } from '@/core/ui/errorMessage';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
@@ -125,6 +126,7 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
           onPress={() => navigation.goBack()}
           color={components.appBar.iconColor}
           testID="otp-back"
+          style={iconTarget}
           accessibilityLabel="Back"
         />
       </Appbar.Header>

@@ -10,9 +10,11 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Menu, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Menu, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { iconTarget } from '@/core/ui/a11y';
+import { MvIconButton } from '@/core/ui/MvIconButton';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
 import { TopBar } from '@/core/ui/TopBar';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
@@ -238,6 +240,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
                 icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
                 onPress={() => setMenuOpen(true)}
                 accessibilityLabel="Thread status"
+                style={iconTarget}
                 testID="chat-status-menu"
               />
             }
@@ -269,6 +272,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
             outlineColor={colors.line}
             activeOutlineColor={colors.primary}
             placeholder={l10n.writeAMessage}
+            accessibilityLabel={l10n.writeAMessage}
             value={text}
             onChangeText={onTyping}
             onSubmitEditing={() => void send()}
@@ -276,7 +280,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
             returnKeyType="send"
             testID="chat-input"
           />
-          <IconButton
+          <MvIconButton
             mode="contained"
             containerColor={colors.primary}
             iconColor={colors.onPrimary}

@@ -4,9 +4,17 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvActionCard, MvCard, MvEmpty, MvSection, MvSkeleton, type MvIconName } from '@/core/ui';
+import {
+  MvActionCard,
+  MvCard,
+  MvEmpty,
+  MvIconButton,
+  MvSection,
+  MvSkeleton,
+  type MvIconName,
+} from '@/core/ui';
 import { lightImpact, mediumImpact } from '@/core/utils/haptics';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { assetsProvider, refreshAssets, useAssetRepository } from '@/features/assets/providers';
@@ -194,36 +202,33 @@ export function IdentityHomeScreen() {
         style={{ backgroundColor: components.appBar.backgroundColor }}
       >
         <Appbar.Content title="Moriva" titleStyle={components.appBar.titleStyle} />
-        <Tooltip title="Search">
-          <Appbar.Action
-            icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
-            onPress={lightImpact}
-            accessibilityLabel="Search"
-            testID="home-search"
-          />
-        </Tooltip>
-        <Tooltip title="Messages">
-          <Appbar.Action
-            icon={({ size, color }) => <MaterialIcons name="forum" size={size} color={color} />}
-            onPress={() => {
-              lightImpact();
-              navigation.navigate('Messages');
-            }}
-            accessibilityLabel="Messages"
-            testID="home-messages"
-          />
-        </Tooltip>
-        <Tooltip title="Notifications">
-          <Appbar.Action
-            icon={({ size, color }) => <MaterialIcons name="notifications-none" size={size} color={color} />}
-            onPress={() => {
-              lightImpact();
-              navigation.navigate('Notifications');
-            }}
-            accessibilityLabel="Notifications"
-            testID="home-notifications"
-          />
-        </Tooltip>
+        <MvIconButton
+          tooltip="Search"
+          icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
+          onPress={lightImpact}
+          accessibilityLabel="Search"
+          testID="home-search"
+        />
+        <MvIconButton
+          tooltip="Messages"
+          icon={({ size, color }) => <MaterialIcons name="forum" size={size} color={color} />}
+          onPress={() => {
+            lightImpact();
+            navigation.navigate('Messages');
+          }}
+          accessibilityLabel="Messages"
+          testID="home-messages"
+        />
+        <MvIconButton
+          tooltip="Notifications"
+          icon={({ size, color }) => <MaterialIcons name="notifications-none" size={size} color={color} />}
+          onPress={() => {
+            lightImpact();
+            navigation.navigate('Notifications');
+          }}
+          accessibilityLabel="Notifications"
+          testID="home-notifications"
+        />
       </Appbar.Header>
       <ScrollView
         contentContainerStyle={styles.list}

@@ -10,7 +10,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { config } from '@/core/config';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvActionCard, MvCard, MvEmpty, MvSection, MvSkeleton, useSnackbar } from '@/core/ui';
+import { iconTarget, MvActionCard, MvCard, MvEmpty, MvSection, MvSkeleton, useSnackbar } from '@/core/ui';
 import { assetsProvider, refreshAssets, useAssetRepository } from '@/features/assets/providers';
 import { TopBar } from '@/core/ui/TopBar';
 import { qrEntries, scanUrl, type QrEntry } from '@/features/scanner/qrEntries';
@@ -180,6 +180,7 @@ export function QrHubScreen() {
           onPress={() => navigation.push('Messages')}
           accessibilityLabel="Messages"
           testID="qr-hub-messages"
+          style={iconTarget}
         />
       </TopBar>
       {body}

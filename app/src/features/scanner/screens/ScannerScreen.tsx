@@ -8,7 +8,7 @@ import { Appbar, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { config } from '@/core/config';
 import { useMorivaTheme, withAlpha } from '@/core/theme/MorivaTheme';
-import { useSnackbar, type MvIconName } from '@/core/ui';
+import { iconTarget, useSnackbar, type MvIconName } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import type { RootStackParamList } from '@/core/navigation/routes';
@@ -126,6 +126,7 @@ export function ScannerScreen() {
           onPress={() => navigation.push('MyReports')}
           accessibilityLabel={l10n.myReports}
           testID="scanner-my-reports"
+          style={iconTarget}
         />
       </TopBar>
       <View style={[styles.viewport, { backgroundColor: colors.surface }]}>
