@@ -3,7 +3,7 @@
 // first row with 1,000 and 10,000 assets against 10, the scan page against a static file, and the nearby services
 // search. Every figure comes from this one run, printed as one table with its goal.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -56,6 +56,21 @@ function jsSize(dist) {
     }
   }
   return size;
+}
+
+function exportBundle(project, platform, outDir) {
+  const built = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
+    { cwd: project, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
+  );
+  if (built.status !== 0) throw new Error(`${platform} export of ${project} failed`);
+}
+
+// The bytes of the phone's JavaScript bundle: one file, loaded whole at start.
+function androidBundleSize(dist) {
+  const dir = join(dist, '_expo', 'static', 'js', 'android');
+  return readdirSync(dir).reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
 }
 
 async function startService(webRoot) {
@@ -145,48 +160,39 @@ const LIST_SIZES = [10, 1000, 10000];
 const APP_TITLE = '[data-testid="onboarding-page-0"] [role="heading"]';
 const BASE_TITLE = '[data-testid="baseline-ready"]';
 
-// Signed in with the token, on the home with its identities loaded; then "My QR" opens the list, timed
-// from the tap to the first row on screen: the fetch, the parse and the render of the list.
+// Signed in with the token, a cold load of the list's own address, timed from navigation to the first row on
+// screen: start-up, the fetch and the parse of the list, and its render. (From the home the list would come from
+// the home's cache and time none of that.)
 async function listFirstRender(browser, url, token, storeToken) {
   const context = await browser.newContext({ baseURL: url });
   const page = await context.newPage();
   try {
     await storeToken(page, token);
-    await page.goto('/');
-    await page
-      .locator('[data-testid^="home-identity-"]')
-      .first()
-      .waitFor({ state: 'visible', timeout: 30_000 });
-    await page.evaluate(() => {
+    await page.addInitScript(() => {
       const w = window;
-      w.__benchTap = undefined;
-      document.addEventListener('click', () => (w.__benchTap = performance.now()), {
-        capture: true,
-        once: true,
-      });
+      const check = () => {
+        const row = document.querySelector('[data-testid="screen-assets"] [data-testid^="asset-row-"]');
+        const box = row?.getBoundingClientRect();
+        if (box && box.height > 0 && box.top < window.innerHeight) w.__benchRow = performance.now();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
     });
-    await page.getByTestId('home-action-my-qr').click();
-    return await page.evaluate(
-      () =>
-        new Promise((resolve, reject) => {
-          const w = window;
-          const limit = setTimeout(() => reject(new Error('no list row within 30 s')), 30_000);
-          const check = () => {
-            const row = document.querySelector('[data-testid="screen-assets"] [data-testid^="asset-row-"]');
-            const box = row?.getBoundingClientRect();
-            if (w.__benchTap !== undefined && box && box.height > 0 && box.top < window.innerHeight) {
-              clearTimeout(limit);
-              resolve(performance.now() - w.__benchTap);
-            } else {
-              requestAnimationFrame(check);
-            }
-          };
-          check();
-        }),
-    );
+    await page.goto('/identities', { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__benchRow !== undefined, undefined, { timeout: 30_000 });
+    return await page.evaluate(() => window.__benchRow);
   } finally {
     await context.close();
   }
+}
+
+// The service's side of the list: one GET /api/v1/assets, answered, received and parsed, from Node.
+async function listRequest(url, token) {
+  const started = performance.now();
+  const answer = await fetch(`${url}/api/v1/assets`, { headers: { authorization: `Bearer ${token}` } });
+  if (!answer.ok) throw new Error(`GET /assets: ${answer.status}`);
+  await answer.json();
+  return performance.now() - started;
 }
 
 // A car with an active tag in the service's database, made through the API by a fresh account.
@@ -285,16 +291,12 @@ const iqr = (values) => quantile(values, 0.75) - quantile(values, 0.25);
 async function main() {
   if (webExportIsStale()) buildWebExport();
   const baselineDist = join(work, 'baseline-dist');
-  const built = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', baselineDist, '--clear'],
-    {
-      cwd: join(root, 'bench', 'baseline'),
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1' },
-    },
-  );
-  if (built.status !== 0) throw new Error('baseline export failed');
+  exportBundle(join(root, 'bench', 'baseline'), 'web', baselineDist);
+  // The phone's bundle as the release build ships it (Hermes bytecode), for both sides.
+  const appAndroid = join(work, 'app-android');
+  const baseAndroid = join(work, 'baseline-android');
+  exportBundle(join(root, 'app'), 'android', appAndroid);
+  exportBundle(join(root, 'bench', 'baseline'), 'android', baseAndroid);
 
   const appService = await startService(join(root, 'app', 'dist'));
   const baseService = await startService(baselineDist);
@@ -310,6 +312,7 @@ async function main() {
   const appTimes = [];
   const baseTimes = [];
   const listTimes = Object.fromEntries(LIST_SIZES.map((count) => [count, []]));
+  const requestTimes = Object.fromEntries(LIST_SIZES.map((count) => [count, []]));
   let scan;
   try {
     await coldStart(browser, appService.url, APP_TITLE);
@@ -333,6 +336,11 @@ async function main() {
       const order = i % 2 === 0 ? LIST_SIZES : [...LIST_SIZES].reverse();
       for (const count of order) listTimes[count].push(await list(count));
     }
+    for (const count of LIST_SIZES) await listRequest(appService.url, tokens[count]);
+    for (let i = 0; i < runs; i++) {
+      for (const count of LIST_SIZES)
+        requestTimes[count].push(await listRequest(appService.url, tokens[count]));
+    }
     scan = await scanPageFigures(browser);
   } finally {
     await browser.close();
@@ -342,6 +350,8 @@ async function main() {
 
   const appSize = jsSize(join(root, 'app', 'dist'));
   const baseSize = jsSize(baselineDist);
+  const appBundle = androidBundleSize(appAndroid);
+  const baseBundle = androidBundleSize(baseAndroid);
 
   const api = spawnSync('npx', ['tsx', join(root, 'server', 'bench', 'me.ts')], {
     cwd: root,
@@ -369,7 +379,10 @@ async function main() {
   );
 
   const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
-  const ms = (values) => `${median(values).toFixed(0)} ms ±${(iqr(values) / 2).toFixed(0)}`;
+  const ms = (values) => {
+    const digits = median(values) < 10 ? 1 : 0;
+    return `${median(values).toFixed(digits)} ms ±${(iqr(values) / 2).toFixed(digits)}`;
+  };
   const scanBytes = median(scan.page.map((run) => run.bytes));
   const fileBytes = median(scan.file.map((run) => run.bytes));
   const scanFcp = scan.page.map((run) => run.fcp);
@@ -393,6 +406,7 @@ async function main() {
       appSize.gz / baseSize.gz,
       atMost(1.3),
     ],
+    ['Android bundle', kb(appBundle), kb(baseBundle), appBundle / baseBundle, atMost(1.4)],
     [
       'GET /api/v1/me req/s, log off, vs bare route',
       rps.me_rps.toFixed(0),
@@ -406,6 +420,13 @@ async function main() {
       rps.bare_rps.toFixed(0),
       rps.me_log_rps / rps.bare_rps,
       atLeast(0.5),
+    ],
+    [
+      'GET /api/v1/assets fetched and parsed, 10,000 vs 10 assets',
+      ms(requestTimes[10000]),
+      ms(requestTimes[10]),
+      median(requestTimes[10000]) / median(requestTimes[10]),
+      atMost(1.3),
     ],
     [
       'assets list to first row, 1,000 vs 10 assets',
@@ -457,8 +478,10 @@ async function main() {
       JSON.stringify({
         cold_start_ms: { app_runs: appTimes, baseline_runs: baseTimes },
         js_bytes: { app: appSize, baseline: baseSize },
+        android_bundle_bytes: { app: appBundle, baseline: baseBundle },
         api_rps: rps,
         assets_list_first_row_ms: listTimes,
+        assets_request_ms: requestTimes,
         scan_page: { runs: scan.page, static_file_runs: scan.file },
         services_nearby_ms: nearby,
       }),
