@@ -1,9 +1,9 @@
-// npm run bench: start-up and size of the web build against a blank app on the same UI library,
-// GET /api/v1/me throughput against a bare route, the assets list's first render with 1,000 assets
-// against 10, and the nearby services search with 10,000 partners against 10 (and its figures at 100,000).
-// Every figure comes from this one run.
+// npm run bench: start-up and size of the web build against a blank app on the same UI library and bundler
+// options, GET /api/v1/me throughput with the request log off and on against a bare route, the assets list's
+// first row with 1,000 and 10,000 assets against 10, the scan page against a static file, and the nearby services
+// search. Every figure comes from this one run, printed as one table with its goal.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,7 +13,7 @@ import { tsImport } from 'tsx/esm/api';
 import { buildWebExport, webExportIsStale } from './export-web.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const runs = Number(process.env.BENCH_RUNS ?? 7);
+const runs = Number(process.env.BENCH_RUNS ?? 15);
 const work = join(root, '.bench');
 mkdirSync(work, { recursive: true });
 
@@ -58,6 +58,21 @@ function jsSize(dist) {
   return size;
 }
 
+function exportBundle(project, platform, outDir) {
+  const built = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
+    { cwd: project, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
+  );
+  if (built.status !== 0) throw new Error(`${platform} export of ${project} failed`);
+}
+
+// The bytes of the phone's JavaScript bundle: one file, loaded whole at start.
+function androidBundleSize(dist) {
+  const dir = join(dist, '_expo', 'static', 'js', 'android');
+  return readdirSync(dir).reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
+}
+
 async function startService(webRoot) {
   const port = await freePort();
   const dbDir = mkdtempSync(join(tmpdir(), 'moriva-bench-'));
@@ -92,16 +107,21 @@ async function startService(webRoot) {
   };
 }
 
-// Timed in the page, frame by frame from the first script, to the first frame the element has a size:
-// polling from outside would round every figure up to the poll interval.
+// Timed in the page, frame by frame from navigation, to the first frame the element has a size and its font is
+// loaded (a fallback font does not count as the first screen): polling from outside would round every figure up
+// to the poll interval.
 async function coldStart(browser, url, selector) {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.addInitScript((wanted) => {
     const w = window;
     const check = () => {
-      const box = document.querySelector(wanted)?.getBoundingClientRect();
-      if (box && box.width > 0 && box.height > 0) w.__benchShown = performance.now();
+      const element = document.querySelector(wanted);
+      const box = element?.getBoundingClientRect();
+      const style = element && getComputedStyle(element);
+      const font = style && `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      if (box && box.width > 0 && box.height > 0 && font && document.fonts.check(font))
+        w.__benchShown = performance.now();
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -113,7 +133,7 @@ async function coldStart(browser, url, selector) {
   return ms;
 }
 
-// Two accounts of the running service, one with 10 assets and one with 1,000, each with a session.
+// Accounts of the running service with 10, 1,000 and 10,000 assets, each with a session.
 async function seedListAccounts(dbPath) {
   const here = import.meta.url;
   const { openDatabase } = await tsImport('../server/src/db/database.ts', here);
@@ -128,54 +148,51 @@ async function seedListAccounts(dbPath) {
       seedAssets(db, user.id, count);
       return createSession(db, user.id, 'bench').token;
     };
-    return { 10: account(10, '+919800000010'), 1000: account(1000, '+919800001000') };
+    return Object.fromEntries(
+      LIST_SIZES.map((count) => [count, account(count, `+9198${String(count).padStart(8, '0')}`)]),
+    );
   } finally {
     db.close();
   }
 }
 
-// Signed in with the token, on the home with its identities loaded; then "My QR" opens the list, timed
-// from the tap to the first row on screen.
+const LIST_SIZES = [10, 1000, 10000];
+const APP_TITLE = '[data-testid="onboarding-page-0"] [role="heading"]';
+const BASE_TITLE = '[data-testid="baseline-ready"]';
+
+// Signed in with the token, a cold load of the list's own address, timed from navigation to the first row on
+// screen: start-up, the fetch and the parse of the list, and its render. (From the home the list would come from
+// the home's cache and time none of that.)
 async function listFirstRender(browser, url, token, storeToken) {
   const context = await browser.newContext({ baseURL: url });
   const page = await context.newPage();
   try {
     await storeToken(page, token);
-    await page.goto('/');
-    await page
-      .locator('[data-testid^="home-identity-"]')
-      .first()
-      .waitFor({ state: 'visible', timeout: 30_000 });
-    await page.evaluate(() => {
+    await page.addInitScript(() => {
       const w = window;
-      w.__benchTap = undefined;
-      document.addEventListener('click', () => (w.__benchTap = performance.now()), {
-        capture: true,
-        once: true,
-      });
+      const check = () => {
+        const row = document.querySelector('[data-testid="screen-assets"] [data-testid^="asset-row-"]');
+        const box = row?.getBoundingClientRect();
+        if (box && box.height > 0 && box.top < window.innerHeight) w.__benchRow = performance.now();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
     });
-    await page.getByTestId('home-action-my-qr').click();
-    return await page.evaluate(
-      () =>
-        new Promise((resolve, reject) => {
-          const w = window;
-          const limit = setTimeout(() => reject(new Error('no list row within 30 s')), 30_000);
-          const check = () => {
-            const row = document.querySelector('[data-testid="screen-assets"] [data-testid^="asset-row-"]');
-            const box = row?.getBoundingClientRect();
-            if (w.__benchTap !== undefined && box && box.height > 0 && box.top < window.innerHeight) {
-              clearTimeout(limit);
-              resolve(performance.now() - w.__benchTap);
-            } else {
-              requestAnimationFrame(check);
-            }
-          };
-          check();
-        }),
-    );
+    await page.goto('/identities', { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__benchRow !== undefined, undefined, { timeout: 30_000 });
+    return await page.evaluate(() => window.__benchRow);
   } finally {
     await context.close();
   }
+}
+
+// The service's side of the list: one GET /api/v1/assets, answered, received and parsed, from Node.
+async function listRequest(url, token) {
+  const started = performance.now();
+  const answer = await fetch(`${url}/api/v1/assets`, { headers: { authorization: `Bearer ${token}` } });
+  if (!answer.ok) throw new Error(`GET /assets: ${answer.status}`);
+  await answer.json();
+  return performance.now() - started;
 }
 
 // A car with an active tag in the service's database, made through the API by a fresh account.
@@ -261,25 +278,25 @@ async function scanPageFigures(browser) {
   return scan;
 }
 
-function median(values) {
+// The q-quantile by linear interpolation between the closest ranks.
+function quantile(values, q) {
   const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  const at = (s.length - 1) * q;
+  const low = Math.floor(at);
+  return s[low] + (s[Math.min(low + 1, s.length - 1)] - s[low]) * (at - low);
 }
+const median = (values) => quantile(values, 0.5);
+const iqr = (values) => quantile(values, 0.75) - quantile(values, 0.25);
 
 async function main() {
   if (webExportIsStale()) buildWebExport();
   const baselineDist = join(work, 'baseline-dist');
-  const built = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', baselineDist, '--clear'],
-    {
-      cwd: join(root, 'bench', 'baseline'),
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1' },
-    },
-  );
-  if (built.status !== 0) throw new Error('baseline export failed');
+  exportBundle(join(root, 'bench', 'baseline'), 'web', baselineDist);
+  // The phone's bundle as the release build ships it (Hermes bytecode), for both sides.
+  const appAndroid = join(work, 'app-android');
+  const baseAndroid = join(work, 'baseline-android');
+  exportBundle(join(root, 'app'), 'android', appAndroid);
+  exportBundle(join(root, 'bench', 'baseline'), 'android', baseAndroid);
 
   const appService = await startService(join(root, 'app', 'dist'));
   const baseService = await startService(baselineDist);
@@ -294,30 +311,35 @@ async function main() {
   });
   const appTimes = [];
   const baseTimes = [];
-  const listTimes = { 10: [], 1000: [] };
+  const listTimes = Object.fromEntries(LIST_SIZES.map((count) => [count, []]));
+  const requestTimes = Object.fromEntries(LIST_SIZES.map((count) => [count, []]));
   let scan;
   try {
-    await coldStart(browser, appService.url, '[data-testid="screen-onboarding"]');
-    await coldStart(browser, baseService.url, '[data-testid="baseline-ready"]');
+    await coldStart(browser, appService.url, APP_TITLE);
+    await coldStart(browser, baseService.url, BASE_TITLE);
     for (let i = 0; i < runs; i++) {
       // Alternate the order so neither side always runs on a warmer machine.
       if (i % 2 === 0) {
-        appTimes.push(await coldStart(browser, appService.url, '[data-testid="screen-onboarding"]'));
-        baseTimes.push(await coldStart(browser, baseService.url, '[data-testid="baseline-ready"]'));
+        appTimes.push(await coldStart(browser, appService.url, APP_TITLE));
+        baseTimes.push(await coldStart(browser, baseService.url, BASE_TITLE));
       } else {
-        baseTimes.push(await coldStart(browser, baseService.url, '[data-testid="baseline-ready"]'));
-        appTimes.push(await coldStart(browser, appService.url, '[data-testid="screen-onboarding"]'));
+        baseTimes.push(await coldStart(browser, baseService.url, BASE_TITLE));
+        appTimes.push(await coldStart(browser, appService.url, APP_TITLE));
       }
     }
 
     const tokens = await seedListAccounts(appService.dbPath);
     const { storeToken } = await tsImport('../e2e/fixtures/session.ts', import.meta.url);
     const list = (count) => listFirstRender(browser, appService.url, tokens[count], storeToken);
-    await list(10);
-    await list(1000);
+    for (const count of LIST_SIZES) await list(count);
     for (let i = 0; i < runs; i++) {
-      const order = i % 2 === 0 ? [10, 1000] : [1000, 10];
+      const order = i % 2 === 0 ? LIST_SIZES : [...LIST_SIZES].reverse();
       for (const count of order) listTimes[count].push(await list(count));
+    }
+    for (const count of LIST_SIZES) await listRequest(appService.url, tokens[count]);
+    for (let i = 0; i < runs; i++) {
+      for (const count of LIST_SIZES)
+        requestTimes[count].push(await listRequest(appService.url, tokens[count]));
     }
     scan = await scanPageFigures(browser);
   } finally {
@@ -328,6 +350,8 @@ async function main() {
 
   const appSize = jsSize(join(root, 'app', 'dist'));
   const baseSize = jsSize(baselineDist);
+  const appBundle = androidBundleSize(appAndroid);
+  const baseBundle = androidBundleSize(baseAndroid);
 
   const api = spawnSync('npx', ['tsx', join(root, 'server', 'bench', 'me.ts')], {
     cwd: root,
@@ -355,85 +379,111 @@ async function main() {
   );
 
   const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
-  const ratio = (a, b) => (a / b).toFixed(2);
-  const appMs = median(appTimes);
-  const baseMs = median(baseTimes);
-  const list10 = median(listTimes[10]);
-  const list1000 = median(listTimes[1000]);
+  const ms = (values) => {
+    const digits = median(values) < 10 ? 1 : 0;
+    return `${median(values).toFixed(digits)} ms ±${(iqr(values) / 2).toFixed(digits)}`;
+  };
   const scanBytes = median(scan.page.map((run) => run.bytes));
   const fileBytes = median(scan.file.map((run) => run.bytes));
-  const scanFcp = median(scan.page.map((run) => run.fcp));
-  const fileFcp = median(scan.file.map((run) => run.fcp));
+  const scanFcp = scan.page.map((run) => run.fcp);
+  const fileFcp = scan.file.map((run) => run.fcp);
+  const atMost = (limit) => ({ text: `≤ ${limit}`, met: (r) => r <= limit });
+  const atLeast = (limit) => ({ text: `≥ ${limit}`, met: (r) => r >= limit });
+  // figure, the app's value, the yardstick's, the ratio, its goal. Times are medians ± half the interquartile range.
   const rows = [
-    ['cold start to signed-out place (median ms)', appMs.toFixed(0), baseMs.toFixed(0), ratio(appMs, baseMs)],
-    ['JavaScript loaded at start, raw', kb(appSize.raw), kb(baseSize.raw), ratio(appSize.raw, baseSize.raw)],
-    ['JavaScript loaded at start, gzipped', kb(appSize.gz), kb(baseSize.gz), ratio(appSize.gz, baseSize.gz)],
     [
-      'GET /api/v1/me req/s vs bare route',
+      'web cold start to the onboarding title in its font',
+      ms(appTimes),
+      ms(baseTimes),
+      median(appTimes) / median(baseTimes),
+      atMost(1.15),
+    ],
+    ['JavaScript loaded at start, raw', kb(appSize.raw), kb(baseSize.raw), appSize.raw / baseSize.raw, null],
+    [
+      'JavaScript loaded at start, gzipped',
+      kb(appSize.gz),
+      kb(baseSize.gz),
+      appSize.gz / baseSize.gz,
+      atMost(1.3),
+    ],
+    ['Android bundle', kb(appBundle), kb(baseBundle), appBundle / baseBundle, atMost(1.4)],
+    [
+      'GET /api/v1/me req/s, log off, vs bare route',
       rps.me_rps.toFixed(0),
       rps.bare_rps.toFixed(0),
-      ratio(rps.me_rps, rps.bare_rps),
+      rps.me_rps / rps.bare_rps,
+      atLeast(0.8),
     ],
     [
-      'assets list first row, 1,000 vs 10 assets (median ms)',
-      list1000.toFixed(0),
-      list10.toFixed(0),
-      ratio(list1000, list10),
+      'GET /api/v1/me req/s, log on, vs bare route',
+      rps.me_log_rps.toFixed(0),
+      rps.bare_rps.toFixed(0),
+      rps.me_log_rps / rps.bare_rps,
+      atLeast(0.5),
     ],
-    ['scan page transferred vs static file', kb(scanBytes), kb(fileBytes), ratio(scanBytes, fileBytes)],
     [
-      'scan page first contentful paint (median ms)',
-      scanFcp.toFixed(0),
-      fileFcp.toFixed(0),
-      ratio(scanFcp, fileFcp),
+      'GET /api/v1/assets fetched and parsed, 10,000 vs 10 assets',
+      ms(requestTimes[10000]),
+      ms(requestTimes[10]),
+      median(requestTimes[10000]) / median(requestTimes[10]),
+      atMost(1.3),
+    ],
+    [
+      'assets list to first row, 1,000 vs 10 assets',
+      ms(listTimes[1000]),
+      ms(listTimes[10]),
+      median(listTimes[1000]) / median(listTimes[10]),
+      atMost(1.3),
+    ],
+    [
+      'assets list to first row, 10,000 vs 10 assets',
+      ms(listTimes[10000]),
+      ms(listTimes[10]),
+      median(listTimes[10000]) / median(listTimes[10]),
+      atMost(1.3),
+    ],
+    ['scan page transferred vs static file', kb(scanBytes), kb(fileBytes), scanBytes / fileBytes, null],
+    [
+      'scan page first contentful paint',
+      ms(scanFcp),
+      ms(fileFcp),
+      median(scanFcp) / median(fileFcp),
+      atMost(1.2),
     ],
     [
       'GET /api/v1/services/nearby p99 ms, 10,000 vs 10 partners',
       nearby.partners_10000.p99_ms.toFixed(1),
       nearby.partners_10.p99_ms.toFixed(1),
-      ratio(nearby.partners_10000.p99_ms, nearby.partners_10.p99_ms),
+      nearby.partners_10000.p99_ms / nearby.partners_10.p99_ms,
+      null,
     ],
     [
-      'GET /api/v1/services/nearby p99 ms at 100,000 partners vs the 20 ms target',
+      'GET /api/v1/services/nearby p99 ms at 100,000 partners vs 20 ms',
       nearby.partners_100000.p99_ms.toFixed(1),
       '20',
-      ratio(nearby.partners_100000.p99_ms, 20),
+      nearby.partners_100000.p99_ms / 20,
+      atMost(1),
     ],
   ];
-  console.log(`\nMoriva bench (${runs} cold starts each, medians)\n`);
-  console.log(['figure', 'moriva', 'baseline', 'ratio'].join('\t'));
-  for (const r of rows) console.log(r.join('\t'));
+  console.log(`\nMoriva bench (${runs} runs each; times are medians ± half the interquartile range)\n`);
+  console.log(['figure', 'moriva', 'baseline', 'ratio', 'goal', 'met'].join('\t'));
+  for (const [figure, app, base, r, goal] of rows)
+    console.log(
+      [figure, app, base, r.toFixed(2), goal?.text ?? '-', goal ? (goal.met(r) ? 'yes' : 'no') : '-'].join(
+        '\t',
+      ),
+    );
   console.log(
     '\n' +
       JSON.stringify({
-        cold_start_ms: {
-          app: appMs,
-          baseline: baseMs,
-          ratio: appMs / baseMs,
-          app_runs: appTimes,
-          baseline_runs: baseTimes,
-        },
+        cold_start_ms: { app_runs: appTimes, baseline_runs: baseTimes },
         js_bytes: { app: appSize, baseline: baseSize },
+        android_bundle_bytes: { app: appBundle, baseline: baseBundle },
         api_rps: rps,
-        assets_list_first_row_ms: {
-          assets_1000: list1000,
-          assets_10: list10,
-          ratio: list1000 / list10,
-          within_limit: list1000 / list10 <= 1.5,
-          runs_1000: listTimes[1000],
-          runs_10: listTimes[10],
-        },
-        scan_page: {
-          bytes: scanBytes,
-          static_file_bytes: fileBytes,
-          fcp_ms: scanFcp,
-          static_file_fcp_ms: fileFcp,
-          fcp_ratio: scanFcp / fileFcp,
-          within_limit: scanBytes < 30 * 1024 && scanFcp / fileFcp <= 1.2,
-          runs: scan.page,
-          static_file_runs: scan.file,
-        },
-        services_nearby_ms: { ...nearby, p99_within_20ms_at_100000: nearby.partners_100000.p99_ms < 20 },
+        assets_list_first_row_ms: listTimes,
+        assets_request_ms: requestTimes,
+        scan_page: { runs: scan.page, static_file_runs: scan.file },
+        services_nearby_ms: nearby,
       }),
   );
 }

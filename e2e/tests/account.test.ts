@@ -134,3 +134,35 @@ test('"Log out" asks first: cancelling stays signed in, confirming returns to th
   await page.reload();
   await expect(page.getByTestId('screen-onboarding')).toBeVisible();
 });
+
+test('a Hindi reader’s app opens in Hindi: no frame of the page in English first', async ({ page }) => {
+  const { token } = createAccount({ language: 'hi' });
+  await storeToken(page, token);
+  // Watches every change of the page from the first script on, for the English title of the page opened.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __sawEnglish?: boolean };
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="screen-store"]')?.textContent?.includes('Store'))
+        w.__sawEnglish = true;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  const fetchedHindi = page.waitForResponse((r) => /AppLocalizationsHi-.*\.js$/.test(r.url()));
+  // A tab of the shell, in the start bundle: nothing else to load holds it back while the texts come.
+  await page.goto('/?tab=explore');
+  await expect(page.getByTestId('screen-store').getByText('स्टोर', { exact: true })).toBeVisible();
+  await fetchedHindi;
+  expect(
+    await page.evaluate(() => (window as unknown as { __sawEnglish?: boolean }).__sawEnglish),
+  ).toBeUndefined();
+});
+
+test('an English reader’s app never downloads the Hindi or Bengali texts', async ({ page }) => {
+  const other: string[] = [];
+  page.on('request', (r) => {
+    if (/AppLocalizations(Hi|Bn)-/.test(r.url())) other.push(r.url());
+  });
+  await signIn(page);
+  await page.goto('/profile');
+  await expect(page.getByTestId('screen-profile').getByText('Profile', { exact: true })).toBeVisible();
+  expect(other).toEqual([]);
+});

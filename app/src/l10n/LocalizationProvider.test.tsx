@@ -22,18 +22,25 @@ function Tree({ locale }: { locale: SupportedLocale }) {
   );
 }
 
-test('a new locale switches every consumer at once', () => {
+test('a new locale switches every consumer at once; until its texts first arrive, the shown ones stay', async () => {
   render(<Tree locale="en" />);
   expect(screen.getByTestId('title')).toHaveTextContent('Get Started');
   expect(screen.getByTestId('number')).toHaveTextContent('Sent to +919812345678');
 
   screen.rerender(<Tree locale="hi" />);
-  expect(screen.getByTestId('title')).toHaveTextContent('शुरू करें');
+  expect(screen.getByTestId('title')).toHaveTextContent('Get Started');
+  expect(await screen.findByText('शुरू करें')).toBeOnTheScreen();
   expect(screen.getByTestId('number')).toHaveTextContent('+919812345678 पर भेजा गया');
 
   screen.rerender(<Tree locale="bn" />);
-  expect(screen.getByTestId('title')).toHaveTextContent('শুরু করুন');
+  expect(await screen.findByText('শুরু করুন')).toBeOnTheScreen();
   expect(screen.getByTestId('number')).toHaveTextContent('+919812345678 নম্বরে পাঠানো হয়েছে');
+
+  // Once loaded, a language is there in the same render.
+  screen.rerender(<Tree locale="hi" />);
+  expect(screen.getByTestId('title')).toHaveTextContent('शुरू करें');
+  screen.rerender(<Tree locale="en" />);
+  expect(screen.getByTestId('title')).toHaveTextContent('Get Started');
 });
 
 test('reading the texts outside a provider fails clearly', () => {

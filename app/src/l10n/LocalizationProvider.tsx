@@ -1,14 +1,39 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { appLocalizationsDelegate, type SupportedLocale } from '@/l10n/delegate';
 
 const LocalizationContext = createContext<AppLocalizations | null>(null);
 
-/** Provides the texts of `locale` to the tree below; a new locale re-renders every consumer. */
+/**
+ * Provides the texts of `locale` to the tree below; a new locale re-renders every consumer. Sign-in loads the
+ * user's language before it lets the app in, so the texts are normally there at once; when they are not, the
+ * texts shown so far stay until they arrive, rather than an empty screen.
+ */
 export function LocalizationProvider({ locale, children }: { locale: SupportedLocale; children: ReactNode }) {
-  // load hands back one constant instance per locale, so the context value changes only with the locale.
-  const l10n = appLocalizationsDelegate.load(locale);
+  const ready = appLocalizationsDelegate.loaded(locale);
+  const [shown, setShown] = useState<AppLocalizations>(
+    () => ready ?? (appLocalizationsDelegate.loaded('en') as AppLocalizations),
+  );
+
+  useEffect(() => {
+    if (ready) return;
+    let current = true;
+    appLocalizationsDelegate.load(locale).then(
+      (texts) => current && setShown(texts),
+      () => {
+        // Offline before the texts were ever fetched: the ones shown stay.
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [locale, ready]);
+
+  // Remembered, so that a later locale still on its way keeps these. One constant instance per locale, so the
+  // context value changes only with the locale.
+  if (ready && ready !== shown) setShown(ready);
+  const l10n = ready ?? shown;
   return <LocalizationContext.Provider value={l10n}>{children}</LocalizationContext.Provider>;
 }
 

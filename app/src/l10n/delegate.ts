@@ -1,17 +1,17 @@
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
-import { appLocalizationsBn } from '@/l10n/AppLocalizationsBn';
 import { appLocalizationsEn } from '@/l10n/AppLocalizationsEn';
-import { appLocalizationsHi } from '@/l10n/AppLocalizationsHi';
+import { otherLanguages } from '@/l10n/otherLanguages';
 
 /** In this order: resolution falls back to the first one. */
 export const supportedLocales = ['bn', 'en', 'hi'] as const;
 export type SupportedLocale = (typeof supportedLocales)[number];
 
-const byLocale: Readonly<Record<SupportedLocale, AppLocalizations>> = {
-  bn: appLocalizationsBn,
-  en: appLocalizationsEn,
-  hi: appLocalizationsHi,
+// English ships with the app; the other languages come the first time someone uses them.
+const loaders: Readonly<Record<SupportedLocale, () => Promise<AppLocalizations>>> = {
+  ...otherLanguages,
+  en: () => Promise.resolve(appLocalizationsEn),
 };
+const loaded = new Map<SupportedLocale, AppLocalizations>([['en', appLocalizationsEn]]);
 
 // Deprecated language subtags of the IANA language subtag registry, mapped to their preferred values.
 const outdatedLanguageCodes: ReadonlyMap<string, string> = new Map(
@@ -115,15 +115,22 @@ export const appLocalizationsDelegate = {
     return asSupported(languageCodeOf(locale)) !== undefined;
   },
 
-  /** Synchronous: the texts are constants, so nothing is awaited. */
-  load(locale: string): AppLocalizations {
+  /** The texts of a locale, fetched on first use; the same instance every time after. */
+  async load(locale: string): Promise<AppLocalizations> {
     const supported = asSupported(languageCodeOf(locale));
     if (supported === undefined) {
       throw new Error(
         `AppLocalizations: unsupported locale "${locale}"; supported locales are ${supportedLocales.join(', ')}.`,
       );
     }
-    return byLocale[supported];
+    const texts = loaded.get(supported) ?? (await loaders[supported]());
+    loaded.set(supported, texts);
+    return texts;
+  },
+
+  /** The texts of a supported locale if they are loaded already, for a render that cannot wait. */
+  loaded(locale: SupportedLocale): AppLocalizations | undefined {
+    return loaded.get(locale);
   },
 
   // The texts never change while the app runs.
@@ -142,6 +149,6 @@ export function resolveLocale(language: string | null | undefined): SupportedLoc
   return asSupported(languageCodeOf(language)) ?? supportedLocales[0];
 }
 
-export function localizationsFor(language: string | null | undefined): AppLocalizations {
+export function localizationsFor(language: string | null | undefined): Promise<AppLocalizations> {
   return appLocalizationsDelegate.load(resolveLocale(language));
 }

@@ -1,7 +1,5 @@
 export type { AppLocalizations } from '@/l10n/AppLocalizations';
 export { appLocalizationsEn } from '@/l10n/AppLocalizationsEn';
-export { appLocalizationsHi } from '@/l10n/AppLocalizationsHi';
-export { appLocalizationsBn } from '@/l10n/AppLocalizationsBn';
 export {
   appLocalizationsDelegate,
   languageCodeOf,

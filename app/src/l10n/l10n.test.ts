@@ -1,9 +1,9 @@
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
+import { appLocalizationsBn } from '@/l10n/AppLocalizationsBn';
+import { appLocalizationsHi } from '@/l10n/AppLocalizationsHi';
 import {
-  appLocalizationsBn,
   appLocalizationsDelegate,
   appLocalizationsEn,
-  appLocalizationsHi,
   languageCodeOf,
   localizationsFor,
   resolveLocale,
@@ -202,12 +202,22 @@ describe('delegate', () => {
     ['hi', appLocalizationsHi],
     ['bn', appLocalizationsBn],
     ['hi-IN', appLocalizationsHi],
-  ])('load(%p) hands over its texts at once', (locale, l10n) => {
-    expect(appLocalizationsDelegate.load(locale)).toBe(l10n);
+  ])('load(%p) hands over its texts, the same instance every time', async (locale, l10n) => {
+    expect(await appLocalizationsDelegate.load(locale)).toBe(l10n);
+    expect(await appLocalizationsDelegate.load(locale)).toBe(l10n);
   });
 
-  test.each(['fr', 'ta', 'iw', ''])('load(%p) fails naming the locale', (locale) => {
-    expect(() => appLocalizationsDelegate.load(locale)).toThrow(`"${locale}"`);
+  test.each(['fr', 'ta', 'iw', ''])('load(%p) fails naming the locale', async (locale) => {
+    await expect(appLocalizationsDelegate.load(locale)).rejects.toThrow(`"${locale}"`);
+  });
+
+  test('only English is there before anything is loaded', () => {
+    jest.isolateModules(() => {
+      const fresh = jest.requireActual<typeof import('@/l10n/delegate')>('@/l10n/delegate');
+      expect(fresh.appLocalizationsDelegate.loaded('en')?.localeName).toBe('en');
+      expect(fresh.appLocalizationsDelegate.loaded('hi')).toBeUndefined();
+      expect(fresh.appLocalizationsDelegate.loaded('bn')).toBeUndefined();
+    });
   });
 
   test('never reloads', () => {
@@ -229,8 +239,8 @@ describe('resolving the profile language', () => {
     ['ta', 'bn'],
     ['fr', 'bn'],
     ['iw', 'bn'],
-  ])('%p resolves to %p', (language, locale) => {
+  ])('%p resolves to %p', async (language, locale) => {
     expect(resolveLocale(language)).toBe(locale);
-    expect(localizationsFor(language).localeName).toBe(locale);
+    expect((await localizationsFor(language)).localeName).toBe(locale);
   });
 });

@@ -1,6 +1,8 @@
 import { config } from '@/core/config';
 import { errorMessage } from '@/core/ui/errorMessage';
-import { appLocalizationsBn, appLocalizationsEn, appLocalizationsHi } from '@/l10n';
+import { appLocalizationsEn } from '@/l10n';
+import { appLocalizationsBn } from '@/l10n/AppLocalizationsBn';
+import { appLocalizationsHi } from '@/l10n/AppLocalizationsHi';
 
 const email = 'help@example.test';
 

@@ -10,6 +10,7 @@ import {
   withinLimit,
 } from '@/core/auth/GoogleSignInService';
 import { config } from '@/core/config';
+import { appLocalizationsDelegate, resolveLocale } from '@/l10n/delegate';
 import type { AuthRepository } from './AuthRepository';
 import { AuthState, AuthStatus } from './models/AuthState';
 import type { UserProfile } from './models/UserProfile';
@@ -91,7 +92,7 @@ export class AuthController {
   async bootstrap(): Promise<void> {
     try {
       const session = await this.repository.restoreSession();
-      this.state = authenticated(session.user);
+      this.state = await authenticated(session.user);
     } catch (e) {
       if (e instanceof ApiException) {
         if (e.status === 401) this.state = expired();
@@ -145,7 +146,7 @@ export class AuthController {
     try {
       const session = await this.repository.verifyOtp(pendingMobile, code, purpose ?? 'login');
       // The code screen reads the purpose afterwards to tell a new account from a returning one.
-      this.state = new AuthState({ status: AuthStatus.authenticated, user: session.user, purpose });
+      this.state = await authenticated(session.user, purpose);
       return true;
     } catch (e) {
       this.state = this.failed(e);
@@ -158,7 +159,7 @@ export class AuthController {
     this.state = this.current.copyWith(AuthStatus.authenticating, { clearError: true });
     try {
       const session = await this.repository.emailLogin(email, password);
-      this.state = authenticated(session.user);
+      this.state = await authenticated(session.user);
       return undefined;
     } catch (e) {
       this.state = this.failed(e);
@@ -197,7 +198,7 @@ export class AuthController {
         },
       );
       log('AUTH_GOOGLE_BACKEND_SUCCESS');
-      this.state = authenticated(session.user);
+      this.state = await authenticated(session.user);
     } catch (e) {
       const [marker, errorCode] = googleFailure(e);
       log(marker);
@@ -239,7 +240,7 @@ export class AuthController {
   async changePassword(current: string, next: string): Promise<void> {
     await this.repository.changePassword(current, next);
     try {
-      this.state = authenticated(await this.repository.me());
+      this.state = await authenticated(await this.repository.me());
     } catch {
       // The password did change; a stale profile is fine until the next load.
     }
@@ -248,7 +249,7 @@ export class AuthController {
   private async updateAndReload(fields: Record<string, unknown>): Promise<void> {
     try {
       await this.repository.updateProfile(fields);
-      this.state = authenticated(await this.repository.me());
+      this.state = await authenticated(await this.repository.me());
     } catch {
       // Reported nowhere: the old profile simply stays.
     }
@@ -264,8 +265,11 @@ function googleFailure(e: unknown): [marker: string, errorCode: string | undefin
   return ['AUTH_GOOGLE_UNEXPECTED', 'google_unavailable'];
 }
 
-function authenticated(user: UserProfile): AuthState {
-  return new AuthState({ status: AuthStatus.authenticated, user });
+// The texts of the user's language come first, so the app never shows a signed-in screen in English to someone
+// who reads Hindi. Without them (offline before they were ever fetched) the app still opens, in what it has.
+async function authenticated(user: UserProfile, purpose?: string): Promise<AuthState> {
+  await appLocalizationsDelegate.load(resolveLocale(user.language)).catch(() => undefined);
+  return new AuthState({ status: AuthStatus.authenticated, user, purpose });
 }
 
 function expired(): AuthState {

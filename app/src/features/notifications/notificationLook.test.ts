@@ -1,4 +1,5 @@
-import { appLocalizationsEn, appLocalizationsHi } from '@/l10n';
+import { appLocalizationsEn } from '@/l10n';
+import { appLocalizationsHi } from '@/l10n/AppLocalizationsHi';
 import { notificationIcon, notificationSubtitle, notificationTitle } from './notificationLook';
 
 test.each([

@@ -1,5 +1,5 @@
 import { screen, within } from '@testing-library/react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/core/icons/MaterialIcons';
 import { appWithAssets, assetJson, renderHome, tokenJson } from '@/features/assets/assetTesting';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { assetTileSubtitle } from '@/features/assets/screens/AssetsScreen';

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';

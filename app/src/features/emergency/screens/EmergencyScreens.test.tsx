@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/core/icons/MaterialIcons';
 import { Circle } from 'react-native-svg';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { appWithAssets, requestsTo } from '@/features/assets/assetTesting';

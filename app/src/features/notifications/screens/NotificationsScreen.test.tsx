@@ -1,5 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/core/icons/MaterialIcons';
 import { MorivaTheme } from '@/core/theme/MorivaTheme';
 import { appWithAssets, renderHome, requestsTo } from '@/features/assets/assetTesting';
 import type { TestApp } from '@test/render';

@@ -1,0 +1,25 @@
+// The bundler options of the app, shared with the blank app the bench compares it with, so that any build option
+// counts on both sides.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+// The UI library draws its own icons from the full community set; it gets the cut one the app ships instead,
+// so the thousands of unused glyph names stay out of the bundle. It asks for the set under each package's name.
+const community = path.join(__dirname, 'src/core/icons/MaterialCommunityIcons.tsx');
+const iconSubsets = {
+  '@expo/vector-icons/MaterialCommunityIcons': community,
+  'react-native-vector-icons/MaterialCommunityIcons': community,
+  '@expo/vector-icons/MaterialIcons': path.join(__dirname, 'src/core/icons/MaterialIcons.tsx'),
+};
+
+module.exports = function morivaMetroConfig(projectRoot) {
+  const config = getDefaultConfig(projectRoot);
+  // The web scanner's barcode decoder is a wasm file that the bundle ships as an asset of our own origin.
+  config.resolver.assetExts.push('wasm');
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const subset = iconSubsets[moduleName];
+    if (subset) return { type: 'sourceFile', filePath: subset };
+    return context.resolveRequest(context, moduleName, platform);
+  };
+  return config;
+};
