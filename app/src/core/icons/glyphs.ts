@@ -41,6 +41,7 @@ export const materialGlyphs = {
   history: 59529,
   home: 59530,
   hub: 59892,
+  image: 58356,
   inbox: 57686,
   'info-outline': 59535,
   label: 59538,
