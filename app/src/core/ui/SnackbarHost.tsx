@@ -1,9 +1,10 @@
 import { createContext, useCallback, useContext, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar, Text } from 'react-native-paper';
+import { IconButton, Snackbar, Text } from 'react-native-paper';
 
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { targets } from './targets';
 
 export type SnackbarAction = { label: string; onPress: () => void };
 
@@ -24,7 +25,7 @@ type Shown = { id: number; message: string; action?: SnackbarAction; sticky: boo
 
 /** One message host for the whole app, so a message outlives the screen that showed it. */
 export function SnackbarProvider({ children }: { children: ReactNode }) {
-  const { components } = useMorivaTheme();
+  const { colors, components } = useMorivaTheme();
   const [shown, setShown] = useState<Shown | null>(null);
 
   const show = useCallback((message: string, action?: SnackbarAction, options?: SnackbarOptions) => {
@@ -48,23 +49,34 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
             visible={shown.visible}
             onDismiss={() => dismiss(shown.id)}
             duration={shown.sticky ? Number.POSITIVE_INFINITY : SNACKBAR_DURATION_MS}
-            icon={shown.sticky ? 'close' : undefined}
-            onIconPress={shown.sticky ? () => dismiss(shown.id) : undefined}
-            iconAccessibilityLabel="Dismiss"
             action={
               shown.action
                 ? {
                     label: shown.action.label,
                     onPress: shown.action.onPress,
                     accessibilityLabel: shown.action.label,
+                    contentStyle: targets.button,
                   }
                 : undefined
             }
             style={components.snackBar.style}
           >
-            <Text variant="bodyMedium" style={components.snackBar.textStyle}>
-              {shown.message}
-            </Text>
+            <View style={styles.row}>
+              <Text variant="bodyMedium" style={[components.snackBar.textStyle, styles.message]}>
+                {shown.message}
+              </Text>
+              {shown.sticky ? (
+                // Paper's own close button is 40 wide; this one has the full hit area.
+                <IconButton
+                  icon="close"
+                  iconColor={colors.snackText}
+                  onPress={() => dismiss(shown.id)}
+                  accessibilityLabel="Dismiss"
+                  style={targets.icon}
+                  testID="snackbar-icon"
+                />
+              ) : null}
+            </View>
           </Snackbar>
         ) : null}
       </View>
@@ -80,4 +92,6 @@ export function useSnackbar(): SnackbarApi {
 
 const styles = StyleSheet.create({
   host: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  message: { flex: 1 },
 });

@@ -14,3 +14,6 @@ export { DialogProvider, useDialogs } from './dialogs';
 export type { ConfirmOptions, DialogsApi } from './dialogs';
 export { errorMessage } from './errorMessage';
 export { BottomSheet, useKeyboardHeight } from './BottomSheet';
+export { ModalFrame, MvDialog } from './modal';
+export { MIN_TARGET, targets } from './targets';
+export { PaperIcon } from './PaperIcon';

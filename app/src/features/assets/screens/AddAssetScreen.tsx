@@ -120,7 +120,11 @@ export function AddAssetScreen() {
       left={
         options.icon ? (
           <TextInput.Icon
-            icon={({ size, color }) => <MaterialIcons name={options.icon!} size={size} color={color} />}
+            aria-hidden
+            focusable={false}
+            icon={({ size, color }) => (
+              <MaterialIcons name={options.icon!} size={size} color={color} aria-hidden />
+            )}
           />
         ) : undefined
       }

@@ -7,6 +7,7 @@ import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { asObject, type JsonObject, list, textForm } from '@/core/utils/json';
 import { TopBar } from '@/core/ui/TopBar';
 import { useContainer } from '@/main/ContainerContext';
+import { targets } from '@/core/ui';
 
 const GREEN = '#1E8E3E';
 
@@ -95,23 +96,25 @@ export function ConnectionsScreen() {
                 description={`${shown(item.asset, 'Asset')} · ${shown(item.relationship, '')}`}
                 left={() => (
                   <View style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}>
-                    <MaterialIcons name="business" size={22} color={colors.primary} />
+                    <MaterialIcons aria-hidden name="business" size={22} color={colors.primary} />
                   </View>
                 )}
                 right={() =>
                   pending ? (
                     <View style={styles.buttons}>
                       <IconButton
+                        style={targets.icon}
                         icon={({ size }) => (
-                          <MaterialIcons name="check-circle-outline" size={size} color={GREEN} />
+                          <MaterialIcons name="check-circle-outline" size={size} color={GREEN} aria-hidden />
                         )}
                         accessibilityLabel="Accept"
                         testID={`connection-${index}-accept`}
                         onPress={() => void respond(item.uuid, 'accept')}
                       />
                       <IconButton
+                        style={targets.icon}
                         icon={({ size }) => (
-                          <MaterialIcons name="highlight-off" size={size} color={colors.error} />
+                          <MaterialIcons name="highlight-off" size={size} color={colors.error} aria-hidden />
                         )}
                         accessibilityLabel="Decline"
                         testID={`connection-${index}-decline`}
@@ -121,6 +124,7 @@ export function ConnectionsScreen() {
                   ) : (
                     <View style={styles.buttons}>
                       <MaterialIcons
+                        aria-hidden
                         name="verified"
                         size={24}
                         color={GREEN}

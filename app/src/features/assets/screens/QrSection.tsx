@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useDialogs, useSnackbar } from '@/core/ui';
+import { useDialogs, useSnackbar, targets } from '@/core/ui';
 import { useMounted } from '@/core/utils/useMounted';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { QrTokenDto } from '@/features/assets/models/QrTokenDto';
@@ -74,10 +74,12 @@ function useTagActions(assetId: string) {
 }
 
 function QrSticker({
+  title,
   token,
   scans,
   onAction,
 }: {
+  title: string;
   token: QrTokenDto;
   scans?: readonly TagScans[];
   onAction?: (action: TagAction) => void;
@@ -89,7 +91,13 @@ function QrSticker({
   return (
     <Card mode="contained" style={[components.card.style, styles.sticker]} testID="qr-sticker">
       <View style={styles.stickerBody}>
-        <View style={styles.qrBox} testID="qr-image">
+        <View
+          style={styles.qrBox}
+          role="img"
+          aria-label={`QR code for ${title}`}
+          accessibilityLabel={`QR code for ${title}`}
+          testID="qr-image"
+        >
           <QRCode
             value={token.scanUrl === '' ? EMPTY_TEXT : token.scanUrl}
             size={QR_SIZE}
@@ -114,6 +122,7 @@ function QrSticker({
               const label = actionLabel(l10n, action);
               return (
                 <Button
+                  contentStyle={targets.button}
                   key={action}
                   mode={prominent ? 'contained' : 'outlined'}
                   compact
@@ -148,21 +157,22 @@ export function QrSection({ asset, assetId }: { asset: AssetSummary; assetId: st
   const active = AssetSummary.activeTokens(asset);
   const inactive = asset.qrTokens.filter((t) => !QrTokenDto.isActive(t)).slice(0, 3);
   const qrIcon = ({ size, color }: { size: number; color: string }) => (
-    <MaterialIcons name="qr-code" size={size} color={color} />
+    <MaterialIcons name="qr-code" size={size} color={color} aria-hidden />
   );
   const addIcon = ({ size, color }: { size: number; color: string }) => (
-    <MaterialIcons name="add" size={size} color={color} />
+    <MaterialIcons name="add" size={size} color={color} aria-hidden />
   );
 
   return (
     <View testID="qr-section">
-      <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+      <Text variant="titleMedium" style={styles.heading} accessibilityRole="header" aria-level={2}>
         {l10n.qrIdentity}
       </Text>
       {active.length > 0 ? (
         active.map((token) => (
           <QrSticker
             key={token.token}
+            title={AssetSummary.title(asset)}
             token={token}
             scans={scans}
             onAction={editable ? (action) => void change(action, token.token) : undefined}
@@ -171,12 +181,13 @@ export function QrSection({ asset, assetId }: { asset: AssetSummary; assetId: st
       ) : (
         <Card mode="contained" style={[components.card.style, styles.flush]} testID="qr-none">
           <View style={styles.noneBody}>
-            <MaterialIcons name="qr-code" size={52} color={colors.primary} />
+            <MaterialIcons name="qr-code" size={52} color={colors.primary} aria-hidden />
             <Text variant="bodyMedium" style={[styles.noneText, { color: colors.muted }]}>
               No active identity yet.
             </Text>
             {editable ? (
               <Button
+                contentStyle={targets.button}
                 mode="contained"
                 icon={qrIcon}
                 onPress={() => void generate()}
@@ -204,6 +215,7 @@ export function QrSection({ asset, assetId }: { asset: AssetSummary; assetId: st
       ))}
       {editable && active.length > 0 ? (
         <Button
+          contentStyle={targets.button}
           mode="outlined"
           icon={addIcon}
           onPress={() => void generate()}

@@ -27,7 +27,9 @@ export const AuthTextField = forwardRef<NativeTextInput, Props>(function AuthTex
       outlineStyle={focused ? field.focusedOutlineStyle : field.outlineStyle}
       style={[field.style, style]}
       contentStyle={[field.contentStyle, contentStyle]}
-      left={icon ? <TextInput.Icon icon={icon} color={colors.muted} /> : undefined}
+      left={
+        icon ? <TextInput.Icon aria-hidden focusable={false} icon={icon} color={colors.muted} /> : undefined
+      }
       onFocus={(e) => {
         setFocused(true);
         onFocus?.(e);

@@ -9,6 +9,8 @@ import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useAuthState, useContainer } from '@/main/ContainerContext';
 import type { RootScreenProps } from '@/core/navigation/routes';
 import { AuthTextField } from './AuthTextField';
+import { targets } from '@/core/ui';
+import { BackButton } from '@/core/ui/TopBar';
 
 export const RESEND_AFTER_SECONDS = 60;
 
@@ -121,15 +123,15 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]} testID="screen-otp">
       <Appbar.Header style={{ backgroundColor: components.appBar.backgroundColor }} elevated={false}>
-        <Appbar.BackAction
+        <BackButton
           onPress={() => navigation.goBack()}
           color={components.appBar.iconColor}
           testID="otp-back"
-          accessibilityLabel="Back"
         />
       </Appbar.Header>
       <View style={styles.column}>
         <MaterialCommunityIcons
+          aria-hidden
           name="message-processing-outline"
           size={44}
           color={colors.primary}
@@ -183,6 +185,7 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
             </Button>
             <View style={{ height: 12 }} />
             <Button
+              contentStyle={targets.button}
               mode="text"
               onPress={() => void resend()}
               disabled={secondsLeft > 0}
@@ -193,6 +196,7 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
               {secondsLeft > 0 ? l10n.resendIn(secondsLeft) : l10n.resendCode}
             </Button>
             <Button
+              contentStyle={targets.button}
               mode="text"
               onPress={changeNumber}
               textColor={colors.primary}

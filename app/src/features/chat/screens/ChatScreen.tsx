@@ -20,6 +20,7 @@ import type { RootScreenProps } from '@/core/navigation/routes';
 import type { ChatMessageDto, ChatRole } from '@/features/chat/models/ChatMessageDto';
 import { THREAD_STATUSES, type ThreadDetail, type ThreadStatus } from '@/features/chat/models/ThreadDetail';
 import { useChatRepository } from '@/features/chat/providers';
+import { targets } from '@/core/ui';
 
 export const POLL_INTERVAL_MS = 3000;
 export const TYPING_DELAY_MS = 600;
@@ -222,7 +223,10 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
             onDismiss={() => setMenuOpen(false)}
             anchor={
               <Appbar.Action
-                icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
+                style={targets.icon}
+                icon={({ size, color }) => (
+                  <MaterialIcons name="more-vert" size={size} color={color} aria-hidden />
+                )}
                 onPress={() => setMenuOpen(true)}
                 accessibilityLabel="Thread status"
                 testID="chat-status-menu"
@@ -261,13 +265,15 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
             onSubmitEditing={() => void send()}
             submitBehavior="submit"
             returnKeyType="send"
+            accessibilityLabel={l10n.writeAMessage}
             testID="chat-input"
           />
           <IconButton
+            style={targets.icon}
             mode="contained"
             containerColor={colors.primary}
             iconColor={colors.onPrimary}
-            icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
+            icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} aria-hidden />}
             onPress={() => void send()}
             accessibilityLabel="Send"
             testID="chat-send"

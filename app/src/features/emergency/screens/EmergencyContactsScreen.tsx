@@ -15,7 +15,7 @@ import {
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useSnackbar } from '@/core/ui';
+import { useSnackbar, targets } from '@/core/ui';
 import { DialogAnswers, DialogField } from '@/core/ui/DialogForm';
 import { TopBar } from '@/core/ui/TopBar';
 import { useMounted } from '@/core/utils/useMounted';
@@ -95,13 +95,17 @@ function ContactCard({ contact, onDelete }: { contact: EmergencyContactDto; onDe
                 name={first ? 'person-pin-circle' : 'person-outline'}
                 size={size}
                 color={colors.primary}
+                aria-hidden
               />
             )}
           />
         )}
         right={() => (
           <IconButton
-            icon={({ size, color }) => <MaterialIcons name="delete-outline" size={size} color={color} />}
+            style={targets.icon}
+            icon={({ size, color }) => (
+              <MaterialIcons name="delete-outline" size={size} color={color} aria-hidden />
+            )}
             onPress={onDelete}
             accessibilityLabel="Delete"
             testID={`contact-${contact.id}-delete`}
@@ -164,8 +168,9 @@ export function EmergencyContactsScreen() {
         ))}
         <View style={styles.gap10} />
         <Button
+          contentStyle={targets.button}
           mode="contained"
-          icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+          icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} aria-hidden />}
           onPress={() => setDialogKey(Date.now())}
           buttonColor={components.filledButton.buttonColor}
           textColor={components.filledButton.textColor}

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvActionCard, MvCard, MvEmpty, MvSection, MvSkeleton, type MvIconName } from '@/core/ui';
+import { MvActionCard, MvCard, MvEmpty, MvSection, MvSkeleton, type MvIconName, targets } from '@/core/ui';
 import { lightImpact, mediumImpact } from '@/core/utils/haptics';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { assetsProvider, refreshAssets, useAssetRepository } from '@/features/assets/providers';
@@ -33,13 +33,13 @@ function IdentityCard({ asset, onOpen }: { asset: AssetSummary; onOpen: () => vo
   return (
     <MvCard
       onTap={onOpen}
-      accessibilityLabel={title}
+      accessibilityLabel={`${title}, ${identityCardSubtitle(asset)}, ${protectionPill(asset)}`}
       testID={`home-identity-${asset.uuid}`}
       style={styles.card}
     >
       <View style={styles.row}>
         <View style={[styles.typeBox, { backgroundColor: colors.primaryContainer }]}>
-          <MaterialIcons name={iconForType(asset.assetType)} size={26} color={colors.primary} />
+          <MaterialIcons aria-hidden name={iconForType(asset.assetType)} size={26} color={colors.primary} />
         </View>
         <View style={styles.cardTexts}>
           <Text style={[styles.cardTitle, manropeFont('800'), { color: colors.ink }]}>{title}</Text>
@@ -58,10 +58,11 @@ function IdentityCard({ asset, onOpen }: { asset: AssetSummary; onOpen: () => vo
 function BannerCard({ banner, index }: { banner: HomeBanner; index: number }) {
   const { colors } = useMorivaTheme();
   return (
+    // A banner with a call to action has that as its one control: a button inside a button reaches nobody.
     <MvCard
       highlight
-      onTap={mediumImpact}
-      accessibilityLabel={banner.title}
+      onTap={banner.ctaLabel === undefined ? mediumImpact : undefined}
+      accessibilityLabel={banner.ctaLabel === undefined ? banner.title : undefined}
       testID={`home-banner-${index}`}
       style={styles.card}
     >
@@ -74,6 +75,7 @@ function BannerCard({ banner, index }: { banner: HomeBanner; index: number }) {
         </View>
         {banner.ctaLabel !== undefined ? (
           <Button
+            contentStyle={targets.button}
             mode="text"
             onPress={mediumImpact}
             accessibilityLabel={banner.ctaLabel}
@@ -196,7 +198,8 @@ export function IdentityHomeScreen() {
         <Appbar.Content title="Moriva" titleStyle={components.appBar.titleStyle} />
         <Tooltip title="Search">
           <Appbar.Action
-            icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
+            style={targets.icon}
+            icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} aria-hidden />}
             onPress={lightImpact}
             accessibilityLabel="Search"
             testID="home-search"
@@ -204,7 +207,8 @@ export function IdentityHomeScreen() {
         </Tooltip>
         <Tooltip title="Messages">
           <Appbar.Action
-            icon={({ size, color }) => <MaterialIcons name="forum" size={size} color={color} />}
+            style={targets.icon}
+            icon={({ size, color }) => <MaterialIcons name="forum" size={size} color={color} aria-hidden />}
             onPress={() => {
               lightImpact();
               navigation.navigate('Messages');
@@ -215,7 +219,10 @@ export function IdentityHomeScreen() {
         </Tooltip>
         <Tooltip title="Notifications">
           <Appbar.Action
-            icon={({ size, color }) => <MaterialIcons name="notifications-none" size={size} color={color} />}
+            style={targets.icon}
+            icon={({ size, color }) => (
+              <MaterialIcons name="notifications-none" size={size} color={color} aria-hidden />
+            )}
             onPress={() => {
               lightImpact();
               navigation.navigate('Notifications');

@@ -46,6 +46,7 @@ export function MapView({ center, zoom, markers, sponsoredColor, pinColor, testI
           <Marker key={m.key} lngLat={[m.lng, m.lat]} onPress={m.onPress} accessibilityLabel={m.label}>
             <View style={styles.marker}>
               <MaterialCommunityIcons
+                aria-hidden
                 name={m.sponsored ? 'star' : 'map-marker'}
                 size={34}
                 color={m.sponsored ? sponsoredColor : pinColor}
