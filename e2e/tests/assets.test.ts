@@ -113,6 +113,18 @@ test('from the home tab: create an asset, see it, tag it, read its QR, revoke it
   await sticker.getByTestId('qr-revoke').click();
   await expect(page.getByTestId('confirm-dialog')).toContainText('Revoke — Confirm?');
   await audit(page, 'confirm dialog');
+  // Modal to assistive technology: named by its title, focus inside, the page behind hidden; on cancel the
+  // focus goes back to the button that opened it.
+  const dialog = page.getByRole('dialog', { name: 'Revoke — Confirm?' });
+  await expect(dialog).toHaveAttribute('aria-modal', 'true');
+  expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  const detail = page.getByTestId('screen-asset-detail');
+  await expect(detail.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await page.getByTestId('confirm-dialog-cancel').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(detail.getByRole('button', { name: 'Back' })).toHaveCount(1);
+  await expect(sticker.getByTestId('qr-revoke')).toBeFocused();
+  await sticker.getByTestId('qr-revoke').click();
   await page.getByTestId('confirm-dialog-confirm').click();
   await expect(page.getByTestId('qr-none')).toBeVisible();
   await expect(page.getByTestId('qr-sticker')).toHaveCount(0);
