@@ -124,7 +124,8 @@ export function ConnectionsScreen() {
                   ) : (
                     <View style={styles.buttons}>
                       <MaterialIcons
-                        aria-hidden
+                        role="img"
+                        accessibilityLabel="Consented"
                         name="verified"
                         size={24}
                         color={GREEN}
