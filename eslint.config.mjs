@@ -33,6 +33,21 @@ export default tseslint.config(
     },
   },
   {
+    // The entry modules build the app from its features and core; nothing below them reaches back up.
+    files: ['app/src/core/**/*.{ts,tsx}', 'app/src/features/**/*.{ts,tsx}', 'app/src/l10n/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/main/*'], message: 'core, features and l10n do not import the app entry (main/).' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -1,7 +1,9 @@
-// Builds the app's web export into app/dist when it is missing or older than its sources (or always with --force).
+// Builds the app's web export into app/dist when it is missing or older than its sources (or always with --force),
+// with a Brotli and a gzip copy beside each text file for the service to send as they are.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
 const app = join(root, 'app');
@@ -30,7 +32,7 @@ export function webExportIsStale() {
     'package.json',
   ]
     .map((p) => join(app, p))
-    .concat(join(root, 'package-lock.json'))
+    .concat(join(root, 'package-lock.json'), new URL(import.meta.url).pathname)
     .filter(existsSync);
   const built = statSync(marker).mtimeMs;
   return inputs.some((p) => newest(p) > built);
@@ -43,6 +45,62 @@ export function buildWebExport() {
     env: { ...process.env, CI: '1' },
   });
   if (run.status !== 0) throw new Error('web export failed');
+  precompress(join(app, 'dist'));
+}
+
+// Fonts in woff/woff2 and images are compressed already.
+const TEXT_FILES = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.xml',
+  '.ttf',
+  '.otf',
+  '.ico',
+]);
+const COMPRESSED = ['.br', '.gz'];
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+// Writes file.br and file.gz beside each text file of dir, at the strongest settings since this runs once per
+// build; a copy that would not be smaller is left out, and copies from an earlier build are removed first, so
+// none can be older than its file. Answers how many copies it wrote.
+export function precompress(dir) {
+  const files = filesUnder(dir);
+  for (const path of files) if (COMPRESSED.includes(extname(path))) rmSync(path);
+  let written = 0;
+  for (const path of files) {
+    if (!TEXT_FILES.has(extname(path).toLowerCase())) continue;
+    const content = readFileSync(path);
+    const copies = [
+      [
+        '.br',
+        brotliCompressSync(content, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+          },
+        }),
+      ],
+      ['.gz', gzipSync(content, { level: constants.Z_BEST_COMPRESSION })],
+    ];
+    for (const [suffix, compressed] of copies) {
+      if (compressed.length >= content.length) continue;
+      writeFileSync(path + suffix, compressed);
+      written += 1;
+    }
+  }
+  return written;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

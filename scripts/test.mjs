@@ -12,6 +12,7 @@ const steps = [
   ['lint', 'npm', ['run', 'lint']],
   ['app unit tests', 'npx', ['jest', '--ci'], 'app'],
   ['service tests', 'npm', ['test', '-w', 'server']],
+  ['web export compression', 'node', ['--test', 'scripts/export-web.test.mjs']],
   ['web export', 'node', ['scripts/export-web.mjs', '--force']],
   ['android manifest', 'node', ['--test', 'scripts/android-manifest.test.mjs']],
   ['android export', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidOut], 'app'],

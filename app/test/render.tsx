@@ -2,7 +2,7 @@ import { fireEvent, render, screen, userEvent, type RenderOptions } from '@testi
 import type { ReactElement } from 'react';
 import { MemoryTokenStore } from '@/core/storage/MemoryTokenStore';
 import { AppContainer } from '@/main/AppContainer';
-import { ContainerProvider } from '@/main/ContainerContext';
+import { ContainerProvider } from '@/core/container/ContainerContext';
 import { MorivaApp } from '@/main/MorivaApp';
 import { FakeTransport } from './fakeTransport';
 

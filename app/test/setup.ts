@@ -1,3 +1,6 @@
+// The tree is unmounted by setupAfterEnv.ts, after its accessibility audit, not by the library's own afterEach.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+
 // Jest setup: each area mocks its native modules once, in its own file.
 import './setup/core';
 import './setup/ui';

@@ -1,5 +1,65 @@
-import { configure } from '@testing-library/react-native';
+import { cleanupAsync, configure, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { setImmediate as realSetImmediate } from 'node:timers';
+import { unlabelledPressables, type TreeNode } from './a11y';
 
 // A loaded machine can take seconds to show a screen; findBy and waitFor wait for it (they return as soon as it
 // is there), where the 1 s default failed tests whose screens were only slow.
 configure({ asyncUtilTimeout: 10_000 });
+
+// Every rendered screen is audited for pressables a screen reader cannot name: before each press (the screen as
+// the user sees it when touching it) and once more at the end of the test, before the tree is torn down (the
+// automatic cleanup is off in setup.ts so that this runs first).
+const findings = new Set<string>();
+
+function audit(): void {
+  if (screen.isDetached) return;
+  let root: TreeNode | null;
+  try {
+    root = screen.root;
+  } catch {
+    return;
+  }
+  if (root) for (const finding of unlabelledPressables(root)) findings.add(finding);
+}
+
+const press = fireEvent.press;
+fireEvent.press = (...args: Parameters<typeof press>) => {
+  audit();
+  return press(...args);
+};
+
+const setup = userEvent.setup;
+userEvent.setup = (...options: Parameters<typeof setup>) => {
+  const user = setup(...options);
+  const userPress = user.press.bind(user);
+  const longPress = user.longPress.bind(user);
+  return {
+    ...user,
+    press: (...args: Parameters<typeof userPress>) => {
+      audit();
+      return userPress(...args);
+    },
+    longPress: (...args: Parameters<typeof longPress>) => {
+      audit();
+      return longPress(...args);
+    },
+  };
+};
+
+afterEach(async () => {
+  try {
+    audit();
+  } finally {
+    // As the automatic cleanup does: let pending work settle, then unmount.
+    await new Promise((resolve) => realSetImmediate(resolve));
+    await cleanupAsync();
+  }
+  const found = [...findings];
+  findings.clear();
+  if (found.length > 0) {
+    throw new Error(
+      `Pressables without an accessibility label or role:\n${found.map((f) => `  - ${f}`).join('\n')}\n` +
+        'Give each an accessibilityRole and an accessibilityLabel (or readable text).',
+    );
+  }
+});

@@ -20,10 +20,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { DEFAULT_SESSION_LIFETIME, type SessionLifetime } from './auth/sessions.ts';
 import { ApiError, clientErrorHandler, errorHandler, frameworkErrorHandler } from './http/errors.ts';
 import { DEFAULT_TILE_URL_TEMPLATE, securityHeaders } from './http/securityHeaders.ts';
+import { logRequests } from './http/requestLog.ts';
 import { DEFAULT_TIMEOUTS, timeoutOptions, type Timeouts } from './http/timeouts.ts';
 import { DEFAULT_EMERGENCY_TIMES, type EmergencyTimes } from './emergency/chain.ts';
 import authPlugin from './plugins/auth.ts';
@@ -105,30 +106,18 @@ export interface BuildOptions extends SignInOptions {
 
 export const API_PREFIX = '/api/v1';
 
-// Logs carry method, path and status only: no headers (tokens), no query strings, no bodies.
+// Logs carry method, route and status only (see logRequests): no headers, no query strings, no bodies.
 function loggerOptions(enabled: boolean, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (!enabled) return false;
-  return {
-    level: 'info',
-    ...(stream ? { stream } : {}),
-    redact: {
-      paths: ['req.headers.authorization', 'req.headers.cookie', 'req.headers["x-reporter-token"]'],
-      censor: '[redacted]',
-    },
-    serializers: {
-      req: (request: { method: string; url: string; ip?: string }) => ({
-        method: request.method,
-        url: request.url.split('?')[0],
-        remoteAddress: request.ip,
-      }),
-    },
-  };
+  return { level: 'info', ...(stream ? { stream } : {}) };
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false, options.logStream),
+    // Fastify's own two lines per request are replaced by logRequests' one.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: limits.bodyLimit,
     trustProxy: options.trustProxy ?? false,
     ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
@@ -149,6 +138,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.setErrorHandler(errorHandler);
+  if (options.logger) logRequests(app);
   const headers = securityHeaders(options.tileUrlTemplate ?? DEFAULT_TILE_URL_TEMPLATE);
   // Filled in last, so a page that sets a stricter policy of its own keeps it.
   app.addHook('onSend', (_request, reply, payload, done) => {

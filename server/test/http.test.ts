@@ -3,7 +3,7 @@ import { PassThrough } from 'node:stream';
 import { describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { hashPassword } from '../src/auth/passwords.ts';
-import { build, signIn } from './helpers.ts';
+import { build, capturedLog, signIn } from './helpers.ts';
 import { converse, listen } from './rawHttp.ts';
 
 const SNAKE_CASE = /^[a-z]+(_[a-z]+)*$/;
@@ -168,6 +168,32 @@ describe('logging', () => {
     const log = lines.join('');
     assert.match(log, /\/api\/v1\/me/);
     for (const secret of [token, 'old-secret-1', 'fresh-secret-9', '123456', 'Bearer']) {
+      assert.equal(log.includes(secret), false, `log contains ${secret}`);
+    }
+  });
+
+  test('one line per request, with the route instead of the secrets a path can carry', async (t) => {
+    const { stream, lines } = capturedLog();
+    const app = await build(t, { logger: true, logStream: stream });
+    const { token, headers } = signIn(app);
+    const shareToken = 'S'.repeat(43);
+    const requests: [string, string, number, string][] = [
+      ['GET', '/api/v1/me?code=654321', 200, '/api/v1/me'],
+      ['GET', `/share/${shareToken}`, 404, '/share/:token'],
+      ['GET', '/api/v1/scan/MV-SECRET77?x=1', 404, '/api/v1/scan/:code'],
+      ['GET', '/api/v1/no-such-route?token=abc', 404, '/api/v1/no-such-route'],
+    ];
+    for (const [method, url] of requests) await app.inject({ method: method as 'GET', url, headers });
+
+    const requestLines = lines.filter((line) => line.msg === 'request');
+    assert.equal(lines.filter((line) => 'reqId' in line).length, requests.length, JSON.stringify(lines));
+    assert.deepEqual(
+      requestLines.map(({ method, path, status }) => [method, path, status]),
+      requests.map(([method, , status, path]) => [method, path, status]),
+    );
+    for (const line of requestLines) assert.equal(typeof line.ms, 'number');
+    const log = JSON.stringify(lines);
+    for (const secret of [token, shareToken, 'MV-SECRET77', '654321', 'token=abc', 'Bearer']) {
       assert.equal(log.includes(secret), false, `log contains ${secret}`);
     }
   });

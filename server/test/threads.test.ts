@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import { TYPING_TTL_MS } from '../src/chat/typing.ts';
 import { client, expectError, manualClock } from './assetFixtures.ts';
 import { bearer, build, signIn } from './helpers.ts';
@@ -9,7 +13,7 @@ interface Detail {
   thread: { ref: string; status: string };
   messages: { id: number; body: string; sender_role: string; status: string; created_at: string }[];
   typing: { owner: boolean; reporter: boolean };
-  participants: { role: string; last_read_message_id: number }[];
+  participants: { role: string; last_read_message_id: number; last_delivered_message_id?: number }[];
 }
 
 // Every thread call answers the 404 of a missing thread and shows nothing of the conversation.
@@ -172,8 +176,8 @@ describe('thread conversation', () => {
       ],
     );
     assert.deepEqual(detail.participants, [
-      { role: 'owner', last_read_message_id: message.id },
-      { role: 'reporter', last_read_message_id: reply.id },
+      { role: 'owner', last_read_message_id: message.id, last_delivered_message_id: message.id },
+      { role: 'reporter', last_read_message_id: reply.id, last_delivered_message_id: reply.id },
     ]);
     assert.deepEqual(Object.keys(detail).sort(), ['messages', 'participants', 'thread', 'typing']);
     assert.deepEqual(detail.thread, { ref: opened.threadRef, status: 'open' });
@@ -346,5 +350,92 @@ describe('thread conversation', () => {
     );
     assert.equal(res.statusCode, 200, 'an ended session beside a valid reporter token');
     assert.equal(res.headers['cache-control'], 'no-store');
+  });
+});
+
+describe('polling a thread with after', () => {
+  const poll = (
+    app: Awaited<ReturnType<typeof build>>,
+    ref: string,
+    headers: Record<string, string>,
+    after: unknown,
+  ) => app.inject({ method: 'GET', url: `/api/v1/threads/${ref}?after=${String(after)}`, headers });
+
+  test('answers only newer messages with the thread, typing and how far each side got', async (t) => {
+    const app = await build(t);
+    const { owner, code } = await taggedAsset(app);
+    const opened = await openThread(app, code, {}, 'first');
+    const reporter = threadCall(app, asReporter(opened.token));
+    const ownerSide = threadCall(app, owner.headers);
+    const held = (await reporter.get(opened.threadRef)).json() as Detail;
+    const first = held.messages[0]?.id ?? 0;
+    const second = (await ownerSide.send(opened.threadRef, 'second')).json().message as { id: number };
+    const third = (await reporter.send(opened.threadRef, 'third')).json().message as { id: number };
+
+    const whole = (await ownerSide.get(opened.threadRef)).json() as Detail;
+    assert.deepEqual(
+      whole.messages.map((m) => m.body),
+      ['first', 'second', 'third'],
+    );
+
+    const res = await poll(app, opened.threadRef, asReporter(opened.token), first);
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['cache-control'], 'no-store');
+    const detail = res.json() as Detail;
+    assert.deepEqual(
+      detail.messages.map((m) => [m.id, m.body, m.status]),
+      [
+        [second.id, 'second', 'delivered'],
+        [third.id, 'third', 'delivered'],
+      ],
+    );
+    assert.deepEqual(detail.thread, { ref: opened.threadRef, status: 'open' });
+    assert.deepEqual(detail.typing, { owner: false, reporter: false });
+    // The owner's fetch delivered the reporter's messages; the reporter's poll delivered the owner's.
+    assert.deepEqual(
+      detail.participants.map((p) => [p.role, p.last_delivered_message_id]),
+      [
+        ['owner', third.id],
+        ['reporter', second.id],
+      ],
+    );
+
+    const empty = (await poll(app, opened.threadRef, asReporter(opened.token), third.id)).json() as Detail;
+    assert.deepEqual(empty.messages, []);
+    assert.deepEqual(empty.thread, detail.thread);
+  });
+
+  test('refuses an after that is not a message id with 400, and strangers still get 404', async (t) => {
+    const app = await build(t);
+    const { owner, code } = await taggedAsset(app);
+    const opened = await openThread(app, code, {}, 'hello');
+    for (const after of ['abc', '-1', '1.5', '', '1e400']) {
+      expectError(await poll(app, opened.threadRef, owner.headers, after), 400, 'invalid_request', after);
+    }
+    expectError(await poll(app, opened.threadRef, signIn(app).headers, 'abc'), 404, 'thread_not_found');
+  });
+
+  test('a poll that brings nothing new writes nothing: it answers while another writer holds the database', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'moriva-threads-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const dbPath = join(dir, 'moriva.db');
+    const app = await build(t, { dbPath });
+    const { owner, code } = await taggedAsset(app);
+    const opened = await openThread(app, code, {}, 'hello');
+    const first = (await threadCall(app, owner.headers).get(opened.threadRef)).json() as Detail;
+    const newest = first.messages.at(-1)?.id ?? 0;
+
+    const writer = new Database(dbPath);
+    t.after(() => writer.close());
+    writer.exec('BEGIN IMMEDIATE');
+    try {
+      const started = Date.now();
+      const res = await poll(app, opened.threadRef, owner.headers, newest);
+      assert.equal(res.statusCode, 200, res.body);
+      assert.deepEqual((res.json() as Detail).messages, []);
+      assert.ok(Date.now() - started < 2_000, 'the poll waited for the write lock');
+    } finally {
+      writer.exec('ROLLBACK');
+    }
   });
 });

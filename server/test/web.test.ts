@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { build } from './helpers.ts';
 
 // The policy's directives by name, each with its sources.
@@ -29,6 +30,41 @@ function webExport(t: TestContext): string {
 }
 
 describe('web export', () => {
+  test('sends the precompressed copy the client accepts, for files, / and deep links', async (t) => {
+    const root = webExport(t);
+    const page = `${INDEX}<p>${'Moriva '.repeat(200)}</p>`;
+    const bundle = `console.log(${JSON.stringify('x'.repeat(2000))})`;
+    const bundlePath = join(root, '_expo/static/js/web/index-abc123.js');
+    for (const [path, text] of [
+      [join(root, 'index.html'), page],
+      [bundlePath, bundle],
+    ] as const) {
+      writeFileSync(path, text);
+      writeFileSync(`${path}.br`, brotliCompressSync(text));
+      writeFileSync(`${path}.gz`, gzipSync(text));
+    }
+    const app = await build(t, { webRoot: root });
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync };
+    const cases: [string, string, keyof typeof decode | undefined, string, RegExp][] = [
+      ['/_expo/static/js/web/index-abc123.js', 'br, gzip', 'br', bundle, /javascript/],
+      ['/_expo/static/js/web/index-abc123.js', 'gzip, deflate', 'gzip', bundle, /javascript/],
+      ['/_expo/static/js/web/index-abc123.js', 'identity', undefined, bundle, /javascript/],
+      ['/', 'gzip, deflate, br', 'br', page, /text\/html/],
+      ['/app/scan/MV-ABCDEFGHJK?from=qr', 'gzip', 'gzip', page, /text\/html/],
+      ['/metadata.json', 'br', undefined, '{}', /json/],
+    ];
+    for (const [url, accept, encoding, text, type] of cases) {
+      const label = `${url} (${accept})`;
+      const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      assert.equal(res.statusCode, 200, label);
+      assert.equal(res.headers['content-encoding'], encoding, label);
+      assert.match(String(res.headers.vary), /accept-encoding/i, label);
+      assert.match(String(res.headers['content-type']), type, label);
+      const body = encoding ? decode[encoding](res.rawPayload).toString() : res.body;
+      assert.equal(body, text, label);
+    }
+  });
+
   test('serves index.html at / and for deep links, uncached', async (t) => {
     const app = await build(t, { webRoot: webExport(t) });
     for (const url of ['/', '/some/deep/link', '/app/scan/MV-ABCDEFGHJK?from=qr']) {

@@ -283,6 +283,8 @@ export interface AppLocalizations {
 
   // scan history of a tag
   scannedTimes(count: number): string;
+  /** The name screen readers give a tag's QR image. */
+  qrCodeFor(title: string): string;
 
   // store screen
   readonly store: string;

@@ -272,6 +272,7 @@ export const appLocalizationsBn: AppLocalizations = {
 
   // scan history of a tag
   scannedTimes: (count) => `গত ৩০ দিনে ${count} বার স্ক্যান করা হয়েছে`,
+  qrCodeFor: (title) => `${title}-এর QR কোড`,
 
   // store screen
   store: 'স্টোর',

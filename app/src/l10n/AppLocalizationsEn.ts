@@ -272,6 +272,7 @@ export const appLocalizationsEn: AppLocalizations = {
 
   // scan history of a tag
   scannedTimes: (count) => `Scanned ${count} times in the last 30 days`,
+  qrCodeFor: (title) => `QR code for ${title}`,
 
   // store screen
   store: 'Store',

@@ -271,6 +271,7 @@ export const appLocalizationsHi: AppLocalizations = {
 
   // scan history of a tag
   scannedTimes: (count) => `पिछले 30 दिनों में ${count} बार स्कैन किया गया`,
+  qrCodeFor: (title) => `${title} का QR कोड`,
 
   // store screen
   store: 'स्टोर',

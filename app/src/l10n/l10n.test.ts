@@ -26,6 +26,7 @@ const sampleArgs: { [K in FunctionKey]: Parameters<AppLocalizations[K]> } = {
   bookedWith: ['Ravi Garage', '₹450.00'],
   unreadCount: [3],
   scannedTimes: [12],
+  qrCodeFor: ['Ravi Garage'],
 };
 const sampleStrings = ['+919812345678', 'RPT-7Q2K', 'Ravi Garage', '₹450.00'];
 

@@ -167,3 +167,9 @@ export class AppContainer {
     this.queryClient.clear();
   }
 }
+
+declare module '@/core/container/ContainerContext' {
+  // The context holds the app's container, so every feature sees its repositories typed.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface AppServices extends AppContainer {}
+}

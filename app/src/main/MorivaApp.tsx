@@ -20,7 +20,7 @@ import { AuthGate } from './AuthGate';
 import { initialMetrics } from './initialMetrics';
 import { linking } from './linking';
 import { Splash } from './Splash';
-import { useAuthState, useContainer } from './ContainerContext';
+import { useAuthState, useContainer } from '@/core/container/ContainerContext';
 import { pageLayout } from './PageErrorBoundary';
 import { AuthStatus } from '@/features/auth/models/AuthState';
 import type { RootStackParamList } from '@/core/navigation/routes';

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { AppContainer } from './AppContainer';
-import { ContainerProvider } from './ContainerContext';
+import { ContainerProvider } from '@/core/container/ContainerContext';
 import { installCrashHooks } from './crashHooks';
 import { MorivaApp } from './MorivaApp';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';

@@ -11,6 +11,7 @@ jest.mock('@/features/services/map/MapView', () => {
         createElement(Pressable, {
           key: m.key,
           testID: `services-marker-${i}`,
+          accessibilityRole: 'button',
           accessibilityLabel: m.label,
           accessibilityValue: { text: m.sponsored ? 'sponsored' : 'pin' },
           onPress: m.onPress,

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { mapUser, type User, type UserRow } from '../repositories/users.ts';
+import type { SessionCache } from './sessionCache.ts';
 import { generateToken, hashToken } from './tokens.ts';
 
 export interface NewSession {
@@ -46,7 +47,11 @@ export const DEFAULT_SESSION_LIFETIME: SessionLifetime = { idleMs: 90 * DAY_MS, 
 // lifetime of days, an hour's error does not matter.
 const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 
-type SessionUserRow = UserRow & { session_id: number; session_last_seen_at: string };
+type SessionUserRow = UserRow & {
+  session_id: number;
+  session_last_seen_at: string;
+  session_created_at: string;
+};
 
 export class SessionsRepository {
   private readonly insert;
@@ -61,11 +66,13 @@ export class SessionsRepository {
     db: Db,
     private readonly now: () => Date = () => new Date(),
     private readonly lifetime: SessionLifetime = DEFAULT_SESSION_LIFETIME,
+    private readonly cache: SessionCache | null = null,
   ) {
     this.insert = db.prepare<[number, string, string | null, string, string]>(INSERT_SESSION);
     // Timestamps are ISO texts in UTC, so they compare as texts.
     this.findActive = db.prepare<[string, string, string], SessionUserRow>(
-      `SELECT u.*, s.id AS session_id, s.last_seen_at AS session_last_seen_at
+      `SELECT u.*, s.id AS session_id, s.last_seen_at AS session_last_seen_at,
+              s.created_at AS session_created_at
          FROM sessions s JOIN users u ON u.id = s.user_id
         WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.last_seen_at > ? AND s.created_at > ?`,
     );
@@ -93,10 +100,20 @@ export class SessionsRepository {
   }
 
   findByToken(token: string): ActiveSession | null {
-    const { idleSince, createdSince } = this.cutoffs(this.now());
-    const row = this.findActive.get(hashToken(token), idleSince, createdSince);
+    const now = this.now();
+    const hash = hashToken(token);
+    const cached = this.cache?.get(hash, now.getTime());
+    if (cached) return cached;
+    const { idleSince, createdSince } = this.cutoffs(now);
+    const row = this.findActive.get(hash, idleSince, createdSince);
     if (!row) return null;
-    return { sessionId: row.session_id, lastSeenAt: row.session_last_seen_at, user: mapUser(row) };
+    const session = { sessionId: row.session_id, lastSeenAt: row.session_last_seen_at, user: mapUser(row) };
+    const ends = Math.min(
+      Date.parse(row.session_last_seen_at) + this.lifetime.idleMs,
+      Date.parse(row.session_created_at) + this.lifetime.maxMs,
+    );
+    this.cache?.set(hash, session, now.getTime(), ends);
+    return session;
   }
 
   touch(session: ActiveSession): void {
@@ -104,6 +121,8 @@ export class SessionsRepository {
     const last = Date.parse(session.lastSeenAt);
     if (Number.isNaN(last) || now.getTime() - last >= TOUCH_INTERVAL_MS) {
       this.touchStatement.run(now.toISOString(), session.sessionId);
+      // The cached session would otherwise keep the old time and be written again on every request.
+      this.cache?.dropSession(session.sessionId);
     }
   }
 
@@ -117,18 +136,25 @@ export class SessionsRepository {
 
   revoke(sessionId: number): void {
     this.revokeStatement.run(this.now().toISOString(), sessionId);
+    this.cache?.dropSession(sessionId);
   }
 
   revokeOthers(userId: number, keepSessionId: number): number {
-    return this.revokeOthersStatement.run(this.now().toISOString(), userId, keepSessionId).changes;
+    const changes = this.revokeOthersStatement.run(this.now().toISOString(), userId, keepSessionId).changes;
+    this.cache?.dropUser(userId);
+    return changes;
   }
 
   pruneExpired(now: Date): number {
     const { idleSince, createdSince } = this.cutoffs(now);
-    return this.pruneStatement.run(idleSince, createdSince).changes;
+    const changes = this.pruneStatement.run(idleSince, createdSince).changes;
+    if (changes > 0) this.cache?.clear();
+    return changes;
   }
 
   revokeAll(userId: number): number {
-    return this.revokeAllStatement.run(this.now().toISOString(), userId).changes;
+    const changes = this.revokeAllStatement.run(this.now().toISOString(), userId).changes;
+    this.cache?.dropUser(userId);
+    return changes;
   }
 }

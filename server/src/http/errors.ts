@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { noteRefusal } from './requestLog.ts';
 
 // Thrown by routes and helpers; the error handler turns it into { error, message }.
 export class ApiError extends Error {
@@ -62,7 +63,7 @@ export function errorHandler(error: unknown, request: FastifyRequest, reply: Fas
   if (statusCode >= 500) {
     request.log.error({ err: error }, 'request failed');
   } else {
-    request.log.info({ statusCode, error: body.error }, 'request refused');
+    noteRefusal(request, body.error);
   }
   return reply.code(statusCode).send(body);
 }

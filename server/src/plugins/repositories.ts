@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { SessionCache } from '../auth/sessionCache.ts';
 import { SessionsRepository } from '../auth/sessions.ts';
 import { AccountActionsRepository } from '../repositories/accountActions.ts';
 import { AssetEventsRepository } from '../repositories/assetEvents.ts';
@@ -50,8 +51,9 @@ declare module 'fastify' {
 export default fp(
   async (app) => {
     const { now, limits, sessionLifetime } = app.settings;
-    app.decorate('users', new UsersRepository(app.db, now));
-    app.decorate('sessions', new SessionsRepository(app.db, now, sessionLifetime));
+    const sessionCache = new SessionCache(app.db);
+    app.decorate('users', new UsersRepository(app.db, now, sessionCache));
+    app.decorate('sessions', new SessionsRepository(app.db, now, sessionLifetime, sessionCache));
     app.decorate('banners', new BannersRepository(app.db));
     app.decorate('crashReports', new CrashReportsRepository(app.db, limits.crashReportsKept, now));
     app.decorate('assets', new AssetsRepository(app.db, now));

@@ -41,6 +41,9 @@ export default fp<WebOptions>(
       wildcard: true,
       dotfiles: 'ignore',
       cacheControl: false,
+      // The export writes file.br and file.gz beside each text file; they go out as they are, by the client's
+      // Accept-Encoding, with Vary: Accept-Encoding. A file without them is sent as it is.
+      preCompressed: true,
       allowedPath: (pathName) => !isApiPath(pathName),
       setHeaders: (reply, filePath) => {
         // Bundles under _expo/static carry a content hash in their names; everything else may change.

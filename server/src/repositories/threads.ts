@@ -118,6 +118,9 @@ export class ThreadsRepository {
   private readonly messageById;
   private readonly messageInThread;
   private readonly recentMessages;
+  private readonly messagesAfterStatement;
+  private readonly undeliveredStatement;
+  private readonly deliveredUpToStatement;
   private readonly deliverStatement;
   private readonly readMessagesStatement;
   private readonly ownerReadStatement;
@@ -164,6 +167,20 @@ export class ThreadsRepository {
     this.recentMessages = db.prepare<[number, number], MessageRow>(
       `SELECT * FROM (SELECT * FROM thread_messages WHERE thread_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id`,
     );
+    this.messagesAfterStatement = db.prepare<[number, number, number], MessageRow>(
+      'SELECT * FROM thread_messages WHERE thread_id = ? AND id > ? ORDER BY id LIMIT ?',
+    );
+    this.undeliveredStatement = db
+      .prepare<[number, ThreadRole, number], number>(
+        `SELECT EXISTS (SELECT 1 FROM thread_messages
+                         WHERE thread_id = ? AND sender_role = ? AND id > ? AND status = 'sent')`,
+      )
+      .pluck();
+    this.deliveredUpToStatement = db
+      .prepare<[number, ThreadRole], number | null>(
+        `SELECT max(id) FROM thread_messages WHERE thread_id = ? AND sender_role = ? AND status <> 'sent'`,
+      )
+      .pluck();
     this.deliverStatement = db.prepare<[number, ThreadRole]>(
       "UPDATE thread_messages SET status = 'delivered' WHERE thread_id = ? AND sender_role = ? AND status = 'sent'",
     );
@@ -261,9 +278,25 @@ export class ThreadsRepository {
     return this.recentMessages.all(threadId, limit).map(mapMessage);
   }
 
-  // The viewer fetched the thread: the other side's sent messages have reached them.
-  markDelivered(threadId: number, viewer: ThreadRole): void {
-    this.deliverStatement.run(threadId, otherRole(viewer));
+  // The first `limit` messages newer than afterId, oldest first: what a poll adds to those the viewer holds.
+  messagesAfter(threadId: number, afterId: number, limit: number): ThreadMessage[] {
+    return this.messagesAfterStatement.all(threadId, afterId, limit).map(mapMessage);
+  }
+
+  // The viewer fetched the thread's messages newer than afterId (0: all of them): the other side's sent
+  // messages have reached them. Written only when one of those is still marked sent, so a poll that brings
+  // nothing new writes nothing; older ones reached the viewer with the fetch that brought them.
+  markDelivered(threadId: number, viewer: ThreadRole, afterId = 0): void {
+    const sender = otherRole(viewer);
+    if (this.undeliveredStatement.get(threadId, sender, afterId) === 1) {
+      this.deliverStatement.run(threadId, sender);
+    }
+  }
+
+  // The newest of the sender's messages that reached the other side (0 for none). Messages are delivered
+  // all at once, so every older one of the sender's has reached it too.
+  deliveredUpTo(threadId: number, sender: ThreadRole): number {
+    return this.deliveredUpToStatement.get(threadId, sender) ?? 0;
   }
 
   // The viewer has seen everything up to the message: the other side's messages up to it are read.

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import type { SessionCache } from '../auth/sessionCache.ts';
 import type { Db } from '../db/database.ts';
 
 export type AccountStatus = 'active' | 'suspended' | 'blocked';
@@ -120,6 +121,8 @@ export class UsersRepository {
   constructor(
     private readonly db: Db,
     private readonly now: () => Date = () => new Date(),
+    // Signed-in users kept in memory; every write below drops the account it changes.
+    private readonly sessionCache: SessionCache | null = null,
   ) {
     this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
     this.byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
@@ -209,11 +212,13 @@ export class UsersRepository {
       if (isUniqueViolation(error, 'email')) return 'email_taken';
       throw error;
     }
+    this.sessionCache?.dropUser(id);
     return this.findById(id);
   }
 
   setPasswordHash(id: number, passwordHash: string): void {
     this.setPasswordStatement.run(passwordHash, this.now().toISOString(), id);
+    this.sessionCache?.dropUser(id);
   }
 
   // Status changes come from moderation; kept here so there is one writer of the column.
@@ -221,6 +226,7 @@ export class UsersRepository {
     this.db
       .prepare<[string, string, number]>('UPDATE users SET status = ?, updated_at = ? WHERE id = ?')
       .run(status, this.now().toISOString(), id);
+    this.sessionCache?.dropUser(id);
   }
 
   // A correct one-time code proves the number.
@@ -228,17 +234,19 @@ export class UsersRepository {
     this.db
       .prepare<[string, number]>('UPDATE users SET mobile_verified = 1, updated_at = ? WHERE id = ?')
       .run(this.now().toISOString(), id);
+    this.sessionCache?.dropUser(id);
   }
 
   // A verification link proves the address it was sent to; false when the account has another one now.
   setEmailVerified(id: number, email: string): boolean {
-    return (
+    const changed =
       this.db
         .prepare<[string, number, string]>(
           'UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ? AND email = ?',
         )
-        .run(this.now().toISOString(), id, email.toLowerCase()).changes === 1
-    );
+        .run(this.now().toISOString(), id, email.toLowerCase()).changes === 1;
+    this.sessionCache?.dropUser(id);
+    return changed;
   }
 
   // Someone proved this address (Google): an account that only claimed it without verifying loses it,
@@ -249,5 +257,7 @@ export class UsersRepository {
         'UPDATE users SET email = NULL, email_verified = 0, updated_at = ? WHERE email = ? AND email_verified = 0',
       )
       .run(this.now().toISOString(), email.toLowerCase());
+    // Which account lost the address is not known here, and this is rare.
+    this.sessionCache?.clear();
   }
 }

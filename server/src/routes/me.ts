@@ -3,10 +3,14 @@ import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { requireAuth, unauthorized } from '../plugins/auth.ts';
 import { PatchMeBody } from '../schemas/me.ts';
-import { toProfile } from '../views/profile.ts';
+import { PROFILE_SCHEMA, toProfile } from '../views/profile.ts';
 
 const meRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/me', { preHandler: app.authenticate }, async (request) => toProfile(requireAuth(request).user));
+  app.get(
+    '/me',
+    { preHandler: app.authenticate, schema: { response: { 200: PROFILE_SCHEMA } } },
+    async (request) => toProfile(requireAuth(request).user),
+  );
 
   app.patch('/me', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);

@@ -17,6 +17,14 @@ export const MESSAGES_SHOWN = 200;
 const threadNotFound = () => new ApiError(404, 'thread_not_found', 'This conversation does not exist.');
 
 const RefParams = z.object({ ref: z.string() });
+const ThreadQuery = z.object({
+  // The newest message id the client holds: only newer messages are answered.
+  after: z
+    .string()
+    .regex(/^\d{1,15}$/, { error: 'must be a message id' })
+    .transform(Number)
+    .optional(),
+});
 
 interface Participant {
   thread: Thread;
@@ -61,16 +69,30 @@ const threadRoutes: FastifyPluginAsync = async (app) => {
     return { thread, asset, role: 'owner', caller: `session:${sessionId}` };
   };
 
+  // Without after, the newest messages; with it, a poll: only the messages newer than the client's newest,
+  // and per participant how far the other side's messages reached them, for the marks of those it holds.
   app.get('/threads/:ref', async (request, reply) => {
     const { thread, asset, role } = await participant(request, reply);
-    app.threads.markDelivered(thread.id, role);
-    const messages = app.threads.messages(thread.id, MESSAGES_SHOWN);
+    const { after } = parse(ThreadQuery, request.query, 'query');
+    app.threads.markDelivered(thread.id, role, after ?? 0);
+    const messages =
+      after === undefined
+        ? app.threads.messages(thread.id, MESSAGES_SHOWN)
+        : app.threads.messagesAfter(thread.id, after, MESSAGES_SHOWN);
     reply.header('cache-control', 'no-store');
     const shown: Thread = ownershipEnded(thread, asset) ? { ...thread, status: 'closed' } : thread;
-    return toThreadDetail(shown, messages, {
-      owner: app.typing.isTyping(thread.id, 'owner'),
-      reporter: app.typing.isTyping(thread.id, 'reporter'),
-    });
+    return toThreadDetail(
+      shown,
+      messages,
+      {
+        owner: app.typing.isTyping(thread.id, 'owner'),
+        reporter: app.typing.isTyping(thread.id, 'reporter'),
+      },
+      {
+        owner: app.threads.deliveredUpTo(thread.id, 'reporter'),
+        reporter: app.threads.deliveredUpTo(thread.id, 'owner'),
+      },
+    );
   });
 
   // Counted per thread and caller once the caller is known, so no spelling of the reference or of the

@@ -34,3 +34,48 @@ export function toProfile(user: User): ProfileJson {
     verification: { mobile: user.mobileVerified, email: user.emailVerified, identity: user.identityVerified },
   };
 }
+
+// The same shape for Fastify's response serializer, which writes it faster than JSON.stringify. Every key of
+// ProfileJson must be here: the serializer leaves out any key it does not know.
+const nullableString = { type: ['string', 'null'] } as const;
+export const PROFILE_SCHEMA = {
+  type: 'object',
+  required: [
+    'id',
+    'name',
+    'mobile',
+    'mobile_verified',
+    'language',
+    'whatsapp_opt_in',
+    'referral_code',
+    'email',
+    'email_verified',
+    'avatar_url',
+    'password_set',
+    'roles',
+    'verification',
+  ],
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    mobile: nullableString,
+    mobile_verified: { type: 'boolean' },
+    language: { type: 'string' },
+    whatsapp_opt_in: { type: 'boolean' },
+    referral_code: { type: 'string' },
+    email: nullableString,
+    email_verified: { type: 'boolean' },
+    avatar_url: nullableString,
+    password_set: { type: 'boolean' },
+    roles: { type: 'array', items: { type: 'string' } },
+    verification: {
+      type: 'object',
+      required: ['mobile', 'email', 'identity'],
+      properties: {
+        mobile: { type: 'boolean' },
+        email: { type: 'boolean' },
+        identity: { type: 'boolean' },
+      },
+    },
+  },
+} as const;

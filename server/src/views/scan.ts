@@ -52,18 +52,29 @@ export function toMessage(message: ThreadMessage) {
   };
 }
 
+// delivered: per participant, the newest message of the other side's that reached them, so a client that
+// fetched only new messages can still bring the marks of those it holds up to date.
 export function toThreadDetail(
   thread: Thread,
   messages: ThreadMessage[],
   typing: { owner: boolean; reporter: boolean },
+  delivered?: { owner: number; reporter: number },
 ) {
   return {
     thread: { ref: thread.ref, status: thread.status },
     messages: messages.map(toMessage),
     typing,
     participants: [
-      { role: 'owner', last_read_message_id: thread.ownerLastReadId },
-      { role: 'reporter', last_read_message_id: thread.reporterLastReadId },
+      {
+        role: 'owner',
+        last_read_message_id: thread.ownerLastReadId,
+        ...(delivered ? { last_delivered_message_id: delivered.owner } : {}),
+      },
+      {
+        role: 'reporter',
+        last_read_message_id: thread.reporterLastReadId,
+        ...(delivered ? { last_delivered_message_id: delivered.reporter } : {}),
+      },
     ],
   };
 }

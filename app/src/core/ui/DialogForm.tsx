@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { targets } from './targets';
+import { targets } from './a11y';
 
 /** An outlined text field of a dialog's form, labelled for assistive technology by its own label. */
 export function DialogField({

@@ -3,7 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 
-import { targets } from './targets';
+import { targets } from './a11y';
 
 export type MvSectionProps = {
   title: string;

@@ -1,10 +1,12 @@
 import { createContext, useCallback, useContext, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Snackbar, Text } from 'react-native-paper';
+import { Snackbar, Text } from 'react-native-paper';
 
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { targets } from './targets';
+
+import { targets } from './a11y';
+import { MvIconButton } from './MvIconButton';
 
 export type SnackbarAction = { label: string; onPress: () => void };
 
@@ -61,18 +63,17 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
             }
             style={components.snackBar.style}
           >
+            {/* The bar's own close icon is a 40 dp button; this one has the full target. */}
             <View style={styles.row}>
               <Text variant="bodyMedium" style={[components.snackBar.textStyle, styles.message]}>
                 {shown.message}
               </Text>
               {shown.sticky ? (
-                // Paper's own close button is 40 wide; this one has the full hit area.
-                <IconButton
+                <MvIconButton
                   icon="close"
                   iconColor={colors.snackText}
                   onPress={() => dismiss(shown.id)}
                   accessibilityLabel="Dismiss"
-                  style={targets.icon}
                   testID="snackbar-icon"
                 />
               ) : null}

@@ -2,7 +2,7 @@ import { useNavigation, useNavigationState, useRoute } from '@react-navigation/n
 import type { ReactNode } from 'react';
 import { Appbar, Text } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { targets } from './targets';
+import { iconTarget } from './a11y';
 
 /** The page's top bar: centred title, a back arrow on pushed pages, optional actions at the end. */
 export function TopBar({
@@ -64,7 +64,7 @@ export function BackButton({
       color={color}
       onPress={onPress}
       accessibilityLabel="Back"
-      style={targets.icon}
+      style={iconTarget}
       testID={testID}
     />
   );

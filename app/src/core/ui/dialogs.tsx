@@ -5,7 +5,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 
 import { MvDialog } from './modal';
-import { targets } from './targets';
+import { targets } from './a11y';
 
 export type ConfirmOptions = {
   title: string;

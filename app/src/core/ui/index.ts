@@ -15,5 +15,7 @@ export type { ConfirmOptions, DialogsApi } from './dialogs';
 export { errorMessage } from './errorMessage';
 export { BottomSheet, useKeyboardHeight } from './BottomSheet';
 export { ModalFrame, MvDialog } from './modal';
-export { MIN_TARGET, targets } from './targets';
 export { PaperIcon } from './PaperIcon';
+export { MvIconButton } from './MvIconButton';
+export type { MvIconButtonProps } from './MvIconButton';
+export { MIN_TARGET, decorative, iconTarget, targets } from './a11y';

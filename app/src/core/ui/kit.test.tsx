@@ -9,6 +9,7 @@ import {
   MvActionCard,
   MvCard,
   MvEmpty,
+  MvIconButton,
   MvSection,
   MvSkeleton,
   SnackbarProvider,
@@ -251,6 +252,35 @@ describe('SnackbarProvider', () => {
       act(() => jest.advanceTimersByTime(1_500));
       act(() => jest.advanceTimersByTime(500));
       expect(screen.queryByText('Report sent')).not.toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('MvIconButton', () => {
+  test('a long press shows its tooltip for a moment and runs no press', () => {
+    jest.useFakeTimers();
+    try {
+      const onPress = jest.fn();
+      renderWithTheme(
+        <MvIconButton
+          icon="magnify"
+          onPress={onPress}
+          accessibilityLabel="Search"
+          tooltip="Search"
+          testID="b"
+        />,
+      );
+      const button = screen.getByRole('button', { name: 'Search' });
+      // The tooltip repeats the button's name, so it is hidden from screen readers (and from default queries).
+      const tooltip = () => screen.queryByTestId('b-tooltip', { includeHiddenElements: true });
+      expect(tooltip()).toBeNull();
+      fireEvent(button, 'longPress');
+      expect(tooltip()).toHaveTextContent('Search');
+      expect(onPress).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1500));
+      expect(tooltip()).toBeNull();
     } finally {
       jest.useRealTimers();
     }

@@ -96,4 +96,34 @@ describe('ChatRepository requests', () => {
       new ApiException(404, 'thread_not_found', 'No such thread'),
     );
   });
+
+  test('a poll asks only for messages after the given id, and reads how far each side got', async () => {
+    const { transport, repository } = setUp();
+    transport.on(`GET /threads/${REF}`, {
+      json: {
+        thread: { ref: REF },
+        messages: [{ id: 8, body: 'new', sender_role: 'owner', status: 'delivered' }],
+        participants: [
+          { role: 'owner', last_read_message_id: 3, last_delivered_message_id: 6 },
+          { role: 'reporter', last_read_message_id: 2, last_delivered_message_id: 8 },
+        ],
+      },
+    });
+    const poll = await repository.thread(REF, withToken, 7.9);
+    await repository.thread(REF, withToken, 0);
+    expect(transport.requests.map((r) => r.path)).toEqual([
+      `/threads/${REF}?after=7`,
+      `/threads/${REF}?after=0`,
+    ]);
+    expect(poll).toMatchObject({
+      ownerLastReadMessageId: 3,
+      ownerDeliveredMessageId: 6,
+      reporterLastReadMessageId: 2,
+      reporterDeliveredMessageId: 8,
+    });
+    transport.on(`GET /threads/${REF}`, {
+      json: { participants: [{ role: 'owner', last_delivered_message_id: 'six' }] },
+    });
+    await expect(repository.thread(REF, withToken, 7)).rejects.toThrow(FormatException);
+  });
 });

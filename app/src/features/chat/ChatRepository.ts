@@ -19,9 +19,11 @@ export class ChatRepository {
     return reporterToken ? { [REPORTER_TOKEN_HEADER]: reporterToken } : {};
   }
 
-  async thread(threadRef: string, reporterToken?: string): Promise<ThreadDetail> {
+  /** The thread with its newest messages; with `after`, only the messages newer than that id (a poll). */
+  async thread(threadRef: string, reporterToken?: string, after?: number): Promise<ThreadDetail> {
+    const query = after === undefined ? '' : `?after=${Math.max(0, Math.trunc(after))}`;
     return ThreadDetail.fromJson(
-      await this.client.get(`/threads/${threadRef}`, this._reporterHeaders(reporterToken)),
+      await this.client.get(`/threads/${threadRef}${query}`, this._reporterHeaders(reporterToken)),
     );
   }
 

@@ -1,7 +1,7 @@
 import { infiniteQueryOptions, queryOptions, type QueryClient } from '@tanstack/react-query';
 import { registerAccountQueries } from '@/core/container/accountQueries';
 import type { ReporterChatStore } from '@/core/storage/ReporterChatStore';
-import { useContainer } from '@/main/ContainerContext';
+import { useContainer } from '@/core/container/ContainerContext';
 import type { ChatRepository } from '@/features/chat/ChatRepository';
 import type { ThreadDetail } from '@/features/chat/models/ThreadDetail';
 

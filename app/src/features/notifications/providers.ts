@@ -1,6 +1,6 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { registerAccountQueries } from '@/core/container/accountQueries';
-import { useContainer } from '@/main/ContainerContext';
+import { useContainer } from '@/core/container/ContainerContext';
 import type { NotificationsRepository } from './NotificationsRepository';
 
 export const notificationKeys = {

@@ -1,5 +1,5 @@
 import { queryOptions } from '@tanstack/react-query';
-import { useContainer } from '@/main/ContainerContext';
+import { useContainer } from '@/core/container/ContainerContext';
 import type { ServiceRequestRepository } from './ServiceRequestRepository';
 import type { ServicesRepository } from './ServicesRepository';
 

@@ -1,5 +1,5 @@
 import { queryOptions } from '@tanstack/react-query';
-import { useContainer } from '@/main/ContainerContext';
+import { useContainer } from '@/core/container/ContainerContext';
 import type { StoreRepository } from './StoreRepository';
 
 export const storeKeys = {

@@ -6,7 +6,7 @@ import { Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useSnackbar } from '@/core/ui';
+import { decorative, useSnackbar } from '@/core/ui';
 import { Dropdown, type DropdownChoice } from '@/core/ui/Dropdown';
 import { TopBar } from '@/core/ui/TopBar';
 import { assetInvalidation, useAssetRepository } from '@/features/assets/providers';
@@ -120,11 +120,9 @@ export function AddAssetScreen() {
       left={
         options.icon ? (
           <TextInput.Icon
-            aria-hidden
+            icon={({ size, color }) => <MaterialIcons name={options.icon!} size={size} color={color} />}
             focusable={false}
-            icon={({ size, color }) => (
-              <MaterialIcons name={options.icon!} size={size} color={color} aria-hidden />
-            )}
+            {...decorative}
           />
         ) : undefined
       }

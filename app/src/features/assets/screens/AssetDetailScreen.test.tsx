@@ -118,6 +118,13 @@ describe('QrSection', () => {
     expect(-minX! * (190 / viewWidth!)).toBeCloseTo(10, 6);
   });
 
+  test('a screen reader names the QR image after the asset', async () => {
+    await openDetail(
+      appWithAssets([assetJson(UUID, { nickname: 'Swift', qr_tokens: [tokenJson('MV-A1')] })]),
+    );
+    expect(screen.getByRole('image', { name: 'QR code for Swift' })).toBe(screen.getByTestId('qr-image'));
+  });
+
   test('one sticker per active tag in order; only the first three others as lines', async () => {
     const inactive = ['MV-I1', 'MV-I2', 'MV-I3', 'MV-I4', 'MV-I5'].map((t) => tokenJson(t, 'revoked'));
     await openDetail(

@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, FAB, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, FAB, List, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
@@ -34,13 +34,15 @@ const AssetTile = memo(function AssetTile({
   const title = AssetSummary.title(asset);
   const hasActive = asset.qrTokens.some(QrTokenDto.isActive);
   return (
-    <Card
-      mode="contained"
-      style={[components.card.style, styles.tile]}
-      onPress={() => onOpen(asset.uuid)}
-      accessibilityLabel={title}
-    >
-      <View testID={`asset-row-${asset.uuid}`}>
+    // The card's own press handler would leave its name and role on a wrapper that screen readers never focus.
+    <Card mode="contained" style={[components.card.style, styles.tile]}>
+      <TouchableRipple
+        onPress={() => onOpen(asset.uuid)}
+        accessibilityRole="button"
+        borderless
+        style={styles.tilePress}
+        testID={`asset-row-${asset.uuid}`}
+      >
         <List.Item
           title={title}
           titleStyle={[components.listTile.titleStyle, manropeFont('800')]}
@@ -68,7 +70,7 @@ const AssetTile = memo(function AssetTile({
             </View>
           )}
         />
-      </View>
+      </TouchableRipple>
     </Card>
   );
 });
@@ -166,6 +168,7 @@ const styles = StyleSheet.create({
   emptyMessage: { marginTop: 8 },
   listContent: { paddingBottom: 96 },
   tile: { marginHorizontal: 16, marginVertical: 6 },
+  tilePress: { borderRadius: 18 },
   avatar: {
     width: 40,
     height: 40,

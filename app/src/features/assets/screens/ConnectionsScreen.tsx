@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, List, Text } from 'react-native-paper';
+import { ActivityIndicator, List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { asObject, type JsonObject, list, textForm } from '@/core/utils/json';
+import { MvIconButton } from '@/core/ui/MvIconButton';
 import { TopBar } from '@/core/ui/TopBar';
-import { useContainer } from '@/main/ContainerContext';
-import { targets } from '@/core/ui';
+import { useContainer } from '@/core/container/ContainerContext';
 
 const GREEN = '#1E8E3E';
 
@@ -102,21 +102,21 @@ export function ConnectionsScreen() {
                 right={() =>
                   pending ? (
                     <View style={styles.buttons}>
-                      <IconButton
-                        style={targets.icon}
+                      <MvIconButton
                         icon={({ size }) => (
                           <MaterialIcons name="check-circle-outline" size={size} color={GREEN} aria-hidden />
                         )}
                         accessibilityLabel="Accept"
+                        tooltip="Accept"
                         testID={`connection-${index}-accept`}
                         onPress={() => void respond(item.uuid, 'accept')}
                       />
-                      <IconButton
-                        style={targets.icon}
+                      <MvIconButton
                         icon={({ size }) => (
                           <MaterialIcons name="highlight-off" size={size} color={colors.error} aria-hidden />
                         )}
                         accessibilityLabel="Decline"
+                        tooltip="Decline"
                         testID={`connection-${index}-decline`}
                         onPress={() => void respond(item.uuid, 'decline')}
                       />

@@ -93,9 +93,9 @@ function QrSticker({
       <View style={styles.stickerBody}>
         <View
           style={styles.qrBox}
-          role="img"
-          aria-label={`QR code for ${title}`}
-          accessibilityLabel={`QR code for ${title}`}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={l10n.qrCodeFor(title)}
           testID="qr-image"
         >
           <QRCode

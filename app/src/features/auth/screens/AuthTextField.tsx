@@ -2,6 +2,7 @@ import { forwardRef, useState, type ComponentProps } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { decorative } from '@/core/ui/a11y';
 
 type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left'> & {
   /** A Material Community icon shown before the text. */
@@ -27,8 +28,11 @@ export const AuthTextField = forwardRef<NativeTextInput, Props>(function AuthTex
       outlineStyle={focused ? field.focusedOutlineStyle : field.outlineStyle}
       style={[field.style, style]}
       contentStyle={[field.contentStyle, contentStyle]}
+      // The icon only decorates the field, whose label already names it.
       left={
-        icon ? <TextInput.Icon aria-hidden focusable={false} icon={icon} color={colors.muted} /> : undefined
+        icon ? (
+          <TextInput.Icon icon={icon} color={colors.muted} focusable={false} {...decorative} />
+        ) : undefined
       }
       onFocus={(e) => {
         setFocused(true);

@@ -8,7 +8,7 @@ import { errorMessage } from '@/core/ui/errorMessage';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
 import { INSECURE_ORIGIN_MESSAGE } from '@/features/auth/AuthRepository';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
-import { useContainer } from '@/main/ContainerContext';
+import { useContainer } from '@/core/container/ContainerContext';
 import type { RootScreenProps } from '@/core/navigation/routes';
 import { AuthTextField } from './AuthTextField';
 import { BrandImage } from './BrandImage';

@@ -6,7 +6,7 @@ import { manropeFont, useMorivaTheme, withAlpha } from '@/core/theme/MorivaTheme
 import { errorMessage } from '@/core/ui/errorMessage';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
-import { useAuthState, useContainer } from '@/main/ContainerContext';
+import { useAuthState, useContainer } from '@/core/container/ContainerContext';
 import type { RootScreenProps } from '@/core/navigation/routes';
 import { AuthTextField } from './AuthTextField';
 import { targets } from '@/core/ui';

@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
-import { useContainer } from '@/main/ContainerContext';
+import { useContainer } from '@/core/container/ContainerContext';
 import type { RootScreenProps } from '@/core/navigation/routes';
 import { AuthTextField } from './AuthTextField';
 import { useMounted } from '@/core/utils/useMounted';

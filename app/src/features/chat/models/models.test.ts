@@ -100,3 +100,68 @@ describe('ThreadDetail.fromJson', () => {
     expect(() => ThreadDetail.fromJson(json)).toThrow(FormatException);
   });
 });
+
+describe('ThreadDetail.merge', () => {
+  const message = (id: number, senderRole: string, status = 'sent') => ({
+    id,
+    body: `m${id}`,
+    senderRole,
+    status,
+  });
+  const detail = (
+    messages: ReturnType<typeof message>[],
+    extra: Partial<ThreadDetail> = {},
+  ): ThreadDetail => ({
+    reference: 'TH-1',
+    messages,
+    ownerTyping: false,
+    reporterTyping: false,
+    status: 'open',
+    ...extra,
+  });
+
+  test('adds the new messages in id order, the poll replacing one held under the same id', () => {
+    const held = detail([message(1, 'reporter'), message(2, 'owner'), message(3, 'reporter')]);
+    const poll = detail([message(5, 'owner'), message(3, 'reporter', 'delivered'), message(4, 'reporter')], {
+      status: 'resolved',
+      ownerTyping: true,
+    });
+    const merged = ThreadDetail.merge(held, poll);
+    expect(merged.messages.map((m) => [m.id, m.status])).toEqual([
+      [1, 'sent'],
+      [2, 'sent'],
+      [3, 'delivered'],
+      [4, 'sent'],
+      [5, 'sent'],
+    ]);
+    expect(merged).toMatchObject({ status: 'resolved', ownerTyping: true, reference: 'TH-1' });
+    expect(ThreadDetail.newestId(merged)).toBe(5);
+    expect(ThreadDetail.newestId(detail([]))).toBe(0);
+  });
+
+  test("held messages take their receiver's marks, and no mark goes back", () => {
+    const held = detail([
+      message(1, 'reporter', 'sent'),
+      message(2, 'reporter', 'sent'),
+      message(3, 'reporter', 'sent'),
+      message(4, 'owner', 'read'),
+      message(5, 'owner', 'sent'),
+      message(6, 'owner', 'delivered'),
+    ]);
+    // The owner read the reporter's up to 1 and got them up to 2; the reporter got the owner's up to 5.
+    const poll = detail([], {
+      ownerLastReadMessageId: 1,
+      ownerDeliveredMessageId: 2,
+      reporterLastReadMessageId: 0,
+      reporterDeliveredMessageId: 5,
+    });
+    expect(ThreadDetail.merge(held, poll).messages.map((m) => [m.id, m.status])).toEqual([
+      [1, 'read'],
+      [2, 'delivered'],
+      [3, 'sent'],
+      [4, 'read'],
+      [5, 'delivered'],
+      [6, 'delivered'],
+    ]);
+  });
+});

@@ -40,12 +40,21 @@ const threadJson = (messages: Message[], extra: Record<string, unknown> = {}) =>
   ...extra,
 });
 
-/** A service holding one thread: GET answers its messages, a posted message joins them. */
+/** The poll's `after`, or 0 for a whole load. */
+const afterOf = (request: RecordedRequest) =>
+  Number(new URLSearchParams(request.path.split('?')[1] ?? '').get('after') ?? 0);
+
+/** A service holding one thread: GET answers its messages (those after `after`), a posted message joins them. */
 function serviceWith(messages: Message[], extra: Record<string, unknown> = {}) {
   const app = createTestApp({ token: 'session' });
   const state = { messages: [...messages], extra };
   app.transport
-    .on(`GET /threads/${REF}`, () => ({ json: threadJson(state.messages, state.extra) }))
+    .on(`GET /threads/${REF}`, (request) => ({
+      json: threadJson(
+        state.messages.filter((m) => m.id > afterOf(request)),
+        state.extra,
+      ),
+    }))
     .on(`POST /threads/${REF}/messages`, (request) => {
       const body = (request.body as { body: string }).body;
       const message = { id: 100 + state.messages.length, body, sender_role: 'reporter' };
@@ -94,7 +103,7 @@ async function tick(ms = 0) {
 }
 
 const calls = (app: TestApp, route: string): RecordedRequest[] =>
-  app.transport.requests.filter((r) => `${r.method} ${r.path}` === route);
+  app.transport.requests.filter((r) => `${r.method} ${r.path.split('?')[0]}` === route);
 const gets = (app: TestApp) => calls(app, `GET /threads/${REF}`).length;
 const reads = (app: TestApp) =>
   calls(app, `POST /threads/${REF}/read`).map((r) => (r.body as { message_id: number }).message_id);
@@ -192,17 +201,51 @@ describe('ChatScreen as the reporter', () => {
   });
 });
 
+describe('polling for new messages only', () => {
+  test('loads the whole thread, then asks for what is newer than the newest held and adds it', async () => {
+    const { app, state } = serviceWith([
+      { id: 1, body: 'Your lights are on', sender_role: 'reporter', status: 'sent' },
+      { id: 2, body: 'Thanks', sender_role: 'owner', status: 'delivered' },
+    ]);
+    renderChat(app, TOKEN);
+    await tick();
+    await tick(POLL_INTERVAL_MS);
+    state.messages.push({ id: 3, body: 'Coming down', sender_role: 'owner', status: 'delivered' });
+    // The owner has read the reporter's first message meanwhile.
+    state.extra = {
+      participants: [
+        { role: 'owner', last_read_message_id: 1, last_delivered_message_id: 1 },
+        { role: 'reporter', last_read_message_id: 0, last_delivered_message_id: 3 },
+      ],
+    };
+    await tick(POLL_INTERVAL_MS);
+    await tick(POLL_INTERVAL_MS);
+
+    expect(calls(app, `GET /threads/${REF}`).map(afterOf)).toEqual([0, 2, 2, 3]);
+    expect(calls(app, `GET /threads/${REF}`)[0]?.path).toBe(`/threads/${REF}`);
+    for (const [id, body] of [
+      [1, 'Your lights are on'],
+      [2, 'Thanks'],
+      [3, 'Coming down'],
+    ] as const) {
+      expect(within(screen.getByTestId(`chat-message-${id}`)).getByText(body)).toBeOnTheScreen();
+    }
+    expect(screen.getByTestId('chat-message-1-status')).toHaveTextContent('✓✓ Read', { exact: true });
+    expect(reads(app)).toEqual([2, 3]);
+  });
+});
+
 describe('read marks', () => {
   test.each<[string, string | undefined, Message, number[]]>([
     [
-      'reporter, last from the owner: markRead after every refresh',
+      'reporter, last from the owner: markRead once, not again while nothing new comes',
       TOKEN,
       { id: 5, sender_role: 'owner' },
-      [5, 5],
+      [5],
     ],
     ['reporter, last is their own: no markRead', TOKEN, { id: 5, sender_role: 'reporter' }, []],
     ['reporter, last without a sender counts as their own: no markRead', TOKEN, { id: 5 }, []],
-    ["owner, last without a sender is the reporter's", undefined, { id: 5 }, [5, 5]],
+    ["owner, last without a sender is the reporter's", undefined, { id: 5 }, [5]],
     ['owner, last is their own: no markRead', undefined, { id: 5, sender_role: 'owner' }, []],
   ])('%s', async (_case, token, last, expected) => {
     const { app } = serviceWith([{ id: 1, sender_role: 'owner' }, { id: 2 }, last]);

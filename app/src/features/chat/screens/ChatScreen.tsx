@@ -10,17 +10,18 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Menu, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Menu, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { iconTarget } from '@/core/ui/a11y';
+import { MvIconButton } from '@/core/ui/MvIconButton';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
 import { TopBar } from '@/core/ui/TopBar';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import type { RootScreenProps } from '@/core/navigation/routes';
 import type { ChatMessageDto, ChatRole } from '@/features/chat/models/ChatMessageDto';
-import { THREAD_STATUSES, type ThreadDetail, type ThreadStatus } from '@/features/chat/models/ThreadDetail';
+import { THREAD_STATUSES, ThreadDetail, type ThreadStatus } from '@/features/chat/models/ThreadDetail';
 import { useChatRepository } from '@/features/chat/providers';
-import { targets } from '@/core/ui';
 
 export const POLL_INTERVAL_MS = 3000;
 export const TYPING_DELAY_MS = 600;
@@ -64,6 +65,10 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
   // is applied only if it was sent after the one on screen, so a slow old answer cannot undo a newer one.
   const lastSent = useRef(0);
   const lastShown = useRef(0);
+  // The thread on screen, which polls ask to bring up to date (only newer messages come back).
+  const shown = useRef<ThreadDetail | null>(null);
+  // The newest message of the other side's already marked read, so each mark is sent once.
+  const markedRead = useRef(0);
   const list = useRef<FlatList<ChatMessageDto>>(null);
   const following = useRef(true);
 
@@ -78,9 +83,14 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
 
   const refresh = useCallback(async (): Promise<void> => {
     const sequence = ++lastSent.current;
+    const held = shown.current;
     let detail: ThreadDetail;
     try {
-      detail = await repository.thread(threadRef, reporterToken);
+      detail = await repository.thread(
+        threadRef,
+        reporterToken,
+        held ? ThreadDetail.newestId(held) : undefined,
+      );
     } catch (e) {
       if (!mounted.current || sequence <= lastShown.current) return;
       lastShown.current = sequence;
@@ -90,13 +100,17 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
     }
     if (!mounted.current || sequence <= lastShown.current) return;
     lastShown.current = sequence;
-    setThread(detail);
+    // A poll's answer joins what is on screen now, which an answer sent earlier may have grown meanwhile.
+    const next = held && shown.current ? ThreadDetail.merge(shown.current, detail) : detail;
+    shown.current = next;
+    setThread(next);
     setLoading(false);
     setError(null);
-    const last = detail.messages.at(-1);
-    if (last === undefined || last.senderRole === role) return;
+    const last = next.messages.at(-1);
+    if (last === undefined || last.senderRole === role || last.id <= markedRead.current) return;
     try {
       await repository.markRead(threadRef, last.id, reporterToken);
+      markedRead.current = Math.max(markedRead.current, last.id);
     } catch (e) {
       if (mounted.current && sequence === lastShown.current) setError(String(e));
     }
@@ -223,12 +237,12 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
             onDismiss={() => setMenuOpen(false)}
             anchor={
               <Appbar.Action
-                style={targets.icon}
                 icon={({ size, color }) => (
                   <MaterialIcons name="more-vert" size={size} color={color} aria-hidden />
                 )}
                 onPress={() => setMenuOpen(true)}
                 accessibilityLabel="Thread status"
+                style={iconTarget}
                 testID="chat-status-menu"
               />
             }
@@ -260,16 +274,15 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
             outlineColor={colors.line}
             activeOutlineColor={colors.primary}
             placeholder={l10n.writeAMessage}
+            accessibilityLabel={l10n.writeAMessage}
             value={text}
             onChangeText={onTyping}
             onSubmitEditing={() => void send()}
             submitBehavior="submit"
             returnKeyType="send"
-            accessibilityLabel={l10n.writeAMessage}
             testID="chat-input"
           />
-          <IconButton
-            style={targets.icon}
+          <MvIconButton
             mode="contained"
             containerColor={colors.primary}
             iconColor={colors.onPrimary}

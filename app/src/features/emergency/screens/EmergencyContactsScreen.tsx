@@ -2,20 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Avatar,
-  Button,
-  Card,
-  Dialog,
-  IconButton,
-  List,
-  Portal,
-  Text,
-} from 'react-native-paper';
+import { ActivityIndicator, Avatar, Button, Card, Dialog, List, Portal, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useSnackbar, targets } from '@/core/ui';
+import { MvIconButton, useSnackbar, targets } from '@/core/ui';
 import { DialogAnswers, DialogField } from '@/core/ui/DialogForm';
 import { TopBar } from '@/core/ui/TopBar';
 import { useMounted } from '@/core/utils/useMounted';
@@ -101,8 +91,7 @@ function ContactCard({ contact, onDelete }: { contact: EmergencyContactDto; onDe
           />
         )}
         right={() => (
-          <IconButton
-            style={targets.icon}
+          <MvIconButton
             icon={({ size, color }) => (
               <MaterialIcons name="delete-outline" size={size} color={color} aria-hidden />
             )}

@@ -4,9 +4,18 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvActionCard, MvCard, MvEmpty, MvSection, MvSkeleton, type MvIconName, targets } from '@/core/ui';
+import {
+  MvActionCard,
+  MvCard,
+  MvEmpty,
+  MvIconButton,
+  MvSection,
+  MvSkeleton,
+  type MvIconName,
+  targets,
+} from '@/core/ui';
 import { lightImpact, mediumImpact } from '@/core/utils/haptics';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { assetsProvider, refreshAssets, useAssetRepository } from '@/features/assets/providers';
@@ -20,7 +29,7 @@ import {
 } from '@/features/home/identityHome';
 import { emptyHomeConfig, type HomeBanner } from '@/features/home/models/HomeConfig';
 import { homeConfigProvider } from '@/features/home/providers';
-import { useAuthState, useContainer } from '@/main/ContainerContext';
+import { useAuthState, useContainer } from '@/core/container/ContainerContext';
 import type { RootStackParamList } from '@/core/navigation/routes';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -196,41 +205,35 @@ export function IdentityHomeScreen() {
         style={{ backgroundColor: components.appBar.backgroundColor }}
       >
         <Appbar.Content title="Moriva" titleStyle={components.appBar.titleStyle} />
-        <Tooltip title="Search">
-          <Appbar.Action
-            style={targets.icon}
-            icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} aria-hidden />}
-            onPress={lightImpact}
-            accessibilityLabel="Search"
-            testID="home-search"
-          />
-        </Tooltip>
-        <Tooltip title="Messages">
-          <Appbar.Action
-            style={targets.icon}
-            icon={({ size, color }) => <MaterialIcons name="forum" size={size} color={color} aria-hidden />}
-            onPress={() => {
-              lightImpact();
-              navigation.navigate('Messages');
-            }}
-            accessibilityLabel="Messages"
-            testID="home-messages"
-          />
-        </Tooltip>
-        <Tooltip title="Notifications">
-          <Appbar.Action
-            style={targets.icon}
-            icon={({ size, color }) => (
-              <MaterialIcons name="notifications-none" size={size} color={color} aria-hidden />
-            )}
-            onPress={() => {
-              lightImpact();
-              navigation.navigate('Notifications');
-            }}
-            accessibilityLabel="Notifications"
-            testID="home-notifications"
-          />
-        </Tooltip>
+        <MvIconButton
+          tooltip="Search"
+          icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} aria-hidden />}
+          onPress={lightImpact}
+          accessibilityLabel="Search"
+          testID="home-search"
+        />
+        <MvIconButton
+          tooltip="Messages"
+          icon={({ size, color }) => <MaterialIcons name="forum" size={size} color={color} aria-hidden />}
+          onPress={() => {
+            lightImpact();
+            navigation.navigate('Messages');
+          }}
+          accessibilityLabel="Messages"
+          testID="home-messages"
+        />
+        <MvIconButton
+          tooltip="Notifications"
+          icon={({ size, color }) => (
+            <MaterialIcons name="notifications-none" size={size} color={color} aria-hidden />
+          )}
+          onPress={() => {
+            lightImpact();
+            navigation.navigate('Notifications');
+          }}
+          accessibilityLabel="Notifications"
+          testID="home-notifications"
+        />
       </Appbar.Header>
       <ScrollView
         contentContainerStyle={styles.list}

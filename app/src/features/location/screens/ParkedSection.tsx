@@ -3,9 +3,9 @@ import Slider from '@react-native-community/slider';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, IconButton, Portal, ProgressBar, Text } from 'react-native-paper';
+import { Button, Card, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useSnackbar, targets } from '@/core/ui';
+import { MvIconButton, useSnackbar, targets } from '@/core/ui';
 import { DialogAnswers, DialogField } from '@/core/ui/DialogForm';
 import { Dropdown } from '@/core/ui/Dropdown';
 import { copyText } from '@/core/utils/copyText';
@@ -208,13 +208,13 @@ export function ParkedSection({ assetId, title }: { assetId: string; title: stri
           >
             {l10n.shareLocation}
           </Button>
-          <IconButton
-            style={targets.icon}
+          <MvIconButton
             icon={({ size, color }) => (
               <MaterialIcons name="delete-outline" size={size} color={color} aria-hidden />
             )}
             onPress={() => void change(() => repository.delete(assetId, snapshot.id))}
             accessibilityLabel={l10n.remove}
+            tooltip={l10n.remove}
             testID="parked-remove"
           />
         </>

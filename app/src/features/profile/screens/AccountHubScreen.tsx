@@ -12,7 +12,7 @@ import { TopBar } from '@/core/ui/TopBar';
 import { hubInitial, statusChips } from '@/features/profile/accountHub';
 import { ChangePasswordSheet } from '@/features/profile/screens/ChangePasswordSheet';
 import { LogoutSheet } from '@/features/profile/screens/LogoutSheet';
-import { useAuthState, useContainer } from '@/main/ContainerContext';
+import { useAuthState, useContainer } from '@/core/container/ContainerContext';
 import type { RootStackParamList } from '@/core/navigation/routes';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;

@@ -12,7 +12,7 @@ import type { UserProfile } from '@/features/auth/models/UserProfile';
 import { profileInitial } from '@/features/profile/accountHub';
 import { LanguageMenu } from '@/features/profile/screens/LanguageMenu';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
-import { useAuthState, useContainer } from '@/main/ContainerContext';
+import { useAuthState, useContainer } from '@/core/container/ContainerContext';
 
 function Badge({ text, icon, active }: { text: string; icon: MvIconName; active: boolean }) {
   const { colors } = useMorivaTheme();

@@ -10,7 +10,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { config } from '@/core/config';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvActionCard, MvCard, MvEmpty, MvSection, MvSkeleton, useSnackbar, targets } from '@/core/ui';
+import { iconTarget, MvActionCard, MvCard, MvEmpty, MvSection, MvSkeleton, useSnackbar } from '@/core/ui';
 import { assetsProvider, refreshAssets, useAssetRepository } from '@/features/assets/providers';
 import { TopBar } from '@/core/ui/TopBar';
 import { qrEntries, scanUrl, type QrEntry } from '@/features/scanner/qrEntries';
@@ -176,11 +176,11 @@ export function QrHubScreen() {
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]} testID="screen-qr-hub">
       <TopBar title="QR & Identity">
         <Appbar.Action
-          style={targets.icon}
           icon={({ size, color }) => <MaterialIcons name="forum" size={size} color={color} aria-hidden />}
           onPress={() => navigation.push('Messages')}
           accessibilityLabel="Messages"
           testID="qr-hub-messages"
+          style={iconTarget}
         />
       </TopBar>
       {body}

@@ -16,7 +16,7 @@ import { FilledButton } from '@/features/scanner/screens/buttons';
 import { ReportSheet } from '@/features/scanner/screens/ReportSheet';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
-import { useContainer } from '@/main/ContainerContext';
+import { useContainer } from '@/core/container/ContainerContext';
 import type { RootStackParamList } from '@/core/navigation/routes';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;

@@ -8,7 +8,7 @@ import { Appbar, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { config } from '@/core/config';
 import { useMorivaTheme, withAlpha } from '@/core/theme/MorivaTheme';
-import { useSnackbar, type MvIconName, targets } from '@/core/ui';
+import { iconTarget, useSnackbar, type MvIconName } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import type { RootStackParamList } from '@/core/navigation/routes';
@@ -122,11 +122,11 @@ export function ScannerScreen() {
     >
       <TopBar title={l10n.scanAnIdentity}>
         <Appbar.Action
-          style={targets.icon}
           icon={({ size, color }) => <MaterialIcons name="history" size={size} color={color} aria-hidden />}
           onPress={() => navigation.push('MyReports')}
           accessibilityLabel={l10n.myReports}
           testID="scanner-my-reports"
+          style={iconTarget}
         />
       </TopBar>
       <View style={[styles.viewport, { backgroundColor: colors.surface }]}>

@@ -8,6 +8,7 @@ import {
 } from '@maplibre/maplibre-react-native';
 import { StyleSheet, View } from 'react-native';
 import { config } from '@/core/config';
+import { decorative } from '@/core/ui/a11y';
 import { MAP_GROUND, type MapViewProps, TILE_ATTRIBUTION } from './mapTypes';
 
 // A raster style over the tile server of the settings, on a grey ground that stays when no tile loads.
@@ -43,8 +44,14 @@ export function MapView({ center, zoom, markers, sponsoredColor, pinColor, testI
       <Map mapStyle={rasterStyle} style={styles.map} logo={false} attribution>
         <Camera center={[center.lng, center.lat]} zoom={zoom} />
         {markers.map((m) => (
-          <Marker key={m.key} lngLat={[m.lng, m.lat]} onPress={m.onPress} accessibilityLabel={m.label}>
-            <View style={styles.marker}>
+          <Marker
+            key={m.key}
+            lngLat={[m.lng, m.lat]}
+            onPress={m.onPress}
+            accessibilityRole="button"
+            accessibilityLabel={m.label}
+          >
+            <View style={styles.marker} {...decorative}>
               <MaterialCommunityIcons
                 aria-hidden
                 name={m.sponsored ? 'star' : 'map-marker'}

@@ -8,7 +8,7 @@ import { FlatList, Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, List, Text } from 'react-native-paper';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useSnackbar, targets } from '@/core/ui';
+import { MIN_TARGET, useSnackbar, targets } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
 import { navigationUrl } from '@/core/utils/navigationUrl';
 import { useMounted } from '@/core/utils/useMounted';
@@ -84,7 +84,7 @@ function ResultRow({
     <List.Item
       testID={`services-result-${index}`}
       onPress={onPress}
-      accessibilityLabel={result.name}
+      accessibilityRole="button"
       style={styles.dense}
       left={({ style }) =>
         result.sponsored ? (
@@ -266,9 +266,10 @@ export function ServicesScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   grow: { flex: 1 },
-  strip: { height: 52, justifyContent: 'center' },
+  strip: { height: 64, justifyContent: 'center' },
   stripRow: { paddingHorizontal: 12, paddingVertical: 8, gap: 8, alignItems: 'center' },
-  chip: { height: 36 },
+  // A finger's full target: the strip grows to match.
+  chip: { height: MIN_TARGET },
   hint: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16 },
   hintText: { flex: 1, fontSize: 12, marginLeft: 6 },
   map: { flex: 2 },

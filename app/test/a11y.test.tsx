@@ -1,0 +1,95 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { Appbar, Card, Chip, IconButton, List, TextInput, Tooltip } from 'react-native-paper';
+
+import { decorative, iconTarget, MvIconButton } from '@/core/ui';
+import { renderWithTheme } from '@test/renderWithTheme';
+import { unlabelledPressables, type TreeNode } from './a11y';
+
+const icon = () => <MaterialIcons name="search" size={24} />;
+
+/** What the audit reports for one fixture; the tree is unmounted so the shared afterEach leaves it alone. */
+function findingsFor(ui: ReactElement): string[] {
+  renderWithTheme(ui);
+  const found = unlabelledPressables(screen.root as TreeNode);
+  screen.unmount();
+  return found;
+}
+
+describe('the pressable audit', () => {
+  test.each<[string, ReactElement, RegExp]>([
+    [
+      'an icon button with only its glyph',
+      <IconButton icon={icon} onPress={() => {}} testID="x" style={iconTarget} />,
+      /x.* lacks label$/,
+    ],
+    [
+      'a pressable with text and no role',
+      <Pressable onPress={() => {}}>
+        <Text>Open</Text>
+      </Pressable>,
+      /text="Open" lacks role$/,
+    ],
+    [
+      "Paper's icon button at its own 40 dp",
+      <IconButton icon={icon} onPress={() => {}} accessibilityLabel="Search" />,
+      /label="Search" is 40×40, under 48×48$/,
+    ],
+    [
+      'a small pressable',
+      <Pressable
+        onPress={() => {}}
+        accessibilityRole="button"
+        accessibilityLabel="Go"
+        style={{ width: 48, height: 32 }}
+      />,
+      /is 48×32/,
+    ],
+    ['a bare pressable', <Pressable onPress={() => {}} />, /lacks label and role$/],
+    [
+      'a card that opens something',
+      <Card onPress={() => {}} accessibilityLabel="Swift">
+        <Text>Swift</Text>
+      </Card>,
+      /text="Swift" lacks role$/,
+    ],
+    [
+      'a labelled action inside a tooltip (a control in a control)',
+      <Tooltip title="Search">
+        <Appbar.Action icon={icon} onPress={() => {}} accessibilityLabel="Search" style={iconTarget} />
+      </Tooltip>,
+      /inside .*Tooltip.* lacks label and role$/,
+    ],
+  ])('reports %s', (_, ui, finding) => {
+    const found = findingsFor(ui);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toMatch(finding);
+  });
+
+  test.each<[string, ReactElement]>([
+    [
+      'a labelled icon button in a 48 box',
+      <IconButton icon={icon} onPress={() => {}} accessibilityLabel="Search" style={iconTarget} />,
+    ],
+    ['a chip, named by its text', <Chip onPress={() => {}}>Garage</Chip>],
+    ['a row that opens nothing', <List.Item title="Your asset timeline starts here." />],
+    [
+      'a decorative field icon',
+      <TextInput label="Mobile" left={<TextInput.Icon icon="phone" {...decorative} />} />,
+    ],
+    [
+      'a control inside a hidden subtree',
+      <View {...decorative}>
+        <Pressable onPress={() => {}} />
+      </View>,
+    ],
+    [
+      'the shared icon button with a tooltip',
+      <MvIconButton icon={icon} onPress={() => {}} accessibilityLabel="Search" tooltip="Search" />,
+    ],
+  ])('accepts %s', (_, ui) => {
+    expect(findingsFor(ui)).toEqual([]);
+  });
+});

@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { build, signIn, type SignedIn } from './helpers.ts';
+import { clock } from './signin-helpers.ts';
+
+const me = (app: FastifyInstance, headers: Record<string, string>) =>
+  app.inject({ method: 'GET', url: '/api/v1/me', headers });
+
+const post = (app: FastifyInstance, url: string, headers: Record<string, string>, payload?: object) =>
+  app.inject({ method: 'POST', url, headers, ...(payload ? { payload } : {}) });
+
+describe('signed-in sessions kept in memory', () => {
+  test('a known session is answered without its row for a few seconds, then looked up again', async (t) => {
+    const time = clock();
+    const app = await build(t, { now: time.now });
+    const { sessionId, headers } = signIn(app);
+    assert.equal((await me(app, headers)).statusCode, 200);
+
+    // Behind the repositories' back: only the cache can still answer.
+    app.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
+    time.advance(2_000);
+    assert.equal((await me(app, headers)).statusCode, 200);
+    time.advance(4_000);
+    assert.equal((await me(app, headers)).statusCode, 401);
+  });
+
+  // Each change is made after a first request, so a stale cached session would still answer.
+  const changes: [string, (app: FastifyInstance, s: SignedIn) => Promise<unknown>, number, string?][] = [
+    ['signing out', (app, s) => post(app, '/api/v1/auth/logout', s.headers), 401],
+    ['a revoked session', async (app, s) => app.sessions.revoke(s.sessionId), 401],
+    ['all sessions revoked (password reset)', async (app, s) => app.sessions.revokeAll(s.user.id), 401],
+    ['a suspension', async (app, s) => app.users.setStatus(s.user.id, 'suspended'), 423],
+    ['a block', async (app, s) => app.users.setStatus(s.user.id, 'blocked'), 403],
+  ];
+  for (const [label, change, status] of changes) {
+    test(`${label} takes effect on the next request`, async (t) => {
+      const app = await build(t);
+      const signedIn = signIn(app);
+      assert.equal((await me(app, signedIn.headers)).statusCode, 200);
+      await change(app, signedIn);
+      assert.equal((await me(app, signedIn.headers)).statusCode, status);
+    });
+  }
+
+  test('profile and verification changes show at once', async (t) => {
+    const app = await build(t);
+    const { user, headers } = signIn(app, { name: 'Before', email: 'a@example.com' });
+    assert.equal((await me(app, headers)).json().name, 'Before');
+
+    const patched = await app.inject({
+      method: 'PATCH',
+      url: '/api/v1/me',
+      headers,
+      payload: { name: 'After' },
+    });
+    assert.equal(patched.statusCode, 200);
+    app.users.setMobileVerified(user.id);
+    app.users.setEmailVerified(user.id, 'a@example.com');
+    const body = (await me(app, headers)).json();
+    assert.equal(body.name, 'After');
+    assert.equal(body.mobile_verified, true);
+    assert.equal(body.email_verified, true);
+
+    app.users.releaseUnverifiedEmail('nobody@example.com');
+    app.db.prepare('UPDATE users SET email_verified = 0 WHERE id = ?').run(user.id);
+    app.users.releaseUnverifiedEmail('a@example.com');
+    assert.equal((await me(app, headers)).json().email, null);
+  });
+
+  test('other sessions end at a password change, and the new password is the current one at once', async (t) => {
+    const app = await build(t);
+    const phone = signIn(app);
+    const laptop = signIn(app, {}, phone.user);
+    assert.equal((await me(app, laptop.headers)).statusCode, 200);
+    assert.equal((await me(app, phone.headers)).statusCode, 200);
+
+    const url = '/api/v1/auth/password/change';
+    const first = { password: 'first secret 1', password_confirmation: 'first secret 1' };
+    assert.equal((await post(app, url, phone.headers, first)).statusCode, 200);
+    assert.equal((await me(app, laptop.headers)).statusCode, 401);
+
+    const second = {
+      current_password: 'first secret 1',
+      password: 'second secret 2',
+      password_confirmation: 'second secret 2',
+    };
+    const res = await post(app, url, phone.headers, second);
+    assert.equal(res.statusCode, 200, res.body);
+  });
+
+  test('a cached session still ends at its idle lifetime', async (t) => {
+    const time = clock();
+    const app = await build(t, { now: time.now, sessionLifetime: { idleMs: 3_000, maxMs: 60_000 } });
+    const { headers } = signIn(app);
+    time.advance(2_000);
+    assert.equal((await me(app, headers)).statusCode, 200);
+    // Within the cache's few seconds, but past the session's idle end counted from its last write.
+    time.advance(1_500);
+    assert.equal((await me(app, headers)).statusCode, 401);
+  });
+
+  test('a change written by another connection to the database is seen on the next request', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'moriva-sessions-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const dbPath = join(dir, 'moriva.db');
+    const app = await build(t, { dbPath });
+    const owner = signIn(app);
+    const other = signIn(app);
+    assert.equal((await me(app, owner.headers)).statusCode, 200);
+    assert.equal((await me(app, other.headers)).statusCode, 200);
+
+    const outside = new Database(dbPath);
+    t.after(() => outside.close());
+    outside
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ?')
+      .run(new Date().toISOString(), owner.sessionId);
+    outside.prepare("UPDATE users SET status = 'suspended' WHERE id = ?").run(other.user.id);
+    assert.equal((await me(app, owner.headers)).statusCode, 401);
+    assert.equal((await me(app, other.headers)).statusCode, 423);
+  });
+});
