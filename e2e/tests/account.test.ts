@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
+import { audit } from '../fixtures/a11y';
 import { addSession, createAccount, signIn, storeToken } from '../fixtures/session';
 
 async function openHub(page: Page): Promise<void> {
@@ -7,6 +8,7 @@ async function openHub(page: Page): Promise<void> {
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await page.getByTestId('tab-account').click();
   await expect(page.getByTestId('screen-account')).toBeVisible();
+  await audit(page, 'account');
 }
 
 async function openSection(page: Page, title: string): Promise<void> {
@@ -27,6 +29,7 @@ test('the profile page switches the whole app to Hindi and back', async ({ page 
   await page.getByTestId('hub-initial').click();
   const profile = page.getByTestId('screen-profile');
   await expect(profile.getByText('Profile', { exact: true })).toBeVisible();
+  await audit(page, 'profile');
 
   const saved = page.waitForResponse(
     (r) => r.url().endsWith('/api/v1/me') && r.request().method() === 'PATCH',
@@ -53,6 +56,7 @@ test('the profile page switches the whole app to Hindi and back', async ({ page 
   await page.getByTestId('tab-home').click();
   await page.getByTestId('home-notifications').click();
   await expect(page.getByTestId('screen-notifications').getByText('Notifications')).toBeVisible();
+  await audit(page, 'notifications');
 });
 
 test('the password change checks the length, refuses a wrong password, and signs other devices out', async ({
@@ -108,6 +112,7 @@ test('the password change checks the length, refuses a wrong password, and signs
   // The other browser learns of it on its next request.
   await otherPage.getByTestId('home-notifications').click();
   await expect(otherPage.getByTestId('screen-onboarding')).toBeVisible();
+  await audit(otherPage, 'onboarding');
   await expect(otherPage.getByTestId('home-shell')).toHaveCount(0);
   await other.close();
 });

@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test, type CspGuard } from '../fixtures/test';
+import { audit } from '../fixtures/a11y';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { signInWithMobile, uniqueMobile } from '../fixtures/ui';
@@ -28,6 +29,7 @@ async function createAsset(
 ): Promise<CreatedAsset> {
   await page.getByTestId('home-action-new-identity').click();
   await expect(page.getByTestId('screen-add-asset')).toBeVisible();
+  await audit(page, 'add asset');
   if (fields.type) {
     await page.getByTestId('add-asset-type').click();
     await page.getByText(fields.type, { exact: true }).click();
@@ -81,6 +83,7 @@ test('from the home tab: create an asset, see it, tag it, read its QR, revoke it
     new RegExp(`^Good (morning|afternoon|evening), E2E$`),
   );
   await expect(page.getByTestId('home-summary')).toHaveText('1 Bikes');
+  await audit(page, 'home with an asset');
   const card = page.getByTestId(`home-identity-${asset.uuid}`);
   await expect(card).toContainText(nickname);
   await expect(card).toContainText(`Bike · ${registration}`);
@@ -91,9 +94,11 @@ test('from the home tab: create an asset, see it, tag it, read its QR, revoke it
   const row = page.getByTestId(`asset-row-${asset.uuid}`);
   await expect(row).toContainText(nickname);
   await expect(row).toContainText('Honda 2019 · owner');
+  await audit(page, 'assets list');
   await row.click();
   await expect(page.getByTestId('asset-header')).toContainText(nickname);
   await expect(page.getByTestId('qr-none')).toContainText('No active identity yet.');
+  await audit(page, 'asset detail');
 
   // A tag: its sticker's QR decodes to the tag's scan URL.
   const first = await generateTag(page);
@@ -102,10 +107,24 @@ test('from the home tab: create an asset, see it, tag it, read its QR, revoke it
   await expect(sticker).toHaveCount(1);
   await expect(sticker.getByTestId('qr-code-text')).toHaveText(first.token);
   expect(await decodeQr(sticker)).toBe(first.scan_url);
+  await audit(page, 'asset detail with its sticker');
 
   // Revoked: the sticker goes, the code stays listed with its status.
   await sticker.getByTestId('qr-revoke').click();
   await expect(page.getByTestId('confirm-dialog')).toContainText('Revoke — Confirm?');
+  await audit(page, 'confirm dialog');
+  // Modal to assistive technology: named by its title, focus inside, the page behind hidden; on cancel the
+  // focus goes back to the button that opened it.
+  const dialog = page.getByRole('dialog', { name: 'Revoke — Confirm?' });
+  await expect(dialog).toHaveAttribute('aria-modal', 'true');
+  expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  const detail = page.getByTestId('screen-asset-detail');
+  await expect(detail.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await page.getByTestId('confirm-dialog-cancel').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(detail.getByRole('button', { name: 'Back' })).toHaveCount(1);
+  await expect(sticker.getByTestId('qr-revoke')).toBeFocused();
+  await sticker.getByTestId('qr-revoke').click();
   await page.getByTestId('confirm-dialog-confirm').click();
   await expect(page.getByTestId('qr-none')).toBeVisible();
   await expect(page.getByTestId('qr-sticker')).toHaveCount(0);
@@ -172,6 +191,7 @@ test('transfer an asset with the development code: the new owner owns it, the ol
   await expect(page.getByTestId('transfer-section')).toHaveCount(0);
   await expect(page.getByTestId('screen-asset-detail')).toHaveCount(0);
   await expect(page.getByTestId('screen-home')).toBeVisible();
+  await audit(page, 'home');
   await expect(page.getByTestId(`home-identity-${asset.uuid}`)).toHaveCount(0);
   await expect(page.getByTestId('asset-error')).toHaveCount(0);
 

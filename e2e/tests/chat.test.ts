@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
+import { audit } from '../fixtures/a11y';
 import { ownerWithTaggedCar, unique, type TaggedOwner } from '../fixtures/api';
 import { signIn } from '../fixtures/session';
 
@@ -39,6 +40,7 @@ async function ownerReads(
 async function reportAsOwnerAlert(page: Page, owner: TaggedOwner, note: string): Promise<void> {
   await page.getByTestId('home-action-scan').click();
   await expect(page.getByTestId('screen-scanner')).toBeVisible();
+  await audit(page, 'scanner');
   await page.getByTestId('scanner-code-input').fill(owner.code);
   await page.getByTestId('scanner-lookup').click();
 
@@ -67,6 +69,7 @@ test('a reporter chats with the owner: a reply arrives within one poll, and the 
   const chatCall = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/api/v1/threads/'));
   await snackbar.getByText('Chat', { exact: true }).click();
   await expect(page.getByTestId('screen-chat')).toBeVisible();
+  await audit(page, 'chat');
   const first = await chatCall;
   expect(first.headers()['x-reporter-token']).toEqual(expect.any(String));
   expect(first.url()).not.toContain(first.headers()['x-reporter-token']!);

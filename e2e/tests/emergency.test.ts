@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { outbox } from '../fixtures/mail';
 import { signIn } from '../fixtures/session';
 import { expect, test } from '../fixtures/test';
+import { audit } from '../fixtures/a11y';
 import { uniqueMobile } from '../fixtures/ui';
 
 async function addContact(page: Page, name: string, mobile: string, relationship: string) {
@@ -36,10 +37,12 @@ test('two contacts, a held button and a confirmed alert: the chain reaches both,
   await page.goto('/');
   await page.getByTestId('home-action-emergency').click();
   await expect(page.getByTestId('screen-emergency-centre')).toBeVisible();
+  await audit(page, 'emergency centre');
   await page.getByTestId('emergency-open-contacts').click();
   await addContact(page, 'Meera', first, 'Sister');
   await addContact(page, 'Ravi', second, '');
   await expect(page.getByTestId('contacts-list')).toContainText(`+91${second}`);
+  await audit(page, 'emergency contacts');
   await page.getByTestId('screen-emergency-contacts').getByTestId('top-bar-back').click();
   await expect(page.getByTestId('screen-emergency-contacts')).toHaveCount(0);
 
@@ -59,6 +62,7 @@ test('two contacts, a held button and a confirmed alert: the chain reaches both,
 
   const status = page.getByTestId('emergency-status');
   await expect(page.getByTestId('screen-active-emergency')).toBeVisible();
+  await audit(page, 'active emergency');
   await expect(status).toHaveText('Notified 0 of 2 contacts');
   await expect(status).toHaveText('Notified 2 of 2 contacts', { timeout: 8000 });
   await expect(status).toHaveText('Chain escalated — all contacts have been re-notified.', {

@@ -1,6 +1,7 @@
 import { ownerWithTaggedCar } from '../fixtures/api';
 import { storeToken } from '../fixtures/session';
 import { expect, test } from '../fixtures/test';
+import { audit } from '../fixtures/a11y';
 
 test('the address follows the screen: reload and back keep the page and the tab, a scan address opens its result', async ({
   page,
@@ -22,10 +23,12 @@ test('the address follows the screen: reload and back keep the page and the tab,
   await page.reload();
   await expect(page.getByTestId('tab-qr')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('screen-qr-hub')).toBeVisible();
+  await audit(page, 'qr hub');
 
   // A pushed page gets its own address; the browser's back returns to the tab.
   await page.getByTestId('qr-hub-messages').click();
   await expect(page.getByTestId('screen-messages')).toBeVisible();
+  await audit(page, 'messages');
   await expect(page).toHaveURL(/\/messages$/);
   await page.goBack();
   await expect(page.getByTestId('screen-qr-hub')).toBeVisible();
@@ -38,6 +41,7 @@ test('the address follows the screen: reload and back keep the page and the tab,
   await expect(page.getByTestId('asset-header')).toContainText('Family car');
   await page.getByTestId('top-bar-back').click();
   await expect(page.getByTestId('screen-home')).toBeVisible();
+  await audit(page, 'home');
 
   // An address the app does not know lands on the home.
   await page.goto('/no/such/page');

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { ownerWithTaggedCar, type TaggedOwner } from '../fixtures/api';
 import { expect, test } from '../fixtures/test';
+import { audit } from '../fixtures/a11y';
 
 // A grey 1 x 1 PNG, answered for every map tile so the journey needs no tile server.
 const BLANK_TILE = Buffer.from(
@@ -52,6 +53,7 @@ test('a shared location opens for anyone with the link, on a map, until it expir
   await expect(page.getByTestId('share-place')).toHaveText('12.9716, 77.5946');
   await expect(page.getByTestId('share-time-left')).toHaveText(/^Time left: (1 h 0|0 h 59) min$/);
   await expect(page.getByTestId('share-marker')).toBeVisible();
+  await audit(page, 'share page');
   await expect.poll(() => tilesShown(page)).toBe(9);
   expect(tileRequests).toContain('https://tile.openstreetmap.org/16/46893/30386.png');
   // The marker sits on the shared point: the middle of the map.

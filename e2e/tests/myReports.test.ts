@@ -1,6 +1,7 @@
 import { ownerWithTaggedCar } from '../fixtures/api';
 import { signIn } from '../fixtures/session';
 import { expect, test } from '../fixtures/test';
+import { audit } from '../fixtures/a11y';
 
 test('a reporter who dismissed the "Chat" action finds the conversation again in My reports, also after a reload', async ({
   page,
@@ -25,9 +26,11 @@ test('a reporter who dismissed the "Chat" action finds the conversation again in
   const rows = page.getByTestId('my-reports-list').getByRole('button');
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('Your window is open');
+  await audit(page, 'my reports');
   const chatCall = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/api/v1/threads/'));
   await rows.first().click();
   await expect(page.getByTestId('screen-chat').getByText('Your window is open')).toBeVisible();
+  await audit(page, 'reporter chat');
   const call = await chatCall;
   const token = call.headers()['x-reporter-token'];
   expect(token).toEqual(expect.any(String));

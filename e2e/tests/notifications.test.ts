@@ -1,4 +1,5 @@
 import { expect, test } from '../fixtures/test';
+import { audit } from '../fixtures/a11y';
 import { ownerWithTaggedCar } from '../fixtures/api';
 import { storeToken } from '../fixtures/session';
 
@@ -26,6 +27,7 @@ test("a stranger's report reaches the owner's notifications; Mark all read turns
   await expect(row.getByText('Issue reported')).toBeVisible();
   await expect(row.getByText('Family car')).toBeVisible();
   await expect(row.getByTestId('notification-0-unread')).toBeVisible();
+  await audit(page, 'notifications');
 
   const marked = page.waitForResponse((r) => r.url().endsWith('/api/v1/me/notifications/read'));
   await screen.getByTestId('notifications-mark-all-read').click();

@@ -1,4 +1,5 @@
 import { expect, test } from '../fixtures/test';
+import { audit } from '../fixtures/a11y';
 import { outbox, uniqueEmail, verifiedEmailAccount } from '../fixtures/mail';
 import { openSignIn } from '../fixtures/ui';
 
@@ -21,6 +22,7 @@ test.describe('password reset', () => {
     inbox.on('request', (r) => requested.push(r.url()));
     await inbox.goto(mail!.link!);
     await expect(inbox.locator('h1')).toHaveText('Choose a new password');
+    await audit(inbox, 'reset page');
     // The token moved into the form and out of the address bar; it never went to the server in a URL.
     await expect(inbox).toHaveURL(/\/reset-password$/);
     expect(requested.some((url) => url.includes('token'))).toBe(false);

@@ -1,5 +1,6 @@
 import { chromium, type APIRequestContext, type Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
+import { audit } from '../fixtures/a11y';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -56,8 +57,10 @@ function stillVideo(picture: PNG): string {
 async function openScanner(page: Page): Promise<void> {
   await page.getByTestId('tab-qr').click();
   await expect(page.getByTestId('screen-qr-hub')).toBeVisible();
+  await audit(page, 'qr hub');
   await page.getByTestId('qr-hub-scan').click();
   await expect(page.getByTestId('screen-scanner')).toBeVisible();
+  await audit(page, 'scanner');
   await expect(page.getByTestId('scanner-fallback-text')).toHaveText('Camera unavailable');
 }
 
@@ -89,10 +92,12 @@ test('a stranger types an active tag code, sees its public identity, alerts the 
   await expect(result).toContainText('🛡️ This asset is protected by Moriva.');
   // The public identity never names the owner.
   await expect(result).not.toContainText('Priya');
+  await audit(page, 'scan result');
 
   await result.getByTestId('scan-report-owner-alert').click();
   const sheet = page.getByTestId('scan-report-sheet');
   await expect(sheet).toContainText('Report an Issue');
+  await audit(page, 'report sheet');
   await sheet.getByTestId('scan-report-note').fill('  Your headlights are on  ');
   const sent = page.waitForResponse((r) => r.url().includes(`/api/v1/scan/${code}/issues?session=app-`));
   await sheet.getByTestId('scan-report-send').click();
@@ -104,6 +109,7 @@ test('a stranger types an active tag code, sees its public identity, alerts the 
   await expect(bar).toContainText(`Reference ${report.ref} — the owner has been notified.`);
   await bar.getByRole('button', { name: 'Chat' }).click();
   await expect(page.getByTestId('screen-chat')).toBeVisible();
+  await audit(page, 'chat');
   await expect(page.getByTestId('screen-chat')).toContainText(report.thread.ref);
 });
 
@@ -122,6 +128,7 @@ test('a fresh tag is activated for good on a new asset, shown at once; a refused
   const screen = page.getByTestId('screen-activation');
   await expect(screen).toContainText('Moriva QR found ✓');
   await expect(screen.getByTestId('activation-code')).toHaveText(`QR ID: ${tag.code}`);
+  await audit(page, 'activation');
   const name = `Rex ${unique()}`;
   await activate(page, name);
   await expect(screen.getByTestId('activation-done')).toContainText('Activated ✓');
@@ -177,6 +184,7 @@ test('an account claims a tag delivered to it onto one of its assets, and the ta
 
   const claim = page.getByTestId('screen-claim');
   await expect(claim).toContainText('Claim your tag');
+  await audit(page, 'claim');
   const card = claim.getByTestId(`claim-tag-${tag.unit_code}`);
   await expect(card).toContainText(tag.unit_code);
   await card.getByTestId(`claim-tag-${tag.unit_code}-select`).click();

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { ownerWithTaggedCar, type TaggedOwner } from '../fixtures/api';
 import { storeToken } from '../fixtures/session';
 import { expect, test } from '../fixtures/test';
+import { audit } from '../fixtures/a11y';
 
 interface InboxLine {
   readonly ref: string;
@@ -63,6 +64,7 @@ test('a finder without the app reports from the scan page and talks with the own
   expect(opened?.status()).toBe(200);
   await expect(page.getByTestId('scan-identity')).toHaveText('Maruti Swift');
   await expect(page.getByTestId('scan-registration')).toHaveText(owner.registration);
+  await audit(page, 'scan page');
   await expect(page.getByText('Family car')).toHaveCount(0);
   // A light page: its own small script, no app bundle.
   await expect(page.locator('script')).toHaveCount(1);

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
+import { audit } from '../fixtures/a11y';
 import { signIn } from '../fixtures/session';
 
 const SAMPLE = { latitude: 22.5726, longitude: 88.3639 };
@@ -61,6 +62,7 @@ async function openRequestPage(page: Page, partner: Partner, tab: 'New request' 
   await sheet.getByRole('button', { name: 'Request service' }).click();
   const form = page.getByTestId('screen-service-request');
   await expect(form).toBeVisible();
+  await audit(page, 'service request');
   await form.getByRole('tab', { name: tab }).click();
   return form;
 }

@@ -1,5 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
+import { audit } from '../fixtures/a11y';
 import { ownerWithTaggedCar, type TaggedOwner } from '../fixtures/api';
 import { createAccount, signIn } from '../fixtures/session';
 
@@ -29,6 +30,7 @@ test('a viewer of a shared car sees its tag without tag actions, others masked, 
   // The sticker shows, but none of the actions the service would refuse a viewer.
   const sticker = page.getByTestId('qr-sticker');
   await expect(sticker).toContainText(owner.code);
+  await audit(page, 'shared asset detail');
   for (const id of ['qr-revoke', 'qr-lost', 'qr-replace', 'qr-generate-more', 'transfer-section']) {
     await expect(page.getByTestId(id)).toHaveCount(0);
   }
@@ -52,6 +54,7 @@ test('a viewer of a shared car sees its tag without tag actions, others masked, 
   await expect(page.getByTestId('snackbar')).toContainText('You left the asset.');
   await expect(page.getByTestId('screen-asset-detail')).toHaveCount(0);
   await expect(page.getByTestId('screen-home')).toBeVisible();
+  await audit(page, 'home');
   await expect(page.getByTestId(`home-identity-${owner.uuid}`)).toHaveCount(0);
 
   // The service agrees: the car is no longer the viewer's to see.

@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
+import { audit } from '../fixtures/a11y';
 import { captcha, outbox, uniqueEmail, verifiedEmailAccount } from '../fixtures/mail';
 import { openSignIn, requestCode, signInWithMobile, uniqueMobile } from '../fixtures/ui';
 
@@ -18,6 +19,7 @@ async function openCodeScreen(page: Page): Promise<void> {
   await openSignIn(page);
   await page.getByTestId('auth-mobile').click();
   await expect(page.getByTestId('screen-otp')).toBeVisible();
+  await audit(page, 'otp');
 }
 
 test.describe('mobile and one-time code', () => {
@@ -28,6 +30,7 @@ test.describe('mobile and one-time code', () => {
     const mobile = uniqueMobile();
     await page.goto('/');
     await expect(page.getByTestId('screen-onboarding')).toBeVisible();
+    await audit(page, 'onboarding');
     await expect(page.getByText('Protect Your Asset')).toBeVisible();
     await expect(page.getByTestId('onboarding-back')).toHaveCount(0);
     await page.getByTestId('onboarding-next').click();
@@ -43,6 +46,7 @@ test.describe('mobile and one-time code', () => {
     await page.getByTestId('onboarding-next').click();
 
     await expect(page.getByTestId('screen-mobile-entry')).toBeVisible();
+    await audit(page, 'mobile entry');
     await page.getByTestId('auth-mobile').click();
     await expect(page.getByTestId('otp-sent-to')).toHaveText('Sent to');
     const code = await requestCode(page, mobile);
@@ -55,6 +59,7 @@ test.describe('mobile and one-time code', () => {
     await page.getByTestId('otp-code').fill(code);
     await page.getByTestId('otp-confirm').click();
     await expect(page.getByTestId('screen-profile-setup')).toBeVisible();
+    await audit(page, 'profile setup');
     await expect(page.getByText('Almost there')).toBeVisible();
     await page.getByTestId('profile-setup-name').fill('  Meera Iyer ');
     await page.getByTestId('profile-setup-save').click();
@@ -64,6 +69,7 @@ test.describe('mobile and one-time code', () => {
     await expect(page.getByTestId('home-shell')).toBeVisible();
     await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('screen-home')).toBeVisible();
+    await audit(page, 'home');
 
     const afterReload = apiRequests(page);
     await page.reload();

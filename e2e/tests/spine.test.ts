@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
+import { audit } from '../fixtures/a11y';
 import { revokeSessions, signIn } from '../fixtures/session';
 
 function apiRequests(page: Page): Request[] {
@@ -29,6 +30,7 @@ test.describe('start-up', () => {
     const requests = apiRequests(page);
     await page.goto('/');
     await expect(page.getByTestId('screen-onboarding')).toBeVisible();
+    await audit(page, 'onboarding');
     expect(await seen(page, 'splash')).toBe(true);
     await expect(page.getByText('Protect Your Asset')).toBeVisible();
     expect(requests.map((r) => r.url())).toEqual([]);
@@ -42,6 +44,7 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('home-shell')).toBeVisible();
     await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('screen-home')).toBeVisible();
+    await audit(page, 'home');
     // The session is restored first; only then does the home ask for what it shows.
     expect(`${requests[0]!.method()} ${new URL(requests[0]!.url()).pathname}`).toBe('GET /api/v1/me');
     for (const r of requests) expect(r.headers()['authorization']).toMatch(/^Bearer /);
@@ -80,6 +83,7 @@ test('switching tabs selects the new one and makes a fresh screen', async ({ pag
   await page.getByTestId('tab-services').click();
   await expect(page.getByTestId('tab-services')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('screen-services')).toBeVisible();
+  await audit(page, 'services');
   await expect(page.getByTestId('screen-home')).toHaveCount(0);
 });
 
@@ -164,6 +168,7 @@ test.describe('crash reports', () => {
       // The page goes on.
       await page.getByTestId('tab-qr').click();
       await expect(page.getByTestId('screen-qr-hub')).toBeVisible();
+      await audit(page, 'qr hub');
     });
   }
 });
@@ -186,10 +191,12 @@ test('a page whose code fails to load offers a retry that loads it, and the app 
   await expect(failure).toContainText('This page could not be loaded. Check your connection and try again.');
   await page.getByTestId('page-error-retry').click();
   await expect(page.getByTestId('screen-otp')).toBeVisible();
+  await audit(page, 'otp');
   await expect(failure).toHaveCount(0);
   expect(refused).toBe(2);
 
   // Back through the stack to the page below, which stayed as it was.
   await page.getByTestId('otp-back').click();
   await expect(page.getByTestId('screen-mobile-entry')).toBeVisible();
+  await audit(page, 'mobile entry');
 });

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
+import { audit } from '../fixtures/a11y';
 
 interface Product {
   readonly slug: string;
@@ -28,6 +29,7 @@ test('the web store lists the catalogue with its prices, and an order placed the
 }) => {
   await page.goto('/store');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Moriva store');
+  await audit(page, 'store page');
   // A light page: no app bundle, no script at all.
   await expect(page.locator('script')).toHaveCount(0);
 

@@ -1,4 +1,5 @@
 import { expect, test } from '../fixtures/test';
+import { audit } from '../fixtures/a11y';
 import { signIn } from '../fixtures/session';
 
 test('the Store tab lists the products with their prices; the web store lists the same', async ({
@@ -15,6 +16,7 @@ test('the Store tab lists the products with their prices; the web store lists th
   await page.getByTestId('tab-explore').click();
   const store = page.getByTestId('screen-store');
   await expect(store.getByTestId('store-product-0')).toBeVisible();
+  await audit(page, 'store tab');
   await expect(store.getByText('₹499', { exact: true }).first()).toBeVisible();
   const compare = store.locator('[data-testid$="-compare"]').first();
   await expect(compare).toHaveText(/^₹\d+(\.\d\d)?$/);

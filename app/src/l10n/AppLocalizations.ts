@@ -214,6 +214,7 @@ export interface AppLocalizations {
   readonly useMyLocation: string;
   readonly noServicesInArea: string;
   readonly sponsored: string;
+  readonly verified: string;
   /** The word after the response rate ("92% response"). */
   readonly response: string;
   readonly call: string;

@@ -208,6 +208,7 @@ export const appLocalizationsBn: AppLocalizations = {
   useMyLocation: 'আমার লোকেশন ব্যবহার করুন',
   noServicesInArea: 'এই এলাকায় এখনও কোনো পরিষেবা নেই।',
   sponsored: 'স্পনসর করা',
+  verified: 'যাচাইকৃত',
   response: 'সাড়া',
   call: 'কল করুন',
   requestService: 'পরিষেবার অনুরোধ করুন',

@@ -208,6 +208,7 @@ export const appLocalizationsEn: AppLocalizations = {
   useMyLocation: 'Use my location',
   noServicesInArea: 'No services in this area yet.',
   sponsored: 'Sponsored',
+  verified: 'Verified',
   response: 'response',
   call: 'Call',
   requestService: 'Request service',

@@ -207,6 +207,7 @@ export const appLocalizationsHi: AppLocalizations = {
   useMyLocation: 'मेरी लोकेशन इस्तेमाल करें',
   noServicesInArea: 'इस इलाके में अभी कोई सेवा नहीं है।',
   sponsored: 'प्रायोजित',
+  verified: 'सत्यापित',
   response: 'जवाब',
   call: 'कॉल करें',
   requestService: 'सेवा का अनुरोध करें',

@@ -93,11 +93,11 @@ export function HomeShell() {
           if (spec.key === 'qr') {
             return (
               <View style={[styles.pill, { backgroundColor: focused ? '#0C7351' : '#0F8D64' }]}>
-                <MaterialCommunityIcons name={name} size={22} color="#FFFFFF" />
+                <MaterialCommunityIcons aria-hidden name={name} size={22} color="#FFFFFF" />
               </View>
             );
           }
-          return <MaterialCommunityIcons name={name} size={24} color={nav.iconColor} />;
+          return <MaterialCommunityIcons aria-hidden name={name} size={24} color={nav.iconColor} />;
         }}
         renderLabel={({ route }) => (
           <Text style={[styles.label, nav.labelStyle]} maxFontSizeMultiplier={1.5} selectable={false}>

@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useMorivaFonts } from '@/core/theme/fonts';
 import { MorivaTheme } from '@/core/theme/MorivaTheme';
 import { DialogProvider } from '@/core/ui/dialogs';
+import { PaperIcon } from '@/core/ui/PaperIcon';
 import { SnackbarProvider } from '@/core/ui/SnackbarHost';
 import { LocalizationProvider } from '@/l10n/LocalizationProvider';
 import { resolveLocale } from '@/l10n';
@@ -102,6 +103,8 @@ function GateRoute() {
   return <AuthGate state={useAuthState()} />;
 }
 
+const PAPER_SETTINGS = { icon: PaperIcon };
+
 /** The root: the locale follows the signed-in profile, the theme is always the light one. */
 export function MorivaApp() {
   // Loads Manrope without holding anything back: until it arrives the fallback fonts draw the texts.
@@ -111,7 +114,7 @@ export function MorivaApp() {
   const locale = resolveLocale(state.user?.language ?? 'en');
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={MorivaTheme.light}>
+      <PaperProvider theme={MorivaTheme.light} settings={PAPER_SETTINGS}>
         <LocalizationProvider locale={locale}>
           <SnackbarProvider>
             <DialogProvider>

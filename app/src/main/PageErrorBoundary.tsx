@@ -71,6 +71,7 @@ function PageError({
       accessibilityRole="alert"
     >
       <MaterialCommunityIcons
+        aria-hidden
         name={loadFailed ? 'cloud-off-outline' : 'alert-circle-outline'}
         size={44}
         color={colors.primary}

@@ -13,7 +13,7 @@ export function Splash() {
     <SafeAreaView style={styles.page} testID="splash">
       <View style={styles.flex} />
       {iconFailed ? (
-        <MaterialIcons name="eco" size={64} color={theme.colors.primary} />
+        <MaterialIcons aria-hidden name="eco" size={64} color={theme.colors.primary} />
       ) : (
         <Image
           source={icon}

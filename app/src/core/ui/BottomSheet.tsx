@@ -3,6 +3,8 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 
+import { ModalFrame } from './modal';
+
 /** The on-screen keyboard's height while it is shown, 0 otherwise. */
 export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
@@ -23,10 +25,13 @@ export function useKeyboardHeight(): number {
  * starts afresh each time.
  */
 export function BottomSheet({
+  title,
   onDismiss,
   children,
   testID,
 }: {
+  /** Names the sheet for assistive technology; the sheet shows its own heading among its children. */
+  title: string;
   onDismiss: () => void;
   children: ReactNode;
   testID?: string;
@@ -45,8 +50,10 @@ export function BottomSheet({
         ]}
         testID={testID}
       >
-        <View style={[styles.handle, { backgroundColor: colors.outlineVariant }]} />
-        {children}
+        <ModalFrame title={title}>
+          <View style={[styles.handle, { backgroundColor: colors.outlineVariant }]} />
+          {children}
+        </ModalFrame>
       </Modal>
     </Portal>
   );

@@ -2,6 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { targets } from './a11y';
 
 /** An outlined text field of a dialog's form, labelled for assistive technology by its own label. */
 export function DialogField({
@@ -53,10 +54,16 @@ export function DialogAnswers({
   const { components } = useMorivaTheme();
   return (
     <Dialog.Actions>
-      <Button onPress={() => onAnswer(false)} accessibilityLabel={cancelLabel} testID={`${testID}-cancel`}>
+      <Button
+        contentStyle={targets.button}
+        onPress={() => onAnswer(false)}
+        accessibilityLabel={cancelLabel}
+        testID={`${testID}-cancel`}
+      >
         {cancelLabel}
       </Button>
       <Button
+        contentStyle={targets.button}
         mode="contained"
         onPress={() => onAnswer(true)}
         buttonColor={components.filledButton.buttonColor}

@@ -1,6 +1,6 @@
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, Platform } from 'react-native';
 import { List, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 
@@ -34,7 +34,8 @@ export function Dropdown<K extends string>({
       <TouchableRipple
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
-        accessibilityLabel={`${label}: ${shown}`}
+        // On the web the texts it shows name it, so what a reader hears matches what is seen.
+        accessibilityLabel={Platform.OS === 'web' ? undefined : `${label}: ${shown}`}
         accessibilityState={{ expanded: open }}
         testID={testID}
         style={[styles.field, components.textField.outlineStyle, { backgroundColor: colors.inputFill }]}
@@ -46,7 +47,12 @@ export function Dropdown<K extends string>({
             </Text>
             <Text variant="bodyLarge">{shown}</Text>
           </View>
-          <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={colors.muted} />
+          <MaterialIcons
+            aria-hidden
+            name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
+            size={24}
+            color={colors.muted}
+          />
         </View>
       </TouchableRipple>
       {open ? (
@@ -64,7 +70,9 @@ export function Dropdown<K extends string>({
               }}
               right={
                 choice.key === value
-                  ? ({ color }) => <MaterialIcons name="check" size={20} color={color} style={styles.check} />
+                  ? ({ color }) => (
+                      <MaterialIcons name="check" size={20} color={color} style={styles.check} aria-hidden />
+                    )
                   : undefined
               }
             />

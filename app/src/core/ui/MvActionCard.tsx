@@ -33,7 +33,7 @@ export function MvActionCard({ icon, label, onTap, primary = false, testID }: Mv
         style={styles.content}
       >
         <View style={styles.inner}>
-          <MaterialIcons name={icon} size={26} color={foreground} />
+          <MaterialIcons name={icon} size={26} color={foreground} aria-hidden />
           <Text style={[styles.label, manropeFont('700'), { color: labelColor }]}>{label}</Text>
         </View>
       </TouchableRipple>

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
@@ -55,7 +55,9 @@ export function MvCard({
             borderless={false}
             onPress={press}
             accessibilityRole="button"
-            accessibilityLabel={accessibilityLabel}
+            // A web button is named by the texts it shows, so what a reader hears matches what is seen;
+            // Android reads the label.
+            accessibilityLabel={Platform.OS === 'web' ? undefined : accessibilityLabel}
             style={styles.content}
           >
             <View>{children}</View>

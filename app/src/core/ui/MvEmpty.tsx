@@ -25,9 +25,14 @@ export function MvEmpty({ icon, title, message, actionLabel, onAction, testID }:
         testID={testID ? `${testID}-icon` : undefined}
         style={[styles.iconBox, { backgroundColor: colors.primaryContainer }]}
       >
-        <MaterialIcons name={icon} size={34} color={colors.primary} />
+        <MaterialIcons name={icon} size={34} color={colors.primary} aria-hidden />
       </View>
-      <Text variant="titleMedium" style={[styles.title, manropeFont('800'), { color: colors.ink }]}>
+      <Text
+        variant="titleMedium"
+        accessibilityRole="header"
+        aria-level={2}
+        style={[styles.title, manropeFont('800'), { color: colors.ink }]}
+      >
         {title}
       </Text>
       {message != null ? (

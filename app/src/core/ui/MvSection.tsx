@@ -3,6 +3,8 @@ import { Button, Text } from 'react-native-paper';
 
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 
+import { targets } from './a11y';
+
 export type MvSectionProps = {
   title: string;
   actionLabel?: string;
@@ -17,6 +19,7 @@ export function MvSection({ title, actionLabel, onAction, testID }: MvSectionPro
       <Text
         variant="titleMedium"
         accessibilityRole="header"
+        aria-level={2}
         style={[styles.title, manropeFont('800'), { color: colors.ink }]}
       >
         {title}
@@ -28,6 +31,7 @@ export function MvSection({ title, actionLabel, onAction, testID }: MvSectionPro
           disabled={onAction == null}
           accessibilityLabel={actionLabel}
           labelStyle={manropeFont('800')}
+          contentStyle={targets.button}
           testID={testID ? `${testID}-action` : undefined}
         >
           {actionLabel}

@@ -5,6 +5,7 @@ import { Snackbar, Text } from 'react-native-paper';
 
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 
+import { targets } from './a11y';
 import { MvIconButton } from './MvIconButton';
 
 export type SnackbarAction = { label: string; onPress: () => void };
@@ -56,6 +57,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
                     label: shown.action.label,
                     onPress: shown.action.onPress,
                     accessibilityLabel: shown.action.label,
+                    contentStyle: targets.button,
                   }
                 : undefined
             }
@@ -69,7 +71,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
               {shown.sticky ? (
                 <MvIconButton
                   icon="close"
-                  iconColor={colors.inverseOnSurface}
+                  iconColor={colors.snackText}
                   onPress={() => dismiss(shown.id)}
                   accessibilityLabel="Dismiss"
                   testID="snackbar-icon"

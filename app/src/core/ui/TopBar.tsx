@@ -1,6 +1,6 @@
 import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { iconTarget } from './a11y';
 
@@ -24,16 +24,48 @@ export function TopBar({
   return (
     <Appbar.Header mode="center-aligned" elevated={false} style={{ backgroundColor: bar.backgroundColor }}>
       {back && pushed ? (
-        <Appbar.BackAction
-          color={bar.iconColor}
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Back"
-          style={iconTarget}
-          testID="top-bar-back"
-        />
+        <BackButton color={bar.iconColor} onPress={() => navigation.goBack()} testID="top-bar-back" />
       ) : null}
-      <Appbar.Content title={title} titleStyle={bar.titleStyle} color={bar.titleColor} />
+      <Appbar.Content
+        title={
+          // The page's title is its first-level heading; the sections below it are the second level.
+          <Text
+            variant="titleLarge"
+            numberOfLines={1}
+            accessibilityRole="header"
+            aria-level={1}
+            style={[{ color: bar.titleColor }, bar.titleStyle]}
+          >
+            {title}
+          </Text>
+        }
+      />
       {children}
     </Appbar.Header>
+  );
+}
+
+/**
+ * The back arrow of a top bar, with the full hit area. Paper's own back action draws an icon that reads as an
+ * unnamed image on the web; this one's icon is hidden and the button carries the name.
+ */
+export function BackButton({
+  color,
+  onPress,
+  testID,
+}: {
+  color: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Appbar.Action
+      icon="arrow-left"
+      color={color}
+      onPress={onPress}
+      accessibilityLabel="Back"
+      style={iconTarget}
+      testID={testID}
+    />
   );
 }

@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
 /** The smallest box a finger can hit reliably, in dp. */
@@ -23,3 +24,16 @@ export const iconTarget: ViewStyle = {
   borderRadius: MIN_TARGET / 2,
   margin: 2,
 };
+
+/**
+ * Styles that give Paper's other controls the minimum hit area: `icon` is `iconTarget`, `button` for a button's
+ * `contentStyle`.
+ */
+export const targets = StyleSheet.create({
+  icon: iconTarget,
+  button: { minHeight: MIN_TARGET },
+  /** For a chip's `style`: Paper's chip is 32 high, and its outline takes a unit each side. */
+  chip: { minHeight: MIN_TARGET + 2, justifyContent: 'center' },
+  /** For a segmented button's `labelStyle`: its content is 38 high. */
+  segment: { paddingVertical: 5 },
+});

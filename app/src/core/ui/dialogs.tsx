@@ -1,8 +1,11 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+
+import { MvDialog } from './modal';
+import { targets } from './a11y';
 
 export type ConfirmOptions = {
   title: string;
@@ -64,37 +67,41 @@ export function DialogProvider({ children }: { children: ReactNode }) {
   return (
     <DialogContext.Provider value={api}>
       {children}
-      <Portal>
-        {pending ? (
-          <Dialog visible onDismiss={() => settle(pending.id, false)} testID="confirm-dialog">
-            <Dialog.Title style={{ color: colors.ink }}>{pending.options.title}</Dialog.Title>
-            {pending.options.message != null ? (
-              <Dialog.Content>
-                <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-                  {pending.options.message}
-                </Text>
-              </Dialog.Content>
-            ) : null}
-            <Dialog.Actions>
-              <Button
-                onPress={() => settle(pending.id, false)}
-                accessibilityLabel={pending.options.cancelLabel}
-                testID="confirm-dialog-cancel"
-              >
-                {pending.options.cancelLabel}
-              </Button>
-              <Button
-                mode={pending.options.confirmFilled ? 'contained' : 'text'}
-                onPress={() => settle(pending.id, true)}
-                accessibilityLabel={pending.options.confirmLabel}
-                testID="confirm-dialog-confirm"
-              >
-                {pending.options.confirmLabel}
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        ) : null}
-      </Portal>
+      {pending ? (
+        <MvDialog
+          key={pending.id}
+          title={pending.options.title}
+          onDismiss={() => settle(pending.id, false)}
+          testID="confirm-dialog"
+        >
+          {pending.options.message != null ? (
+            <Dialog.Content>
+              <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+                {pending.options.message}
+              </Text>
+            </Dialog.Content>
+          ) : null}
+          <Dialog.Actions>
+            <Button
+              onPress={() => settle(pending.id, false)}
+              accessibilityLabel={pending.options.cancelLabel}
+              contentStyle={targets.button}
+              testID="confirm-dialog-cancel"
+            >
+              {pending.options.cancelLabel}
+            </Button>
+            <Button
+              mode={pending.options.confirmFilled ? 'contained' : 'text'}
+              onPress={() => settle(pending.id, true)}
+              accessibilityLabel={pending.options.confirmLabel}
+              contentStyle={targets.button}
+              testID="confirm-dialog-confirm"
+            >
+              {pending.options.confirmLabel}
+            </Button>
+          </Dialog.Actions>
+        </MvDialog>
+      ) : null}
     </DialogContext.Provider>
   );
 }

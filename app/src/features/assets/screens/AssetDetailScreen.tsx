@@ -31,7 +31,7 @@ function IdentityCard({ asset }: { asset: AssetSummary }) {
     <Card mode="contained" style={[components.card.style, styles.flush]} testID="asset-header">
       <View style={styles.header}>
         <View style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}>
-          <MaterialIcons name={vehicleIcon(asset.assetType)} size={32} color={colors.primary} />
+          <MaterialIcons aria-hidden name={vehicleIcon(asset.assetType)} size={32} color={colors.primary} />
         </View>
         <View style={styles.headerTexts}>
           <Text variant="titleMedium">{AssetSummary.title(asset)}</Text>

@@ -39,7 +39,6 @@ const AssetTile = memo(function AssetTile({
       <TouchableRipple
         onPress={() => onOpen(asset.uuid)}
         accessibilityRole="button"
-        accessibilityLabel={title}
         borderless
         style={styles.tilePress}
         testID={`asset-row-${asset.uuid}`}
@@ -51,12 +50,18 @@ const AssetTile = memo(function AssetTile({
           descriptionStyle={{ color: colors.muted }}
           left={() => (
             <View style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}>
-              <MaterialIcons name={vehicleIcon(asset.assetType)} size={24} color={colors.primary} />
+              <MaterialIcons
+                aria-hidden
+                name={vehicleIcon(asset.assetType)}
+                size={24}
+                color={colors.primary}
+              />
             </View>
           )}
           right={() => (
             <View style={styles.trailing}>
               <MaterialIcons
+                aria-hidden
                 name="qr-code"
                 size={24}
                 color={hasActive ? colors.primary : colors.muted}
@@ -111,7 +116,7 @@ export function AssetsScreen() {
   } else if (assets.data.length === 0) {
     body = (
       <View style={[styles.centre, styles.empty]} testID="assets-empty">
-        <MaterialIcons name="person-outline" size={64} color={colors.primary} />
+        <MaterialIcons aria-hidden name="person-outline" size={64} color={colors.primary} />
         <Text variant="titleMedium" style={styles.emptyTitle}>
           {l10n.noAssetsYet}
         </Text>
@@ -142,7 +147,7 @@ export function AssetsScreen() {
       <TopBar title={l10n.myAssets} />
       <View style={styles.page}>{body}</View>
       <FAB
-        icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+        icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} aria-hidden />}
         label={l10n.addAsset}
         accessibilityLabel={l10n.addAsset}
         style={styles.fab}

@@ -96,7 +96,7 @@ export function ConnectionsScreen() {
                 description={`${shown(item.asset, 'Asset')} · ${shown(item.relationship, '')}`}
                 left={() => (
                   <View style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}>
-                    <MaterialIcons name="business" size={22} color={colors.primary} />
+                    <MaterialIcons aria-hidden name="business" size={22} color={colors.primary} />
                   </View>
                 )}
                 right={() =>
@@ -104,7 +104,7 @@ export function ConnectionsScreen() {
                     <View style={styles.buttons}>
                       <MvIconButton
                         icon={({ size }) => (
-                          <MaterialIcons name="check-circle-outline" size={size} color={GREEN} />
+                          <MaterialIcons name="check-circle-outline" size={size} color={GREEN} aria-hidden />
                         )}
                         accessibilityLabel="Accept"
                         tooltip="Accept"
@@ -113,7 +113,7 @@ export function ConnectionsScreen() {
                       />
                       <MvIconButton
                         icon={({ size }) => (
-                          <MaterialIcons name="highlight-off" size={size} color={colors.error} />
+                          <MaterialIcons name="highlight-off" size={size} color={colors.error} aria-hidden />
                         )}
                         accessibilityLabel="Decline"
                         tooltip="Decline"
@@ -124,6 +124,8 @@ export function ConnectionsScreen() {
                   ) : (
                     <View style={styles.buttons}>
                       <MaterialIcons
+                        role="img"
+                        accessibilityLabel="Consented"
                         name="verified"
                         size={24}
                         color={GREEN}

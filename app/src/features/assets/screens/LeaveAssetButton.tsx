@@ -3,7 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useDialogs, useSnackbar } from '@/core/ui';
+import { useDialogs, useSnackbar, targets } from '@/core/ui';
 import { useMounted } from '@/core/utils/useMounted';
 import { assetInvalidation, useAssetRepository } from '@/features/assets/providers';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
@@ -38,10 +38,11 @@ export function LeaveAssetButton({ assetId, onLeft }: { assetId: string; onLeft:
   };
 
   const icon = ({ size, color }: { size: number; color: string }) => (
-    <MaterialIcons name="logout" size={size} color={color} />
+    <MaterialIcons name="logout" size={size} color={color} aria-hidden />
   );
   return (
     <Button
+      contentStyle={targets.button}
       mode="outlined"
       icon={icon}
       onPress={() => void leave()}

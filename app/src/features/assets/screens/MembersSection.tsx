@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, List, Portal, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useSnackbar } from '@/core/ui';
+import { useSnackbar, targets } from '@/core/ui';
 import { MEMBER_ROLES, type MemberRole } from '@/features/assets/models/MemberDto';
 import { assetInvalidation, assetMembersProvider, useAssetRepository } from '@/features/assets/providers';
 import { Dropdown } from '@/core/ui/Dropdown';
@@ -47,6 +47,7 @@ function AddMemberDialog({ onClose }: { onClose: (answer: Answer) => void }) {
         </Dialog.Content>
         <Dialog.Actions>
           <Button
+            contentStyle={targets.button}
             onPress={() => onClose(null)}
             accessibilityLabel={l10n.cancel}
             testID="members-dialog-cancel"
@@ -54,6 +55,7 @@ function AddMemberDialog({ onClose }: { onClose: (answer: Answer) => void }) {
             {l10n.cancel}
           </Button>
           <Button
+            contentStyle={targets.button}
             mode="contained"
             onPress={() => onClose({ mobile, role })}
             buttonColor={components.filledButton.buttonColor}
@@ -140,7 +142,7 @@ export function MembersSection({ assetId }: { assetId: string }) {
 const iconOf =
   (name: 'person-outline' | 'person-add-alt') =>
   ({ size, color }: { size: number; color: string }) => (
-    <MaterialIcons name={name} size={size} color={color} />
+    <MaterialIcons name={name} size={size} color={color} aria-hidden />
   );
 
 const styles = StyleSheet.create({

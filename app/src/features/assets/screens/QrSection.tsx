@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useDialogs, useSnackbar } from '@/core/ui';
+import { useDialogs, useSnackbar, targets } from '@/core/ui';
 import { useMounted } from '@/core/utils/useMounted';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { QrTokenDto } from '@/features/assets/models/QrTokenDto';
@@ -122,6 +122,7 @@ function QrSticker({
               const label = actionLabel(l10n, action);
               return (
                 <Button
+                  contentStyle={targets.button}
                   key={action}
                   mode={prominent ? 'contained' : 'outlined'}
                   compact
@@ -156,15 +157,15 @@ export function QrSection({ asset, assetId }: { asset: AssetSummary; assetId: st
   const active = AssetSummary.activeTokens(asset);
   const inactive = asset.qrTokens.filter((t) => !QrTokenDto.isActive(t)).slice(0, 3);
   const qrIcon = ({ size, color }: { size: number; color: string }) => (
-    <MaterialIcons name="qr-code" size={size} color={color} />
+    <MaterialIcons name="qr-code" size={size} color={color} aria-hidden />
   );
   const addIcon = ({ size, color }: { size: number; color: string }) => (
-    <MaterialIcons name="add" size={size} color={color} />
+    <MaterialIcons name="add" size={size} color={color} aria-hidden />
   );
 
   return (
     <View testID="qr-section">
-      <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+      <Text variant="titleMedium" style={styles.heading} accessibilityRole="header" aria-level={2}>
         {l10n.qrIdentity}
       </Text>
       {active.length > 0 ? (
@@ -180,12 +181,13 @@ export function QrSection({ asset, assetId }: { asset: AssetSummary; assetId: st
       ) : (
         <Card mode="contained" style={[components.card.style, styles.flush]} testID="qr-none">
           <View style={styles.noneBody}>
-            <MaterialIcons name="qr-code" size={52} color={colors.primary} />
+            <MaterialIcons name="qr-code" size={52} color={colors.primary} aria-hidden />
             <Text variant="bodyMedium" style={[styles.noneText, { color: colors.muted }]}>
               No active identity yet.
             </Text>
             {editable ? (
               <Button
+                contentStyle={targets.button}
                 mode="contained"
                 icon={qrIcon}
                 onPress={() => void generate()}
@@ -213,6 +215,7 @@ export function QrSection({ asset, assetId }: { asset: AssetSummary; assetId: st
       ))}
       {editable && active.length > 0 ? (
         <Button
+          contentStyle={targets.button}
           mode="outlined"
           icon={addIcon}
           onPress={() => void generate()}

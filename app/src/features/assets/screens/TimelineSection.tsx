@@ -32,7 +32,7 @@ export function TimelineSection({ assetId }: { assetId: string }) {
               descriptionStyle={{ color: colors.muted }}
               left={() => (
                 <View style={styles.icon}>
-                  <MaterialIcons name="timeline" size={18} color={colors.primary} />
+                  <MaterialIcons aria-hidden name="timeline" size={18} color={colors.primary} />
                 </View>
               )}
             />

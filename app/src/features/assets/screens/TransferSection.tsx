@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TextInput } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useSnackbar } from '@/core/ui';
+import { useSnackbar, targets } from '@/core/ui';
 import { assetInvalidation, useAssetRepository } from '@/features/assets/providers';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useMounted } from '@/core/utils/useMounted';
@@ -74,6 +74,7 @@ export function TransferSection({ assetId }: { assetId: string }) {
             testID="transfer-mobile"
           />
           <Button
+            contentStyle={targets.button}
             mode="contained-tonal"
             onPress={() => void sendCode()}
             disabled={busy}
@@ -98,6 +99,7 @@ export function TransferSection({ assetId }: { assetId: string }) {
                 testID="transfer-code"
               />
               <Button
+                contentStyle={targets.button}
                 mode="contained"
                 onPress={() => void accept()}
                 disabled={busy}

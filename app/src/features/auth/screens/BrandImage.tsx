@@ -16,7 +16,7 @@ export function BrandImage({
 }) {
   const { colors } = useMorivaTheme();
   const [failed, setFailed] = useState(false);
-  if (failed) return <MaterialIcons name="eco" size={fallbackSize} color={colors.primary} />;
+  if (failed) return <MaterialIcons aria-hidden name="eco" size={fallbackSize} color={colors.primary} />;
   return (
     <Image
       source={icon}
@@ -25,6 +25,7 @@ export function BrandImage({
       onError={() => setFailed(true)}
       accessibilityIgnoresInvertColors
       accessible={false}
+      aria-hidden
     />
   );
 }

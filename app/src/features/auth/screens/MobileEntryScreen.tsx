@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, SegmentedButtons, Text } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { ApiException } from '@/core/api/ApiException';
-import { iconTarget } from '@/core/ui/a11y';
 import { errorMessage } from '@/core/ui/errorMessage';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
 import { INSECURE_ORIGIN_MESSAGE } from '@/features/auth/AuthRepository';
@@ -15,6 +14,8 @@ import { AuthTextField } from './AuthTextField';
 import { BrandImage } from './BrandImage';
 import { GoogleMark } from './GoogleMark';
 import { useMounted } from '@/core/utils/useMounted';
+import { targets } from '@/core/ui';
+import { BackButton } from '@/core/ui/TopBar';
 
 type Mode = 'login' | 'register';
 
@@ -110,12 +111,10 @@ export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]} testID="screen-mobile-entry">
       <Appbar.Header style={{ backgroundColor: components.appBar.backgroundColor }} elevated={false}>
-        <Appbar.BackAction
+        <BackButton
           onPress={() => navigation.goBack()}
           color={components.appBar.iconColor}
           testID="mobile-entry-back"
-          style={iconTarget}
-          accessibilityLabel="Back"
         />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
@@ -162,12 +161,19 @@ export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>
             setError(null);
           }}
           buttons={[
-            { value: 'login', label: 'Sign in', testID: 'auth-mode-login', accessibilityLabel: 'Sign in' },
+            {
+              value: 'login',
+              label: 'Sign in',
+              testID: 'auth-mode-login',
+              accessibilityLabel: 'Sign in',
+              labelStyle: targets.segment,
+            },
             {
               value: 'register',
               label: 'Create account',
               testID: 'auth-mode-register',
               accessibilityLabel: 'Create account',
+              labelStyle: targets.segment,
             },
           ]}
         />
@@ -207,14 +213,15 @@ export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>
           autoCorrect={false}
           spellCheck={false}
           autoCapitalize="none"
-          autoComplete="password"
-          textContentType="password"
+          autoComplete={mode === 'login' ? 'current-password' : 'new-password'}
+          textContentType={mode === 'login' ? 'password' : 'newPassword'}
           returnKeyType="done"
           onSubmitEditing={() => void submit()}
           testID="auth-password"
         />
         {mode === 'login' ? (
           <Button
+            contentStyle={targets.button}
             mode="text"
             onPress={() => void forgotPassword()}
             disabled={resetting}
@@ -258,7 +265,9 @@ export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>
           mode="outlined"
           onPress={() => navigation.push('Otp')}
           disabled={busy}
-          icon={({ color }) => <MaterialCommunityIcons name="cellphone" size={20} color={color} />}
+          icon={({ color }) => (
+            <MaterialCommunityIcons aria-hidden name="cellphone" size={20} color={color} />
+          )}
           textColor={outlined.textColor}
           style={outlined.style}
           contentStyle={outlined.contentStyle}

@@ -18,6 +18,7 @@ import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { BrandImage } from './BrandImage';
+import { targets } from '@/core/ui';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -84,6 +85,7 @@ export function OnboardingScreen() {
         <View style={styles.flex} />
         {index < last ? (
           <Button
+            contentStyle={targets.button}
             mode="text"
             onPress={() => goTo(last)}
             textColor={colors.primary}
@@ -103,6 +105,8 @@ export function OnboardingScreen() {
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={16}
+          // Keyboard users page through it with the arrow keys, so it takes focus.
+          focusable
           testID="onboarding-pages"
         >
           {content.map((page, i) => (
@@ -114,7 +118,7 @@ export function OnboardingScreen() {
               importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
             >
               <View style={[styles.iconBox, { backgroundColor: colors.primaryContainer }]}>
-                <MaterialCommunityIcons name={page.icon} size={30} color={colors.primary} />
+                <MaterialCommunityIcons aria-hidden name={page.icon} size={30} color={colors.primary} />
               </View>
               <View style={{ height: 20 }} />
               <Text variant="headlineSmall" style={styles.centred} accessibilityRole="header">
@@ -143,6 +147,7 @@ export function OnboardingScreen() {
       <View style={styles.bottomRow}>
         {index > 0 ? (
           <Button
+            contentStyle={targets.button}
             mode="text"
             onPress={() => goTo(index - 1)}
             textColor={colors.primary}

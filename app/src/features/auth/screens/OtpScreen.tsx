@@ -3,13 +3,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { manropeFont, useMorivaTheme, withAlpha } from '@/core/theme/MorivaTheme';
-import { iconTarget } from '@/core/ui/a11y';
 import { errorMessage } from '@/core/ui/errorMessage';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useAuthState, useContainer } from '@/core/container/ContainerContext';
 import type { RootScreenProps } from '@/core/navigation/routes';
 import { AuthTextField } from './AuthTextField';
+import { targets } from '@/core/ui';
+import { BackButton } from '@/core/ui/TopBar';
 
 export const RESEND_AFTER_SECONDS = 60;
 
@@ -122,16 +123,15 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]} testID="screen-otp">
       <Appbar.Header style={{ backgroundColor: components.appBar.backgroundColor }} elevated={false}>
-        <Appbar.BackAction
+        <BackButton
           onPress={() => navigation.goBack()}
           color={components.appBar.iconColor}
           testID="otp-back"
-          style={iconTarget}
-          accessibilityLabel="Back"
         />
       </Appbar.Header>
       <View style={styles.column}>
         <MaterialCommunityIcons
+          aria-hidden
           name="message-processing-outline"
           size={44}
           color={colors.primary}
@@ -185,6 +185,7 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
             </Button>
             <View style={{ height: 12 }} />
             <Button
+              contentStyle={targets.button}
               mode="text"
               onPress={() => void resend()}
               disabled={secondsLeft > 0}
@@ -195,6 +196,7 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
               {secondsLeft > 0 ? l10n.resendIn(secondsLeft) : l10n.resendCode}
             </Button>
             <Button
+              contentStyle={targets.button}
               mode="text"
               onPress={changeNumber}
               textColor={colors.primary}

@@ -43,6 +43,7 @@ export function ProfileSetupScreen({ navigation }: RootScreenProps<'ProfileSetup
       <View style={styles.column}>
         <View style={styles.flex} />
         <MaterialCommunityIcons
+          aria-hidden
           name="hand-wave-outline"
           size={44}
           color={colors.primary}

@@ -237,7 +237,9 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
             onDismiss={() => setMenuOpen(false)}
             anchor={
               <Appbar.Action
-                icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
+                icon={({ size, color }) => (
+                  <MaterialIcons name="more-vert" size={size} color={color} aria-hidden />
+                )}
                 onPress={() => setMenuOpen(true)}
                 accessibilityLabel="Thread status"
                 style={iconTarget}
@@ -284,7 +286,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
             mode="contained"
             containerColor={colors.primary}
             iconColor={colors.onPrimary}
-            icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
+            icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} aria-hidden />}
             onPress={() => void send()}
             accessibilityLabel="Send"
             testID="chat-send"

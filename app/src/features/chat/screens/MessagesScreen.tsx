@@ -12,6 +12,7 @@ import { loadOf, ThreadListPage, ThreadRow, threadRowStyles } from '@/features/c
 import { threadTime } from '@/features/chat/threadTime';
 import { issueTypeLabel } from '@/features/scanner/models/IssueType';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import { targets } from '@/core/ui';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -92,6 +93,7 @@ export function MessagesScreen() {
       footer={
         inbox.hasNextPage ? (
           <Button
+            contentStyle={targets.button}
             mode="text"
             onPress={() => void inbox.fetchNextPage()}
             loading={inbox.isFetchingNextPage}

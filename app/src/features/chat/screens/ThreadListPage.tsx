@@ -1,6 +1,6 @@
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import type { ReactElement, ReactNode } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View, Platform } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
@@ -120,12 +120,13 @@ export function ThreadRow({
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      // On the web the texts it shows name it, so what a reader hears matches what is seen.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : accessibilityLabel}
       testID={testID}
     >
       <View style={styles.row}>
         <View style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}>
-          <MaterialIcons name={icon} size={20} color={colors.primary} />
+          <MaterialIcons aria-hidden name={icon} size={20} color={colors.primary} />
         </View>
         <View style={styles.texts}>
           <Text style={[styles.title, manropeFont(bold ? '800' : '400')]} numberOfLines={1}>

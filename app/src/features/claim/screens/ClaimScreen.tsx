@@ -32,7 +32,7 @@ function TagCard({
   return (
     <MvCard testID={`claim-tag-${tag.unitCode}`}>
       <View style={styles.tagRow}>
-        <MaterialIcons name="qr-code" size={28} color={colors.primary} />
+        <MaterialIcons aria-hidden name="qr-code" size={28} color={colors.primary} />
         <View style={styles.tagTexts}>
           <Text variant="titleMedium">{tag.productName}</Text>
           <Text variant="bodySmall" style={{ color: colors.muted }}>
@@ -137,7 +137,7 @@ export function ClaimScreen() {
   } else if (tags.data.length === 0) {
     body = (
       <View style={styles.centre} testID="claim-empty">
-        <MaterialIcons name="qr-code" size={64} color={colors.primary} />
+        <MaterialIcons aria-hidden name="qr-code" size={64} color={colors.primary} />
         <Text variant="titleMedium" style={styles.centred}>
           {l10n.noTagsToClaim}
         </Text>

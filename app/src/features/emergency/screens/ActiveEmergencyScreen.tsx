@@ -49,7 +49,7 @@ export function ActiveEmergencyScreen({ route, navigation }: RootScreenProps<'Ac
     >
       <TopBar title={l10n.alertActive} />
       <View style={styles.body}>
-        <MaterialIcons name="emergency" size={64} color={colors.error} style={styles.icon} />
+        <MaterialIcons aria-hidden name="emergency" size={64} color={colors.error} style={styles.icon} />
         <View style={styles.gap20} />
         <Text variant="titleMedium" style={styles.centred} testID="emergency-status">
           {event.escalated
@@ -57,11 +57,18 @@ export function ActiveEmergencyScreen({ route, navigation }: RootScreenProps<'Ac
             : l10n.notifiedOfContacts(event.contactsNotified, event.totalContacts)}
         </Text>
         <View style={styles.gap18} />
-        <ProgressBar progress={notifiedShare(event)} color={colors.error} testID="emergency-progress" />
+        <ProgressBar
+          progress={notifiedShare(event)}
+          color={colors.error}
+          accessibilityLabel={l10n.notifiedOfContacts(event.contactsNotified, event.totalContacts)}
+          testID="emergency-progress"
+        />
         <View style={styles.gap24} />
         <Button
           mode="outlined"
-          icon={({ size, color }) => <MaterialIcons name="check-circle" size={size} color={color} />}
+          icon={({ size, color }) => (
+            <MaterialIcons name="check-circle" size={size} color={color} aria-hidden />
+          )}
           onPress={() => void stop()}
           textColor={components.outlinedButton.textColor}
           contentStyle={styles.stopContent}

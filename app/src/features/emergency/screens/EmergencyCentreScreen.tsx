@@ -9,6 +9,7 @@ import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { TopBar } from '@/core/ui/TopBar';
 import { HoldToActivateButton } from '@/features/emergency/screens/HoldToActivateButton';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import { targets } from '@/core/ui';
 
 /** The hold-to-alert button, how the alert works, and the way to the contact list. */
 export function EmergencyCentreScreen() {
@@ -30,8 +31,9 @@ export function EmergencyCentreScreen() {
         </Text>
         <View style={styles.gap14} />
         <Button
+          contentStyle={targets.button}
           mode="text"
-          icon={({ size, color }) => <MaterialIcons name="group" size={size} color={color} />}
+          icon={({ size, color }) => <MaterialIcons name="group" size={size} color={color} aria-hidden />}
           onPress={() => navigation.push('EmergencyContacts')}
           accessibilityLabel={l10n.emergencyContacts}
           testID="emergency-open-contacts"

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Card, Dialog, List, Portal, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvIconButton, useSnackbar } from '@/core/ui';
+import { MvIconButton, useSnackbar, targets } from '@/core/ui';
 import { DialogAnswers, DialogField } from '@/core/ui/DialogForm';
 import { TopBar } from '@/core/ui/TopBar';
 import { useMounted } from '@/core/utils/useMounted';
@@ -85,13 +85,16 @@ function ContactCard({ contact, onDelete }: { contact: EmergencyContactDto; onDe
                 name={first ? 'person-pin-circle' : 'person-outline'}
                 size={size}
                 color={colors.primary}
+                aria-hidden
               />
             )}
           />
         )}
         right={() => (
           <MvIconButton
-            icon={({ size, color }) => <MaterialIcons name="delete-outline" size={size} color={color} />}
+            icon={({ size, color }) => (
+              <MaterialIcons name="delete-outline" size={size} color={color} aria-hidden />
+            )}
             onPress={onDelete}
             accessibilityLabel="Delete"
             testID={`contact-${contact.id}-delete`}
@@ -154,8 +157,9 @@ export function EmergencyContactsScreen() {
         ))}
         <View style={styles.gap10} />
         <Button
+          contentStyle={targets.button}
           mode="contained"
-          icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+          icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} aria-hidden />}
           onPress={() => setDialogKey(Date.now())}
           buttonColor={components.filledButton.buttonColor}
           textColor={components.filledButton.textColor}

@@ -7,7 +7,7 @@ import { ActivityIndicator, Button, Checkbox, Dialog, Portal, Text } from 'react
 import Svg, { Circle } from 'react-native-svg';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useSnackbar } from '@/core/ui';
+import { useSnackbar, targets } from '@/core/ui';
 import { useMounted } from '@/core/utils/useMounted';
 import { useEmergencyRepository } from '@/features/emergency/providers';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
@@ -53,6 +53,7 @@ function ConfirmDialog({
         </Dialog.Content>
         <Dialog.Actions>
           <Button
+            contentStyle={targets.button}
             onPress={() => onAnswer(false)}
             accessibilityLabel={l10n.cancel}
             testID="emergency-confirm-cancel"
@@ -60,6 +61,7 @@ function ConfirmDialog({
             {l10n.cancel}
           </Button>
           <Button
+            contentStyle={targets.button}
             mode="contained"
             buttonColor={colors.error}
             textColor={colors.onError}
@@ -171,11 +173,16 @@ export function HoldToActivateButton() {
               />
             </Svg>
           ) : (
-            <ActivityIndicator size={SIZE - STROKE} color={colors.error} testID="emergency-hold-idle" />
+            <ActivityIndicator
+              accessibilityLabel={l10n.pressAndHold}
+              size={SIZE - STROKE}
+              color={colors.error}
+              testID="emergency-hold-idle"
+            />
           )}
         </View>
         <View style={styles.centre} pointerEvents="none">
-          <MaterialIcons name="emergency" size={52} color={colors.error} />
+          <MaterialIcons aria-hidden name="emergency" size={52} color={colors.error} />
           <View style={styles.gap6} />
           <Text style={[manropeFont('800'), { color: colors.error }]}>{l10n.pressAndHold}</Text>
         </View>

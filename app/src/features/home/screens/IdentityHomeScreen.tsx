@@ -14,6 +14,7 @@ import {
   MvSection,
   MvSkeleton,
   type MvIconName,
+  targets,
 } from '@/core/ui';
 import { lightImpact, mediumImpact } from '@/core/utils/haptics';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
@@ -41,13 +42,13 @@ function IdentityCard({ asset, onOpen }: { asset: AssetSummary; onOpen: () => vo
   return (
     <MvCard
       onTap={onOpen}
-      accessibilityLabel={title}
+      accessibilityLabel={`${title}, ${identityCardSubtitle(asset)}, ${protectionPill(asset)}`}
       testID={`home-identity-${asset.uuid}`}
       style={styles.card}
     >
       <View style={styles.row}>
         <View style={[styles.typeBox, { backgroundColor: colors.primaryContainer }]}>
-          <MaterialIcons name={iconForType(asset.assetType)} size={26} color={colors.primary} />
+          <MaterialIcons aria-hidden name={iconForType(asset.assetType)} size={26} color={colors.primary} />
         </View>
         <View style={styles.cardTexts}>
           <Text style={[styles.cardTitle, manropeFont('800'), { color: colors.ink }]}>{title}</Text>
@@ -66,10 +67,11 @@ function IdentityCard({ asset, onOpen }: { asset: AssetSummary; onOpen: () => vo
 function BannerCard({ banner, index }: { banner: HomeBanner; index: number }) {
   const { colors } = useMorivaTheme();
   return (
+    // A banner with a call to action has that as its one control: a button inside a button reaches nobody.
     <MvCard
       highlight
-      onTap={mediumImpact}
-      accessibilityLabel={banner.title}
+      onTap={banner.ctaLabel === undefined ? mediumImpact : undefined}
+      accessibilityLabel={banner.ctaLabel === undefined ? banner.title : undefined}
       testID={`home-banner-${index}`}
       style={styles.card}
     >
@@ -82,6 +84,7 @@ function BannerCard({ banner, index }: { banner: HomeBanner; index: number }) {
         </View>
         {banner.ctaLabel !== undefined ? (
           <Button
+            contentStyle={targets.button}
             mode="text"
             onPress={mediumImpact}
             accessibilityLabel={banner.ctaLabel}
@@ -204,14 +207,14 @@ export function IdentityHomeScreen() {
         <Appbar.Content title="Moriva" titleStyle={components.appBar.titleStyle} />
         <MvIconButton
           tooltip="Search"
-          icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
+          icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} aria-hidden />}
           onPress={lightImpact}
           accessibilityLabel="Search"
           testID="home-search"
         />
         <MvIconButton
           tooltip="Messages"
-          icon={({ size, color }) => <MaterialIcons name="forum" size={size} color={color} />}
+          icon={({ size, color }) => <MaterialIcons name="forum" size={size} color={color} aria-hidden />}
           onPress={() => {
             lightImpact();
             navigation.navigate('Messages');
@@ -221,7 +224,9 @@ export function IdentityHomeScreen() {
         />
         <MvIconButton
           tooltip="Notifications"
-          icon={({ size, color }) => <MaterialIcons name="notifications-none" size={size} color={color} />}
+          icon={({ size, color }) => (
+            <MaterialIcons name="notifications-none" size={size} color={color} aria-hidden />
+          )}
           onPress={() => {
             lightImpact();
             navigation.navigate('Notifications');

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvIconButton, useSnackbar } from '@/core/ui';
+import { MvIconButton, useSnackbar, targets } from '@/core/ui';
 import { DialogAnswers, DialogField } from '@/core/ui/DialogForm';
 import { Dropdown } from '@/core/ui/Dropdown';
 import { copyText } from '@/core/utils/copyText';
@@ -175,8 +175,9 @@ export function ParkedSection({ assetId, title }: { assetId: string; title: stri
   const buttons = (snapshot: LocationSnapshotDto | null) => (
     <View style={styles.buttons}>
       <Button
+        contentStyle={targets.button}
         mode="contained-tonal"
-        icon={({ size, color }) => <MaterialIcons name="my-location" size={size} color={color} />}
+        icon={({ size, color }) => <MaterialIcons name="my-location" size={size} color={color} aria-hidden />}
         onPress={() => void saveParked()}
         accessibilityLabel={l10n.saveParked}
         testID="parked-save"
@@ -186,8 +187,11 @@ export function ParkedSection({ assetId, title }: { assetId: string; title: stri
       {snapshot ? (
         <>
           <Button
+            contentStyle={targets.button}
             mode="outlined"
-            icon={({ size, color }) => <MaterialIcons name="navigation" size={size} color={color} />}
+            icon={({ size, color }) => (
+              <MaterialIcons name="navigation" size={size} color={color} aria-hidden />
+            )}
             onPress={() => navigate(snapshot)}
             accessibilityLabel={l10n.navigate}
             testID="parked-navigate"
@@ -195,8 +199,9 @@ export function ParkedSection({ assetId, title }: { assetId: string; title: stri
             {l10n.navigate}
           </Button>
           <Button
+            contentStyle={targets.button}
             mode="outlined"
-            icon={({ size, color }) => <MaterialIcons name="share" size={size} color={color} />}
+            icon={({ size, color }) => <MaterialIcons name="share" size={size} color={color} aria-hidden />}
             onPress={() => setDialog({ kind: 'share', key: Date.now() })}
             accessibilityLabel={l10n.shareLocation}
             testID="parked-share-open"
@@ -204,7 +209,9 @@ export function ParkedSection({ assetId, title }: { assetId: string; title: stri
             {l10n.shareLocation}
           </Button>
           <MvIconButton
-            icon={({ size, color }) => <MaterialIcons name="delete-outline" size={size} color={color} />}
+            icon={({ size, color }) => (
+              <MaterialIcons name="delete-outline" size={size} color={color} aria-hidden />
+            )}
             onPress={() => void change(() => repository.delete(assetId, snapshot.id))}
             accessibilityLabel={l10n.remove}
             tooltip={l10n.remove}
@@ -234,7 +241,7 @@ export function ParkedSection({ assetId, title }: { assetId: string; title: stri
     content = (
       <>
         <View style={styles.placeRow}>
-          <MaterialIcons name="directions-car" size={24} color={colors.primary} />
+          <MaterialIcons aria-hidden name="directions-car" size={24} color={colors.primary} />
           <Text style={[styles.place, manropeFont('800')]} testID="parked-place">
             {LocationSnapshotDto.label(snapshot)}
           </Text>

@@ -22,6 +22,7 @@ import {
   useNotificationsRepository,
 } from '@/features/notifications/providers';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import { targets } from '@/core/ui';
 
 const NotificationRow = memo(function NotificationRow({
   item,
@@ -57,6 +58,7 @@ const NotificationRow = memo(function NotificationRow({
             testID={unread ? `notification-${index}-unread` : `notification-${index}-read`}
           >
             <MaterialIcons
+              aria-hidden
               name={notificationIcon(item.type)}
               size={20}
               color={unread ? colors.primary : colors.muted}
@@ -102,7 +104,7 @@ export function NotificationsScreen() {
   } else if (notifications.data.length === 0) {
     body = (
       <View style={[styles.centre, styles.padded]} testID="notifications-empty">
-        <MaterialIcons name="notifications-none" size={64} color={colors.primary} />
+        <MaterialIcons aria-hidden name="notifications-none" size={64} color={colors.primary} />
         <Text variant="titleMedium" style={styles.emptyTitle}>
           {l10n.nothingYet}
         </Text>
@@ -132,6 +134,7 @@ export function NotificationsScreen() {
     >
       <TopBar title={l10n.notifications}>
         <Button
+          contentStyle={targets.button}
           mode="text"
           onPress={() => void markAllRead()}
           style={styles.markAll}

@@ -39,6 +39,14 @@ function HubSection({ title, rows, testID }: { title: string; rows: readonly Hub
         titleStyle={[styles.sectionTitle, manropeFont('800'), { color: colors.ink }]}
         style={{ backgroundColor: colors.surface }}
         accessibilityLabel={title}
+        right={({ isExpanded }) => (
+          <MaterialIcons
+            name={isExpanded ? 'expand-less' : 'expand-more'}
+            size={24}
+            color={colors.onSurfaceVariant}
+            aria-hidden
+          />
+        )}
         testID={testID}
       >
         {rows.map((row) => (
@@ -56,10 +64,17 @@ function HubSection({ title, rows, testID }: { title: string; rows: readonly Hub
                 size={24}
                 color={colors.primary}
                 style={[style, styles.rowIcon]}
+                aria-hidden
               />
             )}
             right={() => (
-              <MaterialIcons name="chevron-right" size={18} color={colors.muted} style={styles.chevron} />
+              <MaterialIcons
+                name="chevron-right"
+                size={18}
+                color={colors.muted}
+                style={styles.chevron}
+                aria-hidden
+              />
             )}
             accessibilityRole="button"
             accessibilityLabel={row.title}
@@ -71,9 +86,19 @@ function HubSection({ title, rows, testID }: { title: string; rows: readonly Hub
   );
 }
 
-function TextSheet({ text, onDismiss, testID }: { text: string; onDismiss: () => void; testID: string }) {
+function TextSheet({
+  title,
+  text,
+  onDismiss,
+  testID,
+}: {
+  title: string;
+  text: string;
+  onDismiss: () => void;
+  testID: string;
+}) {
   return (
-    <BottomSheet onDismiss={onDismiss} testID={testID}>
+    <BottomSheet title={title} onDismiss={onDismiss} testID={testID}>
       <Text variant="bodyLarge">{text}</Text>
     </BottomSheet>
   );
@@ -174,9 +199,16 @@ export function AccountHubScreen() {
       />
     );
   } else if (sheet === 'privacy') {
-    shownSheet = <TextSheet text={PRIVACY_TEXT} onDismiss={close} testID="privacy-sheet" />;
+    shownSheet = <TextSheet title="Privacy" text={PRIVACY_TEXT} onDismiss={close} testID="privacy-sheet" />;
   } else if (sheet === 'help') {
-    shownSheet = <TextSheet text={helpText(config.supportEmail)} onDismiss={close} testID="help-sheet" />;
+    shownSheet = (
+      <TextSheet
+        title="Help & contact"
+        text={helpText(config.supportEmail)}
+        onDismiss={close}
+        testID="help-sheet"
+      />
+    );
   }
 
   return (
@@ -205,7 +237,7 @@ export function AccountHubScreen() {
                 {user?.mobile ?? ''}
               </Text>
             </View>
-            <MaterialIcons name="chevron-right" size={24} color={colors.muted} />
+            <MaterialIcons aria-hidden name="chevron-right" size={24} color={colors.muted} />
           </View>
         </MvCard>
         <View style={styles.chips} testID="hub-chips">

@@ -59,7 +59,7 @@ export function ChangePasswordSheet({
   };
 
   return (
-    <BottomSheet onDismiss={onDismiss} testID="change-password-sheet">
+    <BottomSheet title="Change password" onDismiss={onDismiss} testID="change-password-sheet">
       <Text style={[styles.title, manropeFont('800')]}>Change password</Text>
       <TextInput
         {...field}

@@ -32,7 +32,7 @@ export function LanguageMenu({
     <View>
       {/* A plain row: a pressable list row around the trigger would take its touches on the web. */}
       <View style={styles.row}>
-        <MaterialIcons name="language" size={24} color={colors.primary} />
+        <MaterialIcons aria-hidden name="language" size={24} color={colors.primary} />
         <Text style={[styles.title, manropeFont('700')]}>{title}</Text>
         <TouchableRipple
           onPress={() => setOpen((o) => !o)}
@@ -44,7 +44,12 @@ export function LanguageMenu({
         >
           <View style={styles.triggerRow}>
             <Text style={manropeFont('700')}>{shown}</Text>
-            <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={colors.muted} />
+            <MaterialIcons
+              aria-hidden
+              name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
+              size={24}
+              color={colors.muted}
+            />
           </View>
         </TouchableRipple>
       </View>
@@ -64,7 +69,15 @@ export function LanguageMenu({
               }}
               right={
                 choice.code === value
-                  ? () => <MaterialIcons name="check" size={20} color={colors.primary} style={styles.icon} />
+                  ? () => (
+                      <MaterialIcons
+                        name="check"
+                        size={20}
+                        color={colors.primary}
+                        style={styles.icon}
+                        aria-hidden
+                      />
+                    )
                   : undefined
               }
             />
@@ -78,7 +91,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8, minHeight: 56 },
   title: { flex: 1, fontSize: 16, marginLeft: 16 },
   icon: { alignSelf: 'center' },
-  trigger: { borderRadius: 8, paddingLeft: 8, paddingVertical: 6 },
+  trigger: { borderRadius: 8, paddingLeft: 8, paddingVertical: 6, minHeight: 48, justifyContent: 'center' },
   triggerRow: { flexDirection: 'row', alignItems: 'center' },
   choice: { paddingLeft: 56 },
 });

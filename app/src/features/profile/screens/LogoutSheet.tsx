@@ -9,9 +9,9 @@ import { FilledButton, OutlinedButton } from '@/features/scanner/screens/buttons
 export function LogoutSheet({ onAnswer }: { onAnswer: (logOut: boolean) => void }) {
   const { colors } = useMorivaTheme();
   return (
-    <BottomSheet onDismiss={() => onAnswer(false)} testID="logout-sheet">
+    <BottomSheet title="Log out of Moriva?" onDismiss={() => onAnswer(false)} testID="logout-sheet">
       <View style={styles.column}>
-        <MaterialIcons name="logout" size={40} color={colors.ink} />
+        <MaterialIcons aria-hidden name="logout" size={40} color={colors.ink} />
         <Text style={[styles.title, manropeFont('800')]}>Log out of Moriva?</Text>
         <View style={styles.buttons}>
           <OutlinedButton

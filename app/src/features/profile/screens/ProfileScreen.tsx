@@ -25,7 +25,7 @@ function Badge({ text, icon, active }: { text: string; icon: MvIconName; active:
       ]}
       testID={`profile-badge-${icon}-${active ? 'active' : 'inactive'}`}
     >
-      <MaterialIcons name={icon} size={16} color={color} />
+      <MaterialIcons aria-hidden name={icon} size={16} color={color} />
       <Text style={[styles.badgeText, manropeFont('700'), { color }]}>{text}</Text>
     </View>
   );
@@ -108,6 +108,7 @@ function Profile({ user }: { user: UserProfile }) {
                 size={24}
                 color={colors.primary}
                 style={[style, styles.icon]}
+                aria-hidden
               />
             )}
             testID="profile-referral"
@@ -120,17 +121,23 @@ function Profile({ user }: { user: UserProfile }) {
             accessibilityRole="button"
             accessibilityLabel={l10n.emergencyContacts}
             left={({ style }) => (
-              <MaterialIcons name="emergency" size={24} color={colors.primary} style={[style, styles.icon]} />
+              <MaterialIcons
+                name="emergency"
+                size={24}
+                color={colors.primary}
+                style={[style, styles.icon]}
+                aria-hidden
+              />
             )}
             right={({ style }) => (
-              <MaterialIcons name="chevron-right" size={24} color={colors.muted} style={style} />
+              <MaterialIcons name="chevron-right" size={24} color={colors.muted} style={style} aria-hidden />
             )}
             testID="profile-emergency-contacts"
           />
         </Card>
         <Button
           mode="outlined"
-          icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
+          icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} aria-hidden />}
           onPress={() => void logOut()}
           textColor={components.outlinedButton.textColor}
           style={[styles.logOut, { borderColor: colors.line }]}

@@ -6,7 +6,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useDialogs } from '@/core/ui';
+import { useDialogs, targets } from '@/core/ui';
 import { assetInvalidation } from '@/features/assets/providers';
 import { TopBar } from '@/core/ui/TopBar';
 import { AssetTypeDto } from '@/features/scanner/models/AssetTypeDto';
@@ -79,6 +79,8 @@ export function ActivationScreen() {
       <View style={styles.chips}>
         {types.data.map((type, index) => (
           <Chip
+            showSelectedCheck={false}
+            style={targets.chip}
             key={`${type.slug}-${index}`}
             selected={type.slug === slug}
             showSelectedOverlay
@@ -102,7 +104,7 @@ export function ActivationScreen() {
       <TopBar title={l10n.activateQr} />
       {activated ? (
         <View style={styles.done} testID="activation-done">
-          <MaterialIcons name="check-circle" size={72} color={SUCCESS_GREEN} />
+          <MaterialIcons aria-hidden name="check-circle" size={72} color={SUCCESS_GREEN} />
           <Text variant="headlineSmall" style={styles.centred}>
             {l10n.activated}
           </Text>

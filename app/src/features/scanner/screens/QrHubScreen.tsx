@@ -29,7 +29,7 @@ function EntryCard({ entry, onTap }: { entry: QrEntry; onTap: () => void }) {
       testID={`qr-hub-entry-${entry.code}`}
     >
       <View style={styles.entryRow}>
-        <MaterialIcons name="qr-code" size={26} color={colors.primary} />
+        <MaterialIcons aria-hidden name="qr-code" size={26} color={colors.primary} />
         <View style={styles.entryTexts}>
           <Text style={manropeFont('800')}>{entry.label}</Text>
           <Text variant="bodySmall" style={{ color: colors.muted }}>
@@ -107,7 +107,7 @@ export function QrHubScreen() {
         >
           <View style={styles.scanRow}>
             <View style={[styles.scanIcon, { backgroundColor: colors.primary }]}>
-              <MaterialIcons name="qr-code-scanner" size={30} color={colors.onPrimary} />
+              <MaterialIcons aria-hidden name="qr-code-scanner" size={30} color={colors.onPrimary} />
             </View>
             <View style={styles.scanTexts}>
               <Text style={[styles.scanTitle, manropeFont('800')]}>Scan a QR</Text>
@@ -115,7 +115,7 @@ export function QrHubScreen() {
                 Open any Moriva identity instantly — no sign-in needed to view the public profile.
               </Text>
             </View>
-            <MaterialIcons name="arrow-forward" size={22} color={colors.muted} />
+            <MaterialIcons aria-hidden name="arrow-forward" size={22} color={colors.muted} />
           </View>
         </MvCard>
         <View style={styles.actions}>
@@ -176,7 +176,7 @@ export function QrHubScreen() {
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]} testID="screen-qr-hub">
       <TopBar title="QR & Identity">
         <Appbar.Action
-          icon={({ size, color }) => <MaterialIcons name="forum" size={size} color={color} />}
+          icon={({ size, color }) => <MaterialIcons name="forum" size={size} color={color} aria-hidden />}
           onPress={() => navigation.push('Messages')}
           accessibilityLabel="Messages"
           testID="qr-hub-messages"

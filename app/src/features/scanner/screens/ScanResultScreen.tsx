@@ -51,7 +51,7 @@ function IdentityCard({ identity }: { identity: PublicIdentity }) {
   const { colors } = useMorivaTheme();
   return (
     <MvCard testID="scan-identity">
-      <MaterialIcons name="directions-car" size={46} color={colors.primary} />
+      <MaterialIcons aria-hidden name="directions-car" size={46} color={colors.primary} />
       <Text variant="titleLarge" style={styles.identityTitle} testID="scan-identity-title">
         {PublicIdentity.title(identity)}
       </Text>
@@ -73,7 +73,7 @@ function ClaimCard({ identity, onClaim }: { identity: PublicIdentity; onClaim: (
   return (
     <View style={[styles.claimCard, { backgroundColor: colors.primaryContainer }]} testID="scan-claimable">
       <View style={styles.claimRow}>
-        <MaterialIcons name="qr-code" size={24} color={colors.onPrimaryContainer} />
+        <MaterialIcons aria-hidden name="qr-code" size={24} color={colors.onPrimaryContainer} />
         <Text style={[styles.claimText, manropeFont('800'), { color: colors.onPrimaryContainer }]}>
           {`${identity.product ?? l10n.morivaTag} — ${l10n.readyToClaim}`}
         </Text>
@@ -151,7 +151,7 @@ export function ScanResultScreen() {
   } else if (lookup.status === 'failed') {
     body = (
       <View style={styles.centre} testID="scan-unavailable">
-        <MaterialIcons name="qr-code" size={56} color={colors.muted} />
+        <MaterialIcons aria-hidden name="qr-code" size={56} color={colors.muted} />
         <Text variant="titleMedium" style={styles.centredText}>
           {l10n.identityUnavailable}
         </Text>

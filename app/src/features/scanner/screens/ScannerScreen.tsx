@@ -23,7 +23,7 @@ function CameraFallback({ icon, text }: { icon: MvIconName; text: string }) {
   const { colors } = useMorivaTheme();
   return (
     <View style={[styles.fallback, { backgroundColor: colors.surface }]} testID="scanner-fallback">
-      <MaterialIcons name={icon} size={56} color={colors.muted} />
+      <MaterialIcons aria-hidden name={icon} size={56} color={colors.muted} />
       <Text
         variant="bodyMedium"
         style={[styles.fallbackText, { color: colors.muted }]}
@@ -122,7 +122,7 @@ export function ScannerScreen() {
     >
       <TopBar title={l10n.scanAnIdentity}>
         <Appbar.Action
-          icon={({ size, color }) => <MaterialIcons name="history" size={size} color={color} />}
+          icon={({ size, color }) => <MaterialIcons name="history" size={size} color={color} aria-hidden />}
           onPress={() => navigation.push('MyReports')}
           accessibilityLabel={l10n.myReports}
           testID="scanner-my-reports"
@@ -133,7 +133,7 @@ export function ScannerScreen() {
         {viewport}
         <View style={styles.overlay} pointerEvents="none">
           <View style={[styles.frame, { borderColor: withAlpha('#FFFFFF', 0.6) }]}>
-            <MaterialIcons name="center-focus-weak" size={84} color={withAlpha('#FFFFFF', 0.8)} />
+            <MaterialIcons aria-hidden name="center-focus-weak" size={84} color={withAlpha('#FFFFFF', 0.8)} />
           </View>
         </View>
       </View>

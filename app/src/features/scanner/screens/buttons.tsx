@@ -16,7 +16,7 @@ interface ButtonProps {
 const iconOf = (name: MvIconName | undefined) =>
   name
     ? ({ size, color }: { size: number; color: string }) => (
-        <MaterialIcons name={name} size={size} color={color} />
+        <MaterialIcons name={name} size={size} color={color} aria-hidden />
       )
     : undefined;
 

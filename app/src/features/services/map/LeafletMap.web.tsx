@@ -1,4 +1,5 @@
 import 'leaflet/dist/leaflet.css';
+import './LeafletMap.css';
 import { divIcon } from 'leaflet';
 import { useEffect, useMemo } from 'react';
 import { MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
@@ -14,13 +15,23 @@ const PIN =
 function markerIcon(sponsored: boolean, color: string, testID: string) {
   return divIcon({
     className: 'moriva-map-marker',
-    iconSize: [38, 38],
-    iconAnchor: [19, sponsored ? 19 : 36],
+    // 48 square, the smallest target a finger should have; the glyph stays 34 in its middle.
+    iconSize: [48, 48],
+    iconAnchor: [24, sponsored ? 24 : 41],
     html:
       `<div data-testid="${testID}" data-kind="${sponsored ? 'sponsored' : 'pin'}" ` +
-      `style="width:38px;height:38px;display:flex;align-items:center;justify-content:center">` +
+      `style="width:48px;height:48px;display:flex;align-items:center;justify-content:center">` +
       `<svg width="34" height="34" viewBox="0 0 24 24" aria-hidden="true"><path fill="${color}" d="${sponsored ? STAR : PIN}"/></svg></div>`,
   });
+}
+
+/** Drops the library's link from the attribution: only the tiles' credit is needed there. */
+function PlainAttribution() {
+  const map = useMap();
+  useEffect(() => {
+    map.attributionControl.setPrefix(false);
+  }, [map]);
+  return null;
 }
 
 /** Moves the map when the point it was opened on changes (the device position replacing the sample). */
@@ -47,6 +58,7 @@ export default function LeafletMap({ center, zoom, markers, sponsoredColor, pinC
       style={{ width: '100%', height: '100%', background: MAP_GROUND }}
     >
       <FollowCenter center={center} zoom={zoom} />
+      <PlainAttribution />
       <TileLayer url={config.tileUrlTemplate} attribution={TILE_ATTRIBUTION} />
       {markers.map((m, i) => (
         <Marker

@@ -53,6 +53,7 @@ export function MapView({ center, zoom, markers, sponsoredColor, pinColor, testI
           >
             <View style={styles.marker} {...decorative}>
               <MaterialCommunityIcons
+                aria-hidden
                 name={m.sponsored ? 'star' : 'map-marker'}
                 size={34}
                 color={m.sponsored ? sponsoredColor : pinColor}

@@ -42,7 +42,7 @@ export function PartnerSheet({
   const l10n = useAppLocalizations();
   const { colors } = useMorivaTheme();
   return (
-    <BottomSheet onDismiss={onDismiss} testID="services-partner-sheet">
+    <BottomSheet title={partner.name} onDismiss={onDismiss} testID="services-partner-sheet">
       <View style={styles.content}>
         <View style={styles.row}>
           <Text variant="titleMedium" style={styles.grow}>
@@ -57,6 +57,8 @@ export function PartnerSheet({
           ) : null}
           {partner.verified ? (
             <MaterialIcons
+              role="img"
+              accessibilityLabel={l10n.verified}
               name="verified"
               size={18}
               color={colors.primary}

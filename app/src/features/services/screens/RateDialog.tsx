@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import { targets } from '@/core/ui';
 
 /** The score (1 to 5, starting at 5 on each opening) and an optional comment; the comment is given untrimmed. */
 export function RateDialog({
@@ -40,10 +41,16 @@ export function RateDialog({
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onDismiss} accessibilityLabel={l10n.cancel} testID="rate-cancel">
+          <Button
+            contentStyle={targets.button}
+            onPress={onDismiss}
+            accessibilityLabel={l10n.cancel}
+            testID="rate-cancel"
+          >
             {l10n.cancel}
           </Button>
           <Button
+            contentStyle={targets.button}
             mode="contained"
             onPress={() => onRate(score, comment)}
             accessibilityLabel={l10n.rate}

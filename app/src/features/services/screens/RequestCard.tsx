@@ -6,6 +6,7 @@ import { rupees } from '@/core/utils/rupees';
 import type { LeadDto, ServiceRequestDto } from '@/features/services/models/ServiceRequestDto';
 import { requestActions, statusLabel } from '@/features/services/requestStatus';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import { targets } from '@/core/ui';
 
 export interface RequestCardActions {
   readonly onAccept: (lead: LeadDto) => void;
@@ -54,6 +55,7 @@ export function RequestCard({
                 </Text>
                 {allowed.accept ? (
                   <Button
+                    contentStyle={targets.button}
                     mode="contained"
                     compact
                     onPress={() => actions.onAccept(lead)}
@@ -75,6 +77,7 @@ export function RequestCard({
         <View style={styles.actions}>
           {allowed.cancel ? (
             <Button
+              contentStyle={targets.button}
               onPress={actions.onCancel}
               accessibilityLabel={l10n.cancelRequest}
               testID={`${id}-cancel`}
@@ -84,7 +87,10 @@ export function RequestCard({
           ) : null}
           {allowed.rate ? (
             <Button
-              icon={({ color }) => <MaterialCommunityIcons name="star-outline" size={18} color={color} />}
+              contentStyle={targets.button}
+              icon={({ color }) => (
+                <MaterialCommunityIcons aria-hidden name="star-outline" size={18} color={color} />
+              )}
               onPress={actions.onRate}
               accessibilityLabel={l10n.rate}
               testID={`${id}-rate`}

@@ -4,7 +4,7 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import type { RootScreenProps } from '@/core/navigation/routes';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useDialogs, useSnackbar } from '@/core/ui';
+import { useDialogs, useSnackbar, targets } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
 import { rupees } from '@/core/utils/rupees';
 import { useMounted } from '@/core/utils/useMounted';
@@ -143,6 +143,8 @@ export function ServiceRequestScreen({ route }: RootScreenProps<'ServiceRequest'
         <View style={styles.chips}>
           {urgencies.map((u) => (
             <Chip
+              showSelectedCheck={false}
+              style={targets.chip}
               key={u}
               selected={urgency === u}
               showSelectedOverlay
@@ -166,12 +168,13 @@ export function ServiceRequestScreen({ route }: RootScreenProps<'ServiceRequest'
           testID="service-request-description"
         />
         <Button
+          contentStyle={targets.button}
           mode="contained"
           icon={({ color }) =>
             submitting ? (
               <ActivityIndicator size={16} color={color} />
             ) : (
-              <MaterialIcons name="send" size={18} color={color} />
+              <MaterialIcons aria-hidden name="send" size={18} color={color} />
             )
           }
           disabled={submitting}
@@ -248,6 +251,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     paddingVertical: 12,
+    minHeight: 48,
+    justifyContent: 'center',
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
   },

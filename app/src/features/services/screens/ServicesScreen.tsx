@@ -8,7 +8,7 @@ import { FlatList, Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, List, Text } from 'react-native-paper';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MIN_TARGET, useSnackbar } from '@/core/ui';
+import { MIN_TARGET, useSnackbar, targets } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
 import { navigationUrl } from '@/core/utils/navigationUrl';
 import { useMounted } from '@/core/utils/useMounted';
@@ -43,13 +43,14 @@ function CategoryStrip({
   } else if (categories.isSuccess) {
     const chip = (key: string, label: string, slug: string | undefined) => (
       <Chip
+        showSelectedCheck={false}
         key={key}
         selected={selected === slug}
         showSelectedOverlay
         onPress={() => onSelect(slug)}
         accessibilityLabel={label}
         testID={`services-category-${key}`}
-        style={styles.chip}
+        style={[styles.chip, targets.chip]}
       >
         {label}
       </Chip>
@@ -84,13 +85,18 @@ function ResultRow({
       testID={`services-result-${index}`}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={result.name}
       style={styles.dense}
       left={({ style }) =>
         result.sponsored ? (
-          <MaterialIcons name="star" size={24} color={colors.tertiary} style={style} />
+          <MaterialIcons aria-hidden name="star" size={24} color={colors.tertiary} style={style} />
         ) : (
-          <MaterialCommunityIcons name="tag-outline" size={24} color={colors.primary} style={style} />
+          <MaterialCommunityIcons
+            aria-hidden
+            name="tag-outline"
+            size={24}
+            color={colors.primary}
+            style={style}
+          />
         )
       }
       title={() => (
@@ -105,6 +111,8 @@ function ResultRow({
           ) : null}
           {result.verified ? (
             <MaterialIcons
+              role="img"
+              accessibilityLabel={l10n.verified}
               name="verified"
               size={14}
               color={colors.primary}
@@ -117,7 +125,7 @@ function ResultRow({
       description={`${result.distanceKm.toFixed(1)} km · ${result.rating.toFixed(1)} ★ · ${result.categoryName}`}
       descriptionStyle={{ color: colors.muted }}
       right={({ style }) => (
-        <MaterialIcons name="chevron-right" size={24} color={colors.muted} style={style} />
+        <MaterialIcons name="chevron-right" size={24} color={colors.muted} style={style} aria-hidden />
       )}
     />
   );
@@ -210,9 +218,14 @@ export function ServicesScreen() {
       <CategoryStrip selected={search.category} onSelect={search.selectCategory} />
       {search.usingSample ? (
         <View style={styles.hint} testID="services-sample-hint">
-          <MaterialIcons name="info-outline" size={14} color={colors.muted} />
+          <MaterialIcons aria-hidden name="info-outline" size={14} color={colors.muted} />
           <Text style={[styles.hintText, { color: colors.muted }]}>{l10n.showingSampleLocation}</Text>
-          <Button onPress={search.locateMe} accessibilityLabel={l10n.useMyLocation} testID="services-locate">
+          <Button
+            contentStyle={targets.button}
+            onPress={search.locateMe}
+            accessibilityLabel={l10n.useMyLocation}
+            testID="services-locate"
+          >
             {l10n.useMyLocation}
           </Button>
         </View>
