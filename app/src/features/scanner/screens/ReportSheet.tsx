@@ -1,23 +1,11 @@
-import { useEffect, useState } from 'react';
-import { Keyboard, StyleSheet } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Modal, Portal, Text, TextInput } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { useKeyboardHeight } from '@/core/ui/BottomSheet';
 import type { IssueType } from '@/features/scanner/models/IssueType';
 import { FilledButton } from '@/features/scanner/screens/buttons';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
-
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
 
 /**
  * The bottom sheet of one issue report. Only "Send to owner" sends (the note trimmed); any other way of
