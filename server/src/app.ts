@@ -49,6 +49,7 @@ import devServiceRoutes from './routes/devServices.ts';
 import devTagRoutes from './routes/devTags.ts';
 import diagnosticsRoutes from './routes/diagnostics.ts';
 import emergencyRoutes from './routes/emergency.ts';
+import healthRoutes from './routes/health.ts';
 import locationRoutes from './routes/locations.ts';
 import sharePageRoutes from './routes/sharePage.ts';
 import inboxRoutes from './routes/inbox.ts';
@@ -134,7 +135,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       done(null, undefined);
       return;
     }
-    parseJson(request, body.toString(), done);
+    void parseJson(request, body.toString(), done);
   });
 
   app.setErrorHandler(errorHandler);
@@ -212,6 +213,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     { prefix: API_PREFIX },
   );
+  await app.register(healthRoutes);
   // Light pages on the web host, beside the app's own.
   await app.register(storePageRoutes);
   // Light pages on the web host, outside the API.

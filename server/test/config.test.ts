@@ -5,9 +5,9 @@ import { bearer, build } from './helpers.ts';
 describe('GET /config', () => {
   test('answers the active banners in order with the home blocks and tab settings', async (t) => {
     const app = await build(t);
-    app.banners.insert({ title: 'Second', position: 2 });
-    app.banners.insert({ title: 'Hidden', position: 0, active: false });
-    app.banners.insert({
+    await app.banners.insert({ title: 'Second', position: 2 });
+    await app.banners.insert({ title: 'Hidden', position: 0, active: false });
+    await app.banners.insert({
       title: 'First',
       body: 'Sub',
       ctaLabel: 'Go',

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { hashToken } from '../src/auth/tokens.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { loadMigrations, migrate } from '../src/db/migrate.ts';
+import { schemaTypes } from '../src/db/schemaTypes.ts';
 import { DEMO_MOBILE } from '../src/seed/demo.ts';
 import { build, signIn } from './helpers.ts';
 
@@ -131,6 +132,13 @@ describe('database', () => {
   test('production mode seeds nothing', async (t) => {
     const app = await build(t);
     assert.equal(app.users.findByMobile(DEMO_MOBILE), null);
-    assert.equal(app.banners.count(), 0);
+    assert.equal(await app.banners.count(), 0);
+  });
+
+  test("the query builder's table types match the migrations", (t) => {
+    const db = openDatabase(':memory:');
+    t.after(() => db.close());
+    const committed = readFileSync(new URL('../src/db/schema.ts', import.meta.url), 'utf8');
+    assert.equal(committed, schemaTypes(db), 'run `npm run db:types -w server` after changing a migration');
   });
 });

@@ -1,9 +1,11 @@
 import fp from 'fastify-plugin';
 import { openDatabase, type Db } from '../db/database.ts';
+import { queriesOver, type Queries } from '../db/queries.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    queries: Queries;
   }
 }
 
@@ -14,8 +16,11 @@ export interface DatabaseOptions {
 export default fp<DatabaseOptions>(
   async (app, options) => {
     const db = openDatabase(options.dbPath);
+    const queries = queriesOver(db);
     app.decorate('db', db);
+    app.decorate('queries', queries);
     app.addHook('onClose', async () => {
+      await queries.destroy();
       db.close();
     });
   },

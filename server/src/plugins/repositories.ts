@@ -54,7 +54,7 @@ export default fp(
     const sessionCache = new SessionCache(app.db);
     app.decorate('users', new UsersRepository(app.db, now, sessionCache));
     app.decorate('sessions', new SessionsRepository(app.db, now, sessionLifetime, sessionCache));
-    app.decorate('banners', new BannersRepository(app.db));
+    app.decorate('banners', new BannersRepository(app.queries));
     app.decorate('crashReports', new CrashReportsRepository(app.db, limits.crashReportsKept, now));
     app.decorate('assets', new AssetsRepository(app.db, now));
     app.decorate('qrTokens', new QrTokensRepository(app.db, now));
@@ -69,7 +69,7 @@ export default fp(
     app.decorate('scanChallenges', new ScanChallengesRepository(app.db, now));
     app.decorate('issueReports', new IssueReportsRepository(app.db, now));
     app.decorate('notifications', new NotificationsRepository(app.db, now));
-    app.decorate('products', new ProductsRepository(app.db));
+    app.decorate('products', new ProductsRepository(app.queries));
     app.decorate('storeOrders', new StoreOrdersRepository(app.db, now));
     app.decorate('typing', new TypingTracker(now));
     app.decorate('accountActions', new AccountActionsRepository(app.db, now));

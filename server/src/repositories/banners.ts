@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { QueryRunner } from '../db/queries.ts';
 
 export interface Banner {
   id: number;
@@ -18,32 +18,18 @@ export interface NewBanner {
   active?: boolean;
 }
 
-interface BannerRow {
-  id: number;
-  title: string;
-  body: string | null;
-  cta_label: string | null;
-  cta_url: string | null;
-  position: number;
-}
-
 export class BannersRepository {
-  private readonly activeStatement;
-  private readonly insertStatement;
-  private readonly countStatement;
+  constructor(private readonly db: QueryRunner) {}
 
-  constructor(db: Db) {
-    this.activeStatement = db.prepare<[], BannerRow>(
-      'SELECT id, title, body, cta_label, cta_url, position FROM banners WHERE active = 1 ORDER BY position, id',
-    );
-    this.insertStatement = db.prepare<[string, string | null, string | null, string | null, number, number]>(
-      'INSERT INTO banners (title, body, cta_label, cta_url, position, active) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    this.countStatement = db.prepare<[], { count: number }>('SELECT count(*) AS count FROM banners');
-  }
-
-  active(): Banner[] {
-    return this.activeStatement.all().map((row) => ({
+  async active(): Promise<Banner[]> {
+    const rows = await this.db
+      .selectFrom('banners')
+      .select(['id', 'title', 'body', 'cta_label', 'cta_url', 'position'])
+      .where('active', '=', 1)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({
       id: row.id,
       title: row.title,
       body: row.body,
@@ -53,19 +39,27 @@ export class BannersRepository {
     }));
   }
 
-  insert(banner: NewBanner): number {
-    const result = this.insertStatement.run(
-      banner.title,
-      banner.body ?? null,
-      banner.ctaLabel ?? null,
-      banner.ctaUrl ?? null,
-      banner.position ?? 0,
-      banner.active === false ? 0 : 1,
-    );
-    return Number(result.lastInsertRowid);
+  async insert(banner: NewBanner): Promise<number> {
+    const { id } = await this.db
+      .insertInto('banners')
+      .values({
+        title: banner.title,
+        body: banner.body ?? null,
+        cta_label: banner.ctaLabel ?? null,
+        cta_url: banner.ctaUrl ?? null,
+        position: banner.position ?? 0,
+        active: banner.active === false ? 0 : 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
   }
 
-  count(): number {
-    return this.countStatement.get()?.count ?? 0;
+  async count(): Promise<number> {
+    const row = await this.db
+      .selectFrom('banners')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
+    return row.count;
   }
 }

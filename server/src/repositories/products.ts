@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { QueryRunner } from '../db/queries.ts';
 
 export interface Product {
   id: number;
@@ -32,29 +32,39 @@ function mapRow(row: ProductRow): Product {
   };
 }
 
-const COLUMNS = 'id, slug, name, category, price_minor, compare_price_minor, max_quantity';
+const COLUMNS = [
+  'id',
+  'slug',
+  'name',
+  'category',
+  'price_minor',
+  'compare_price_minor',
+  'max_quantity',
+] as const;
 
 // The catalogue: what is for sale now, in shop order.
 export class ProductsRepository {
-  private readonly activeStatement;
-  private readonly bySlug;
+  constructor(private readonly db: QueryRunner) {}
 
-  constructor(db: Db) {
-    this.activeStatement = db.prepare<[], ProductRow>(
-      `SELECT ${COLUMNS} FROM products WHERE active = 1 ORDER BY position, id`,
-    );
-    this.bySlug = db.prepare<[string], ProductRow>(
-      `SELECT ${COLUMNS} FROM products WHERE slug = ? AND active = 1`,
-    );
-  }
-
-  active(): Product[] {
-    return this.activeStatement.all().map(mapRow);
+  async active(): Promise<Product[]> {
+    const rows = await this.db
+      .selectFrom('products')
+      .select(COLUMNS)
+      .where('active', '=', 1)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    return rows.map(mapRow);
   }
 
   // Only a product on sale can be ordered.
-  findActive(slug: string): Product | null {
-    const row = this.bySlug.get(slug);
+  async findActive(slug: string): Promise<Product | null> {
+    const row = await this.db
+      .selectFrom('products')
+      .select(COLUMNS)
+      .where('slug', '=', slug)
+      .where('active', '=', 1)
+      .executeTakeFirst();
     return row ? mapRow(row) : null;
   }
 }

@@ -8,7 +8,7 @@ const configRoutes: FastifyPluginAsync = async (app) => {
   // Public and the same for every account: a token, even a stale one, is ignored, so this never
   // answers 401 and never ends the app's session.
   app.get('/config', async () => ({
-    banners: app.banners.active().map((banner) => ({
+    banners: (await app.banners.active()).map((banner) => ({
       id: banner.id,
       title: banner.title,
       subtitle: banner.body,

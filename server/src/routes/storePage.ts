@@ -38,7 +38,7 @@ const storePageRoutes: FastifyPluginAsync = async (app) => {
     return token;
   };
 
-  const showStore = (
+  const showStore = async (
     request: FastifyRequest,
     reply: FastifyReply,
     form: Omit<StoreForm, 'formToken'>,
@@ -49,7 +49,7 @@ const storePageRoutes: FastifyPluginAsync = async (app) => {
     reply.header('referrer-policy', 'same-origin');
     return sendPage(request, reply, storePage, {
       status,
-      data: storeData(app.products.active(), { ...form, formToken: issueToken(request, reply) }),
+      data: storeData(await app.products.active(), { ...form, formToken: issueToken(request, reply) }),
     });
   };
 
@@ -82,13 +82,13 @@ const storePageRoutes: FastifyPluginAsync = async (app) => {
       return showStore(request, reply, { formKey, values, errors: {}, notice: t.expired }, 403);
     }
 
-    const product = app.products.findActive(values.product.trim());
+    const product = await app.products.findActive(values.product.trim());
     const read = readOrderForm(values, product);
     if (!read.ok || !product) {
       const messages: Record<OrderField, string> = {
         product: t.productError,
         quantity: fill(t.quantityError, {
-          max: product?.maxQuantity ?? largestQuantity(app.products.active()),
+          max: product?.maxQuantity ?? largestQuantity(await app.products.active()),
         }),
         name: t.nameError,
         mobile: t.mobileError,

@@ -31,15 +31,15 @@ export async function seedDemo(options: DemoSeedOptions): Promise<void> {
       });
     }
   }
-  if (banners.count() === 0) {
-    banners.insert({
+  if ((await banners.count()) === 0) {
+    await banners.insert({
       title: 'Tag what you love',
       body: 'Put a Moriva QR on your car, bike, pet or bag so a finder can reach you.',
       ctaLabel: 'Get tags',
       ctaUrl: `${webHost}/store`,
       position: 1,
     });
-    banners.insert({
+    await banners.insert({
       title: 'Add emergency contacts',
       body: 'Choose who we alert when you raise an emergency.',
       position: 2,

@@ -1,0 +1,40 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement, type Transaction } from 'kysely';
+import type { DB } from './schema.ts';
+
+// The typed query builder every repository moves onto; today it runs on the service's SQLite file.
+export type Queries = Kysely<DB>;
+export type QueriesTx = Transaction<DB>;
+export type QueryRunner = Queries | QueriesTx;
+
+const STATEMENTS_KEPT = 500;
+
+// Kysely prepares every query again; the builder emits the same text for the same query shape,
+// so keeping the compiled statements saves the parse on every request.
+function cachedStatements(db: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    // Closing stays with the raw handle's owner (the database plugin).
+    close: () => {},
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        statement = db.prepare(sql);
+        if (statements.size >= STATEMENTS_KEPT) {
+          const oldest = statements.keys().next().value;
+          if (oldest !== undefined) statements.delete(oldest);
+        }
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+// The builder shares the connection (and so its transactions' view) with the raw handle.
+export function queriesOver(db: BetterSqlite3.Database): Queries {
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(db) }) });
+}
