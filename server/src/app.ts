@@ -2,6 +2,7 @@
 //   app.ts              builds the Fastify instance (this file); server.ts only reads settings and listens
 //   settings.ts         the one reader of the environment
 //   db/                 openDatabase (WAL, foreign keys) and the numbered migrations in db/migrations/NNN_name.sql
+//                       queries.ts: the typed query builder repositories move onto (table types in schema.ts)
 //   plugins/            settings, database, repositories, auth (request.auth, app.authenticate), scheduler,
 //                       web (static + SPA)
 //   repositories/       SQL behind small classes decorated on the instance (app.users, app.banners, ...)
