@@ -290,6 +290,12 @@ export interface QrTokensTable {
   status_changed_at: string;
 }
 
+export interface RateCountersTable {
+  key: string;
+  hits: number;
+  resets_at: number;
+}
+
 export interface ScanChallengesTable {
   challenge_hash: string;
   difficulty: number;
@@ -503,6 +509,7 @@ export interface DB {
   password_resets: PasswordResetsTable;
   products: ProductsTable;
   qr_tokens: QrTokensTable;
+  rate_counters: RateCountersTable;
   scan_challenges: ScanChallengesTable;
   scheduled_jobs: ScheduledJobsTable;
   schema_migrations: SchemaMigrationsTable;

@@ -24,10 +24,12 @@ const newToken = (bytes: number) => randomBytes(bytes).toString('base64url');
 const storePageRoutes: FastifyPluginAsync = async (app) => {
   acceptForms(app);
 
-  const orderLimit = app.createRateLimit({
+  const orderLimitOptions = {
     ...app.settings.limits.storeOrderAddressRate,
-    keyGenerator: (request) => `ip:${request.ip}`,
-  });
+    limiterName: 'store-orders',
+    keyGenerator: (request: FastifyRequest) => `ip:${request.ip}`,
+  };
+  const orderLimit = app.createRateLimit(orderLimitOptions);
 
   // Reuses the browser's token, so that two open store tabs both stay valid.
   const issueToken = (request: FastifyRequest, reply: FastifyReply): string => {
