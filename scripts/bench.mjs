@@ -1,7 +1,7 @@
 // npm run bench: start-up and size of the web build against a blank app on the same UI library and bundler
 // options, GET /api/v1/me throughput with the request log off and on against a bare route, the assets list's
 // first row with 1,000 and 10,000 assets against 10, the scan page against a static file, and the nearby services
-// search. Every figure comes from this one run, printed as one table with its goal.
+// search, and the chat poll at 1,000 messages. Every figure comes from this one run, printed as one table with its goal.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -378,6 +378,21 @@ async function main() {
       .pop(),
   );
 
+  const chatRun = spawnSync('npx', ['tsx', join(root, 'server', 'bench', 'chatPoll.ts')], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (chatRun.status !== 0) throw new Error(`chat poll bench failed: ${chatRun.stderr}`);
+  const chat = JSON.parse(
+    chatRun.stdout
+      .trim()
+      .split('\n')
+      .filter((l) => l.startsWith('{'))
+      .pop(),
+  );
+  const pollBytes = Math.max(chat.owner.poll_bytes, chat.reporter.poll_bytes);
+  const pollWrites = Math.max(chat.owner.writes_per_poll, chat.reporter.writes_per_poll);
+
   const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
   const ms = (values) => {
     const digits = median(values) < 10 ? 1 : 0;
@@ -464,6 +479,20 @@ async function main() {
       nearby.partners_100000.p99_ms / 20,
       atMost(1),
     ],
+    [
+      'chat poll at 1,000 messages when nothing changed, bytes vs 2 KB',
+      `${pollBytes} B`,
+      '2048 B',
+      pollBytes / 2048,
+      atMost(1),
+    ],
+    [
+      'chat poll at 1,000 messages when nothing changed, database writes',
+      String(pollWrites),
+      '0',
+      pollWrites,
+      atMost(0),
+    ],
   ];
   console.log(`\nMoriva bench (${runs} runs each; times are medians ± half the interquartile range)\n`);
   console.log(['figure', 'moriva', 'baseline', 'ratio', 'goal', 'met'].join('\t'));
@@ -484,6 +513,7 @@ async function main() {
         assets_request_ms: requestTimes,
         scan_page: { runs: scan.page, static_file_runs: scan.file },
         services_nearby_ms: nearby,
+        chat_poll: chat,
       }),
   );
 }
