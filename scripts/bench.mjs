@@ -1,7 +1,8 @@
 // npm run bench: start-up and size of the web build against a blank app on the same UI library and bundler
 // options, GET /api/v1/me throughput with the request log off and on against a bare route, the assets list's
-// first row with 1,000 and 10,000 assets against 10, the scan page against a static file, and the nearby services
-// search, and the chat poll at 1,000 messages. Every figure comes from this one run, printed as one table with its goal.
+// first row with 1,000 and 10,000 assets against 10, the scan page against a static file, the nearby services
+// search and the chat poll at 1,000 messages. Every figure comes from this one run, printed as one table with its
+// goal.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
