@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test, type TestContext } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import type { BuildOptions } from '../src/app.ts';
+import type { AssetJson } from '../src/views/assets.ts';
+import { client, createAsset } from './assetFixtures.ts';
+import { build, signIn } from './helpers.ts';
+import { CapturingSender, clock } from './signin-helpers.ts';
+
+const STEP = 10_000;
+const ESCALATE = 60_000;
+
+// Several instances of the service on one database, as a load balancer would spread requests over them.
+async function instances(
+  t: TestContext,
+  count: number,
+  options: Partial<BuildOptions> = {},
+): Promise<FastifyInstance[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'moriva-instances-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const dbPath = join(dir, 'shared.db');
+  const apps = [];
+  for (let i = 0; i < count; i++) apps.push(await build(t, { dbPath, ...options }));
+  return apps;
+}
+
+describe('instances on one database', () => {
+  test('a session made on one is honoured by the other, and a log-out on one ends it on both at once', async (t) => {
+    const [one, two] = (await instances(t, 2)) as [FastifyInstance, FastifyInstance];
+    const me = signIn(one);
+    const profile = (app: FastifyInstance) =>
+      app.inject({ method: 'GET', url: '/api/v1/me', headers: me.headers });
+    assert.equal((await profile(two)).statusCode, 200);
+    assert.equal((await profile(one)).statusCode, 200);
+    const out = await two.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: me.headers });
+    assert.equal(out.statusCode, 200, out.body);
+    // The first instance had the session in its cache a moment ago.
+    assert.equal((await profile(one)).statusCode, 401);
+  });
+
+  test('two activations of one fresh tag sent at once to two instances bind it once', async (t) => {
+    const [one, two] = (await instances(t, 2)) as [FastifyInstance, FastifyInstance];
+    const fresh = one.tagInventory.createFresh();
+    const first = client(one, signIn(one));
+    const second = client(two, signIn(one));
+    const [a, b] = [await createAsset(first), await createAsset(second)];
+    const answers = await Promise.all([
+      first.post(`/qr/${fresh.code}/activate`, { asset_uuid: a.uuid }),
+      second.post(`/qr/${fresh.code}/activate`, { asset_uuid: b.uuid }),
+    ]);
+    assert.deepEqual(answers.map((res) => res.statusCode).sort(), [200, 409]);
+    const tagCount = async (api: typeof first, uuid: string) =>
+      ((await api.get(`/assets/${uuid}`)).json() as AssetJson).qr_tokens.length;
+    const tags = [await tagCount(first, a.uuid), await tagCount(second, b.uuid)];
+    assert.deepEqual(tags.sort(), [0, 1]);
+  });
+
+  test('an alert started on one is stepped and escalated exactly once by the others after it stops', async (t) => {
+    const time = clock();
+    const senders = [new CapturingSender(), new CapturingSender(), new CapturingSender()];
+    const apps: FastifyInstance[] = [];
+    const dir = mkdtempSync(join(tmpdir(), 'moriva-instances-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    for (const sender of senders) {
+      apps.push(
+        await build(t, {
+          dbPath: join(dir, 'shared.db'),
+          now: time.now,
+          sender,
+          emergency: { stepMs: STEP, escalateMs: ESCALATE },
+          // The test runs the schedulers itself.
+          schedulerTickMs: 24 * 60 * 60_000,
+        }),
+      );
+    }
+    const [starter, ...others] = apps as [FastifyInstance, FastifyInstance, FastifyInstance];
+    const owner = client(starter, signIn(starter, { name: 'Asha Rao', mobile: '+919812345670' }));
+    for (const mobile of ['9876543210', '9876543211']) {
+      const added = await owner.post('/me/emergency-contacts', {
+        name: `Contact ${mobile}`,
+        mobile,
+        relationship: null,
+      });
+      assert.equal(added.statusCode, 201, added.body);
+    }
+    assert.equal((await owner.post('/emergency/start', { location_consent: false })).statusCode, 201);
+    await starter.scheduler.runDue();
+    await starter.close();
+
+    const texts = () => senders.flatMap((sender) => sender.messages.map((message) => message.to));
+    assert.deepEqual(texts(), ['+919876543210']);
+    time.advance(STEP);
+    await Promise.all(others.map((app) => app.scheduler.runDue()));
+    assert.deepEqual(texts(), ['+919876543210', '+919876543211']);
+    time.advance(ESCALATE);
+    await Promise.all(others.map((app) => app.scheduler.runDue()));
+    await Promise.all(others.map((app) => app.scheduler.runDue()));
+    assert.deepEqual(texts().slice(2).sort(), ['+919876543210', '+919876543211']);
+  });
+});
