@@ -24,6 +24,34 @@ interface TableShape {
   checks: number;
 }
 
+interface IndexFacts {
+  name: string;
+  columns: string;
+  unique: boolean;
+  partial: boolean;
+  explicit: boolean; // made by CREATE INDEX rather than for a constraint
+}
+
+// Unique keys by their columns (a partial one by its name too, as it is always made by name), and every
+// index a migration created by name.
+function addIndex(shape: TableShape, index: IndexFacts) {
+  if (index.unique) {
+    shape.uniques.push(index.partial ? `${index.columns} where ${index.name}` : index.columns);
+  }
+  if (index.explicit) {
+    shape.indexes.push(
+      `${index.name} (${index.columns})${index.unique ? ' unique' : ''}${index.partial ? ' partial' : ''}`,
+    );
+  }
+}
+
+function sortLists(shape: TableShape): TableShape {
+  shape.uniques.sort();
+  shape.indexes.sort();
+  shape.foreignKeys.sort();
+  return shape;
+}
+
 // Declared types grouped the way the two engines can both hold them.
 function sqliteFamily(declared: string): string {
   const type = declared.toUpperCase();
@@ -106,16 +134,14 @@ function sqliteShapes(db: BetterSqlite3.Database): Map<string, TableShape> {
         default: generated ? '<generated>' : c.dflt_value,
       };
     }
-    for (const index of indexList) {
-      const cols = indexColumns(index.name);
-      if (index.unique && index.origin !== 'pk') {
-        shape.uniques.push(index.partial ? `${cols} where ${index.name}` : cols);
-      }
-      if (index.origin === 'c') {
-        shape.indexes.push(
-          `${index.name} (${cols})${index.unique ? ' unique' : ''}${index.partial ? ' partial' : ''}`,
-        );
-      }
+    for (const index of indexList.filter((i) => i.origin !== 'pk')) {
+      addIndex(shape, {
+        name: index.name,
+        columns: indexColumns(index.name),
+        unique: index.unique === 1,
+        partial: index.partial === 1,
+        explicit: index.origin === 'c',
+      });
     }
     const byId = new Map<number, typeof foreignKeys>();
     for (const fk of foreignKeys) byId.set(fk.id, [...(byId.get(fk.id) ?? []), fk]);
@@ -127,10 +153,7 @@ function sqliteShapes(db: BetterSqlite3.Database): Map<string, TableShape> {
         `${parts.map((p) => p.from).join(',')} -> ${first.table} (${to}) on delete ${first.on_delete} on update ${first.on_update}`,
       );
     }
-    shape.uniques.sort();
-    shape.indexes.sort();
-    shape.foreignKeys.sort();
-    shapes.set(name, shape);
+    shapes.set(name, sortLists(shape));
   }
   return shapes;
 }
@@ -225,14 +248,13 @@ async function pgShapes(pool: pg.Pool): Promise<Map<string, TableShape>> {
         shape.primaryKey = index.columns.split(',');
         continue;
       }
-      if (index.is_unique) {
-        shape.uniques.push(index.is_partial ? `${index.columns} where ${index.index_name}` : index.columns);
-      }
-      if (!index.is_constraint) {
-        shape.indexes.push(
-          `${index.index_name} (${index.columns})${index.is_unique ? ' unique' : ''}${index.is_partial ? ' partial' : ''}`,
-        );
-      }
+      addIndex(shape, {
+        name: index.index_name,
+        columns: index.columns,
+        unique: index.is_unique,
+        partial: index.is_partial,
+        explicit: !index.is_constraint,
+      });
     }
     for (const c of constraints.rows.filter((row) => row.table_name === name)) {
       if (c.contype === 'c') shape.checks += 1;
@@ -242,10 +264,7 @@ async function pgShapes(pool: pg.Pool): Promise<Map<string, TableShape>> {
         );
       }
     }
-    shape.uniques.sort();
-    shape.indexes.sort();
-    shape.foreignKeys.sort();
-    shapes.set(name, shape);
+    shapes.set(name, sortLists(shape));
   }
   return shapes;
 }
