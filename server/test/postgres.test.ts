@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { connect } from 'node:net';
 import { after, before, describe, test, type TestContext } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import type BetterSqlite3 from 'better-sqlite3';
 import type pg from 'pg';
 import { findBinaries, startPostgres } from '../../scripts/pg.mjs';
@@ -8,6 +13,7 @@ import { openDatabase } from '../src/db/database.ts';
 import { loadMigrations } from '../src/db/migrate.ts';
 import { createPgPool, loadPgMigrations, migratePg } from '../src/db/migratePg.ts';
 
+const PG_SCRIPT = fileURLToPath(new URL('../../scripts/pg.mjs', import.meta.url));
 const givenUrl = process.env.MORIVA_TEST_DATABASE_URL;
 const skip =
   givenUrl || findBinaries()
@@ -492,3 +498,52 @@ describe('PostgreSQL schema', { skip }, () => {
     await assert.rejects(pool.query('SELECT 9007199254740993::bigint AS id'), RangeError);
   });
 });
+
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+describe(
+  'throwaway PostgreSQL clusters',
+  { skip: findBinaries() ? false : 'PostgreSQL is not installed' },
+  () => {
+    test('run hands the command a database and stops the cluster although the command fails', () => {
+      const child = `
+      const pg = require(${JSON.stringify(createRequire(import.meta.url).resolve('pg'))});
+      const client = new pg.Client(process.env.MORIVA_DATABASE_URL);
+      client.connect()
+        .then(() => client.query('SELECT current_database() AS db'))
+        .then((r) => {
+          console.log(JSON.stringify({ url: process.env.MORIVA_DATABASE_URL,
+            testUrl: process.env.MORIVA_TEST_DATABASE_URL, db: r.rows[0].db }));
+          process.exit(3);
+        });`;
+      const run = spawnSync(process.execPath, [PG_SCRIPT, 'run', '--', process.execPath, '-e', child], {
+        encoding: 'utf8',
+      });
+      assert.equal(run.status, 3, run.stderr);
+      const seen = JSON.parse(run.stdout) as { url: string; testUrl: string; db: string };
+      assert.match(seen.url, /^postgres:\/\/postgres@127\.0\.0\.1:\d+\/moriva$/);
+      assert.equal(seen.testUrl, seen.url);
+      assert.equal(seen.db, 'moriva');
+      return accepts(Number(new URL(seen.url).port)).then((open) => assert.equal(open, false));
+    });
+
+    test('stop shuts the cluster down and removes its folder', async () => {
+      const cluster = await startPostgres();
+      const port = Number(new URL(cluster.url).port);
+      assert.equal(await accepts(port), true);
+      await cluster.stop();
+      await cluster.stop();
+      assert.equal(existsSync(cluster.folder), false);
+      assert.equal(await accepts(port), false);
+    });
+  },
+);
