@@ -102,15 +102,3 @@ export async function migratePg(
     client.release(failure);
   }
 }
-
-// Connects and brings the schema up to date, as openDatabase does for SQLite.
-export async function openPostgres(url: string): Promise<pg.Pool> {
-  const pool = createPgPool(url);
-  try {
-    await migratePg(pool);
-  } catch (error) {
-    await pool.end();
-    throw error;
-  }
-  return pool;
-}
