@@ -168,7 +168,7 @@ describe('the notification list', () => {
     const app = await build(t);
     const me = signIn(app);
     for (let n = 0; n < NOTIFICATIONS_SHOWN + 5; n++)
-      app.notifications.add(me.user.id, 'issue.reported', { n });
+      await app.notifications.add(me.user.id, 'issue.reported', { n });
     const notes = await inbox(app, me);
     assert.equal(notes.length, NOTIFICATIONS_SHOWN);
     assert.deepEqual(Object.keys(notes[0]!).sort(), ['created_at', 'data', 'id', 'read', 'type']);

@@ -102,7 +102,7 @@ export async function tellAll(
 
 async function escalate(deps: ChainDeps, event: EmergencyEvent, now: Date): Promise<void> {
   if (!deps.emergencyEvents.claimEscalation(event, now)) return;
-  deps.notifications.add(event.userId, 'emergency.escalated', { event_id: event.id });
+  await deps.notifications.add(event.userId, 'emergency.escalated', { event_id: event.id });
   await tellAll(deps, event, deps.emergencyEvents.recipients(event.id), alertText(deps, event, true));
 }
 

@@ -68,7 +68,7 @@ export default fp(
     app.decorate('tagScans', new TagScansRepository(app.db, now));
     app.decorate('scanChallenges', new ScanChallengesRepository(app.db, now));
     app.decorate('issueReports', new IssueReportsRepository(app.db, now));
-    app.decorate('notifications', new NotificationsRepository(app.db, now));
+    app.decorate('notifications', new NotificationsRepository(app.queries, now, app.db));
     app.decorate('products', new ProductsRepository(app.queries));
     app.decorate('storeOrders', new StoreOrdersRepository(app.db, now));
     app.decorate('typing', new TypingTracker(now));

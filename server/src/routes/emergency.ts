@@ -68,23 +68,23 @@ const emergencyRoutes: FastifyPluginAsync = async (app) => {
   app.post('/emergency/start', { preHandler: app.authenticate }, async (request, reply) => {
     const { user } = requireAuth(request);
     const { location_consent: consent } = parse(StartEmergencyBody, request.body);
-    const { event, started } = app.db
-      .transaction(() => {
-        const running = app.emergencyEvents.findActive(user.id);
-        if (running) return { event: running, started: false };
-        const contacts = app.emergencyContacts.list(user.id);
-        if (contacts.length === 0) {
-          throw new ApiError(
-            422,
-            'no_emergency_contacts',
-            'Add an emergency contact first: an alert is passed on to your contacts.',
-          );
-        }
-        const created = app.emergencyEvents.start(user.id, consent, contacts, app.emergencyTimes.escalateMs);
-        app.notifications.add(user.id, 'emergency.started', { event_id: created.id });
-        return { event: created, started: true };
-      })
-      .immediate();
+    // One running alert: on SQLite the builder's transaction holds the one connection; PostgreSQL will need
+    // the user's row locked (forUpdate) before the check.
+    const { event, started } = await app.queries.transaction().execute(async (trx) => {
+      const running = app.emergencyEvents.findActive(user.id);
+      if (running) return { event: running, started: false };
+      const contacts = app.emergencyContacts.list(user.id);
+      if (contacts.length === 0) {
+        throw new ApiError(
+          422,
+          'no_emergency_contacts',
+          'Add an emergency contact first: an alert is passed on to your contacts.',
+        );
+      }
+      const created = app.emergencyEvents.start(user.id, consent, contacts, app.emergencyTimes.escalateMs);
+      await app.notifications.in(trx).add(user.id, 'emergency.started', { event_id: created.id });
+      return { event: created, started: true };
+    });
     return reply.code(started ? 201 : 200).send({ event: toEmergencyEvent(event) });
   });
 
@@ -101,11 +101,11 @@ const emergencyRoutes: FastifyPluginAsync = async (app) => {
     const { id } = parse(EventParams, request.params, 'path');
     const event = app.emergencyEvents.find(id);
     if (!event || event.userId !== user.id) throw notFound('This alert does not exist.');
-    const stopped = app.db.transaction(() => {
+    const stopped = await app.queries.transaction().execute(async (trx) => {
       if (!app.emergencyEvents.stop(event.id)) return false;
-      app.notifications.add(user.id, 'emergency.stopped', { event_id: event.id });
+      await app.notifications.in(trx).add(user.id, 'emergency.stopped', { event_id: event.id });
       return true;
-    })();
+    });
     const current = app.emergencyEvents.find(event.id) ?? event;
     if (stopped) {
       // Only those who heard of the alert hear that it ended.
