@@ -302,11 +302,11 @@ describe('emergency alerts', () => {
     const { app, api, sender } = await setup(t);
     await addContacts(api, '9876543210', '9876543211');
     await start(api);
-    const [event] = app.emergencyEvents.due(app.settings.now());
+    const [event] = await app.emergencyEvents.due(app.settings.now());
     assert.ok(event);
     // Both read the row before either acts, as two processes on one database would.
-    assert.equal(app.emergencyEvents.claimStep(event, app.settings.now(), null), true);
-    assert.equal(app.emergencyEvents.claimStep(event, app.settings.now(), null), false);
+    assert.equal(await app.emergencyEvents.claimStep(event, app.settings.now(), null), true);
+    assert.equal(await app.emergencyEvents.claimStep(event, app.settings.now(), null), false);
     assert.equal(sender.messages.length, 0);
   });
 

@@ -34,8 +34,8 @@ describe('notifications raised by events', () => {
     const added = signIn(app, { name: 'Meera Rao' });
     const buyer = signIn(app, { name: 'Ravi Kumar', mobile: '+919822222222' });
     const bystander = await taggedAsset(app);
-    const garage = app.connections.addOrganisation('QuickFix Garage', 'service_partner');
-    const connection = app.connections.connect(
+    const garage = await app.connections.addOrganisation('QuickFix Garage', 'service_partner');
+    const connection = await app.connections.connect(
       garage,
       app.assets.accessFor(asset.uuid, owner.user.id)!.asset.id,
       owner.user.id,

@@ -51,8 +51,8 @@ describe('ownership transfer', () => {
     const { app, owner, buyer, seller, asset } = await setUp(t);
     const tag = await generateTag(seller, asset.uuid);
     memberOf(app, asset.uuid, 'manager');
-    const maker = app.connections.addOrganisation('Maker', 'manufacturer');
-    app.connections.connect(
+    const maker = await app.connections.addOrganisation('Maker', 'manufacturer');
+    await app.connections.connect(
       maker,
       app.assets.accessFor(asset.uuid, owner.user.id)!.asset.id,
       owner.user.id,

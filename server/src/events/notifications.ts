@@ -54,7 +54,7 @@ export async function notifyTransferAccepted(
     ...about,
     role: 'previous_owner',
   });
-  for (const connection of deps.connections.listFor(newOwnerId)) {
+  for (const connection of await deps.connections.listFor(newOwnerId)) {
     if (connection.assetUuid === asset.uuid && connection.status === 'pending') {
       await notifyConnectionRequested(deps, connection);
     }
@@ -68,8 +68,8 @@ export async function requestConnection(
   asset: Pick<Asset, 'id' | 'ownerId'>,
   relationship: string,
 ): Promise<string> {
-  const uuid = deps.connections.connect(organisationId, asset.id, asset.ownerId, relationship);
-  const connection = deps.connections.findByUuid(uuid);
+  const uuid = await deps.connections.connect(organisationId, asset.id, asset.ownerId, relationship);
+  const connection = await deps.connections.findByUuid(uuid);
   if (connection) await notifyConnectionRequested(deps, connection);
   return uuid;
 }

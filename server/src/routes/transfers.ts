@@ -87,10 +87,10 @@ const transferRoutes: FastifyPluginAsync = async (app) => {
         if (!app.transfers.finish(transfer.id, 'accepted')) return null;
         app.assets.setOwner(asset.id, newOwnerId);
         const membersRemoved = app.assetMembers.removeAll(asset.id);
-        app.connections.handOver(asset.id, newOwnerId);
+        await app.connections.in(trx).handOver(asset.id, newOwnerId);
         app.assetEvents.add(asset.id, 'transfer_accepted', user.id, { members_removed: membersRemoved });
         await notifyTransferAccepted(
-          { notifications: app.notifications.in(trx), connections: app.connections },
+          { notifications: app.notifications.in(trx), connections: app.connections.in(trx) },
           asset,
           transfer.fromUserId,
           newOwnerId,

@@ -24,11 +24,12 @@ const GARAGE = 'QuickFix Garage';
 
 // The demo account's assets (a tagged car, a bike without a tag) and two organisations asking to connect.
 export async function seedDemoAssets(options: DemoAssetsSeedOptions): Promise<void> {
-  const { queries, users, assets, qrTokens, assetEvents, connections } = options;
+  const { queries, users, assets, qrTokens, assetEvents } = options;
   const owner = users.findByMobile(DEMO_MOBILE);
   if (!owner) return;
   await queries.transaction().execute(async (trx) => {
-    if (connections.findOrganisation(MANUFACTURER) !== null) return;
+    const connections = options.connections.in(trx);
+    if ((await connections.findOrganisation(MANUFACTURER)) !== null) return;
     const car = assets.create(owner.id, {
       asset_type: 'car',
       nickname: 'Family car',
@@ -57,8 +58,8 @@ export async function seedDemoAssets(options: DemoAssetsSeedOptions): Promise<vo
     });
     assetEvents.add(bike.id, 'asset_created', owner.id, { asset_type: 'bike' });
 
-    const maker = connections.addOrganisation(MANUFACTURER, 'manufacturer');
-    const garage = connections.addOrganisation(GARAGE, 'service_partner');
+    const maker = await connections.addOrganisation(MANUFACTURER, 'manufacturer');
+    const garage = await connections.addOrganisation(GARAGE, 'service_partner');
     const deps = { connections, notifications: options.notifications.in(trx) };
     await requestConnection(deps, maker, car, 'Manufacturer');
     await requestConnection(deps, garage, bike, 'Authorized service partner');
