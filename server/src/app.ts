@@ -249,7 +249,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         webHost: app.settings.webHost,
         demoPassword: options.demoPassword,
       });
-      seedDemoAssets(app);
+      await seedDemoAssets(app);
       seedDemoTags(app);
       seedDemoServices(app);
     } catch (error) {

@@ -9,10 +9,10 @@ async function setUp(t: Parameters<typeof build>[0]) {
   const api = client(app, owner);
   const car = await createAsset(api, { nickname: '', registration_number: 'KA01AB1234' });
   const carId = app.assets.accessFor(car.uuid, owner.user.id)!.asset.id;
-  const maker = app.connections.addOrganisation('Tarra Motors', 'manufacturer');
-  const garage = app.connections.addOrganisation('QuickFix Garage', 'service_partner');
-  const first = app.connections.connect(maker, carId, owner.user.id, 'Manufacturer');
-  const second = app.connections.connect(garage, carId, owner.user.id, 'Authorized service partner');
+  const maker = await app.connections.addOrganisation('Tarra Motors', 'manufacturer');
+  const garage = await app.connections.addOrganisation('QuickFix Garage', 'service_partner');
+  const first = await app.connections.connect(maker, carId, owner.user.id, 'Manufacturer');
+  const second = await app.connections.connect(garage, carId, owner.user.id, 'Authorized service partner');
   return { app, owner, api, first, second };
 }
 

@@ -67,11 +67,8 @@ async function active(api: Client): Promise<EventJson | null> {
 
 const textsTo = (sender: CapturingSender) => sender.messages.map((message) => message.to);
 
-function notificationTypes(app: FastifyInstance, userId: number): string[] {
-  return app.notifications
-    .list(userId, 20)
-    .map((notification) => notification.type)
-    .reverse();
+async function notificationTypes(app: FastifyInstance, userId: number): Promise<string[]> {
+  return (await app.notifications.list(userId, 20)).map((notification) => notification.type).reverse();
 }
 
 describe('emergency contacts', () => {
@@ -220,7 +217,7 @@ describe('emergency alerts', () => {
     time.advance(ESCALATE);
     await app.scheduler.runDue();
     assert.equal(sender.messages.length, 6);
-    assert.deepEqual(notificationTypes(app, owner.user.id), [
+    assert.deepEqual(await notificationTypes(app, owner.user.id), [
       'emergency.started',
       'emergency.escalated',
       'emergency.stopped',
@@ -305,11 +302,11 @@ describe('emergency alerts', () => {
     const { app, api, sender } = await setup(t);
     await addContacts(api, '9876543210', '9876543211');
     await start(api);
-    const [event] = app.emergencyEvents.due(app.settings.now());
+    const [event] = await app.emergencyEvents.due(app.settings.now());
     assert.ok(event);
     // Both read the row before either acts, as two processes on one database would.
-    assert.equal(app.emergencyEvents.claimStep(event, app.settings.now(), null), true);
-    assert.equal(app.emergencyEvents.claimStep(event, app.settings.now(), null), false);
+    assert.equal(await app.emergencyEvents.claimStep(event, app.settings.now(), null), true);
+    assert.equal(await app.emergencyEvents.claimStep(event, app.settings.now(), null), false);
     assert.equal(sender.messages.length, 0);
   });
 

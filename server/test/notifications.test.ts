@@ -34,8 +34,8 @@ describe('notifications raised by events', () => {
     const added = signIn(app, { name: 'Meera Rao' });
     const buyer = signIn(app, { name: 'Ravi Kumar', mobile: '+919822222222' });
     const bystander = await taggedAsset(app);
-    const garage = app.connections.addOrganisation('QuickFix Garage', 'service_partner');
-    const connection = app.connections.connect(
+    const garage = await app.connections.addOrganisation('QuickFix Garage', 'service_partner');
+    const connection = await app.connections.connect(
       garage,
       app.assets.accessFor(asset.uuid, owner.user.id)!.asset.id,
       owner.user.id,
@@ -168,7 +168,7 @@ describe('the notification list', () => {
     const app = await build(t);
     const me = signIn(app);
     for (let n = 0; n < NOTIFICATIONS_SHOWN + 5; n++)
-      app.notifications.add(me.user.id, 'issue.reported', { n });
+      await app.notifications.add(me.user.id, 'issue.reported', { n });
     const notes = await inbox(app, me);
     assert.equal(notes.length, NOTIFICATIONS_SHOWN);
     assert.deepEqual(Object.keys(notes[0]!).sort(), ['created_at', 'data', 'id', 'read', 'type']);

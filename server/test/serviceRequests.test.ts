@@ -169,7 +169,7 @@ describe('service requests', () => {
     assert.equal(again.statusCode, 409);
     assert.equal(again.json().error, 'already_rated');
 
-    const types = app.notifications.list(owner.user.id, 10).map((notification) => notification.type);
+    const types = (await app.notifications.list(owner.user.id, 10)).map((notification) => notification.type);
     assert.deepEqual(types, [
       'service_request.completed',
       'service_request.booked',
@@ -470,7 +470,7 @@ describe('time-driven work', () => {
     assert.equal(quoted?.status, 'quoted');
     assert.ok(quoted?.leads.every((lead) => (lead.quote?.amount_minor ?? 0) > 0));
     // One unread notice for the request, however many partners quoted.
-    const notices = app.notifications.list(owner.user.id, 10);
+    const notices = await app.notifications.list(owner.user.id, 10);
     assert.deepEqual(
       notices.map((notice) => [notice.type, notice.data.request_id]),
       [['service_request.quoted', request.id]],

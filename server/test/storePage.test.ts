@@ -112,7 +112,7 @@ describe('the web store page', () => {
       ],
       [ref, 2, 49900, 99800, 'Asha Rao', '+919811122333', '12 MG Road\nBengaluru 560001', 'hi'],
     );
-    const [text] = app.outbox.list('+919811122333', 5);
+    const [text] = await app.outbox.list('+919811122333', 5);
     assert.equal(
       text?.body,
       `Moriva: ऑर्डर ${ref} दे दिया गया — 2 × Vehicle QR sticker, ₹998। भेजे जाने पर हम आपको मैसेज करेंगे।`,
@@ -123,7 +123,7 @@ describe('the web store page', () => {
     assert.equal(again.statusCode, 200);
     assert.ok(again.body.includes(ref));
     assert.equal(orderCount(app), 1);
-    assert.equal(app.outbox.list('+919811122333', 5).length, 1);
+    assert.equal((await app.outbox.list('+919811122333', 5)).length, 1);
     // A new visit of the page is a new order.
     assert.equal((await post(app, await openStore(app))).statusCode, 201);
     assert.equal(orderCount(app), 2);
@@ -133,7 +133,7 @@ describe('the web store page', () => {
     const app = await build(t, { dev: false });
     assert.equal((await post(app, await openStore(app))).statusCode, 201);
     assert.equal(orderCount(app), 1);
-    const [message] = app.outbox.list('+919811122333', 5);
+    const [message] = await app.outbox.list('+919811122333', 5);
     assert.equal(message?.body, null);
   });
 

@@ -51,8 +51,8 @@ describe('ownership transfer', () => {
     const { app, owner, buyer, seller, asset } = await setUp(t);
     const tag = await generateTag(seller, asset.uuid);
     memberOf(app, asset.uuid, 'manager');
-    const maker = app.connections.addOrganisation('Maker', 'manufacturer');
-    app.connections.connect(
+    const maker = await app.connections.addOrganisation('Maker', 'manufacturer');
+    await app.connections.connect(
       maker,
       app.assets.accessFor(asset.uuid, owner.user.id)!.asset.id,
       owner.user.id,
@@ -69,7 +69,7 @@ describe('ownership transfer', () => {
     assert.equal(body.transfer.status, 'pending');
     assert.equal(body.transfer.to_mobile, '+919822222222');
     assert.equal(Date.parse(body.transfer.expires_at) - app.settings.now().getTime(), TRANSFER_TTL_MS);
-    const [text] = app.outbox.list('+919822222222', 1);
+    const [text] = await app.outbox.list('+919822222222', 1);
     assert.match(String(text?.body), new RegExp(`^${body.debug_otp} `));
     assert.match(String(text?.body), /Asha Rao/);
     // The code itself is never stored.

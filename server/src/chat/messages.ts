@@ -7,31 +7,33 @@ export const threadClosed = () => new ApiError(409, 'thread_closed', 'This conve
 
 // Adds a message to a thread that is still open under the ownership it was opened in, and tells the owner
 // of the reporter's: one unread notification per thread, however many messages come meanwhile.
-export function postMessage(
+export async function postMessage(
   app: FastifyInstance,
   thread: Thread,
   role: ThreadRole,
   body: string,
-): ThreadMessage {
-  const message = app.db
-    .transaction(() => {
-      const current = app.threads.findById(thread.id);
-      const asset = app.assets.findById(thread.assetId);
-      if (!current || !asset || current.status === 'closed' || ownershipEnded(current, asset)) {
-        throw threadClosed();
-      }
-      const added = app.threads.addMessage(thread.id, role, body);
-      if (role === 'reporter') {
-        app.notifications.add(
+): Promise<ThreadMessage> {
+  // One connection on SQLite: the builder's transaction holds it, so the check and the write do not
+  // interleave with another message's. PostgreSQL will need the thread's row locked (forUpdate).
+  const message = await app.queries.transaction().execute(async (trx) => {
+    const current = app.threads.findById(thread.id);
+    const asset = app.assets.findById(thread.assetId);
+    if (!current || !asset || current.status === 'closed' || ownershipEnded(current, asset)) {
+      throw threadClosed();
+    }
+    const added = app.threads.addMessage(thread.id, role, body);
+    if (role === 'reporter') {
+      await app.notifications
+        .in(trx)
+        .add(
           asset.ownerId,
           'message.created',
           { nickname: assetTitle(asset), asset_id: asset.uuid, thread_ref: thread.ref },
           `thread:${thread.id}`,
         );
-      }
-      return added;
-    })
-    .immediate();
+    }
+    return added;
+  });
   app.typing.clear(thread.id, role);
   return message;
 }

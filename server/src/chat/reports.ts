@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { QueriesTx } from '../db/queries.ts';
 import type { Asset } from '../repositories/assets.ts';
 import type { IssueReport } from '../repositories/issueReports.ts';
 import type { Thread } from '../repositories/threads.ts';
@@ -19,7 +20,11 @@ export interface FiledReport {
 
 // Stores a report, puts its note into the conversation and tells the owner. Runs inside the caller's
 // transaction, which has chosen the thread.
-export function fileReport(app: FastifyInstance, input: FiledReport): IssueReport {
+export async function fileReport(
+  app: FastifyInstance,
+  trx: QueriesTx,
+  input: FiledReport,
+): Promise<IssueReport> {
   const { asset, thread } = input;
   const foundAt = input.foundAt ?? null;
   const position = input.position ?? null;
@@ -40,7 +45,7 @@ export function fileReport(app: FastifyInstance, input: FiledReport): IssueRepor
     foundAt,
     position,
   });
-  app.notifications.add(asset.ownerId, 'issue.reported', {
+  await app.notifications.in(trx).add(asset.ownerId, 'issue.reported', {
     nickname: assetTitle(asset),
     asset_id: asset.uuid,
     issue_type: report.issueType,

@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement, type Transaction } from 'kysely';
+import { Kysely, SqliteDialect, Transaction, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { DB } from './schema.ts';
 
 // The typed query builder every repository moves onto; today it runs on the service's SQLite file.
@@ -37,4 +37,10 @@ function cachedStatements(db: BetterSqlite3.Database): SqliteDatabase {
 // The builder shares the connection (and so its transactions' view) with the raw handle.
 export function queriesOver(db: BetterSqlite3.Database): Queries {
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(db) }) });
+}
+
+// Work that must be whole: inside the caller's transaction when there is one, else in its own. The builder
+// cannot open a transaction inside another.
+export function inTransaction<T>(db: QueryRunner, work: (trx: QueriesTx) => Promise<T>): Promise<T> {
+  return db instanceof Transaction ? work(db) : db.transaction().execute(work);
 }

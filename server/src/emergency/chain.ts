@@ -44,9 +44,9 @@ function personOf(deps: ChainDeps, userId: number): { who: string; call: string 
 }
 
 // Only with the user's consent, and only the place of their own vehicle.
-function placeOf(deps: ChainDeps, event: EmergencyEvent): string {
+async function placeOf(deps: ChainDeps, event: EmergencyEvent): Promise<string> {
   if (!event.locationConsent) return '';
-  const parked = deps.locations.parkedVehicleOf(event.userId);
+  const parked = await deps.locations.parkedVehicleOf(event.userId);
   const asset = parked ? deps.assets.findById(parked.assetId) : null;
   if (!parked || !asset) return '';
   const lat = approximate(parked.lat);
@@ -57,12 +57,12 @@ function placeOf(deps: ChainDeps, event: EmergencyEvent): string {
   );
 }
 
-export function alertText(deps: ChainDeps, event: EmergencyEvent, reminder: boolean): string {
+export async function alertText(deps: ChainDeps, event: EmergencyEvent, reminder: boolean): Promise<string> {
   const { who, call } = personOf(deps, event.userId);
   const opening = reminder
     ? `REMINDER: the emergency alert of ${who} is still active.`
     : `EMERGENCY: ${who} has raised an emergency alert in Moriva and may need help.`;
-  return `${opening}${call}${placeOf(deps, event)} If you cannot reach them, call local emergency services.`;
+  return `${opening}${call}${await placeOf(deps, event)} If you cannot reach them, call local emergency services.`;
 }
 
 export function safeText(deps: ChainDeps, event: EmergencyEvent): string {
@@ -101,23 +101,24 @@ export async function tellAll(
 }
 
 async function escalate(deps: ChainDeps, event: EmergencyEvent, now: Date): Promise<void> {
-  if (!deps.emergencyEvents.claimEscalation(event, now)) return;
-  deps.notifications.add(event.userId, 'emergency.escalated', { event_id: event.id });
-  await tellAll(deps, event, deps.emergencyEvents.recipients(event.id), alertText(deps, event, true));
+  if (!(await deps.emergencyEvents.claimEscalation(event, now))) return;
+  await deps.notifications.add(event.userId, 'emergency.escalated', { event_id: event.id });
+  const recipients = await deps.emergencyEvents.recipients(event.id);
+  await tellAll(deps, event, recipients, await alertText(deps, event, true));
 }
 
 async function step(deps: ChainDeps, event: EmergencyEvent, now: Date, times: EmergencyTimes): Promise<void> {
-  const recipient = deps.emergencyEvents.recipients(event.id)[event.contactsNotified];
+  const recipient = (await deps.emergencyEvents.recipients(event.id))[event.contactsNotified];
   if (!recipient) return;
   const last = event.contactsNotified + 1 >= event.totalContacts;
   const next = last ? null : new Date(now.getTime() + times.stepMs);
-  if (!deps.emergencyEvents.claimStep(event, now, next)) return;
+  if (!(await deps.emergencyEvents.claimStep(event, now, next))) return;
   try {
-    await tell(deps.sender, recipient, alertText(deps, event, false));
+    await tell(deps.sender, recipient, await alertText(deps, event, false));
   } catch {
     // Not counted as told: the same contact is tried again a step later.
     deps.log.error({ event: event.id, position: recipient.position }, 'emergency contact not reached');
-    deps.emergencyEvents.releaseStep(event, new Date(now.getTime() + times.stepMs));
+    await deps.emergencyEvents.releaseStep(event, new Date(now.getTime() + times.stepMs));
   }
 }
 
@@ -129,7 +130,7 @@ export function emergencyJob(deps: ChainDeps, times: EmergencyTimes): Job {
     everyMs: Math.min(1000, Math.max(250, times.stepMs / 2)),
     async run(now) {
       const at = now.toISOString();
-      for (const event of deps.emergencyEvents.due(now)) {
+      for (const event of await deps.emergencyEvents.due(now)) {
         if (!event.escalated && event.escalateAt <= at) await escalate(deps, event, now);
         else if (event.nextStepAt !== null && event.nextStepAt <= at) await step(deps, event, now, times);
       }

@@ -22,12 +22,16 @@ export function notifyMemberAdded(
   member: AssetMember,
 ): void {
   const data = { ...aboutAsset(asset), member_name: member.name, role: member.role };
-  deps.notifications.add(member.userId, 'asset.member.added', data);
-  deps.notifications.add(asset.ownerId, 'asset.member.added', data);
+  // Its caller still runs in a synchronous transaction on the raw handle.
+  deps.notifications.addNow(member.userId, 'asset.member.added', data);
+  deps.notifications.addNow(asset.ownerId, 'asset.member.added', data);
 }
 
-export function notifyConnectionRequested(deps: Pick<Deps, 'notifications'>, connection: Connection): void {
-  deps.notifications.add(connection.userId, 'connection.requested', {
+export async function notifyConnectionRequested(
+  deps: Pick<Deps, 'notifications'>,
+  connection: Connection,
+): Promise<void> {
+  await deps.notifications.add(connection.userId, 'connection.requested', {
     nickname: connection.assetTitle,
     asset_id: connection.assetUuid,
     connection_id: connection.uuid,
@@ -38,31 +42,34 @@ export function notifyConnectionRequested(deps: Pick<Deps, 'notifications'>, con
 
 // Called once the asset and its connections have passed to the new owner. The connections now wait for
 // the new owner's consent, so each is a request to them.
-export function notifyTransferAccepted(
+export async function notifyTransferAccepted(
   deps: Deps,
   asset: Asset,
   previousOwnerId: number,
   newOwnerId: number,
-): void {
+): Promise<void> {
   const about = aboutAsset(asset);
-  deps.notifications.add(newOwnerId, 'asset.transfer.accepted', { ...about, role: 'new_owner' });
-  deps.notifications.add(previousOwnerId, 'asset.transfer.accepted', { ...about, role: 'previous_owner' });
-  for (const connection of deps.connections.listFor(newOwnerId)) {
+  await deps.notifications.add(newOwnerId, 'asset.transfer.accepted', { ...about, role: 'new_owner' });
+  await deps.notifications.add(previousOwnerId, 'asset.transfer.accepted', {
+    ...about,
+    role: 'previous_owner',
+  });
+  for (const connection of await deps.connections.listFor(newOwnerId)) {
     if (connection.assetUuid === asset.uuid && connection.status === 'pending') {
-      notifyConnectionRequested(deps, connection);
+      await notifyConnectionRequested(deps, connection);
     }
   }
 }
 
 // An organisation asks to be linked to an asset; the owner is asked for consent.
-export function requestConnection(
+export async function requestConnection(
   deps: Deps,
   organisationId: number,
   asset: Pick<Asset, 'id' | 'ownerId'>,
   relationship: string,
-): string {
-  const uuid = deps.connections.connect(organisationId, asset.id, asset.ownerId, relationship);
-  const connection = deps.connections.findByUuid(uuid);
-  if (connection) notifyConnectionRequested(deps, connection);
+): Promise<string> {
+  const uuid = await deps.connections.connect(organisationId, asset.id, asset.ownerId, relationship);
+  const connection = await deps.connections.findByUuid(uuid);
+  if (connection) await notifyConnectionRequested(deps, connection);
   return uuid;
 }

@@ -3,7 +3,7 @@ import type { Job } from './scheduler.ts';
 
 // A store of rows that lose their use with time; answers how many it deleted.
 export interface Prunable {
-  pruneExpired(now: Date): number;
+  pruneExpired(now: Date): number | Promise<number>;
 }
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -12,10 +12,10 @@ export function pruneJob(targets: Record<string, Prunable>, log: FastifyBaseLogg
   return {
     name: 'prune',
     everyMs: HOUR_MS,
-    run(now) {
+    async run(now) {
       const deleted: Record<string, number> = {};
       for (const [name, target] of Object.entries(targets)) {
-        const count = target.pruneExpired(now);
+        const count = await target.pruneExpired(now);
         if (count > 0) deleted[name] = count;
       }
       if (Object.keys(deleted).length > 0) log.info({ deleted }, 'pruned expired rows');

@@ -37,13 +37,13 @@ export function demoQuotesJob(deps: FlowDeps, delayMs: number, log: FastifyBaseL
   return {
     name: 'demo-partner-quotes',
     everyMs: 1000,
-    run(now) {
+    async run(now) {
       for (const lead of deps.serviceRequests.autoQuoteDue(new Date(now.getTime() - delayMs))) {
         const stored = deps.serviceRequests.find(lead.requestId);
         const request = stored && expireIfOverdue(deps, stored, now);
         if (!request || request.status === 'expired') continue;
         try {
-          submitQuote(deps, lead, demoQuoteAmount(lead, request.categorySlug), 'Within the hour');
+          await submitQuote(deps, lead, demoQuoteAmount(lead, request.categorySlug), 'Within the hour');
         } catch (error) {
           log.info({ err: error, lead: lead.ref }, 'demo quote skipped');
         }

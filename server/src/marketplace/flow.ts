@@ -32,13 +32,18 @@ export function expireIfOverdue(deps: FlowDeps, request: ServiceRequest, now: Da
 }
 
 // Throws the refusal naming the request's status when it no longer takes quotes.
-export function submitQuote(deps: FlowDeps, lead: Lead, amountMinor: number, duration: string | null): void {
+export async function submitQuote(
+  deps: FlowDeps,
+  lead: Lead,
+  amountMinor: number,
+  duration: string | null,
+): Promise<void> {
   if (!deps.serviceRequests.quote(lead, amountMinor, duration)) {
     throw refusal('quote', current(deps, lead.requestId).status);
   }
   const request = current(deps, lead.requestId);
   // One unread notice per request, however many partners quote before the owner looks.
-  deps.notifications.add(
+  await deps.notifications.add(
     request.userId,
     'service_request.quoted',
     { ...about(request), partner_name: lead.partnerName, amount_minor: amountMinor },
@@ -46,13 +51,17 @@ export function submitQuote(deps: FlowDeps, lead: Lead, amountMinor: number, dur
   );
 }
 
-export function advanceBooking(deps: FlowDeps, booking: Booking, action: 'start' | 'complete'): Booking {
+export async function advanceBooking(
+  deps: FlowDeps,
+  booking: Booking,
+  action: 'start' | 'complete',
+): Promise<Booking> {
   if (!deps.serviceRequests.advanceBooking(booking, action)) {
     throw refusal(action, current(deps, booking.requestId).status);
   }
   if (action === 'complete') {
     const request = current(deps, booking.requestId);
-    deps.notifications.add(request.userId, 'service_request.completed', {
+    await deps.notifications.add(request.userId, 'service_request.completed', {
       ...about(request),
       booking_id: booking.id,
       partner_name: booking.partnerName,
@@ -61,8 +70,8 @@ export function advanceBooking(deps: FlowDeps, booking: Booking, action: 'start'
   return deps.serviceRequests.booking(booking.id) ?? booking;
 }
 
-export function notifyBooked(deps: FlowDeps, request: ServiceRequest, booking: Booking): void {
-  deps.notifications.add(request.userId, 'service_request.booked', {
+export async function notifyBooked(deps: FlowDeps, request: ServiceRequest, booking: Booking): Promise<void> {
+  await deps.notifications.add(request.userId, 'service_request.booked', {
     ...about(request),
     booking_id: booking.id,
     partner_name: booking.partnerName,

@@ -12,11 +12,11 @@ export class DevOutboxSender implements Sender {
   constructor(private readonly outbox: OutboxRepository) {}
 
   async sendSms(to: string, text: string): Promise<void> {
-    this.outbox.add({ channel: 'sms', recipient: to, subject: null, body: text, link: null });
+    await this.outbox.add({ channel: 'sms', recipient: to, subject: null, body: text, link: null });
   }
 
   async sendEmail(to: string, subject: string, body: string, link?: string): Promise<void> {
-    this.outbox.add({ channel: 'email', recipient: to, subject, body, link: link ?? null });
+    await this.outbox.add({ channel: 'email', recipient: to, subject, body, link: link ?? null });
   }
 }
 
@@ -26,10 +26,10 @@ export class MetadataOnlySender implements Sender {
   constructor(private readonly outbox: OutboxRepository) {}
 
   async sendSms(to: string): Promise<void> {
-    this.outbox.add({ channel: 'sms', recipient: to, subject: null, body: null, link: null });
+    await this.outbox.add({ channel: 'sms', recipient: to, subject: null, body: null, link: null });
   }
 
   async sendEmail(to: string, subject: string): Promise<void> {
-    this.outbox.add({ channel: 'email', recipient: to, subject, body: null, link: null });
+    await this.outbox.add({ channel: 'email', recipient: to, subject, body: null, link: null });
   }
 }

@@ -20,11 +20,11 @@ declare module 'fastify' {
 export default fp<EmergencyTimes>(
   async (app, times) => {
     const { now } = app.settings;
-    app.decorate('emergencyContacts', new EmergencyContactsRepository(app.db, now));
-    app.decorate('emergencyEvents', new EmergencyEventsRepository(app.db, now));
+    app.decorate('emergencyContacts', new EmergencyContactsRepository(app.queries, now));
+    app.decorate('emergencyEvents', new EmergencyEventsRepository(app.queries, now));
     app.decorate('emergencyTimes', Object.freeze({ stepMs: times.stepMs, escalateMs: times.escalateMs }));
-    app.decorate('locations', new LocationsRepository(app.db, now));
-    app.decorate('locationShares', new LocationSharesRepository(app.db, now));
+    app.decorate('locations', new LocationsRepository(app.queries, now));
+    app.decorate('locationShares', new LocationSharesRepository(app.queries, now));
     app.scheduler.add(emergencyJob(app, times));
   },
   {

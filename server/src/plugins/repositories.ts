@@ -55,22 +55,22 @@ export default fp(
     app.decorate('users', new UsersRepository(app.db, now, sessionCache));
     app.decorate('sessions', new SessionsRepository(app.db, now, sessionLifetime, sessionCache));
     app.decorate('banners', new BannersRepository(app.queries));
-    app.decorate('crashReports', new CrashReportsRepository(app.db, limits.crashReportsKept, now));
+    app.decorate('crashReports', new CrashReportsRepository(app.queries, limits.crashReportsKept, now));
     app.decorate('assets', new AssetsRepository(app.db, now));
     app.decorate('qrTokens', new QrTokensRepository(app.db, now));
     app.decorate('assetMembers', new AssetMembersRepository(app.db, now));
     app.decorate('assetEvents', new AssetEventsRepository(app.db, now));
     app.decorate('transfers', new TransfersRepository(app.db, now));
-    app.decorate('connections', new ConnectionsRepository(app.db, now));
+    app.decorate('connections', new ConnectionsRepository(app.queries, now));
     app.decorate('tagInventory', new TagInventoryRepository(app.db, now));
     app.decorate('threads', new ThreadsRepository(app.db, now));
     app.decorate('threadInbox', new ThreadInboxRepository(app.db));
     app.decorate('tagScans', new TagScansRepository(app.db, now));
     app.decorate('scanChallenges', new ScanChallengesRepository(app.db, now));
     app.decorate('issueReports', new IssueReportsRepository(app.db, now));
-    app.decorate('notifications', new NotificationsRepository(app.db, now));
+    app.decorate('notifications', new NotificationsRepository(app.queries, now, app.db));
     app.decorate('products', new ProductsRepository(app.queries));
-    app.decorate('storeOrders', new StoreOrdersRepository(app.db, now));
+    app.decorate('storeOrders', new StoreOrdersRepository(app.queries, now));
     app.decorate('typing', new TypingTracker(now));
     app.decorate('accountActions', new AccountActionsRepository(app.db, now));
   },

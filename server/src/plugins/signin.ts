@@ -45,7 +45,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export default fp<SignInOptions>(
   async (app, options) => {
     const { now, dev, limits } = app.settings;
-    const outbox = new OutboxRepository(app.db, OUTBOX_KEPT, now);
+    const outbox = new OutboxRepository(app.queries, OUTBOX_KEPT, now);
     const otpRetainMs = Math.max(DAY_MS, limits.otpFailuresPerNumber.timeWindow);
     app.decorate('otpCodes', new OtpCodesRepository(app.db, now, otpRetainMs));
     app.decorate('captchas', new CaptchasRepository(app.db, now));

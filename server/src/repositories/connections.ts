@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import type { QueryRunner } from '../db/queries.ts';
 
 export type ConsentStatus = 'pending' | 'accepted' | 'declined';
 export type OrganisationKind = 'manufacturer' | 'dealer' | 'insurer' | 'service_partner' | 'partner';
@@ -32,15 +32,6 @@ interface ConnectionRow {
   responded_at: string | null;
 }
 
-// The asset is named as the app names it: nickname, else registration number, else its type.
-const SELECT_CONNECTION = `
-  SELECT c.id, c.uuid, c.user_id, c.status, c.relationship, c.created_at, c.responded_at,
-         o.name AS organisation_name, o.kind AS organisation_kind, a.uuid AS asset_uuid,
-         coalesce(nullif(a.nickname, ''), a.registration_number, a.asset_type) AS asset_title
-    FROM connections c
-    JOIN organisations o ON o.id = c.organisation_id
-    JOIN assets a ON a.id = c.asset_id`;
-
 function mapConnection(row: ConnectionRow): Connection {
   return {
     id: row.id,
@@ -58,88 +49,117 @@ function mapConnection(row: ConnectionRow): Connection {
 }
 
 export class ConnectionsRepository {
-  private readonly listStatement;
-  private readonly byUuid;
-  private readonly respondStatement;
-  private readonly insertOrganisation;
-  private readonly organisationByName;
-  private readonly insertConnection;
-  private readonly handOverStatement;
-
   constructor(
-    db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    // Declined connections leave the list: the app would show any consent other than "pending" as given.
-    this.listStatement = db.prepare<[number], ConnectionRow>(
-      `${SELECT_CONNECTION} WHERE c.user_id = ? AND a.owner_id = c.user_id AND c.status <> 'declined'
-        ORDER BY c.id DESC`,
-    );
-    this.byUuid = db.prepare<[string], ConnectionRow>(`${SELECT_CONNECTION} WHERE c.uuid = ?`);
-    this.respondStatement = db.prepare<[ConsentStatus, string, number]>(
-      "UPDATE connections SET status = ?, responded_at = ? WHERE id = ? AND status = 'pending'",
-    );
-    this.insertOrganisation = db.prepare<[string, string, OrganisationKind, string]>(
-      'INSERT INTO organisations (uuid, name, kind, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this.organisationByName = db.prepare<[string], { id: number }>(
-      'SELECT id FROM organisations WHERE name = ?',
-    );
-    this.insertConnection = db.prepare<[string, number, number, number, string, ConsentStatus, string]>(
-      `INSERT INTO connections (uuid, organisation_id, asset_id, user_id, relationship, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    // Consent is the owner's: a new owner answers every connection of the asset afresh.
-    this.handOverStatement = db.prepare<[number, number]>(
-      "UPDATE connections SET user_id = ?, status = 'pending', responded_at = NULL WHERE asset_id = ?",
-    );
+  ) {}
+
+  in(trx: QueryRunner): ConnectionsRepository {
+    return new ConnectionsRepository(trx, this.now);
   }
 
-  listFor(userId: number): Connection[] {
-    return this.listStatement.all(userId).map(mapConnection);
+  // The asset is named as the app names it: nickname, else registration number, else its type.
+  private connections() {
+    return this.db
+      .selectFrom('connections as c')
+      .innerJoin('organisations as o', 'o.id', 'c.organisation_id')
+      .innerJoin('assets as a', 'a.id', 'c.asset_id')
+      .select((eb) => [
+        'c.id',
+        'c.uuid',
+        'c.user_id',
+        'c.status',
+        'c.relationship',
+        'c.created_at',
+        'c.responded_at',
+        'o.name as organisation_name',
+        'o.kind as organisation_kind',
+        'a.uuid as asset_uuid',
+        eb.fn
+          .coalesce(
+            eb.fn<string | null>('nullif', ['a.nickname', eb.val('')]),
+            'a.registration_number',
+            'a.asset_type',
+          )
+          .as('asset_title'),
+      ])
+      .$narrowType<{ status: ConsentStatus; organisation_kind: OrganisationKind }>();
   }
 
-  findByUuid(uuid: string): Connection | null {
-    const row = this.byUuid.get(uuid);
+  // Declined connections leave the list: the app would show any consent other than "pending" as given.
+  async listFor(userId: number): Promise<Connection[]> {
+    const rows = await this.connections()
+      .where('c.user_id', '=', userId)
+      .whereRef('a.owner_id', '=', 'c.user_id')
+      .where('c.status', '<>', 'declined')
+      .orderBy('c.id', 'desc')
+      .execute();
+    return rows.map(mapConnection);
+  }
+
+  async findByUuid(uuid: string): Promise<Connection | null> {
+    const row = await this.connections().where('c.uuid', '=', uuid).executeTakeFirst();
     return row ? mapConnection(row) : null;
   }
 
   // False when the connection was no longer pending.
-  respond(id: number, status: 'accepted' | 'declined'): boolean {
-    return this.respondStatement.run(status, this.now().toISOString(), id).changes === 1;
+  async respond(id: number, status: 'accepted' | 'declined'): Promise<boolean> {
+    const result = await this.db
+      .updateTable('connections')
+      .set({ status, responded_at: this.now().toISOString() })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 
-  findOrganisation(name: string): number | null {
-    return this.organisationByName.get(name)?.id ?? null;
+  async findOrganisation(name: string): Promise<number | null> {
+    const row = await this.db
+      .selectFrom('organisations')
+      .select('id')
+      .where('name', '=', name)
+      .executeTakeFirst();
+    return row?.id ?? null;
   }
 
-  addOrganisation(name: string, kind: OrganisationKind): number {
-    return Number(
-      this.insertOrganisation.run(randomUUID(), name, kind, this.now().toISOString()).lastInsertRowid,
-    );
+  async addOrganisation(name: string, kind: OrganisationKind): Promise<number> {
+    const { id } = await this.db
+      .insertInto('organisations')
+      .values({ uuid: randomUUID(), name, kind, created_at: this.now().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
   }
 
-  connect(
+  async connect(
     organisationId: number,
     assetId: number,
     userId: number,
     relationship: string,
     status: ConsentStatus = 'pending',
-  ): string {
+  ): Promise<string> {
     const uuid = randomUUID();
-    this.insertConnection.run(
-      uuid,
-      organisationId,
-      assetId,
-      userId,
-      relationship,
-      status,
-      this.now().toISOString(),
-    );
+    await this.db
+      .insertInto('connections')
+      .values({
+        uuid,
+        organisation_id: organisationId,
+        asset_id: assetId,
+        user_id: userId,
+        relationship,
+        status,
+        created_at: this.now().toISOString(),
+      })
+      .execute();
     return uuid;
   }
 
-  handOver(assetId: number, newOwnerId: number): void {
-    this.handOverStatement.run(newOwnerId, assetId);
+  // Consent is the owner's: a new owner answers every connection of the asset afresh.
+  async handOver(assetId: number, newOwnerId: number): Promise<void> {
+    await this.db
+      .updateTable('connections')
+      .set({ user_id: newOwnerId, status: 'pending', responded_at: null })
+      .where('asset_id', '=', assetId)
+      .execute();
   }
 }

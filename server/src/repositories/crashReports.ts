@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { QueryRunner } from '../db/queries.ts';
 
 export interface CrashReport {
   app: string;
@@ -9,33 +9,31 @@ export interface CrashReport {
 }
 
 export class CrashReportsRepository {
-  private readonly insertStatement;
-  private readonly pruneStatement;
-
   constructor(
-    private readonly db: Db,
+    private readonly db: QueryRunner,
     // Only the newest reports are kept, so a crash loop on many phones cannot fill the disk.
     private readonly keep: number,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    this.insertStatement = db.prepare<[string, string, string, string, string, string]>(
-      'INSERT INTO crash_reports (app, platform, version, error, stack, received_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    this.pruneStatement = db.prepare<[number]>('DELETE FROM crash_reports WHERE id <= ?');
-  }
+  ) {}
 
-  add(report: CrashReport): void {
-    this.db.transaction(() => {
-      const { lastInsertRowid } = this.insertStatement.run(
-        report.app,
-        report.platform,
-        report.version,
-        report.error,
-        report.stack,
-        this.now().toISOString(),
-      );
-      // Ids only grow (rows are only ever removed from the old end), so this keeps the newest `keep`.
-      this.pruneStatement.run(Number(lastInsertRowid) - this.keep);
-    })();
+  async add(report: CrashReport): Promise<void> {
+    const { id } = await this.db
+      .insertInto('crash_reports')
+      .values({
+        app: report.app,
+        platform: report.platform,
+        version: report.version,
+        error: report.error,
+        stack: report.stack,
+        received_at: this.now().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // Ids only grow (rows are only ever removed from the old end), so this keeps the newest `keep`. Not in
+    // one transaction with the insert: a prune missed here is made up by the next report.
+    await this.db
+      .deleteFrom('crash_reports')
+      .where('id', '<=', id - this.keep)
+      .execute();
   }
 }

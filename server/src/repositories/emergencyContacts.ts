@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { QueryRunner } from '../db/queries.ts';
 
 export interface EmergencyContact {
   id: number;
@@ -55,59 +55,63 @@ function mapContact(row: ContactRow, priority: number): EmergencyContact {
 }
 
 export class EmergencyContactsRepository {
-  private readonly listStatement;
-  private readonly countStatement;
-  private readonly insertStatement;
-  private readonly removeStatement;
-
   constructor(
-    db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    this.listStatement = db.prepare<[number], ContactRow>(
-      'SELECT * FROM emergency_contacts WHERE user_id = ? ORDER BY id',
-    );
-    this.countStatement = db.prepare<[number], { count: number }>(
-      'SELECT count(*) AS count FROM emergency_contacts WHERE user_id = ?',
-    );
-    this.insertStatement = db.prepare<Record<string, string | number | null>>(
-      `INSERT INTO emergency_contacts (user_id, name, mobile, relationship, email, sms_enabled, whatsapp_enabled,
-                                       email_enabled, created_at)
-       VALUES (@user_id, @name, @mobile, @relationship, @email, @sms, @whatsapp, @mail, @now)`,
-    );
-    this.removeStatement = db.prepare<[number, number]>(
-      'DELETE FROM emergency_contacts WHERE id = ? AND user_id = ?',
-    );
+  ) {}
+
+  in(trx: QueryRunner): EmergencyContactsRepository {
+    return new EmergencyContactsRepository(trx, this.now);
   }
 
   // In priority order.
-  list(userId: number): EmergencyContact[] {
-    return this.listStatement.all(userId).map((row, index) => mapContact(row, index + 1));
+  async list(userId: number): Promise<EmergencyContact[]> {
+    const rows = await this.db
+      .selectFrom('emergency_contacts')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute();
+    return rows.map((row, index) => mapContact(row, index + 1));
   }
 
-  count(userId: number): number {
-    return this.countStatement.get(userId)?.count ?? 0;
+  async count(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('emergency_contacts')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Number(row?.count ?? 0);
   }
 
-  add(userId: number, contact: NewEmergencyContact): EmergencyContact {
-    const { lastInsertRowid } = this.insertStatement.run({
-      user_id: userId,
-      name: contact.name,
-      mobile: contact.mobile,
-      relationship: contact.relationship,
-      email: contact.email,
-      sms: contact.smsEnabled ? 1 : 0,
-      whatsapp: contact.whatsappEnabled ? 1 : 0,
-      mail: contact.emailEnabled ? 1 : 0,
-      now: this.now().toISOString(),
-    });
-    const added = this.list(userId).find((known) => known.id === Number(lastInsertRowid));
+  async add(userId: number, contact: NewEmergencyContact): Promise<EmergencyContact> {
+    const { id } = await this.db
+      .insertInto('emergency_contacts')
+      .values({
+        user_id: userId,
+        name: contact.name,
+        mobile: contact.mobile,
+        relationship: contact.relationship,
+        email: contact.email,
+        sms_enabled: contact.smsEnabled ? 1 : 0,
+        whatsapp_enabled: contact.whatsappEnabled ? 1 : 0,
+        email_enabled: contact.emailEnabled ? 1 : 0,
+        created_at: this.now().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const added = (await this.list(userId)).find((known) => known.id === id);
     if (!added) throw new Error('The new contact row could not be read back');
     return added;
   }
 
   // False when the account has no such contact.
-  remove(userId: number, id: number): boolean {
-    return this.removeStatement.run(id, userId).changes === 1;
+  async remove(userId: number, id: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('emergency_contacts')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return result.numDeletedRows === 1n;
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import { inTransaction, type QueryRunner } from '../db/queries.ts';
 import type { EmergencyContact } from './emergencyContacts.ts';
 
 export interface EmergencyEvent {
@@ -65,105 +65,84 @@ function mapEvent(row: EventRow): EmergencyEvent {
 }
 
 export class EmergencyEventsRepository {
-  private readonly byId;
-  private readonly activeStatement;
-  private readonly insertEvent;
-  private readonly insertRecipient;
-  private readonly recipientsStatement;
-  private readonly dueStatement;
-  private readonly claimStepStatement;
-  private readonly releaseStepStatement;
-  private readonly claimEscalationStatement;
-  private readonly stopStatement;
-
   constructor(
-    private readonly db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    this.byId = db.prepare<[number], EventRow>('SELECT * FROM emergency_events WHERE id = ?');
-    this.activeStatement = db.prepare<[number], EventRow>(
-      "SELECT * FROM emergency_events WHERE user_id = ? AND status = 'active'",
-    );
-    this.insertEvent = db.prepare<[number, number, number, string | null, string, string]>(
-      `INSERT INTO emergency_events (user_id, status, location_consent, total_contacts, next_step_at, escalate_at,
-                                     started_at)
-       VALUES (?, 'active', ?, ?, ?, ?, ?)`,
-    );
-    this.insertRecipient = db.prepare<[number, number, string, string, string | null, number, number]>(
-      `INSERT INTO emergency_recipients (event_id, position, name, mobile, email, sms_enabled, email_enabled)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.recipientsStatement = db.prepare<[number], RecipientRow>(
-      'SELECT * FROM emergency_recipients WHERE event_id = ? ORDER BY position',
-    );
-    this.dueStatement = db.prepare<{ now: string }, EventRow>(
-      `SELECT * FROM emergency_events
-        WHERE status = 'active' AND (next_step_at <= @now OR (escalated = 0 AND escalate_at <= @now))
-        ORDER BY id`,
-    );
-    // Each change below names the state it moves from, so of two runs that read the same row only one
-    // gets to act on it.
-    this.claimStepStatement = db.prepare<{ id: number; notified: number; next: string | null; now: string }>(
-      `UPDATE emergency_events SET contacts_notified = @notified + 1, next_step_at = @next
-        WHERE id = @id AND status = 'active' AND escalated = 0 AND contacts_notified = @notified
-          AND next_step_at <= @now`,
-    );
-    this.releaseStepStatement = db.prepare<{ id: number; notified: number; retry: string }>(
-      `UPDATE emergency_events SET contacts_notified = @notified, next_step_at = @retry
-        WHERE id = @id AND status = 'active' AND escalated = 0 AND contacts_notified = @notified + 1`,
-    );
-    this.claimEscalationStatement = db.prepare<{ id: number; now: string }>(
-      `UPDATE emergency_events SET escalated = 1, contacts_notified = total_contacts, next_step_at = NULL
-        WHERE id = @id AND status = 'active' AND escalated = 0 AND escalate_at <= @now`,
-    );
-    this.stopStatement = db.prepare<[string, number]>(
-      `UPDATE emergency_events SET status = 'stopped', stopped_at = ?, next_step_at = NULL
-        WHERE id = ? AND status = 'active'`,
-    );
+  ) {}
+
+  in(trx: QueryRunner): EmergencyEventsRepository {
+    return new EmergencyEventsRepository(trx, this.now);
   }
 
-  find(id: number): EmergencyEvent | null {
-    const row = this.byId.get(id);
+  private events() {
+    return this.db.selectFrom('emergency_events').selectAll().$narrowType<{ status: EventRow['status'] }>();
+  }
+
+  async find(id: number): Promise<EmergencyEvent | null> {
+    const row = await this.events().where('id', '=', id).executeTakeFirst();
     return row ? mapEvent(row) : null;
   }
 
-  findActive(userId: number): EmergencyEvent | null {
-    const row = this.activeStatement.get(userId);
+  async findActive(userId: number): Promise<EmergencyEvent | null> {
+    const row = await this.events()
+      .where('user_id', '=', userId)
+      .where('status', '=', 'active')
+      .executeTakeFirst();
     return row ? mapEvent(row) : null;
   }
 
   // The first contact is due at once, the escalation escalateMs later.
-  start(userId: number, consent: boolean, contacts: EmergencyContact[], escalateMs: number): EmergencyEvent {
-    return this.db.transaction(() => {
+  start(
+    userId: number,
+    consent: boolean,
+    contacts: EmergencyContact[],
+    escalateMs: number,
+  ): Promise<EmergencyEvent> {
+    return inTransaction(this.db, async (trx) => {
       const now = this.now();
-      const { lastInsertRowid } = this.insertEvent.run(
-        userId,
-        consent ? 1 : 0,
-        contacts.length,
-        contacts.length > 0 ? now.toISOString() : null,
-        new Date(now.getTime() + escalateMs).toISOString(),
-        now.toISOString(),
-      );
-      const id = Number(lastInsertRowid);
-      contacts.forEach((contact, index) => {
-        this.insertRecipient.run(
-          id,
-          index + 1,
-          contact.name,
-          contact.mobile,
-          contact.email,
-          contact.smsEnabled ? 1 : 0,
-          contact.emailEnabled ? 1 : 0,
-        );
-      });
-      const started = this.find(id);
+      const { id } = await trx
+        .insertInto('emergency_events')
+        .values({
+          user_id: userId,
+          status: 'active',
+          location_consent: consent ? 1 : 0,
+          total_contacts: contacts.length,
+          next_step_at: contacts.length > 0 ? now.toISOString() : null,
+          escalate_at: new Date(now.getTime() + escalateMs).toISOString(),
+          started_at: now.toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (contacts.length > 0) {
+        await trx
+          .insertInto('emergency_recipients')
+          .values(
+            contacts.map((contact, index) => ({
+              event_id: id,
+              position: index + 1,
+              name: contact.name,
+              mobile: contact.mobile,
+              email: contact.email,
+              sms_enabled: contact.smsEnabled ? 1 : 0,
+              email_enabled: contact.emailEnabled ? 1 : 0,
+            })),
+          )
+          .execute();
+      }
+      const started = await this.in(trx).find(id);
       if (!started) throw new Error('The new alert row could not be read back');
       return started;
-    })();
+    });
   }
 
-  recipients(eventId: number): EmergencyRecipient[] {
-    return this.recipientsStatement.all(eventId).map((row) => ({
+  async recipients(eventId: number): Promise<EmergencyRecipient[]> {
+    const rows: RecipientRow[] = await this.db
+      .selectFrom('emergency_recipients')
+      .select(['position', 'name', 'mobile', 'email', 'sms_enabled', 'email_enabled'])
+      .where('event_id', '=', eventId)
+      .orderBy('position')
+      .execute();
+    return rows.map((row) => ({
       position: row.position,
       name: row.name,
       mobile: row.mobile,
@@ -174,37 +153,67 @@ export class EmergencyEventsRepository {
   }
 
   // Running alerts with a contact or the escalation due.
-  due(now: Date): EmergencyEvent[] {
-    return this.dueStatement.all({ now: now.toISOString() }).map(mapEvent);
+  async due(now: Date): Promise<EmergencyEvent[]> {
+    const at = now.toISOString();
+    const rows = await this.events()
+      .where('status', '=', 'active')
+      .where((eb) =>
+        eb.or([eb('next_step_at', '<=', at), eb.and([eb('escalated', '=', 0), eb('escalate_at', '<=', at)])]),
+      )
+      .orderBy('id')
+      .execute();
+    return rows.map(mapEvent);
   }
 
+  // Each change below names the state it moves from, so of two runs that read the same row only one
+  // gets to act on it.
+
   // Takes the turn of the next contact; false when another run took it or the alert changed meanwhile.
-  claimStep(event: EmergencyEvent, now: Date, next: Date | null): boolean {
-    return (
-      this.claimStepStatement.run({
-        id: event.id,
-        notified: event.contactsNotified,
-        next: next?.toISOString() ?? null,
-        now: now.toISOString(),
-      }).changes === 1
-    );
+  async claimStep(event: EmergencyEvent, now: Date, next: Date | null): Promise<boolean> {
+    const result = await this.db
+      .updateTable('emergency_events')
+      .set({ contacts_notified: event.contactsNotified + 1, next_step_at: next?.toISOString() ?? null })
+      .where('id', '=', event.id)
+      .where('status', '=', 'active')
+      .where('escalated', '=', 0)
+      .where('contacts_notified', '=', event.contactsNotified)
+      .where('next_step_at', '<=', now.toISOString())
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 
   // Gives a claimed turn back when the message could not be sent, to be tried again at `retry`.
-  releaseStep(event: EmergencyEvent, retry: Date): void {
-    this.releaseStepStatement.run({
-      id: event.id,
-      notified: event.contactsNotified,
-      retry: retry.toISOString(),
-    });
+  async releaseStep(event: EmergencyEvent, retry: Date): Promise<void> {
+    await this.db
+      .updateTable('emergency_events')
+      .set({ contacts_notified: event.contactsNotified, next_step_at: retry.toISOString() })
+      .where('id', '=', event.id)
+      .where('status', '=', 'active')
+      .where('escalated', '=', 0)
+      .where('contacts_notified', '=', event.contactsNotified + 1)
+      .execute();
   }
 
-  claimEscalation(event: EmergencyEvent, now: Date): boolean {
-    return this.claimEscalationStatement.run({ id: event.id, now: now.toISOString() }).changes === 1;
+  async claimEscalation(event: EmergencyEvent, now: Date): Promise<boolean> {
+    const result = await this.db
+      .updateTable('emergency_events')
+      .set((eb) => ({ escalated: 1, contacts_notified: eb.ref('total_contacts'), next_step_at: null }))
+      .where('id', '=', event.id)
+      .where('status', '=', 'active')
+      .where('escalated', '=', 0)
+      .where('escalate_at', '<=', now.toISOString())
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 
   // False when the alert had already stopped.
-  stop(id: number): boolean {
-    return this.stopStatement.run(this.now().toISOString(), id).changes === 1;
+  async stop(id: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('emergency_events')
+      .set({ status: 'stopped', stopped_at: this.now().toISOString(), next_step_at: null })
+      .where('id', '=', id)
+      .where('status', '=', 'active')
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { QueryRunner } from '../db/queries.ts';
 
 export const SHARE_PURPOSES = ['service', 'emergency', 'trusted'] as const;
 export type SharePurpose = (typeof SHARE_PURPOSES)[number];
@@ -35,65 +35,67 @@ function mapShare(row: ShareRow): LocationShare {
   };
 }
 
-const COLUMNS = 'id, asset_id, created_by, purpose, expires_at, revoked_at, created_at';
+const COLUMNS = [
+  'id',
+  'asset_id',
+  'created_by',
+  'purpose',
+  'expires_at',
+  'revoked_at',
+  'created_at',
+] as const;
 
 export class LocationSharesRepository {
-  private readonly insertStatement;
-  private readonly byId;
-  private readonly byHash;
-  private readonly revokeStatement;
-
   constructor(
-    db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    this.insertStatement = db.prepare<[number, number, string, SharePurpose, string, string]>(
-      `INSERT INTO location_shares (asset_id, created_by, token_hash, purpose, expires_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this.byId = db.prepare<[number, number], ShareRow>(
-      `SELECT ${COLUMNS} FROM location_shares WHERE id = ? AND asset_id = ?`,
-    );
-    this.byHash = db.prepare<[string], ShareRow>(
-      `SELECT ${COLUMNS} FROM location_shares WHERE token_hash = ?`,
-    );
-    this.revokeStatement = db.prepare<[string, number]>(
-      'UPDATE location_shares SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
-    );
+  ) {}
+
+  private shares() {
+    return this.db.selectFrom('location_shares').select(COLUMNS).$narrowType<{ purpose: SharePurpose }>();
   }
 
-  create(
+  async create(
     assetId: number,
     userId: number,
     tokenHash: string,
     purpose: SharePurpose,
     ttlMs: number,
-  ): LocationShare {
+  ): Promise<LocationShare> {
     const now = this.now();
-    const { lastInsertRowid } = this.insertStatement.run(
-      assetId,
-      userId,
-      tokenHash,
-      purpose,
-      new Date(now.getTime() + ttlMs).toISOString(),
-      now.toISOString(),
-    );
-    const share = this.find(assetId, Number(lastInsertRowid));
+    const { id } = await this.db
+      .insertInto('location_shares')
+      .values({
+        asset_id: assetId,
+        created_by: userId,
+        token_hash: tokenHash,
+        purpose,
+        expires_at: new Date(now.getTime() + ttlMs).toISOString(),
+        created_at: now.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const share = await this.find(assetId, id);
     if (!share) throw new Error('The new share row could not be read back');
     return share;
   }
 
-  find(assetId: number, id: number): LocationShare | null {
-    const row = this.byId.get(id, assetId);
+  async find(assetId: number, id: number): Promise<LocationShare | null> {
+    const row = await this.shares().where('id', '=', id).where('asset_id', '=', assetId).executeTakeFirst();
     return row ? mapShare(row) : null;
   }
 
-  findByTokenHash(tokenHash: string): LocationShare | null {
-    const row = this.byHash.get(tokenHash);
+  async findByTokenHash(tokenHash: string): Promise<LocationShare | null> {
+    const row = await this.shares().where('token_hash', '=', tokenHash).executeTakeFirst();
     return row ? mapShare(row) : null;
   }
 
-  revoke(id: number): void {
-    this.revokeStatement.run(this.now().toISOString(), id);
+  async revoke(id: number): Promise<void> {
+    await this.db
+      .updateTable('location_shares')
+      .set({ revoked_at: this.now().toISOString() })
+      .where('id', '=', id)
+      .where('revoked_at', 'is', null)
+      .execute();
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import { inTransaction, type QueryRunner } from '../db/queries.ts';
 
 export const LOCATION_TYPES = ['parked', 'last_known'] as const;
 export type LocationType = (typeof LOCATION_TYPES)[number];
@@ -43,71 +43,86 @@ function mapLocation(row: LocationRow): AssetLocation {
   };
 }
 
-// Written into the statement below: constants of ours, never input.
 const VEHICLE_TYPES = ['car', 'bike', 'auto', 'truck', 'bus', 'vehicle'] as const;
 
 export class LocationsRepository {
-  private readonly insertStatement;
-  private readonly replaceStatement;
-  private readonly latestStatement;
-  private readonly removeStatement;
-  private readonly parkedVehicleStatement;
-
   constructor(
-    private readonly db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    this.insertStatement = db.prepare<Record<string, string | number | null>>(
-      `INSERT INTO asset_locations (asset_id, type, lat, lng, place, address, note, recorded_by, recorded_at)
-       VALUES (@asset_id, @type, @lat, @lng, @place, @address, @note, @user_id, @now)`,
-    );
-    this.replaceStatement = db.prepare<[number, LocationType, number]>(
-      'DELETE FROM asset_locations WHERE asset_id = ? AND type = ? AND id <> ?',
-    );
-    this.latestStatement = db.prepare<[number, LocationType], LocationRow>(
-      'SELECT * FROM asset_locations WHERE asset_id = ? AND type = ? ORDER BY id DESC LIMIT 1',
-    );
-    this.removeStatement = db.prepare<[number, number]>(
-      'DELETE FROM asset_locations WHERE id = ? AND asset_id = ?',
-    );
-    this.parkedVehicleStatement = db.prepare<[number], LocationRow>(
-      `SELECT l.* FROM asset_locations l JOIN assets a ON a.id = l.asset_id
-        WHERE a.owner_id = ? AND a.status = 'active' AND l.type = 'parked'
-          AND a.asset_type IN (${VEHICLE_TYPES.map((type) => `'${type}'`).join(', ')})
-        ORDER BY l.recorded_at DESC, l.id DESC LIMIT 1`,
-    );
+  ) {}
+
+  in(trx: QueryRunner): LocationsRepository {
+    return new LocationsRepository(trx, this.now);
   }
 
   // A new place replaces the asset's previous one of its type: removing it then leaves none.
-  save(assetId: number, userId: number, location: NewLocation): AssetLocation {
-    return this.db.transaction(() => {
-      const { lastInsertRowid } = this.insertStatement.run({
-        asset_id: assetId,
-        user_id: userId,
-        ...location,
-        now: this.now().toISOString(),
-      });
-      const id = Number(lastInsertRowid);
-      this.replaceStatement.run(assetId, location.type, id);
-      const saved = this.latest(assetId, location.type);
+  save(assetId: number, userId: number, location: NewLocation): Promise<AssetLocation> {
+    return inTransaction(this.db, async (trx) => {
+      const { id } = await trx
+        .insertInto('asset_locations')
+        .values({
+          asset_id: assetId,
+          type: location.type,
+          lat: location.lat,
+          lng: location.lng,
+          place: location.place,
+          address: location.address,
+          note: location.note,
+          recorded_by: userId,
+          recorded_at: this.now().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .deleteFrom('asset_locations')
+        .where('asset_id', '=', assetId)
+        .where('type', '=', location.type)
+        .where('id', '<>', id)
+        .execute();
+      const saved = await this.in(trx).latest(assetId, location.type);
       if (!saved) throw new Error('The new location row could not be read back');
       return saved;
-    })();
+    });
   }
 
-  latest(assetId: number, type: LocationType): AssetLocation | null {
-    const row = this.latestStatement.get(assetId, type);
+  async latest(assetId: number, type: LocationType): Promise<AssetLocation | null> {
+    const row = await this.db
+      .selectFrom('asset_locations')
+      .selectAll()
+      .$narrowType<{ type: LocationType }>()
+      .where('asset_id', '=', assetId)
+      .where('type', '=', type)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     return row ? mapLocation(row) : null;
   }
 
   // False when the asset has no such location.
-  remove(assetId: number, id: number): boolean {
-    return this.removeStatement.run(id, assetId).changes === 1;
+  async remove(assetId: number, id: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('asset_locations')
+      .where('id', '=', id)
+      .where('asset_id', '=', assetId)
+      .executeTakeFirst();
+    return result.numDeletedRows === 1n;
   }
 
   // The place where the user's own vehicle was parked most recently.
-  parkedVehicleOf(userId: number): AssetLocation | null {
-    const row = this.parkedVehicleStatement.get(userId);
+  async parkedVehicleOf(userId: number): Promise<AssetLocation | null> {
+    const row = await this.db
+      .selectFrom('asset_locations as l')
+      .innerJoin('assets as a', 'a.id', 'l.asset_id')
+      .selectAll('l')
+      .$narrowType<{ type: LocationType }>()
+      .where('a.owner_id', '=', userId)
+      .where('a.status', '=', 'active')
+      .where('l.type', '=', 'parked')
+      .where('a.asset_type', 'in', VEHICLE_TYPES)
+      .orderBy('l.recorded_at', 'desc')
+      .orderBy('l.id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     return row ? mapLocation(row) : null;
   }
 }

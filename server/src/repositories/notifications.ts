@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import type { QueryRunner } from '../db/queries.ts';
 
 export type NotificationData = Record<string, string | number | boolean | null>;
 
@@ -27,49 +28,87 @@ function parseData(raw: string): NotificationData {
   }
 }
 
-export class NotificationsRepository {
-  private readonly insertStatement;
-  private readonly listStatement;
-  private readonly readAllStatement;
+function mapRow(row: NotificationRow): Notification {
+  return {
+    id: row.id,
+    type: row.type,
+    data: parseData(row.data),
+    read: row.read_at !== null,
+    createdAt: row.created_at,
+  };
+}
 
+export class NotificationsRepository {
   constructor(
-    db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    // A group that already has an unread notification gets no second one.
-    this.insertStatement = db.prepare<[number, string, string, string | null, string]>(
-      `INSERT INTO notifications (user_id, type, data, group_key, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, group_key) WHERE read_at IS NULL AND group_key IS NOT NULL DO NOTHING`,
-    );
-    this.listStatement = db.prepare<[number, number], NotificationRow>(
-      `SELECT id, type, data, read_at, created_at FROM notifications WHERE user_id = ?
-        ORDER BY id DESC LIMIT ?`,
-    );
-    this.readAllStatement = db.prepare<[string, number]>(
-      'UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL',
-    );
+    // The raw handle, for the callers still inside a synchronous transaction on it (see addNow).
+    private readonly raw: Db | null = null,
+  ) {}
+
+  // The same repository over a transaction.
+  in(trx: QueryRunner): NotificationsRepository {
+    return new NotificationsRepository(trx, this.now, this.raw);
+  }
+
+  // A group that already has an unread notification gets no second one.
+  private insert(userId: number, type: string, data: NotificationData, groupKey: string | null) {
+    return this.db
+      .insertInto('notifications')
+      .values({
+        user_id: userId,
+        type,
+        data: JSON.stringify(data),
+        group_key: groupKey,
+        created_at: this.now().toISOString(),
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'group_key'])
+          .where('read_at', 'is', null)
+          .where('group_key', 'is not', null)
+          .doNothing(),
+      );
   }
 
   // False when an unread notification of the same group was already waiting.
-  add(userId: number, type: string, data: NotificationData, groupKey: string | null = null): boolean {
-    return (
-      this.insertStatement.run(userId, type, JSON.stringify(data), groupKey, this.now().toISOString())
-        .changes === 1
-    );
+  async add(
+    userId: number,
+    type: string,
+    data: NotificationData,
+    groupKey: string | null = null,
+  ): Promise<boolean> {
+    const result = await this.insert(userId, type, data, groupKey).executeTakeFirst();
+    return result.numInsertedOrUpdatedRows === 1n;
+  }
+
+  // The same insert run at once on the raw handle, for a caller inside a synchronous transaction there
+  // (adding a member), which cannot await. Goes once that transaction moves onto the builder.
+  addNow(userId: number, type: string, data: NotificationData, groupKey: string | null = null): boolean {
+    if (!this.raw) throw new Error('addNow needs the raw database handle');
+    const { sql, parameters } = this.insert(userId, type, data, groupKey).compile();
+    return this.raw.prepare(sql).run(...parameters).changes === 1;
   }
 
   // Newest first.
-  list(userId: number, limit: number): Notification[] {
-    return this.listStatement.all(userId, limit).map((row) => ({
-      id: row.id,
-      type: row.type,
-      data: parseData(row.data),
-      read: row.read_at !== null,
-      createdAt: row.created_at,
-    }));
+  async list(userId: number, limit: number): Promise<Notification[]> {
+    const rows = await this.db
+      .selectFrom('notifications')
+      .select(['id', 'type', 'data', 'read_at', 'created_at'])
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map(mapRow);
   }
 
-  markAllRead(userId: number): number {
-    return this.readAllStatement.run(this.now().toISOString(), userId).changes;
+  async markAllRead(userId: number): Promise<number> {
+    const result = await this.db
+      .updateTable('notifications')
+      .set({ read_at: this.now().toISOString() })
+      .where('user_id', '=', userId)
+      .where('read_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
   }
 }

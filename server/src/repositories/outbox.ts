@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { QueryRunner } from '../db/queries.ts';
 
 export type Channel = 'sms' | 'email';
 
@@ -40,52 +40,48 @@ function mapRow(row: OutboxRow): OutboxMessage {
 const OUTBOX_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 
 export class OutboxRepository {
-  private readonly insert;
-  private readonly prune;
-  private readonly newest;
-  private readonly newestTo;
-  private readonly pruneOlder;
-
   constructor(
-    private readonly db: Db,
+    private readonly db: QueryRunner,
     // Only the newest messages are kept; the outbox is a record, not an archive.
     private readonly keep: number,
     private readonly now: () => Date = () => new Date(),
     // ...and only for so long.
     private readonly maxAgeMs: number = OUTBOX_MAX_AGE_MS,
-  ) {
-    this.insert = db.prepare<[Channel, string, string | null, string | null, string | null, string]>(
-      'INSERT INTO outbox (channel, recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    this.prune = db.prepare<[number]>('DELETE FROM outbox WHERE id <= ?');
-    this.pruneOlder = db.prepare<[string]>('DELETE FROM outbox WHERE created_at < ?');
-    this.newest = db.prepare<[number], OutboxRow>('SELECT * FROM outbox ORDER BY id DESC LIMIT ?');
-    this.newestTo = db.prepare<[string, number], OutboxRow>(
-      'SELECT * FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT ?',
-    );
+  ) {}
+
+  async add(entry: OutboxEntry): Promise<void> {
+    const { id } = await this.db
+      .insertInto('outbox')
+      .values({
+        channel: entry.channel,
+        recipient: entry.recipient,
+        subject: entry.subject,
+        body: entry.body,
+        link: entry.link,
+        created_at: this.now().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // Not in one transaction with the insert: a prune missed here is made up by the next message.
+    await this.db
+      .deleteFrom('outbox')
+      .where('id', '<=', id - this.keep)
+      .execute();
   }
 
-  add(entry: OutboxEntry): void {
-    this.db.transaction(() => {
-      const { lastInsertRowid } = this.insert.run(
-        entry.channel,
-        entry.recipient,
-        entry.subject,
-        entry.body,
-        entry.link,
-        this.now().toISOString(),
-      );
-      this.prune.run(Number(lastInsertRowid) - this.keep);
-    })();
-  }
-
-  pruneExpired(now: Date): number {
-    return this.pruneOlder.run(new Date(now.getTime() - this.maxAgeMs).toISOString()).changes;
+  async pruneExpired(now: Date): Promise<number> {
+    const result = await this.db
+      .deleteFrom('outbox')
+      .where('created_at', '<', new Date(now.getTime() - this.maxAgeMs).toISOString())
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 
   // Newest first.
-  list(recipient: string | null, limit: number): OutboxMessage[] {
-    const rows = recipient === null ? this.newest.all(limit) : this.newestTo.all(recipient, limit);
-    return rows.map(mapRow);
+  async list(recipient: string | null, limit: number): Promise<OutboxMessage[]> {
+    let query = this.db.selectFrom('outbox').selectAll();
+    if (recipient !== null) query = query.where('recipient', '=', recipient);
+    const rows = await query.orderBy('id', 'desc').limit(limit).execute();
+    return rows.map((row) => mapRow({ ...row, channel: row.channel as Channel }));
   }
 }

@@ -1,6 +1,6 @@
-import type { Db } from '../db/database.ts';
+import { inTransaction, type QueryRunner } from '../db/queries.ts';
 import type { Product } from './products.ts';
-import { isUniqueClash, randomRef } from './threads.ts';
+import { randomRef } from './threads.ts';
 import type { LANGUAGES } from './users.ts';
 
 export interface NewStoreOrder {
@@ -31,62 +31,62 @@ interface OrderRow {
   created_at: string;
 }
 
-export class StoreOrdersRepository {
-  private readonly insertStatement;
-  private readonly byFormKey;
-  private readonly byId;
+// A fresh reference clashes with a stored one about never; a few draws settle it.
+const REF_ATTEMPTS = 6;
 
+export class StoreOrdersRepository {
   constructor(
-    private readonly db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    this.insertStatement = db.prepare<Record<string, string | number>>(
-      `INSERT INTO store_orders (ref, form_key, product_id, quantity, unit_price_minor, total_minor, customer_name,
-                                 mobile, address, language, created_at)
-       VALUES (@ref, @formKey, @product, @quantity, @unit, @total, @name, @mobile, @address, @language, @now)`,
-    );
-    const select = `SELECT o.id, o.ref, p.name AS product_name, o.quantity, o.total_minor, o.created_at
-                      FROM store_orders o JOIN products p ON p.id = o.product_id`;
-    this.byFormKey = db.prepare<[string], OrderRow>(`${select} WHERE o.form_key = ?`);
-    this.byId = db.prepare<[number], OrderRow>(`${select} WHERE o.id = ?`);
+  ) {}
+
+  private orders(db: QueryRunner) {
+    return db
+      .selectFrom('store_orders as o')
+      .innerJoin('products as p', 'p.id', 'o.product_id')
+      .select(['o.id', 'o.ref', 'p.name as product_name', 'o.quantity', 'o.total_minor', 'o.created_at']);
   }
 
   // The order the form of this key placed, or a new one at the catalogue's price of this moment; `created`
   // tells which.
-  place(order: NewStoreOrder): { order: StoreOrder; created: boolean } {
-    return this.db
-      .transaction(() => {
-        const earlier = this.byFormKey.get(order.formKey);
+  place(order: NewStoreOrder): Promise<{ order: StoreOrder; created: boolean }> {
+    return inTransaction(this.db, async (trx) => {
+      for (let attempt = 0; attempt < REF_ATTEMPTS; attempt++) {
+        const earlier = await this.orders(trx).where('o.form_key', '=', order.formKey).executeTakeFirst();
         if (earlier) return { order: mapRow(earlier), created: false };
-        return { order: this.insert(order), created: true };
-      })
-      .immediate();
+        const placed = await this.insert(trx, order);
+        if (placed) return { order: placed, created: true };
+      }
+      throw new Error('No free order reference was found');
+    });
   }
 
-  private insert(order: NewStoreOrder): StoreOrder {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        const result = this.insertStatement.run({
-          ref: randomRef('ORD', 8),
-          formKey: order.formKey,
-          product: order.product.id,
-          quantity: order.quantity,
-          unit: order.product.priceMinor,
-          total: order.product.priceMinor * order.quantity,
-          name: order.name,
-          mobile: order.mobile,
-          address: order.address,
-          language: order.language,
-          now: this.now().toISOString(),
-        });
-        const row = this.byId.get(Number(result.lastInsertRowid));
-        if (!row) throw new Error('The new order row could not be read back');
-        return mapRow(row);
-      } catch (error) {
-        if (attempt < 5 && isUniqueClash(error, 'store_orders.ref')) continue;
-        throw error;
-      }
-    }
+  // Null when the row clashed with a stored one: another reference, or the same form placed meanwhile by
+  // a concurrent request (which the check above then finds). Skipping rather than failing keeps a
+  // PostgreSQL transaction usable.
+  private async insert(trx: QueryRunner, order: NewStoreOrder): Promise<StoreOrder | null> {
+    const inserted = await trx
+      .insertInto('store_orders')
+      .values({
+        ref: randomRef('ORD', 8),
+        form_key: order.formKey,
+        product_id: order.product.id,
+        quantity: order.quantity,
+        unit_price_minor: order.product.priceMinor,
+        total_minor: order.product.priceMinor * order.quantity,
+        customer_name: order.name,
+        mobile: order.mobile,
+        address: order.address,
+        language: order.language,
+        created_at: this.now().toISOString(),
+      })
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!inserted) return null;
+    const row = await this.orders(trx).where('o.id', '=', inserted.id).executeTakeFirst();
+    if (!row) throw new Error('The new order row could not be read back');
+    return mapRow(row);
   }
 }
 

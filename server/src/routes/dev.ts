@@ -24,7 +24,7 @@ const devRoutes: FastifyPluginAsync = async (app) => {
     const to = query.to === undefined || query.to.trim() === '' ? null : recipientOf(query.to);
     reply.header('cache-control', 'no-store');
     return {
-      messages: app.outbox.list(to, OUTBOX_PAGE).map((message) => ({
+      messages: (await app.outbox.list(to, OUTBOX_PAGE)).map((message) => ({
         id: message.id,
         channel: message.channel,
         to: message.recipient,

@@ -18,7 +18,7 @@ const devServiceRoutes: FastifyPluginAsync = async (app) => {
     const found = booking ? app.serviceRequests.find(booking.requestId) : null;
     if (!booking || !found) throw notFound('This booking does not exist.');
     assertAllowed('complete', found.status);
-    return { booking: toBooking(advanceBooking(app, booking, 'complete')) };
+    return { booking: toBooking(await advanceBooking(app, booking, 'complete')) };
   });
 };
 

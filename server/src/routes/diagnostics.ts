@@ -15,7 +15,7 @@ const diagnosticsRoutes: FastifyPluginAsync = async (app) => {
       const auth = optionalAuth(app, request);
       if (auth) await perSession(request, reply, `session:${auth.sessionId}`);
       const report = parse(CrashReportBody, request.body);
-      app.crashReports.add(report);
+      await app.crashReports.add(report);
       return reply.code(202).send({ ok: true });
     },
   );

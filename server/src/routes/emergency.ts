@@ -19,7 +19,7 @@ const emergencyRoutes: FastifyPluginAsync = async (app) => {
   app.get('/me/emergency-contacts', { preHandler: app.authenticate }, async (request, reply) => {
     const { user } = requireAuth(request);
     reply.header('cache-control', 'no-store');
-    return { contacts: app.emergencyContacts.list(user.id).map(toEmergencyContact) };
+    return { contacts: (await app.emergencyContacts.list(user.id)).map(toEmergencyContact) };
   });
 
   app.post('/me/emergency-contacts', { preHandler: app.authenticate }, async (request, reply) => {
@@ -34,33 +34,34 @@ const emergencyRoutes: FastifyPluginAsync = async (app) => {
     if (!body.sms_enabled && !body.email_enabled) {
       throw new ApiError(422, 'no_channel', 'Choose text messages or e-mail to reach this contact.');
     }
-    const contact = app.db
-      .transaction(() => {
-        if (app.emergencyContacts.count(user.id) >= MAX_EMERGENCY_CONTACTS) {
-          throw new ApiError(
-            409,
-            'too_many_contacts',
-            `You can keep at most ${MAX_EMERGENCY_CONTACTS} emergency contacts. Delete one first.`,
-          );
-        }
-        return app.emergencyContacts.add(user.id, {
-          name: body.name,
-          mobile,
-          relationship: body.relationship,
-          email: body.email,
-          smsEnabled: body.sms_enabled,
-          whatsappEnabled: body.whatsapp_enabled,
-          emailEnabled: body.email_enabled,
-        });
-      })
-      .immediate();
+    // The cap holds on SQLite because the builder's transaction holds the one connection; PostgreSQL will
+    // need the user's row locked (forUpdate) before the count.
+    const contact = await app.queries.transaction().execute(async (trx) => {
+      const contacts = app.emergencyContacts.in(trx);
+      if ((await contacts.count(user.id)) >= MAX_EMERGENCY_CONTACTS) {
+        throw new ApiError(
+          409,
+          'too_many_contacts',
+          `You can keep at most ${MAX_EMERGENCY_CONTACTS} emergency contacts. Delete one first.`,
+        );
+      }
+      return contacts.add(user.id, {
+        name: body.name,
+        mobile,
+        relationship: body.relationship,
+        email: body.email,
+        smsEnabled: body.sms_enabled,
+        whatsappEnabled: body.whatsapp_enabled,
+        emailEnabled: body.email_enabled,
+      });
+    });
     return reply.code(201).send({ contact: toEmergencyContact(contact) });
   });
 
   app.delete('/me/emergency-contacts/:id', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
     const { id } = parse(ContactParams, request.params, 'path');
-    if (!app.emergencyContacts.remove(user.id, id)) throw notFound('This contact does not exist.');
+    if (!(await app.emergencyContacts.remove(user.id, id))) throw notFound('This contact does not exist.');
     return { ok: true };
   });
 
@@ -68,30 +69,31 @@ const emergencyRoutes: FastifyPluginAsync = async (app) => {
   app.post('/emergency/start', { preHandler: app.authenticate }, async (request, reply) => {
     const { user } = requireAuth(request);
     const { location_consent: consent } = parse(StartEmergencyBody, request.body);
-    const { event, started } = app.db
-      .transaction(() => {
-        const running = app.emergencyEvents.findActive(user.id);
-        if (running) return { event: running, started: false };
-        const contacts = app.emergencyContacts.list(user.id);
-        if (contacts.length === 0) {
-          throw new ApiError(
-            422,
-            'no_emergency_contacts',
-            'Add an emergency contact first: an alert is passed on to your contacts.',
-          );
-        }
-        const created = app.emergencyEvents.start(user.id, consent, contacts, app.emergencyTimes.escalateMs);
-        app.notifications.add(user.id, 'emergency.started', { event_id: created.id });
-        return { event: created, started: true };
-      })
-      .immediate();
+    // One running alert: on SQLite the builder's transaction holds the one connection; PostgreSQL will need
+    // the user's row locked (forUpdate) before the check.
+    const { event, started } = await app.queries.transaction().execute(async (trx) => {
+      const events = app.emergencyEvents.in(trx);
+      const running = await events.findActive(user.id);
+      if (running) return { event: running, started: false };
+      const contacts = await app.emergencyContacts.in(trx).list(user.id);
+      if (contacts.length === 0) {
+        throw new ApiError(
+          422,
+          'no_emergency_contacts',
+          'Add an emergency contact first: an alert is passed on to your contacts.',
+        );
+      }
+      const created = await events.start(user.id, consent, contacts, app.emergencyTimes.escalateMs);
+      await app.notifications.in(trx).add(user.id, 'emergency.started', { event_id: created.id });
+      return { event: created, started: true };
+    });
     return reply.code(started ? 201 : 200).send({ event: toEmergencyEvent(event) });
   });
 
   app.get('/emergency/active', { preHandler: app.authenticate }, async (request, reply) => {
     const { user } = requireAuth(request);
     reply.header('cache-control', 'no-store');
-    const event = app.emergencyEvents.findActive(user.id);
+    const event = await app.emergencyEvents.findActive(user.id);
     return { event: event ? toEmergencyEvent(event) : null };
   });
 
@@ -99,19 +101,19 @@ const emergencyRoutes: FastifyPluginAsync = async (app) => {
   app.post('/emergency/:id/stop', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
     const { id } = parse(EventParams, request.params, 'path');
-    const event = app.emergencyEvents.find(id);
+    const event = await app.emergencyEvents.find(id);
     if (!event || event.userId !== user.id) throw notFound('This alert does not exist.');
-    const stopped = app.db.transaction(() => {
-      if (!app.emergencyEvents.stop(event.id)) return false;
-      app.notifications.add(user.id, 'emergency.stopped', { event_id: event.id });
+    const stopped = await app.queries.transaction().execute(async (trx) => {
+      if (!(await app.emergencyEvents.in(trx).stop(event.id))) return false;
+      await app.notifications.in(trx).add(user.id, 'emergency.stopped', { event_id: event.id });
       return true;
-    })();
-    const current = app.emergencyEvents.find(event.id) ?? event;
+    });
+    const current = (await app.emergencyEvents.find(event.id)) ?? event;
     if (stopped) {
       // Only those who heard of the alert hear that it ended.
-      const told = app.emergencyEvents
-        .recipients(event.id)
-        .filter((recipient) => recipient.position <= current.contactsNotified);
+      const told = (await app.emergencyEvents.recipients(event.id)).filter(
+        (recipient) => recipient.position <= current.contactsNotified,
+      );
       await tellAll({ sender: app.sender, log: request.log }, current, told, safeText(app, current));
     }
     return { event: toEmergencyEvent(current) };

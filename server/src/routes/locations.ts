@@ -32,15 +32,15 @@ const locationRoutes: FastifyPluginAsync = async (app) => {
     requireRole(access, LOCATION_EDITORS, 'Viewers cannot change where this asset is.');
     const body = parse(SaveLocationBody, request.body);
     assertCoordinates(body.lat, body.lng);
-    const location = app.locations.save(access.asset.id, user.id, body);
+    const location = await app.locations.save(access.asset.id, user.id, body);
     return reply.code(201).send({ location: toLocation(location) });
   });
 
   app.get('/assets/:id/locations/latest', { preHandler: app.authenticate }, async (request, reply) => {
     const { user } = requireAuth(request);
     const { asset } = accessFromPath(app, request, user.id);
-    const lastKnown = app.locations.latest(asset.id, 'last_known');
-    const parked = app.locations.latest(asset.id, 'parked');
+    const lastKnown = await app.locations.latest(asset.id, 'last_known');
+    const parked = await app.locations.latest(asset.id, 'parked');
     reply.header('cache-control', 'no-store');
     return {
       last_known: lastKnown ? toLocation(lastKnown) : null,
@@ -53,7 +53,8 @@ const locationRoutes: FastifyPluginAsync = async (app) => {
     const access = accessFromPath(app, request, user.id);
     const { locationId } = parse(LocationParams, request.params, 'path');
     requireRole(access, LOCATION_EDITORS, 'Viewers cannot change where this asset is.');
-    if (!app.locations.remove(access.asset.id, locationId)) throw notFound('This location does not exist.');
+    if (!(await app.locations.remove(access.asset.id, locationId)))
+      throw notFound('This location does not exist.');
     return { ok: true };
   });
 
@@ -63,11 +64,11 @@ const locationRoutes: FastifyPluginAsync = async (app) => {
     const access = accessFromPath(app, request, user.id);
     requireRole(access, LOCATION_EDITORS, 'Viewers cannot share where this asset is.');
     const { purpose, hours } = parse(CreateShareBody, request.body);
-    if (!app.locations.latest(access.asset.id, 'parked')) {
+    if (!(await app.locations.latest(access.asset.id, 'parked'))) {
       throw new ApiError(409, 'no_parked_location', 'Save where the asset is parked before sharing it.');
     }
     const token = generateToken();
-    const share = app.locationShares.create(
+    const share = await app.locationShares.create(
       access.asset.id,
       user.id,
       hashToken(token),
@@ -82,13 +83,14 @@ const locationRoutes: FastifyPluginAsync = async (app) => {
     const { user } = requireAuth(request);
     const access = accessFromPath(app, request, user.id);
     const { shareId } = parse(ShareParams, request.params, 'path');
-    const share = app.locationShares.find(access.asset.id, shareId);
+    const share = await app.locationShares.find(access.asset.id, shareId);
     if (!share) throw notFound('This share does not exist.');
     if (access.role !== 'owner' && share.createdBy !== user.id) {
       throw new ApiError(403, 'forbidden', 'Only the owner or whoever made it can revoke this share.');
     }
-    app.locationShares.revoke(share.id);
-    return { ok: true, share: toLocationShare(app.locationShares.find(access.asset.id, share.id) ?? share) };
+    await app.locationShares.revoke(share.id);
+    const revoked = await app.locationShares.find(access.asset.id, share.id);
+    return { ok: true, share: toLocationShare(revoked ?? share) };
   });
 };
 

@@ -8,12 +8,14 @@ const notificationRoutes: FastifyPluginAsync = async (app) => {
   app.get('/me/notifications', { preHandler: app.authenticate }, async (request, reply) => {
     const { user } = requireAuth(request);
     reply.header('cache-control', 'no-store');
-    return { notifications: app.notifications.list(user.id, NOTIFICATIONS_SHOWN).map(toNotification) };
+    return {
+      notifications: (await app.notifications.list(user.id, NOTIFICATIONS_SHOWN)).map(toNotification),
+    };
   });
 
   app.post('/me/notifications/read', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
-    return { ok: true, marked: app.notifications.markAllRead(user.id) };
+    return { ok: true, marked: await app.notifications.markAllRead(user.id) };
   });
 };
 

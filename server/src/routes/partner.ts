@@ -42,7 +42,7 @@ const partnerRoutes: FastifyPluginAsync = async (app) => {
     if (lead.status !== 'open' && lead.status !== 'quoted') {
       throw new ApiError(409, `lead_${lead.status}`, 'This lead no longer takes quotes.');
     }
-    submitQuote(app, lead, body.amount_minor, body.duration_note);
+    await submitQuote(app, lead, body.amount_minor, body.duration_note);
     const quoted = app.serviceRequests.lead(lead.id) ?? lead;
     const after = app.serviceRequests.find(lead.requestId) ?? found;
     return { lead: toPartnerLead(quoted, after, null) };
@@ -62,7 +62,7 @@ const partnerRoutes: FastifyPluginAsync = async (app) => {
       const found = app.serviceRequests.find(booking.requestId);
       if (!found) throw notFound('This booking does not exist.');
       assertAllowed(action, found.status);
-      return { booking: toBooking(advanceBooking(app, booking, action)) };
+      return { booking: toBooking(await advanceBooking(app, booking, action)) };
     });
   }
 };

@@ -88,52 +88,51 @@ const scanRoutes: FastifyPluginAsync = async (app) => {
     const caller = request.auth?.user ?? null;
     const presented = reporterTokenHeader(request);
 
-    const answer = app.db
-      .transaction(() => {
-        const found = resolve(request);
-        if (found.kind !== 'active') throw tagNotActivated();
-        const { tag, asset } = found;
+    // The builder's transaction holds the one connection, so the thread chosen is still the one written to.
+    const answer = await app.queries.transaction().execute(async (trx) => {
+      const found = resolve(request);
+      if (found.kind !== 'active') throw tagNotActivated();
+      const { tag, asset } = found;
 
-        // The owner reporting on their own asset gets no thread: there is nobody to talk to.
-        let thread: Thread | null = null;
-        let reporterToken: string | null = null;
-        if (caller?.id !== asset.ownerId) {
-          // A reporter who sends the token of their open thread on this asset keeps writing there and
-          // already holds the token.
-          const held = presented ? app.threads.findByReporterToken(presented) : null;
-          if (held && held.assetId === asset.id && held.status !== 'closed' && !ownershipEnded(held, asset)) {
-            thread = held;
-          }
-          // A signed-in reporter reporting again gets their open thread back, with a token of its own for
-          // this screen: a thread reference without a token would open the chat as the owner.
-          if (!thread && caller) {
-            thread = app.threads.findOpenFor(asset.id, caller.id);
-            if (thread) reporterToken = app.threads.issueReporterToken(thread.id);
-          }
-          if (!thread) {
-            thread = app.threads.create(asset.id, caller?.id ?? null);
-            reporterToken = app.threads.issueReporterToken(thread.id);
-          }
+      // The owner reporting on their own asset gets no thread: there is nobody to talk to.
+      let thread: Thread | null = null;
+      let reporterToken: string | null = null;
+      if (caller?.id !== asset.ownerId) {
+        // A reporter who sends the token of their open thread on this asset keeps writing there and
+        // already holds the token.
+        const held = presented ? app.threads.findByReporterToken(presented) : null;
+        if (held && held.assetId === asset.id && held.status !== 'closed' && !ownershipEnded(held, asset)) {
+          thread = held;
         }
+        // A signed-in reporter reporting again gets their open thread back, with a token of its own for
+        // this screen: a thread reference without a token would open the chat as the owner.
+        if (!thread && caller) {
+          thread = app.threads.findOpenFor(asset.id, caller.id);
+          if (thread) reporterToken = app.threads.issueReporterToken(thread.id);
+        }
+        if (!thread) {
+          thread = app.threads.create(asset.id, caller?.id ?? null);
+          reporterToken = app.threads.issueReporterToken(thread.id);
+        }
+      }
 
-        const report = fileReport(app, {
-          asset,
-          tagId: tag.id,
-          thread,
-          reporterUserId: caller?.id ?? null,
-          issueType: body.issue_type,
-          message: body.message,
-        });
-        return {
-          ref: report.ref,
-          issue_type: report.issueType,
-          created_at: report.createdAt,
-          thread: thread
-            ? { ref: thread.ref, ...(reporterToken ? { reporter_token: reporterToken } : {}) }
-            : null,
-        };
-      })
-      .immediate();
+      const report = await fileReport(app, trx, {
+        asset,
+        tagId: tag.id,
+        thread,
+        reporterUserId: caller?.id ?? null,
+        issueType: body.issue_type,
+        message: body.message,
+      });
+      return {
+        ref: report.ref,
+        issue_type: report.issueType,
+        created_at: report.createdAt,
+        thread: thread
+          ? { ref: thread.ref, ...(reporterToken ? { reporter_token: reporterToken } : {}) }
+          : null,
+      };
+    });
 
     // The answer may carry a reporter token: never cached.
     reply.header('cache-control', 'no-store');

@@ -229,8 +229,9 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
       return showForm(request, reply, found, { values, notice: 'checkFailed', status: 403 });
     }
 
-    const issued = app.db
-      .transaction((): { token: string | null } | null => {
+    const issued = await app.queries
+      .transaction()
+      .execute(async (trx): Promise<{ token: string | null } | null> => {
         const current = lookup(found.tag.code);
         if (current instanceof ApiError || current.kind === 'claimable') return null;
         const held = heldThread(request, current.asset);
@@ -242,7 +243,7 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
           thread = app.threads.create(current.asset.id, null);
           issuedToken = app.threads.issueReporterToken(thread.id);
         }
-        fileReport(app, {
+        await fileReport(app, trx, {
           asset: current.asset,
           tagId: current.tag.id,
           thread,
@@ -253,8 +254,7 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
           position: position?.success ? position.data : null,
         });
         return { token: issuedToken };
-      })
-      .immediate();
+      });
     if (issued === null) return notActive(request, reply, 404);
     if (issued.token) setReporterCookie(reply, found.tag.code, issued.token, request);
     return reply.header('cache-control', 'no-store').redirect(`/scan/${found.tag.code}`, 303);
@@ -288,7 +288,7 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
       return showThread(request, reply, held, 'messageInvalid', 422);
     }
     try {
-      const message = postMessage(app, held.thread, 'reporter', body.data);
+      const message = await postMessage(app, held.thread, 'reporter', body.data);
       if (wantsJson(request)) return reply.code(201).send({ message: toMessage(message) });
     } catch (error) {
       if (wantsJson(request) || !(error instanceof ApiError) || error.statusCode !== 409) throw error;

@@ -84,7 +84,7 @@ const serviceRequestRoutes: FastifyPluginAsync = async (app) => {
     }
     const booking = app.serviceRequests.accept(lead, body.scheduled_at ?? null);
     if (!booking) throw refusal('accept', app.serviceRequests.find(found.id)?.status ?? found.status);
-    notifyBooked(app, found, booking);
+    await notifyBooked(app, found, booking);
     return { booking: toBooking(booking) };
   });
 

@@ -33,7 +33,7 @@ const sharePageRoutes: FastifyPluginAsync<SharePageOptions> = async (app, option
   app.get<{ Params: { token: string } }>(`${SHARE_PAGE_PREFIX}:token`, async (request, reply) => {
     reply.header('content-security-policy', policy).header('referrer-policy', 'no-referrer');
     const { token } = request.params;
-    const share = looksLikeToken(token) ? app.locationShares.findByTokenHash(hashToken(token)) : null;
+    const share = looksLikeToken(token) ? await app.locationShares.findByTokenHash(hashToken(token)) : null;
     if (!share) return sendPage(request, reply, shareUnknownPage, { status: 404 });
     if (share.revokedAt !== null) return sendPage(request, reply, shareRevokedPage, { status: 410 });
     const now = app.settings.now();
@@ -47,7 +47,7 @@ const sharePageRoutes: FastifyPluginAsync<SharePageOptions> = async (app, option
     if (asset && !(maker && LOCATION_EDITORS.includes(maker.role))) {
       return sendPage(request, reply, shareRevokedPage, { status: 410 });
     }
-    const parked = asset && asset.status === 'active' ? app.locations.latest(asset.id, 'parked') : null;
+    const parked = asset && asset.status === 'active' ? await app.locations.latest(asset.id, 'parked') : null;
     if (!asset || !parked) return sendPage(request, reply, shareGonePage, { status: 404 });
     const lat = coordinate(parked.lat);
     const lng = coordinate(parked.lng);

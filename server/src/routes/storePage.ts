@@ -101,7 +101,7 @@ const storePageRoutes: FastifyPluginAsync = async (app) => {
       return showStore(request, reply, { formKey, values, errors, notice: t.fixFields }, 422);
     }
 
-    const { order, created } = app.storeOrders.place({
+    const { order, created } = await app.storeOrders.place({
       formKey,
       product,
       quantity: read.form.quantity,

@@ -108,7 +108,7 @@ const threadRoutes: FastifyPluginAsync = async (app) => {
   app.post('/threads/:ref/messages', async (request, reply) => {
     const { thread, role } = await limitPer(messageLimit, request, reply);
     const { body } = parse(MessageBody, request.body);
-    const message = postMessage(app, thread, role, body);
+    const message = await postMessage(app, thread, role, body);
     return reply.code(201).send({ message: toMessage(message) });
   });
 

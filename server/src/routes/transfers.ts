@@ -72,26 +72,31 @@ const transferRoutes: FastifyPluginAsync = async (app) => {
       }
 
       const newOwnerId = transfer.toUserId;
-      const accepted = app.db
-        .transaction(() => {
-          const asset = app.assets.findById(transfer.assetId);
-          // The owner may have changed since the code was sent (by another route in future); the code
-          // then no longer speaks for the current owner.
-          if (!asset || asset.ownerId !== transfer.fromUserId || newOwnerId === null) {
-            app.transfers.finish(transfer.id, 'cancelled');
-            return null;
-          }
-          // A full account is refused before anything changes; the transfer stays open for when it has room.
-          assertRoomFor(app, newOwnerId, { assets: 1, tags: app.qrTokens.countActive(asset.id) });
-          if (!app.transfers.finish(transfer.id, 'accepted')) return null;
-          app.assets.setOwner(asset.id, newOwnerId);
-          const membersRemoved = app.assetMembers.removeAll(asset.id);
-          app.connections.handOver(asset.id, newOwnerId);
-          app.assetEvents.add(asset.id, 'transfer_accepted', user.id, { members_removed: membersRemoved });
-          notifyTransferAccepted(app, asset, transfer.fromUserId, newOwnerId);
-          return asset;
-        })
-        .immediate();
+      // The code is used once: on SQLite the builder's transaction holds the one connection; PostgreSQL will
+      // need the transfer's row locked (forUpdate) before it is finished.
+      const accepted = await app.queries.transaction().execute(async (trx) => {
+        const asset = app.assets.findById(transfer.assetId);
+        // The owner may have changed since the code was sent (by another route in future); the code
+        // then no longer speaks for the current owner.
+        if (!asset || asset.ownerId !== transfer.fromUserId || newOwnerId === null) {
+          app.transfers.finish(transfer.id, 'cancelled');
+          return null;
+        }
+        // A full account is refused before anything changes; the transfer stays open for when it has room.
+        assertRoomFor(app, newOwnerId, { assets: 1, tags: app.qrTokens.countActive(asset.id) });
+        if (!app.transfers.finish(transfer.id, 'accepted')) return null;
+        app.assets.setOwner(asset.id, newOwnerId);
+        const membersRemoved = app.assetMembers.removeAll(asset.id);
+        await app.connections.in(trx).handOver(asset.id, newOwnerId);
+        app.assetEvents.add(asset.id, 'transfer_accepted', user.id, { members_removed: membersRemoved });
+        await notifyTransferAccepted(
+          { notifications: app.notifications.in(trx), connections: app.connections.in(trx) },
+          asset,
+          transfer.fromUserId,
+          newOwnerId,
+        );
+        return asset;
+      });
       if (!accepted) throw closed();
       return {
         ok: true,

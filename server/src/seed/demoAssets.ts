@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { Queries } from '../db/queries.ts';
 import { requestConnection } from '../events/notifications.ts';
 import type { AssetEventsRepository } from '../repositories/assetEvents.ts';
 import type { AssetsRepository } from '../repositories/assets.ts';
@@ -9,7 +9,7 @@ import type { UsersRepository } from '../repositories/users.ts';
 import { DEMO_MOBILE } from './demo.ts';
 
 export interface DemoAssetsSeedOptions {
-  db: Db;
+  queries: Queries;
   users: UsersRepository;
   assets: AssetsRepository;
   qrTokens: QrTokensRepository;
@@ -23,12 +23,13 @@ const MANUFACTURER = 'Tarra Motors';
 const GARAGE = 'QuickFix Garage';
 
 // The demo account's assets (a tagged car, a bike without a tag) and two organisations asking to connect.
-export function seedDemoAssets(options: DemoAssetsSeedOptions): void {
-  const { db, users, assets, qrTokens, assetEvents, connections } = options;
+export async function seedDemoAssets(options: DemoAssetsSeedOptions): Promise<void> {
+  const { queries, users, assets, qrTokens, assetEvents } = options;
   const owner = users.findByMobile(DEMO_MOBILE);
   if (!owner) return;
-  db.transaction(() => {
-    if (connections.findOrganisation(MANUFACTURER) !== null) return;
+  await queries.transaction().execute(async (trx) => {
+    const connections = options.connections.in(trx);
+    if ((await connections.findOrganisation(MANUFACTURER)) !== null) return;
     const car = assets.create(owner.id, {
       asset_type: 'car',
       nickname: 'Family car',
@@ -57,9 +58,10 @@ export function seedDemoAssets(options: DemoAssetsSeedOptions): void {
     });
     assetEvents.add(bike.id, 'asset_created', owner.id, { asset_type: 'bike' });
 
-    const maker = connections.addOrganisation(MANUFACTURER, 'manufacturer');
-    const garage = connections.addOrganisation(GARAGE, 'service_partner');
-    requestConnection(options, maker, car, 'Manufacturer');
-    requestConnection(options, garage, bike, 'Authorized service partner');
-  }).immediate();
+    const maker = await connections.addOrganisation(MANUFACTURER, 'manufacturer');
+    const garage = await connections.addOrganisation(GARAGE, 'service_partner');
+    const deps = { connections, notifications: options.notifications.in(trx) };
+    await requestConnection(deps, maker, car, 'Manufacturer');
+    await requestConnection(deps, garage, bike, 'Authorized service partner');
+  });
 }
