@@ -9,18 +9,45 @@ const BACKDROP = '[data-testid$="-backdrop"]';
 
 const web = Platform.OS === 'web' && typeof document !== 'undefined';
 
+/** On the web, hides and disables everything outside the node; answers how to undo it. */
+function hideOutside(node: HTMLElement): () => void {
+  const changed: { el: Element; ariaHidden: string | null; inert: boolean }[] = [];
+  for (let el: Element = node; el.parentElement && el !== document.body; el = el.parentElement) {
+    for (const sibling of Array.from(el.parentElement.children)) {
+      if (sibling === el || ['SCRIPT', 'STYLE', 'LINK'].includes(sibling.tagName)) continue;
+      changed.push({
+        el: sibling,
+        ariaHidden: sibling.getAttribute('aria-hidden'),
+        inert: sibling.hasAttribute('inert'),
+      });
+      sibling.setAttribute('aria-hidden', 'true');
+      if (!sibling.matches(BACKDROP)) sibling.setAttribute('inert', '');
+    }
+  }
+  return () => {
+    for (const { el, ariaHidden, inert } of changed.reverse()) {
+      if (ariaHidden == null) el.removeAttribute('aria-hidden');
+      else el.setAttribute('aria-hidden', ariaHidden);
+      if (!inert) el.removeAttribute('inert');
+    }
+  };
+}
+
 /**
- * On the web, moves focus into the node while it is mounted and back where it was afterwards, and closes it on
- * Escape when it can be closed. An Escape handled here goes no further, so only the innermost of two nested
- * layers closes.
+ * On the web, while the node is mounted: focus moves into it and goes back where it was afterwards, Escape
+ * closes it when it can be closed, and with `modal` everything outside it is hidden and inert. An Escape
+ * handled here goes no further, so only the innermost of two nested layers closes.
  */
-function useWebFocus(ref: React.RefObject<View | null>, onEscape?: () => void): void {
+function useWebLayer(ref: React.RefObject<View | null>, modal: boolean, onEscape?: () => void): void {
   const escape = useRef(onEscape);
-  escape.current = onEscape;
+  useEffect(() => {
+    escape.current = onEscape;
+  });
   useEffect(() => {
     if (!web) return;
     const node = ref.current as unknown as HTMLElement | null;
     if (!node) return;
+    // Taken before the page goes inert, which would drop the focus from it.
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || !escape.current) return;
@@ -29,45 +56,19 @@ function useWebFocus(ref: React.RefObject<View | null>, onEscape?: () => void): 
       escape.current();
     };
     node.addEventListener('keydown', onKeyDown);
+    const restore = modal ? hideOutside(node) : null;
     if (!node.hasAttribute('tabindex')) node.setAttribute('tabindex', '-1');
     node.focus({ preventScroll: true });
     return () => {
       node.removeEventListener('keydown', onKeyDown);
-      // Only when focus is still inside (or was dropped with it): a user who moved on keeps their place.
+      // The page must take focus again before it can be given back.
+      restore?.();
+      // Only when the focus is still inside (or went with it): a user who has moved on keeps their place.
       const active = document.activeElement;
       const lost = active === null || active === document.body || node.contains(active);
       if (lost && previous?.isConnected) previous.focus({ preventScroll: true });
     };
-  }, [ref]);
-}
-
-/** On the web, hides and disables everything outside the node for as long as it is mounted. */
-function useWebInert(ref: React.RefObject<View | null>): void {
-  useEffect(() => {
-    if (!web) return;
-    const node = ref.current as unknown as HTMLElement | null;
-    if (!node) return;
-    const changed: { el: Element; ariaHidden: string | null; inert: boolean }[] = [];
-    for (let el: Element = node; el.parentElement && el !== document.body; el = el.parentElement) {
-      for (const sibling of Array.from(el.parentElement.children)) {
-        if (sibling === el || ['SCRIPT', 'STYLE', 'LINK'].includes(sibling.tagName)) continue;
-        changed.push({
-          el: sibling,
-          ariaHidden: sibling.getAttribute('aria-hidden'),
-          inert: sibling.hasAttribute('inert'),
-        });
-        sibling.setAttribute('aria-hidden', 'true');
-        if (!sibling.matches(BACKDROP)) sibling.setAttribute('inert', '');
-      }
-    }
-    return () => {
-      for (const { el, ariaHidden, inert } of changed.reverse()) {
-        if (ariaHidden == null) el.removeAttribute('aria-hidden');
-        else el.setAttribute('aria-hidden', ariaHidden);
-        if (!inert) el.removeAttribute('inert');
-      }
-    };
-  }, [ref]);
+  }, [ref, modal]);
 }
 
 // How many modal layers are open. Paper draws them in a portal beside the app's content, not in a window of
@@ -128,8 +129,7 @@ export function ModalFrame({
   style?: StyleProp<ViewStyle>;
 }) {
   const ref = useRef<View>(null);
-  useWebFocus(ref, onDismiss);
-  useWebInert(ref);
+  useWebLayer(ref, true, onDismiss);
   useCoversContent();
   return (
     <View
@@ -164,7 +164,7 @@ export function MenuFrame({
   testID?: string;
 }) {
   const ref = useRef<View>(null);
-  useWebFocus(ref, onDismiss);
+  useWebLayer(ref, false, onDismiss);
   useEffect(() => {
     if (!web) return;
     const node = ref.current as unknown as HTMLElement | null;
