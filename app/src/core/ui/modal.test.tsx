@@ -1,9 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
-import { Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { BottomSheet, DialogProvider, MenuFrame, MvDialog } from '@/core/ui';
+import { Dropdown } from '@/core/ui/Dropdown';
 import { renderWithTheme } from '@test/renderWithTheme';
 
 // A container is no accessibility element to Testing Library's role queries, so the role is read off it.
@@ -109,4 +110,36 @@ test('a menu frame is a menu named by its label, which the escape gesture closes
   );
   fireEvent(layerNamed('Role', 'menu'), 'accessibilityEscape');
   expect(onDismiss).toHaveBeenCalledTimes(1);
+});
+
+test('the back button folds a menu before it closes the dialog that holds it', () => {
+  // The platform asks the newest handler first and stops at the first that takes the press.
+  const handlers: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+  });
+  const back = () => act(() => void [...handlers].reverse().some((handler) => handler() === true));
+  function Form() {
+    const [open, setOpen] = useState(true);
+    const [role, setRole] = useState<'viewer' | 'driver'>('viewer');
+    const choices = [
+      { key: 'viewer', label: 'Viewer' },
+      { key: 'driver', label: 'Driver' },
+    ] as const;
+    return open ? (
+      <MvDialog title="Add member" onDismiss={() => setOpen(false)}>
+        <Dropdown label="Role" choices={choices} value={role} onChange={setRole} testID="role" />
+      </MvDialog>
+    ) : null;
+  }
+  renderWithTheme(<Form />);
+  fireEvent.press(screen.getByTestId('role'));
+  layerNamed('Role', 'menu');
+
+  back();
+  expect(screen.queryByLabelText('Role')).not.toBeOnTheScreen();
+  layerNamed('Add member');
+  back();
+  noDialog();
 });

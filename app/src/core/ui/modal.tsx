@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
@@ -148,7 +148,7 @@ export function ModalFrame({
 
 /**
  * The list of a menu's entries, named by what it chooses: focus moves to its first entry when it opens and back
- * to what opened it when it closes; Escape closes it.
+ * to what opened it when it closes; Escape and the back button close it.
  */
 export function MenuFrame({
   label,
@@ -165,6 +165,18 @@ export function MenuFrame({
 }) {
   const ref = useRef<View>(null);
   useWebLayer(ref, false, onDismiss);
+  // Registered after the dialog that may hold it, so the back button folds the menu first.
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      dismiss.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
   useEffect(() => {
     if (!web) return;
     const node = ref.current as unknown as HTMLElement | null;
