@@ -89,6 +89,9 @@ function ShareDialog({ onClose }: { onClose: (answer: ShareAnswer | null) => voi
             step={1}
             value={hours}
             onValueChange={(value) => setHours(Math.round(value))}
+            aria-valuemin={1}
+            aria-valuemax={12}
+            aria-valuenow={hours}
             minimumTrackTintColor={colors.primary}
             thumbTintColor={colors.primary}
             accessibilityLabel={l10n.hours(hours)}

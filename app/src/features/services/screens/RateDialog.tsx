@@ -26,6 +26,9 @@ export function RateDialog({
           step={1}
           value={score}
           onValueChange={(value) => setScore(Math.round(value))}
+          aria-valuemin={1}
+          aria-valuemax={5}
+          aria-valuenow={score}
           accessibilityLabel={`${score} ★`}
           testID="rate-slider"
         />
