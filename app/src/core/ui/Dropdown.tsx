@@ -67,6 +67,7 @@ export function Dropdown<K extends string>({
                 title={choice.label}
                 accessibilityRole="menuitem"
                 accessibilityLabel={choice.label}
+                accessibilityState={{ selected: choice.key === value }}
                 testID={`${testID}-option-${choice.key}`}
                 onPress={() => {
                   setOpen(false);

@@ -136,6 +136,9 @@ test('the back button folds a menu before it closes the dialog that holds it', (
   renderWithTheme(<Form />);
   fireEvent.press(screen.getByTestId('role'));
   layerNamed('Role', 'menu');
+  // The chosen entry's check mark is hidden from the screen reader, so its state says it.
+  expect(screen.getByRole('menuitem', { name: 'Viewer' })).toBeSelected();
+  expect(screen.getByRole('menuitem', { name: 'Driver' })).not.toBeSelected();
 
   back();
   expect(screen.queryByLabelText('Role')).not.toBeOnTheScreen();
