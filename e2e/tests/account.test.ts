@@ -35,6 +35,9 @@ test('the profile page switches the whole app to Hindi and back', async ({ page 
     (r) => r.url().endsWith('/api/v1/me') && r.request().method() === 'PATCH',
   );
   await page.getByTestId('profile-language').click();
+  const languages = page.getByRole('menu', { name: 'Language' });
+  await expect(languages.getByRole('menuitem', { name: 'English' })).toBeFocused();
+  await audit(page, 'profile language menu');
   await page.getByTestId('profile-language-option-hi').click();
   expect((await saved).status()).toBe(200);
   await expect(profile.getByText('प्रोफ़ाइल')).toBeVisible();

@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test, type CspGuard } from '../fixtures/test';
 import { audit } from '../fixtures/a11y';
+import { escapeModal, expectModal } from '../fixtures/modal';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { signInWithMobile, uniqueMobile } from '../fixtures/ui';
@@ -153,11 +154,30 @@ test('add a member to an asset: the member row shows', async ({ page, browser, c
   await page.getByTestId(`home-identity-${asset.uuid}`).click();
   await expect(page.getByTestId('asset-header')).toContainText(nickname);
 
-  await page.getByTestId('members-add').click();
+  // Modal to assistive technology; Escape closes it and gives the focus back to the row that opened it.
+  const addMember = page.getByTestId('members-add');
+  const behind = page.getByTestId('screen-asset-detail').getByRole('button', { name: 'Back' });
+  await addMember.click();
+  const modal = await expectModal(page, 'Add member', behind, 'add member dialog');
+  await escapeModal(page, modal, behind, addMember);
+
+  await addMember.click();
   const dialog = page.getByTestId('members-dialog');
   await dialog.getByTestId('members-dialog-mobile').fill(member.mobile);
-  await dialog.getByTestId('members-dialog-role').click();
+  // The role's choices are a menu that takes the focus; Escape folds it and leaves the dialog open.
+  const roleField = dialog.getByTestId('members-dialog-role');
+  await roleField.click();
+  const roles = page.getByRole('menu', { name: 'Role' });
+  await expect(roles.getByRole('menuitem')).toHaveText([/^Manager/, /^Driver/, /^Viewer/]);
+  await expect.poll(() => roles.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await audit(page, 'add member dialog, role menu');
+  await page.keyboard.press('Escape');
+  await expect(roles).toHaveCount(0);
+  await expect(roleField).toBeFocused();
+  await expect(page.getByRole('dialog', { name: 'Add member' })).toBeVisible();
+  await roleField.click();
   await page.getByTestId('members-dialog-role-option-driver').click();
+  await expect(roleField).toBeFocused();
   await dialog.getByTestId('members-dialog-save').click();
 
   const row = page.getByTestId('members-card').locator('[data-testid^="member-row-"]').first();

@@ -3,6 +3,7 @@ import { outbox } from '../fixtures/mail';
 import { signIn } from '../fixtures/session';
 import { expect, test } from '../fixtures/test';
 import { audit } from '../fixtures/a11y';
+import { escapeModal, expectModal } from '../fixtures/modal';
 import { uniqueMobile } from '../fixtures/ui';
 
 async function addContact(page: Page, name: string, mobile: string, relationship: string) {
@@ -39,6 +40,12 @@ test('two contacts, a held button and a confirmed alert: the chain reaches both,
   await expect(page.getByTestId('screen-emergency-centre')).toBeVisible();
   await audit(page, 'emergency centre');
   await page.getByTestId('emergency-open-contacts').click();
+  // The add dialog is modal to assistive technology; Escape cancels it and the focus goes back to its button.
+  const add = page.getByTestId('contacts-add');
+  const contactsBehind = page.getByTestId('screen-emergency-contacts').getByRole('button', { name: 'Back' });
+  await add.click();
+  const adding = await expectModal(page, 'Add contact', contactsBehind, 'add contact dialog');
+  await escapeModal(page, adding, contactsBehind, add);
   await addContact(page, 'Meera', first, 'Sister');
   await addContact(page, 'Ravi', second, '');
   await expect(page.getByTestId('contacts-list')).toContainText(`+91${second}`);
@@ -54,6 +61,8 @@ test('two contacts, a held button and a confirmed alert: the chain reaches both,
   await holdFor(page, 1700);
   const dialog = page.getByTestId('emergency-confirm');
   await expect(dialog).toHaveCount(1);
+  const centreBehind = page.getByTestId('screen-emergency-centre').getByRole('button', { name: 'Back' });
+  await expectModal(page, 'Start an emergency alert?', centreBehind, 'emergency confirmation');
   await expect(dialog).toContainText('Start an emergency alert?');
   await dialog.getByTestId('emergency-consent').click();
   const started = page.waitForResponse((r) => r.url().endsWith('/api/v1/emergency/start'));

@@ -1,5 +1,6 @@
 import { ownerWithTaggedCar } from '../fixtures/api';
 import { storeToken } from '../fixtures/session';
+import { expectModal } from '../fixtures/modal';
 import { expect, test } from '../fixtures/test';
 
 // A grey 1 x 1 PNG for every map tile, so the share page needs no tile server.
@@ -28,6 +29,8 @@ test('the device position is saved as the parked place, shared as a link that ex
   // The slider untouched: the service's default purpose and 4 hours.
   await page.getByTestId('parked-share-open').click();
   const dialog = page.getByTestId('parked-share');
+  const behind = page.getByTestId('screen-asset-detail').getByRole('button', { name: 'Back' });
+  await expectModal(page, 'Share location', behind, 'share location dialog');
   await expect(dialog).toContainText('Valid for 4 hour(s)');
   const made = page.waitForResponse((r) => r.url().endsWith(`/assets/${owner.uuid}/location-shares`));
   await dialog.getByTestId('parked-share-confirm').click();

@@ -1,5 +1,6 @@
 import { ownerWithTaggedCar } from '../fixtures/api';
 import { storeToken } from '../fixtures/session';
+import { escapeModal, expectModal } from '../fixtures/modal';
 import { expect, test } from '../fixtures/test';
 
 test('with the location refused, typed coordinates are saved, and out-of-range ones are refused aloud', async ({
@@ -14,6 +15,13 @@ test('with the location refused, typed coordinates are saved, and out-of-range o
   await page.getByTestId(`home-identity-${owner.uuid}`).click();
   const card = page.getByTestId('parked-card');
   await expect(card).toContainText('No saved location yet — save where you parked and find it later.');
+
+  // Without a position the manual dialog opens: modal to assistive technology, and Escape cancels it.
+  const save = page.getByTestId('parked-save');
+  const behind = page.getByTestId('screen-asset-detail').getByRole('button', { name: 'Back' });
+  await save.click();
+  const manual = await expectModal(page, 'Enter coordinates', behind, 'enter coordinates dialog');
+  await escapeModal(page, manual, behind, save);
 
   const typeIn = async (latitude: string, longitude: string) => {
     await page.getByTestId('parked-save').click();

@@ -1,6 +1,7 @@
 import { chromium, type APIRequestContext, type Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { audit } from '../fixtures/a11y';
+import { expectModal } from '../fixtures/modal';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -97,7 +98,7 @@ test('a stranger types an active tag code, sees its public identity, alerts the 
   await result.getByTestId('scan-report-owner-alert').click();
   const sheet = page.getByTestId('scan-report-sheet');
   await expect(sheet).toContainText('Report an Issue');
-  await audit(page, 'report sheet');
+  await expectModal(page, 'Report an Issue', result.getByRole('button', { name: 'Back' }), 'report sheet');
   await sheet.getByTestId('scan-report-note').fill('  Your headlights are on  ');
   const sent = page.waitForResponse((r) => r.url().includes(`/api/v1/scan/${code}/issues?session=app-`));
   await sheet.getByTestId('scan-report-send').click();

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { audit } from '../fixtures/a11y';
+import { expectModal } from '../fixtures/modal';
 import { signIn } from '../fixtures/session';
 
 const SAMPLE = { latitude: 22.5726, longitude: 88.3639 };
@@ -133,7 +134,13 @@ test.describe('with the position granted at the sample point', () => {
     mine = await openRequestPage(page, partner, 'My requests');
     await expect(mine.getByTestId('request-0-status')).toHaveText('Completed');
     await mine.getByRole('button', { name: 'Rate', exact: true }).click();
-    await page.getByTestId('rate-dialog').getByRole('button', { name: 'Rate', exact: true }).click();
+    const rate = await expectModal(
+      page,
+      'Rate your service',
+      mine.getByRole('tab', { name: 'My requests' }),
+      'rate dialog',
+    );
+    await rate.getByRole('button', { name: 'Rate', exact: true }).click();
     await expect(page.getByText('Thanks for your rating.')).toBeVisible();
     await expect(mine.getByTestId('request-0-score')).toHaveText(/^5 ★ · /);
     await expect(mine.getByRole('button', { name: 'Rate', exact: true })).toBeHidden();

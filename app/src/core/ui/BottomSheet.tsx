@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 
@@ -20,21 +20,29 @@ export function useKeyboardHeight(): number {
 }
 
 /**
- * A modal sheet at the bottom of the screen with a drag handle, as tall as its content and raised above the
- * keyboard. Touching outside it or the back gesture dismisses it. Mount it per opening, so what it holds
- * starts afresh each time.
+ * A modal sheet at the bottom of the screen, by default with a drag handle, as tall as its content and raised
+ * above the keyboard. Touching outside it, Escape or the back gesture dismisses it. Mount it per opening, so
+ * what it holds starts afresh each time.
  */
 export function BottomSheet({
   title,
   onDismiss,
   children,
   testID,
+  handle = true,
+  inset = 24,
+  style,
 }: {
   /** Names the sheet for assistive technology; the sheet shows its own heading among its children. */
   title: string;
   onDismiss: () => void;
   children: ReactNode;
   testID?: string;
+  handle?: boolean;
+  /** The space between the sheet's edges and its content, below it the keyboard's height besides. */
+  inset?: number;
+  /** For the column that holds the children. */
+  style?: StyleProp<ViewStyle>;
 }) {
   const { colors } = useMorivaTheme();
   const keyboard = useKeyboardHeight();
@@ -46,12 +54,17 @@ export function BottomSheet({
         style={styles.wrapper}
         contentContainerStyle={[
           styles.sheet,
-          { backgroundColor: colors.surface, paddingBottom: 24 + keyboard },
+          {
+            backgroundColor: colors.surface,
+            paddingHorizontal: inset,
+            paddingTop: handle ? 10 : inset,
+            paddingBottom: inset + keyboard,
+          },
         ]}
         testID={testID}
       >
-        <ModalFrame title={title}>
-          <View style={[styles.handle, { backgroundColor: colors.outlineVariant }]} />
+        <ModalFrame title={title} onDismiss={onDismiss} style={style}>
+          {handle ? <View style={[styles.handle, { backgroundColor: colors.outlineVariant }]} /> : null}
           {children}
         </ModalFrame>
       </Modal>
@@ -62,8 +75,6 @@ export function BottomSheet({
 const styles = StyleSheet.create({
   wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: {
-    paddingHorizontal: 24,
-    paddingTop: 10,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
   },

@@ -4,6 +4,8 @@ import { StyleSheet, View, Platform } from 'react-native';
 import { List, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 
+import { MenuFrame } from './modal';
+
 export interface DropdownChoice<K extends string> {
   readonly key: K;
   readonly label: string;
@@ -11,7 +13,8 @@ export interface DropdownChoice<K extends string> {
 
 /**
  * A labelled field showing the chosen entry; tapping it unfolds the choices right below it. The list is
- * laid out in place rather than in an overlay, so it works the same inside scroll views and dialogs.
+ * laid out in place rather than in an overlay, so it works the same inside scroll views and dialogs. To assistive
+ * technology it is a menu button: the list is a menu named by the label, which takes the focus while unfolded.
  */
 export function Dropdown<K extends string>({
   label,
@@ -57,26 +60,35 @@ export function Dropdown<K extends string>({
       </TouchableRipple>
       {open ? (
         <Surface elevation={2} style={styles.menu} testID={`${testID}-menu`}>
-          {choices.map((choice) => (
-            <List.Item
-              key={choice.key}
-              title={choice.label}
-              accessibilityRole="menuitem"
-              accessibilityLabel={choice.label}
-              testID={`${testID}-option-${choice.key}`}
-              onPress={() => {
-                setOpen(false);
-                onChange(choice.key);
-              }}
-              right={
-                choice.key === value
-                  ? ({ color }) => (
-                      <MaterialIcons name="check" size={20} color={color} style={styles.check} aria-hidden />
-                    )
-                  : undefined
-              }
-            />
-          ))}
+          <MenuFrame label={label} onDismiss={() => setOpen(false)}>
+            {choices.map((choice) => (
+              <List.Item
+                key={choice.key}
+                title={choice.label}
+                accessibilityRole="menuitem"
+                accessibilityLabel={choice.label}
+                accessibilityState={{ selected: choice.key === value }}
+                testID={`${testID}-option-${choice.key}`}
+                onPress={() => {
+                  setOpen(false);
+                  onChange(choice.key);
+                }}
+                right={
+                  choice.key === value
+                    ? ({ color }) => (
+                        <MaterialIcons
+                          name="check"
+                          size={20}
+                          color={color}
+                          style={styles.check}
+                          aria-hidden
+                        />
+                      )
+                    : undefined
+                }
+              />
+            ))}
+          </MenuFrame>
         </Surface>
       ) : null}
     </View>

@@ -4,7 +4,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 
-import { MvDialog } from './modal';
+import { ModalBackground, MvDialog } from './modal';
 import { targets } from './a11y';
 
 export type ConfirmOptions = {
@@ -24,7 +24,10 @@ const DialogContext = createContext<DialogsApi | null>(null);
 
 type Pending = { id: number; options: ConfirmOptions; resolve: (answer: boolean) => void };
 
-/** Promise-returning dialogs; needs Paper's Portal host (PaperProvider) above it. */
+/**
+ * Promise-returning dialogs; needs Paper's Portal host (PaperProvider) above it. What it wraps is the content that
+ * every modal layer covers.
+ */
 export function DialogProvider({ children }: { children: ReactNode }) {
   const { colors } = useMorivaTheme();
   const [pending, setPending] = useState<Pending | null>(null);
@@ -66,7 +69,7 @@ export function DialogProvider({ children }: { children: ReactNode }) {
 
   return (
     <DialogContext.Provider value={api}>
-      {children}
+      <ModalBackground>{children}</ModalBackground>
       {pending ? (
         <MvDialog
           key={pending.id}

@@ -14,7 +14,7 @@ export { DialogProvider, useDialogs } from './dialogs';
 export type { ConfirmOptions, DialogsApi } from './dialogs';
 export { errorMessage } from './errorMessage';
 export { BottomSheet, useKeyboardHeight } from './BottomSheet';
-export { ModalFrame, MvDialog } from './modal';
+export { MenuFrame, ModalBackground, ModalFrame, MvDialog } from './modal';
 export { PaperIcon } from './PaperIcon';
 export { MvIconButton } from './MvIconButton';
 export type { MvIconButtonProps } from './MvIconButton';

@@ -1,5 +1,5 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { BackHandler, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
@@ -7,57 +7,190 @@ import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 // The modal's own backdrop stays touchable (a touch outside dismisses), though hidden from assistive technology.
 const BACKDROP = '[data-testid$="-backdrop"]';
 
+const web = Platform.OS === 'web' && typeof document !== 'undefined';
+
+/** On the web, hides and disables everything outside the node; answers how to undo it. */
+function hideOutside(node: HTMLElement): () => void {
+  const changed: { el: Element; ariaHidden: string | null; inert: boolean }[] = [];
+  for (let el: Element = node; el.parentElement && el !== document.body; el = el.parentElement) {
+    for (const sibling of Array.from(el.parentElement.children)) {
+      if (sibling === el || ['SCRIPT', 'STYLE', 'LINK'].includes(sibling.tagName)) continue;
+      changed.push({
+        el: sibling,
+        ariaHidden: sibling.getAttribute('aria-hidden'),
+        inert: sibling.hasAttribute('inert'),
+      });
+      sibling.setAttribute('aria-hidden', 'true');
+      if (!sibling.matches(BACKDROP)) sibling.setAttribute('inert', '');
+    }
+  }
+  return () => {
+    for (const { el, ariaHidden, inert } of changed.reverse()) {
+      if (ariaHidden == null) el.removeAttribute('aria-hidden');
+      else el.setAttribute('aria-hidden', ariaHidden);
+      if (!inert) el.removeAttribute('inert');
+    }
+  };
+}
+
 /**
- * On the web, makes the node modal for assistive technology while it is mounted: focus moves into it and goes
- * back where it was afterwards, and everything outside it is hidden and inert meanwhile. On Android the
- * native modal window and `accessibilityViewIsModal` do this.
+ * On the web, while the node is mounted: focus moves into it and goes back where it was afterwards, Escape
+ * closes it when it can be closed, and with `modal` everything outside it is hidden and inert. An Escape
+ * handled here goes no further, so only the innermost of two nested layers closes.
  */
-function useWebModal(ref: React.RefObject<View | null>): void {
+function useWebLayer(ref: React.RefObject<View | null>, modal: boolean, onEscape?: () => void): void {
+  const escape = useRef(onEscape);
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    escape.current = onEscape;
+  });
+  useEffect(() => {
+    if (!web) return;
     const node = ref.current as unknown as HTMLElement | null;
     if (!node) return;
+    // Taken before the page goes inert, which would drop the focus from it.
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const changed: { el: Element; ariaHidden: string | null; inert: boolean }[] = [];
-    for (let el: Element = node; el.parentElement && el !== document.body; el = el.parentElement) {
-      for (const sibling of Array.from(el.parentElement.children)) {
-        if (sibling === el || ['SCRIPT', 'STYLE', 'LINK'].includes(sibling.tagName)) continue;
-        changed.push({
-          el: sibling,
-          ariaHidden: sibling.getAttribute('aria-hidden'),
-          inert: sibling.hasAttribute('inert'),
-        });
-        sibling.setAttribute('aria-hidden', 'true');
-        if (!sibling.matches(BACKDROP)) sibling.setAttribute('inert', '');
-      }
-    }
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !escape.current) return;
+      event.stopPropagation();
+      event.preventDefault();
+      escape.current();
+    };
+    node.addEventListener('keydown', onKeyDown);
+    const restore = modal ? hideOutside(node) : null;
     if (!node.hasAttribute('tabindex')) node.setAttribute('tabindex', '-1');
     node.focus({ preventScroll: true });
     return () => {
-      for (const { el, ariaHidden, inert } of changed.reverse()) {
-        if (ariaHidden == null) el.removeAttribute('aria-hidden');
-        else el.setAttribute('aria-hidden', ariaHidden);
-        if (!inert) el.removeAttribute('inert');
-      }
-      if (previous?.isConnected) previous.focus({ preventScroll: true });
+      node.removeEventListener('keydown', onKeyDown);
+      // The page must take focus again before it can be given back.
+      restore?.();
+      // Only when the focus is still inside (or went with it): a user who has moved on keeps their place.
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || node.contains(active);
+      if (lost && previous?.isConnected) previous.focus({ preventScroll: true });
     };
-  }, [ref]);
+  }, [ref, modal]);
 }
 
-/** What a dialog or a sheet holds: announced as a modal dialog named by its title. */
+// How many modal layers are open. Paper draws them in a portal beside the app's content, not in a window of
+// their own, so on Android and iOS the content must be hidden from the screen reader explicitly.
+const openModals = {
+  count: 0,
+  listeners: new Set<() => void>(),
+  change(by: number) {
+    this.count += by;
+    for (const listener of this.listeners) listener();
+  },
+  subscribe(listener: () => void) {
+    openModals.listeners.add(listener);
+    return () => openModals.listeners.delete(listener);
+  },
+  covered: () => openModals.count > 0,
+};
+
+function useCoversContent(): void {
+  useEffect(() => {
+    openModals.change(1);
+    return () => openModals.change(-1);
+  }, []);
+}
+
+const HIDDEN = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+/**
+ * Holds the app's content, the layer that modal dialogs and sheets cover: hidden from the screen reader while one
+ * is open. The web build hides what lies outside a modal by itself.
+ */
+export function ModalBackground({ children }: { children: ReactNode }) {
+  const covered = useSyncExternalStore(openModals.subscribe, openModals.covered, openModals.covered);
+  return (
+    <View style={styles.fill} {...(covered && !web ? HIDDEN : null)}>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * What a dialog or a sheet holds: announced as a modal dialog named by its title, focus moved into it and given
+ * back when it closes, the content behind it hidden from assistive technology. `onDismiss`, when there is a way
+ * to cancel, is also what Escape does.
+ */
 export function ModalFrame({
   title,
+  onDismiss,
   children,
   style,
 }: {
   title: string;
+  onDismiss?: () => void;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
 }) {
   const ref = useRef<View>(null);
-  useWebModal(ref);
+  useWebLayer(ref, true, onDismiss);
+  useCoversContent();
   return (
-    <View ref={ref} role="dialog" aria-modal aria-label={title} accessibilityViewIsModal style={style}>
+    <View
+      ref={ref}
+      role="dialog"
+      aria-modal
+      aria-label={title}
+      accessibilityViewIsModal
+      onAccessibilityEscape={onDismiss}
+      style={style}
+    >
+      {children}
+    </View>
+  );
+}
+
+/**
+ * The list of a menu's entries, named by what it chooses: focus moves to its first entry when it opens and back
+ * to what opened it when it closes; Escape and the back button close it.
+ */
+export function MenuFrame({
+  label,
+  onDismiss,
+  children,
+  style,
+  testID,
+}: {
+  label: string;
+  onDismiss: () => void;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const ref = useRef<View>(null);
+  useWebLayer(ref, false, onDismiss);
+  // Registered after the dialog that may hold it, so the back button folds the menu first.
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      dismiss.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+  useEffect(() => {
+    if (!web) return;
+    const node = ref.current as unknown as HTMLElement | null;
+    node?.querySelector<HTMLElement>('[role^="menuitem"]')?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <View
+      ref={ref}
+      role="menu"
+      aria-label={label}
+      onAccessibilityEscape={onDismiss}
+      style={style}
+      testID={testID}
+    >
       {children}
     </View>
   );
@@ -79,7 +212,7 @@ export function MvDialog({
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss} testID={testID}>
-        <ModalFrame title={title}>
+        <ModalFrame title={title} onDismiss={onDismiss}>
           <Dialog.Title accessibilityRole="header" aria-level={2} style={{ color: colors.ink }}>
             {title}
           </Dialog.Title>
@@ -89,3 +222,7 @@ export function MvDialog({
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -2,9 +2,9 @@ import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, List, Portal, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Dialog, List, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useSnackbar, targets } from '@/core/ui';
+import { MvDialog, useSnackbar, targets } from '@/core/ui';
 import { MEMBER_ROLES, type MemberRole } from '@/features/assets/models/MemberDto';
 import { assetInvalidation, assetMembersProvider, useAssetRepository } from '@/features/assets/providers';
 import { Dropdown } from '@/core/ui/Dropdown';
@@ -20,54 +20,51 @@ function AddMemberDialog({ onClose }: { onClose: (answer: Answer) => void }) {
   const [role, setRole] = useState<MemberRole>('viewer');
   const roles = MEMBER_ROLES.map((key) => ({ key, label: l10n[key] }));
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} testID="members-dialog">
-        <Dialog.Title>{l10n.addMember}</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            label={l10n.mobileNumber}
-            value={mobile}
-            onChangeText={setMobile}
-            keyboardType="phone-pad"
-            outlineColor={components.textField.outlineColor}
-            activeOutlineColor={components.textField.activeOutlineColor}
-            style={components.textField.style}
-            accessibilityLabel={l10n.mobileNumber}
-            testID="members-dialog-mobile"
-          />
-          <View style={styles.gap} />
-          <Dropdown
-            label={l10n.role}
-            choices={roles}
-            value={role}
-            onChange={(key) => setRole(key || 'viewer')}
-            testID="members-dialog-role"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            contentStyle={targets.button}
-            onPress={() => onClose(null)}
-            accessibilityLabel={l10n.cancel}
-            testID="members-dialog-cancel"
-          >
-            {l10n.cancel}
-          </Button>
-          <Button
-            contentStyle={targets.button}
-            mode="contained"
-            onPress={() => onClose({ mobile, role })}
-            buttonColor={components.filledButton.buttonColor}
-            textColor={components.filledButton.textColor}
-            accessibilityLabel={l10n.save}
-            testID="members-dialog-save"
-          >
-            {l10n.save}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <MvDialog title={l10n.addMember} onDismiss={() => onClose(null)} testID="members-dialog">
+      <Dialog.Content>
+        <TextInput
+          mode="outlined"
+          label={l10n.mobileNumber}
+          value={mobile}
+          onChangeText={setMobile}
+          keyboardType="phone-pad"
+          outlineColor={components.textField.outlineColor}
+          activeOutlineColor={components.textField.activeOutlineColor}
+          style={components.textField.style}
+          accessibilityLabel={l10n.mobileNumber}
+          testID="members-dialog-mobile"
+        />
+        <View style={styles.gap} />
+        <Dropdown
+          label={l10n.role}
+          choices={roles}
+          value={role}
+          onChange={(key) => setRole(key || 'viewer')}
+          testID="members-dialog-role"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          contentStyle={targets.button}
+          onPress={() => onClose(null)}
+          accessibilityLabel={l10n.cancel}
+          testID="members-dialog-cancel"
+        >
+          {l10n.cancel}
+        </Button>
+        <Button
+          contentStyle={targets.button}
+          mode="contained"
+          onPress={() => onClose({ mobile, role })}
+          buttonColor={components.filledButton.buttonColor}
+          textColor={components.filledButton.textColor}
+          accessibilityLabel={l10n.save}
+          testID="members-dialog-save"
+        >
+          {l10n.save}
+        </Button>
+      </Dialog.Actions>
+    </MvDialog>
   );
 }
 

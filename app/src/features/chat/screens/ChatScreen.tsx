@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { iconTarget } from '@/core/ui/a11y';
 import { MvIconButton } from '@/core/ui/MvIconButton';
+import { MenuFrame } from '@/core/ui/modal';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
 import { TopBar } from '@/core/ui/TopBar';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
@@ -247,14 +248,16 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
               />
             }
           >
-            {THREAD_STATUSES.map((status) => (
-              <Menu.Item
-                key={status}
-                title={status}
-                testID={`chat-status-${status}`}
-                onPress={() => void chooseStatus(status)}
-              />
-            ))}
+            <MenuFrame label="Thread status" onDismiss={() => setMenuOpen(false)}>
+              {THREAD_STATUSES.map((status) => (
+                <Menu.Item
+                  key={status}
+                  title={status}
+                  testID={`chat-status-${status}`}
+                  onPress={() => void chooseStatus(status)}
+                />
+              ))}
+            </MenuFrame>
           </Menu>
         ) : null}
       </TopBar>

@@ -2,10 +2,10 @@ import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Button, Card, Dialog, List, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Avatar, Button, Card, Dialog, List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvIconButton, useSnackbar, targets } from '@/core/ui';
+import { MvDialog, MvIconButton, useSnackbar, targets } from '@/core/ui';
 import { DialogAnswers, DialogField } from '@/core/ui/DialogForm';
 import { TopBar } from '@/core/ui/TopBar';
 import { useMounted } from '@/core/utils/useMounted';
@@ -31,40 +31,32 @@ function AddContactDialog({ onClose }: { onClose: (answer: NewEmergencyContact |
   const [mobile, setMobile] = useState('');
   const [relationship, setRelationship] = useState('');
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} testID="contacts-dialog">
-        <Dialog.Title>{l10n.addContact}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.dialogArea}>
-          <ScrollView>
-            <DialogField
-              label={l10n.name}
-              value={name}
-              onChangeText={setName}
-              testID="contacts-dialog-name"
-            />
-            <DialogField
-              label={l10n.mobile}
-              value={mobile}
-              onChangeText={setMobile}
-              keyboardType="phone-pad"
-              testID="contacts-dialog-mobile"
-            />
-            <DialogField
-              label={l10n.relationshipOptional}
-              value={relationship}
-              onChangeText={setRelationship}
-              testID="contacts-dialog-relationship"
-            />
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <DialogAnswers
-          cancelLabel={l10n.cancel}
-          confirmLabel={l10n.save}
-          onAnswer={(yes) => onClose(yes ? newContactBody(name, mobile, relationship) : null)}
-          testID="contacts-dialog"
-        />
-      </Dialog>
-    </Portal>
+    <MvDialog title={l10n.addContact} onDismiss={() => onClose(null)} testID="contacts-dialog">
+      <Dialog.ScrollArea style={styles.dialogArea}>
+        <ScrollView>
+          <DialogField label={l10n.name} value={name} onChangeText={setName} testID="contacts-dialog-name" />
+          <DialogField
+            label={l10n.mobile}
+            value={mobile}
+            onChangeText={setMobile}
+            keyboardType="phone-pad"
+            testID="contacts-dialog-mobile"
+          />
+          <DialogField
+            label={l10n.relationshipOptional}
+            value={relationship}
+            onChangeText={setRelationship}
+            testID="contacts-dialog-relationship"
+          />
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <DialogAnswers
+        cancelLabel={l10n.cancel}
+        confirmLabel={l10n.save}
+        onAnswer={(yes) => onClose(yes ? newContactBody(name, mobile, relationship) : null)}
+        testID="contacts-dialog"
+      />
+    </MvDialog>
   );
 }
 

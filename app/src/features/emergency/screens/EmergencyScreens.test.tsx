@@ -179,7 +179,8 @@ function alertApp(): TestApp {
   return app;
 }
 
-const hold = () => screen.getByTestId('emergency-hold');
+// The finger can stay on the button while the confirmation, modal to the screen reader, covers it.
+const hold = () => screen.getByTestId('emergency-hold', { includeHiddenElements: true });
 const ringOffset = (): number =>
   within(screen.getByTestId('emergency-hold-ring')).UNSAFE_getByType(Circle).props.strokeDashoffset as number;
 
@@ -202,7 +203,7 @@ describe('the hold button', () => {
     expect(screen.queryByTestId('emergency-confirm')).toBeNull();
     await tick(100);
     expect(screen.getAllByTestId('emergency-confirm')).toHaveLength(1);
-    expect(screen.getByTestId('emergency-hold-idle')).toBeOnTheScreen();
+    expect(screen.getByTestId('emergency-hold-idle', { includeHiddenElements: true })).toBeOnTheScreen();
     await tick(3000);
     fireEvent(hold(), 'pressOut');
     expect(screen.getAllByTestId('emergency-confirm')).toHaveLength(1);

@@ -1,13 +1,14 @@
+import MaterialCommunityIcons from '@/core/icons/MaterialCommunityIcons';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useSnackbar, targets } from '@/core/ui';
+import { decorative, MIN_TARGET, MvDialog, useSnackbar, targets } from '@/core/ui';
 import { useMounted } from '@/core/utils/useMounted';
 import { useEmergencyRepository } from '@/features/emergency/providers';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
@@ -21,6 +22,49 @@ export const HOLD_TICK_MS = 100;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
+/**
+ * A row with a leading check box, read as one checkbox. Paper's checkbox row nests a second named checkbox and an
+ * unnamed image inside its own on the web, so the box is drawn here as a decoration of the row.
+ */
+function ConsentBox({
+  label,
+  checked,
+  onToggle,
+  testID,
+}: {
+  label: string;
+  checked: boolean;
+  onToggle: () => void;
+  testID: string;
+}) {
+  const { colors } = useMorivaTheme();
+  return (
+    <TouchableRipple
+      onPress={onToggle}
+      role="checkbox"
+      aria-checked={checked}
+      accessibilityState={{ checked }}
+      accessibilityLabel={label}
+      testID={testID}
+      style={styles.consentRow}
+    >
+      <View style={styles.consentInner} {...decorative}>
+        <View style={styles.box}>
+          <MaterialCommunityIcons
+            name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={checked ? colors.primary : colors.onSurfaceVariant}
+            allowFontScaling={false}
+          />
+        </View>
+        <Text variant="bodyLarge" style={styles.consentLabel}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 function ConfirmDialog({
   consent,
   onConsent,
@@ -33,47 +77,39 @@ function ConfirmDialog({
   const l10n = useAppLocalizations();
   const { colors } = useMorivaTheme();
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onAnswer(false)} testID="emergency-confirm">
-        <Dialog.Title>{l10n.startEmergencyAlert}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{l10n.contactsWillBeNotified}</Text>
-          <View style={styles.gap14} />
-          <Checkbox.Item
-            label={l10n.shareApproximateLocation}
-            status={consent ? 'checked' : 'unchecked'}
-            onPress={() => onConsent(!consent)}
-            position="leading"
-            mode="android"
-            style={styles.flushRow}
-            labelStyle={styles.checkLabel}
-            accessibilityLabel={l10n.shareApproximateLocation}
-            testID="emergency-consent"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            contentStyle={targets.button}
-            onPress={() => onAnswer(false)}
-            accessibilityLabel={l10n.cancel}
-            testID="emergency-confirm-cancel"
-          >
-            {l10n.cancel}
-          </Button>
-          <Button
-            contentStyle={targets.button}
-            mode="contained"
-            buttonColor={colors.error}
-            textColor={colors.onError}
-            onPress={() => onAnswer(true)}
-            accessibilityLabel={l10n.startAlert}
-            testID="emergency-confirm-start"
-          >
-            {l10n.startAlert}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <MvDialog title={l10n.startEmergencyAlert} onDismiss={() => onAnswer(false)} testID="emergency-confirm">
+      <Dialog.Content>
+        <Text variant="bodyMedium">{l10n.contactsWillBeNotified}</Text>
+        <View style={styles.gap14} />
+        <ConsentBox
+          label={l10n.shareApproximateLocation}
+          checked={consent}
+          onToggle={() => onConsent(!consent)}
+          testID="emergency-consent"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          contentStyle={targets.button}
+          onPress={() => onAnswer(false)}
+          accessibilityLabel={l10n.cancel}
+          testID="emergency-confirm-cancel"
+        >
+          {l10n.cancel}
+        </Button>
+        <Button
+          contentStyle={targets.button}
+          mode="contained"
+          buttonColor={colors.error}
+          textColor={colors.onError}
+          onPress={() => onAnswer(true)}
+          accessibilityLabel={l10n.startAlert}
+          testID="emergency-confirm-start"
+        >
+          {l10n.startAlert}
+        </Button>
+      </Dialog.Actions>
+    </MvDialog>
   );
 }
 
@@ -216,6 +252,8 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center' },
   gap6: { height: 6 },
   gap14: { height: 14 },
-  flushRow: { paddingHorizontal: 0, paddingVertical: 0 },
-  checkLabel: { textAlign: 'left' },
+  consentRow: { minHeight: MIN_TARGET, justifyContent: 'center' },
+  consentInner: { flexDirection: 'row', alignItems: 'center' },
+  box: { width: 36, height: 36, padding: 6 },
+  consentLabel: { flexShrink: 1, flexGrow: 1 },
 });

@@ -3,9 +3,9 @@ import Slider from '@react-native-community/slider';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
+import { Button, Card, Dialog, ProgressBar, Text } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvIconButton, useSnackbar, targets } from '@/core/ui';
+import { MvDialog, MvIconButton, useSnackbar, targets } from '@/core/ui';
 import { DialogAnswers, DialogField } from '@/core/ui/DialogForm';
 import { Dropdown } from '@/core/ui/Dropdown';
 import { copyText } from '@/core/utils/copyText';
@@ -41,30 +41,27 @@ function ManualEntryDialog({ onClose }: { onClose: (answer: Coordinates | null) 
     onClose(yes && lat !== undefined && lng !== undefined ? { latitude: lat, longitude: lng } : null);
   };
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} testID="parked-manual">
-        <Dialog.Title>{l10n.enterCoordinates}</Dialog.Title>
-        <Dialog.Content>
-          {(['latitude', 'longitude'] as const).map((label) => (
-            <DialogField
-              key={label}
-              label={label}
-              value={label === 'latitude' ? latitude : longitude}
-              onChangeText={label === 'latitude' ? setLatitude : setLongitude}
-              keyboardType="numbers-and-punctuation"
-              inputMode="decimal"
-              testID={`parked-manual-${label}`}
-            />
-          ))}
-        </Dialog.Content>
-        <DialogAnswers
-          cancelLabel={l10n.cancel}
-          confirmLabel={l10n.save}
-          onAnswer={answer}
-          testID="parked-manual"
-        />
-      </Dialog>
-    </Portal>
+    <MvDialog title={l10n.enterCoordinates} onDismiss={() => onClose(null)} testID="parked-manual">
+      <Dialog.Content>
+        {(['latitude', 'longitude'] as const).map((label) => (
+          <DialogField
+            key={label}
+            label={label}
+            value={label === 'latitude' ? latitude : longitude}
+            onChangeText={label === 'latitude' ? setLatitude : setLongitude}
+            keyboardType="numbers-and-punctuation"
+            inputMode="decimal"
+            testID={`parked-manual-${label}`}
+          />
+        ))}
+      </Dialog.Content>
+      <DialogAnswers
+        cancelLabel={l10n.cancel}
+        confirmLabel={l10n.save}
+        onAnswer={answer}
+        testID="parked-manual"
+      />
+    </MvDialog>
   );
 }
 
@@ -75,42 +72,42 @@ function ShareDialog({ onClose }: { onClose: (answer: ShareAnswer | null) => voi
   const [hours, setHours] = useState(4);
   const choices = SHARE_PURPOSES.map((key) => ({ key, label: purposeLabel(l10n, key) }));
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} testID="parked-share">
-        <Dialog.Title>{l10n.shareLocation}</Dialog.Title>
-        <Dialog.Content>
-          <Dropdown
-            label={l10n.purpose}
-            choices={choices}
-            value={purpose}
-            onChange={(key) => setPurpose(key)}
-            testID="parked-share-purpose"
-          />
-          <View style={styles.sliderRow}>
-            <Slider
-              style={styles.slider}
-              minimumValue={1}
-              maximumValue={12}
-              step={1}
-              value={hours}
-              onValueChange={(value) => setHours(Math.round(value))}
-              minimumTrackTintColor={colors.primary}
-              thumbTintColor={colors.primary}
-              accessibilityLabel={l10n.hours(hours)}
-              testID="parked-share-hours"
-            />
-            <Text style={manropeFont('700')} testID="parked-share-hours-label">{`${hours} h`}</Text>
-          </View>
-          <Text testID="parked-share-valid">{`Valid for ${l10n.hours(hours)}`}</Text>
-        </Dialog.Content>
-        <DialogAnswers
-          cancelLabel={l10n.cancel}
-          confirmLabel={l10n.shareLocation}
-          onAnswer={(yes) => onClose(yes ? { purpose, hours } : null)}
-          testID="parked-share"
+    <MvDialog title={l10n.shareLocation} onDismiss={() => onClose(null)} testID="parked-share">
+      <Dialog.Content>
+        <Dropdown
+          label={l10n.purpose}
+          choices={choices}
+          value={purpose}
+          onChange={(key) => setPurpose(key)}
+          testID="parked-share-purpose"
         />
-      </Dialog>
-    </Portal>
+        <View style={styles.sliderRow}>
+          <Slider
+            style={styles.slider}
+            minimumValue={1}
+            maximumValue={12}
+            step={1}
+            value={hours}
+            onValueChange={(value) => setHours(Math.round(value))}
+            aria-valuemin={1}
+            aria-valuemax={12}
+            aria-valuenow={hours}
+            minimumTrackTintColor={colors.primary}
+            thumbTintColor={colors.primary}
+            accessibilityLabel={l10n.hours(hours)}
+            testID="parked-share-hours"
+          />
+          <Text style={manropeFont('700')} testID="parked-share-hours-label">{`${hours} h`}</Text>
+        </View>
+        <Text testID="parked-share-valid">{`Valid for ${l10n.hours(hours)}`}</Text>
+      </Dialog.Content>
+      <DialogAnswers
+        cancelLabel={l10n.cancel}
+        confirmLabel={l10n.shareLocation}
+        onAnswer={(yes) => onClose(yes ? { purpose, hours } : null)}
+        testID="parked-share"
+      />
+    </MvDialog>
   );
 }
 

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text, TouchableRipple } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { MenuFrame } from '@/core/ui';
 
 /** Each language by its own name, the same in every language of the app. */
 export const LANGUAGE_CHOICES = [
@@ -53,8 +54,9 @@ export function LanguageMenu({
           </View>
         </TouchableRipple>
       </View>
-      {open
-        ? LANGUAGE_CHOICES.map((choice) => (
+      {open ? (
+        <MenuFrame label={title} onDismiss={() => setOpen(false)}>
+          {LANGUAGE_CHOICES.map((choice) => (
             <List.Item
               key={choice.code}
               title={choice.label}
@@ -81,8 +83,9 @@ export function LanguageMenu({
                   : undefined
               }
             />
-          ))
-        : null}
+          ))}
+        </MenuFrame>
+      ) : null}
     </View>
   );
 }
