@@ -20,8 +20,8 @@ export default fp<Partial<MarketplaceSettings>>(
     app.decorate('marketplace', settings);
     app.decorate('servicePartners', new ServicePartnersRepository(app.queries, now));
     app.decorate('serviceRequests', new ServiceRequestsRepository(app.queries, now));
-    app.scheduler.add(expireRequestsJob(app, app.log));
-    if (dev) app.scheduler.add(demoQuotesJob(app, settings.demoQuoteDelayMs, app.log));
+    await app.scheduler.add(expireRequestsJob(app, app.log));
+    if (dev) await app.scheduler.add(demoQuotesJob(app, settings.demoQuoteDelayMs, app.log));
   },
   {
     name: 'marketplace',
