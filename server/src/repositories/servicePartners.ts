@@ -161,34 +161,20 @@ export class ServicePartnersRepository {
     return new ServicePartnersRepository(trx, this.now);
   }
 
+  private activeCategories() {
+    return this.db.selectFrom('service_categories').select(CATEGORY_COLUMNS).where('active', '=', 1);
+  }
+
   async categories(): Promise<ServiceCategory[]> {
-    return this.db
-      .selectFrom('service_categories')
-      .select(CATEGORY_COLUMNS)
-      .where('active', '=', 1)
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
+    return this.activeCategories().orderBy('position').orderBy('id').execute();
   }
 
   async category(id: number): Promise<ServiceCategory | null> {
-    const row = await this.db
-      .selectFrom('service_categories')
-      .select(CATEGORY_COLUMNS)
-      .where('id', '=', id)
-      .where('active', '=', 1)
-      .executeTakeFirst();
-    return row ?? null;
+    return (await this.activeCategories().where('id', '=', id).executeTakeFirst()) ?? null;
   }
 
   async categoryOf(slug: string): Promise<ServiceCategory | null> {
-    const row = await this.db
-      .selectFrom('service_categories')
-      .select(CATEGORY_COLUMNS)
-      .where('slug', '=', slug)
-      .where('active', '=', 1)
-      .executeTakeFirst();
-    return row ?? null;
+    return (await this.activeCategories().where('slug', '=', slug).executeTakeFirst()) ?? null;
   }
 
   // Active partners within radiusKm of the point, ranked, at most limit of them. In a dense city the list is
