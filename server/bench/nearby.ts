@@ -64,31 +64,33 @@ const watchdog = setTimeout(() => {
 watchdog.unref();
 
 try {
-  const categories = app.servicePartners.categories();
+  const categories = await app.servicePartners.categories();
   const user = app.users.create({ name: 'Bench Owner', mobile: '+919800000002', roles: [] });
   const { token } = createSession(app.db, user.id, 'bench');
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const headers = { authorization: `Bearer ${token}` };
 
-  const seedUpTo = app.db.transaction((count: number) => {
-    for (let i = app.servicePartners.count(); i < count; i++) {
-      const spread = random() < 0.2;
-      const place = spread ? { lat: 8 + random() * 24, lng: 69 + random() * 27 } : nearCity(pickCity(), 25);
-      app.servicePartners.add({
-        name: `Partner ${i}`,
-        categoryId: categories[i % categories.length]!.id,
-        lat: place.lat,
-        lng: place.lng,
-        phone: '+919800000000',
-        verified: i % 3 === 0,
-        sponsored: i % 40 === 0,
-        rating: 3 + (i % 20) / 10,
-        ratingCount: i % 300,
-        responseRate: 50 + (i % 50),
-      });
-    }
-  });
+  const seedUpTo = (count: number) =>
+    app.queries.transaction().execute(async (trx) => {
+      const partners = app.servicePartners.in(trx);
+      for (let i = await partners.count(); i < count; i++) {
+        const spread = random() < 0.2;
+        const place = spread ? { lat: 8 + random() * 24, lng: 69 + random() * 27 } : nearCity(pickCity(), 25);
+        await partners.add({
+          name: `Partner ${i}`,
+          categoryId: categories[i % categories.length]!.id,
+          lat: place.lat,
+          lng: place.lng,
+          phone: '+919800000000',
+          verified: i % 3 === 0,
+          sponsored: i % 40 === 0,
+          rating: 3 + (i % 20) / 10,
+          ratingCount: i % 300,
+          responseRate: 50 + (i % 50),
+        });
+      }
+    });
 
   // A person somewhere in a city, half the time with a category chosen.
   const query = (i: number) => {
@@ -99,7 +101,7 @@ try {
 
   const results: Record<string, { p50_ms: number; p99_ms: number; mean_results: number }> = {};
   for (const size of SIZES) {
-    seedUpTo(size);
+    await seedUpTo(size);
     const times: number[] = [];
     let found = 0;
     for (let i = 0; i < WARMUP + REQUESTS; i++) {

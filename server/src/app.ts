@@ -251,7 +251,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       });
       await seedDemoAssets(app);
       seedDemoTags(app);
-      seedDemoServices(app);
+      await seedDemoServices(app);
     } catch (error) {
       await app.close();
       throw error;

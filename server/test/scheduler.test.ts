@@ -10,9 +10,13 @@ import { clock, MINUTE } from './signin-helpers.ts';
 const HOUR = 60 * MINUTE;
 
 // A job that counts its runs, for watching when the scheduler runs it.
-function counting(app: FastifyInstance, name = 'count', run: () => void | Promise<void> = () => {}) {
+async function counting(
+  app: FastifyInstance,
+  name = 'count',
+  run: () => void | Promise<void> = () => {},
+): Promise<string[]> {
   const runs: string[] = [];
-  app.scheduler.add({
+  await app.scheduler.add({
     name,
     everyMs: HOUR,
     run: async (now) => {
@@ -35,7 +39,7 @@ describe('scheduler', () => {
   test('a job runs at once on a fresh database, then once per interval on the injected clock', async (t) => {
     const time = clock();
     const app = await build(t, { now: time.now });
-    const runs = counting(app);
+    const runs = await counting(app);
     await app.scheduler.runDue();
     await app.scheduler.runDue();
     assert.deepEqual(runs, ['2026-03-01T09:00:00.000Z']);
@@ -51,10 +55,10 @@ describe('scheduler', () => {
     const time = clock();
     const { stream, lines } = capturedLog();
     const app = await build(t, { now: time.now, logger: true, logStream: stream });
-    const failing = counting(app, 'failing', () => {
+    const failing = await counting(app, 'failing', () => {
       throw new Error('disk on fire');
     });
-    const after = counting(app, 'after');
+    const after = await counting(app, 'after');
     await app.scheduler.runDue();
     await app.scheduler.runDue();
     assert.equal(failing.length, 1);
@@ -76,14 +80,14 @@ describe('scheduler', () => {
     const time = clock();
 
     const first = await build(t, { dbPath, now: time.now });
-    const before = counting(first);
+    const before = await counting(first);
     await first.scheduler.runDue();
     assert.equal(before.length, 1);
     await first.close();
 
     time.advance(30 * MINUTE);
     const second = await build(t, { dbPath, now: time.now });
-    const afterRestart = counting(second);
+    const afterRestart = await counting(second);
     await second.scheduler.runDue();
     assert.equal(afterRestart.length, 0);
     time.advance(30 * MINUTE);
@@ -96,7 +100,7 @@ describe('scheduler', () => {
     const app = await build(t, { now: time.now, schedulerTickMs: 5 });
     let release = () => {};
     const finished: number[] = [];
-    const runs = counting(app, 'slow', async () => {
+    const runs = await counting(app, 'slow', async () => {
       await new Promise<void>((resolve) => {
         release = resolve;
       });

@@ -12,23 +12,23 @@ export function offset(from: { lat: number; lng: number }, northKm: number, east
   return { lat, lng };
 }
 
-export function categoryId(app: FastifyInstance, slug: string): number {
-  const category = app.servicePartners.categoryOf(slug);
+export async function categoryId(app: FastifyInstance, slug: string): Promise<number> {
+  const category = await app.servicePartners.categoryOf(slug);
   if (!category) throw new Error(`no category ${slug}`);
   return category.id;
 }
 
 // A partner of the category, northKm north of the sample point.
-export function addPartner(
+export async function addPartner(
   app: FastifyInstance,
   name: string,
   northKm: number,
   fields: Partial<NewPartner> & { category?: string } = {},
-): number {
+): Promise<number> {
   const { category = 'garage', ...rest } = fields;
   return app.servicePartners.add({
     name,
-    categoryId: categoryId(app, category),
+    categoryId: await categoryId(app, category),
     ...offset(SAMPLE, northKm),
     phone: '+919800000000',
     rating: 4,

@@ -39,7 +39,7 @@ function post(app: FastifyInstance, url: string, headers: Headers, payload?: unk
 
 async function createRequest(app: FastifyInstance, me: SignedIn, fields: Record<string, unknown> = {}) {
   const res = await post(app, '/service-requests', me.headers, {
-    service_category_id: categoryId(app, 'garage'),
+    service_category_id: await categoryId(app, 'garage'),
     lat: SAMPLE.lat,
     lng: SAMPLE.lng,
     urgency: 'soon',
@@ -57,10 +57,10 @@ async function myRequests(app: FastifyInstance, me: SignedIn): Promise<RequestJs
 }
 
 // A partner with the account that acts for it.
-function partnerAccount(app: FastifyInstance, name: string, northKm: number, category = 'garage') {
-  const partnerId = addPartner(app, name, northKm, { category });
+async function partnerAccount(app: FastifyInstance, name: string, northKm: number, category = 'garage') {
+  const partnerId = await addPartner(app, name, northKm, { category });
   const account = signIn(app);
-  app.servicePartners.addUser(partnerId, account.user.id);
+  await app.servicePartners.addUser(partnerId, account.user.id);
   return { partnerId, account };
 }
 
@@ -80,9 +80,9 @@ async function quote(app: FastifyInstance, partner: SignedIn, ref: string, amoun
 // An owner's request quoted by two garages nearby, with a third garage of the category too far to hear of it.
 async function quotedRequest(app: FastifyInstance) {
   const owner = signIn(app);
-  const near = partnerAccount(app, 'Near Garage', 1);
-  const other = partnerAccount(app, 'Other Garage', 2);
-  partnerAccount(app, 'Far Garage', 30);
+  const near = await partnerAccount(app, 'Near Garage', 1);
+  const other = await partnerAccount(app, 'Other Garage', 2);
+  await partnerAccount(app, 'Far Garage', 30);
   await createRequest(app, owner);
   const [nearLead] = await leadsOf(app, near.account);
   const [otherLead] = await leadsOf(app, other.account);
@@ -158,7 +158,7 @@ describe('service requests', () => {
     [shown] = await myRequests(app, owner);
     assert.deepEqual(shown?.rating, { score: 5, comment: 'Quick and fair' });
     // The partner's average takes the score in: 10 ratings of 4 and one 5.
-    const partner = app.servicePartners.find(near.partnerId);
+    const partner = await app.servicePartners.find(near.partnerId);
     assert.equal(partner?.ratingCount, 11);
     assert.equal(partner?.rating, 4.09);
 
@@ -180,11 +180,11 @@ describe('service requests', () => {
   test('leads go to the few nearest partners of the category within the radius', async (t) => {
     const app = await build(t, { marketplace: { leadsPerRequest: 2 } });
     const owner = signIn(app);
-    addPartner(app, 'Sponsored but farther', 6, { sponsored: true });
-    addPartner(app, 'Nearest', 0.5);
-    addPartner(app, 'Second', 1.5);
-    addPartner(app, 'Third', 2.5);
-    addPartner(app, 'Tyres next door', 0.1, { category: 'tyres' });
+    await addPartner(app, 'Sponsored but farther', 6, { sponsored: true });
+    await addPartner(app, 'Nearest', 0.5);
+    await addPartner(app, 'Second', 1.5);
+    await addPartner(app, 'Third', 2.5);
+    await addPartner(app, 'Tyres next door', 0.1, { category: 'tyres' });
     const request = await createRequest(app, owner);
     assert.deepEqual(
       request.leads.map((lead) => lead.partner.name),
@@ -213,7 +213,7 @@ describe('service requests', () => {
     await createRequest(app, owner);
     await createRequest(app, owner);
     const body = {
-      service_category_id: categoryId(app, 'garage'),
+      service_category_id: await categoryId(app, 'garage'),
       lat: 22,
       lng: 88,
       urgency: 'normal',
@@ -239,7 +239,7 @@ describe('service requests', () => {
     ];
     for (const [fields, status, field] of cases) {
       const res = await post(app, '/service-requests', owner.headers, {
-        service_category_id: categoryId(app, 'garage'),
+        service_category_id: await categoryId(app, 'garage'),
         lat: SAMPLE.lat,
         lng: SAMPLE.lng,
         urgency: 'normal',
@@ -294,7 +294,7 @@ describe('status rules', () => {
   test('a cancelled request takes no quote and no acceptance; accepting needs a quoted lead', async (t) => {
     const app = await build(t);
     const owner = signIn(app);
-    const near = partnerAccount(app, 'Near Garage', 1);
+    const near = await partnerAccount(app, 'Near Garage', 1);
     const request = await createRequest(app, owner);
     const lead = request.leads[0];
     assert.ok(lead);
@@ -316,8 +316,8 @@ describe('status rules', () => {
   test('accepting a lead of another request is refused, and so is a lead without a quote', async (t) => {
     const app = await build(t);
     const owner = signIn(app);
-    const near = partnerAccount(app, 'Near Garage', 1);
-    partnerAccount(app, 'Silent Garage', 2);
+    const near = await partnerAccount(app, 'Near Garage', 1);
+    await partnerAccount(app, 'Silent Garage', 2);
     const request = await createRequest(app, owner);
     const second = await createRequest(app, owner, { description: 'Second job' });
     const [, nearLead] = await leadsOf(app, near.account);
@@ -418,7 +418,7 @@ describe('who sees what', () => {
   test('a quote is whole paise, at least a rupee', async (t) => {
     const app = await build(t);
     const owner = signIn(app);
-    const near = partnerAccount(app, 'Near Garage', 1);
+    const near = await partnerAccount(app, 'Near Garage', 1);
     await createRequest(app, owner);
     const [lead] = await leadsOf(app, near.account);
     for (const amount of [0, 99, 100.5, -500, '1500']) {

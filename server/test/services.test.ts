@@ -69,14 +69,14 @@ describe('nearby search', () => {
   test('sponsored partners first, then by distance, rating and response; the radius cuts at 10 km', async (t) => {
     const app = await build(t);
     const me = signIn(app);
-    addPartner(app, 'Near and good', 1, { rating: 4.8, responseRate: 95 });
-    addPartner(app, 'Near but poor', 1.2, { rating: 2, responseRate: 20 });
-    addPartner(app, 'Far sponsored', 8, { sponsored: true, rating: 3 });
-    addPartner(app, 'Middle', 4, { rating: 4, responseRate: 80 });
-    addPartner(app, 'Just inside', 9.9);
-    addPartner(app, 'Just outside', 10.1, { sponsored: true });
-    addPartner(app, 'South, inside', -9.5);
-    addPartner(app, 'Withdrawn', 0.5);
+    await addPartner(app, 'Near and good', 1, { rating: 4.8, responseRate: 95 });
+    await addPartner(app, 'Near but poor', 1.2, { rating: 2, responseRate: 20 });
+    await addPartner(app, 'Far sponsored', 8, { sponsored: true, rating: 3 });
+    await addPartner(app, 'Middle', 4, { rating: 4, responseRate: 80 });
+    await addPartner(app, 'Just inside', 9.9);
+    await addPartner(app, 'Just outside', 10.1, { sponsored: true });
+    await addPartner(app, 'South, inside', -9.5);
+    await addPartner(app, 'Withdrawn', 0.5);
     app.db.prepare("UPDATE service_partners SET active = 0 WHERE name = 'Withdrawn'").run();
 
     assert.deepEqual(await names(app, at, me.headers), [
@@ -93,7 +93,11 @@ describe('nearby search', () => {
     const app = await build(t);
     const me = signIn(app);
     const place = offset(SAMPLE, 3, 4);
-    addPartner(app, 'QuickFix Garage', 0, { ...place, verified: true, address: 'Park Street, Kolkata' });
+    await addPartner(app, 'QuickFix Garage', 0, {
+      ...place,
+      verified: true,
+      address: 'Park Street, Kolkata',
+    });
     const res = await nearby(app, at, me.headers);
     const [result] = res.json().results as NearbyJson[];
     assert.ok(result);
@@ -114,8 +118,8 @@ describe('nearby search', () => {
   test('a category narrows the search; an unknown one is refused', async (t) => {
     const app = await build(t);
     const me = signIn(app);
-    addPartner(app, 'Garage one', 1);
-    addPartner(app, 'Tyre shop', 2, { category: 'tyres' });
+    await addPartner(app, 'Garage one', 1);
+    await addPartner(app, 'Tyre shop', 2, { category: 'tyres' });
     assert.deepEqual(await names(app, `${at}&category=tyres`, me.headers), ['Tyre shop']);
     assert.deepEqual(await names(app, `${at}&category=towing`, me.headers), []);
     const res = await nearby(app, `${at}&category=spaceships`, me.headers);
@@ -133,9 +137,9 @@ describe('nearby search', () => {
     for (let i = 0; i < 600; i++) {
       const km = 12 * Math.sqrt(random());
       const angle = random() * 2 * Math.PI;
-      app.servicePartners.add({
+      await app.servicePartners.add({
         name: `P${i}`,
-        categoryId: app.servicePartners.categoryOf('garage')?.id ?? 0,
+        categoryId: (await app.servicePartners.categoryOf('garage'))?.id ?? 0,
         ...offset(SAMPLE, km * Math.cos(angle), km * Math.sin(angle)),
         sponsored: i % 97 === 0,
         rating: Math.round(random() * 500) / 100,
@@ -152,7 +156,7 @@ describe('nearby search', () => {
       .map((p) => ({ ...p, score: 0.5 * (1 - p.km / 10) + (0.3 * p.rating) / 5 + (0.2 * p.rr) / 100 }))
       .sort((a, b) => b.sponsored - a.sponsored || b.score - a.score);
     // Ten wanted: more than that lie within a quarter of the radius, so the bounded second pass decides.
-    const found = app.servicePartners.nearby(SAMPLE, 10, 10);
+    const found = await app.servicePartners.nearby(SAMPLE, 10, 10);
     assert.ok(found.some((p) => p.sponsored) && found.some((p) => p.distanceKm > 2.5));
     assert.deepEqual(
       found.map((p) => p.name),
@@ -163,7 +167,7 @@ describe('nearby search', () => {
   test('at most 50 results', async (t) => {
     const app = await build(t);
     const me = signIn(app);
-    for (let i = 0; i < 60; i++) addPartner(app, `Partner ${i}`, i / 10);
+    for (let i = 0; i < 60; i++) await addPartner(app, `Partner ${i}`, i / 10);
     assert.equal((await names(app, at, me.headers)).length, 50);
   });
 
@@ -193,13 +197,13 @@ describe('nearby search', () => {
   test('partners across the 180th meridian and near a pole are still found', async (t) => {
     const app = await build(t);
     const me = signIn(app);
-    addPartner(app, 'East of the line', 0, { lat: -17.5, lng: 179.98 });
-    addPartner(app, 'West of the line', 0, { lat: -17.5, lng: -179.98 });
+    await addPartner(app, 'East of the line', 0, { lat: -17.5, lng: 179.98 });
+    await addPartner(app, 'West of the line', 0, { lat: -17.5, lng: -179.98 });
     assert.deepEqual((await names(app, 'lat=-17.5&lng=179.99', me.headers)).sort(), [
       'East of the line',
       'West of the line',
     ]);
-    addPartner(app, 'Polar station', 0, { lat: 89.99, lng: 10 });
+    await addPartner(app, 'Polar station', 0, { lat: 89.99, lng: 10 });
     assert.deepEqual(await names(app, 'lat=89.99&lng=-170', me.headers), ['Polar station']);
   });
 });
@@ -222,10 +226,10 @@ describe('demo partners', () => {
       kolkata[0]?.sponsored && kolkata.some((p) => p.verified) && kolkata.some((p) => p.phone === null),
     );
     assert.equal(new Set(kolkata.map((p) => p.category)).size, 8);
-    assert.equal(app.servicePartners.count(), 24);
+    assert.equal(await app.servicePartners.count(), 24);
     const staff = app.users.findByMobile('+917999100001');
-    assert.ok(staff && app.servicePartners.partnerIdsOf(staff.id).length === 1);
-    assert.equal((await build(t, { dev: false })).servicePartners.count(), 0);
+    assert.ok(staff && (await app.servicePartners.partnerIdsOf(staff.id)).length === 1);
+    assert.equal(await (await build(t, { dev: false })).servicePartners.count(), 0);
   });
 });
 

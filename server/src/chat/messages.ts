@@ -16,12 +16,13 @@ export async function postMessage(
   // One connection on SQLite: the builder's transaction holds it, so the check and the write do not
   // interleave with another message's. PostgreSQL will need the thread's row locked (forUpdate).
   const message = await app.queries.transaction().execute(async (trx) => {
-    const current = app.threads.findById(thread.id);
+    const threads = app.threads.in(trx);
+    const current = await threads.findById(thread.id);
     const asset = app.assets.findById(thread.assetId);
     if (!current || !asset || current.status === 'closed' || ownershipEnded(current, asset)) {
       throw threadClosed();
     }
-    const added = app.threads.addMessage(thread.id, role, body);
+    const added = await threads.addMessage(thread.id, role, body);
     if (role === 'reporter') {
       await app.notifications
         .in(trx)

@@ -34,8 +34,8 @@ export async function fileReport(
     foundAt === null ? null : `📍 ${foundAt}`,
     position === null ? null : `📍 ${position.latitude.toFixed(6)}, ${position.longitude.toFixed(6)}`,
   ].filter((line) => line !== null);
-  if (thread && said.length > 0) app.threads.addMessage(thread.id, 'reporter', said.join('\n'));
-  const report = app.issueReports.create({
+  if (thread && said.length > 0) await app.threads.in(trx).addMessage(thread.id, 'reporter', said.join('\n'));
+  const report = await app.issueReports.in(trx).create({
     assetId: asset.id,
     tagId: input.tagId,
     threadId: thread?.id ?? null,

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db/database.ts';
+import type { QueryRunner } from '../db/queries.ts';
 
 // Time-driven work of the service. A job's turn is kept in the database, so after a restart it runs when it
 // was due, not at once again and not never.
@@ -12,35 +12,40 @@ export interface Job {
 
 export class Scheduler {
   private readonly jobs: Job[] = [];
-  private readonly register;
-  private readonly claim;
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
   private stopped = false;
 
   constructor(
-    db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date,
     private readonly log: FastifyBaseLogger,
     // How often due jobs are looked for; a job runs at most this late.
     private readonly tickMs: number,
-  ) {
-    this.register = db.prepare<[string, string]>(
-      'INSERT INTO scheduled_jobs (name, next_run_at) VALUES (?, ?) ON CONFLICT (name) DO NOTHING',
-    );
-    // Taking the turn and moving it on in one statement: two processes on one database never both run it.
-    this.claim = db.prepare<[string, string, string, string]>(
-      `UPDATE scheduled_jobs SET next_run_at = ?, last_run_at = ? WHERE name = ? AND next_run_at <= ?`,
-    );
-  }
+  ) {}
 
   // A new job is due at once; a known one keeps the turn stored for it.
-  add(job: Job): void {
+  async add(job: Job): Promise<void> {
     if (this.jobs.some((known) => known.name === job.name)) {
       throw new Error(`A job named "${job.name}" is already scheduled`);
     }
     this.jobs.push(job);
-    this.register.run(job.name, this.now().toISOString());
+    await this.db
+      .insertInto('scheduled_jobs')
+      .values({ name: job.name, next_run_at: this.now().toISOString() })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
+  }
+
+  // Taking the turn and moving it on in one statement: two processes on one database never both run it.
+  private async claim(name: string, at: string, next: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('scheduled_jobs')
+      .set({ next_run_at: next, last_run_at: at })
+      .where('name', '=', name)
+      .where('next_run_at', '<=', at)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 
   start(): void {
@@ -74,7 +79,7 @@ export class Scheduler {
       const at = now.toISOString();
       // The next turn is set before the run: a job that fails waits for it rather than retrying each tick.
       const next = new Date(now.getTime() + job.everyMs).toISOString();
-      if (this.claim.run(next, at, job.name, at).changes !== 1) continue;
+      if (!(await this.claim(job.name, at, next))) continue;
       try {
         await job.run(now);
       } catch (error) {

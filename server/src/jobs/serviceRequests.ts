@@ -7,8 +7,8 @@ export function expireRequestsJob(deps: Pick<FlowDeps, 'serviceRequests'>, log: 
   return {
     name: 'service-requests-expire',
     everyMs: 60_000,
-    run(now) {
-      const expired = deps.serviceRequests.expireOverdue(now);
+    async run(now) {
+      const expired = await deps.serviceRequests.expireOverdue(now);
       if (expired > 0) log.info({ expired }, 'service requests expired');
     },
   };
@@ -38,9 +38,9 @@ export function demoQuotesJob(deps: FlowDeps, delayMs: number, log: FastifyBaseL
     name: 'demo-partner-quotes',
     everyMs: 1000,
     async run(now) {
-      for (const lead of deps.serviceRequests.autoQuoteDue(new Date(now.getTime() - delayMs))) {
-        const stored = deps.serviceRequests.find(lead.requestId);
-        const request = stored && expireIfOverdue(deps, stored, now);
+      for (const lead of await deps.serviceRequests.autoQuoteDue(new Date(now.getTime() - delayMs))) {
+        const stored = await deps.serviceRequests.find(lead.requestId);
+        const request = stored && (await expireIfOverdue(deps, stored, now));
         if (!request || request.status === 'expired') continue;
         try {
           await submitQuote(deps, lead, demoQuoteAmount(lead, request.categorySlug), 'Within the hour');

@@ -18,16 +18,20 @@ function about(request: ServiceRequest) {
   return { request_id: request.id, request_ref: request.ref, nickname: request.categoryName };
 }
 
-function current(deps: FlowDeps, requestId: number): ServiceRequest {
-  const request = deps.serviceRequests.find(requestId);
+async function current(deps: FlowDeps, requestId: number): Promise<ServiceRequest> {
+  const request = await deps.serviceRequests.find(requestId);
   if (!request) throw new Error(`service request ${requestId} is gone`);
   return request;
 }
 
 // A request past its time that the expiry job has not reached yet expires now; answers it as it stands.
-export function expireIfOverdue(deps: FlowDeps, request: ServiceRequest, now: Date): ServiceRequest {
+export async function expireIfOverdue(
+  deps: FlowDeps,
+  request: ServiceRequest,
+  now: Date,
+): Promise<ServiceRequest> {
   if (!allows('expire', request.status) || request.expiresAt > now.toISOString()) return request;
-  deps.serviceRequests.close(request.id, 'expire');
+  await deps.serviceRequests.close(request.id, 'expire');
   return current(deps, request.id);
 }
 
@@ -38,10 +42,10 @@ export async function submitQuote(
   amountMinor: number,
   duration: string | null,
 ): Promise<void> {
-  if (!deps.serviceRequests.quote(lead, amountMinor, duration)) {
-    throw refusal('quote', current(deps, lead.requestId).status);
+  if (!(await deps.serviceRequests.quote(lead, amountMinor, duration))) {
+    throw refusal('quote', (await current(deps, lead.requestId)).status);
   }
-  const request = current(deps, lead.requestId);
+  const request = await current(deps, lead.requestId);
   // One unread notice per request, however many partners quote before the owner looks.
   await deps.notifications.add(
     request.userId,
@@ -56,18 +60,18 @@ export async function advanceBooking(
   booking: Booking,
   action: 'start' | 'complete',
 ): Promise<Booking> {
-  if (!deps.serviceRequests.advanceBooking(booking, action)) {
-    throw refusal(action, current(deps, booking.requestId).status);
+  if (!(await deps.serviceRequests.advanceBooking(booking, action))) {
+    throw refusal(action, (await current(deps, booking.requestId)).status);
   }
   if (action === 'complete') {
-    const request = current(deps, booking.requestId);
+    const request = await current(deps, booking.requestId);
     await deps.notifications.add(request.userId, 'service_request.completed', {
       ...about(request),
       booking_id: booking.id,
       partner_name: booking.partnerName,
     });
   }
-  return deps.serviceRequests.booking(booking.id) ?? booking;
+  return (await deps.serviceRequests.booking(booking.id)) ?? booking;
 }
 
 export async function notifyBooked(deps: FlowDeps, request: ServiceRequest, booking: Booking): Promise<void> {

@@ -25,7 +25,7 @@ export default fp<EmergencyTimes>(
     app.decorate('emergencyTimes', Object.freeze({ stepMs: times.stepMs, escalateMs: times.escalateMs }));
     app.decorate('locations', new LocationsRepository(app.queries, now));
     app.decorate('locationShares', new LocationSharesRepository(app.queries, now));
-    app.scheduler.add(emergencyJob(app, times));
+    await app.scheduler.add(emergencyJob(app, times));
   },
   {
     name: 'emergency',

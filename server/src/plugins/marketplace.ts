@@ -18,10 +18,10 @@ export default fp<Partial<MarketplaceSettings>>(
     const settings = Object.freeze({ ...DEFAULT_MARKETPLACE, ...options });
     const { now, dev } = app.settings;
     app.decorate('marketplace', settings);
-    app.decorate('servicePartners', new ServicePartnersRepository(app.db, now));
-    app.decorate('serviceRequests', new ServiceRequestsRepository(app.db, now));
-    app.scheduler.add(expireRequestsJob(app, app.log));
-    if (dev) app.scheduler.add(demoQuotesJob(app, settings.demoQuoteDelayMs, app.log));
+    app.decorate('servicePartners', new ServicePartnersRepository(app.queries, now));
+    app.decorate('serviceRequests', new ServiceRequestsRepository(app.queries, now));
+    await app.scheduler.add(expireRequestsJob(app, app.log));
+    if (dev) await app.scheduler.add(demoQuotesJob(app, settings.demoQuoteDelayMs, app.log));
   },
   {
     name: 'marketplace',

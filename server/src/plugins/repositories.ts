@@ -63,11 +63,11 @@ export default fp(
     app.decorate('transfers', new TransfersRepository(app.db, now));
     app.decorate('connections', new ConnectionsRepository(app.queries, now));
     app.decorate('tagInventory', new TagInventoryRepository(app.db, now));
-    app.decorate('threads', new ThreadsRepository(app.db, now));
-    app.decorate('threadInbox', new ThreadInboxRepository(app.db));
-    app.decorate('tagScans', new TagScansRepository(app.db, now));
-    app.decorate('scanChallenges', new ScanChallengesRepository(app.db, now));
-    app.decorate('issueReports', new IssueReportsRepository(app.db, now));
+    app.decorate('threads', new ThreadsRepository(app.queries, now));
+    app.decorate('threadInbox', new ThreadInboxRepository(app.queries));
+    app.decorate('tagScans', new TagScansRepository(app.queries, now));
+    app.decorate('scanChallenges', new ScanChallengesRepository(app.queries, now));
+    app.decorate('issueReports', new IssueReportsRepository(app.queries, now));
     app.decorate('notifications', new NotificationsRepository(app.queries, now, app.db));
     app.decorate('products', new ProductsRepository(app.queries));
     app.decorate('storeOrders', new StoreOrdersRepository(app.queries, now));

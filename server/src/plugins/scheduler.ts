@@ -15,9 +15,9 @@ export interface SchedulerOptions {
 
 export default fp<SchedulerOptions>(
   async (app, options) => {
-    const scheduler = new Scheduler(app.db, app.settings.now, app.log, options.tickMs);
+    const scheduler = new Scheduler(app.queries, app.settings.now, app.log, options.tickMs);
     app.decorate('scheduler', scheduler);
-    scheduler.add(
+    await scheduler.add(
       pruneJob(
         {
           otpCodes: app.otpCodes,

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { QueryRunner } from '../db/queries.ts';
 import type { IssueType } from '../schemas/scan.ts';
 import { randomRef } from './threads.ts';
 
@@ -34,70 +34,71 @@ export interface NewIssueReport {
   position?: { latitude: number; longitude: number } | null;
 }
 
-export class IssueReportsRepository {
-  private readonly insertStatement;
-  private readonly byId;
-  private readonly latestStatement;
+// A fresh reference clashes with a stored one about never; a few draws settle it.
+const REF_ATTEMPTS = 6;
 
+export class IssueReportsRepository {
   constructor(
-    db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    this.insertStatement = db.prepare<Record<string, string | number | null>>(
-      `INSERT INTO issue_reports (ref, asset_id, qr_token_id, thread_id, reporter_user_id, issue_type, message,
-                                  found_at, latitude, longitude, created_at)
-       VALUES (@ref, @asset_id, @tag_id, @thread_id, @reporter, @issue_type, @message, @found_at, @latitude,
-               @longitude, @now)`,
-    );
-    this.byId = db.prepare<[number], ReportRow>(
-      'SELECT id, ref, asset_id, thread_id, issue_type, message, created_at FROM issue_reports WHERE id = ?',
-    );
-    this.latestStatement = db.prepare<[number], { ref: string; created_at: string }>(
-      'SELECT ref, created_at FROM issue_reports WHERE thread_id = ? ORDER BY id DESC LIMIT 1',
-    );
+  ) {}
+
+  in(trx: QueryRunner): IssueReportsRepository {
+    return new IssueReportsRepository(trx, this.now);
   }
 
   // The newest report that went into the thread: its reference and time.
-  latestForThread(threadId: number): { ref: string; createdAt: string } | null {
-    const row = this.latestStatement.get(threadId);
+  async latestForThread(threadId: number): Promise<{ ref: string; createdAt: string } | null> {
+    const row = await this.db
+      .selectFrom('issue_reports')
+      .select(['ref', 'created_at'])
+      .where('thread_id', '=', threadId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     return row ? { ref: row.ref, createdAt: row.created_at } : null;
   }
 
-  create(input: NewIssueReport): IssueReport {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        const result = this.insertStatement.run({
+  async create(input: NewIssueReport): Promise<IssueReport> {
+    for (let attempt = 0; attempt < REF_ATTEMPTS; attempt++) {
+      // A clash of references skips the row rather than failing, which on PostgreSQL would end the
+      // caller's transaction; another reference is drawn.
+      const inserted = await this.db
+        .insertInto('issue_reports')
+        .values({
           ref: randomRef('RPT', 8),
           asset_id: input.assetId,
-          tag_id: input.tagId,
+          qr_token_id: input.tagId,
           thread_id: input.threadId,
-          reporter: input.reporterUserId,
+          reporter_user_id: input.reporterUserId,
           issue_type: input.issueType,
           message: input.message,
           found_at: input.foundAt ?? null,
           latitude: input.position?.latitude ?? null,
           longitude: input.position?.longitude ?? null,
-          now: this.now().toISOString(),
-        });
-        const row = this.byId.get(Number(result.lastInsertRowid));
-        if (!row) throw new Error('The new report row could not be read back');
-        return {
-          id: row.id,
-          ref: row.ref,
-          assetId: row.asset_id,
-          threadId: row.thread_id,
-          issueType: row.issue_type,
-          message: row.message,
-          createdAt: row.created_at,
-        };
-      } catch (error) {
-        const clash =
-          error instanceof Error &&
-          (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-          error.message.includes('issue_reports.ref');
-        if (attempt < 5 && clash) continue;
-        throw error;
-      }
+          created_at: this.now().toISOString(),
+        })
+        .onConflict((oc) => oc.column('ref').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!inserted) continue;
+      const row: ReportRow | undefined = await this.db
+        .selectFrom('issue_reports')
+        .select(['id', 'ref', 'asset_id', 'thread_id', 'issue_type', 'message', 'created_at'])
+        .$narrowType<{ issue_type: IssueType }>()
+        .where('id', '=', inserted.id)
+        .executeTakeFirst();
+      if (!row) throw new Error('The new report row could not be read back');
+      return {
+        id: row.id,
+        ref: row.ref,
+        assetId: row.asset_id,
+        threadId: row.thread_id,
+        issueType: row.issue_type,
+        message: row.message,
+        createdAt: row.created_at,
+      };
     }
+    throw new Error('No free report reference was found');
   }
 }

@@ -1,38 +1,44 @@
-import type { Db } from '../db/database.ts';
+import type { QueryRunner } from '../db/queries.ts';
 
 // Proof-of-work challenges of the scan page, kept only as hashes of the challenge text.
 export class ScanChallengesRepository {
-  private readonly insert;
-  private readonly takeStatement;
-  private readonly prune;
-
   constructor(
-    private readonly db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    this.insert = db.prepare<[string, number, string]>(
-      'INSERT INTO scan_challenges (challenge_hash, difficulty, expires_at) VALUES (?, ?, ?)',
-    );
-    this.takeStatement = db.prepare<[string, string, string], { difficulty: number }>(
-      `UPDATE scan_challenges SET used_at = ? WHERE challenge_hash = ? AND used_at IS NULL AND expires_at > ?
-       RETURNING difficulty`,
-    );
-    this.prune = db.prepare<[string]>('DELETE FROM scan_challenges WHERE expires_at < ?');
-  }
+  ) {}
 
-  add(challengeHash: string, difficulty: number, ttlMs: number): void {
+  async add(challengeHash: string, difficulty: number, ttlMs: number): Promise<void> {
     const now = this.now();
-    this.insert.run(challengeHash, difficulty, new Date(now.getTime() + ttlMs).toISOString());
+    await this.db
+      .insertInto('scan_challenges')
+      .values({
+        challenge_hash: challengeHash,
+        difficulty,
+        expires_at: new Date(now.getTime() + ttlMs).toISOString(),
+      })
+      .execute();
   }
 
   // Marks the challenge used and answers its difficulty, or null when unknown, used or expired: taken
   // before the work is checked, so one challenge never gets a second try.
-  take(challengeHash: string): number | null {
+  async take(challengeHash: string): Promise<number | null> {
     const now = this.now().toISOString();
-    return this.takeStatement.get(now, challengeHash, now)?.difficulty ?? null;
+    const row = await this.db
+      .updateTable('scan_challenges')
+      .set({ used_at: now })
+      .where('challenge_hash', '=', challengeHash)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .returning('difficulty')
+      .executeTakeFirst();
+    return row?.difficulty ?? null;
   }
 
-  pruneExpired(now: Date): number {
-    return this.prune.run(now.toISOString()).changes;
+  async pruneExpired(now: Date): Promise<number> {
+    const result = await this.db
+      .deleteFrom('scan_challenges')
+      .where('expires_at', '<', now.toISOString())
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import { inTransaction, type QueryRunner } from '../db/queries.ts';
 import { TRANSITIONS, type RequestAction, type RequestStatus } from '../marketplace/status.ts';
 
 export type Urgency = 'normal' | 'soon' | 'urgent';
@@ -109,25 +109,6 @@ interface BookingRow {
   created_at: string;
 }
 
-const SELECT_REQUEST = `
-  SELECT r.id, r.ref, r.user_id, r.category_id, c.slug AS category_slug, c.name AS category_name, r.description,
-         r.urgency, r.lat, r.lng, r.status, r.created_at, r.expires_at
-    FROM service_requests r
-    JOIN service_categories c ON c.id = r.category_id`;
-
-const SELECT_LEAD = `
-  SELECT l.id, l.ref, l.request_id, l.partner_id, p.name AS partner_name, p.verified AS partner_verified,
-         p.rating AS partner_rating, p.rating_count AS partner_rating_count, l.status, l.quote_amount_minor,
-         l.quote_duration, l.quoted_at, l.created_at
-    FROM service_leads l
-    JOIN service_partners p ON p.id = l.partner_id`;
-
-const SELECT_BOOKING = `
-  SELECT b.id, b.request_id, b.lead_id, b.partner_id, p.name AS partner_name, b.amount_minor, b.status,
-         b.scheduled_at, b.created_at
-    FROM service_bookings b
-    JOIN service_partners p ON p.id = b.partner_id`;
-
 function mapRequest(row: RequestRow): ServiceRequest {
   return {
     id: row.id,
@@ -189,251 +170,330 @@ function newRef(prefix: string): string {
 
 const LIST_LIMIT = 100;
 
-export class ServiceRequestsRepository {
-  private readonly insertRequest;
-  private readonly insertLead;
-  private readonly byId;
-  private readonly listStatement;
-  private readonly leadsOf;
-  private readonly leadById;
-  private readonly leadByRef;
-  private readonly leadsOfPartners;
-  private readonly moveStatement;
-  private readonly quoteStatement;
-  private readonly winLead;
-  private readonly closeOtherLeads;
-  private readonly closeOpenLeads;
-  private readonly insertBooking;
-  private readonly bookingById;
-  private readonly bookingOf;
-  private readonly moveBooking;
-  private readonly insertRating;
-  private readonly ratingOf;
-  private readonly addPartnerRating;
-  private readonly overdue;
-  private readonly dueAutoQuotes;
+const OPEN_LEAD: LeadStatus[] = ['open', 'quoted'];
+const OPEN_REQUEST: RequestStatus[] = ['new', 'quoted'];
 
+export class ServiceRequestsRepository {
   constructor(
-    private readonly db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    this.insertRequest = db.prepare(
-      `INSERT INTO service_requests (ref, user_id, category_id, description, urgency, lat, lng, status,
-                                     created_at, expires_at, updated_at)
-       VALUES (@ref, @userId, @categoryId, @description, @urgency, @lat, @lng, 'new', @now, @expiresAt, @now)`,
-    );
-    this.insertLead = db.prepare<[string, number, number, string]>(
-      'INSERT INTO service_leads (ref, request_id, partner_id, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this.byId = db.prepare<[number], RequestRow>(`${SELECT_REQUEST} WHERE r.id = ?`);
-    this.listStatement = db.prepare<[number, number], RequestRow>(
-      `${SELECT_REQUEST} WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ?`,
-    );
-    this.leadsOf = db.prepare<[number], LeadRow>(`${SELECT_LEAD} WHERE l.request_id = ? ORDER BY l.id`);
-    this.leadById = db.prepare<[number], LeadRow>(`${SELECT_LEAD} WHERE l.id = ?`);
-    this.leadByRef = db.prepare<[string], LeadRow>(`${SELECT_LEAD} WHERE l.ref = ?`);
-    this.leadsOfPartners = db.prepare<[string, number], LeadRow>(
-      `${SELECT_LEAD} WHERE l.partner_id IN (SELECT value FROM json_each(?)) ORDER BY l.id DESC LIMIT ?`,
-    );
-    // The one statement that changes a request's status: it moves only from a status the action allows.
-    this.moveStatement = db.prepare<[RequestStatus, string, number, string]>(
-      `UPDATE service_requests SET status = ?, updated_at = ?
-        WHERE id = ? AND status IN (SELECT value FROM json_each(?))`,
-    );
-    this.quoteStatement = db.prepare<[number, string | null, string, number]>(
-      `UPDATE service_leads SET quote_amount_minor = ?, quote_duration = ?, quoted_at = ?, status = 'quoted'
-        WHERE id = ? AND status IN ('open', 'quoted')`,
-    );
-    this.winLead = db.prepare<[number]>("UPDATE service_leads SET status = 'won' WHERE id = ?");
-    this.closeOtherLeads = db.prepare<[number, number]>(
-      "UPDATE service_leads SET status = 'closed' WHERE request_id = ? AND id <> ? AND status IN ('open', 'quoted')",
-    );
-    this.closeOpenLeads = db.prepare<[number]>(
-      "UPDATE service_leads SET status = 'closed' WHERE request_id = ? AND status IN ('open', 'quoted')",
-    );
-    this.insertBooking = db.prepare(
-      `INSERT INTO service_bookings (request_id, lead_id, partner_id, amount_minor, status, scheduled_at,
-                                     created_at, updated_at)
-       VALUES (@requestId, @leadId, @partnerId, @amountMinor, 'accepted', @scheduledAt, @now, @now)`,
-    );
-    this.bookingById = db.prepare<[number], BookingRow>(`${SELECT_BOOKING} WHERE b.id = ?`);
-    this.bookingOf = db.prepare<[number], BookingRow>(`${SELECT_BOOKING} WHERE b.request_id = ?`);
-    this.moveBooking = db.prepare<[BookingStatus, string, number]>(
-      'UPDATE service_bookings SET status = ?, updated_at = ? WHERE id = ?',
-    );
-    this.insertRating = db.prepare<[number, number, number, string | null, string]>(
-      `INSERT INTO service_ratings (request_id, partner_id, score, comment, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (request_id) DO NOTHING`,
-    );
-    this.ratingOf = db.prepare<[number], Rating>(
-      'SELECT score, comment FROM service_ratings WHERE request_id = ?',
-    );
-    // The running average takes the new score in; the count moves with it in the same statement.
-    this.addPartnerRating = db.prepare<[{ score: number; partnerId: number }]>(
-      `UPDATE service_partners
-          SET rating = round((rating * rating_count + @score) / (rating_count + 1), 2),
-              rating_count = rating_count + 1
-        WHERE id = @partnerId`,
-    );
-    this.overdue = db.prepare<[string], { id: number }>(
-      "SELECT id FROM service_requests WHERE status IN ('new', 'quoted') AND expires_at <= ?",
-    );
-    this.dueAutoQuotes = db.prepare<[string], LeadRow>(
-      `${SELECT_LEAD} JOIN service_requests r ON r.id = l.request_id
-        WHERE l.status = 'open' AND l.created_at <= ? AND p.auto_quote = 1 AND r.status IN ('new', 'quoted')
-        ORDER BY l.id`,
-    );
+  ) {}
+
+  in(trx: QueryRunner): ServiceRequestsRepository {
+    return new ServiceRequestsRepository(trx, this.now);
+  }
+
+  private requests() {
+    return this.db
+      .selectFrom('service_requests as r')
+      .innerJoin('service_categories as c', 'c.id', 'r.category_id')
+      .select([
+        'r.id',
+        'r.ref',
+        'r.user_id',
+        'r.category_id',
+        'c.slug as category_slug',
+        'c.name as category_name',
+        'r.description',
+        'r.urgency',
+        'r.lat',
+        'r.lng',
+        'r.status',
+        'r.created_at',
+        'r.expires_at',
+      ])
+      .$narrowType<{ urgency: Urgency; status: RequestStatus }>();
+  }
+
+  private leadRows() {
+    return this.db
+      .selectFrom('service_leads as l')
+      .innerJoin('service_partners as p', 'p.id', 'l.partner_id')
+      .select([
+        'l.id',
+        'l.ref',
+        'l.request_id',
+        'l.partner_id',
+        'p.name as partner_name',
+        'p.verified as partner_verified',
+        'p.rating as partner_rating',
+        'p.rating_count as partner_rating_count',
+        'l.status',
+        'l.quote_amount_minor',
+        'l.quote_duration',
+        'l.quoted_at',
+        'l.created_at',
+      ])
+      .$narrowType<{ status: LeadStatus }>();
+  }
+
+  private bookings() {
+    return this.db
+      .selectFrom('service_bookings as b')
+      .innerJoin('service_partners as p', 'p.id', 'b.partner_id')
+      .select([
+        'b.id',
+        'b.request_id',
+        'b.lead_id',
+        'b.partner_id',
+        'p.name as partner_name',
+        'b.amount_minor',
+        'b.status',
+        'b.scheduled_at',
+        'b.created_at',
+      ])
+      .$narrowType<{ status: BookingStatus }>();
   }
 
   // The request and its leads, in one transaction.
-  create(input: NewRequest, partnerIds: readonly number[]): ServiceRequest {
+  async create(input: NewRequest, partnerIds: readonly number[]): Promise<ServiceRequest> {
     const now = this.now().toISOString();
-    const id = this.db.transaction(() => {
-      const requestId = Number(
-        this.insertRequest.run({
+    const id = await inTransaction(this.db, async (trx) => {
+      const { id: requestId } = await trx
+        .insertInto('service_requests')
+        .values({
           ref: newRef('SR'),
-          userId: input.userId,
-          categoryId: input.categoryId,
+          user_id: input.userId,
+          category_id: input.categoryId,
           description: input.description,
           urgency: input.urgency,
           lat: input.lat,
           lng: input.lng,
-          now,
-          expiresAt: input.expiresAt.toISOString(),
-        }).lastInsertRowid,
-      );
-      for (const partnerId of partnerIds) this.insertLead.run(newRef('LD'), requestId, partnerId, now);
+          status: 'new',
+          created_at: now,
+          expires_at: input.expiresAt.toISOString(),
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const partnerId of partnerIds) {
+        await trx
+          .insertInto('service_leads')
+          .values({ ref: newRef('LD'), request_id: requestId, partner_id: partnerId, created_at: now })
+          .execute();
+      }
       return requestId;
-    })();
-    const created = this.find(id);
+    });
+    const created = await this.find(id);
     if (!created) throw new Error('service request vanished after insert');
     return created;
   }
 
-  find(id: number): ServiceRequest | null {
-    const row = this.byId.get(id);
+  async find(id: number): Promise<ServiceRequest | null> {
+    const row = await this.requests().where('r.id', '=', id).executeTakeFirst();
     return row ? mapRequest(row) : null;
   }
 
   // Newest first.
-  listFor(userId: number): ServiceRequest[] {
-    return this.listStatement.all(userId, LIST_LIMIT).map(mapRequest);
+  async listFor(userId: number): Promise<ServiceRequest[]> {
+    const rows = await this.requests()
+      .where('r.user_id', '=', userId)
+      .orderBy('r.id', 'desc')
+      .limit(LIST_LIMIT)
+      .execute();
+    return rows.map(mapRequest);
   }
 
-  leads(requestId: number): Lead[] {
-    return this.leadsOf.all(requestId).map(mapLead);
+  async leads(requestId: number): Promise<Lead[]> {
+    const rows = await this.leadRows().where('l.request_id', '=', requestId).orderBy('l.id').execute();
+    return rows.map(mapLead);
   }
 
-  lead(id: number): Lead | null {
-    const row = this.leadById.get(id);
+  async lead(id: number): Promise<Lead | null> {
+    const row = await this.leadRows().where('l.id', '=', id).executeTakeFirst();
     return row ? mapLead(row) : null;
   }
 
-  leadOf(ref: string): Lead | null {
-    const row = this.leadByRef.get(ref);
+  async leadOf(ref: string): Promise<Lead | null> {
+    const row = await this.leadRows().where('l.ref', '=', ref).executeTakeFirst();
     return row ? mapLead(row) : null;
   }
 
   // Newest first.
-  leadsFor(partnerIds: readonly number[]): Lead[] {
+  async leadsFor(partnerIds: readonly number[]): Promise<Lead[]> {
     if (partnerIds.length === 0) return [];
-    return this.leadsOfPartners.all(JSON.stringify(partnerIds), LIST_LIMIT).map(mapLead);
+    const rows = await this.leadRows()
+      .where('l.partner_id', 'in', partnerIds)
+      .orderBy('l.id', 'desc')
+      .limit(LIST_LIMIT)
+      .execute();
+    return rows.map(mapLead);
   }
 
-  booking(id: number): Booking | null {
-    const row = this.bookingById.get(id);
+  async booking(id: number): Promise<Booking | null> {
+    const row = await this.bookings().where('b.id', '=', id).executeTakeFirst();
     return row ? mapBooking(row) : null;
   }
 
-  bookingFor(requestId: number): Booking | null {
-    const row = this.bookingOf.get(requestId);
+  async bookingFor(requestId: number): Promise<Booking | null> {
+    const row = await this.bookings().where('b.request_id', '=', requestId).executeTakeFirst();
     return row ? mapBooking(row) : null;
   }
 
-  rating(requestId: number): Rating | null {
-    return this.ratingOf.get(requestId) ?? null;
+  async rating(requestId: number): Promise<Rating | null> {
+    const row = await this.db
+      .selectFrom('service_ratings')
+      .select(['score', 'comment'])
+      .where('request_id', '=', requestId)
+      .executeTakeFirst();
+    return row ?? null;
   }
 
-  // False when the request was no longer in a status the action starts from.
-  private move(requestId: number, action: RequestAction): boolean {
+  // The one statement that changes a request's status: it moves only from a status the action allows.
+  // False when the request was no longer in such a status.
+  private async move(db: QueryRunner, requestId: number, action: RequestAction): Promise<boolean> {
     const { from, to } = TRANSITIONS[action];
-    return (
-      this.moveStatement.run(to, this.now().toISOString(), requestId, JSON.stringify(from)).changes === 1
-    );
+    const result = await db
+      .updateTable('service_requests')
+      .set({ status: to, updated_at: this.now().toISOString() })
+      .where('id', '=', requestId)
+      .where('status', 'in', from)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 
   // A partner's price on its lead; the request becomes quoted. False when the request no longer takes quotes.
-  quote(lead: Lead, amountMinor: number, duration: string | null): boolean {
-    return this.db.transaction(() => {
-      if (!this.move(lead.requestId, 'quote')) return false;
-      return this.quoteStatement.run(amountMinor, duration, this.now().toISOString(), lead.id).changes === 1;
-    })();
+  quote(lead: Lead, amountMinor: number, duration: string | null): Promise<boolean> {
+    return inTransaction(this.db, async (trx) => {
+      if (!(await this.move(trx, lead.requestId, 'quote'))) return false;
+      const result = await trx
+        .updateTable('service_leads')
+        .set({
+          quote_amount_minor: amountMinor,
+          quote_duration: duration,
+          quoted_at: this.now().toISOString(),
+          status: 'quoted',
+        })
+        .where('id', '=', lead.id)
+        .where('status', 'in', OPEN_LEAD)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    });
   }
 
   // The owner takes one quote: the booking is made and every other lead is closed. Null when the request
   // was no longer quoted.
-  accept(lead: Lead, scheduledAt: string | null): Booking | null {
+  async accept(lead: Lead, scheduledAt: string | null): Promise<Booking | null> {
     const amountMinor = lead.quoteAmountMinor;
     if (amountMinor === null) return null;
-    const id = this.db.transaction(() => {
-      if (!this.move(lead.requestId, 'accept')) return null;
-      this.winLead.run(lead.id);
-      this.closeOtherLeads.run(lead.requestId, lead.id);
+    const id = await inTransaction(this.db, async (trx) => {
+      if (!(await this.move(trx, lead.requestId, 'accept'))) return null;
+      await trx.updateTable('service_leads').set({ status: 'won' }).where('id', '=', lead.id).execute();
+      await trx
+        .updateTable('service_leads')
+        .set({ status: 'closed' })
+        .where('request_id', '=', lead.requestId)
+        .where('id', '<>', lead.id)
+        .where('status', 'in', OPEN_LEAD)
+        .execute();
       const now = this.now().toISOString();
-      return Number(
-        this.insertBooking.run({
-          requestId: lead.requestId,
-          leadId: lead.id,
-          partnerId: lead.partnerId,
-          amountMinor,
-          scheduledAt,
-          now,
-        }).lastInsertRowid,
-      );
-    })();
+      const booking = await trx
+        .insertInto('service_bookings')
+        .values({
+          request_id: lead.requestId,
+          lead_id: lead.id,
+          partner_id: lead.partnerId,
+          amount_minor: amountMinor,
+          status: 'accepted',
+          scheduled_at: scheduledAt,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return booking.id;
+    });
     return id === null ? null : this.booking(id);
   }
 
   // Cancelling or expiring closes the leads still open.
-  close(requestId: number, action: 'cancel' | 'expire'): boolean {
-    return this.db.transaction(() => {
-      if (!this.move(requestId, action)) return false;
-      this.closeOpenLeads.run(requestId);
+  close(requestId: number, action: 'cancel' | 'expire'): Promise<boolean> {
+    return inTransaction(this.db, async (trx) => {
+      if (!(await this.move(trx, requestId, action))) return false;
+      await trx
+        .updateTable('service_leads')
+        .set({ status: 'closed' })
+        .where('request_id', '=', requestId)
+        .where('status', 'in', OPEN_LEAD)
+        .execute();
       return true;
-    })();
+    });
   }
 
   // The booking follows its request: started, then completed.
-  advanceBooking(booking: Booking, action: 'start' | 'complete'): boolean {
-    return this.db.transaction(() => {
-      if (!this.move(booking.requestId, action)) return false;
+  advanceBooking(booking: Booking, action: 'start' | 'complete'): Promise<boolean> {
+    return inTransaction(this.db, async (trx) => {
+      if (!(await this.move(trx, booking.requestId, action))) return false;
       const status: BookingStatus = action === 'start' ? 'in_progress' : 'completed';
-      this.moveBooking.run(status, this.now().toISOString(), booking.id);
+      await trx
+        .updateTable('service_bookings')
+        .set({ status, updated_at: this.now().toISOString() })
+        .where('id', '=', booking.id)
+        .execute();
       return true;
-    })();
+    });
   }
 
   // The score counts into the partner's rating. False when the request was rated already.
-  rate(requestId: number, partnerId: number, score: number, comment: string | null): boolean {
-    return this.db.transaction(() => {
-      const now = this.now().toISOString();
-      if (this.insertRating.run(requestId, partnerId, score, comment, now).changes !== 1) return false;
-      this.addPartnerRating.run({ score, partnerId });
+  rate(requestId: number, partnerId: number, score: number, comment: string | null): Promise<boolean> {
+    return inTransaction(this.db, async (trx) => {
+      const inserted = await trx
+        .insertInto('service_ratings')
+        .values({
+          request_id: requestId,
+          partner_id: partnerId,
+          score,
+          comment,
+          created_at: this.now().toISOString(),
+        })
+        .onConflict((oc) => oc.column('request_id').doNothing())
+        .executeTakeFirst();
+      if (inserted.numInsertedOrUpdatedRows !== 1n) return false;
+      // The running average takes the new score in; the count moves with it in the same statement.
+      await trx
+        .updateTable('service_partners')
+        .set((eb) => ({
+          rating: eb.fn<number>('round', [
+            eb.parens(
+              eb.parens(eb.parens('rating', '*', eb.ref('rating_count')), '+', score),
+              '/',
+              eb.parens('rating_count', '+', 1),
+            ),
+            eb.lit(2),
+          ]),
+          rating_count: eb('rating_count', '+', 1),
+        }))
+        .where('id', '=', partnerId)
+        .execute();
       return true;
-    })();
+    });
   }
 
   // Open requests past their time; answers how many expired.
-  expireOverdue(now: Date): number {
+  async expireOverdue(now: Date): Promise<number> {
+    const overdue = await this.db
+      .selectFrom('service_requests')
+      .select('id')
+      .where('status', 'in', OPEN_REQUEST)
+      .where('expires_at', '<=', now.toISOString())
+      .execute();
     let count = 0;
-    for (const { id } of this.overdue.all(now.toISOString())) {
-      if (this.close(id, 'expire')) count += 1;
+    for (const { id } of overdue) {
+      if (await this.close(id, 'expire')) count += 1;
     }
     return count;
   }
 
   // Open leads of self-quoting partners that arrived at or before the cutoff.
-  autoQuoteDue(cutoff: Date): Lead[] {
-    return this.dueAutoQuotes.all(cutoff.toISOString()).map(mapLead);
+  async autoQuoteDue(cutoff: Date): Promise<Lead[]> {
+    const rows = await this.leadRows()
+      .innerJoin('service_requests as r', 'r.id', 'l.request_id')
+      .where('l.status', '=', 'open')
+      .where('l.created_at', '<=', cutoff.toISOString())
+      .where('p.auto_quote', '=', 1)
+      .where('r.status', 'in', OPEN_REQUEST)
+      .orderBy('l.id')
+      .execute();
+    return rows.map(mapLead);
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { QueryRunner } from '../db/queries.ts';
 
 export interface TagScanDay {
   tagId: number;
@@ -12,25 +12,21 @@ export const utcDay = (at: Date): string => at.toISOString().slice(0, 10);
 
 // How often each tag was scanned, per UTC day. A count only: nothing about the scanner is kept.
 export class TagScansRepository {
-  private readonly countStatement;
-  private readonly sinceStatement;
-
   constructor(
-    db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    this.countStatement = db.prepare<[number, string]>(
-      `INSERT INTO tag_scan_days (qr_token_id, day, scans) VALUES (?, ?, 1)
-       ON CONFLICT (qr_token_id, day) DO UPDATE SET scans = scans + 1`,
-    );
-    this.sinceStatement = db.prepare<[number, string], { qr_token_id: number; day: string; scans: number }>(
-      `SELECT s.qr_token_id, s.day, s.scans FROM tag_scan_days s JOIN qr_tokens q ON q.id = s.qr_token_id
-        WHERE q.asset_id = ? AND s.day >= ? ORDER BY s.qr_token_id, s.day`,
-    );
-  }
+  ) {}
 
-  count(tagId: number): void {
-    this.countStatement.run(tagId, utcDay(this.now()));
+  async count(tagId: number): Promise<void> {
+    await this.db
+      .insertInto('tag_scan_days')
+      .values({ qr_token_id: tagId, day: utcDay(this.now()), scans: 1 })
+      .onConflict((oc) =>
+        oc
+          .columns(['qr_token_id', 'day'])
+          .doUpdateSet((eb) => ({ scans: eb('tag_scan_days.scans', '+', 1) })),
+      )
+      .execute();
   }
 
   // The first day of a window of `days` days that ends today.
@@ -39,9 +35,16 @@ export class TagScansRepository {
   }
 
   // The asset's tags' days with scans within the last `days` days, today included.
-  forAsset(assetId: number, days: number): TagScanDay[] {
-    return this.sinceStatement
-      .all(assetId, this.windowStart(days))
-      .map((row) => ({ tagId: row.qr_token_id, day: row.day, scans: row.scans }));
+  async forAsset(assetId: number, days: number): Promise<TagScanDay[]> {
+    const rows = await this.db
+      .selectFrom('tag_scan_days as s')
+      .innerJoin('qr_tokens as q', 'q.id', 's.qr_token_id')
+      .select(['s.qr_token_id', 's.day', 's.scans'])
+      .where('q.asset_id', '=', assetId)
+      .where('s.day', '>=', this.windowStart(days))
+      .orderBy('s.qr_token_id')
+      .orderBy('s.day')
+      .execute();
+    return rows.map((row) => ({ tagId: row.qr_token_id, day: row.day, scans: row.scans }));
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { QueryRunner } from '../db/queries.ts';
 import type { IssueType } from '../schemas/scan.ts';
 import type { ThreadRole, ThreadStatus } from './threads.ts';
 
@@ -44,67 +44,115 @@ interface InboxRow {
 }
 
 export class ThreadInboxRepository {
-  private readonly pageStatement;
-  private readonly unreadStatement;
+  constructor(private readonly db: QueryRunner) {}
 
-  constructor(db: Db) {
-    // Newest activity first; the cursor continues strictly after the previous page's last thread.
-    this.pageStatement = db.prepare<Record<string, string | number | null>, InboxRow>(
-      `SELECT t.id, t.ref, t.status, t.updated_at, a.uuid, a.asset_type, a.nickname, a.registration_number,
-              (SELECT r.issue_type FROM issue_reports r WHERE r.thread_id = t.id ORDER BY r.id DESC LIMIT 1)
-                AS issue_type,
-              m.id AS message_id, m.body AS message_body, m.sender_role AS message_role,
-              m.created_at AS message_at,
-              (SELECT count(*) FROM thread_messages u
-                WHERE u.thread_id = t.id AND u.sender_role = 'reporter' AND u.id > t.owner_last_read_id)
-                AS unread
-         FROM threads t
-         JOIN assets a ON a.id = t.asset_id AND a.owner_epoch = t.owner_epoch
-         LEFT JOIN thread_messages m
-           ON m.id = (SELECT max(l.id) FROM thread_messages l WHERE l.thread_id = t.id)
-        WHERE a.owner_id = @user
-          AND (@after_at IS NULL OR t.updated_at < @after_at OR (t.updated_at = @after_at AND t.id < @after_id))
-        ORDER BY t.updated_at DESC, t.id DESC
-        LIMIT @limit`,
-    );
-    this.unreadStatement = db.prepare<[number], { unread: number }>(
-      `SELECT count(*) AS unread FROM threads t
-         JOIN assets a ON a.id = t.asset_id AND a.owner_epoch = t.owner_epoch
-         JOIN thread_messages u ON u.thread_id = t.id AND u.sender_role = 'reporter' AND u.id > t.owner_last_read_id
-        WHERE a.owner_id = ?`,
-    );
-  }
-
-  page(userId: number, limit: number, after: InboxCursor | null): InboxThread[] {
-    return this.pageStatement
-      .all({ user: userId, limit, after_at: after?.updatedAt ?? null, after_id: after?.id ?? 0 })
-      .map((row) => ({
-        id: row.id,
-        ref: row.ref,
-        status: row.status,
-        updatedAt: row.updated_at,
-        asset: {
-          uuid: row.uuid,
-          assetType: row.asset_type,
-          nickname: row.nickname,
-          registrationNumber: row.registration_number,
-        },
-        issueType: row.issue_type,
-        lastMessage:
-          row.message_id === null || row.message_role === null
-            ? null
-            : {
-                id: row.message_id,
-                body: row.message_body ?? '',
-                senderRole: row.message_role,
-                createdAt: row.message_at ?? row.updated_at,
-              },
-        unread: row.unread,
-      }));
+  // Newest activity first; the cursor continues strictly after the previous page's last thread.
+  async page(userId: number, limit: number, after: InboxCursor | null): Promise<InboxThread[]> {
+    const rows: InboxRow[] = await this.db
+      .selectFrom('threads as t')
+      .innerJoin('assets as a', (join) =>
+        join.onRef('a.id', '=', 't.asset_id').onRef('a.owner_epoch', '=', 't.owner_epoch'),
+      )
+      .leftJoin('thread_messages as m', (join) =>
+        join.on((eb) =>
+          eb(
+            'm.id',
+            '=',
+            eb
+              .selectFrom('thread_messages as l')
+              .select((inner) => inner.fn.max('l.id').as('id'))
+              .whereRef('l.thread_id', '=', 't.id'),
+          ),
+        ),
+      )
+      .select((eb) => [
+        't.id',
+        't.ref',
+        't.status',
+        't.updated_at',
+        'a.uuid',
+        'a.asset_type',
+        'a.nickname',
+        'a.registration_number',
+        eb
+          .selectFrom('issue_reports as r')
+          .select('r.issue_type')
+          .whereRef('r.thread_id', '=', 't.id')
+          .orderBy('r.id', 'desc')
+          .limit(1)
+          .as('issue_type'),
+        'm.id as message_id',
+        'm.body as message_body',
+        'm.sender_role as message_role',
+        'm.created_at as message_at',
+        eb
+          .selectFrom('thread_messages as u')
+          .select((inner) => inner.fn.countAll<number>().as('count'))
+          .whereRef('u.thread_id', '=', 't.id')
+          .where('u.sender_role', '=', 'reporter')
+          .whereRef('u.id', '>', 't.owner_last_read_id')
+          .as('unread'),
+      ])
+      .$narrowType<{
+        status: ThreadStatus;
+        issue_type: IssueType | null;
+        message_role: ThreadRole | null;
+        unread: number;
+      }>()
+      .where('a.owner_id', '=', userId)
+      .$if(after !== null, (qb) =>
+        qb.where((eb) =>
+          eb.or([
+            eb('t.updated_at', '<', after?.updatedAt ?? ''),
+            eb.and([eb('t.updated_at', '=', after?.updatedAt ?? ''), eb('t.id', '<', after?.id ?? 0)]),
+          ]),
+        ),
+      )
+      .orderBy('t.updated_at', 'desc')
+      .orderBy('t.id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({
+      id: row.id,
+      ref: row.ref,
+      status: row.status,
+      updatedAt: row.updated_at,
+      asset: {
+        uuid: row.uuid,
+        assetType: row.asset_type,
+        nickname: row.nickname,
+        registrationNumber: row.registration_number,
+      },
+      issueType: row.issue_type,
+      lastMessage:
+        row.message_id === null || row.message_role === null
+          ? null
+          : {
+              id: row.message_id,
+              body: row.message_body ?? '',
+              senderRole: row.message_role,
+              createdAt: row.message_at ?? row.updated_at,
+            },
+      unread: Number(row.unread),
+    }));
   }
 
   // Unread messages over all the owner's threads, for a badge.
-  unreadTotal(userId: number): number {
-    return this.unreadStatement.get(userId)?.unread ?? 0;
+  async unreadTotal(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('threads as t')
+      .innerJoin('assets as a', (join) =>
+        join.onRef('a.id', '=', 't.asset_id').onRef('a.owner_epoch', '=', 't.owner_epoch'),
+      )
+      .innerJoin('thread_messages as u', (join) =>
+        join
+          .onRef('u.thread_id', '=', 't.id')
+          .on('u.sender_role', '=', 'reporter')
+          .onRef('u.id', '>', 't.owner_last_read_id'),
+      )
+      .select((eb) => eb.fn.countAll<number>().as('unread'))
+      .where('a.owner_id', '=', userId)
+      .executeTakeFirst();
+    return Number(row?.unread ?? 0);
   }
 }

@@ -1,6 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { generateToken, hashToken, looksLikeToken } from '../auth/tokens.ts';
-import type { Db } from '../db/database.ts';
+import { inTransaction, type QueryRunner } from '../db/queries.ts';
 import type { Asset } from './assets.ts';
 
 export const THREAD_STATUSES = ['open', 'acknowledged', 'in_progress', 'resolved', 'closed'] as const;
@@ -94,220 +94,262 @@ export function randomRef(prefix: string, length: number): string {
   return ref;
 }
 
-export function isUniqueClash(error: unknown, column: string): boolean {
-  return (
-    error instanceof Error &&
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    error.message.includes(column)
-  );
-}
-
 // Older tokens of a thread beyond this many stop working, so one thread cannot pile up credentials.
 export const REPORTER_TOKENS_KEPT = 5;
 
+const REF_ATTEMPTS = 6;
+
 export class ThreadsRepository {
-  private readonly insertThread;
-  private readonly byId;
-  private readonly byRef;
-  private readonly openForStatement;
-  private readonly byTokenHash;
-  private readonly insertToken;
-  private readonly pruneTokens;
-  private readonly tokenHashes;
-  private readonly insertMessage;
-  private readonly messageById;
-  private readonly messageInThread;
-  private readonly recentMessages;
-  private readonly messagesAfterStatement;
-  private readonly undeliveredStatement;
-  private readonly deliveredUpToStatement;
-  private readonly deliverStatement;
-  private readonly readMessagesStatement;
-  private readonly ownerReadStatement;
-  private readonly reporterReadStatement;
-  private readonly statusStatement;
-  private readonly touchStatement;
-
   constructor(
-    private readonly db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    // The thread takes the asset's current ownership epoch.
-    this.insertThread = db.prepare<[string, number | null, string, string, number]>(
-      `INSERT INTO threads (ref, asset_id, reporter_user_id, owner_epoch, created_at, updated_at)
-       SELECT ?, a.id, ?, a.owner_epoch, ?, ? FROM assets a WHERE a.id = ?`,
-    );
-    this.byId = db.prepare<[number], ThreadRow>('SELECT * FROM threads WHERE id = ?');
-    this.byRef = db.prepare<[string], ThreadRow>('SELECT * FROM threads WHERE ref = ?');
-    this.openForStatement = db.prepare<[number, number], ThreadRow>(
-      `SELECT t.* FROM threads t JOIN assets a ON a.id = t.asset_id
-        WHERE t.asset_id = ? AND t.reporter_user_id = ? AND t.status <> 'closed' AND t.owner_epoch = a.owner_epoch
-        ORDER BY t.id DESC LIMIT 1`,
-    );
-    this.byTokenHash = db.prepare<[string], ThreadRow>(
-      `SELECT t.* FROM thread_reporter_tokens k JOIN threads t ON t.id = k.thread_id WHERE k.token_hash = ?`,
-    );
-    this.insertToken = db.prepare<[number, string, string]>(
-      'INSERT INTO thread_reporter_tokens (thread_id, token_hash, created_at) VALUES (?, ?, ?)',
-    );
-    this.pruneTokens = db.prepare<[number, number, number]>(
-      `DELETE FROM thread_reporter_tokens WHERE thread_id = ? AND id NOT IN
-         (SELECT id FROM thread_reporter_tokens WHERE thread_id = ? ORDER BY id DESC LIMIT ?)`,
-    );
-    this.tokenHashes = db.prepare<[number], { token_hash: string }>(
-      'SELECT token_hash FROM thread_reporter_tokens WHERE thread_id = ?',
-    );
-    this.insertMessage = db.prepare<[number, ThreadRole, string, string]>(
-      'INSERT INTO thread_messages (thread_id, sender_role, body, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this.messageById = db.prepare<[number], MessageRow>('SELECT * FROM thread_messages WHERE id = ?');
-    this.messageInThread = db.prepare<[number, number], MessageRow>(
-      'SELECT * FROM thread_messages WHERE thread_id = ? AND id = ?',
-    );
-    this.recentMessages = db.prepare<[number, number], MessageRow>(
-      `SELECT * FROM (SELECT * FROM thread_messages WHERE thread_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id`,
-    );
-    this.messagesAfterStatement = db.prepare<[number, number, number], MessageRow>(
-      'SELECT * FROM thread_messages WHERE thread_id = ? AND id > ? ORDER BY id LIMIT ?',
-    );
-    this.undeliveredStatement = db
-      .prepare<[number, ThreadRole, number], number>(
-        `SELECT EXISTS (SELECT 1 FROM thread_messages
-                         WHERE thread_id = ? AND sender_role = ? AND id > ? AND status = 'sent')`,
-      )
-      .pluck();
-    this.deliveredUpToStatement = db
-      .prepare<[number, ThreadRole], number | null>(
-        `SELECT max(id) FROM thread_messages WHERE thread_id = ? AND sender_role = ? AND status <> 'sent'`,
-      )
-      .pluck();
-    this.deliverStatement = db.prepare<[number, ThreadRole]>(
-      "UPDATE thread_messages SET status = 'delivered' WHERE thread_id = ? AND sender_role = ? AND status = 'sent'",
-    );
-    this.readMessagesStatement = db.prepare<[number, ThreadRole, number]>(
-      `UPDATE thread_messages SET status = 'read'
-        WHERE thread_id = ? AND sender_role = ? AND id <= ? AND status <> 'read'`,
-    );
-    this.ownerReadStatement = db.prepare<[number, number]>(
-      'UPDATE threads SET owner_last_read_id = max(owner_last_read_id, ?) WHERE id = ?',
-    );
-    this.reporterReadStatement = db.prepare<[number, number]>(
-      'UPDATE threads SET reporter_last_read_id = max(reporter_last_read_id, ?) WHERE id = ?',
-    );
-    this.statusStatement = db.prepare<[ThreadStatus, string, number]>(
-      'UPDATE threads SET status = ?, updated_at = ? WHERE id = ?',
-    );
-    this.touchStatement = db.prepare<[string, number]>('UPDATE threads SET updated_at = ? WHERE id = ?');
+  ) {}
+
+  in(trx: QueryRunner): ThreadsRepository {
+    return new ThreadsRepository(trx, this.now);
   }
 
-  create(assetId: number, reporterUserId: number | null): Thread {
+  private threads() {
+    return this.db.selectFrom('threads as t').selectAll('t').$narrowType<{ status: ThreadStatus }>();
+  }
+
+  private messageRows() {
+    return this.db
+      .selectFrom('thread_messages')
+      .selectAll()
+      .$narrowType<{ sender_role: ThreadRole; status: MessageStatus }>();
+  }
+
+  // The thread takes the asset's current ownership epoch.
+  async create(assetId: number, reporterUserId: number | null): Promise<Thread> {
     const at = this.now().toISOString();
-    for (let attempt = 0; ; attempt++) {
-      try {
-        const result = this.insertThread.run(randomRef('THR', 12), reporterUserId, at, at, assetId);
-        if (result.changes === 0) throw new Error('A thread was opened on an asset that does not exist');
-        const row = this.byId.get(Number(result.lastInsertRowid));
-        if (!row) throw new Error('The new thread row could not be read back');
-        return mapThread(row);
-      } catch (error) {
-        if (attempt < 5 && isUniqueClash(error, 'threads.ref')) continue;
-        throw error;
+    for (let attempt = 0; attempt < REF_ATTEMPTS; attempt++) {
+      const ref = randomRef('THR', 12);
+      // A clash of references skips the row rather than failing, which on PostgreSQL would end the
+      // caller's transaction; another reference is drawn.
+      const inserted = await this.db
+        .insertInto('threads')
+        .columns(['ref', 'asset_id', 'reporter_user_id', 'owner_epoch', 'created_at', 'updated_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('assets as a')
+            .select([
+              eb.val(ref).as('ref'),
+              'a.id',
+              eb.val(reporterUserId).as('reporter_user_id'),
+              'a.owner_epoch',
+              eb.val(at).as('created_at'),
+              eb.val(at).as('updated_at'),
+            ])
+            .where('a.id', '=', assetId),
+        )
+        .onConflict((oc) => oc.column('ref').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!inserted) {
+        const asset = await this.db
+          .selectFrom('assets')
+          .select('id')
+          .where('id', '=', assetId)
+          .executeTakeFirst();
+        if (!asset) throw new Error('A thread was opened on an asset that does not exist');
+        continue;
       }
+      const created = await this.findById(inserted.id);
+      if (!created) throw new Error('The new thread row could not be read back');
+      return created;
     }
+    throw new Error('No free thread reference was found');
   }
 
-  findById(id: number): Thread | null {
-    const row = this.byId.get(id);
+  async findById(id: number): Promise<Thread | null> {
+    const row = await this.threads().where('t.id', '=', id).executeTakeFirst();
     return row ? mapThread(row) : null;
   }
 
-  findByRef(ref: string): Thread | null {
-    const row = this.byRef.get(ref);
+  async findByRef(ref: string): Promise<Thread | null> {
+    const row = await this.threads().where('t.ref', '=', ref).executeTakeFirst();
     return row ? mapThread(row) : null;
   }
 
   // The account's newest thread on the asset that is not closed and belongs to the current ownership.
-  findOpenFor(assetId: number, reporterUserId: number): Thread | null {
-    const row = this.openForStatement.get(assetId, reporterUserId);
+  async findOpenFor(assetId: number, reporterUserId: number): Promise<Thread | null> {
+    const row = await this.threads()
+      .innerJoin('assets as a', 'a.id', 't.asset_id')
+      .where('t.asset_id', '=', assetId)
+      .where('t.reporter_user_id', '=', reporterUserId)
+      .where('t.status', '<>', 'closed')
+      .whereRef('t.owner_epoch', '=', 'a.owner_epoch')
+      .orderBy('t.id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     return row ? mapThread(row) : null;
   }
 
-  findByReporterToken(token: string): Thread | null {
+  async findByReporterToken(token: string): Promise<Thread | null> {
     if (!looksLikeToken(token)) return null;
-    const row = this.byTokenHash.get(hashToken(token));
+    const row = await this.threads()
+      .innerJoin('thread_reporter_tokens as k', 'k.thread_id', 't.id')
+      .where('k.token_hash', '=', hashToken(token))
+      .executeTakeFirst();
     return row ? mapThread(row) : null;
   }
 
   // A new reporter token for the thread: the token goes to the reporter once, the table keeps its hash.
-  issueReporterToken(threadId: number): string {
+  async issueReporterToken(threadId: number): Promise<string> {
     const token = generateToken();
-    this.insertToken.run(threadId, hashToken(token), this.now().toISOString());
-    this.pruneTokens.run(threadId, threadId, REPORTER_TOKENS_KEPT);
+    await this.db
+      .insertInto('thread_reporter_tokens')
+      .values({ thread_id: threadId, token_hash: hashToken(token), created_at: this.now().toISOString() })
+      .execute();
+    await this.db
+      .deleteFrom('thread_reporter_tokens')
+      .where('thread_id', '=', threadId)
+      .where('id', 'not in', (eb) =>
+        eb
+          .selectFrom('thread_reporter_tokens')
+          .select('id')
+          .where('thread_id', '=', threadId)
+          .orderBy('id', 'desc')
+          .limit(REPORTER_TOKENS_KEPT),
+      )
+      .execute();
     return token;
   }
 
   // Compared in constant time against this thread's own hashes only, so a token of another thread never
   // matches here.
-  reporterTokenMatches(threadId: number, token: string): boolean {
+  async reporterTokenMatches(threadId: number, token: string): Promise<boolean> {
     if (!looksLikeToken(token)) return false;
     const given = Buffer.from(hashToken(token), 'hex');
+    const rows = await this.db
+      .selectFrom('thread_reporter_tokens')
+      .select('token_hash')
+      .where('thread_id', '=', threadId)
+      .execute();
     let match = false;
-    for (const { token_hash } of this.tokenHashes.all(threadId)) {
+    for (const { token_hash } of rows) {
       const stored = Buffer.from(token_hash, 'hex');
       if (stored.length === given.length && timingSafeEqual(stored, given)) match = true;
     }
     return match;
   }
 
-  addMessage(threadId: number, role: ThreadRole, body: string): ThreadMessage {
+  async addMessage(threadId: number, role: ThreadRole, body: string): Promise<ThreadMessage> {
     const at = this.now().toISOString();
-    const result = this.insertMessage.run(threadId, role, body, at);
-    this.touchStatement.run(at, threadId);
-    const row = this.messageById.get(Number(result.lastInsertRowid));
+    const { id } = await this.db
+      .insertInto('thread_messages')
+      .values({ thread_id: threadId, sender_role: role, body, created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await this.db.updateTable('threads').set({ updated_at: at }).where('id', '=', threadId).execute();
+    const row = await this.messageRows().where('id', '=', id).executeTakeFirst();
     if (!row) throw new Error('The new message row could not be read back');
     return mapMessage(row);
   }
 
-  findMessage(threadId: number, messageId: number): ThreadMessage | null {
-    const row = this.messageInThread.get(threadId, messageId);
+  async findMessage(threadId: number, messageId: number): Promise<ThreadMessage | null> {
+    const row = await this.messageRows()
+      .where('thread_id', '=', threadId)
+      .where('id', '=', messageId)
+      .executeTakeFirst();
     return row ? mapMessage(row) : null;
   }
 
   // The newest `limit` messages, oldest first.
-  messages(threadId: number, limit: number): ThreadMessage[] {
-    return this.recentMessages.all(threadId, limit).map(mapMessage);
+  async messages(threadId: number, limit: number): Promise<ThreadMessage[]> {
+    const rows = await this.db
+      .selectFrom((db) =>
+        db
+          .selectFrom('thread_messages')
+          .selectAll()
+          .where('thread_id', '=', threadId)
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .as('recent'),
+      )
+      .selectAll()
+      .$narrowType<{ sender_role: ThreadRole; status: MessageStatus }>()
+      .orderBy('id')
+      .execute();
+    return rows.map(mapMessage);
   }
 
   // The first `limit` messages newer than afterId, oldest first: what a poll adds to those the viewer holds.
-  messagesAfter(threadId: number, afterId: number, limit: number): ThreadMessage[] {
-    return this.messagesAfterStatement.all(threadId, afterId, limit).map(mapMessage);
+  async messagesAfter(threadId: number, afterId: number, limit: number): Promise<ThreadMessage[]> {
+    const rows = await this.messageRows()
+      .where('thread_id', '=', threadId)
+      .where('id', '>', afterId)
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+    return rows.map(mapMessage);
   }
 
   // The viewer fetched the thread's messages newer than afterId (0: all of them): the other side's sent
   // messages have reached them. Written only when one of those is still marked sent, so a poll that brings
   // nothing new writes nothing; older ones reached the viewer with the fetch that brought them.
-  markDelivered(threadId: number, viewer: ThreadRole, afterId = 0): void {
+  async markDelivered(threadId: number, viewer: ThreadRole, afterId = 0): Promise<void> {
     const sender = otherRole(viewer);
-    if (this.undeliveredStatement.get(threadId, sender, afterId) === 1) {
-      this.deliverStatement.run(threadId, sender);
-    }
+    const undelivered = await this.db
+      .selectFrom('thread_messages')
+      .select('id')
+      .where('thread_id', '=', threadId)
+      .where('sender_role', '=', sender)
+      .where('id', '>', afterId)
+      .where('status', '=', 'sent')
+      .limit(1)
+      .executeTakeFirst();
+    if (!undelivered) return;
+    await this.db
+      .updateTable('thread_messages')
+      .set({ status: 'delivered' })
+      .where('thread_id', '=', threadId)
+      .where('sender_role', '=', sender)
+      .where('status', '=', 'sent')
+      .execute();
   }
 
   // The newest of the sender's messages that reached the other side (0 for none). Messages are delivered
   // all at once, so every older one of the sender's has reached it too.
-  deliveredUpTo(threadId: number, sender: ThreadRole): number {
-    return this.deliveredUpToStatement.get(threadId, sender) ?? 0;
+  async deliveredUpTo(threadId: number, sender: ThreadRole): Promise<number> {
+    const row = await this.db
+      .selectFrom('thread_messages')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('thread_id', '=', threadId)
+      .where('sender_role', '=', sender)
+      .where('status', '<>', 'sent')
+      .executeTakeFirst();
+    return row?.id ?? 0;
   }
 
-  // The viewer has seen everything up to the message: the other side's messages up to it are read.
-  markRead(threadId: number, viewer: ThreadRole, upToId: number): void {
-    this.db.transaction(() => {
-      this.readMessagesStatement.run(threadId, otherRole(viewer), upToId);
-      (viewer === 'owner' ? this.ownerReadStatement : this.reporterReadStatement).run(upToId, threadId);
-    })();
+  // The viewer has seen everything up to the message: the other side's messages up to it are read. The
+  // viewer's mark only moves forward.
+  markRead(threadId: number, viewer: ThreadRole, upToId: number): Promise<void> {
+    return inTransaction(this.db, async (trx) => {
+      await trx
+        .updateTable('thread_messages')
+        .set({ status: 'read' })
+        .where('thread_id', '=', threadId)
+        .where('sender_role', '=', otherRole(viewer))
+        .where('id', '<=', upToId)
+        .where('status', '<>', 'read')
+        .execute();
+      const mark = viewer === 'owner' ? 'owner_last_read_id' : 'reporter_last_read_id';
+      await trx
+        .updateTable('threads')
+        .set({ [mark]: upToId })
+        .where('id', '=', threadId)
+        .where(mark, '<', upToId)
+        .execute();
+    });
   }
 
-  setStatus(threadId: number, status: ThreadStatus): void {
-    this.statusStatement.run(status, this.now().toISOString(), threadId);
+  async setStatus(threadId: number, status: ThreadStatus): Promise<void> {
+    await this.db
+      .updateTable('threads')
+      .set({ status, updated_at: this.now().toISOString() })
+      .where('id', '=', threadId)
+      .execute();
   }
 }

@@ -16,7 +16,7 @@ const assetScanRoutes: FastifyPluginAsync = async (app) => {
     const access = app.assets.accessFor(id, user.id);
     if (!access) throw assetNotFound();
 
-    const days = app.tagScans.forAsset(access.asset.id, SCAN_WINDOW_DAYS);
+    const days = await app.tagScans.forAsset(access.asset.id, SCAN_WINDOW_DAYS);
     const tags = app.qrTokens
       .listForAsset(access.asset.id)
       .filter((tag) => tag.status === 'active' || days.some((day) => day.tagId === tag.id))

@@ -14,8 +14,8 @@ const devServiceRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/dev/bookings/:id/complete', async (request) => {
     const { id } = parse(BookingParams, request.params, 'path');
-    const booking = app.serviceRequests.booking(id);
-    const found = booking ? app.serviceRequests.find(booking.requestId) : null;
+    const booking = await app.serviceRequests.booking(id);
+    const found = booking ? await app.serviceRequests.find(booking.requestId) : null;
     if (!booking || !found) throw notFound('This booking does not exist.');
     assertAllowed('complete', found.status);
     return { booking: toBooking(await advanceBooking(app, booking, 'complete')) };

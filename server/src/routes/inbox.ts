@@ -44,13 +44,13 @@ const inboxRoutes: FastifyPluginAsync = async (app) => {
     const { user } = requireAuth(request);
     const { limit, cursor } = parse(InboxQuery, request.query, 'query');
     // One more than asked tells whether another page follows.
-    const rows = app.threadInbox.page(user.id, limit + 1, cursor ?? null);
+    const rows = await app.threadInbox.page(user.id, limit + 1, cursor ?? null);
     const shown = rows.slice(0, limit);
     const last = shown.at(-1);
     reply.header('cache-control', 'no-store');
     return {
       threads: shown.map(toInboxThread),
-      unread_total: app.threadInbox.unreadTotal(user.id),
+      unread_total: await app.threadInbox.unreadTotal(user.id),
       next_cursor:
         rows.length > limit && last ? encodeCursor({ updatedAt: last.updatedAt, id: last.id }) : null,
     };

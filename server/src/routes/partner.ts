@@ -10,56 +10,56 @@ import { toBooking, toPartnerLead } from '../views/services.ts';
 
 // The partners' side of the marketplace, for accounts that act for a partner.
 const partnerRoutes: FastifyPluginAsync = async (app) => {
-  const partnerIdsOf = (request: FastifyRequest): number[] => {
+  const partnerIdsOf = async (request: FastifyRequest): Promise<number[]> => {
     const { user } = requireAuth(request);
-    const ids = app.servicePartners.partnerIdsOf(user.id);
+    const ids = await app.servicePartners.partnerIdsOf(user.id);
     if (ids.length === 0)
       throw new ApiError(403, 'not_a_partner', 'This account does not act for a service partner.');
     return ids;
   };
 
   app.get('/partner/leads', { preHandler: app.authenticate }, async (request) => {
-    const leads = app.serviceRequests.leadsFor(partnerIdsOf(request));
-    return {
-      leads: leads.flatMap((lead) => {
-        const found = app.serviceRequests.find(lead.requestId);
-        return found ? [toPartnerLead(lead, found, app.serviceRequests.bookingFor(found.id))] : [];
-      }),
-    };
+    const leads = await app.serviceRequests.leadsFor(await partnerIdsOf(request));
+    const shown = [];
+    for (const lead of leads) {
+      const found = await app.serviceRequests.find(lead.requestId);
+      if (found) shown.push(toPartnerLead(lead, found, await app.serviceRequests.bookingFor(found.id)));
+    }
+    return { leads: shown };
   });
 
   // Another partner's lead is answered as if it did not exist.
   app.post('/partner/leads/:ref/quote', { preHandler: app.authenticate }, async (request) => {
-    const partnerIds = partnerIdsOf(request);
+    const partnerIds = await partnerIdsOf(request);
     const { ref } = parse(LeadParams, request.params, 'path');
-    const lead = app.serviceRequests.leadOf(ref);
+    const lead = await app.serviceRequests.leadOf(ref);
     if (!lead || !partnerIds.includes(lead.partnerId)) throw notFound('This lead does not exist.');
     const body = parse(QuoteBody, request.body);
-    const stored = app.serviceRequests.find(lead.requestId);
+    const stored = await app.serviceRequests.find(lead.requestId);
     if (!stored) throw notFound('This lead does not exist.');
-    const found = expireIfOverdue(app, stored, app.settings.now());
+    const found = await expireIfOverdue(app, stored, app.settings.now());
     assertAllowed('quote', found.status);
     if (lead.status !== 'open' && lead.status !== 'quoted') {
       throw new ApiError(409, `lead_${lead.status}`, 'This lead no longer takes quotes.');
     }
     await submitQuote(app, lead, body.amount_minor, body.duration_note);
-    const quoted = app.serviceRequests.lead(lead.id) ?? lead;
-    const after = app.serviceRequests.find(lead.requestId) ?? found;
+    const quoted = (await app.serviceRequests.lead(lead.id)) ?? lead;
+    const after = (await app.serviceRequests.find(lead.requestId)) ?? found;
     return { lead: toPartnerLead(quoted, after, null) };
   });
 
-  const ownBooking = (request: FastifyRequest): Booking => {
-    const partnerIds = partnerIdsOf(request);
+  const ownBooking = async (request: FastifyRequest): Promise<Booking> => {
+    const partnerIds = await partnerIdsOf(request);
     const { id } = parse(BookingParams, request.params, 'path');
-    const booking = app.serviceRequests.booking(id);
+    const booking = await app.serviceRequests.booking(id);
     if (!booking || !partnerIds.includes(booking.partnerId)) throw notFound('This booking does not exist.');
     return booking;
   };
 
   for (const action of ['start', 'complete'] as const) {
     app.post(`/partner/bookings/:id/${action}`, { preHandler: app.authenticate }, async (request) => {
-      const booking = ownBooking(request);
-      const found = app.serviceRequests.find(booking.requestId);
+      const booking = await ownBooking(request);
+      const found = await app.serviceRequests.find(booking.requestId);
       if (!found) throw notFound('This booking does not exist.');
       assertAllowed(action, found.status);
       return { booking: toBooking(await advanceBooking(app, booking, action)) };

@@ -59,7 +59,7 @@ const scanRoutes: FastifyPluginAsync = async (app) => {
   // people without the app can use it too.
   app.get('/scan/:code', { config: { rateLimit: { ...limits.scanLookupRate } } }, async (request, reply) => {
     const found = resolve(request);
-    if (found.kind === 'active') app.tagScans.count(found.tag.id);
+    if (found.kind === 'active') await app.tagScans.count(found.tag.id);
     reply.header('cache-control', 'no-store');
     return found.kind === 'active' ? toPublicIdentity(found.asset) : toClaimableIdentity(found.tag);
   });
@@ -100,19 +100,20 @@ const scanRoutes: FastifyPluginAsync = async (app) => {
       if (caller?.id !== asset.ownerId) {
         // A reporter who sends the token of their open thread on this asset keeps writing there and
         // already holds the token.
-        const held = presented ? app.threads.findByReporterToken(presented) : null;
+        const threads = app.threads.in(trx);
+        const held = presented ? await threads.findByReporterToken(presented) : null;
         if (held && held.assetId === asset.id && held.status !== 'closed' && !ownershipEnded(held, asset)) {
           thread = held;
         }
         // A signed-in reporter reporting again gets their open thread back, with a token of its own for
         // this screen: a thread reference without a token would open the chat as the owner.
         if (!thread && caller) {
-          thread = app.threads.findOpenFor(asset.id, caller.id);
-          if (thread) reporterToken = app.threads.issueReporterToken(thread.id);
+          thread = await threads.findOpenFor(asset.id, caller.id);
+          if (thread) reporterToken = await threads.issueReporterToken(thread.id);
         }
         if (!thread) {
-          thread = app.threads.create(asset.id, caller?.id ?? null);
-          reporterToken = app.threads.issueReporterToken(thread.id);
+          thread = await threads.create(asset.id, caller?.id ?? null);
+          reporterToken = await threads.issueReporterToken(thread.id);
         }
       }
 

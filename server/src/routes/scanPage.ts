@@ -84,19 +84,25 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
   };
 
   // The finder's thread on this tag's asset, by the cookie, while the asset's ownership lasts.
-  const heldThread = (request: FastifyRequest, asset: Asset): Thread | null => {
+  const heldThread = async (
+    request: FastifyRequest,
+    asset: Asset,
+    threads = app.threads,
+  ): Promise<Thread | null> => {
     const token = reporterToken(request);
-    const thread = token ? app.threads.findByReporterToken(token) : null;
+    const thread = token ? await threads.findByReporterToken(token) : null;
     return thread && thread.assetId === asset.id && !ownershipEnded(thread, asset) ? thread : null;
   };
 
   // For the conversation's own calls: the cookie's thread, if it is on the asset of the path's tag, in
   // whatever state the tag now is.
-  const cookieThread = (request: FastifyRequest): { thread: Thread; asset: Asset; code: string } | null => {
+  const cookieThread = async (
+    request: FastifyRequest,
+  ): Promise<{ thread: Thread; asset: Asset; code: string } | null> => {
     const code = tagCodeOf(codeOf(request));
     const tag = code ? app.tagInventory.findByCode(code) : null;
     const asset = tag?.assetId ? app.assets.findById(tag.assetId) : null;
-    const thread = asset ? heldThread(request, asset) : null;
+    const thread = asset ? await heldThread(request, asset) : null;
     return code && asset && thread ? { thread, asset, code } : null;
   };
 
@@ -116,7 +122,7 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
   const notActive = (request: FastifyRequest, reply: FastifyReply, status: number) =>
     sendPage(request, reply, tagNotActivePage, { status });
 
-  const showForm = (
+  const showForm = async (
     request: FastifyRequest,
     reply: FastifyReply,
     found: Bound,
@@ -133,7 +139,7 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
         code: found.tag.code,
         asset: found.asset,
         lost: found.kind === 'lost',
-        check: check.issue(),
+        check: await check.issue(),
         values: options.values ?? { issueType: '', note: '', foundAt: '' },
         errors: options.errors ?? [],
         notice: options.notice ?? null,
@@ -141,22 +147,22 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
       }),
     });
 
-  const showThread = (
+  const showThread = async (
     request: FastifyRequest,
     reply: FastifyReply,
     held: { thread: Thread; asset: Asset; code: string },
     notice: ScanKey | null = null,
     status = 200,
   ) => {
-    app.threads.markDelivered(held.thread.id, 'reporter');
+    await app.threads.markDelivered(held.thread.id, 'reporter');
     return sendPage(request, page(reply), scanThreadPage, {
       status,
       data: threadData({
         code: held.code,
         asset: held.asset,
-        thread: app.threads.findById(held.thread.id) ?? held.thread,
-        reference: app.issueReports.latestForThread(held.thread.id)?.ref ?? null,
-        messages: app.threads.messages(held.thread.id, MESSAGES_SHOWN),
+        thread: (await app.threads.findById(held.thread.id)) ?? held.thread,
+        reference: (await app.issueReports.latestForThread(held.thread.id))?.ref ?? null,
+        messages: await app.threads.messages(held.thread.id, MESSAGES_SHOWN),
         notice,
         appLink: appScanPath(held.code),
       }),
@@ -173,8 +179,8 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
     if (found.kind === 'claimable') return sendPage(request, reply, tagClaimablePage);
     const { new: fresh } = request.query as { new?: unknown };
     // "Report something else" is a step on the page, not another scan.
-    if (fresh !== '1') app.tagScans.count(found.tag.id);
-    const thread = heldThread(request, found.asset);
+    if (fresh !== '1') await app.tagScans.count(found.tag.id);
+    const thread = await heldThread(request, found.asset);
     if (thread && fresh !== '1')
       return showThread(request, reply, { thread, asset: found.asset, code: found.tag.code });
     return showForm(request, reply, found);
@@ -225,7 +231,7 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
         ? Position.safeParse({ latitude: fields.latitude, longitude: fields.longitude })
         : null;
 
-    if (!check.pass({ challenge: fields.check ?? '', nonce: fields.nonce, answer: fields.answer })) {
+    if (!(await check.pass({ challenge: fields.check ?? '', nonce: fields.nonce, answer: fields.answer }))) {
       return showForm(request, reply, found, { values, notice: 'checkFailed', status: 403 });
     }
 
@@ -234,14 +240,15 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
       .execute(async (trx): Promise<{ token: string | null } | null> => {
         const current = lookup(found.tag.code);
         if (current instanceof ApiError || current.kind === 'claimable') return null;
-        const held = heldThread(request, current.asset);
-        const latest = held ? app.issueReports.latestForThread(held.id) : null;
+        const threads = app.threads.in(trx);
+        const held = await heldThread(request, current.asset, threads);
+        const latest = held ? await app.issueReports.in(trx).latestForThread(held.id) : null;
         const recent = latest !== null && now().getTime() - Date.parse(latest.createdAt) <= JOIN_WINDOW_MS;
         let thread = held && held.status !== 'closed' && recent ? held : null;
         let issuedToken: string | null = null;
         if (!thread) {
-          thread = app.threads.create(current.asset.id, null);
-          issuedToken = app.threads.issueReporterToken(thread.id);
+          thread = await threads.create(current.asset.id, null);
+          issuedToken = await threads.issueReporterToken(thread.id);
         }
         await fileReport(app, trx, {
           asset: current.asset,
@@ -265,19 +272,19 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
     String(request.headers.accept ?? '').includes('application/json');
 
   app.get('/scan/:code/thread', async (request, reply) => {
-    const held = cookieThread(request);
+    const held = await cookieThread(request);
     if (!held) throw noThread();
-    app.threads.markDelivered(held.thread.id, 'reporter');
+    await app.threads.markDelivered(held.thread.id, 'reporter');
     reply.header('cache-control', 'no-store');
-    const thread = app.threads.findById(held.thread.id) ?? held.thread;
-    return toThreadDetail(thread, app.threads.messages(thread.id, MESSAGES_SHOWN), {
+    const thread = (await app.threads.findById(held.thread.id)) ?? held.thread;
+    return toThreadDetail(thread, await app.threads.messages(thread.id, MESSAGES_SHOWN), {
       owner: app.typing.isTyping(thread.id, 'owner'),
       reporter: app.typing.isTyping(thread.id, 'reporter'),
     });
   });
 
   app.post('/scan/:code/messages', async (request, reply) => {
-    const held = cookieThread(request);
+    const held = await cookieThread(request);
     if (!held || !fromOwnOrigin(request, webHost)) throw noThread();
     const token = reporterToken(request) ?? '';
     await perThread(request, reply, `${held.thread.id}:reporter:${hashToken(token)}`);
@@ -298,13 +305,13 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/scan/:code/read', async (request) => {
-    const held = cookieThread(request);
+    const held = await cookieThread(request);
     if (!held || !fromOwnOrigin(request, webHost)) throw noThread();
     const id = Number(formFields(request.body).message_id);
-    if (!Number.isSafeInteger(id) || id <= 0 || !app.threads.findMessage(held.thread.id, id)) {
+    if (!Number.isSafeInteger(id) || id <= 0 || !(await app.threads.findMessage(held.thread.id, id))) {
       throw new ApiError(404, 'message_not_found', 'This message is not part of the conversation.');
     }
-    app.threads.markRead(held.thread.id, 'reporter', id);
+    await app.threads.markRead(held.thread.id, 'reporter', id);
     return { ok: true };
   });
 

@@ -9,11 +9,11 @@ import type { ServiceRequest } from '../repositories/serviceRequests.ts';
 import { AcceptQuoteBody, CreateRequestBody, RateBody, RequestParams } from '../schemas/services.ts';
 import { toBooking, toServiceRequest } from '../views/services.ts';
 
-export function requestView(app: FastifyInstance, request: ServiceRequest) {
+export async function requestView(app: FastifyInstance, request: ServiceRequest) {
   return toServiceRequest(request, {
-    leads: app.serviceRequests.leads(request.id),
-    booking: app.serviceRequests.bookingFor(request.id),
-    rating: app.serviceRequests.rating(request.id),
+    leads: await app.serviceRequests.leads(request.id),
+    booking: await app.serviceRequests.bookingFor(request.id),
+    rating: await app.serviceRequests.rating(request.id),
   });
 }
 
@@ -21,9 +21,9 @@ const requestGone = () => notFound('This service request does not exist.');
 
 const serviceRequestRoutes: FastifyPluginAsync = async (app) => {
   // Another account's request is answered as if it did not exist.
-  const ownRequest = (params: unknown, userId: number): ServiceRequest => {
+  const ownRequest = async (params: unknown, userId: number): Promise<ServiceRequest> => {
     const { id } = parse(RequestParams, params, 'path');
-    const found = app.serviceRequests.find(id);
+    const found = await app.serviceRequests.find(id);
     if (!found || found.userId !== userId) throw requestGone();
     return found;
   };
@@ -32,7 +32,8 @@ const serviceRequestRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/service-requests', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
-    return { requests: app.serviceRequests.listFor(user.id).map((found) => requestView(app, found)) };
+    const found = await app.serviceRequests.listFor(user.id);
+    return { requests: await Promise.all(found.map((one) => requestView(app, one))) };
   });
 
   // The request goes as leads to the nearest partners of its category.
@@ -40,14 +41,14 @@ const serviceRequestRoutes: FastifyPluginAsync = async (app) => {
     const { user } = requireAuth(request);
     await createLimit(request, reply, `user:${user.id}`);
     const body = parse(CreateRequestBody, request.body);
-    const category = app.servicePartners.category(body.service_category_id);
+    const category = await app.servicePartners.category(body.service_category_id);
     if (!category) {
       throw new ApiError(422, 'unknown_category', 'service_category_id: is not a known service category.');
     }
     const { radiusKm, leadsPerRequest, requestTtlMs } = app.marketplace;
     const point = { lat: body.lat, lng: body.lng };
-    const nearest = app.servicePartners.nearest(point, radiusKm, leadsPerRequest, category.id);
-    const created = app.serviceRequests.create(
+    const nearest = await app.servicePartners.nearest(point, radiusKm, leadsPerRequest, category.id);
+    const created = await app.serviceRequests.create(
       {
         userId: user.id,
         categoryId: category.id,
@@ -58,32 +59,34 @@ const serviceRequestRoutes: FastifyPluginAsync = async (app) => {
       },
       nearest.map((partner) => partner.id),
     );
-    return reply.code(201).send({ request: requestView(app, created) });
+    return reply.code(201).send({ request: await requestView(app, created) });
   });
 
   app.post('/service-requests/:id/cancel', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
-    const found = ownRequest(request.params, user.id);
+    const found = await ownRequest(request.params, user.id);
     assertAllowed('cancel', found.status);
-    if (!app.serviceRequests.close(found.id, 'cancel')) {
-      throw refusal('cancel', app.serviceRequests.find(found.id)?.status ?? found.status);
+    if (!(await app.serviceRequests.close(found.id, 'cancel'))) {
+      throw refusal('cancel', (await app.serviceRequests.find(found.id))?.status ?? found.status);
     }
-    return { request: requestView(app, app.serviceRequests.find(found.id) ?? found) };
+    return { request: await requestView(app, (await app.serviceRequests.find(found.id)) ?? found) };
   });
 
   // Only a quote on one of the request's own leads, only while the request is quoted and not past its time.
   app.post('/service-requests/:id/accept-quote', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
     const body = parse(AcceptQuoteBody, request.body);
-    const found = expireIfOverdue(app, ownRequest(request.params, user.id), app.settings.now());
+    const found = await expireIfOverdue(app, await ownRequest(request.params, user.id), app.settings.now());
     assertAllowed('accept', found.status);
-    const lead = app.serviceRequests.lead(body.lead_id);
+    const lead = await app.serviceRequests.lead(body.lead_id);
     if (!lead || lead.requestId !== found.id) throw notFound('This offer does not exist.');
     if (lead.quoteAmountMinor === null) {
       throw new ApiError(409, 'lead_not_quoted', 'This partner has not quoted yet.');
     }
-    const booking = app.serviceRequests.accept(lead, body.scheduled_at ?? null);
-    if (!booking) throw refusal('accept', app.serviceRequests.find(found.id)?.status ?? found.status);
+    const booking = await app.serviceRequests.accept(lead, body.scheduled_at ?? null);
+    if (!booking) {
+      throw refusal('accept', (await app.serviceRequests.find(found.id))?.status ?? found.status);
+    }
     await notifyBooked(app, found, booking);
     return { booking: toBooking(booking) };
   });
@@ -91,15 +94,15 @@ const serviceRequestRoutes: FastifyPluginAsync = async (app) => {
   // Once, and only when the work is completed; the score counts into the partner's rating.
   app.post('/service-requests/:id/rate', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
-    const found = ownRequest(request.params, user.id);
+    const found = await ownRequest(request.params, user.id);
     const body = parse(RateBody, request.body);
     assertAllowed('rate', found.status);
-    const booking = app.serviceRequests.bookingFor(found.id);
+    const booking = await app.serviceRequests.bookingFor(found.id);
     if (!booking) throw refusal('rate', found.status);
-    if (!app.serviceRequests.rate(found.id, booking.partnerId, body.score, body.comment)) {
+    if (!(await app.serviceRequests.rate(found.id, booking.partnerId, body.score, body.comment))) {
       throw new ApiError(409, 'already_rated', 'You have already rated this service.');
     }
-    return { request: requestView(app, app.serviceRequests.find(found.id) ?? found) };
+    return { request: await requestView(app, (await app.serviceRequests.find(found.id)) ?? found) };
   });
 };
 

@@ -7,7 +7,7 @@ import { toCategory, toNearby } from '../views/services.ts';
 
 const serviceRoutes: FastifyPluginAsync = async (app) => {
   app.get('/services/categories', { preHandler: app.authenticate }, async () => ({
-    categories: app.servicePartners.categories().map(toCategory),
+    categories: (await app.servicePartners.categories()).map(toCategory),
   }));
 
   // Partners within the radius of the point, sponsored ones first, then by distance, rating and response.
@@ -15,12 +15,12 @@ const serviceRoutes: FastifyPluginAsync = async (app) => {
     const query = parse(NearbyQuery, request.query, 'query');
     let categoryId: number | null = null;
     if (query.category !== undefined) {
-      const category = app.servicePartners.categoryOf(query.category);
+      const category = await app.servicePartners.categoryOf(query.category);
       if (!category)
         throw new ApiError(400, 'unknown_category', 'category: is not a known service category.');
       categoryId = category.id;
     }
-    const found = app.servicePartners.nearby(query, app.marketplace.radiusKm, NEARBY_MAX, categoryId);
+    const found = await app.servicePartners.nearby(query, app.marketplace.radiusKm, NEARBY_MAX, categoryId);
     return { results: found.map(toNearby) };
   });
 };

@@ -48,8 +48,8 @@ const threadRoutes: FastifyPluginAsync = async (app) => {
     const reporterToken = reporterTokenHeader(request);
 
     if (reporterToken !== undefined) {
-      const thread = ref ? app.threads.findByRef(ref) : null;
-      if (!thread || !reporterToken || !app.threads.reporterTokenMatches(thread.id, reporterToken)) {
+      const thread = ref ? await app.threads.findByRef(ref) : null;
+      if (!thread || !reporterToken || !(await app.threads.reporterTokenMatches(thread.id, reporterToken))) {
         throw threadNotFound();
       }
       const asset = app.assets.findById(thread.assetId);
@@ -61,7 +61,7 @@ const threadRoutes: FastifyPluginAsync = async (app) => {
     // An ended session answers 401 like on every signed-in route, so the owner is asked to sign in again.
     await app.authenticate(request, reply);
     const { user, sessionId } = requireAuth(request);
-    const thread = ref ? app.threads.findByRef(ref) : null;
+    const thread = ref ? await app.threads.findByRef(ref) : null;
     const asset = thread ? app.assets.findById(thread.assetId) : null;
     if (!thread || !asset || asset.ownerId !== user.id || ownershipEnded(thread, asset)) {
       throw threadNotFound();
@@ -74,11 +74,11 @@ const threadRoutes: FastifyPluginAsync = async (app) => {
   app.get('/threads/:ref', async (request, reply) => {
     const { thread, asset, role } = await participant(request, reply);
     const { after } = parse(ThreadQuery, request.query, 'query');
-    app.threads.markDelivered(thread.id, role, after ?? 0);
+    await app.threads.markDelivered(thread.id, role, after ?? 0);
     const messages =
       after === undefined
-        ? app.threads.messages(thread.id, MESSAGES_SHOWN)
-        : app.threads.messagesAfter(thread.id, after, MESSAGES_SHOWN);
+        ? await app.threads.messages(thread.id, MESSAGES_SHOWN)
+        : await app.threads.messagesAfter(thread.id, after, MESSAGES_SHOWN);
     reply.header('cache-control', 'no-store');
     const shown: Thread = ownershipEnded(thread, asset) ? { ...thread, status: 'closed' } : thread;
     return toThreadDetail(
@@ -89,8 +89,8 @@ const threadRoutes: FastifyPluginAsync = async (app) => {
         reporter: app.typing.isTyping(thread.id, 'reporter'),
       },
       {
-        owner: app.threads.deliveredUpTo(thread.id, 'reporter'),
-        reporter: app.threads.deliveredUpTo(thread.id, 'owner'),
+        owner: await app.threads.deliveredUpTo(thread.id, 'reporter'),
+        reporter: await app.threads.deliveredUpTo(thread.id, 'owner'),
       },
     );
   });
@@ -115,10 +115,10 @@ const threadRoutes: FastifyPluginAsync = async (app) => {
   app.post('/threads/:ref/read', async (request, reply) => {
     const { thread, role } = await participant(request, reply);
     const { message_id: messageId } = parse(ReadBody, request.body);
-    if (!app.threads.findMessage(thread.id, messageId)) {
+    if (!(await app.threads.findMessage(thread.id, messageId))) {
       throw new ApiError(404, 'message_not_found', 'This message is not part of the conversation.');
     }
-    app.threads.markRead(thread.id, role, messageId);
+    await app.threads.markRead(thread.id, role, messageId);
     return { ok: true };
   });
 
@@ -134,7 +134,7 @@ const threadRoutes: FastifyPluginAsync = async (app) => {
       throw new ApiError(403, 'forbidden', 'Only the owner can change the status of this conversation.');
     }
     const { status } = parse(StatusBody, request.body);
-    app.threads.setStatus(thread.id, status);
+    await app.threads.setStatus(thread.id, status);
     return { ok: true, thread: { ref: thread.ref, status } };
   });
 };

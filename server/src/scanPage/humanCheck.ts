@@ -56,18 +56,18 @@ export class HumanCheck {
     private readonly difficulty: number,
   ) {}
 
-  issue(): IssuedCheck {
+  async issue(): Promise<IssuedCheck> {
     const challenge = randomBytes(CHALLENGE_BYTES).toString('base64url');
     const imageId = challengeHash(challenge);
-    this.challenges.add(imageId, this.difficulty, CHECK_TTL_MS);
+    await this.challenges.add(imageId, this.difficulty, CHECK_TTL_MS);
     return { challenge, difficulty: this.difficulty, imageId };
   }
 
   // True once per challenge, when the work or the image's answer is right.
-  pass(given: CheckAnswer): boolean {
+  async pass(given: CheckAnswer): Promise<boolean> {
     if (!CHALLENGE.test(given.challenge)) return false;
     const imageId = challengeHash(given.challenge);
-    const difficulty = this.challenges.take(imageId);
+    const difficulty = await this.challenges.take(imageId);
     if (difficulty === null) return false;
     if (given.nonce !== undefined && given.nonce !== '') {
       return solvesWork(given.challenge, given.nonce, difficulty);

@@ -1,9 +1,9 @@
-import type { Db } from '../db/database.ts';
+import type { Queries } from '../db/queries.ts';
 import type { ServicePartnersRepository } from '../repositories/servicePartners.ts';
 import type { UsersRepository } from '../repositories/users.ts';
 
 export interface DemoServicesSeedOptions {
-  db: Db;
+  queries: Queries;
   users: UsersRepository;
   servicePartners: ServicePartnersRepository;
 }
@@ -157,21 +157,24 @@ const PARTNERS: DemoPartner[] = [
 const KM_PER_DEGREE = 111.32;
 
 // Development data; its partners are there once, whatever happened to them since.
-export function seedDemoServices(options: DemoServicesSeedOptions): void {
-  const { db, users, servicePartners } = options;
-  if (servicePartners.count() > 0) return;
-  const categories = new Map(servicePartners.categories().map((category) => [category.slug, category.id]));
-  db.transaction(() => {
+export async function seedDemoServices(options: DemoServicesSeedOptions): Promise<void> {
+  const { queries, users } = options;
+  if ((await options.servicePartners.count()) > 0) return;
+  const categories = new Map(
+    (await options.servicePartners.categories()).map((category) => [category.slug, category.id]),
+  );
+  await queries.transaction().execute(async (trx) => {
+    const servicePartners = options.servicePartners.in(trx);
     let serial = 0;
-    CITIES.forEach((city, cityIndex) => {
-      PARTNERS.forEach((partner, index) => {
+    for (const [cityIndex, city] of CITIES.entries()) {
+      for (const [index, partner] of PARTNERS.entries()) {
         const categoryId = categories.get(partner.category);
-        if (categoryId === undefined) return;
+        if (categoryId === undefined) continue;
         serial += 1;
         const number = String(serial).padStart(4, '0');
         const lat = city.lat + partner.north / KM_PER_DEGREE;
         const lng = city.lng + partner.east / (KM_PER_DEGREE * Math.cos((city.lat * Math.PI) / 180));
-        const partnerId = servicePartners.add({
+        const partnerId = await servicePartners.add({
           name: partner.name,
           categoryId,
           lat: Number(lat.toFixed(6)),
@@ -190,8 +193,8 @@ export function seedDemoServices(options: DemoServicesSeedOptions): void {
         const staff =
           users.findByMobile(mobile) ??
           users.create({ name: `${partner.name} desk`, mobile, mobileVerified: true, language: 'en' });
-        servicePartners.addUser(partnerId, staff.id);
-      });
-    });
-  })();
+        await servicePartners.addUser(partnerId, staff.id);
+      }
+    }
+  });
 }
