@@ -47,8 +47,8 @@ export default fp<SignInOptions>(
     const { now, dev, limits } = app.settings;
     const outbox = new OutboxRepository(app.queries, OUTBOX_KEPT, now);
     const otpRetainMs = Math.max(DAY_MS, limits.otpFailuresPerNumber.timeWindow);
-    app.decorate('otpCodes', new OtpCodesRepository(app.db, now, otpRetainMs));
-    app.decorate('captchas', new CaptchasRepository(app.db, now));
+    app.decorate('otpCodes', new OtpCodesRepository(app.queries, now, otpRetainMs));
+    app.decorate('captchas', new CaptchasRepository(app.queries, now));
     app.decorate('emailRegistrations', new EmailRegistrationsRepository(app.db, now));
     app.decorate('emailVerifications', new EmailVerificationsRepository(app.db, now));
     const secrets = new ServerSecretsRepository(app.db, now);

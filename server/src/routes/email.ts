@@ -44,12 +44,12 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
   const now = () => app.settings.now();
 
   // Consumed whatever the outcome: each captcha gets one answer.
-  const checkCaptcha = (id: string, answer: string) => {
+  const checkCaptcha = async (id: string, answer: string) => {
     if (id === '' || id.length > 64 || !CAPTCHA_ANSWER.test(answer)) {
-      if (id !== '') app.captchas.take(id);
+      if (id !== '') await app.captchas.take(id);
       throw invalidCaptcha();
     }
-    const stored = app.captchas.take(id);
+    const stored = await app.captchas.take(id);
     if (!stored || !hmacMatches(String(Number(answer)), stored)) throw invalidCaptcha();
   };
 
@@ -107,13 +107,13 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
     const a = randomInt(1, 10);
     const b = randomInt(1, 10);
     const id = randomBytes(16).toString('base64url');
-    app.captchas.add(id, hmacSecret(String(a + b)), CAPTCHA_TTL_MS);
+    await app.captchas.add(id, hmacSecret(String(a + b)), CAPTCHA_TTL_MS);
     return { id, question: `What is ${a} + ${b}?` };
   });
 
   app.post('/auth/email/login', { config: { rateLimit: { ...limits.signInRate } } }, async (request) => {
     const body = parse(EmailLoginBody, request.body);
-    checkCaptcha(body.captcha_id, body.captcha_answer);
+    await checkCaptcha(body.captcha_id, body.captcha_answer);
 
     const email = body.email.trim().toLowerCase();
     // Keyed by the typed address whether or not an account has it, so a lock says nothing about existence.
@@ -165,7 +165,7 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
     { config: { rateLimit: { ...limits.signInRate } } },
     async (request, reply) => {
       const body = parse(EmailRegisterBody, request.body);
-      checkCaptcha(body.captcha_id, body.captcha_answer);
+      await checkCaptcha(body.captcha_id, body.captcha_answer);
 
       const email = emailAddress.safeParse(body.email);
       if (!email.success) throw new ApiError(422, 'invalid_email', 'Enter a valid e-mail address.');
