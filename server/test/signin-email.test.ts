@@ -202,11 +202,11 @@ describe('e-mail registration and verification', () => {
     // Signing in with the right password renews the link and the wait.
     assert.equal((await emailLogin(app, 'slow@example.com', PASSWORD)).json().error, 'email_unverified');
     time.advance(6 * 24 * 60 * MINUTE);
-    assert.equal(app.emailRegistrations.pruneExpired(time.now()), 5);
+    assert.equal(await app.emailRegistrations.pruneExpired(time.now()), 5);
     assert.equal((await emailLogin(app, 'slow@example.com', PASSWORD)).json().error, 'email_unverified');
     time.advance(7 * 24 * 60 * MINUTE);
     assert.equal((await emailLogin(app, 'slow@example.com', PASSWORD)).json().error, 'invalid_credentials');
-    assert.equal(app.emailRegistrations.pruneExpired(time.now()), 1);
+    assert.equal(await app.emailRegistrations.pruneExpired(time.now()), 1);
   });
 
   test('bad, used, expired and outdated links are invalid_token', async (t) => {

@@ -90,16 +90,16 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
   const resendForRegistration = async (request: FastifyRequest, registration: EmailRegistration) => {
     if (!resendDue(registration.sentAt)) return;
     const token = generateToken();
-    app.emailRegistrations.renewLink(registration.id, hashToken(token));
-    const others = app.emailRegistrations.pending(registration.email).length > 1;
+    await app.emailRegistrations.renewLink(registration.id, hashToken(token));
+    const others = (await app.emailRegistrations.pending(registration.email)).length > 1;
     await sendVerificationMail(request, registration.email, token, others);
   };
 
   // Accounts created unverified before registrations waited on their own keep their links working.
   const resendForAccount = async (request: FastifyRequest, user: User, email: string) => {
-    if (!resendDue(app.emailVerifications.lastSentAt(user.id))) return;
+    if (!resendDue(await app.emailVerifications.lastSentAt(user.id))) return;
     const token = generateToken();
-    app.emailVerifications.add(user.id, email, hashToken(token), REGISTRATION_TIMES.linkTtlMs);
+    await app.emailVerifications.add(user.id, email, hashToken(token), REGISTRATION_TIMES.linkTtlMs);
     await sendVerificationMail(request, email, token, false);
   };
 
@@ -127,7 +127,7 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
       [];
     if (user?.passwordHash) candidates.push({ user, hash: user.passwordHash });
     if (email.length <= 254 && !user?.emailVerified) {
-      for (const registration of app.emailRegistrations.pending(email)) {
+      for (const registration of await app.emailRegistrations.pending(email)) {
         candidates.push({ registration, hash: registration.passwordHash });
       }
     }
@@ -191,16 +191,18 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
       if (app.users.findByEmail(email.data)?.emailVerified) throw taken();
       const passwordHash = await hashPassword(body.password);
       const token = generateToken();
-      const others = app.db.transaction((): number | null => {
+      // On SQLite the builder's transaction holds the one connection, so no link is opened between the
+      // check and the insert; PostgreSQL will need the two serialised per address (an advisory lock).
+      const others = await app.queries.transaction().execute(async (trx): Promise<number | null> => {
         // Checked again after the await: a link may have been opened meanwhile.
         if (app.users.findByEmail(email.data)?.emailVerified) return null;
-        return app.emailRegistrations.add({
+        return app.emailRegistrations.in(trx).add({
           email: email.data,
           name: name.data,
           passwordHash,
           tokenHash: hashToken(token),
         });
-      })();
+      });
       if (others === null) throw taken();
 
       const sent = await sendVerificationMail(request, email.data, token, others > 0);
