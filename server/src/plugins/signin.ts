@@ -51,8 +51,11 @@ export default fp<SignInOptions>(
     app.decorate('captchas', new CaptchasRepository(app.queries, now));
     app.decorate('emailRegistrations', new EmailRegistrationsRepository(app.queries, now));
     app.decorate('emailVerifications', new EmailVerificationsRepository(app.queries, now));
-    const secrets = new ServerSecretsRepository(app.db, now);
-    app.decorate('loginFailures', new LoginFailuresRepository(app.db, secrets.get('login_failures'), now));
+    const secrets = new ServerSecretsRepository(app.queries, now);
+    app.decorate(
+      'loginFailures',
+      new LoginFailuresRepository(app.queries, await secrets.get('login_failures'), now),
+    );
     app.decorate('googleIdentities', new GoogleIdentitiesRepository(app.queries, now));
     app.decorate('outbox', outbox);
     app.decorate('passwordResets', new PasswordResetsRepository(app.queries, now));

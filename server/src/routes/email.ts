@@ -119,7 +119,7 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
     // Keyed by the typed address whether or not an account has it, so a lock says nothing about existence.
     // Checked before the password: a locked key gets no guesses.
     const keys = loginKeys(email, request.ip);
-    if (Object.values(keys).some((key) => app.loginFailures.isLocked(key))) throw loginLocked();
+    if (await app.loginFailures.anyLocked(Object.values(keys))) throw loginLocked();
 
     // What the password may open: the account of the address, else a registration waiting for it.
     const user = email.length <= 254 ? app.users.findByEmail(email) : null;
@@ -140,13 +140,13 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
     }
     if (candidates.length === 0) await verifyPassword(body.password, await unknownAccountHash());
     if (!match) {
-      app.loginFailures.recordFailure(keys.accountClient, limits.loginLockPerAccountClient, email);
-      app.loginFailures.recordFailure(keys.account, limits.loginLockPerAccount, email);
-      app.loginFailures.recordFailure(keys.client, limits.loginLockPerAddress);
+      await app.loginFailures.recordFailure(keys.accountClient, limits.loginLockPerAccountClient, email);
+      await app.loginFailures.recordFailure(keys.account, limits.loginLockPerAccount, email);
+      await app.loginFailures.recordFailure(keys.client, limits.loginLockPerAddress);
       throw invalidCredentials();
     }
     // The slower ceiling is not lifted by a success: it counts guesses from everywhere.
-    app.loginFailures.clear(keys.accountClient);
+    await app.loginFailures.clear(keys.accountClient);
 
     if ('registration' in match) {
       await resendForRegistration(request, match.registration);

@@ -179,13 +179,13 @@ const emailVerificationRoutes: FastifyPluginAsync = async (app) => {
       if (!form.success || tokenHash === null || !signUp) return unusable();
 
       const keys = confirmKeys(signUp, request.ip);
-      if (keys.some(({ key }) => app.loginFailures.isLocked(key))) {
+      if (await app.loginFailures.anyLocked(keys.map(({ key }) => key))) {
         if (json) throw new ApiError(429, 'too_many_attempts', 'Too many wrong passwords. Try again later.');
         return showForm(request, reply, token, 'limited', 429);
       }
       const { passwordHash } = signUp;
       if (passwordHash === null || !(await verifyPassword(form.data.password, passwordHash))) {
-        for (const { key, rule } of keys) app.loginFailures.recordFailure(key, rule);
+        for (const { key, rule } of keys) await app.loginFailures.recordFailure(key, rule);
         if (json) throw new ApiError(422, 'invalid_credentials', 'The password does not match this sign-up.');
         return showForm(request, reply, token, 'wrongPassword', 422);
       }

@@ -39,10 +39,10 @@ const passwordResetRoutes: FastifyPluginAsync = async (app) => {
       const { email } = parse(PasswordForgotBody, request.body);
       // Counted per typed address, known or not, so the limit says nothing about existence either.
       const key = `forgot:${email}`;
-      if (app.loginFailures.isLocked(key)) {
+      if (await app.loginFailures.isLocked(key)) {
         throw new ApiError(429, 'requests_limited', 'Too many requests. Try again later.');
       }
-      app.loginFailures.recordFailure(key, limits.passwordForgotPerAccount);
+      await app.loginFailures.recordFailure(key, limits.passwordForgotPerAccount);
 
       const user = app.users.findByEmail(email);
       if (user?.emailVerified) {

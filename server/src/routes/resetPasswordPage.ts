@@ -63,7 +63,7 @@ const resetPasswordPage: FastifyPluginAsync = async (app) => {
         app.sessions.revokeAll(user.id);
         await resets.dropForUser(user.id);
         // "Forgot password" is what the lock tells its owner to use; a new password lifts it.
-        if (user.email !== null) app.loginFailures.clearAccount(user.email);
+        if (user.email !== null) await app.loginFailures.in(trx).clearAccount(user.email);
         return true;
       });
       return changed ? sendPage(request, reply, passwordChangedPage) : unusable();
