@@ -230,7 +230,7 @@ describe('the reset page', () => {
     const late = await resetForm(app, { token, password: NEW_PASSWORD, password_confirmation: NEW_PASSWORD });
     assert.equal(late.statusCode, 400);
     assert.ok(late.body.includes('This link cannot be used'));
-    assert.equal(app.passwordResets.pruneExpired(time.now()), 1);
+    assert.equal(await app.passwordResets.pruneExpired(time.now()), 1);
 
     const bad: Record<string, string>[] = [
       {},

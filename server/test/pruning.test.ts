@@ -44,9 +44,9 @@ describe('pruning', () => {
     const time = clock();
     const app = await build(t, { now: time.now });
     const { user } = signIn(app);
-    app.passwordResets.add(user.id, 'a'.repeat(64), 30 * MINUTE);
+    await app.passwordResets.add(user.id, 'a'.repeat(64), 30 * MINUTE);
     time.advance(HOUR);
-    app.passwordResets.add(user.id, 'b'.repeat(64), 30 * MINUTE);
+    await app.passwordResets.add(user.id, 'b'.repeat(64), 30 * MINUTE);
     await app.scheduler.runDue();
     assert.deepEqual(app.db.prepare('SELECT token_hash FROM password_resets').pluck().all(), [
       'b'.repeat(64),

@@ -211,7 +211,7 @@ describe('scan page', () => {
     }
 
     // The picture's answer, as a person counts it.
-    const key = new ServerSecretsRepository(app.db).get('scan_check');
+    const key = await new ServerSecretsRepository(app.queries).get('scan_check');
     const counter = new HumanCheck(app.scanChallenges, key, BITS);
     const second = await challenge();
     const circles = counter.picture(challengeHash(second)).circles;

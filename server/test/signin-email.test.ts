@@ -177,6 +177,21 @@ describe('e-mail registration and verification', () => {
     assert.equal(again.json().error, 'account_exists');
   });
 
+  test('a link opened twice at once verifies once and makes one account', async (t) => {
+    const sender = new CapturingSender();
+    const app = await build(t, { sender });
+    await emailRegister(app, { email: 'ravi@example.com', password: PASSWORD, name: 'Ravi' });
+    const url = pathOf(sender.lastLink());
+    const opened = await Promise.all(
+      [1, 2].map(() => app.inject({ method: 'GET', url, headers: { accept: 'application/json' } })),
+    );
+    assert.deepEqual(opened.map((res) => res.statusCode).sort(), [200, 400]);
+    assert.equal(
+      app.db.prepare("SELECT count(*) FROM users WHERE email = 'ravi@example.com'").pluck().get(),
+      1,
+    );
+  });
+
   test('a registration waits a week, five at most per address, and expired ones are pruned', async (t) => {
     const time = clock();
     const sender = new CapturingSender();
@@ -202,11 +217,11 @@ describe('e-mail registration and verification', () => {
     // Signing in with the right password renews the link and the wait.
     assert.equal((await emailLogin(app, 'slow@example.com', PASSWORD)).json().error, 'email_unverified');
     time.advance(6 * 24 * 60 * MINUTE);
-    assert.equal(app.emailRegistrations.pruneExpired(time.now()), 5);
+    assert.equal(await app.emailRegistrations.pruneExpired(time.now()), 5);
     assert.equal((await emailLogin(app, 'slow@example.com', PASSWORD)).json().error, 'email_unverified');
     time.advance(7 * 24 * 60 * MINUTE);
     assert.equal((await emailLogin(app, 'slow@example.com', PASSWORD)).json().error, 'invalid_credentials');
-    assert.equal(app.emailRegistrations.pruneExpired(time.now()), 1);
+    assert.equal(await app.emailRegistrations.pruneExpired(time.now()), 1);
   });
 
   test('bad, used, expired and outdated links are invalid_token', async (t) => {
@@ -333,6 +348,15 @@ describe('POST /auth/email/login', () => {
     // A success starts the count again.
     for (let i = 0; i < 4; i++) await emailLogin(app, 'asha@example.com', `wrong-${i}`);
     assert.equal((await emailLogin(app, 'asha@example.com', PASSWORD)).statusCode, 200);
+  });
+
+  test('failures recorded at once each count towards the lock', async (t) => {
+    const app = await build(t);
+    const rule = app.settings.limits.loginLockPerAccountClient;
+    const key = 'email:asha@example.com|ip:198.51.100.7';
+    await Promise.all(Array.from({ length: rule.max }, () => app.loginFailures.recordFailure(key, rule)));
+    assert.equal(app.db.prepare('SELECT failures FROM login_failures').pluck().get(), rule.max);
+    assert.equal(await app.loginFailures.isLocked(key), true);
   });
 
   test('a lock holds for the client that failed, so the owner elsewhere still signs in, up to a slower ceiling', async (t) => {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { hashOtp } from '../src/auth/secrets.ts';
 import { DEMO_MOBILE } from '../src/seed/demo.ts';
 import { bearer, build, createUser } from './helpers.ts';
 import { CapturingSender, clock, MINUTE, requestOtp, verifyOtp } from './signin-helpers.ts';
@@ -140,6 +141,27 @@ describe('POST /auth/otp/request and /auth/otp/verify', () => {
       assert.equal((await verifyOtp(app, NEW_NUMBER, first, 'register')).json().error, 'invalid_otp');
     }
     assert.equal((await verifyOtp(app, NEW_NUMBER, second, 'register')).statusCode, 200);
+  });
+
+  test('codes asked for one number at once: one is issued, the rest wait out the cooldown', async (t) => {
+    const app = await build(t);
+    const { limits } = app.settings;
+    const rules = {
+      ttlMs: 5 * MINUTE,
+      cooldownMs: limits.otpCooldownMs,
+      dailyMax: limits.otpDailyMax,
+      global: limits.otpGlobalRate,
+      failures: limits.otpFailuresPerNumber,
+    };
+    const secret = await hashOtp('123456');
+    const results = await Promise.all(
+      [1, 2, 3].map(() => app.otpCodes.issue('+919123456780', 'register', secret, rules)),
+    );
+    assert.deepEqual(
+      results.map((result) => result.issued),
+      [true, false, false],
+    );
+    assert.equal(app.db.prepare('SELECT count(*) FROM otp_codes').pluck().get(), 1);
   });
 
   test('a number gets at most the daily number of codes in 24 hours', async (t) => {

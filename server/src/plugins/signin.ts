@@ -47,15 +47,18 @@ export default fp<SignInOptions>(
     const { now, dev, limits } = app.settings;
     const outbox = new OutboxRepository(app.queries, OUTBOX_KEPT, now);
     const otpRetainMs = Math.max(DAY_MS, limits.otpFailuresPerNumber.timeWindow);
-    app.decorate('otpCodes', new OtpCodesRepository(app.db, now, otpRetainMs));
-    app.decorate('captchas', new CaptchasRepository(app.db, now));
-    app.decorate('emailRegistrations', new EmailRegistrationsRepository(app.db, now));
-    app.decorate('emailVerifications', new EmailVerificationsRepository(app.db, now));
-    const secrets = new ServerSecretsRepository(app.db, now);
-    app.decorate('loginFailures', new LoginFailuresRepository(app.db, secrets.get('login_failures'), now));
-    app.decorate('googleIdentities', new GoogleIdentitiesRepository(app.db, now));
+    app.decorate('otpCodes', new OtpCodesRepository(app.queries, now, otpRetainMs));
+    app.decorate('captchas', new CaptchasRepository(app.queries, now));
+    app.decorate('emailRegistrations', new EmailRegistrationsRepository(app.queries, now));
+    app.decorate('emailVerifications', new EmailVerificationsRepository(app.queries, now));
+    const secrets = new ServerSecretsRepository(app.queries, now);
+    app.decorate(
+      'loginFailures',
+      new LoginFailuresRepository(app.queries, await secrets.get('login_failures'), now),
+    );
+    app.decorate('googleIdentities', new GoogleIdentitiesRepository(app.queries, now));
     app.decorate('outbox', outbox);
-    app.decorate('passwordResets', new PasswordResetsRepository(app.db, now));
+    app.decorate('passwordResets', new PasswordResetsRepository(app.queries, now));
     app.decorate(
       'sender',
       options.sender ?? (dev ? new DevOutboxSender(outbox) : new MetadataOnlySender(outbox)),

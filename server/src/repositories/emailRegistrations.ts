@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import { inTransaction, type QueryRunner } from '../db/queries.ts';
 
 export interface EmailRegistration {
   id: number;
@@ -23,6 +23,8 @@ interface RegistrationRow {
   sent_at: string;
 }
 
+const REGISTRATION_COLUMNS = ['id', 'email', 'name', 'password_hash', 'sent_at'] as const;
+
 const mapRow = (row: RegistrationRow): EmailRegistration => ({
   id: row.id,
   email: row.email,
@@ -46,47 +48,14 @@ export const REGISTRATION_TIMES: RegistrationTimes = {
 };
 
 export class EmailRegistrationsRepository {
-  private readonly insert;
-  private readonly trim;
-  private readonly pendingStatement;
-  private readonly renewStatement;
-  private readonly byLinkStatement;
-  private readonly consumeStatement;
-  private readonly dropStatement;
-  private readonly pruneStatement;
-
   constructor(
-    private readonly db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
     private readonly times: RegistrationTimes = REGISTRATION_TIMES,
-  ) {
-    this.insert = db.prepare<[string, string, string, string, string, string, string, string]>(
-      `INSERT INTO email_registrations
-         (email, name, password_hash, token_hash, link_expires_at, sent_at, expires_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.trim = db.prepare<[string, string, number]>(
-      `DELETE FROM email_registrations WHERE email = ? AND id NOT IN
-         (SELECT id FROM email_registrations WHERE email = ? ORDER BY id DESC LIMIT ?)`,
-    );
-    this.pendingStatement = db.prepare<[string, string], RegistrationRow>(
-      `SELECT id, email, name, password_hash, sent_at FROM email_registrations
-        WHERE email = ? AND expires_at > ? ORDER BY id DESC`,
-    );
-    this.renewStatement = db.prepare<[string, string, string, string, number]>(
-      `UPDATE email_registrations SET token_hash = ?, link_expires_at = ?, sent_at = ?, expires_at = ?
-        WHERE id = ?`,
-    );
-    this.byLinkStatement = db.prepare<[string, string], RegistrationRow>(
-      `SELECT id, email, name, password_hash, sent_at FROM email_registrations
-        WHERE token_hash = ? AND link_expires_at > ?`,
-    );
-    this.consumeStatement = db.prepare<[string, string], RegistrationRow>(
-      `DELETE FROM email_registrations WHERE token_hash = ? AND link_expires_at > ?
-       RETURNING id, email, name, password_hash, sent_at`,
-    );
-    this.dropStatement = db.prepare<[string]>('DELETE FROM email_registrations WHERE email = ?');
-    this.pruneStatement = db.prepare<[string]>('DELETE FROM email_registrations WHERE expires_at <= ?');
+  ) {}
+
+  in(trx: QueryRunner): EmailRegistrationsRepository {
+    return new EmailRegistrationsRepository(trx, this.now, this.times);
   }
 
   private later(ms: number): string {
@@ -94,63 +63,99 @@ export class EmailRegistrationsRepository {
   }
 
   // Answers how many other registrations wait for the same address.
-  add(registration: NewRegistration): number {
+  add(registration: NewRegistration): Promise<number> {
     const email = registration.email.toLowerCase();
     const at = this.now().toISOString();
-    return this.db.transaction(() => {
-      const others = this.pending(email).length;
-      this.insert.run(
-        email,
-        registration.name,
-        registration.passwordHash,
-        registration.tokenHash,
-        this.later(this.times.linkTtlMs),
-        at,
-        this.later(this.times.registrationTtlMs),
-        at,
-      );
-      this.trim.run(email, email, this.times.keepPerAddress);
+    return inTransaction(this.db, async (trx) => {
+      const others = (await this.in(trx).pending(email)).length;
+      await trx
+        .insertInto('email_registrations')
+        .values({
+          email,
+          name: registration.name,
+          password_hash: registration.passwordHash,
+          token_hash: registration.tokenHash,
+          link_expires_at: this.later(this.times.linkTtlMs),
+          sent_at: at,
+          expires_at: this.later(this.times.registrationTtlMs),
+          created_at: at,
+        })
+        .execute();
+      await trx
+        .deleteFrom('email_registrations')
+        .where('email', '=', email)
+        .where('id', 'not in', (eb) =>
+          eb
+            .selectFrom('email_registrations')
+            .select('id')
+            .where('email', '=', email)
+            .orderBy('id', 'desc')
+            .limit(this.times.keepPerAddress),
+        )
+        .execute();
       return Math.min(others, this.times.keepPerAddress - 1);
-    })();
+    });
   }
 
   // Newest first, at most keepPerAddress.
-  pending(email: string): EmailRegistration[] {
-    return this.pendingStatement
-      .all(email.toLowerCase(), this.now().toISOString())
-      .slice(0, this.times.keepPerAddress)
-      .map(mapRow);
+  async pending(email: string): Promise<EmailRegistration[]> {
+    const rows = await this.db
+      .selectFrom('email_registrations')
+      .select(REGISTRATION_COLUMNS)
+      .where('email', '=', email.toLowerCase())
+      .where('expires_at', '>', this.now().toISOString())
+      .orderBy('id', 'desc')
+      .limit(this.times.keepPerAddress)
+      .execute();
+    return rows.map(mapRow);
   }
 
   // A new link replaces the old one, and the registration waits as long again.
-  renewLink(id: number, tokenHash: string): void {
-    this.renewStatement.run(
-      tokenHash,
-      this.later(this.times.linkTtlMs),
-      this.now().toISOString(),
-      this.later(this.times.registrationTtlMs),
-      id,
-    );
+  async renewLink(id: number, tokenHash: string): Promise<void> {
+    await this.db
+      .updateTable('email_registrations')
+      .set({
+        token_hash: tokenHash,
+        link_expires_at: this.later(this.times.linkTtlMs),
+        sent_at: this.now().toISOString(),
+        expires_at: this.later(this.times.registrationTtlMs),
+      })
+      .where('id', '=', id)
+      .execute();
   }
 
   // The registration a fresh link was sent for, leaving the link usable.
-  findByLink(tokenHash: string): EmailRegistration | null {
-    const row = this.byLinkStatement.get(tokenHash, this.now().toISOString());
+  async findByLink(tokenHash: string): Promise<EmailRegistration | null> {
+    const row = await this.db
+      .selectFrom('email_registrations')
+      .select(REGISTRATION_COLUMNS)
+      .where('token_hash', '=', tokenHash)
+      .where('link_expires_at', '>', this.now().toISOString())
+      .executeTakeFirst();
     return row ? mapRow(row) : null;
   }
 
   // Uses the link up: answers the registration it was sent for, once, while the link is fresh.
-  consume(tokenHash: string): EmailRegistration | null {
-    const row = this.consumeStatement.get(tokenHash, this.now().toISOString());
+  async consume(tokenHash: string): Promise<EmailRegistration | null> {
+    const row = await this.db
+      .deleteFrom('email_registrations')
+      .where('token_hash', '=', tokenHash)
+      .where('link_expires_at', '>', this.now().toISOString())
+      .returning(REGISTRATION_COLUMNS)
+      .executeTakeFirst();
     return row ? mapRow(row) : null;
   }
 
   // The address was proven by someone: every registration still waiting for it is void.
-  dropFor(email: string): void {
-    this.dropStatement.run(email.toLowerCase());
+  async dropFor(email: string): Promise<void> {
+    await this.db.deleteFrom('email_registrations').where('email', '=', email.toLowerCase()).execute();
   }
 
-  pruneExpired(now: Date = this.now()): number {
-    return this.pruneStatement.run(now.toISOString()).changes;
+  async pruneExpired(now: Date = this.now()): Promise<number> {
+    const result = await this.db
+      .deleteFrom('email_registrations')
+      .where('expires_at', '<=', now.toISOString())
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 }

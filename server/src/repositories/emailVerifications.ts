@@ -1,66 +1,72 @@
-import type { Db } from '../db/database.ts';
+import type { QueryRunner } from '../db/queries.ts';
 
 export class EmailVerificationsRepository {
-  private readonly insert;
-  private readonly newestStatement;
-  private readonly liveStatement;
-  private readonly consumeStatement;
-  private readonly pruneStatement;
-
   constructor(
-    db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    this.insert = db.prepare<[number, string, string, string, string]>(
-      `INSERT INTO email_verifications (user_id, email, token_hash, expires_at, created_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
-    this.newestStatement = db.prepare<[number], { created_at: string }>(
-      'SELECT created_at FROM email_verifications WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-    );
-    this.liveStatement = db.prepare<[string, string], { user_id: number; email: string }>(
-      `SELECT user_id, email FROM email_verifications
-        WHERE token_hash = ? AND consumed_at IS NULL AND expires_at > ?`,
-    );
-    this.consumeStatement = db.prepare<[string, string, string], { user_id: number; email: string }>(
-      `UPDATE email_verifications SET consumed_at = ?
-        WHERE token_hash = ? AND consumed_at IS NULL AND expires_at > ?
-       RETURNING user_id, email`,
-    );
-    // A link is kept until it expires, used or not: the newest one times the next resend.
-    this.pruneStatement = db.prepare<[string]>('DELETE FROM email_verifications WHERE expires_at <= ?');
+  ) {}
+
+  in(trx: QueryRunner): EmailVerificationsRepository {
+    return new EmailVerificationsRepository(trx, this.now);
   }
 
-  add(userId: number, email: string, tokenHash: string, ttlMs: number): void {
+  async add(userId: number, email: string, tokenHash: string, ttlMs: number): Promise<void> {
     const now = this.now();
-    this.insert.run(
-      userId,
-      email,
-      tokenHash,
-      new Date(now.getTime() + ttlMs).toISOString(),
-      now.toISOString(),
-    );
+    await this.db
+      .insertInto('email_verifications')
+      .values({
+        user_id: userId,
+        email,
+        token_hash: tokenHash,
+        expires_at: new Date(now.getTime() + ttlMs).toISOString(),
+        created_at: now.toISOString(),
+      })
+      .execute();
   }
 
-  lastSentAt(userId: number): Date | null {
-    const row = this.newestStatement.get(userId);
+  async lastSentAt(userId: number): Promise<Date | null> {
+    const row = await this.db
+      .selectFrom('email_verifications')
+      .select('created_at')
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     return row ? new Date(row.created_at) : null;
   }
 
   // Whom and which address a fresh link would prove, leaving it usable.
-  findLive(tokenHash: string): { userId: number; email: string } | null {
-    const row = this.liveStatement.get(tokenHash, this.now().toISOString());
+  async findLive(tokenHash: string): Promise<{ userId: number; email: string } | null> {
+    const row = await this.db
+      .selectFrom('email_verifications')
+      .select(['user_id', 'email'])
+      .where('token_hash', '=', tokenHash)
+      .where('consumed_at', 'is', null)
+      .where('expires_at', '>', this.now().toISOString())
+      .executeTakeFirst();
     return row ? { userId: row.user_id, email: row.email } : null;
   }
 
   // Uses the link up: answers whom and which address it proves, once, while it is fresh.
-  consume(tokenHash: string): { userId: number; email: string } | null {
+  async consume(tokenHash: string): Promise<{ userId: number; email: string } | null> {
     const now = this.now().toISOString();
-    const row = this.consumeStatement.get(now, tokenHash, now);
+    const row = await this.db
+      .updateTable('email_verifications')
+      .set({ consumed_at: now })
+      .where('token_hash', '=', tokenHash)
+      .where('consumed_at', 'is', null)
+      .where('expires_at', '>', now)
+      .returning(['user_id', 'email'])
+      .executeTakeFirst();
     return row ? { userId: row.user_id, email: row.email } : null;
   }
 
-  pruneExpired(now: Date): number {
-    return this.pruneStatement.run(now.toISOString()).changes;
+  // A link is kept until it expires, used or not: the newest one times the next resend.
+  async pruneExpired(now: Date): Promise<number> {
+    const result = await this.db
+      .deleteFrom('email_verifications')
+      .where('expires_at', '<=', now.toISOString())
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 }

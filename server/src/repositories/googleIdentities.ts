@@ -1,26 +1,28 @@
-import type { Db } from '../db/database.ts';
+import type { QueryRunner } from '../db/queries.ts';
 
 export class GoogleIdentitiesRepository {
-  private readonly find;
-  private readonly insert;
-
   constructor(
-    db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    this.find = db.prepare<[string], { user_id: number }>(
-      'SELECT user_id FROM google_identities WHERE sub = ?',
-    );
-    this.insert = db.prepare<[string, number, string]>(
-      'INSERT INTO google_identities (sub, user_id, created_at) VALUES (?, ?, ?)',
-    );
+  ) {}
+
+  in(trx: QueryRunner): GoogleIdentitiesRepository {
+    return new GoogleIdentitiesRepository(trx, this.now);
   }
 
-  userIdFor(sub: string): number | null {
-    return this.find.get(sub)?.user_id ?? null;
+  async userIdFor(sub: string): Promise<number | null> {
+    const row = await this.db
+      .selectFrom('google_identities')
+      .select('user_id')
+      .where('sub', '=', sub)
+      .executeTakeFirst();
+    return row?.user_id ?? null;
   }
 
-  link(sub: string, userId: number): void {
-    this.insert.run(sub, userId, this.now().toISOString());
+  async link(sub: string, userId: number): Promise<void> {
+    await this.db
+      .insertInto('google_identities')
+      .values({ sub, user_id: userId, created_at: this.now().toISOString() })
+      .execute();
   }
 }

@@ -1,58 +1,54 @@
 import { createHmac } from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import { inTransaction, type QueryRunner } from '../db/queries.ts';
 import type { LockRule } from '../plugins/settings.ts';
 
-interface FailureRow {
-  failures: number;
-  window_started_at: string;
-  locked_until: string | null;
-}
-
 export class LoginFailuresRepository {
-  private readonly getStatement;
-  private readonly upsert;
-  private readonly deleteStatement;
-  private readonly deleteAccountStatement;
-  private readonly prune;
-
   constructor(
-    private readonly db: Db,
+    private readonly db: QueryRunner,
     // The typed e-mail address may be a password typed into the wrong field: keys are stored as HMACs
     // under this secret, so a copied table cannot be searched by hashing guesses.
     private readonly secret: Buffer,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    this.getStatement = db.prepare<[string], FailureRow>(
-      'SELECT failures, window_started_at, locked_until FROM login_failures WHERE key_hash = ?',
-    );
-    this.upsert = db.prepare<[string, number, string, string | null, string | null, string]>(
-      `INSERT INTO login_failures (key_hash, failures, window_started_at, locked_until, account_hash, stale_after)
-       VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (key_hash) DO UPDATE SET failures = excluded.failures,
-         window_started_at = excluded.window_started_at, locked_until = excluded.locked_until,
-         stale_after = excluded.stale_after`,
-    );
-    this.deleteStatement = db.prepare<[string]>('DELETE FROM login_failures WHERE key_hash = ?');
-    this.deleteAccountStatement = db.prepare<[string]>('DELETE FROM login_failures WHERE account_hash = ?');
-    this.prune = db.prepare<[string]>('DELETE FROM login_failures WHERE stale_after < ?');
+  ) {}
+
+  in(trx: QueryRunner): LoginFailuresRepository {
+    return new LoginFailuresRepository(trx, this.secret, this.now);
   }
 
   private keyHash(key: string): string {
     return createHmac('sha256', this.secret).update(key, 'utf8').digest('hex');
   }
 
-  isLocked(key: string): boolean {
-    const row = this.getStatement.get(this.keyHash(key));
+  private find(db: QueryRunner, hash: string) {
+    return db
+      .selectFrom('login_failures')
+      .select(['failures', 'window_started_at', 'locked_until'])
+      .where('key_hash', '=', hash)
+      .executeTakeFirst();
+  }
+
+  async isLocked(key: string): Promise<boolean> {
+    const row = await this.find(this.db, this.keyHash(key));
     return row?.locked_until != null && Date.parse(row.locked_until) > this.now().getTime();
   }
 
+  async anyLocked(keys: readonly string[]): Promise<boolean> {
+    for (const key of keys) {
+      if (await this.isLocked(key)) return true;
+    }
+    return false;
+  }
+
   // `account` names the typed address a counter belongs to, so clearAccount can find it.
-  recordFailure(key: string, rule: LockRule, account?: string): void {
+  async recordFailure(key: string, rule: LockRule, account?: string): Promise<void> {
     const hash = this.keyHash(key);
     const now = this.now();
     const at = now.getTime();
-    this.db.transaction(() => {
-      const row = this.getStatement.get(hash);
+    // Read and written in one transaction, so parallel failures each count: on SQLite the builder's
+    // transaction holds the one connection; PostgreSQL will need the counter's row locked (forUpdate) and
+    // the first failure of a key serialised (an advisory lock), as two inserts would both count one.
+    await inTransaction(this.db, async (trx) => {
+      const row = await this.find(trx, hash);
       const windowOpen =
         row !== undefined &&
         at - Date.parse(row.window_started_at) < rule.windowMs &&
@@ -65,21 +61,46 @@ export class LoginFailuresRepository {
       const staleAfter = new Date(
         Math.max(Date.parse(windowStart) + rule.windowMs, lockedUntil === null ? 0 : Date.parse(lockedUntil)),
       ).toISOString();
-      this.upsert.run(hash, failures, windowStart, lockedUntil, accountHash, staleAfter);
-      this.prune.run(now.toISOString());
-    })();
+      await trx
+        .insertInto('login_failures')
+        .values({
+          key_hash: hash,
+          failures,
+          window_started_at: windowStart,
+          locked_until: lockedUntil,
+          account_hash: accountHash,
+          stale_after: staleAfter,
+        })
+        .onConflict((oc) =>
+          oc.column('key_hash').doUpdateSet((eb) => ({
+            failures: eb.ref('excluded.failures'),
+            window_started_at: eb.ref('excluded.window_started_at'),
+            locked_until: eb.ref('excluded.locked_until'),
+            stale_after: eb.ref('excluded.stale_after'),
+          })),
+        )
+        .execute();
+      await this.in(trx).pruneExpired(now);
+    });
   }
 
-  clear(key: string): void {
-    this.deleteStatement.run(this.keyHash(key));
+  async clear(key: string): Promise<void> {
+    await this.db.deleteFrom('login_failures').where('key_hash', '=', this.keyHash(key)).execute();
   }
 
-  pruneExpired(now: Date = this.now()): number {
-    return this.prune.run(now.toISOString()).changes;
+  async pruneExpired(now: Date = this.now()): Promise<number> {
+    const result = await this.db
+      .deleteFrom('login_failures')
+      .where('stale_after', '<', now.toISOString())
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 
   // Every counter recorded for this typed address, from any client.
-  clearAccount(account: string): void {
-    this.deleteAccountStatement.run(this.keyHash(`account:${account}`));
+  async clearAccount(account: string): Promise<void> {
+    await this.db
+      .deleteFrom('login_failures')
+      .where('account_hash', '=', this.keyHash(`account:${account}`))
+      .execute();
   }
 }

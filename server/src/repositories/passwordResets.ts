@@ -1,50 +1,60 @@
-import type { Db } from '../db/database.ts';
+import type { QueryRunner } from '../db/queries.ts';
 
 export class PasswordResetsRepository {
-  private readonly insert;
-  private readonly liveStatement;
-  private readonly consumeStatement;
-  private readonly dropStatement;
-  private readonly pruneStatement;
-
   constructor(
-    db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    this.insert = db.prepare<[number, string, string, string]>(
-      'INSERT INTO password_resets (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this.liveStatement = db.prepare<[string, string], { user_id: number }>(
-      'SELECT user_id FROM password_resets WHERE token_hash = ? AND expires_at > ?',
-    );
-    this.consumeStatement = db.prepare<[string, string], { user_id: number }>(
-      'DELETE FROM password_resets WHERE token_hash = ? AND expires_at > ? RETURNING user_id',
-    );
-    this.dropStatement = db.prepare<[number]>('DELETE FROM password_resets WHERE user_id = ?');
-    this.pruneStatement = db.prepare<[string]>('DELETE FROM password_resets WHERE expires_at <= ?');
+  ) {}
+
+  in(trx: QueryRunner): PasswordResetsRepository {
+    return new PasswordResetsRepository(trx, this.now);
   }
 
-  add(userId: number, tokenHash: string, ttlMs: number): void {
+  async add(userId: number, tokenHash: string, ttlMs: number): Promise<void> {
     const now = this.now();
-    this.insert.run(userId, tokenHash, new Date(now.getTime() + ttlMs).toISOString(), now.toISOString());
+    await this.db
+      .insertInto('password_resets')
+      .values({
+        user_id: userId,
+        token_hash: tokenHash,
+        expires_at: new Date(now.getTime() + ttlMs).toISOString(),
+        created_at: now.toISOString(),
+      })
+      .execute();
   }
 
   // Whether the link still works, without using it up.
-  isLive(tokenHash: string): boolean {
-    return this.liveStatement.get(tokenHash, this.now().toISOString()) !== undefined;
+  async isLive(tokenHash: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('password_resets')
+      .select('user_id')
+      .where('token_hash', '=', tokenHash)
+      .where('expires_at', '>', this.now().toISOString())
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   // Uses the link up: answers whose it was, once, while it is fresh.
-  consume(tokenHash: string): number | null {
-    return this.consumeStatement.get(tokenHash, this.now().toISOString())?.user_id ?? null;
+  async consume(tokenHash: string): Promise<number | null> {
+    const row = await this.db
+      .deleteFrom('password_resets')
+      .where('token_hash', '=', tokenHash)
+      .where('expires_at', '>', this.now().toISOString())
+      .returning('user_id')
+      .executeTakeFirst();
+    return row?.user_id ?? null;
   }
 
   // A new password voids every other link of the account.
-  dropForUser(userId: number): void {
-    this.dropStatement.run(userId);
+  async dropForUser(userId: number): Promise<void> {
+    await this.db.deleteFrom('password_resets').where('user_id', '=', userId).execute();
   }
 
-  pruneExpired(now: Date = this.now()): number {
-    return this.pruneStatement.run(now.toISOString()).changes;
+  async pruneExpired(now: Date = this.now()): Promise<number> {
+    const result = await this.db
+      .deleteFrom('password_resets')
+      .where('expires_at', '<=', now.toISOString())
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 }

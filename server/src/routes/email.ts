@@ -44,12 +44,12 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
   const now = () => app.settings.now();
 
   // Consumed whatever the outcome: each captcha gets one answer.
-  const checkCaptcha = (id: string, answer: string) => {
+  const checkCaptcha = async (id: string, answer: string) => {
     if (id === '' || id.length > 64 || !CAPTCHA_ANSWER.test(answer)) {
-      if (id !== '') app.captchas.take(id);
+      if (id !== '') await app.captchas.take(id);
       throw invalidCaptcha();
     }
-    const stored = app.captchas.take(id);
+    const stored = await app.captchas.take(id);
     if (!stored || !hmacMatches(String(Number(answer)), stored)) throw invalidCaptcha();
   };
 
@@ -90,16 +90,16 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
   const resendForRegistration = async (request: FastifyRequest, registration: EmailRegistration) => {
     if (!resendDue(registration.sentAt)) return;
     const token = generateToken();
-    app.emailRegistrations.renewLink(registration.id, hashToken(token));
-    const others = app.emailRegistrations.pending(registration.email).length > 1;
+    await app.emailRegistrations.renewLink(registration.id, hashToken(token));
+    const others = (await app.emailRegistrations.pending(registration.email)).length > 1;
     await sendVerificationMail(request, registration.email, token, others);
   };
 
   // Accounts created unverified before registrations waited on their own keep their links working.
   const resendForAccount = async (request: FastifyRequest, user: User, email: string) => {
-    if (!resendDue(app.emailVerifications.lastSentAt(user.id))) return;
+    if (!resendDue(await app.emailVerifications.lastSentAt(user.id))) return;
     const token = generateToken();
-    app.emailVerifications.add(user.id, email, hashToken(token), REGISTRATION_TIMES.linkTtlMs);
+    await app.emailVerifications.add(user.id, email, hashToken(token), REGISTRATION_TIMES.linkTtlMs);
     await sendVerificationMail(request, email, token, false);
   };
 
@@ -107,19 +107,19 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
     const a = randomInt(1, 10);
     const b = randomInt(1, 10);
     const id = randomBytes(16).toString('base64url');
-    app.captchas.add(id, hmacSecret(String(a + b)), CAPTCHA_TTL_MS);
+    await app.captchas.add(id, hmacSecret(String(a + b)), CAPTCHA_TTL_MS);
     return { id, question: `What is ${a} + ${b}?` };
   });
 
   app.post('/auth/email/login', { config: { rateLimit: { ...limits.signInRate } } }, async (request) => {
     const body = parse(EmailLoginBody, request.body);
-    checkCaptcha(body.captcha_id, body.captcha_answer);
+    await checkCaptcha(body.captcha_id, body.captcha_answer);
 
     const email = body.email.trim().toLowerCase();
     // Keyed by the typed address whether or not an account has it, so a lock says nothing about existence.
     // Checked before the password: a locked key gets no guesses.
     const keys = loginKeys(email, request.ip);
-    if (Object.values(keys).some((key) => app.loginFailures.isLocked(key))) throw loginLocked();
+    if (await app.loginFailures.anyLocked(Object.values(keys))) throw loginLocked();
 
     // What the password may open: the account of the address, else a registration waiting for it.
     const user = email.length <= 254 ? app.users.findByEmail(email) : null;
@@ -127,7 +127,7 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
       [];
     if (user?.passwordHash) candidates.push({ user, hash: user.passwordHash });
     if (email.length <= 254 && !user?.emailVerified) {
-      for (const registration of app.emailRegistrations.pending(email)) {
+      for (const registration of await app.emailRegistrations.pending(email)) {
         candidates.push({ registration, hash: registration.passwordHash });
       }
     }
@@ -140,13 +140,13 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
     }
     if (candidates.length === 0) await verifyPassword(body.password, await unknownAccountHash());
     if (!match) {
-      app.loginFailures.recordFailure(keys.accountClient, limits.loginLockPerAccountClient, email);
-      app.loginFailures.recordFailure(keys.account, limits.loginLockPerAccount, email);
-      app.loginFailures.recordFailure(keys.client, limits.loginLockPerAddress);
+      await app.loginFailures.recordFailure(keys.accountClient, limits.loginLockPerAccountClient, email);
+      await app.loginFailures.recordFailure(keys.account, limits.loginLockPerAccount, email);
+      await app.loginFailures.recordFailure(keys.client, limits.loginLockPerAddress);
       throw invalidCredentials();
     }
     // The slower ceiling is not lifted by a success: it counts guesses from everywhere.
-    app.loginFailures.clear(keys.accountClient);
+    await app.loginFailures.clear(keys.accountClient);
 
     if ('registration' in match) {
       await resendForRegistration(request, match.registration);
@@ -165,7 +165,7 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
     { config: { rateLimit: { ...limits.signInRate } } },
     async (request, reply) => {
       const body = parse(EmailRegisterBody, request.body);
-      checkCaptcha(body.captcha_id, body.captcha_answer);
+      await checkCaptcha(body.captcha_id, body.captcha_answer);
 
       const email = emailAddress.safeParse(body.email);
       if (!email.success) throw new ApiError(422, 'invalid_email', 'Enter a valid e-mail address.');
@@ -191,16 +191,18 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
       if (app.users.findByEmail(email.data)?.emailVerified) throw taken();
       const passwordHash = await hashPassword(body.password);
       const token = generateToken();
-      const others = app.db.transaction((): number | null => {
+      // On SQLite the builder's transaction holds the one connection, so no link is opened between the
+      // check and the insert; PostgreSQL will need the two serialised per address (an advisory lock).
+      const others = await app.queries.transaction().execute(async (trx): Promise<number | null> => {
         // Checked again after the await: a link may have been opened meanwhile.
         if (app.users.findByEmail(email.data)?.emailVerified) return null;
-        return app.emailRegistrations.add({
+        return app.emailRegistrations.in(trx).add({
           email: email.data,
           name: name.data,
           passwordHash,
           tokenHash: hashToken(token),
         });
-      })();
+      });
       if (others === null) throw taken();
 
       const sent = await sendVerificationMail(request, email.data, token, others > 0);

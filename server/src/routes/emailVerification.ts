@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../auth/passwords.ts';
 import { hashToken, looksLikeToken } from '../auth/tokens.ts';
+import type { QueryRunner } from '../db/queries.ts';
 import { ApiError } from '../http/errors.ts';
 import { fromOwnOrigin } from '../http/origin.ts';
 import {
@@ -29,7 +30,7 @@ interface SignUp {
   email: string;
   passwordHash: string | null;
   // Used inside the transaction that checked it: turns the sign-up into the verified account.
-  complete: () => void;
+  complete: () => Promise<void>;
 }
 
 const invalidToken = () =>
@@ -46,8 +47,9 @@ const emailVerificationRoutes: FastifyPluginAsync = async (app) => {
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body.toString()))),
   );
 
-  const signUpOf = (tokenHash: string): SignUp | null => {
-    const registration = app.emailRegistrations.findByLink(tokenHash);
+  const signUpOf = async (tokenHash: string, db: QueryRunner = app.queries): Promise<SignUp | null> => {
+    const registrations = app.emailRegistrations.in(db);
+    const registration = await registrations.findByLink(tokenHash);
     if (registration) {
       const { email } = registration;
       return {
@@ -55,8 +57,8 @@ const emailVerificationRoutes: FastifyPluginAsync = async (app) => {
         key: `registration:${registration.id}:${registration.passwordHash}`,
         email,
         passwordHash: registration.passwordHash,
-        complete: () => {
-          app.emailRegistrations.consume(tokenHash);
+        complete: async () => {
+          await registrations.consume(tokenHash);
           app.users.releaseUnverifiedEmail(email);
           app.users.create({
             name: registration.name,
@@ -67,42 +69,47 @@ const emailVerificationRoutes: FastifyPluginAsync = async (app) => {
         },
       };
     }
-    const proof = app.emailVerifications.findLive(tokenHash);
+    const verifications = app.emailVerifications.in(db);
+    const proof = await verifications.findLive(tokenHash);
     const user = proof ? app.users.findById(proof.userId) : null;
     if (!proof || !user || user.email !== proof.email || user.emailVerified) return null;
     return {
       key: `account:${user.id}`,
       email: proof.email,
       passwordHash: user.passwordHash,
-      complete: () => {
-        app.emailVerifications.consume(tokenHash);
+      complete: async () => {
+        await verifications.consume(tokenHash);
         app.users.setEmailVerified(user.id, proof.email);
       },
     };
   };
 
   // Registrations waiting for the address, and an old account that claims it without having proven it.
-  const waitingFor = (email: string): number =>
-    app.emailRegistrations.pending(email).length + (app.users.findByEmail(email) === null ? 0 : 1);
+  const waitingFor = async (email: string, db: QueryRunner): Promise<number> =>
+    (await app.emailRegistrations.in(db).pending(email)).length +
+    (app.users.findByEmail(email) === null ? 0 : 1);
 
   // Anyone may sign up with any address, so while several sign-ups wait for one, a link proves only that
   // its opener reads the mailbox, not which sign-up is theirs: each mail goes to the same inbox. Then the
   // sign-up is verified only once its own password was given (`confirmed`, its key). Either way the address
-  // is taken once, and no other registration for it survives.
-  const useLink = (tokenHash: string, confirmed: string | null): LinkOutcome =>
-    app.db.transaction((): LinkOutcome => {
-      const signUp = signUpOf(tokenHash);
+  // is taken once, and no other registration for it survives. On SQLite the builder's transaction holds the
+  // one connection; PostgreSQL will need the link's row locked (forUpdate) where it is looked up, and the
+  // address serialised (an advisory lock) for the account it creates.
+  const useLink = (tokenHash: string, confirmed: string | null): Promise<LinkOutcome> =>
+    app.queries.transaction().execute(async (trx): Promise<LinkOutcome> => {
+      const registrations = app.emailRegistrations.in(trx);
+      const signUp = await signUpOf(tokenHash, trx);
       if (!signUp) return 'unusable';
       const { email } = signUp;
       if (app.users.findByEmail(email)?.emailVerified) {
-        app.emailRegistrations.dropFor(email);
+        await registrations.dropFor(email);
         return 'unusable';
       }
-      if (confirmed !== signUp.key && waitingFor(email) > 1) return 'password_required';
-      signUp.complete();
-      app.emailRegistrations.dropFor(email);
+      if (confirmed !== signUp.key && (await waitingFor(email, trx)) > 1) return 'password_required';
+      await signUp.complete();
+      await registrations.dropFor(email);
       return 'verified';
-    })();
+    });
 
   // Wrong passwords are counted for the sign-up tried and for the client, whatever it tried.
   const confirmKeys = (signUp: SignUp, client: string) => [
@@ -130,7 +137,7 @@ const emailVerificationRoutes: FastifyPluginAsync = async (app) => {
       const query = EmailVerifyQuery.safeParse(request.query);
       const token = query.success ? (query.data.token ?? '') : '';
       const tokenHash = looksLikeToken(token) ? hashToken(token) : null;
-      const outcome: LinkOutcome = tokenHash === null ? 'unusable' : useLink(tokenHash, null);
+      const outcome: LinkOutcome = tokenHash === null ? 'unusable' : await useLink(tokenHash, null);
 
       if (wantsJson(request)) {
         if (outcome === 'unusable') throw invalidToken();
@@ -164,7 +171,7 @@ const emailVerificationRoutes: FastifyPluginAsync = async (app) => {
       const form = EmailVerifyForm.safeParse(request.body ?? {});
       const token = form.success ? form.data.token : '';
       const tokenHash = looksLikeToken(token) ? hashToken(token) : null;
-      const signUp = tokenHash === null ? null : signUpOf(tokenHash);
+      const signUp = tokenHash === null ? null : await signUpOf(tokenHash);
       const unusable = () => {
         if (json) throw invalidToken();
         return sendPage(request, reply, verificationLinkUnusablePage, { status: 400 });
@@ -172,19 +179,19 @@ const emailVerificationRoutes: FastifyPluginAsync = async (app) => {
       if (!form.success || tokenHash === null || !signUp) return unusable();
 
       const keys = confirmKeys(signUp, request.ip);
-      if (keys.some(({ key }) => app.loginFailures.isLocked(key))) {
+      if (await app.loginFailures.anyLocked(keys.map(({ key }) => key))) {
         if (json) throw new ApiError(429, 'too_many_attempts', 'Too many wrong passwords. Try again later.');
         return showForm(request, reply, token, 'limited', 429);
       }
       const { passwordHash } = signUp;
       if (passwordHash === null || !(await verifyPassword(form.data.password, passwordHash))) {
-        for (const { key, rule } of keys) app.loginFailures.recordFailure(key, rule);
+        for (const { key, rule } of keys) await app.loginFailures.recordFailure(key, rule);
         if (json) throw new ApiError(422, 'invalid_credentials', 'The password does not match this sign-up.');
         return showForm(request, reply, token, 'wrongPassword', 422);
       }
 
       // Checked again after the await: the link may have been used or renewed meanwhile.
-      if (useLink(tokenHash, signUp.key) !== 'verified') return unusable();
+      if ((await useLink(tokenHash, signUp.key)) !== 'verified') return unusable();
       if (json) return reply.header('cache-control', 'no-store').send({ ok: true, email_verified: true });
       return sendPage(request, reply, emailVerifiedPage);
     },

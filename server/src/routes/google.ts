@@ -9,25 +9,29 @@ import { GoogleDirectBody } from '../schemas/signin.ts';
 const googleRoutes: FastifyPluginAsync = async (app) => {
   // The account of a verified Google identity: the one linked to its subject, else the one whose
   // verified address it is, else a new one.
-  const accountFor = (identity: GoogleIdentity): User =>
-    app.db.transaction((): User => {
-      const linked = app.googleIdentities.userIdFor(identity.sub);
+  // On SQLite the builder's transaction holds the one connection, so two first sign-ins of one identity
+  // cannot both create an account; PostgreSQL will need the subject serialised (an advisory lock on it),
+  // as its row does not exist yet to be locked.
+  const accountFor = (identity: GoogleIdentity): Promise<User> =>
+    app.queries.transaction().execute(async (trx): Promise<User> => {
+      const identities = app.googleIdentities.in(trx);
+      const linked = await identities.userIdFor(identity.sub);
       const linkedUser = linked === null ? null : app.users.findById(linked);
       if (linkedUser) return linkedUser;
 
       const byEmail = app.users.findByEmail(identity.email);
       if (byEmail?.emailVerified) {
-        app.googleIdentities.link(identity.sub, byEmail.id);
+        await identities.link(identity.sub, byEmail.id);
         return byEmail;
       }
       // An account that typed this address in without proving it does not get the owner's Google sign-in.
       if (byEmail) app.users.releaseUnverifiedEmail(identity.email);
       // Google proved the address first: registrations still waiting for it are void.
-      app.emailRegistrations.dropFor(identity.email);
+      await app.emailRegistrations.in(trx).dropFor(identity.email);
       const created = app.users.create({ name: identity.name, email: identity.email, emailVerified: true });
-      app.googleIdentities.link(identity.sub, created.id);
+      await identities.link(identity.sub, created.id);
       return created;
-    })();
+    });
 
   app.post(
     '/auth/google/direct',
@@ -52,7 +56,7 @@ const googleRoutes: FastifyPluginAsync = async (app) => {
         }
         throw error;
       }
-      const user = accountFor(identity);
+      const user = await accountFor(identity);
       assertActive(user);
       return signInAnswer(app.sessions, user, body.device_name);
     },

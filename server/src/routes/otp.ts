@@ -42,7 +42,7 @@ const otpRoutes: FastifyPluginAsync = async (app) => {
       }
 
       const code = generateOtp();
-      const issued = app.otpCodes.issue(mobile, body.purpose, await hashOtp(code), {
+      const issued = await app.otpCodes.issue(mobile, body.purpose, await hashOtp(code), {
         ttlMs: OTP_TTL_SECONDS * 1000,
         cooldownMs: limits.otpCooldownMs,
         dailyMax: limits.otpDailyMax,
@@ -61,7 +61,7 @@ const otpRoutes: FastifyPluginAsync = async (app) => {
       } catch (error) {
         // A code that never arrived must not hold the number's cooldown. The provider's error may quote
         // the message, so only its kind is logged.
-        app.otpCodes.remove(issued.id);
+        await app.otpCodes.remove(issued.id);
         request.log.error(
           { reason: error instanceof Error ? error.name : 'unknown' },
           'text message not sent',
@@ -88,16 +88,16 @@ const otpRoutes: FastifyPluginAsync = async (app) => {
       const otp = body.otp.trim();
       if (!OTP_SHAPE.test(otp)) throw wrongCode();
       // Fresh codes do not bring fresh guesses: the cap counts wrong tries across the number's codes.
-      const locked = app.otpCodes.failureLock(mobile, limits.otpFailuresPerNumber);
+      const locked = await app.otpCodes.failureLock(mobile, limits.otpFailuresPerNumber);
       if (locked !== null) {
         reply.header('retry-after', String(Math.ceil(locked / 1000)));
         throw requestsLimited();
       }
 
-      const code = app.otpCodes.live(mobile, OTP_MAX_ATTEMPTS);
-      if (!code || !app.otpCodes.takeAttempt(code.id, OTP_MAX_ATTEMPTS)) throw deadCode();
+      const code = await app.otpCodes.live(mobile, OTP_MAX_ATTEMPTS);
+      if (!code || !(await app.otpCodes.takeAttempt(code.id, OTP_MAX_ATTEMPTS))) throw deadCode();
       if (!(await otpMatches(otp, code.secret))) throw wrongCode();
-      if (!app.otpCodes.consume(code.id)) throw deadCode();
+      if (!(await app.otpCodes.consume(code.id))) throw deadCode();
 
       // The code proves the number, so the account is whatever the number has now: a sign-in when it
       // has one, a new account with an empty name (the app asks for it next) when not.

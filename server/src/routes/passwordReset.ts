@@ -2,7 +2,6 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { generateToken, hashToken } from '../auth/tokens.ts';
 import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
-import type { User } from '../repositories/users.ts';
 import { PasswordForgotBody } from '../schemas/auth.ts';
 
 export const RESET_TTL_MS = 30 * 60_000;
@@ -14,9 +13,7 @@ export const RESET_PAGE_PATH = '/reset-password';
 const passwordResetRoutes: FastifyPluginAsync = async (app) => {
   const { limits, webHost } = app.settings;
 
-  const sendResetMail = async (request: FastifyRequest, user: User, email: string) => {
-    const token = generateToken();
-    app.passwordResets.add(user.id, hashToken(token), RESET_TTL_MS);
+  const sendResetMail = async (request: FastifyRequest, email: string, token: string) => {
     // In the fragment, so the token is not sent to the server when the page loads, nor logged on the way.
     const link = `${webHost}${RESET_PAGE_PATH}#token=${token}`;
     try {
@@ -42,13 +39,18 @@ const passwordResetRoutes: FastifyPluginAsync = async (app) => {
       const { email } = parse(PasswordForgotBody, request.body);
       // Counted per typed address, known or not, so the limit says nothing about existence either.
       const key = `forgot:${email}`;
-      if (app.loginFailures.isLocked(key)) {
+      if (await app.loginFailures.isLocked(key)) {
         throw new ApiError(429, 'requests_limited', 'Too many requests. Try again later.');
       }
-      app.loginFailures.recordFailure(key, limits.passwordForgotPerAccount);
+      await app.loginFailures.recordFailure(key, limits.passwordForgotPerAccount);
 
       const user = app.users.findByEmail(email);
-      if (user?.emailVerified) void sendResetMail(request, user, email);
+      if (user?.emailVerified) {
+        // Stored before the answer, so the link works as soon as the mail is handed over.
+        const token = generateToken();
+        await app.passwordResets.add(user.id, hashToken(token), RESET_TTL_MS);
+        void sendResetMail(request, email, token);
+      }
       return reply.code(202).send({ ok: true });
     },
   );

@@ -47,23 +47,25 @@ const resetPasswordPage: FastifyPluginAsync = async (app) => {
       if (!form.success || !looksLikeToken(form.data.token)) return unusable();
       const { token, password, password_confirmation: confirmation } = form.data;
       const tokenHash = hashToken(token);
-      if (!app.passwordResets.isLive(tokenHash)) return unusable();
+      if (!(await app.passwordResets.isLive(tokenHash))) return unusable();
       if (!hasPasswordLength(password)) return showForm(request, reply, token, 'weakPassword');
       if (password !== confirmation) return showForm(request, reply, token, 'mismatch');
 
       const passwordHash = await hashPassword(password);
-      // Used up here, after the await, so of two posts of one link only one sets a password.
-      const changed = app.db.transaction((): boolean => {
-        const userId = app.passwordResets.consume(tokenHash);
+      // Used up here, after the await, so of two posts of one link only one sets a password: the delete
+      // answers the link to one of them, on either engine.
+      const changed = await app.queries.transaction().execute(async (trx): Promise<boolean> => {
+        const resets = app.passwordResets.in(trx);
+        const userId = await resets.consume(tokenHash);
         const user = userId === null ? null : app.users.findById(userId);
         if (!user) return false;
         app.users.setPasswordHash(user.id, passwordHash);
         app.sessions.revokeAll(user.id);
-        app.passwordResets.dropForUser(user.id);
+        await resets.dropForUser(user.id);
         // "Forgot password" is what the lock tells its owner to use; a new password lifts it.
-        if (user.email !== null) app.loginFailures.clearAccount(user.email);
+        if (user.email !== null) await app.loginFailures.in(trx).clearAccount(user.email);
         return true;
-      })();
+      });
       return changed ? sendPage(request, reply, passwordChangedPage) : unusable();
     },
   );

@@ -59,7 +59,7 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
   const { limits, webHost, now } = app.settings;
   const check = new HumanCheck(
     app.scanChallenges,
-    new ServerSecretsRepository(app.db, now).get('scan_check'),
+    await new ServerSecretsRepository(app.queries, now).get('scan_check'),
     limits.humanCheckBits,
   );
   const perAddress = callerLimit(app, limits.issueReportAddressRate);
