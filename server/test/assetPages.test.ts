@@ -203,14 +203,19 @@ describe('assets summary', () => {
       total: full.length,
       by_type: byType,
       qr_tokens: full.reduce((sum, asset) => sum + asset.qr_tokens.length, 0),
+      active_qr_tokens: full.reduce(
+        (sum, asset) => sum + asset.qr_tokens.filter((tag) => tag.status === 'active').length,
+        0,
+      ),
     });
-    // The revoked tag is counted with its replacement, as the list carries both.
+    // The revoked tag is counted with its replacement, as the list carries both; only one is active.
     assert.equal(res.json().qr_tokens, 254);
+    assert.equal(res.json().active_qr_tokens, 253);
   });
 
   test('an account without assets has nothing to count', async (t) => {
     const app = await build(t);
     const res = await client(app, signIn(app)).get('/assets/summary');
-    assert.deepEqual(res.json(), { total: 0, by_type: {}, qr_tokens: 0 });
+    assert.deepEqual(res.json(), { total: 0, by_type: {}, qr_tokens: 0, active_qr_tokens: 0 });
   });
 });

@@ -51,11 +51,13 @@ export interface AssetRow {
 
 type AccessRow = AssetRow & { role: AssetRole };
 
-// What the home counts over the whole list: assets by type key, and every tag they carry, whatever its status.
+// What the home and the QR tab count over the whole list: assets by type key, every tag they carry whatever
+// its status, and the active ones.
 export interface AssetListSummary {
   total: number;
   byType: Record<string, number>;
   qrTokens: number;
+  activeQrTokens: number;
 }
 
 // The assets a user sees: owned, and shared with them by someone else. The list and its counts read the same
@@ -137,8 +139,12 @@ export class AssetsRepository {
       { user: number; before: number },
       { asset_type: string; count: number }
     >(`SELECT asset_type, count(*) AS count FROM (${VISIBLE_TYPES}) GROUP BY asset_type ORDER BY asset_type`);
-    this.countTokensStatement = db.prepare<{ user: number; before: number }, { count: number }>(
-      `SELECT count(*) AS count FROM qr_tokens t WHERE t.asset_id IN (SELECT id FROM (${VISIBLE_TYPES}))`,
+    this.countTokensStatement = db.prepare<
+      { user: number; before: number },
+      { count: number; active: number }
+    >(
+      `SELECT count(*) AS count, count(*) FILTER (WHERE t.status = 'active') AS active
+         FROM qr_tokens t WHERE t.asset_id IN (SELECT id FROM (${VISIBLE_TYPES}))`,
     );
     this.setOwnerStatement = db.prepare<[number, string, number]>(
       'UPDATE assets SET owner_id = ?, owner_epoch = owner_epoch + 1, updated_at = ? WHERE id = ?',
@@ -206,7 +212,8 @@ export class AssetsRepository {
       byType[asset_type] = count;
       total += count;
     }
-    return { total, byType, qrTokens: this.countTokensStatement.get(params)?.count ?? 0 };
+    const tokens = this.countTokensStatement.get(params);
+    return { total, byType, qrTokens: tokens?.count ?? 0, activeQrTokens: tokens?.active ?? 0 };
   }
 
   // A new owner starts a new ownership epoch, which ends the conversations of the previous one.

@@ -112,7 +112,12 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
   app.get('/assets/summary', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
     const summary = app.assets.summaryFor(user.id);
-    return { total: summary.total, by_type: summary.byType, qr_tokens: summary.qrTokens };
+    return {
+      total: summary.total,
+      by_type: summary.byType,
+      qr_tokens: summary.qrTokens,
+      active_qr_tokens: summary.activeQrTokens,
+    };
   });
 
   app.post(
