@@ -9,7 +9,7 @@ import {
   tokenJson,
 } from '@/features/assets/assetTesting';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
-import { assetTileLabel, assetTileSubtitle } from '@/features/assets/screens/AssetsScreen';
+import { assetTileSubtitle } from '@/features/assets/screens/AssetsScreen';
 import { MorivaTheme } from '@/core/theme/MorivaTheme';
 import type { TestApp } from '@test/render';
 
@@ -34,20 +34,6 @@ test.each([
   [{ make: 'Honda', model: 'Activa', year: 0 }, 'Honda Activa 0'],
 ])('the subtitle of %p is %p', (json, subtitle) => {
   expect(assetTileSubtitle(AssetSummary.fromJson({ uuid: 'u', ...json }))).toBe(subtitle);
-});
-
-test.each([
-  [
-    { nickname: 'Swift', asset_type: 'car', make: 'Maruti', year: 2019, role: 'owner' },
-    'Swift, Car, Maruti 2019, owner',
-  ],
-  [{ registration_number: 'KA01', asset_type: 'pet' }, 'KA01, Pet'],
-  [{ asset_type: 'drone', role: 'viewer' }, 'drone, viewer'],
-  [{ asset_type: 'car' }, 'car'],
-])('the row of %p is read as %p', (json, label) => {
-  const asset = AssetSummary.fromJson({ uuid: 'u', ...json });
-  const typeNames: Record<string, string> = { car: 'Car', pet: 'Pet' };
-  expect(assetTileLabel(asset, typeNames[asset.assetType] ?? asset.assetType)).toBe(label);
 });
 
 const fleet = (count: number) =>
@@ -177,9 +163,9 @@ describe('AssetsScreen', () => {
     const rows = await screen.findAllByTestId(/^asset-row-/);
     expect(rows.map((r) => r.props.testID)).toEqual(['asset-row-c1', 'asset-row-b1']);
     expect(within(rows[0]!).getByText('Maruti · owner')).toBeOnTheScreen();
-    // Each row is a button named after the asset it opens.
-    expect(screen.getByRole('button', { name: 'Swift, Car, Maruti, owner' })).toBe(rows[0]);
-    expect(screen.getByRole('button', { name: 'KA01, Bus' })).toBe(rows[1]);
+    // Each row is a button; its picture names the asset's type, so the row reads as type, name and details.
+    expect(within(rows[0]!).getByRole('image', { name: 'Car' })).toBeOnTheScreen();
+    expect(within(rows[1]!).getByRole('image', { name: 'Bus' })).toBeOnTheScreen();
     expect(iconsIn('asset-row-c1')).toEqual([
       { name: 'directions-car', color: colors.primary },
       { name: 'qr-code', color: colors.primary },

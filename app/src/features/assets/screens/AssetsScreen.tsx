@@ -24,15 +24,6 @@ export function assetTileSubtitle(asset: AssetSummary): string {
   return parts.filter((p): p is string => !!p).join(' ');
 }
 
-/** What a row says to a screen reader: the asset it opens by name and type, then what the row shows. */
-export function assetTileLabel(asset: AssetSummary, typeName: string): string {
-  const details = [asset.make, asset.model, asset.year?.toString()].filter((p): p is string => !!p).join(' ');
-  const title = AssetSummary.title(asset);
-  // An asset without a name is titled by its type key: the type is then said once.
-  const type = title.toLowerCase() === typeName.toLowerCase() ? '' : typeName;
-  return [title, type, details, asset.role ?? ''].filter((part) => part !== '').join(', ');
-}
-
 const AssetTile = memo(function AssetTile({
   asset,
   onOpen,
@@ -50,7 +41,6 @@ const AssetTile = memo(function AssetTile({
       <TouchableRipple
         onPress={() => onOpen(asset.uuid)}
         accessibilityRole="button"
-        accessibilityLabel={assetTileLabel(asset, assetTypeName(l10n, asset.assetType))}
         borderless
         style={styles.tilePress}
         testID={`asset-row-${asset.uuid}`}
@@ -60,8 +50,14 @@ const AssetTile = memo(function AssetTile({
           titleStyle={[components.listTile.titleStyle, manropeFont('800')]}
           description={assetTileSubtitle(asset)}
           descriptionStyle={{ color: colors.muted }}
+          // The type is named on the picture, so the row reads as the asset's type, name and details.
           left={() => (
-            <View style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}>
+            <View
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel={assetTypeName(l10n, asset.assetType)}
+              style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}
+            >
               <MaterialIcons
                 aria-hidden
                 name={vehicleIcon(asset.assetType)}
