@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { createTestApp, profileJson, renderApp, type TestApp } from '@test/render';
 import type { RecordedRequest } from '@test/fakeTransport';
+import { ASSET_PAGE_SIZE } from './AssetRepository';
 
 /** An asset answer as the service sends it; only the uuid is required. */
 export function assetJson(uuid: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -73,3 +74,6 @@ export async function renderHome(app: TestApp) {
 
 export const requestsTo = (app: TestApp, route: string) =>
   app.transport.requests.filter((r) => `${r.method} ${r.path}` === route);
+
+/** The loads of the list's first page, which the home and the list screen show. */
+export const firstPageLoads = (app: TestApp) => requestsTo(app, `GET /assets?limit=${ASSET_PAGE_SIZE}`);
