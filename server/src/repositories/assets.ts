@@ -143,8 +143,9 @@ export class AssetsRepository {
       { user: number; before: number },
       { count: number; active: number }
     >(
+      // A join walks each asset's tags in the index; an IN list would be built and probed first.
       `SELECT count(*) AS count, count(*) FILTER (WHERE t.status = 'active') AS active
-         FROM qr_tokens t WHERE t.asset_id IN (SELECT id FROM (${VISIBLE_TYPES}))`,
+         FROM (${VISIBLE_TYPES}) v JOIN qr_tokens t ON t.asset_id = v.id`,
     );
     this.setOwnerStatement = db.prepare<[number, string, number]>(
       'UPDATE assets SET owner_id = ?, owner_epoch = owner_epoch + 1, updated_at = ? WHERE id = ?',
