@@ -1,8 +1,8 @@
 // npm run bench: start-up and size of the web build against a blank app on the same UI library and bundler
 // options, GET /api/v1/me throughput with the request log off and on against a bare route, the assets list's
-// first row with 1,000 and 10,000 assets against 10, the scan page against a static file, the nearby services
-// search and the chat poll at 1,000 messages. Every figure comes from this one run, printed as one table with its
-// goal.
+// first page and first row with 1,000 and 10,000 assets against 10, the scan page against a static file, the
+// nearby services search and the chat poll at 1,000 messages. Every figure comes from this one run, printed as one
+// table with its goal. BENCH_ONLY=assets runs the assets figures alone.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -15,6 +15,8 @@ import { buildWebExport, webExportIsStale } from './export-web.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const runs = Number(process.env.BENCH_RUNS ?? 15);
+const only = process.env.BENCH_ONLY;
+if (only !== undefined && only !== 'assets') throw new Error(`BENCH_ONLY must be "assets", got "${only}"`);
 const work = join(root, '.bench');
 mkdirSync(work, { recursive: true });
 
@@ -158,12 +160,19 @@ async function seedListAccounts(dbPath) {
 }
 
 const LIST_SIZES = [10, 1000, 10000];
+const BROWSER_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
 const APP_TITLE = '[data-testid="onboarding-page-0"] [role="heading"]';
 const BASE_TITLE = '[data-testid="baseline-ready"]';
 
-// Signed in with the token, a cold load of the list's own address, timed from navigation to the first row on
-// screen: start-up, the fetch and the parse of the list, and its render. (From the home the list would come from
-// the home's cache and time none of that.)
+// Signed in with the token, a cold load of the list's own address. Timed in the page to the first row on screen,
+// from two points: the list's request for its first page going out (the fetch, the parse and the render: what
+// the number of assets can change), and the navigation (start-up included, the same at every size, which on
+// its own hides how the list itself grows).
 async function listFirstRender(browser, url, token, storeToken) {
   const context = await browser.newContext({ baseURL: url });
   const page = await context.newPage();
@@ -180,20 +189,66 @@ async function listFirstRender(browser, url, token, storeToken) {
       requestAnimationFrame(check);
     });
     await page.goto('/identities', { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__benchRow !== undefined, undefined, { timeout: 30_000 });
-    return await page.evaluate(() => window.__benchRow);
+    await page.waitForFunction(() => window.__benchRow !== undefined, undefined, { timeout: 60_000 });
+    return await page.evaluate(() => {
+      const request = performance
+        .getEntriesByType('resource')
+        .find((entry) => new URL(entry.name).pathname === '/api/v1/assets');
+      if (!request) throw new Error('the list screen sent no GET /api/v1/assets');
+      return {
+        from_request: window.__benchRow - request.startTime,
+        from_navigation: window.__benchRow,
+        request: request.name.slice(request.name.indexOf('/api/')),
+      };
+    });
   } finally {
     await context.close();
   }
 }
 
-// The service's side of the list: one GET /api/v1/assets, answered, received and parsed, from Node.
-async function listRequest(url, token) {
+// The service's side, from Node: one GET answered, received and parsed.
+async function timedGet(url, token, path) {
   const started = performance.now();
-  const answer = await fetch(`${url}/api/v1/assets`, { headers: { authorization: `Bearer ${token}` } });
-  if (!answer.ok) throw new Error(`GET /assets: ${answer.status}`);
+  const answer = await fetch(`${url}/api/v1${path}`, { headers: { authorization: `Bearer ${token}` } });
+  if (!answer.ok) throw new Error(`GET ${path}: ${answer.status}`);
   await answer.json();
   return performance.now() - started;
+}
+
+// What the app asks for the list now (its first page, and the counts the home shows), and the whole list that
+// older clients still get, at each size; then the list screen's first row.
+const ASSET_REQUESTS = {
+  first_page: '/assets?limit=20',
+  summary: '/assets/summary',
+  whole_list: '/assets',
+};
+
+async function assetsFigures(browser, service) {
+  const tokens = await seedListAccounts(service.dbPath);
+  const { storeToken } = await tsImport('../e2e/fixtures/session.ts', import.meta.url);
+  const bySize = () => Object.fromEntries(LIST_SIZES.map((count) => [count, []]));
+  const firstRow = bySize();
+  const cold = bySize();
+  const requests = Object.fromEntries(Object.keys(ASSET_REQUESTS).map((name) => [name, bySize()]));
+  let listRequest;
+  const list = (count) => listFirstRender(browser, service.url, tokens[count], storeToken);
+  for (const count of LIST_SIZES) listRequest = (await list(count)).request;
+  for (let i = 0; i < runs; i++) {
+    const order = i % 2 === 0 ? LIST_SIZES : [...LIST_SIZES].reverse();
+    for (const count of order) {
+      const timed = await list(count);
+      firstRow[count].push(timed.from_request);
+      cold[count].push(timed.from_navigation);
+    }
+  }
+  for (const [name, path] of Object.entries(ASSET_REQUESTS)) {
+    for (const count of LIST_SIZES) await timedGet(service.url, tokens[count], path);
+    for (let i = 0; i < runs; i++) {
+      for (const count of LIST_SIZES)
+        requests[name][count].push(await timedGet(service.url, tokens[count], path));
+    }
+  }
+  return { firstRow, cold, requests, listRequest };
 }
 
 // A car with an active tag in the service's database, made through the API by a fresh account.
@@ -289,8 +344,82 @@ function quantile(values, q) {
 const median = (values) => quantile(values, 0.5);
 const iqr = (values) => quantile(values, 0.75) - quantile(values, 0.25);
 
+// Medians ± half the interquartile range.
+const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
+const ms = (values) => {
+  const digits = median(values) < 10 ? 1 : 0;
+  return `${median(values).toFixed(digits)} ms ±${(iqr(values) / 2).toFixed(digits)}`;
+};
+const atMost = (limit) => ({ text: `≤ ${limit}`, met: (r) => r <= limit });
+const atLeast = (limit) => ({ text: `≥ ${limit}`, met: (r) => r >= limit });
+
+const ratioOf = (values, base) => median(values) / median(base);
+
+// The assets figures: the app's requests at 10,000 (and 1,000) assets against 10, and the list's first row.
+function assetRows(assets) {
+  const { firstRow, cold, requests } = assets;
+  const against10 = (figure, values, goal) =>
+    [1000, 10000].map((count) => [
+      `${figure}, ${count.toLocaleString('en')} vs 10 assets`,
+      ms(values[count]),
+      ms(values[10]),
+      ratioOf(values[count], values[10]),
+      goal,
+    ]);
+  return [
+    ...against10(
+      'GET /api/v1/assets?limit=20 (first page) fetched and parsed',
+      requests.first_page,
+      atMost(1.3),
+    ),
+    ...against10('GET /api/v1/assets/summary fetched and parsed', requests.summary, atMost(1.3)),
+    ...against10(
+      'GET /api/v1/assets (whole list, older clients) fetched and parsed',
+      requests.whole_list,
+      null,
+    ),
+    ...against10("assets list, its first page's request to first row", firstRow, atMost(1.3)),
+    ...against10('assets list, cold load of its address to first row', cold, null),
+  ];
+}
+
+const assetsJson = (assets) => ({
+  list_request: assets.listRequest,
+  list_first_row_from_request_ms: assets.firstRow,
+  list_first_row_from_navigation_ms: assets.cold,
+  requests_ms: assets.requests,
+});
+
+// figure, the app's value, the yardstick's, the ratio, its goal.
+function printTable(rows) {
+  console.log(`\nMoriva bench (${runs} runs each; times are medians ± half the interquartile range)\n`);
+  console.log(['figure', 'moriva', 'baseline', 'ratio', 'goal', 'met'].join('\t'));
+  for (const [figure, app, base, r, goal] of rows)
+    console.log(
+      [figure, app, base, r.toFixed(2), goal?.text ?? '-', goal ? (goal.met(r) ? 'yes' : 'no') : '-'].join(
+        '\t',
+      ),
+    );
+}
+
+// BENCH_ONLY=assets: the service with the app's web build and the assets figures, nothing else.
+async function assetsOnly() {
+  const service = await startService(join(root, 'app', 'dist'));
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  let assets;
+  try {
+    assets = await assetsFigures(browser, service);
+  } finally {
+    await browser.close();
+    service.stop();
+  }
+  printTable(assetRows(assets));
+  console.log('\n' + JSON.stringify({ assets: assetsJson(assets) }));
+}
+
 async function main() {
   if (webExportIsStale()) buildWebExport();
+  if (only === 'assets') return assetsOnly();
   const baselineDist = join(work, 'baseline-dist');
   exportBundle(join(root, 'bench', 'baseline'), 'web', baselineDist);
   // The phone's bundle as the release build ships it (Hermes bytecode), for both sides.
@@ -301,19 +430,10 @@ async function main() {
 
   const appService = await startService(join(root, 'app', 'dist'));
   const baseService = await startService(baselineDist);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
   const appTimes = [];
   const baseTimes = [];
-  const listTimes = Object.fromEntries(LIST_SIZES.map((count) => [count, []]));
-  const requestTimes = Object.fromEntries(LIST_SIZES.map((count) => [count, []]));
+  let assets;
   let scan;
   try {
     await coldStart(browser, appService.url, APP_TITLE);
@@ -329,19 +449,7 @@ async function main() {
       }
     }
 
-    const tokens = await seedListAccounts(appService.dbPath);
-    const { storeToken } = await tsImport('../e2e/fixtures/session.ts', import.meta.url);
-    const list = (count) => listFirstRender(browser, appService.url, tokens[count], storeToken);
-    for (const count of LIST_SIZES) await list(count);
-    for (let i = 0; i < runs; i++) {
-      const order = i % 2 === 0 ? LIST_SIZES : [...LIST_SIZES].reverse();
-      for (const count of order) listTimes[count].push(await list(count));
-    }
-    for (const count of LIST_SIZES) await listRequest(appService.url, tokens[count]);
-    for (let i = 0; i < runs; i++) {
-      for (const count of LIST_SIZES)
-        requestTimes[count].push(await listRequest(appService.url, tokens[count]));
-    }
+    assets = await assetsFigures(browser, appService);
     scan = await scanPageFigures(browser);
   } finally {
     await browser.close();
@@ -394,17 +502,10 @@ async function main() {
   const pollBytes = Math.max(chat.owner.poll_bytes, chat.reporter.poll_bytes);
   const pollWrites = Math.max(chat.owner.writes_per_poll, chat.reporter.writes_per_poll);
 
-  const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
-  const ms = (values) => {
-    const digits = median(values) < 10 ? 1 : 0;
-    return `${median(values).toFixed(digits)} ms ±${(iqr(values) / 2).toFixed(digits)}`;
-  };
   const scanBytes = median(scan.page.map((run) => run.bytes));
   const fileBytes = median(scan.file.map((run) => run.bytes));
   const scanFcp = scan.page.map((run) => run.fcp);
   const fileFcp = scan.file.map((run) => run.fcp);
-  const atMost = (limit) => ({ text: `≤ ${limit}`, met: (r) => r <= limit });
-  const atLeast = (limit) => ({ text: `≥ ${limit}`, met: (r) => r >= limit });
   // figure, the app's value, the yardstick's, the ratio, its goal. Times are medians ± half the interquartile range.
   const rows = [
     [
@@ -437,27 +538,7 @@ async function main() {
       rps.me_log_rps / rps.bare_rps,
       atLeast(0.5),
     ],
-    [
-      'GET /api/v1/assets fetched and parsed, 10,000 vs 10 assets',
-      ms(requestTimes[10000]),
-      ms(requestTimes[10]),
-      median(requestTimes[10000]) / median(requestTimes[10]),
-      atMost(1.3),
-    ],
-    [
-      'assets list to first row, 1,000 vs 10 assets',
-      ms(listTimes[1000]),
-      ms(listTimes[10]),
-      median(listTimes[1000]) / median(listTimes[10]),
-      atMost(1.3),
-    ],
-    [
-      'assets list to first row, 10,000 vs 10 assets',
-      ms(listTimes[10000]),
-      ms(listTimes[10]),
-      median(listTimes[10000]) / median(listTimes[10]),
-      atMost(1.3),
-    ],
+    ...assetRows(assets),
     ['scan page transferred vs static file', kb(scanBytes), kb(fileBytes), scanBytes / fileBytes, null],
     [
       'scan page first contentful paint',
@@ -495,14 +576,7 @@ async function main() {
       atMost(0),
     ],
   ];
-  console.log(`\nMoriva bench (${runs} runs each; times are medians ± half the interquartile range)\n`);
-  console.log(['figure', 'moriva', 'baseline', 'ratio', 'goal', 'met'].join('\t'));
-  for (const [figure, app, base, r, goal] of rows)
-    console.log(
-      [figure, app, base, r.toFixed(2), goal?.text ?? '-', goal ? (goal.met(r) ? 'yes' : 'no') : '-'].join(
-        '\t',
-      ),
-    );
+  printTable(rows);
   console.log(
     '\n' +
       JSON.stringify({
@@ -510,8 +584,7 @@ async function main() {
         js_bytes: { app: appSize, baseline: baseSize },
         android_bundle_bytes: { app: appBundle, baseline: baseBundle },
         api_rps: rps,
-        assets_list_first_row_ms: listTimes,
-        assets_request_ms: requestTimes,
+        assets: assetsJson(assets),
         scan_page: { runs: scan.page, static_file_runs: scan.file },
         services_nearby_ms: nearby,
         chat_poll: chat,

@@ -4,6 +4,7 @@ import { audit } from '../fixtures/a11y';
 import { escapeModal, expectModal } from '../fixtures/modal';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
+import { createAccount, storeToken } from '../fixtures/session';
 import { signInWithMobile, uniqueMobile } from '../fixtures/ui';
 
 interface CreatedAsset {
@@ -223,4 +224,65 @@ test('transfer an asset with the development code: the new owner owns it, the ol
   await expect(buyer.page.getByTestId('asset-role')).toHaveText('owner');
   await expect(buyer.page.getByTestId('transfer-section')).toBeVisible();
   await buyer.page.context().close();
+});
+
+test('a list longer than a page: the home counts all of it, the list loads the rest as it scrolls, rows work from the keyboard', async ({
+  page,
+  request,
+}) => {
+  const account = createAccount({ name: 'Fleet Owner' });
+  const headers = { Authorization: `Bearer ${account.token}` };
+  // More than a page of 20, made through the service as the owner's app would (oldest first).
+  const uuids: string[] = [];
+  for (let i = 1; i <= 25; i++) {
+    const created = await request.post('/api/v1/assets', {
+      headers,
+      data: {
+        asset_type: 'bike',
+        nickname: `Fleet ${String(i).padStart(2, '0')}`,
+        make: 'Honda',
+        year: 2019,
+      },
+    });
+    expect(created.status()).toBe(201);
+    uuids.push(((await created.json()) as { asset: CreatedAsset }).asset.uuid);
+  }
+  const pages: string[] = [];
+  page.on('request', (sent) => {
+    const url = new URL(sent.url());
+    if (url.pathname === '/api/v1/assets') pages.push(url.search);
+  });
+  await storeToken(page, account.token);
+  await page.goto('/');
+
+  await expect(page.getByTestId('home-summary')).toHaveText('25 Bikes');
+  await expect(page.getByTestId(/^home-identity-/)).toHaveCount(6);
+  await expect(page.getByTestId(`home-identity-${uuids[24]}`)).toContainText('Fleet 25');
+
+  await page.getByTestId('home-identities-action').click();
+  const list = page.getByTestId('assets-list');
+  await expect(page.getByTestId(`asset-row-${uuids[24]}`)).toBeVisible();
+  const oldest = page.getByTestId(`asset-row-${uuids[0]}`);
+  await expect(oldest).toHaveCount(0);
+  // Scrolled to the end, the next page comes in under the first.
+  await list.hover();
+  await expect(async () => {
+    await page.mouse.wheel(0, 2_000);
+    await expect(oldest).toBeVisible({ timeout: 1_000 });
+  }).toPass();
+  await expect(oldest).toContainText('Fleet 01');
+  expect(pages).toHaveLength(2);
+  expect(pages[0]).toBe('?limit=20');
+  expect(pages[1]).toMatch(/^\?limit=20&cursor=[A-Za-z0-9_-]+$/);
+  await audit(page, 'assets list, second page');
+
+  // A row is a button named after its asset, a full target, and the keyboard reaches and opens it.
+  const second = page.getByRole('button', { name: /^Bike\s*Fleet 02\s*Honda 2019 · owner$/ });
+  const box = await second.boundingBox();
+  expect(box?.height).toBeGreaterThanOrEqual(48);
+  await oldest.focus();
+  await page.keyboard.press('Shift+Tab');
+  await expect(second).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('asset-header')).toContainText('Fleet 02');
 });

@@ -83,6 +83,12 @@ test('a finder without the app reports from the scan page and talks with the own
   await noScript.close();
   expect(await ownerInbox(request, owner)).toEqual([]);
 
+  // The conversation's polls, by their query: the first reads the thread, the later ones only what is newer.
+  const polls: string[] = [];
+  page.on('request', (sent) => {
+    const url = new URL(sent.url());
+    if (url.pathname === `${address}/thread`) polls.push(url.search);
+  });
   await page.getByText('Owner Alert').click();
   await page.getByTestId('scan-note').fill('Your headlights are on');
   await expect(page.getByTestId('scan-check-answer')).toBeHidden();
@@ -124,6 +130,13 @@ test('a finder without the app reports from the scan page and talks with the own
   await expect(messageBodies(page)).toHaveText(['Your headlights are on', 'Thank you, coming down'], {
     timeout: 4_500,
   });
+  // The owner opened the chat: the finder's message, held since the first poll, is marked read.
+  await expect(page.getByTestId('scan-message').first().locator('.mark')).toHaveText('✓✓ Read', {
+    timeout: 4_500,
+  });
+  expect(polls[0]).toBe('');
+  expect(polls.length).toBeGreaterThan(1);
+  expect(polls.slice(1).every((query) => /^\?after=[1-9]\d*$/.test(query))).toBe(true);
   // Back in the inbox the thread is read.
   await app.goBack();
   await expect(app.getByTestId(`messages-thread-${line?.ref}`)).toBeVisible();

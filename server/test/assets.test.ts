@@ -166,6 +166,8 @@ describe('assets: create, list, show', () => {
     const app = await build(t);
     for (const [method, url] of [
       ['GET', '/api/v1/assets'],
+      ['GET', '/api/v1/assets?limit=5'],
+      ['GET', '/api/v1/assets/summary'],
       ['POST', '/api/v1/assets'],
       ['POST', '/api/v1/transfer/accept'],
       ['GET', '/api/v1/me/connections'],

@@ -182,6 +182,69 @@ describe('scan page', () => {
     assert.match(stranger.body, /id="report-form"/);
   });
 
+  test("the conversation's poll with after answers only newer messages and the marks of those held", async (t) => {
+    const app = await build(t, quick);
+    const { owner, code } = await taggedAsset(app);
+    const sent = await sendReport(app, code, { note: 'Your lights are on' });
+    const finder = { cookie: cookiePair(sent), accept: 'application/json' };
+    const [line] = await ownerThreads(app, owner);
+    const ref = line?.ref ?? '';
+    const owners = threadCall(app, owner.headers);
+    const poll = async (query = '') => {
+      const res = await app.inject({ method: 'GET', url: `/scan/${code}/thread${query}`, headers: finder });
+      assert.equal(res.statusCode, 200, res.body);
+      return res.json() as {
+        messages: { id: number; body: string; status: string }[];
+        participants: { role: string; last_read_message_id: number; last_delivered_message_id?: number }[];
+      };
+    };
+    const ownerStatuses = async () =>
+      ((await owners.get(ref)).json() as { messages: { body: string; status: string }[] }).messages.map(
+        (m) => `${m.body}: ${m.status}`,
+      );
+
+    await owners.send(ref, 'Thanks, coming');
+    const whole = await poll();
+    const held = whole.messages.at(-1)?.id ?? 0;
+    assert.deepEqual(
+      whole.messages.map((m) => m.body),
+      ['Your lights are on', 'Thanks, coming'],
+    );
+    assert.deepEqual(await ownerStatuses(), ['Your lights are on: delivered', 'Thanks, coming: delivered']);
+
+    // Nothing new: no message, and the owner's next one stays unseen until a poll brings it.
+    assert.deepEqual((await poll(`?after=${held}`)).messages, []);
+    await owners.send(ref, 'Parked by the gate?');
+    assert.equal((await ownerStatuses()).at(-1), 'Parked by the gate?: sent');
+    const next = await poll(`?after=${held}`);
+    assert.deepEqual(
+      next.messages.map((m) => m.body),
+      ['Parked by the gate?'],
+    );
+    assert.equal((await ownerStatuses()).at(-1), 'Parked by the gate?: delivered');
+    // The marks of the messages the page already holds come with the poll.
+    await owners.read(ref, whole.messages[0]?.id ?? 0);
+    const marks = (await poll(`?after=${next.messages[0]?.id ?? 0}`)).participants;
+    assert.deepEqual(
+      marks.find((p) => p.role === 'owner'),
+      {
+        role: 'owner',
+        last_read_message_id: whole.messages[0]?.id,
+        last_delivered_message_id: whole.messages[0]?.id,
+      },
+    );
+
+    for (const bad of ['abc', '-1', '1.5', '', '9'.repeat(20)]) {
+      const res = await app.inject({
+        method: 'GET',
+        url: `/scan/${code}/thread?after=${bad}`,
+        headers: finder,
+      });
+      assert.equal(res.statusCode, 400, bad);
+      assert.equal(res.json().error, 'invalid_request', bad);
+    }
+  });
+
   test('the check must be passed, once: no work, wrong work, a reused challenge or a wrong picture answer send nothing', async (t) => {
     const app = await build(t, quick);
     const { owner, code } = await taggedAsset(app);

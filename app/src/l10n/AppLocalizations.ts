@@ -76,6 +76,12 @@ export interface AppLocalizations {
   readonly addAsset: string;
   readonly noAssetsYet: string;
   readonly addFirstVehicle: string;
+  /** Type names a row gives screen readers for the keys the add screen does not offer (activation's). */
+  readonly typeVehicle: string;
+  readonly typePet: string;
+  readonly typePerson: string;
+  readonly typeBag: string;
+  readonly typeDevice: string;
 
   // add asset screen
   readonly car: string;

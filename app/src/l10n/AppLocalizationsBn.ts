@@ -68,6 +68,11 @@ export const appLocalizationsBn: AppLocalizations = {
   addAsset: 'সম্পদ যোগ করুন',
   noAssetsYet: 'এখনও কোনো সম্পদ নেই',
   addFirstVehicle: 'আপনার প্রথম যানবাহন যোগ করে তার ডিজিটাল পরিচয় তৈরি করুন।',
+  typeVehicle: 'যানবাহন',
+  typePet: 'পোষা প্রাণী',
+  typePerson: 'ব্যক্তি',
+  typeBag: 'ব্যাগ',
+  typeDevice: 'ডিভাইস',
 
   // add asset screen
   car: 'গাড়ি',

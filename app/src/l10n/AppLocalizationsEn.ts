@@ -68,6 +68,11 @@ export const appLocalizationsEn: AppLocalizations = {
   addAsset: 'Add asset',
   noAssetsYet: 'No assets yet',
   addFirstVehicle: 'Add your first vehicle to create its digital identity.',
+  typeVehicle: 'Vehicle',
+  typePet: 'Pet',
+  typePerson: 'Person',
+  typeBag: 'Bag',
+  typeDevice: 'Device',
 
   // add asset screen
   car: 'Car',

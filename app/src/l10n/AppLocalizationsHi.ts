@@ -68,6 +68,11 @@ export const appLocalizationsHi: AppLocalizations = {
   addAsset: 'संपत्ति जोड़ें',
   noAssetsYet: 'अभी कोई संपत्ति नहीं',
   addFirstVehicle: 'अपना पहला वाहन जोड़ें और उसकी डिजिटल पहचान बनाएं।',
+  typeVehicle: 'वाहन',
+  typePet: 'पालतू जानवर',
+  typePerson: 'व्यक्ति',
+  typeBag: 'बैग',
+  typeDevice: 'डिवाइस',
 
   // add asset screen
   car: 'कार',

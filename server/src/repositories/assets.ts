@@ -51,6 +51,29 @@ export interface AssetRow {
 
 type AccessRow = AssetRow & { role: AssetRole };
 
+// What the home and the QR tab count over the whole list: assets by type key, every tag they carry whatever
+// its status, and the active ones.
+export interface AssetListSummary {
+  total: number;
+  byType: Record<string, number>;
+  qrTokens: number;
+  activeQrTokens: number;
+}
+
+// The assets a user sees: owned, and shared with them by someone else. The list and its counts read the same
+// rows; the counts take only the columns an index holds.
+const visibleAssets = (columns: string) =>
+  `SELECT ${columns}, 'owner' AS role FROM assets a WHERE a.owner_id = @user AND a.status = 'active'
+     AND a.id < @before
+   UNION ALL
+   SELECT ${columns}, m.role FROM asset_members m JOIN assets a ON a.id = m.asset_id
+    WHERE m.user_id = @user AND a.owner_id <> @user AND a.status = 'active' AND m.asset_id < @before`;
+const VISIBLE_ASSETS = visibleAssets('a.*');
+const VISIBLE_TYPES = visibleAssets('a.id, a.asset_type');
+
+// Above every rowid SQLite hands out, so "before" it means the whole list.
+const FROM_THE_TOP = Number.MAX_SAFE_INTEGER;
+
 export function mapAsset(row: AssetRow): Asset {
   return {
     id: row.id,
@@ -82,6 +105,10 @@ export class AssetsRepository {
   private readonly byId;
   private readonly accessStatement;
   private readonly listStatement;
+  private readonly pageStatement;
+  private readonly idByUuid;
+  private readonly countByTypeStatement;
+  private readonly countTokensStatement;
   private readonly setOwnerStatement;
   private readonly countOwnedStatement;
 
@@ -99,12 +126,26 @@ export class AssetsRepository {
          LEFT JOIN asset_members m ON m.asset_id = a.id AND m.user_id = @user
         WHERE a.uuid = @uuid AND a.status = 'active' AND (a.owner_id = @user OR m.user_id IS NOT NULL)`,
     );
-    this.listStatement = db.prepare<{ user: number }, AccessRow>(
-      `SELECT a.*, 'owner' AS role FROM assets a WHERE a.owner_id = @user AND a.status = 'active'
-       UNION ALL
-       SELECT a.*, m.role FROM asset_members m JOIN assets a ON a.id = m.asset_id
-        WHERE m.user_id = @user AND a.owner_id <> @user AND a.status = 'active'
-       ORDER BY id DESC`,
+    this.listStatement = db.prepare<{ user: number; before: number }, AccessRow>(
+      `${VISIBLE_ASSETS} ORDER BY id DESC`,
+    );
+    // A keyset on the list's own order: ids only grow, so assets added between pages land before the first
+    // one and nothing after the cursor moves.
+    this.pageStatement = db.prepare<{ user: number; before: number; limit: number }, AccessRow>(
+      `${VISIBLE_ASSETS} ORDER BY id DESC LIMIT @limit`,
+    );
+    this.idByUuid = db.prepare<[string], { id: number }>('SELECT id FROM assets WHERE uuid = ?');
+    this.countByTypeStatement = db.prepare<
+      { user: number; before: number },
+      { asset_type: string; count: number }
+    >(`SELECT asset_type, count(*) AS count FROM (${VISIBLE_TYPES}) GROUP BY asset_type ORDER BY asset_type`);
+    this.countTokensStatement = db.prepare<
+      { user: number; before: number },
+      { count: number; active: number }
+    >(
+      // A join walks each asset's tags in the index; an IN list would be built and probed first.
+      `SELECT count(*) AS count, count(*) FILTER (WHERE t.status = 'active') AS active
+         FROM (${VISIBLE_TYPES}) v JOIN qr_tokens t ON t.asset_id = v.id`,
     );
     this.setOwnerStatement = db.prepare<[number, string, number]>(
       'UPDATE assets SET owner_id = ?, owner_epoch = owner_epoch + 1, updated_at = ? WHERE id = ?',
@@ -147,7 +188,33 @@ export class AssetsRepository {
 
   // Owned and shared assets, newest first.
   listFor(userId: number): AssetAccess[] {
-    return this.listStatement.all({ user: userId }).map((row) => ({ asset: mapAsset(row), role: row.role }));
+    return this.listStatement
+      .all({ user: userId, before: FROM_THE_TOP })
+      .map((row) => ({ asset: mapAsset(row), role: row.role }));
+  }
+
+  // Up to `limit` of the same list, continuing after the asset `afterId` (the previous page's last).
+  pageFor(userId: number, limit: number, afterId: number | null): AssetAccess[] {
+    return this.pageStatement
+      .all({ user: userId, before: afterId ?? FROM_THE_TOP, limit })
+      .map((row) => ({ asset: mapAsset(row), role: row.role }));
+  }
+
+  // The internal id behind a uuid, whoever owns it: a page ends at an asset that may since have left the list.
+  idOf(uuid: string): number | null {
+    return this.idByUuid.get(uuid)?.id ?? null;
+  }
+
+  summaryFor(userId: number): AssetListSummary {
+    const params = { user: userId, before: FROM_THE_TOP };
+    const byType: Record<string, number> = {};
+    let total = 0;
+    for (const { asset_type, count } of this.countByTypeStatement.all(params)) {
+      byType[asset_type] = count;
+      total += count;
+    }
+    const tokens = this.countTokensStatement.get(params);
+    return { total, byType, qrTokens: tokens?.count ?? 0, activeQrTokens: tokens?.active ?? 0 };
   }
 
   // A new owner starts a new ownership epoch, which ends the conversations of the previous one.

@@ -56,6 +56,17 @@ function mapToken(row: QrTokenRow): QrToken {
   };
 }
 
+function groupByAsset(rows: QrTokenRow[]): Map<number, QrToken[]> {
+  const byAsset = new Map<number, QrToken[]>();
+  for (const row of rows) {
+    const token = mapToken(row);
+    const group = byAsset.get(row.asset_id ?? 0);
+    if (group) group.push(token);
+    else byAsset.set(row.asset_id ?? 0, [token]);
+  }
+  return byAsset;
+}
+
 export const INSERT_ACTIVE_TOKEN = `INSERT INTO qr_tokens (code, asset_id, status, label, created_at, status_changed_at)
                                     VALUES (?, ?, 'active', ?, ?, ?)`;
 
@@ -65,6 +76,7 @@ export class QrTokensRepository {
   private readonly onAssetStatement;
   private readonly forAssetStatement;
   private readonly forUserStatement;
+  private readonly forAssetsStatement;
   private readonly countActiveStatement;
   private readonly countActiveForOwnerStatement;
   private readonly setStatusStatement;
@@ -87,6 +99,10 @@ export class QrTokensRepository {
         WHERE t.asset_id IN (SELECT id FROM assets WHERE owner_id = @user
                              UNION SELECT asset_id FROM asset_members WHERE user_id = @user)
         ORDER BY t.asset_id, t.id`,
+    );
+    // The tags of one page of the list: its asset ids go in as one JSON array.
+    this.forAssetsStatement = db.prepare<[string], QrTokenRow>(
+      `SELECT t.* FROM qr_tokens t WHERE t.asset_id IN (SELECT value FROM json_each(?)) ORDER BY t.asset_id, t.id`,
     );
     this.countActiveStatement = db.prepare<[number], { count: number }>(
       "SELECT count(*) AS count FROM qr_tokens WHERE asset_id = ? AND status = 'active'",
@@ -127,14 +143,13 @@ export class QrTokensRepository {
 
   // Grouped by asset id, each group in issue order.
   listForUser(userId: number): Map<number, QrToken[]> {
-    const byAsset = new Map<number, QrToken[]>();
-    for (const row of this.forUserStatement.all({ user: userId })) {
-      const token = mapToken(row);
-      const group = byAsset.get(row.asset_id ?? 0);
-      if (group) group.push(token);
-      else byAsset.set(row.asset_id ?? 0, [token]);
-    }
-    return byAsset;
+    return groupByAsset(this.forUserStatement.all({ user: userId }));
+  }
+
+  // The same grouping for the given assets only.
+  listForAssets(assetIds: readonly number[]): Map<number, QrToken[]> {
+    if (assetIds.length === 0) return new Map();
+    return groupByAsset(this.forAssetsStatement.all(JSON.stringify(assetIds)));
   }
 
   countActive(assetId: number): number {

@@ -10,6 +10,8 @@ import type { AssetAccess, AssetRole } from '../repositories/assets.ts';
 import type { QrToken } from '../repositories/qrTokens.ts';
 import {
   AddMemberBody,
+  ASSET_PAGE_DEFAULT,
+  AssetListQuery,
   AssetParams,
   CreateAssetBody,
   GenerateQrBody,
@@ -43,6 +45,22 @@ export function accessFromPath(app: FastifyInstance, request: FastifyRequest, us
   return access;
 }
 
+// A page's cursor is opaque to clients: the uuid of the page's last asset.
+export const encodeAssetCursor = (uuid: string) => Buffer.from(uuid, 'utf8').toString('base64url');
+
+const CURSOR_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+// Where the page after the cursor starts. The asset it names may have been handed over or left since: its
+// place in the order stays, so the next page still follows on.
+function cursorPosition(app: FastifyInstance, cursor: string): number {
+  const uuid = cursor.length <= 64 ? Buffer.from(cursor, 'base64url').toString('utf8') : '';
+  // Only the exact text a page handed out: base64url decoding alone would also take look-alikes.
+  const id = CURSOR_UUID.test(uuid) && encodeAssetCursor(uuid) === cursor ? app.assets.idOf(uuid) : null;
+  if (id === null)
+    throw new ApiError(400, 'invalid_cursor', 'cursor: must be the next_cursor of an earlier page');
+  return id;
+}
+
 export function requireRole(access: AssetAccess, allowed: readonly AssetRole[], message: string): void {
   if (!allowed.includes(access.role)) throw new ApiError(403, 'forbidden', message);
 }
@@ -68,11 +86,37 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/assets', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
-    const tokens = app.qrTokens.listForUser(user.id);
+    const { limit, cursor } = parse(AssetListQuery, request.query, 'query');
+    if (limit === undefined && cursor === undefined) {
+      const tokens = app.qrTokens.listForUser(user.id);
+      return {
+        assets: app.assets
+          .listFor(user.id)
+          .map(({ asset, role }) => toAsset(asset, role, tokens.get(asset.id) ?? [], webHost)),
+      };
+    }
+    const pageSize = limit ?? ASSET_PAGE_DEFAULT;
+    const afterId = cursor === undefined ? null : cursorPosition(app, cursor);
+    // One more than asked tells whether another page follows.
+    const rows = app.assets.pageFor(user.id, pageSize + 1, afterId);
+    const shown = rows.slice(0, pageSize);
+    const tokens = app.qrTokens.listForAssets(shown.map(({ asset }) => asset.id));
+    const last = shown.at(-1);
     return {
-      assets: app.assets
-        .listFor(user.id)
-        .map(({ asset, role }) => toAsset(asset, role, tokens.get(asset.id) ?? [], webHost)),
+      assets: shown.map(({ asset, role }) => toAsset(asset, role, tokens.get(asset.id) ?? [], webHost)),
+      next_cursor: rows.length > pageSize && last ? encodeAssetCursor(last.asset.uuid) : null,
+    };
+  });
+
+  // The home's counts over the whole list, from the same rows the list shows.
+  app.get('/assets/summary', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const summary = app.assets.summaryFor(user.id);
+    return {
+      total: summary.total,
+      by_type: summary.byType,
+      qr_tokens: summary.qrTokens,
+      active_qr_tokens: summary.activeQrTokens,
     };
   });
 

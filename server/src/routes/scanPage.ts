@@ -4,6 +4,7 @@ import { postMessage } from '../chat/messages.ts';
 import { fileReport } from '../chat/reports.ts';
 import { callerLimit } from '../http/callerLimit.ts';
 import { ApiError } from '../http/errors.ts';
+import { parse } from '../http/validation.ts';
 import { acceptForms, formFields, fromOwnOrigin, readCookie } from '../http/formPost.ts';
 import { sendPage } from '../pages/page.ts';
 import {
@@ -30,9 +31,9 @@ import {
   tagCodeOf,
   type IssueType,
 } from '../schemas/scan.ts';
-import { toMessage, toThreadDetail } from '../views/scan.ts';
+import { toMessage } from '../views/scan.ts';
 import { findScanned, type Scanned } from './scan.ts';
-import { MESSAGES_SHOWN } from './threads.ts';
+import { MESSAGES_SHOWN, ThreadQuery, threadPoll } from './threads.ts';
 
 // The reporter token of the finder's conversation, in a cookie no script can read and only this tag's
 // pages receive. SameSite=Lax rather than Strict: a finder who opens the tag's address again from another
@@ -271,16 +272,13 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
   const wantsJson = (request: FastifyRequest) =>
     String(request.headers.accept ?? '').includes('application/json');
 
+  // The page polls as the app's chat does: with after, only what is newer than the page holds.
   app.get('/scan/:code/thread', async (request, reply) => {
     const held = await cookieThread(request);
     if (!held) throw noThread();
-    await app.threads.markDelivered(held.thread.id, 'reporter');
+    const { after } = parse(ThreadQuery, request.query, 'query');
     reply.header('cache-control', 'no-store');
-    const thread = (await app.threads.findById(held.thread.id)) ?? held.thread;
-    return toThreadDetail(thread, await app.threads.messages(thread.id, MESSAGES_SHOWN), {
-      owner: app.typing.isTyping(thread.id, 'owner'),
-      reporter: app.typing.isTyping(thread.id, 'reporter'),
-    });
+    return threadPoll(app, (await app.threads.findById(held.thread.id)) ?? held.thread, 'reporter', after);
   });
 
   app.post('/scan/:code/messages', async (request, reply) => {

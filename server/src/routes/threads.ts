@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { reporterTokenHeader } from '../auth/caller.ts';
 import { hashToken } from '../auth/tokens.ts';
@@ -17,7 +17,7 @@ export const MESSAGES_SHOWN = 200;
 const threadNotFound = () => new ApiError(404, 'thread_not_found', 'This conversation does not exist.');
 
 const RefParams = z.object({ ref: z.string() });
-const ThreadQuery = z.object({
+export const ThreadQuery = z.object({
   // The newest message id the client holds: only newer messages are answered.
   after: z
     .string()
@@ -32,6 +32,31 @@ interface Participant {
   role: ThreadRole;
   // Who calls, for per-caller limits: the reporter token's hash, or the owner's session.
   caller: string;
+}
+
+// One read of a thread by a participant. Without after, the newest messages; with it, a poll: only the
+// messages newer than the client's newest, and per participant how far the other side's messages reached
+// them, for the marks of those it holds. The other side's messages it brings have reached the viewer.
+export async function threadPoll(
+  app: FastifyInstance,
+  thread: Thread,
+  viewer: ThreadRole,
+  after: number | undefined,
+) {
+  await app.threads.markDelivered(thread.id, viewer, after ?? 0);
+  const messages =
+    after === undefined
+      ? await app.threads.messages(thread.id, MESSAGES_SHOWN)
+      : await app.threads.messagesAfter(thread.id, after, MESSAGES_SHOWN);
+  return toThreadDetail(
+    thread,
+    messages,
+    { owner: app.typing.isTyping(thread.id, 'owner'), reporter: app.typing.isTyping(thread.id, 'reporter') },
+    {
+      owner: await app.threads.deliveredUpTo(thread.id, 'reporter'),
+      reporter: await app.threads.deliveredUpTo(thread.id, 'owner'),
+    },
+  );
 }
 
 // Who may use a thread:
@@ -74,25 +99,9 @@ const threadRoutes: FastifyPluginAsync = async (app) => {
   app.get('/threads/:ref', async (request, reply) => {
     const { thread, asset, role } = await participant(request, reply);
     const { after } = parse(ThreadQuery, request.query, 'query');
-    await app.threads.markDelivered(thread.id, role, after ?? 0);
-    const messages =
-      after === undefined
-        ? await app.threads.messages(thread.id, MESSAGES_SHOWN)
-        : await app.threads.messagesAfter(thread.id, after, MESSAGES_SHOWN);
     reply.header('cache-control', 'no-store');
     const shown: Thread = ownershipEnded(thread, asset) ? { ...thread, status: 'closed' } : thread;
-    return toThreadDetail(
-      shown,
-      messages,
-      {
-        owner: app.typing.isTyping(thread.id, 'owner'),
-        reporter: app.typing.isTyping(thread.id, 'reporter'),
-      },
-      {
-        owner: await app.threads.deliveredUpTo(thread.id, 'reporter'),
-        reporter: await app.threads.deliveredUpTo(thread.id, 'owner'),
-      },
-    );
+    return threadPoll(app, shown, role, after);
   });
 
   // Counted per thread and caller once the caller is known, so no spelling of the reference or of the

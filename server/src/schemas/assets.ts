@@ -60,6 +60,21 @@ const assetId = z.uuid({ error: 'must be an asset id' }).transform((value) => va
 export const TAG_CODE = /^MV-[A-Z0-9]{10,32}$/;
 
 export const AssetParams = z.object({ id: assetId });
+
+export const ASSET_PAGE_DEFAULT = 20;
+export const ASSET_PAGE_MAX = 100;
+const pageLimit = { error: `must be a whole number from 1 to ${ASSET_PAGE_MAX}` };
+
+// Either key asks for a page; with neither the list answers whole, as it always has.
+export const AssetListQuery = z.object({
+  limit: z.coerce
+    .number(pageLimit)
+    .int(pageLimit)
+    .min(1, pageLimit)
+    .max(ASSET_PAGE_MAX, pageLimit)
+    .optional(),
+  cursor: z.string({ error: 'must be the next_cursor of an earlier page' }).optional(),
+});
 export const TagParams = z.object({
   id: assetId,
   token: z.string().regex(TAG_CODE, { error: 'must be a tag code (MV- and 10 to 32 letters or digits)' }),

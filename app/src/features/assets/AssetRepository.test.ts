@@ -15,6 +15,15 @@ describe('AssetRepository requests', () => {
   // Each call with the route it must hit, the body it must send (undefined: none at all) and an answer.
   const cases: [string, (r: AssetRepository) => Promise<unknown>, string, unknown, unknown][] = [
     ['list', (r) => r.list(), 'GET /assets', undefined, { assets: [asset] }],
+    ['page', (r) => r.page(), 'GET /assets?limit=20', undefined, { assets: [asset], next_cursor: 'c1' }],
+    [
+      'page after a cursor',
+      (r) => r.page('a+b/c='),
+      'GET /assets?limit=20&cursor=a%2Bb%2Fc%3D',
+      undefined,
+      { assets: [], next_cursor: null },
+    ],
+    ['summary', (r) => r.summary(), 'GET /assets/summary', undefined, { total: 0 }],
     ['show', (r) => r.show('a-1'), 'GET /assets/a-1', undefined, asset],
     [
       'create',
@@ -55,7 +64,7 @@ describe('AssetRepository requests', () => {
 
   test.each(cases)('%s sends exactly its request', async (_name, call, route, body, answer) => {
     const { transport, repository } = setUp();
-    transport.on(route, { json: answer });
+    transport.on(route.split('?')[0]!, { json: answer });
     await call(repository);
     expect(transport.requests).toHaveLength(1);
     const [method, path] = route.split(' ');
@@ -80,6 +89,53 @@ describe('AssetRepository answers', () => {
     expect(await repository.list()).toEqual([]);
     transport.on('GET /assets', { json: { assets: null } });
     expect(await repository.list()).toEqual([]);
+  });
+
+  test('a page carries the cursor of the next one, none on the last; the counts default to 0', async () => {
+    const { transport, repository } = setUp();
+    transport.on('GET /assets', { json: { assets: [{ uuid: 'b' }, { uuid: 'a' }], next_cursor: 'next' } });
+    const page = await repository.page();
+    expect(page.assets.map((a) => a.uuid)).toEqual(['b', 'a']);
+    expect(page.nextCursor).toBe('next');
+    transport.on('GET /assets', { json: { assets: [], next_cursor: null } });
+    expect(await repository.page('next')).toEqual({ assets: [], nextCursor: undefined });
+    transport.on('GET /assets/summary', {
+      json: { total: 3, by_type: { car: 2, pet: 1 }, qr_tokens: 4, active_qr_tokens: 2 },
+    });
+    expect(await repository.summary()).toEqual({
+      assets: 3,
+      byType: { car: 2, pet: 1 },
+      qrTokens: 4,
+      activeQrTokens: 2,
+    });
+    transport.on('GET /assets/summary', { text: '' });
+    expect(await repository.summary()).toEqual({ assets: 0, byType: {}, qrTokens: 0, activeQrTokens: 0 });
+  });
+
+  test.each([
+    [
+      'a page with a numeric cursor',
+      'GET /assets',
+      { assets: [], next_cursor: 5 },
+      (r: AssetRepository) => r.page(),
+    ],
+    ['a page with a bad asset', 'GET /assets', { assets: [{ uuid: 1 }] }, (r: AssetRepository) => r.page()],
+    [
+      'counts by type as a list',
+      'GET /assets/summary',
+      { by_type: [1] },
+      (r: AssetRepository) => r.summary(),
+    ],
+    [
+      'a count as text',
+      'GET /assets/summary',
+      { by_type: { car: '2' } },
+      (r: AssetRepository) => r.summary(),
+    ],
+  ])('%s fails the parse', async (_what, route, json, call) => {
+    const { transport, repository } = setUp();
+    transport.on(route, { json });
+    await expect(call(repository)).rejects.toThrow(FormatException);
   });
 
   test('one bad element fails the whole list', async () => {

@@ -1,11 +1,16 @@
 import type { ApiClient } from '@/core/api/ApiClient';
 import { asObject, type JsonObject, list } from '@/core/utils/json';
 import { AssetEventDto } from './models/AssetEventDto';
+import { AssetPage } from './models/AssetPage';
 import { AssetSummary } from './models/AssetSummary';
+import { AssetTotals } from './models/AssetTotals';
 import { MemberDto } from './models/MemberDto';
 import { QrTokenDto } from './models/QrTokenDto';
 import { TagScans } from './models/TagScans';
 import { TransferResult } from './models/TransferResult';
+
+/** How many assets a page of the list holds: a screenful and more, so the home's cards need only the first. */
+export const ASSET_PAGE_SIZE = 20;
 
 /** A required object under `key` of an answer; its absence fails the operation. */
 function required(json: JsonObject, key: string): JsonObject {
@@ -22,6 +27,18 @@ export class AssetRepository {
   async list(): Promise<AssetSummary[]> {
     const json = await this.client.get('/assets');
     return list(json, 'assets', (item, i) => AssetSummary.fromJson(asObject(item, `assets[${i}]`)));
+  }
+
+  /** One page of the same list, from the first or after the cursor an earlier page gave. */
+  async page(cursor?: string): Promise<AssetPage> {
+    const query: Record<string, string> = { limit: String(ASSET_PAGE_SIZE) };
+    if (cursor !== undefined) query.cursor = cursor;
+    return AssetPage.fromJson(await this.client.get('/assets', undefined, query));
+  }
+
+  /** Counts over the whole list, worked out by the service. */
+  async summary(): Promise<AssetTotals> {
+    return AssetTotals.fromJson(await this.client.get('/assets/summary'));
   }
 
   async show(id: string): Promise<AssetSummary> {

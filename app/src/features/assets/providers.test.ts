@@ -1,4 +1,4 @@
-import { QueryObserver, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { InfiniteQueryObserver, QueryObserver, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { AuthStatus } from '@/features/auth/models/AuthState';
 import { homeConfigKeys, homeConfigProvider } from '@/features/home/providers';
 import { createQueryClient } from '@/main/AppContainer';
@@ -11,13 +11,19 @@ import {
   assetInvalidation,
   assetKeys,
   assetMembersProvider,
+  assetPagesProvider,
   assetsProvider,
+  assetTotalsProvider,
   refreshAssetDetail,
+  refreshAssets,
 } from './providers';
+import { assetListAnswer, assetJson, totalsJson } from './assetTesting';
 
 function scriptedService(transport: FakeTransport) {
+  const assets = [assetJson('a'), assetJson('b')];
   return transport
-    .on('GET /assets', { json: { assets: [{ uuid: 'a' }, { uuid: 'b' }] } })
+    .on('GET /assets', assetListAnswer(assets))
+    .on('GET /assets/summary', { json: totalsJson(assets) })
     .on('GET /assets/a', { json: { uuid: 'a' } })
     .on('GET /assets/b', { json: { uuid: 'b' } })
     .on('GET /assets/a/members', { json: { members: [] } })
@@ -27,6 +33,8 @@ function scriptedService(transport: FakeTransport) {
 async function loadAll(queryClient: QueryClient, repository: AssetRepository) {
   await Promise.all([
     queryClient.fetchQuery(assetsProvider(repository)),
+    queryClient.fetchInfiniteQuery(assetPagesProvider(repository)),
+    queryClient.fetchQuery(assetTotalsProvider(repository)),
     queryClient.fetchQuery(assetDetailProvider(repository, 'a')),
     queryClient.fetchQuery(assetDetailProvider(repository, 'b')),
     queryClient.fetchQuery(assetMembersProvider(repository, 'a')),
@@ -36,11 +44,16 @@ async function loadAll(queryClient: QueryClient, repository: AssetRepository) {
 
 const keys: Record<string, QueryKey> = {
   list: assetKeys.list(),
+  pages: assetKeys.pages(),
+  totals: assetKeys.totals(),
   'detail a': assetKeys.detail('a'),
   'detail b': assetKeys.detail('b'),
   'members a': assetKeys.members('a'),
   'events a': assetKeys.events('a'),
 };
+
+// The list in each form it is held: whole, in pages, counted.
+const LISTS = ['list', 'pages', 'totals'];
 
 describe('reloads after a change', () => {
   function setUp() {
@@ -53,11 +66,17 @@ describe('reloads after a change', () => {
   }
 
   test.each<[string, string[], (qc: QueryClient) => Promise<void>]>([
-    ['an asset was created', ['list'], (qc) => assetInvalidation.assetCreated(qc)],
-    ['a tag changed', ['list', 'detail a'], (qc) => assetInvalidation.tagChanged(qc, 'a')],
-    ['a transfer was accepted', ['list', 'detail a'], (qc) => assetInvalidation.transferAccepted(qc, 'a')],
+    ['an asset was created', LISTS, (qc) => assetInvalidation.assetCreated(qc)],
+    ['a tag changed', [...LISTS, 'detail a'], (qc) => assetInvalidation.tagChanged(qc, 'a')],
+    ['a transfer was accepted', [...LISTS, 'detail a'], (qc) => assetInvalidation.transferAccepted(qc, 'a')],
     ['a member was added', ['members a'], (qc) => assetInvalidation.memberAdded(qc, 'a')],
-    ['a delivered tag was claimed', ['list'], (qc) => assetInvalidation.tagClaimed(qc)],
+    [
+      'the user left a shared asset',
+      [...LISTS, 'detail a', 'members a', 'events a'],
+      (qc) => assetInvalidation.memberLeft(qc, 'a'),
+    ],
+    ['a delivered tag was claimed', LISTS, (qc) => assetInvalidation.tagClaimed(qc)],
+    ['a list was pulled down', LISTS, (qc) => refreshAssets(qc)],
     ['the detail was pulled down', ['detail a'], (qc) => refreshAssetDetail(qc, 'a')],
   ])('%s invalidates exactly %p', async (_event, expected, change) => {
     const { repository, queryClient } = setUp();
@@ -85,6 +104,35 @@ describe('reloads after a change', () => {
     expect(transport.requests.map((r) => r.path)).toEqual(['/assets/a']);
     stopA();
     stopB();
+  });
+});
+
+describe('the list in pages', () => {
+  test('a change reloads a list scrolled through three pages from the top, with one request', async () => {
+    const transport = new FakeTransport();
+    const assets = Array.from({ length: 45 }, (_, i) => assetJson(`a${i}`));
+    transport.on('GET /assets', assetListAnswer(assets));
+    const repository = new AssetRepository(transport.client());
+    const queryClient = createQueryClient();
+    const observer = new InfiniteQueryObserver(queryClient, assetPagesProvider(repository));
+    const stop = observer.subscribe(() => undefined);
+    await observer.refetch();
+    await observer.fetchNextPage();
+    await observer.fetchNextPage();
+    expect(observer.getCurrentResult().data?.pages.map((page) => page.assets.length)).toEqual([20, 20, 5]);
+    expect(observer.getCurrentResult().hasNextPage).toBe(false);
+
+    transport.requests.length = 0;
+    assets.unshift(assetJson('new'));
+    await assetInvalidation.assetCreated(queryClient);
+    expect(transport.requests.map((r) => r.path)).toEqual(['/assets?limit=20']);
+    const result = observer.getCurrentResult();
+    expect(result.data?.pages.flatMap((page) => page.assets.map((asset) => asset.uuid))).toEqual([
+      'new',
+      ...assets.slice(1, 20).map((asset) => String(asset.uuid)),
+    ]);
+    expect(result.hasNextPage).toBe(true);
+    stop();
   });
 });
 

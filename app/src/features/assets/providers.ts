@@ -1,15 +1,23 @@
-import { queryOptions, type Query, type QueryClient } from '@tanstack/react-query';
+import {
+  infiniteQueryOptions,
+  queryOptions,
+  type InfiniteData,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { registerAccountQueries } from '@/core/container/accountQueries';
 import { useContainer } from '@/core/container/ContainerContext';
 import type { AssetRepository } from './AssetRepository';
+import type { AssetPage } from './models/AssetPage';
 
 /**
- * Query keys of the asset feature. The list sits at the root, so it is always matched exactly; one
- * asset's detail, members and events sit under its uuid.
+ * Query keys of the asset feature. The whole list sits at the root, so it is always matched exactly; its pages
+ * and counts have keys no uuid can take; one asset's detail, members and events sit under its uuid.
  */
 export const assetKeys = {
   root: ['assets'] as const,
   list: () => ['assets'] as const,
+  pages: () => ['assets', 'pages'] as const,
+  totals: () => ['assets', 'totals'] as const,
   detail: (uuid: string) => ['assets', uuid] as const,
   members: (uuid: string) => ['assets', uuid, 'members'] as const,
   events: (uuid: string) => ['assets', uuid, 'events'] as const,
@@ -20,14 +28,37 @@ export const assetKeys = {
 registerAccountQueries(assetKeys.root);
 
 // The shared defaults never refetch on mount; an invalidated query that nobody watched reloads at its next read.
-const reloadIfInvalidated = <T>(query: Query<T, Error, T, readonly unknown[]>): boolean =>
+const reloadIfInvalidated = (query: { state: { isInvalidated: boolean } }): boolean =>
   query.state.isInvalidated;
 
-/** The signed-in user's assets (the list loaded by `AssetsNotifier.build`). */
+/**
+ * The signed-in user's whole asset list (the list loaded by `AssetsNotifier.build`), for the screens that must
+ * offer every asset at once: an account owns a bounded number of them.
+ */
 export function assetsProvider(repository: AssetRepository) {
   return queryOptions({
     queryKey: assetKeys.list(),
     queryFn: () => repository.list(),
+    refetchOnMount: reloadIfInvalidated,
+  });
+}
+
+/** The same list a page at a time, for the screens that show it as it scrolls or show only its top. */
+export function assetPagesProvider(repository: AssetRepository) {
+  return infiniteQueryOptions({
+    queryKey: assetKeys.pages(),
+    queryFn: ({ pageParam }) => repository.page(pageParam),
+    initialPageParam: undefined as string | undefined,
+    getNextPageParam: (last) => last.nextCursor,
+    refetchOnMount: reloadIfInvalidated,
+  });
+}
+
+/** Counts over the whole list, for the home and the QR tab. */
+export function assetTotalsProvider(repository: AssetRepository) {
+  return queryOptions({
+    queryKey: assetKeys.totals(),
+    queryFn: () => repository.summary(),
     refetchOnMount: reloadIfInvalidated,
   });
 }
@@ -73,26 +104,48 @@ export function useAssetRepository(): AssetRepository {
 const exactly = (queryKey: readonly unknown[]) => ({ queryKey, exact: true });
 
 /**
+ * Keeps only the first loaded page, so the next reload starts over from the top with one request, not one
+ * per page scrolled through; later pages load again as the list scrolls.
+ */
+function keepFirstPage(queryClient: QueryClient): void {
+  queryClient.setQueryData<InfiniteData<AssetPage, string | undefined>>(assetKeys.pages(), (data) =>
+    data && data.pages.length > 1
+      ? { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) }
+      : data,
+  );
+}
+
+/** The list in every form it is held: whole, in pages (from the first) and counted. */
+async function listChanged(queryClient: QueryClient): Promise<void> {
+  keepFirstPage(queryClient);
+  await Promise.all(
+    [assetKeys.list(), assetKeys.pages(), assetKeys.totals()].map((key) =>
+      queryClient.invalidateQueries(exactly(key)),
+    ),
+  );
+}
+
+/**
  * What each confirmed change reloads. Each resolves once the watched queries have reloaded; unwatched
  * ones reload at their next read.
  */
 export const assetInvalidation = {
   assetCreated(queryClient: QueryClient): Promise<void> {
-    return queryClient.invalidateQueries(exactly(assetKeys.list()));
+    return listChanged(queryClient);
   },
 
   /** A tag was generated, replaced, marked lost or revoked. */
   async tagChanged(queryClient: QueryClient, uuid: string): Promise<void> {
     await Promise.all([
       queryClient.invalidateQueries(exactly(assetKeys.detail(uuid))),
-      queryClient.invalidateQueries(exactly(assetKeys.list())),
+      listChanged(queryClient),
     ]);
   },
 
   async transferAccepted(queryClient: QueryClient, uuid: string): Promise<void> {
     await Promise.all([
       queryClient.invalidateQueries(exactly(assetKeys.detail(uuid))),
-      queryClient.invalidateQueries(exactly(assetKeys.list())),
+      listChanged(queryClient),
     ]);
   },
 
@@ -107,19 +160,22 @@ export const assetInvalidation = {
   async memberLeft(queryClient: QueryClient, uuid: string): Promise<void> {
     await Promise.all([
       queryClient.invalidateQueries({ queryKey: assetKeys.detail(uuid), refetchType: 'none' }),
-      queryClient.invalidateQueries(exactly(assetKeys.list())),
+      listChanged(queryClient),
     ]);
   },
 
   /** A delivered tag was claimed for an asset (the claim feature drops its own list first). */
   tagClaimed(queryClient: QueryClient): Promise<void> {
-    return queryClient.invalidateQueries(exactly(assetKeys.list()));
+    return listChanged(queryClient);
   },
 };
 
-/** Pull to refresh on the lists: reload the asset list and resolve when the new answer is in. */
+/**
+ * Pull to refresh on the lists: reload what the screen shows and resolve when the new answers are in. The
+ * pages start over from the first; the whole list, when held, reloads with them.
+ */
 export function refreshAssets(queryClient: QueryClient): Promise<void> {
-  return queryClient.refetchQueries(exactly(assetKeys.list()));
+  return listChanged(queryClient);
 }
 
 /** Pull to refresh on the detail screen: reload that asset only, not its members or timeline. */

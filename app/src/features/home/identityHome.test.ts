@@ -1,4 +1,6 @@
+import { totalsJson } from '@/features/assets/assetTesting';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
+import { AssetTotals } from '@/features/assets/models/AssetTotals';
 import {
   firstNameOf,
   greetingFor,
@@ -10,6 +12,8 @@ import {
 } from './identityHome';
 
 const asset = (json: Record<string, unknown>) => AssetSummary.fromJson({ uuid: 'u', ...json });
+// The service's counts over assets given as JSON.
+const totals = (...assets: Record<string, unknown>[]) => AssetTotals.fromJson(totalsJson(assets));
 const tokens = (...statuses: string[]) => statuses.map((status, i) => ({ token: `MV-${i}`, status }));
 
 test.each([
@@ -36,25 +40,26 @@ test.each([
 describe('summaryLine', () => {
   const none = 'Your identities live here — add your first one.';
   test.each([
-    ['no assets', [], none],
-    ['only cars without tokens', [asset({ asset_type: 'car' })], none],
+    ['no assets', totals(), none],
+    ['counts not loaded', undefined, none],
+    ['only cars without tokens', totals({ asset_type: 'car' }), none],
     [
       'two vehicles with 1 and 2 tokens and a pet',
-      [
-        asset({ asset_type: 'vehicle', qr_tokens: tokens('active') }),
-        asset({ asset_type: 'pet' }),
-        asset({ asset_type: 'vehicle', qr_tokens: tokens('active', 'revoked') }),
-      ],
+      totals(
+        { asset_type: 'vehicle', qr_tokens: tokens('active') },
+        { asset_type: 'pet' },
+        { asset_type: 'vehicle', qr_tokens: tokens('active', 'revoked') },
+      ),
       '2 Vehicles · 1 Pets · 3 QR Identities',
     ],
-    ['one bike', [asset({ asset_type: 'bike' })], '1 Bikes'],
+    ['one bike', totals({ asset_type: 'bike' }), '1 Bikes'],
     [
       'a car with a revoked token',
-      [asset({ asset_type: 'car', qr_tokens: tokens('revoked') })],
+      totals({ asset_type: 'car', qr_tokens: tokens('revoked') }),
       '1 QR Identities',
     ],
-  ])('%s', (_what, assets, line) => {
-    expect(summaryLine(assets)).toBe(line);
+  ])('%s', (_what, counted, line) => {
+    expect(summaryLine(counted)).toBe(line);
   });
 });
 

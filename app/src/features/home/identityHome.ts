@@ -1,5 +1,6 @@
 import type { MvIconName } from '@/core/ui';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
+import { AssetTotals } from '@/features/assets/models/AssetTotals';
 
 /** By the device's local hour: morning until 11, afternoon until 16, evening from 17. */
 export function greetingFor(date: Date): string {
@@ -18,8 +19,10 @@ export function firstNameOf(name: string | undefined): string {
 
 const NO_SUMMARY = 'Your identities live here — add your first one.';
 
-export function summaryLine(assets: readonly AssetSummary[]): string {
-  const count = (type: string) => assets.filter((a) => a.assetType === type).length;
+/** From the service's counts over the whole list; while they are not loaded, the line for no assets. */
+export function summaryLine(totals: AssetTotals | undefined): string {
+  if (!totals) return NO_SUMMARY;
+  const count = (type: string) => AssetTotals.ofType(totals, type);
   const parts: string[] = [];
   const vehicles = count('vehicle');
   if (vehicles > 0) parts.push(`${vehicles} Vehicles`);
@@ -27,7 +30,7 @@ export function summaryLine(assets: readonly AssetSummary[]): string {
   if (bikes > 0) parts.push(`${bikes} Bikes`);
   const pets = count('pet');
   if (pets > 0) parts.push(`${pets} Pets`);
-  const tokens = assets.reduce((sum, a) => sum + a.qrTokens.length, 0);
+  const tokens = totals.qrTokens;
   if (tokens > 0) parts.push(`${tokens} QR Identities`);
   return parts.length === 0 ? NO_SUMMARY : parts.join(' · ');
 }

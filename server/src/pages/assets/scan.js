@@ -114,8 +114,58 @@
     return status === 'delivered' ? '✓✓' : '✓';
   }
 
+  // The messages on screen, in id order; each poll brings only those newer than the newest held.
+  var held = null;
+
+  function newestId() {
+    return held && held.length ? held[held.length - 1].id : 0;
+  }
+
+  function reached(participants, role, key) {
+    for (var i = 0; i < participants.length; i++) {
+      if (participants[i].role === role) return participants[i][key] || 0;
+    }
+    return 0;
+  }
+
+  // A held message's mark as far as its receiver (the other side) got; a mark only moves forward.
+  function markedUp(message, participants) {
+    var receiver = message.sender_role === 'reporter' ? 'owner' : 'reporter';
+    if (message.id <= reached(participants, receiver, 'last_read_message_id')) return 'read';
+    if (
+      message.status === 'sent' &&
+      message.id <= reached(participants, receiver, 'last_delivered_message_id')
+    )
+      return 'delivered';
+    return message.status;
+  }
+
+  function merge(detail) {
+    if (held === null) return detail.messages.slice();
+    var polled = {};
+    detail.messages.forEach(function (message) {
+      polled[message.id] = true;
+    });
+    var kept = held
+      .filter(function (message) {
+        return !polled[message.id];
+      })
+      .map(function (message) {
+        var status = markedUp(message, detail.participants || []);
+        if (status === message.status) return message;
+        var copy = {};
+        for (var key in message) copy[key] = message[key];
+        copy.status = status;
+        return copy;
+      });
+    return kept.concat(detail.messages).sort(function (a, b) {
+      return a.id - b.id;
+    });
+  }
+
   function render(detail) {
-    var messages = detail.messages;
+    held = merge(detail);
+    var messages = held;
     list.textContent = '';
     messages.forEach(function (message) {
       var mine = message.sender_role === 'reporter';
@@ -149,7 +199,11 @@
   }
 
   function refresh() {
-    return fetch(base + '/thread', { credentials: 'same-origin', headers: { accept: 'application/json' } })
+    var query = held === null ? '' : '?after=' + newestId();
+    return fetch(base + '/thread' + query, {
+      credentials: 'same-origin',
+      headers: { accept: 'application/json' },
+    })
       .then(function (response) {
         return response.ok ? response.json() : null;
       })

@@ -1,5 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { appWithAssets, assetJson, renderHome, requestsTo } from '@/features/assets/assetTesting';
+import {
+  appWithAssets,
+  assetJson,
+  firstPageLoads,
+  renderHome,
+  requestsTo,
+} from '@/features/assets/assetTesting';
 import { parseYear } from '@/features/assets/screens/AddAssetScreen';
 import type { TestApp } from '@test/render';
 
@@ -113,7 +119,7 @@ describe('AddAssetScreen', () => {
     expect(screen.getByTestId('screen-add-asset')).toBeOnTheScreen();
     expect(screen.getByTestId('add-asset-nickname')).toHaveDisplayValue('Kept');
     expect(screen.getByRole('button', { name: 'Confirm' })).toBeEnabled();
-    expect(requestsTo(app, 'GET /assets')).toHaveLength(1);
+    expect(firstPageLoads(app)).toHaveLength(1);
   });
 
   test('an answer without the asset fails as a type error and invalidates nothing', async () => {
@@ -122,7 +128,7 @@ describe('AddAssetScreen', () => {
     const { user } = await openForm(app);
     await user.press(screen.getByRole('button', { name: 'Confirm' }));
     expect(await screen.findByText(/^FormatException: "asset" must be an object/)).toBeOnTheScreen();
-    expect(requestsTo(app, 'GET /assets')).toHaveLength(1);
+    expect(firstPageLoads(app)).toHaveLength(1);
   });
 
   test('while a submission runs the button reads "Loading…" and a second tap sends nothing', async () => {

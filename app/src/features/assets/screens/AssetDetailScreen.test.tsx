@@ -1,7 +1,14 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import QRCode from 'react-native-qrcode-svg';
 import Svg from 'react-native-svg';
-import { appWithAssets, assetJson, renderHome, requestsTo, tokenJson } from '@/features/assets/assetTesting';
+import {
+  appWithAssets,
+  assetJson,
+  firstPageLoads,
+  renderHome,
+  requestsTo,
+  tokenJson,
+} from '@/features/assets/assetTesting';
 import { QR_QUIET_ZONE, QR_SIZE } from '@/features/assets/screens/QrSection';
 import type { TestApp } from '@test/render';
 
@@ -103,7 +110,7 @@ describe('QrSection', () => {
     expect(screen.getByTestId('qr-generate-more')).toBeOnTheScreen();
     // Both the asset and the list were reloaded.
     expect(requestsTo(app, `GET /assets/${UUID}`)).toHaveLength(2);
-    expect(requestsTo(app, 'GET /assets')).toHaveLength(2);
+    expect(firstPageLoads(app)).toHaveLength(2);
   });
 
   test('the drawn QR is 190 square with a white margin of exactly 10', async () => {
@@ -173,7 +180,7 @@ describe('QrSection', () => {
     expect(screen.getByTestId('qr-inactive-MV-OLD000000001')).toHaveTextContent(
       `MV-OLD000000001 — ${path === 'lost' ? 'lost' : 'revoked'}`,
     );
-    expect(requestsTo(app, 'GET /assets')).toHaveLength(2);
+    expect(firstPageLoads(app)).toHaveLength(2);
   });
 
   test('cancelling the confirmation sends nothing', async () => {
@@ -469,7 +476,7 @@ describe('TransferSection', () => {
     });
     await waitFor(() => expect(screen.queryByTestId('transfer-section')).not.toBeOnTheScreen());
     expect(screen.getByTestId('asset-role')).toHaveTextContent('viewer');
-    expect(requestsTo(app, 'GET /assets')).toHaveLength(2);
+    expect(firstPageLoads(app)).toHaveLength(2);
   });
 
   test('when the accepted transfer leaves the viewer without the asset, the screen goes back to the home', async () => {

@@ -1,6 +1,13 @@
-import { screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import MaterialIcons from '@/core/icons/MaterialIcons';
-import { appWithAssets, assetJson, renderHome, tokenJson } from '@/features/assets/assetTesting';
+import {
+  appWithAssets,
+  assetJson,
+  assetListAnswer,
+  renderHome,
+  requestsTo,
+  tokenJson,
+} from '@/features/assets/assetTesting';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { assetTileSubtitle } from '@/features/assets/screens/AssetsScreen';
 import { MorivaTheme } from '@/core/theme/MorivaTheme';
@@ -29,7 +36,95 @@ test.each([
   expect(assetTileSubtitle(AssetSummary.fromJson({ uuid: 'u', ...json }))).toBe(subtitle);
 });
 
+const fleet = (count: number) =>
+  Array.from({ length: count }, (_, i) => assetJson(`a${i}`, { nickname: `Asset ${i}` }));
+
+// The list scrolled to its end, as the list itself reports it.
+const scrollToEnd = () =>
+  act(() => {
+    fireEvent(screen.getByTestId('assets-list'), 'endReached', { distanceFromEnd: 0 });
+  });
+
+const pagePaths = (app: TestApp) =>
+  app.transport.requests.map((r) => r.path).filter((path) => path.startsWith('/assets?'));
+
 describe('AssetsScreen', () => {
+  test('loads the next page as it scrolls to the end, with a spinner under the rows meanwhile', async () => {
+    const assets = fleet(45);
+    const app = appWithAssets(assets);
+    let release = () => {};
+    const answer = assetListAnswer(assets);
+    app.transport.on('GET /assets', async (request) => {
+      if (request.path.includes('cursor=20')) await new Promise<void>((resolve) => (release = resolve));
+      return answer(request);
+    });
+    await openList(app);
+    expect(await screen.findByTestId('asset-row-a0')).toBeOnTheScreen();
+    expect(pagePaths(app)).toEqual(['/assets?limit=20']);
+
+    await scrollToEnd();
+    expect(await screen.findByTestId('assets-loading-more')).toBeOnTheScreen();
+    // Reaching the end again while the page loads asks for nothing more.
+    await scrollToEnd();
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByTestId('assets-loading-more')).not.toBeOnTheScreen());
+    await scrollToEnd();
+    await waitFor(() => expect(pagePaths(app)).toHaveLength(3));
+    expect(pagePaths(app)).toEqual([
+      '/assets?limit=20',
+      '/assets?limit=20&cursor=20',
+      '/assets?limit=20&cursor=40',
+    ]);
+    const data = screen.getByTestId('assets-list').props.data as AssetSummary[];
+    expect(data.map((asset) => asset.uuid)).toEqual(assets.map((asset) => asset.uuid));
+    // The last page said it was the last.
+    await scrollToEnd();
+    expect(pagePaths(app)).toHaveLength(3);
+    expect(requestsTo(app, 'GET /assets')).toHaveLength(0);
+  });
+
+  test('pulling down starts over from the first page, with one request', async () => {
+    const assets = fleet(45);
+    const app = appWithAssets(assets);
+    await openList(app);
+    await screen.findByTestId('asset-row-a0');
+    await scrollToEnd();
+    await waitFor(() => expect(pagePaths(app)).toHaveLength(2));
+    await waitFor(() => expect(screen.getByTestId('assets-list').props.data).toHaveLength(40));
+
+    app.transport.requests.length = 0;
+    assets.unshift(assetJson('fresh', { nickname: 'Fresh one' }));
+    await act(async () => {
+      await screen.getByTestId('assets-list').props.refreshControl.props.onRefresh();
+    });
+    expect(pagePaths(app)).toEqual(['/assets?limit=20']);
+    expect(await screen.findByText('Fresh one')).toBeOnTheScreen();
+    expect(screen.getByTestId('assets-list').props.data).toHaveLength(20);
+  });
+
+  test('a later page that fails says so under the rows, which stay; scrolling again retries it', async () => {
+    const assets = fleet(25);
+    const app = appWithAssets(assets);
+    const answer = assetListAnswer(assets);
+    let fail = true;
+    app.transport.on('GET /assets', (request) =>
+      fail && request.path.includes('cursor=')
+        ? { status: 503, json: { error: 'unavailable', message: 'Down' } }
+        : answer(request),
+    );
+    await openList(app);
+    await screen.findByTestId('asset-row-a0');
+    await scrollToEnd();
+    expect(await screen.findByTestId('assets-more-error')).toHaveTextContent(
+      'Something went wrong.\nApiException(503, unavailable, Down)',
+    );
+    expect(screen.getByTestId('asset-row-a0')).toBeOnTheScreen();
+    fail = false;
+    await scrollToEnd();
+    await waitFor(() => expect(screen.getByTestId('assets-list').props.data).toHaveLength(25));
+    expect(screen.queryByTestId('assets-more-error')).not.toBeOnTheScreen();
+  });
+
   test('empty: the message and the add button, and no pull to refresh', async () => {
     const { user } = await openList(appWithAssets([]));
     expect(await screen.findByText('No assets yet')).toBeOnTheScreen();
@@ -68,6 +163,9 @@ describe('AssetsScreen', () => {
     const rows = await screen.findAllByTestId(/^asset-row-/);
     expect(rows.map((r) => r.props.testID)).toEqual(['asset-row-c1', 'asset-row-b1']);
     expect(within(rows[0]!).getByText('Maruti · owner')).toBeOnTheScreen();
+    // Each row is a button; its picture names the asset's type, so the row reads as type, name and details.
+    expect(within(rows[0]!).getByRole('image', { name: 'Car' })).toBeOnTheScreen();
+    expect(within(rows[1]!).getByRole('image', { name: 'Bus' })).toBeOnTheScreen();
     expect(iconsIn('asset-row-c1')).toEqual([
       { name: 'directions-car', color: colors.primary },
       { name: 'qr-code', color: colors.primary },

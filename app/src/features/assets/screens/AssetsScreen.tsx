@@ -1,8 +1,8 @@
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { memo, useCallback, useState } from 'react';
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, FAB, List, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,7 +11,8 @@ import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { QrTokenDto } from '@/features/assets/models/QrTokenDto';
-import { assetsProvider, refreshAssets, useAssetRepository } from '@/features/assets/providers';
+import { assetTypeName } from '@/features/assets/assetTypeName';
+import { assetPagesProvider, refreshAssets, useAssetRepository } from '@/features/assets/providers';
 import { vehicleIcon } from '@/features/assets/screens/assetIcons';
 import { TopBar } from '@/core/ui/TopBar';
 
@@ -31,6 +32,7 @@ const AssetTile = memo(function AssetTile({
   onOpen: (uuid: string) => void;
 }) {
   const { colors, components } = useMorivaTheme();
+  const l10n = useAppLocalizations();
   const title = AssetSummary.title(asset);
   const hasActive = asset.qrTokens.some(QrTokenDto.isActive);
   return (
@@ -48,8 +50,14 @@ const AssetTile = memo(function AssetTile({
           titleStyle={[components.listTile.titleStyle, manropeFont('800')]}
           description={assetTileSubtitle(asset)}
           descriptionStyle={{ color: colors.muted }}
+          // The type is named on the picture, so the row reads as the asset's type, name and details.
           left={() => (
-            <View style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}>
+            <View
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel={assetTypeName(l10n, asset.assetType)}
+              style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}
+            >
               <MaterialIcons
                 aria-hidden
                 name={vehicleIcon(asset.assetType)}
@@ -75,14 +83,18 @@ const AssetTile = memo(function AssetTile({
   );
 });
 
-/** Every asset of the signed-in user, virtualised so a long list costs what a short one does. */
+/**
+ * Every asset of the signed-in user, virtualised, a page at a time: the next page loads as the end of the list
+ * comes near.
+ */
 export function AssetsScreen() {
   const l10n = useAppLocalizations();
   const { colors } = useMorivaTheme();
   const navigation = useNavigation<Navigation>();
   const queryClient = useQueryClient();
-  const assets = useQuery(assetsProvider(useAssetRepository()));
+  const pages = useInfiniteQuery(assetPagesProvider(useAssetRepository()));
   const [refreshing, setRefreshing] = useState(false);
+  const assets = useMemo(() => pages.data?.pages.flatMap((page) => page.assets) ?? [], [pages.data]);
 
   const open = useCallback(
     (uuid: string) => navigation.navigate('AssetDetail', { assetId: uuid }),
@@ -98,22 +110,28 @@ export function AssetsScreen() {
     }
   }, [queryClient]);
 
+  // One page at a time, and none while a reload from the top runs (its cursors are about to change).
+  const { hasNextPage, isFetching, fetchNextPage } = pages;
+  const loadMore = useCallback(() => {
+    if (hasNextPage && !isFetching) void fetchNextPage();
+  }, [hasNextPage, isFetching, fetchNextPage]);
+
   let body;
-  if (assets.status === 'pending') {
+  if (pages.status === 'pending') {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator testID="assets-loading" />
       </View>
     );
-  } else if (assets.status === 'error') {
+  } else if (pages.status === 'error' && !pages.isFetchNextPageError) {
     body = (
       <View style={[styles.centre, styles.failed]}>
         <Text style={styles.centred} testID="assets-error">
-          {`${l10n.somethingWentWrong}\n${String(assets.error)}`}
+          {`${l10n.somethingWentWrong}\n${String(pages.error)}`}
         </Text>
       </View>
     );
-  } else if (assets.data.length === 0) {
+  } else if (assets.length === 0) {
     body = (
       <View style={[styles.centre, styles.empty]} testID="assets-empty">
         <MaterialIcons aria-hidden name="person-outline" size={64} color={colors.primary} />
@@ -129,10 +147,26 @@ export function AssetsScreen() {
     body = (
       <FlatList
         testID="assets-list"
-        data={assets.data}
+        data={assets}
         keyExtractor={(a) => a.uuid}
         renderItem={({ item }) => <AssetTile asset={item} onOpen={open} />}
         contentContainerStyle={styles.listContent}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
+        // A later page that failed says so under the rows already shown; scrolling down again retries it.
+        ListFooterComponent={
+          pages.isFetchingNextPage ? (
+            <ActivityIndicator
+              style={styles.more}
+              accessibilityLabel={l10n.loading}
+              testID="assets-loading-more"
+            />
+          ) : pages.isFetchNextPageError ? (
+            <Text style={[styles.centred, styles.more]} testID="assets-more-error">
+              {`${l10n.somethingWentWrong}\n${String(pages.error)}`}
+            </Text>
+          ) : null
+        }
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       />
     );
@@ -167,6 +201,7 @@ const styles = StyleSheet.create({
   emptyTitle: { marginTop: 16 },
   emptyMessage: { marginTop: 8 },
   listContent: { paddingBottom: 96 },
+  more: { margin: 16 },
   tile: { marginHorizontal: 16, marginVertical: 6 },
   tilePress: { borderRadius: 18 },
   avatar: {

@@ -1,6 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
-import { appWithAssets, assetJson, renderHome, requestsTo, tokenJson } from '@/features/assets/assetTesting';
+import {
+  appWithAssets,
+  assetJson,
+  renderHome,
+  requestsTo,
+  tokenJson,
+  totalsJson,
+} from '@/features/assets/assetTesting';
 import { greetingFor } from '@/features/home/identityHome';
 
 const seven = [
@@ -37,9 +44,23 @@ describe('IdentityHomeScreen', () => {
     const car = within(screen.getByTestId('home-identity-c1'));
     expect(car.getByText('Identity')).toBeOnTheScreen();
     expect(car.getByText('Protected')).toBeOnTheScreen();
-    // Each of the three providers is read once.
-    expect(requestsTo(app, 'GET /assets')).toHaveLength(1);
+    // Each provider is read once: the list's first page and its counts, never the whole list.
+    expect(requestsTo(app, 'GET /assets?limit=20')).toHaveLength(1);
+    expect(requestsTo(app, 'GET /assets/summary')).toHaveLength(1);
+    expect(requestsTo(app, 'GET /assets')).toHaveLength(0);
     expect(requestsTo(app, 'GET /config')).toHaveLength(1);
+  });
+
+  test('the line counts the whole list, beyond the first page the cards come from', async () => {
+    const many = Array.from({ length: 45 }, (_, i) =>
+      assetJson(`v${i}`, { asset_type: 'vehicle', qr_tokens: [tokenJson(`MV-${i}`)] }),
+    );
+    const app = appWithAssets(many);
+    await renderHome(app);
+    expect(await screen.findByText('45 Vehicles · 45 QR Identities')).toBeOnTheScreen();
+    expect(screen.getAllByTestId(/^home-identity-/)).toHaveLength(6);
+    expect(requestsTo(app, 'GET /assets?limit=20')).toHaveLength(1);
+    expect(app.transport.requests.filter((r) => r.path.includes('cursor='))).toHaveLength(0);
   });
 
   test('"See all" opens the full list, a card opens its asset', async () => {
@@ -106,12 +127,16 @@ describe('IdentityHomeScreen', () => {
     const app = appWithAssets([]);
     await renderHome(app);
     await screen.findByText('No identities yet');
-    app.transport.on('GET /assets', { json: { assets: [assetJson('n1', { nickname: 'New one' })] } });
+    const added = [assetJson('n1', { asset_type: 'pet', nickname: 'New one' })];
+    app.transport
+      .on('GET /assets', { json: { assets: added } })
+      .on('GET /assets/summary', { json: totalsJson(added) });
     const list = screen.getByTestId('home-list');
     await act(async () => {
       await list.props.refreshControl.props.onRefresh();
     });
     expect(await screen.findByText('New one')).toBeOnTheScreen();
+    expect(screen.getByTestId('home-summary')).toHaveTextContent('1 Pets');
     expect(requestsTo(app, 'GET /config')).toHaveLength(1);
     expect(requestsTo(app, 'GET /me')).toHaveLength(1);
     await waitFor(() =>

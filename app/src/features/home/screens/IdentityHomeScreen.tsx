@@ -1,7 +1,7 @@
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
@@ -18,7 +18,12 @@ import {
 } from '@/core/ui';
 import { lightImpact, mediumImpact } from '@/core/utils/haptics';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
-import { assetsProvider, refreshAssets, useAssetRepository } from '@/features/assets/providers';
+import {
+  assetPagesProvider,
+  assetTotalsProvider,
+  refreshAssets,
+  useAssetRepository,
+} from '@/features/assets/providers';
 import {
   firstNameOf,
   greetingFor,
@@ -141,11 +146,14 @@ export function IdentityHomeScreen() {
   const container = useContainer();
   const queryClient = useQueryClient();
   const session = useAuthState();
-  const assets = useQuery(assetsProvider(useAssetRepository()));
+  const repository = useAssetRepository();
+  // The cards come from the list's first page, the counts from the service's summary of the whole list.
+  const assets = useInfiniteQuery(assetPagesProvider(repository));
+  const totals = useQuery(assetTotalsProvider(repository));
   const config = useQuery(homeConfigProvider(container.homeConfigRepository)).data ?? emptyHomeConfig;
   const [refreshing, setRefreshing] = useState(false);
 
-  const list = assets.status === 'success' ? assets.data : [];
+  const list = assets.status === 'success' ? (assets.data.pages[0]?.assets ?? []) : [];
   const greeting = `${greetingFor(new Date())}, ${firstNameOf(session.user?.name)}`;
 
   const refresh = async () => {
@@ -174,7 +182,7 @@ export function IdentityHomeScreen() {
         testID="home-identities-error"
       />
     );
-  } else if (assets.data.length === 0) {
+  } else if (list.length === 0) {
     identities = (
       <MvEmpty
         icon="person-outline"
@@ -186,7 +194,7 @@ export function IdentityHomeScreen() {
       />
     );
   } else {
-    identities = assets.data
+    identities = list
       .slice(0, MAX_CARDS)
       .map((asset) => (
         <IdentityCard
@@ -245,7 +253,7 @@ export function IdentityHomeScreen() {
             {greeting}
           </Text>
           <Text style={[styles.summary, { color: colors.muted }]} testID="home-summary">
-            {summaryLine(list)}
+            {summaryLine(assets.status === 'success' ? totals.data : undefined)}
           </Text>
         </MvCard>
         {config.banners.map((banner, i) => (

@@ -80,6 +80,25 @@ describe('QrHubScreen', () => {
     expect(screen.queryByTestId('qr-hub-entry-MV-T12')).not.toBeOnTheScreen();
   });
 
+  test('tags further down the list than its first page are paged to, and only until twelve are shown', async () => {
+    const bare = Array.from({ length: 25 }, (_, i) => assetJson(`bare-${i}`));
+    const tagged = Array.from({ length: 35 }, (_, i) =>
+      assetJson(`tagged-${i}`, { nickname: `Tagged ${i}`, qr_tokens: [tokenJson(`MV-P${i}`)] }),
+    );
+    const app = appWithAssets([...bare, ...tagged]);
+    const { user } = await openHub(app);
+    expect(await screen.findByRole('button', { name: '35 active' })).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getAllByTestId(/^qr-hub-entry-/)).toHaveLength(12));
+    expect(screen.getByTestId('qr-hub-entry-MV-P0')).toBeOnTheScreen();
+    expect(screen.queryByTestId('qr-hub-entry-MV-P12')).not.toBeOnTheScreen();
+    expect(app.transport.requests.map((r) => r.path).filter((p) => p.startsWith('/assets?'))).toEqual([
+      '/assets?limit=20',
+      '/assets?limit=20&cursor=20',
+    ]);
+    await user.press(screen.getByTestId('qr-hub-protection'));
+    expect(await screen.findByText('35 QR identities protected · 60 assets')).toBeOnTheScreen();
+  });
+
   test('tapping a tag copies its scan URL with a medium tick', async () => {
     const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
     const { user } = await openHub(appWithAssets([assetJson('a-1', { qr_tokens: [tokenJson('MV-A1')] })]));

@@ -1,17 +1,22 @@
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { copyText } from '@/core/utils/copyText';
 import { mediumImpact } from '@/core/utils/haptics';
 import { useMounted } from '@/core/utils/useMounted';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { config } from '@/core/config';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { iconTarget, MvActionCard, MvCard, MvEmpty, MvSection, MvSkeleton, useSnackbar } from '@/core/ui';
-import { assetsProvider, refreshAssets, useAssetRepository } from '@/features/assets/providers';
+import {
+  assetPagesProvider,
+  assetTotalsProvider,
+  refreshAssets,
+  useAssetRepository,
+} from '@/features/assets/providers';
 import { TopBar } from '@/core/ui/TopBar';
 import { qrEntries, scanUrl, type QrEntry } from '@/features/scanner/qrEntries';
 import type { RootStackParamList } from '@/core/navigation/routes';
@@ -50,7 +55,11 @@ export function QrHubScreen() {
   const navigation = useNavigation<Navigation>();
   const queryClient = useQueryClient();
   const snackbar = useSnackbar();
-  const assets = useQuery(assetsProvider(useAssetRepository()));
+  const repository = useAssetRepository();
+  // The cards come from the list's pages, as many as hold the first twelve tags; the counts from the summary.
+  const pages = useInfiniteQuery(assetPagesProvider(repository));
+  const totals = useQuery(assetTotalsProvider(repository));
+  const entries = pages.data ? qrEntries(pages.data.pages.flatMap((page) => page.assets)) : [];
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useMounted();
 
@@ -62,6 +71,13 @@ export function QrHubScreen() {
       setRefreshing(false);
     }
   };
+
+  // A page that failed is not asked for again by itself: a pull starts over.
+  const { hasNextPage, isFetching, isFetchNextPageError, fetchNextPage } = pages;
+  const short = entries.length < SHOWN_ENTRIES;
+  useEffect(() => {
+    if (short && hasNextPage && !isFetching && !isFetchNextPageError) void fetchNextPage();
+  }, [short, hasNextPage, isFetching, isFetchNextPageError, fetchNextPage]);
 
   // A copy can fail (a refused permission, no clipboard): only one that worked says so.
   const copy = async (entry: QrEntry) => {
@@ -77,21 +93,20 @@ export function QrHubScreen() {
   };
 
   let body;
-  if (assets.status === 'pending') {
+  if (pages.status === 'pending' || totals.status === 'pending') {
     body = (
       <View style={styles.loading}>
         <MvSkeleton height={200} testID="qr-hub-loading" />
       </View>
     );
-  } else if (assets.status === 'error') {
+  } else if ((pages.status === 'error' && !isFetchNextPageError) || totals.status === 'error') {
     body = <MvEmpty icon="cloud-off" title="Could not load" testID="qr-hub-error" />;
   } else {
-    const list = assets.data;
-    const entries = qrEntries(list);
+    const { assets: assetCount, activeQrTokens: tagCount } = totals.data;
     // The action card gives the light haptic tick itself.
     const protection = () => {
-      const assetsPart = list.length > 0 ? ` · ${list.length} assets` : '';
-      snackbar.show(`${entries.length} QR identities protected${assetsPart}`);
+      const assetsPart = assetCount > 0 ? ` · ${assetCount} assets` : '';
+      snackbar.show(`${tagCount} QR identities protected${assetsPart}`);
     };
     body = (
       <ScrollView
@@ -141,7 +156,7 @@ export function QrHubScreen() {
         </View>
         <MvSection
           title="My QR codes"
-          actionLabel={entries.length > 0 ? `${entries.length} active` : undefined}
+          actionLabel={tagCount > 0 ? `${tagCount} active` : undefined}
           testID="qr-hub-section"
         />
         {entries.length > 0 ? (
@@ -150,6 +165,9 @@ export function QrHubScreen() {
               <EntryCard key={`${entry.code}-${index}`} entry={entry} onTap={() => void copy(entry)} />
             ))}
           </View>
+        ) : tagCount > 0 ? (
+          // The tags are further down the list than its first pages: they are on their way.
+          <MvSkeleton height={72} testID="qr-hub-entries-loading" />
         ) : (
           <MvEmpty
             icon="qr-code"
