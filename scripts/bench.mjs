@@ -288,7 +288,53 @@ function quantile(values, q) {
 const median = (values) => quantile(values, 0.5);
 const iqr = (values) => quantile(values, 0.75) - quantile(values, 0.25);
 
+// BENCH_ONLY=start times the web start-up and its JavaScript alone; BENCH_COMPARE=<dir> adds a second web build of
+// the app (an earlier export kept aside) to the same alternating runs, for an A/B of one change on one machine.
+async function startOnly() {
+  if (webExportIsStale()) buildWebExport();
+  const baselineDist = join(work, 'baseline-dist');
+  exportBundle(join(root, 'bench', 'baseline'), 'web', baselineDist);
+  const sides = [
+    { name: 'app', dist: join(root, 'app', 'dist'), selector: APP_TITLE },
+    { name: 'baseline', dist: baselineDist, selector: BASE_TITLE },
+  ];
+  if (process.env.BENCH_COMPARE)
+    sides.push({ name: 'compare', dist: process.env.BENCH_COMPARE, selector: APP_TITLE });
+  for (const side of sides) {
+    side.service = await startService(side.dist);
+    side.times = [];
+  }
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    for (const side of sides) await coldStart(browser, side.service.url, side.selector);
+    for (let i = 0; i < runs; i++) {
+      const order = i % 2 === 0 ? sides : [...sides].reverse();
+      for (const side of order) side.times.push(await coldStart(browser, side.service.url, side.selector));
+    }
+  } finally {
+    await browser.close();
+    for (const side of sides) side.service.stop();
+  }
+  const base = sides[1];
+  console.log(['side', 'cold start ms', 'iqr/2', 'ratio', 'start JS gz KiB', 'ratio'].join('\t'));
+  const baseSize = jsSize(base.dist);
+  for (const side of sides) {
+    const size = jsSize(side.dist);
+    console.log(
+      [
+        side.name,
+        median(side.times).toFixed(0),
+        (iqr(side.times) / 2).toFixed(0),
+        (median(side.times) / median(base.times)).toFixed(2),
+        (size.gz / 1024).toFixed(1),
+        (size.gz / baseSize.gz).toFixed(2),
+      ].join('\t'),
+    );
+  }
+}
+
 async function main() {
+  if (process.env.BENCH_ONLY === 'start') return startOnly();
   if (webExportIsStale()) buildWebExport();
   const baselineDist = join(work, 'baseline-dist');
   exportBundle(join(root, 'bench', 'baseline'), 'web', baselineDist);
