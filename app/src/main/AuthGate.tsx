@@ -1,6 +1,6 @@
 import { AuthStatus, type AuthState } from '@/features/auth/models/AuthState';
 import { OnboardingScreen } from '@/features/auth/screens/OnboardingScreen';
-import { HomeShell } from './HomeShell';
+import { HomeShell } from './stackScreens';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { Splash } from './Splash';
 
