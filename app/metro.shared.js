@@ -16,6 +16,11 @@ module.exports = function morivaMetroConfig(projectRoot) {
   const config = getDefaultConfig(projectRoot);
   // The web scanner's barcode decoder is a wasm file that the bundle ships as an asset of our own origin.
   config.resolver.assetExts.push('wasm');
+  // A module evaluates when first used rather than when its importer loads, so start-up runs only what the
+  // first screen needs.
+  config.transformer.getTransformOptions = async () => ({
+    transform: { experimentalImportSupport: false, inlineRequires: true },
+  });
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const subset = iconSubsets[moduleName];
     if (subset) return { type: 'sourceFile', filePath: subset };
