@@ -12,13 +12,30 @@ const iconSubsets = {
   '@expo/vector-icons/MaterialIcons': path.join(__dirname, 'src/core/icons/MaterialIcons.tsx'),
 };
 
+const qrLibrary = `${path.sep}react-native-qrcode-svg${path.sep}`;
+const noQrLogo = path.join(__dirname, 'src/core/qr/NoQrLogo.tsx');
+
 module.exports = function morivaMetroConfig(projectRoot) {
   const config = getDefaultConfig(projectRoot);
   // The web scanner's barcode decoder is a wasm file that the bundle ships as an asset of our own origin.
   config.resolver.assetExts.push('wasm');
+  // A module evaluates when first used rather than when its importer loads, so start-up runs only what the
+  // first screen needs.
+  config.transformer.getTransformOptions = async () => ({
+    transform: { experimentalImportSupport: false, inlineRequires: true },
+  });
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const subset = iconSubsets[moduleName];
     if (subset) return { type: 'sourceFile', filePath: subset };
+    // The SVG library's entry also exports its XML and CSS parsers (with a CSS engine and an HTML entity table,
+    // some 200 KB of code); the app draws only elements, which its elements module exports alike, default Svg
+    // included. The QR library needs the parsers only for a logo given as SVG text, which no QR of ours has.
+    if (moduleName === 'react-native-svg') {
+      return context.resolveRequest(context, 'react-native-svg/src/elements', platform);
+    }
+    if (moduleName === './LogoSVG' && context.originModulePath.includes(qrLibrary)) {
+      return { type: 'sourceFile', filePath: noQrLogo };
+    }
     return context.resolveRequest(context, moduleName, platform);
   };
   return config;

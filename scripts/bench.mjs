@@ -112,23 +112,43 @@ async function startService(webRoot) {
 
 // Timed in the page, frame by frame from navigation, to the first frame the element has a size and its font is
 // loaded (a fallback font does not count as the first screen): polling from outside would round every figure up
-// to the poll interval.
-async function coldStart(browser, url, selector) {
+// to the poll interval. With `family`, a face of that family in the element's weight must be loaded too:
+// document.fonts.check() also passes while no face of the font is declared yet, which a font loaded by script
+// only declares after the first render.
+async function coldStart(browser, url, selector, family) {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await page.addInitScript((wanted) => {
-    const w = window;
-    const check = () => {
-      const element = document.querySelector(wanted);
-      const box = element?.getBoundingClientRect();
-      const style = element && getComputedStyle(element);
-      const font = style && `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-      if (box && box.width > 0 && box.height > 0 && font && document.fonts.check(font))
-        w.__benchShown = performance.now();
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  }, selector);
+  await page.addInitScript(
+    ([wanted, wantedFamily]) => {
+      const w = window;
+      const faceLoaded = (weight) =>
+        [...document.fonts].some(
+          (face) =>
+            face.status === 'loaded' &&
+            face.family.replace(/["']/g, '').startsWith(wantedFamily) &&
+            // A face named per weight (Family_800ExtraBold) is declared with the normal weight.
+            (String(face.weight) === weight || face.family.includes(`_${weight}`)),
+        );
+      const check = () => {
+        const element = document.querySelector(wanted);
+        const box = element?.getBoundingClientRect();
+        const style = element && getComputedStyle(element);
+        const font = style && `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        if (
+          box &&
+          box.width > 0 &&
+          box.height > 0 &&
+          font &&
+          document.fonts.check(font) &&
+          (!wantedFamily || faceLoaded(style.fontWeight))
+        )
+          w.__benchShown = performance.now();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    },
+    [selector, family],
+  );
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__benchShown !== undefined, undefined, { timeout: 30_000 });
   const ms = await page.evaluate(() => window.__benchShown);
@@ -167,6 +187,8 @@ const BROWSER_ARGS = [
   '--no-first-run',
 ];
 const APP_TITLE = '[data-testid="onboarding-page-0"] [role="heading"]';
+// The app's title is drawn in Manrope; the blank app's text in the system font.
+const APP_FONT = 'Manrope';
 const BASE_TITLE = '[data-testid="baseline-ready"]';
 
 // Signed in with the token, a cold load of the list's own address. Timed in the page to the first row on screen,
@@ -417,8 +439,55 @@ async function assetsOnly() {
   console.log('\n' + JSON.stringify({ assets: assetsJson(assets) }));
 }
 
+// BENCH_ONLY=start times the web start-up and its JavaScript alone; BENCH_COMPARE=<dir> adds a second web build of
+// the app (an earlier export kept aside) to the same alternating runs, for an A/B of one change on one machine.
+async function startOnly() {
+  if (webExportIsStale()) await buildWebExport();
+  const baselineDist = join(work, 'baseline-dist');
+  exportBundle(join(root, 'bench', 'baseline'), 'web', baselineDist);
+  const sides = [
+    { name: 'app', dist: join(root, 'app', 'dist'), selector: APP_TITLE, family: APP_FONT },
+    { name: 'baseline', dist: baselineDist, selector: BASE_TITLE },
+  ];
+  if (process.env.BENCH_COMPARE)
+    sides.push({ name: 'compare', dist: process.env.BENCH_COMPARE, selector: APP_TITLE, family: APP_FONT });
+  for (const side of sides) {
+    side.service = await startService(side.dist);
+    side.times = [];
+  }
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    for (const side of sides) await coldStart(browser, side.service.url, side.selector, side.family);
+    for (let i = 0; i < runs; i++) {
+      const order = i % 2 === 0 ? sides : [...sides].reverse();
+      for (const side of order)
+        side.times.push(await coldStart(browser, side.service.url, side.selector, side.family));
+    }
+  } finally {
+    await browser.close();
+    for (const side of sides) side.service.stop();
+  }
+  const base = sides[1];
+  console.log(['side', 'cold start ms', 'iqr/2', 'ratio', 'start JS gz KiB', 'ratio'].join('\t'));
+  const baseSize = jsSize(base.dist);
+  for (const side of sides) {
+    const size = jsSize(side.dist);
+    console.log(
+      [
+        side.name,
+        median(side.times).toFixed(0),
+        (iqr(side.times) / 2).toFixed(0),
+        (median(side.times) / median(base.times)).toFixed(2),
+        (size.gz / 1024).toFixed(1),
+        (size.gz / baseSize.gz).toFixed(2),
+      ].join('\t'),
+    );
+  }
+}
+
 async function main() {
-  if (webExportIsStale()) buildWebExport();
+  if (process.env.BENCH_ONLY === 'start') return startOnly();
+  if (webExportIsStale()) await buildWebExport();
   if (only === 'assets') return assetsOnly();
   const baselineDist = join(work, 'baseline-dist');
   exportBundle(join(root, 'bench', 'baseline'), 'web', baselineDist);
@@ -436,16 +505,16 @@ async function main() {
   let assets;
   let scan;
   try {
-    await coldStart(browser, appService.url, APP_TITLE);
+    await coldStart(browser, appService.url, APP_TITLE, APP_FONT);
     await coldStart(browser, baseService.url, BASE_TITLE);
     for (let i = 0; i < runs; i++) {
       // Alternate the order so neither side always runs on a warmer machine.
       if (i % 2 === 0) {
-        appTimes.push(await coldStart(browser, appService.url, APP_TITLE));
+        appTimes.push(await coldStart(browser, appService.url, APP_TITLE, APP_FONT));
         baseTimes.push(await coldStart(browser, baseService.url, BASE_TITLE));
       } else {
         baseTimes.push(await coldStart(browser, baseService.url, BASE_TITLE));
-        appTimes.push(await coldStart(browser, appService.url, APP_TITLE));
+        appTimes.push(await coldStart(browser, appService.url, APP_TITLE, APP_FONT));
       }
     }
 

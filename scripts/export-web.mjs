@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { writeWebFonts } from './webFonts.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const app = join(root, 'app');
@@ -29,22 +30,28 @@ export function webExportIsStale() {
     'app.config.ts',
     'babel.config.js',
     'metro.config.js',
+    'metro.shared.js',
     'package.json',
   ]
     .map((p) => join(app, p))
-    .concat(join(root, 'package-lock.json'), new URL(import.meta.url).pathname)
+    .concat(
+      join(root, 'package-lock.json'),
+      new URL(import.meta.url).pathname,
+      new URL('webFonts.mjs', import.meta.url).pathname,
+    )
     .filter(existsSync);
   const built = statSync(marker).mtimeMs;
   return inputs.some((p) => newest(p) > built);
 }
 
-export function buildWebExport() {
+export async function buildWebExport() {
   const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: app,
     stdio: 'inherit',
     env: { ...process.env, CI: '1' },
   });
   if (run.status !== 0) throw new Error('web export failed');
+  await writeWebFonts(join(app, 'dist'));
   precompress(join(app, 'dist'));
 }
 
@@ -104,6 +111,6 @@ export function precompress(dir) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  if (process.argv.includes('--force') || webExportIsStale()) buildWebExport();
+  if (process.argv.includes('--force') || webExportIsStale()) await buildWebExport();
   else console.log('web export is up to date');
 }

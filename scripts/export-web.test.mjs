@@ -1,11 +1,21 @@
-// The compressed copies the web export leaves beside its files for the service to send.
+// What the web export leaves beside its files: compressed copies for the service to send, and the font.
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompress } from './export-web.mjs';
+import { RANGES, WEIGHTS, writeWebFonts } from './webFonts.mjs';
 
 test('text files get a .br and a .gz copy; compressed formats, tiny files and old copies do not', (t) => {
   const dist = mkdtempSync(join(tmpdir(), 'moriva-dist-'));
@@ -37,4 +47,52 @@ test('text files get a .br and a .gz copy; compressed formats, tiny files and ol
   writeFileSync(join(dist, 'index.html'), '<!doctype html>' + 'new '.repeat(300));
   assert.equal(precompress(dist), 4);
   assert.match(gunzipSync(readFileSync(join(dist, 'index.html.gz'))).toString(), /new new/);
+});
+
+test('the page declares and preloads each Manrope weight, as woff2 files beside it that swap in', async (t) => {
+  const dist = mkdtempSync(join(tmpdir(), 'moriva-dist-'));
+  t.after(() => rmSync(dist, { recursive: true, force: true }));
+  writeFileSync(
+    join(dist, 'index.html'),
+    '<!doctype html><html><head><title>Moriva</title></head><body></body></html>',
+  );
+
+  const files = await writeWebFonts(dist);
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const head = html.slice(0, html.indexOf('</head>'));
+  assert.equal(files.length, Object.keys(WEIGHTS).length);
+  for (const [weight, file] of Object.keys(WEIGHTS).map((w, i) => [w, files[i]])) {
+    const bytes = readFileSync(join(dist, file));
+    assert.equal(bytes.subarray(0, 4).toString('latin1'), 'wOF2', file);
+    // A subset, far smaller than the 95 KiB of each full TTF.
+    assert.ok(bytes.length < 30_000, `${file}: ${bytes.length} bytes`);
+    assert.ok(
+      head.includes(`<link rel="preload" href="/${file}" as="font" type="font/woff2" crossorigin>`),
+      file,
+    );
+    const face = head.match(new RegExp(`@font-face\\{[^}]*font-weight:${weight};[^}]*\\}`))?.[0] ?? '';
+    assert.match(face, /font-family:'Manrope'/);
+    assert.match(face, /font-display:swap/);
+    assert.ok(face.includes(`src:url(/${file}) format('woff2')`), face);
+  }
+});
+
+test('the subset covers every Latin letter, punctuation mark and symbol of the app’s texts', () => {
+  const sources = (dir) =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return sources(path);
+      return /\.tsx?$/.test(entry.name) && !/\.test\.|AppLocalizations(Hi|Bn)/.test(entry.name) ? [path] : [];
+    });
+  const text = sources(fileURLToPath(new URL('../app/src', import.meta.url)))
+    .map((path) => readFileSync(path, 'utf8'))
+    .join('');
+  const inRange = (c) => RANGES.some(([a, b]) => c >= a && c <= b);
+  // Emoji and the Indian scripts are not in Manrope: the fallback fonts draw them either way.
+  const missing = [...new Set(text)]
+    .map((ch) => ch.codePointAt(0))
+    .filter((c) => (c >= 0x20 && c < 0x900) || (c >= 0x2000 && c < 0x2700))
+    .filter((c) => !inRange(c))
+    .map((c) => String.fromCodePoint(c));
+  assert.deepEqual(missing, []);
 });

@@ -24,7 +24,7 @@ try {
 
 if (webExportIsStale()) {
   console.log('Building the web app (first run or sources changed)…');
-  buildWebExport();
+  await buildWebExport();
 }
 const server = spawn('node', ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')], {
   cwd: root,

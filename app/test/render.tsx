@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, userEvent, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { MemoryTokenStore } from '@/core/storage/MemoryTokenStore';
+import { MemorySessionMarker } from '@/core/storage/SessionMarker';
 import { AppContainer } from '@/main/AppContainer';
 import { ContainerProvider } from '@/core/container/ContainerContext';
 import { MorivaApp } from '@/main/MorivaApp';
@@ -10,14 +11,26 @@ export interface TestApp {
   readonly container: AppContainer;
   readonly transport: FakeTransport;
   readonly tokenStore: MemoryTokenStore;
+  readonly sessionMarker: MemorySessionMarker;
 }
 
-/** A container over a scripted transport and an in-memory token store, with a fresh query cache. */
-export function createTestApp(options: { token?: string | null; transport?: FakeTransport } = {}): TestApp {
+/**
+ * A container over a scripted transport and in-memory token store and session marker, with a fresh query cache.
+ * The marker is set when a token is, as a sign-in leaves a device, unless `marked` says otherwise.
+ */
+export function createTestApp(
+  options: { token?: string | null; marked?: boolean; transport?: FakeTransport } = {},
+): TestApp {
   const transport = options.transport ?? new FakeTransport();
   const tokenStore = new MemoryTokenStore(options.token ?? null);
-  const container = new AppContainer({ tokenStore, fetch: transport.fetch, baseUrl: transport.baseUrl });
-  return { container, transport, tokenStore };
+  const sessionMarker = new MemorySessionMarker(options.marked ?? options.token != null);
+  const container = new AppContainer({
+    tokenStore,
+    sessionMarker,
+    fetch: transport.fetch,
+    baseUrl: transport.baseUrl,
+  });
+  return { container, transport, tokenStore, sessionMarker };
 }
 
 export function renderWithContainer(ui: ReactElement, app: TestApp, options?: RenderOptions) {

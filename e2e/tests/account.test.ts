@@ -138,6 +138,8 @@ test('"Log out" asks first: cancelling stays signed in, confirming returns to th
   await page.getByTestId('logout-sheet-confirm').click();
   expect((await loggedOut).status()).toBe(200);
   await expect(page.getByTestId('screen-onboarding')).toBeVisible();
+  // Nothing says a session is kept any more, so the next start goes straight to the onboarding.
+  expect(await page.evaluate(() => localStorage.getItem('mv_has_session'))).toBeNull();
   // The session is gone on the service too.
   await page.reload();
   await expect(page.getByTestId('screen-onboarding')).toBeVisible();

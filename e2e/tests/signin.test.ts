@@ -79,6 +79,8 @@ test.describe('mobile and one-time code', () => {
     expect(named(afterReload).filter((r) => r.includes('/auth/'))).toEqual([]);
     const me = await afterReload[0]!.response();
     expect(((await me!.json()) as { name: string }).name).toBe('Meera Iyer');
+    // Plain storage says only that a session is kept; the token itself is in the encrypted store.
+    expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({ mv_has_session: '1' });
   });
 
   test('a wrong code shows "Wrong code. Try again."', async ({ page }) => {

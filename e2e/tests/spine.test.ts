@@ -25,16 +25,32 @@ const seen = (page: Page, testId: string) =>
   page.evaluate((id) => (window as unknown as Record<string, boolean>)[`seen:${id}`] === true, testId);
 
 test.describe('start-up', () => {
-  test('with no stored token: splash, then the signed-out place, and no request', async ({ page }) => {
+  test('a first visit: the signed-out place at once, without a splash, and no request', async ({ page }) => {
     await watchFor(page, 'splash');
     const requests = apiRequests(page);
     await page.goto('/');
     await expect(page.getByTestId('screen-onboarding')).toBeVisible();
     await audit(page, 'onboarding');
-    expect(await seen(page, 'splash')).toBe(true);
+    expect(await seen(page, 'splash')).toBe(false);
     await expect(page.getByText('Protect Your Asset')).toBeVisible();
     expect(requests.map((r) => r.url())).toEqual([]);
     await expect(page).toHaveTitle('Moriva');
+  });
+
+  test('a marker left without a token: splash, then the signed-out place, and the marker is gone', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('marked')) localStorage.setItem('mv_has_session', '1');
+      sessionStorage.setItem('marked', '1');
+    });
+    await watchFor(page, 'splash');
+    const requests = apiRequests(page);
+    await page.goto('/');
+    await expect(page.getByTestId('screen-onboarding')).toBeVisible();
+    expect(await seen(page, 'splash')).toBe(true);
+    expect(requests).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('mv_has_session'))).toBeNull();
   });
 
   test('with a valid stored token: the shell with Home selected', async ({ page }) => {
@@ -177,7 +193,8 @@ test('a page whose code fails to load offers a retry that loads it, and the app 
   page,
 }) => {
   let refused = 0;
-  await page.route('**/OtpScreen-*.js', async (route) => {
+  // Everything past the onboarding comes in one chunk, fetched when the sign-in opens.
+  await page.route('**/appScreens-*.js', async (route) => {
     if (refused++ === 0) await route.abort('internetdisconnected');
     else await route.continue();
   });
@@ -185,17 +202,18 @@ test('a page whose code fails to load offers a retry that loads it, and the app 
   await expect(page.getByTestId('screen-onboarding')).toBeVisible();
   await page.getByTestId('onboarding-skip').click();
   await page.getByTestId('onboarding-next').click();
-  await page.getByTestId('auth-mobile').click();
 
   const failure = page.getByTestId('page-error');
   await expect(failure).toContainText('This page could not be loaded. Check your connection and try again.');
   await page.getByTestId('page-error-retry').click();
-  await expect(page.getByTestId('screen-otp')).toBeVisible();
-  await audit(page, 'otp');
+  await expect(page.getByTestId('screen-mobile-entry')).toBeVisible();
   await expect(failure).toHaveCount(0);
   expect(refused).toBe(2);
 
-  // Back through the stack to the page below, which stayed as it was.
+  // The next page is in the same chunk, and back returns to the page below as it was.
+  await page.getByTestId('auth-mobile').click();
+  await expect(page.getByTestId('screen-otp')).toBeVisible();
+  await audit(page, 'otp');
   await page.getByTestId('otp-back').click();
   await expect(page.getByTestId('screen-mobile-entry')).toBeVisible();
   await audit(page, 'mobile entry');

@@ -3,6 +3,8 @@ import { ApiClient, type FetchLike } from '@/core/api/ApiClient';
 import { apiBase } from '@/core/config';
 import { SecureTokenStore } from '@/core/storage/SecureTokenStore';
 import { type ReporterChatStore, SecureReporterChatStore } from '@/core/storage/ReporterChatStore';
+import { platformSessionMarker } from '@/core/storage/platformSessionMarker';
+import type { SessionMarker } from '@/core/storage/SessionMarker';
 import type { TokenStore } from '@/core/storage/TokenStore';
 import { AuthController } from '@/features/auth/AuthController';
 import { AuthRepository } from '@/features/auth/AuthRepository';
@@ -23,6 +25,7 @@ import { discardAccountQueries } from '@/core/container/accountQueries';
 
 export interface ContainerOverrides {
   readonly tokenStore?: TokenStore;
+  readonly sessionMarker?: SessionMarker;
   readonly fetch?: FetchLike;
   readonly baseUrl?: string;
   readonly queryClient?: QueryClient;
@@ -52,6 +55,12 @@ export function createQueryClient(): QueryClient {
  */
 export class AppContainer {
   readonly queryClient: QueryClient;
+  readonly sessionMarker: SessionMarker;
+  /**
+   * Whether start-up may find a stored session, read once when the container is made: when not, the gate shows
+   * the onboarding while the restore confirms there is nothing to restore.
+   */
+  readonly mayRestoreSession: boolean;
   private _tokenStore?: TokenStore;
   private _apiClient?: ApiClient;
   private _authRepository?: AuthRepository;
@@ -72,6 +81,8 @@ export class AppContainer {
 
   constructor(private readonly overrides: ContainerOverrides = {}) {
     this.queryClient = overrides.queryClient ?? createQueryClient();
+    this.sessionMarker = overrides.sessionMarker ?? platformSessionMarker;
+    this.mayRestoreSession = this.sessionMarker.mayHoldSession();
   }
 
   get tokenStore(): TokenStore {
@@ -93,21 +104,28 @@ export class AppContainer {
   }
 
   get authRepository(): AuthRepository {
-    return (this._authRepository ??= new AuthRepository(this.apiClient, this.tokenStore));
+    return (this._authRepository ??= new AuthRepository(this.apiClient, this.tokenStore, this.sessionMarker));
   }
 
   get authController(): AuthController {
-    if (!this._authController) {
-      const controller = new AuthController(this.authRepository);
-      this._authController = controller;
-      controller.subscribe((next, previous) => {
-        if (previous.status === AuthStatus.authenticated && next.status !== AuthStatus.authenticated) {
-          discardAccountQueries(this.queryClient);
-        }
-      });
-      void controller.bootstrap();
-    }
-    return this._authController;
+    return this._authController ?? this.createAuthController();
+  }
+
+  /** Starts the restore of the stored session now rather than at the first render, which would start it too. */
+  startSession(): void {
+    if (!this._authController) this.createAuthController();
+  }
+
+  private createAuthController(): AuthController {
+    const controller = new AuthController(this.authRepository);
+    this._authController = controller;
+    controller.subscribe((next, previous) => {
+      if (previous.status === AuthStatus.authenticated && next.status !== AuthStatus.authenticated) {
+        discardAccountQueries(this.queryClient);
+      }
+    });
+    void controller.bootstrap();
+    return controller;
   }
 
   get assetRepository(): AssetRepository {

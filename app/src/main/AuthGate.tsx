@@ -1,6 +1,6 @@
 import { AuthStatus, type AuthState } from '@/features/auth/models/AuthState';
 import { OnboardingScreen } from '@/features/auth/screens/OnboardingScreen';
-import { HomeShell } from './HomeShell';
+import { HomeShell } from './stackScreens';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { Splash } from './Splash';
 
@@ -13,9 +13,20 @@ const onboarding = (
 );
 const shell = <HomeShell key="shell" />;
 
-export function AuthGate({ state }: { state: AuthState }) {
+/**
+ * `mayRestoreSession` false says start-up has no stored session to find: the onboarding shows at once instead of
+ * the splash, and stays the same screen when the restore then confirms that nobody is signed in.
+ */
+export function AuthGate({
+  state,
+  mayRestoreSession = true,
+}: {
+  state: AuthState;
+  mayRestoreSession?: boolean;
+}) {
   switch (state.status) {
     case AuthStatus.bootstrapping:
+      return mayRestoreSession ? splash : onboarding;
     case AuthStatus.authenticating:
       return splash;
     case AuthStatus.authenticated:

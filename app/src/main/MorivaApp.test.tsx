@@ -1,5 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { MemoryTokenStore } from '@/core/storage/MemoryTokenStore';
 import { selectionClick } from '@/core/utils/haptics';
+import { AppContainer } from '@/main/AppContainer';
 import { AuthStatus } from '@/features/auth/models/AuthState';
 import { appLocalizationsBn } from '@/l10n/AppLocalizationsBn';
 import { createTestApp, pressTab, profileJson, renderApp } from '@test/render';
@@ -34,13 +36,71 @@ function signedInApp(overrides: Record<string, unknown> = {}) {
 }
 
 describe('start-up', () => {
-  it('without a stored token shows the splash, then the onboarding, and sends nothing', async () => {
-    const app = createTestApp();
+  /** An app whose stored token is read only when the test says, so it can look at the screen meanwhile. */
+  function withHeldRead(token: string | null, marked: boolean) {
+    const app = signedInApp();
+    let release!: () => Promise<void>;
+    const tokenStore = new MemoryTokenStore(token);
+    const read = tokenStore.read.bind(tokenStore);
+    // Only the restore's read waits; the client's reads for its requests answer at once.
+    tokenStore.read = () => {
+      tokenStore.read = read;
+      return new Promise((resolve) => {
+        release = () => act(async () => resolve(await read()));
+      });
+    };
+    app.sessionMarker[marked ? 'set' : 'clear']();
+    const container = new AppContainer({
+      tokenStore,
+      sessionMarker: app.sessionMarker,
+      fetch: app.transport.fetch,
+      baseUrl: app.transport.baseUrl,
+    });
+    return { app: { ...app, container, tokenStore }, release: () => release() };
+  }
+
+  it('on a device that kept no session shows the onboarding while the restore runs, and sends nothing', async () => {
+    const { app, release } = withHeldRead(null, false);
     renderApp(app);
-    expect(screen.getByTestId('splash')).toBeOnTheScreen();
     expect(await screen.findByTestId('screen-onboarding')).toBeOnTheScreen();
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(app.container.authController.state.status).toBe(AuthStatus.bootstrapping);
+    await release();
     expect(app.container.authController.state.status).toBe(AuthStatus.sessionExpired);
+    expect(screen.getByTestId('screen-onboarding')).toBeOnTheScreen();
     expect(app.transport.requests).toEqual([]);
+  });
+
+  it('with a marker but no token shows the splash, then the onboarding, and forgets the marker', async () => {
+    const { app, release } = withHeldRead(null, true);
+    renderApp(app);
+    // Past the navigation's own start-up, which shows the splash too.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    expect(screen.queryByTestId('screen-onboarding')).toBeNull();
+    await release();
+    expect(await screen.findByTestId('screen-onboarding')).toBeOnTheScreen();
+    expect(app.sessionMarker.mayHoldSession()).toBe(false);
+    expect(app.transport.requests).toEqual([]);
+  });
+
+  it('with a token but no marker (kept before markers existed) still opens the shell', async () => {
+    const { app, release } = withHeldRead('tok', false);
+    renderApp(app);
+    expect(await screen.findByTestId('screen-onboarding')).toBeOnTheScreen();
+    await release();
+    expect(await screen.findByTestId('home-shell')).toBeOnTheScreen();
+  });
+
+  it('a sign-in begun on the onboarding while the restore runs stays open when nobody is found', async () => {
+    const { app, release } = withHeldRead(null, false);
+    const { user } = renderApp(app);
+    await user.press(await screen.findByTestId('onboarding-skip'));
+    await user.press(screen.getByTestId('onboarding-next'));
+    expect(await screen.findByTestId('screen-mobile-entry')).toBeOnTheScreen();
+    await release();
+    expect(app.container.authController.state.status).toBe(AuthStatus.sessionExpired);
+    expect(screen.getByTestId('screen-mobile-entry')).toBeOnTheScreen();
   });
 
   it('with a valid token opens the shell on Home', async () => {

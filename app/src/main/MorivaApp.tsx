@@ -73,34 +73,41 @@ const signedOutStatuses: readonly AuthStatus[] = [
   AuthStatus.accountSuspended,
 ];
 
-function closeAccountPages(): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+const SIGN_IN_PAGES: readonly string[] = ['MobileEntry', 'Otp', 'ProfileSetup'];
+
+function closeAccountPages(keepSignIn: boolean): void {
+  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;
+  const above = navigationRef.getRootState()?.routes.slice(1) ?? [];
+  if (keepSignIn && above.every((route) => SIGN_IN_PAGES.includes(route.name))) return;
+  navigationRef.dispatch(StackActions.popToTop());
 }
 
 /**
  * When a session ends, the pages of the account pushed above the gate close, so that the onboarding the gate
  * now shows is what the user sees, and nobody else reads the previous account's pages. The same holds for
  * pages an address opened at start-up when start-up finds nobody signed in; the returned handler covers the
- * stack becoming ready only after that.
+ * stack becoming ready only after that. A sign-in begun from the onboarding shown while the restore ran stays
+ * open: its pages need no account.
  */
 function useCloseAccountPagesOnSessionEnd(): () => void {
   const controller = useContainer().authController;
   useEffect(
     () =>
       controller.subscribe((next, previous) => {
-        const ended =
-          previous.status === AuthStatus.authenticated || previous.status === AuthStatus.bootstrapping;
-        if (ended && signedOutStatuses.includes(next.status)) closeAccountPages();
+        if (!signedOutStatuses.includes(next.status)) return;
+        if (previous.status === AuthStatus.authenticated) closeAccountPages(false);
+        else if (previous.status === AuthStatus.bootstrapping) closeAccountPages(true);
       }),
     [controller],
   );
   return useCallback(() => {
-    if (signedOutStatuses.includes(controller.state.status)) closeAccountPages();
+    if (signedOutStatuses.includes(controller.state.status)) closeAccountPages(true);
   }, [controller]);
 }
 
 function GateRoute() {
-  return <AuthGate state={useAuthState()} />;
+  const { mayRestoreSession } = useContainer();
+  return <AuthGate state={useAuthState()} mayRestoreSession={mayRestoreSession} />;
 }
 
 const PAPER_SETTINGS = { icon: PaperIcon };

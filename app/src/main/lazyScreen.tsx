@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { MorivaTheme } from '@/core/theme/MorivaTheme';
 
@@ -11,8 +11,13 @@ export class ScreenLoadError extends Error {
   }
 }
 
-/** A screen whose code loads when it is first shown. */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+const blankPage = <View style={{ flex: 1, backgroundColor: MorivaTheme.light.colors.pageBackground }} />;
+
+/** A screen whose code loads when it is first shown; `fallback` shows meanwhile (a blank page by default). */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode = blankPage,
+): ComponentType<P> {
   const fresh = () =>
     lazy(async () => {
       try {
@@ -26,9 +31,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let Screen = fresh();
   return function LazyScreen(props: P) {
     return (
-      <Suspense
-        fallback={<View style={{ flex: 1, backgroundColor: MorivaTheme.light.colors.pageBackground }} />}
-      >
+      <Suspense fallback={fallback}>
         <Screen {...props} />
       </Suspense>
     );

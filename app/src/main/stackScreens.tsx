@@ -1,25 +1,6 @@
-// The screens pushed above the gate. On the phone one bundle holds them all; the web build loads them on first use.
-export { AddAssetScreen } from '@/features/assets/screens/AddAssetScreen';
-export { AssetDetailScreen } from '@/features/assets/screens/AssetDetailScreen';
-export { AssetsScreen } from '@/features/assets/screens/AssetsScreen';
-export { ConnectionsScreen } from '@/features/assets/screens/ConnectionsScreen';
-export { MobileEntryScreen } from '@/features/auth/screens/MobileEntryScreen';
-export { OtpScreen } from '@/features/auth/screens/OtpScreen';
-export { ProfileSetupScreen } from '@/features/auth/screens/ProfileSetupScreen';
-export { ChatScreen } from '@/features/chat/screens/ChatScreen';
-export { MessagesScreen } from '@/features/chat/screens/MessagesScreen';
-export { MyReportsScreen } from '@/features/chat/screens/MyReportsScreen';
-export { ReportChatScreen } from '@/features/chat/screens/ReportChatScreen';
-export { ClaimScreen } from '@/features/claim/screens/ClaimScreen';
-export { ActivationScreen } from '@/features/scanner/screens/ActivationScreen';
-export { ScannerScreen } from '@/features/scanner/screens/ScannerScreen';
-export { ScanResultScreen } from '@/features/scanner/screens/ScanResultScreen';
-export { NotificationsScreen } from '@/features/notifications/screens/NotificationsScreen';
-export { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
-export { EmergencyCentreScreen } from '@/features/emergency/screens/EmergencyCentreScreen';
-export { EmergencyContactsScreen } from '@/features/emergency/screens/EmergencyContactsScreen';
-export { ActiveEmergencyScreen } from '@/features/emergency/screens/ActiveEmergencyScreen';
-export { QrHubScreen } from '@/features/scanner/screens/QrHubScreen';
-export { ServiceRequestScreen } from '@/features/services/screens/ServiceRequestScreen';
-export { ServicesScreen } from '@/features/services/screens/ServicesScreen';
-export { StoreScreen } from '@/features/store/screens/StoreScreen';
+// The shell and the pages pushed above the gate. On the phone one bundle holds them all; the web build loads them
+// when first needed.
+export * from './appScreens';
+
+/** Nothing to fetch ahead on the phone. */
+export function preloadAppScreens(): void {}

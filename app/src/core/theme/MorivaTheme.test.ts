@@ -152,9 +152,9 @@ describe('type scale', () => {
 });
 
 describe('web font stack', () => {
-  test('leads with the loaded family, then Manrope and the fallbacks, keeping the weight', () => {
+  test('leads with the family the page declares, then the fallbacks, keeping the weight', () => {
     expect(webFont('700')).toEqual({
-      fontFamily: 'Manrope_700Bold, Manrope, Inter, Roboto, sans-serif',
+      fontFamily: 'Manrope, Inter, Roboto, sans-serif',
       fontWeight: '700',
     });
   });

@@ -1,5 +1,6 @@
 import { ApiException } from '@/core/api/ApiException';
 import type { ApiClient } from '@/core/api/ApiClient';
+import type { SessionMarker } from '@/core/storage/SessionMarker';
 import type { TokenStore } from '@/core/storage/TokenStore';
 import { asObject, type JsonObject, optBool, optInt, optString, requireString } from '@/core/utils/json';
 import type { AuthSession } from './models/AuthState';
@@ -38,11 +39,16 @@ export class AuthRepository {
   constructor(
     private readonly client: ApiClient,
     private readonly tokenStore: TokenStore,
+    private readonly marker: SessionMarker,
   ) {}
 
   async restoreSession(): Promise<AuthSession> {
     const token = await this.tokenStore.read();
-    if (!token) throw new ApiException(401, 'no_session', 'No session');
+    if (!token) {
+      // A marker left by a token that is gone would show the splash at every start for nothing.
+      this.marker.clear();
+      throw new ApiException(401, 'no_session', 'No session');
+    }
     const user = await this.me();
     return { token, user };
   }
@@ -61,6 +67,7 @@ export class AuthRepository {
       await this.client.post('/auth/logout');
     } finally {
       await this.tokenStore.clear();
+      this.marker.clear();
     }
   }
 
@@ -161,6 +168,7 @@ export class AuthRepository {
     const token = requireString(json, 'token');
     const user = UserProfile.fromJson(asObject(json.user, 'user'));
     await this.tokenStore.write(token);
+    this.marker.set();
     return { token, user };
   }
 

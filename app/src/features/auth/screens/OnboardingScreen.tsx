@@ -18,7 +18,7 @@ import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { BrandImage } from './BrandImage';
-import { targets } from '@/core/ui';
+import { targets } from '@/core/ui/a11y';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 

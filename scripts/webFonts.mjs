@@ -1,0 +1,79 @@
+// The app's font on the web: Manrope's four weights as woff2 subsets, declared by @font-face rules with
+// font-display: swap and preloaded from the page's head, so the first frame paints in them without a font
+// loader in the bundle. The phone bundles the TTF files and loads them itself.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import subsetFont from 'subset-font';
+
+const require = createRequire(import.meta.url);
+const manrope = dirname(require.resolve('@expo-google-fonts/manrope/package.json'));
+
+export const WEIGHTS = { 400: '400Regular', 600: '600SemiBold', 700: '700Bold', 800: '800ExtraBold' };
+
+// Latin with its punctuation, the rupee sign and the few symbols the texts use (arrows, bullets, check mark,
+// star). Other scripts (Hindi, Bengali) are not in Manrope and come from the fallback fonts, as before.
+export const RANGES = [
+  [0x20, 0x7e],
+  [0xa0, 0xff],
+  [0x131, 0x131],
+  [0x152, 0x153],
+  [0x2bb, 0x2bc],
+  [0x2c6, 0x2c6],
+  [0x2da, 0x2da],
+  [0x2dc, 0x2dc],
+  [0x2000, 0x206f],
+  [0x20ac, 0x20ac],
+  [0x20b9, 0x20b9],
+  [0x2122, 0x2122],
+  [0x2190, 0x21ff],
+  [0x2212, 0x2215],
+  [0x2605, 0x2605],
+  [0x2713, 0x2713],
+];
+
+const hex = (n) => n.toString(16).toUpperCase();
+const unicodeRange = RANGES.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(',');
+
+function rangeText() {
+  let text = '';
+  for (const [a, b] of RANGES) for (let c = a; c <= b; c++) text += String.fromCodePoint(c);
+  return text;
+}
+
+/**
+ * Writes dist/fonts/manrope-<weight>-<hash>.woff2 for each weight and puts their preloads and @font-face rules
+ * into dist/index.html's head. Answers the files' names.
+ */
+export async function writeWebFonts(dist) {
+  mkdirSync(join(dist, 'fonts'), { recursive: true });
+  const text = rangeText();
+  const faces = [];
+  for (const [weight, name] of Object.entries(WEIGHTS)) {
+    const ttf = readFileSync(join(manrope, name, `Manrope_${name}.ttf`));
+    const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2' });
+    const hash = createHash('sha256').update(woff2).digest('hex').slice(0, 16);
+    const file = `fonts/manrope-${weight}-${hash}.woff2`;
+    writeFileSync(join(dist, file), woff2);
+    faces.push({ weight, file });
+  }
+  const head =
+    faces
+      .map(({ file }) => `<link rel="preload" href="/${file}" as="font" type="font/woff2" crossorigin>`)
+      .join('\n') +
+    '\n<style id="moriva-fonts">\n' +
+    faces
+      .map(
+        ({ weight, file }) =>
+          `@font-face{font-family:'Manrope';font-style:normal;font-weight:${weight};font-display:swap;` +
+          `src:url(/${file}) format('woff2');unicode-range:${unicodeRange}}`,
+      )
+      .join('\n') +
+    '\n</style>\n';
+  const page = join(dist, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error('index.html has no head to put the fonts in');
+  writeFileSync(page, html.replace('</head>', `${head}</head>`));
+  return faces.map((f) => f.file);
+}
