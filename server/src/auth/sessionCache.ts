@@ -3,7 +3,7 @@ import type { User } from '../repositories/users.ts';
 
 export interface CachedSession {
   sessionId: number;
-  lastSeenAt: string;
+  lastSeenMs: number;
   user: User;
 }
 
