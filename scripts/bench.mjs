@@ -288,7 +288,62 @@ function quantile(values, q) {
 const median = (values) => quantile(values, 0.5);
 const iqr = (values) => quantile(values, 0.75) - quantile(values, 0.25);
 
+// GET /api/v1/me against the bare route, from its own process (server/bench/me.ts).
+function apiThroughput() {
+  const api = spawnSync('npx', ['tsx', join(root, 'server', 'bench', 'me.ts')], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (api.status !== 0) throw new Error(`api bench failed: ${api.stderr}`);
+  const apiLine = api.stdout
+    .trim()
+    .split('\n')
+    .filter((l) => l.startsWith('{'))
+    .pop();
+  return JSON.parse(apiLine);
+}
+
+const atMost = (limit) => ({ text: `≤ ${limit}`, met: (r) => r <= limit });
+const atLeast = (limit) => ({ text: `≥ ${limit}`, met: (r) => r >= limit });
+
+function meRows(rps) {
+  return [
+    [
+      'GET /api/v1/me req/s, log off, vs bare route',
+      rps.me_rps.toFixed(0),
+      rps.bare_rps.toFixed(0),
+      rps.me_rps / rps.bare_rps,
+      atLeast(0.8),
+    ],
+    [
+      'GET /api/v1/me req/s, log on, vs bare route',
+      rps.me_log_rps.toFixed(0),
+      rps.bare_rps.toFixed(0),
+      rps.me_log_rps / rps.bare_rps,
+      atLeast(0.5),
+    ],
+  ];
+}
+
+function printTable(title, rows) {
+  console.log(`\n${title}\n`);
+  console.log(['figure', 'moriva', 'baseline', 'ratio', 'goal', 'met'].join('\t'));
+  for (const [figure, app, base, r, goal] of rows)
+    console.log(
+      [figure, app, base, r.toFixed(2), goal?.text ?? '-', goal ? (goal.met(r) ? 'yes' : 'no') : '-'].join(
+        '\t',
+      ),
+    );
+}
+
 async function main() {
+  // BENCH_ONLY=me: the /me throughput alone, without the web build, the browser or the other figures.
+  if (process.env.BENCH_ONLY === 'me') {
+    const rps = apiThroughput();
+    printTable('Moriva bench, GET /api/v1/me only', meRows(rps));
+    console.log('\n' + JSON.stringify({ api_rps: rps }));
+    return;
+  }
   if (webExportIsStale()) buildWebExport();
   const baselineDist = join(work, 'baseline-dist');
   exportBundle(join(root, 'bench', 'baseline'), 'web', baselineDist);
@@ -353,17 +408,7 @@ async function main() {
   const appBundle = androidBundleSize(appAndroid);
   const baseBundle = androidBundleSize(baseAndroid);
 
-  const api = spawnSync('npx', ['tsx', join(root, 'server', 'bench', 'me.ts')], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  if (api.status !== 0) throw new Error(`api bench failed: ${api.stderr}`);
-  const apiLine = api.stdout
-    .trim()
-    .split('\n')
-    .filter((l) => l.startsWith('{'))
-    .pop();
-  const rps = JSON.parse(apiLine);
+  const rps = apiThroughput();
 
   const nearbyRun = spawnSync('npx', ['tsx', join(root, 'server', 'bench', 'nearby.ts')], {
     cwd: root,
@@ -387,8 +432,6 @@ async function main() {
   const fileBytes = median(scan.file.map((run) => run.bytes));
   const scanFcp = scan.page.map((run) => run.fcp);
   const fileFcp = scan.file.map((run) => run.fcp);
-  const atMost = (limit) => ({ text: `≤ ${limit}`, met: (r) => r <= limit });
-  const atLeast = (limit) => ({ text: `≥ ${limit}`, met: (r) => r >= limit });
   // figure, the app's value, the yardstick's, the ratio, its goal. Times are medians ± half the interquartile range.
   const rows = [
     [
@@ -407,20 +450,7 @@ async function main() {
       atMost(1.3),
     ],
     ['Android bundle', kb(appBundle), kb(baseBundle), appBundle / baseBundle, atMost(1.4)],
-    [
-      'GET /api/v1/me req/s, log off, vs bare route',
-      rps.me_rps.toFixed(0),
-      rps.bare_rps.toFixed(0),
-      rps.me_rps / rps.bare_rps,
-      atLeast(0.8),
-    ],
-    [
-      'GET /api/v1/me req/s, log on, vs bare route',
-      rps.me_log_rps.toFixed(0),
-      rps.bare_rps.toFixed(0),
-      rps.me_log_rps / rps.bare_rps,
-      atLeast(0.5),
-    ],
+    ...meRows(rps),
     [
       'GET /api/v1/assets fetched and parsed, 10,000 vs 10 assets',
       ms(requestTimes[10000]),
@@ -465,14 +495,7 @@ async function main() {
       atMost(1),
     ],
   ];
-  console.log(`\nMoriva bench (${runs} runs each; times are medians ± half the interquartile range)\n`);
-  console.log(['figure', 'moriva', 'baseline', 'ratio', 'goal', 'met'].join('\t'));
-  for (const [figure, app, base, r, goal] of rows)
-    console.log(
-      [figure, app, base, r.toFixed(2), goal?.text ?? '-', goal ? (goal.met(r) ? 'yes' : 'no') : '-'].join(
-        '\t',
-      ),
-    );
+  printTable(`Moriva bench (${runs} runs each; times are medians ± half the interquartile range)`, rows);
   console.log(
     '\n' +
       JSON.stringify({
