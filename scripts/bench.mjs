@@ -322,6 +322,21 @@ function meRows(rps) {
       rps.me_log_rps / rps.bare_rps,
       atLeast(0.5),
     ],
+    // The same runs as CPU µs per request in the service, bare / me: steadier than req/s on a busy machine.
+    [
+      'GET /api/v1/me CPU µs per request, log off, bare route / me',
+      rps.me_cpu_us.toFixed(1),
+      rps.bare_cpu_us.toFixed(1),
+      rps.bare_cpu_us / rps.me_cpu_us,
+      null,
+    ],
+    [
+      'GET /api/v1/me CPU µs per request, log on, bare route / me',
+      rps.me_log_cpu_us.toFixed(1),
+      rps.bare_cpu_us.toFixed(1),
+      rps.bare_cpu_us / rps.me_log_cpu_us,
+      null,
+    ],
   ];
 }
 
