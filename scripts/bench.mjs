@@ -412,9 +412,58 @@ const assetsJson = (assets) => ({
   requests_ms: assets.requests,
 });
 
+// GET /api/v1/me against the bare route, from its own process (server/bench/me.ts).
+function apiThroughput() {
+  const api = spawnSync('npx', ['tsx', join(root, 'server', 'bench', 'me.ts')], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (api.status !== 0) throw new Error(`api bench failed: ${api.stderr}`);
+  const apiLine = api.stdout
+    .trim()
+    .split('\n')
+    .filter((l) => l.startsWith('{'))
+    .pop();
+  return JSON.parse(apiLine);
+}
+
+function meRows(rps) {
+  return [
+    [
+      'GET /api/v1/me req/s, log off, vs bare route',
+      rps.me_rps.toFixed(0),
+      rps.bare_rps.toFixed(0),
+      rps.me_rps / rps.bare_rps,
+      atLeast(0.8),
+    ],
+    [
+      'GET /api/v1/me req/s, log on, vs bare route',
+      rps.me_log_rps.toFixed(0),
+      rps.bare_rps.toFixed(0),
+      rps.me_log_rps / rps.bare_rps,
+      atLeast(0.5),
+    ],
+    // The same runs as CPU µs per request in the service, bare / me: steadier than req/s on a busy machine.
+    [
+      'GET /api/v1/me CPU µs per request, log off, bare route / me',
+      rps.me_cpu_us.toFixed(1),
+      rps.bare_cpu_us.toFixed(1),
+      rps.bare_cpu_us / rps.me_cpu_us,
+      null,
+    ],
+    [
+      'GET /api/v1/me CPU µs per request, log on, bare route / me',
+      rps.me_log_cpu_us.toFixed(1),
+      rps.bare_cpu_us.toFixed(1),
+      rps.bare_cpu_us / rps.me_log_cpu_us,
+      null,
+    ],
+  ];
+}
+
 // figure, the app's value, the yardstick's, the ratio, its goal.
-function printTable(rows) {
-  console.log(`\nMoriva bench (${runs} runs each; times are medians ± half the interquartile range)\n`);
+function printTable(title, rows) {
+  console.log(`\n${title}\n`);
   console.log(['figure', 'moriva', 'baseline', 'ratio', 'goal', 'met'].join('\t'));
   for (const [figure, app, base, r, goal] of rows)
     console.log(
@@ -435,7 +484,7 @@ async function assetsOnly() {
     await browser.close();
     service.stop();
   }
-  printTable(assetRows(assets));
+  printTable('Moriva bench, assets only', assetRows(assets));
   console.log('\n' + JSON.stringify({ assets: assetsJson(assets) }));
 }
 
@@ -486,6 +535,13 @@ async function startOnly() {
 }
 
 async function main() {
+  // BENCH_ONLY=me: the /me throughput alone, without the web build, the browser or the other figures.
+  if (process.env.BENCH_ONLY === 'me') {
+    const rps = apiThroughput();
+    printTable('Moriva bench, GET /api/v1/me only', meRows(rps));
+    console.log('\n' + JSON.stringify({ api_rps: rps }));
+    return;
+  }
   if (process.env.BENCH_ONLY === 'start') return startOnly();
   if (webExportIsStale()) await buildWebExport();
   if (only === 'assets') return assetsOnly();
@@ -531,17 +587,7 @@ async function main() {
   const appBundle = androidBundleSize(appAndroid);
   const baseBundle = androidBundleSize(baseAndroid);
 
-  const api = spawnSync('npx', ['tsx', join(root, 'server', 'bench', 'me.ts')], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  if (api.status !== 0) throw new Error(`api bench failed: ${api.stderr}`);
-  const apiLine = api.stdout
-    .trim()
-    .split('\n')
-    .filter((l) => l.startsWith('{'))
-    .pop();
-  const rps = JSON.parse(apiLine);
+  const rps = apiThroughput();
 
   const nearbyRun = spawnSync('npx', ['tsx', join(root, 'server', 'bench', 'nearby.ts')], {
     cwd: root,
@@ -593,20 +639,7 @@ async function main() {
       atMost(1.3),
     ],
     ['Android bundle', kb(appBundle), kb(baseBundle), appBundle / baseBundle, atMost(1.4)],
-    [
-      'GET /api/v1/me req/s, log off, vs bare route',
-      rps.me_rps.toFixed(0),
-      rps.bare_rps.toFixed(0),
-      rps.me_rps / rps.bare_rps,
-      atLeast(0.8),
-    ],
-    [
-      'GET /api/v1/me req/s, log on, vs bare route',
-      rps.me_log_rps.toFixed(0),
-      rps.bare_rps.toFixed(0),
-      rps.me_log_rps / rps.bare_rps,
-      atLeast(0.5),
-    ],
+    ...meRows(rps),
     ...assetRows(assets),
     ['scan page transferred vs static file', kb(scanBytes), kb(fileBytes), scanBytes / fileBytes, null],
     [
@@ -645,7 +678,7 @@ async function main() {
       atMost(0),
     ],
   ];
-  printTable(rows);
+  printTable(`Moriva bench (${runs} runs each; times are medians ± half the interquartile range)`, rows);
   console.log(
     '\n' +
       JSON.stringify({

@@ -1,5 +1,5 @@
 // The load generator, run as a process of its own so that it does not take CPU from the service it measures.
-// Usage: tsx server/bench/load.ts <url> <seconds> [authorization]; prints one JSON line {"rps": ...}.
+// Usage: tsx server/bench/load.ts <url> <seconds> [authorization]; prints one JSON line {"rps": ..., "requests": ...}.
 import autocannon from 'autocannon';
 
 const CONNECTIONS = 50;
@@ -15,4 +15,6 @@ const result = await autocannon({
 if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
   throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`);
 }
-process.stdout.write(`${JSON.stringify({ rps: result.requests.average })}\n`);
+process.stdout.write(
+  `${JSON.stringify({ rps: result.requests.average, requests: result.requests.total })}\n`,
+);

@@ -1,6 +1,11 @@
 // Throughput of GET /api/v1/me (session lookup + profile), with the request log off and on, against a bare Fastify
-// route, on loopback, each loaded by a generator in its own process (50 connections for 20 s).
-// Prints one JSON line: {"me_rps":..., "me_log_rps":..., "bare_rps":..., "ratio":..., "log_ratio":...}.
+// route, on loopback, each loaded by a generator in its own process (50 connections for 20 s). Beside it, the CPU
+// time this process spent per request while each was loaded (the others idle): on a shared machine it moves far
+// less than throughput does.
+// Prints one JSON line: {"me_rps":..., "me_log_rps":..., "bare_rps":..., "ratio":..., "log_ratio":...,
+// "me_cpu_us":..., "me_log_cpu_us":..., "bare_cpu_us":..., "cpu_ratio":..., "log_cpu_ratio":...}; the cpu
+// ratios are bare / me, so they read like the others.
+// BENCH_ME_ROUNDS=n (default 1) measures me, me with the log and bare n times and takes the medians.
 // Run: npx tsx server/bench/me.ts
 import { execFile } from 'node:child_process';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +17,7 @@ import { buildApp } from '../src/app.ts';
 import { createSession } from '../src/auth/sessions.ts';
 
 const DURATION_S = 20;
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ME_ROUNDS ?? 1));
 const load = join(import.meta.dirname, 'load.ts');
 
 function urlOf(app: FastifyInstance, path: string): string {
@@ -19,15 +25,31 @@ function urlOf(app: FastifyInstance, path: string): string {
   return `http://127.0.0.1:${port}${path}`;
 }
 
+interface Run {
+  rps: number;
+  cpuUsPerRequest: number;
+}
+
 // Asynchronous, so the services in this process keep answering while the generator runs.
-async function run(url: string, authorization: string, duration: number): Promise<number> {
+async function run(url: string, authorization: string, duration: number): Promise<Run> {
+  const before = process.cpuUsage();
   const stdout = await new Promise<string>((resolve, reject) =>
     execFile('npx', ['tsx', load, url, String(duration), authorization], (error, out) =>
       error ? reject(error) : resolve(out),
     ),
   );
+  const used = process.cpuUsage(before);
   const line = stdout.trim().split('\n').pop() ?? '';
-  return (JSON.parse(line) as { rps: number }).rps;
+  const { rps, requests } = JSON.parse(line) as { rps: number; requests: number };
+  return { rps, cpuUsPerRequest: (used.user + used.system) / requests };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length / 2;
+  return Number.isInteger(middle)
+    ? ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2
+    : (sorted[Math.floor(middle)] ?? 0);
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'moriva-bench-'));
@@ -48,7 +70,7 @@ const watchdog = setTimeout(
     process.stderr.write('bench: timed out\n');
     process.exit(2);
   },
-  (DURATION_S * 4 + 3 * 1 + 60) * 1000,
+  (DURATION_S * (3 * ROUNDS + 1) + 3 * 1 + 60) * 1000,
 );
 watchdog.unref();
 
@@ -60,16 +82,24 @@ try {
   await bare.listen({ host: '127.0.0.1', port: 0 });
   const bearer = `Bearer ${token}`;
 
-  // Warm each up, then measure in the order bare, me, me with the log, bare, so drift falls on all alike.
+  // Warm each up, then measure in the order bare, me, me with the log, bare (and again me, me with the log, bare
+  // each further round), so drift falls on all alike.
   await run(urlOf(app, '/api/v1/me'), bearer, 1);
   await run(urlOf(logged, '/api/v1/me'), bearer, 1);
   await run(urlOf(bare, '/ping'), '', 1);
   const bareRuns = [await run(urlOf(bare, '/ping'), '', DURATION_S)];
-  const meRps = Math.round(await run(urlOf(app, '/api/v1/me'), bearer, DURATION_S));
-  const meLogRps = Math.round(await run(urlOf(logged, '/api/v1/me'), bearer, DURATION_S));
-  bareRuns.push(await run(urlOf(bare, '/ping'), '', DURATION_S));
+  const meRuns: Run[] = [];
+  const meLogRuns: Run[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    meRuns.push(await run(urlOf(app, '/api/v1/me'), bearer, DURATION_S));
+    meLogRuns.push(await run(urlOf(logged, '/api/v1/me'), bearer, DURATION_S));
+    bareRuns.push(await run(urlOf(bare, '/ping'), '', DURATION_S));
+  }
 
-  const bareRps = Math.round(bareRuns.reduce((sum, v) => sum + v, 0) / bareRuns.length);
+  const rps = (runs: Run[]) => Math.round(median(runs.map((r) => r.rps)));
+  const cpu = (runs: Run[]) => Number(median(runs.map((r) => r.cpuUsPerRequest)).toFixed(1));
+  const [meRps, meLogRps, bareRps] = [rps(meRuns), rps(meLogRuns), rps(bareRuns)];
+  const [meCpu, meLogCpu, bareCpu] = [cpu(meRuns), cpu(meLogRuns), cpu(bareRuns)];
   process.stdout.write(
     `${JSON.stringify({
       me_rps: meRps,
@@ -77,6 +107,11 @@ try {
       bare_rps: bareRps,
       ratio: Number((meRps / bareRps).toFixed(3)),
       log_ratio: Number((meLogRps / bareRps).toFixed(3)),
+      me_cpu_us: meCpu,
+      me_log_cpu_us: meLogCpu,
+      bare_cpu_us: bareCpu,
+      cpu_ratio: Number((bareCpu / meCpu).toFixed(3)),
+      log_cpu_ratio: Number((bareCpu / meLogCpu).toFixed(3)),
     })}\n`,
   );
 } finally {

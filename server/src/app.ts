@@ -142,14 +142,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.setErrorHandler(errorHandler);
   if (options.logger) logRequests(app);
-  const headers = securityHeaders(options.tileUrlTemplate ?? DEFAULT_TILE_URL_TEMPLATE);
+  const headers = Object.entries(securityHeaders(options.tileUrlTemplate ?? DEFAULT_TILE_URL_TEMPLATE));
   // Filled in last, so a page that sets a stricter policy of its own keeps it.
   app.addHook('onSend', (_request, reply, payload, done) => {
-    for (const [name, value] of Object.entries(headers)) {
+    for (const [name, value] of headers) {
       if (!reply.hasHeader(name)) reply.header(name, value);
     }
     done(null, payload);
   });
+  // The view plugin would otherwise add a hook to every request to give it an empty reply.locals; our
+  // pages pass their data to the render instead.
+  app.decorateReply('locals', null);
 
   // Development mode's clock can be moved forward (POST /api/v1/dev/clock).
   const clock = new ShiftedClock(options.now ?? (() => new Date()));

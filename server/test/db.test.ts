@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import Database from 'better-sqlite3';
-import { hashToken } from '../src/auth/tokens.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { loadMigrations, migrate } from '../src/db/migrate.ts';
 import { schemaTypes } from '../src/db/schemaTypes.ts';
@@ -104,7 +104,8 @@ describe('database', () => {
       string,
       unknown
     >;
-    assert.equal(row.token_hash, hashToken(token));
+    // Computed here on its own: a different hash would end every stored session and link at once.
+    assert.equal(row.token_hash, createHash('sha256').update(token, 'utf8').digest('hex'));
     assert.match(String(row.token_hash), /^[0-9a-f]{64}$/);
     assert.ok(Object.values(row).every((value) => !String(value).includes(token)));
   });

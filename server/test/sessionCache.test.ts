@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -104,15 +105,21 @@ describe('signed-in sessions kept in memory', () => {
     assert.equal((await me(app, headers)).statusCode, 401);
   });
 
+  // Over real connections: a client's next request comes in a later turn of the event loop than the answer
+  // to its last one, which is all the cache's outside-write check relies on.
   test('a change written by another connection to the database is seen on the next request', async (t) => {
     const dir = mkdtempSync(join(tmpdir(), 'moriva-sessions-'));
     t.after(() => rmSync(dir, { recursive: true, force: true }));
     const dbPath = join(dir, 'moriva.db');
     const app = await build(t, { dbPath });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const status = async (headers: Record<string, string>) =>
+      (await fetch(`http://127.0.0.1:${port}/api/v1/me`, { headers })).status;
     const owner = signIn(app);
     const other = signIn(app);
-    assert.equal((await me(app, owner.headers)).statusCode, 200);
-    assert.equal((await me(app, other.headers)).statusCode, 200);
+    assert.equal(await status(owner.headers), 200);
+    assert.equal(await status(other.headers), 200);
 
     const outside = new Database(dbPath);
     t.after(() => outside.close());
@@ -120,7 +127,7 @@ describe('signed-in sessions kept in memory', () => {
       .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ?')
       .run(new Date().toISOString(), owner.sessionId);
     outside.prepare("UPDATE users SET status = 'suspended' WHERE id = ?").run(other.user.id);
-    assert.equal((await me(app, owner.headers)).statusCode, 401);
-    assert.equal((await me(app, other.headers)).statusCode, 423);
+    assert.equal(await status(owner.headers), 401);
+    assert.equal(await status(other.headers), 423);
   });
 });

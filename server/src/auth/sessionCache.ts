@@ -3,7 +3,7 @@ import type { User } from '../repositories/users.ts';
 
 export interface CachedSession {
   sessionId: number;
-  lastSeenAt: string;
+  lastSeenMs: number;
   user: User;
 }
 
@@ -19,11 +19,17 @@ const MAX_ENTRIES = 10_000;
 // Signed-in sessions with their user, kept a few seconds so a busy client is not looked up on every request.
 // Keyed by the token's hash, never the token. The repositories that write sessions or users drop what they
 // change at once; a write by another connection to the same database (a fixture, an operator's tool) is seen
-// through SQLite's data_version, which then empties the cache.
+// through SQLite's data_version, which then empties the cache. The pragma costs more than the rest of a cached
+// lookup, so it is read once per turn of the event loop: an outside write is seen by the requests of the next
+// turn at the latest, and a client's next request never comes in the turn that answered its last one.
 export class SessionCache {
   private readonly entries = new Map<string, Entry>();
   private readonly dataVersion: () => number;
   private seenVersion: number;
+  private versionCheckedThisTurn = false;
+  private readonly endTurn = (): void => {
+    this.versionCheckedThisTurn = false;
+  };
 
   constructor(
     db: Db,
@@ -72,6 +78,9 @@ export class SessionCache {
   }
 
   private dropIfChangedElsewhere(): void {
+    if (this.versionCheckedThisTurn) return;
+    this.versionCheckedThisTurn = true;
+    setImmediate(this.endTurn);
     const version = this.dataVersion();
     if (version !== this.seenVersion) {
       this.seenVersion = version;

@@ -11,7 +11,8 @@ export interface NewSession {
 
 export interface ActiveSession {
   sessionId: number;
-  lastSeenAt: string;
+  // Epoch ms of last_seen_at, read once with the row (NaN if the stored text is not a time).
+  lastSeenMs: number;
   user: User;
 }
 
@@ -107,9 +108,10 @@ export class SessionsRepository {
     const { idleSince, createdSince } = this.cutoffs(now);
     const row = this.findActive.get(hash, idleSince, createdSince);
     if (!row) return null;
-    const session = { sessionId: row.session_id, lastSeenAt: row.session_last_seen_at, user: mapUser(row) };
+    const lastSeenMs = Date.parse(row.session_last_seen_at);
+    const session = { sessionId: row.session_id, lastSeenMs, user: mapUser(row) };
     const ends = Math.min(
-      Date.parse(row.session_last_seen_at) + this.lifetime.idleMs,
+      lastSeenMs + this.lifetime.idleMs,
       Date.parse(row.session_created_at) + this.lifetime.maxMs,
     );
     this.cache?.set(hash, session, now.getTime(), ends);
@@ -118,8 +120,8 @@ export class SessionsRepository {
 
   touch(session: ActiveSession): void {
     const now = this.now();
-    const last = Date.parse(session.lastSeenAt);
-    if (Number.isNaN(last) || now.getTime() - last >= TOUCH_INTERVAL_MS) {
+    // Written too when lastSeenMs is NaN, which no comparison is true of.
+    if (!(now.getTime() - session.lastSeenMs < TOUCH_INTERVAL_MS)) {
       this.touchStatement.run(now.toISOString(), session.sessionId);
       // The cached session would otherwise keep the old time and be written again on every request.
       this.cache?.dropSession(session.sessionId);

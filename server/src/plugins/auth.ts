@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import fp from 'fastify-plugin';
 import { looksLikeToken } from '../auth/tokens.ts';
 import { ApiError } from '../http/errors.ts';
@@ -9,7 +9,27 @@ export interface AuthContext {
   sessionId: number;
 }
 
-type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+// A preHandler, and awaited by handlers that authenticate part-way. As a hook it answers through done at once:
+// no promise and no extra microtask on every signed-in request.
+interface Guard {
+  (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void;
+  (request: FastifyRequest, reply: FastifyReply): Promise<void>;
+}
+
+function guard(check: (request: FastifyRequest, reply: FastifyReply) => void): Guard {
+  return function (request: FastifyRequest, reply: FastifyReply, done?: HookHandlerDoneFunction) {
+    try {
+      check(request, reply);
+    } catch (error) {
+      if (!done) return Promise.reject(error);
+      done(error as Error);
+      return undefined;
+    }
+    if (!done) return Promise.resolve();
+    done();
+    return undefined;
+  } as Guard;
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -54,7 +74,7 @@ export default fp(
   async (app) => {
     app.decorateRequest('auth', null);
 
-    const identify = async (request: FastifyRequest, reply: FastifyReply): Promise<AuthContext> => {
+    const identify = (request: FastifyRequest, reply: FastifyReply): AuthContext => {
       const token = bearerToken(request.headers.authorization);
       if (!token) {
         reply.header('www-authenticate', 'Bearer');
@@ -71,12 +91,14 @@ export default fp(
       return auth;
     };
 
-    app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
-      assertActive((await identify(request, reply)).user);
-    });
-    app.decorate('authenticateAnyStatus', async (request: FastifyRequest, reply: FastifyReply) => {
-      await identify(request, reply);
-    });
+    app.decorate(
+      'authenticate',
+      guard((request, reply) => assertActive(identify(request, reply).user)),
+    );
+    app.decorate(
+      'authenticateAnyStatus',
+      guard((request, reply) => void identify(request, reply)),
+    );
   },
   { name: 'auth', fastify: '5.x', dependencies: ['repositories'] },
 );
