@@ -37,7 +37,9 @@ describe('instances on one database', () => {
     assert.equal((await profile(one)).statusCode, 200);
     const out = await two.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: me.headers });
     assert.equal(out.statusCode, 200, out.body);
-    // The first instance had the session in its cache a moment ago.
+    // The first instance had the session in its cache a moment ago. A client's next request reaches it in a
+    // later turn of the event loop than the one that answered the log-out.
+    await new Promise((resolve) => setImmediate(resolve));
     assert.equal((await profile(one)).statusCode, 401);
   });
 
