@@ -66,7 +66,14 @@ async function openScanner(page: Page): Promise<void> {
 
 async function activate(page: Page, name: string): Promise<void> {
   const screen = page.getByTestId('screen-activation');
-  await screen.getByTestId('activation-type-pet').click();
+  const types = screen.getByRole('radiogroup', { name: 'What kind of thing is this?' });
+  await expect(types.getByRole('radio', { checked: true })).toHaveCount(0);
+  const pet = screen.getByTestId('activation-type-pet');
+  await pet.click();
+  const label = (await pet.getAttribute('aria-label')) ?? '';
+  expect(label).toMatch(/Pet/);
+  await expect(types.getByRole('radio', { name: label, checked: true })).toBeVisible();
+  await expect(types.getByRole('radio', { checked: true })).toHaveCount(1);
   await screen.getByTestId('activation-name').fill(name);
   await screen.getByTestId('activation-confirm').click();
   const dialog = page.getByTestId('confirm-dialog');

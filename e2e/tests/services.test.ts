@@ -94,7 +94,13 @@ test.describe('with the position granted at the sample point', () => {
     const partner = all.find((p) => p.phone) ?? all[0]!;
     const narrowed = await nearby(request, account.token, partner.category);
     expect(narrowed.length).toBeLessThan(all.length);
-    await services.getByTestId(`services-category-${partner.category}`).click();
+    const categories = services.getByRole('radiogroup', { name: 'Service category' });
+    await expect(categories.getByRole('radio', { name: 'All services', checked: true })).toBeVisible();
+    const chip = services.getByTestId(`services-category-${partner.category}`);
+    await chip.click();
+    const label = (await chip.getAttribute('aria-label')) ?? '';
+    await expect(categories.getByRole('radio', { name: label, checked: true })).toBeVisible();
+    await expect(categories.getByRole('radio', { name: 'All services' })).not.toBeChecked();
     await expect(services.locator('[data-testid^="services-marker-"]')).toHaveCount(narrowed.length);
     await expect(services.getByTestId('services-result-0')).toContainText(subtitle(narrowed[0]!));
     for (const p of narrowed.slice(0, 5)) await expect(services.getByText(subtitle(p)).first()).toBeVisible();

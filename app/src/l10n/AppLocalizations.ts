@@ -210,6 +210,8 @@ export interface AppLocalizations {
   // services screen
   readonly nearbyServices: string;
   readonly allServices: string;
+  /** Names the strip of category chips for assistive technology. */
+  readonly serviceCategory: string;
   readonly showingSampleLocation: string;
   readonly useMyLocation: string;
   readonly noServicesInArea: string;

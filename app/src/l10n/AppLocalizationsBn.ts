@@ -204,6 +204,7 @@ export const appLocalizationsBn: AppLocalizations = {
   // services screen
   nearbyServices: 'কাছাকাছি পরিষেবা',
   allServices: 'সব পরিষেবা',
+  serviceCategory: 'পরিষেবার বিভাগ',
   showingSampleLocation: 'একটি নমুনা লোকেশন দেখানো হচ্ছে — সঠিক ফলাফলের জন্য লোকেশনের অনুমতি দিন।',
   useMyLocation: 'আমার লোকেশন ব্যবহার করুন',
   noServicesInArea: 'এই এলাকায় এখনও কোনো পরিষেবা নেই।',

@@ -204,6 +204,7 @@ export const appLocalizationsEn: AppLocalizations = {
   // services screen
   nearbyServices: 'Nearby Services',
   allServices: 'All services',
+  serviceCategory: 'Service category',
   showingSampleLocation: 'Showing a sample location — allow location for accurate results.',
   useMyLocation: 'Use my location',
   noServicesInArea: 'No services in this area yet.',

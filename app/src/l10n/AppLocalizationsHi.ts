@@ -203,6 +203,7 @@ export const appLocalizationsHi: AppLocalizations = {
   // services screen
   nearbyServices: 'आस-पास की सेवाएं',
   allServices: 'सभी सेवाएं',
+  serviceCategory: 'सेवा की श्रेणी',
   showingSampleLocation: 'एक नमूना लोकेशन दिखाई जा रही है — सटीक नतीजों के लिए लोकेशन की अनुमति दें।',
   useMyLocation: 'मेरी लोकेशन इस्तेमाल करें',
   noServicesInArea: 'इस इलाके में अभी कोई सेवा नहीं है।',

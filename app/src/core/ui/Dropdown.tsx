@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View, Platform } from 'react-native';
 import { List, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { radioProps } from './roles';
 
 export interface DropdownChoice<K extends string> {
   readonly key: K;
@@ -56,12 +57,19 @@ export function Dropdown<K extends string>({
         </View>
       </TouchableRipple>
       {open ? (
-        <Surface elevation={2} style={styles.menu} testID={`${testID}-menu`}>
+        <Surface
+          elevation={2}
+          style={styles.menu}
+          accessibilityRole="radiogroup"
+          accessibilityLabel={label}
+          testID={`${testID}-menu`}
+        >
           {choices.map((choice) => (
             <List.Item
               key={choice.key}
               title={choice.label}
-              accessibilityRole="menuitem"
+              // A single choice that reads as one: each entry says whether it is the one shown in the field.
+              {...radioProps(choice.key === value)}
               accessibilityLabel={choice.label}
               testID={`${testID}-option-${choice.key}`}
               onPress={() => {

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text, TouchableRipple } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { radioProps } from '@/core/ui/roles';
 
 /** Each language by its own name, the same in every language of the app. */
 export const LANGUAGE_CHOICES = [
@@ -53,15 +54,15 @@ export function LanguageMenu({
           </View>
         </TouchableRipple>
       </View>
-      {open
-        ? LANGUAGE_CHOICES.map((choice) => (
+      {open ? (
+        <View accessibilityRole="radiogroup" accessibilityLabel={title}>
+          {LANGUAGE_CHOICES.map((choice) => (
             <List.Item
               key={choice.code}
               title={choice.label}
               style={styles.choice}
-              accessibilityRole="menuitem"
+              {...radioProps(choice.code === value)}
               accessibilityLabel={choice.label}
-              accessibilityState={{ selected: choice.code === value }}
               testID={`profile-language-option-${choice.code}`}
               onPress={() => {
                 setOpen(false);
@@ -81,8 +82,9 @@ export function LanguageMenu({
                   : undefined
               }
             />
-          ))
-        : null}
+          ))}
+        </View>
+      ) : null}
     </View>
   );
 }
