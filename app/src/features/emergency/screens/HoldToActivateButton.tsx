@@ -1,13 +1,14 @@
+import MaterialCommunityIcons from '@/core/icons/MaterialCommunityIcons';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useSnackbar, targets } from '@/core/ui';
+import { checkboxProps, decorative, MIN_TARGET, useSnackbar, targets } from '@/core/ui';
 import { useMounted } from '@/core/utils/useMounted';
 import { useEmergencyRepository } from '@/features/emergency/providers';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
@@ -39,17 +40,26 @@ function ConfirmDialog({
         <Dialog.Content>
           <Text variant="bodyMedium">{l10n.contactsWillBeNotified}</Text>
           <View style={styles.gap14} />
-          <Checkbox.Item
-            label={l10n.shareApproximateLocation}
-            status={consent ? 'checked' : 'unchecked'}
+          {/* One control: the row carries the name and the state; the box and the text inside only draw them. */}
+          <TouchableRipple
             onPress={() => onConsent(!consent)}
-            position="leading"
-            mode="android"
-            style={styles.flushRow}
-            labelStyle={styles.checkLabel}
+            {...checkboxProps(consent)}
             accessibilityLabel={l10n.shareApproximateLocation}
+            style={styles.consent}
             testID="emergency-consent"
-          />
+          >
+            <View style={styles.consentRow} pointerEvents="none" {...decorative}>
+              <MaterialCommunityIcons
+                name={consent ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                size={24}
+                color={consent ? colors.primary : colors.onSurfaceVariant}
+                style={styles.box}
+              />
+              <Text variant="bodyLarge" style={styles.consentLabel}>
+                {l10n.shareApproximateLocation}
+              </Text>
+            </View>
+          </TouchableRipple>
         </Dialog.Content>
         <Dialog.Actions>
           <Button
@@ -216,6 +226,8 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center' },
   gap6: { height: 6 },
   gap14: { height: 14 },
-  flushRow: { paddingHorizontal: 0, paddingVertical: 0 },
-  checkLabel: { textAlign: 'left' },
+  consent: { minHeight: MIN_TARGET, justifyContent: 'center', borderRadius: 4 },
+  consentRow: { flexDirection: 'row', alignItems: 'center' },
+  box: { padding: 6 },
+  consentLabel: { flexShrink: 1, marginLeft: 8 },
 });
