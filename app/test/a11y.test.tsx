@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { Pressable, Switch, Text, View } from 'react-native';
 import { Appbar, Card, Checkbox, Chip, IconButton, List, TextInput, Tooltip } from 'react-native-paper';
 
-import { decorative, iconTarget, MvChoiceChips, MvIconButton } from '@/core/ui';
+import { decorative, headingProps, iconTarget, MvChoiceChips, MvIconButton, MvSection } from '@/core/ui';
 import { renderWithTheme } from '@test/renderWithTheme';
 import { unlabelledPressables, type TreeNode } from './a11y';
 
@@ -89,6 +89,11 @@ describe('the pressable audit', () => {
       <View accessibilityRole="switch" accessibilityLabel="Alerts" accessible />,
       /label="Alerts" lacks its checked state$/,
     ],
+    [
+      'a heading without its level, which the web build makes a first-level one',
+      <Text accessibilityRole="header">Timeline</Text>,
+      /text="Timeline" is a heading without its aria-level$/,
+    ],
   ])('reports %s', (_, ui, finding) => {
     const found = findingsFor(ui);
     expect(found).toHaveLength(1);
@@ -142,6 +147,13 @@ describe('the pressable audit', () => {
       />,
     ],
     ['a switch, whose value is its state', <Switch value={false} onValueChange={() => {}} />],
+    [
+      'headings at their levels',
+      <View>
+        <MvSection title="Your identities" />
+        <Text {...headingProps(3)}>Tags</Text>
+      </View>,
+    ],
   ])('accepts %s', (_, ui) => {
     expect(findingsFor(ui)).toEqual([]);
   });

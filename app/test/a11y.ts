@@ -83,14 +83,32 @@ function stateGap(node: TreeNode): string | null {
   if (!state) return null;
   // A switch's value is its state on either platform.
   if (role === 'switch' && typeof props.value === 'boolean') return null;
-  for (let p: TreeNode | null = node; p; p = p.parent) {
-    if (typeof (p.props as Props)[`aria-${state}`] === 'boolean') return null;
-    if (p !== node && typeof p.type === 'string') break;
-  }
+  if (typeof webProp(node, `aria-${state}`) === 'boolean') return null;
   const native = (props.accessibilityState as Record<string, unknown> | undefined)?.[state];
   return typeof native === 'boolean'
     ? `gives its ${state} state to Android only: set aria-${state} for the web build`
     : `lacks its ${state} state`;
+}
+
+/**
+ * A prop as the web build gets it: on the element, or on the components that rendered it (React Native turns some
+ * `aria-` props into others on the way down).
+ */
+function webProp(node: TreeNode, name: string): unknown {
+  for (let p: TreeNode | null = node; p; p = p.parent) {
+    const value = (p.props as Props)[name];
+    if (value !== undefined) return value;
+    if (p !== node && typeof p.type === 'string') break;
+  }
+  return undefined;
+}
+
+/** A heading must say its level: the web build makes every heading without one a first-level heading. */
+function headingGap(node: TreeNode): string | null {
+  const props = node.props as Props;
+  const role = props.role ?? props.accessibilityRole;
+  if (role !== 'header' && role !== 'heading') return null;
+  return typeof webProp(node, 'aria-level') === 'number' ? null : 'is a heading without its aria-level';
 }
 
 function box(node: TreeNode): { width?: unknown; height?: unknown } {
@@ -162,8 +180,9 @@ function describe(node: TreeNode): string {
 /**
  * Every host element that takes a press (Pressable, Touchable*, pressable Text and what Paper builds on them)
  * and lacks a name or a role, as "<what> lacks <label|role>", or is under the minimum size; and every radio,
- * checkbox, switch or tab that does not tell whether it is checked or selected. Subtrees hidden from assistive
- * technology are skipped, and so is the name check for an element hidden itself.
+ * checkbox, switch or tab that does not tell whether it is checked or selected, and every heading without its
+ * level. Subtrees hidden from assistive technology are skipped, and so is the name check for an element hidden
+ * itself.
  */
 export function unlabelledPressables(root: TreeNode): string[] {
   const found: string[] = [];
@@ -177,8 +196,7 @@ export function unlabelledPressables(root: TreeNode): string[] {
         const size = undersized(node);
         if (size) found.push(`${describe(node)} is ${size}, under ${MIN_TARGET}×${MIN_TARGET}`);
       }
-      const gap = stateGap(node);
-      if (gap) found.push(`${describe(node)} ${gap}`);
+      for (const gap of [stateGap(node), headingGap(node)]) if (gap) found.push(`${describe(node)} ${gap}`);
     }
     for (const child of node.children) if (typeof child !== 'string') visit(child);
   };

@@ -60,7 +60,8 @@ afterEach(async () => {
     throw new Error(
       `Controls a screen reader cannot use:\n${found.map((f) => `  - ${f}`).join('\n')}\n` +
         'Give each an accessibilityRole and an accessibilityLabel (or readable text), a 48 × 48 box, and to ' +
-        'each radio, checkbox, switch or tab its aria-checked or aria-selected state.',
+        'each radio, checkbox, switch or tab its aria-checked or aria-selected state; give each heading its ' +
+        'aria-level (headingProps).',
     );
   }
 });

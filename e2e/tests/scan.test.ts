@@ -95,6 +95,8 @@ test('a stranger types an active tag code, sees its public identity, alerts the 
   await page.getByTestId('scanner-lookup').click();
   const result = page.getByTestId('screen-scan-result');
   await expect(result.getByTestId('scan-identity-title')).toHaveText('Maruti Swift');
+  await expect(result.getByRole('heading', { level: 1 })).toHaveText('Maruti Swift');
+  await expect(result.getByRole('heading', { level: 2 })).toHaveText('Quick Actions');
   await expect(result.getByTestId('scan-identity-registration')).toHaveText(registration);
   await expect(result).toContainText('🛡️ This asset is protected by Moriva.');
   // The public identity never names the owner.

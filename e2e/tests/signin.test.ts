@@ -31,10 +31,14 @@ test.describe('mobile and one-time code', () => {
     await page.goto('/');
     await expect(page.getByTestId('screen-onboarding')).toBeVisible();
     await audit(page, 'onboarding');
+    // Only the page in view is read: its title is the screen's one first-level heading.
+    const title = page.getByRole('heading', { level: 1 });
+    await expect(title).toHaveText('Protect Your Asset');
     await expect(page.getByText('Protect Your Asset')).toBeVisible();
     await expect(page.getByTestId('onboarding-back')).toHaveCount(0);
     await page.getByTestId('onboarding-next').click();
     await expect(page.getByText('Get Alerts When Someone Scans')).toBeVisible();
+    await expect(title).toHaveText('Get Alerts When Someone Scans');
     await page.getByTestId('onboarding-back').click();
     await expect(page.getByText('Protect Your Asset')).toBeVisible();
     await expect(page.getByTestId('onboarding-back')).toHaveCount(0);

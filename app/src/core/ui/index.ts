@@ -19,6 +19,6 @@ export { PaperIcon } from './PaperIcon';
 export { MvIconButton } from './MvIconButton';
 export type { MvIconButtonProps } from './MvIconButton';
 export { MIN_TARGET, decorative, iconTarget, targets } from './a11y';
-export { checkboxProps, radioProps } from './roles';
+export { checkboxProps, headingProps, radioProps } from './roles';
 export { MvChoiceChips, MvSegmented, choiceForKey } from './MvChoice';
 export type { MvChoiceOption, MvChoiceProps } from './MvChoice';

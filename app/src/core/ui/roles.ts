@@ -11,3 +11,10 @@ export function checkboxProps(checked: boolean) {
   return { accessibilityRole: 'checkbox', accessibilityState: { checked }, 'aria-checked': checked } as const;
 }
 
+/**
+ * The props of a heading: a screen's title is level 1, its sections 2, their parts 3. React Native Web draws a
+ * heading without a level as a first-level one.
+ */
+export function headingProps(level: 1 | 2 | 3) {
+  return { accessibilityRole: 'header', 'aria-level': level } as const;
+}

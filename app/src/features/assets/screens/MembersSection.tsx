@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, List, Portal, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useSnackbar, targets } from '@/core/ui';
+import { useSnackbar, targets, headingProps } from '@/core/ui';
 import { MEMBER_ROLES, type MemberRole } from '@/features/assets/models/MemberDto';
 import { assetInvalidation, assetMembersProvider, useAssetRepository } from '@/features/assets/providers';
 import { Dropdown } from '@/core/ui/Dropdown';
@@ -22,7 +22,7 @@ function AddMemberDialog({ onClose }: { onClose: (answer: Answer) => void }) {
   return (
     <Portal>
       <Dialog visible onDismiss={() => onClose(null)} testID="members-dialog">
-        <Dialog.Title>{l10n.addMember}</Dialog.Title>
+        <Dialog.Title aria-level={2}>{l10n.addMember}</Dialog.Title>
         <Dialog.Content>
           <TextInput
             mode="outlined"
@@ -130,7 +130,7 @@ export function MembersSection({ assetId }: { assetId: string }) {
 
   return (
     <View testID="members-section">
-      <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+      <Text variant="titleMedium" style={styles.heading} {...headingProps(2)}>
         {l10n.familyAndAccess}
       </Text>
       {content}

@@ -14,7 +14,7 @@ import { AuthTextField } from './AuthTextField';
 import { BrandImage } from './BrandImage';
 import { GoogleMark } from './GoogleMark';
 import { useMounted } from '@/core/utils/useMounted';
-import { MvSegmented, targets } from '@/core/ui';
+import { MvSegmented, targets, headingProps } from '@/core/ui';
 import { BackButton } from '@/core/ui/TopBar';
 
 type Mode = 'login' | 'register';
@@ -122,7 +122,7 @@ export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>
           <BrandImage size={68} radius={16} fallbackSize={34} />
         </View>
         <View style={{ height: 24 }} />
-        <Text variant="headlineSmall" accessibilityRole="header">
+        <Text variant="headlineSmall" {...headingProps(1)}>
           Your world. One identity.
         </Text>
         <View style={{ height: 8 }} />

@@ -33,7 +33,7 @@ function AddContactDialog({ onClose }: { onClose: (answer: NewEmergencyContact |
   return (
     <Portal>
       <Dialog visible onDismiss={() => onClose(null)} testID="contacts-dialog">
-        <Dialog.Title>{l10n.addContact}</Dialog.Title>
+        <Dialog.Title aria-level={2}>{l10n.addContact}</Dialog.Title>
         <Dialog.ScrollArea style={styles.dialogArea}>
           <ScrollView>
             <DialogField

@@ -36,7 +36,7 @@ function ConfirmDialog({
   return (
     <Portal>
       <Dialog visible onDismiss={() => onAnswer(false)} testID="emergency-confirm">
-        <Dialog.Title>{l10n.startEmergencyAlert}</Dialog.Title>
+        <Dialog.Title aria-level={2}>{l10n.startEmergencyAlert}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{l10n.contactsWillBeNotified}</Text>
           <View style={styles.gap14} />

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvIconButton, useSnackbar, targets } from '@/core/ui';
+import { MvIconButton, useSnackbar, targets, headingProps } from '@/core/ui';
 import { DialogAnswers, DialogField } from '@/core/ui/DialogForm';
 import { Dropdown } from '@/core/ui/Dropdown';
 import { copyText } from '@/core/utils/copyText';
@@ -43,7 +43,7 @@ function ManualEntryDialog({ onClose }: { onClose: (answer: Coordinates | null) 
   return (
     <Portal>
       <Dialog visible onDismiss={() => onClose(null)} testID="parked-manual">
-        <Dialog.Title>{l10n.enterCoordinates}</Dialog.Title>
+        <Dialog.Title aria-level={2}>{l10n.enterCoordinates}</Dialog.Title>
         <Dialog.Content>
           {(['latitude', 'longitude'] as const).map((label) => (
             <DialogField
@@ -77,7 +77,7 @@ function ShareDialog({ onClose }: { onClose: (answer: ShareAnswer | null) => voi
   return (
     <Portal>
       <Dialog visible onDismiss={() => onClose(null)} testID="parked-share">
-        <Dialog.Title>{l10n.shareLocation}</Dialog.Title>
+        <Dialog.Title aria-level={2}>{l10n.shareLocation}</Dialog.Title>
         <Dialog.Content>
           <Dropdown
             label={l10n.purpose}
@@ -263,7 +263,7 @@ export function ParkedSection({ assetId, title }: { assetId: string; title: stri
 
   return (
     <View testID="parked-section">
-      <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+      <Text variant="titleMedium" style={styles.heading} {...headingProps(2)}>
         {l10n.location}
       </Text>
       <Card mode="contained" style={[components.card.style, styles.flush]} testID="parked-card">

@@ -6,7 +6,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvChoiceChips, useDialogs } from '@/core/ui';
+import { headingProps, MvChoiceChips, useDialogs } from '@/core/ui';
 import { assetInvalidation } from '@/features/assets/providers';
 import { TopBar } from '@/core/ui/TopBar';
 import { AssetTypeDto } from '@/features/scanner/models/AssetTypeDto';
@@ -99,7 +99,7 @@ export function ActivationScreen() {
       {activated ? (
         <View style={styles.done} testID="activation-done">
           <MaterialIcons aria-hidden name="check-circle" size={72} color={SUCCESS_GREEN} />
-          <Text variant="headlineSmall" style={styles.centred}>
+          <Text variant="headlineSmall" style={styles.centred} {...headingProps(2)}>
             {l10n.activated}
           </Text>
           <Text variant="bodyMedium" style={styles.centred}>
@@ -108,7 +108,7 @@ export function ActivationScreen() {
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          <Text variant="titleLarge">{`${l10n.morivaQrFound} ✓`}</Text>
+          <Text variant="titleLarge" {...headingProps(2)}>{`${l10n.morivaQrFound} ✓`}</Text>
           <Text variant="bodyMedium" testID="activation-code">{`QR ID: ${code}`}</Text>
           <Text variant="titleSmall" style={styles.question}>
             {l10n.whatKindOfThing}

@@ -19,7 +19,7 @@ export function RateDialog({
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss} testID="rate-dialog">
-        <Dialog.Title>{l10n.rateYourService}</Dialog.Title>
+        <Dialog.Title aria-level={2}>{l10n.rateYourService}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.value} testID="rate-score">{`${score} ★`}</Text>
           <Slider
