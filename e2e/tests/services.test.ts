@@ -139,9 +139,18 @@ test.describe('with the position granted at the sample point', () => {
     mine = await openRequestPage(page, partner, 'My requests');
     await expect(mine.getByTestId('request-0-status')).toHaveText('Completed');
     await mine.getByRole('button', { name: 'Rate', exact: true }).click();
-    await page.getByTestId('rate-dialog').getByRole('button', { name: 'Rate', exact: true }).click();
+    const rateDialog = page.getByTestId('rate-dialog');
+    // The score slider takes the keyboard and reads out its value.
+    const score = rateDialog.getByRole('slider', { name: 'Rate your service' });
+    await expect(score).toHaveAttribute('aria-valuetext', '5 ★');
+    await score.focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(rateDialog.getByTestId('rate-score')).toHaveText('4 ★');
+    await expect(score).toHaveAttribute('aria-valuenow', '4');
+    await audit(page, 'rate dialog');
+    await rateDialog.getByRole('button', { name: 'Rate', exact: true }).click();
     await expect(page.getByText('Thanks for your rating.')).toBeVisible();
-    await expect(mine.getByTestId('request-0-score')).toHaveText(/^5 ★ · /);
+    await expect(mine.getByTestId('request-0-score')).toHaveText(/^4 ★ · /);
     await expect(mine.getByRole('button', { name: 'Rate', exact: true })).toBeHidden();
   });
 });

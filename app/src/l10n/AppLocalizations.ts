@@ -185,6 +185,8 @@ export interface AppLocalizations {
   readonly trustedPerson: string;
   /** The share duration after the English-only "Valid for ": "4 hour(s)". */
   hours(hours: number): string;
+  /** Names the slider of a share's hours for assistive technology. */
+  readonly shareFor: string;
   readonly parkedLocationSaved: string;
   readonly shareLinkCopied: string;
 

@@ -176,6 +176,7 @@ export const appLocalizationsBn: AppLocalizations = {
   serviceHelp: 'পরিষেবার সাহায্য',
   trustedPerson: 'বিশ্বস্ত ব্যক্তি',
   hours: (hours) => `${hours} ঘণ্টা`,
+  shareFor: 'কতক্ষণের জন্য শেয়ার করবেন',
   parkedLocationSaved: 'পার্কিংয়ের লোকেশন সেভ হয়েছে',
   shareLinkCopied: 'শেয়ার লিংক কপি হয়েছে — এর মেয়াদ নিজে থেকেই শেষ হয়ে যাবে।',
 

@@ -176,6 +176,7 @@ export const appLocalizationsEn: AppLocalizations = {
   serviceHelp: 'Service help',
   trustedPerson: 'Trusted person',
   hours: (hours) => `${hours} hour(s)`,
+  shareFor: 'Share for',
   parkedLocationSaved: 'Parked location saved',
   shareLinkCopied: 'Share link copied — it expires automatically.',
 

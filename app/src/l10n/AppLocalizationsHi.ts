@@ -175,6 +175,7 @@ export const appLocalizationsHi: AppLocalizations = {
   serviceHelp: 'सेवा में मदद',
   trustedPerson: 'भरोसेमंद व्यक्ति',
   hours: (hours) => `${hours} ${hours === 1 ? 'घंटा' : 'घंटे'}`,
+  shareFor: 'कितनी देर के लिए शेयर करें',
   parkedLocationSaved: 'पार्किंग की लोकेशन सेव हो गई',
   shareLinkCopied: 'शेयर लिंक कॉपी हो गया — इसकी समय-सीमा अपने-आप खत्म हो जाएगी।',
 

@@ -1,11 +1,10 @@
 import MaterialIcons from '@/core/icons/MaterialIcons';
-import Slider from '@react-native-community/slider';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvIconButton, useSnackbar, targets, headingProps } from '@/core/ui';
+import { headingProps, MvIconButton, MvSlider, useSnackbar, targets } from '@/core/ui';
 import { DialogAnswers, DialogField } from '@/core/ui/DialogForm';
 import { Dropdown } from '@/core/ui/Dropdown';
 import { copyText } from '@/core/utils/copyText';
@@ -87,16 +86,15 @@ function ShareDialog({ onClose }: { onClose: (answer: ShareAnswer | null) => voi
             testID="parked-share-purpose"
           />
           <View style={styles.sliderRow}>
-            <Slider
+            <MvSlider
               style={styles.slider}
-              minimumValue={1}
-              maximumValue={12}
-              step={1}
+              min={1}
+              max={12}
               value={hours}
-              onValueChange={(value) => setHours(Math.round(value))}
-              minimumTrackTintColor={colors.primary}
-              thumbTintColor={colors.primary}
-              accessibilityLabel={l10n.hours(hours)}
+              onChange={setHours}
+              color={colors.primary}
+              accessibilityLabel={l10n.shareFor}
+              valueText={l10n.hours(hours)}
               testID="parked-share-hours"
             />
             <Text style={manropeFont('700')} testID="parked-share-hours-label">{`${hours} h`}</Text>

@@ -1,9 +1,8 @@
-import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
-import { targets } from '@/core/ui';
+import { MvSlider, targets } from '@/core/ui';
 
 /** The score (1 to 5, starting at 5 on each opening) and an optional comment; the comment is given untrimmed. */
 export function RateDialog({
@@ -22,13 +21,13 @@ export function RateDialog({
         <Dialog.Title aria-level={2}>{l10n.rateYourService}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.value} testID="rate-score">{`${score} ★`}</Text>
-          <Slider
-            minimumValue={1}
-            maximumValue={5}
-            step={1}
+          <MvSlider
+            min={1}
+            max={5}
             value={score}
-            onValueChange={(value) => setScore(Math.round(value))}
-            accessibilityLabel={`${score} ★`}
+            onChange={setScore}
+            accessibilityLabel={l10n.rateYourService}
+            valueText={`${score} ★`}
             testID="rate-slider"
           />
           <TextInput
