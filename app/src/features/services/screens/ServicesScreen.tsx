@@ -239,6 +239,7 @@ export function ServicesScreen() {
           markers={markers}
           sponsoredColor={colors.tertiary}
           pinColor={colors.primary}
+          accessibilityLabel={l10n.nearbyServices}
           testID="services-map"
         />
       </View>
