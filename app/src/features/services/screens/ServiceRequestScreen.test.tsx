@@ -120,6 +120,9 @@ describe('ServiceRequestScreen: my requests', () => {
     const quoted = await card(0);
     expect(quoted.getByText('Garage')).toBeOnTheScreen();
     expect(quoted.getByText('Quoted')).toBeOnTheScreen();
+    // The status is a label: nothing that reads as a control, not even a disabled one.
+    expect(quoted.getByText('Quoted')).not.toBeDisabled();
+    expect(quoted.getByTestId('request-0-status')).not.toHaveProp('accessible', true);
     expect(quoted.getByText('Flat tyre')).toBeOnTheScreen();
     expect(quoted.getByText('Offers')).toBeOnTheScreen();
     expect(quoted.getByText('Ravi Garage quoted ₹450')).toBeOnTheScreen();
