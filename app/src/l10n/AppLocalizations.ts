@@ -62,6 +62,8 @@ export interface AppLocalizations {
   // profile screen
   readonly profile: string;
   readonly mobileVerified: string;
+  /** Follows a badge's name, for assistive technology, while the badge is not earned. */
+  readonly notYet: string;
   readonly emailVerified: string;
   readonly identityVerified: string;
   readonly language: string;

@@ -54,6 +54,7 @@ export const appLocalizationsBn: AppLocalizations = {
   // profile screen
   profile: 'প্রোফাইল',
   mobileVerified: 'মোবাইল যাচাইকৃত',
+  notYet: 'এখনও নয়',
   emailVerified: 'ইমেল যাচাইকৃত',
   identityVerified: 'পরিচয় যাচাইকৃত',
   language: 'ভাষা',

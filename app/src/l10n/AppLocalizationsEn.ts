@@ -54,6 +54,7 @@ export const appLocalizationsEn: AppLocalizations = {
   // profile screen
   profile: 'Profile',
   mobileVerified: 'Mobile verified',
+  notYet: 'not yet',
   emailVerified: 'Email verified',
   identityVerified: 'Identity verified',
   language: 'Language',

@@ -54,6 +54,7 @@ export const appLocalizationsHi: AppLocalizations = {
   // profile screen
   profile: 'प्रोफ़ाइल',
   mobileVerified: 'मोबाइल सत्यापित',
+  notYet: 'अभी नहीं',
   emailVerified: 'ईमेल सत्यापित',
   identityVerified: 'पहचान सत्यापित',
   language: 'भाषा',
