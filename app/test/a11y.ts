@@ -63,6 +63,54 @@ function missing(node: TreeNode): string[] {
   return gaps;
 }
 
+// The state each kind of choice must tell, and the prop that carries it to the web build.
+const STATES: Readonly<Record<string, 'checked' | 'selected'>> = {
+  radio: 'checked',
+  checkbox: 'checked',
+  switch: 'checked',
+  tab: 'selected',
+};
+
+/**
+ * What a radio, checkbox, switch or tab lacks of its state, or null when it tells it. The web build reads only the
+ * `aria-` prop (React Native turns it into `accessibilityState` on the way down, so it is looked for on the
+ * components that rendered the element too); `accessibilityState` alone reaches Android but not the browser.
+ */
+function stateGap(node: TreeNode): string | null {
+  const props = node.props as Props;
+  const role = props.role ?? props.accessibilityRole;
+  const state = typeof role === 'string' ? STATES[role] : undefined;
+  if (!state) return null;
+  // A switch's value is its state on either platform.
+  if (role === 'switch' && typeof props.value === 'boolean') return null;
+  if (typeof webProp(node, `aria-${state}`) === 'boolean') return null;
+  const native = (props.accessibilityState as Record<string, unknown> | undefined)?.[state];
+  return typeof native === 'boolean'
+    ? `gives its ${state} state to Android only: set aria-${state} for the web build`
+    : `lacks its ${state} state`;
+}
+
+/**
+ * A prop as the web build gets it: on the element, or on the components that rendered it (React Native turns some
+ * `aria-` props into others on the way down).
+ */
+function webProp(node: TreeNode, name: string): unknown {
+  for (let p: TreeNode | null = node; p; p = p.parent) {
+    const value = (p.props as Props)[name];
+    if (value !== undefined) return value;
+    if (p !== node && typeof p.type === 'string') break;
+  }
+  return undefined;
+}
+
+/** A heading must say its level: the web build makes every heading without one a first-level heading. */
+function headingGap(node: TreeNode): string | null {
+  const props = node.props as Props;
+  const role = props.role ?? props.accessibilityRole;
+  if (role !== 'header' && role !== 'heading') return null;
+  return typeof webProp(node, 'aria-level') === 'number' ? null : 'is a heading without its aria-level';
+}
+
 function box(node: TreeNode): { width?: unknown; height?: unknown } {
   return StyleSheet.flatten((node.props as Props).style as ViewStyle) ?? {};
 }
@@ -131,8 +179,10 @@ function describe(node: TreeNode): string {
 
 /**
  * Every host element that takes a press (Pressable, Touchable*, pressable Text and what Paper builds on them)
- * and lacks a name or a role, as "<what> lacks <label|role>". Subtrees hidden from assistive technology are
- * skipped, and so is the name check for an element hidden itself.
+ * and lacks a name or a role, as "<what> lacks <label|role>", or is under the minimum size; and every radio,
+ * checkbox, switch or tab that does not tell whether it is checked or selected, and every heading without its
+ * level. Subtrees hidden from assistive technology are skipped, and so is the name check for an element hidden
+ * itself.
  */
 export function unlabelledPressables(root: TreeNode): string[] {
   const found: string[] = [];
@@ -146,6 +196,7 @@ export function unlabelledPressables(root: TreeNode): string[] {
         const size = undersized(node);
         if (size) found.push(`${describe(node)} is ${size}, under ${MIN_TARGET}×${MIN_TARGET}`);
       }
+      for (const gap of [stateGap(node), headingGap(node)]) if (gap) found.push(`${describe(node)} ${gap}`);
     }
     for (const child of node.children) if (typeof child !== 'string') visit(child);
   };

@@ -58,8 +58,10 @@ afterEach(async () => {
   findings.clear();
   if (found.length > 0) {
     throw new Error(
-      `Pressables without an accessibility label or role:\n${found.map((f) => `  - ${f}`).join('\n')}\n` +
-        'Give each an accessibilityRole and an accessibilityLabel (or readable text).',
+      `Controls a screen reader cannot use:\n${found.map((f) => `  - ${f}`).join('\n')}\n` +
+        'Give each an accessibilityRole and an accessibilityLabel (or readable text), a 48 × 48 box, and to ' +
+        'each radio, checkbox, switch or tab its aria-checked or aria-selected state; give each heading its ' +
+        'aria-level (headingProps).',
     );
   }
 });

@@ -35,8 +35,8 @@ test('the profile page switches the whole app to Hindi and back', async ({ page 
     (r) => r.url().endsWith('/api/v1/me') && r.request().method() === 'PATCH',
   );
   await page.getByTestId('profile-language').click();
-  const languages = page.getByRole('menu', { name: 'Language' });
-  await expect(languages.getByRole('menuitem', { name: 'English' })).toBeFocused();
+  const languages = page.getByRole('radiogroup', { name: 'Language' });
+  await expect(languages.getByRole('radio', { name: 'English', checked: true })).toBeFocused();
   await audit(page, 'profile language menu');
   await page.getByTestId('profile-language-option-hi').click();
   expect((await saved).status()).toBe(200);

@@ -165,11 +165,13 @@ test('add a member to an asset: the member row shows', async ({ page, browser, c
   await addMember.click();
   const dialog = page.getByTestId('members-dialog');
   await dialog.getByTestId('members-dialog-mobile').fill(member.mobile);
-  // The role's choices are a menu that takes the focus; Escape folds it and leaves the dialog open.
+  // The role's choices are a radio group that takes the focus on the chosen one; Escape folds it and leaves
+  // the dialog open.
   const roleField = dialog.getByTestId('members-dialog-role');
   await roleField.click();
-  const roles = page.getByRole('menu', { name: 'Role' });
-  await expect(roles.getByRole('menuitem')).toHaveText([/^Manager/, /^Driver/, /^Viewer/]);
+  const roles = page.getByRole('radiogroup', { name: 'Role' });
+  await expect(roles.getByRole('radio')).toHaveText([/^Manager/, /^Driver/, /^Viewer/]);
+  await expect(roles.getByRole('radio', { checked: true })).toBeFocused();
   await expect.poll(() => roles.evaluate((el) => el.contains(document.activeElement))).toBe(true);
   await audit(page, 'add member dialog, role menu');
   await page.keyboard.press('Escape');

@@ -64,7 +64,11 @@ test('two contacts, a held button and a confirmed alert: the chain reaches both,
   const centreBehind = page.getByTestId('screen-emergency-centre').getByRole('button', { name: 'Back' });
   await expectModal(page, 'Start an emergency alert?', centreBehind, 'emergency confirmation');
   await expect(dialog).toContainText('Start an emergency alert?');
+  const consent = dialog.getByRole('checkbox', { name: 'Share approximate location with contacts' });
+  await expect(consent).not.toBeChecked();
+  await audit(page, 'emergency confirmation');
   await dialog.getByTestId('emergency-consent').click();
+  await expect(consent).toBeChecked();
   const started = page.waitForResponse((r) => r.url().endsWith('/api/v1/emergency/start'));
   await dialog.getByTestId('emergency-confirm-start').click();
   expect((await started).request().postDataJSON()).toEqual({ location_consent: true });

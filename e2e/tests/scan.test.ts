@@ -67,7 +67,14 @@ async function openScanner(page: Page): Promise<void> {
 
 async function activate(page: Page, name: string): Promise<void> {
   const screen = page.getByTestId('screen-activation');
-  await screen.getByTestId('activation-type-pet').click();
+  const types = screen.getByRole('radiogroup', { name: 'What kind of thing is this?' });
+  await expect(types.getByRole('radio', { checked: true })).toHaveCount(0);
+  const pet = screen.getByTestId('activation-type-pet');
+  await pet.click();
+  const label = (await pet.getAttribute('aria-label')) ?? '';
+  expect(label).toMatch(/Pet/);
+  await expect(types.getByRole('radio', { name: label, checked: true })).toBeVisible();
+  await expect(types.getByRole('radio', { checked: true })).toHaveCount(1);
   await screen.getByTestId('activation-name').fill(name);
   await screen.getByTestId('activation-confirm').click();
   const dialog = page.getByTestId('confirm-dialog');
@@ -89,6 +96,8 @@ test('a stranger types an active tag code, sees its public identity, alerts the 
   await page.getByTestId('scanner-lookup').click();
   const result = page.getByTestId('screen-scan-result');
   await expect(result.getByTestId('scan-identity-title')).toHaveText('Maruti Swift');
+  await expect(result.getByRole('heading', { level: 1 })).toHaveText('Maruti Swift');
+  await expect(result.getByRole('heading', { level: 2 })).toHaveText('Quick Actions');
   await expect(result.getByTestId('scan-identity-registration')).toHaveText(registration);
   await expect(result).toContainText('🛡️ This asset is protected by Moriva.');
   // The public identity never names the owner.

@@ -87,6 +87,10 @@ test.describe('with the position granted at the sample point', () => {
     await expect(services.getByTestId('services-result-0')).toContainText(subtitle(all[0]!));
     await expect(services.getByTestId('services-result-0')).toContainText(all[0]!.name);
     await expect(services.locator('[data-testid^="services-marker-"]')).toHaveCount(all.length);
+    // The map is named; its markers by their partners, while the tiles only decorate it.
+    const map = services.getByRole('region', { name: 'Nearby Services' });
+    await expect(map.getByRole('button', { name: all[0]!.name }).first()).toBeVisible();
+    await expect(map.locator('img.leaflet-tile').first()).toHaveAttribute('alt', '');
     // The position replaced the sample point, so the hint is gone.
     await expect(services.getByTestId('services-sample-hint')).toBeHidden();
     await expect.poll(() => tiles.length).toBeGreaterThan(0);
@@ -95,7 +99,13 @@ test.describe('with the position granted at the sample point', () => {
     const partner = all.find((p) => p.phone) ?? all[0]!;
     const narrowed = await nearby(request, account.token, partner.category);
     expect(narrowed.length).toBeLessThan(all.length);
-    await services.getByTestId(`services-category-${partner.category}`).click();
+    const categories = services.getByRole('radiogroup', { name: 'Service category' });
+    await expect(categories.getByRole('radio', { name: 'All services', checked: true })).toBeVisible();
+    const chip = services.getByTestId(`services-category-${partner.category}`);
+    await chip.click();
+    const label = (await chip.getAttribute('aria-label')) ?? '';
+    await expect(categories.getByRole('radio', { name: label, checked: true })).toBeVisible();
+    await expect(categories.getByRole('radio', { name: 'All services' })).not.toBeChecked();
     await expect(services.locator('[data-testid^="services-marker-"]')).toHaveCount(narrowed.length);
     await expect(services.getByTestId('services-result-0')).toContainText(subtitle(narrowed[0]!));
     for (const p of narrowed.slice(0, 5)) await expect(services.getByText(subtitle(p)).first()).toBeVisible();
@@ -140,9 +150,16 @@ test.describe('with the position granted at the sample point', () => {
       mine.getByRole('tab', { name: 'My requests' }),
       'rate dialog',
     );
+    // The score slider takes the keyboard and reads out its value.
+    const score = rate.getByRole('slider', { name: 'Rate your service' });
+    await expect(score).toHaveAttribute('aria-valuetext', '5 ★');
+    await score.focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(rate.getByTestId('rate-score')).toHaveText('4 ★');
+    await expect(score).toHaveAttribute('aria-valuenow', '4');
     await rate.getByRole('button', { name: 'Rate', exact: true }).click();
     await expect(page.getByText('Thanks for your rating.')).toBeVisible();
-    await expect(mine.getByTestId('request-0-score')).toHaveText(/^5 ★ · /);
+    await expect(mine.getByTestId('request-0-score')).toHaveText(/^4 ★ · /);
     await expect(mine.getByRole('button', { name: 'Rate', exact: true })).toBeHidden();
   });
 });

@@ -31,10 +31,14 @@ test.describe('mobile and one-time code', () => {
     await page.goto('/');
     await expect(page.getByTestId('screen-onboarding')).toBeVisible();
     await audit(page, 'onboarding');
+    // Only the page in view is read: its title is the screen's one first-level heading.
+    const title = page.getByRole('heading', { level: 1 });
+    await expect(title).toHaveText('Protect Your Asset');
     await expect(page.getByText('Protect Your Asset')).toBeVisible();
     await expect(page.getByTestId('onboarding-back')).toHaveCount(0);
     await page.getByTestId('onboarding-next').click();
     await expect(page.getByText('Get Alerts When Someone Scans')).toBeVisible();
+    await expect(title).toHaveText('Get Alerts When Someone Scans');
     await page.getByTestId('onboarding-back').click();
     await expect(page.getByText('Protect Your Asset')).toBeVisible();
     await expect(page.getByTestId('onboarding-back')).toHaveCount(0);
@@ -176,7 +180,34 @@ test.describe('e-mail and password', () => {
     const password = 'correct-horse-1';
     await page.goto('/');
     await openSignIn(page);
+    const modes = page.getByRole('radiogroup', { name: 'Sign in or create account' });
+    await expect(modes.getByRole('radio', { name: 'Sign in', checked: true })).toBeVisible();
     await page.getByTestId('auth-mode-register').click();
+    await expect(modes.getByRole('radio', { name: 'Create account', checked: true })).toBeVisible();
+    await expect(modes.getByRole('radio', { name: 'Sign in' })).not.toBeChecked();
+    await expect(page.getByTestId('email-name')).toBeVisible();
+
+    // By keyboard: Tab reaches the chosen mode, the arrows move the choice, Space and Enter choose.
+    await page.getByTestId('auth-google').focus();
+    await page.keyboard.press('Tab');
+    await expect(modes.getByRole('radio', { name: 'Create account' })).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    const signIn = modes.getByRole('radio', { name: 'Sign in', checked: true });
+    await expect(signIn).toBeFocused();
+    await expect(page.getByTestId('email-name')).toHaveCount(0);
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByTestId('auth-google')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(signIn).toBeFocused();
+    await modes.getByRole('radio', { name: 'Create account' }).focus();
+    await page.keyboard.press('Space');
+    await expect(modes.getByRole('radio', { name: 'Create account', checked: true })).toBeFocused();
+    await modes.getByRole('radio', { name: 'Sign in' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(signIn).toBeVisible();
+    await page.keyboard.press('ArrowRight');
+    await expect(modes.getByRole('radio', { name: 'Create account', checked: true })).toBeFocused();
+    await audit(page, 'e-mail sign-up');
     await page.getByTestId('email-name').fill('Ravi Kumar');
     await page.getByTestId('auth-email').fill(email);
     await page.getByTestId('auth-password').fill(password);

@@ -62,6 +62,8 @@ export interface AppLocalizations {
   // profile screen
   readonly profile: string;
   readonly mobileVerified: string;
+  /** Follows a badge's name, for assistive technology, while the badge is not earned. */
+  readonly notYet: string;
   readonly emailVerified: string;
   readonly identityVerified: string;
   readonly language: string;
@@ -191,6 +193,8 @@ export interface AppLocalizations {
   readonly trustedPerson: string;
   /** The share duration after the English-only "Valid for ": "4 hour(s)". */
   hours(hours: number): string;
+  /** Names the slider of a share's hours for assistive technology. */
+  readonly shareFor: string;
   readonly parkedLocationSaved: string;
   readonly shareLinkCopied: string;
 
@@ -216,6 +220,8 @@ export interface AppLocalizations {
   // services screen
   readonly nearbyServices: string;
   readonly allServices: string;
+  /** Names the strip of category chips for assistive technology. */
+  readonly serviceCategory: string;
   readonly showingSampleLocation: string;
   readonly useMyLocation: string;
   readonly noServicesInArea: string;

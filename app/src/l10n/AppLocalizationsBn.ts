@@ -54,6 +54,7 @@ export const appLocalizationsBn: AppLocalizations = {
   // profile screen
   profile: 'প্রোফাইল',
   mobileVerified: 'মোবাইল যাচাইকৃত',
+  notYet: 'এখনও নয়',
   emailVerified: 'ইমেল যাচাইকৃত',
   identityVerified: 'পরিচয় যাচাইকৃত',
   language: 'ভাষা',
@@ -181,6 +182,7 @@ export const appLocalizationsBn: AppLocalizations = {
   serviceHelp: 'পরিষেবার সাহায্য',
   trustedPerson: 'বিশ্বস্ত ব্যক্তি',
   hours: (hours) => `${hours} ঘণ্টা`,
+  shareFor: 'কতক্ষণের জন্য শেয়ার করবেন',
   parkedLocationSaved: 'পার্কিংয়ের লোকেশন সেভ হয়েছে',
   shareLinkCopied: 'শেয়ার লিংক কপি হয়েছে — এর মেয়াদ নিজে থেকেই শেষ হয়ে যাবে।',
 
@@ -209,6 +211,7 @@ export const appLocalizationsBn: AppLocalizations = {
   // services screen
   nearbyServices: 'কাছাকাছি পরিষেবা',
   allServices: 'সব পরিষেবা',
+  serviceCategory: 'পরিষেবার বিভাগ',
   showingSampleLocation: 'একটি নমুনা লোকেশন দেখানো হচ্ছে — সঠিক ফলাফলের জন্য লোকেশনের অনুমতি দিন।',
   useMyLocation: 'আমার লোকেশন ব্যবহার করুন',
   noServicesInArea: 'এই এলাকায় এখনও কোনো পরিষেবা নেই।',

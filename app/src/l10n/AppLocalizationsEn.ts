@@ -54,6 +54,7 @@ export const appLocalizationsEn: AppLocalizations = {
   // profile screen
   profile: 'Profile',
   mobileVerified: 'Mobile verified',
+  notYet: 'not yet',
   emailVerified: 'Email verified',
   identityVerified: 'Identity verified',
   language: 'Language',
@@ -181,6 +182,7 @@ export const appLocalizationsEn: AppLocalizations = {
   serviceHelp: 'Service help',
   trustedPerson: 'Trusted person',
   hours: (hours) => `${hours} hour(s)`,
+  shareFor: 'Share for',
   parkedLocationSaved: 'Parked location saved',
   shareLinkCopied: 'Share link copied — it expires automatically.',
 
@@ -209,6 +211,7 @@ export const appLocalizationsEn: AppLocalizations = {
   // services screen
   nearbyServices: 'Nearby Services',
   allServices: 'All services',
+  serviceCategory: 'Service category',
   showingSampleLocation: 'Showing a sample location — allow location for accurate results.',
   useMyLocation: 'Use my location',
   noServicesInArea: 'No services in this area yet.',

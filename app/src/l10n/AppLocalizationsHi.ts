@@ -54,6 +54,7 @@ export const appLocalizationsHi: AppLocalizations = {
   // profile screen
   profile: 'प्रोफ़ाइल',
   mobileVerified: 'मोबाइल सत्यापित',
+  notYet: 'अभी नहीं',
   emailVerified: 'ईमेल सत्यापित',
   identityVerified: 'पहचान सत्यापित',
   language: 'भाषा',
@@ -180,6 +181,7 @@ export const appLocalizationsHi: AppLocalizations = {
   serviceHelp: 'सेवा में मदद',
   trustedPerson: 'भरोसेमंद व्यक्ति',
   hours: (hours) => `${hours} ${hours === 1 ? 'घंटा' : 'घंटे'}`,
+  shareFor: 'कितनी देर के लिए शेयर करें',
   parkedLocationSaved: 'पार्किंग की लोकेशन सेव हो गई',
   shareLinkCopied: 'शेयर लिंक कॉपी हो गया — इसकी समय-सीमा अपने-आप खत्म हो जाएगी।',
 
@@ -208,6 +210,7 @@ export const appLocalizationsHi: AppLocalizations = {
   // services screen
   nearbyServices: 'आस-पास की सेवाएं',
   allServices: 'सभी सेवाएं',
+  serviceCategory: 'सेवा की श्रेणी',
   showingSampleLocation: 'एक नमूना लोकेशन दिखाई जा रही है — सटीक नतीजों के लिए लोकेशन की अनुमति दें।',
   useMyLocation: 'मेरी लोकेशन इस्तेमाल करें',
   noServicesInArea: 'इस इलाके में अभी कोई सेवा नहीं है।',

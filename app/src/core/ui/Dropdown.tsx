@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View, Platform } from 'react-native';
 import { List, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { radioProps } from './roles';
 
 import { MenuFrame } from './modal';
 
@@ -60,14 +61,14 @@ export function Dropdown<K extends string>({
       </TouchableRipple>
       {open ? (
         <Surface elevation={2} style={styles.menu} testID={`${testID}-menu`}>
-          <MenuFrame label={label} onDismiss={() => setOpen(false)}>
+          <MenuFrame label={label} role="radiogroup" onDismiss={() => setOpen(false)}>
             {choices.map((choice) => (
               <List.Item
                 key={choice.key}
                 title={choice.label}
-                accessibilityRole="menuitem"
+                // A single choice that reads as one: each entry says whether it is the one shown in the field.
+                {...radioProps(choice.key === value)}
                 accessibilityLabel={choice.label}
-                accessibilityState={{ selected: choice.key === value }}
                 testID={`${testID}-option-${choice.key}`}
                 onPress={() => {
                   setOpen(false);

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Appbar, Text } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { iconTarget } from './a11y';
+import { headingProps } from './roles';
 
 /** The page's top bar: centred title, a back arrow on pushed pages, optional actions at the end. */
 export function TopBar({
@@ -28,12 +29,12 @@ export function TopBar({
       ) : null}
       <Appbar.Content
         title={
-          // The page's title is its first-level heading; the sections below it are the second level.
+          // The page's title is its first-level heading; the sections below it are the second level. A page
+          // without a title names itself in its content.
           <Text
             variant="titleLarge"
             numberOfLines={1}
-            accessibilityRole="header"
-            aria-level={1}
+            {...(title === '' ? {} : headingProps(1))}
             style={[{ color: bar.titleColor }, bar.titleStyle]}
           >
             {title}

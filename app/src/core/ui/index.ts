@@ -19,3 +19,8 @@ export { PaperIcon } from './PaperIcon';
 export { MvIconButton } from './MvIconButton';
 export type { MvIconButtonProps } from './MvIconButton';
 export { MIN_TARGET, decorative, iconTarget, targets } from './a11y';
+export { checkboxProps, headingProps, radioProps } from './roles';
+export { MvChoiceChips, MvSegmented, choiceForKey } from './MvChoice';
+export type { MvChoiceOption, MvChoiceProps } from './MvChoice';
+export { MvSlider, sliderValueForKey } from './MvSlider';
+export type { MvSliderProps } from './MvSlider';

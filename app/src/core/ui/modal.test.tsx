@@ -33,7 +33,9 @@ function Page({ layer: Layer }: { layer: Layer }) {
   const [open, setOpen] = useState(false);
   return (
     <DialogProvider>
-      <Text role="heading">Members</Text>
+      <Text role="heading" aria-level={1}>
+        Members
+      </Text>
       <Button onPress={() => setOpen(true)} accessibilityLabel="Open">
         Open
       </Button>
@@ -80,7 +82,9 @@ test('two layers open at once keep the page hidden until the last one closes', (
     const [open, setOpen] = useState(2);
     return (
       <DialogProvider>
-        <Text role="heading">Members</Text>
+        <Text role="heading" aria-level={1}>
+          Members
+        </Text>
         {open >= 1 ? (
           <MvDialog title="First" onDismiss={() => setOpen(0)}>
             {null}
@@ -135,10 +139,10 @@ test('the back button folds a menu before it closes the dialog that holds it', (
   }
   renderWithTheme(<Form />);
   fireEvent.press(screen.getByTestId('role'));
-  layerNamed('Role', 'menu');
+  layerNamed('Role', 'radiogroup');
   // The chosen entry's check mark is hidden from the screen reader, so its state says it.
-  expect(screen.getByRole('menuitem', { name: 'Viewer' })).toBeSelected();
-  expect(screen.getByRole('menuitem', { name: 'Driver' })).not.toBeSelected();
+  expect(screen.getByRole('radio', { name: 'Viewer' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'Driver' })).not.toBeChecked();
 
   back();
   expect(screen.queryByLabelText('Role')).not.toBeOnTheScreen();

@@ -147,8 +147,9 @@ export function ModalFrame({
 }
 
 /**
- * The list of a menu's entries, named by what it chooses: focus moves to its first entry when it opens and back
- * to what opened it when it closes; Escape and the back button close it.
+ * The list of a menu's entries, named by what it chooses: focus moves to its first entry (for a single choice, the
+ * chosen one) when it opens and back to what opened it when it closes; Escape and the back button close it. A
+ * list of actions is a menu; a list of values of which one is chosen is a radio group, so each entry can say it.
  */
 export function MenuFrame({
   label,
@@ -156,12 +157,14 @@ export function MenuFrame({
   children,
   style,
   testID,
+  role = 'menu',
 }: {
   label: string;
   onDismiss: () => void;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  role?: 'menu' | 'radiogroup';
 }) {
   const ref = useRef<View>(null);
   useWebLayer(ref, false, onDismiss);
@@ -180,12 +183,15 @@ export function MenuFrame({
   useEffect(() => {
     if (!web) return;
     const node = ref.current as unknown as HTMLElement | null;
-    node?.querySelector<HTMLElement>('[role^="menuitem"]')?.focus({ preventScroll: true });
+    const first =
+      node?.querySelector<HTMLElement>('[role="radio"][aria-checked="true"]') ??
+      node?.querySelector<HTMLElement>('[role^="menuitem"], [role="radio"]');
+    first?.focus({ preventScroll: true });
   }, []);
   return (
     <View
       ref={ref}
-      role="menu"
+      role={role}
       aria-label={label}
       onAccessibilityEscape={onDismiss}
       style={style}

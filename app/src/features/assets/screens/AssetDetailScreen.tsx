@@ -13,6 +13,7 @@ import { LeaveAssetButton } from '@/features/assets/screens/LeaveAssetButton';
 import { MembersSection } from '@/features/assets/screens/MembersSection';
 import { QrSection } from '@/features/assets/screens/QrSection';
 import { TimelineSection } from '@/features/assets/screens/TimelineSection';
+import { headingProps } from '@/core/ui/roles';
 import { TopBar } from '@/core/ui/TopBar';
 import { TransferSection } from '@/features/assets/screens/TransferSection';
 import { ParkedSection } from '@/features/location/screens/ParkedSection';
@@ -34,7 +35,9 @@ function IdentityCard({ asset }: { asset: AssetSummary }) {
           <MaterialIcons aria-hidden name={vehicleIcon(asset.assetType)} size={32} color={colors.primary} />
         </View>
         <View style={styles.headerTexts}>
-          <Text variant="titleMedium">{AssetSummary.title(asset)}</Text>
+          <Text variant="titleMedium" {...headingProps(2)}>
+            {AssetSummary.title(asset)}
+          </Text>
           <Text variant="bodySmall" style={[styles.line, { color: colors.muted }]}>
             {assetDetailLine(asset)}
           </Text>

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, List, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvDialog, useSnackbar, targets } from '@/core/ui';
+import { MvDialog, useSnackbar, targets, headingProps } from '@/core/ui';
 import { MEMBER_ROLES, type MemberRole } from '@/features/assets/models/MemberDto';
 import { assetInvalidation, assetMembersProvider, useAssetRepository } from '@/features/assets/providers';
 import { Dropdown } from '@/core/ui/Dropdown';
@@ -127,7 +127,7 @@ export function MembersSection({ assetId }: { assetId: string }) {
 
   return (
     <View testID="members-section">
-      <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+      <Text variant="titleMedium" style={styles.heading} {...headingProps(2)}>
         {l10n.familyAndAccess}
       </Text>
       {content}

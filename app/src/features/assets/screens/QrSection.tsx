@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useDialogs, useSnackbar, targets } from '@/core/ui';
+import { useDialogs, useSnackbar, targets, headingProps } from '@/core/ui';
 import { useMounted } from '@/core/utils/useMounted';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { QrTokenDto } from '@/features/assets/models/QrTokenDto';
@@ -165,7 +165,7 @@ export function QrSection({ asset, assetId }: { asset: AssetSummary; assetId: st
 
   return (
     <View testID="qr-section">
-      <Text variant="titleMedium" style={styles.heading} accessibilityRole="header" aria-level={2}>
+      <Text variant="titleMedium" style={styles.heading} {...headingProps(2)}>
         {l10n.qrIdentity}
       </Text>
       {active.length > 0 ? (

@@ -5,6 +5,7 @@ import { Card, List, ProgressBar, Text } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { assetEventsProvider, useAssetRepository } from '@/features/assets/providers';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import { headingProps } from '@/core/ui/roles';
 
 /** The asset's events as the service names them; loaded once per run of the app. */
 export function TimelineSection({ assetId }: { assetId: string }) {
@@ -44,7 +45,7 @@ export function TimelineSection({ assetId }: { assetId: string }) {
 
   return (
     <View testID="timeline-section">
-      <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+      <Text variant="titleMedium" style={styles.heading} {...headingProps(2)}>
         {l10n.timeline}
       </Text>
       {content}

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TextInput } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useSnackbar, targets } from '@/core/ui';
+import { useSnackbar, targets, headingProps } from '@/core/ui';
 import { assetInvalidation, useAssetRepository } from '@/features/assets/providers';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useMounted } from '@/core/utils/useMounted';
@@ -59,7 +59,7 @@ export function TransferSection({ assetId }: { assetId: string }) {
 
   return (
     <View testID="transfer-section">
-      <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+      <Text variant="titleMedium" style={styles.heading} {...headingProps(2)}>
         {l10n.transferOwnership}
       </Text>
       <Card mode="contained" style={[components.card.style, styles.flush]}>

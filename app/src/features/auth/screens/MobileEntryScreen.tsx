@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@/core/icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, SegmentedButtons, Text } from 'react-native-paper';
+import { Appbar, Button, Divider, Text } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { ApiException } from '@/core/api/ApiException';
 import { errorMessage } from '@/core/ui/errorMessage';
@@ -14,7 +14,7 @@ import { AuthTextField } from './AuthTextField';
 import { BrandImage } from './BrandImage';
 import { GoogleMark } from './GoogleMark';
 import { useMounted } from '@/core/utils/useMounted';
-import { targets } from '@/core/ui';
+import { MvSegmented, targets, headingProps } from '@/core/ui';
 import { BackButton } from '@/core/ui/TopBar';
 
 type Mode = 'login' | 'register';
@@ -122,7 +122,7 @@ export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>
           <BrandImage size={68} radius={16} fallbackSize={34} />
         </View>
         <View style={{ height: 24 }} />
-        <Text variant="headlineSmall" accessibilityRole="header">
+        <Text variant="headlineSmall" {...headingProps(1)}>
           Your world. One identity.
         </Text>
         <View style={{ height: 8 }} />
@@ -154,27 +154,16 @@ export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>
           <Divider style={styles.flex} />
         </View>
         <View style={{ height: 16 }} />
-        <SegmentedButtons<Mode>
+        <MvSegmented<Mode>
+          label="Sign in or create account"
           value={mode}
-          onValueChange={(next) => {
+          onChange={(next) => {
             setMode(next);
             setError(null);
           }}
-          buttons={[
-            {
-              value: 'login',
-              label: 'Sign in',
-              testID: 'auth-mode-login',
-              accessibilityLabel: 'Sign in',
-              labelStyle: targets.segment,
-            },
-            {
-              value: 'register',
-              label: 'Create account',
-              testID: 'auth-mode-register',
-              accessibilityLabel: 'Create account',
-              labelStyle: targets.segment,
-            },
+          choices={[
+            { key: 'login', label: 'Sign in', testID: 'auth-mode-login' },
+            { key: 'register', label: 'Create account', testID: 'auth-mode-register' },
           ]}
         />
         <View style={{ height: 14 }} />

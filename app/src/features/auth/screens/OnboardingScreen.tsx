@@ -19,6 +19,7 @@ import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { BrandImage } from './BrandImage';
 import { targets } from '@/core/ui/a11y';
+import { headingProps } from '@/core/ui/roles';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -114,6 +115,8 @@ export function OnboardingScreen() {
               key={page.icon}
               style={[styles.slide, { width: width || undefined }]}
               testID={`onboarding-page-${i}`}
+              // Only the page in view is read; the web build takes aria-hidden alone.
+              aria-hidden={i !== index}
               accessibilityElementsHidden={i !== index}
               importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
             >
@@ -121,7 +124,7 @@ export function OnboardingScreen() {
                 <MaterialCommunityIcons aria-hidden name={page.icon} size={30} color={colors.primary} />
               </View>
               <View style={{ height: 20 }} />
-              <Text variant="headlineSmall" style={styles.centred} accessibilityRole="header">
+              <Text variant="headlineSmall" style={styles.centred} {...headingProps(1)}>
                 {page.title}
               </Text>
               <View style={{ height: 8 }} />

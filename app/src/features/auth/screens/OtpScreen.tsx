@@ -9,7 +9,7 @@ import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useAuthState, useContainer } from '@/core/container/ContainerContext';
 import type { RootScreenProps } from '@/core/navigation/routes';
 import { AuthTextField } from './AuthTextField';
-import { targets } from '@/core/ui';
+import { targets, headingProps } from '@/core/ui';
 import { BackButton } from '@/core/ui/TopBar';
 
 export const RESEND_AFTER_SECONDS = 60;
@@ -138,7 +138,7 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
           style={styles.icon}
         />
         <View style={{ height: 20 }} />
-        <Text variant="headlineSmall" accessibilityRole="header">
+        <Text variant="headlineSmall" {...headingProps(1)}>
           {l10n.enterTheCode}
         </Text>
         <View style={{ height: 8 }} />

@@ -9,6 +9,7 @@ import { useContainer } from '@/core/container/ContainerContext';
 import type { RootScreenProps } from '@/core/navigation/routes';
 import { AuthTextField } from './AuthTextField';
 import { useMounted } from '@/core/utils/useMounted';
+import { headingProps } from '@/core/ui/roles';
 
 /**
  * Asks a newly registered user for a name. The user is already signed in; this only completes the
@@ -50,7 +51,7 @@ export function ProfileSetupScreen({ navigation }: RootScreenProps<'ProfileSetup
           style={styles.icon}
         />
         <View style={{ height: 20 }} />
-        <Text variant="headlineSmall" accessibilityRole="header">
+        <Text variant="headlineSmall" {...headingProps(1)}>
           {l10n.almostThere}
         </Text>
         <View style={{ height: 8 }} />

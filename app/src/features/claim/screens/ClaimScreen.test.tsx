@@ -85,7 +85,7 @@ describe('ClaimScreen', () => {
     const { user } = await openClaim(app);
     await user.press(await screen.findByTestId('claim-asset'));
     await screen.findByTestId('claim-asset-menu');
-    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
+    expect(screen.getAllByRole('radio').map((item) => item.props.accessibilityLabel)).toEqual([
       'Swift',
       'Fleet van',
     ]);

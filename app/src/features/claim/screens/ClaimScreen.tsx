@@ -6,7 +6,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvCard, useSnackbar } from '@/core/ui';
+import { MvCard, useSnackbar, headingProps } from '@/core/ui';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { assetInvalidation, assetsProvider, useAssetRepository } from '@/features/assets/providers';
 import { Dropdown } from '@/core/ui/Dropdown';
@@ -157,7 +157,7 @@ export function ClaimScreen() {
             onSelect={() => setSelectedTag(tag.unitCode)}
           />
         ))}
-        <Text variant="titleMedium" accessibilityRole="header" style={[styles.heading, manropeFont('800')]}>
+        <Text variant="titleMedium" {...headingProps(2)} style={[styles.heading, manropeFont('800')]}>
           {l10n.attachToAnAsset}
         </Text>
         {chooser}

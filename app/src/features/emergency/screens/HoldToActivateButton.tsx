@@ -8,7 +8,7 @@ import { ActivityIndicator, Button, Dialog, Text, TouchableRipple } from 'react-
 import Svg, { Circle } from 'react-native-svg';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { decorative, MIN_TARGET, MvDialog, useSnackbar, targets } from '@/core/ui';
+import { checkboxProps, decorative, MIN_TARGET, MvDialog, useSnackbar, targets } from '@/core/ui';
 import { useMounted } from '@/core/utils/useMounted';
 import { useEmergencyRepository } from '@/features/emergency/providers';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
@@ -41,9 +41,7 @@ function ConsentBox({
   return (
     <TouchableRipple
       onPress={onToggle}
-      role="checkbox"
-      aria-checked={checked}
-      accessibilityState={{ checked }}
+      {...checkboxProps(checked)}
       accessibilityLabel={label}
       testID={testID}
       style={styles.consentRow}

@@ -7,6 +7,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import {
+  headingProps,
   MvActionCard,
   MvCard,
   MvEmpty,
@@ -212,7 +213,18 @@ export function IdentityHomeScreen() {
         elevated={false}
         style={{ backgroundColor: components.appBar.backgroundColor }}
       >
-        <Appbar.Content title="Moriva" titleStyle={components.appBar.titleStyle} />
+        <Appbar.Content
+          title={
+            <Text
+              variant="titleLarge"
+              numberOfLines={1}
+              {...headingProps(1)}
+              style={[{ color: components.appBar.titleColor }, components.appBar.titleStyle]}
+            >
+              Moriva
+            </Text>
+          }
+        />
         <MvIconButton
           tooltip="Search"
           icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} aria-hidden />}

@@ -1,11 +1,10 @@
 import MaterialIcons from '@/core/icons/MaterialIcons';
-import Slider from '@react-native-community/slider';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, ProgressBar, Text } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvDialog, MvIconButton, useSnackbar, targets } from '@/core/ui';
+import { headingProps, MvDialog, MvIconButton, MvSlider, useSnackbar, targets } from '@/core/ui';
 import { DialogAnswers, DialogField } from '@/core/ui/DialogForm';
 import { Dropdown } from '@/core/ui/Dropdown';
 import { copyText } from '@/core/utils/copyText';
@@ -82,19 +81,15 @@ function ShareDialog({ onClose }: { onClose: (answer: ShareAnswer | null) => voi
           testID="parked-share-purpose"
         />
         <View style={styles.sliderRow}>
-          <Slider
+          <MvSlider
             style={styles.slider}
-            minimumValue={1}
-            maximumValue={12}
-            step={1}
+            min={1}
+            max={12}
             value={hours}
-            onValueChange={(value) => setHours(Math.round(value))}
-            aria-valuemin={1}
-            aria-valuemax={12}
-            aria-valuenow={hours}
-            minimumTrackTintColor={colors.primary}
-            thumbTintColor={colors.primary}
-            accessibilityLabel={l10n.hours(hours)}
+            onChange={setHours}
+            color={colors.primary}
+            accessibilityLabel={l10n.shareFor}
+            valueText={l10n.hours(hours)}
             testID="parked-share-hours"
           />
           <Text style={manropeFont('700')} testID="parked-share-hours-label">{`${hours} h`}</Text>
@@ -260,7 +255,7 @@ export function ParkedSection({ assetId, title }: { assetId: string; title: stri
 
   return (
     <View testID="parked-section">
-      <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+      <Text variant="titleMedium" style={styles.heading} {...headingProps(2)}>
         {l10n.location}
       </Text>
       <Card mode="contained" style={[components.card.style, styles.flush]} testID="parked-card">

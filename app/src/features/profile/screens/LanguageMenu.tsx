@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { List, Text, TouchableRipple } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { MenuFrame } from '@/core/ui';
+import { radioProps } from '@/core/ui/roles';
 
 /** Each language by its own name, the same in every language of the app. */
 export const LANGUAGE_CHOICES = [
@@ -55,15 +56,14 @@ export function LanguageMenu({
         </TouchableRipple>
       </View>
       {open ? (
-        <MenuFrame label={title} onDismiss={() => setOpen(false)}>
+        <MenuFrame label={title} role="radiogroup" onDismiss={() => setOpen(false)}>
           {LANGUAGE_CHOICES.map((choice) => (
             <List.Item
               key={choice.code}
               title={choice.label}
               style={styles.choice}
-              accessibilityRole="menuitem"
+              {...radioProps(choice.code === value)}
               accessibilityLabel={choice.label}
-              accessibilityState={{ selected: choice.code === value }}
               testID={`profile-language-option-${choice.code}`}
               onPress={() => {
                 setOpen(false);

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { isHiddenFromAccessibility, screen, waitFor, within } from '@testing-library/react-native';
 import { appWithAssets, renderHome, requestsTo } from '@/features/assets/assetTesting';
 import { appLocalizationsHi } from '@/l10n/AppLocalizationsHi';
 import { pressTab, profileJson, type TestApp } from '@test/render';
@@ -28,7 +28,7 @@ async function openProfile(app: TestApp) {
 describe('ProfileScreen', () => {
   test('avatar, name, mobile, the three badges and the referral code', async () => {
     await openProfile(profileApp({ name: 'asha', referral_code: 'ASHA42', email_verified: false }));
-    expect(screen.getByTestId('profile-initial')).toHaveTextContent('A');
+    expect(screen.getByTestId('profile-initial', { includeHiddenElements: true })).toHaveTextContent('A');
     expect(screen.getByTestId('profile-name')).toHaveTextContent('asha');
     expect(screen.getByTestId('profile-mobile')).toHaveTextContent('+919812345678');
     expect(
@@ -44,9 +44,24 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('top-bar-back')).toBeOnTheScreen();
   });
 
+  test('a reader hears which badges are earned, not only their names, and no lone initial', async () => {
+    await openProfile(profileApp({ name: 'asha', email_verified: false }));
+    expect(screen.getByTestId('profile-badge-verified-active')).toHaveAccessibleName('Mobile verified');
+    expect(screen.getByTestId('profile-badge-mark-email-read-inactive')).toHaveAccessibleName(
+      'Email verified (not yet)',
+    );
+    expect(screen.getByTestId('profile-badge-badge-inactive')).toHaveAccessibleName(
+      'Identity verified (not yet)',
+    );
+    // The initial only repeats the name below it.
+    expect(
+      isHiddenFromAccessibility(screen.getByTestId('profile-initial', { includeHiddenElements: true })),
+    ).toBe(true);
+  });
+
   test('an empty name shows the product initial; no referral code shows a dash', async () => {
     await openProfile(profileApp({ name: '', email_verified: true }));
-    expect(screen.getByTestId('profile-initial')).toHaveTextContent('M');
+    expect(screen.getByTestId('profile-initial', { includeHiddenElements: true })).toHaveTextContent('M');
     expect(within(screen.getByTestId('profile-referral')).getByText('—')).toBeOnTheScreen();
     expect(screen.getByTestId('profile-badge-mark-email-read-active')).toBeOnTheScreen();
     expect(screen.getByTestId('profile-badge-badge-inactive')).toBeOnTheScreen();

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useDialogs, type MvIconName } from '@/core/ui';
+import { decorative, useDialogs, type MvIconName } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import type { UserProfile } from '@/features/auth/models/UserProfile';
@@ -16,9 +16,13 @@ import { useAuthState, useContainer } from '@/core/container/ContainerContext';
 
 function Badge({ text, icon, active }: { text: string; icon: MvIconName; active: boolean }) {
   const { colors } = useMorivaTheme();
+  const l10n = useAppLocalizations();
   const color = active ? colors.primary : colors.muted;
+  // Its colour shows whether the badge is earned; a reader is told in words.
   return (
     <View
+      accessible
+      accessibilityLabel={active ? text : `${text} (${l10n.notYet})`}
       style={[
         styles.badge,
         { backgroundColor: active ? colors.primaryContainer : colors.surfaceContainerHighest },
@@ -75,7 +79,7 @@ function Profile({ user }: { user: UserProfile }) {
     >
       <TopBar title={l10n.profile} />
       <ScrollView contentContainerStyle={styles.column}>
-        <View style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}>
+        <View style={[styles.avatar, { backgroundColor: colors.primaryContainer }]} {...decorative}>
           <Text
             style={[styles.initial, manropeFont('800'), { color: colors.primary }]}
             testID="profile-initial"

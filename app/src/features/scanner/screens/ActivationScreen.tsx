@@ -3,10 +3,10 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useDialogs, targets } from '@/core/ui';
+import { headingProps, MvChoiceChips, useDialogs } from '@/core/ui';
 import { assetInvalidation } from '@/features/assets/providers';
 import { TopBar } from '@/core/ui/TopBar';
 import { AssetTypeDto } from '@/features/scanner/models/AssetTypeDto';
@@ -76,22 +76,16 @@ export function ActivationScreen() {
     chips = <Text testID="activation-types-error">{String(types.error)}</Text>;
   } else {
     chips = (
-      <View style={styles.chips}>
-        {types.data.map((type, index) => (
-          <Chip
-            showSelectedCheck={false}
-            style={targets.chip}
-            key={`${type.slug}-${index}`}
-            selected={type.slug === slug}
-            showSelectedOverlay
-            onPress={() => setSlug(type.slug)}
-            accessibilityLabel={AssetTypeDto.chipLabel(type)}
-            testID={`activation-type-${type.slug}`}
-          >
-            {AssetTypeDto.chipLabel(type)}
-          </Chip>
-        ))}
-      </View>
+      <MvChoiceChips
+        label={l10n.whatKindOfThing}
+        choices={types.data.map((type) => ({
+          key: type.slug,
+          label: AssetTypeDto.chipLabel(type),
+          testID: `activation-type-${type.slug}`,
+        }))}
+        value={slug}
+        onChange={setSlug}
+      />
     );
   }
 
@@ -105,7 +99,7 @@ export function ActivationScreen() {
       {activated ? (
         <View style={styles.done} testID="activation-done">
           <MaterialIcons aria-hidden name="check-circle" size={72} color={SUCCESS_GREEN} />
-          <Text variant="headlineSmall" style={styles.centred}>
+          <Text variant="headlineSmall" style={styles.centred} {...headingProps(2)}>
             {l10n.activated}
           </Text>
           <Text variant="bodyMedium" style={styles.centred}>
@@ -114,7 +108,7 @@ export function ActivationScreen() {
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          <Text variant="titleLarge">{`${l10n.morivaQrFound} ✓`}</Text>
+          <Text variant="titleLarge" {...headingProps(2)}>{`${l10n.morivaQrFound} ✓`}</Text>
           <Text variant="bodyMedium" testID="activation-code">{`QR ID: ${code}`}</Text>
           <Text variant="titleSmall" style={styles.question}>
             {l10n.whatKindOfThing}
@@ -155,7 +149,6 @@ const styles = StyleSheet.create({
   form: { padding: 20, gap: 12 },
   question: { marginTop: 8 },
   spinner: { alignSelf: 'center' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 4 },
   done: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   centred: { textAlign: 'center' },
 });

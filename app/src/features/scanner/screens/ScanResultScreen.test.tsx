@@ -39,6 +39,16 @@ describe('ScanResultScreen, the identity', () => {
     }
   });
 
+  test("the asset's title heads the page, as the bar shows none; the quick actions are a section", async () => {
+    await openResult(appWithIdentity(car), CODE);
+    await screen.findByTestId('scan-identity-title');
+    const headings = screen.getAllByRole('header').map((h) => [h.props.children, h.props['aria-level']]);
+    expect(headings).toEqual([
+      ['Honda City', 1],
+      ['Quick Actions', 2],
+    ]);
+  });
+
   test('without make and model the title line is empty', async () => {
     await openResult(appWithIdentity({ asset: { registration_number: 'KA02' } }), CODE);
     expect(await screen.findByTestId('scan-identity-title')).toHaveTextContent('', { exact: true });

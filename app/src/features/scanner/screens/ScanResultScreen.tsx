@@ -6,7 +6,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvActionCard, MvCard, useSnackbar, type MvIconName } from '@/core/ui';
+import { MvActionCard, MvCard, useSnackbar, type MvIconName, headingProps } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
 import type { IssueType } from '@/features/scanner/models/IssueType';
 import { PublicIdentity } from '@/features/scanner/models/PublicIdentity';
@@ -52,7 +52,13 @@ function IdentityCard({ identity }: { identity: PublicIdentity }) {
   return (
     <MvCard testID="scan-identity">
       <MaterialIcons aria-hidden name="directions-car" size={46} color={colors.primary} />
-      <Text variant="titleLarge" style={styles.identityTitle} testID="scan-identity-title">
+      {/* The page has no title of its own: the asset it shows is its subject. */}
+      <Text
+        variant="titleLarge"
+        style={styles.identityTitle}
+        {...headingProps(1)}
+        testID="scan-identity-title"
+      >
         {PublicIdentity.title(identity)}
       </Text>
       {identity.registrationNumber !== undefined ? (
@@ -168,7 +174,7 @@ export function ScanResultScreen() {
         {identity.claimable ? (
           <ClaimCard identity={identity} onClaim={() => navigation.push('Claim')} />
         ) : null}
-        <Text variant="titleMedium" accessibilityRole="header" style={[styles.heading, manropeFont('800')]}>
+        <Text variant="titleMedium" {...headingProps(2)} style={[styles.heading, manropeFont('800')]}>
           {l10n.quickActions}
         </Text>
         <View style={styles.grid}>

@@ -34,6 +34,17 @@ function PlainAttribution() {
   return null;
 }
 
+/** Names the map's own element, the one that takes the keyboard, as a region. */
+function NameMap({ label }: { label: string }) {
+  const map = useMap();
+  useEffect(() => {
+    const container = map.getContainer();
+    container.setAttribute('role', 'region');
+    container.setAttribute('aria-label', label);
+  }, [map, label]);
+  return null;
+}
+
 /** Moves the map when the point it was opened on changes (the device position replacing the sample). */
 function FollowCenter({ center, zoom }: { center: MapPoint; zoom: number }) {
   const map = useMap();
@@ -43,7 +54,14 @@ function FollowCenter({ center, zoom }: { center: MapPoint; zoom: number }) {
   return null;
 }
 
-export default function LeafletMap({ center, zoom, markers, sponsoredColor, pinColor }: MapViewProps) {
+export default function LeafletMap({
+  center,
+  zoom,
+  markers,
+  sponsoredColor,
+  pinColor,
+  accessibilityLabel,
+}: MapViewProps) {
   const icons = useMemo(
     () =>
       markers.map((m, i) =>
@@ -59,6 +77,7 @@ export default function LeafletMap({ center, zoom, markers, sponsoredColor, pinC
     >
       <FollowCenter center={center} zoom={zoom} />
       <PlainAttribution />
+      <NameMap label={accessibilityLabel} />
       <TileLayer url={config.tileUrlTemplate} attribution={TILE_ATTRIBUTION} />
       {markers.map((m, i) => (
         <Marker

@@ -8,7 +8,7 @@ import {
 } from '@maplibre/maplibre-react-native';
 import { StyleSheet, View } from 'react-native';
 import { config } from '@/core/config';
-import { decorative } from '@/core/ui/a11y';
+import { decorative, MIN_TARGET } from '@/core/ui/a11y';
 import { MAP_GROUND, type MapViewProps, TILE_ATTRIBUTION } from './mapTypes';
 
 // A raster style over the tile server of the settings, on a grey ground that stays when no tile loads.
@@ -37,10 +37,18 @@ function nameTileRequests(): void {
   });
 }
 
-export function MapView({ center, zoom, markers, sponsoredColor, pinColor, testID }: MapViewProps) {
+export function MapView({
+  center,
+  zoom,
+  markers,
+  sponsoredColor,
+  pinColor,
+  accessibilityLabel,
+  testID,
+}: MapViewProps) {
   nameTileRequests();
   return (
-    <View style={styles.map} testID={testID}>
+    <View style={styles.map} accessibilityLabel={accessibilityLabel} testID={testID}>
       <Map mapStyle={rasterStyle} style={styles.map} logo={false} attribution>
         <Camera center={[center.lng, center.lat]} zoom={zoom} />
         {markers.map((m) => (
@@ -68,5 +76,6 @@ export function MapView({ center, zoom, markers, sponsoredColor, pinColor, testI
 
 const styles = StyleSheet.create({
   map: { flex: 1, backgroundColor: MAP_GROUND },
-  marker: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center' },
+  // The glyph stays 34; the box around it is a finger's full target.
+  marker: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
 });

@@ -19,6 +19,8 @@ export interface MapViewProps {
   /** Marker colours: sponsored partners and the others. */
   readonly sponsoredColor: string;
   readonly pinColor: string;
+  /** Names the map for assistive technology; the tiles themselves only decorate it. */
+  readonly accessibilityLabel: string;
   readonly testID?: string;
 }
 

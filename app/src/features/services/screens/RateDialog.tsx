@@ -1,9 +1,8 @@
-import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
-import { MvDialog, targets } from '@/core/ui';
+import { MvDialog, MvSlider, targets } from '@/core/ui';
 
 /** The score (1 to 5, starting at 5 on each opening) and an optional comment; the comment is given untrimmed. */
 export function RateDialog({
@@ -20,16 +19,13 @@ export function RateDialog({
     <MvDialog title={l10n.rateYourService} onDismiss={onDismiss} testID="rate-dialog">
       <Dialog.Content>
         <Text style={styles.value} testID="rate-score">{`${score} ★`}</Text>
-        <Slider
-          minimumValue={1}
-          maximumValue={5}
-          step={1}
+        <MvSlider
+          min={1}
+          max={5}
           value={score}
-          onValueChange={(value) => setScore(Math.round(value))}
-          aria-valuemin={1}
-          aria-valuemax={5}
-          aria-valuenow={score}
-          accessibilityLabel={`${score} ★`}
+          onChange={setScore}
+          accessibilityLabel={l10n.rateYourService}
+          valueText={`${score} ★`}
           testID="rate-slider"
         />
         <TextInput

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@/core/icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Chip, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { rupees } from '@/core/utils/rupees';
 import type { LeadDto, ServiceRequestDto } from '@/features/services/models/ServiceRequestDto';
@@ -37,9 +37,15 @@ export function RequestCard({
           <Text variant="titleSmall" style={styles.grow}>
             {request.category ?? l10n.serviceRequest}
           </Text>
-          <Chip compact accessibilityRole="text" testID={`${id}-status`}>
-            {statusLabel(l10n, request.status)}
-          </Chip>
+          {/* A label drawn as a chip: a chip with nothing to press still reads as a disabled control. */}
+          <View
+            style={[styles.status, { backgroundColor: colors.secondaryContainer }]}
+            testID={`${id}-status`}
+          >
+            <Text variant="labelLarge" style={{ color: colors.onSecondaryContainer }}>
+              {statusLabel(l10n, request.status)}
+            </Text>
+          </View>
         </View>
         {request.description !== undefined ? (
           <Text style={styles.description}>{request.description}</Text>
@@ -114,6 +120,7 @@ const styles = StyleSheet.create({
   inner: { padding: 12, paddingHorizontal: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
+  status: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 4 },
   description: { marginTop: 4 },
   offers: { marginTop: 8 },
   offer: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 4 },

@@ -51,8 +51,8 @@ describe('ServiceRequestScreen: new request', () => {
     const app = requestApp();
     app.transport.on('POST /service-requests', { status: 201, json: { request: { id: 4 } } });
     const { user } = await openPage(app);
-    expect(screen.getByTestId('service-request-urgency-normal')).toBeSelected();
-    await user.press(screen.getByRole('button', { name: 'Urgent' }));
+    expect(screen.getByTestId('service-request-urgency-normal')).toBeChecked();
+    await user.press(screen.getByRole('radio', { name: 'Urgent' }));
     await user.type(screen.getByTestId('service-request-description'), '  Brake repair ');
     await user.press(screen.getByRole('button', { name: 'Request service' }));
     expect(await screen.findByText('Request sent — nearby partners have been notified.')).toBeOnTheScreen();
@@ -65,7 +65,7 @@ describe('ServiceRequestScreen: new request', () => {
     });
     await waitFor(() => expect(loads(app)).toBe(2));
     expect(screen.getByTestId('service-request-description')).toHaveDisplayValue('');
-    expect(screen.getByTestId('service-request-urgency-urgent')).toBeSelected();
+    expect(screen.getByTestId('service-request-urgency-urgent')).toBeChecked();
     expect(screen.getByRole('tab', { name: 'New request' })).toBeSelected();
   });
 
@@ -120,6 +120,9 @@ describe('ServiceRequestScreen: my requests', () => {
     const quoted = await card(0);
     expect(quoted.getByText('Garage')).toBeOnTheScreen();
     expect(quoted.getByText('Quoted')).toBeOnTheScreen();
+    // The status is a label: nothing that reads as a control, not even a disabled one.
+    expect(quoted.getByText('Quoted')).not.toBeDisabled();
+    expect(quoted.getByTestId('request-0-status')).not.toHaveProp('accessible', true);
     expect(quoted.getByText('Flat tyre')).toBeOnTheScreen();
     expect(quoted.getByText('Offers')).toBeOnTheScreen();
     expect(quoted.getByText('Ravi Garage quoted ₹450')).toBeOnTheScreen();

@@ -1,10 +1,10 @@
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import type { RootScreenProps } from '@/core/navigation/routes';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useDialogs, useSnackbar, targets } from '@/core/ui';
+import { MvChoiceChips, useDialogs, useSnackbar, targets } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
 import { rupees } from '@/core/utils/rupees';
 import { useMounted } from '@/core/utils/useMounted';
@@ -140,22 +140,13 @@ export function ServiceRequestScreen({ route }: RootScreenProps<'ServiceRequest'
     body = (
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text variant="labelLarge">{l10n.howSoon}</Text>
-        <View style={styles.chips}>
-          {urgencies.map((u) => (
-            <Chip
-              showSelectedCheck={false}
-              style={targets.chip}
-              key={u}
-              selected={urgency === u}
-              showSelectedOverlay
-              onPress={() => setUrgency(u)}
-              accessibilityLabel={l10n[u]}
-              testID={`service-request-urgency-${u}`}
-            >
-              {l10n[u]}
-            </Chip>
-          ))}
-        </View>
+        <MvChoiceChips
+          label={l10n.howSoon}
+          choices={urgencies.map((u) => ({ key: u, label: l10n[u], testID: `service-request-urgency-${u}` }))}
+          value={urgency}
+          onChange={setUrgency}
+          style={styles.chips}
+        />
         <TextInput
           mode="outlined"
           multiline
@@ -257,7 +248,7 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
   },
   form: { padding: 16 },
-  chips: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  chips: { marginTop: 8 },
   description: { marginTop: 16, minHeight: 96 },
   submit: { marginTop: 16 },
   error: { marginTop: 12, fontSize: 13 },

@@ -124,11 +124,11 @@ describe('ServicesScreen: search', () => {
     expect(await strip.findByText('All services')).toBeOnTheScreen();
     expect(strip.getByText('🔧 Garage')).toBeOnTheScreen();
     expect(strip.getByText('Tyres')).toBeOnTheScreen();
-    expect(screen.getByTestId('services-category-all')).toBeSelected();
+    expect(screen.getByTestId('services-category-all')).toBeChecked();
 
     await user.press(screen.getByTestId('services-category-garage'));
-    expect(screen.getByTestId('services-category-garage')).toBeSelected();
-    expect(screen.getByTestId('services-category-all')).not.toBeSelected();
+    expect(screen.getByTestId('services-category-garage')).toBeChecked();
+    expect(screen.getByTestId('services-category-all')).not.toBeChecked();
     // Tapping the chosen chip again searches again; "All services" drops the filter.
     await user.press(screen.getByTestId('services-category-garage'));
     await user.press(screen.getByTestId('services-category-all'));

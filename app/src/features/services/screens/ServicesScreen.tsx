@@ -5,10 +5,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import { FlatList, Linking, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, List, Text } from 'react-native-paper';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MIN_TARGET, useSnackbar, targets } from '@/core/ui';
+import { MvChoiceChips, useSnackbar, targets } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
 import { navigationUrl } from '@/core/utils/navigationUrl';
 import { useMounted } from '@/core/utils/useMounted';
@@ -24,6 +24,8 @@ import { PartnerSheet } from './PartnerSheet';
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 const MAP_ZOOM = 13;
+const ALL = 'all';
+const CATEGORY = 'category:';
 
 // Whether an application took the address is not looked at.
 const open = (url: string) => void Linking.openURL(url).catch(() => undefined);
@@ -41,24 +43,24 @@ function CategoryStrip({
   if (categories.isPending) {
     content = <ActivityIndicator size="small" style={styles.grow} testID="services-categories-loading" />;
   } else if (categories.isSuccess) {
-    const chip = (key: string, label: string, slug: string | undefined) => (
-      <Chip
-        showSelectedCheck={false}
-        key={key}
-        selected={selected === slug}
-        showSelectedOverlay
-        onPress={() => onSelect(slug)}
-        accessibilityLabel={label}
-        testID={`services-category-${key}`}
-        style={[styles.chip, targets.chip]}
-      >
-        {label}
-      </Chip>
-    );
+    // Keys apart from any slug: "All services" stands for no category at all.
+    const choices = [
+      { key: ALL, label: l10n.allServices, testID: 'services-category-all' },
+      ...categories.data.map((c) => ({
+        key: `${CATEGORY}${c.slug}`,
+        label: ServiceCategoryDto.chipLabel(c),
+        testID: `services-category-${c.slug}`,
+      })),
+    ];
     content = (
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stripRow}>
-        {chip('all', l10n.allServices, undefined)}
-        {categories.data.map((c) => chip(c.slug, ServiceCategoryDto.chipLabel(c), c.slug))}
+        <MvChoiceChips
+          label={l10n.serviceCategory}
+          choices={choices}
+          value={selected === undefined ? ALL : `${CATEGORY}${selected}`}
+          onChange={(key) => onSelect(key === ALL ? undefined : key.slice(CATEGORY.length))}
+          style={styles.stripChips}
+        />
       </ScrollView>
     );
   }
@@ -237,6 +239,7 @@ export function ServicesScreen() {
           markers={markers}
           sponsoredColor={colors.tertiary}
           pinColor={colors.primary}
+          accessibilityLabel={l10n.nearbyServices}
           testID="services-map"
         />
       </View>
@@ -268,8 +271,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   strip: { height: 64, justifyContent: 'center' },
   stripRow: { paddingHorizontal: 12, paddingVertical: 8, gap: 8, alignItems: 'center' },
-  // A finger's full target: the strip grows to match.
-  chip: { height: MIN_TARGET },
+  stripChips: { flexWrap: 'nowrap', alignItems: 'center' },
   hint: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16 },
   hintText: { flex: 1, fontSize: 12, marginLeft: 6 },
   map: { flex: 2 },
