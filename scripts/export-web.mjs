@@ -29,6 +29,7 @@ export function webExportIsStale() {
     'app.config.ts',
     'babel.config.js',
     'metro.config.js',
+    'metro.shared.js',
     'package.json',
   ]
     .map((p) => join(app, p))

@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TextInput } from 'react-native-paper';
-import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { useMorivaTheme, wrappingLabel } from '@/core/theme/MorivaTheme';
 import { useSnackbar, targets } from '@/core/ui';
 import { assetInvalidation, useAssetRepository } from '@/features/assets/providers';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
@@ -79,6 +79,7 @@ export function TransferSection({ assetId }: { assetId: string }) {
             onPress={() => void sendCode()}
             disabled={busy}
             style={styles.button}
+            labelStyle={wrappingLabel}
             accessibilityLabel={l10n.sendCodeToNewOwner}
             testID="transfer-send"
           >
