@@ -156,7 +156,9 @@ test('add a member to an asset: the member row shows', async ({ page, browser, c
   await page.getByTestId('members-add').click();
   const dialog = page.getByTestId('members-dialog');
   await dialog.getByTestId('members-dialog-mobile').fill(member.mobile);
+  await audit(page, 'add member dialog');
   await dialog.getByTestId('members-dialog-role').click();
+  await audit(page, 'member role menu');
   await page.getByTestId('members-dialog-role-option-driver').click();
   await dialog.getByTestId('members-dialog-save').click();
 

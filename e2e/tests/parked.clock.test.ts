@@ -1,6 +1,7 @@
 import { ownerWithTaggedCar } from '../fixtures/api';
 import { storeToken } from '../fixtures/session';
 import { expect, test } from '../fixtures/test';
+import { audit } from '../fixtures/a11y';
 
 // A grey 1 x 1 PNG for every map tile, so the share page needs no tile server.
 const BLANK_TILE = Buffer.from(
@@ -29,6 +30,7 @@ test('the device position is saved as the parked place, shared as a link that ex
   await page.getByTestId('parked-share-open').click();
   const dialog = page.getByTestId('parked-share');
   await expect(dialog).toContainText('Valid for 4 hour(s)');
+  await audit(page, 'share location dialog');
   const made = page.waitForResponse((r) => r.url().endsWith(`/assets/${owner.uuid}/location-shares`));
   await dialog.getByTestId('parked-share-confirm').click();
   expect((await made).request().postDataJSON()).toEqual({ purpose: 'service', hours: 4 });

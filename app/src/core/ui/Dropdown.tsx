@@ -56,7 +56,14 @@ export function Dropdown<K extends string>({
         </View>
       </TouchableRipple>
       {open ? (
-        <Surface elevation={2} style={styles.menu} testID={`${testID}-menu`}>
+        // The choices are menu items, so they sit in a menu named by the field.
+        <Surface
+          elevation={2}
+          style={styles.menu}
+          accessibilityRole="menu"
+          accessibilityLabel={label}
+          testID={`${testID}-menu`}
+        >
           {choices.map((choice) => (
             <List.Item
               key={choice.key}

@@ -97,6 +97,10 @@ function ShareDialog({ onClose }: { onClose: (answer: ShareAnswer | null) => voi
               minimumTrackTintColor={colors.primary}
               thumbTintColor={colors.primary}
               accessibilityLabel={l10n.hours(hours)}
+              // A slider states its range and value to assistive technology.
+              aria-valuemin={1}
+              aria-valuemax={12}
+              aria-valuenow={hours}
               testID="parked-share-hours"
             />
             <Text style={manropeFont('700')} testID="parked-share-hours-label">{`${hours} h`}</Text>

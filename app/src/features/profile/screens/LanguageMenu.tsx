@@ -53,8 +53,10 @@ export function LanguageMenu({
           </View>
         </TouchableRipple>
       </View>
-      {open
-        ? LANGUAGE_CHOICES.map((choice) => (
+      {open ? (
+        // The choices are menu items, so they sit in a menu named by the row.
+        <View accessibilityRole="menu" accessibilityLabel={title}>
+          {LANGUAGE_CHOICES.map((choice) => (
             <List.Item
               key={choice.code}
               title={choice.label}
@@ -81,8 +83,9 @@ export function LanguageMenu({
                   : undefined
               }
             />
-          ))
-        : null}
+          ))}
+        </View>
+      ) : null}
     </View>
   );
 }

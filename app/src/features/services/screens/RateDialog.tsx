@@ -29,6 +29,10 @@ export function RateDialog({
             value={score}
             onValueChange={(value) => setScore(Math.round(value))}
             accessibilityLabel={`${score} ★`}
+            // A slider states its range and value to assistive technology.
+            aria-valuemin={1}
+            aria-valuemax={5}
+            aria-valuenow={score}
             testID="rate-slider"
           />
           <TextInput
