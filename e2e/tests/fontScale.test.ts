@@ -57,6 +57,9 @@ test('home, asset detail and chat at 200 % text', async ({ page, playwright, req
     const screen = page.getByTestId('screen-chat');
     const message = screen.getByText('Your lights are on and the left rear window is open');
     await expect(message).toBeVisible();
-    await atDoubleTextSize(page, 'chat', { keyTexts: [message], last: page.getByTestId('chat-send') });
+    await atDoubleTextSize(page, 'chat', {
+      keyTexts: [message, page.getByTestId('chat-input')],
+      last: page.getByTestId('chat-send'),
+    });
   });
 });

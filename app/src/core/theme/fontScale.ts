@@ -42,3 +42,9 @@ export function scaleTextStyle(style: TextStyle, scale: number, inheritsFont: bo
   if (typeof style.letterSpacing === 'number') scaled.letterSpacing = style.letterSpacing * scale;
   return scaled;
 }
+
+/**
+ * For a Paper text field's `maxFontSizeMultiplier`: Paper caps a field's text at 1.5 × by default; 0 lifts the
+ * cap, so that what is typed follows the user's text size as every other text does.
+ */
+export const NO_FONT_SCALE_CAP = 0;

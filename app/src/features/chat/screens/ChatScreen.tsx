@@ -22,6 +22,7 @@ import type { RootScreenProps } from '@/core/navigation/routes';
 import type { ChatMessageDto, ChatRole } from '@/features/chat/models/ChatMessageDto';
 import { THREAD_STATUSES, ThreadDetail, type ThreadStatus } from '@/features/chat/models/ThreadDetail';
 import { useChatRepository } from '@/features/chat/providers';
+import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
 export const POLL_INTERVAL_MS = 3000;
 export const TYPING_DELAY_MS = 600;
@@ -267,6 +268,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
         ) : null}
         <View style={styles.inputRow}>
           <TextInput
+            maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
             mode="outlined"
             dense
             style={styles.input}
