@@ -44,7 +44,8 @@ export function scaleTextStyle(style: TextStyle, scale: number, inheritsFont: bo
 }
 
 /**
- * For a Paper text field's `maxFontSizeMultiplier`: Paper caps a field's text at 1.5 × by default; 0 lifts the
- * cap, so that what is typed follows the user's text size as every other text does.
+ * For the `maxFontSizeMultiplier` of a Paper text field, or the title's of a menu item or a checkbox row: Paper
+ * caps their text at 1.5 × by default; 0 lifts the cap, so that they follow the user's text size as every other
+ * text does.
  */
 export const NO_FONT_SCALE_CAP = 0;

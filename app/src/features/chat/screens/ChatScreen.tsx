@@ -252,6 +252,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
               <Menu.Item
                 key={status}
                 title={status}
+                titleMaxFontSizeMultiplier={NO_FONT_SCALE_CAP}
                 testID={`chat-status-${status}`}
                 onPress={() => void chooseStatus(status)}
               />

@@ -11,6 +11,7 @@ import { useSnackbar, targets } from '@/core/ui';
 import { useMounted } from '@/core/utils/useMounted';
 import { useEmergencyRepository } from '@/features/emergency/providers';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
 const SIZE = 180;
 const STROKE = 6;
@@ -47,6 +48,7 @@ function ConfirmDialog({
             mode="android"
             style={styles.flushRow}
             labelStyle={styles.checkLabel}
+            labelMaxFontSizeMultiplier={NO_FONT_SCALE_CAP}
             accessibilityLabel={l10n.shareApproximateLocation}
             testID="emergency-consent"
           />
