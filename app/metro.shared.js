@@ -15,6 +15,26 @@ const iconSubsets = {
 const qrLibrary = `${path.sep}react-native-qrcode-svg${path.sep}`;
 const noQrLogo = path.join(__dirname, 'src/core/qr/NoQrLogo.tsx');
 
+// On the web, text follows the browser's text size as it follows the system font scale on Android: every import
+// of the toolkit's Text and TextInput, the UI library's and its own included, gets the scaling wrapper instead,
+// except the wrapper's own import of the original.
+const webText = path.join('react-native-web', 'dist', 'exports');
+const scaling = {
+  [path.join(webText, 'Text', 'index.js')]: path.join(__dirname, 'src/core/theme/ScalingText.web.tsx'),
+  [path.join(webText, 'TextInput', 'index.js')]: path.join(
+    __dirname,
+    'src/core/theme/ScalingTextInput.web.tsx',
+  ),
+};
+
+function scalingWrapper(resolution, origin) {
+  if (resolution.type !== 'sourceFile') return undefined;
+  const original = Object.keys(scaling).find((suffix) => resolution.filePath.endsWith(suffix));
+  if (original === undefined) return undefined;
+  const wrapper = scaling[original];
+  return origin === wrapper ? undefined : wrapper;
+}
+
 module.exports = function morivaMetroConfig(projectRoot) {
   const config = getDefaultConfig(projectRoot);
   // The web scanner's barcode decoder is a wasm file that the bundle ships as an asset of our own origin.
@@ -36,7 +56,9 @@ module.exports = function morivaMetroConfig(projectRoot) {
     if (moduleName === './LogoSVG' && context.originModulePath.includes(qrLibrary)) {
       return { type: 'sourceFile', filePath: noQrLogo };
     }
-    return context.resolveRequest(context, moduleName, platform);
+    const resolution = context.resolveRequest(context, moduleName, platform);
+    const wrapper = platform === 'web' ? scalingWrapper(resolution, context.originModulePath) : undefined;
+    return wrapper ? { type: 'sourceFile', filePath: wrapper } : resolution;
   };
   return config;
 };

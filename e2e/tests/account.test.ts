@@ -21,6 +21,28 @@ test('the Profile tab shows the account hub with the initial and the verified mo
   await expect(page.getByTestId('hub-initial')).toHaveText('A');
   await expect(page.getByTestId('hub-name')).toHaveText('asha Rao');
   await expect(page.getByTestId('hub-chips').getByText('Mobile verified')).toBeVisible();
+
+  // The pages and sheets its rows open.
+  await openSection(page, 'My Moriva');
+  await audit(page, 'account with a section open');
+  await page.getByTestId('hub-store').click();
+  await expect(page.getByTestId('screen-store')).toBeVisible();
+  await audit(page, 'store page');
+  await page.getByTestId('top-bar-back').click();
+  await page.getByTestId('hub-services').click();
+  await expect(page.getByTestId('screen-services')).toBeVisible();
+  await audit(page, 'services page');
+  await page.getByTestId('top-bar-back').click();
+  await openSection(page, 'Security');
+  await page.getByTestId('hub-privacy').click();
+  await expect(page.getByTestId('privacy-sheet')).toBeVisible();
+  await audit(page, 'privacy sheet');
+  await page.getByTestId('privacy-sheet-backdrop').click({ position: { x: 10, y: 10 } });
+  await expect(page.getByTestId('privacy-sheet')).toHaveCount(0);
+  await openSection(page, 'Support');
+  await page.getByTestId('hub-help').click();
+  await expect(page.getByTestId('help-sheet')).toBeVisible();
+  await audit(page, 'help sheet');
 });
 
 test('the profile page switches the whole app to Hindi and back', async ({ page }) => {
@@ -41,6 +63,7 @@ test('the profile page switches the whole app to Hindi and back', async ({ page 
   await page.getByTestId('profile-language-option-hi').click();
   expect((await saved).status()).toBe(200);
   await expect(profile.getByText('प्रोफ़ाइल')).toBeVisible();
+  await audit(page, 'profile in Hindi');
   await page.getByTestId('top-bar-back').click();
   // The bell on Home opens a page in the new language.
   await page.getByTestId('tab-home').click();
@@ -95,6 +118,7 @@ test('the password change checks the length, refuses a wrong password, and signs
   await expect(sheet.getByTestId('change-password-error')).toHaveText(
     'Use at least 8 characters with letters and numbers.',
   );
+  await audit(page, 'change password sheet with an error');
   expect(changes).toEqual([]);
 
   await sheet.getByTestId('change-password-current').fill('not-my-password');
@@ -129,6 +153,7 @@ test('"Log out" asks first: cancelling stays signed in, confirming returns to th
   await page.getByTestId('hub-log-out').click();
   const sheet = page.getByTestId('logout-sheet');
   await expect(sheet).toContainText('Log out of Moriva?');
+  await audit(page, 'log out sheet');
   await sheet.getByTestId('logout-sheet-cancel').click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('screen-account')).toBeVisible();

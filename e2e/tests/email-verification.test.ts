@@ -1,4 +1,6 @@
 import { expect, test } from '../fixtures/test';
+import { audit } from '../fixtures/a11y';
+import { atDoubleTextSize } from '../fixtures/textSize';
 import { outbox, registerEmail, uniqueEmail } from '../fixtures/mail';
 import { openSignIn } from '../fixtures/ui';
 
@@ -22,21 +24,29 @@ test.describe('e-mail verification with two sign-ups for one address', () => {
     // She opens the newest mail, which is not hers: it asks for a password, and hers does not fit it.
     await inbox.goto(others!.link!);
     await expect(inbox.locator('h1')).toHaveText('Confirm your sign-up');
+    await audit(inbox, 'e-mail verification page');
+    await atDoubleTextSize(inbox, 'e-mail verification page', {
+      keyTexts: [inbox.locator('h1')],
+      last: inbox.getByRole('button', { name: 'Verify e-mail address' }),
+    });
     await inbox.getByLabel('Password').fill('asha-own-pass');
     await inbox.getByRole('button', { name: 'Verify e-mail address' }).click();
     await expect(inbox.getByRole('alert')).toHaveText(
       'That is not the password of this sign-up. Nothing was verified.',
     );
+    await audit(inbox, 'e-mail verification page, wrong password');
 
     await inbox.goto(ashas!.link!);
     await expect(inbox.locator('h1')).toHaveText('Confirm your sign-up');
     await inbox.getByLabel('Password').fill('asha-own-pass');
     await inbox.getByRole('button', { name: 'Verify e-mail address' }).click();
     await expect(inbox.locator('h1')).toHaveText('Email verified — you can sign in now.');
+    await audit(inbox, 'e-mail verified page');
 
     // The other sign-up was dropped with it.
     await inbox.goto(others!.link!);
     await expect(inbox.locator('h1')).toHaveText('This link cannot be used');
+    await audit(inbox, 'unusable link page');
     // No request of the pages carried a link's token in its referrer.
     expect(referrers.filter((referrer) => referrer.includes('token'))).toEqual([]);
     await inbox.close();

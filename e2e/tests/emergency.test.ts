@@ -12,6 +12,7 @@ async function addContact(page: Page, name: string, mobile: string, relationship
   await dialog.getByLabel('Name', { exact: true }).fill(name);
   await dialog.getByLabel('Mobile', { exact: true }).fill(mobile);
   await dialog.getByLabel('Relationship (optional)').fill(relationship);
+  await audit(page, 'emergency contact dialog');
   await dialog.getByTestId('contacts-dialog-confirm').click();
   await expect(page.getByTestId('contacts-list')).toContainText(name);
 }

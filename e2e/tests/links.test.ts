@@ -43,6 +43,13 @@ test('the address follows the screen: reload and back keep the page and the tab,
   await expect(page.getByTestId('screen-home')).toBeVisible();
   await audit(page, 'home');
 
+  // The home's "My network" opens the connections, which a new account has none of yet.
+  await page.getByTestId('home-action-my-network').click();
+  await expect(page.getByTestId('screen-connections')).toBeVisible();
+  await expect(page.getByTestId('connections-empty')).toBeVisible();
+  await audit(page, 'connections');
+  await expect(page).toHaveURL(/\/network$/);
+
   // An address the app does not know lands on the home.
   await page.goto('/no/such/page');
   await expect(page.getByTestId('screen-home')).toBeVisible();

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { ownerWithTaggedCar, type TaggedOwner } from '../fixtures/api';
 import { expect, test } from '../fixtures/test';
 import { audit } from '../fixtures/a11y';
+import { atDoubleTextSize } from '../fixtures/textSize';
 
 // A grey 1 x 1 PNG, answered for every map tile so the journey needs no tile server.
 const BLANK_TILE = Buffer.from(
@@ -54,6 +55,10 @@ test('a shared location opens for anyone with the link, on a map, until it expir
   await expect(page.getByTestId('share-time-left')).toHaveText(/^Time left: (1 h 0|0 h 59) min$/);
   await expect(page.getByTestId('share-marker')).toBeVisible();
   await audit(page, 'share page');
+  await atDoubleTextSize(page, 'share page', {
+    keyTexts: [page.getByTestId('share-asset'), page.getByTestId('share-time-left')],
+    last: page.locator('#share-open-map'),
+  });
   await expect.poll(() => tilesShown(page)).toBe(9);
   expect(tileRequests).toContain('https://tile.openstreetmap.org/16/46893/30386.png');
   // The marker sits on the shared point: the middle of the map.
@@ -70,6 +75,7 @@ test('a shared location opens for anyone with the link, on a map, until it expir
   expect(moved.status()).toBe(200);
   await page.reload();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('This share has expired');
+  await audit(page, 'expired share page');
   await expect(page.getByTestId('share-map')).toHaveCount(0);
   await expect(page.getByText('Family car')).toHaveCount(0);
 });
@@ -94,5 +100,6 @@ test('with no tiles the map is a plain ground with the marker, and a revoked sha
   expect(revoked.status()).toBe(200);
   await page.reload();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('This share was revoked');
+  await audit(page, 'revoked share page');
   await expect(page.getByTestId('share-map')).toHaveCount(0);
 });

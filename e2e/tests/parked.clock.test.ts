@@ -2,6 +2,7 @@ import { ownerWithTaggedCar } from '../fixtures/api';
 import { storeToken } from '../fixtures/session';
 import { expectModal } from '../fixtures/modal';
 import { expect, test } from '../fixtures/test';
+import { audit } from '../fixtures/a11y';
 
 // A grey 1 x 1 PNG for every map tile, so the share page needs no tile server.
 const BLANK_TILE = Buffer.from(
@@ -32,6 +33,7 @@ test('the device position is saved as the parked place, shared as a link that ex
   const behind = page.getByTestId('screen-asset-detail').getByRole('button', { name: 'Back' });
   await expectModal(page, 'Share location', behind, 'share location dialog');
   await expect(dialog).toContainText('Valid for 4 hour(s)');
+  await audit(page, 'share location dialog');
   const made = page.waitForResponse((r) => r.url().endsWith(`/assets/${owner.uuid}/location-shares`));
   await dialog.getByTestId('parked-share-confirm').click();
   expect((await made).request().postDataJSON()).toEqual({ purpose: 'service', hours: 4 });

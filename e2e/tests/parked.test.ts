@@ -2,6 +2,7 @@ import { ownerWithTaggedCar } from '../fixtures/api';
 import { storeToken } from '../fixtures/session';
 import { escapeModal, expectModal } from '../fixtures/modal';
 import { expect, test } from '../fixtures/test';
+import { audit } from '../fixtures/a11y';
 
 test('with the location refused, typed coordinates are saved, and out-of-range ones are refused aloud', async ({
   page,
@@ -27,6 +28,7 @@ test('with the location refused, typed coordinates are saved, and out-of-range o
     await page.getByTestId('parked-save').click();
     const dialog = page.getByTestId('parked-manual');
     await expect(dialog).toContainText('Enter coordinates');
+    await audit(page, 'parked coordinates dialog');
     await dialog.getByLabel('latitude').fill(latitude);
     await dialog.getByLabel('longitude').fill(longitude);
     await dialog.getByTestId('parked-manual-confirm').click();
@@ -34,6 +36,7 @@ test('with the location refused, typed coordinates are saved, and out-of-range o
 
   await typeIn('12.5', '77.25');
   await expect(page.getByTestId('parked-place')).toHaveText('12.5, 77.25');
+  await audit(page, 'asset detail with a parked place');
 
   await typeIn('91', '200');
   await expect(page.getByTestId('snackbar')).toHaveText(

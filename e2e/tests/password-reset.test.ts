@@ -1,5 +1,6 @@
 import { expect, test } from '../fixtures/test';
 import { audit } from '../fixtures/a11y';
+import { atDoubleTextSize } from '../fixtures/textSize';
 import { outbox, uniqueEmail, verifiedEmailAccount } from '../fixtures/mail';
 import { openSignIn } from '../fixtures/ui';
 
@@ -32,6 +33,7 @@ test.describe('password reset', () => {
     await inbox.getByLabel('Repeat the new password').fill('new-password-2');
     await inbox.getByRole('button', { name: 'Set new password' }).click();
     await expect(inbox.locator('h1')).toHaveText('Password changed');
+    await audit(inbox, 'password changed page');
     await inbox.close();
 
     await page.goto('/');
@@ -46,5 +48,10 @@ test.describe('password reset', () => {
     await page.goto('/reset-password');
     await expect(page.locator('#reset-missing')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Set new password' })).toBeDisabled();
+    await audit(page, 'reset page without its link');
+    await atDoubleTextSize(page, 'reset page', {
+      keyTexts: [page.locator('h1'), page.locator('#reset-missing')],
+      last: page.getByRole('button', { name: 'Set new password' }),
+    });
   });
 });

@@ -79,6 +79,7 @@ async function activate(page: Page, name: string): Promise<void> {
   await screen.getByTestId('activation-confirm').click();
   const dialog = page.getByTestId('confirm-dialog');
   await expect(dialog).toContainText('Permanent QR Assignment');
+  await audit(page, 'activation confirm dialog');
   await dialog.getByTestId('confirm-dialog-confirm').click();
 }
 
@@ -203,6 +204,7 @@ test('an account claims a tag delivered to it onto one of its assets, and the ta
   await expect(claim.getByTestId('claim-asset')).not.toContainText(nickname);
   await expect(claim.getByTestId('claim-submit')).toBeDisabled();
   await claim.getByTestId('claim-asset').click();
+  await audit(page, 'claim asset menu');
   await claim.getByTestId('claim-asset-menu').getByText(nickname, { exact: true }).click();
   await expect(claim.getByTestId('claim-asset')).toContainText(nickname);
   await claim.getByTestId('claim-submit').click();

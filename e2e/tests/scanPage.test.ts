@@ -3,6 +3,7 @@ import { ownerWithTaggedCar, type TaggedOwner } from '../fixtures/api';
 import { storeToken } from '../fixtures/session';
 import { expect, test } from '../fixtures/test';
 import { audit } from '../fixtures/a11y';
+import { atDoubleTextSize } from '../fixtures/textSize';
 
 interface InboxLine {
   readonly ref: string;
@@ -65,6 +66,10 @@ test('a finder without the app reports from the scan page and talks with the own
   await expect(page.getByTestId('scan-identity')).toHaveText('Maruti Swift');
   await expect(page.getByTestId('scan-registration')).toHaveText(owner.registration);
   await audit(page, 'scan page');
+  await atDoubleTextSize(page, 'scan page', {
+    keyTexts: [page.getByTestId('scan-identity')],
+    last: page.getByTestId('scan-open-app'),
+  });
   await expect(page.getByText('Family car')).toHaveCount(0);
   // A light page: its own small script, no app bundle.
   await expect(page.locator('script')).toHaveCount(1);
@@ -102,6 +107,7 @@ test('a finder without the app reports from the scan page and talks with the own
     /^RPT-[A-Z0-9]+ — the owner has been notified\.$/,
   );
   await expect(messageBodies(page)).toHaveText(['Your headlights are on']);
+  await audit(page, 'scan conversation page');
   const [cookie] = await page.context().cookies();
   expect(cookie).toMatchObject({ name: 'mv_reporter', path: address, httpOnly: true, sameSite: 'Lax' });
   expect(await page.evaluate(() => document.cookie)).toBe('');
@@ -156,6 +162,10 @@ test('a finder without the app reports from the scan page and talks with the own
     'Thank you, coming down',
     'It is the white gate',
   ]);
+  await atDoubleTextSize(page, 'scan conversation page', {
+    keyTexts: [messageBodies(page).first()],
+    last: page.getByTestId('scan-open-app'),
+  });
   // Having seen the reply, the finder's page marked it read for the owner.
   await expect
     .poll(async () => {
@@ -204,6 +214,7 @@ test('a lost tag asks where it was found and may send the finder position; a rev
   await page.getByLabel('Where did you find it?').fill('Bus stop near the market');
   await page.getByTestId('scan-share-location').click();
   await expect(page.getByText('Your location will be sent with the report.')).toBeVisible();
+  await audit(page, 'scan page of a lost tag');
   await waitForCheck(page);
   await page.getByTestId('scan-send').click();
   await expect(messageBodies(page)).toHaveText(['📍 Bus stop near the market\n📍 12.971600, 77.594600']);
@@ -217,6 +228,7 @@ test('a lost tag asks where it was found and may send the finder position; a rev
   const answer = await goneTab.goto(`/scan/${revoked.code}`);
   expect(answer?.status()).toBe(404);
   await expect(goneTab.getByRole('heading', { level: 1 })).toHaveText('This tag is not active');
+  await audit(goneTab, 'tag not active page');
   await expect(goneTab.getByText('Maruti')).toHaveCount(0);
   await gone.close();
 });

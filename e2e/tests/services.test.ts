@@ -60,6 +60,8 @@ async function openRequestPage(page: Page, partner: Partner, tab: 'New request' 
   const services = page.getByTestId('screen-services');
   await services.getByTestId('services-results').getByText(partner.name, { exact: true }).first().click();
   const sheet = page.getByTestId('services-partner-sheet');
+  await expect(sheet).toBeVisible();
+  await audit(page, 'partner sheet');
   await sheet.getByRole('button', { name: 'Request service' }).click();
   const form = page.getByTestId('screen-service-request');
   await expect(form).toBeVisible();
@@ -131,7 +133,9 @@ test.describe('with the position granted at the sample point', () => {
     await expect(mine.getByTestId('request-0-status')).toHaveText('Quoted');
     const offer = mine.getByTestId('request-0-offer-0');
     await expect(offer).toContainText(/ quoted ₹\d+(\.\d\d)?/);
+    await audit(page, 'my requests with an offer');
     await offer.getByTestId('request-0-offer-0-accept').click();
+    await audit(page, 'accept offer dialog');
     await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Accept' }).click();
     await expect(page.getByText('Booking confirmed — the partner will contact you.')).toBeVisible();
     await expect(mine.getByTestId('request-0-booking')).toContainText(/^Booked with .+ · ₹\d+(\.\d\d)?$/);

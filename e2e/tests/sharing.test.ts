@@ -45,6 +45,7 @@ test('a viewer of a shared car sees its tag without tag actions, others masked, 
   await page.getByTestId('asset-leave').click();
   const dialog = page.getByTestId('confirm-dialog');
   await expect(dialog).toContainText('Leave this asset?');
+  await audit(page, 'leave asset dialog');
   const left = page.waitForResponse(
     (r) => r.url().endsWith(`/api/v1/assets/${owner.uuid}/members/me`) && r.request().method() === 'DELETE',
   );

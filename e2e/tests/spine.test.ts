@@ -205,6 +205,7 @@ test('a page whose code fails to load offers a retry that loads it, and the app 
 
   const failure = page.getByTestId('page-error');
   await expect(failure).toContainText('This page could not be loaded. Check your connection and try again.');
+  await audit(page, 'page error');
   await page.getByTestId('page-error-retry').click();
   await expect(page.getByTestId('screen-mobile-entry')).toBeVisible();
   await expect(failure).toHaveCount(0);

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { audit } from '../fixtures/a11y';
+import { atDoubleTextSize } from '../fixtures/textSize';
 
 interface Product {
   readonly slug: string;
@@ -30,6 +31,10 @@ test('the web store lists the catalogue with its prices, and an order placed the
   await page.goto('/store');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Moriva store');
   await audit(page, 'store page');
+  await atDoubleTextSize(page, 'store page', {
+    keyTexts: [page.getByRole('heading', { level: 1 })],
+    last: page.getByTestId('store-order-submit'),
+  });
   // A light page: no app bundle, no script at all.
   await expect(page.locator('script')).toHaveCount(0);
 
@@ -51,6 +56,7 @@ test('the web store lists the catalogue with its prices, and an order placed the
   const ref = (await page.getByTestId('store-order-ref').textContent()) ?? '';
   expect(ref).toMatch(/^ORD-[A-Z0-9]{8}$/);
   await expect(page.getByText('₹998')).toBeVisible();
+  await audit(page, 'order placed');
 
   // Development mode keeps the confirmation text in the outbox.
   const outbox = await request.get(`/api/v1/dev/outbox?to=${mobile}`);
@@ -77,10 +83,13 @@ test.describe('in a Hindi browser', () => {
     await expect(page.getByTestId('store-order-name')).toHaveValue('Asha Rao');
     await expect(page.getByTestId('store-order-address')).toHaveValue('12 MG Road\nBengaluru 560001');
     await expect(page.getByTestId('store-order-product')).toHaveValue('vehicle-qr-sticker');
+    await audit(page, 'order form with a wrong field, in Hindi');
+    await expect(page.getByTestId('store-order-mobile')).toHaveAttribute('aria-describedby', 'mobile-error');
 
     await page.getByTestId('store-order-mobile').fill(randomMobile());
     await page.getByTestId('store-order-submit').click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('धन्यवाद — आपका ऑर्डर दे दिया गया है।');
     await expect(page.getByTestId('store-order-ref')).toHaveText(/^ORD-[A-Z0-9]{8}$/);
+    await audit(page, 'order placed, in Hindi');
   });
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../src/auth/passwords.ts';
-import { build, capturedLog, createUser } from './helpers.ts';
+import { build, capturedLog, createUser, fieldError } from './helpers.ts';
 import { CapturingSender, clock, emailLogin, emailRegister, MINUTE, pathOf } from './signin-helpers.ts';
 
 // Two sign-ups for one address: Asha's own, and one that someone else made with her address.
@@ -59,7 +59,10 @@ describe('verifying one of several sign-ups for an address', () => {
 
     const wrong = await confirm(app, others, { password: ASHA, origin: HOST });
     assert.equal(wrong.statusCode, 422);
-    assert.ok(wrong.body.includes('That is not the password of this sign-up. Nothing was verified.'));
+    assert.equal(
+      fieldError(wrong.body, 'confirm-password'),
+      'That is not the password of this sign-up. Nothing was verified.',
+    );
     assert.equal(app.users.findByEmail('asha@example.com'), null);
     // Both sign-ups still wait, each for its own password.
     assert.equal((await emailLogin(app, 'asha@example.com', OTHER)).json().error, 'email_unverified');

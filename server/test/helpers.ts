@@ -59,3 +59,16 @@ export function capturedLog(): { stream: PassThrough; lines: LogLine[] } {
   });
   return { stream, lines };
 }
+
+/**
+ * The error a page ties to one of its form fields: the field is marked invalid and described by an element,
+ * whose text this answers; null when the field has no such error.
+ */
+export function fieldError(html: string, fieldId: string): string | null {
+  const field = new RegExp(`<(?:input|textarea|select)\\b[^>]*\\bid="${fieldId}"[^>]*>`).exec(html)?.[0];
+  if (!field || !field.includes('aria-invalid="true"')) return null;
+  const describedBy = /aria-describedby="([^"]+)"/.exec(field)?.[1];
+  if (!describedBy) return null;
+  const error = new RegExp(`<(\\w+)\\b[^>]*\\bid="${describedBy}"[^>]*>([^<]*)</\\1>`).exec(html);
+  return error?.[2]?.trim() ?? null;
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../src/auth/passwords.ts';
-import { bearer, build, createUser, signIn } from './helpers.ts';
+import { bearer, build, createUser, fieldError, signIn } from './helpers.ts';
 import { CapturingSender, clock, emailAccount, emailLogin, emailRegister, MINUTE } from './signin-helpers.ts';
 
 const PASSWORD = 'garden-gate-42';
@@ -199,19 +199,21 @@ describe('the reset page', () => {
     await forgot(app, { email: 'asha@example.com' });
     const token = tokenOf(sender.lastLink());
 
-    const cases: [Record<string, string>, string][] = [
-      [
-        { password: 'seven77', password_confirmation: 'seven77' },
-        'Use 8 to 128 characters for the password.',
-      ],
-      [{ password: 'x'.repeat(129), password_confirmation: 'x'.repeat(129) }, 'Use 8 to 128 characters'],
-      [{ password: NEW_PASSWORD, password_confirmation: `${NEW_PASSWORD}!` }, 'The two passwords differ.'],
-      [{ password: NEW_PASSWORD }, 'The two passwords differ.'],
+    // Each error is tied to the field it is about, so a screen reader reads it with that field.
+    const weak = 'Use 8 to 128 characters for the password.';
+    const differ = 'The two passwords differ.';
+    const cases: [Record<string, string>, string, string][] = [
+      [{ password: 'seven77', password_confirmation: 'seven77' }, weak, 'reset-password'],
+      [{ password: 'x'.repeat(129), password_confirmation: 'x'.repeat(129) }, weak, 'reset-password'],
+      [{ password: NEW_PASSWORD, password_confirmation: `${NEW_PASSWORD}!` }, differ, 'reset-confirmation'],
+      [{ password: NEW_PASSWORD }, differ, 'reset-confirmation'],
     ];
-    for (const [fields, text] of cases) {
+    for (const [fields, text, field] of cases) {
       const res = await resetForm(app, { token, ...fields });
       assert.equal(res.statusCode, 422, text);
-      assert.ok(res.body.includes(text), text);
+      assert.equal(fieldError(res.body, field), text);
+      const other = field === 'reset-password' ? 'reset-confirmation' : 'reset-password';
+      assert.equal(fieldError(res.body, other), null, text);
       assert.ok(res.body.includes(`id="reset-token" value="${token}"`), text);
     }
     assert.equal((await emailLogin(app, 'asha@example.com', PASSWORD)).statusCode, 200);

@@ -6,7 +6,7 @@ import { ServerSecretsRepository } from '../src/repositories/serverSecrets.ts';
 import { JOIN_WINDOW_MS } from '../src/routes/scanPage.ts';
 import { challengeHash, HumanCheck, leadingZeroBits } from '../src/scanPage/humanCheck.ts';
 import { client, manualClock } from './assetFixtures.ts';
-import { build } from './helpers.ts';
+import { build, fieldError } from './helpers.ts';
 import { taggedAsset, threadCall } from './scanFixtures.ts';
 
 const BITS = 6;
@@ -270,7 +270,8 @@ describe('scan page', () => {
     for (const fields of attempts) {
       const res = await post(fields);
       assert.equal(res.statusCode, 403, JSON.stringify(fields));
-      assert.match(res.body, /The check did not pass/);
+      // Tied to the picture's answer, the one field a browser without scripts fills for it.
+      assert.equal(fieldError(res.body, 'check-answer'), 'The check did not pass. Please try again.');
     }
 
     // The picture's answer, as a person counts it.

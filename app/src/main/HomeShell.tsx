@@ -1,13 +1,14 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import MaterialCommunityIcons from '@/core/icons/MaterialCommunityIcons';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { selectionClick } from '@/core/utils/haptics';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { CrossFade } from './CrossFade';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { ShellTab } from './ShellTab';
 import { IdentityHomeScreen } from '@/features/home/screens/IdentityHomeScreen';
 import { AccountHubScreen } from '@/features/profile/screens/AccountHubScreen';
 import { QrHubScreen } from '@/features/scanner/screens/QrHubScreen';
@@ -87,27 +88,22 @@ export function HomeShell() {
         onTabPress={({ route }) => select(routes.findIndex((r) => r.key === route.key))}
         getTestID={({ route }) => `tab-${route.key}`}
         getAccessibilityLabel={({ route }) => route.title}
-        renderIcon={({ route, focused }) => {
-          const spec = tabs.find((t) => t.key === route.key)!;
-          const name = focused ? spec.selectedIcon : spec.icon;
-          if (spec.key === 'qr') {
-            return (
-              <View style={[styles.pill, { backgroundColor: focused ? '#0C7351' : '#0F8D64' }]}>
-                <MaterialCommunityIcons aria-hidden name={name} size={22} color="#FFFFFF" />
-              </View>
-            );
-          }
-          return <MaterialCommunityIcons aria-hidden name={name} size={24} color={nav.iconColor} />;
-        }}
-        renderLabel={({ route }) => (
-          <Text style={[styles.label, nav.labelStyle]} maxFontSizeMultiplier={1.5} selectable={false}>
-            {route.title}
-          </Text>
-        )}
+        // Each tab draws its own icon and label, so that the bar grows with a large text size.
         // The web build reads aria-selected, not accessibilityState, to tell which tab is current.
-        renderTouchable={({ key, route: _route, ...props }) => (
-          <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected} />
-        )}
+        renderTouchable={({ key, route: tabRoute, children: _drawn, ...props }) => {
+          const spec = tabs.find((t) => t.key === tabRoute.key)!;
+          const focused = props.accessibilityState?.selected === true;
+          return (
+            <TouchableRipple key={key} {...props} aria-selected={focused}>
+              <ShellTab
+                icon={focused ? spec.selectedIcon : spec.icon}
+                label={spec.label}
+                focused={focused}
+                prominent={spec.key === 'qr'}
+              />
+            </TouchableRipple>
+          );
+        }}
         activeColor={nav.iconColor}
         inactiveColor={nav.iconColor}
         activeIndicatorStyle={{ backgroundColor: nav.indicatorColor }}
@@ -120,6 +116,4 @@ export function HomeShell() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  label: { textAlign: 'center' },
-  pill: { borderRadius: 999, paddingHorizontal: 18, paddingVertical: 6 },
 });

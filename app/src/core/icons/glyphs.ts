@@ -55,6 +55,7 @@ export const materialGlyphs = {
   logout: 59834,
   loop: 57384,
   'mark-email-read': 61836,
+  menu: 58834,
   mode: 61591,
   'more-vert': 58836,
   'my-location': 58716,

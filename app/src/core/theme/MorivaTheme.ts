@@ -1,4 +1,4 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
@@ -224,6 +224,14 @@ function buildFonts(): MD3Theme['fonts'] {
   return { ...fonts, default: { ...fonts.default, ...manropeFont('400') } };
 }
 
+/**
+ * For a Paper button's `labelStyle`: Paper keeps a label on one line, cut short when it does not fit; on the
+ * web it wraps instead, so that a large text size never cuts it. The themed buttons' label styles include it.
+ */
+export const wrappingLabel = (
+  Platform.OS === 'web' ? { whiteSpace: 'normal', textAlign: 'center' } : {}
+) as TextStyle;
+
 function buildComponents(colors: MorivaColors, fonts: MD3Theme['fonts']): MorivaComponents {
   const button: ViewStyle = { minWidth: 64, minHeight: 52, borderRadius: 10, justifyContent: 'center' };
   const buttonContent: ViewStyle = { minHeight: 52 };
@@ -258,13 +266,13 @@ function buildComponents(colors: MorivaColors, fonts: MD3Theme['fonts']): Moriva
       textColor: '#FFFFFF',
       style: button,
       contentStyle: buttonContent,
-      labelStyle: { ...fonts.labelLarge },
+      labelStyle: { ...fonts.labelLarge, ...wrappingLabel },
     },
     outlinedButton: {
       textColor: BRAND.primary,
       style: { ...button, borderWidth: 1, borderColor: colors.line },
       contentStyle: buttonContent,
-      labelStyle: { ...fonts.labelLarge },
+      labelStyle: { ...fonts.labelLarge, ...wrappingLabel },
     },
     textField: {
       mode: 'outlined',

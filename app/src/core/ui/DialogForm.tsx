@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { targets } from './a11y';
+import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
 /** An outlined text field of a dialog's form, labelled for assistive technology by its own label. */
 export function DialogField({
@@ -23,6 +24,7 @@ export function DialogField({
   const { components } = useMorivaTheme();
   return (
     <TextInput
+      maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
       mode="outlined"
       label={label}
       value={value}

@@ -1,5 +1,6 @@
 import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { iconTarget } from './a11y';
@@ -23,17 +24,21 @@ export function TopBar({
   const pushed = useNavigationState((state) => state.routes.findIndex((r) => r.key === routeKey) > 0);
   const bar = components.appBar;
   return (
-    <Appbar.Header mode="center-aligned" elevated={false} style={{ backgroundColor: bar.backgroundColor }}>
+    <Appbar.Header
+      mode="center-aligned"
+      elevated={false}
+      style={[styles.bar, { backgroundColor: bar.backgroundColor }]}
+    >
       {back && pushed ? (
         <BackButton color={bar.iconColor} onPress={() => navigation.goBack()} testID="top-bar-back" />
       ) : null}
       <Appbar.Content
         title={
           // The page's title is its first-level heading; the sections below it are the second level. A page
-          // without a title names itself in its content.
+          // without a title names itself in its content. It wraps rather than cut a long title short at large
+          // text sizes.
           <Text
             variant="titleLarge"
-            numberOfLines={1}
             {...(title === '' ? {} : headingProps(1))}
             style={[{ color: bar.titleColor }, bar.titleStyle]}
           >
@@ -45,6 +50,9 @@ export function TopBar({
     </Appbar.Header>
   );
 }
+
+// The bar's usual height is its least: large text makes it taller instead of cutting its title.
+const styles = StyleSheet.create({ bar: { height: 'auto', minHeight: 64 } });
 
 /**
  * The back arrow of a top bar, with the full hit area. Paper's own back action draws an icon that reads as an

@@ -13,6 +13,7 @@ import { assetInvalidation, useAssetRepository } from '@/features/assets/provide
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useMounted } from '@/core/utils/useMounted';
+import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
 export const ASSET_TYPE_KEYS = ['car', 'bike', 'auto', 'truck', 'bus', 'other'] as const;
 type AssetTypeKey = (typeof ASSET_TYPE_KEYS)[number];
@@ -107,6 +108,7 @@ export function AddAssetScreen() {
     },
   ) => (
     <TextInput
+      maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
       mode="outlined"
       label={label}
       value={texts[key]}

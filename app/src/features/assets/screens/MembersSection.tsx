@@ -10,6 +10,7 @@ import { assetInvalidation, assetMembersProvider, useAssetRepository } from '@/f
 import { Dropdown } from '@/core/ui/Dropdown';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useMounted } from '@/core/utils/useMounted';
+import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
 type Answer = { mobile: string; role: MemberRole } | null;
 
@@ -23,6 +24,7 @@ function AddMemberDialog({ onClose }: { onClose: (answer: Answer) => void }) {
     <MvDialog title={l10n.addMember} onDismiss={() => onClose(null)} testID="members-dialog">
       <Dialog.Content>
         <TextInput
+          maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
           mode="outlined"
           label={l10n.mobileNumber}
           value={mobile}

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { useFontScale } from '@/core/theme/useFontScale';
 import { useDialogs, useSnackbar, targets, headingProps } from '@/core/ui';
 import { useMounted } from '@/core/utils/useMounted';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
@@ -26,6 +27,9 @@ const EMPTY_TEXT = [{ data: '', mode: 'byte' }] as unknown as string;
 type TagAction = 'revoke' | 'lost' | 'replace';
 
 // A sticker's buttons, left to right; replacing is the one most often wanted.
+// The least width of a tag action at the usual text size; it grows with the text.
+const ACTION_WIDTH = 96;
+
 const TAG_ACTIONS: readonly { action: TagAction; prominent: boolean }[] = [
   { action: 'revoke', prominent: false },
   { action: 'lost', prominent: false },
@@ -86,6 +90,7 @@ function QrSticker({
 }) {
   const l10n = useAppLocalizations();
   const { colors, components } = useMorivaTheme();
+  const fontScale = useFontScale();
   const outlined = components.outlinedButton;
   const filled = components.filledButton;
   return (
@@ -129,7 +134,7 @@ function QrSticker({
                   onPress={() => onAction(action)}
                   buttonColor={prominent ? filled.buttonColor : undefined}
                   textColor={look.textColor}
-                  style={[look.style, styles.action]}
+                  style={[look.style, styles.action, { flexBasis: ACTION_WIDTH * fontScale }]}
                   labelStyle={look.labelStyle}
                   accessibilityLabel={label}
                   testID={`qr-${action}`}
@@ -240,8 +245,9 @@ const styles = StyleSheet.create({
   qrBox: { backgroundColor: '#FFFFFF', borderRadius: 14, padding: 14 },
   code: { marginTop: 8, fontSize: 12, letterSpacing: 1.5 },
   scans: { marginTop: 4, fontSize: 12 },
-  actions: { flexDirection: 'row', gap: 8, marginTop: 12, alignSelf: 'stretch' },
-  action: { flex: 1 },
+  // The actions share one row while their labels fit; with large text they wrap onto more rows.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12, alignSelf: 'stretch' },
+  action: { flexGrow: 1 },
   noneBody: { padding: 20, alignItems: 'center' },
   noneText: { marginTop: 8, marginBottom: 12 },
   inactive: { marginTop: 8, fontSize: 12 },

@@ -2,11 +2,12 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TextInput } from 'react-native-paper';
-import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { useMorivaTheme, wrappingLabel } from '@/core/theme/MorivaTheme';
 import { useSnackbar, targets, headingProps } from '@/core/ui';
 import { assetInvalidation, useAssetRepository } from '@/features/assets/providers';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useMounted } from '@/core/utils/useMounted';
+import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
 /** Handing the asset to another person: a code goes to their mobile, the owner enters it to finish. */
 export function TransferSection({ assetId }: { assetId: string }) {
@@ -65,6 +66,7 @@ export function TransferSection({ assetId }: { assetId: string }) {
       <Card mode="contained" style={[components.card.style, styles.flush]}>
         <View style={styles.body}>
           <TextInput
+            maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
             {...input}
             label={l10n.newOwnersMobile}
             value={mobile}
@@ -79,6 +81,7 @@ export function TransferSection({ assetId }: { assetId: string }) {
             onPress={() => void sendCode()}
             disabled={busy}
             style={styles.button}
+            labelStyle={wrappingLabel}
             accessibilityLabel={l10n.sendCodeToNewOwner}
             testID="transfer-send"
           >
@@ -90,6 +93,7 @@ export function TransferSection({ assetId }: { assetId: string }) {
                 <Text style={styles.devCode} testID="transfer-dev-code">{`Dev code: ${devCode}`}</Text>
               ) : null}
               <TextInput
+                maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
                 {...input}
                 label={l10n.codeReceivedByNewOwner}
                 value={code}

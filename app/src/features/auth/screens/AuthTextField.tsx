@@ -3,6 +3,7 @@ import type { TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { decorative } from '@/core/ui/a11y';
+import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
 type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left'> & {
   /** A Material Community icon shown before the text. */
@@ -19,6 +20,7 @@ export const AuthTextField = forwardRef<NativeTextInput, Props>(function AuthTex
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
+      maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
       ref={ref}
       mode={field.mode}
       label={label}

@@ -23,6 +23,7 @@ import type { RootScreenProps } from '@/core/navigation/routes';
 import type { ChatMessageDto, ChatRole } from '@/features/chat/models/ChatMessageDto';
 import { THREAD_STATUSES, ThreadDetail, type ThreadStatus } from '@/features/chat/models/ThreadDetail';
 import { useChatRepository } from '@/features/chat/providers';
+import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
 export const POLL_INTERVAL_MS = 3000;
 export const TYPING_DELAY_MS = 600;
@@ -253,6 +254,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
                 <Menu.Item
                   key={status}
                   title={status}
+                  titleMaxFontSizeMultiplier={NO_FONT_SCALE_CAP}
                   testID={`chat-status-${status}`}
                   onPress={() => void chooseStatus(status)}
                 />
@@ -270,6 +272,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
         ) : null}
         <View style={styles.inputRow}>
           <TextInput
+            maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
             mode="outlined"
             dense
             style={styles.input}

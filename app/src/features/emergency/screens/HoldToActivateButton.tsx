@@ -52,7 +52,6 @@ function ConsentBox({
             name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
             size={24}
             color={checked ? colors.primary : colors.onSurfaceVariant}
-            allowFontScaling={false}
           />
         </View>
         <Text variant="bodyLarge" style={styles.consentLabel}>

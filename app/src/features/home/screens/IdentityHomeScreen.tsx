@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { useFontScale } from '@/core/theme/useFontScale';
 import {
   headingProps,
   MvActionCard,
@@ -112,6 +113,9 @@ interface QuickAction {
   readonly open?: (navigation: Navigation) => void;
 }
 
+// The least width of a quick-action tile at the usual text size; it grows with the text.
+const ACTION_WIDTH = 64;
+
 const QUICK_ACTIONS: readonly QuickAction[] = [
   {
     label: 'Scan QR',
@@ -143,6 +147,7 @@ const QUICK_ACTIONS: readonly QuickAction[] = [
 /** The first tab: greeting, what the user protects, banners, quick actions and the first identities. */
 export function IdentityHomeScreen() {
   const { colors, components } = useMorivaTheme();
+  const fontScale = useFontScale();
   const navigation = useNavigation<Navigation>();
   const container = useContainer();
   const queryClient = useQueryClient();
@@ -273,7 +278,7 @@ export function IdentityHomeScreen() {
         ))}
         <View style={styles.actions}>
           {QUICK_ACTIONS.map((action, i) => (
-            <View key={action.testID} style={styles.action}>
+            <View key={action.testID} style={[styles.action, { flexBasis: ACTION_WIDTH * fontScale }]}>
               <MvActionCard
                 icon={action.icon}
                 label={action.label}
@@ -309,6 +314,7 @@ const styles = StyleSheet.create({
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { fontSize: 11 },
   skeletons: { gap: 10 },
-  actions: { flexDirection: 'row', gap: 8 },
-  action: { flex: 1 },
+  // The tiles share one row while their labels fit; with large text they wrap onto more rows.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  action: { flexGrow: 1 },
 });

@@ -5,6 +5,7 @@ import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { BottomSheet } from '@/core/ui';
 import { useMounted } from '@/core/utils/useMounted';
 import { longEnough } from '@/features/profile/accountHub';
+import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
 const TOO_SHORT = 'Use at least 8 characters with letters and numbers.';
 const FAILED = 'Could not update — check your current password.';
@@ -62,6 +63,7 @@ export function ChangePasswordSheet({
     <BottomSheet title="Change password" onDismiss={onDismiss} testID="change-password-sheet">
       <Text style={[styles.title, manropeFont('800')]}>Change password</Text>
       <TextInput
+        maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
         {...field}
         label="Current password"
         value={current}
@@ -70,6 +72,7 @@ export function ChangePasswordSheet({
         testID="change-password-current"
       />
       <TextInput
+        maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
         {...field}
         label="New password (8+ chars, letters & numbers)"
         value={next}

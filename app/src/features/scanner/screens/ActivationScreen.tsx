@@ -14,6 +14,7 @@ import { assetTypesProvider, useActivationRepository } from '@/features/scanner/
 import { FilledButton } from '@/features/scanner/screens/buttons';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import type { RootStackParamList } from '@/core/navigation/routes';
+import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
 const SUCCESS_GREEN = '#1E8E3E';
 
@@ -115,6 +116,7 @@ export function ActivationScreen() {
           </Text>
           {chips}
           <TextInput
+            maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
             mode="outlined"
             placeholder={l10n.nameItHint}
             value={name}

@@ -6,6 +6,7 @@ import { BottomSheet } from '@/core/ui';
 import type { IssueType } from '@/features/scanner/models/IssueType';
 import { FilledButton } from '@/features/scanner/screens/buttons';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
 /**
  * The bottom sheet of one issue report. Only "Send to owner" sends (the note trimmed); any other way of
@@ -36,6 +37,7 @@ export function ReportSheet({
         {l10n.reportAnIssue}
       </Text>
       <TextInput
+        maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
         mode="outlined"
         label={l10n.optionalDetails}
         value={note}

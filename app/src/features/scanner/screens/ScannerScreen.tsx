@@ -15,6 +15,7 @@ import type { RootStackParamList } from '@/core/navigation/routes';
 import { cameraCanStart } from '@/features/scanner/camera';
 import { parseToken } from '@/features/scanner/parseToken';
 import { FilledButton, OutlinedButton } from '@/features/scanner/screens/buttons';
+import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 type CameraPhase = 'checking' | 'live' | 'unavailable';
@@ -139,6 +140,7 @@ export function ScannerScreen() {
       </View>
       <View style={styles.panel}>
         <TextInput
+          maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
           mode="outlined"
           label={l10n.orPasteTheCode}
           value={text}

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { MvDialog, MvSlider, targets } from '@/core/ui';
+import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
 /** The score (1 to 5, starting at 5 on each opening) and an optional comment; the comment is given untrimmed. */
 export function RateDialog({
@@ -29,6 +30,7 @@ export function RateDialog({
           testID="rate-slider"
         />
         <TextInput
+          maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
           mode="outlined"
           placeholder={l10n.optionalComment}
           accessibilityLabel={l10n.optionalComment}

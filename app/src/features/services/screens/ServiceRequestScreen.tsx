@@ -14,6 +14,7 @@ import type { Urgency } from '@/features/services/ServiceRequestRepository';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { RateDialog } from './RateDialog';
 import { RequestCard } from './RequestCard';
+import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
 type Tab = 'new' | 'mine';
 
@@ -148,6 +149,7 @@ export function ServiceRequestScreen({ route }: RootScreenProps<'ServiceRequest'
           style={styles.chips}
         />
         <TextInput
+          maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
           mode="outlined"
           multiline
           numberOfLines={4}
