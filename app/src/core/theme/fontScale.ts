@@ -16,7 +16,7 @@ export function documentFontScale(root: Element | null): number {
   return Number.isFinite(px) && px > 0 ? px / BROWSER_DEFAULT_FONT_PX : 1;
 }
 
-/** The scale one text applies, with Android's rules: none when it opts out, capped by its own limit (≥ 1). */
+/** The scale one text applies, with Android's rules: none when it opts out, capped by its own limit (1 or more). */
 export function effectiveFontScale(
   scale: number,
   allowFontScaling: boolean | undefined,
