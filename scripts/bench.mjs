@@ -16,7 +16,10 @@ import { buildWebExport, webExportIsStale } from './export-web.mjs';
 const root = new URL('..', import.meta.url).pathname;
 const runs = Number(process.env.BENCH_RUNS ?? 15);
 const only = process.env.BENCH_ONLY;
-if (only !== undefined && only !== 'assets') throw new Error(`BENCH_ONLY must be "assets", got "${only}"`);
+const parts = ['assets', 'start', 'me'];
+if (only !== undefined && !parts.includes(only)) {
+  throw new Error(`BENCH_ONLY must be one of ${parts.join(', ')}; got "${only}"`);
+}
 const work = join(root, '.bench');
 mkdirSync(work, { recursive: true });
 
@@ -536,13 +539,13 @@ async function startOnly() {
 
 async function main() {
   // BENCH_ONLY=me: the /me throughput alone, without the web build, the browser or the other figures.
-  if (process.env.BENCH_ONLY === 'me') {
+  if (only === 'me') {
     const rps = apiThroughput();
     printTable('Moriva bench, GET /api/v1/me only', meRows(rps));
     console.log('\n' + JSON.stringify({ api_rps: rps }));
     return;
   }
-  if (process.env.BENCH_ONLY === 'start') return startOnly();
+  if (only === 'start') return startOnly();
   if (webExportIsStale()) await buildWebExport();
   if (only === 'assets') return assetsOnly();
   const baselineDist = join(work, 'baseline-dist');
