@@ -1,8 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import { audit } from '../fixtures/a11y';
-import { ownerWithTaggedCar, unique, type TaggedOwner } from '../fixtures/api';
-import { signIn } from '../fixtures/session';
+import { ownerWithTaggedCar, strangerReports, unique, type TaggedOwner } from '../fixtures/api';
+import { signIn, storeToken } from '../fixtures/session';
 
 // One poll is 3 seconds; the rest is the answer's way to the screen.
 const ONE_POLL_MS = 3_500;
@@ -116,4 +116,70 @@ test('a reporter chats with the owner: a reply arrives within one poll, and the 
   });
   expect(read.ok()).toBe(true);
   await expect(mark).toHaveText('✓✓ Read', { timeout: ONE_POLL_MS });
+});
+
+test('the owner changes the thread status at once after the thread appears', async ({
+  page,
+  playwright,
+  request,
+}) => {
+  const owner = await ownerWithTaggedCar(request);
+  const ref = await strangerReports(playwright, owner, 'Your boot is open');
+  await storeToken(page, owner.account.token);
+
+  await page.goto(`/chat/${ref}`);
+  // No pause: the control works the moment it shows, which is when the thread has loaded.
+  const opener = page.getByTestId('chat-status-menu');
+  await opener.click();
+  const menu = page.getByRole('menu', { name: 'Thread status' });
+  await expect(menu).toBeVisible();
+  await expect(page.getByTestId('screen-chat').getByText('Your boot is open')).toBeVisible();
+  await expect(page.getByTestId('chat-status-open')).toBeFocused();
+  await audit(page, 'chat status menu');
+
+  const patched = page.waitForResponse(
+    (r) => r.request().method() === 'PATCH' && new URL(r.url()).pathname === `/api/v1/threads/${ref}/status`,
+  );
+  await page.getByTestId('chat-status-resolved').click();
+  const answer = await patched;
+  expect(answer.status()).toBe(200);
+  expect(await answer.json()).toMatchObject({ thread: { ref: ref, status: 'resolved' } });
+  await expect(menu).toHaveCount(0);
+  await expect(opener).toBeFocused();
+  const read = await request.get(`/api/v1/threads/${ref}`, { headers: owner.headers });
+  expect(((await read.json()) as { thread: { status: string } }).thread.status).toBe('resolved');
+
+  // Opened again straight away, it unfolds under the control and inside the window; Escape folds it and the
+  // focus comes back to the control.
+  await opener.click();
+  await expect(menu).toBeVisible();
+  const control = (await opener.boundingBox())!;
+  const width = page.viewportSize()!.width;
+  await expect
+    .poll(async () => {
+      const box = (await menu.boundingBox())!;
+      return box.y >= control.y + control.height - 1 && box.x >= 0 && box.x + box.width <= width;
+    })
+    .toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  await expect(opener).toBeFocused();
+
+  // Closed and at once opened again, it opens.
+  await page.keyboard.press('Enter');
+  await expect(menu).toBeVisible();
+  await page.keyboard.press('Escape');
+  await opener.click();
+  await expect(menu).toBeVisible();
+  await expect(page.getByTestId('chat-status-open')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+
+  // A touch beside it folds it too, and nothing else changes.
+  await opener.click();
+  await expect(menu).toBeVisible();
+  await page.mouse.click(20, page.viewportSize()!.height / 2);
+  await expect(menu).toHaveCount(0);
+  const after = await request.get(`/api/v1/threads/${ref}`, { headers: owner.headers });
+  expect(((await after.json()) as { thread: { status: string } }).thread.status).toBe('resolved');
 });

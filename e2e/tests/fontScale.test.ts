@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures/test';
-import { ownerWithTaggedCar } from '../fixtures/api';
+import { ownerWithTaggedCar, strangerReports } from '../fixtures/api';
 import { storeToken } from '../fixtures/session';
 import { atDoubleTextSize, PHONE } from '../fixtures/textSize';
 
@@ -20,13 +20,7 @@ test('onboarding at 200 % text', async ({ page }) => {
 test('home, asset detail and chat at 200 % text', async ({ page, playwright, request }) => {
   const owner = await ownerWithTaggedCar(request);
   // A stranger's report opens a conversation for the owner to read.
-  const stranger = await playwright.request.newContext({ baseURL: test.info().project.use.baseURL });
-  const report = await stranger.post(`/api/v1/scan/${owner.code}/issues`, {
-    data: { issue_type: 'owner_alert', message: 'Your lights are on and the left rear window is open' },
-  });
-  expect(report.status()).toBe(201);
-  const { thread } = (await report.json()) as { thread: { ref: string } };
-  await stranger.dispose();
+  const ref = await strangerReports(playwright, owner, 'Your lights are on and the left rear window is open');
   await storeToken(page, owner.account.token);
 
   await test.step('home', async () => {
@@ -53,7 +47,7 @@ test('home, asset detail and chat at 200 % text', async ({ page, playwright, req
   });
 
   await test.step('chat', async () => {
-    await page.goto(`/chat/${thread.ref}`);
+    await page.goto(`/chat/${ref}`);
     const screen = page.getByTestId('screen-chat');
     const message = screen.getByText('Your lights are on and the left rear window is open');
     await expect(message).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test } from '../fixtures/test';
 import { audit } from '../fixtures/a11y';
-import { ownerWithTaggedCar } from '../fixtures/api';
+import { ownerWithTaggedCar, strangerReports } from '../fixtures/api';
 import { storeToken } from '../fixtures/session';
 
 test("a stranger's report reaches the owner's notifications; Mark all read turns it read", async ({
@@ -9,13 +9,7 @@ test("a stranger's report reaches the owner's notifications; Mark all read turns
   request,
 }) => {
   const owner = await ownerWithTaggedCar(request);
-  // The stranger has no account and no session.
-  const stranger = await playwright.request.newContext({ baseURL: test.info().project.use.baseURL });
-  const report = await stranger.post(`/api/v1/scan/${owner.code}/issues`, {
-    data: { issue_type: 'owner_alert', message: 'Your lights are on' },
-  });
-  expect(report.status()).toBe(201);
-  await stranger.dispose();
+  await strangerReports(playwright, owner, 'Your lights are on');
 
   await storeToken(page, owner.account.token);
   await page.goto('/');

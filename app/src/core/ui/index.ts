@@ -15,6 +15,7 @@ export type { ConfirmOptions, DialogsApi } from './dialogs';
 export { errorMessage } from './errorMessage';
 export { BottomSheet, useKeyboardHeight } from './BottomSheet';
 export { MenuFrame, ModalBackground, ModalFrame, MvDialog } from './modal';
+export { AnchoredMenu } from './AnchoredMenu';
 export { PaperIcon } from './PaperIcon';
 export { MvIconButton } from './MvIconButton';
 export type { MvIconButtonProps } from './MvIconButton';

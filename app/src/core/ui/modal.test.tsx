@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { BackHandler, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { BottomSheet, DialogProvider, MenuFrame, MvDialog } from '@/core/ui';
+import { AnchoredMenu, BottomSheet, DialogProvider, MenuFrame, MvDialog } from '@/core/ui';
 import { Dropdown } from '@/core/ui/Dropdown';
 import { renderWithTheme } from '@test/renderWithTheme';
 
@@ -149,4 +149,38 @@ test('the back button folds a menu before it closes the dialog that holds it', (
   layerNamed('Add member');
   back();
   noDialog();
+});
+
+test('an anchored menu is a menu named by its label, which a touch beside it or the back button closes', () => {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+  });
+  function Bar() {
+    const [open, setOpen] = useState(false);
+    return (
+      <AnchoredMenu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        label="Thread status"
+        anchor={<Button onPress={() => setOpen(true)}>More</Button>}
+        testID="status"
+      >
+        <Text role="menuitem">resolved</Text>
+      </AnchoredMenu>
+    );
+  }
+  renderWithTheme(<Bar />);
+  expect(screen.queryByLabelText('Thread status')).not.toBeOnTheScreen();
+  fireEvent.press(screen.getByText('More'));
+  layerNamed('Thread status', 'menu');
+  // Hidden from the screen reader, which closes the menu with its escape gesture or the back button instead.
+  fireEvent.press(screen.getByTestId('status-outside', { includeHiddenElements: true }));
+  expect(screen.queryByLabelText('Thread status')).not.toBeOnTheScreen();
+
+  fireEvent.press(screen.getByText('More'));
+  layerNamed('Thread status', 'menu');
+  act(() => void handlers.at(-1)?.());
+  expect(screen.queryByLabelText('Thread status')).not.toBeOnTheScreen();
 });

@@ -500,6 +500,22 @@ describe("the owner's status menu", () => {
       expect(request.headers).not.toHaveProperty('x-reporter-token');
   });
 
+  test('opened the moment the thread shows, and again right after a choice, it stays open', async () => {
+    const { app } = serviceWith([]);
+    renderChat(app);
+    await tick();
+    fireEvent.press(screen.getByTestId('chat-status-menu'));
+    await tick(1000);
+    expect(screen.getByTestId('chat-status-open')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('chat-status-closed'));
+    await tick();
+    expect(screen.queryByTestId('chat-status-open')).toBeNull();
+    fireEvent.press(screen.getByTestId('chat-status-menu'));
+    await tick(1000);
+    expect(screen.getByTestId('chat-status-open')).toBeOnTheScreen();
+  });
+
   test('a refused status change shows nothing and starts no refresh', async () => {
     const { app } = serviceWith([]);
     app.transport.on(`PATCH /threads/${REF}/status`, { status: 403, json: { error: 'forbidden' } });

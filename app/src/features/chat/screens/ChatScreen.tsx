@@ -14,8 +14,8 @@ import { ActivityIndicator, Appbar, Menu, Text, TextInput } from 'react-native-p
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { iconTarget } from '@/core/ui/a11y';
+import { AnchoredMenu } from '@/core/ui/AnchoredMenu';
 import { MvIconButton } from '@/core/ui/MvIconButton';
-import { MenuFrame } from '@/core/ui/modal';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
 import { TopBar } from '@/core/ui/TopBar';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
@@ -234,9 +234,10 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
     >
       <TopBar title={thread ? thread.reference : threadRef}>
         {role === 'owner' && thread !== null ? (
-          <Menu
+          <AnchoredMenu
             visible={menuOpen}
             onDismiss={() => setMenuOpen(false)}
+            label="Thread status"
             anchor={
               <Appbar.Action
                 icon={({ size, color }) => (
@@ -249,18 +250,16 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
               />
             }
           >
-            <MenuFrame label="Thread status" onDismiss={() => setMenuOpen(false)}>
-              {THREAD_STATUSES.map((status) => (
-                <Menu.Item
-                  key={status}
-                  title={status}
-                  titleMaxFontSizeMultiplier={NO_FONT_SCALE_CAP}
-                  testID={`chat-status-${status}`}
-                  onPress={() => void chooseStatus(status)}
-                />
-              ))}
-            </MenuFrame>
-          </Menu>
+            {THREAD_STATUSES.map((status) => (
+              <Menu.Item
+                key={status}
+                title={status}
+                titleMaxFontSizeMultiplier={NO_FONT_SCALE_CAP}
+                testID={`chat-status-${status}`}
+                onPress={() => void chooseStatus(status)}
+              />
+            ))}
+          </AnchoredMenu>
         ) : null}
       </TopBar>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
