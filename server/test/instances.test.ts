@@ -8,6 +8,7 @@ import type { BuildOptions } from '../src/app.ts';
 import type { AssetJson } from '../src/views/assets.ts';
 import { client, createAsset } from './assetFixtures.ts';
 import { build, signIn } from './helpers.ts';
+import { asReporter, openThread, taggedAsset, threadCall } from './scanFixtures.ts';
 import { CapturingSender, clock } from './signin-helpers.ts';
 
 const STEP = 10_000;
@@ -41,6 +42,19 @@ describe('instances on one database', () => {
     // later turn of the event loop than the one that answered the log-out.
     await new Promise((resolve) => setImmediate(resolve));
     assert.equal((await profile(one)).statusCode, 401);
+  });
+
+  test('a typing signal sent to one is shown by the other, and a message sent to the other ends it', async (t) => {
+    const [one, two] = (await instances(t, 2)) as [FastifyInstance, FastifyInstance];
+    const { owner, code } = await taggedAsset(one);
+    const opened = await openThread(one, code);
+    const reporterOn = (app: FastifyInstance) => threadCall(app, asReporter(opened.token));
+    const typing = async (app: FastifyInstance) =>
+      (await threadCall(app, owner.headers).get(opened.threadRef)).json().typing as Record<string, boolean>;
+    assert.equal((await reporterOn(one).typing(opened.threadRef)).statusCode, 200);
+    assert.deepEqual(await typing(two), { owner: false, reporter: true });
+    assert.equal((await reporterOn(two).send(opened.threadRef, 'Your car is blocking mine')).statusCode, 201);
+    assert.deepEqual(await typing(one), { owner: false, reporter: false });
   });
 
   test('two activations of one fresh tag sent at once to two instances bind it once', async (t) => {

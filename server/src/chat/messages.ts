@@ -35,6 +35,6 @@ export async function postMessage(
     }
     return added;
   });
-  app.typing.clear(thread.id, role);
+  await app.typing.clear(thread.id, role);
   return message;
 }

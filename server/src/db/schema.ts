@@ -463,6 +463,12 @@ export interface ThreadsTable {
   owner_epoch: Generated<number>;
 }
 
+export interface TypingSignalsTable {
+  thread_id: number;
+  role: string;
+  until_ms: number;
+}
+
 export interface UsersTable {
   id: Generated<number>;
   name: Generated<string>;
@@ -527,5 +533,6 @@ export interface DB {
   thread_messages: ThreadMessagesTable;
   thread_reporter_tokens: ThreadReporterTokensTable;
   threads: ThreadsTable;
+  typing_signals: TypingSignalsTable;
   users: UsersTable;
 }

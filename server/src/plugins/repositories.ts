@@ -71,7 +71,7 @@ export default fp(
     app.decorate('notifications', new NotificationsRepository(app.queries, now, app.db));
     app.decorate('products', new ProductsRepository(app.queries));
     app.decorate('storeOrders', new StoreOrdersRepository(app.queries, now));
-    app.decorate('typing', new TypingTracker(now));
+    app.decorate('typing', new TypingTracker(app.queries, now));
     app.decorate('accountActions', new AccountActionsRepository(app.db, now));
   },
   { name: 'repositories', fastify: '5.x', dependencies: ['settings', 'database'] },

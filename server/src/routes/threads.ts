@@ -48,15 +48,10 @@ export async function threadPoll(
     after === undefined
       ? await app.threads.messages(thread.id, MESSAGES_SHOWN)
       : await app.threads.messagesAfter(thread.id, after, MESSAGES_SHOWN);
-  return toThreadDetail(
-    thread,
-    messages,
-    { owner: app.typing.isTyping(thread.id, 'owner'), reporter: app.typing.isTyping(thread.id, 'reporter') },
-    {
-      owner: await app.threads.deliveredUpTo(thread.id, 'reporter'),
-      reporter: await app.threads.deliveredUpTo(thread.id, 'owner'),
-    },
-  );
+  return toThreadDetail(thread, messages, await app.typing.typingIn(thread.id), {
+    owner: await app.threads.deliveredUpTo(thread.id, 'reporter'),
+    reporter: await app.threads.deliveredUpTo(thread.id, 'owner'),
+  });
 }
 
 // Who may use a thread:
@@ -133,7 +128,7 @@ const threadRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/threads/:ref/typing', async (request, reply) => {
     const { thread, role } = await limitPer(typingLimit, request, reply);
-    app.typing.signal(thread.id, role);
+    await app.typing.signal(thread.id, role);
     return { ok: true };
   });
 
