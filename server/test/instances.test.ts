@@ -45,7 +45,7 @@ describe('instances on one database', () => {
 
   test('two activations of one fresh tag sent at once to two instances bind it once', async (t) => {
     const [one, two] = (await instances(t, 2)) as [FastifyInstance, FastifyInstance];
-    const fresh = one.tagInventory.createFresh();
+    const fresh = await one.tagInventory.createFresh();
     const first = client(one, signIn(one));
     const second = client(two, signIn(one));
     const [a, b] = [await createAsset(first), await createAsset(second)];
