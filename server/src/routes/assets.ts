@@ -266,7 +266,8 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
       throw new ApiError(422, 'already_owner', 'The owner already has full access to this asset.');
     }
     // The check and the insert must not interleave with another addition of the same person: on SQLite the
-    // builder's transaction holds the one connection; on PostgreSQL the unique (asset, user) pair decides.
+    // builder's transaction holds the one connection; PostgreSQL will need the unique (asset, user) pair's
+    // violation answered as already_member.
     const member = await app.queries.transaction().execute(async (trx) => {
       const members = app.assetMembers.in(trx);
       if (await members.findByUser(access.asset.id, person.id)) {

@@ -53,7 +53,6 @@ const tagRoutes: FastifyPluginAsync = async (app) => {
     },
   };
 
-  // An asset of the caller that may take one more tag.
   // An asset of the caller that may take one more tag, checked inside the binding's transaction.
   const assetForTag = async (trx: QueriesTx, uuid: string, userId: number): Promise<AssetAccess> => {
     const access = await app.assets.in(trx).accessFor(uuid, userId);
