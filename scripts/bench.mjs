@@ -166,17 +166,19 @@ async function seedListAccounts(dbPath) {
   const { UsersRepository } = await tsImport('../server/src/repositories/users.ts', here);
   const { createSession } = await tsImport('../server/src/auth/sessions.ts', here);
   const { seedAssets } = await tsImport('../server/bench/seedAssets.ts', here);
+  const { queriesOver } = await tsImport('../server/src/db/queries.ts', here);
   const db = openDatabase(dbPath);
   try {
     const users = new UsersRepository(db);
-    const account = (count, mobile) => {
+    const queries = queriesOver(db);
+    const tokens = {};
+    for (const count of LIST_SIZES) {
+      const mobile = `+9198${String(count).padStart(8, '0')}`;
       const user = users.create({ name: `Bench ${count}`, mobile, mobileVerified: true, roles: [] });
-      seedAssets(db, user.id, count);
-      return createSession(db, user.id, 'bench').token;
-    };
-    return Object.fromEntries(
-      LIST_SIZES.map((count) => [count, account(count, `+9198${String(count).padStart(8, '0')}`)]),
-    );
+      await seedAssets(queries, user.id, count);
+      tokens[count] = createSession(db, user.id, 'bench').token;
+    }
+    return tokens;
   } finally {
     db.close();
   }

@@ -253,7 +253,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         demoPassword: options.demoPassword,
       });
       await seedDemoAssets(app);
-      seedDemoTags(app);
+      await seedDemoTags(app);
       await seedDemoServices(app);
     } catch (error) {
       await app.close();

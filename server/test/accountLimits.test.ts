@@ -40,7 +40,7 @@ describe('per-caller limits', () => {
       shown.map((tag) => tag.token),
       [first.token, latest],
     );
-    const manager = client(app, memberOf(app, asset.uuid, 'manager'));
+    const manager = client(app, await memberOf(app, asset.uuid, 'manager'));
     assert.equal((await manager.post(`/assets/${asset.uuid}/qr/${latest}/replace`)).statusCode, 201);
   });
 
@@ -73,11 +73,11 @@ describe('what one account holds', () => {
     await createAsset(api);
     const shared = await createAsset(client(app, signIn(app)));
     // Shared assets do not count: only those the account owns.
-    app.assetMembers.add(assetId(app, shared.uuid), me.user.id, 'viewer', me.user.id);
+    await app.assetMembers.add(assetId(app, shared.uuid), me.user.id, 'viewer', me.user.id);
     await createAsset(api);
 
     expectError(await api.post('/assets', { asset_type: 'car', nickname: 'Third' }), 422, 'too_many_assets');
-    const fresh = app.tagInventory.createFresh();
+    const fresh = await app.tagInventory.createFresh();
     expectError(
       await api.post(`/qr/${fresh.code}/activate`, { asset_type: 'pet', nickname: 'Rex' }),
       422,
@@ -113,7 +113,7 @@ describe('what one account holds', () => {
     const bike = await createAsset(api, { asset_type: 'bike' });
     const first = await generateTag(api, car.uuid);
     await generateTag(api, car.uuid);
-    const manager = client(app, memberOf(app, bike.uuid, 'manager'));
+    const manager = client(app, await memberOf(app, bike.uuid, 'manager'));
     await generateTag(manager, bike.uuid);
 
     expectError(await api.post(`/assets/${bike.uuid}/qr`, { label: 'Sticker' }), 422, 'too_many_active_tags');
@@ -122,13 +122,13 @@ describe('what one account holds', () => {
       422,
       'too_many_active_tags',
     );
-    const fresh = app.tagInventory.createFresh();
+    const fresh = await app.tagInventory.createFresh();
     expectError(
       await api.post(`/qr/${fresh.code}/activate`, { asset_uuid: bike.uuid }),
       422,
       'too_many_active_tags',
     );
-    const delivered = app.tagInventory.createDelivered(me.user.id, 'Moriva QR Sticker');
+    const delivered = await app.tagInventory.createDelivered(me.user.id, 'Moriva QR Sticker');
     expectError(
       await api.post(`/tags/claim/${delivered.unitCode}/assign`, { asset_uuid: bike.uuid }),
       422,

@@ -33,7 +33,7 @@ describe('activation', () => {
     const app = await build(t);
     const me = signIn(app);
     const api = client(app, me);
-    const fresh = app.tagInventory.createFresh();
+    const fresh = await app.tagInventory.createFresh();
     const asset = await createAsset(api, { asset_type: 'pet', nickname: 'Rex' });
 
     // The code as typed, in lower case, finds the tag.
@@ -77,7 +77,7 @@ describe('activation', () => {
   test('the one-step form creates the asset and binds the tag together; a refusal leaves no asset', async (t) => {
     const app = await build(t);
     const api = client(app, signIn(app));
-    const fresh = app.tagInventory.createFresh();
+    const fresh = await app.tagInventory.createFresh();
     const res = await api.post(`/qr/${fresh.code}/activate`, {
       asset_type: 'bag',
       nickname: '  School bag ',
@@ -108,9 +108,9 @@ describe('activation', () => {
     const api = client(app, me);
     const asset = await createAsset(api);
     const { code: activeElsewhere } = await taggedAsset(app);
-    const withdrawn = app.tagInventory.createFresh();
+    const withdrawn = await app.tagInventory.createFresh();
     app.db.prepare("UPDATE qr_tokens SET status = 'revoked' WHERE id = ?").run(withdrawn.id);
-    const othersDelivered = app.tagInventory.createDelivered(signIn(app).user.id, 'Moriva QR Sticker');
+    const othersDelivered = await app.tagInventory.createDelivered(signIn(app).user.id, 'Moriva QR Sticker');
     const cases: [string, string, number, string][] = [
       ['unknown', 'MV-ZZZZZZZZZZZZ', 404, 'tag_not_found'],
       ['malformed', 'MV-12', 404, 'tag_not_found'],
@@ -129,7 +129,7 @@ describe('activation', () => {
     }
     assert.equal((await api.get(`/assets/${asset.uuid}`)).json().qr_tokens.length, 0);
     // A tag delivered to the caller may be activated by them, like a claim.
-    const mine = app.tagInventory.createDelivered(me.user.id, 'Moriva QR Sticker');
+    const mine = await app.tagInventory.createDelivered(me.user.id, 'Moriva QR Sticker');
     assert.equal((await api.post(`/qr/${mine.code}/activate`, { asset_uuid: asset.uuid })).statusCode, 200);
     assert.deepEqual((await api.get('/tags/claimable')).json(), { tags: [] });
   });
@@ -137,25 +137,26 @@ describe('activation', () => {
   test('the asset must be the caller own to change, and the body must say which asset', async (t) => {
     const app = await build(t);
     const { owner, asset } = await taggedAsset(app);
-    const viewer = memberOf(app, asset.uuid, 'viewer');
-    const manager = memberOf(app, asset.uuid, 'manager');
+    const viewer = await memberOf(app, asset.uuid, 'viewer');
+    const manager = await memberOf(app, asset.uuid, 'manager');
     const stranger = signIn(app);
-    const fresh = () => app.tagInventory.createFresh().code;
+    const fresh = async () => (await app.tagInventory.createFresh()).code;
 
     expectError(
-      await client(app, stranger).post(`/qr/${fresh()}/activate`, { asset_uuid: asset.uuid }),
+      await client(app, stranger).post(`/qr/${await fresh()}/activate`, { asset_uuid: asset.uuid }),
       404,
       'not_found',
       'stranger',
     );
     expectError(
-      await client(app, viewer).post(`/qr/${fresh()}/activate`, { asset_uuid: asset.uuid }),
+      await client(app, viewer).post(`/qr/${await fresh()}/activate`, { asset_uuid: asset.uuid }),
       403,
       'forbidden',
       'viewer',
     );
     assert.equal(
-      (await client(app, manager).post(`/qr/${fresh()}/activate`, { asset_uuid: asset.uuid })).statusCode,
+      (await client(app, manager).post(`/qr/${await fresh()}/activate`, { asset_uuid: asset.uuid }))
+        .statusCode,
       200,
     );
     const api = client(app, owner);
@@ -166,12 +167,12 @@ describe('activation', () => {
       ['bad type', { asset_type: 'spaceship', nickname: 'x' }],
       ['unknown key', { asset_uuid: asset.uuid, force: true }],
     ] as const) {
-      expectError(await api.post(`/qr/${fresh()}/activate`, body), 400, 'invalid_request', label);
+      expectError(await api.post(`/qr/${await fresh()}/activate`, body), 400, 'invalid_request', label);
     }
     expectError(
       await app.inject({
         method: 'POST',
-        url: `/api/v1/qr/${fresh()}/activate`,
+        url: `/api/v1/qr/${await fresh()}/activate`,
         payload: { asset_uuid: asset.uuid },
       }),
       401,
@@ -182,6 +183,10 @@ describe('activation', () => {
     for (let i = (await api.get(`/assets/${asset.uuid}`)).json().qr_tokens.length; i < MAX_ACTIVE_TAGS; i++) {
       await generateTag(api, asset.uuid);
     }
-    expectError(await api.post(`/qr/${fresh()}/activate`, { asset_uuid: asset.uuid }), 422, 'too_many_tags');
+    expectError(
+      await api.post(`/qr/${await fresh()}/activate`, { asset_uuid: asset.uuid }),
+      422,
+      'too_many_tags',
+    );
   });
 });

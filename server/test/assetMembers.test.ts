@@ -71,7 +71,7 @@ describe('members', () => {
     const owner = signIn(app);
     const api = client(app, owner);
     const asset = await createAsset(api);
-    const existing = memberOf(app, asset.uuid, 'viewer');
+    const existing = await memberOf(app, asset.uuid, 'viewer');
     const cases: [string, Record<string, unknown>, number, string][] = [
       ['empty mobile', { mobile: '', role: 'viewer' }, 422, 'invalid_mobile'],
       ['letters', { mobile: 'call me', role: 'viewer' }, 422, 'invalid_mobile'],
@@ -95,7 +95,7 @@ describe('members', () => {
     const app = await build(t);
     const api = client(app, signIn(app));
     const asset = await createAsset(api);
-    const manager = client(app, memberOf(app, asset.uuid, 'manager'));
+    const manager = client(app, await memberOf(app, asset.uuid, 'manager'));
     const newcomer = createUser(app);
     const added = await manager.post(`/assets/${asset.uuid}/members`, {
       mobile: newcomer.mobile,
@@ -111,7 +111,7 @@ describe('members', () => {
     );
 
     for (const role of ['driver', 'viewer'] as const) {
-      const them = client(app, memberOf(app, asset.uuid, role));
+      const them = client(app, await memberOf(app, asset.uuid, role));
       const extra = createUser(app);
       expectError(
         await them.post(`/assets/${asset.uuid}/members`, { mobile: extra.mobile, role: 'viewer' }),
@@ -166,7 +166,7 @@ describe('members: trust', () => {
     assert.equal((await api.get(`/assets/${asset.uuid}/members`)).json().members.length, 1);
 
     // Another account has its own count; the day is counted on the service's clock and survives a restart.
-    const manager = client(app, memberOf(app, asset.uuid, 'manager'));
+    const manager = client(app, await memberOf(app, asset.uuid, 'manager'));
     assert.equal((await add(manager, next.mobile)).statusCode, 201);
     clock.advance(86_400_000 - 1);
     expectError(await add(api, createUser(app).mobile), 429, 'too_many_member_additions');
@@ -180,9 +180,9 @@ describe('members: trust', () => {
     const api = client(app, owner);
     const asset = await createAsset(api);
     const other = await createAsset(api);
-    const member = memberOf(app, asset.uuid, 'driver');
+    const member = await memberOf(app, asset.uuid, 'driver');
     const theirs = client(app, member);
-    memberOf(app, asset.uuid, 'viewer');
+    await memberOf(app, asset.uuid, 'viewer');
 
     const left = await theirs.delete(`/assets/${asset.uuid}/members/me`);
     assert.deepEqual(left.json(), { ok: true });
@@ -206,9 +206,9 @@ describe('members: trust', () => {
     const owner = signIn(app);
     const asset = await createAsset(client(app, owner));
     const byRole = {
-      manager: memberOf(app, asset.uuid, 'manager'),
-      driver: memberOf(app, asset.uuid, 'driver'),
-      viewer: memberOf(app, asset.uuid, 'viewer'),
+      manager: await memberOf(app, asset.uuid, 'manager'),
+      driver: await memberOf(app, asset.uuid, 'driver'),
+      viewer: await memberOf(app, asset.uuid, 'viewer'),
     };
     const whole = Object.values(byRole).map((who) => who.user.mobile);
     const seenBy = async (who: typeof owner) =>

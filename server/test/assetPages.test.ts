@@ -44,9 +44,14 @@ function assetId(app: FastifyInstance, uuid: string): { id: number; owner_id: nu
 }
 
 // Shares another account's asset with `who`, the way a member addition leaves it.
-function shareWith(app: FastifyInstance, uuid: string, who: SignedIn, role: 'manager' | 'viewer' = 'viewer') {
+async function shareWith(
+  app: FastifyInstance,
+  uuid: string,
+  who: SignedIn,
+  role: 'manager' | 'viewer' = 'viewer',
+) {
   const { id, owner_id } = assetId(app, uuid);
-  app.assetMembers.add(id, who.user.id, role, owner_id);
+  await app.assetMembers.add(id, who.user.id, role, owner_id);
 }
 
 // Room beyond the usual holdings, as the bench's seeded accounts have.
@@ -61,13 +66,13 @@ async function busyAccount(app: FastifyInstance) {
   const api = client(app, me);
   const theirs = client(app, other);
   const shared: string[] = [];
-  seedAssets(app.db, me.user.id, 100);
+  await seedAssets(app.queries, me.user.id, 100);
   for (const type of ['pet', 'bag', 'car']) {
     const asset = await createAsset(theirs, { asset_type: type });
     await generateTag(theirs, asset.uuid);
-    shareWith(app, asset.uuid, me);
+    await shareWith(app, asset.uuid, me);
     shared.push(asset.uuid);
-    seedAssets(app.db, me.user.id, 50);
+    await seedAssets(app.queries, me.user.id, 50);
   }
   const archived = await createAsset(api, { asset_type: 'bus' });
   await generateTag(api, archived.uuid);
@@ -79,7 +84,7 @@ async function busyAccount(app: FastifyInstance) {
   assert.equal((await api.post(`/assets/${first.uuid}/qr/${tag.token}/revoke`)).statusCode, 200);
   await generateTag(api, first.uuid);
   // Assets of someone else that are not shared with me.
-  seedAssets(app.db, other.user.id, 30);
+  await seedAssets(app.queries, other.user.id, 30);
   return { me, other, api, theirs, shared };
 }
 
@@ -129,7 +134,7 @@ describe('assets list in pages', () => {
     const added = await createAsset(api, { nickname: 'Added meanwhile' });
     assert.equal((await api.delete(`/assets/${shared[2]}/members/me`)).statusCode, 200);
     const sharedLater = await createAsset(theirs, { asset_type: 'device' });
-    shareWith(app, sharedLater.uuid, me);
+    await shareWith(app, sharedLater.uuid, me);
 
     const rest: AssetJson[] = [];
     for (let cursor = first.next_cursor; cursor;) {

@@ -105,12 +105,12 @@ describe('tags', () => {
     const asset = await createAsset(owner);
     const tag = await generateTag(owner, asset.uuid);
 
-    const manager = client(app, memberOf(app, asset.uuid, 'manager'));
+    const manager = client(app, await memberOf(app, asset.uuid, 'manager'));
     const made = await generateTag(manager, asset.uuid);
     assert.equal((await manager.post(`/assets/${asset.uuid}/qr/${made.token}/lost`)).statusCode, 200);
 
     for (const role of ['viewer', 'driver'] as const) {
-      const them = client(app, memberOf(app, asset.uuid, role));
+      const them = client(app, await memberOf(app, asset.uuid, role));
       const base = `/assets/${asset.uuid}/qr`;
       for (const [label, res] of [
         ['generate', await them.post(base, { label: 'Sticker' })],

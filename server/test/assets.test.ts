@@ -88,8 +88,8 @@ describe('assets: create, list, show', () => {
     const a = await generateTag(mine, first.uuid);
     const b = await generateTag(mine, first.uuid);
     const c = await generateTag(theirs, shared.uuid);
-    app.assetMembers.add(
-      app.assets.accessFor(shared.uuid, other.user.id)!.asset.id,
+    await app.assetMembers.add(
+      (await app.assets.accessFor(shared.uuid, other.user.id))!.asset.id,
       me.user.id,
       'driver',
       other.user.id,
@@ -226,7 +226,7 @@ describe('assets: another account', () => {
     const api = client(app, signIn(app));
     const asset = await createAsset(api);
     for (const role of ['viewer', 'driver'] as const) {
-      const them = client(app, memberOf(app, asset.uuid, role));
+      const them = client(app, await memberOf(app, asset.uuid, role));
       const shown = await them.get(`/assets/${asset.uuid}`);
       assert.equal(shown.statusCode, 200, role);
       assert.equal(shown.json().role, role);
@@ -278,7 +278,7 @@ describe('demo data and the bench helper', () => {
   test('seedAssets gives an account N assets with one active tag each, readable by the list', async (t) => {
     const app = await build(t);
     const owner = signIn(app);
-    const uuids = seedAssets(app.db, owner.user.id, 1000);
+    const uuids = await seedAssets(app.queries, owner.user.id, 1000);
     assert.equal(new Set(uuids).size, 1000);
     const assets = (await client(app, owner).get('/assets')).json().assets as AssetJson[];
     assert.equal(assets.length, 1000);

@@ -20,10 +20,10 @@ describe('claiming delivered tags', () => {
     const app = await build(t);
     const me = signIn(app);
     const api = client(app, me);
-    const sticker = app.tagInventory.createDelivered(me.user.id, 'Moriva QR Sticker');
-    const petTag = app.tagInventory.createDelivered(me.user.id, 'Moriva Pet Tag');
-    app.tagInventory.createDelivered(signIn(app).user.id, 'Not mine');
-    app.tagInventory.createFresh();
+    const sticker = await app.tagInventory.createDelivered(me.user.id, 'Moriva QR Sticker');
+    const petTag = await app.tagInventory.createDelivered(me.user.id, 'Moriva Pet Tag');
+    await app.tagInventory.createDelivered(signIn(app).user.id, 'Not mine');
+    await app.tagInventory.createFresh();
 
     const listed = (await api.get('/tags/claimable')).json().tags as Claimable[];
     assert.deepEqual(listed, [
@@ -60,14 +60,14 @@ describe('claiming delivered tags', () => {
     const app = await build(t);
     const me = signIn(app);
     const api = client(app, me);
-    const mine = app.tagInventory.createDelivered(me.user.id, 'Moriva QR Sticker');
+    const mine = await app.tagInventory.createDelivered(me.user.id, 'Moriva QR Sticker');
     const other = signIn(app);
-    const theirTag = app.tagInventory.createDelivered(other.user.id, 'Moriva QR Sticker');
+    const theirTag = await app.tagInventory.createDelivered(other.user.id, 'Moriva QR Sticker');
     const theirAsset = await createAsset(client(app, other));
     const shared = await createAsset(client(app, other), { nickname: 'Shared with me' });
-    const viewer = memberOf(app, shared.uuid, 'viewer');
+    const viewer = await memberOf(app, shared.uuid, 'viewer');
     const myAsset = await createAsset(api);
-    const fresh = app.tagInventory.createFresh();
+    const fresh = await app.tagInventory.createFresh();
 
     const cases: [string, typeof api, string, unknown, number, string][] = [
       [
@@ -107,7 +107,7 @@ describe('claiming delivered tags', () => {
         label,
       );
     }
-    const viewerTag = app.tagInventory.createDelivered(viewer.user.id, 'Moriva QR Sticker');
+    const viewerTag = await app.tagInventory.createDelivered(viewer.user.id, 'Moriva QR Sticker');
     expectError(
       await client(app, viewer).post(`/tags/claim/${viewerTag.unitCode}/assign`, { asset_uuid: shared.uuid }),
       403,
@@ -139,7 +139,7 @@ describe('demo tags and development routes', () => {
     const demo = app.users.findByMobile(DEMO_MOBILE);
     assert.ok(demo);
     assert.deepEqual(
-      app.tagInventory.listClaimable(demo.id).map((tag) => tag.productName),
+      (await app.tagInventory.listClaimable(demo.id)).map((tag) => tag.productName),
       ['Moriva QR Sticker', 'Moriva Pet Tag'],
     );
     // A listed fresh code activates.
@@ -193,6 +193,6 @@ describe('demo tags and development routes', () => {
         url,
       );
     }
-    assert.equal(production.tagInventory.countFresh(), 0);
+    assert.equal(await production.tagInventory.countFresh(), 0);
   });
 });

@@ -8,7 +8,7 @@ async function setUp(t: Parameters<typeof build>[0]) {
   const owner = signIn(app);
   const api = client(app, owner);
   const car = await createAsset(api, { nickname: '', registration_number: 'KA01AB1234' });
-  const carId = app.assets.accessFor(car.uuid, owner.user.id)!.asset.id;
+  const carId = (await app.assets.accessFor(car.uuid, owner.user.id))!.asset.id;
   const maker = await app.connections.addOrganisation('Tarra Motors', 'manufacturer');
   const garage = await app.connections.addOrganisation('QuickFix Garage', 'service_partner');
   const first = await app.connections.connect(maker, carId, owner.user.id, 'Manufacturer');

@@ -17,7 +17,7 @@ const DEV_ROUTES = [
 describe('development routes', () => {
   test('answer 404 to any client beyond this machine, and do nothing for it', async (t) => {
     const app = await build(t, { dev: true });
-    const freshBefore = app.tagInventory.countFresh();
+    const freshBefore = await app.tagInventory.countFresh();
     for (const remoteAddress of ['192.168.1.20', '10.0.2.2', '::ffff:192.168.1.20', 'fe80::1', '128.0.0.1']) {
       for (const [method, url] of DEV_ROUTES) {
         const res = await app.inject({ method, url, remoteAddress, payload: { kind: 'fresh' } });
@@ -25,7 +25,7 @@ describe('development routes', () => {
         assert.deepEqual(res.json(), { error: 'not_found', message: 'Not found' });
       }
     }
-    assert.equal(app.tagInventory.countFresh(), freshBefore);
+    assert.equal(await app.tagInventory.countFresh(), freshBefore);
   });
 
   test('answer clients on loopback', async (t) => {

@@ -94,12 +94,13 @@ describe('owner inbox', () => {
     const app = await build(t);
     const { owner, asset, code } = await taggedAsset(app);
     await openThread(app, code);
-    const driver = memberOf(app, asset.uuid, 'driver');
+    const driver = await memberOf(app, asset.uuid, 'driver');
     assert.deepEqual((await inbox(app, driver)).threads, []);
 
     // After a hand-over the conversation stays with the ownership it was opened in.
     const buyer = signIn(app);
-    app.assets.setOwner(app.assets.accessFor(asset.uuid, owner.user.id)?.asset.id ?? 0, buyer.user.id);
+    const assetId = (await app.assets.accessFor(asset.uuid, owner.user.id))?.asset.id ?? 0;
+    await app.assets.setOwner(assetId, buyer.user.id);
     assert.deepEqual((await inbox(app, owner)).threads, []);
     assert.deepEqual((await inbox(app, buyer)).threads, []);
 

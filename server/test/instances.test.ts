@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import type { AbortableOperationOptions, CompiledQuery } from 'kysely';
 import type { BuildOptions } from '../src/app.ts';
 import type { AssetJson } from '../src/views/assets.ts';
 import { client, createAsset } from './assetFixtures.ts';
@@ -26,6 +29,31 @@ async function instances(
   const apps = [];
   for (let i = 0; i < count; i++) apps.push(await build(t, { dbPath, ...options }));
   return apps;
+}
+
+// Another process on the same file: once told to go, it writes and holds the write lock for `ms`, as a
+// busy instance does. Answers the function that tells it, and the promise of its exit code.
+async function otherWriter(t: TestContext, dbPath: string, ms: number) {
+  const script = `
+    const db = new (require('better-sqlite3'))(process.argv[1]);
+    db.pragma('busy_timeout = 5000');
+    db.pragma('foreign_keys = OFF');
+    console.log('ready');
+    process.stdin.once('data', () => {
+      db.exec('BEGIN IMMEDIATE');
+      db.prepare("INSERT INTO account_actions (user_id, action, created_at) VALUES (0, 'hold', '')").run();
+      db.prepare("DELETE FROM account_actions WHERE action = 'hold'").run();
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ${ms});
+      db.exec('COMMIT');
+      process.exit(0);
+    });
+  `;
+  const child = spawn(process.execPath, ['-e', script, dbPath], { stdio: ['pipe', 'pipe', 'inherit'] });
+  t.after(() => child.kill());
+  const exited = once(child, 'exit').then(([code]) => code as number | null);
+  const [line] = (await once(child.stdout, 'data')) as [Buffer];
+  assert.equal(line.toString().trim(), 'ready');
+  return { go: () => child.stdin.write('go\n'), exited };
 }
 
 describe('instances on one database', () => {
@@ -59,7 +87,7 @@ describe('instances on one database', () => {
 
   test('two activations of one fresh tag sent at once to two instances bind it once', async (t) => {
     const [one, two] = (await instances(t, 2)) as [FastifyInstance, FastifyInstance];
-    const fresh = one.tagInventory.createFresh();
+    const fresh = await one.tagInventory.createFresh();
     const first = client(one, signIn(one));
     const second = client(two, signIn(one));
     const [a, b] = [await createAsset(first), await createAsset(second)];
@@ -72,6 +100,33 @@ describe('instances on one database', () => {
       ((await api.get(`/assets/${uuid}`)).json() as AssetJson).qr_tokens.length;
     const tags = [await tagCount(first, a.uuid), await tagCount(second, b.uuid)];
     assert.deepEqual(tags.sort(), [0, 1]);
+  });
+
+  test('a change waits for another process that is writing, then goes through', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'moriva-writer-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const dbPath = join(dir, 'shared.db');
+    const app = await build(t, { dbPath });
+    const api = client(app, signIn(app));
+    const asset = await createAsset(api);
+    const fresh = await app.tagInventory.createFresh();
+    // The other process starts writing just as the activation begins its transaction.
+    const writer = await otherWriter(t, dbPath, 300);
+    const connection = await app.queries.getExecutor().provideConnection(async (c) => c);
+    const run: typeof connection.executeQuery = connection.executeQuery.bind(connection);
+    let begun = false;
+    connection.executeQuery = async <R>(query: CompiledQuery, options?: AbortableOperationOptions) => {
+      const result = await run<R>(query, options);
+      if (!begun && query.sql.startsWith('begin')) {
+        begun = true;
+        writer.go();
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return result;
+    };
+    const res = await api.post(`/qr/${fresh.code}/activate`, { asset_uuid: asset.uuid });
+    assert.equal(res.statusCode, 200, res.body);
+    assert.equal(await writer.exited, 0, 'the other process wrote too');
   });
 
   test('an alert started on one is stepped and escalated exactly once by the others after it stops', async (t) => {

@@ -121,8 +121,8 @@ describe('asset locations', () => {
   test('members read the place; only those who use the asset change or share it', async (t) => {
     const { app, api, uuid } = await setup(t);
     const location = await park(api, uuid);
-    const viewer = client(app, memberOf(app, uuid, 'viewer'));
-    const driver = client(app, memberOf(app, uuid, 'driver'));
+    const viewer = client(app, await memberOf(app, uuid, 'viewer'));
+    const driver = client(app, await memberOf(app, uuid, 'driver'));
     assert.equal((await parked(viewer, uuid))?.id, location.id);
     expectError(
       await viewer.post(`/assets/${uuid}/locations`, { type: 'parked', lat: 1, lng: 1 }),
@@ -139,7 +139,7 @@ describe('asset locations', () => {
     const made = await share(driver, uuid);
     assert.equal((await parked(api, uuid))?.id, moved.id);
     // The owner may end a share a member made, the member their own, and no other member either.
-    const manager = client(app, memberOf(app, uuid, 'manager'));
+    const manager = client(app, await memberOf(app, uuid, 'manager'));
     const mine = await share(driver, uuid);
     expectError(await manager.delete(`/assets/${uuid}/location-shares/${mine.id}`), 403, 'forbidden');
     assert.equal((await driver.delete(`/assets/${uuid}/location-shares/${mine.id}`)).statusCode, 200);
@@ -270,10 +270,10 @@ describe('location shares', () => {
 test('a share ends when whoever made it no longer uses the asset', async (t) => {
   const { app, api, uuid } = await setup(t);
   await park(api, uuid);
-  const driver = memberOf(app, uuid, 'driver');
+  const driver = await memberOf(app, uuid, 'driver');
   const made = await share(client(app, driver), uuid);
   assert.equal((await openShare(app, made.token)).statusCode, 200);
-  const member = app.assetMembers.findByUser(
+  const member = await app.assetMembers.findByUser(
     (app.db.prepare('SELECT id FROM assets WHERE uuid = ?').get(uuid) as { id: number }).id,
     driver.user.id,
   );

@@ -29,7 +29,7 @@ describe('notifications raised by events', () => {
     const app = await build(t, { dev: true });
     const { owner, asset, code } = await taggedAsset(app);
     const car = { nickname: 'Family car', asset_id: asset.uuid };
-    const manager = memberOf(app, asset.uuid, 'manager');
+    const manager = await memberOf(app, asset.uuid, 'manager');
     const stranger = signIn(app);
     const added = signIn(app, { name: 'Meera Rao' });
     const buyer = signIn(app, { name: 'Ravi Kumar', mobile: '+919822222222' });
@@ -37,7 +37,7 @@ describe('notifications raised by events', () => {
     const garage = await app.connections.addOrganisation('QuickFix Garage', 'service_partner');
     const connection = await app.connections.connect(
       garage,
-      app.assets.accessFor(asset.uuid, owner.user.id)!.asset.id,
+      (await app.assets.accessFor(asset.uuid, owner.user.id))!.asset.id,
       owner.user.id,
       'Authorized service partner',
       'accepted',

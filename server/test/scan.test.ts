@@ -62,7 +62,7 @@ describe('scan lookup', () => {
   test('a delivered tag not yet attached is claimable with its product', async (t) => {
     const app = await build(t);
     const holder = signIn(app);
-    const tag = app.tagInventory.createDelivered(holder.user.id, 'Moriva QR Sticker');
+    const tag = await app.tagInventory.createDelivered(holder.user.id, 'Moriva QR Sticker');
     const res = await lookup(app, tag.code);
     assert.equal(res.statusCode, 200);
     assert.deepEqual(res.json(), { asset: null, claimable: true, product: 'Moriva QR Sticker' });
@@ -80,7 +80,7 @@ describe('scan lookup', () => {
       assert.ok((await api.post(`/assets/${asset.uuid}/qr/${tag}/${action}`)).statusCode < 300);
       retired[action] = tag;
     }
-    const fresh = app.tagInventory.createFresh();
+    const fresh = await app.tagInventory.createFresh();
     const cases: [string, string, string][] = [
       ['unknown', 'MV-ZZZZZZZZZZZZ', 'tag_not_found'],
       ['too short', 'MV-ABC', 'tag_not_found'],
@@ -201,7 +201,7 @@ describe('issue reports', () => {
     await client(app, owner).post(`/assets/${asset.uuid}/qr/${code}/revoke`);
     expectError(await report(app, code), 404, 'tag_inactive', 'revoked');
     expectError(await report(app, 'MV-NOSUCHTAG00'), 404, 'tag_not_found', 'unknown');
-    const fresh = app.tagInventory.createFresh();
+    const fresh = await app.tagInventory.createFresh();
     expectError(await report(app, fresh.code), 404, 'tag_not_activated', 'fresh');
     for (const table of ['issue_reports', 'threads', 'notifications']) {
       assert.equal((app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n, 0, table);

@@ -65,7 +65,7 @@ describe('scan history', () => {
   test('members read it; anyone else gets the 404 of a missing asset', async (t) => {
     const app = await build(t);
     const { asset } = await taggedAsset(app);
-    const viewer = memberOf(app, asset.uuid, 'viewer');
+    const viewer = await memberOf(app, asset.uuid, 'viewer');
     assert.equal((await client(app, viewer).get(`/assets/${asset.uuid}/scans`)).statusCode, 200);
     expectError(await client(app, signIn(app)).get(`/assets/${asset.uuid}/scans`), 404, 'not_found');
     assert.equal(

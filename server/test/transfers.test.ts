@@ -50,11 +50,11 @@ describe('ownership transfer', () => {
   test('the code goes to the new owner; accepting it hands the asset over with its tags and nothing else', async (t) => {
     const { app, owner, buyer, seller, asset } = await setUp(t);
     const tag = await generateTag(seller, asset.uuid);
-    memberOf(app, asset.uuid, 'manager');
+    await memberOf(app, asset.uuid, 'manager');
     const maker = await app.connections.addOrganisation('Maker', 'manufacturer');
     await app.connections.connect(
       maker,
-      app.assets.accessFor(asset.uuid, owner.user.id)!.asset.id,
+      (await app.assets.accessFor(asset.uuid, owner.user.id))!.asset.id,
       owner.user.id,
       'Maker',
       'accepted',
@@ -162,7 +162,7 @@ describe('ownership transfer', () => {
 
   test('only the owner starts a transfer, to another existing account', async (t) => {
     const { app, owner, buyer, seller, asset } = await setUp(t);
-    const manager = client(app, memberOf(app, asset.uuid, 'manager'));
+    const manager = client(app, await memberOf(app, asset.uuid, 'manager'));
     expectError(
       await manager.post(`/assets/${asset.uuid}/transfer`, { mobile: buyer.user.mobile }),
       403,

@@ -18,7 +18,7 @@ export async function postMessage(
   const message = await app.queries.transaction().execute(async (trx) => {
     const threads = app.threads.in(trx);
     const current = await threads.findById(thread.id);
-    const asset = app.assets.findById(thread.assetId);
+    const asset = await app.assets.in(trx).findById(thread.assetId);
     if (!current || !asset || current.status === 'closed' || ownershipEnded(current, asset)) {
       throw threadClosed();
     }

@@ -1,5 +1,16 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, Transaction, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  Transaction,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  type SqliteStatement,
+} from 'kysely';
 import type { DB } from './schema.ts';
 
 // The typed query builder every repository moves onto; today it runs on the service's SQLite file.
@@ -34,9 +45,28 @@ function cachedStatements(db: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
+// A transaction takes the write lock when it begins, like the raw handle's immediate ones: another process on
+// the same file then waits for it to end, where a deferred one that read before writing would fail on its
+// first write once the other process had written. (PostgreSQL keeps its own plain begin, with row locks.)
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
 // The builder shares the connection (and so its transactions' view) with the raw handle.
 export function queriesOver(db: BetterSqlite3.Database): Queries {
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(db) }) });
+  return new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(db) }) });
 }
 
 // Work that must be whole: inside the caller's transaction when there is one, else in its own. The builder

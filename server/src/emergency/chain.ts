@@ -47,7 +47,7 @@ function personOf(deps: ChainDeps, userId: number): { who: string; call: string 
 async function placeOf(deps: ChainDeps, event: EmergencyEvent): Promise<string> {
   if (!event.locationConsent) return '';
   const parked = await deps.locations.parkedVehicleOf(event.userId);
-  const asset = parked ? deps.assets.findById(parked.assetId) : null;
+  const asset = parked ? await deps.assets.findById(parked.assetId) : null;
   if (!parked || !asset) return '';
   const lat = approximate(parked.lat);
   const lng = approximate(parked.lng);

@@ -16,15 +16,14 @@ function aboutAsset(asset: Asset) {
 }
 
 // The person given access learns of it, and so does the owner, who may not be the one who added them.
-export function notifyMemberAdded(
+export async function notifyMemberAdded(
   deps: Pick<Deps, 'notifications'>,
   asset: Asset,
   member: AssetMember,
-): void {
+): Promise<void> {
   const data = { ...aboutAsset(asset), member_name: member.name, role: member.role };
-  // Its caller still runs in a synchronous transaction on the raw handle.
-  deps.notifications.addNow(member.userId, 'asset.member.added', data);
-  deps.notifications.addNow(asset.ownerId, 'asset.member.added', data);
+  await deps.notifications.add(member.userId, 'asset.member.added', data);
+  await deps.notifications.add(asset.ownerId, 'asset.member.added', data);
 }
 
 export async function notifyConnectionRequested(

@@ -56,23 +56,23 @@ export default fp(
     app.decorate('sessions', new SessionsRepository(app.db, now, sessionLifetime, sessionCache));
     app.decorate('banners', new BannersRepository(app.queries));
     app.decorate('crashReports', new CrashReportsRepository(app.queries, limits.crashReportsKept, now));
-    app.decorate('assets', new AssetsRepository(app.db, now));
-    app.decorate('qrTokens', new QrTokensRepository(app.db, now));
-    app.decorate('assetMembers', new AssetMembersRepository(app.db, now));
-    app.decorate('assetEvents', new AssetEventsRepository(app.db, now));
-    app.decorate('transfers', new TransfersRepository(app.db, now));
+    app.decorate('assets', new AssetsRepository(app.queries, now));
+    app.decorate('qrTokens', new QrTokensRepository(app.queries, now));
+    app.decorate('assetMembers', new AssetMembersRepository(app.queries, now));
+    app.decorate('assetEvents', new AssetEventsRepository(app.queries, now));
+    app.decorate('transfers', new TransfersRepository(app.queries, now));
     app.decorate('connections', new ConnectionsRepository(app.queries, now));
-    app.decorate('tagInventory', new TagInventoryRepository(app.db, now));
+    app.decorate('tagInventory', new TagInventoryRepository(app.queries, now));
     app.decorate('threads', new ThreadsRepository(app.queries, now));
     app.decorate('threadInbox', new ThreadInboxRepository(app.queries));
     app.decorate('tagScans', new TagScansRepository(app.queries, now));
     app.decorate('scanChallenges', new ScanChallengesRepository(app.queries, now));
     app.decorate('issueReports', new IssueReportsRepository(app.queries, now));
-    app.decorate('notifications', new NotificationsRepository(app.queries, now, app.db));
+    app.decorate('notifications', new NotificationsRepository(app.queries, now));
     app.decorate('products', new ProductsRepository(app.queries));
     app.decorate('storeOrders', new StoreOrdersRepository(app.queries, now));
     app.decorate('typing', new TypingTracker(app.queries, now));
-    app.decorate('accountActions', new AccountActionsRepository(app.db, now));
+    app.decorate('accountActions', new AccountActionsRepository(app.queries, now));
   },
   { name: 'repositories', fastify: '5.x', dependencies: ['settings', 'database'] },
 );

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { QueryRunner } from '../db/queries.ts';
 
 // Timeline entries; the kind is shown to the user as it stands.
 export type AssetEventKind =
@@ -25,14 +25,6 @@ export interface AssetEvent {
   createdAt: string;
 }
 
-interface EventRow {
-  id: number;
-  kind: string;
-  details: string;
-  actor_name: string | null;
-  created_at: string;
-}
-
 function parseDetails(raw: string): EventDetails {
   try {
     const value: unknown = JSON.parse(raw);
@@ -43,32 +35,45 @@ function parseDetails(raw: string): EventDetails {
 }
 
 export class AssetEventsRepository {
-  private readonly insertStatement;
-  private readonly listStatement;
-
   constructor(
-    db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    this.insertStatement = db.prepare<[number, string, string, number | null, string]>(
-      'INSERT INTO asset_events (asset_id, kind, details, actor_user_id, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    // Newest first; the id breaks ties between entries written in the same millisecond.
-    this.listStatement = db.prepare<[number, number], EventRow>(
-      `SELECT e.id, e.kind, e.details, e.created_at, u.name AS actor_name
-         FROM asset_events e LEFT JOIN users u ON u.id = e.actor_user_id
-        WHERE e.asset_id = ?
-        ORDER BY e.created_at DESC, e.id DESC
-        LIMIT ?`,
-    );
+  ) {}
+
+  in(trx: QueryRunner): AssetEventsRepository {
+    return new AssetEventsRepository(trx, this.now);
   }
 
-  add(assetId: number, kind: AssetEventKind, actorId: number | null, details: EventDetails = {}): void {
-    this.insertStatement.run(assetId, kind, JSON.stringify(details), actorId, this.now().toISOString());
+  async add(
+    assetId: number,
+    kind: AssetEventKind,
+    actorId: number | null,
+    details: EventDetails = {},
+  ): Promise<void> {
+    await this.db
+      .insertInto('asset_events')
+      .values({
+        asset_id: assetId,
+        kind,
+        details: JSON.stringify(details),
+        actor_user_id: actorId,
+        created_at: this.now().toISOString(),
+      })
+      .execute();
   }
 
-  list(assetId: number, limit: number): AssetEvent[] {
-    return this.listStatement.all(assetId, limit).map((row) => ({
+  // Newest first; the id breaks ties between entries written in the same millisecond.
+  async list(assetId: number, limit: number): Promise<AssetEvent[]> {
+    const rows = await this.db
+      .selectFrom('asset_events as e')
+      .leftJoin('users as u', 'u.id', 'e.actor_user_id')
+      .select(['e.id', 'e.kind', 'e.details', 'e.created_at', 'u.name as actor_name'])
+      .where('e.asset_id', '=', assetId)
+      .orderBy('e.created_at', 'desc')
+      .orderBy('e.id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({
       id: row.id,
       kind: row.kind,
       details: parseDetails(row.details),

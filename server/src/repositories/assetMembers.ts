@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { QueryRunner } from '../db/queries.ts';
 import type { MemberRole } from '../schemas/assets.ts';
 
 export interface AssetMember {
@@ -15,21 +15,18 @@ interface MemberRow {
   id: number;
   asset_id: number;
   user_id: number;
-  role: MemberRole;
+  role: string;
   name: string;
   mobile: string | null;
   created_at: string;
 }
-
-const SELECT_MEMBER = `SELECT m.id, m.asset_id, m.user_id, m.role, m.created_at, u.name, u.mobile
-                         FROM asset_members m JOIN users u ON u.id = m.user_id`;
 
 function mapMember(row: MemberRow): AssetMember {
   return {
     id: row.id,
     assetId: row.asset_id,
     userId: row.user_id,
-    role: row.role,
+    role: row.role as MemberRole,
     name: row.name,
     mobile: row.mobile,
     createdAt: row.created_at,
@@ -37,59 +34,64 @@ function mapMember(row: MemberRow): AssetMember {
 }
 
 export class AssetMembersRepository {
-  private readonly listStatement;
-  private readonly byIdStatement;
-  private readonly byUserStatement;
-  private readonly insertStatement;
-  private readonly removeStatement;
-  private readonly removeAllStatement;
-
   constructor(
-    db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    this.listStatement = db.prepare<[number], MemberRow>(
-      `${SELECT_MEMBER} WHERE m.asset_id = ? ORDER BY m.id`,
-    );
-    this.byIdStatement = db.prepare<[number, number], MemberRow>(
-      `${SELECT_MEMBER} WHERE m.asset_id = ? AND m.id = ?`,
-    );
-    this.byUserStatement = db.prepare<[number, number], MemberRow>(
-      `${SELECT_MEMBER} WHERE m.asset_id = ? AND m.user_id = ?`,
-    );
-    this.insertStatement = db.prepare<[number, number, MemberRole, number, string]>(
-      'INSERT INTO asset_members (asset_id, user_id, role, added_by, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.removeStatement = db.prepare<[number]>('DELETE FROM asset_members WHERE id = ?');
-    this.removeAllStatement = db.prepare<[number]>('DELETE FROM asset_members WHERE asset_id = ?');
+  ) {}
+
+  in(trx: QueryRunner): AssetMembersRepository {
+    return new AssetMembersRepository(trx, this.now);
   }
 
-  list(assetId: number): AssetMember[] {
-    return this.listStatement.all(assetId).map(mapMember);
+  private select(assetId: number) {
+    return this.db
+      .selectFrom('asset_members as m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .select(['m.id', 'm.asset_id', 'm.user_id', 'm.role', 'm.created_at', 'u.name', 'u.mobile'])
+      .where('m.asset_id', '=', assetId);
   }
 
-  find(assetId: number, memberId: number): AssetMember | null {
-    const row = this.byIdStatement.get(assetId, memberId);
+  async list(assetId: number): Promise<AssetMember[]> {
+    const rows = await this.select(assetId).orderBy('m.id').execute();
+    return rows.map(mapMember);
+  }
+
+  async find(assetId: number, memberId: number): Promise<AssetMember | null> {
+    const row = await this.select(assetId).where('m.id', '=', memberId).executeTakeFirst();
     return row ? mapMember(row) : null;
   }
 
-  findByUser(assetId: number, userId: number): AssetMember | null {
-    const row = this.byUserStatement.get(assetId, userId);
+  async findByUser(assetId: number, userId: number): Promise<AssetMember | null> {
+    const row = await this.select(assetId).where('m.user_id', '=', userId).executeTakeFirst();
     return row ? mapMember(row) : null;
   }
 
-  add(assetId: number, userId: number, role: MemberRole, addedBy: number): AssetMember {
-    const result = this.insertStatement.run(assetId, userId, role, addedBy, this.now().toISOString());
-    const member = this.find(assetId, Number(result.lastInsertRowid));
+  async add(assetId: number, userId: number, role: MemberRole, addedBy: number): Promise<AssetMember> {
+    const { id } = await this.db
+      .insertInto('asset_members')
+      .values({
+        asset_id: assetId,
+        user_id: userId,
+        role,
+        added_by: addedBy,
+        created_at: this.now().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const member = await this.find(assetId, id);
     if (!member) throw new Error('The new member row could not be read back');
     return member;
   }
 
-  remove(memberId: number): void {
-    this.removeStatement.run(memberId);
+  async remove(memberId: number): Promise<void> {
+    await this.db.deleteFrom('asset_members').where('id', '=', memberId).execute();
   }
 
-  removeAll(assetId: number): number {
-    return this.removeAllStatement.run(assetId).changes;
+  async removeAll(assetId: number): Promise<number> {
+    const result = await this.db
+      .deleteFrom('asset_members')
+      .where('asset_id', '=', assetId)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 }

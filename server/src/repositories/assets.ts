@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import { sql } from 'kysely';
+import type { QueryRunner } from '../db/queries.ts';
 import type { CreateAsset, MemberRole } from '../schemas/assets.ts';
 
 // The caller's relation to an asset: its owner, or a member with a role.
@@ -43,7 +44,7 @@ export interface AssetRow {
   color: string | null;
   serial_number: string | null;
   manufacturer: string | null;
-  status: 'active' | 'archived';
+  status: string;
   owner_epoch: number;
   created_at: string;
   updated_at: string;
@@ -60,19 +61,16 @@ export interface AssetListSummary {
   activeQrTokens: number;
 }
 
-// The assets a user sees: owned, and shared with them by someone else. The list and its counts read the same
-// rows; the counts take only the columns an index holds.
-const visibleAssets = (columns: string) =>
-  `SELECT ${columns}, 'owner' AS role FROM assets a WHERE a.owner_id = @user AND a.status = 'active'
-     AND a.id < @before
-   UNION ALL
-   SELECT ${columns}, m.role FROM asset_members m JOIN assets a ON a.id = m.asset_id
-    WHERE m.user_id = @user AND a.owner_id <> @user AND a.status = 'active' AND m.asset_id < @before`;
-const VISIBLE_ASSETS = visibleAssets('a.*');
-const VISIBLE_TYPES = visibleAssets('a.id, a.asset_type');
+// Written into the query, not bound: SQLite picks an index that holds active rows only (assets_active_by_owner)
+// when the status is in the statement's text, and a bound one would make it plan the statement again.
+export const ACTIVE = sql.lit('active');
 
 // Above every rowid SQLite hands out, so "before" it means the whole list.
 const FROM_THE_TOP = Number.MAX_SAFE_INTEGER;
+
+function toAccess(row: AccessRow): AssetAccess {
+  return { asset: mapAsset(row), role: row.role };
+}
 
 export function mapAsset(row: AssetRow): Asset {
   return {
@@ -88,141 +86,188 @@ export function mapAsset(row: AssetRow): Asset {
     color: row.color,
     serialNumber: row.serial_number,
     manufacturer: row.manufacturer,
-    status: row.status,
+    status: row.status as Asset['status'],
     ownerEpoch: row.owner_epoch,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
 }
 
-export const INSERT_ASSET = `INSERT INTO assets (uuid, owner_id, asset_type, nickname, registration_number, make, model,
-                                                 year, color, serial_number, manufacturer, created_at, updated_at)
-  VALUES (@uuid, @owner_id, @asset_type, @nickname, @registration_number, @make, @model,
-          @year, @color, @serial_number, @manufacturer, @now, @now)`;
-
 export class AssetsRepository {
-  private readonly insertStatement;
-  private readonly byId;
-  private readonly accessStatement;
-  private readonly listStatement;
-  private readonly pageStatement;
-  private readonly idByUuid;
-  private readonly countByTypeStatement;
-  private readonly countTokensStatement;
-  private readonly setOwnerStatement;
-  private readonly countOwnedStatement;
-
   constructor(
-    db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    this.insertStatement = db.prepare<Record<string, string | number | null>>(INSERT_ASSET);
-    this.byId = db.prepare<[number], AssetRow>('SELECT * FROM assets WHERE id = ?');
-    // One lookup decides both existence and the caller's role: no row means "not yours", which the
-    // routes answer as 404 so that a stranger cannot tell a foreign asset from a missing one.
-    this.accessStatement = db.prepare<{ uuid: string; user: number }, AccessRow>(
-      `SELECT a.*, CASE WHEN a.owner_id = @user THEN 'owner' ELSE m.role END AS role
-         FROM assets a
-         LEFT JOIN asset_members m ON m.asset_id = a.id AND m.user_id = @user
-        WHERE a.uuid = @uuid AND a.status = 'active' AND (a.owner_id = @user OR m.user_id IS NOT NULL)`,
-    );
-    this.listStatement = db.prepare<{ user: number; before: number }, AccessRow>(
-      `${VISIBLE_ASSETS} ORDER BY id DESC`,
-    );
-    // A keyset on the list's own order: ids only grow, so assets added between pages land before the first
-    // one and nothing after the cursor moves.
-    this.pageStatement = db.prepare<{ user: number; before: number; limit: number }, AccessRow>(
-      `${VISIBLE_ASSETS} ORDER BY id DESC LIMIT @limit`,
-    );
-    this.idByUuid = db.prepare<[string], { id: number }>('SELECT id FROM assets WHERE uuid = ?');
-    this.countByTypeStatement = db.prepare<
-      { user: number; before: number },
-      { asset_type: string; count: number }
-    >(`SELECT asset_type, count(*) AS count FROM (${VISIBLE_TYPES}) GROUP BY asset_type ORDER BY asset_type`);
-    this.countTokensStatement = db.prepare<
-      { user: number; before: number },
-      { count: number; active: number }
-    >(
-      // A join walks each asset's tags in the index; an IN list would be built and probed first.
-      `SELECT count(*) AS count, count(*) FILTER (WHERE t.status = 'active') AS active
-         FROM (${VISIBLE_TYPES}) v JOIN qr_tokens t ON t.asset_id = v.id`,
-    );
-    this.setOwnerStatement = db.prepare<[number, string, number]>(
-      'UPDATE assets SET owner_id = ?, owner_epoch = owner_epoch + 1, updated_at = ? WHERE id = ?',
-    );
-    this.countOwnedStatement = db.prepare<[number], { count: number }>(
-      "SELECT count(*) AS count FROM assets WHERE owner_id = ? AND status = 'active'",
-    );
+  ) {}
+
+  in(trx: QueryRunner): AssetsRepository {
+    return new AssetsRepository(trx, this.now);
   }
 
-  create(ownerId: number, input: CreateAsset): Asset {
-    const result = this.insertStatement.run({
-      uuid: randomUUID(),
-      owner_id: ownerId,
-      asset_type: input.asset_type,
-      nickname: input.nickname,
-      registration_number: input.registration_number,
-      make: input.make,
-      model: input.model,
-      year: input.year,
-      color: input.color,
-      serial_number: input.serial_number,
-      manufacturer: input.manufacturer,
-      now: this.now().toISOString(),
-    });
-    const row = this.byId.get(Number(result.lastInsertRowid));
-    if (!row) throw new Error('The new asset row could not be read back');
+  // The assets a user sees: owned, and shared with them by someone else, before the asset id `before`.
+  // The list and its counts read the same rows; the counts take only the columns an index holds.
+  private owned(userId: number, before: number) {
+    return this.db
+      .selectFrom('assets as a')
+      .where('a.owner_id', '=', userId)
+      .where('a.status', '=', ACTIVE)
+      .where('a.id', '<', before);
+  }
+
+  private shared(userId: number, before: number) {
+    return this.db
+      .selectFrom('asset_members as m')
+      .innerJoin('assets as a', 'a.id', 'm.asset_id')
+      .where('m.user_id', '=', userId)
+      .where('a.owner_id', '<>', userId)
+      .where('a.status', '=', ACTIVE)
+      .where('m.asset_id', '<', before);
+  }
+
+  private visible(userId: number, before: number) {
+    return this.owned(userId, before)
+      .selectAll('a')
+      .select(sql<AssetRole>`'owner'`.as('role'))
+      .unionAll(
+        this.shared(userId, before)
+          .selectAll('a')
+          .select((eb) => eb.ref('m.role').$castTo<AssetRole>().as('role')),
+      )
+      .orderBy('id', 'desc');
+  }
+
+  private visibleTypes(userId: number) {
+    return this.owned(userId, FROM_THE_TOP)
+      .select(['a.id', 'a.asset_type'])
+      .unionAll(this.shared(userId, FROM_THE_TOP).select(['a.id', 'a.asset_type']));
+  }
+
+  async create(ownerId: number, input: CreateAsset): Promise<Asset> {
+    const now = this.now().toISOString();
+    const row = await this.db
+      .insertInto('assets')
+      .values({
+        uuid: randomUUID(),
+        owner_id: ownerId,
+        asset_type: input.asset_type,
+        nickname: input.nickname,
+        registration_number: input.registration_number,
+        make: input.make,
+        model: input.model,
+        year: input.year,
+        color: input.color,
+        serial_number: input.serial_number,
+        manufacturer: input.manufacturer,
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
     return mapAsset(row);
   }
 
-  findById(id: number): Asset | null {
-    const row = this.byId.get(id);
+  async findById(id: number): Promise<Asset | null> {
+    const row = await this.db.selectFrom('assets').selectAll().where('id', '=', id).executeTakeFirst();
     return row ? mapAsset(row) : null;
   }
 
-  // The asset and the user's role, or null when the user is neither its owner nor a member.
-  accessFor(uuid: string, userId: number): AssetAccess | null {
-    const row = this.accessStatement.get({ uuid, user: userId });
-    return row ? { asset: mapAsset(row), role: row.role } : null;
+  // The asset and the user's role, or null when the user is neither its owner nor a member. One lookup
+  // decides both existence and the role: no row means "not yours", which the routes answer as 404 so that a
+  // stranger cannot tell a foreign asset from a missing one.
+  async accessFor(uuid: string, userId: number): Promise<AssetAccess | null> {
+    const row = await this.db
+      .selectFrom('assets as a')
+      .leftJoin('asset_members as m', (join) =>
+        join.onRef('m.asset_id', '=', 'a.id').on('m.user_id', '=', userId),
+      )
+      .selectAll('a')
+      .select((eb) =>
+        eb
+          .case()
+          .when('a.owner_id', '=', userId)
+          .then(sql<AssetRole>`'owner'`)
+          .else(eb.ref('m.role').$castTo<AssetRole>())
+          .end()
+          .as('role'),
+      )
+      .where('a.uuid', '=', uuid)
+      .where('a.status', '=', ACTIVE)
+      .where((eb) => eb.or([eb('a.owner_id', '=', userId), eb('m.user_id', 'is not', null)]))
+      .executeTakeFirst();
+    return row ? toAccess(row) : null;
   }
 
   // Owned and shared assets, newest first.
-  listFor(userId: number): AssetAccess[] {
-    return this.listStatement
-      .all({ user: userId, before: FROM_THE_TOP })
-      .map((row) => ({ asset: mapAsset(row), role: row.role }));
+  async listFor(userId: number): Promise<AssetAccess[]> {
+    const rows = await this.visible(userId, FROM_THE_TOP).execute();
+    return rows.map(toAccess);
   }
 
-  // Up to `limit` of the same list, continuing after the asset `afterId` (the previous page's last).
-  pageFor(userId: number, limit: number, afterId: number | null): AssetAccess[] {
-    return this.pageStatement
-      .all({ user: userId, before: afterId ?? FROM_THE_TOP, limit })
-      .map((row) => ({ asset: mapAsset(row), role: row.role }));
+  // Up to `limit` of the same list, continuing after the asset `afterId` (the previous page's last). A keyset
+  // on the list's own order: ids only grow, so assets added between pages land before the first one and
+  // nothing after the cursor moves.
+  async pageFor(userId: number, limit: number, afterId: number | null): Promise<AssetAccess[]> {
+    const rows = await this.visible(userId, afterId ?? FROM_THE_TOP)
+      .limit(limit)
+      .execute();
+    return rows.map(toAccess);
   }
 
   // The internal id behind a uuid, whoever owns it: a page ends at an asset that may since have left the list.
-  idOf(uuid: string): number | null {
-    return this.idByUuid.get(uuid)?.id ?? null;
+  async idOf(uuid: string): Promise<number | null> {
+    const row = await this.db.selectFrom('assets').select('id').where('uuid', '=', uuid).executeTakeFirst();
+    return row?.id ?? null;
   }
 
-  summaryFor(userId: number): AssetListSummary {
-    const params = { user: userId, before: FROM_THE_TOP };
+  async summaryFor(userId: number): Promise<AssetListSummary> {
+    const types = await this.db
+      .selectFrom(this.visibleTypes(userId).as('v'))
+      .select((eb) => ['v.asset_type', eb.fn.countAll<number>().as('count')])
+      .groupBy('v.asset_type')
+      .orderBy('v.asset_type')
+      .execute();
     const byType: Record<string, number> = {};
     let total = 0;
-    for (const { asset_type, count } of this.countByTypeStatement.all(params)) {
-      byType[asset_type] = count;
-      total += count;
+    for (const { asset_type, count } of types) {
+      byType[asset_type] = Number(count);
+      total += Number(count);
     }
-    const tokens = this.countTokensStatement.get(params);
-    return { total, byType, qrTokens: tokens?.count ?? 0, activeQrTokens: tokens?.active ?? 0 };
+    // A join walks each asset's tags in the index; an IN list would be built and probed first.
+    const tokens = await this.db
+      .selectFrom(this.visibleTypes(userId).as('v'))
+      .innerJoin('qr_tokens as t', 't.asset_id', 'v.id')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('count'),
+        eb.fn.countAll<number>().filterWhere('t.status', '=', ACTIVE).as('active'),
+      ])
+      .executeTakeFirst();
+    return {
+      total,
+      byType,
+      qrTokens: Number(tokens?.count ?? 0),
+      activeQrTokens: Number(tokens?.active ?? 0),
+    };
   }
 
   // A new owner starts a new ownership epoch, which ends the conversations of the previous one.
-  setOwner(assetId: number, ownerId: number): void {
-    this.setOwnerStatement.run(ownerId, this.now().toISOString(), assetId);
+  async setOwner(assetId: number, ownerId: number): Promise<void> {
+    await this.db
+      .updateTable('assets')
+      .set((eb) => ({
+        owner_id: ownerId,
+        owner_epoch: eb('owner_epoch', '+', 1),
+        updated_at: this.now().toISOString(),
+      }))
+      .where('id', '=', assetId)
+      .execute();
   }
 
-  countOwned(userId: number): number {
-    return this.countOwnedStatement.get(userId)?.count ?? 0;
+  async countOwned(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('assets')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('owner_id', '=', userId)
+      .where('status', '=', ACTIVE)
+      .executeTakeFirst();
+    return Number(row?.count ?? 0);
   }
 }

@@ -1,4 +1,3 @@
-import type { Db } from '../db/database.ts';
 import type { QueryRunner } from '../db/queries.ts';
 
 export type NotificationData = Record<string, string | number | boolean | null>;
@@ -42,13 +41,11 @@ export class NotificationsRepository {
   constructor(
     private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
-    // The raw handle, for the callers still inside a synchronous transaction on it (see addNow).
-    private readonly raw: Db | null = null,
   ) {}
 
   // The same repository over a transaction.
   in(trx: QueryRunner): NotificationsRepository {
-    return new NotificationsRepository(trx, this.now, this.raw);
+    return new NotificationsRepository(trx, this.now);
   }
 
   // A group that already has an unread notification gets no second one.
@@ -80,14 +77,6 @@ export class NotificationsRepository {
   ): Promise<boolean> {
     const result = await this.insert(userId, type, data, groupKey).executeTakeFirst();
     return result.numInsertedOrUpdatedRows === 1n;
-  }
-
-  // The same insert run at once on the raw handle, for a caller inside a synchronous transaction there
-  // (adding a member), which cannot await. Goes once that transaction moves onto the builder.
-  addNow(userId: number, type: string, data: NotificationData, groupKey: string | null = null): boolean {
-    if (!this.raw) throw new Error('addNow needs the raw database handle');
-    const { sql, parameters } = this.insert(userId, type, data, groupKey).compile();
-    return this.raw.prepare(sql).run(...parameters).changes === 1;
   }
 
   // Newest first.

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import type { QueryRunner } from '../db/queries.ts';
+import { ACTIVE } from './assets.ts';
 
 export type TagStatus = 'fresh' | 'delivered' | 'active' | 'replaced' | 'lost' | 'revoked';
 
@@ -18,7 +19,7 @@ interface QrTokenRow {
   id: number;
   code: string;
   asset_id: number | null;
-  status: TagStatus;
+  status: string;
   label: string | null;
   replaced_by_id: number | null;
   created_at: string;
@@ -48,7 +49,7 @@ function mapToken(row: QrTokenRow): QrToken {
     id: row.id,
     code: row.code,
     assetId: row.asset_id,
-    status: row.status,
+    status: row.status as TagStatus,
     label: row.label,
     replacedById: row.replaced_by_id,
     createdAt: row.created_at,
@@ -67,63 +68,49 @@ function groupByAsset(rows: QrTokenRow[]): Map<number, QrToken[]> {
   return byAsset;
 }
 
-export const INSERT_ACTIVE_TOKEN = `INSERT INTO qr_tokens (code, asset_id, status, label, created_at, status_changed_at)
-                                    VALUES (?, ?, 'active', ?, ?, ?)`;
+// What a tag row holds besides the inventory's columns.
+const TOKEN_COLUMNS = [
+  'id',
+  'code',
+  'asset_id',
+  'status',
+  'label',
+  'replaced_by_id',
+  'created_at',
+  'status_changed_at',
+] as const;
 
 export class QrTokensRepository {
-  private readonly insertStatement;
-  private readonly byId;
-  private readonly onAssetStatement;
-  private readonly forAssetStatement;
-  private readonly forUserStatement;
-  private readonly forAssetsStatement;
-  private readonly countActiveStatement;
-  private readonly countActiveForOwnerStatement;
-  private readonly setStatusStatement;
-
   constructor(
-    db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    this.insertStatement = db.prepare<[string, number, string | null, string, string]>(INSERT_ACTIVE_TOKEN);
-    this.byId = db.prepare<[number], QrTokenRow>('SELECT * FROM qr_tokens WHERE id = ?');
-    this.onAssetStatement = db.prepare<[number, string], QrTokenRow>(
-      'SELECT * FROM qr_tokens WHERE asset_id = ? AND code = ?',
-    );
-    this.forAssetStatement = db.prepare<[number], QrTokenRow>(
-      'SELECT * FROM qr_tokens WHERE asset_id = ? ORDER BY id',
-    );
-    // Every tag of every asset the user owns or shares, for the list in one query.
-    this.forUserStatement = db.prepare<{ user: number }, QrTokenRow>(
-      `SELECT t.* FROM qr_tokens t
-        WHERE t.asset_id IN (SELECT id FROM assets WHERE owner_id = @user
-                             UNION SELECT asset_id FROM asset_members WHERE user_id = @user)
-        ORDER BY t.asset_id, t.id`,
-    );
-    // The tags of one page of the list: its asset ids go in as one JSON array.
-    this.forAssetsStatement = db.prepare<[string], QrTokenRow>(
-      `SELECT t.* FROM qr_tokens t WHERE t.asset_id IN (SELECT value FROM json_each(?)) ORDER BY t.asset_id, t.id`,
-    );
-    this.countActiveStatement = db.prepare<[number], { count: number }>(
-      "SELECT count(*) AS count FROM qr_tokens WHERE asset_id = ? AND status = 'active'",
-    );
-    this.countActiveForOwnerStatement = db.prepare<[number], { count: number }>(
-      `SELECT count(*) AS count FROM qr_tokens t JOIN assets a ON a.id = t.asset_id
-        WHERE a.owner_id = ? AND a.status = 'active' AND t.status = 'active'`,
-    );
-    this.setStatusStatement = db.prepare<[TagStatus, number | null, string, number]>(
-      "UPDATE qr_tokens SET status = ?, replaced_by_id = ?, status_changed_at = ? WHERE id = ? AND status = 'active'",
-    );
+  ) {}
+
+  in(trx: QueryRunner): QrTokensRepository {
+    return new QrTokensRepository(trx, this.now);
+  }
+
+  private select() {
+    return this.db.selectFrom('qr_tokens').select(TOKEN_COLUMNS);
   }
 
   // A new active tag for the asset, with a fresh random code.
-  issue(assetId: number, label: string | null): QrToken {
+  async issue(assetId: number, label: string | null): Promise<QrToken> {
     const at = this.now().toISOString();
     for (let attempt = 0; ; attempt++) {
       try {
-        const result = this.insertStatement.run(newTagCode(), assetId, label, at, at);
-        const row = this.byId.get(Number(result.lastInsertRowid));
-        if (!row) throw new Error('The new tag row could not be read back');
+        const row = await this.db
+          .insertInto('qr_tokens')
+          .values({
+            code: newTagCode(),
+            asset_id: assetId,
+            status: 'active',
+            label,
+            created_at: at,
+            status_changed_at: at,
+          })
+          .returning(TOKEN_COLUMNS)
+          .executeTakeFirstOrThrow();
         return mapToken(row);
       } catch (error) {
         if (attempt < 5 && isCodeClash(error)) continue;
@@ -132,42 +119,92 @@ export class QrTokensRepository {
     }
   }
 
-  findOnAsset(assetId: number, code: string): QrToken | null {
-    const row = this.onAssetStatement.get(assetId, code);
+  async findOnAsset(assetId: number, code: string): Promise<QrToken | null> {
+    const row = await this.select()
+      .where('asset_id', '=', assetId)
+      .where('code', '=', code)
+      .executeTakeFirst();
     return row ? mapToken(row) : null;
   }
 
-  listForAsset(assetId: number): QrToken[] {
-    return this.forAssetStatement.all(assetId).map(mapToken);
+  async listForAsset(assetId: number): Promise<QrToken[]> {
+    const rows = await this.select().where('asset_id', '=', assetId).orderBy('id').execute();
+    return rows.map(mapToken);
   }
 
-  // Grouped by asset id, each group in issue order.
-  listForUser(userId: number): Map<number, QrToken[]> {
-    return groupByAsset(this.forUserStatement.all({ user: userId }));
+  // Every tag of every asset the user owns or shares, for the list in one query; grouped by asset id, each
+  // group in issue order.
+  async listForUser(userId: number): Promise<Map<number, QrToken[]>> {
+    const rows = await this.select()
+      .where('asset_id', 'in', (eb) =>
+        eb
+          .selectFrom('assets')
+          .select('id')
+          .where('owner_id', '=', userId)
+          .union(
+            eb
+              .selectFrom('asset_members')
+              .select('asset_members.asset_id as id')
+              .where('user_id', '=', userId),
+          ),
+      )
+      .orderBy('asset_id')
+      .orderBy('id')
+      .execute();
+    return groupByAsset(rows);
   }
 
-  // The same grouping for the given assets only.
-  listForAssets(assetIds: readonly number[]): Map<number, QrToken[]> {
+  // The same grouping for the given assets only (one page of the list).
+  async listForAssets(assetIds: readonly number[]): Promise<Map<number, QrToken[]>> {
     if (assetIds.length === 0) return new Map();
-    return groupByAsset(this.forAssetsStatement.all(JSON.stringify(assetIds)));
+    const rows = await this.select()
+      .where('asset_id', 'in', assetIds)
+      .orderBy('asset_id')
+      .orderBy('id')
+      .execute();
+    return groupByAsset(rows);
   }
 
-  countActive(assetId: number): number {
-    return this.countActiveStatement.get(assetId)?.count ?? 0;
+  async countActive(assetId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('qr_tokens')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('asset_id', '=', assetId)
+      .where('status', '=', 'active')
+      .executeTakeFirst();
+    return Number(row?.count ?? 0);
   }
 
   // Active tags over every asset the user owns.
-  countActiveForOwner(userId: number): number {
-    return this.countActiveForOwnerStatement.get(userId)?.count ?? 0;
+  async countActiveForOwner(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('qr_tokens as t')
+      .innerJoin('assets as a', 'a.id', 't.asset_id')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('a.owner_id', '=', userId)
+      .where('a.status', '=', ACTIVE)
+      .where('t.status', '=', 'active')
+      .executeTakeFirst();
+    return Number(row?.count ?? 0);
   }
 
   // Ends an active tag; false when it was no longer active (a second tap, a race), so nothing changed.
-  retire(id: number, status: 'replaced' | 'lost' | 'revoked', replacedById: number | null = null): boolean {
-    return this.setStatusStatement.run(status, replacedById, this.now().toISOString(), id).changes === 1;
+  async retire(
+    id: number,
+    status: 'replaced' | 'lost' | 'revoked',
+    replacedById: number | null = null,
+  ): Promise<boolean> {
+    const result = await this.db
+      .updateTable('qr_tokens')
+      .set({ status, replaced_by_id: replacedById, status_changed_at: this.now().toISOString() })
+      .where('id', '=', id)
+      .where('status', '=', 'active')
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 
-  findById(id: number): QrToken | null {
-    const row = this.byId.get(id);
+  async findById(id: number): Promise<QrToken | null> {
+    const row = await this.select().where('id', '=', id).executeTakeFirst();
     return row ? mapToken(row) : null;
   }
 }

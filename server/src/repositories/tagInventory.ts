@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import { sql } from 'kysely';
+import type { QueryRunner } from '../db/queries.ts';
 import { isCodeClash, newTagCode, type TagStatus } from './qrTokens.ts';
 
 // A tag as the inventory sees it: fresh (never bound), delivered to a buyer and waiting, or bound.
@@ -17,7 +18,7 @@ export interface InventoryTag {
 interface InventoryRow {
   id: number;
   code: string;
-  status: TagStatus;
+  status: string;
   asset_id: number | null;
   delivered_to_user_id: number | null;
   product_name: string | null;
@@ -29,7 +30,7 @@ function mapRow(row: InventoryRow): InventoryTag {
   return {
     id: row.id,
     code: row.code,
-    status: row.status,
+    status: row.status as TagStatus,
     assetId: row.asset_id,
     holderId: row.delivered_to_user_id,
     productName: row.product_name,
@@ -55,60 +56,52 @@ function isUnitClash(error: unknown): boolean {
   );
 }
 
-const COLUMNS = 'id, code, status, asset_id, delivered_to_user_id, product_name, unit_code, created_at';
+const COLUMNS = [
+  'id',
+  'code',
+  'status',
+  'asset_id',
+  'delivered_to_user_id',
+  'product_name',
+  'unit_code',
+  'created_at',
+] as const;
 
 export class TagInventoryRepository {
-  private readonly insertStatement;
-  private readonly byId;
-  private readonly byCode;
-  private readonly byUnit;
-  private readonly heldStatement;
-  private readonly freshStatement;
-  private readonly countFreshStatement;
-  private readonly bindStatement;
-
   constructor(
-    db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    this.insertStatement = db.prepare<Record<string, string | number | null>>(
-      `INSERT INTO qr_tokens (code, status, delivered_to_user_id, product_name, unit_code, created_at,
-                              status_changed_at)
-       VALUES (@code, @status, @holder, @product, @unit, @now, @now)`,
-    );
-    this.byId = db.prepare<[number], InventoryRow>(`SELECT ${COLUMNS} FROM qr_tokens WHERE id = ?`);
-    this.byCode = db.prepare<[string], InventoryRow>(`SELECT ${COLUMNS} FROM qr_tokens WHERE code = ?`);
-    this.byUnit = db.prepare<[string, number], InventoryRow>(
-      `SELECT ${COLUMNS} FROM qr_tokens WHERE unit_code = ? AND delivered_to_user_id = ?`,
-    );
-    this.heldStatement = db.prepare<[number], InventoryRow>(
-      `SELECT ${COLUMNS} FROM qr_tokens WHERE delivered_to_user_id = ? AND status = 'delivered' ORDER BY id`,
-    );
-    this.freshStatement = db.prepare<[number], InventoryRow>(
-      `SELECT ${COLUMNS} FROM qr_tokens WHERE status = 'fresh' ORDER BY id DESC LIMIT ?`,
-    );
-    this.countFreshStatement = db.prepare<[], { count: number }>(
-      "SELECT count(*) AS count FROM qr_tokens WHERE status = 'fresh'",
-    );
-    // Conditional on the old status, so two binds of one tag cannot both succeed.
-    this.bindStatement = db.prepare<[number, string, number, TagStatus]>(
-      "UPDATE qr_tokens SET status = 'active', asset_id = ?, status_changed_at = ? WHERE id = ? AND status = ?",
-    );
+  ) {}
+
+  in(trx: QueryRunner): TagInventoryRepository {
+    return new TagInventoryRepository(trx, this.now);
   }
 
-  private insert(status: 'fresh' | 'delivered', holderId: number | null, productName: string | null) {
+  private select() {
+    return this.db.selectFrom('qr_tokens').select(COLUMNS);
+  }
+
+  private async insert(
+    status: 'fresh' | 'delivered',
+    holderId: number | null,
+    productName: string | null,
+  ): Promise<InventoryTag> {
     for (let attempt = 0; ; attempt++) {
+      const now = this.now().toISOString();
       try {
-        const result = this.insertStatement.run({
-          code: newTagCode(),
-          status,
-          holder: holderId,
-          product: productName,
-          unit: newUnitCode(),
-          now: this.now().toISOString(),
-        });
-        const row = this.byId.get(Number(result.lastInsertRowid));
-        if (!row) throw new Error('The new tag row could not be read back');
+        const row = await this.db
+          .insertInto('qr_tokens')
+          .values({
+            code: newTagCode(),
+            status,
+            delivered_to_user_id: holderId,
+            product_name: productName,
+            unit_code: newUnitCode(),
+            created_at: now,
+            status_changed_at: now,
+          })
+          .returning(COLUMNS)
+          .executeTakeFirstOrThrow();
         return mapRow(row);
       } catch (error) {
         if (attempt < 5 && (isCodeClash(error) || isUnitClash(error))) continue;
@@ -117,40 +110,77 @@ export class TagInventoryRepository {
     }
   }
 
-  createFresh(productName: string | null = null): InventoryTag {
+  createFresh(productName: string | null = null): Promise<InventoryTag> {
     return this.insert('fresh', null, productName);
   }
 
-  createDelivered(holderId: number, productName: string): InventoryTag {
+  createDelivered(holderId: number, productName: string): Promise<InventoryTag> {
     return this.insert('delivered', holderId, productName);
   }
 
-  findByCode(code: string): InventoryTag | null {
-    const row = this.byCode.get(code);
+  async findByCode(code: string): Promise<InventoryTag | null> {
+    const row = await this.select().where('code', '=', code).executeTakeFirst();
     return row ? mapRow(row) : null;
   }
 
   // A tag ever delivered to the user, whatever became of it since.
-  findHeldByUnit(userId: number, unitCode: string): InventoryTag | null {
-    const row = this.byUnit.get(unitCode, userId);
+  async findHeldByUnit(userId: number, unitCode: string): Promise<InventoryTag | null> {
+    const row = await this.select()
+      .where('unit_code', '=', unitCode)
+      .where('delivered_to_user_id', '=', userId)
+      .executeTakeFirst();
     return row ? mapRow(row) : null;
   }
 
+  // Whether any tag was ever delivered to the user.
+  async hasDeliveredTo(userId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('qr_tokens')
+      .select('id')
+      .where('delivered_to_user_id', '=', userId)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   // Delivered to the user and not attached yet, oldest first.
-  listClaimable(userId: number): InventoryTag[] {
-    return this.heldStatement.all(userId).map(mapRow);
+  async listClaimable(userId: number): Promise<InventoryTag[]> {
+    const rows = await this.select()
+      .where('delivered_to_user_id', '=', userId)
+      // In the text, like the index on waiting tags that it uses.
+      .where('status', '=', sql.lit('delivered'))
+      .orderBy('id')
+      .execute();
+    return rows.map(mapRow);
   }
 
-  listFresh(limit: number): InventoryTag[] {
-    return this.freshStatement.all(limit).map(mapRow);
+  async listFresh(limit: number): Promise<InventoryTag[]> {
+    const rows = await this.select()
+      .where('status', '=', 'fresh')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map(mapRow);
   }
 
-  countFresh(): number {
-    return this.countFreshStatement.get()?.count ?? 0;
+  async countFresh(): Promise<number> {
+    const row = await this.db
+      .selectFrom('qr_tokens')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('status', '=', 'fresh')
+      .executeTakeFirst();
+    return Number(row?.count ?? 0);
   }
 
-  // False when the tag no longer has the expected status (bound meanwhile), so nothing changed.
-  bind(id: number, assetId: number, from: 'fresh' | 'delivered'): boolean {
-    return this.bindStatement.run(assetId, this.now().toISOString(), id, from).changes === 1;
+  // Conditional on the old status, so two binds of one tag cannot both succeed. False when the tag no longer
+  // has the expected status (bound meanwhile), so nothing changed.
+  async bind(id: number, assetId: number, from: 'fresh' | 'delivered'): Promise<boolean> {
+    const result = await this.db
+      .updateTable('qr_tokens')
+      .set({ status: 'active', asset_id: assetId, status_changed_at: this.now().toISOString() })
+      .where('id', '=', id)
+      .where('status', '=', from)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 }

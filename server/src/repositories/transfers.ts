@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { SaltedHash } from '../auth/secrets.ts';
-import type { Db } from '../db/database.ts';
+import type { QueryRunner } from '../db/queries.ts';
 
 export type TransferStatus = 'pending' | 'accepted' | 'cancelled' | 'expired' | 'failed';
 
@@ -29,7 +29,7 @@ interface TransferRow {
   code_hash: string;
   expires_at: string;
   attempts: number;
-  status: TransferStatus;
+  status: string;
   created_at: string;
 }
 
@@ -53,63 +53,69 @@ function mapTransfer(row: TransferRow): Transfer {
     secret: { salt: row.code_salt, hash: row.code_hash },
     expiresAt: row.expires_at,
     attempts: row.attempts,
-    status: row.status,
+    status: row.status as TransferStatus,
     createdAt: row.created_at,
   };
 }
 
-export class TransfersRepository {
-  private readonly insertStatement;
-  private readonly byRef;
-  private readonly byId;
-  private readonly cancelPendingStatement;
-  private readonly attemptStatement;
-  private readonly finishStatement;
+const COLUMNS = [
+  'id',
+  'ref',
+  'asset_id',
+  'from_user_id',
+  'to_mobile',
+  'to_user_id',
+  'code_salt',
+  'code_hash',
+  'expires_at',
+  'attempts',
+  'status',
+  'created_at',
+] as const;
 
+export class TransfersRepository {
   constructor(
-    db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    this.insertStatement = db.prepare<Record<string, string | number>>(
-      `INSERT INTO asset_transfers (ref, asset_id, from_user_id, to_mobile, to_user_id, code_salt, code_hash,
-                                    expires_at, created_at)
-       VALUES (@ref, @asset_id, @from_user_id, @to_mobile, @to_user_id, @code_salt, @code_hash, @expires_at, @now)`,
-    );
-    this.byRef = db.prepare<[string], TransferRow>('SELECT * FROM asset_transfers WHERE ref = ?');
-    this.byId = db.prepare<[number], TransferRow>('SELECT * FROM asset_transfers WHERE id = ?');
-    this.cancelPendingStatement = db.prepare<[string, number]>(
-      "UPDATE asset_transfers SET status = 'cancelled', completed_at = ? WHERE asset_id = ? AND status = 'pending'",
-    );
-    this.attemptStatement = db.prepare<[number, number]>(
-      "UPDATE asset_transfers SET attempts = attempts + 1 WHERE id = ? AND status = 'pending' AND attempts < ?",
-    );
-    this.finishStatement = db.prepare<[TransferStatus, string, number]>(
-      "UPDATE asset_transfers SET status = ?, completed_at = ? WHERE id = ? AND status = 'pending'",
-    );
+  ) {}
+
+  in(trx: QueryRunner): TransfersRepository {
+    return new TransfersRepository(trx, this.now);
   }
 
   // Cancels the asset's pending transfer, if any, and records a new one. Call inside a transaction.
-  start(input: NewTransfer): Transfer {
+  async start(input: NewTransfer): Promise<Transfer> {
     const now = this.now();
-    this.cancelPendingStatement.run(now.toISOString(), input.assetId);
-    const result = this.insertStatement.run({
-      ref: randomBytes(12).toString('base64url'),
-      asset_id: input.assetId,
-      from_user_id: input.fromUserId,
-      to_mobile: input.toMobile,
-      to_user_id: input.toUserId,
-      code_salt: input.secret.salt,
-      code_hash: input.secret.hash,
-      expires_at: new Date(now.getTime() + input.ttlMs).toISOString(),
-      now: now.toISOString(),
-    });
-    const row = this.byId.get(Number(result.lastInsertRowid));
-    if (!row) throw new Error('The new transfer row could not be read back');
+    await this.db
+      .updateTable('asset_transfers')
+      .set({ status: 'cancelled', completed_at: now.toISOString() })
+      .where('asset_id', '=', input.assetId)
+      .where('status', '=', 'pending')
+      .execute();
+    const row = await this.db
+      .insertInto('asset_transfers')
+      .values({
+        ref: randomBytes(12).toString('base64url'),
+        asset_id: input.assetId,
+        from_user_id: input.fromUserId,
+        to_mobile: input.toMobile,
+        to_user_id: input.toUserId,
+        code_salt: input.secret.salt,
+        code_hash: input.secret.hash,
+        expires_at: new Date(now.getTime() + input.ttlMs).toISOString(),
+        created_at: now.toISOString(),
+      })
+      .returning(COLUMNS)
+      .executeTakeFirstOrThrow();
     return mapTransfer(row);
   }
 
-  findByRef(ref: string): Transfer | null {
-    const row = this.byRef.get(ref);
+  async findByRef(ref: string): Promise<Transfer | null> {
+    const row = await this.db
+      .selectFrom('asset_transfers')
+      .select(COLUMNS)
+      .where('ref', '=', ref)
+      .executeTakeFirst();
     return row ? mapTransfer(row) : null;
   }
 
@@ -118,12 +124,25 @@ export class TransfersRepository {
   }
 
   // Counts one try before the (slow) comparison, so parallel guesses cannot exceed the limit.
-  takeAttempt(id: number, maxAttempts: number): boolean {
-    return this.attemptStatement.run(id, maxAttempts).changes === 1;
+  async takeAttempt(id: number, maxAttempts: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('asset_transfers')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .where('attempts', '<', maxAttempts)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 
   // Ends a pending transfer; true for exactly one caller.
-  finish(id: number, status: Exclude<TransferStatus, 'pending'>): boolean {
-    return this.finishStatement.run(status, this.now().toISOString(), id).changes === 1;
+  async finish(id: number, status: Exclude<TransferStatus, 'pending'>): Promise<boolean> {
+    const result = await this.db
+      .updateTable('asset_transfers')
+      .set({ status, completed_at: this.now().toISOString() })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 }

@@ -13,12 +13,11 @@ const assetScanRoutes: FastifyPluginAsync = async (app) => {
   app.get('/assets/:id/scans', { preHandler: app.authenticate }, async (request, reply) => {
     const { user } = requireAuth(request);
     const { id } = parse(AssetParams, request.params, 'path');
-    const access = app.assets.accessFor(id, user.id);
+    const access = await app.assets.accessFor(id, user.id);
     if (!access) throw assetNotFound();
 
     const days = await app.tagScans.forAsset(access.asset.id, SCAN_WINDOW_DAYS);
-    const tags = app.qrTokens
-      .listForAsset(access.asset.id)
+    const tags = (await app.qrTokens.listForAsset(access.asset.id))
       .filter((tag) => tag.status === 'active' || days.some((day) => day.tagId === tag.id))
       .map((tag) => {
         const daily = days

@@ -38,9 +38,13 @@ export function assetNotFound() {
 
 // The asset behind the path's id, for its owner or a member; everyone else gets the same 404 as for an
 // id that does not exist, so asset ids cannot be probed.
-export function accessFromPath(app: FastifyInstance, request: FastifyRequest, userId: number): AssetAccess {
+export async function accessFromPath(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  userId: number,
+): Promise<AssetAccess> {
   const { id } = parse(AssetParams, request.params, 'path');
-  const access = app.assets.accessFor(id, userId);
+  const access = await app.assets.accessFor(id, userId);
   if (!access) throw assetNotFound();
   return access;
 }
@@ -52,14 +56,22 @@ const CURSOR_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{1
 
 // Where the page after the cursor starts. The asset it names may have been handed over or left since: its
 // place in the order stays, so the next page still follows on.
-function cursorPosition(app: FastifyInstance, cursor: string): number {
+async function cursorPosition(app: FastifyInstance, cursor: string): Promise<number> {
   const uuid = cursor.length <= 64 ? Buffer.from(cursor, 'base64url').toString('utf8') : '';
   // Only the exact text a page handed out: base64url decoding alone would also take look-alikes.
-  const id = CURSOR_UUID.test(uuid) && encodeAssetCursor(uuid) === cursor ? app.assets.idOf(uuid) : null;
+  const id =
+    CURSOR_UUID.test(uuid) && encodeAssetCursor(uuid) === cursor ? await app.assets.idOf(uuid) : null;
   if (id === null)
     throw new ApiError(400, 'invalid_cursor', 'cursor: must be the next_cursor of an earlier page');
   return id;
 }
+
+export const tooManyTags = () =>
+  new ApiError(
+    422,
+    'too_many_tags',
+    `An asset can have at most ${MAX_ACTIVE_TAGS} active tags. Revoke one first.`,
+  );
 
 export function requireRole(access: AssetAccess, allowed: readonly AssetRole[], message: string): void {
   if (!allowed.includes(access.role)) throw new ApiError(403, 'forbidden', message);
@@ -74,9 +86,9 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     rateLimit: { ...rule, hook: 'preHandler' as const, keyGenerator: userKey },
   });
 
-  const activeTagOr404 = (access: AssetAccess, request: FastifyRequest): QrToken => {
+  const activeTagOr404 = async (access: AssetAccess, request: FastifyRequest): Promise<QrToken> => {
     const { token } = parse(TagParams, request.params, 'path');
-    const tag = app.qrTokens.findOnAsset(access.asset.id, token);
+    const tag = await app.qrTokens.findOnAsset(access.asset.id, token);
     if (!tag) throw notFound('This tag does not exist.');
     if (tag.status !== 'active') {
       throw new ApiError(409, 'tag_not_active', `This tag is already ${tag.status}.`);
@@ -88,19 +100,18 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     const { user } = requireAuth(request);
     const { limit, cursor } = parse(AssetListQuery, request.query, 'query');
     if (limit === undefined && cursor === undefined) {
-      const tokens = app.qrTokens.listForUser(user.id);
+      const tokens = await app.qrTokens.listForUser(user.id);
+      const assets = await app.assets.listFor(user.id);
       return {
-        assets: app.assets
-          .listFor(user.id)
-          .map(({ asset, role }) => toAsset(asset, role, tokens.get(asset.id) ?? [], webHost)),
+        assets: assets.map(({ asset, role }) => toAsset(asset, role, tokens.get(asset.id) ?? [], webHost)),
       };
     }
     const pageSize = limit ?? ASSET_PAGE_DEFAULT;
-    const afterId = cursor === undefined ? null : cursorPosition(app, cursor);
+    const afterId = cursor === undefined ? null : await cursorPosition(app, cursor);
     // One more than asked tells whether another page follows.
-    const rows = app.assets.pageFor(user.id, pageSize + 1, afterId);
+    const rows = await app.assets.pageFor(user.id, pageSize + 1, afterId);
     const shown = rows.slice(0, pageSize);
-    const tokens = app.qrTokens.listForAssets(shown.map(({ asset }) => asset.id));
+    const tokens = await app.qrTokens.listForAssets(shown.map(({ asset }) => asset.id));
     const last = shown.at(-1);
     return {
       assets: shown.map(({ asset, role }) => toAsset(asset, role, tokens.get(asset.id) ?? [], webHost)),
@@ -111,7 +122,7 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
   // The home's counts over the whole list, from the same rows the list shows.
   app.get('/assets/summary', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
-    const summary = app.assets.summaryFor(user.id);
+    const summary = await app.assets.summaryFor(user.id);
     return {
       total: summary.total,
       by_type: summary.byType,
@@ -126,30 +137,25 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { user } = requireAuth(request);
       const body = parse(CreateAssetBody, request.body);
-      const asset = app.db
-        .transaction(() => {
-          assertRoomFor(app, user.id, { assets: 1 });
-          const created = app.assets.create(user.id, body);
-          app.assetEvents.add(created.id, 'asset_created', user.id, { asset_type: created.assetType });
-          return created;
-        })
-        .immediate();
-      return reply
-        .code(201)
-        .send({ asset: toAsset(asset, 'owner', [], webHost, app.assetEvents.list(asset.id, RECENT_EVENTS)) });
+      // The count and the insert must not interleave with another creation (see assertRoomFor).
+      const asset = await app.queries.transaction().execute(async (trx) => {
+        await assertRoomFor(app, trx, user.id, { assets: 1 });
+        const created = await app.assets.in(trx).create(user.id, body);
+        await app.assetEvents
+          .in(trx)
+          .add(created.id, 'asset_created', user.id, { asset_type: created.assetType });
+        return created;
+      });
+      const events = await app.assetEvents.list(asset.id, RECENT_EVENTS);
+      return reply.code(201).send({ asset: toAsset(asset, 'owner', [], webHost, events) });
     },
   );
 
   app.get('/assets/:id', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
-    const { asset, role } = accessFromPath(app, request, user.id);
-    return toAsset(
-      asset,
-      role,
-      app.qrTokens.listForAsset(asset.id),
-      webHost,
-      app.assetEvents.list(asset.id, RECENT_EVENTS),
-    );
+    const { asset, role } = await accessFromPath(app, request, user.id);
+    const tags = await app.qrTokens.listForAsset(asset.id);
+    return toAsset(asset, role, tags, webHost, await app.assetEvents.list(asset.id, RECENT_EVENTS));
   });
 
   // Tags
@@ -160,24 +166,20 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
   app.post('/assets/:id/qr', { preHandler: app.authenticate }, async (request, reply) => {
     const { user } = requireAuth(request);
     await tagIssueLimit(request, reply, `user:${user.id}`);
-    const access = accessFromPath(app, request, user.id);
+    const access = await accessFromPath(app, request, user.id);
     requireRole(access, TAG_EDITORS, 'Only the owner or a manager can change the tags of this asset.');
     const { label } = parse(GenerateQrBody, request.body);
-    const tag = app.db
-      .transaction(() => {
-        if (app.qrTokens.countActive(access.asset.id) >= MAX_ACTIVE_TAGS) {
-          throw new ApiError(
-            422,
-            'too_many_tags',
-            `An asset can have at most ${MAX_ACTIVE_TAGS} active tags. Revoke one first.`,
-          );
-        }
-        assertRoomFor(app, access.asset.ownerId, { tags: 1 });
-        const issued = app.qrTokens.issue(access.asset.id, label);
-        app.assetEvents.add(access.asset.id, 'qr_generated', user.id, { token: issued.code });
-        return issued;
-      })
-      .immediate();
+    // The counts and the insert must not interleave with another new tag: on SQLite the builder's transaction
+    // holds the one connection; PostgreSQL will need the asset's row locked (forUpdate) first.
+    const tag = await app.queries.transaction().execute(async (trx) => {
+      if ((await app.qrTokens.in(trx).countActive(access.asset.id)) >= MAX_ACTIVE_TAGS) {
+        throw tooManyTags();
+      }
+      await assertRoomFor(app, trx, access.asset.ownerId, { tags: 1 });
+      const issued = await app.qrTokens.in(trx).issue(access.asset.id, label);
+      await app.assetEvents.in(trx).add(access.asset.id, 'qr_generated', user.id, { token: issued.code });
+      return issued;
+    });
     return reply.code(201).send({ qr: toQrToken(tag, webHost) });
   });
 
@@ -185,20 +187,21 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
   app.post('/assets/:id/qr/:token/replace', { preHandler: app.authenticate }, async (request, reply) => {
     const { user } = requireAuth(request);
     await tagIssueLimit(request, reply, `user:${user.id}`);
-    const access = accessFromPath(app, request, user.id);
+    const access = await accessFromPath(app, request, user.id);
     requireRole(access, TAG_EDITORS, 'Only the owner or a manager can change the tags of this asset.');
-    const old = activeTagOr404(access, request);
-    const { fresh, retired } = app.db.transaction(() => {
-      const issued = app.qrTokens.issue(access.asset.id, old.label);
-      if (!app.qrTokens.retire(old.id, 'replaced', issued.id)) {
+    const old = await activeTagOr404(access, request);
+    const { fresh, retired } = await app.queries.transaction().execute(async (trx) => {
+      const tags = app.qrTokens.in(trx);
+      const issued = await tags.issue(access.asset.id, old.label);
+      if (!(await tags.retire(old.id, 'replaced', issued.id))) {
         throw new ApiError(409, 'tag_not_active', 'This tag was changed meanwhile.');
       }
-      app.assetEvents.add(access.asset.id, 'qr_replaced', user.id, {
+      await app.assetEvents.in(trx).add(access.asset.id, 'qr_replaced', user.id, {
         token: old.code,
         replacement: issued.code,
       });
-      return { fresh: issued, retired: app.qrTokens.findById(old.id) ?? old };
-    })();
+      return { fresh: issued, retired: (await tags.findById(old.id)) ?? old };
+    });
     return reply.code(201).send({ qr: toQrToken(fresh, webHost), replaced: toQrToken(retired, webHost) });
   });
 
@@ -208,18 +211,18 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
   ] as const) {
     app.post(`/assets/:id/qr/:token/${action}`, { preHandler: app.authenticate }, async (request) => {
       const { user } = requireAuth(request);
-      const access = accessFromPath(app, request, user.id);
+      const access = await accessFromPath(app, request, user.id);
       requireRole(access, TAG_EDITORS, 'Only the owner or a manager can change the tags of this asset.');
-      const tag = activeTagOr404(access, request);
-      app.db.transaction(() => {
-        if (!app.qrTokens.retire(tag.id, status)) {
+      const tag = await activeTagOr404(access, request);
+      await app.queries.transaction().execute(async (trx) => {
+        if (!(await app.qrTokens.in(trx).retire(tag.id, status))) {
           throw new ApiError(409, 'tag_not_active', 'This tag was changed meanwhile.');
         }
-        app.assetEvents.add(access.asset.id, status === 'lost' ? 'qr_lost' : 'qr_revoked', user.id, {
-          token: tag.code,
-        });
-      })();
-      const updated = app.qrTokens.findById(tag.id) ?? tag;
+        await app.assetEvents
+          .in(trx)
+          .add(access.asset.id, status === 'lost' ? 'qr_lost' : 'qr_revoked', user.id, { token: tag.code });
+      });
+      const updated = (await app.qrTokens.findById(tag.id)) ?? tag;
       return { ok: true, qr: toQrToken(updated, webHost) };
     });
   }
@@ -229,25 +232,26 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
   // Drivers and viewers use the asset without managing who shares it: they see the others' numbers masked.
   app.get('/assets/:id/members', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
-    const { asset, role } = accessFromPath(app, request, user.id);
+    const { asset, role } = await accessFromPath(app, request, user.id);
     const seesNumbers = MEMBER_EDITORS.includes(role);
+    const members = await app.assetMembers.list(asset.id);
     return {
-      members: app.assetMembers
-        .list(asset.id)
-        .map((member) => toMember(member, { maskMobile: !seesNumbers && member.userId !== user.id })),
+      members: members.map((member) =>
+        toMember(member, { maskMobile: !seesNumbers && member.userId !== user.id }),
+      ),
     };
   });
 
   app.post('/assets/:id/members', { preHandler: app.authenticate }, async (request, reply) => {
     const { user } = requireAuth(request);
-    const access = accessFromPath(app, request, user.id);
+    const access = await accessFromPath(app, request, user.id);
     requireRole(access, MEMBER_EDITORS, 'Only the owner or a manager can add members to this asset.');
     const body = parse(AddMemberBody, request.body);
     const mobile = normalizeMobile(body.mobile);
     if (!mobile) throw new ApiError(422, 'invalid_mobile', 'Enter a valid mobile number');
     // Every lookup counts, found or not: the answer tells whether the number has an account.
     const quota = app.settings.limits.memberAddQuota;
-    if (!app.accountActions.take(user.id, 'member_add', quota)) {
+    if (!(await app.accountActions.take(user.id, 'member_add', quota))) {
       throw new ApiError(
         429,
         'too_many_member_additions',
@@ -261,27 +265,29 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     if (person.id === access.asset.ownerId) {
       throw new ApiError(422, 'already_owner', 'The owner already has full access to this asset.');
     }
-    const member = app.db
-      .transaction(() => {
-        if (app.assetMembers.findByUser(access.asset.id, person.id)) {
-          throw new ApiError(409, 'already_member', 'This person already has access to this asset.');
-        }
-        const added = app.assetMembers.add(access.asset.id, person.id, body.role, user.id);
-        app.assetEvents.add(access.asset.id, 'member_added', user.id, {
-          name: added.name,
-          role: added.role,
-        });
-        notifyMemberAdded(app, access.asset, added);
-        return added;
-      })
-      .immediate();
+    // The check and the insert must not interleave with another addition of the same person: on SQLite the
+    // builder's transaction holds the one connection; PostgreSQL will need the unique (asset, user) pair's
+    // violation answered as already_member.
+    const member = await app.queries.transaction().execute(async (trx) => {
+      const members = app.assetMembers.in(trx);
+      if (await members.findByUser(access.asset.id, person.id)) {
+        throw new ApiError(409, 'already_member', 'This person already has access to this asset.');
+      }
+      const added = await members.add(access.asset.id, person.id, body.role, user.id);
+      await app.assetEvents.in(trx).add(access.asset.id, 'member_added', user.id, {
+        name: added.name,
+        role: added.role,
+      });
+      await notifyMemberAdded({ notifications: app.notifications.in(trx) }, access.asset, added);
+      return added;
+    });
     return reply.code(201).send({ member: toMember(member, { maskMobile: false }) });
   });
 
   // A member stops sharing the asset; the owner hands it over instead.
   app.delete('/assets/:id/members/me', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
-    const access = accessFromPath(app, request, user.id);
+    const access = await accessFromPath(app, request, user.id);
     if (access.role === 'owner') {
       throw new ApiError(
         409,
@@ -289,29 +295,31 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
         'The owner cannot leave their own asset. Transfer it to someone else instead.',
       );
     }
-    const member = app.assetMembers.findByUser(access.asset.id, user.id);
+    const member = await app.assetMembers.findByUser(access.asset.id, user.id);
     if (!member) throw assetNotFound();
-    app.db.transaction(() => {
-      app.assetMembers.remove(member.id);
-      app.assetEvents.add(access.asset.id, 'member_left', user.id, { name: member.name, role: member.role });
-    })();
+    await app.queries.transaction().execute(async (trx) => {
+      await app.assetMembers.in(trx).remove(member.id);
+      await app.assetEvents
+        .in(trx)
+        .add(access.asset.id, 'member_left', user.id, { name: member.name, role: member.role });
+    });
     return { ok: true };
   });
 
   app.delete('/assets/:id/members/:memberId', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
-    const access = accessFromPath(app, request, user.id);
+    const access = await accessFromPath(app, request, user.id);
     const { memberId } = parse(MemberParams, request.params, 'path');
     requireRole(access, OWNER_ONLY, 'Only the owner can remove members from this asset.');
-    const member = app.assetMembers.find(access.asset.id, memberId);
+    const member = await app.assetMembers.find(access.asset.id, memberId);
     if (!member) throw notFound('This member does not exist.');
-    app.db.transaction(() => {
-      app.assetMembers.remove(member.id);
-      app.assetEvents.add(access.asset.id, 'member_removed', user.id, {
+    await app.queries.transaction().execute(async (trx) => {
+      await app.assetMembers.in(trx).remove(member.id);
+      await app.assetEvents.in(trx).add(access.asset.id, 'member_removed', user.id, {
         name: member.name,
         role: member.role,
       });
-    })();
+    });
     return { ok: true };
   });
 
@@ -319,8 +327,9 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/assets/:id/events', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
-    const { asset } = accessFromPath(app, request, user.id);
-    return { events: app.assetEvents.list(asset.id, EVENTS_SHOWN).map(toAssetEvent) };
+    const { asset } = await accessFromPath(app, request, user.id);
+    const events = await app.assetEvents.list(asset.id, EVENTS_SHOWN);
+    return { events: events.map(toAssetEvent) };
   });
 
   // Ownership transfer: a code goes to the new owner's mobile; POST /transfer/accept completes it.
@@ -330,7 +339,7 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     { preHandler: app.authenticate, config: perAccount(app.settings.limits.transferStartRate) },
     async (request, reply) => {
       const { user } = requireAuth(request);
-      const access = accessFromPath(app, request, user.id);
+      const access = await accessFromPath(app, request, user.id);
       requireRole(access, OWNER_ONLY, 'Only the owner can transfer this asset.');
       const body = parse(StartTransferBody, request.body);
       const mobile = normalizeMobile(body.mobile);
@@ -359,22 +368,23 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
         );
         throw new ApiError(502, 'delivery_failed', 'The code could not be sent. Try again.');
       }
-      const transfer = app.db
-        .transaction(() => {
-          // Read again after the awaits: the asset may have changed hands meanwhile.
-          if (app.assets.accessFor(access.asset.uuid, user.id)?.role !== 'owner') throw assetNotFound();
-          const started = app.transfers.start({
-            assetId: access.asset.id,
-            fromUserId: user.id,
-            toMobile: mobile,
-            toUserId: recipient.id,
-            secret,
-            ttlMs: TRANSFER_TTL_MS,
-          });
-          app.assetEvents.add(access.asset.id, 'transfer_started', user.id);
-          return started;
-        })
-        .immediate();
+      // PostgreSQL will need the asset's row locked (forUpdate) for the check to hold until the insert.
+      const transfer = await app.queries.transaction().execute(async (trx) => {
+        // Read again after the awaits: the asset may have changed hands meanwhile.
+        if ((await app.assets.in(trx).accessFor(access.asset.uuid, user.id))?.role !== 'owner') {
+          throw assetNotFound();
+        }
+        const started = await app.transfers.in(trx).start({
+          assetId: access.asset.id,
+          fromUserId: user.id,
+          toMobile: mobile,
+          toUserId: recipient.id,
+          secret,
+          ttlMs: TRANSFER_TTL_MS,
+        });
+        await app.assetEvents.in(trx).add(access.asset.id, 'transfer_started', user.id);
+        return started;
+      });
       return reply
         .code(201)
         .send({ transfer: toTransfer(transfer), ...(app.settings.dev ? { debug_otp: code } : {}) });

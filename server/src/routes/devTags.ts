@@ -16,8 +16,9 @@ const devTagRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/dev/fresh-tags', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
+    const fresh = await app.tagInventory.listFresh(FRESH_SHOWN);
     return {
-      tags: app.tagInventory.listFresh(FRESH_SHOWN).map((tag) => ({
+      tags: fresh.map((tag) => ({
         code: tag.code,
         unit_code: tag.unitCode,
         created_at: tag.createdAt,
@@ -29,14 +30,14 @@ const devTagRoutes: FastifyPluginAsync = async (app) => {
   app.post('/dev/tags', async (request, reply) => {
     const body = parse(DevTagBody, request.body);
     if (body.kind === 'fresh') {
-      const tag = app.tagInventory.createFresh(body.product_name ?? null);
+      const tag = await app.tagInventory.createFresh(body.product_name ?? null);
       return reply.code(201).send({ code: tag.code, unit_code: tag.unitCode, status: tag.status });
     }
     const mobile = body.holder_mobile === undefined ? DEMO_MOBILE : normalizeMobile(body.holder_mobile);
     if (!mobile) throw new ApiError(422, 'invalid_mobile', 'Enter a valid mobile number');
     const holder = app.users.findByMobile(mobile);
     if (!holder) throw new ApiError(422, 'holder_not_found', 'No Moriva account uses this mobile number.');
-    const tag = app.tagInventory.createDelivered(holder.id, body.product_name ?? DEMO_PRODUCT);
+    const tag = await app.tagInventory.createDelivered(holder.id, body.product_name ?? DEMO_PRODUCT);
     return reply
       .code(201)
       .send({ code: tag.code, unit_code: tag.unitCode, status: tag.status, product_name: tag.productName });

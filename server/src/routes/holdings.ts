@@ -1,23 +1,30 @@
 import type { FastifyInstance } from 'fastify';
+import type { QueryRunner } from '../db/queries.ts';
 import { ApiError } from '../http/errors.ts';
 
 // Refuses a change that would leave the account owning more assets, or more active tags over its assets,
 // than one account may hold (the figures are in the settings' limits). Called inside the change's
-// transaction, with the owner's account: a manager's new tag counts against the owner.
-export function assertRoomFor(
+// transaction (`trx`), with the owner's account: a manager's new tag counts against the owner. The count
+// and the change must not interleave with another change of the account: on SQLite the builder's
+// transaction holds the one connection; PostgreSQL will need the owner's users row locked (forUpdate) first.
+export async function assertRoomFor(
   app: FastifyInstance,
+  trx: QueryRunner,
   ownerId: number,
   more: { assets?: number; tags?: number },
-) {
+): Promise<void> {
   const { assetsPerAccount, activeTagsPerAccount } = app.settings.limits;
-  if (more.assets && app.assets.countOwned(ownerId) + more.assets > assetsPerAccount) {
+  if (more.assets && (await app.assets.in(trx).countOwned(ownerId)) + more.assets > assetsPerAccount) {
     throw new ApiError(
       422,
       'too_many_assets',
       `An account can own at most ${assetsPerAccount} assets. Remove or hand over one first.`,
     );
   }
-  if (more.tags && app.qrTokens.countActiveForOwner(ownerId) + more.tags > activeTagsPerAccount) {
+  if (
+    more.tags &&
+    (await app.qrTokens.in(trx).countActiveForOwner(ownerId)) + more.tags > activeTagsPerAccount
+  ) {
     throw new ApiError(
       422,
       'too_many_active_tags',

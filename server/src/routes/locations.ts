@@ -28,7 +28,7 @@ const locationRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/assets/:id/locations', { preHandler: app.authenticate }, async (request, reply) => {
     const { user } = requireAuth(request);
-    const access = accessFromPath(app, request, user.id);
+    const access = await accessFromPath(app, request, user.id);
     requireRole(access, LOCATION_EDITORS, 'Viewers cannot change where this asset is.');
     const body = parse(SaveLocationBody, request.body);
     assertCoordinates(body.lat, body.lng);
@@ -38,7 +38,7 @@ const locationRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/assets/:id/locations/latest', { preHandler: app.authenticate }, async (request, reply) => {
     const { user } = requireAuth(request);
-    const { asset } = accessFromPath(app, request, user.id);
+    const { asset } = await accessFromPath(app, request, user.id);
     const lastKnown = await app.locations.latest(asset.id, 'last_known');
     const parked = await app.locations.latest(asset.id, 'parked');
     reply.header('cache-control', 'no-store');
@@ -50,7 +50,7 @@ const locationRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete('/assets/:id/locations/:locationId', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
-    const access = accessFromPath(app, request, user.id);
+    const access = await accessFromPath(app, request, user.id);
     const { locationId } = parse(LocationParams, request.params, 'path');
     requireRole(access, LOCATION_EDITORS, 'Viewers cannot change where this asset is.');
     if (!(await app.locations.remove(access.asset.id, locationId)))
@@ -61,7 +61,7 @@ const locationRoutes: FastifyPluginAsync = async (app) => {
   // A link that shows the asset's parked place to whoever opens it, until it expires or is revoked.
   app.post('/assets/:id/location-shares', { preHandler: app.authenticate }, async (request, reply) => {
     const { user } = requireAuth(request);
-    const access = accessFromPath(app, request, user.id);
+    const access = await accessFromPath(app, request, user.id);
     requireRole(access, LOCATION_EDITORS, 'Viewers cannot share where this asset is.');
     const { purpose, hours } = parse(CreateShareBody, request.body);
     if (!(await app.locations.latest(access.asset.id, 'parked'))) {
@@ -81,7 +81,7 @@ const locationRoutes: FastifyPluginAsync = async (app) => {
   // The owner ends any share of the asset; a member only the ones they made.
   app.delete('/assets/:id/location-shares/:shareId', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
-    const access = accessFromPath(app, request, user.id);
+    const access = await accessFromPath(app, request, user.id);
     const { shareId } = parse(ShareParams, request.params, 'path');
     const share = await app.locationShares.find(access.asset.id, shareId);
     if (!share) throw notFound('This share does not exist.');

@@ -4,6 +4,7 @@ import { optionalAuth, reporterTokenHeader } from '../auth/caller.ts';
 import { fileReport } from '../chat/reports.ts';
 import { hashToken, looksLikeToken } from '../auth/tokens.ts';
 import { callerLimit } from '../http/callerLimit.ts';
+import type { QueryRunner } from '../db/queries.ts';
 import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import type { Asset } from '../repositories/assets.ts';
@@ -29,15 +30,19 @@ export type Scanned =
   { kind: 'active' | 'lost'; tag: InventoryTag; asset: Asset } | { kind: 'claimable'; tag: InventoryTag };
 
 // The tag behind a path's code. A code of the wrong shape is answered like an unknown one, and never
-// reaches a query.
-export function findScanned(app: FastifyInstance, rawCode: string): Scanned {
+// reaches a query. Inside a transaction, `db` is that transaction.
+export async function findScanned(
+  app: FastifyInstance,
+  rawCode: string,
+  db: QueryRunner = app.queries,
+): Promise<Scanned> {
   const code = tagCodeOf(rawCode);
-  const tag = code ? app.tagInventory.findByCode(code) : null;
+  const tag = code ? await app.tagInventory.in(db).findByCode(code) : null;
   if (!tag) throw tagNotFound();
   if (tag.status === 'delivered') return { kind: 'claimable', tag };
   if (tag.status === 'fresh') throw tagNotActivated();
   const bound = (tag.status === 'active' || tag.status === 'lost') && tag.assetId !== null;
-  const asset = bound && tag.assetId !== null ? app.assets.findById(tag.assetId) : null;
+  const asset = bound && tag.assetId !== null ? await app.assets.in(db).findById(tag.assetId) : null;
   if (!asset || asset.status !== 'active') throw tagInactive();
   return { kind: tag.status === 'lost' ? 'lost' : 'active', tag, asset };
 }
@@ -49,8 +54,8 @@ const scanRoutes: FastifyPluginAsync = async (app) => {
   const { limits } = app.settings;
 
   // The API keeps answering a lost tag as one no longer in use.
-  const resolve = (request: FastifyRequest): Resolved => {
-    const found = findScanned(app, parse(CodeParams, request.params, 'path').code);
+  const resolve = async (request: FastifyRequest, db: QueryRunner = app.queries): Promise<Resolved> => {
+    const found = await findScanned(app, parse(CodeParams, request.params, 'path').code, db);
     if (found.kind === 'lost') throw tagInactive();
     return found.kind === 'claimable' ? found : { kind: 'active', tag: found.tag, asset: found.asset };
   };
@@ -58,7 +63,7 @@ const scanRoutes: FastifyPluginAsync = async (app) => {
   // Works with or without a session; a bad bearer token only makes the caller anonymous, so a web page for
   // people without the app can use it too.
   app.get('/scan/:code', { config: { rateLimit: { ...limits.scanLookupRate } } }, async (request, reply) => {
-    const found = resolve(request);
+    const found = await resolve(request);
     if (found.kind === 'active') await app.tagScans.count(found.tag.id);
     reply.header('cache-control', 'no-store');
     return found.kind === 'active' ? toPublicIdentity(found.asset) : toClaimableIdentity(found.tag);
@@ -90,7 +95,7 @@ const scanRoutes: FastifyPluginAsync = async (app) => {
 
     // The builder's transaction holds the one connection, so the thread chosen is still the one written to.
     const answer = await app.queries.transaction().execute(async (trx) => {
-      const found = resolve(request);
+      const found = await resolve(request, trx);
       if (found.kind !== 'active') throw tagNotActivated();
       const { tag, asset } = found;
 

@@ -3,6 +3,7 @@ import { hashToken, looksLikeToken } from '../auth/tokens.ts';
 import { postMessage } from '../chat/messages.ts';
 import { fileReport } from '../chat/reports.ts';
 import { callerLimit } from '../http/callerLimit.ts';
+import type { QueryRunner } from '../db/queries.ts';
 import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { acceptForms, formFields, fromOwnOrigin, readCookie } from '../http/formPost.ts';
@@ -70,9 +71,9 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
 
   const codeOf = (request: FastifyRequest): string => (request.params as { code: string }).code;
 
-  const lookup = (raw: string): Scanned | ApiError => {
+  const lookup = async (raw: string, db: QueryRunner = app.queries): Promise<Scanned | ApiError> => {
     try {
-      return findScanned(app, raw);
+      return await findScanned(app, raw, db);
     } catch (error) {
       if (error instanceof ApiError) return error;
       throw error;
@@ -101,8 +102,8 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
     request: FastifyRequest,
   ): Promise<{ thread: Thread; asset: Asset; code: string } | null> => {
     const code = tagCodeOf(codeOf(request));
-    const tag = code ? app.tagInventory.findByCode(code) : null;
-    const asset = tag?.assetId ? app.assets.findById(tag.assetId) : null;
+    const tag = code ? await app.tagInventory.findByCode(code) : null;
+    const asset = tag?.assetId ? await app.assets.findById(tag.assetId) : null;
     const thread = asset ? await heldThread(request, asset) : null;
     return code && asset && thread ? { thread, asset, code } : null;
   };
@@ -175,7 +176,7 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
     const code = tagCodeOf(raw);
     // One spelling of the address, so that the cookie's path matches it.
     if (code !== null && code !== raw) return reply.redirect(`/scan/${code}`, 302);
-    const found = lookup(raw);
+    const found = await lookup(raw);
     if (found instanceof ApiError) return notActive(request, reply, found.statusCode);
     if (found.kind === 'claimable') return sendPage(request, reply, tagClaimablePage);
     const { new: fresh } = request.query as { new?: unknown };
@@ -189,7 +190,7 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/scan/:code', async (request, reply) => {
     const fields = formFields(request.body);
-    const found = lookup(codeOf(request));
+    const found = await lookup(codeOf(request));
     if (found instanceof ApiError) return notActive(request, reply, found.statusCode);
     if (found.kind === 'claimable') return notActive(request, reply, 404);
     const values: ReportFormValues = {
@@ -239,7 +240,7 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
     const issued = await app.queries
       .transaction()
       .execute(async (trx): Promise<{ token: string | null } | null> => {
-        const current = lookup(found.tag.code);
+        const current = await lookup(found.tag.code, trx);
         if (current instanceof ApiError || current.kind === 'claimable') return null;
         const threads = app.threads.in(trx);
         const held = await heldThread(request, current.asset, threads);

@@ -40,10 +40,10 @@ const sharePageRoutes: FastifyPluginAsync<SharePageOptions> = async (app, option
     if (Date.parse(share.expiresAt) <= now.getTime()) {
       return sendPage(request, reply, shareExpiredPage, { status: 410 });
     }
-    const asset = app.assets.findById(share.assetId);
+    const asset = await app.assets.findById(share.assetId);
     // A share lasts only while its maker still uses the asset: not after a hand-over or a member's removal.
     const maker =
-      asset && share.createdBy !== null ? app.assets.accessFor(asset.uuid, share.createdBy) : null;
+      asset && share.createdBy !== null ? await app.assets.accessFor(asset.uuid, share.createdBy) : null;
     if (asset && !(maker && LOCATION_EDITORS.includes(maker.role))) {
       return sendPage(request, reply, shareRevokedPage, { status: 410 });
     }

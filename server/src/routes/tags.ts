@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import type { QueriesTx } from '../db/queries.ts';
 import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { requireAuth } from '../plugins/auth.ts';
@@ -9,7 +10,7 @@ import type { AssetType } from '../schemas/assets.ts';
 import { ActivateBody, ClaimBody, shortCodeOf, tagCodeOf } from '../schemas/scan.ts';
 import { toAsset, toQrToken } from '../views/assets.ts';
 import { toClaimableTag } from '../views/scan.ts';
-import { assetNotFound, MAX_ACTIVE_TAGS } from './assets.ts';
+import { assetNotFound, MAX_ACTIVE_TAGS, tooManyTags } from './assets.ts';
 import { assertRoomFor } from './holdings.ts';
 import { tagNotFound } from './scan.ts';
 
@@ -52,31 +53,26 @@ const tagRoutes: FastifyPluginAsync = async (app) => {
     },
   };
 
-  // An asset of the caller that may take one more tag.
-  const assetForTag = (uuid: string, userId: number): AssetAccess => {
-    const access = app.assets.accessFor(uuid, userId);
+  // An asset of the caller that may take one more tag, checked inside the binding's transaction.
+  const assetForTag = async (trx: QueriesTx, uuid: string, userId: number): Promise<AssetAccess> => {
+    const access = await app.assets.in(trx).accessFor(uuid, userId);
     if (!access) throw assetNotFound();
     if (!TAG_EDITORS.includes(access.role)) {
       throw new ApiError(403, 'forbidden', 'Only the owner or a manager can change the tags of this asset.');
     }
-    if (app.qrTokens.countActive(access.asset.id) >= MAX_ACTIVE_TAGS) {
-      throw new ApiError(
-        422,
-        'too_many_tags',
-        `An asset can have at most ${MAX_ACTIVE_TAGS} active tags. Revoke one first.`,
-      );
-    }
-    assertRoomFor(app, access.asset.ownerId, { tags: 1 });
+    if ((await app.qrTokens.in(trx).countActive(access.asset.id)) >= MAX_ACTIVE_TAGS) throw tooManyTags();
+    await assertRoomFor(app, trx, access.asset.ownerId, { tags: 1 });
     return access;
   };
 
-  const bound = (tag: InventoryTag, access: AssetAccess) => {
-    const qr = app.qrTokens.findById(tag.id);
+  const bound = async (trx: QueriesTx, tag: InventoryTag, access: AssetAccess) => {
+    const tags = app.qrTokens.in(trx);
+    const qr = await tags.findById(tag.id);
     if (!qr) throw new Error('The bound tag could not be read back');
     return {
       ok: true,
       qr: toQrToken(qr, webHost),
-      asset: toAsset(access.asset, access.role, app.qrTokens.listForAsset(access.asset.id), webHost),
+      asset: toAsset(access.asset, access.role, await tags.listForAsset(access.asset.id), webHost),
     };
   };
 
@@ -99,44 +95,48 @@ const tagRoutes: FastifyPluginAsync = async (app) => {
       );
     }
 
-    return app.db
-      .transaction(() => {
-        const tag = app.tagInventory.findByCode(code);
-        // A tag delivered to someone else is theirs to bind: to anyone else it does not exist.
-        if (!tag || (tag.status === 'delivered' && tag.holderId !== user.id)) throw tagNotFound();
-        if (tag.status === 'revoked') throw tagWithdrawn();
-        if (tag.status !== 'fresh' && tag.status !== 'delivered') throw alreadyActivated();
+    // The tag is read and bound in one transaction, so a second activation sees it bound and creates no asset:
+    // on SQLite the builder's transaction holds the one connection; PostgreSQL will need the tag's row locked
+    // (forUpdate) when it is read.
+    return app.queries.transaction().execute(async (trx) => {
+      const inventory = app.tagInventory.in(trx);
+      const events = app.assetEvents.in(trx);
+      const tag = await inventory.findByCode(code);
+      // A tag delivered to someone else is theirs to bind: to anyone else it does not exist.
+      if (!tag || (tag.status === 'delivered' && tag.holderId !== user.id)) throw tagNotFound();
+      if (tag.status === 'revoked') throw tagWithdrawn();
+      if (tag.status !== 'fresh' && tag.status !== 'delivered') throw alreadyActivated();
 
-        let access: AssetAccess;
-        if (existing) {
-          access = assetForTag(existing, user.id);
-        } else {
-          assertRoomFor(app, user.id, { assets: 1, tags: 1 });
-          const asset = app.assets.create(user.id, {
-            asset_type: body.asset_type ?? 'other',
-            nickname: body.nickname ?? null,
-            registration_number: null,
-            make: null,
-            model: null,
-            year: null,
-            color: null,
-            serial_number: null,
-            manufacturer: null,
-          });
-          app.assetEvents.add(asset.id, 'asset_created', user.id, { asset_type: asset.assetType });
-          access = { asset, role: 'owner' };
-        }
-        if (!app.tagInventory.bind(tag.id, access.asset.id, tag.status)) throw alreadyActivated();
-        app.assetEvents.add(access.asset.id, 'qr_activated', user.id, { token: tag.code });
-        return bound(tag, access);
-      })
-      .immediate();
+      let access: AssetAccess;
+      if (existing) {
+        access = await assetForTag(trx, existing, user.id);
+      } else {
+        await assertRoomFor(app, trx, user.id, { assets: 1, tags: 1 });
+        const asset = await app.assets.in(trx).create(user.id, {
+          asset_type: body.asset_type ?? 'other',
+          nickname: body.nickname ?? null,
+          registration_number: null,
+          make: null,
+          model: null,
+          year: null,
+          color: null,
+          serial_number: null,
+          manufacturer: null,
+        });
+        await events.add(asset.id, 'asset_created', user.id, { asset_type: asset.assetType });
+        access = { asset, role: 'owner' };
+      }
+      if (!(await inventory.bind(tag.id, access.asset.id, tag.status))) throw alreadyActivated();
+      await events.add(access.asset.id, 'qr_activated', user.id, { token: tag.code });
+      return bound(trx, tag, access);
+    });
   });
 
   // Tags delivered to the caller and not attached yet.
   app.get('/tags/claimable', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
-    return { tags: app.tagInventory.listClaimable(user.id).map(toClaimableTag) };
+    const tags = await app.tagInventory.listClaimable(user.id);
+    return { tags: tags.map(toClaimableTag) };
   });
 
   app.post(
@@ -146,26 +146,25 @@ const tagRoutes: FastifyPluginAsync = async (app) => {
       const { user } = requireAuth(request);
       const unitCode = shortCodeOf(parse(UnitParams, request.params, 'path').unit_code);
       const { asset_uuid: uuid } = parse(ClaimBody, request.body);
-      return app.db
-        .transaction(() => {
-          // Only tags delivered to the caller are found; another account's unit code is unknown here.
-          const tag = unitCode ? app.tagInventory.findHeldByUnit(user.id, unitCode) : null;
-          if (!tag) throw new ApiError(404, 'tag_not_found', 'No tag delivered to you has this unit code.');
-          if (tag.status === 'revoked') throw tagWithdrawn();
-          if (tag.status !== 'delivered') {
-            throw new ApiError(409, 'already_claimed', 'This tag is already attached to an asset.');
-          }
-          const access = assetForTag(uuid, user.id);
-          if (!app.tagInventory.bind(tag.id, access.asset.id, 'delivered')) {
-            throw new ApiError(409, 'already_claimed', 'This tag is already attached to an asset.');
-          }
-          app.assetEvents.add(access.asset.id, 'qr_claimed', user.id, {
-            token: tag.code,
-            unit_code: tag.unitCode,
-          });
-          return bound(tag, access);
-        })
-        .immediate();
+      return app.queries.transaction().execute(async (trx) => {
+        const inventory = app.tagInventory.in(trx);
+        // Only tags delivered to the caller are found; another account's unit code is unknown here.
+        const tag = unitCode ? await inventory.findHeldByUnit(user.id, unitCode) : null;
+        if (!tag) throw new ApiError(404, 'tag_not_found', 'No tag delivered to you has this unit code.');
+        if (tag.status === 'revoked') throw tagWithdrawn();
+        if (tag.status !== 'delivered') {
+          throw new ApiError(409, 'already_claimed', 'This tag is already attached to an asset.');
+        }
+        const access = await assetForTag(trx, uuid, user.id);
+        if (!(await inventory.bind(tag.id, access.asset.id, 'delivered'))) {
+          throw new ApiError(409, 'already_claimed', 'This tag is already attached to an asset.');
+        }
+        await app.assetEvents.in(trx).add(access.asset.id, 'qr_claimed', user.id, {
+          token: tag.code,
+          unit_code: tag.unitCode,
+        });
+        return bound(trx, tag, access);
+      });
     },
   );
 };

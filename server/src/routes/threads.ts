@@ -72,7 +72,7 @@ const threadRoutes: FastifyPluginAsync = async (app) => {
       if (!thread || !reporterToken || !(await app.threads.reporterTokenMatches(thread.id, reporterToken))) {
         throw threadNotFound();
       }
-      const asset = app.assets.findById(thread.assetId);
+      const asset = await app.assets.findById(thread.assetId);
       if (!asset) throw threadNotFound();
       return { thread, asset, role: 'reporter', caller: `reporter:${hashToken(reporterToken)}` };
     }
@@ -82,7 +82,7 @@ const threadRoutes: FastifyPluginAsync = async (app) => {
     await app.authenticate(request, reply);
     const { user, sessionId } = requireAuth(request);
     const thread = ref ? await app.threads.findByRef(ref) : null;
-    const asset = thread ? app.assets.findById(thread.assetId) : null;
+    const asset = thread ? await app.assets.findById(thread.assetId) : null;
     if (!thread || !asset || asset.ownerId !== user.id || ownershipEnded(thread, asset)) {
       throw threadNotFound();
     }

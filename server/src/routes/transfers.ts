@@ -43,7 +43,7 @@ const transferRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { user } = requireAuth(request);
       const body = parse(AcceptTransferBody, request.body);
-      const transfer = app.transfers.findByRef(body.ref.trim());
+      const transfer = await app.transfers.findByRef(body.ref.trim());
       // Only the two parties know a transfer exists: the owner who started it and the person it goes to.
       if (!transfer || (user.id !== transfer.fromUserId && user.id !== transfer.toUserId)) {
         throw transferNotFound();
@@ -52,11 +52,11 @@ const transferRoutes: FastifyPluginAsync = async (app) => {
       if (transfer.status === 'expired') throw expired();
       if (transfer.status !== 'pending') throw closed();
       if (app.transfers.isExpired(transfer)) {
-        app.transfers.finish(transfer.id, 'expired');
+        await app.transfers.finish(transfer.id, 'expired');
         throw expired();
       }
-      if (!app.transfers.takeAttempt(transfer.id, TRANSFER_MAX_ATTEMPTS)) {
-        app.transfers.finish(transfer.id, 'failed');
+      if (!(await app.transfers.takeAttempt(transfer.id, TRANSFER_MAX_ATTEMPTS))) {
+        await app.transfers.finish(transfer.id, 'failed');
         throw exhausted();
       }
 
@@ -65,7 +65,7 @@ const transferRoutes: FastifyPluginAsync = async (app) => {
       const codeMatches = await otpMatches(body.otp.trim(), transfer.secret);
       if (!mobileMatches || !codeMatches) {
         if (transfer.attempts + 1 >= TRANSFER_MAX_ATTEMPTS) {
-          app.transfers.finish(transfer.id, 'failed');
+          await app.transfers.finish(transfer.id, 'failed');
           throw exhausted();
         }
         throw new ApiError(422, 'invalid_otp', 'Wrong code. Try again.');
@@ -75,20 +75,24 @@ const transferRoutes: FastifyPluginAsync = async (app) => {
       // The code is used once: on SQLite the builder's transaction holds the one connection; PostgreSQL will
       // need the transfer's row locked (forUpdate) before it is finished.
       const accepted = await app.queries.transaction().execute(async (trx) => {
-        const asset = app.assets.findById(transfer.assetId);
+        const transfers = app.transfers.in(trx);
+        const asset = await app.assets.in(trx).findById(transfer.assetId);
         // The owner may have changed since the code was sent (by another route in future); the code
         // then no longer speaks for the current owner.
         if (!asset || asset.ownerId !== transfer.fromUserId || newOwnerId === null) {
-          app.transfers.finish(transfer.id, 'cancelled');
+          await transfers.finish(transfer.id, 'cancelled');
           return null;
         }
         // A full account is refused before anything changes; the transfer stays open for when it has room.
-        assertRoomFor(app, newOwnerId, { assets: 1, tags: app.qrTokens.countActive(asset.id) });
-        if (!app.transfers.finish(transfer.id, 'accepted')) return null;
-        app.assets.setOwner(asset.id, newOwnerId);
-        const membersRemoved = app.assetMembers.removeAll(asset.id);
+        const tags = await app.qrTokens.in(trx).countActive(asset.id);
+        await assertRoomFor(app, trx, newOwnerId, { assets: 1, tags });
+        if (!(await transfers.finish(transfer.id, 'accepted'))) return null;
+        await app.assets.in(trx).setOwner(asset.id, newOwnerId);
+        const membersRemoved = await app.assetMembers.in(trx).removeAll(asset.id);
         await app.connections.in(trx).handOver(asset.id, newOwnerId);
-        app.assetEvents.add(asset.id, 'transfer_accepted', user.id, { members_removed: membersRemoved });
+        await app.assetEvents
+          .in(trx)
+          .add(asset.id, 'transfer_accepted', user.id, { members_removed: membersRemoved });
         await notifyTransferAccepted(
           { notifications: app.notifications.in(trx), connections: app.connections.in(trx) },
           asset,

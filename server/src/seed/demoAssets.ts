@@ -24,13 +24,16 @@ const GARAGE = 'QuickFix Garage';
 
 // The demo account's assets (a tagged car, a bike without a tag) and two organisations asking to connect.
 export async function seedDemoAssets(options: DemoAssetsSeedOptions): Promise<void> {
-  const { queries, users, assets, qrTokens, assetEvents } = options;
+  const { queries, users } = options;
   const owner = users.findByMobile(DEMO_MOBILE);
   if (!owner) return;
   await queries.transaction().execute(async (trx) => {
     const connections = options.connections.in(trx);
+    const assets = options.assets.in(trx);
+    const qrTokens = options.qrTokens.in(trx);
+    const assetEvents = options.assetEvents.in(trx);
     if ((await connections.findOrganisation(MANUFACTURER)) !== null) return;
-    const car = assets.create(owner.id, {
+    const car = await assets.create(owner.id, {
       asset_type: 'car',
       nickname: 'Family car',
       registration_number: 'KA01AB1234',
@@ -41,11 +44,11 @@ export async function seedDemoAssets(options: DemoAssetsSeedOptions): Promise<vo
       serial_number: null,
       manufacturer: null,
     });
-    assetEvents.add(car.id, 'asset_created', owner.id, { asset_type: 'car' });
-    const tag = qrTokens.issue(car.id, 'Sticker');
-    assetEvents.add(car.id, 'qr_generated', owner.id, { token: tag.code });
+    await assetEvents.add(car.id, 'asset_created', owner.id, { asset_type: 'car' });
+    const tag = await qrTokens.issue(car.id, 'Sticker');
+    await assetEvents.add(car.id, 'qr_generated', owner.id, { token: tag.code });
 
-    const bike = assets.create(owner.id, {
+    const bike = await assets.create(owner.id, {
       asset_type: 'bike',
       nickname: 'Weekend bike',
       registration_number: 'KA05XY9876',
@@ -56,7 +59,7 @@ export async function seedDemoAssets(options: DemoAssetsSeedOptions): Promise<vo
       serial_number: null,
       manufacturer: null,
     });
-    assetEvents.add(bike.id, 'asset_created', owner.id, { asset_type: 'bike' });
+    await assetEvents.add(bike.id, 'asset_created', owner.id, { asset_type: 'bike' });
 
     const maker = await connections.addOrganisation(MANUFACTURER, 'manufacturer');
     const garage = await connections.addOrganisation(GARAGE, 'service_partner');
