@@ -4,15 +4,16 @@ import { ApiError } from './errors.ts';
 
 export const rateLimited = () => new ApiError(429, 'requests_limited', 'Too many requests. Try again later.');
 
-const made = new WeakMap<FastifyInstance, Map<string, number>>();
+// Counted per service, not per plugin context: each route plugin sees its own instance but the same settings.
+const made = new WeakMap<object, Map<string, number>>();
 
 // The counters of every instance meet in one store, so each limiter needs a name that is the same on every
 // instance: the rule's setting name and how many limiters this build made from that rule before it.
 function limiterName(app: FastifyInstance, rule: RateRule): string {
   const setting = Object.entries(app.settings.limits).find(([, value]) => value === rule)?.[0];
   if (!setting) throw new Error('A caller limit takes one of the rate rules of the settings');
-  const counts = made.get(app) ?? new Map<string, number>();
-  made.set(app, counts);
+  const counts = made.get(app.settings) ?? new Map<string, number>();
+  made.set(app.settings, counts);
   const n = (counts.get(setting) ?? 0) + 1;
   counts.set(setting, n);
   return `caller:${setting}#${n}`;
