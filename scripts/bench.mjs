@@ -417,20 +417,24 @@ const assetsJson = (assets) => ({
   requests_ms: assets.requests,
 });
 
-// GET /api/v1/me against the bare route, from its own process (server/bench/me.ts).
-function apiThroughput() {
-  const api = spawnSync('npx', ['tsx', join(root, 'server', 'bench', 'me.ts')], {
+// One of the service's benches (server/bench/<name>.ts) in its own process; it prints its figures as its last
+// JSON line.
+function serviceBench(name) {
+  const run = spawnSync('npx', ['tsx', join(root, 'server', 'bench', `${name}.ts`)], {
     cwd: root,
     encoding: 'utf8',
   });
-  if (api.status !== 0) throw new Error(`api bench failed: ${api.stderr}`);
-  const apiLine = api.stdout
+  if (run.status !== 0) throw new Error(`${name} bench failed: ${run.stderr}`);
+  const line = run.stdout
     .trim()
     .split('\n')
     .filter((l) => l.startsWith('{'))
     .pop();
-  return JSON.parse(apiLine);
+  return JSON.parse(line);
 }
+
+// GET /api/v1/me against the bare route.
+const apiThroughput = () => serviceBench('me');
 
 function meRows(rps) {
   return [
@@ -594,31 +598,8 @@ async function main() {
 
   const rps = apiThroughput();
 
-  const nearbyRun = spawnSync('npx', ['tsx', join(root, 'server', 'bench', 'nearby.ts')], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  if (nearbyRun.status !== 0) throw new Error(`nearby bench failed: ${nearbyRun.stderr}`);
-  const nearby = JSON.parse(
-    nearbyRun.stdout
-      .trim()
-      .split('\n')
-      .filter((l) => l.startsWith('{'))
-      .pop(),
-  );
-
-  const chatRun = spawnSync('npx', ['tsx', join(root, 'server', 'bench', 'chatPoll.ts')], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  if (chatRun.status !== 0) throw new Error(`chat poll bench failed: ${chatRun.stderr}`);
-  const chat = JSON.parse(
-    chatRun.stdout
-      .trim()
-      .split('\n')
-      .filter((l) => l.startsWith('{'))
-      .pop(),
-  );
+  const nearby = serviceBench('nearby');
+  const chat = serviceBench('chatPoll');
   const pollBytes = Math.max(chat.owner.poll_bytes, chat.reporter.poll_bytes);
   const pollWrites = Math.max(chat.owner.writes_per_poll, chat.reporter.writes_per_poll);
 
