@@ -78,6 +78,8 @@ import type { AndroidAppLinks, TrustProxy } from './settings.ts';
 export interface BuildOptions extends SignInOptions {
   // ':memory:' for a private database (tests).
   dbPath: string;
+  // A postgres:// address: PostgreSQL instead of the SQLite file at dbPath.
+  databaseUrl?: string | null;
   // Development mode: demo data seeded, development codes in answers.
   dev: boolean;
   now?: () => Date;
@@ -165,7 +167,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     limits,
     sessionLifetime: { ...DEFAULT_SESSION_LIFETIME, ...options.sessionLifetime },
   });
-  await app.register(databasePlugin, { dbPath: options.dbPath });
+  await app.register(databasePlugin, { dbPath: options.dbPath, databaseUrl: options.databaseUrl ?? null });
   await app.register(repositoriesPlugin);
   await app.register(authPlugin);
   await app.register(signInPlugin, {
