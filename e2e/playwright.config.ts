@@ -8,8 +8,11 @@ import { fileURLToPath } from 'node:url';
 const repo = fileURLToPath(new URL('..', import.meta.url));
 
 // Set once in the runner; workers inherit them, so every process sees the same service and database.
+// MORIVA_E2E_DATABASE_URL puts the service (and the fixtures that write sessions) on that PostgreSQL database;
+// without it both use a fresh SQLite file.
 process.env.MORIVA_E2E_PORT ??= String(20000 + (process.pid % 20000));
-process.env.MORIVA_E2E_DB ??= join(mkdtempSync(join(tmpdir(), 'moriva-e2e-')), 'e2e.db');
+const databaseUrl = process.env.MORIVA_E2E_DATABASE_URL ?? '';
+if (!databaseUrl) process.env.MORIVA_E2E_DB ??= join(mkdtempSync(join(tmpdir(), 'moriva-e2e-')), 'e2e.db');
 const port = Number(process.env.MORIVA_E2E_PORT);
 
 function chromiumPath(): string {
@@ -64,7 +67,9 @@ export default defineConfig({
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
-      MORIVA_DB: process.env.MORIVA_E2E_DB,
+      // Empty unless asked for, so a MORIVA_DATABASE_URL of the shell cannot part the service from the fixtures.
+      MORIVA_DATABASE_URL: databaseUrl,
+      ...(databaseUrl ? {} : { MORIVA_DB: process.env.MORIVA_E2E_DB }),
       MORIVA_DEV: '1',
       // Every browser shares the loopback address, so the per-address limits would count the whole suite as one user.
       MORIVA_ADDRESS_RATE_FACTOR: '50',

@@ -90,7 +90,7 @@ test('the password change checks the length, refuses a wrong password, and signs
   browser,
   request,
 }) => {
-  const account = createAccount();
+  const account = await createAccount();
   const set = await request.post('/api/v1/auth/password/change', {
     headers: { Authorization: `Bearer ${account.token}` },
     data: { password: 'first-pass-1', password_confirmation: 'first-pass-1' },
@@ -100,7 +100,7 @@ test('the password change checks the length, refuses a wrong password, and signs
 
   const other = await browser.newContext();
   const otherPage = await other.newPage();
-  await storeToken(otherPage, addSession(account.userId));
+  await storeToken(otherPage, await addSession(account.userId));
   await otherPage.goto('/');
   await expect(otherPage.getByTestId('home-shell')).toBeVisible();
 
@@ -171,7 +171,7 @@ test('"Log out" asks first: cancelling stays signed in, confirming returns to th
 });
 
 test('a Hindi reader’s app opens in Hindi: no frame of the page in English first', async ({ page }) => {
-  const { token } = createAccount({ language: 'hi' });
+  const { token } = await createAccount({ language: 'hi' });
   await storeToken(page, token);
   // Watches every change of the page from the first script on, for the English title of the page opened.
   await page.addInitScript(() => {

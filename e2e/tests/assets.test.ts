@@ -232,7 +232,7 @@ test('a list longer than a page: the home counts all of it, the list loads the r
   page,
   request,
 }) => {
-  const account = createAccount({ name: 'Fleet Owner' });
+  const account = await createAccount({ name: 'Fleet Owner' });
   const headers = { Authorization: `Bearer ${account.token}` };
   // More than a page of 20, made through the service as the owner's app would (oldest first).
   const uuids: string[] = [];

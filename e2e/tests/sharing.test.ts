@@ -19,7 +19,7 @@ test('a viewer of a shared car sees its tag without tag actions, others masked, 
 }) => {
   const owner = await ownerWithTaggedCar(request);
   const viewer = await signIn(page, { name: 'Viewer V' });
-  const driver = createAccount({ name: 'Driver D' });
+  const driver = await createAccount({ name: 'Driver D' });
   await share(request, owner, viewer.mobile, 'viewer');
   await share(request, owner, driver.mobile, 'driver');
 

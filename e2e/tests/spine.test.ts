@@ -70,7 +70,7 @@ test.describe('start-up', () => {
     const account = await signIn(page);
     await page.goto('/');
     await expect(page.getByTestId('home-shell')).toBeVisible();
-    revokeSessions(account.userId);
+    await revokeSessions(account.userId);
     const refused = page.waitForResponse((r) => r.url().endsWith('/api/v1/me') && r.status() === 401);
     await page.reload();
     await refused;
