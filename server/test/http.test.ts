@@ -20,7 +20,7 @@ function assertOurShape(body: string, label: string, echoed: string[]) {
 describe('error answers', () => {
   test('malformed requests answer our shape, never a 500', async (t) => {
     const app = await build(t);
-    const { headers } = signIn(app);
+    const { headers } = await signIn(app);
     const cases: [string, Record<string, string>, string, number, string][] = [
       ['broken JSON', { 'content-type': 'application/json' }, '{"name": ', 400, 'invalid_json'],
       [
@@ -150,7 +150,7 @@ describe('logging', () => {
     app.get('/api/v1/boom', async () => {
       throw new Error('boom');
     });
-    const { token, headers } = signIn(app, { passwordHash: await hashPassword('old-secret-1') });
+    const { token, headers } = await signIn(app, { passwordHash: await hashPassword('old-secret-1') });
 
     await app.inject({ method: 'GET', url: '/api/v1/me?code=123456', headers });
     await app.inject({
@@ -175,7 +175,7 @@ describe('logging', () => {
   test('one line per request, with the route instead of the secrets a path can carry', async (t) => {
     const { stream, lines } = capturedLog();
     const app = await build(t, { logger: true, logStream: stream });
-    const { token, headers } = signIn(app);
+    const { token, headers } = await signIn(app);
     const shareToken = 'S'.repeat(43);
     const requests: [string, string, number, string][] = [
       ['GET', '/api/v1/me?code=654321', 200, '/api/v1/me'],

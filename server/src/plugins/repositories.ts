@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { SessionCache } from '../auth/sessionCache.ts';
+import { SessionCache, sqliteChangeCounter } from '../auth/sessionCache.ts';
 import { SessionsRepository } from '../auth/sessions.ts';
 import { AccountActionsRepository } from '../repositories/accountActions.ts';
 import { AssetEventsRepository } from '../repositories/assetEvents.ts';
@@ -51,9 +51,9 @@ declare module 'fastify' {
 export default fp(
   async (app) => {
     const { now, limits, sessionLifetime } = app.settings;
-    const sessionCache = new SessionCache(app.db);
-    app.decorate('users', new UsersRepository(app.db, now, sessionCache));
-    app.decorate('sessions', new SessionsRepository(app.db, now, sessionLifetime, sessionCache));
+    const sessionCache = new SessionCache(sqliteChangeCounter(app.db));
+    app.decorate('users', new UsersRepository(app.queries, now, sessionCache));
+    app.decorate('sessions', new SessionsRepository(app.queries, now, sessionLifetime, sessionCache));
     app.decorate('banners', new BannersRepository(app.queries));
     app.decorate('crashReports', new CrashReportsRepository(app.queries, limits.crashReportsKept, now));
     app.decorate('assets', new AssetsRepository(app.queries, now));
