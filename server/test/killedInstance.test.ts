@@ -83,15 +83,22 @@ async function readUntil<T>(read: () => Promise<T>, done: (value: T) => boolean,
   }
 }
 
-async function textsByContact(app: FastifyInstance): Promise<Record<string, number>> {
-  const rows = await app.queries
+interface Text {
+  recipient: string;
+  created_at: string;
+}
+
+const textsSent = (app: FastifyInstance): Promise<Text[]> =>
+  app.queries
     .selectFrom('outbox')
-    .select('recipient')
+    .select(['recipient', 'created_at'])
     .where('channel', '=', 'sms')
     .orderBy('id')
     .execute();
+
+function countByContact(texts: Text[]): Record<string, number> {
   const counts: Record<string, number> = {};
-  for (const { recipient } of rows) counts[recipient] = (counts[recipient] ?? 0) + 1;
+  for (const { recipient } of texts) counts[recipient] = (counts[recipient] ?? 0) + 1;
   return counts;
 }
 
@@ -136,7 +143,11 @@ describe('service processes killed during an emergency alert', () => {
       assert.equal(await first.gone, 'SIGKILL');
 
       const complete = (counts: Record<string, number>) => CONTACTS.every((mobile) => counts[mobile] === 2);
-      const told = await readUntil(() => textsByContact(setup), complete, (ESCALATE_S + 20) * 1000);
+      const told = await readUntil(
+        async () => countByContact(await textsSent(setup)),
+        complete,
+        (ESCALATE_S + 20) * 1000,
+      );
       // A few more runs of the chain, in which nothing more may happen.
       const done = new Date().toISOString();
       await readUntil(
@@ -152,14 +163,15 @@ describe('service processes killed during an emergency alert', () => {
       );
 
       assert.deepEqual(told, Object.fromEntries(CONTACTS.map((mobile) => [mobile, 2])));
-      assert.deepEqual(await textsByContact(setup), told, 'nothing was sent again later');
+      const texts = await textsSent(setup);
+      assert.deepEqual(countByContact(texts), told, 'nothing was sent again later');
       assert.ok(killedWhile.alert, 'an instance was killed while telling a contact');
       assert.ok(killedWhile.reminder, 'an instance was killed while sending the reminders');
       assert.equal(await killedWhile.alert.gone, 'SIGKILL');
 
       const row = await setup.queries
         .selectFrom('emergency_events')
-        .select(['status', 'escalated', 'contacts_notified', 'started_at', 'escalate_at'])
+        .select(['status', 'escalated', 'contacts_notified', 'started_at'])
         .where('id', '=', event.id)
         .executeTakeFirstOrThrow();
       assert.deepEqual([row.status, row.escalated, row.contacts_notified], ['active', 1, CONTACTS.length]);
@@ -173,21 +185,19 @@ describe('service processes killed during an emergency alert', () => {
         notes.map((note) => note.type),
         ['emergency.started', 'emergency.escalated'],
       );
-      // In time: every contact before the escalation, in order, and the escalation when due, give or take the
-      // step its killed instance held it for and a loaded machine's delay.
-      const texts = await setup.queries
-        .selectFrom('outbox')
-        .select(['recipient', 'created_at'])
-        .where('channel', '=', 'sms')
-        .orderBy('id')
-        .execute();
+      // In time: the contacts in order, each when due, and the escalation after them when due; give or take
+      // the step a killed instance held a turn for, and a loaded machine's delay.
       assert.deepEqual(
         texts.slice(0, CONTACTS.length).map((text) => text.recipient),
         CONTACTS,
       );
       const escalatedAt = Date.parse(notes[1]?.created_at ?? '');
       const startedAt = Date.parse(row.started_at);
-      assert.ok(texts.slice(0, CONTACTS.length).every((text) => Date.parse(text.created_at) < escalatedAt));
+      texts.slice(0, CONTACTS.length).forEach((text, index) => {
+        const at = Date.parse(text.created_at);
+        assert.ok(at - startedAt <= (index + 1) * STEP_S * 1000 + LATE_MS, `contact ${index + 1} in time`);
+        assert.ok(at < escalatedAt, `contact ${index + 1} before the escalation`);
+      });
       assert.ok(escalatedAt - startedAt >= ESCALATE_S * 1000, 'not escalated early');
       assert.ok(escalatedAt - startedAt <= (ESCALATE_S + STEP_S) * 1000 + LATE_MS, 'escalated in time');
     } finally {
