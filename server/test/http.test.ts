@@ -20,7 +20,7 @@ function assertOurShape(body: string, label: string, echoed: string[]) {
 describe('error answers', () => {
   test('malformed requests answer our shape, never a 500', async (t) => {
     const app = await build(t);
-    const { headers } = signIn(app);
+    const { headers } = await signIn(app);
     const cases: [string, Record<string, string>, string, number, string][] = [
       ['broken JSON', { 'content-type': 'application/json' }, '{"name": ', 400, 'invalid_json'],
       [
@@ -51,6 +51,24 @@ describe('error answers', () => {
       assert.equal(res.json().error, code, label);
       assert.equal(typeof res.json().message, 'string', label);
     }
+  });
+
+  test('text holding a NUL character is refused or finds nothing, never a 500, on either engine', async (t) => {
+    const app = await build(t);
+    const { headers } = await signIn(app);
+    const cases: [string, InjectOptions][] = [
+      ['a kept text', { method: 'PATCH', url: '/api/v1/me', headers, payload: { name: 'Ra\u0000vi' } }],
+      ['a query value', { method: 'GET', url: '/api/v1/assets?cursor=ab%00cd', headers }],
+      ['a looked-up code', { method: 'GET', url: '/api/v1/scan/AB%00CD' }],
+    ];
+    for (const [label, request] of cases) {
+      const res = await app.inject(request);
+      assert.ok([400, 401, 404].includes(res.statusCode), `${label}: ${res.statusCode} ${res.body}`);
+    }
+    assert.equal(
+      (await app.inject({ method: 'GET', url: '/api/v1/me', headers })).json().name.includes('\u0000'),
+      false,
+    );
   });
 
   test("the framework's own refusals answer our shape and echo nothing of the request", async (t) => {
@@ -150,7 +168,7 @@ describe('logging', () => {
     app.get('/api/v1/boom', async () => {
       throw new Error('boom');
     });
-    const { token, headers } = signIn(app, { passwordHash: await hashPassword('old-secret-1') });
+    const { token, headers } = await signIn(app, { passwordHash: await hashPassword('old-secret-1') });
 
     await app.inject({ method: 'GET', url: '/api/v1/me?code=123456', headers });
     await app.inject({
@@ -175,7 +193,7 @@ describe('logging', () => {
   test('one line per request, with the route instead of the secrets a path can carry', async (t) => {
     const { stream, lines } = capturedLog();
     const app = await build(t, { logger: true, logStream: stream });
-    const { token, headers } = signIn(app);
+    const { token, headers } = await signIn(app);
     const shareToken = 'S'.repeat(43);
     const requests: [string, string, number, string][] = [
       ['GET', '/api/v1/me?code=654321', 200, '/api/v1/me'],

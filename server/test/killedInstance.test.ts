@@ -108,7 +108,7 @@ describe('service processes killed during an emergency alert', () => {
     // Reads and arranges the database; its own scheduler never runs.
     const setup = await build(t, { ...shared.options, schedulerTickMs: 24 * 60 * 60_000 });
     try {
-      const owner = signIn(setup, { name: 'Asha Rao', mobile: '+919812345670' });
+      const owner = await signIn(setup, { name: 'Asha Rao', mobile: '+919812345670' });
       for (const mobile of CONTACTS) {
         const added = await client(setup, owner).post('/me/emergency-contacts', {
           name: `Contact ${mobile}`,
