@@ -170,7 +170,8 @@ describe('instances on one database', () => {
     await starter.scheduler.runDue();
     await starter.close();
 
-    const texts = () => senders.flatMap((sender) => sender.messages.map((message) => message.to));
+    // Which of the others does what depends on which gets there first: only the sum of their texts is known.
+    const texts = () => senders.flatMap((sender) => sender.messages.map((message) => message.to)).sort();
     assert.deepEqual(texts(), ['+919876543210']);
     time.advance(STEP);
     await Promise.all(others.map((app) => app.scheduler.runDue()));
@@ -178,6 +179,6 @@ describe('instances on one database', () => {
     time.advance(ESCALATE);
     await Promise.all(others.map((app) => app.scheduler.runDue()));
     await Promise.all(others.map((app) => app.scheduler.runDue()));
-    assert.deepEqual(texts().slice(2).sort(), ['+919876543210', '+919876543211']);
+    assert.deepEqual(texts(), ['+919876543210', '+919876543210', '+919876543211', '+919876543211']);
   });
 });
