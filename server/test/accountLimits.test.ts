@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { client, createAsset, expectError, generateTag, memberOf } from './assetFixtures.ts';
 import { build, signIn } from './helpers.ts';
+import { run, value } from './sql.ts';
 
 const rule = { max: 2, timeWindow: 60_000 };
 
@@ -73,7 +74,7 @@ describe('what one account holds', () => {
     await createAsset(api);
     const shared = await createAsset(client(app, await signIn(app)));
     // Shared assets do not count: only those the account owns.
-    await app.assetMembers.add(assetId(app, shared.uuid), me.user.id, 'viewer', me.user.id);
+    await app.assetMembers.add(await assetId(app, shared.uuid), me.user.id, 'viewer', me.user.id);
     await createAsset(api);
 
     expectError(await api.post('/assets', { asset_type: 'car', nickname: 'Third' }), 422, 'too_many_assets');
@@ -97,11 +98,13 @@ describe('what one account holds', () => {
         otp: started.json().debug_otp,
       });
     expectError(await accept(), 422, 'too_many_assets');
-    assert.equal(ownedBy(app, me.user.id), 2);
+    assert.equal(await ownedBy(app, me.user.id), 2);
     const mine = (await api.get('/assets')).json().assets as { uuid: string; role: string }[];
-    app.db
-      .prepare("UPDATE assets SET status = 'archived' WHERE uuid = ?")
-      .run(mine.find((a) => a.role === 'owner')?.uuid);
+    await run(
+      app,
+      "UPDATE assets SET status = 'archived' WHERE uuid = ?",
+      mine.find((a) => a.role === 'owner')?.uuid ?? null,
+    );
     assert.equal((await accept()).statusCode, 200);
   });
 
@@ -142,16 +145,12 @@ describe('what one account holds', () => {
   });
 });
 
-function assetId(app: Awaited<ReturnType<typeof build>>, uuid: string): number {
-  return (app.db.prepare('SELECT id FROM assets WHERE uuid = ?').get(uuid) as { id: number }).id;
+async function assetId(app: Awaited<ReturnType<typeof build>>, uuid: string): Promise<number> {
+  return (
+    await app.queries.selectFrom('assets').select('id').where('uuid', '=', uuid).executeTakeFirstOrThrow()
+  ).id;
 }
 
-function ownedBy(app: Awaited<ReturnType<typeof build>>, userId: number): number {
-  return (
-    app.db
-      .prepare("SELECT count(*) AS n FROM assets WHERE owner_id = ? AND status = 'active'")
-      .get(userId) as {
-      n: number;
-    }
-  ).n;
+function ownedBy(app: Awaited<ReturnType<typeof build>>, userId: number): Promise<unknown> {
+  return value(app, "SELECT count(*) FROM assets WHERE owner_id = ? AND status = 'active'", userId);
 }

@@ -5,9 +5,10 @@ import type { AssetJson } from '../src/views/assets.ts';
 import { client, createAsset, eventTypes, expectError, generateTag, memberOf } from './assetFixtures.ts';
 import { build, signIn } from './helpers.ts';
 import { taggedAsset } from './scanFixtures.ts';
+import { run, value } from './sql.ts';
 
 const assetCount = (app: Awaited<ReturnType<typeof build>>) =>
-  (app.db.prepare('SELECT count(*) AS n FROM assets').get() as { n: number }).n;
+  value<number>(app, 'SELECT count(*) FROM assets');
 
 describe('asset types', () => {
   test('every offered type has a slug, label and icon, and an asset can be created with it', async (t) => {
@@ -88,7 +89,7 @@ describe('activation', () => {
       [asset.asset_type, asset.nickname, asset.role, asset.qr_tokens.map((tag) => tag.token)],
       ['bag', 'School bag', 'owner', [fresh.code]],
     );
-    const before = assetCount(app);
+    const before = await assetCount(app);
     expectError(
       await api.post(`/qr/${fresh.code}/activate`, { asset_type: 'bag', nickname: 'x' }),
       409,
@@ -99,7 +100,7 @@ describe('activation', () => {
       404,
       'tag_not_found',
     );
-    assert.equal(assetCount(app), before);
+    assert.equal(await assetCount(app), before);
   });
 
   test('unknown, malformed, active, withdrawn and others delivered codes are refused with their codes', async (t) => {
@@ -109,7 +110,7 @@ describe('activation', () => {
     const asset = await createAsset(api);
     const { code: activeElsewhere } = await taggedAsset(app);
     const withdrawn = await app.tagInventory.createFresh();
-    app.db.prepare("UPDATE qr_tokens SET status = 'revoked' WHERE id = ?").run(withdrawn.id);
+    await run(app, "UPDATE qr_tokens SET status = 'revoked' WHERE id = ?", withdrawn.id);
     const othersDelivered = await app.tagInventory.createDelivered(
       (await signIn(app)).user.id,
       'Moriva QR Sticker',

@@ -6,6 +6,7 @@ import { seedAssets } from '../bench/seedAssets.ts';
 import type { AssetJson } from '../src/views/assets.ts';
 import { client, createAsset, expectError, generateTag, type Client } from './assetFixtures.ts';
 import { build, signIn, type SignedIn } from './helpers.ts';
+import { run } from './sql.ts';
 
 interface Page {
   assets: AssetJson[];
@@ -36,11 +37,12 @@ async function allPages(api: Client, limit: number): Promise<Page[]> {
   return pages;
 }
 
-function assetId(app: FastifyInstance, uuid: string): { id: number; owner_id: number } {
-  return app.db.prepare('SELECT id, owner_id FROM assets WHERE uuid = ?').get(uuid) as {
-    id: number;
-    owner_id: number;
-  };
+function assetId(app: FastifyInstance, uuid: string): Promise<{ id: number; owner_id: number }> {
+  return app.queries
+    .selectFrom('assets')
+    .select(['id', 'owner_id'])
+    .where('uuid', '=', uuid)
+    .executeTakeFirstOrThrow();
 }
 
 // Shares another account's asset with `who`, the way a member addition leaves it.
@@ -50,7 +52,7 @@ async function shareWith(
   who: SignedIn,
   role: 'manager' | 'viewer' = 'viewer',
 ) {
-  const { id, owner_id } = assetId(app, uuid);
+  const { id, owner_id } = await assetId(app, uuid);
   await app.assetMembers.add(id, who.user.id, role, owner_id);
 }
 
@@ -76,7 +78,7 @@ async function busyAccount(app: FastifyInstance) {
   }
   const archived = await createAsset(api, { asset_type: 'bus' });
   await generateTag(api, archived.uuid);
-  app.db.prepare("UPDATE assets SET status = 'archived' WHERE uuid = ?").run(archived.uuid);
+  await run(app, "UPDATE assets SET status = 'archived' WHERE uuid = ?", archived.uuid);
   const [first] = await fullList(api);
   assert.ok(first);
   const tag = first.qr_tokens[0];

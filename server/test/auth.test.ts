@@ -5,6 +5,7 @@ import { SessionsRepository } from '../src/auth/sessions.ts';
 import { UsersRepository } from '../src/repositories/users.ts';
 import { build, createUser, signIn } from './helpers.ts';
 import { clock } from './signin-helpers.ts';
+import { value } from './sql.ts';
 
 const me = (app: Awaited<ReturnType<typeof build>>, headers: Record<string, string>) =>
   app.inject({ method: 'GET', url: '/api/v1/me', headers });
@@ -26,10 +27,7 @@ describe('POST /auth/logout', () => {
 
     assert.equal((await me(app, phone.headers)).statusCode, 401);
     assert.equal((await me(app, laptop.headers)).statusCode, 200);
-    const row = app.db.prepare('SELECT revoked_at FROM sessions WHERE id = ?').get(phone.sessionId) as {
-      revoked_at: string | null;
-    };
-    assert.ok(row.revoked_at);
+    assert.ok(await value(app, 'SELECT revoked_at FROM sessions WHERE id = ?', phone.sessionId));
 
     const again = await app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: phone.headers });
     assert.equal(again.statusCode, 401);
@@ -192,20 +190,15 @@ describe('sessions', () => {
     const time = clock('2026-01-01T10:00:00.000Z');
     const app = await build(t, { now: time.now });
     const { sessionId, headers } = await signIn(app);
-    const lastSeen = () =>
-      (
-        app.db.prepare('SELECT last_seen_at FROM sessions WHERE id = ?').get(sessionId) as {
-          last_seen_at: string;
-        }
-      ).last_seen_at;
+    const lastSeen = () => value(app, 'SELECT last_seen_at FROM sessions WHERE id = ?', sessionId);
 
     time.advance(59 * 60_000);
     await me(app, headers);
-    assert.equal(lastSeen(), '2026-01-01T10:00:00.000Z');
+    assert.equal(await lastSeen(), '2026-01-01T10:00:00.000Z');
 
     time.advance(60_000);
     await me(app, headers);
-    assert.equal(lastSeen(), '2026-01-01T11:00:00.000Z');
+    assert.equal(await lastSeen(), '2026-01-01T11:00:00.000Z');
   });
 
   test('a session unused for its idle lifetime answers 401 like a revoked one', async (t) => {

@@ -10,6 +10,7 @@ import { loadMigrations, migrate } from '../src/db/migrate.ts';
 import { schemaTypes } from '../src/db/schemaTypes.ts';
 import { DEMO_MOBILE } from '../src/seed/demo.ts';
 import { build, signIn } from './helpers.ts';
+import { row } from './sql.ts';
 
 function tempDb(t: TestContext): string {
   const dir = mkdtempSync(join(tmpdir(), 'moriva-db-'));
@@ -100,14 +101,12 @@ describe('database', () => {
   test('sessions keep only the SHA-256 of the token', async (t) => {
     const app = await build(t);
     const { token, sessionId } = await signIn(app);
-    const row = app.db.prepare('SELECT * FROM sessions WHERE id = ?').get(sessionId) as Record<
-      string,
-      unknown
-    >;
+    const stored = await row(app, 'SELECT * FROM sessions WHERE id = ?', sessionId);
+    assert.ok(stored);
     // Computed here on its own: a different hash would end every stored session and link at once.
-    assert.equal(row.token_hash, createHash('sha256').update(token, 'utf8').digest('hex'));
-    assert.match(String(row.token_hash), /^[0-9a-f]{64}$/);
-    assert.ok(Object.values(row).every((value) => !String(value).includes(token)));
+    assert.equal(stored.token_hash, createHash('sha256').update(token, 'utf8').digest('hex'));
+    assert.match(String(stored.token_hash), /^[0-9a-f]{64}$/);
+    assert.ok(Object.values(stored).every((value) => !String(value).includes(token)));
   });
 
   test('the demo seed runs once however often the service starts', async (t) => {

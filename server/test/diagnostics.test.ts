@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { build } from './helpers.ts';
+import { rows } from './sql.ts';
 
 const report = (overrides: Record<string, unknown> = {}) => ({
   app: 'user',
@@ -11,10 +12,8 @@ const report = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-const rows = (app: Awaited<ReturnType<typeof build>>) =>
-  app.db
-    .prepare('SELECT app, platform, version, error, stack, received_at FROM crash_reports ORDER BY id')
-    .all();
+const stored = (app: Awaited<ReturnType<typeof build>>) =>
+  rows(app, 'SELECT app, platform, version, error, stack, received_at FROM crash_reports ORDER BY id');
 
 describe('POST /diagnostics/crash', () => {
   test('stores the report without any token and answers 202', async (t) => {
@@ -22,7 +21,7 @@ describe('POST /diagnostics/crash', () => {
     const res = await app.inject({ method: 'POST', url: '/api/v1/diagnostics/crash', payload: report() });
     assert.equal(res.statusCode, 202);
     assert.deepEqual(res.json(), { ok: true });
-    assert.deepEqual(rows(app), [{ ...report(), received_at: '2026-03-01T08:00:00.000Z' }]);
+    assert.deepEqual(await stored(app), [{ ...report(), received_at: '2026-03-01T08:00:00.000Z' }]);
   });
 
   test('ignores a stale token instead of answering 401', async (t) => {
@@ -56,7 +55,7 @@ describe('POST /diagnostics/crash', () => {
       assert.equal(res.json().error, 'invalid_request', label);
       assert.match(res.json().message, field, label);
     }
-    assert.equal(rows(app).length, 1);
+    assert.equal((await stored(app)).length, 1);
   });
 
   test('refuses a body over the size limit with 413 in our shape', async (t) => {
@@ -69,7 +68,7 @@ describe('POST /diagnostics/crash', () => {
     assert.equal(res.statusCode, 413);
     assert.equal(res.json().error, 'payload_too_large');
     assert.equal(typeof res.json().message, 'string');
-    assert.equal(rows(app).length, 0);
+    assert.equal((await stored(app)).length, 0);
   });
 
   test('keeps only the newest reports', async (t) => {
@@ -82,7 +81,7 @@ describe('POST /diagnostics/crash', () => {
       });
     }
     assert.deepEqual(
-      rows(app).map((row) => (row as { error: string }).error),
+      (await stored(app)).map((row) => (row as { error: string }).error),
       ['crash 3', 'crash 4', 'crash 5'],
     );
   });
@@ -99,6 +98,6 @@ describe('POST /diagnostics/crash', () => {
       message: 'Too many requests. Try again later.',
     });
     assert.equal((await post('10.0.0.2')).statusCode, 202);
-    assert.equal(rows(app).length, 4);
+    assert.equal((await stored(app)).length, 4);
   });
 });

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { build, capturedLog, createUser, fieldError } from './helpers.ts';
 import { CapturingSender, clock, emailLogin, emailRegister, MINUTE, pathOf } from './signin-helpers.ts';
+import { value } from './sql.ts';
 
 // Two sign-ups for one address: Asha's own, and one that someone else made with her address.
 const ASHA = 'asha-own-pass';
@@ -96,10 +97,7 @@ describe('verifying one of several sign-ups for an address', () => {
     assert.equal((await app.inject({ method: 'GET', url: pathOf(others), headers: html })).statusCode, 400);
     assert.equal((await confirm(app, others, { password: OTHER, origin: HOST })).statusCode, 400);
     assert.equal((await confirm(app, ashas, { password: ASHA, origin: HOST })).statusCode, 400);
-    assert.deepEqual(
-      app.db.prepare("SELECT count(*) AS n FROM users WHERE email = 'asha@example.com'").get(),
-      { n: 1 },
-    );
+    assert.equal(await value(app, "SELECT count(*) FROM users WHERE email = 'asha@example.com'"), 1);
   });
 
   test('asked for JSON, the link says a password is needed and the post verifies with it', async (t) => {

@@ -305,8 +305,10 @@ describe('emergency alerts', () => {
     const [event] = await app.emergencyEvents.due(app.settings.now());
     assert.ok(event);
     // Both read the row before either acts, as two processes on one database would.
-    assert.equal(await app.emergencyEvents.claimStep(event, app.settings.now(), null), true);
-    assert.equal(await app.emergencyEvents.claimStep(event, app.settings.now(), null), false);
+    const now = app.settings.now();
+    const until = new Date(now.getTime() + STEP);
+    assert.equal(await app.emergencyEvents.claimStep(event, now, until), true);
+    assert.equal(await app.emergencyEvents.claimStep(event, now, until), false);
     assert.equal(sender.messages.length, 0);
   });
 

@@ -10,24 +10,33 @@ import type { AbortableOperationOptions, CompiledQuery } from 'kysely';
 import type { BuildOptions } from '../src/app.ts';
 import type { AssetJson } from '../src/views/assets.ts';
 import { client, createAsset } from './assetFixtures.ts';
+import { onPostgres } from './engine.ts';
 import { build, signIn } from './helpers.ts';
 import { asReporter, openThread, taggedAsset, threadCall } from './scanFixtures.ts';
+import { sharedDatabase } from './sharedDatabase.ts';
 import { CapturingSender, clock } from './signin-helpers.ts';
 
 const STEP = 10_000;
 const ESCALATE = 60_000;
 
-// Several instances of the service on one database, as a load balancer would spread requests over them.
+// Several instances of the service on one database, as a load balancer would spread requests over them: one
+// SQLite file, or on the PostgreSQL run one fresh database, dropped once every instance has closed.
 async function instances(
   t: TestContext,
   count: number,
-  options: Partial<BuildOptions> = {},
+  options: Partial<BuildOptions> | ((index: number) => Partial<BuildOptions>) = {},
 ): Promise<FastifyInstance[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'moriva-instances-'));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const dbPath = join(dir, 'shared.db');
+  const shared = await sharedDatabase();
   const apps = [];
-  for (let i = 0; i < count; i++) apps.push(await build(t, { dbPath, ...options }));
+  try {
+    for (let i = 0; i < count; i++) {
+      apps.push(
+        await build(t, { ...shared.options, ...(typeof options === 'function' ? options(i) : options) }),
+      );
+    }
+  } finally {
+    t.after(shared.remove);
+  }
   return apps;
 }
 
@@ -66,8 +75,9 @@ describe('instances on one database', () => {
     assert.equal((await profile(one)).statusCode, 200);
     const out = await two.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: me.headers });
     assert.equal(out.statusCode, 200, out.body);
-    // The first instance had the session in its cache a moment ago. A client's next request reaches it in a
-    // later turn of the event loop than the one that answered the log-out.
+    // The first instance knew the session a moment ago (on SQLite it keeps it in a cache that notices other
+    // connections' writes once per turn of the event loop). A client's next request reaches it in a later
+    // turn than the one that answered the log-out, and no sooner.
     await new Promise((resolve) => setImmediate(resolve));
     assert.equal((await profile(one)).statusCode, 401);
   });
@@ -102,51 +112,50 @@ describe('instances on one database', () => {
     assert.deepEqual(tags.sort(), [0, 1]);
   });
 
-  test('a change waits for another process that is writing, then goes through', async (t) => {
-    const dir = mkdtempSync(join(tmpdir(), 'moriva-writer-'));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
-    const dbPath = join(dir, 'shared.db');
-    const app = await build(t, { dbPath });
-    const api = client(app, await signIn(app));
-    const asset = await createAsset(api);
-    const fresh = await app.tagInventory.createFresh();
-    // The other process starts writing just as the activation begins its transaction.
-    const writer = await otherWriter(t, dbPath, 300);
-    const connection = await app.queries.getExecutor().provideConnection(async (c) => c);
-    const run: typeof connection.executeQuery = connection.executeQuery.bind(connection);
-    let begun = false;
-    connection.executeQuery = async <R>(query: CompiledQuery, options?: AbortableOperationOptions) => {
-      const result = await run<R>(query, options);
-      if (!begun && query.sql.startsWith('begin')) {
-        begun = true;
-        writer.go();
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      return result;
-    };
-    const res = await api.post(`/qr/${fresh.code}/activate`, { asset_uuid: asset.uuid });
-    assert.equal(res.statusCode, 200, res.body);
-    assert.equal(await writer.exited, 0, 'the other process wrote too');
-  });
+  const sqliteLock =
+    onPostgres && "another process holding SQLite's write lock: there is no such lock on PostgreSQL";
+
+  test(
+    'a change waits for another process that is writing, then goes through',
+    { skip: sqliteLock },
+    async (t) => {
+      const dir = mkdtempSync(join(tmpdir(), 'moriva-writer-'));
+      t.after(() => rmSync(dir, { recursive: true, force: true }));
+      const dbPath = join(dir, 'shared.db');
+      const app = await build(t, { dbPath });
+      const api = client(app, await signIn(app));
+      const asset = await createAsset(api);
+      const fresh = await app.tagInventory.createFresh();
+      // The other process starts writing just as the activation begins its transaction.
+      const writer = await otherWriter(t, dbPath, 300);
+      const connection = await app.queries.getExecutor().provideConnection(async (c) => c);
+      const run: typeof connection.executeQuery = connection.executeQuery.bind(connection);
+      let begun = false;
+      connection.executeQuery = async <R>(query: CompiledQuery, options?: AbortableOperationOptions) => {
+        const result = await run<R>(query, options);
+        if (!begun && query.sql.startsWith('begin')) {
+          begun = true;
+          writer.go();
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        return result;
+      };
+      const res = await api.post(`/qr/${fresh.code}/activate`, { asset_uuid: asset.uuid });
+      assert.equal(res.statusCode, 200, res.body);
+      assert.equal(await writer.exited, 0, 'the other process wrote too');
+    },
+  );
 
   test('an alert started on one is stepped and escalated exactly once by the others after it stops', async (t) => {
     const time = clock();
     const senders = [new CapturingSender(), new CapturingSender(), new CapturingSender()];
-    const apps: FastifyInstance[] = [];
-    const dir = mkdtempSync(join(tmpdir(), 'moriva-instances-'));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
-    for (const sender of senders) {
-      apps.push(
-        await build(t, {
-          dbPath: join(dir, 'shared.db'),
-          now: time.now,
-          sender,
-          emergency: { stepMs: STEP, escalateMs: ESCALATE },
-          // The test runs the schedulers itself.
-          schedulerTickMs: 24 * 60 * 60_000,
-        }),
-      );
-    }
+    const apps = await instances(t, 3, (index) => ({
+      now: time.now,
+      sender: senders[index],
+      emergency: { stepMs: STEP, escalateMs: ESCALATE },
+      // The test runs the schedulers itself.
+      schedulerTickMs: 24 * 60 * 60_000,
+    }));
     const [starter, ...others] = apps as [FastifyInstance, FastifyInstance, FastifyInstance];
     const owner = client(starter, await signIn(starter, { name: 'Asha Rao', mobile: '+919812345670' }));
     for (const mobile of ['9876543210', '9876543211']) {
@@ -161,7 +170,8 @@ describe('instances on one database', () => {
     await starter.scheduler.runDue();
     await starter.close();
 
-    const texts = () => senders.flatMap((sender) => sender.messages.map((message) => message.to));
+    // Which of the others does what depends on which gets there first: only the sum of their texts is known.
+    const texts = () => senders.flatMap((sender) => sender.messages.map((message) => message.to)).sort();
     assert.deepEqual(texts(), ['+919876543210']);
     time.advance(STEP);
     await Promise.all(others.map((app) => app.scheduler.runDue()));
@@ -169,6 +179,6 @@ describe('instances on one database', () => {
     time.advance(ESCALATE);
     await Promise.all(others.map((app) => app.scheduler.runDue()));
     await Promise.all(others.map((app) => app.scheduler.runDue()));
-    assert.deepEqual(texts().slice(2).sort(), ['+919876543210', '+919876543211']);
+    assert.deepEqual(texts(), ['+919876543210', '+919876543210', '+919876543211', '+919876543211']);
   });
 });

@@ -5,6 +5,7 @@ import { hashToken } from '../src/auth/tokens.ts';
 import { client, createAsset, expectError, memberOf, type Client } from './assetFixtures.ts';
 import { build, signIn } from './helpers.ts';
 import { clock, type Clock } from './signin-helpers.ts';
+import { column } from './sql.ts';
 
 const HOUR = 60 * 60_000;
 const WEB_HOST = 'https://moriva.example';
@@ -179,7 +180,7 @@ describe('location shares', () => {
     const match = /^https:\/\/moriva\.example\/share\/([A-Za-z0-9_-]{43})$/.exec(made.token);
     assert.ok(match, made.token);
     assert.deepEqual([made.purpose, made.expires_at], ['emergency', '2026-03-01T21:00:00.000Z']);
-    const stored = app.db.prepare('SELECT token_hash FROM location_shares').pluck().all();
+    const stored = await column(app, 'SELECT token_hash FROM location_shares');
     assert.deepEqual(stored, [hashToken(match[1] ?? '')]);
   });
 
@@ -274,7 +275,8 @@ test('a share ends when whoever made it no longer uses the asset', async (t) => 
   const made = await share(client(app, driver), uuid);
   assert.equal((await openShare(app, made.token)).statusCode, 200);
   const member = await app.assetMembers.findByUser(
-    (app.db.prepare('SELECT id FROM assets WHERE uuid = ?').get(uuid) as { id: number }).id,
+    (await app.queries.selectFrom('assets').select('id').where('uuid', '=', uuid).executeTakeFirstOrThrow())
+      .id,
     driver.user.id,
   );
   assert.ok(member);

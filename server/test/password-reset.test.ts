@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { bearer, build, createUser, fieldError, signIn } from './helpers.ts';
 import { CapturingSender, clock, emailAccount, emailLogin, emailRegister, MINUTE } from './signin-helpers.ts';
+import { rows } from './sql.ts';
 
 const PASSWORD = 'garden-gate-42';
 const NEW_PASSWORD = 'river-stone-77';
@@ -255,8 +256,8 @@ describe('the reset page', () => {
     await verifiedAccount(app);
     await forgot(app, { email: 'asha@example.com' });
     const token = tokenOf(sender.lastLink());
-    const rows = app.db.prepare('SELECT * FROM password_resets').all();
-    assert.equal(rows.length, 1);
-    assert.equal(JSON.stringify(rows).includes(token), false);
+    const stored = await rows(app, 'SELECT * FROM password_resets');
+    assert.equal(stored.length, 1);
+    assert.equal(JSON.stringify(stored).includes(token), false);
   });
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { rupees } from '../src/views/store.ts';
 import { build, signIn } from './helpers.ts';
+import { run } from './sql.ts';
 
 interface ProductJson {
   slug: string;
@@ -42,7 +43,7 @@ describe('products', () => {
 
   test('a withdrawn product leaves the list; a stale token does not matter', async (t) => {
     const app = await build(t);
-    app.db.prepare("UPDATE products SET active = 0 WHERE slug = 'qr-key-tag'").run();
+    await run(app, "UPDATE products SET active = 0 WHERE slug = 'qr-key-tag'");
     const me = await signIn(app);
     await app.sessions.revoke(me.sessionId);
     const res = await app.inject({ method: 'GET', url: '/api/v1/products', headers: me.headers });

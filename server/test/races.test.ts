@@ -6,6 +6,7 @@ import { seedAssets } from '../bench/seedAssets.ts';
 import { MAX_ACTIVE_TAGS } from '../src/routes/assets.ts';
 import { client, createAsset, expectError, generateTag } from './assetFixtures.ts';
 import { build, signIn } from './helpers.ts';
+import { value } from './sql.ts';
 
 // Room for every request these tests send; only the holdings' caps are under test.
 const unlimited = { max: 1000, timeWindow: 60_000 };
@@ -31,9 +32,6 @@ async function answersLater(app: FastifyInstance): Promise<void> {
   };
 }
 
-const count = (app: FastifyInstance, query: string, ...params: unknown[]) =>
-  (app.db.prepare(query).get(...params) as { n: number }).n;
-
 describe('two changes sent at once that only one may make', () => {
   test('the last asset an account may own is created once', async (t) => {
     const app = await build(t, { limits: { assetsPerAccount: 100, assetCreateRate: unlimited } });
@@ -45,7 +43,7 @@ describe('two changes sent at once that only one may make', () => {
       ['One', 'Two'].map((nickname) => api.post('/assets', { asset_type: 'car', nickname })),
     );
     expectError(oneWins(answers, 201), 422, 'too_many_assets');
-    assert.equal(count(app, 'SELECT count(*) AS n FROM assets WHERE owner_id = ?', me.user.id), 100);
+    assert.equal(await value(app, 'SELECT count(*) FROM assets WHERE owner_id = ?', me.user.id), 100);
   });
 
   test('the last tag an asset may carry is issued once', async (t) => {
@@ -75,8 +73,8 @@ describe('two changes sent at once that only one may make', () => {
       ),
     );
     expectError(oneWins(answers, 200), 409, 'already_activated');
-    assert.equal(count(app, 'SELECT count(*) AS n FROM assets WHERE owner_id = ?', me.user.id), 1);
-    assert.equal(count(app, "SELECT count(*) AS n FROM asset_events WHERE kind = 'asset_created'"), 1);
+    assert.equal(await value(app, 'SELECT count(*) FROM assets WHERE owner_id = ?', me.user.id), 1);
+    assert.equal(await value(app, "SELECT count(*) FROM asset_events WHERE kind = 'asset_created'"), 1);
   });
 
   test('a transfer code hands the asset over once', async (t) => {
@@ -95,9 +93,9 @@ describe('two changes sent at once that only one may make', () => {
       api.post('/transfer/accept', { ref, mobile: '+919822222222', otp }),
     ]);
     expectError(oneWins(answers, 200), 409, 'transfer_closed');
-    assert.equal(count(app, "SELECT count(*) AS n FROM asset_events WHERE kind = 'transfer_accepted'"), 1);
+    assert.equal(await value(app, "SELECT count(*) FROM asset_events WHERE kind = 'transfer_accepted'"), 1);
     assert.equal(
-      count(app, 'SELECT owner_epoch AS n FROM assets WHERE uuid = ?', asset.uuid),
+      await value(app, 'SELECT owner_epoch FROM assets WHERE uuid = ?', asset.uuid),
       1,
       'handed over once',
     );

@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { build } from './helpers.ts';
+import { sharedDatabase } from './sharedDatabase.ts';
 
 const captchaRate = { max: 3, timeWindow: 60_000 };
 
@@ -13,11 +11,10 @@ const captcha = (app: FastifyInstance, remoteAddress = '10.0.0.1') =>
 
 describe('rate limits in the database', () => {
   test('two instances on one database count into one budget', async (t) => {
-    const dir = mkdtempSync(join(tmpdir(), 'moriva-rate-'));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
-    const dbPath = join(dir, 'shared.db');
-    const one = await build(t, { dbPath, limits: { captchaRate } });
-    const two = await build(t, { dbPath, limits: { captchaRate } });
+    const shared = await sharedDatabase();
+    const one = await build(t, { ...shared.options, limits: { captchaRate } });
+    const two = await build(t, { ...shared.options, limits: { captchaRate } });
+    t.after(shared.remove);
 
     const codes = [];
     for (const app of [one, two, one, two]) codes.push((await captcha(app)).statusCode);
@@ -25,7 +22,7 @@ describe('rate limits in the database', () => {
     assert.equal((await captcha(one, '10.0.0.2')).statusCode, 200, 'another client has its own budget');
 
     // What is kept names neither the client nor the route.
-    const keys = one.db.prepare<[], { key: string }>('SELECT key FROM rate_counters').all();
+    const keys = await one.queries.selectFrom('rate_counters').select('key').execute();
     assert.equal(keys.length, 2);
     for (const { key } of keys) assert.doesNotMatch(key, /10\.0\.0|captcha/);
   });

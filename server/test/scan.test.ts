@@ -6,6 +6,7 @@ import { REPORTER_TOKENS_KEPT } from '../src/repositories/threads.ts';
 import { client, expectError } from './assetFixtures.ts';
 import { bearer, build, signIn } from './helpers.ts';
 import { asReporter, openThread, report, taggedAsset } from './scanFixtures.ts';
+import { column, rows, value } from './sql.ts';
 
 const lookup = (app: Awaited<ReturnType<typeof build>>, code: string, headers: Record<string, string> = {}) =>
   app.inject({ method: 'GET', url: `/api/v1/scan/${code}`, headers });
@@ -39,13 +40,12 @@ describe('scan lookup', () => {
         },
         label,
       );
-      const owner = app.db
-        .prepare('SELECT name, mobile, email FROM users WHERE name = ?')
-        .get('Priya Sharma') as {
-        name: string;
-        mobile: string;
-        email: string;
-      };
+      const owner = await app.queries
+        .selectFrom('users')
+        .select(['name', 'mobile', 'email'])
+        .where('name', '=', 'Priya Sharma')
+        .executeTakeFirstOrThrow();
+      assert.ok(owner.mobile && owner.email);
       for (const secret of [
         owner.name,
         owner.mobile,
@@ -124,17 +124,12 @@ describe('issue reports', () => {
     assert.match(body.thread.reporter_token, /^[A-Za-z0-9_-]{43}$/);
 
     const token = body.thread.reporter_token;
-    const rows = app.db.prepare('SELECT * FROM thread_reporter_tokens').all() as Record<string, unknown>[];
-    assert.equal(rows.length, 1);
-    assert.equal(rows[0]?.token_hash, hashToken(token));
-    const everything = [
-      'threads',
-      'thread_reporter_tokens',
-      'thread_messages',
-      'issue_reports',
-      'notifications',
-    ]
-      .flatMap((table) => app.db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[])
+    const tokens = await rows(app, 'SELECT * FROM thread_reporter_tokens');
+    assert.equal(tokens.length, 1);
+    assert.equal(tokens[0]?.token_hash, hashToken(token));
+    const tables = ['threads', 'thread_reporter_tokens', 'thread_messages', 'issue_reports', 'notifications'];
+    const everything = (await Promise.all(tables.map((table) => rows(app, `SELECT * FROM ${table}`))))
+      .flat()
       .map((row) => JSON.stringify(row))
       .join('\n');
     assert.ok(!everything.includes(token), 'the reporter token is stored in the clear');
@@ -204,7 +199,7 @@ describe('issue reports', () => {
     const fresh = await app.tagInventory.createFresh();
     expectError(await report(app, fresh.code), 404, 'tag_not_activated', 'fresh');
     for (const table of ['issue_reports', 'threads', 'notifications']) {
-      assert.equal((app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n, 0, table);
+      assert.equal(await value(app, `SELECT count(*) FROM ${table}`), 0, table);
     }
   });
 
@@ -215,11 +210,9 @@ describe('issue reports', () => {
       const res = await report(app, code, { issue_type: 'lost_found', message });
       assert.equal(res.statusCode, 201, `${String(message).slice(0, 10)}: ${res.body}`);
     }
-    const notes = app.db.prepare('SELECT message FROM issue_reports ORDER BY id').all() as {
-      message: unknown;
-    }[];
+    const notes = await column(app, 'SELECT message FROM issue_reports ORDER BY id');
     assert.deepEqual(
-      notes.map((row) => (typeof row.message === 'string' ? row.message.length : row.message)),
+      notes.map((message) => (typeof message === 'string' ? message.length : message)),
       [null, null, null, 1000],
     );
   });

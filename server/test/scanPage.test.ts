@@ -8,6 +8,7 @@ import { challengeHash, HumanCheck, leadingZeroBits } from '../src/scanPage/huma
 import { client, manualClock } from './assetFixtures.ts';
 import { build, fieldError } from './helpers.ts';
 import { taggedAsset, threadCall } from './scanFixtures.ts';
+import { row } from './sql.ts';
 
 const BITS = 6;
 const quick = { limits: { humanCheckBits: BITS } };
@@ -352,9 +353,9 @@ describe('scan page', () => {
     assert.equal(sent.statusCode, 303, sent.body);
     const [line] = await ownerThreads(app, owner);
     assert.equal(line?.last_message?.body, '📍 Bus stop near the market\n📍 12.971600, 77.594600');
-    const stored = app.db.prepare('SELECT found_at, latitude, longitude FROM issue_reports').get();
+    const stored = await row(app, 'SELECT found_at, latitude, longitude FROM issue_reports');
     assert.deepEqual(
-      { ...(stored as object) },
+      { ...stored },
       { found_at: 'Bus stop near the market', latitude: 12.9716, longitude: 77.5946 },
     );
 

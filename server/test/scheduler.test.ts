@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { build, capturedLog } from './helpers.ts';
 import { clock, MINUTE } from './signin-helpers.ts';
+import { value } from './sql.ts';
 
 const HOUR = 60 * MINUTE;
 
@@ -105,7 +106,7 @@ describe('scheduler', () => {
         release = resolve;
       });
       // Touches the database after waiting, as a job that sends something and then records it would.
-      finished.push(app.db.prepare('SELECT count(*) AS n FROM scheduled_jobs').pluck().get() as number);
+      finished.push((await value<number>(app, 'SELECT count(*) FROM scheduled_jobs')) ?? -1);
     });
     await app.ready();
     await until(() => runs.length === 1);

@@ -8,6 +8,7 @@ import { buildApp } from '../src/app.ts';
 import { boundingBox, distanceKm } from '../src/marketplace/geo.ts';
 import { build, signIn } from './helpers.ts';
 import { addPartner, offset, SAMPLE } from './serviceFixtures.ts';
+import { run } from './sql.ts';
 
 interface NearbyJson {
   uuid: string;
@@ -77,7 +78,7 @@ describe('nearby search', () => {
     await addPartner(app, 'Just outside', 10.1, { sponsored: true });
     await addPartner(app, 'South, inside', -9.5);
     await addPartner(app, 'Withdrawn', 0.5);
-    app.db.prepare("UPDATE service_partners SET active = 0 WHERE name = 'Withdrawn'").run();
+    await run(app, "UPDATE service_partners SET active = 0 WHERE name = 'Withdrawn'");
 
     assert.deepEqual(await names(app, at, me.headers), [
       'Far sponsored',
@@ -146,11 +147,12 @@ describe('nearby search', () => {
         responseRate: Math.floor(random() * 101),
       });
     }
-    const all = app.db
-      .prepare<[], { name: string; lat: number; lng: number; sponsored: number; rating: number; rr: number }>(
-        'SELECT name, lat, lng, sponsored, rating, response_rate AS rr FROM service_partners',
-      )
-      .all()
+    const all = (
+      await app.queries
+        .selectFrom('service_partners')
+        .select(['name', 'lat', 'lng', 'sponsored', 'rating', 'response_rate as rr'])
+        .execute()
+    )
       .map((p) => ({ ...p, km: distanceKm(SAMPLE, p) }))
       .filter((p) => p.km <= 10)
       .map((p) => ({ ...p, score: 0.5 * (1 - p.km / 10) + (0.3 * p.rating) / 5 + (0.2 * p.rr) / 100 }))

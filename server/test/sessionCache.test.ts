@@ -8,6 +8,8 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { build, signIn, type SignedIn } from './helpers.ts';
 import { clock } from './signin-helpers.ts';
+import { onPostgres } from './engine.ts';
+import { run } from './sql.ts';
 
 const me = (app: FastifyInstance, headers: Record<string, string>) =>
   app.inject({ method: 'GET', url: '/api/v1/me', headers });
@@ -16,19 +18,23 @@ const post = (app: FastifyInstance, url: string, headers: Record<string, string>
   app.inject({ method: 'POST', url, headers, ...(payload ? { payload } : {}) });
 
 describe('signed-in sessions kept in memory', () => {
-  test('a known session is answered without its row for a few seconds, then looked up again', async (t) => {
-    const time = clock();
-    const app = await build(t, { now: time.now });
-    const { sessionId, headers } = await signIn(app);
-    assert.equal((await me(app, headers)).statusCode, 200);
+  test(
+    'a known session is answered without its row for a few seconds, then looked up again',
+    { skip: onPostgres && 'the service keeps no session cache on PostgreSQL' },
+    async (t) => {
+      const time = clock();
+      const app = await build(t, { now: time.now });
+      const { sessionId, headers } = await signIn(app);
+      assert.equal((await me(app, headers)).statusCode, 200);
 
-    // Behind the repositories' back: only the cache can still answer.
-    app.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
-    time.advance(2_000);
-    assert.equal((await me(app, headers)).statusCode, 200);
-    time.advance(4_000);
-    assert.equal((await me(app, headers)).statusCode, 401);
-  });
+      // Behind the repositories' back: only the cache can still answer.
+      await run(app, 'DELETE FROM sessions WHERE id = ?', sessionId);
+      time.advance(2_000);
+      assert.equal((await me(app, headers)).statusCode, 200);
+      time.advance(4_000);
+      assert.equal((await me(app, headers)).statusCode, 401);
+    },
+  );
 
   // Each change is made after a first request, so a stale cached session would still answer.
   const changes: [string, (app: FastifyInstance, s: SignedIn) => Promise<unknown>, number, string?][] = [
@@ -68,7 +74,7 @@ describe('signed-in sessions kept in memory', () => {
     assert.equal(body.email_verified, true);
 
     await app.users.releaseUnverifiedEmail('nobody@example.com');
-    app.db.prepare('UPDATE users SET email_verified = 0 WHERE id = ?').run(user.id);
+    await run(app, 'UPDATE users SET email_verified = 0 WHERE id = ?', user.id);
     await app.users.releaseUnverifiedEmail('a@example.com');
     assert.equal((await me(app, headers)).json().email, null);
   });
@@ -107,27 +113,31 @@ describe('signed-in sessions kept in memory', () => {
 
   // Over real connections: a client's next request comes in a later turn of the event loop than the answer
   // to its last one, which is all the cache's outside-write check relies on.
-  test('a change written by another connection to the database is seen on the next request', async (t) => {
-    const dir = mkdtempSync(join(tmpdir(), 'moriva-sessions-'));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
-    const dbPath = join(dir, 'moriva.db');
-    const app = await build(t, { dbPath });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = app.server.address() as AddressInfo;
-    const status = async (headers: Record<string, string>) =>
-      (await fetch(`http://127.0.0.1:${port}/api/v1/me`, { headers })).status;
-    const owner = await signIn(app);
-    const other = await signIn(app);
-    assert.equal(await status(owner.headers), 200);
-    assert.equal(await status(other.headers), 200);
+  test(
+    'a change written by another connection to the database is seen on the next request',
+    { skip: onPostgres && 'a second SQLite connection to the file; PostgreSQL keeps no session cache' },
+    async (t) => {
+      const dir = mkdtempSync(join(tmpdir(), 'moriva-sessions-'));
+      t.after(() => rmSync(dir, { recursive: true, force: true }));
+      const dbPath = join(dir, 'moriva.db');
+      const app = await build(t, { dbPath });
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = app.server.address() as AddressInfo;
+      const status = async (headers: Record<string, string>) =>
+        (await fetch(`http://127.0.0.1:${port}/api/v1/me`, { headers })).status;
+      const owner = await signIn(app);
+      const other = await signIn(app);
+      assert.equal(await status(owner.headers), 200);
+      assert.equal(await status(other.headers), 200);
 
-    const outside = new Database(dbPath);
-    t.after(() => outside.close());
-    outside
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ?')
-      .run(new Date().toISOString(), owner.sessionId);
-    outside.prepare("UPDATE users SET status = 'suspended' WHERE id = ?").run(other.user.id);
-    assert.equal(await status(owner.headers), 401);
-    assert.equal(await status(other.headers), 423);
-  });
+      const outside = new Database(dbPath);
+      t.after(() => outside.close());
+      outside
+        .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ?')
+        .run(new Date().toISOString(), owner.sessionId);
+      outside.prepare("UPDATE users SET status = 'suspended' WHERE id = ?").run(other.user.id);
+      assert.equal(await status(owner.headers), 401);
+      assert.equal(await status(other.headers), 423);
+    },
+  );
 });

@@ -14,6 +14,7 @@ import {
   pathOf,
   solvedCaptcha,
 } from './signin-helpers.ts';
+import { value } from './sql.ts';
 
 const PASSWORD = 'garden-gate-42';
 
@@ -113,8 +114,10 @@ describe('e-mail registration and verification', () => {
     assert.equal(user.password_set, true);
     const me = await app.inject({ method: 'GET', url: '/api/v1/me', headers: bearer(token) });
     assert.deepEqual(me.json(), user);
-    const session = app.db.prepare('SELECT device_label FROM sessions WHERE user_id = ?').get(user.id);
-    assert.deepEqual(session, { device_label: 'moriva-app-android' });
+    assert.equal(
+      await value(app, 'SELECT device_label FROM sessions WHERE user_id = ?', user.id),
+      'moriva-app-android',
+    );
   });
 
   test('refuses weak passwords, a mismatch, a bad address and a bad name, creating nothing', async (t) => {
@@ -186,10 +189,7 @@ describe('e-mail registration and verification', () => {
       [1, 2].map(() => app.inject({ method: 'GET', url, headers: { accept: 'application/json' } })),
     );
     assert.deepEqual(opened.map((res) => res.statusCode).sort(), [200, 400]);
-    assert.equal(
-      app.db.prepare("SELECT count(*) FROM users WHERE email = 'ravi@example.com'").pluck().get(),
-      1,
-    );
+    assert.equal(await value(app, "SELECT count(*) FROM users WHERE email = 'ravi@example.com'"), 1);
   });
 
   test('a registration waits a week, five at most per address, and expired ones are pruned', async (t) => {
@@ -358,7 +358,7 @@ describe('POST /auth/email/login', () => {
     const rule = app.settings.limits.loginLockPerAccountClient;
     const key = 'email:asha@example.com|ip:198.51.100.7';
     await Promise.all(Array.from({ length: rule.max }, () => app.loginFailures.recordFailure(key, rule)));
-    assert.equal(app.db.prepare('SELECT failures FROM login_failures').pluck().get(), rule.max);
+    assert.equal(await value(app, 'SELECT failures FROM login_failures'), rule.max);
     assert.equal(await app.loginFailures.isLocked(key), true);
   });
 

@@ -6,6 +6,7 @@ import { exportJWK, generateKeyPair, SignJWT, type JWTPayload, type CryptoKey } 
 import { hashPassword } from '../src/auth/passwords.ts';
 import { bearer, build, capturedLog, createUser } from './helpers.ts';
 import { CapturingSender, confirmLink, emailLogin, emailRegister, pathOf } from './signin-helpers.ts';
+import { column, value } from './sql.ts';
 
 const CLIENT_ID = 'moriva-web.apps.example';
 const KID = 'test-key-1';
@@ -111,7 +112,7 @@ describe('POST /auth/google/direct', () => {
     );
     assert.equal(again.statusCode, 200);
     assert.equal(again.json().user.id, user.id);
-    assert.deepEqual(app.db.prepare('SELECT count(*) AS n FROM users').get(), { n: 1 });
+    assert.equal(await value(app, 'SELECT count(*) FROM users'), 1);
   });
 
   test('links to the account whose verified address it is', async (t) => {
@@ -119,7 +120,7 @@ describe('POST /auth/google/direct', () => {
     const owner = await createUser(app, { email: 'asha@gmail.com', emailVerified: true });
     const res = await direct(app, await googleToken());
     assert.equal(res.json().user.id, owner.id);
-    assert.deepEqual(app.db.prepare('SELECT user_id FROM google_identities').all(), [{ user_id: owner.id }]);
+    assert.deepEqual(await column(app, 'SELECT user_id FROM google_identities'), [owner.id]);
   });
 
   test('an account that only typed the address in loses it instead of getting the owner in', async (t) => {
@@ -199,7 +200,7 @@ describe('POST /auth/google/direct', () => {
       assert.equal(res.statusCode, 422, label);
       assert.equal(res.json().error, 'invalid_google_token', label);
     }
-    assert.deepEqual(app.db.prepare('SELECT count(*) AS n FROM users').get(), { n: 0 });
+    assert.equal(await value(app, 'SELECT count(*) FROM users'), 0);
   });
 
   test('the expiry is judged by the service clock', async (t) => {

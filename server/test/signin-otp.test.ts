@@ -4,6 +4,7 @@ import { hashOtp } from '../src/auth/secrets.ts';
 import { DEMO_MOBILE } from '../src/seed/demo.ts';
 import { bearer, build, createUser } from './helpers.ts';
 import { CapturingSender, clock, MINUTE, requestOtp, verifyOtp } from './signin-helpers.ts';
+import { column, value } from './sql.ts';
 
 const NEW_NUMBER = '9123456780';
 
@@ -41,8 +42,10 @@ describe('POST /auth/otp/request and /auth/otp/verify', () => {
 
     const me = await app.inject({ method: 'GET', url: '/api/v1/me', headers: bearer(token) });
     assert.deepEqual(me.json(), user);
-    const session = app.db.prepare('SELECT device_label FROM sessions WHERE user_id = ?').get(user.id);
-    assert.deepEqual(session, { device_label: 'moriva-android' });
+    assert.equal(
+      await value(app, 'SELECT device_label FROM sessions WHERE user_id = ?', user.id),
+      'moriva-android',
+    );
 
     // The number now has an account.
     const again = await requestOtp(app, NEW_NUMBER, 'register');
@@ -81,12 +84,8 @@ describe('POST /auth/otp/request and /auth/otp/verify', () => {
       const res = await requestOtp(app, mobile, 'register');
       assert.equal(res.statusCode, 200, mobile);
     }
-    const stored = app.db.prepare('SELECT DISTINCT mobile FROM otp_codes ORDER BY mobile').all();
-    assert.deepEqual(stored, [
-      { mobile: '+916000000003' },
-      { mobile: '+919876500001' },
-      { mobile: '+919876500002' },
-    ]);
+    const stored = await column(app, 'SELECT DISTINCT mobile FROM otp_codes ORDER BY mobile');
+    assert.deepEqual(stored, ['+916000000003', '+919876500001', '+919876500002']);
 
     const invalid = [
       '987650000',
@@ -161,7 +160,7 @@ describe('POST /auth/otp/request and /auth/otp/verify', () => {
       results.map((result) => result.issued),
       [true, false, false],
     );
-    assert.equal(app.db.prepare('SELECT count(*) FROM otp_codes').pluck().get(), 1);
+    assert.equal(await value(app, 'SELECT count(*) FROM otp_codes'), 1);
   });
 
   test('a number gets at most the daily number of codes in 24 hours', async (t) => {
@@ -201,8 +200,7 @@ describe('POST /auth/otp/request and /auth/otp/verify', () => {
       (guess) => guess !== code,
     );
     await Promise.all(guesses.map((guess) => verifyOtp(app, NEW_NUMBER, guess, 'register')));
-    const row = app.db.prepare('SELECT attempts FROM otp_codes').get() as { attempts: number };
-    assert.equal(row.attempts, 5);
+    assert.equal(await value(app, 'SELECT attempts FROM otp_codes'), 5);
     assert.equal((await verifyOtp(app, NEW_NUMBER, code, 'register')).json().error, 'invalid_otp');
   });
 
@@ -253,7 +251,7 @@ describe('POST /auth/otp/request and /auth/otp/verify', () => {
       assert.equal(res.statusCode, code, status);
       assert.equal(res.json().error, error, status);
     }
-    assert.deepEqual(app.db.prepare('SELECT count(*) AS n FROM sessions').get(), { n: 0 });
+    assert.equal(await value(app, 'SELECT count(*) FROM sessions'), 0);
   });
 
   test('code requests are limited per address', async (t) => {

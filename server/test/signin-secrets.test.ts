@@ -16,6 +16,8 @@ import {
   requestOtp,
   verifyOtp,
 } from './signin-helpers.ts';
+import { onPostgres } from './engine.ts';
+import { column, rows } from './sql.ts';
 
 const PASSWORD = 'garden-gate-42';
 
@@ -23,17 +25,10 @@ const PASSWORD = 'garden-gate-42';
 const standsAlone = (code: string) => new RegExp(`(?<![\\d.])${code}(?!\\d)`);
 
 // Every value of every row of every table, as text.
-function everyStoredValue(app: FastifyInstance): string[] {
-  const tables = app.db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
-    .all()
-    .map((row) => row.name);
-  return tables.flatMap((table) =>
-    app.db
-      .prepare(`SELECT * FROM "${table}"`)
-      .all()
-      .flatMap((row) => Object.values(row as Record<string, unknown>).map(String)),
-  );
+async function everyStoredValue(app: FastifyInstance): Promise<string[]> {
+  const tables = await app.queries.introspection.getTables();
+  const stored = await Promise.all(tables.map((table) => rows(app, `SELECT * FROM "${table.name}"`)));
+  return stored.flat().flatMap((row) => Object.values(row).map(String));
 }
 
 describe('secrets', () => {
@@ -47,19 +42,19 @@ describe('secrets', () => {
     assert.equal(outbox.json().error, 'not_found');
     // The default sender keeps only who was sent what kind of message.
     await emailRegister(app, { email: 'ravi@example.com', password: PASSWORD });
-    const rows = app.db
-      .prepare('SELECT channel, recipient, subject, body, link FROM outbox ORDER BY id')
-      .all();
-    assert.deepEqual(rows, [
-      { channel: 'sms', recipient: '+919123456780', subject: null, body: null, link: null },
-      {
-        channel: 'email',
-        recipient: 'ravi@example.com',
-        subject: 'Verify your e-mail address for Moriva',
-        body: null,
-        link: null,
-      },
-    ]);
+    assert.deepEqual(
+      await rows(app, 'SELECT channel, recipient, subject, body, link FROM outbox ORDER BY id'),
+      [
+        { channel: 'sms', recipient: '+919123456780', subject: null, body: null, link: null },
+        {
+          channel: 'email',
+          recipient: 'ravi@example.com',
+          subject: 'Verify your e-mail address for Moriva',
+          body: null,
+          link: null,
+        },
+      ],
+    );
   });
 
   test('codes, links, passwords and session tokens are stored only as hashes', async (t) => {
@@ -80,7 +75,7 @@ describe('secrets', () => {
     await emailLogin(app, 'hunter2-typo-pass', PASSWORD);
 
     assert.ok(otpSession && emailSession && linkToken.length === 43);
-    const stored = everyStoredValue(app);
+    const stored = await everyStoredValue(app);
     assert.equal(
       stored.some((value) => standsAlone(code).test(value)),
       false,
@@ -102,41 +97,45 @@ describe('secrets', () => {
     }
   });
 
-  test('login failure keys are keyed hashes under a secret of the database, kept across restarts', async (t) => {
-    const dir = mkdtempSync(join(tmpdir(), 'moriva-keys-'));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
-    const dbPath = join(dir, 'moriva.db');
-    const typed = 'hunter2-typo-pass';
-    const keysOf = (app: FastifyInstance) =>
-      app.db
-        .prepare<[], { key_hash: string }>('SELECT key_hash FROM login_failures ORDER BY key_hash')
-        .all()
-        .map((row) => row.key_hash);
+  test(
+    'login failure keys are keyed hashes under a secret of the database, kept across restarts',
+    { skip: onPostgres && 'restarts on one SQLite file' },
+    async (t) => {
+      const dir = mkdtempSync(join(tmpdir(), 'moriva-keys-'));
+      t.after(() => rmSync(dir, { recursive: true, force: true }));
+      const dbPath = join(dir, 'moriva.db');
+      const typed = 'hunter2-typo-pass';
+      const keysOf = (app: FastifyInstance) =>
+        column<string>(app, 'SELECT key_hash FROM login_failures ORDER BY key_hash');
 
-    const first = await buildApp({ dbPath, dev: false });
-    await emailLogin(first, typed, PASSWORD);
-    const keys = keysOf(first);
-    const storedTexts = everyStoredValue(first);
-    await first.close();
-    // A plain hash of a typed text is undone by hashing guesses; no stored key is one.
-    const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
-    assert.equal(keys.length, 3);
-    for (const form of [typed, `email:${typed}`, `account:${typed}`, `email:${typed}|ip:127.0.0.1`]) {
-      assert.equal(storedTexts.includes(sha256(form)), false, form);
-    }
+      const first = await buildApp({ dbPath, dev: false });
+      await emailLogin(first, typed, PASSWORD);
+      const keys = await keysOf(first);
+      const storedTexts = await everyStoredValue(first);
+      await first.close();
+      // A plain hash of a typed text is undone by hashing guesses; no stored key is one.
+      const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+      assert.equal(keys.length, 3);
+      for (const form of [typed, `email:${typed}`, `account:${typed}`, `email:${typed}|ip:127.0.0.1`]) {
+        assert.equal(storedTexts.includes(sha256(form)), false, form);
+      }
 
-    const other = await build(t);
-    await emailLogin(other, typed, PASSWORD);
-    assert.equal(keysOf(other).filter((key) => keys.includes(key)).length, 0, 'another database, other keys');
+      const other = await build(t);
+      await emailLogin(other, typed, PASSWORD);
+      assert.equal(
+        (await keysOf(other)).filter((key) => keys.includes(key)).length,
+        0,
+        'another database, other keys',
+      );
 
-    // The secret is made once: after a restart the same typed text finds its counter again.
-    const again = await buildApp({ dbPath, dev: false });
-    t.after(() => again.close());
-    await emailLogin(again, typed, PASSWORD);
-    assert.deepEqual(keysOf(again), keys);
-    const counts = again.db.prepare('SELECT failures FROM login_failures').all();
-    assert.deepEqual(counts, [{ failures: 2 }, { failures: 2 }, { failures: 2 }]);
-  });
+      // The secret is made once: after a restart the same typed text finds its counter again.
+      const again = await buildApp({ dbPath, dev: false });
+      t.after(() => again.close());
+      await emailLogin(again, typed, PASSWORD);
+      assert.deepEqual(await keysOf(again), keys);
+      assert.deepEqual(await column(again, 'SELECT failures FROM login_failures'), [2, 2, 2]);
+    },
+  );
 
   test('log lines carry no code, password, link token, session token or Google credential', async (t) => {
     const stream = new PassThrough();

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { build } from './helpers.ts';
+import { run, value } from './sql.ts';
 
 interface OpenForm {
   cookie: string;
@@ -45,8 +46,7 @@ function post(
   });
 }
 
-const orderCount = (app: FastifyInstance) =>
-  (app.db.prepare('SELECT count(*) AS n FROM store_orders').get() as { n: number }).n;
+const orderCount = (app: FastifyInstance) => value<number>(app, 'SELECT count(*) FROM store_orders');
 
 describe('the web store page', () => {
   test('lists the catalogue with the app’s prices, in the browser’s language, without the app', async (t) => {
@@ -98,17 +98,17 @@ describe('the web store page', () => {
     assert.ok(res.body.includes('धन्यवाद — आपका ऑर्डर दे दिया गया है।'));
     assert.ok(res.body.includes('₹998'));
 
-    const row = app.db.prepare('SELECT * FROM store_orders').get() as Record<string, unknown>;
+    const order = await app.queries.selectFrom('store_orders').selectAll().executeTakeFirstOrThrow();
     assert.deepEqual(
       [
-        row.ref,
-        row.quantity,
-        row.unit_price_minor,
-        row.total_minor,
-        row.customer_name,
-        row.mobile,
-        row.address,
-        row.language,
+        order.ref,
+        order.quantity,
+        order.unit_price_minor,
+        order.total_minor,
+        order.customer_name,
+        order.mobile,
+        order.address,
+        order.language,
       ],
       [ref, 2, 49900, 99800, 'Asha Rao', '+919811122333', '12 MG Road\nBengaluru 560001', 'hi'],
     );
@@ -122,24 +122,24 @@ describe('the web store page', () => {
     const again = await post(app, form);
     assert.equal(again.statusCode, 200);
     assert.ok(again.body.includes(ref));
-    assert.equal(orderCount(app), 1);
+    assert.equal(await orderCount(app), 1);
     assert.equal((await app.outbox.list('+919811122333', 5)).length, 1);
     // A new visit of the page is a new order.
     assert.equal((await post(app, await openStore(app))).statusCode, 201);
-    assert.equal(orderCount(app), 2);
+    assert.equal(await orderCount(app), 2);
   });
 
   test('production mode stores the order but keeps no text of the message', async (t) => {
     const app = await build(t, { dev: false });
     assert.equal((await post(app, await openStore(app))).statusCode, 201);
-    assert.equal(orderCount(app), 1);
+    assert.equal(await orderCount(app), 1);
     const [message] = await app.outbox.list('+919811122333', 5);
     assert.equal(message?.body, null);
   });
 
   test('bad fields are marked with their own texts, keep what was typed, and store nothing', async (t) => {
     const app = await build(t);
-    app.db.prepare("UPDATE products SET active = 0 WHERE slug = 'qr-key-tag'").run();
+    await run(app, "UPDATE products SET active = 0 WHERE slug = 'qr-key-tag'");
     const form = await openStore(app);
     const cases: [string, Record<string, string>, Record<string, string>][] = [
       ['no product', { product: '' }, { product: 'Choose a product.' }],
@@ -196,7 +196,7 @@ describe('the web store page', () => {
         assert.match(res.body, new RegExp(`id="${field}"[^>]*aria-invalid="true"`), label);
       }
     }
-    assert.equal(orderCount(app), 0);
+    assert.equal(await orderCount(app), 0);
 
     // What was typed comes back escaped, and the same form can then be sent corrected.
     const typed = await post(app, form, { ...ORDER, name: '<b>Asha</b> "R"', mobile: '1' });
@@ -222,7 +222,7 @@ describe('the web store page', () => {
       assert.equal(res.statusCode, 403, label);
       assert.ok(res.body.includes('This form has expired. Reload the page and try again.'), label);
     }
-    assert.equal(orderCount(app), 0);
+    assert.equal(await orderCount(app), 0);
     assert.equal((await post(app, form, ORDER, { origin: 'http://localhost:80' })).statusCode, 201);
   });
 
@@ -232,7 +232,7 @@ describe('the web store page', () => {
     const limited = await post(app, await openStore(app));
     assert.equal(limited.statusCode, 429);
     assert.ok(limited.body.includes('Too many orders from this connection. Try again later.'));
-    assert.equal(orderCount(app), 2);
+    assert.equal(await orderCount(app), 2);
 
     const res = await app.inject({
       method: 'POST',

@@ -51,10 +51,8 @@ describe('scan history', () => {
         },
       ],
     });
-    const columns = app.db.prepare("SELECT name FROM pragma_table_info('tag_scan_days')").all() as {
-      name: string;
-    }[];
-    assert.deepEqual(columns.map((column) => column.name).sort(), ['day', 'qr_token_id', 'scans']);
+    const table = (await app.queries.introspection.getTables()).find((each) => each.name === 'tag_scan_days');
+    assert.deepEqual(table?.columns.map((column) => column.name).sort(), ['day', 'qr_token_id', 'scans']);
 
     clock.advance(29 * DAY);
     assert.deepEqual((await read()).tags[0]?.daily, [{ date: '2025-03-02', scans: 2 }]);

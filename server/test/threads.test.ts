@@ -8,6 +8,7 @@ import { TYPING_TTL_MS } from '../src/chat/typing.ts';
 import { client, expectError, manualClock } from './assetFixtures.ts';
 import { bearer, build, signIn } from './helpers.ts';
 import { asReporter, openThread, taggedAsset, threadCall } from './scanFixtures.ts';
+import { onPostgres } from './engine.ts';
 
 interface Detail {
   thread: { ref: string; status: string };
@@ -419,27 +420,31 @@ describe('polling a thread with after', () => {
     );
   });
 
-  test('a poll that brings nothing new writes nothing: it answers while another writer holds the database', async (t) => {
-    const dir = mkdtempSync(join(tmpdir(), 'moriva-threads-'));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
-    const dbPath = join(dir, 'moriva.db');
-    const app = await build(t, { dbPath });
-    const { owner, code } = await taggedAsset(app);
-    const opened = await openThread(app, code, {}, 'hello');
-    const first = (await threadCall(app, owner.headers).get(opened.threadRef)).json() as Detail;
-    const newest = first.messages.at(-1)?.id ?? 0;
+  test(
+    'a poll that brings nothing new writes nothing: it answers while another writer holds the database',
+    { skip: onPostgres && "holds SQLite's write lock from a second connection to the file" },
+    async (t) => {
+      const dir = mkdtempSync(join(tmpdir(), 'moriva-threads-'));
+      t.after(() => rmSync(dir, { recursive: true, force: true }));
+      const dbPath = join(dir, 'moriva.db');
+      const app = await build(t, { dbPath });
+      const { owner, code } = await taggedAsset(app);
+      const opened = await openThread(app, code, {}, 'hello');
+      const first = (await threadCall(app, owner.headers).get(opened.threadRef)).json() as Detail;
+      const newest = first.messages.at(-1)?.id ?? 0;
 
-    const writer = new Database(dbPath);
-    t.after(() => writer.close());
-    writer.exec('BEGIN IMMEDIATE');
-    try {
-      const started = Date.now();
-      const res = await poll(app, opened.threadRef, owner.headers, newest);
-      assert.equal(res.statusCode, 200, res.body);
-      assert.deepEqual((res.json() as Detail).messages, []);
-      assert.ok(Date.now() - started < 2_000, 'the poll waited for the write lock');
-    } finally {
-      writer.exec('ROLLBACK');
-    }
-  });
+      const writer = new Database(dbPath);
+      t.after(() => writer.close());
+      writer.exec('BEGIN IMMEDIATE');
+      try {
+        const started = Date.now();
+        const res = await poll(app, opened.threadRef, owner.headers, newest);
+        assert.equal(res.statusCode, 200, res.body);
+        assert.deepEqual((res.json() as Detail).messages, []);
+        assert.ok(Date.now() - started < 2_000, 'the poll waited for the write lock');
+      } finally {
+        writer.exec('ROLLBACK');
+      }
+    },
+  );
 });

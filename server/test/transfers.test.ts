@@ -14,6 +14,7 @@ import {
   type Client,
 } from './assetFixtures.ts';
 import { build, signIn } from './helpers.ts';
+import { row, value } from './sql.ts';
 
 interface Started {
   ref: string;
@@ -41,9 +42,8 @@ const accept = (api: Client, ref: string, otp: string, mobile = '+919822222222')
 
 const wrong = (otp: string) => String((Number(otp) + 1) % 1_000_000).padStart(6, '0');
 
-function ownerOf(app: Awaited<ReturnType<typeof build>>, uuid: string): number {
-  return (app.db.prepare('SELECT owner_id FROM assets WHERE uuid = ?').get(uuid) as { owner_id: number })
-    .owner_id;
+function ownerOf(app: Awaited<ReturnType<typeof build>>, uuid: string): Promise<number | undefined> {
+  return value<number>(app, 'SELECT owner_id FROM assets WHERE uuid = ?', uuid);
 }
 
 describe('ownership transfer', () => {
@@ -73,10 +73,9 @@ describe('ownership transfer', () => {
     assert.match(String(text?.body), new RegExp(`^${body.debug_otp} `));
     assert.match(String(text?.body), /Asha Rao/);
     // The code itself is never stored.
-    const row = app.db
-      .prepare('SELECT * FROM asset_transfers WHERE ref = ?')
-      .get(body.transfer.ref) as object;
-    assert.ok(Object.values(row).every((value) => !String(value).includes(body.debug_otp)));
+    const stored = await row(app, 'SELECT * FROM asset_transfers WHERE ref = ?', body.transfer.ref);
+    assert.ok(stored);
+    assert.ok(Object.values(stored).every((value) => !String(value).includes(body.debug_otp)));
 
     const done = await accept(seller, body.transfer.ref, ` ${body.debug_otp} `, '9822222222');
     assert.equal(done.statusCode, 200, done.body);
@@ -125,7 +124,7 @@ describe('ownership transfer', () => {
     expectError(await accept(stranger, 'no-such-ref', otp), 404, 'not_found', 'unknown ref');
     expectError(await accept(client(app, buyer), '', otp), 404, 'not_found', 'empty ref');
     assert.equal((await accept(client(app, buyer), ref, otp)).statusCode, 200);
-    assert.equal(ownerOf(app, asset.uuid), buyer.user.id);
+    assert.equal(await ownerOf(app, asset.uuid), buyer.user.id);
   });
 
   test(`wrong codes and a wrong mobile count as attempts; after ${TRANSFER_MAX_ATTEMPTS} even the right code is refused`, async (t) => {
@@ -137,7 +136,7 @@ describe('ownership transfer', () => {
     }
     expectError(await accept(seller, ref, wrong(otp)), 429, 'too_many_attempts', 'last attempt');
     expectError(await accept(seller, ref, otp), 429, 'too_many_attempts', 'right code too late');
-    assert.equal(ownerOf(app, asset.uuid), owner.user.id);
+    assert.equal(await ownerOf(app, asset.uuid), owner.user.id);
 
     // A new code starts afresh.
     const again = await start(seller, asset.uuid);
@@ -153,7 +152,7 @@ describe('ownership transfer', () => {
     clock.advance(TRANSFER_TTL_MS);
     expectError(await accept(seller, current.ref, current.otp), 422, 'otp_expired', 'expired');
     expectError(await accept(seller, current.ref, current.otp), 422, 'otp_expired', 'still expired');
-    assert.equal(ownerOf(app, asset.uuid), owner.user.id);
+    assert.equal(await ownerOf(app, asset.uuid), owner.user.id);
 
     const fresh = await start(seller, asset.uuid);
     clock.advance(TRANSFER_TTL_MS - 1);
@@ -177,7 +176,7 @@ describe('ownership transfer', () => {
     for (const [label, payload, status, code] of cases) {
       expectError(await seller.post(`/assets/${asset.uuid}/transfer`, payload), status, code, label);
     }
-    assert.deepEqual(app.db.prepare('SELECT count(*) AS n FROM asset_transfers').get(), { n: 0 });
+    assert.equal(await value(app, 'SELECT count(*) FROM asset_transfers'), 0);
   });
 
   test('production mode sends the code but never answers it', async (t) => {
@@ -211,7 +210,7 @@ describe('ownership transfer', () => {
       502,
       'delivery_failed',
     );
-    assert.deepEqual(app.db.prepare('SELECT count(*) AS n FROM asset_transfers').get(), { n: 0 });
+    assert.equal(await value(app, 'SELECT count(*) FROM asset_transfers'), 0);
     assert.deepEqual(await eventTypes(seller, asset.uuid), ['asset_created']);
   });
 });

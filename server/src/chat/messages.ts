@@ -14,8 +14,7 @@ export async function postMessage(
   role: ThreadRole,
   body: string,
 ): Promise<ThreadMessage> {
-  // One connection on SQLite: the builder's transaction holds it, so the check and the write do not
-  // interleave with another message's. PostgreSQL will need the thread's row locked (forUpdate).
+  // The check and the write do not interleave with another message's (inTransaction).
   const message = await inTransaction(app.queries, async (trx) => {
     const threads = app.threads.in(trx);
     const current = await threads.findById(thread.id);

@@ -52,7 +52,7 @@ function cachedStatements(db: BetterSqlite3.Database): SqliteDatabase {
 
 // A transaction takes the write lock when it begins, like the raw handle's immediate ones: another process on
 // the same file then waits for it to end, where a deferred one that read before writing would fail on its
-// first write once the other process had written. (PostgreSQL keeps its own plain begin, with row locks.)
+// first write once the other process had written. (On PostgreSQL they are serializable instead: see inTransaction.)
 class ImmediateSqliteDriver extends SqliteDriver {
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { inTransaction, type QueryRunner } from '../db/queries.ts';
 import type { Job } from '../jobs/scheduler.ts';
 import type { Sender } from '../messaging/sender.ts';
 import type { AssetsRepository } from '../repositories/assets.ts';
@@ -22,6 +23,7 @@ export interface EmergencyTimes {
 export const DEFAULT_EMERGENCY_TIMES: EmergencyTimes = { stepMs: 30_000, escalateMs: 5 * 60_000 };
 
 export interface ChainDeps {
+  queries: QueryRunner;
   emergencyEvents: EmergencyEventsRepository;
   users: UsersRepository;
   assets: AssetsRepository;
@@ -100,26 +102,39 @@ export async function tellAll(
   });
 }
 
-async function escalate(deps: ChainDeps, event: EmergencyEvent, now: Date): Promise<void> {
-  if (!(await deps.emergencyEvents.claimEscalation(event, now))) return;
-  await deps.notifications.add(event.userId, 'emergency.escalated', { event_id: event.id });
+// A turn (a contact's, or the escalation) is held for a step and counted once the texts went out: should this
+// process die in between, another one takes the turn when the hold ends. A contact may then hear twice, but
+// is never left out.
+async function escalate(
+  deps: ChainDeps,
+  event: EmergencyEvent,
+  now: Date,
+  times: EmergencyTimes,
+): Promise<void> {
+  const until = new Date(now.getTime() + times.stepMs);
+  if (!(await deps.emergencyEvents.claimEscalation(event, now, until))) return;
   const recipients = await deps.emergencyEvents.recipients(event.id);
   await tellAll(deps, event, recipients, await alertText(deps, event, true));
+  await inTransaction(deps.queries, async (trx) => {
+    if (!(await deps.emergencyEvents.in(trx).completeEscalation(event, until))) return;
+    await deps.notifications.in(trx).add(event.userId, 'emergency.escalated', { event_id: event.id });
+  });
 }
 
 async function step(deps: ChainDeps, event: EmergencyEvent, now: Date, times: EmergencyTimes): Promise<void> {
   const recipient = (await deps.emergencyEvents.recipients(event.id))[event.contactsNotified];
   if (!recipient) return;
-  const last = event.contactsNotified + 1 >= event.totalContacts;
-  const next = last ? null : new Date(now.getTime() + times.stepMs);
-  if (!(await deps.emergencyEvents.claimStep(event, now, next))) return;
+  const until = new Date(now.getTime() + times.stepMs);
+  if (!(await deps.emergencyEvents.claimStep(event, now, until))) return;
   try {
     await tell(deps.sender, recipient, await alertText(deps, event, false));
   } catch {
-    // Not counted as told: the same contact is tried again a step later.
+    // Not counted as told: the same contact is tried again when the hold ends, a step later.
     deps.log.error({ event: event.id, position: recipient.position }, 'emergency contact not reached');
-    await deps.emergencyEvents.releaseStep(event, new Date(now.getTime() + times.stepMs));
+    return;
   }
+  const last = event.contactsNotified + 1 >= event.totalContacts;
+  await deps.emergencyEvents.completeStep(event, until, last ? null : until);
 }
 
 // Works every running alert: the next contact in priority order once per step, then, while the alert still
@@ -131,7 +146,7 @@ export function emergencyJob(deps: ChainDeps, times: EmergencyTimes): Job {
     async run(now) {
       const at = now.toISOString();
       for (const event of await deps.emergencyEvents.due(now)) {
-        if (!event.escalated && event.escalateAt <= at) await escalate(deps, event, now);
+        if (!event.escalated && event.escalateAt <= at) await escalate(deps, event, now, times);
         else if (event.nextStepAt !== null && event.nextStepAt <= at) await step(deps, event, now, times);
       }
     },

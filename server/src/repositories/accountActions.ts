@@ -15,8 +15,7 @@ export class AccountActionsRepository {
   }
 
   // Counts one more action and answers true, or answers false when the window is already full. The count and
-  // the insert must not interleave with another take: on SQLite the builder's transaction holds the one
-  // connection; PostgreSQL will need the account's row locked (forUpdate) first.
+  // the insert must not interleave with another take (inTransaction).
   take(userId: number, action: AccountAction, rule: RateRule): Promise<boolean> {
     return inTransaction(this.db, async (trx) => {
       const at = this.now();

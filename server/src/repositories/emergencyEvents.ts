@@ -166,42 +166,51 @@ export class EmergencyEventsRepository {
   }
 
   // Each change below names the state it moves from, so of two runs that read the same row only one
-  // gets to act on it.
-
-  // Takes the turn of the next contact; false when another run took it or the alert changed meanwhile.
-  async claimStep(event: EmergencyEvent, now: Date, next: Date | null): Promise<boolean> {
-    const result = await this.db
+  // gets to act on it. A run takes a turn by moving its due time on to `until`, and marks it done once the
+  // contacts were told: a process that dies in between leaves the turn to be taken again when `until` comes.
+  // Each starts from the row of a running alert that has not escalated yet.
+  private unescalated(event: EmergencyEvent) {
+    return this.db
       .updateTable('emergency_events')
-      .set({ contacts_notified: event.contactsNotified + 1, next_step_at: next?.toISOString() ?? null })
       .where('id', '=', event.id)
       .where('status', '=', 'active')
-      .where('escalated', '=', 0)
+      .where('escalated', '=', 0);
+  }
+
+  // Takes the turn of the next contact; false when another run took it or the alert changed meanwhile.
+  async claimStep(event: EmergencyEvent, now: Date, until: Date): Promise<boolean> {
+    const result = await this.unescalated(event)
+      .set({ next_step_at: until.toISOString() })
       .where('contacts_notified', '=', event.contactsNotified)
       .where('next_step_at', '<=', now.toISOString())
       .executeTakeFirst();
     return result.numUpdatedRows === 1n;
   }
 
-  // Gives a claimed turn back when the message could not be sent, to be tried again at `retry`.
-  async releaseStep(event: EmergencyEvent, retry: Date): Promise<void> {
-    await this.db
-      .updateTable('emergency_events')
-      .set({ contacts_notified: event.contactsNotified, next_step_at: retry.toISOString() })
-      .where('id', '=', event.id)
-      .where('status', '=', 'active')
-      .where('escalated', '=', 0)
-      .where('contacts_notified', '=', event.contactsNotified + 1)
+  // Counts the contact of a turn taken until `until` as told, with the next one due at `next` (null: none).
+  // Nothing changes when the turn was lost meanwhile (held too long, the alert stopped or escalated).
+  async completeStep(event: EmergencyEvent, until: Date, next: Date | null): Promise<void> {
+    await this.unescalated(event)
+      .set({ contacts_notified: event.contactsNotified + 1, next_step_at: next?.toISOString() ?? null })
+      .where('contacts_notified', '=', event.contactsNotified)
+      .where('next_step_at', '=', until.toISOString())
       .execute();
   }
 
-  async claimEscalation(event: EmergencyEvent, now: Date): Promise<boolean> {
-    const result = await this.db
-      .updateTable('emergency_events')
-      .set((eb) => ({ escalated: 1, contacts_notified: eb.ref('total_contacts'), next_step_at: null }))
-      .where('id', '=', event.id)
-      .where('status', '=', 'active')
-      .where('escalated', '=', 0)
+  // Takes the escalation until `until`; no more single steps meanwhile, since it tells everyone.
+  async claimEscalation(event: EmergencyEvent, now: Date, until: Date): Promise<boolean> {
+    const result = await this.unescalated(event)
+      .set({ escalate_at: until.toISOString(), next_step_at: null })
       .where('escalate_at', '<=', now.toISOString())
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  // Marks an escalation taken until `until` as made; false when it was lost meanwhile.
+  async completeEscalation(event: EmergencyEvent, until: Date): Promise<boolean> {
+    const result = await this.unescalated(event)
+      .set((eb) => ({ escalated: 1, contacts_notified: eb.ref('total_contacts') }))
+      .where('escalate_at', '=', until.toISOString())
       .executeTakeFirst();
     return result.numUpdatedRows === 1n;
   }

@@ -44,9 +44,8 @@ export class LoginFailuresRepository {
     const hash = this.keyHash(key);
     const now = this.now();
     const at = now.getTime();
-    // Read and written in one transaction, so parallel failures each count: on SQLite the builder's
-    // transaction holds the one connection; PostgreSQL will need the counter's row locked (forUpdate) and
-    // the first failure of a key serialised (an advisory lock), as two inserts would both count one.
+    // Read and written in one transaction, so parallel failures each count (inTransaction: one writer at a
+    // time on SQLite, serializable on PostgreSQL).
     await inTransaction(this.db, async (trx) => {
       const row = await this.find(trx, hash);
       const windowOpen =

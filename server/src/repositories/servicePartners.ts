@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { QueryRunner } from '../db/queries.ts';
 import type { DB } from '../db/schema.ts';
 import { boundingBox, distanceKm, EARTH_RADIUS_KM, type Point } from '../marketplace/geo.ts';
@@ -151,6 +151,9 @@ const ORDERS: Record<Order, [Ranked, 'asc' | 'desc'][]> = {
 
 const CATEGORY_COLUMNS = ['id', 'slug', 'name', 'icon'] as const;
 
+// A number written into the query's text rather than bound.
+const weight = (value: number) => sql.lit(value);
+
 export class ServicePartnersRepository {
   constructor(
     private readonly db: QueryRunner,
@@ -279,22 +282,22 @@ export class ServicePartnersRepository {
           .where((eb) => eb(squaredKm(eb), '<=', reachKm * reachKm)),
       )
       .with('best', (db) => {
-        let query = db
-          .selectFrom('ranked')
-          .select((eb) => [
-            'id',
-            'sponsored',
-            'km',
+        let query = db.selectFrom('ranked').select((eb) => [
+          'id',
+          'sponsored',
+          'km',
+          // The weights are written into the query: as parameters, PostgreSQL would take the one beside
+          // an integer column for an integer.
+          eb(
             eb(
-              eb(
-                eb.parens(eb.val(0.5), '*', eb.parens(eb.val(1), '-', eb.parens('km', '/', radiusKm))),
-                '+',
-                eb.parens(eb.parens(eb.val(0.3), '*', eb.ref('rating')), '/', 5),
-              ),
+              eb.parens(weight(0.5), '*', eb.parens(weight(1.0), '-', eb.parens('km', '/', radiusKm))),
               '+',
-              eb.parens(eb.parens(eb.val(0.2), '*', eb.ref('response_rate')), '/', 100.0),
-            ).as('score'),
-          ]);
+              eb.parens(eb.parens(weight(0.3), '*', eb.ref('rating')), '/', weight(5.0)),
+            ),
+            '+',
+            eb.parens(eb.parens(weight(0.2), '*', eb.ref('response_rate')), '/', weight(100.0)),
+          ).as('score'),
+        ]);
         for (const [term, direction] of ORDERS[order]) query = query.orderBy(term, direction);
         return query.limit(limit);
       })

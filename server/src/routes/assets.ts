@@ -170,8 +170,7 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     const access = await accessFromPath(app, request, user.id);
     requireRole(access, TAG_EDITORS, 'Only the owner or a manager can change the tags of this asset.');
     const { label } = parse(GenerateQrBody, request.body);
-    // The counts and the insert must not interleave with another new tag: on SQLite the builder's transaction
-    // holds the one connection; PostgreSQL will need the asset's row locked (forUpdate) first.
+    // The counts and the insert must not interleave with another new tag (inTransaction).
     const tag = await inTransaction(app.queries, async (trx) => {
       if ((await app.qrTokens.in(trx).countActive(access.asset.id)) >= MAX_ACTIVE_TAGS) {
         throw tooManyTags();
@@ -369,7 +368,7 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
         );
         throw new ApiError(502, 'delivery_failed', 'The code could not be sent. Try again.');
       }
-      // PostgreSQL will need the asset's row locked (forUpdate) for the check to hold until the insert.
+      // The check holds until the insert (inTransaction).
       const transfer = await inTransaction(app.queries, async (trx) => {
         // Read again after the awaits: the asset may have changed hands meanwhile.
         if ((await app.assets.in(trx).accessFor(access.asset.uuid, user.id))?.role !== 'owner') {

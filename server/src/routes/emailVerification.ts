@@ -93,9 +93,7 @@ const emailVerificationRoutes: FastifyPluginAsync = async (app) => {
   // Anyone may sign up with any address, so while several sign-ups wait for one, a link proves only that
   // its opener reads the mailbox, not which sign-up is theirs: each mail goes to the same inbox. Then the
   // sign-up is verified only once its own password was given (`confirmed`, its key). Either way the address
-  // is taken once, and no other registration for it survives. On SQLite the builder's transaction holds the
-  // one connection; PostgreSQL will need the link's row locked (forUpdate) where it is looked up, and the
-  // address serialised (an advisory lock) for the account it creates.
+  // is taken once, and no other registration for it survives (inTransaction).
   const useLink = (tokenHash: string, confirmed: string | null): Promise<LinkOutcome> =>
     inTransaction(app.queries, async (trx): Promise<LinkOutcome> => {
       const registrations = app.emailRegistrations.in(trx);

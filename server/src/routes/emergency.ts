@@ -35,8 +35,7 @@ const emergencyRoutes: FastifyPluginAsync = async (app) => {
     if (!body.sms_enabled && !body.email_enabled) {
       throw new ApiError(422, 'no_channel', 'Choose text messages or e-mail to reach this contact.');
     }
-    // The cap holds on SQLite because the builder's transaction holds the one connection; PostgreSQL will
-    // need the user's row locked (forUpdate) before the count.
+    // The count and the insert do not interleave with another's (inTransaction).
     const contact = await inTransaction(app.queries, async (trx) => {
       const contacts = app.emergencyContacts.in(trx);
       if ((await contacts.count(user.id)) >= MAX_EMERGENCY_CONTACTS) {
@@ -70,8 +69,7 @@ const emergencyRoutes: FastifyPluginAsync = async (app) => {
   app.post('/emergency/start', { preHandler: app.authenticate }, async (request, reply) => {
     const { user } = requireAuth(request);
     const { location_consent: consent } = parse(StartEmergencyBody, request.body);
-    // One running alert: on SQLite the builder's transaction holds the one connection; PostgreSQL will need
-    // the user's row locked (forUpdate) before the check.
+    // One running alert: the check and the start do not interleave with another's (inTransaction).
     const { event, started } = await inTransaction(app.queries, async (trx) => {
       const events = app.emergencyEvents.in(trx);
       const running = await events.findActive(user.id);

@@ -5,8 +5,7 @@ import { ApiError } from '../http/errors.ts';
 // Refuses a change that would leave the account owning more assets, or more active tags over its assets,
 // than one account may hold (the figures are in the settings' limits). Called inside the change's
 // transaction (`trx`), with the owner's account: a manager's new tag counts against the owner. The count
-// and the change must not interleave with another change of the account: on SQLite the builder's
-// transaction holds the one connection; PostgreSQL will need the owner's users row locked (forUpdate) first.
+// and the change must not interleave with another change of the account (inTransaction).
 export async function assertRoomFor(
   app: FastifyInstance,
   trx: QueryRunner,

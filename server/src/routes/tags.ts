@@ -95,9 +95,7 @@ const tagRoutes: FastifyPluginAsync = async (app) => {
       );
     }
 
-    // The tag is read and bound in one transaction, so a second activation sees it bound and creates no asset:
-    // on SQLite the builder's transaction holds the one connection; PostgreSQL will need the tag's row locked
-    // (forUpdate) when it is read.
+    // The tag is read and bound in one transaction, so a second activation sees it bound and creates no asset.
     return inTransaction(app.queries, async (trx) => {
       const inventory = app.tagInventory.in(trx);
       const events = app.assetEvents.in(trx);

@@ -73,8 +73,7 @@ const transferRoutes: FastifyPluginAsync = async (app) => {
       }
 
       const newOwnerId = transfer.toUserId;
-      // The code is used once: on SQLite the builder's transaction holds the one connection; PostgreSQL will
-      // need the transfer's row locked (forUpdate) before it is finished.
+      // The code is used once (inTransaction).
       const accepted = await inTransaction(app.queries, async (trx) => {
         const transfers = app.transfers.in(trx);
         const asset = await app.assets.in(trx).findById(transfer.assetId);
