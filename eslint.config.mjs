@@ -66,6 +66,20 @@ export default tseslint.config(
     },
   },
   {
+    // On PostgreSQL a transaction is serializable and run again when it collides; inTransaction does both.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/queries.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='transaction'][arguments.length=0]",
+          message: 'Open transactions with inTransaction() from db/queries.ts.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -26,6 +26,7 @@ import { DEFAULT_SESSION_LIFETIME, type SessionLifetime } from './auth/sessions.
 import { ApiError, clientErrorHandler, errorHandler, frameworkErrorHandler } from './http/errors.ts';
 import { DEFAULT_TILE_URL_TEMPLATE, securityHeaders } from './http/securityHeaders.ts';
 import { databaseRateStore } from './http/rateStore.ts';
+import { refuseNulText } from './http/nulText.ts';
 import { logRequests } from './http/requestLog.ts';
 import { DEFAULT_TIMEOUTS, timeoutOptions, type Timeouts } from './http/timeouts.ts';
 import { DEFAULT_EMERGENCY_TIMES, type EmergencyTimes } from './emergency/chain.ts';
@@ -78,6 +79,8 @@ import type { AndroidAppLinks, TrustProxy } from './settings.ts';
 export interface BuildOptions extends SignInOptions {
   // ':memory:' for a private database (tests).
   dbPath: string;
+  // A postgres:// address: PostgreSQL instead of the SQLite file at dbPath.
+  databaseUrl?: string | null;
   // Development mode: demo data seeded, development codes in answers.
   dev: boolean;
   now?: () => Date;
@@ -141,6 +144,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.setErrorHandler(errorHandler);
+  refuseNulText(app);
   if (options.logger) logRequests(app);
   const headers = Object.entries(securityHeaders(options.tileUrlTemplate ?? DEFAULT_TILE_URL_TEMPLATE));
   // Filled in last, so a page that sets a stricter policy of its own keeps it.
@@ -165,7 +169,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     limits,
     sessionLifetime: { ...DEFAULT_SESSION_LIFETIME, ...options.sessionLifetime },
   });
-  await app.register(databasePlugin, { dbPath: options.dbPath });
+  await app.register(databasePlugin, { dbPath: options.dbPath, databaseUrl: options.databaseUrl ?? null });
   await app.register(repositoriesPlugin);
   await app.register(authPlugin);
   await app.register(signInPlugin, {

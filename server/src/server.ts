@@ -18,6 +18,7 @@ const settings = settingsOrExit();
 
 const app = await buildApp({
   dbPath: settings.dbPath,
+  databaseUrl: settings.databaseUrl,
   dev: settings.dev,
   webRoot: settings.webRoot,
   webHost: settings.webHost,
@@ -58,7 +59,10 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'));
 try {
   await app.listen({ port: settings.port, host: settings.host });
   if (settings.dev) {
-    app.log.info({ dbPath: settings.dbPath, demoMobile: DEMO_MOBILE }, 'development mode with demo data');
+    app.log.info(
+      { database: settings.databaseUrl ? 'postgresql' : settings.dbPath, demoMobile: DEMO_MOBILE },
+      'development mode with demo data',
+    );
     const shown = settings.host === '0.0.0.0' || settings.host === '127.0.0.1' ? 'localhost' : settings.host;
     console.log(
       `\nMoriva runs on http://${shown}:${settings.port}\n` +

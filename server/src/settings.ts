@@ -4,6 +4,8 @@
 //   HOST                  interface to bind (default 127.0.0.1: loopback only). Development mode refuses any
 //                         other, since it hands codes out; other devices are served in production mode
 //   MORIVA_DB             SQLite file (default data/moriva.db under the repository root; its folder is created)
+//   MORIVA_DATABASE_URL   empty (default): the SQLite file above. A postgres:// (or postgresql://) address: that
+//                         PostgreSQL database instead, migrated at start; any number of instances may share it
 //   MORIVA_DEV            1 = development mode: demo data seeded, development codes in answers
 //   MORIVA_WEB_ROOT       folder of the app's web export served at / (default app/dist of the repository)
 //   MORIVA_WEB_HOST       web host that scan URLs point at (default http://localhost:<PORT>)
@@ -55,6 +57,8 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  // A PostgreSQL connection address, or null for SQLite at dbPath. It may hold a password: never logged.
+  databaseUrl: string | null;
   dev: boolean;
   webRoot: string;
   webHost: string;
@@ -90,6 +94,22 @@ function parsePort(raw: string | undefined): number {
     throw new Error(`PORT must be an integer from 0 to 65535, got "${raw}"`);
   }
   return port;
+}
+
+// The address itself is left out of the error: it may carry a password.
+function parseDatabaseUrl(raw: string | undefined): string | null {
+  const value = nonEmpty(raw);
+  if (value === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error('MORIVA_DATABASE_URL must be a postgres:// address or empty');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error('MORIVA_DATABASE_URL must be a postgres:// address or empty');
+  }
+  return value;
 }
 
 function parseHttpUrl(name: string, raw: string): string {
@@ -262,6 +282,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host: parseHost(env.HOST, dev),
     dbPath: resolve(nonEmpty(env.MORIVA_DB) ?? resolve(repoRoot, 'data/moriva.db')),
+    databaseUrl: parseDatabaseUrl(env.MORIVA_DATABASE_URL),
     dev,
     webRoot: resolve(nonEmpty(env.MORIVA_WEB_ROOT) ?? resolve(repoRoot, 'app/dist')),
     webHost,

@@ -4,11 +4,26 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { createSession } from '../src/auth/sessions.ts';
 import type { NewUser, User } from '../src/repositories/users.ts';
+import { onPostgres } from './engine.ts';
+import { createTestDatabase } from './pgDatabases.ts';
 
-// A fresh app over its own in-memory database, closed when the test ends.
+// A fresh app over its own database (in memory, or a new PostgreSQL database on that run), closed when the
+// test ends.
 export async function build(t: TestContext, options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
-  const app = await buildApp({ dbPath: ':memory:', dev: false, ...options });
-  t.after(() => app.close());
+  const database = onPostgres && options.databaseUrl === undefined ? await createTestDatabase() : null;
+  const app = await buildApp({
+    dbPath: ':memory:',
+    dev: false,
+    ...options,
+    ...(database ? { databaseUrl: database.url } : {}),
+  }).catch(async (error: unknown) => {
+    await database?.drop();
+    throw error;
+  });
+  t.after(async () => {
+    await app.close();
+    await database?.drop();
+  });
   return app;
 }
 

@@ -53,6 +53,26 @@ describe('error answers', () => {
     }
   });
 
+  test('text holding a NUL character is refused before any route reads it, on either engine', async (t) => {
+    const app = await build(t);
+    const { headers } = signIn(app);
+    const cases: [string, InjectOptions][] = [
+      ['a body field', { method: 'PATCH', url: '/api/v1/me', headers, payload: { name: 'Ra\u0000vi' } }],
+      ['a nested key', { method: 'PATCH', url: '/api/v1/me', headers, payload: { ['na\u0000me']: 'Ravi' } }],
+      ['a query value', { method: 'GET', url: '/api/v1/assets?cursor=ab%00cd', headers }],
+      ['a path segment', { method: 'GET', url: '/api/v1/scan/AB%00CD' }],
+    ];
+    for (const [label, request] of cases) {
+      const res = await app.inject(request);
+      assert.equal(res.statusCode, 400, `${label}: ${res.body}`);
+      assert.equal(res.json().error, 'invalid_text', label);
+    }
+    assert.equal(
+      (await app.inject({ method: 'GET', url: '/api/v1/me', headers })).json().name.includes('\u0000'),
+      false,
+    );
+  });
+
   test("the framework's own refusals answer our shape and echo nothing of the request", async (t) => {
     const app = await build(t);
     const long = 'MV-' + 'Q'.repeat(120);

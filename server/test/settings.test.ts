@@ -16,6 +16,7 @@ describe('settings', () => {
     assert.equal(settings.port, 8080);
     assert.equal(settings.dev, false);
     assert.equal(settings.dbPath, resolve(repoRoot, 'data/moriva.db'));
+    assert.equal(settings.databaseUrl, null);
     assert.equal(settings.webRoot, resolve(repoRoot, 'app/dist'));
     assert.equal(settings.webHost, 'http://localhost:8080');
     assert.equal(settings.demoPassword.length > 0, true);
@@ -36,6 +37,7 @@ describe('settings', () => {
       HOST: '::1',
       MORIVA_DEV: '1',
       MORIVA_DB: '/tmp/m.db',
+      MORIVA_DATABASE_URL: 'postgresql://moriva:s3cret@db.internal:5432/moriva',
       MORIVA_WEB_ROOT: '/srv/web',
       MORIVA_WEB_HOST: 'https://moriva.example/',
       MORIVA_DEMO_PASSWORD: 'other-demo-2',
@@ -61,6 +63,7 @@ describe('settings', () => {
         host: '::1',
         dev: true,
         dbPath: '/tmp/m.db',
+        databaseUrl: 'postgresql://moriva:s3cret@db.internal:5432/moriva',
         webRoot: '/srv/web',
         webHost: 'https://moriva.example',
         demoPassword: 'other-demo-2',
@@ -99,6 +102,17 @@ describe('settings', () => {
         template,
       );
     }
+  });
+
+  test('a database address that is not postgres:// stops the start, without repeating it', () => {
+    for (const url of ['mysql://root:s3cret@db/moriva', 's3cret', 'file:///var/lib/moriva.db']) {
+      assert.throws(
+        () => loadSettings({ MORIVA_DATABASE_URL: url }),
+        (error: Error) => error.message.includes('MORIVA_DATABASE_URL') && !error.message.includes('s3cret'),
+        url,
+      );
+    }
+    assert.equal(loadSettings({ MORIVA_DATABASE_URL: '  ' }).databaseUrl, null);
   });
 
   test('a JWKS URL that is not http(s) stops the start', () => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { inTransaction } from '../db/queries.ts';
 import { ApiError } from '../http/errors.ts';
 import { ownershipEnded, type Thread, type ThreadMessage, type ThreadRole } from '../repositories/threads.ts';
 import { assetTitle } from '../views/scan.ts';
@@ -15,7 +16,7 @@ export async function postMessage(
 ): Promise<ThreadMessage> {
   // One connection on SQLite: the builder's transaction holds it, so the check and the write do not
   // interleave with another message's. PostgreSQL will need the thread's row locked (forUpdate).
-  const message = await app.queries.transaction().execute(async (trx) => {
+  const message = await inTransaction(app.queries, async (trx) => {
     const threads = app.threads.in(trx);
     const current = await threads.findById(thread.id);
     const asset = await app.assets.in(trx).findById(thread.assetId);

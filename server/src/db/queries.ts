@@ -1,7 +1,12 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type BetterSqlite3 from 'better-sqlite3';
+import type pg from 'pg';
 import {
   CompiledQuery,
   Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
   SqliteDialect,
   SqliteDriver,
   Transaction,
@@ -13,7 +18,7 @@ import {
 } from 'kysely';
 import type { DB } from './schema.ts';
 
-// The typed query builder every repository moves onto; today it runs on the service's SQLite file.
+// The typed query builder every repository uses, over the service's SQLite file or a PostgreSQL pool.
 export type Queries = Kysely<DB>;
 export type QueriesTx = Transaction<DB>;
 export type QueryRunner = Queries | QueriesTx;
@@ -69,8 +74,82 @@ export function queriesOver(db: BetterSqlite3.Database): Queries {
   return new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(db) }) });
 }
 
+export function queriesOverPool(pool: pg.Pool): Queries {
+  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+}
+
+export function onPostgres(db: QueryRunner): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+// 40001 serialization_failure, 40P01 deadlock_detected: the transaction did nothing and may simply run again.
+const RETRIED = new Set(['40001', '40P01']);
+const ATTEMPTS = 8;
+
+function sqlState(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
 // Work that must be whole: inside the caller's transaction when there is one, else in its own. The builder
 // cannot open a transaction inside another.
-export function inTransaction<T>(db: QueryRunner, work: (trx: QueriesTx) => Promise<T>): Promise<T> {
-  return db instanceof Transaction ? work(db) : db.transaction().execute(work);
+//
+// On SQLite a transaction holds the file's write lock from its start, so no two ever interleave. On PostgreSQL
+// each one is serializable, which keeps that guarantee for every check-then-write (the caps, one activation,
+// one running alert, a code used once) across instances: a transaction that would have seen another's writes
+// fails at once and is run again here from the start. Work must therefore keep its effects inside the database.
+export async function inTransaction<T>(db: QueryRunner, work: (trx: QueriesTx) => Promise<T>): Promise<T> {
+  if (db instanceof Transaction) return work(db);
+  if (!onPostgres(db)) return db.transaction().execute(work);
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await db.transaction().setIsolationLevel('serializable').execute(work);
+    } catch (error) {
+      if (attempt >= ATTEMPTS || !RETRIED.has(sqlState(error) as string)) throw error;
+      // A little random wait, growing, so the same transactions do not collide again in step.
+      await sleep(Math.random() * 2 ** attempt);
+    }
+  }
+}
+
+let savepoints = 0;
+
+// A statement that may fail in a way the caller handles (a unique key taken) inside a transaction: on
+// PostgreSQL a failed statement spoils the whole transaction unless it ran under a savepoint it rolls back to.
+export async function attempt<T>(db: QueryRunner, work: () => Promise<T>): Promise<T> {
+  if (!(db instanceof Transaction)) return work();
+  savepoints += 1;
+  const name = sql.raw(`attempt_${savepoints}`);
+  await sql`savepoint ${name}`.execute(db);
+  try {
+    const result = await work();
+    await sql`release savepoint ${name}`.execute(db);
+    return result;
+  } catch (error) {
+    await sql`rollback to savepoint ${name}`.execute(db);
+    throw error;
+  }
+}
+
+// A unique key of table.column already held: SQLite names "table.column" in its message, PostgreSQL names the
+// column in the error's detail ("Key (column)=(…) already exists.").
+export function isUniqueViolation(error: unknown, table: string, column: string): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const {
+    code,
+    message,
+    detail,
+    table: pgTable,
+  } = error as {
+    code?: unknown;
+    message?: unknown;
+    detail?: unknown;
+    table?: unknown;
+  };
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+    return typeof message === 'string' && message.includes(`${table}.${column}`);
+  }
+  if (code === '23505') {
+    return pgTable === table && typeof detail === 'string' && detail.startsWith(`Key (${column})=`);
+  }
+  return false;
 }

@@ -1,9 +1,14 @@
 import fp from 'fastify-plugin';
 import { openDatabase, type Db } from '../db/database.ts';
-import { queriesOver, type Queries } from '../db/queries.ts';
+import { createPgPool, migratePg } from '../db/migratePg.ts';
+import { queriesOver, queriesOverPool, type Queries } from '../db/queries.ts';
+
+export type Engine = 'sqlite' | 'postgres';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    engine: Engine;
+    // The raw SQLite handle, for what only SQLite has (its change counter); absent on PostgreSQL.
     db: Db;
     queries: Queries;
   }
@@ -11,12 +16,37 @@ declare module 'fastify' {
 
 export interface DatabaseOptions {
   dbPath: string;
+  // postgres://…: PostgreSQL instead of the SQLite file.
+  databaseUrl: string | null;
 }
 
 export default fp<DatabaseOptions>(
   async (app, options) => {
+    if (options.databaseUrl) {
+      const pool = createPgPool(options.databaseUrl);
+      // A connection that breaks while idle in the pool must not end the process.
+      pool.on('error', (error) => app.log.error({ err: error }, 'database connection lost'));
+      try {
+        await migratePg(pool);
+      } catch (error) {
+        await pool.end();
+        throw error;
+      }
+      const queries = queriesOverPool(pool);
+      app.decorate('engine', 'postgres');
+      app.decorate('db', {
+        getter() {
+          throw new Error('The service runs on PostgreSQL: there is no SQLite handle');
+        },
+      });
+      app.decorate('queries', queries);
+      // Ends the pool too.
+      app.addHook('onClose', () => queries.destroy());
+      return;
+    }
     const db = openDatabase(options.dbPath);
     const queries = queriesOver(db);
+    app.decorate('engine', 'sqlite');
     app.decorate('db', db);
     app.decorate('queries', queries);
     app.addHook('onClose', async () => {

@@ -65,7 +65,7 @@ export interface AssetListSummary {
 // when the status is in the statement's text, and a bound one would make it plan the statement again.
 export const ACTIVE = sql.lit('active');
 
-// Above every rowid SQLite hands out, so "before" it means the whole list.
+// Above every id either engine hands out, so "before" it means the whole list.
 const FROM_THE_TOP = Number.MAX_SAFE_INTEGER;
 
 function toAccess(row: AccessRow): AssetAccess {

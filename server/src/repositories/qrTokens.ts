@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { QueryRunner } from '../db/queries.ts';
+import { attempt, isUniqueViolation, type QueryRunner } from '../db/queries.ts';
 import { ACTIVE } from './assets.ts';
 
 export type TagStatus = 'fresh' | 'delivered' | 'active' | 'replaced' | 'lost' | 'revoked';
@@ -37,11 +37,7 @@ export function newTagCode(): string {
 }
 
 export function isCodeClash(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    error.message.includes('qr_tokens.code')
-  );
+  return isUniqueViolation(error, 'qr_tokens', 'code');
 }
 
 function mapToken(row: QrTokenRow): QrToken {
@@ -97,23 +93,25 @@ export class QrTokensRepository {
   // A new active tag for the asset, with a fresh random code.
   async issue(assetId: number, label: string | null): Promise<QrToken> {
     const at = this.now().toISOString();
-    for (let attempt = 0; ; attempt++) {
+    for (let tries = 0; ; tries++) {
       try {
-        const row = await this.db
-          .insertInto('qr_tokens')
-          .values({
-            code: newTagCode(),
-            asset_id: assetId,
-            status: 'active',
-            label,
-            created_at: at,
-            status_changed_at: at,
-          })
-          .returning(TOKEN_COLUMNS)
-          .executeTakeFirstOrThrow();
+        const row = await attempt(this.db, () =>
+          this.db
+            .insertInto('qr_tokens')
+            .values({
+              code: newTagCode(),
+              asset_id: assetId,
+              status: 'active',
+              label,
+              created_at: at,
+              status_changed_at: at,
+            })
+            .returning(TOKEN_COLUMNS)
+            .executeTakeFirstOrThrow(),
+        );
         return mapToken(row);
       } catch (error) {
-        if (attempt < 5 && isCodeClash(error)) continue;
+        if (tries < 5 && isCodeClash(error)) continue;
         throw error;
       }
     }

@@ -231,11 +231,19 @@ export class ServicePartnersRepository {
             const dLng =
               box.minLng !== null && box.maxLng !== null
                 ? eb.parens('p.lng', '-', point.lng)
-                : eb.parens(
-                    eb.fn<number>('mod', [
+                : // x mod 360 as x - 360 * floor(x / 360), for both engines (x is positive here).
+                  eb.parens(
+                    eb.parens(
                       eb.parens(eb.parens('p.lng', '-', point.lng), '+', 540.0),
-                      eb.val(360.0),
-                    ]),
+                      '-',
+                      eb(
+                        eb.val(360.0),
+                        '*',
+                        eb.fn<number>('floor', [
+                          eb(eb.parens(eb.parens('p.lng', '-', point.lng), '+', 540.0), '/', 360.0),
+                        ]),
+                      ),
+                    ),
                     '-',
                     180.0,
                   );

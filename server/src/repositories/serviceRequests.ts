@@ -453,11 +453,15 @@ export class ServiceRequestsRepository {
       await trx
         .updateTable('service_partners')
         .set((eb) => ({
+          // PostgreSQL rounds to places only a numeric.
           rating: eb.fn<number>('round', [
-            eb.parens(
-              eb.parens(eb.parens('rating', '*', eb.ref('rating_count')), '+', score),
-              '/',
-              eb.parens('rating_count', '+', 1),
+            eb.cast(
+              eb.parens(
+                eb.parens(eb.parens('rating', '*', eb.ref('rating_count')), '+', score),
+                '/',
+                eb.parens('rating_count', '+', 1),
+              ),
+              'numeric',
             ),
             eb.lit(2),
           ]),

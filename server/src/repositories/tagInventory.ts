@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
-import type { QueryRunner } from '../db/queries.ts';
+import { attempt, isUniqueViolation, type QueryRunner } from '../db/queries.ts';
 import { isCodeClash, newTagCode, type TagStatus } from './qrTokens.ts';
 
 // A tag as the inventory sees it: fresh (never bound), delivered to a buyer and waiting, or bound.
@@ -49,11 +49,7 @@ export function newUnitCode(): string {
 }
 
 function isUnitClash(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    error.message.includes('qr_tokens.unit_code')
-  );
+  return isUniqueViolation(error, 'qr_tokens', 'unit_code');
 }
 
 const COLUMNS = [
@@ -86,25 +82,27 @@ export class TagInventoryRepository {
     holderId: number | null,
     productName: string | null,
   ): Promise<InventoryTag> {
-    for (let attempt = 0; ; attempt++) {
+    for (let tries = 0; ; tries++) {
       const now = this.now().toISOString();
       try {
-        const row = await this.db
-          .insertInto('qr_tokens')
-          .values({
-            code: newTagCode(),
-            status,
-            delivered_to_user_id: holderId,
-            product_name: productName,
-            unit_code: newUnitCode(),
-            created_at: now,
-            status_changed_at: now,
-          })
-          .returning(COLUMNS)
-          .executeTakeFirstOrThrow();
+        const row = await attempt(this.db, () =>
+          this.db
+            .insertInto('qr_tokens')
+            .values({
+              code: newTagCode(),
+              status,
+              delivered_to_user_id: holderId,
+              product_name: productName,
+              unit_code: newUnitCode(),
+              created_at: now,
+              status_changed_at: now,
+            })
+            .returning(COLUMNS)
+            .executeTakeFirstOrThrow(),
+        );
         return mapRow(row);
       } catch (error) {
-        if (attempt < 5 && (isCodeClash(error) || isUnitClash(error))) continue;
+        if (tries < 5 && (isCodeClash(error) || isUnitClash(error))) continue;
         throw error;
       }
     }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { inTransaction } from '../db/queries.ts';
 import { normalizeMobile } from '../auth/mobile.ts';
 import { generateOtp, hashOtp } from '../auth/secrets.ts';
 import { notifyMemberAdded } from '../events/notifications.ts';
@@ -138,7 +139,7 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
       const { user } = requireAuth(request);
       const body = parse(CreateAssetBody, request.body);
       // The count and the insert must not interleave with another creation (see assertRoomFor).
-      const asset = await app.queries.transaction().execute(async (trx) => {
+      const asset = await inTransaction(app.queries, async (trx) => {
         await assertRoomFor(app, trx, user.id, { assets: 1 });
         const created = await app.assets.in(trx).create(user.id, body);
         await app.assetEvents
@@ -171,7 +172,7 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     const { label } = parse(GenerateQrBody, request.body);
     // The counts and the insert must not interleave with another new tag: on SQLite the builder's transaction
     // holds the one connection; PostgreSQL will need the asset's row locked (forUpdate) first.
-    const tag = await app.queries.transaction().execute(async (trx) => {
+    const tag = await inTransaction(app.queries, async (trx) => {
       if ((await app.qrTokens.in(trx).countActive(access.asset.id)) >= MAX_ACTIVE_TAGS) {
         throw tooManyTags();
       }
@@ -190,7 +191,7 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     const access = await accessFromPath(app, request, user.id);
     requireRole(access, TAG_EDITORS, 'Only the owner or a manager can change the tags of this asset.');
     const old = await activeTagOr404(access, request);
-    const { fresh, retired } = await app.queries.transaction().execute(async (trx) => {
+    const { fresh, retired } = await inTransaction(app.queries, async (trx) => {
       const tags = app.qrTokens.in(trx);
       const issued = await tags.issue(access.asset.id, old.label);
       if (!(await tags.retire(old.id, 'replaced', issued.id))) {
@@ -214,7 +215,7 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
       const access = await accessFromPath(app, request, user.id);
       requireRole(access, TAG_EDITORS, 'Only the owner or a manager can change the tags of this asset.');
       const tag = await activeTagOr404(access, request);
-      await app.queries.transaction().execute(async (trx) => {
+      await inTransaction(app.queries, async (trx) => {
         if (!(await app.qrTokens.in(trx).retire(tag.id, status))) {
           throw new ApiError(409, 'tag_not_active', 'This tag was changed meanwhile.');
         }
@@ -268,7 +269,7 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     // The check and the insert must not interleave with another addition of the same person: on SQLite the
     // builder's transaction holds the one connection; PostgreSQL will need the unique (asset, user) pair's
     // violation answered as already_member.
-    const member = await app.queries.transaction().execute(async (trx) => {
+    const member = await inTransaction(app.queries, async (trx) => {
       const members = app.assetMembers.in(trx);
       if (await members.findByUser(access.asset.id, person.id)) {
         throw new ApiError(409, 'already_member', 'This person already has access to this asset.');
@@ -297,7 +298,7 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     }
     const member = await app.assetMembers.findByUser(access.asset.id, user.id);
     if (!member) throw assetNotFound();
-    await app.queries.transaction().execute(async (trx) => {
+    await inTransaction(app.queries, async (trx) => {
       await app.assetMembers.in(trx).remove(member.id);
       await app.assetEvents
         .in(trx)
@@ -313,7 +314,7 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     requireRole(access, OWNER_ONLY, 'Only the owner can remove members from this asset.');
     const member = await app.assetMembers.find(access.asset.id, memberId);
     if (!member) throw notFound('This member does not exist.');
-    await app.queries.transaction().execute(async (trx) => {
+    await inTransaction(app.queries, async (trx) => {
       await app.assetMembers.in(trx).remove(member.id);
       await app.assetEvents.in(trx).add(access.asset.id, 'member_removed', user.id, {
         name: member.name,
@@ -369,7 +370,7 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
         throw new ApiError(502, 'delivery_failed', 'The code could not be sent. Try again.');
       }
       // PostgreSQL will need the asset's row locked (forUpdate) for the check to hold until the insert.
-      const transfer = await app.queries.transaction().execute(async (trx) => {
+      const transfer = await inTransaction(app.queries, async (trx) => {
         // Read again after the awaits: the asset may have changed hands meanwhile.
         if ((await app.assets.in(trx).accessFor(access.asset.uuid, user.id))?.role !== 'owner') {
           throw assetNotFound();

@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { inTransaction } from '../db/queries.ts';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { hmacMatches, hmacSecret } from '../auth/secrets.ts';
@@ -193,7 +194,7 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
       const token = generateToken();
       // On SQLite the builder's transaction holds the one connection, so no link is opened between the
       // check and the insert; PostgreSQL will need the two serialised per address (an advisory lock).
-      const others = await app.queries.transaction().execute(async (trx): Promise<number | null> => {
+      const others = await inTransaction(app.queries, async (trx): Promise<number | null> => {
         // Checked again after the await: a link may have been opened meanwhile.
         if (app.users.findByEmail(email.data)?.emailVerified) return null;
         return app.emailRegistrations.in(trx).add({

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../auth/passwords.ts';
 import { hashToken, looksLikeToken } from '../auth/tokens.ts';
-import type { QueryRunner } from '../db/queries.ts';
+import { inTransaction, type QueryRunner } from '../db/queries.ts';
 import { ApiError } from '../http/errors.ts';
 import { fromOwnOrigin } from '../http/origin.ts';
 import {
@@ -96,7 +96,7 @@ const emailVerificationRoutes: FastifyPluginAsync = async (app) => {
   // one connection; PostgreSQL will need the link's row locked (forUpdate) where it is looked up, and the
   // address serialised (an advisory lock) for the account it creates.
   const useLink = (tokenHash: string, confirmed: string | null): Promise<LinkOutcome> =>
-    app.queries.transaction().execute(async (trx): Promise<LinkOutcome> => {
+    inTransaction(app.queries, async (trx): Promise<LinkOutcome> => {
       const registrations = app.emailRegistrations.in(trx);
       const signUp = await signUpOf(tokenHash, trx);
       if (!signUp) return 'unusable';

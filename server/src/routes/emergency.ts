@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { inTransaction } from '../db/queries.ts';
 import { normalizeMobile } from '../auth/mobile.ts';
 import { safeText, tellAll } from '../emergency/chain.ts';
 import { ApiError, notFound } from '../http/errors.ts';
@@ -36,7 +37,7 @@ const emergencyRoutes: FastifyPluginAsync = async (app) => {
     }
     // The cap holds on SQLite because the builder's transaction holds the one connection; PostgreSQL will
     // need the user's row locked (forUpdate) before the count.
-    const contact = await app.queries.transaction().execute(async (trx) => {
+    const contact = await inTransaction(app.queries, async (trx) => {
       const contacts = app.emergencyContacts.in(trx);
       if ((await contacts.count(user.id)) >= MAX_EMERGENCY_CONTACTS) {
         throw new ApiError(
@@ -71,7 +72,7 @@ const emergencyRoutes: FastifyPluginAsync = async (app) => {
     const { location_consent: consent } = parse(StartEmergencyBody, request.body);
     // One running alert: on SQLite the builder's transaction holds the one connection; PostgreSQL will need
     // the user's row locked (forUpdate) before the check.
-    const { event, started } = await app.queries.transaction().execute(async (trx) => {
+    const { event, started } = await inTransaction(app.queries, async (trx) => {
       const events = app.emergencyEvents.in(trx);
       const running = await events.findActive(user.id);
       if (running) return { event: running, started: false };
@@ -103,7 +104,7 @@ const emergencyRoutes: FastifyPluginAsync = async (app) => {
     const { id } = parse(EventParams, request.params, 'path');
     const event = await app.emergencyEvents.find(id);
     if (!event || event.userId !== user.id) throw notFound('This alert does not exist.');
-    const stopped = await app.queries.transaction().execute(async (trx) => {
+    const stopped = await inTransaction(app.queries, async (trx) => {
       if (!(await app.emergencyEvents.in(trx).stop(event.id))) return false;
       await app.notifications.in(trx).add(user.id, 'emergency.stopped', { event_id: event.id });
       return true;

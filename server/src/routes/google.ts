@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { inTransaction } from '../db/queries.ts';
 import { GoogleUnavailable, type GoogleIdentity } from '../auth/google.ts';
 import { signInAnswer } from '../auth/signInAnswer.ts';
 import { parse } from '../http/validation.ts';
@@ -13,7 +14,7 @@ const googleRoutes: FastifyPluginAsync = async (app) => {
   // cannot both create an account; PostgreSQL will need the subject serialised (an advisory lock on it),
   // as its row does not exist yet to be locked.
   const accountFor = (identity: GoogleIdentity): Promise<User> =>
-    app.queries.transaction().execute(async (trx): Promise<User> => {
+    inTransaction(app.queries, async (trx): Promise<User> => {
       const identities = app.googleIdentities.in(trx);
       const linked = await identities.userIdFor(identity.sub);
       const linkedUser = linked === null ? null : app.users.findById(linked);

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { inTransaction } from '../db/queries.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { hashToken, looksLikeToken } from '../auth/tokens.ts';
 import { passwordChangedPage, resetFormPage, resetLinkUnusablePage } from '../pages/passwordReset.ts';
@@ -54,7 +55,7 @@ const resetPasswordPage: FastifyPluginAsync = async (app) => {
       const passwordHash = await hashPassword(password);
       // Used up here, after the await, so of two posts of one link only one sets a password: the delete
       // answers the link to one of them, on either engine.
-      const changed = await app.queries.transaction().execute(async (trx): Promise<boolean> => {
+      const changed = await inTransaction(app.queries, async (trx): Promise<boolean> => {
         const resets = app.passwordResets.in(trx);
         const userId = await resets.consume(tokenHash);
         const user = userId === null ? null : app.users.findById(userId);

@@ -4,7 +4,7 @@ import { optionalAuth, reporterTokenHeader } from '../auth/caller.ts';
 import { fileReport } from '../chat/reports.ts';
 import { hashToken, looksLikeToken } from '../auth/tokens.ts';
 import { callerLimit } from '../http/callerLimit.ts';
-import type { QueryRunner } from '../db/queries.ts';
+import { inTransaction, type QueryRunner } from '../db/queries.ts';
 import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import type { Asset } from '../repositories/assets.ts';
@@ -94,7 +94,7 @@ const scanRoutes: FastifyPluginAsync = async (app) => {
     const presented = reporterTokenHeader(request);
 
     // The builder's transaction holds the one connection, so the thread chosen is still the one written to.
-    const answer = await app.queries.transaction().execute(async (trx) => {
+    const answer = await inTransaction(app.queries, async (trx) => {
       const found = await resolve(request, trx);
       if (found.kind !== 'active') throw tagNotActivated();
       const { tag, asset } = found;

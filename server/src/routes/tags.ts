@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { QueriesTx } from '../db/queries.ts';
+import { inTransaction, type QueriesTx } from '../db/queries.ts';
 import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { requireAuth } from '../plugins/auth.ts';
@@ -98,7 +98,7 @@ const tagRoutes: FastifyPluginAsync = async (app) => {
     // The tag is read and bound in one transaction, so a second activation sees it bound and creates no asset:
     // on SQLite the builder's transaction holds the one connection; PostgreSQL will need the tag's row locked
     // (forUpdate) when it is read.
-    return app.queries.transaction().execute(async (trx) => {
+    return inTransaction(app.queries, async (trx) => {
       const inventory = app.tagInventory.in(trx);
       const events = app.assetEvents.in(trx);
       const tag = await inventory.findByCode(code);
@@ -146,7 +146,7 @@ const tagRoutes: FastifyPluginAsync = async (app) => {
       const { user } = requireAuth(request);
       const unitCode = shortCodeOf(parse(UnitParams, request.params, 'path').unit_code);
       const { asset_uuid: uuid } = parse(ClaimBody, request.body);
-      return app.queries.transaction().execute(async (trx) => {
+      return inTransaction(app.queries, async (trx) => {
         const inventory = app.tagInventory.in(trx);
         // Only tags delivered to the caller are found; another account's unit code is unknown here.
         const tag = unitCode ? await inventory.findHeldByUnit(user.id, unitCode) : null;

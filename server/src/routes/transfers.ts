@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { inTransaction } from '../db/queries.ts';
 import { normalizeMobile } from '../auth/mobile.ts';
 import { otpMatches } from '../auth/secrets.ts';
 import { notifyTransferAccepted } from '../events/notifications.ts';
@@ -74,7 +75,7 @@ const transferRoutes: FastifyPluginAsync = async (app) => {
       const newOwnerId = transfer.toUserId;
       // The code is used once: on SQLite the builder's transaction holds the one connection; PostgreSQL will
       // need the transfer's row locked (forUpdate) before it is finished.
-      const accepted = await app.queries.transaction().execute(async (trx) => {
+      const accepted = await inTransaction(app.queries, async (trx) => {
         const transfers = app.transfers.in(trx);
         const asset = await app.assets.in(trx).findById(transfer.assetId);
         // The owner may have changed since the code was sent (by another route in future); the code

@@ -1,4 +1,4 @@
-import type { Queries } from '../db/queries.ts';
+import { inTransaction, type Queries } from '../db/queries.ts';
 import { requestConnection } from '../events/notifications.ts';
 import type { AssetEventsRepository } from '../repositories/assetEvents.ts';
 import type { AssetsRepository } from '../repositories/assets.ts';
@@ -27,7 +27,7 @@ export async function seedDemoAssets(options: DemoAssetsSeedOptions): Promise<vo
   const { queries, users } = options;
   const owner = users.findByMobile(DEMO_MOBILE);
   if (!owner) return;
-  await queries.transaction().execute(async (trx) => {
+  await inTransaction(queries, async (trx) => {
     const connections = options.connections.in(trx);
     const assets = options.assets.in(trx);
     const qrTokens = options.qrTokens.in(trx);

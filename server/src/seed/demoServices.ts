@@ -1,4 +1,4 @@
-import type { Queries } from '../db/queries.ts';
+import { inTransaction, type Queries } from '../db/queries.ts';
 import type { ServicePartnersRepository } from '../repositories/servicePartners.ts';
 import type { UsersRepository } from '../repositories/users.ts';
 
@@ -163,7 +163,7 @@ export async function seedDemoServices(options: DemoServicesSeedOptions): Promis
   const categories = new Map(
     (await options.servicePartners.categories()).map((category) => [category.slug, category.id]),
   );
-  await queries.transaction().execute(async (trx) => {
+  await inTransaction(queries, async (trx) => {
     const servicePartners = options.servicePartners.in(trx);
     let serial = 0;
     for (const [cityIndex, city] of CITIES.entries()) {

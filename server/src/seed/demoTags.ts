@@ -1,4 +1,4 @@
-import type { Queries } from '../db/queries.ts';
+import { inTransaction, type Queries } from '../db/queries.ts';
 import type { TagInventoryRepository } from '../repositories/tagInventory.ts';
 import type { UsersRepository } from '../repositories/users.ts';
 import { DEMO_MOBILE } from './demo.ts';
@@ -19,7 +19,7 @@ export interface DemoTagsSeedOptions {
 export async function seedDemoTags(options: DemoTagsSeedOptions): Promise<void> {
   const { queries, users } = options;
   const owner = users.findByMobile(DEMO_MOBILE);
-  await queries.transaction().execute(async (trx) => {
+  await inTransaction(queries, async (trx) => {
     const tagInventory = options.tagInventory.in(trx);
     for (let count = await tagInventory.countFresh(); count < DEMO_FRESH_TAGS; count++) {
       await tagInventory.createFresh();
