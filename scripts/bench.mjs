@@ -419,21 +419,27 @@ const assetsJson = (assets) => ({
   requests_ms: assets.requests,
 });
 
-// One of the service's benches (server/bench/<name>.ts) in its own process; it prints its figures as its last
-// JSON line. With `progress`, what it writes to stderr shows as it runs.
-function serviceBench(name, { progress = false } = {}) {
-  const run = spawnSync('npx', ['tsx', join(root, 'server', 'bench', `${name}.ts`)], {
-    cwd: root,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', progress ? 'inherit' : 'pipe'],
-  });
-  if (run.status !== 0) throw new Error(`${name} bench failed${progress ? '' : `: ${run.stderr}`}`);
-  const line = run.stdout
+// The figures a service bench prints as its last JSON line, or undefined.
+function lastJsonLine(stdout) {
+  const line = (stdout ?? '')
     .trim()
     .split('\n')
     .filter((l) => l.startsWith('{'))
     .pop();
-  return JSON.parse(line);
+  return line === undefined ? undefined : JSON.parse(line);
+}
+
+// One of the service's benches (server/bench/<name>.ts) in its own process; it prints its figures as its last
+// JSON line.
+function serviceBench(name) {
+  const run = spawnSync('npx', ['tsx', join(root, 'server', 'bench', `${name}.ts`)], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`${name} bench failed: ${run.stderr}`);
+  const figures = lastJsonLine(run.stdout);
+  if (figures === undefined) throw new Error(`${name} bench printed no figures`);
+  return figures;
 }
 
 // GET /api/v1/me against the bare route.
@@ -494,9 +500,20 @@ function printTable(title, rows) {
   );
 }
 
-// BENCH_ONLY=instances: the service's processes under load, one row per setup and route.
+// BENCH_ONLY=instances: the service's processes under load, one row per setup and route. Its progress shows as
+// it runs; a setup that failed gets a row saying why, and the run ends with 1.
 function instancesOnly() {
-  const result = serviceBench('instances', { progress: true });
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server', 'bench', 'instances.ts')],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const result = lastJsonLine(run.stdout);
+  if (result === undefined) throw new Error(`instances bench failed (exit ${run.status})`);
   const half = Math.floor(result.connections / 2);
   printColumns(
     `Moriva bench, instances on loopback: ${result.connections} connections for ${result.seconds} s per row; ` +
@@ -504,9 +521,13 @@ function instancesOnly() {
       'p99, errors summed; errors = non-2xx + socket errors + timeouts; load average (1 min) ' +
       `${result.load_before} at start, ${result.load_after} at end`,
     ['setup', 'route', 'req/s', 'p99 ms', 'errors'],
-    result.runs.map((run) => [run.setup, run.route, String(run.rps), String(run.p99_ms), String(run.errors)]),
+    [
+      ...result.runs.map((r) => [r.setup, r.route, String(r.rps), String(r.p99_ms), String(r.errors)]),
+      ...result.failures.map((f) => [f.setup, `failed: ${f.error}`, '-', '-', '-']),
+    ],
   );
   console.log('\n' + JSON.stringify({ instances: result }));
+  if (run.status !== 0) process.exitCode = 1;
 }
 
 // BENCH_ONLY=assets: the service with the app's web build and the assets figures, nothing else.

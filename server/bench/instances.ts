@@ -6,7 +6,7 @@
 // summed, the larger p99 and the errors summed. Each run lasts BENCH_SECONDS (default 60).
 // Prints progress on stderr and one JSON line on stdout: {"seconds", "connections", "load_before",
 // "load_after", "runs": [{"setup", "route", "rps", "p99_ms", "errors", "non2xx", "socket_errors",
-// "timeouts"}]}; errors = non-2xx + socket errors + timeouts.
+// "timeouts"}], "failures": [{"setup", "error"}]}; errors = non-2xx + socket errors + timeouts.
 // Run: node --import tsx server/bench/instances.ts, or BENCH_ONLY=instances npm run bench for the table.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,7 +15,6 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startPostgres, type PostgresCluster } from '../../scripts/pg.mjs';
 import { buildApp } from '../src/app.ts';
-import { createSession } from '../src/auth/sessions.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200);
@@ -80,11 +79,14 @@ function databaseEnv(database: Database): Record<string, string> {
 // The account with its session and a car with one active tag, written by the app itself over the database
 // the instances will use, before they start.
 async function seed(database: Database): Promise<Seeded> {
-  if (database.kind !== 'sqlite') throw new Error('seeding PostgreSQL needs the database URL option');
-  const app = await buildApp({ dbPath: database.path, dev: false });
+  const app = await buildApp(
+    database.kind === 'sqlite'
+      ? { dbPath: database.path, dev: false }
+      : { dbPath: ':memory:', databaseUrl: database.url, dev: false },
+  );
   try {
     const user = app.users.create({ name: 'Bench Owner', mobile: '+919800000001', roles: [] });
-    const { token } = createSession(app.db, user.id, 'bench');
+    const { token } = app.sessions.create(user.id, 'bench');
     const authorization = `Bearer ${token}`;
     const post = async (url: string, payload: object) => {
       const res = await app.inject({
@@ -214,13 +216,28 @@ async function onPostgres(setup: string, instances: number): Promise<Row[]> {
   }
 }
 
+// A setup that cannot run (PostgreSQL missing, an instance that does not start) is reported, and the others
+// still run; the process then ends with 1.
+async function attempt(setup: string, run: (setup: string) => Promise<Row[]>): Promise<void> {
+  try {
+    rows.push(...(await run(setup)));
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    log(`${setup} failed: ${message}`);
+    failures.push({ setup, error: message.split('\n')[0] ?? '' });
+  }
+}
+
 const loadBefore = loadavg()[0] ?? 0;
 const dir = mkdtempSync(join(tmpdir(), 'moriva-instances-'));
 const rows: Row[] = [];
+const failures: { setup: string; error: string }[] = [];
 try {
-  rows.push(...(await bench('one instance, SQLite', { kind: 'sqlite', path: join(dir, 'bench.db') }, 1)));
-  rows.push(...(await onPostgres('one instance, PostgreSQL', 1)));
-  rows.push(...(await onPostgres('two instances, one PostgreSQL', 2)));
+  await attempt('one instance, SQLite', (setup) =>
+    bench(setup, { kind: 'sqlite', path: join(dir, 'bench.db') }, 1),
+  );
+  await attempt('one instance, PostgreSQL', (setup) => onPostgres(setup, 1));
+  await attempt('two instances, one PostgreSQL', (setup) => onPostgres(setup, 2));
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
@@ -231,5 +248,7 @@ process.stdout.write(
     load_before: Number(loadBefore.toFixed(2)),
     load_after: Number((loadavg()[0] ?? 0).toFixed(2)),
     runs: rows,
+    failures,
   })}\n`,
 );
+if (failures.length > 0) process.exitCode = 1;
