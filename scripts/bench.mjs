@@ -171,14 +171,14 @@ async function seedListAccounts(dbPath) {
   const { queriesOver } = await tsImport('../server/src/db/queries.ts', here);
   const db = openDatabase(dbPath);
   try {
-    const users = new UsersRepository(db);
     const queries = queriesOver(db);
+    const users = new UsersRepository(queries);
     const tokens = {};
     for (const count of LIST_SIZES) {
       const mobile = `+9198${String(count).padStart(8, '0')}`;
-      const user = users.create({ name: `Bench ${count}`, mobile, mobileVerified: true, roles: [] });
+      const user = await users.create({ name: `Bench ${count}`, mobile, mobileVerified: true, roles: [] });
       await seedAssets(queries, user.id, count);
-      tokens[count] = createSession(db, user.id, 'bench').token;
+      tokens[count] = (await createSession(queries, user.id, 'bench')).token;
     }
     return tokens;
   } finally {
@@ -286,11 +286,17 @@ async function seedScanTag(service) {
   const { openDatabase } = await tsImport('../server/src/db/database.ts', here);
   const { UsersRepository } = await tsImport('../server/src/repositories/users.ts', here);
   const { createSession } = await tsImport('../server/src/auth/sessions.ts', here);
+  const { queriesOver } = await tsImport('../server/src/db/queries.ts', here);
   const db = openDatabase(service.dbPath);
   let token;
   try {
-    const user = new UsersRepository(db).create({ name: 'Bench scan', mobile: '+919800002000', roles: [] });
-    token = createSession(db, user.id, 'bench').token;
+    const queries = queriesOver(db);
+    const user = await new UsersRepository(queries).create({
+      name: 'Bench scan',
+      mobile: '+919800002000',
+      roles: [],
+    });
+    token = (await createSession(queries, user.id, 'bench')).token;
   } finally {
     db.close();
   }

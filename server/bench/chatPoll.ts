@@ -29,8 +29,8 @@ const app = await buildApp({
   limits: { ...DEFAULT_LIMITS, threadMessageRate: unlimited, issueReportRate: unlimited },
 });
 try {
-  const owner = app.users.create({ name: 'Bench Owner', mobile: '+919000012345' });
-  const { token } = createSession(app.db, owner.id, 'bench');
+  const owner = await app.users.create({ name: 'Bench Owner', mobile: '+919000012345' });
+  const { token } = await createSession(app.queries, owner.id, 'bench');
   const ownerHeaders = { authorization: `Bearer ${token}` };
   const call = (method: 'GET' | 'POST', url: string, headers: Record<string, string>, payload?: object) =>
     app.inject({ method, url: `/api/v1${url}`, headers, ...(payload ? { payload } : {}) });

@@ -65,8 +65,8 @@ watchdog.unref();
 
 try {
   const categories = await app.servicePartners.categories();
-  const user = app.users.create({ name: 'Bench Owner', mobile: '+919800000002', roles: [] });
-  const { token } = createSession(app.db, user.id, 'bench');
+  const user = await app.users.create({ name: 'Bench Owner', mobile: '+919800000002', roles: [] });
+  const { token } = await createSession(app.queries, user.id, 'bench');
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const headers = { authorization: `Bearer ${token}` };

@@ -27,8 +27,8 @@ const app = await buildApp({
       }
     : {}),
 });
-const user = app.users.create({ name: 'Bench Owner', mobile: '+919800000001', roles: [] });
-const { token } = createSession(app.db, user.id, 'bench');
+const user = await app.users.create({ name: 'Bench Owner', mobile: '+919800000001', roles: [] });
+const { token } = await createSession(app.queries, user.id, 'bench');
 await app.listen({ host: '127.0.0.1', port: 0 });
 const { port } = app.server.address() as AddressInfo;
 process.stdout.write(

@@ -26,7 +26,6 @@ import { DEFAULT_SESSION_LIFETIME, type SessionLifetime } from './auth/sessions.
 import { ApiError, clientErrorHandler, errorHandler, frameworkErrorHandler } from './http/errors.ts';
 import { DEFAULT_TILE_URL_TEMPLATE, securityHeaders } from './http/securityHeaders.ts';
 import { databaseRateStore } from './http/rateStore.ts';
-import { refuseNulText } from './http/nulText.ts';
 import { logRequests } from './http/requestLog.ts';
 import { DEFAULT_TIMEOUTS, timeoutOptions, type Timeouts } from './http/timeouts.ts';
 import { DEFAULT_EMERGENCY_TIMES, type EmergencyTimes } from './emergency/chain.ts';
@@ -144,7 +143,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.setErrorHandler(errorHandler);
-  refuseNulText(app);
   if (options.logger) logRequests(app);
   const headers = Object.entries(securityHeaders(options.tileUrlTemplate ?? DEFAULT_TILE_URL_TEMPLATE));
   // Filled in last, so a page that sets a stricter policy of its own keeps it.

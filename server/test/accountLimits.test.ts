@@ -8,7 +8,7 @@ const rule = { max: 2, timeWindow: 60_000 };
 describe('per-caller limits', () => {
   test('creating assets is limited per account, whatever the address', async (t) => {
     const app = await build(t, { limits: { assetCreateRate: rule } });
-    const me = signIn(app);
+    const me = await signIn(app);
     const post = (remoteAddress: string, who = me) =>
       app.inject({
         method: 'POST',
@@ -20,12 +20,12 @@ describe('per-caller limits', () => {
     assert.equal((await post('10.0.0.1')).statusCode, 201);
     assert.equal((await post('10.0.0.2')).statusCode, 201);
     expectError(await post('10.0.0.3'), 429, 'requests_limited');
-    assert.equal((await post('10.0.0.3', signIn(app))).statusCode, 201, 'another account');
+    assert.equal((await post('10.0.0.3', await signIn(app))).statusCode, 201, 'another account');
   });
 
   test('issuing tags (generate, replace) is limited per account', async (t) => {
     const app = await build(t, { limits: { tagIssueRate: rule } });
-    const owner = signIn(app);
+    const owner = await signIn(app);
     const api = client(app, owner);
     const asset = await createAsset(api);
     const first = await generateTag(api, asset.uuid);
@@ -48,7 +48,7 @@ describe('per-caller limits', () => {
     const app = await build(t, {
       limits: { crashReportCallerRate: rule, crashReportRate: { max: 100, timeWindow: 60_000 } },
     });
-    const me = signIn(app);
+    const me = await signIn(app);
     const post = (headers: Record<string, string>, remoteAddress: string) =>
       app.inject({
         method: 'POST',
@@ -68,10 +68,10 @@ describe('per-caller limits', () => {
 describe('what one account holds', () => {
   test('an account owns at most so many assets, however they are made', async (t) => {
     const app = await build(t, { dev: true, limits: { assetsPerAccount: 2 } });
-    const me = signIn(app);
+    const me = await signIn(app);
     const api = client(app, me);
     await createAsset(api);
-    const shared = await createAsset(client(app, signIn(app)));
+    const shared = await createAsset(client(app, await signIn(app)));
     // Shared assets do not count: only those the account owns.
     await app.assetMembers.add(assetId(app, shared.uuid), me.user.id, 'viewer', me.user.id);
     await createAsset(api);
@@ -85,7 +85,7 @@ describe('what one account holds', () => {
     );
 
     // Nor can one be handed over to a full account; the transfer stays open for when there is room.
-    const seller = signIn(app);
+    const seller = await signIn(app);
     const sold = await createAsset(client(app, seller));
     const started = await client(app, seller).post(`/assets/${sold.uuid}/transfer`, {
       mobile: me.user.mobile,
@@ -107,7 +107,7 @@ describe('what one account holds', () => {
 
   test('an account holds at most so many active tags over its assets, whoever adds them', async (t) => {
     const app = await build(t, { limits: { activeTagsPerAccount: 3 } });
-    const me = signIn(app);
+    const me = await signIn(app);
     const api = client(app, me);
     const car = await createAsset(api);
     const bike = await createAsset(api, { asset_type: 'bike' });

@@ -20,7 +20,7 @@ describe('asset types', () => {
       types.slice(0, 2).map((type) => type.slug),
       ['car', 'bike'],
     );
-    const api = client(app, signIn(app));
+    const api = client(app, await signIn(app));
     for (const type of types) {
       assert.ok(type.label.length > 0 && type.icon.length > 0, type.slug);
       await createAsset(api, { asset_type: type.slug, nickname: type.label });
@@ -31,7 +31,7 @@ describe('asset types', () => {
 describe('activation', () => {
   test('a fresh tag binds to the caller new asset once and for ever', async (t) => {
     const app = await build(t);
-    const me = signIn(app);
+    const me = await signIn(app);
     const api = client(app, me);
     const fresh = await app.tagInventory.createFresh();
     const asset = await createAsset(api, { asset_type: 'pet', nickname: 'Rex' });
@@ -51,7 +51,7 @@ describe('activation', () => {
 
     // Never again: not onto the same asset, another asset of mine, nor anyone else's.
     const other = await createAsset(api, { nickname: 'Second' });
-    const someoneElse = client(app, signIn(app));
+    const someoneElse = client(app, await signIn(app));
     const theirs = await createAsset(someoneElse);
     for (const [label, who, uuid] of [
       ['same asset', api, asset.uuid],
@@ -76,7 +76,7 @@ describe('activation', () => {
 
   test('the one-step form creates the asset and binds the tag together; a refusal leaves no asset', async (t) => {
     const app = await build(t);
-    const api = client(app, signIn(app));
+    const api = client(app, await signIn(app));
     const fresh = await app.tagInventory.createFresh();
     const res = await api.post(`/qr/${fresh.code}/activate`, {
       asset_type: 'bag',
@@ -104,13 +104,16 @@ describe('activation', () => {
 
   test('unknown, malformed, active, withdrawn and others delivered codes are refused with their codes', async (t) => {
     const app = await build(t);
-    const me = signIn(app);
+    const me = await signIn(app);
     const api = client(app, me);
     const asset = await createAsset(api);
     const { code: activeElsewhere } = await taggedAsset(app);
     const withdrawn = await app.tagInventory.createFresh();
     app.db.prepare("UPDATE qr_tokens SET status = 'revoked' WHERE id = ?").run(withdrawn.id);
-    const othersDelivered = await app.tagInventory.createDelivered(signIn(app).user.id, 'Moriva QR Sticker');
+    const othersDelivered = await app.tagInventory.createDelivered(
+      (await signIn(app)).user.id,
+      'Moriva QR Sticker',
+    );
     const cases: [string, string, number, string][] = [
       ['unknown', 'MV-ZZZZZZZZZZZZ', 404, 'tag_not_found'],
       ['malformed', 'MV-12', 404, 'tag_not_found'],
@@ -139,7 +142,7 @@ describe('activation', () => {
     const { owner, asset } = await taggedAsset(app);
     const viewer = await memberOf(app, asset.uuid, 'viewer');
     const manager = await memberOf(app, asset.uuid, 'manager');
-    const stranger = signIn(app);
+    const stranger = await signIn(app);
     const fresh = async () => (await app.tagInventory.createFresh()).code;
 
     expectError(

@@ -45,7 +45,7 @@ export async function generateTag(api: Client, uuid: string): Promise<QrTokenJso
 
 // A second account with the given role on the asset, added straight in the database.
 export async function memberOf(app: FastifyInstance, uuid: string, role: MemberRole): Promise<SignedIn> {
-  const who = signIn(app);
+  const who = await signIn(app);
   const asset = app.db.prepare('SELECT id, owner_id FROM assets WHERE uuid = ?').get(uuid) as {
     id: number;
     owner_id: number;

@@ -6,10 +6,10 @@ import { build, createUser, signIn } from './helpers.ts';
 describe('members', () => {
   test('the owner adds, lists and removes a member, who gains and loses access', async (t) => {
     const app = await build(t);
-    const owner = signIn(app);
+    const owner = await signIn(app);
     const api = client(app, owner);
     const asset = await createAsset(api);
-    const person = signIn(app, { name: 'Meera Iyer', mobile: '+919812345678' });
+    const person = await signIn(app, { name: 'Meera Iyer', mobile: '+919812345678' });
 
     // Typed as the app's field gives it: ten digits, no country code.
     const added = await api.post(`/assets/${asset.uuid}/members`, { mobile: '9812345678', role: 'driver' });
@@ -44,10 +44,10 @@ describe('members', () => {
 
   test('a member whose account has no name is shown with none, not an empty one', async (t) => {
     const app = await build(t);
-    const api = client(app, signIn(app));
+    const api = client(app, await signIn(app));
     const asset = await createAsset(api);
     // A number registered by code, whose owner has not yet given a name.
-    const person = createUser(app, { name: '' });
+    const person = await createUser(app, { name: '' });
     const added = await api.post(`/assets/${asset.uuid}/members`, { mobile: person.mobile, role: 'viewer' });
     assert.deepEqual(added.json().member.user, { name: null, mobile: person.mobile });
     const listed = (await api.get(`/assets/${asset.uuid}/members`)).json().members as { user: unknown }[];
@@ -59,16 +59,16 @@ describe('members', () => {
 
   test('the role defaults to viewer', async (t) => {
     const app = await build(t);
-    const api = client(app, signIn(app));
+    const api = client(app, await signIn(app));
     const asset = await createAsset(api);
-    const person = createUser(app);
+    const person = await createUser(app);
     const res = await api.post(`/assets/${asset.uuid}/members`, { mobile: person.mobile });
     assert.equal(res.json().member.role, 'viewer');
   });
 
   test('refuses a bad mobile, a mobile without an account, the owner and an existing member', async (t) => {
     const app = await build(t);
-    const owner = signIn(app);
+    const owner = await signIn(app);
     const api = client(app, owner);
     const asset = await createAsset(api);
     const existing = await memberOf(app, asset.uuid, 'viewer');
@@ -93,10 +93,10 @@ describe('members', () => {
 
   test('a manager adds members but only the owner removes them; drivers and viewers do neither', async (t) => {
     const app = await build(t);
-    const api = client(app, signIn(app));
+    const api = client(app, await signIn(app));
     const asset = await createAsset(api);
     const manager = client(app, await memberOf(app, asset.uuid, 'manager'));
-    const newcomer = createUser(app);
+    const newcomer = await createUser(app);
     const added = await manager.post(`/assets/${asset.uuid}/members`, {
       mobile: newcomer.mobile,
       role: 'viewer',
@@ -112,7 +112,7 @@ describe('members', () => {
 
     for (const role of ['driver', 'viewer'] as const) {
       const them = client(app, await memberOf(app, asset.uuid, role));
-      const extra = createUser(app);
+      const extra = await createUser(app);
       expectError(
         await them.post(`/assets/${asset.uuid}/members`, { mobile: extra.mobile, role: 'viewer' }),
         403,
@@ -131,10 +131,10 @@ describe('members', () => {
 
   test('a member id of another asset is not found under this one', async (t) => {
     const app = await build(t);
-    const api = client(app, signIn(app));
+    const api = client(app, await signIn(app));
     const a = await createAsset(api);
     const b = await createAsset(api);
-    const person = createUser(app);
+    const person = await createUser(app);
     const added = await api.post(`/assets/${b.uuid}/members`, { mobile: person.mobile, role: 'viewer' });
     expectError(await api.delete(`/assets/${a.uuid}/members/${added.json().member.id}`), 404, 'not_found');
     assert.equal((await api.get(`/assets/${b.uuid}/members`)).json().members.length, 1);
@@ -148,18 +148,18 @@ describe('members: trust', () => {
       now: clock.now,
       limits: { memberAddQuota: { max: 3, timeWindow: 86_400_000 } },
     });
-    const owner = signIn(app);
+    const owner = await signIn(app);
     const api = client(app, owner);
     const asset = await createAsset(api);
     const add = (who: typeof api, mobile: string | null) =>
       who.post(`/assets/${asset.uuid}/members`, { mobile: mobile ?? '', role: 'viewer' });
-    const first = createUser(app);
+    const first = await createUser(app);
 
     assert.equal((await add(api, first.mobile)).statusCode, 201);
     expectError(await add(api, '+919999999999'), 422, 'member_not_found');
     expectError(await add(api, first.mobile), 409, 'already_member');
     expectError(await add(api, 'not a number'), 422, 'invalid_mobile');
-    const next = createUser(app, { name: 'Hidden Name' });
+    const next = await createUser(app, { name: 'Hidden Name' });
     const limited = await add(api, next.mobile);
     expectError(limited, 429, 'too_many_member_additions');
     assert.ok(!limited.body.includes('Hidden Name'));
@@ -169,14 +169,14 @@ describe('members: trust', () => {
     const manager = client(app, await memberOf(app, asset.uuid, 'manager'));
     assert.equal((await add(manager, next.mobile)).statusCode, 201);
     clock.advance(86_400_000 - 1);
-    expectError(await add(api, createUser(app).mobile), 429, 'too_many_member_additions');
+    expectError(await add(api, (await createUser(app)).mobile), 429, 'too_many_member_additions');
     clock.advance(1);
-    assert.equal((await add(api, createUser(app).mobile)).statusCode, 201);
+    assert.equal((await add(api, (await createUser(app)).mobile)).statusCode, 201);
   });
 
   test('a member leaves an asset; the owner cannot, and others are not found', async (t) => {
     const app = await build(t);
-    const owner = signIn(app);
+    const owner = await signIn(app);
     const api = client(app, owner);
     const asset = await createAsset(api);
     const other = await createAsset(api);
@@ -203,7 +203,7 @@ describe('members: trust', () => {
 
   test("drivers and viewers see the other members' mobiles masked; owners and managers see them whole", async (t) => {
     const app = await build(t);
-    const owner = signIn(app);
+    const owner = await signIn(app);
     const asset = await createAsset(client(app, owner));
     const byRole = {
       manager: await memberOf(app, asset.uuid, 'manager'),
@@ -241,10 +241,10 @@ describe('members: trust', () => {
 describe('timeline', () => {
   test('events come newest first with their time and actor', async (t) => {
     const app = await build(t);
-    const owner = signIn(app, { name: 'Asha Rao' });
+    const owner = await signIn(app, { name: 'Asha Rao' });
     const api = client(app, owner);
     const asset = await createAsset(api);
-    const person = createUser(app);
+    const person = await createUser(app);
     await api.post(`/assets/${asset.uuid}/members`, { mobile: person.mobile, role: 'viewer' });
     const res = await api.get(`/assets/${asset.uuid}/events`);
     const events = res.json().events as { type: string; created_at: string; actor: { name: string } }[];

@@ -61,8 +61,8 @@ const roomy = (t: Parameters<typeof build>[0]) =>
 // 250 owned assets with a tag each, three assets of someone else shared in between them, one archived asset
 // and a retired tag: what the list leaves out or keeps must be the same in its pages and its counts.
 async function busyAccount(app: FastifyInstance) {
-  const me = signIn(app);
-  const other = signIn(app);
+  const me = await signIn(app);
+  const other = await signIn(app);
   const api = client(app, me);
   const theirs = client(app, other);
   const shared: string[] = [];
@@ -119,7 +119,10 @@ describe('assets list in pages', () => {
     assert.deepEqual(rest.assets, full.slice(3, 23));
     assert.ok(rest.next_cursor);
 
-    assert.deepEqual(await page(client(app, signIn(app)), 'limit=20'), { assets: [], next_cursor: null });
+    assert.deepEqual(await page(client(app, await signIn(app)), 'limit=20'), {
+      assets: [],
+      next_cursor: null,
+    });
   });
 
   test('assets added, left or handed over between pages neither skip nor repeat a row', async (t) => {
@@ -220,7 +223,7 @@ describe('assets summary', () => {
 
   test('an account without assets has nothing to count', async (t) => {
     const app = await build(t);
-    const res = await client(app, signIn(app)).get('/assets/summary');
+    const res = await client(app, await signIn(app)).get('/assets/summary');
     assert.deepEqual(res.json(), { total: 0, by_type: {}, qr_tokens: 0, active_qr_tokens: 0 });
   });
 });

@@ -11,7 +11,7 @@ const CODE = /^MV-[A-Z0-9]{12,}$/;
 describe('tags', () => {
   test('generate, replace, mark lost and revoke, each showing in the asset and its timeline', async (t) => {
     const app = await build(t, { webHost: 'https://moriva.example/' });
-    const api = client(app, signIn(app));
+    const api = client(app, await signIn(app));
     const asset = await createAsset(api);
     const path = `/assets/${asset.uuid}`;
 
@@ -60,7 +60,7 @@ describe('tags', () => {
 
   test('a tag that is no longer active cannot be changed again; a tag of another asset is not found here', async (t) => {
     const app = await build(t);
-    const api = client(app, signIn(app));
+    const api = client(app, await signIn(app));
     const asset = await createAsset(api);
     const otherAsset = await createAsset(api, { nickname: 'Other' });
     const tag = await generateTag(api, asset.uuid);
@@ -101,7 +101,7 @@ describe('tags', () => {
 
   test('a manager changes tags; a viewer and a driver get 403', async (t) => {
     const app = await build(t);
-    const owner = client(app, signIn(app));
+    const owner = client(app, await signIn(app));
     const asset = await createAsset(owner);
     const tag = await generateTag(owner, asset.uuid);
 
@@ -130,7 +130,7 @@ describe('tags', () => {
 
   test('a tag can be generated without a body; a bad label is refused', async (t) => {
     const app = await build(t);
-    const owner = signIn(app);
+    const owner = await signIn(app);
     const api = client(app, owner);
     const asset = await createAsset(api);
     // The app sends the JSON content type also without a body.
@@ -150,7 +150,7 @@ describe('tags', () => {
 
   test(`at most ${MAX_ACTIVE_TAGS} tags are active at once`, async (t) => {
     const app = await build(t);
-    const api = client(app, signIn(app));
+    const api = client(app, await signIn(app));
     const asset = await createAsset(api);
     const tags: QrTokenJson[] = [];
     for (let i = 0; i < MAX_ACTIVE_TAGS; i++) tags.push(await generateTag(api, asset.uuid));

@@ -13,7 +13,7 @@ import { build, signIn } from './helpers.ts';
 describe('assets: create, list, show', () => {
   test("the add screen's body is stored trimmed, blanks as none, and answered in the record the app reads", async (t) => {
     const app = await build(t);
-    const owner = signIn(app);
+    const owner = await signIn(app);
     const api = client(app, owner);
 
     const res = await api.post('/assets', {
@@ -66,7 +66,7 @@ describe('assets: create, list, show', () => {
 
   test('a body with only a type and a name (activation) leaves the other fields as none', async (t) => {
     const app = await build(t);
-    const asset = await createAsset(client(app, signIn(app)), { asset_type: 'pet', nickname: 'Rex' });
+    const asset = await createAsset(client(app, await signIn(app)), { asset_type: 'pet', nickname: 'Rex' });
     assert.equal(asset.asset_type, 'pet');
     assert.equal(asset.nickname, 'Rex');
     for (const key of ['registration_number', 'make', 'model', 'year', 'color'] as const) {
@@ -76,8 +76,8 @@ describe('assets: create, list, show', () => {
 
   test('the list holds owned and shared assets, newest first, each with its own tags only', async (t) => {
     const app = await build(t);
-    const me = signIn(app);
-    const other = signIn(app);
+    const me = await signIn(app);
+    const other = await signIn(app);
     const mine = client(app, me);
     const theirs = client(app, other);
 
@@ -111,13 +111,13 @@ describe('assets: create, list, show', () => {
 
   test('an account without assets gets an empty list', async (t) => {
     const app = await build(t);
-    const res = await client(app, signIn(app)).get('/assets');
+    const res = await client(app, await signIn(app)).get('/assets');
     assert.deepEqual(res.json(), { assets: [] });
   });
 
   test('refuses invalid bodies with 400 naming the field, and stores nothing', async (t) => {
     const app = await build(t);
-    const api = client(app, signIn(app));
+    const api = client(app, await signIn(app));
     const cases: [string, unknown, RegExp][] = [
       ['year as text', { asset_type: 'car', year: 'abc' }, /^year:/],
       ['year with a fraction', { asset_type: 'car', year: 2019.5 }, /^year:/],
@@ -148,7 +148,7 @@ describe('assets: create, list, show', () => {
 
   test('malformed ids in the path answer 400, never 500', async (t) => {
     const app = await build(t);
-    const api = client(app, signIn(app));
+    const api = client(app, await signIn(app));
     const asset = await createAsset(api);
     const cases: [string, () => ReturnType<typeof api.get>][] = [
       ['show', () => api.get('/assets/not-a-uuid')],
@@ -180,9 +180,9 @@ describe('assets: create, list, show', () => {
 describe('assets: another account', () => {
   test('gets 404 for everything under an asset it has no part in, and changes nothing', async (t) => {
     const app = await build(t);
-    const owner = signIn(app);
-    const stranger = signIn(app);
-    const member = signIn(app);
+    const owner = await signIn(app);
+    const stranger = await signIn(app);
+    const member = await signIn(app);
     const api = client(app, owner);
     const asset = await createAsset(api);
     const tag = await generateTag(api, asset.uuid);
@@ -223,7 +223,7 @@ describe('assets: another account', () => {
 
   test('a viewer and a driver read the asset but cannot change it', async (t) => {
     const app = await build(t);
-    const api = client(app, signIn(app));
+    const api = client(app, await signIn(app));
     const asset = await createAsset(api);
     for (const role of ['viewer', 'driver'] as const) {
       const them = client(app, await memberOf(app, asset.uuid, role));
@@ -254,9 +254,9 @@ describe('demo data and the bench helper', () => {
       await app.close();
     }
     const app = await build(t, { dbPath: path, dev: true });
-    const demo = app.users.findByMobile(DEMO_MOBILE);
+    const demo = await app.users.findByMobile(DEMO_MOBILE);
     assert.ok(demo);
-    const api = client(app, signIn(app, {}, demo));
+    const api = client(app, await signIn(app, {}, demo));
     const assets = (await api.get('/assets')).json().assets as AssetJson[];
     assert.deepEqual(
       assets.map((asset) => [
@@ -277,7 +277,7 @@ describe('demo data and the bench helper', () => {
 
   test('seedAssets gives an account N assets with one active tag each, readable by the list', async (t) => {
     const app = await build(t);
-    const owner = signIn(app);
+    const owner = await signIn(app);
     const uuids = await seedAssets(app.queries, owner.user.id, 1000);
     assert.equal(new Set(uuids).size, 1000);
     const assets = (await client(app, owner).get('/assets')).json().assets as AssetJson[];

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { hashPassword, verifyPassword } from '../src/auth/passwords.ts';
-import { build, signIn } from './helpers.ts';
+import { SessionsRepository } from '../src/auth/sessions.ts';
+import { UsersRepository } from '../src/repositories/users.ts';
+import { build, createUser, signIn } from './helpers.ts';
 import { clock } from './signin-helpers.ts';
 
 const me = (app: Awaited<ReturnType<typeof build>>, headers: Record<string, string>) =>
@@ -10,8 +12,8 @@ const me = (app: Awaited<ReturnType<typeof build>>, headers: Record<string, stri
 describe('POST /auth/logout', () => {
   test("revokes the caller's session only", async (t) => {
     const app = await build(t);
-    const phone = signIn(app);
-    const laptop = signIn(app, {}, phone.user);
+    const phone = await signIn(app);
+    const laptop = await signIn(app, {}, phone.user);
 
     // The app sends the JSON content type even without a body.
     const res = await app.inject({
@@ -35,7 +37,7 @@ describe('POST /auth/logout', () => {
 
   test('a suspended account can still sign out', async (t) => {
     const app = await build(t);
-    const { headers } = signIn(app, { status: 'suspended' });
+    const { headers } = await signIn(app, { status: 'suspended' });
     const res = await app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers });
     assert.equal(res.statusCode, 200);
     const after = await me(app, headers);
@@ -52,7 +54,7 @@ describe('POST /auth/password/change', () => {
 
   test('refuses a wrong current password, a weak password and a mismatch with 422', async (t) => {
     const app = await build(t);
-    const { user, headers } = signIn(app, { passwordHash: await hashPassword('old-secret-1') });
+    const { user, headers } = await signIn(app, { passwordHash: await hashPassword('old-secret-1') });
     const cases: [string, Record<string, unknown>, string][] = [
       [
         'wrong current',
@@ -89,15 +91,15 @@ describe('POST /auth/password/change', () => {
       assert.equal(res.statusCode, 422, label);
       assert.equal(res.json().error, code, label);
     }
-    const stored = app.users.findById(user.id)?.passwordHash ?? '';
+    const stored = (await app.users.findById(user.id))?.passwordHash ?? '';
     assert.equal(await verifyPassword('old-secret-1', stored), true);
   });
 
   test('stores a new scrypt hash and signs out every other session of the caller', async (t) => {
     const app = await build(t);
-    const caller = signIn(app, { passwordHash: await hashPassword('old-secret-1') });
-    const other = signIn(app, {}, caller.user);
-    const stranger = signIn(app);
+    const caller = await signIn(app, { passwordHash: await hashPassword('old-secret-1') });
+    const other = await signIn(app, {}, caller.user);
+    const stranger = await signIn(app);
 
     const res = await change(app, caller.headers, {
       current_password: 'old-secret-1',
@@ -111,7 +113,7 @@ describe('POST /auth/password/change', () => {
     assert.equal((await me(app, other.headers)).statusCode, 401);
     assert.equal((await me(app, stranger.headers)).statusCode, 200);
 
-    const stored = app.users.findById(caller.user.id)?.passwordHash ?? '';
+    const stored = (await app.users.findById(caller.user.id))?.passwordHash ?? '';
     assert.match(stored, /^scrypt\$/);
     assert.doesNotMatch(stored, /new-secret-1/);
     assert.equal(await verifyPassword('new-secret-1', stored), true);
@@ -120,7 +122,7 @@ describe('POST /auth/password/change', () => {
 
   test('an account without a password sets one without a current password', async (t) => {
     const app = await build(t);
-    const { headers } = signIn(app);
+    const { headers } = await signIn(app);
     assert.equal((await me(app, headers)).json().password_set, false);
     const res = await change(app, headers, {
       current_password: '',
@@ -133,8 +135,8 @@ describe('POST /auth/password/change', () => {
 
   test('is limited per account with our 429 answer', async (t) => {
     const app = await build(t, { limits: { passwordChangeRate: { max: 2, timeWindow: 60_000 } } });
-    const a = signIn(app, { passwordHash: await hashPassword('old-secret-1') });
-    const b = signIn(app);
+    const a = await signIn(app, { passwordHash: await hashPassword('old-secret-1') });
+    const b = await signIn(app);
     const wrong = {
       current_password: 'nope-nope',
       password: 'new-secret-1',
@@ -189,7 +191,7 @@ describe('sessions', () => {
   test('last_seen_at follows the injected clock and is written at most once an hour', async (t) => {
     const time = clock('2026-01-01T10:00:00.000Z');
     const app = await build(t, { now: time.now });
-    const { sessionId, headers } = signIn(app);
+    const { sessionId, headers } = await signIn(app);
     const lastSeen = () =>
       (
         app.db.prepare('SELECT last_seen_at FROM sessions WHERE id = ?').get(sessionId) as {
@@ -209,9 +211,9 @@ describe('sessions', () => {
   test('a session unused for its idle lifetime answers 401 like a revoked one', async (t) => {
     const time = clock();
     const app = await build(t, { now: time.now });
-    const idle = signIn(app);
-    const revoked = signIn(app);
-    app.sessions.revoke(revoked.sessionId);
+    const idle = await signIn(app);
+    const revoked = await signIn(app);
+    await app.sessions.revoke(revoked.sessionId);
 
     time.advance(90 * DAY - 60_000);
     assert.equal((await me(app, idle.headers)).statusCode, 200);
@@ -230,7 +232,7 @@ describe('sessions', () => {
   test('a session in steady use still ends at its absolute lifetime', async (t) => {
     const time = clock();
     const app = await build(t, { now: time.now });
-    const { headers } = signIn(app);
+    const { headers } = await signIn(app);
     for (let day = 30; day < 365; day += 30) {
       time.advance(30 * DAY);
       assert.equal((await me(app, headers)).statusCode, 200, `day ${day}`);
@@ -242,8 +244,8 @@ describe('sessions', () => {
   test('both lifetimes are settings', async (t) => {
     const time = clock();
     const app = await build(t, { now: time.now, sessionLifetime: { idleMs: 2 * DAY, maxMs: 3 * DAY } });
-    const idle = signIn(app);
-    const busy = signIn(app);
+    const idle = await signIn(app);
+    const busy = await signIn(app);
     time.advance(1.5 * DAY);
     assert.equal((await me(app, busy.headers)).statusCode, 200);
     time.advance(1.4 * DAY);
@@ -251,5 +253,78 @@ describe('sessions', () => {
     assert.equal((await me(app, idle.headers)).statusCode, 401);
     time.advance(0.2 * DAY);
     assert.equal((await me(app, busy.headers)).statusCode, 401);
+  });
+});
+
+// Where the service keeps no session cache (PostgreSQL), the repositories answer from the database alone.
+describe('accounts and sessions without the session cache', () => {
+  const DAY = 24 * 60 * 60_000;
+
+  test('sessions are found, touched hourly, revoked and pruned, with the counts of rows changed', async (t) => {
+    const time = clock('2026-01-01T10:00:00.000Z');
+    const app = await build(t, { now: time.now });
+    const lifetime = { idleMs: 10 * DAY, maxMs: 30 * DAY };
+    const sessions = new SessionsRepository(app.queries, time.now, lifetime, null);
+    const user = await createUser(app);
+    const [phone, laptop, tablet] = [
+      await sessions.create(user.id, 'phone'),
+      await sessions.create(user.id, 'laptop'),
+      await sessions.create(user.id, null),
+    ];
+
+    const found = await sessions.findByToken(phone.token);
+    assert.equal(found?.sessionId, phone.sessionId);
+    assert.equal(found.user.id, user.id);
+    assert.equal(await sessions.findByToken('not a token of anyone'), null);
+    time.advance(30 * 60_000);
+    assert.equal(sessions.needsTouch(found), false);
+    time.advance(30 * 60_000);
+    assert.equal(sessions.needsTouch(found), true);
+    await sessions.touch(found);
+    assert.equal((await sessions.findByToken(phone.token))?.lastSeenMs, time.now().getTime());
+
+    await sessions.revoke(tablet.sessionId);
+    assert.equal(await sessions.findByToken(tablet.token), null);
+    assert.equal(
+      await sessions.revokeOthers(user.id, phone.sessionId),
+      1,
+      'the laptop; the tablet was revoked',
+    );
+    assert.equal(await sessions.findByToken(laptop.token), null);
+    assert.ok(await sessions.findByToken(phone.token));
+    assert.equal(await sessions.revokeAll(user.id), 1);
+    assert.equal(await sessions.findByToken(phone.token), null);
+
+    // Idle for its whole lifetime since the touch: the three rows go, revoked or not.
+    time.advance(60_000);
+    const other = await sessions.create((await createUser(app)).id);
+    time.advance(10 * DAY - 60_000);
+    assert.equal(await sessions.pruneExpired(time.now()), 3);
+    assert.ok(await sessions.findByToken(other.token));
+    assert.equal(await sessions.pruneExpired(time.now()), 0);
+  });
+
+  test('a changed address loses its verification, the same one keeps it, and a taken one is refused', async (t) => {
+    const app = await build(t);
+    const users = new UsersRepository(app.queries, () => new Date(), null);
+    const user = await users.create({ name: 'Asha', email: 'Asha@Example.com', emailVerified: true });
+    assert.equal((await users.findByEmail('ASHA@example.COM'))?.id, user.id);
+    await users.create({ email: 'taken@example.com' });
+
+    const same = await users.updateProfile(user.id, { email: 'asha@example.com', name: 'Asha R' });
+    assert.ok(same !== null && same !== 'email_taken');
+    assert.deepEqual([same.name, same.email, same.emailVerified], ['Asha R', 'asha@example.com', true]);
+    assert.equal(await users.updateProfile(user.id, { email: 'TAKEN@example.com' }), 'email_taken');
+    const moved = await users.updateProfile(user.id, { email: 'new@example.com' });
+    assert.ok(moved !== null && moved !== 'email_taken');
+    assert.deepEqual([moved.name, moved.email, moved.emailVerified], ['Asha R', 'new@example.com', false]);
+
+    assert.equal(await users.setEmailVerified(user.id, 'asha@example.com'), false, 'not its address now');
+    assert.equal(await users.setEmailVerified(user.id, 'NEW@example.com'), true);
+    // Verified addresses are kept; only a claim without proof is released.
+    await users.releaseUnverifiedEmail('new@example.com');
+    await users.releaseUnverifiedEmail('taken@example.com');
+    assert.equal((await users.findById(user.id))?.email, 'new@example.com');
+    assert.equal(await users.findByEmail('taken@example.com'), null);
   });
 });

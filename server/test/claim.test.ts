@@ -18,11 +18,11 @@ interface Claimable {
 describe('claiming delivered tags', () => {
   test('the caller sees only tags delivered to them, and attaches one to their own asset', async (t) => {
     const app = await build(t);
-    const me = signIn(app);
+    const me = await signIn(app);
     const api = client(app, me);
     const sticker = await app.tagInventory.createDelivered(me.user.id, 'Moriva QR Sticker');
     const petTag = await app.tagInventory.createDelivered(me.user.id, 'Moriva Pet Tag');
-    await app.tagInventory.createDelivered(signIn(app).user.id, 'Not mine');
+    await app.tagInventory.createDelivered((await signIn(app)).user.id, 'Not mine');
     await app.tagInventory.createFresh();
 
     const listed = (await api.get('/tags/claimable')).json().tags as Claimable[];
@@ -58,10 +58,10 @@ describe('claiming delivered tags', () => {
 
   test("others' tags and others' assets are not found; a viewer cannot attach; bad input is a 400", async (t) => {
     const app = await build(t);
-    const me = signIn(app);
+    const me = await signIn(app);
     const api = client(app, me);
     const mine = await app.tagInventory.createDelivered(me.user.id, 'Moriva QR Sticker');
-    const other = signIn(app);
+    const other = await signIn(app);
     const theirTag = await app.tagInventory.createDelivered(other.user.id, 'Moriva QR Sticker');
     const theirAsset = await createAsset(client(app, other));
     const shared = await createAsset(client(app, other), { nickname: 'Shared with me' });
@@ -136,21 +136,21 @@ describe('demo tags and development routes', () => {
       code: string;
     }[];
     assert.equal(fresh.length, DEMO_FRESH_TAGS);
-    const demo = app.users.findByMobile(DEMO_MOBILE);
+    const demo = await app.users.findByMobile(DEMO_MOBILE);
     assert.ok(demo);
     assert.deepEqual(
       (await app.tagInventory.listClaimable(demo.id)).map((tag) => tag.productName),
       ['Moriva QR Sticker', 'Moriva Pet Tag'],
     );
     // A listed fresh code activates.
-    const api = client(app, signIn(app, {}, demo));
+    const api = client(app, await signIn(app, {}, demo));
     const res = await api.post(`/qr/${fresh[0]?.code}/activate`, { asset_type: 'pet', nickname: 'Rex' });
     assert.equal(res.statusCode, 200, res.body);
   });
 
   test('browser tests make fresh and delivered tags for an account; production has none of these routes', async (t) => {
     const app = await build(t, { dev: true });
-    const someone = signIn(app);
+    const someone = await signIn(app);
     const fresh = await app.inject({ method: 'POST', url: '/api/v1/dev/tags', payload: { kind: 'fresh' } });
     assert.equal(fresh.statusCode, 201);
     assert.match(fresh.json().code, /^MV-[A-Z0-9]{12}$/);

@@ -5,7 +5,7 @@ import { build, signIn } from './helpers.ts';
 
 async function setUp(t: Parameters<typeof build>[0]) {
   const app = await build(t);
-  const owner = signIn(app);
+  const owner = await signIn(app);
   const api = client(app, owner);
   const car = await createAsset(api, { nickname: '', registration_number: 'KA01AB1234' });
   const carId = (await app.assets.accessFor(car.uuid, owner.user.id))!.asset.id;
@@ -77,7 +77,7 @@ describe('connections', () => {
 
   test("refuses other accounts' connections and malformed requests", async (t) => {
     const { app, api, first } = await setUp(t);
-    const stranger = client(app, signIn(app));
+    const stranger = client(app, await signIn(app));
     assert.deepEqual((await stranger.get('/me/connections')).json(), { connections: [] });
     expectError(
       await stranger.post(`/connections/${first}/respond`, { decision: 'accept' }),

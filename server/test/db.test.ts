@@ -99,7 +99,7 @@ describe('database', () => {
 
   test('sessions keep only the SHA-256 of the token', async (t) => {
     const app = await build(t);
-    const { token, sessionId } = signIn(app);
+    const { token, sessionId } = await signIn(app);
     const row = app.db.prepare('SELECT * FROM sessions WHERE id = ?').get(sessionId) as Record<
       string,
       unknown
@@ -132,7 +132,7 @@ describe('database', () => {
 
   test('production mode seeds nothing', async (t) => {
     const app = await build(t);
-    assert.equal(app.users.findByMobile(DEMO_MOBILE), null);
+    assert.equal(await app.users.findByMobile(DEMO_MOBILE), null);
     assert.equal(await app.banners.count(), 0);
   });
 

@@ -55,7 +55,7 @@ describe('verifying one of several sign-ups for an address', () => {
     assert.ok(page.body.includes('<h1>Confirm your sign-up</h1>'));
     assert.ok(page.body.includes(`value="${tokenOf(others)}"`));
     assert.match(page.body, /<form method="post" action="\/api\/v1\/auth\/email\/verify"/);
-    assert.equal(app.users.findByEmail('asha@example.com'), null);
+    assert.equal(await app.users.findByEmail('asha@example.com'), null);
 
     const wrong = await confirm(app, others, { password: ASHA, origin: HOST });
     assert.equal(wrong.statusCode, 422);
@@ -63,7 +63,7 @@ describe('verifying one of several sign-ups for an address', () => {
       fieldError(wrong.body, 'confirm-password'),
       'That is not the password of this sign-up. Nothing was verified.',
     );
-    assert.equal(app.users.findByEmail('asha@example.com'), null);
+    assert.equal(await app.users.findByEmail('asha@example.com'), null);
     // Both sign-ups still wait, each for its own password.
     assert.equal((await emailLogin(app, 'asha@example.com', OTHER)).json().error, 'email_unverified');
     assert.equal((await emailLogin(app, 'asha@example.com', ASHA)).json().error, 'email_unverified');
@@ -116,7 +116,7 @@ describe('verifying one of several sign-ups for an address', () => {
     assert.equal(wrong.json().error, 'invalid_credentials');
     const right = await confirm(app, others, { password: OTHER, accept: json });
     assert.deepEqual(right.json(), { ok: true, email_verified: true });
-    assert.equal(app.users.findByEmail('asha@example.com')?.name, 'Other');
+    assert.equal((await app.users.findByEmail('asha@example.com'))?.name, 'Other');
   });
 
   test('a form from another origin is refused before its password is looked at', async (t) => {
@@ -135,7 +135,7 @@ describe('verifying one of several sign-ups for an address', () => {
     // None of them counted as an attempt, and the page's own origin is accepted.
     const own = await confirm(app, ashas, { password: ASHA, origin: HOST });
     assert.equal(own.statusCode, 200);
-    assert.equal(app.users.findByEmail('asha@example.com')?.name, 'Asha');
+    assert.equal((await app.users.findByEmail('asha@example.com'))?.name, 'Asha');
   });
 
   test('wrong passwords lock the sign-up, then the client, with a clear text', async (t) => {
@@ -162,7 +162,7 @@ describe('verifying one of several sign-ups for an address', () => {
       assert.equal(res.statusCode, 429, client);
       assert.ok(res.body.includes(limited), client);
     }
-    assert.equal(app.users.findByEmail('asha@example.com'), null);
+    assert.equal(await app.users.findByEmail('asha@example.com'), null);
 
     // Two more wrong ones, on another address's sign-ups, lock the guessing client.
     const more = await twoSignUps(app, sender, 'ravi@example.com');
@@ -181,7 +181,7 @@ describe('verifying one of several sign-ups for an address', () => {
     const sender = new CapturingSender();
     const app = await build(t, { sender, webHost: HOST });
     // Made before registrations waited on their own; signing in with its password still mails it a link.
-    const old = createUser(app, { email: 'asha@example.com', passwordHash: await hashPassword(OTHER) });
+    const old = await createUser(app, { email: 'asha@example.com', passwordHash: await hashPassword(OTHER) });
     await emailRegister(app, { email: 'asha@example.com', password: ASHA, name: 'Asha' });
     const ashas = sender.lastLink();
     assert.equal((await emailLogin(app, 'asha@example.com', OTHER)).json().error, 'email_unverified');
@@ -192,11 +192,11 @@ describe('verifying one of several sign-ups for an address', () => {
       assert.ok(page.body.includes('Confirm your sign-up'));
     }
     assert.equal((await confirm(app, olds, { password: ASHA, origin: HOST })).statusCode, 422);
-    assert.equal(app.users.findById(old.id)?.emailVerified, false);
+    assert.equal((await app.users.findById(old.id))?.emailVerified, false);
 
     assert.equal((await confirm(app, ashas, { password: ASHA, origin: HOST })).statusCode, 200);
-    assert.equal(app.users.findByEmail('asha@example.com')?.name, 'Asha');
-    assert.equal(app.users.findById(old.id)?.email, null);
+    assert.equal((await app.users.findByEmail('asha@example.com'))?.name, 'Asha');
+    assert.equal((await app.users.findById(old.id))?.email, null);
     assert.equal((await confirm(app, olds, { password: OTHER, origin: HOST })).statusCode, 400);
   });
 
@@ -216,7 +216,7 @@ describe('verifying one of several sign-ups for an address', () => {
     assert.equal(page.headers['cache-control'], 'no-store');
     await confirm(app, ashas, { password: 'a-wrong-guess' });
     await confirm(app, ashas, { password: ASHA });
-    assert.equal(app.users.findByEmail('asha@example.com')?.name, 'Asha');
+    assert.equal((await app.users.findByEmail('asha@example.com'))?.name, 'Asha');
     const written = JSON.stringify(log.lines);
     assert.ok(log.lines.length > 0);
     assert.ok(!written.includes(tokenOf(ashas)));

@@ -38,7 +38,7 @@ async function setup(t: TestContext, options: { dbPath?: string; time?: Clock } 
     schedulerTickMs: 24 * 60 * 60_000,
     ...(options.dbPath ? { dbPath: options.dbPath } : {}),
   });
-  const owner = signIn(app, { name: 'Asha Rao', mobile: '+919812345670' });
+  const owner = await signIn(app, { name: 'Asha Rao', mobile: '+919812345670' });
   return { app, time, sender, owner, api: client(app, owner) };
 }
 
@@ -154,7 +154,7 @@ describe('emergency contacts', () => {
     await addContacts(api, '9876543210');
     const [mine] = ((await api.get('/me/emergency-contacts')).json() as { contacts: { id: number }[] })
       .contacts;
-    const stranger = client(app, signIn(app));
+    const stranger = client(app, await signIn(app));
     assert.deepEqual((await stranger.get('/me/emergency-contacts')).json(), { contacts: [] });
     expectError(await stranger.delete(`/me/emergency-contacts/${mine?.id}`), 404, 'not_found');
     expectError(await stranger.delete('/me/emergency-contacts/not-a-number'), 400, 'invalid_request');
@@ -319,7 +319,7 @@ describe('emergency alerts', () => {
     );
     await addContacts(api, '9876543210');
     const event = await start(api);
-    const stranger = client(app, signIn(app));
+    const stranger = client(app, await signIn(app));
     assert.equal(await active(stranger), null);
     expectError(await stranger.post(`/emergency/${event.id}/stop`), 404, 'not_found');
     expectError(await stranger.post('/emergency/999999/stop'), 404, 'not_found');

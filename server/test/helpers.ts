@@ -29,7 +29,7 @@ export async function build(t: TestContext, options: Partial<BuildOptions> = {})
 
 let counter = 0;
 
-export function createUser(app: FastifyInstance, fields: NewUser = {}): User {
+export function createUser(app: FastifyInstance, fields: NewUser = {}): Promise<User> {
   counter += 1;
   return app.users.create({
     name: `Test Owner ${counter}`,
@@ -50,12 +50,9 @@ export function bearer(token: string) {
 }
 
 // A user with a live session, as a sign-in would leave them.
-export function signIn(
-  app: FastifyInstance,
-  fields: NewUser = {},
-  user: User = createUser(app, fields),
-): SignedIn {
-  const { token, sessionId } = createSession(app.db, user.id, 'test', app.settings.now());
+export async function signIn(app: FastifyInstance, fields: NewUser = {}, existing?: User): Promise<SignedIn> {
+  const user = existing ?? (await createUser(app, fields));
+  const { token, sessionId } = await createSession(app.queries, user.id, 'test', app.settings.now());
   return { user, token, sessionId, headers: bearer(token) };
 }
 

@@ -98,7 +98,7 @@ describe('owner inbox', () => {
     assert.deepEqual((await inbox(app, driver)).threads, []);
 
     // After a hand-over the conversation stays with the ownership it was opened in.
-    const buyer = signIn(app);
+    const buyer = await signIn(app);
     const assetId = (await app.assets.accessFor(asset.uuid, owner.user.id))?.asset.id ?? 0;
     await app.assets.setOwner(assetId, buyer.user.id);
     assert.deepEqual((await inbox(app, owner)).threads, []);

@@ -59,7 +59,7 @@ async function otherWriter(t: TestContext, dbPath: string, ms: number) {
 describe('instances on one database', () => {
   test('a session made on one is honoured by the other, and a log-out on one ends it on both at once', async (t) => {
     const [one, two] = (await instances(t, 2)) as [FastifyInstance, FastifyInstance];
-    const me = signIn(one);
+    const me = await signIn(one);
     const profile = (app: FastifyInstance) =>
       app.inject({ method: 'GET', url: '/api/v1/me', headers: me.headers });
     assert.equal((await profile(two)).statusCode, 200);
@@ -88,8 +88,8 @@ describe('instances on one database', () => {
   test('two activations of one fresh tag sent at once to two instances bind it once', async (t) => {
     const [one, two] = (await instances(t, 2)) as [FastifyInstance, FastifyInstance];
     const fresh = await one.tagInventory.createFresh();
-    const first = client(one, signIn(one));
-    const second = client(two, signIn(one));
+    const first = client(one, await signIn(one));
+    const second = client(two, await signIn(one));
     const [a, b] = [await createAsset(first), await createAsset(second)];
     const answers = await Promise.all([
       first.post(`/qr/${fresh.code}/activate`, { asset_uuid: a.uuid }),
@@ -107,7 +107,7 @@ describe('instances on one database', () => {
     t.after(() => rmSync(dir, { recursive: true, force: true }));
     const dbPath = join(dir, 'shared.db');
     const app = await build(t, { dbPath });
-    const api = client(app, signIn(app));
+    const api = client(app, await signIn(app));
     const asset = await createAsset(api);
     const fresh = await app.tagInventory.createFresh();
     // The other process starts writing just as the activation begins its transaction.
@@ -148,7 +148,7 @@ describe('instances on one database', () => {
       );
     }
     const [starter, ...others] = apps as [FastifyInstance, FastifyInstance, FastifyInstance];
-    const owner = client(starter, signIn(starter, { name: 'Asha Rao', mobile: '+919812345670' }));
+    const owner = client(starter, await signIn(starter, { name: 'Asha Rao', mobile: '+919812345670' }));
     for (const mobile of ['9876543210', '9876543211']) {
       const added = await owner.post('/me/emergency-contacts', {
         name: `Contact ${mobile}`,

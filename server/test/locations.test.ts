@@ -31,7 +31,7 @@ async function setup(t: TestContext): Promise<Setup> {
     webHost: WEB_HOST,
     tileUrlTemplate: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
   });
-  const api = client(app, signIn(app));
+  const api = client(app, await signIn(app));
   const asset = await createAsset(api, { nickname: 'Blue Swift' });
   return { app, time, api, uuid: asset.uuid };
 }
@@ -100,7 +100,7 @@ describe('asset locations', () => {
     }
     // JSON reads 1e999 as Infinity.
     const { app } = await setup(t);
-    const owner = signIn(app);
+    const owner = await signIn(app);
     const car = await createAsset(client(app, owner));
     const infinite = await app.inject({
       method: 'POST',
@@ -151,7 +151,7 @@ describe('asset locations', () => {
     const { app, api, uuid } = await setup(t);
     const location = await park(api, uuid);
     const made = await share(api, uuid);
-    const stranger = client(app, signIn(app));
+    const stranger = client(app, await signIn(app));
     const own = await createAsset(stranger);
     const refusals = [
       await stranger.get(`/assets/${uuid}/locations/latest`),
@@ -288,7 +288,7 @@ test('a share ends when whoever made it no longer uses the asset', async (t) => 
 describe('development clock', () => {
   test('moves the service forward in development mode, from this machine only', async (t) => {
     const app = await build(t, { dev: true, webHost: WEB_HOST });
-    const api = client(app, signIn(app));
+    const api = client(app, await signIn(app));
     const { uuid } = await createAsset(api);
     await park(api, uuid);
     const made = await share(api, uuid, 1);

@@ -5,7 +5,7 @@ import { bearer, build, signIn } from './helpers.ts';
 describe('GET /me', () => {
   test('answers the profile with the keys the app reads and nothing secret', async (t) => {
     const app = await build(t);
-    const { user, headers } = signIn(app, {
+    const { user, headers } = await signIn(app, {
       name: 'Asha Rao',
       mobile: '+919812345678',
       mobileVerified: true,
@@ -37,8 +37,8 @@ describe('GET /me', () => {
 
   test('refuses missing, malformed, unknown and revoked tokens with 401', async (t) => {
     const app = await build(t);
-    const revoked = signIn(app);
-    app.sessions.revoke(revoked.sessionId);
+    const revoked = await signIn(app);
+    await app.sessions.revoke(revoked.sessionId);
     const cases: [string, Record<string, string>][] = [
       ['no header', {}],
       ['another scheme', { authorization: `Basic ${revoked.token}` }],
@@ -58,8 +58,8 @@ describe('GET /me', () => {
 
   test('a suspended account answers 423 and a blocked one 403', async (t) => {
     const app = await build(t);
-    const suspended = signIn(app, { status: 'suspended' });
-    const blocked = signIn(app, { status: 'blocked' });
+    const suspended = await signIn(app, { status: 'suspended' });
+    const blocked = await signIn(app, { status: 'blocked' });
 
     const a = await app.inject({ method: 'GET', url: '/api/v1/me', headers: suspended.headers });
     assert.equal(a.statusCode, 423);
@@ -75,9 +75,9 @@ describe('GET /me', () => {
 
   test('a status change takes effect on a session that already exists', async (t) => {
     const app = await build(t);
-    const { user, headers } = signIn(app);
+    const { user, headers } = await signIn(app);
     assert.equal((await app.inject({ method: 'GET', url: '/api/v1/me', headers })).statusCode, 200);
-    app.users.setStatus(user.id, 'suspended');
+    await app.users.setStatus(user.id, 'suspended');
     assert.equal((await app.inject({ method: 'GET', url: '/api/v1/me', headers })).statusCode, 423);
   });
 });
@@ -85,7 +85,7 @@ describe('GET /me', () => {
 describe('PATCH /me', () => {
   test('refuses invalid bodies with 400 invalid_request naming the field', async (t) => {
     const app = await build(t);
-    const { headers } = signIn(app, { name: 'Before' });
+    const { headers } = await signIn(app, { name: 'Before' });
     const cases: [string, object, RegExp][] = [
       ['unsupported language', { language: 'fr' }, /language/],
       ['name too long', { name: 'x'.repeat(81) }, /name/],
@@ -109,7 +109,7 @@ describe('PATCH /me', () => {
 
   test('stores the given fields, trims the name, leaves the others and answers the new profile', async (t) => {
     const app = await build(t);
-    const { headers } = signIn(app, {
+    const { headers } = await signIn(app, {
       name: 'Before',
       language: 'en',
       email: 'a@example.com',
@@ -143,7 +143,7 @@ describe('PATCH /me', () => {
 
   test('a suspended account cannot change its profile', async (t) => {
     const app = await build(t);
-    const { headers } = signIn(app, { status: 'suspended' });
+    const { headers } = await signIn(app, { status: 'suspended' });
     const res = await app.inject({ method: 'PATCH', url: '/api/v1/me', headers, payload: { name: 'New' } });
     assert.equal(res.statusCode, 423);
   });

@@ -30,9 +30,9 @@ describe('notifications raised by events', () => {
     const { owner, asset, code } = await taggedAsset(app);
     const car = { nickname: 'Family car', asset_id: asset.uuid };
     const manager = await memberOf(app, asset.uuid, 'manager');
-    const stranger = signIn(app);
-    const added = signIn(app, { name: 'Meera Rao' });
-    const buyer = signIn(app, { name: 'Ravi Kumar', mobile: '+919822222222' });
+    const stranger = await signIn(app);
+    const added = await signIn(app, { name: 'Meera Rao' });
+    const buyer = await signIn(app, { name: 'Ravi Kumar', mobile: '+919822222222' });
     const bystander = await taggedAsset(app);
     const garage = await app.connections.addOrganisation('QuickFix Garage', 'service_partner');
     const connection = await app.connections.connect(
@@ -138,7 +138,7 @@ describe('notifications raised by events', () => {
 
   test('the demo account is asked to consent to its two seeded connections', async (t) => {
     const app = await build(t, { dev: true });
-    const demo = signIn(app, {}, app.users.findByMobile(DEMO_MOBILE)!);
+    const demo = await signIn(app, {}, (await app.users.findByMobile(DEMO_MOBILE))!);
     const notes = await inbox(app, demo);
     assert.deepEqual(
       notes.map((n) => [n.type, n.data.nickname, n.data.organization, n.read]),
@@ -166,7 +166,7 @@ function pick(gistOf: Record<string, unknown>, wanted: object[]): Record<string,
 describe('the notification list', () => {
   test('newest first, at most the newest hundred, with text ids and the keys the app reads', async (t) => {
     const app = await build(t);
-    const me = signIn(app);
+    const me = await signIn(app);
     for (let n = 0; n < NOTIFICATIONS_SHOWN + 5; n++)
       await app.notifications.add(me.user.id, 'issue.reported', { n });
     const notes = await inbox(app, me);

@@ -42,7 +42,7 @@ describe('POST /auth/password/forgot', () => {
     const sender = new CapturingSender();
     const app = await build(t, { sender, webHost: 'https://moriva.example' });
     await verifiedAccount(app);
-    createUser(app, { email: 'legacy@example.com', passwordHash: await hashPassword(PASSWORD) });
+    await createUser(app, { email: 'legacy@example.com', passwordHash: await hashPassword(PASSWORD) });
     await emailRegister(app, { email: 'waiting@example.com', password: PASSWORD });
     const mailsBefore = sender.messages.length;
 
@@ -153,8 +153,8 @@ describe('the reset page', () => {
     const sender = new CapturingSender();
     const app = await build(t, { sender });
     const user = await verifiedAccount(app);
-    const phone = signIn(app, {}, user);
-    const tablet = signIn(app, {}, user);
+    const phone = await signIn(app, {}, user);
+    const tablet = await signIn(app, {}, user);
     // Locked out by wrong guesses, the owner is told to use "Forgot password".
     for (let i = 0; i < 5; i++) await emailLogin(app, 'asha@example.com', `wrong-${i}`);
     assert.equal((await emailLogin(app, 'asha@example.com', PASSWORD)).json().error, 'login_locked');

@@ -43,8 +43,8 @@ describe('products', () => {
   test('a withdrawn product leaves the list; a stale token does not matter', async (t) => {
     const app = await build(t);
     app.db.prepare("UPDATE products SET active = 0 WHERE slug = 'qr-key-tag'").run();
-    const me = signIn(app);
-    app.sessions.revoke(me.sessionId);
+    const me = await signIn(app);
+    await app.sessions.revoke(me.sessionId);
     const res = await app.inject({ method: 'GET', url: '/api/v1/products', headers: me.headers });
     assert.equal(res.statusCode, 200, res.body);
     const slugs = (res.json().products as ProductJson[]).map((p) => p.slug);

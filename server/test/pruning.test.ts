@@ -37,13 +37,13 @@ describe('pruning', () => {
     time.advance(7 * DAY);
     await app.scheduler.runDue();
     assert.equal(count(app, 'email_registrations'), 0);
-    assert.equal(app.users.findByEmail('ravi@example.com'), null);
+    assert.equal(await app.users.findByEmail('ravi@example.com'), null);
   });
 
   test('password-reset links go once their half hour is over', async (t) => {
     const time = clock();
     const app = await build(t, { now: time.now });
-    const { user } = signIn(app);
+    const { user } = await signIn(app);
     await app.passwordResets.add(user.id, 'a'.repeat(64), 30 * MINUTE);
     time.advance(HOUR);
     await app.passwordResets.add(user.id, 'b'.repeat(64), 30 * MINUTE);
@@ -69,10 +69,10 @@ describe('pruning', () => {
   test('sessions go once idle or past their lifetime; sessions in use stay', async (t) => {
     const time = clock();
     const app = await build(t, { now: time.now });
-    const idle = signIn(app);
-    const revoked = signIn(app);
-    app.sessions.revoke(revoked.sessionId);
-    const busy = signIn(app);
+    const idle = await signIn(app);
+    const revoked = await signIn(app);
+    await app.sessions.revoke(revoked.sessionId);
+    const busy = await signIn(app);
     const sessionIds = () => app.db.prepare('SELECT id FROM sessions ORDER BY id').pluck().all();
 
     for (let day = 30; day <= 360; day += 30) {

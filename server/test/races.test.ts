@@ -37,7 +37,7 @@ const count = (app: FastifyInstance, query: string, ...params: unknown[]) =>
 describe('two changes sent at once that only one may make', () => {
   test('the last asset an account may own is created once', async (t) => {
     const app = await build(t, { limits: { assetsPerAccount: 100, assetCreateRate: unlimited } });
-    const me = signIn(app);
+    const me = await signIn(app);
     await seedAssets(app.queries, me.user.id, 99);
     const api = client(app, me);
     await answersLater(app);
@@ -50,7 +50,7 @@ describe('two changes sent at once that only one may make', () => {
 
   test('the last tag an asset may carry is issued once', async (t) => {
     const app = await build(t, { limits: { tagIssueRate: unlimited } });
-    const api = client(app, signIn(app));
+    const api = client(app, await signIn(app));
     const asset = await createAsset(api);
     for (let i = 1; i < MAX_ACTIVE_TAGS; i++) await generateTag(api, asset.uuid);
     await answersLater(app);
@@ -65,7 +65,7 @@ describe('two changes sent at once that only one may make', () => {
 
   test('a fresh tag is activated once, and the refused activation leaves no asset behind', async (t) => {
     const app = await build(t, { limits: { tagBindRate: unlimited } });
-    const me = signIn(app);
+    const me = await signIn(app);
     const api = client(app, me);
     const fresh = await app.tagInventory.createFresh();
     await answersLater(app);
@@ -81,8 +81,8 @@ describe('two changes sent at once that only one may make', () => {
 
   test('a transfer code hands the asset over once', async (t) => {
     const app = await build(t, { dev: true, limits: { transferAcceptRate: unlimited } });
-    const seller = client(app, signIn(app));
-    const buyer = signIn(app, { mobile: '+919822222222' });
+    const seller = client(app, await signIn(app));
+    const buyer = await signIn(app, { mobile: '+919822222222' });
     const asset = await createAsset(seller);
     const started = await seller.post(`/assets/${asset.uuid}/transfer`, { mobile: '9822222222' });
     assert.equal(started.statusCode, 201, started.body);

@@ -14,7 +14,7 @@ describe('scan lookup', () => {
   test('an active tag shows the public identity, with any bearer token or none, and nothing of the owner', async (t) => {
     const app = await build(t);
     const { code } = await taggedAsset(app, {}, { name: 'Priya Sharma', email: 'priya@example.com' });
-    const stranger = signIn(app);
+    const stranger = await signIn(app);
     const cases: [string, Record<string, string>][] = [
       ['no token', {}],
       ['a stranger signed in', stranger.headers],
@@ -61,7 +61,7 @@ describe('scan lookup', () => {
 
   test('a delivered tag not yet attached is claimable with its product', async (t) => {
     const app = await build(t);
-    const holder = signIn(app);
+    const holder = await signIn(app);
     const tag = await app.tagInventory.createDelivered(holder.user.id, 'Moriva QR Sticker');
     const res = await lookup(app, tag.code);
     assert.equal(res.statusCode, 200);
@@ -104,7 +104,7 @@ describe('issue reports', () => {
   test('a report creates its reference, a thread with a token kept only as a hash, and the owner notification', async (t) => {
     const app = await build(t);
     const { owner, asset, code } = await taggedAsset(app);
-    const reporter = signIn(app);
+    const reporter = await signIn(app);
     const res = await report(
       app,
       code,
@@ -241,7 +241,7 @@ describe('issue reports', () => {
     assert.notEqual((await openThread(app, code)).threadRef, first.threadRef);
 
     // Signed in: the account's open thread comes back with a token of its own, and both tokens work.
-    const reporter = signIn(app);
+    const reporter = await signIn(app);
     const mine = await openThread(app, code, reporter.headers);
     const back = await report(
       app,
@@ -297,14 +297,14 @@ describe('issue reports', () => {
   test('reports are limited per session value and per address, answering 429 in the usual shape', async (t) => {
     const app = await build(t, { limits: { issueReportRate: { max: 2, timeWindow: 60_000 } } });
     const { code } = await taggedAsset(app);
-    const reporter = signIn(app);
+    const reporter = await signIn(app);
     for (let i = 0; i < 2; i++)
       assert.equal((await report(app, code, undefined, reporter.headers)).statusCode, 201);
     const limited = await report(app, code, undefined, reporter.headers, 'app-2');
     expectError(limited, 429, 'requests_limited', 'same session, another screen value');
     assert.ok(Number(limited.headers['retry-after']) > 0);
     // Another session value is counted apart.
-    assert.equal((await report(app, code, undefined, signIn(app).headers)).statusCode, 201);
+    assert.equal((await report(app, code, undefined, (await signIn(app)).headers)).statusCode, 201);
 
     const byAddress = await build(t, {
       limits: { issueReportAddressRate: { max: 3, timeWindow: 60_000 } },

@@ -16,7 +16,7 @@ export async function taggedAsset(
   fields: Record<string, unknown> = {},
   ownerFields: Parameters<typeof signIn>[1] = {},
 ): Promise<TaggedAsset> {
-  const owner = signIn(app, ownerFields);
+  const owner = await signIn(app, ownerFields);
   const api = client(app, owner);
   const asset = await createAsset(api, {
     nickname: 'Family car',

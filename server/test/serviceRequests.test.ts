@@ -59,7 +59,7 @@ async function myRequests(app: FastifyInstance, me: SignedIn): Promise<RequestJs
 // A partner with the account that acts for it.
 async function partnerAccount(app: FastifyInstance, name: string, northKm: number, category = 'garage') {
   const partnerId = await addPartner(app, name, northKm, { category });
-  const account = signIn(app);
+  const account = await signIn(app);
   await app.servicePartners.addUser(partnerId, account.user.id);
   return { partnerId, account };
 }
@@ -79,7 +79,7 @@ async function quote(app: FastifyInstance, partner: SignedIn, ref: string, amoun
 
 // An owner's request quoted by two garages nearby, with a third garage of the category too far to hear of it.
 async function quotedRequest(app: FastifyInstance) {
-  const owner = signIn(app);
+  const owner = await signIn(app);
   const near = await partnerAccount(app, 'Near Garage', 1);
   const other = await partnerAccount(app, 'Other Garage', 2);
   await partnerAccount(app, 'Far Garage', 30);
@@ -179,7 +179,7 @@ describe('service requests', () => {
 
   test('leads go to the few nearest partners of the category within the radius', async (t) => {
     const app = await build(t, { marketplace: { leadsPerRequest: 2 } });
-    const owner = signIn(app);
+    const owner = await signIn(app);
     await addPartner(app, 'Sponsored but farther', 6, { sponsored: true });
     await addPartner(app, 'Nearest', 0.5);
     await addPartner(app, 'Second', 1.5);
@@ -196,8 +196,8 @@ describe('service requests', () => {
 
   test('newest first, and only the caller’s own', async (t) => {
     const app = await build(t);
-    const owner = signIn(app);
-    const stranger = signIn(app);
+    const owner = await signIn(app);
+    const stranger = await signIn(app);
     await createRequest(app, owner, { description: 'First' });
     await createRequest(app, owner, { description: 'Second' });
     await createRequest(app, stranger, { description: 'Not yours' });
@@ -209,7 +209,7 @@ describe('service requests', () => {
 
   test('an account sends only so many requests an hour, each one reaching several partners', async (t) => {
     const app = await build(t, { limits: { serviceRequestRate: { max: 2, timeWindow: HOUR } } });
-    const owner = signIn(app);
+    const owner = await signIn(app);
     await createRequest(app, owner);
     await createRequest(app, owner);
     const body = {
@@ -221,12 +221,12 @@ describe('service requests', () => {
     };
     const res = await post(app, '/service-requests', owner.headers, body);
     assert.deepEqual([res.statusCode, res.json().error], [429, 'requests_limited']);
-    assert.equal((await post(app, '/service-requests', signIn(app).headers, body)).statusCode, 201);
+    assert.equal((await post(app, '/service-requests', (await signIn(app)).headers, body)).statusCode, 201);
   });
 
   test('a bad request body answers 400 or 422 naming the field, and stores nothing', async (t) => {
     const app = await build(t);
-    const owner = signIn(app);
+    const owner = await signIn(app);
     const cases: [Record<string, unknown>, number, string][] = [
       [{ description: '   ' }, 400, 'description'],
       [{ description: 'x'.repeat(1001) }, 400, 'description'],
@@ -293,7 +293,7 @@ describe('status rules', () => {
 
   test('a cancelled request takes no quote and no acceptance; accepting needs a quoted lead', async (t) => {
     const app = await build(t);
-    const owner = signIn(app);
+    const owner = await signIn(app);
     const near = await partnerAccount(app, 'Near Garage', 1);
     const request = await createRequest(app, owner);
     const lead = request.leads[0];
@@ -315,7 +315,7 @@ describe('status rules', () => {
 
   test('accepting a lead of another request is refused, and so is a lead without a quote', async (t) => {
     const app = await build(t);
-    const owner = signIn(app);
+    const owner = await signIn(app);
     const near = await partnerAccount(app, 'Near Garage', 1);
     await partnerAccount(app, 'Silent Garage', 2);
     const request = await createRequest(app, owner);
@@ -361,7 +361,7 @@ describe('who sees what', () => {
   test('another account’s request answers 404 to every action, and changes nothing', async (t) => {
     const app = await build(t);
     const { owner, request } = await quotedRequest(app);
-    const stranger = signIn(app);
+    const stranger = await signIn(app);
     const lead = leadNamed(request, 'Near Garage');
     const actions: [string, unknown][] = [
       [`/service-requests/${request.id}/cancel`, undefined],
@@ -398,7 +398,7 @@ describe('who sees what', () => {
 
   test('an account that acts for no partner is refused the partner routes', async (t) => {
     const app = await build(t);
-    const owner = signIn(app);
+    const owner = await signIn(app);
     const routes: [string, string, unknown][] = [
       ['GET', '/api/v1/partner/leads', undefined],
       ['POST', '/api/v1/partner/leads/LD-ABCDEFGHJK/quote', { amount_minor: 10000, duration_note: null }],
@@ -417,7 +417,7 @@ describe('who sees what', () => {
 
   test('a quote is whole paise, at least a rupee', async (t) => {
     const app = await build(t);
-    const owner = signIn(app);
+    const owner = await signIn(app);
     const near = await partnerAccount(app, 'Near Garage', 1);
     await createRequest(app, owner);
     const [lead] = await leadsOf(app, near.account);
@@ -459,7 +459,7 @@ describe('time-driven work', () => {
   test('in development mode demo partners quote a lead by themselves after the delay', async (t) => {
     const time = clock();
     const app = await build(t, { dev: true, now: time.now, marketplace: { demoQuoteDelayMs: 5000 } });
-    const owner = signIn(app);
+    const owner = await signIn(app);
     const request = await createRequest(app, owner);
     assert.ok(request.leads.length > 0);
     await app.scheduler.runDue();

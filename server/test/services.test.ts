@@ -42,7 +42,7 @@ const at = `lat=${SAMPLE.lat}&lng=${SAMPLE.lng}`;
 describe('service categories', () => {
   test('exist in production, in order, each with an id, a slug, a name and an icon', async (t) => {
     const app = await build(t, { dev: false });
-    const me = signIn(app);
+    const me = await signIn(app);
     const res = await app.inject({ method: 'GET', url: '/api/v1/services/categories', headers: me.headers });
     assert.equal(res.statusCode, 200, res.body);
     const categories = res.json().categories as { id: number; slug: string; name: string; icon: string }[];
@@ -68,7 +68,7 @@ describe('service categories', () => {
 describe('nearby search', () => {
   test('sponsored partners first, then by distance, rating and response; the radius cuts at 10 km', async (t) => {
     const app = await build(t);
-    const me = signIn(app);
+    const me = await signIn(app);
     await addPartner(app, 'Near and good', 1, { rating: 4.8, responseRate: 95 });
     await addPartner(app, 'Near but poor', 1.2, { rating: 2, responseRate: 20 });
     await addPartner(app, 'Far sponsored', 8, { sponsored: true, rating: 3 });
@@ -91,7 +91,7 @@ describe('nearby search', () => {
 
   test('each result carries the keys the app reads, its distance measured on the sphere', async (t) => {
     const app = await build(t);
-    const me = signIn(app);
+    const me = await signIn(app);
     const place = offset(SAMPLE, 3, 4);
     await addPartner(app, 'QuickFix Garage', 0, {
       ...place,
@@ -117,7 +117,7 @@ describe('nearby search', () => {
 
   test('a category narrows the search; an unknown one is refused', async (t) => {
     const app = await build(t);
-    const me = signIn(app);
+    const me = await signIn(app);
     await addPartner(app, 'Garage one', 1);
     await addPartner(app, 'Tyre shop', 2, { category: 'tyres' });
     assert.deepEqual(await names(app, `${at}&category=tyres`, me.headers), ['Tyre shop']);
@@ -166,14 +166,14 @@ describe('nearby search', () => {
 
   test('at most 50 results', async (t) => {
     const app = await build(t);
-    const me = signIn(app);
+    const me = await signIn(app);
     for (let i = 0; i < 60; i++) await addPartner(app, `Partner ${i}`, i / 10);
     assert.equal((await names(app, at, me.headers)).length, 50);
   });
 
   test('a missing, malformed or out-of-range coordinate answers 400 naming it', async (t) => {
     const app = await build(t);
-    const me = signIn(app);
+    const me = await signIn(app);
     const cases: [string, string][] = [
       ['lng=88.3639', 'lat'],
       ['lat=22.5', 'lng'],
@@ -196,7 +196,7 @@ describe('nearby search', () => {
 
   test('partners across the 180th meridian and near a pole are still found', async (t) => {
     const app = await build(t);
-    const me = signIn(app);
+    const me = await signIn(app);
     await addPartner(app, 'East of the line', 0, { lat: -17.5, lng: 179.98 });
     await addPartner(app, 'West of the line', 0, { lat: -17.5, lng: -179.98 });
     assert.deepEqual((await names(app, 'lat=-17.5&lng=179.99', me.headers)).sort(), [
@@ -216,7 +216,7 @@ describe('demo partners', () => {
     // A second start on the same database adds nothing.
     await (await buildApp({ dbPath, dev: true })).close();
     const app = await build(t, { dbPath, dev: true });
-    const me = signIn(app);
+    const me = await signIn(app);
     const kolkata = (await nearby(app, at, me.headers)).json().results as NearbyJson[];
     const bengaluru = (await nearby(app, 'lat=12.9716&lng=77.5946', me.headers)).json()
       .results as NearbyJson[];
@@ -227,7 +227,7 @@ describe('demo partners', () => {
     );
     assert.equal(new Set(kolkata.map((p) => p.category)).size, 8);
     assert.equal(await app.servicePartners.count(), 24);
-    const staff = app.users.findByMobile('+917999100001');
+    const staff = await app.users.findByMobile('+917999100001');
     assert.ok(staff && (await app.servicePartners.partnerIdsOf(staff.id)).length === 1);
     assert.equal(await (await build(t, { dev: false })).servicePartners.count(), 0);
   });

@@ -19,7 +19,7 @@ describe('signed-in sessions kept in memory', () => {
   test('a known session is answered without its row for a few seconds, then looked up again', async (t) => {
     const time = clock();
     const app = await build(t, { now: time.now });
-    const { sessionId, headers } = signIn(app);
+    const { sessionId, headers } = await signIn(app);
     assert.equal((await me(app, headers)).statusCode, 200);
 
     // Behind the repositories' back: only the cache can still answer.
@@ -33,15 +33,15 @@ describe('signed-in sessions kept in memory', () => {
   // Each change is made after a first request, so a stale cached session would still answer.
   const changes: [string, (app: FastifyInstance, s: SignedIn) => Promise<unknown>, number, string?][] = [
     ['signing out', (app, s) => post(app, '/api/v1/auth/logout', s.headers), 401],
-    ['a revoked session', async (app, s) => app.sessions.revoke(s.sessionId), 401],
-    ['all sessions revoked (password reset)', async (app, s) => app.sessions.revokeAll(s.user.id), 401],
-    ['a suspension', async (app, s) => app.users.setStatus(s.user.id, 'suspended'), 423],
-    ['a block', async (app, s) => app.users.setStatus(s.user.id, 'blocked'), 403],
+    ['a revoked session', async (app, s) => await app.sessions.revoke(s.sessionId), 401],
+    ['all sessions revoked (password reset)', async (app, s) => await app.sessions.revokeAll(s.user.id), 401],
+    ['a suspension', async (app, s) => await app.users.setStatus(s.user.id, 'suspended'), 423],
+    ['a block', async (app, s) => await app.users.setStatus(s.user.id, 'blocked'), 403],
   ];
   for (const [label, change, status] of changes) {
     test(`${label} takes effect on the next request`, async (t) => {
       const app = await build(t);
-      const signedIn = signIn(app);
+      const signedIn = await signIn(app);
       assert.equal((await me(app, signedIn.headers)).statusCode, 200);
       await change(app, signedIn);
       assert.equal((await me(app, signedIn.headers)).statusCode, status);
@@ -50,7 +50,7 @@ describe('signed-in sessions kept in memory', () => {
 
   test('profile and verification changes show at once', async (t) => {
     const app = await build(t);
-    const { user, headers } = signIn(app, { name: 'Before', email: 'a@example.com' });
+    const { user, headers } = await signIn(app, { name: 'Before', email: 'a@example.com' });
     assert.equal((await me(app, headers)).json().name, 'Before');
 
     const patched = await app.inject({
@@ -60,23 +60,23 @@ describe('signed-in sessions kept in memory', () => {
       payload: { name: 'After' },
     });
     assert.equal(patched.statusCode, 200);
-    app.users.setMobileVerified(user.id);
-    app.users.setEmailVerified(user.id, 'a@example.com');
+    await app.users.setMobileVerified(user.id);
+    await app.users.setEmailVerified(user.id, 'a@example.com');
     const body = (await me(app, headers)).json();
     assert.equal(body.name, 'After');
     assert.equal(body.mobile_verified, true);
     assert.equal(body.email_verified, true);
 
-    app.users.releaseUnverifiedEmail('nobody@example.com');
+    await app.users.releaseUnverifiedEmail('nobody@example.com');
     app.db.prepare('UPDATE users SET email_verified = 0 WHERE id = ?').run(user.id);
-    app.users.releaseUnverifiedEmail('a@example.com');
+    await app.users.releaseUnverifiedEmail('a@example.com');
     assert.equal((await me(app, headers)).json().email, null);
   });
 
   test('other sessions end at a password change, and the new password is the current one at once', async (t) => {
     const app = await build(t);
-    const phone = signIn(app);
-    const laptop = signIn(app, {}, phone.user);
+    const phone = await signIn(app);
+    const laptop = await signIn(app, {}, phone.user);
     assert.equal((await me(app, laptop.headers)).statusCode, 200);
     assert.equal((await me(app, phone.headers)).statusCode, 200);
 
@@ -97,7 +97,7 @@ describe('signed-in sessions kept in memory', () => {
   test('a cached session still ends at its idle lifetime', async (t) => {
     const time = clock();
     const app = await build(t, { now: time.now, sessionLifetime: { idleMs: 3_000, maxMs: 60_000 } });
-    const { headers } = signIn(app);
+    const { headers } = await signIn(app);
     time.advance(2_000);
     assert.equal((await me(app, headers)).statusCode, 200);
     // Within the cache's few seconds, but past the session's idle end counted from its last write.
@@ -116,8 +116,8 @@ describe('signed-in sessions kept in memory', () => {
     const { port } = app.server.address() as AddressInfo;
     const status = async (headers: Record<string, string>) =>
       (await fetch(`http://127.0.0.1:${port}/api/v1/me`, { headers })).status;
-    const owner = signIn(app);
-    const other = signIn(app);
+    const owner = await signIn(app);
+    const other = await signIn(app);
     assert.equal(await status(owner.headers), 200);
     assert.equal(await status(other.headers), 200);
 

@@ -30,7 +30,7 @@ describe('GET /auth/captcha', () => {
   test('a captcha is answered once, correctly and in time, or the login is invalid_captcha', async (t) => {
     const time = clock();
     const app = await build(t, { now: time.now });
-    createUser(app, {
+    await createUser(app, {
       email: 'asha@example.com',
       emailVerified: true,
       passwordHash: await hashPassword(PASSWORD),
@@ -136,7 +136,7 @@ describe('e-mail registration and verification', () => {
       assert.equal(res.statusCode, 422, label);
       assert.equal(res.json().error, code, label);
     }
-    assert.equal(app.users.findByEmail('a@example.com'), null);
+    assert.equal(await app.users.findByEmail('a@example.com'), null);
     // Eight blanks are a password of eight characters.
     assert.equal(
       (await emailRegister(app, { email: 'a@example.com', password: ' '.repeat(8) })).statusCode,
@@ -146,7 +146,7 @@ describe('e-mail registration and verification', () => {
 
   test('a verified address answers account_exists whatever its case', async (t) => {
     const app = await build(t);
-    createUser(app, { email: 'taken@example.com', emailVerified: true });
+    await createUser(app, { email: 'taken@example.com', emailVerified: true });
     const res = await emailRegister(app, { email: 'Taken@Example.com', password: PASSWORD });
     assert.equal(res.statusCode, 409);
     assert.deepEqual(res.json(), {
@@ -164,10 +164,10 @@ describe('e-mail registration and verification', () => {
     await emailRegister(app, { email: 'ravi@example.com', password: PASSWORD, name: 'Ravi' });
     // With two waiting, the link verifies only with its sign-up's password.
     assert.equal((await confirmLink(app, sender.lastLink(), PASSWORD)).statusCode, 200);
-    const owner = app.users.findByEmail('ravi@example.com');
+    const owner = await app.users.findByEmail('ravi@example.com');
     assert.equal(owner?.name, 'Ravi');
     assert.equal((await app.inject({ method: 'GET', url: pathOf(first), headers: json })).statusCode, 400);
-    assert.equal(app.users.findByEmail('ravi@example.com')?.id, owner.id);
+    assert.equal((await app.users.findByEmail('ravi@example.com'))?.id, owner.id);
     assert.equal(
       (await emailLogin(app, 'ravi@example.com', 'first-pass-1')).json().error,
       'invalid_credentials',
@@ -245,17 +245,20 @@ describe('e-mail registration and verification', () => {
     await emailRegister(app, { email: 'late@example.com', password: PASSWORD });
     const late = pathOf(sender.lastLink());
     // An account created unverified (as registrations once were) gets its link by signing in.
-    const mover = createUser(app, { email: 'moved@example.com', passwordHash: await hashPassword(PASSWORD) });
+    const mover = await createUser(app, {
+      email: 'moved@example.com',
+      passwordHash: await hashPassword(PASSWORD),
+    });
     assert.equal((await emailLogin(app, 'moved@example.com', PASSWORD)).json().error, 'email_unverified');
     const moved = pathOf(sender.lastLink());
-    app.users.updateProfile(mover.id, { email: 'elsewhere@example.com' });
+    await app.users.updateProfile(mover.id, { email: 'elsewhere@example.com' });
     // The link proves the old address, not the new one.
     assert.equal((await verify(moved)).json().error, 'invalid_token');
-    assert.equal(app.users.findById(mover.id)?.emailVerified, false);
+    assert.equal((await app.users.findById(mover.id))?.emailVerified, false);
 
     time.advance(24 * 60 * MINUTE);
     assert.equal((await verify(late)).json().error, 'invalid_token');
-    assert.equal(app.users.findByEmail('late@example.com'), null);
+    assert.equal(await app.users.findByEmail('late@example.com'), null);
 
     await emailRegister(app, { email: 'ok@example.com', password: PASSWORD });
     const ok = await verify(pathOf(sender.lastLink()));
@@ -293,14 +296,14 @@ describe('e-mail registration and verification', () => {
 describe('POST /auth/email/login', () => {
   test('a wrong password and an unknown address answer the same 422, also with a stale token', async (t) => {
     const app = await build(t);
-    const stale = signIn(app);
-    app.sessions.revoke(stale.sessionId);
-    createUser(app, {
+    const stale = await signIn(app);
+    await app.sessions.revoke(stale.sessionId);
+    await createUser(app, {
       email: 'asha@example.com',
       emailVerified: true,
       passwordHash: await hashPassword(PASSWORD),
     });
-    createUser(app, { email: 'nopass@example.com', emailVerified: true });
+    await createUser(app, { email: 'nopass@example.com', emailVerified: true });
 
     const expected = { error: 'invalid_credentials', message: 'Email or password is incorrect.' };
     for (const [email, password] of [
@@ -318,7 +321,7 @@ describe('POST /auth/email/login', () => {
   test('five failures lock the address for fifteen minutes, even for the right password', async (t) => {
     const time = clock();
     const app = await build(t, { now: time.now });
-    createUser(app, {
+    await createUser(app, {
       email: 'asha@example.com',
       emailVerified: true,
       passwordHash: await hashPassword(PASSWORD),
@@ -336,7 +339,7 @@ describe('POST /auth/email/login', () => {
       message: 'Too many attempts. Use "Forgot password" to unlock.',
     });
     // Another account from the same client is not locked.
-    createUser(app, {
+    await createUser(app, {
       email: 'ravi@example.com',
       emailVerified: true,
       passwordHash: await hashPassword(PASSWORD),
@@ -390,7 +393,7 @@ describe('POST /auth/email/login', () => {
   test('failures spread over more than the window do not lock; an unknown address locks like a known one', async (t) => {
     const time = clock();
     const app = await build(t, { now: time.now });
-    createUser(app, {
+    await createUser(app, {
       email: 'asha@example.com',
       emailVerified: true,
       passwordHash: await hashPassword(PASSWORD),
@@ -409,7 +412,7 @@ describe('POST /auth/email/login', () => {
     const app = await build(t, {
       limits: { loginLockPerAddress: { max: 3, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE } },
     });
-    createUser(app, {
+    await createUser(app, {
       email: 'asha@example.com',
       emailVerified: true,
       passwordHash: await hashPassword(PASSWORD),
@@ -422,8 +425,8 @@ describe('POST /auth/email/login', () => {
   test('a suspended or blocked account is refused only with the right password', async (t) => {
     const app = await build(t);
     const passwordHash = await hashPassword(PASSWORD);
-    createUser(app, { email: 's@example.com', emailVerified: true, passwordHash, status: 'suspended' });
-    createUser(app, { email: 'b@example.com', emailVerified: true, passwordHash, status: 'blocked' });
+    await createUser(app, { email: 's@example.com', emailVerified: true, passwordHash, status: 'suspended' });
+    await createUser(app, { email: 'b@example.com', emailVerified: true, passwordHash, status: 'blocked' });
     assert.equal((await emailLogin(app, 's@example.com', 'wrong')).json().error, 'invalid_credentials');
     const suspended = await emailLogin(app, 's@example.com', PASSWORD);
     assert.equal(suspended.statusCode, 423);

@@ -116,7 +116,7 @@ describe('POST /auth/google/direct', () => {
 
   test('links to the account whose verified address it is', async (t) => {
     const app = await googleApp(t);
-    const owner = createUser(app, { email: 'asha@gmail.com', emailVerified: true });
+    const owner = await createUser(app, { email: 'asha@gmail.com', emailVerified: true });
     const res = await direct(app, await googleToken());
     assert.equal(res.json().user.id, owner.id);
     assert.deepEqual(app.db.prepare('SELECT user_id FROM google_identities').all(), [{ user_id: owner.id }]);
@@ -124,7 +124,7 @@ describe('POST /auth/google/direct', () => {
 
   test('an account that only typed the address in loses it instead of getting the owner in', async (t) => {
     const app = await googleApp(t);
-    const squatter = createUser(app, {
+    const squatter = await createUser(app, {
       email: 'asha@gmail.com',
       passwordHash: await hashPassword('squat-pass-1'),
     });
@@ -132,7 +132,7 @@ describe('POST /auth/google/direct', () => {
     assert.equal(res.statusCode, 200);
     assert.notEqual(res.json().user.id, squatter.id);
     assert.equal(res.json().user.email, 'asha@gmail.com');
-    assert.equal(app.users.findById(squatter.id)?.email, null);
+    assert.equal((await app.users.findById(squatter.id))?.email, null);
     assert.equal(
       (await emailLogin(app, 'asha@gmail.com', 'squat-pass-1')).json().error,
       'invalid_credentials',
@@ -150,7 +150,7 @@ describe('POST /auth/google/direct', () => {
       app.inject({ method: 'GET', url: pathOf(link), headers: { accept: 'application/json' } });
 
     assert.equal((await confirmLink(app, ashasLink, 'owner-pass-1')).statusCode, 200);
-    const owner = app.users.findByEmail('asha@gmail.com');
+    const owner = await app.users.findByEmail('asha@gmail.com');
     assert.ok(owner?.emailVerified);
     const res = await direct(app, await googleToken());
     assert.equal(res.json().user.id, owner.id);
@@ -225,7 +225,7 @@ describe('POST /auth/google/direct', () => {
 
   test('a suspended account is refused after a valid token', async (t) => {
     const app = await googleApp(t);
-    createUser(app, { email: 'asha@gmail.com', emailVerified: true, status: 'suspended' });
+    await createUser(app, { email: 'asha@gmail.com', emailVerified: true, status: 'suspended' });
     const res = await direct(app, await googleToken());
     assert.equal(res.statusCode, 423);
     assert.equal(res.json().error, 'account_suspended');

@@ -150,5 +150,5 @@ export function confirmLink(
 
 // An account of a verified address with a password, as a finished e-mail registration leaves it.
 export async function emailAccount(app: FastifyInstance, email: string, password: string): Promise<User> {
-  return createUser(app, { email, emailVerified: true, passwordHash: await hashPassword(password) });
+  return await createUser(app, { email, emailVerified: true, passwordHash: await hashPassword(password) });
 }

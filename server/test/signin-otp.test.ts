@@ -52,7 +52,7 @@ describe('POST /auth/otp/request and /auth/otp/verify', () => {
 
   test('a known number signs in to its account and marks the number verified', async (t) => {
     const app = await build(t, { dev: true });
-    const owner = createUser(app, { name: 'Asha', mobile: '+919812345678', mobileVerified: false });
+    const owner = await createUser(app, { name: 'Asha', mobile: '+919812345678', mobileVerified: false });
     const res = await requestOtp(app, '+919812345678', 'login');
     assert.equal(res.statusCode, 200);
     assert.equal(res.json().exists, true);
@@ -191,7 +191,7 @@ describe('POST /auth/otp/request and /auth/otp/verify', () => {
     const late = await verifyOtp(app, NEW_NUMBER, code, 'register');
     assert.equal(late.statusCode, 422);
     assert.equal(late.json().error, 'invalid_otp');
-    assert.equal(app.users.findByMobile('+919123456780'), null);
+    assert.equal(await app.users.findByMobile('+919123456780'), null);
   });
 
   test('guesses sent at once cannot go past the five tries', async (t) => {
@@ -230,7 +230,7 @@ describe('POST /auth/otp/request and /auth/otp/verify', () => {
     const late: string = (await requestOtp(app, other, 'register')).json().debug_otp;
     time.advance(5 * MINUTE);
     assert.equal((await verifyOtp(app, other, late, 'register')).json().error, 'invalid_otp');
-    assert.equal(app.users.findByMobile('+919123456781'), null);
+    assert.equal(await app.users.findByMobile('+919123456781'), null);
   });
 
   test('a verify without any code requested is invalid_otp', async (t) => {
@@ -247,7 +247,7 @@ describe('POST /auth/otp/request and /auth/otp/verify', () => {
       ['+919800000002', 'blocked', 403, 'account_blocked'],
     ];
     for (const [mobile, status, code, error] of cases) {
-      createUser(app, { mobile, status });
+      await createUser(app, { mobile, status });
       const otp = (await requestOtp(app, mobile, 'login')).json().debug_otp;
       const res = await verifyOtp(app, mobile, otp);
       assert.equal(res.statusCode, code, status);

@@ -67,7 +67,7 @@ describe('scan history', () => {
     const { asset } = await taggedAsset(app);
     const viewer = await memberOf(app, asset.uuid, 'viewer');
     assert.equal((await client(app, viewer).get(`/assets/${asset.uuid}/scans`)).statusCode, 200);
-    expectError(await client(app, signIn(app)).get(`/assets/${asset.uuid}/scans`), 404, 'not_found');
+    expectError(await client(app, await signIn(app)).get(`/assets/${asset.uuid}/scans`), 404, 'not_found');
     assert.equal(
       (await app.inject({ method: 'GET', url: `/api/v1/assets/${asset.uuid}/scans` })).statusCode,
       401,

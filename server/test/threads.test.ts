@@ -34,10 +34,10 @@ describe('thread access', () => {
   test('only the thread own reporter token or the current owner bearer reads it; everyone else gets 404', async (t) => {
     const app = await build(t);
     const { owner, code } = await taggedAsset(app);
-    const reporter = signIn(app);
+    const reporter = await signIn(app);
     const a = await openThread(app, code, reporter.headers, 'Your lights are on');
     const b = await openThread(app, code);
-    const stranger = signIn(app);
+    const stranger = await signIn(app);
 
     assert.equal((await threadCall(app, asReporter(a.token)).get(a.threadRef)).statusCode, 200);
     assert.equal((await threadCall(app, owner.headers).get(a.threadRef)).statusCode, 200);
@@ -73,7 +73,7 @@ describe('thread access', () => {
   test('a transfer ends the earlier conversations: neither owner reads them, the reporter sees them closed', async (t) => {
     const app = await build(t, { dev: true });
     const { owner, asset, code } = await taggedAsset(app);
-    const signedInReporter = signIn(app);
+    const signedInReporter = await signIn(app);
     const old = await openThread(app, code, signedInReporter.headers, 'Your lights are on');
     const reporter = threadCall(app, asReporter(old.token));
     assert.equal(
@@ -81,7 +81,7 @@ describe('thread access', () => {
       201,
     );
 
-    const buyer = signIn(app, { mobile: '+919833333333' });
+    const buyer = await signIn(app, { mobile: '+919833333333' });
     const started = await client(app, owner).post(`/assets/${asset.uuid}/transfer`, { mobile: '9833333333' });
     const accepted = await client(app, buyer).post('/transfer/accept', {
       ref: started.json().transfer.ref,
@@ -125,7 +125,7 @@ describe('thread access', () => {
     const app = await build(t);
     const { owner, code } = await taggedAsset(app);
     const opened = await openThread(app, code);
-    app.users.setStatus(owner.user.id, 'suspended');
+    await app.users.setStatus(owner.user.id, 'suspended');
     expectError(await threadCall(app, owner.headers).get(opened.threadRef), 423, 'account_suspended');
   });
 });
@@ -134,7 +134,7 @@ describe('thread conversation', () => {
   test('messages go sent, delivered when the other side fetches, read when it marks them', async (t) => {
     const app = await build(t);
     const { owner, code } = await taggedAsset(app);
-    const opened = await openThread(app, code, signIn(app).headers);
+    const opened = await openThread(app, code, (await signIn(app)).headers);
     const reporter = threadCall(app, asReporter(opened.token));
     const ownerSide = threadCall(app, owner.headers);
     const statusOf = async (who: typeof reporter) =>
@@ -412,7 +412,11 @@ describe('polling a thread with after', () => {
     for (const after of ['abc', '-1', '1.5', '', '1e400']) {
       expectError(await poll(app, opened.threadRef, owner.headers, after), 400, 'invalid_request', after);
     }
-    expectError(await poll(app, opened.threadRef, signIn(app).headers, 'abc'), 404, 'thread_not_found');
+    expectError(
+      await poll(app, opened.threadRef, (await signIn(app)).headers, 'abc'),
+      404,
+      'thread_not_found',
+    );
   });
 
   test('a poll that brings nothing new writes nothing: it answers while another writer holds the database', async (t) => {

@@ -23,8 +23,8 @@ interface Started {
 async function setUp(t: TestContext, options: { dev?: boolean; sender?: Sender } = {}) {
   const clock = manualClock();
   const app = await build(t, { dev: options.dev ?? true, now: clock.now, sender: options.sender });
-  const owner = signIn(app, { name: 'Asha Rao' });
-  const buyer = signIn(app, { name: 'Ravi Kumar', mobile: '+919822222222' });
+  const owner = await signIn(app, { name: 'Asha Rao' });
+  const buyer = await signIn(app, { name: 'Ravi Kumar', mobile: '+919822222222' });
   const seller = client(app, owner);
   const asset = await createAsset(seller);
   return { app, clock, owner, buyer, seller, asset };
@@ -120,7 +120,7 @@ describe('ownership transfer', () => {
   test('the new owner may enter the code themselves; nobody else can see the transfer', async (t) => {
     const { app, buyer, seller, asset } = await setUp(t);
     const { ref, otp } = await start(seller, asset.uuid);
-    const stranger = client(app, signIn(app));
+    const stranger = client(app, await signIn(app));
     expectError(await accept(stranger, ref, otp), 404, 'not_found', 'stranger');
     expectError(await accept(stranger, 'no-such-ref', otp), 404, 'not_found', 'unknown ref');
     expectError(await accept(client(app, buyer), '', otp), 404, 'not_found', 'empty ref');

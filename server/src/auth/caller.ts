@@ -5,12 +5,15 @@ import { looksLikeToken } from './tokens.ts';
 
 // The signed-in account behind the request's bearer token, or null. For routes anyone may call: a missing,
 // ended or malformed token, or a suspended account, makes the caller anonymous rather than refused.
-export function optionalAuth(app: FastifyInstance, request: FastifyRequest): AuthContext | null {
+export async function optionalAuth(
+  app: FastifyInstance,
+  request: FastifyRequest,
+): Promise<AuthContext | null> {
   const token = bearerToken(request.headers.authorization);
   if (!token || !looksLikeToken(token)) return null;
-  const session = app.sessions.findByToken(token);
+  const session = await app.sessions.findByToken(token);
   if (!session || session.user.status !== 'active') return null;
-  app.sessions.touch(session);
+  await app.sessions.touch(session);
   const auth = { user: session.user, sessionId: session.sessionId };
   request.auth = auth;
   return auth;

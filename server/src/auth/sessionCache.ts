@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type BetterSqlite3 from 'better-sqlite3';
 import type { User } from '../repositories/users.ts';
 
 export interface CachedSession {
@@ -16,15 +16,20 @@ interface Entry {
 export const SESSION_CACHE_TTL_MS = 5_000;
 const MAX_ENTRIES = 10_000;
 
+// SQLite's count of commits by other connections to the database file (data_version).
+export function sqliteChangeCounter(db: BetterSqlite3.Database): () => number {
+  const statement = db.prepare<[], number>('PRAGMA data_version').pluck();
+  return () => statement.get() ?? 0;
+}
+
 // Signed-in sessions with their user, kept a few seconds so a busy client is not looked up on every request.
 // Keyed by the token's hash, never the token. The repositories that write sessions or users drop what they
-// change at once; a write by another connection to the same database (a fixture, an operator's tool) is seen
-// through SQLite's data_version, which then empties the cache. The pragma costs more than the rest of a cached
-// lookup, so it is read once per turn of the event loop: an outside write is seen by the requests of the next
-// turn at the latest, and a client's next request never comes in the turn that answered its last one.
+// change at once; a write by another connection to the same database (a fixture, an operator's tool) moves
+// changeCounter, which then empties the cache. The counter costs more than the rest of a cached lookup, so it
+// is read once per turn of the event loop: an outside write is seen by the requests of the next turn at the
+// latest, and a client's next request never comes in the turn that answered its last one.
 export class SessionCache {
   private readonly entries = new Map<string, Entry>();
-  private readonly dataVersion: () => number;
   private seenVersion: number;
   private versionCheckedThisTurn = false;
   private readonly endTurn = (): void => {
@@ -32,12 +37,10 @@ export class SessionCache {
   };
 
   constructor(
-    db: Db,
+    private readonly changeCounter: () => number,
     private readonly ttlMs: number = SESSION_CACHE_TTL_MS,
   ) {
-    const statement = db.prepare<[], number>('PRAGMA data_version').pluck();
-    this.dataVersion = () => statement.get() ?? 0;
-    this.seenVersion = this.dataVersion();
+    this.seenVersion = changeCounter();
   }
 
   get(tokenHash: string, nowMs: number): CachedSession | null {
@@ -81,7 +84,7 @@ export class SessionCache {
     if (this.versionCheckedThisTurn) return;
     this.versionCheckedThisTurn = true;
     setImmediate(this.endTurn);
-    const version = this.dataVersion();
+    const version = this.changeCounter();
     if (version !== this.seenVersion) {
       this.seenVersion = version;
       this.entries.clear();

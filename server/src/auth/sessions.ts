@@ -1,5 +1,5 @@
-import type { Db } from '../db/database.ts';
-import { mapUser, type User, type UserRow } from '../repositories/users.ts';
+import type { QueryRunner } from '../db/queries.ts';
+import { mapUser, type User } from '../repositories/users.ts';
 import type { SessionCache } from './sessionCache.ts';
 import { generateToken, hashToken } from './tokens.ts';
 
@@ -16,22 +16,27 @@ export interface ActiveSession {
   user: User;
 }
 
-const INSERT_SESSION = `INSERT INTO sessions (user_id, token_hash, device_label, created_at, last_seen_at)
-                        VALUES (?, ?, ?, ?, ?)`;
-
 // Exported on its own so tests and the browser-test fixture can sign a user in without a sign-in flow.
-export function createSession(
-  db: Db,
+export async function createSession(
+  db: QueryRunner,
   userId: number,
   deviceLabel: string | null = null,
   now: Date = new Date(),
-): NewSession {
+): Promise<NewSession> {
   const token = generateToken();
   const at = now.toISOString();
-  const result = db
-    .prepare<[number, string, string | null, string, string]>(INSERT_SESSION)
-    .run(userId, hashToken(token), deviceLabel, at, at);
-  return { sessionId: Number(result.lastInsertRowid), token };
+  const row = await db
+    .insertInto('sessions')
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      device_label: deviceLabel,
+      created_at: at,
+      last_seen_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { sessionId: row.id, token };
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -48,65 +53,43 @@ export const DEFAULT_SESSION_LIFETIME: SessionLifetime = { idleMs: 90 * DAY_MS, 
 // lifetime of days, an hour's error does not matter.
 const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 
-type SessionUserRow = UserRow & {
-  session_id: number;
-  session_last_seen_at: string;
-  session_created_at: string;
-};
-
 export class SessionsRepository {
-  private readonly insert;
-  private readonly findActive;
-  private readonly touchStatement;
-  private readonly revokeStatement;
-  private readonly revokeOthersStatement;
-  private readonly pruneStatement;
-  private readonly revokeAllStatement;
-
   constructor(
-    db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
     private readonly lifetime: SessionLifetime = DEFAULT_SESSION_LIFETIME,
     private readonly cache: SessionCache | null = null,
-  ) {
-    this.insert = db.prepare<[number, string, string | null, string, string]>(INSERT_SESSION);
-    // Timestamps are ISO texts in UTC, so they compare as texts.
-    this.findActive = db.prepare<[string, string, string], SessionUserRow>(
-      `SELECT u.*, s.id AS session_id, s.last_seen_at AS session_last_seen_at,
-              s.created_at AS session_created_at
-         FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.last_seen_at > ? AND s.created_at > ?`,
-    );
-    this.touchStatement = db.prepare<[string, number]>('UPDATE sessions SET last_seen_at = ? WHERE id = ?');
-    this.revokeStatement = db.prepare<[string, number]>(
-      'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
-    );
-    this.revokeOthersStatement = db.prepare<[string, number, number]>(
-      'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
-    );
-    // A revoked session is no longer seen, so it goes once its idle lifetime has passed too.
-    this.pruneStatement = db.prepare<[string, string]>(
-      'DELETE FROM sessions WHERE last_seen_at <= ? OR created_at <= ?',
-    );
-    this.revokeAllStatement = db.prepare<[string, number]>(
-      'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-    );
+  ) {}
+
+  in(trx: QueryRunner): SessionsRepository {
+    return new SessionsRepository(trx, this.now, this.lifetime, this.cache);
   }
 
-  create(userId: number, deviceLabel: string | null = null): NewSession {
-    const token = generateToken();
-    const at = this.now().toISOString();
-    const result = this.insert.run(userId, hashToken(token), deviceLabel, at, at);
-    return { sessionId: Number(result.lastInsertRowid), token };
+  create(userId: number, deviceLabel: string | null = null): Promise<NewSession> {
+    return createSession(this.db, userId, deviceLabel, this.now());
   }
 
-  findByToken(token: string): ActiveSession | null {
+  async findByToken(token: string): Promise<ActiveSession | null> {
     const now = this.now();
     const hash = hashToken(token);
     const cached = this.cache?.get(hash, now.getTime());
     if (cached) return cached;
     const { idleSince, createdSince } = this.cutoffs(now);
-    const row = this.findActive.get(hash, idleSince, createdSince);
+    // Timestamps are ISO texts in UTC, so they compare as texts.
+    const row = await this.db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .selectAll('u')
+      .select([
+        's.id as session_id',
+        's.last_seen_at as session_last_seen_at',
+        's.created_at as session_created_at',
+      ])
+      .where('s.token_hash', '=', hash)
+      .where('s.revoked_at', 'is', null)
+      .where('s.last_seen_at', '>', idleSince)
+      .where('s.created_at', '>', createdSince)
+      .executeTakeFirst();
     if (!row) return null;
     const lastSeenMs = Date.parse(row.session_last_seen_at);
     const session = { sessionId: row.session_id, lastSeenMs, user: mapUser(row) };
@@ -118,14 +101,21 @@ export class SessionsRepository {
     return session;
   }
 
-  touch(session: ActiveSession): void {
-    const now = this.now();
-    // Written too when lastSeenMs is NaN, which no comparison is true of.
-    if (!(now.getTime() - session.lastSeenMs < TOUCH_INTERVAL_MS)) {
-      this.touchStatement.run(now.toISOString(), session.sessionId);
-      // The cached session would otherwise keep the old time and be written again on every request.
-      this.cache?.dropSession(session.sessionId);
-    }
+  // Whether last_seen_at is due to be written; apart from touch so a caller can skip awaiting it.
+  needsTouch(session: ActiveSession): boolean {
+    // True too when lastSeenMs is NaN, which no comparison is true of.
+    return !(this.now().getTime() - session.lastSeenMs < TOUCH_INTERVAL_MS);
+  }
+
+  async touch(session: ActiveSession): Promise<void> {
+    if (!this.needsTouch(session)) return;
+    await this.db
+      .updateTable('sessions')
+      .set({ last_seen_at: this.now().toISOString() })
+      .where('id', '=', session.sessionId)
+      .execute();
+    // The cached session would otherwise keep the old time and be written again on every request.
+    this.cache?.dropSession(session.sessionId);
   }
 
   // Sessions last seen at or before idleSince, or created at or before createdSince, have ended.
@@ -136,27 +126,46 @@ export class SessionsRepository {
     };
   }
 
-  revoke(sessionId: number): void {
-    this.revokeStatement.run(this.now().toISOString(), sessionId);
+  async revoke(sessionId: number): Promise<void> {
+    await this.db
+      .updateTable('sessions')
+      .set({ revoked_at: this.now().toISOString() })
+      .where('id', '=', sessionId)
+      .where('revoked_at', 'is', null)
+      .execute();
     this.cache?.dropSession(sessionId);
   }
 
-  revokeOthers(userId: number, keepSessionId: number): number {
-    const changes = this.revokeOthersStatement.run(this.now().toISOString(), userId, keepSessionId).changes;
+  // Every live session of the account but keepSessionId (all of them when it is null); answers how many.
+  private async revokeOfUser(userId: number, keepSessionId: number | null): Promise<number> {
+    let update = this.db
+      .updateTable('sessions')
+      .set({ revoked_at: this.now().toISOString() })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null);
+    if (keepSessionId !== null) update = update.where('id', '<>', keepSessionId);
+    const result = await update.executeTakeFirst();
     this.cache?.dropUser(userId);
-    return changes;
+    return Number(result.numUpdatedRows);
   }
 
-  pruneExpired(now: Date): number {
+  revokeOthers(userId: number, keepSessionId: number): Promise<number> {
+    return this.revokeOfUser(userId, keepSessionId);
+  }
+
+  // A revoked session is no longer seen, so it goes once its idle lifetime has passed too.
+  async pruneExpired(now: Date): Promise<number> {
     const { idleSince, createdSince } = this.cutoffs(now);
-    const changes = this.pruneStatement.run(idleSince, createdSince).changes;
-    if (changes > 0) this.cache?.clear();
-    return changes;
+    const result = await this.db
+      .deleteFrom('sessions')
+      .where((eb) => eb.or([eb('last_seen_at', '<=', idleSince), eb('created_at', '<=', createdSince)]))
+      .executeTakeFirst();
+    const deleted = Number(result.numDeletedRows);
+    if (deleted > 0) this.cache?.clear();
+    return deleted;
   }
 
-  revokeAll(userId: number): number {
-    const changes = this.revokeAllStatement.run(this.now().toISOString(), userId).changes;
-    this.cache?.dropUser(userId);
-    return changes;
+  revokeAll(userId: number): Promise<number> {
+    return this.revokeOfUser(userId, null);
   }
 }

@@ -8,11 +8,11 @@ export interface SignInAnswer {
 }
 
 // Every way in ends here: a new session for the device and the profile as GET /me shows it.
-export function signInAnswer(
+export async function signInAnswer(
   sessions: SessionsRepository,
   user: User,
   deviceLabel: string | null,
-): SignInAnswer {
-  const { token } = sessions.create(user.id, deviceLabel);
+): Promise<SignInAnswer> {
+  const { token } = await sessions.create(user.id, deviceLabel);
   return { token, user: toProfile(user) };
 }

@@ -34,8 +34,8 @@ export interface ChainDeps {
 // About a hundred metres: enough to find someone, not their doorstep.
 const approximate = (degrees: number) => Math.round(degrees * 1000) / 1000;
 
-function personOf(deps: ChainDeps, userId: number): { who: string; call: string } {
-  const user = deps.users.findById(userId);
+async function personOf(deps: ChainDeps, userId: number): Promise<{ who: string; call: string }> {
+  const user = await deps.users.findById(userId);
   const name = user?.name.trim() ?? '';
   return {
     who: name === '' ? 'A Moriva user' : name,
@@ -58,15 +58,15 @@ async function placeOf(deps: ChainDeps, event: EmergencyEvent): Promise<string> 
 }
 
 export async function alertText(deps: ChainDeps, event: EmergencyEvent, reminder: boolean): Promise<string> {
-  const { who, call } = personOf(deps, event.userId);
+  const { who, call } = await personOf(deps, event.userId);
   const opening = reminder
     ? `REMINDER: the emergency alert of ${who} is still active.`
     : `EMERGENCY: ${who} has raised an emergency alert in Moriva and may need help.`;
   return `${opening}${call}${await placeOf(deps, event)} If you cannot reach them, call local emergency services.`;
 }
 
-export function safeText(deps: ChainDeps, event: EmergencyEvent): string {
-  return `${personOf(deps, event.userId).who} is safe: the Moriva emergency alert has been stopped.`;
+export async function safeText(deps: ChainDeps, event: EmergencyEvent): Promise<string> {
+  return `${(await personOf(deps, event.userId)).who} is safe: the Moriva emergency alert has been stopped.`;
 }
 
 // Through every channel the contact chose; fails only when none of them delivered.

@@ -36,6 +36,9 @@ const FRAMEWORK_ERRORS: Record<string, [number, string, string]> = {
   FST_ERR_NOT_FOUND: [404, 'not_found', 'Not found'],
   FST_ERR_BAD_URL: [400, 'invalid_url', 'The request address is not valid.'],
   FST_ERR_MAX_PARAM_LENGTH: [414, 'uri_too_long', 'The request address is too long.'],
+  // PostgreSQL refuses U+0000 in text (SQLite stores it; the schemas refuse control characters where text is
+  // kept, so this is what is left: a code or a key looked up with one).
+  '22021': [400, 'invalid_text', 'Text must not contain NUL characters.'],
 };
 
 export function toErrorBody(error: unknown): { statusCode: number; body: ErrorBody } {

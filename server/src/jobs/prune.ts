@@ -3,7 +3,7 @@ import type { Job } from './scheduler.ts';
 
 // A store of rows that lose their use with time; answers how many it deleted.
 export interface Prunable {
-  pruneExpired(now: Date): number | Promise<number>;
+  pruneExpired(now: Date): Promise<number>;
 }
 
 const HOUR_MS = 60 * 60 * 1000;

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { looksLikeToken } from '../auth/tokens.ts';
 import { ApiError } from '../http/errors.ts';
@@ -9,27 +9,8 @@ export interface AuthContext {
   sessionId: number;
 }
 
-// A preHandler, and awaited by handlers that authenticate part-way. As a hook it answers through done at once:
-// no promise and no extra microtask on every signed-in request.
-interface Guard {
-  (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void;
-  (request: FastifyRequest, reply: FastifyReply): Promise<void>;
-}
-
-function guard(check: (request: FastifyRequest, reply: FastifyReply) => void): Guard {
-  return function (request: FastifyRequest, reply: FastifyReply, done?: HookHandlerDoneFunction) {
-    try {
-      check(request, reply);
-    } catch (error) {
-      if (!done) return Promise.reject(error);
-      done(error as Error);
-      return undefined;
-    }
-    if (!done) return Promise.resolve();
-    done();
-    return undefined;
-  } as Guard;
-}
+// A preHandler, and awaited by handlers that authenticate part-way.
+type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -74,30 +55,33 @@ export default fp(
   async (app) => {
     app.decorateRequest('auth', null);
 
-    const identify = (request: FastifyRequest, reply: FastifyReply): AuthContext => {
+    // The guard itself, so a cached session costs one await (its lookup) and no query; touch is awaited only
+    // when it is due.
+    const identify = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      activeOnly: boolean,
+    ): Promise<void> => {
       const token = bearerToken(request.headers.authorization);
       if (!token) {
         reply.header('www-authenticate', 'Bearer');
         throw unauthorized('Sign in to continue.');
       }
-      const session = looksLikeToken(token) ? app.sessions.findByToken(token) : null;
+      const session = looksLikeToken(token) ? await app.sessions.findByToken(token) : null;
       if (!session) {
         reply.header('www-authenticate', 'Bearer error="invalid_token"');
         throw unauthorized();
       }
-      app.sessions.touch(session);
-      const auth = { user: session.user, sessionId: session.sessionId };
-      request.auth = auth;
-      return auth;
+      if (app.sessions.needsTouch(session)) await app.sessions.touch(session);
+      request.auth = { user: session.user, sessionId: session.sessionId };
+      if (activeOnly) assertActive(session.user);
     };
 
-    app.decorate(
-      'authenticate',
-      guard((request, reply) => assertActive(identify(request, reply).user)),
+    app.decorate('authenticate', (request: FastifyRequest, reply: FastifyReply) =>
+      identify(request, reply, true),
     );
-    app.decorate(
-      'authenticateAnyStatus',
-      guard((request, reply) => void identify(request, reply)),
+    app.decorate('authenticateAnyStatus', (request: FastifyRequest, reply: FastifyReply) =>
+      identify(request, reply, false),
     );
   },
   { name: 'auth', fastify: '5.x', dependencies: ['repositories'] },

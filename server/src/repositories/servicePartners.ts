@@ -279,22 +279,22 @@ export class ServicePartnersRepository {
           .where((eb) => eb(squaredKm(eb), '<=', reachKm * reachKm)),
       )
       .with('best', (db) => {
-        let query = db
-          .selectFrom('ranked')
-          .select((eb) => [
-            'id',
-            'sponsored',
-            'km',
+        let query = db.selectFrom('ranked').select((eb) => [
+          'id',
+          'sponsored',
+          'km',
+          // The weights are written into the query: as parameters, PostgreSQL would take the one beside
+          // an integer column for an integer.
+          eb(
             eb(
-              eb(
-                eb.parens(eb.val(0.5), '*', eb.parens(eb.val(1), '-', eb.parens('km', '/', radiusKm))),
-                '+',
-                eb.parens(eb.parens(eb.val(0.3), '*', eb.ref('rating')), '/', 5),
-              ),
+              eb.parens(eb.lit(0.5), '*', eb.parens(eb.lit(1.0), '-', eb.parens('km', '/', radiusKm))),
               '+',
-              eb.parens(eb.parens(eb.val(0.2), '*', eb.ref('response_rate')), '/', 100.0),
-            ).as('score'),
-          ]);
+              eb.parens(eb.parens(eb.lit(0.3), '*', eb.ref('rating')), '/', eb.lit(5.0)),
+            ),
+            '+',
+            eb.parens(eb.parens(eb.lit(0.2), '*', eb.ref('response_rate')), '/', eb.lit(100.0)),
+          ).as('score'),
+        ]);
         for (const [term, direction] of ORDERS[order]) query = query.orderBy(term, direction);
         return query.limit(limit);
       })

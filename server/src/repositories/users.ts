@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto';
+import type { Selectable } from 'kysely';
 import type { SessionCache } from '../auth/sessionCache.ts';
-import type { Db } from '../db/database.ts';
+import { attempt, isUniqueViolation, type QueryRunner } from '../db/queries.ts';
+import type { UsersTable } from '../db/schema.ts';
 
 export type AccountStatus = 'active' | 'suspended' | 'blocked';
 export const LANGUAGES = ['en', 'hi', 'bn'] as const;
@@ -24,24 +26,7 @@ export interface User {
   updatedAt: string;
 }
 
-export interface UserRow {
-  id: number;
-  name: string;
-  mobile: string | null;
-  email: string | null;
-  email_verified: number;
-  mobile_verified: number;
-  identity_verified: number;
-  language: string;
-  whatsapp_opt_in: number;
-  referral_code: string;
-  avatar_url: string | null;
-  password_hash: string | null;
-  roles: string;
-  status: AccountStatus;
-  created_at: string;
-  updated_at: string;
-}
+export type UserRow = Selectable<UsersTable>;
 
 export interface NewUser {
   name?: string;
@@ -87,7 +72,7 @@ export function mapUser(row: UserRow): User {
     avatarUrl: row.avatar_url,
     passwordHash: row.password_hash,
     roles: parseRoles(row.roles),
-    status: row.status,
+    status: row.status as AccountStatus,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
@@ -102,72 +87,47 @@ function newReferralCode(): string {
   return code;
 }
 
-function isUniqueViolation(error: unknown, column: string): boolean {
-  return (
-    error instanceof Error &&
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    error.message.includes(`users.${column}`)
-  );
-}
+// SQLite names the column in its message; PostgreSQL names the constraint, users_<column>_key.
+const REFERRAL_ATTEMPTS = 6;
 
 export class UsersRepository {
-  private readonly byId;
-  private readonly byMobile;
-  private readonly byEmail;
-  private readonly insert;
-  private readonly updateProfileStatement;
-  private readonly setPasswordStatement;
-
   constructor(
-    private readonly db: Db,
+    private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
     // Signed-in users kept in memory; every write below drops the account it changes.
     private readonly sessionCache: SessionCache | null = null,
-  ) {
-    this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-    this.byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
-    this.byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
-    this.insert = db.prepare<Record<string, string | number | null>>(
-      `INSERT INTO users (name, mobile, email, email_verified, mobile_verified, language, whatsapp_opt_in,
-                          referral_code, password_hash, roles, status, created_at, updated_at)
-       VALUES (@name, @mobile, @email, @email_verified, @mobile_verified, @language, @whatsapp_opt_in,
-               @referral_code, @password_hash, @roles, @status, @now, @now)`,
-    );
-    // SET expressions all see the old row, so "email IS NOT @email" compares with the previous address.
-    this.updateProfileStatement = db.prepare<Record<string, string | number | null>>(
-      `UPDATE users SET
-         name            = coalesce(@name, name),
-         language        = coalesce(@language, language),
-         whatsapp_opt_in = coalesce(@whatsapp_opt_in, whatsapp_opt_in),
-         email_verified  = CASE WHEN @email IS NOT NULL AND email IS NOT @email THEN 0 ELSE email_verified END,
-         email           = coalesce(@email, email),
-         updated_at      = @now
-       WHERE id = @id`,
-    );
-    this.setPasswordStatement = db.prepare<[string, string, number]>(
-      'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
-    );
+  ) {}
+
+  in(trx: QueryRunner): UsersRepository {
+    return new UsersRepository(trx, this.now, this.sessionCache);
   }
 
-  findById(id: number): User | null {
-    const row = this.byId.get(id);
+  private async findBy(column: 'id' | 'mobile' | 'email', value: number | string): Promise<User | null> {
+    const row = await this.db.selectFrom('users').selectAll().where(column, '=', value).executeTakeFirst();
     return row ? mapUser(row) : null;
   }
 
-  findByMobile(mobile: string): User | null {
-    const row = this.byMobile.get(mobile);
-    return row ? mapUser(row) : null;
+  findById(id: number): Promise<User | null> {
+    return this.findBy('id', id);
   }
 
-  findByEmail(email: string): User | null {
-    const row = this.byEmail.get(email.toLowerCase());
-    return row ? mapUser(row) : null;
+  findByMobile(mobile: string): Promise<User | null> {
+    return this.findBy('mobile', mobile);
   }
 
-  create(input: NewUser): User {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        const result = this.insert.run({
+  findByEmail(email: string): Promise<User | null> {
+    return this.findBy('email', email.toLowerCase());
+  }
+
+  async create(input: NewUser): Promise<User> {
+    const now = this.now().toISOString();
+    for (let attempt = 0; attempt < REFERRAL_ATTEMPTS; attempt++) {
+      // A clash of random referral codes is rare: it inserts nothing and the next code is tried. Skipped rather
+      // than caught, so a transaction around the call (which PostgreSQL aborts at an error) goes on. Any other
+      // violation is the caller's.
+      const row = await this.db
+        .insertInto('users')
+        .values({
           name: input.name ?? '',
           mobile: input.mobile ?? null,
           email: input.email?.toLowerCase() ?? null,
@@ -179,84 +139,107 @@ export class UsersRepository {
           password_hash: input.passwordHash ?? null,
           roles: JSON.stringify(input.roles ?? []),
           status: input.status ?? 'active',
-          now: this.now().toISOString(),
-        });
-        const user = this.findById(Number(result.lastInsertRowid));
-        if (!user) throw new Error('The new user row could not be read back');
-        return user;
-      } catch (error) {
-        // A clash of random referral codes is rare; any other violation is the caller's.
-        if (attempt < 5 && isUniqueViolation(error, 'referral_code')) continue;
-        throw error;
-      }
+          created_at: now,
+          updated_at: now,
+        })
+        .onConflict((conflict) => conflict.column('referral_code').doNothing())
+        .returningAll()
+        .executeTakeFirst();
+      if (row) return mapUser(row);
     }
+    throw new Error('No free referral code was found for the new user');
   }
 
   // Answers 'email_taken' when the address belongs to another account.
-  updateProfile(id: number, changes: ProfileChanges): User | 'email_taken' | null {
+  async updateProfile(id: number, changes: ProfileChanges): Promise<User | 'email_taken' | null> {
     const email = changes.email?.toLowerCase();
     if (email !== undefined) {
-      const owner = this.byEmail.get(email);
+      const owner = await this.findByEmail(email);
       if (owner && owner.id !== id) return 'email_taken';
     }
     try {
-      this.updateProfileStatement.run({
-        id,
-        name: changes.name ?? null,
-        language: changes.language ?? null,
-        whatsapp_opt_in: changes.whatsappOptIn === undefined ? null : changes.whatsappOptIn ? 1 : 0,
-        email: email ?? null,
-        now: this.now().toISOString(),
-      });
+      await attempt(this.db, () =>
+        this.db
+          .updateTable('users')
+          .set((eb) => ({
+            ...(changes.name === undefined ? {} : { name: changes.name }),
+            ...(changes.language === undefined ? {} : { language: changes.language }),
+            ...(changes.whatsappOptIn === undefined
+              ? {}
+              : { whatsapp_opt_in: changes.whatsappOptIn ? 1 : 0 }),
+            // SET expressions all see the old row, so this compares with the previous address.
+            ...(email === undefined
+              ? {}
+              : {
+                  email_verified: eb
+                    .case()
+                    .when('email', 'is distinct from', email)
+                    .then(0)
+                    .else(eb.ref('email_verified'))
+                    .end(),
+                  email,
+                }),
+            updated_at: this.now().toISOString(),
+          }))
+          .where('id', '=', id)
+          .execute(),
+      );
     } catch (error) {
-      if (isUniqueViolation(error, 'email')) return 'email_taken';
+      if (isUniqueViolation(error, 'users', 'email')) return 'email_taken';
       throw error;
     }
     this.sessionCache?.dropUser(id);
     return this.findById(id);
   }
 
-  setPasswordHash(id: number, passwordHash: string): void {
-    this.setPasswordStatement.run(passwordHash, this.now().toISOString(), id);
+  // Columns of one account set with its updated_at; the account's cached sessions are dropped.
+  private async setColumns(
+    id: number,
+    columns: { password_hash?: string; status?: AccountStatus; mobile_verified?: 1 },
+  ): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ ...columns, updated_at: this.now().toISOString() })
+      .where('id', '=', id)
+      .execute();
     this.sessionCache?.dropUser(id);
+  }
+
+  setPasswordHash(id: number, passwordHash: string): Promise<void> {
+    return this.setColumns(id, { password_hash: passwordHash });
   }
 
   // Status changes come from moderation; kept here so there is one writer of the column.
-  setStatus(id: number, status: AccountStatus): void {
-    this.db
-      .prepare<[string, string, number]>('UPDATE users SET status = ?, updated_at = ? WHERE id = ?')
-      .run(status, this.now().toISOString(), id);
-    this.sessionCache?.dropUser(id);
+  setStatus(id: number, status: AccountStatus): Promise<void> {
+    return this.setColumns(id, { status });
   }
 
   // A correct one-time code proves the number.
-  setMobileVerified(id: number): void {
-    this.db
-      .prepare<[string, number]>('UPDATE users SET mobile_verified = 1, updated_at = ? WHERE id = ?')
-      .run(this.now().toISOString(), id);
-    this.sessionCache?.dropUser(id);
+  setMobileVerified(id: number): Promise<void> {
+    return this.setColumns(id, { mobile_verified: 1 });
   }
 
   // A verification link proves the address it was sent to; false when the account has another one now.
-  setEmailVerified(id: number, email: string): boolean {
-    const changed =
-      this.db
-        .prepare<[string, number, string]>(
-          'UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ? AND email = ?',
-        )
-        .run(this.now().toISOString(), id, email.toLowerCase()).changes === 1;
+  async setEmailVerified(id: number, email: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('users')
+      .set({ email_verified: 1, updated_at: this.now().toISOString() })
+      .where('id', '=', id)
+      .where('email', '=', email.toLowerCase())
+      .executeTakeFirst();
     this.sessionCache?.dropUser(id);
-    return changed;
+    return result.numUpdatedRows === 1n;
   }
 
   // Someone proved this address (Google): an account that only claimed it without verifying loses it,
   // so an address typed in by a stranger cannot capture its owner's sign-in.
-  releaseUnverifiedEmail(email: string): void {
-    this.db
-      .prepare<[string, string]>(
-        'UPDATE users SET email = NULL, email_verified = 0, updated_at = ? WHERE email = ? AND email_verified = 0',
-      )
-      .run(this.now().toISOString(), email.toLowerCase());
+  async releaseUnverifiedEmail(email: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ email: null, email_verified: 0, updated_at: this.now().toISOString() })
+      .where('email', '=', email.toLowerCase())
+      .where('email_verified', '=', 0)
+      .execute();
     // Which account lost the address is not known here, and this is rare.
     this.sessionCache?.clear();
   }

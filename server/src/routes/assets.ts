@@ -259,7 +259,7 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
         `You can add at most ${quota.max} members a day. Try again tomorrow.`,
       );
     }
-    const person = app.users.findByMobile(mobile);
+    const person = await app.users.findByMobile(mobile);
     if (!person) {
       throw new ApiError(422, 'member_not_found', 'No Moriva account uses this mobile number.');
     }
@@ -345,7 +345,7 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
       const body = parse(StartTransferBody, request.body);
       const mobile = normalizeMobile(body.mobile);
       if (!mobile) throw new ApiError(422, 'invalid_mobile', 'Enter a valid mobile number');
-      const recipient = app.users.findByMobile(mobile);
+      const recipient = await app.users.findByMobile(mobile);
       if (!recipient) {
         throw new ApiError(422, 'recipient_not_found', 'No Moriva account uses this mobile number.');
       }

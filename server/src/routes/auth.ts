@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { inTransaction } from '../db/queries.ts';
 import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { requireAuth } from '../plugins/auth.ts';
@@ -7,7 +8,7 @@ import { hasPasswordLength, PASSWORD_MAX, PASSWORD_MIN, PasswordChangeBody } fro
 
 const authRoutes: FastifyPluginAsync = async (app) => {
   app.post('/auth/logout', { preHandler: app.authenticateAnyStatus }, async (request) => {
-    app.sessions.revoke(requireAuth(request).sessionId);
+    await app.sessions.revoke(requireAuth(request).sessionId);
     return { ok: true };
   });
 
@@ -46,10 +47,10 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         throw new ApiError(422, 'invalid_credentials', 'The current password is not correct.');
       }
       const passwordHash = await hashPassword(body.password);
-      app.db.transaction(() => {
-        app.users.setPasswordHash(user.id, passwordHash);
-        app.sessions.revokeOthers(user.id, sessionId);
-      })();
+      await inTransaction(app.queries, async (trx) => {
+        await app.users.in(trx).setPasswordHash(user.id, passwordHash);
+        await app.sessions.in(trx).revokeOthers(user.id, sessionId);
+      });
       return { ok: true };
     },
   );

@@ -35,7 +35,7 @@ const devTagRoutes: FastifyPluginAsync = async (app) => {
     }
     const mobile = body.holder_mobile === undefined ? DEMO_MOBILE : normalizeMobile(body.holder_mobile);
     if (!mobile) throw new ApiError(422, 'invalid_mobile', 'Enter a valid mobile number');
-    const holder = app.users.findByMobile(mobile);
+    const holder = await app.users.findByMobile(mobile);
     if (!holder) throw new ApiError(422, 'holder_not_found', 'No Moriva account uses this mobile number.');
     const tag = await app.tagInventory.createDelivered(holder.id, body.product_name ?? DEMO_PRODUCT);
     return reply

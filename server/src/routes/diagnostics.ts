@@ -12,7 +12,7 @@ const diagnosticsRoutes: FastifyPluginAsync = async (app) => {
     '/diagnostics/crash',
     { config: { rateLimit: { ...app.settings.limits.crashReportRate } } },
     async (request, reply) => {
-      const auth = optionalAuth(app, request);
+      const auth = await optionalAuth(app, request);
       if (auth) await perSession(request, reply, `session:${auth.sessionId}`);
       const report = parse(CrashReportBody, request.body);
       await app.crashReports.add(report);

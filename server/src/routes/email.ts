@@ -123,7 +123,7 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
     if (await app.loginFailures.anyLocked(Object.values(keys))) throw loginLocked();
 
     // What the password may open: the account of the address, else a registration waiting for it.
-    const user = email.length <= 254 ? app.users.findByEmail(email) : null;
+    const user = email.length <= 254 ? await app.users.findByEmail(email) : null;
     const candidates: ({ user: User; hash: string } | { registration: EmailRegistration; hash: string })[] =
       [];
     if (user?.passwordHash) candidates.push({ user, hash: user.passwordHash });
@@ -189,14 +189,14 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
         new ApiError(409, 'account_exists', 'This email is already registered — sign in instead.');
       // Only a verified address is taken. A registration waits on its own until its link is opened, so one
       // that is never verified proves nothing and blocks no one.
-      if (app.users.findByEmail(email.data)?.emailVerified) throw taken();
+      if ((await app.users.findByEmail(email.data))?.emailVerified) throw taken();
       const passwordHash = await hashPassword(body.password);
       const token = generateToken();
       // On SQLite the builder's transaction holds the one connection, so no link is opened between the
       // check and the insert; PostgreSQL will need the two serialised per address (an advisory lock).
       const others = await inTransaction(app.queries, async (trx): Promise<number | null> => {
         // Checked again after the await: a link may have been opened meanwhile.
-        if (app.users.findByEmail(email.data)?.emailVerified) return null;
+        if ((await app.users.in(trx).findByEmail(email.data))?.emailVerified) return null;
         return app.emailRegistrations.in(trx).add({
           email: email.data,
           name: name.data,

@@ -49,6 +49,7 @@ const emailVerificationRoutes: FastifyPluginAsync = async (app) => {
 
   const signUpOf = async (tokenHash: string, db: QueryRunner = app.queries): Promise<SignUp | null> => {
     const registrations = app.emailRegistrations.in(db);
+    const users = app.users.in(db);
     const registration = await registrations.findByLink(tokenHash);
     if (registration) {
       const { email } = registration;
@@ -59,8 +60,8 @@ const emailVerificationRoutes: FastifyPluginAsync = async (app) => {
         passwordHash: registration.passwordHash,
         complete: async () => {
           await registrations.consume(tokenHash);
-          app.users.releaseUnverifiedEmail(email);
-          app.users.create({
+          await users.releaseUnverifiedEmail(email);
+          await users.create({
             name: registration.name,
             email,
             emailVerified: true,
@@ -71,7 +72,7 @@ const emailVerificationRoutes: FastifyPluginAsync = async (app) => {
     }
     const verifications = app.emailVerifications.in(db);
     const proof = await verifications.findLive(tokenHash);
-    const user = proof ? app.users.findById(proof.userId) : null;
+    const user = proof ? await users.findById(proof.userId) : null;
     if (!proof || !user || user.email !== proof.email || user.emailVerified) return null;
     return {
       key: `account:${user.id}`,
@@ -79,7 +80,7 @@ const emailVerificationRoutes: FastifyPluginAsync = async (app) => {
       passwordHash: user.passwordHash,
       complete: async () => {
         await verifications.consume(tokenHash);
-        app.users.setEmailVerified(user.id, proof.email);
+        await users.setEmailVerified(user.id, proof.email);
       },
     };
   };
@@ -87,7 +88,7 @@ const emailVerificationRoutes: FastifyPluginAsync = async (app) => {
   // Registrations waiting for the address, and an old account that claims it without having proven it.
   const waitingFor = async (email: string, db: QueryRunner): Promise<number> =>
     (await app.emailRegistrations.in(db).pending(email)).length +
-    (app.users.findByEmail(email) === null ? 0 : 1);
+    ((await app.users.in(db).findByEmail(email)) === null ? 0 : 1);
 
   // Anyone may sign up with any address, so while several sign-ups wait for one, a link proves only that
   // its opener reads the mailbox, not which sign-up is theirs: each mail goes to the same inbox. Then the
@@ -101,7 +102,7 @@ const emailVerificationRoutes: FastifyPluginAsync = async (app) => {
       const signUp = await signUpOf(tokenHash, trx);
       if (!signUp) return 'unusable';
       const { email } = signUp;
-      if (app.users.findByEmail(email)?.emailVerified) {
+      if ((await app.users.in(trx).findByEmail(email))?.emailVerified) {
         await registrations.dropFor(email);
         return 'unusable';
       }

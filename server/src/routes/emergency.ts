@@ -115,7 +115,7 @@ const emergencyRoutes: FastifyPluginAsync = async (app) => {
       const told = (await app.emergencyEvents.recipients(event.id)).filter(
         (recipient) => recipient.position <= current.contactsNotified,
       );
-      await tellAll({ sender: app.sender, log: request.log }, current, told, safeText(app, current));
+      await tellAll({ sender: app.sender, log: request.log }, current, told, await safeText(app, current));
     }
     return { event: toEmergencyEvent(current) };
   });

@@ -16,20 +16,21 @@ const googleRoutes: FastifyPluginAsync = async (app) => {
   const accountFor = (identity: GoogleIdentity): Promise<User> =>
     inTransaction(app.queries, async (trx): Promise<User> => {
       const identities = app.googleIdentities.in(trx);
+      const users = app.users.in(trx);
       const linked = await identities.userIdFor(identity.sub);
-      const linkedUser = linked === null ? null : app.users.findById(linked);
+      const linkedUser = linked === null ? null : await users.findById(linked);
       if (linkedUser) return linkedUser;
 
-      const byEmail = app.users.findByEmail(identity.email);
+      const byEmail = await users.findByEmail(identity.email);
       if (byEmail?.emailVerified) {
         await identities.link(identity.sub, byEmail.id);
         return byEmail;
       }
       // An account that typed this address in without proving it does not get the owner's Google sign-in.
-      if (byEmail) app.users.releaseUnverifiedEmail(identity.email);
+      if (byEmail) await users.releaseUnverifiedEmail(identity.email);
       // Google proved the address first: registrations still waiting for it are void.
       await app.emailRegistrations.in(trx).dropFor(identity.email);
-      const created = app.users.create({ name: identity.name, email: identity.email, emailVerified: true });
+      const created = await users.create({ name: identity.name, email: identity.email, emailVerified: true });
       await identities.link(identity.sub, created.id);
       return created;
     });

@@ -15,7 +15,7 @@ const meRoutes: FastifyPluginAsync = async (app) => {
   app.patch('/me', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
     const body = parse(PatchMeBody, request.body);
-    const updated = app.users.updateProfile(user.id, {
+    const updated = await app.users.updateProfile(user.id, {
       name: body.name,
       language: body.language,
       whatsappOptIn: body.whatsapp_opt_in,

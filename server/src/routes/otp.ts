@@ -4,6 +4,7 @@ import { generateOtp, hashOtp, otpMatches } from '../auth/secrets.ts';
 import { signInAnswer } from '../auth/signInAnswer.ts';
 import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
+import { inTransaction } from '../db/queries.ts';
 import { assertActive } from '../plugins/auth.ts';
 import type { User } from '../repositories/users.ts';
 import { OtpRequestBody, OtpVerifyBody } from '../schemas/signin.ts';
@@ -33,7 +34,7 @@ const otpRoutes: FastifyPluginAsync = async (app) => {
       const mobile = normalizeMobile(body.mobile);
       if (!mobile) throw invalidMobile();
       // Told apart on purpose: the app falls back from "login" to "register" on this answer.
-      const exists = app.users.findByMobile(mobile) !== null;
+      const exists = (await app.users.findByMobile(mobile)) !== null;
       if (body.purpose === 'login' && !exists) {
         throw new ApiError(404, 'account_not_found', 'No account for this mobile — register instead.');
       }
@@ -101,12 +102,13 @@ const otpRoutes: FastifyPluginAsync = async (app) => {
 
       // The code proves the number, so the account is whatever the number has now: a sign-in when it
       // has one, a new account with an empty name (the app asks for it next) when not.
-      const user = app.db.transaction((): User => {
-        const existing = app.users.findByMobile(mobile);
-        if (!existing) return app.users.create({ name: '', mobile, mobileVerified: true });
-        if (!existing.mobileVerified) app.users.setMobileVerified(existing.id);
-        return app.users.findById(existing.id) ?? existing;
-      })();
+      const user = await inTransaction(app.queries, async (trx): Promise<User> => {
+        const users = app.users.in(trx);
+        const existing = await users.findByMobile(mobile);
+        if (!existing) return users.create({ name: '', mobile, mobileVerified: true });
+        if (!existing.mobileVerified) await users.setMobileVerified(existing.id);
+        return (await users.findById(existing.id)) ?? existing;
+      });
       assertActive(user);
       return signInAnswer(app.sessions, user, body.device_name);
     },

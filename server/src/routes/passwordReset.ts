@@ -44,7 +44,7 @@ const passwordResetRoutes: FastifyPluginAsync = async (app) => {
       }
       await app.loginFailures.recordFailure(key, limits.passwordForgotPerAccount);
 
-      const user = app.users.findByEmail(email);
+      const user = await app.users.findByEmail(email);
       if (user?.emailVerified) {
         // Stored before the answer, so the link works as soon as the mail is handed over.
         const token = generateToken();

@@ -58,10 +58,11 @@ const resetPasswordPage: FastifyPluginAsync = async (app) => {
       const changed = await inTransaction(app.queries, async (trx): Promise<boolean> => {
         const resets = app.passwordResets.in(trx);
         const userId = await resets.consume(tokenHash);
-        const user = userId === null ? null : app.users.findById(userId);
+        const users = app.users.in(trx);
+        const user = userId === null ? null : await users.findById(userId);
         if (!user) return false;
-        app.users.setPasswordHash(user.id, passwordHash);
-        app.sessions.revokeAll(user.id);
+        await users.setPasswordHash(user.id, passwordHash);
+        await app.sessions.in(trx).revokeAll(user.id);
         await resets.dropForUser(user.id);
         // "Forgot password" is what the lock tells its owner to use; a new password lifts it.
         if (user.email !== null) await app.loginFailures.in(trx).clearAccount(user.email);

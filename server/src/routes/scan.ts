@@ -82,7 +82,7 @@ const scanRoutes: FastifyPluginAsync = async (app) => {
   const perAddress = callerLimit(app, limits.issueReportAddressRate);
   const perSession = callerLimit(app, limits.issueReportRate);
   const reportGuard = async (request: FastifyRequest, reply: FastifyReply) => {
-    optionalAuth(app, request);
+    await optionalAuth(app, request);
     await perAddress(request, reply, `ip:${request.ip}`);
     await perSession(request, reply, sessionKey(request));
   };

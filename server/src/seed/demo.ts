@@ -16,11 +16,11 @@ export interface DemoSeedOptions {
 // Development data; safe to run on every start: what already exists is left as it is.
 export async function seedDemo(options: DemoSeedOptions): Promise<void> {
   const { users, banners, webHost, demoPassword } = options;
-  if (!users.findByMobile(DEMO_MOBILE)) {
+  if (!(await users.findByMobile(DEMO_MOBILE))) {
     const passwordHash = demoPassword ? await hashPassword(demoPassword) : null;
     // Checked again after the await: another start may have seeded meanwhile.
-    if (!users.findByMobile(DEMO_MOBILE) && !users.findByEmail(DEMO_EMAIL)) {
-      users.create({
+    if (!(await users.findByMobile(DEMO_MOBILE)) && !(await users.findByEmail(DEMO_EMAIL))) {
+      await users.create({
         name: 'Demo Owner',
         mobile: DEMO_MOBILE,
         mobileVerified: true,

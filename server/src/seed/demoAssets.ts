@@ -25,7 +25,7 @@ const GARAGE = 'QuickFix Garage';
 // The demo account's assets (a tagged car, a bike without a tag) and two organisations asking to connect.
 export async function seedDemoAssets(options: DemoAssetsSeedOptions): Promise<void> {
   const { queries, users } = options;
-  const owner = users.findByMobile(DEMO_MOBILE);
+  const owner = await users.findByMobile(DEMO_MOBILE);
   if (!owner) return;
   await inTransaction(queries, async (trx) => {
     const connections = options.connections.in(trx);

@@ -165,6 +165,7 @@ export async function seedDemoServices(options: DemoServicesSeedOptions): Promis
   );
   await inTransaction(queries, async (trx) => {
     const servicePartners = options.servicePartners.in(trx);
+    const staffUsers = users.in(trx);
     let serial = 0;
     for (const [cityIndex, city] of CITIES.entries()) {
       for (const [index, partner] of PARTNERS.entries()) {
@@ -191,8 +192,13 @@ export async function seedDemoServices(options: DemoServicesSeedOptions): Promis
         // The partner's own account, which sees its leads and could answer them.
         const mobile = `+91799910${number}`;
         const staff =
-          users.findByMobile(mobile) ??
-          users.create({ name: `${partner.name} desk`, mobile, mobileVerified: true, language: 'en' });
+          (await staffUsers.findByMobile(mobile)) ??
+          (await staffUsers.create({
+            name: `${partner.name} desk`,
+            mobile,
+            mobileVerified: true,
+            language: 'en',
+          }));
         await servicePartners.addUser(partnerId, staff.id);
       }
     }

@@ -18,7 +18,7 @@ export interface DemoTagsSeedOptions {
 // pair is added once: after the demo account claims them, a restart does not bring them back.
 export async function seedDemoTags(options: DemoTagsSeedOptions): Promise<void> {
   const { queries, users } = options;
-  const owner = users.findByMobile(DEMO_MOBILE);
+  const owner = await users.findByMobile(DEMO_MOBILE);
   await inTransaction(queries, async (trx) => {
     const tagInventory = options.tagInventory.in(trx);
     for (let count = await tagInventory.countFresh(); count < DEMO_FRESH_TAGS; count++) {
