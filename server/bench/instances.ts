@@ -85,8 +85,8 @@ async function seed(database: Database): Promise<Seeded> {
       : { dbPath: ':memory:', databaseUrl: database.url, dev: false },
   );
   try {
-    const user = app.users.create({ name: 'Bench Owner', mobile: '+919800000001', roles: [] });
-    const { token } = app.sessions.create(user.id, 'bench');
+    const user = await app.users.create({ name: 'Bench Owner', mobile: '+919800000001', roles: [] });
+    const { token } = await app.sessions.create(user.id, 'bench');
     const authorization = `Bearer ${token}`;
     const post = async (url: string, payload: object) => {
       const res = await app.inject({
