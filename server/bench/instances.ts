@@ -172,7 +172,10 @@ function runLoad(url: string, authorization: string, connections: number): Promi
   );
 }
 
-// One route under load on every instance at once, the connections shared out evenly.
+// One route under load on every instance at once, the connections shared out evenly. An instance that is
+// already saturated accepts new connections slowly (about one per turn of its event loop), so on a slow route
+// some connections opened at the start wait seconds for their first answer, and those past the generator's
+// 10 s limit count as timeouts: a client connecting to a saturated instance would see the same.
 async function measure(setup: string, route: string, urls: string[], authorization: string): Promise<Row> {
   for (const url of urls) await expectOk(url, authorization);
   log(`${setup}: ${route} for ${SECONDS} s`);
