@@ -2,7 +2,9 @@
 // options, GET /api/v1/me throughput with the request log off and on against a bare route, the assets list's
 // first page and first row with 1,000 and 10,000 assets against 10, the scan page against a static file, the
 // nearby services search and the chat poll at 1,000 messages. Every figure comes from this one run, printed as one
-// table with its goal. BENCH_ONLY=assets runs the assets figures alone.
+// table with its goal. BENCH_ONLY=assets runs the assets figures alone. BENCH_ONLY=instances (only when asked: it
+// takes about 7 minutes and PostgreSQL) loads the service's processes on SQLite, on PostgreSQL and two of them on
+// one PostgreSQL database; BENCH_SECONDS and BENCH_CONNECTIONS shorten it.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -16,7 +18,7 @@ import { buildWebExport, webExportIsStale } from './export-web.mjs';
 const root = new URL('..', import.meta.url).pathname;
 const runs = Number(process.env.BENCH_RUNS ?? 15);
 const only = process.env.BENCH_ONLY;
-const parts = ['assets', 'start', 'me'];
+const parts = ['assets', 'start', 'me', 'instances'];
 if (only !== undefined && !parts.includes(only)) {
   throw new Error(`BENCH_ONLY must be one of ${parts.join(', ')}; got "${only}"`);
 }
@@ -423,6 +425,16 @@ const assetsJson = (assets) => ({
   requests_ms: assets.requests,
 });
 
+// The figures a service bench prints as its last JSON line, or undefined.
+function lastJsonLine(stdout) {
+  const line = (stdout ?? '')
+    .trim()
+    .split('\n')
+    .filter((l) => l.startsWith('{'))
+    .pop();
+  return line === undefined ? undefined : JSON.parse(line);
+}
+
 // One of the service's benches (server/bench/<name>.ts) in its own process; it prints its figures as its last
 // JSON line.
 function serviceBench(name) {
@@ -431,12 +443,9 @@ function serviceBench(name) {
     encoding: 'utf8',
   });
   if (run.status !== 0) throw new Error(`${name} bench failed: ${run.stderr}`);
-  const line = run.stdout
-    .trim()
-    .split('\n')
-    .filter((l) => l.startsWith('{'))
-    .pop();
-  return JSON.parse(line);
+  const figures = lastJsonLine(run.stdout);
+  if (figures === undefined) throw new Error(`${name} bench printed no figures`);
+  return figures;
 }
 
 // GET /api/v1/me against the bare route.
@@ -476,16 +485,55 @@ function meRows(rps) {
   ];
 }
 
+function printColumns(title, header, lines) {
+  console.log(`\n${title}\n`);
+  for (const line of [header, ...lines]) console.log(line.join('\t'));
+}
+
 // figure, the app's value, the yardstick's, the ratio, its goal.
 function printTable(title, rows) {
-  console.log(`\n${title}\n`);
-  console.log(['figure', 'moriva', 'baseline', 'ratio', 'goal', 'met'].join('\t'));
-  for (const [figure, app, base, r, goal] of rows)
-    console.log(
-      [figure, app, base, r.toFixed(2), goal?.text ?? '-', goal ? (goal.met(r) ? 'yes' : 'no') : '-'].join(
-        '\t',
-      ),
-    );
+  printColumns(
+    title,
+    ['figure', 'moriva', 'baseline', 'ratio', 'goal', 'met'],
+    rows.map(([figure, app, base, r, goal]) => [
+      figure,
+      app,
+      base,
+      r.toFixed(2),
+      goal?.text ?? '-',
+      goal ? (goal.met(r) ? 'yes' : 'no') : '-',
+    ]),
+  );
+}
+
+// BENCH_ONLY=instances: the service's processes under load, one row per setup and route. Its progress shows as
+// it runs; a setup that failed gets a row saying why, and the run ends with 1.
+function instancesOnly() {
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server', 'bench', 'instances.ts')],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const result = lastJsonLine(run.stdout);
+  if (result === undefined) throw new Error(`instances bench failed (exit ${run.status})`);
+  const half = Math.floor(result.connections / 2);
+  printColumns(
+    `Moriva bench, instances on loopback: ${result.connections} connections for ${result.seconds} s per row; ` +
+      `two instances: two generators of ${half} connections at once, one on each, req/s summed, the larger ` +
+      'p99, errors summed; errors = non-2xx + socket errors + timeouts; load average (1 min) ' +
+      `${result.load_before} at start, ${result.load_after} at end`,
+    ['setup', 'route', 'req/s', 'p99 ms', 'errors'],
+    [
+      ...result.runs.map((r) => [r.setup, r.route, String(r.rps), String(r.p99_ms), String(r.errors)]),
+      ...result.failures.map((f) => [f.setup, `failed: ${f.error}`, '-', '-', '-']),
+    ],
+  );
+  console.log('\n' + JSON.stringify({ instances: result }));
+  if (run.status !== 0) process.exitCode = 1;
 }
 
 // BENCH_ONLY=assets: the service with the app's web build and the assets figures, nothing else.
@@ -558,6 +606,7 @@ async function main() {
     return;
   }
   if (only === 'start') return startOnly();
+  if (only === 'instances') return instancesOnly();
   if (webExportIsStale()) await buildWebExport();
   if (only === 'assets') return assetsOnly();
   const baselineDist = join(work, 'baseline-dist');

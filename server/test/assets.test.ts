@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { seedAssets } from '../bench/seedAssets.ts';
 import { DEMO_MOBILE } from '../src/seed/demo.ts';
 import type { AssetJson } from '../src/views/assets.ts';
 import { client, createAsset, expectError, generateTag, memberOf } from './assetFixtures.ts';
 import { build, signIn } from './helpers.ts';
+import { sharedDatabase } from './sharedDatabase.ts';
 
 describe('assets: create, list, show', () => {
   test("the add screen's body is stored trimmed, blanks as none, and answered in the record the app reads", async (t) => {
@@ -246,14 +244,13 @@ describe('assets: another account', () => {
 
 describe('demo data and the bench helper', () => {
   test('development mode seeds the demo account once: a tagged car, a bike, two pending connections', async (t) => {
-    const dir = mkdtempSync(join(tmpdir(), 'moriva-assets-'));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
-    const path = join(dir, 'moriva.db');
+    const shared = await sharedDatabase();
     for (let start = 0; start < 2; start++) {
-      const app = await build(t, { dbPath: path, dev: true });
+      const app = await build(t, { ...shared.options, dev: true });
       await app.close();
     }
-    const app = await build(t, { dbPath: path, dev: true });
+    const app = await build(t, { ...shared.options, dev: true });
+    t.after(shared.remove);
     const demo = await app.users.findByMobile(DEMO_MOBILE);
     assert.ok(demo);
     const api = client(app, await signIn(app, {}, demo));

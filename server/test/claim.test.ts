@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { DEMO_MOBILE } from '../src/seed/demo.ts';
 import { DEMO_FRESH_TAGS } from '../src/seed/demoTags.ts';
 import type { AssetJson } from '../src/views/assets.ts';
 import { client, createAsset, eventTypes, expectError, memberOf } from './assetFixtures.ts';
 import { build, signIn } from './helpers.ts';
+import { sharedDatabase } from './sharedDatabase.ts';
 
 interface Claimable {
   token: string;
@@ -124,14 +122,13 @@ describe('claiming delivered tags', () => {
 
 describe('demo tags and development routes', () => {
   test('development mode seeds fresh tags and two delivered to the demo account, once', async (t) => {
-    const dir = mkdtempSync(join(tmpdir(), 'moriva-tags-'));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
-    const path = join(dir, 'moriva.db');
+    const shared = await sharedDatabase();
     for (let start = 0; start < 2; start++) {
-      const app = await build(t, { dbPath: path, dev: true });
+      const app = await build(t, { ...shared.options, dev: true });
       await app.close();
     }
-    const app = await build(t, { dbPath: path, dev: true });
+    const app = await build(t, { ...shared.options, dev: true });
+    t.after(shared.remove);
     const fresh = (await app.inject({ method: 'GET', url: '/api/v1/dev/fresh-tags' })).json().tags as {
       code: string;
     }[];

@@ -10,7 +10,8 @@ import { loadMigrations, migrate } from '../src/db/migrate.ts';
 import { schemaTypes } from '../src/db/schemaTypes.ts';
 import { DEMO_MOBILE } from '../src/seed/demo.ts';
 import { build, signIn } from './helpers.ts';
-import { row } from './sql.ts';
+import { sharedDatabase } from './sharedDatabase.ts';
+import { row, rows, value } from './sql.ts';
 
 function tempDb(t: TestContext): string {
   const dir = mkdtempSync(join(tmpdir(), 'moriva-db-'));
@@ -110,23 +111,20 @@ describe('database', () => {
   });
 
   test('the demo seed runs once however often the service starts', async (t) => {
-    const path = tempDb(t);
+    const shared = await sharedDatabase();
     for (let start = 0; start < 2; start++) {
-      const app = await build(t, { dbPath: path, dev: true, demoPassword: 'demo-pass-1' });
+      const app = await build(t, { ...shared.options, dev: true, demoPassword: 'demo-pass-1' });
       await app.close();
     }
-    const db = openDatabase(path);
-    t.after(() => db.close());
-    const demo = db.prepare('SELECT * FROM users WHERE mobile = ?').all(DEMO_MOBILE) as Record<
-      string,
-      unknown
-    >[];
+    const app = await build(t, shared.options);
+    t.after(shared.remove);
+    const demo = await rows(app, 'SELECT * FROM users WHERE mobile = ?', DEMO_MOBILE);
     assert.equal(demo.length, 1);
     assert.equal(demo[0]?.name, 'Demo Owner');
     assert.equal(demo[0]?.email, 'demo@moriva.app');
     assert.equal(demo[0]?.email_verified, 1);
     assert.match(String(demo[0]?.password_hash), /^scrypt\$/);
-    assert.equal((db.prepare('SELECT count(*) AS n FROM banners').get() as { n: number }).n, 2);
+    assert.equal(await value(app, 'SELECT count(*) FROM banners'), 2);
   });
 
   test('production mode seeds nothing', async (t) => {

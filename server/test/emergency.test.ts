@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { client, createAsset, expectError, type Client } from './assetFixtures.ts';
 import { build, signIn, type SignedIn } from './helpers.ts';
+import { sharedDatabase, type SharedDatabase } from './sharedDatabase.ts';
 import { CapturingSender, clock, type Clock } from './signin-helpers.ts';
 
 const STEP = 10_000;
@@ -27,7 +25,10 @@ interface Setup {
   api: Client;
 }
 
-async function setup(t: TestContext, options: { dbPath?: string; time?: Clock } = {}): Promise<Setup> {
+async function setup(
+  t: TestContext,
+  options: { database?: SharedDatabase['options']; time?: Clock } = {},
+): Promise<Setup> {
   const time = options.time ?? clock();
   const sender = new CapturingSender();
   const app = await build(t, {
@@ -36,7 +37,7 @@ async function setup(t: TestContext, options: { dbPath?: string; time?: Clock } 
     emergency: { stepMs: STEP, escalateMs: ESCALATE },
     // The test runs the scheduler itself.
     schedulerTickMs: 24 * 60 * 60_000,
-    ...(options.dbPath ? { dbPath: options.dbPath } : {}),
+    ...options.database,
   });
   const owner = await signIn(app, { name: 'Asha Rao', mobile: '+919812345670' });
   return { app, time, sender, owner, api: client(app, owner) };
@@ -271,11 +272,9 @@ describe('emergency alerts', () => {
   });
 
   test('an alert that was running when the service stopped carries on where it was after a restart', async (t) => {
-    const dir = mkdtempSync(join(tmpdir(), 'moriva-emergency-'));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
-    const dbPath = join(dir, 'moriva.db');
+    const shared = await sharedDatabase();
     const time = clock();
-    const first = await setup(t, { dbPath, time });
+    const first = await setup(t, { database: shared.options, time });
     await addContacts(first.api, '9876543210', '9876543211');
     await start(first.api);
     await first.app.scheduler.runDue();
@@ -285,12 +284,13 @@ describe('emergency alerts', () => {
     time.advance(STEP);
     const sender = new CapturingSender();
     const second = await build(t, {
-      dbPath,
+      ...shared.options,
       now: time.now,
       sender,
       emergency: { stepMs: STEP, escalateMs: ESCALATE },
       schedulerTickMs: 24 * 60 * 60_000,
     });
+    t.after(shared.remove);
     await second.scheduler.runDue();
     assert.deepEqual(textsTo(sender), ['+919876543211']);
     time.advance(ESCALATE);

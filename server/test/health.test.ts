@@ -7,26 +7,27 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { build } from './helpers.ts';
 import { onPostgres } from './engine.ts';
+import { sharedDatabase } from './sharedDatabase.ts';
 
 const serverScript = new URL('../src/server.ts', import.meta.url).pathname;
 
 describe('health and readiness', () => {
-  test(
-    '/healthz answers while the process runs, /readyz only while the database answers',
-    { skip: onPostgres && 'closes the SQLite handle to take the database away' },
-    async (t) => {
-      const app = await build(t);
-      for (const url of ['/healthz', '/readyz']) {
-        const res = await app.inject({ method: 'GET', url });
-        assert.equal(res.statusCode, 200, url);
-      }
-      app.db.close();
-      assert.equal((await app.inject({ method: 'GET', url: '/healthz' })).statusCode, 200);
-      const ready = await app.inject({ method: 'GET', url: '/readyz' });
-      assert.equal(ready.statusCode, 503);
-      assert.equal(ready.json().error, 'not_ready');
-    },
-  );
+  test('/healthz answers while the process runs, /readyz only while the database answers', async (t) => {
+    const shared = await sharedDatabase();
+    const app = await build(t, shared.options);
+    t.after(shared.remove);
+    for (const url of ['/healthz', '/readyz']) {
+      const res = await app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200, url);
+    }
+    // The database goes away under the running service.
+    if (onPostgres) await shared.remove();
+    else app.db.close();
+    assert.equal((await app.inject({ method: 'GET', url: '/healthz' })).statusCode, 200);
+    const ready = await app.inject({ method: 'GET', url: '/readyz' });
+    assert.equal(ready.statusCode, 503);
+    assert.equal(ready.json().error, 'not_ready');
+  });
 
   test('a stop signal finishes the request in flight, then refuses new ones and exits cleanly', async (t) => {
     const data = mkdtempSync(join(tmpdir(), 'moriva-stop-'));

@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { build, capturedLog } from './helpers.ts';
+import { sharedDatabase } from './sharedDatabase.ts';
 import { clock, MINUTE } from './signin-helpers.ts';
 import { value } from './sql.ts';
 
@@ -75,19 +73,18 @@ describe('scheduler', () => {
   });
 
   test('after a restart a job keeps the turn stored for it', async (t) => {
-    const dir = mkdtempSync(join(tmpdir(), 'moriva-scheduler-'));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
-    const dbPath = join(dir, 'moriva.db');
+    const shared = await sharedDatabase();
     const time = clock();
 
-    const first = await build(t, { dbPath, now: time.now });
+    const first = await build(t, { ...shared.options, now: time.now });
     const before = await counting(first);
     await first.scheduler.runDue();
     assert.equal(before.length, 1);
     await first.close();
 
     time.advance(30 * MINUTE);
-    const second = await build(t, { dbPath, now: time.now });
+    const second = await build(t, { ...shared.options, now: time.now });
+    t.after(shared.remove);
     const afterRestart = await counting(second);
     await second.scheduler.runDue();
     assert.equal(afterRestart.length, 0);

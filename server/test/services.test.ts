@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { boundingBox, distanceKm } from '../src/marketplace/geo.ts';
 import { build, signIn } from './helpers.ts';
+import { sharedDatabase } from './sharedDatabase.ts';
 import { addPartner, offset, SAMPLE } from './serviceFixtures.ts';
 import { run } from './sql.ts';
 
@@ -212,12 +210,11 @@ describe('nearby search', () => {
 
 describe('demo partners', () => {
   test('development mode seeds partners at the sample point and in Bengaluru, each with its account', async (t) => {
-    const dir = mkdtempSync(join(tmpdir(), 'moriva-services-'));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
-    const dbPath = join(dir, 'dev.db');
+    const shared = await sharedDatabase();
     // A second start on the same database adds nothing.
-    await (await buildApp({ dbPath, dev: true })).close();
-    const app = await build(t, { dbPath, dev: true });
+    await (await buildApp({ ...shared.options, dev: true })).close();
+    const app = await build(t, { ...shared.options, dev: true });
+    t.after(shared.remove);
     const me = await signIn(app);
     const kolkata = (await nearby(app, at, me.headers)).json().results as NearbyJson[];
     const bengaluru = (await nearby(app, 'lat=12.9716&lng=77.5946', me.headers)).json()

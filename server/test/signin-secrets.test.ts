@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { build } from './helpers.ts';
+import { sharedDatabase } from './sharedDatabase.ts';
 import {
   CapturingSender,
   emailLogin,
@@ -16,7 +14,6 @@ import {
   requestOtp,
   verifyOtp,
 } from './signin-helpers.ts';
-import { onPostgres } from './engine.ts';
 import { column, rows } from './sql.ts';
 
 const PASSWORD = 'garden-gate-42';
@@ -97,45 +94,40 @@ describe('secrets', () => {
     }
   });
 
-  test(
-    'login failure keys are keyed hashes under a secret of the database, kept across restarts',
-    { skip: onPostgres && 'restarts on one SQLite file' },
-    async (t) => {
-      const dir = mkdtempSync(join(tmpdir(), 'moriva-keys-'));
-      t.after(() => rmSync(dir, { recursive: true, force: true }));
-      const dbPath = join(dir, 'moriva.db');
-      const typed = 'hunter2-typo-pass';
-      const keysOf = (app: FastifyInstance) =>
-        column<string>(app, 'SELECT key_hash FROM login_failures ORDER BY key_hash');
+  test('login failure keys are keyed hashes under a secret of the database, kept across restarts', async (t) => {
+    const shared = await sharedDatabase();
+    const typed = 'hunter2-typo-pass';
+    const keysOf = (app: FastifyInstance) =>
+      column<string>(app, 'SELECT key_hash FROM login_failures ORDER BY key_hash');
 
-      const first = await buildApp({ dbPath, dev: false });
-      await emailLogin(first, typed, PASSWORD);
-      const keys = await keysOf(first);
-      const storedTexts = await everyStoredValue(first);
-      await first.close();
-      // A plain hash of a typed text is undone by hashing guesses; no stored key is one.
-      const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
-      assert.equal(keys.length, 3);
-      for (const form of [typed, `email:${typed}`, `account:${typed}`, `email:${typed}|ip:127.0.0.1`]) {
-        assert.equal(storedTexts.includes(sha256(form)), false, form);
-      }
+    const first = await buildApp({ ...shared.options, dev: false });
+    await emailLogin(first, typed, PASSWORD);
+    const keys = await keysOf(first);
+    const storedTexts = await everyStoredValue(first);
+    await first.close();
+    // A plain hash of a typed text is undone by hashing guesses; no stored key is one.
+    const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+    assert.equal(keys.length, 3);
+    for (const form of [typed, `email:${typed}`, `account:${typed}`, `email:${typed}|ip:127.0.0.1`]) {
+      assert.equal(storedTexts.includes(sha256(form)), false, form);
+    }
 
-      const other = await build(t);
-      await emailLogin(other, typed, PASSWORD);
-      assert.equal(
-        (await keysOf(other)).filter((key) => keys.includes(key)).length,
-        0,
-        'another database, other keys',
-      );
+    const other = await build(t);
+    await emailLogin(other, typed, PASSWORD);
+    assert.equal(
+      (await keysOf(other)).filter((key) => keys.includes(key)).length,
+      0,
+      'another database, other keys',
+    );
 
-      // The secret is made once: after a restart the same typed text finds its counter again.
-      const again = await buildApp({ dbPath, dev: false });
-      t.after(() => again.close());
-      await emailLogin(again, typed, PASSWORD);
-      assert.deepEqual(await keysOf(again), keys);
-      assert.deepEqual(await column(again, 'SELECT failures FROM login_failures'), [2, 2, 2]);
-    },
-  );
+    // The secret is made once: after a restart the same typed text finds its counter again.
+    const again = await buildApp({ ...shared.options, dev: false });
+    t.after(() => again.close());
+    t.after(shared.remove);
+    await emailLogin(again, typed, PASSWORD);
+    assert.deepEqual(await keysOf(again), keys);
+    assert.deepEqual(await column(again, 'SELECT failures FROM login_failures'), [2, 2, 2]);
+  });
 
   test('log lines carry no code, password, link token, session token or Google credential', async (t) => {
     const stream = new PassThrough();
