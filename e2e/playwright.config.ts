@@ -58,7 +58,7 @@ export default defineConfig({
     { name: 'clock', testMatch: '**/*.clock.test.ts', dependencies: ['journeys'], workers: 1 },
   ],
   webServer: {
-    command: 'node --import tsx ../server/src/server.ts',
+    command: 'node fixtures/service.mjs',
     url: `http://127.0.0.1:${port}/api/v1/config`,
     reuseExistingServer: false,
     timeout: 60_000,
