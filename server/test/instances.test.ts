@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import type { AbortableOperationOptions, CompiledQuery } from 'kysely';
+import type { CompiledQuery } from 'kysely';
 import type { BuildOptions } from '../src/app.ts';
 import type { AssetJson } from '../src/views/assets.ts';
 import { client, createAsset } from './assetFixtures.ts';
@@ -131,8 +131,8 @@ describe('instances on one database', () => {
       const connection = await app.queries.getExecutor().provideConnection(async (c) => c);
       const run: typeof connection.executeQuery = connection.executeQuery.bind(connection);
       let begun = false;
-      connection.executeQuery = async <R>(query: CompiledQuery, options?: AbortableOperationOptions) => {
-        const result = await run<R>(query, options);
+      connection.executeQuery = async <R>(query: CompiledQuery) => {
+        const result = await run<R>(query);
         if (!begun && query.sql.startsWith('begin')) {
           begun = true;
           writer.go();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import type { AbortableOperationOptions, CompiledQuery } from 'kysely';
+import type { CompiledQuery } from 'kysely';
 import { seedAssets } from '../bench/seedAssets.ts';
 import { MAX_ACTIVE_TAGS } from '../src/routes/assets.ts';
 import { client, createAsset, expectError, generateTag } from './assetFixtures.ts';
@@ -25,8 +25,8 @@ function oneWins(answers: LightMyRequestResponse[], won: number): LightMyRequest
 async function answersLater(app: FastifyInstance): Promise<void> {
   const connection = await app.queries.getExecutor().provideConnection(async (c) => c);
   const run: typeof connection.executeQuery = connection.executeQuery.bind(connection);
-  connection.executeQuery = async <R>(query: CompiledQuery, options?: AbortableOperationOptions) => {
-    const result = await run<R>(query, options);
+  connection.executeQuery = async <R>(query: CompiledQuery) => {
+    const result = await run<R>(query);
     await new Promise((resolve) => setImmediate(resolve));
     return result;
   };
