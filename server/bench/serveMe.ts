@@ -16,6 +16,8 @@ const logged = mode === 'log' || mode === 'lognull';
 const dir = mkdtempSync(join(tmpdir(), 'moriva-profile-'));
 const app = await buildApp({
   dbPath: join(dir, 'bench.db'),
+  // Set, an empty PostgreSQL database to profile the service on instead.
+  databaseUrl: process.env.MORIVA_DATABASE_URL || null,
   dev: false,
   ...(logged
     ? {

@@ -80,6 +80,8 @@ export interface BuildOptions extends SignInOptions {
   dbPath: string;
   // A postgres:// address: PostgreSQL instead of the SQLite file at dbPath.
   databaseUrl?: string | null;
+  // Connections kept open to PostgreSQL (default 10).
+  databasePoolSize?: number;
   // Development mode: demo data seeded, development codes in answers.
   dev: boolean;
   now?: () => Date;
@@ -167,7 +169,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     limits,
     sessionLifetime: { ...DEFAULT_SESSION_LIFETIME, ...options.sessionLifetime },
   });
-  await app.register(databasePlugin, { dbPath: options.dbPath, databaseUrl: options.databaseUrl ?? null });
+  await app.register(databasePlugin, {
+    dbPath: options.dbPath,
+    databaseUrl: options.databaseUrl ?? null,
+    poolSize: options.databasePoolSize ?? 10,
+  });
   await app.register(repositoriesPlugin);
   await app.register(authPlugin);
   await app.register(signInPlugin, {

@@ -19,6 +19,7 @@ const settings = settingsOrExit();
 const app = await buildApp({
   dbPath: settings.dbPath,
   databaseUrl: settings.databaseUrl,
+  databasePoolSize: settings.databasePoolSize,
   dev: settings.dev,
   webRoot: settings.webRoot,
   webHost: settings.webHost,

@@ -6,6 +6,8 @@
 //   MORIVA_DB             SQLite file (default data/moriva.db under the repository root; its folder is created)
 //   MORIVA_DATABASE_URL   empty (default): the SQLite file above. A postgres:// (or postgresql://) address: that
 //                         PostgreSQL database instead, migrated at start; any number of instances may share it
+//   MORIVA_DATABASE_POOL  connections each instance keeps open to PostgreSQL (default 10; instances times this
+//                         must stay under the server's max_connections)
 //   MORIVA_DEV            1 = development mode: demo data seeded, development codes in answers
 //   MORIVA_WEB_ROOT       folder of the app's web export served at / (default app/dist of the repository)
 //   MORIVA_WEB_HOST       web host that scan URLs point at (default http://localhost:<PORT>)
@@ -59,6 +61,7 @@ export interface Settings {
   dbPath: string;
   // A PostgreSQL connection address, or null for SQLite at dbPath. It may hold a password: never logged.
   databaseUrl: string | null;
+  databasePoolSize: number;
   dev: boolean;
   webRoot: string;
   webHost: string;
@@ -94,6 +97,15 @@ function parsePort(raw: string | undefined): number {
     throw new Error(`PORT must be an integer from 0 to 65535, got "${raw}"`);
   }
   return port;
+}
+
+function parsePoolSize(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return 10;
+  const size = Number(raw);
+  if (!Number.isInteger(size) || size < 1 || size > 1000) {
+    throw new Error(`MORIVA_DATABASE_POOL must be a whole number from 1 to 1000, got "${raw}"`);
+  }
+  return size;
 }
 
 // The address itself is left out of the error: it may carry a password.
@@ -283,6 +295,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: parseHost(env.HOST, dev),
     dbPath: resolve(nonEmpty(env.MORIVA_DB) ?? resolve(repoRoot, 'data/moriva.db')),
     databaseUrl: parseDatabaseUrl(env.MORIVA_DATABASE_URL),
+    databasePoolSize: parsePoolSize(env.MORIVA_DATABASE_POOL),
     dev,
     webRoot: resolve(nonEmpty(env.MORIVA_WEB_ROOT) ?? resolve(repoRoot, 'app/dist')),
     webHost,

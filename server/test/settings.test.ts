@@ -17,6 +17,7 @@ describe('settings', () => {
     assert.equal(settings.dev, false);
     assert.equal(settings.dbPath, resolve(repoRoot, 'data/moriva.db'));
     assert.equal(settings.databaseUrl, null);
+    assert.equal(settings.databasePoolSize, 10);
     assert.equal(settings.webRoot, resolve(repoRoot, 'app/dist'));
     assert.equal(settings.webHost, 'http://localhost:8080');
     assert.equal(settings.demoPassword.length > 0, true);
@@ -38,6 +39,7 @@ describe('settings', () => {
       MORIVA_DEV: '1',
       MORIVA_DB: '/tmp/m.db',
       MORIVA_DATABASE_URL: 'postgresql://moriva:s3cret@db.internal:5432/moriva',
+      MORIVA_DATABASE_POOL: '25',
       MORIVA_WEB_ROOT: '/srv/web',
       MORIVA_WEB_HOST: 'https://moriva.example/',
       MORIVA_DEMO_PASSWORD: 'other-demo-2',
@@ -64,6 +66,7 @@ describe('settings', () => {
         dev: true,
         dbPath: '/tmp/m.db',
         databaseUrl: 'postgresql://moriva:s3cret@db.internal:5432/moriva',
+        databasePoolSize: 25,
         webRoot: '/srv/web',
         webHost: 'https://moriva.example',
         demoPassword: 'other-demo-2',
@@ -113,6 +116,9 @@ describe('settings', () => {
       );
     }
     assert.equal(loadSettings({ MORIVA_DATABASE_URL: '  ' }).databaseUrl, null);
+    for (const size of ['0', '2.5', 'many', '1001']) {
+      assert.throws(() => loadSettings({ MORIVA_DATABASE_POOL: size }), /MORIVA_DATABASE_POOL/, size);
+    }
   });
 
   test('a JWKS URL that is not http(s) stops the start', () => {

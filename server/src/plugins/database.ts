@@ -18,12 +18,13 @@ export interface DatabaseOptions {
   dbPath: string;
   // postgres://…: PostgreSQL instead of the SQLite file.
   databaseUrl: string | null;
+  poolSize: number;
 }
 
 export default fp<DatabaseOptions>(
   async (app, options) => {
     if (options.databaseUrl) {
-      const pool = createPgPool(options.databaseUrl);
+      const pool = createPgPool({ connectionString: options.databaseUrl, max: options.poolSize });
       // A connection that breaks while idle in the pool must not end the process.
       pool.on('error', (error) => app.log.error({ err: error }, 'database connection lost'));
       try {
