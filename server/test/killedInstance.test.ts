@@ -10,7 +10,8 @@ import { sharedDatabase, type SharedDatabase } from './sharedDatabase.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const STEP_S = 1;
-const ESCALATE_S = 8;
+// Well after the last contact is due, even on a loaded machine, so the escalation never overtakes one.
+const ESCALATE_S = 12;
 const CONTACTS = ['+919876543210', '+919876543211', '+919876543212'];
 // Bounds for a machine under load: what should take a second may take several, never this long.
 const START_DEADLINE_MS = 60_000;
