@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { QueryRunner } from '../db/queries.ts';
+import type { AssetsTable } from '../db/schema.ts';
 import type { CreateAsset, MemberRole } from '../schemas/assets.ts';
 
 // The caller's relation to an asset: its owner, or a member with a role.
@@ -31,24 +32,8 @@ export interface AssetAccess {
   role: AssetRole;
 }
 
-export interface AssetRow {
-  id: number;
-  uuid: string;
-  owner_id: number;
-  asset_type: string;
-  nickname: string | null;
-  registration_number: string | null;
-  make: string | null;
-  model: string | null;
-  year: number | null;
-  color: string | null;
-  serial_number: string | null;
-  manufacturer: string | null;
-  status: string;
-  owner_epoch: number;
-  created_at: string;
-  updated_at: string;
-}
+// A row of assets as the query builder reads it.
+export type AssetRow = Selectable<AssetsTable>;
 
 type AccessRow = AssetRow & { role: AssetRole };
 
