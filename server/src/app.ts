@@ -146,7 +146,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.setErrorHandler(errorHandler);
   if (options.logger) logRequests(app);
-  const headers = Object.entries(securityHeaders(options.tileUrlTemplate ?? DEFAULT_TILE_URL_TEMPLATE));
+  const webHost = (options.webHost ?? 'http://localhost:8080').replace(/\/+$/, '');
+  const headers = Object.entries(
+    securityHeaders(options.tileUrlTemplate ?? DEFAULT_TILE_URL_TEMPLATE, webHost.startsWith('https:')),
+  );
   // Filled in last, so a page that sets a stricter policy of its own keeps it.
   app.addHook('onSend', (_request, reply, payload, done) => {
     for (const [name, value] of headers) {
@@ -164,7 +167,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const tileUrlTemplate = options.tileUrlTemplate ?? DEFAULT_TILE_URL_TEMPLATE;
   await app.register(settingsPlugin, {
     dev: options.dev,
-    webHost: (options.webHost ?? 'http://localhost:8080').replace(/\/+$/, ''),
+    webHost,
     now: options.dev ? clock.now : (options.now ?? (() => new Date())),
     limits,
     sessionLifetime: { ...DEFAULT_SESSION_LIFETIME, ...options.sessionLifetime },

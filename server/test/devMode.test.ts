@@ -37,6 +37,41 @@ describe('development routes', () => {
       }
     }
   });
+
+  // A page on another name that resolves to 127.0.0.1 reaches the service from loopback, with its own name
+  // in Host: the name is what tells it apart.
+  test('answer a loopback host name only, whatever the port', async (t) => {
+    const app = await build(t, { dev: true });
+    const cases: [string, boolean][] = [
+      ['localhost', true],
+      ['LOCALHOST:8080', true],
+      ['127.0.0.1', true],
+      ['127.0.0.1:19000', true],
+      ['[::1]', true],
+      ['[::1]:8080', true],
+      ['rebound.example', false],
+      ['rebound.example:8080', false],
+      ['localhost.example', false],
+      ['127.0.0.1.nip.example', false],
+      ['localhost:8080@evil.example', false],
+      ['192.168.1.20:8080', false],
+      ['127.0.0.1:80:80', false],
+    ];
+    for (const [host, allowed] of cases) {
+      for (const [method, url] of DEV_ROUTES) {
+        const res = await app.inject({
+          method,
+          url,
+          remoteAddress: '127.0.0.1',
+          headers: { host },
+          payload: { kind: 'fresh' },
+        });
+        if (allowed)
+          assert.ok(res.statusCode === 200 || res.statusCode === 201, `${method} ${url} Host ${host}`);
+        else assert.equal(res.statusCode, 404, `${method} ${url} Host ${host}`);
+      }
+    }
+  });
 });
 
 describe('starting in development mode', () => {

@@ -161,3 +161,35 @@ describe('web export', () => {
     assert.equal(res.json().error, 'not_found');
   });
 });
+
+describe('transport security', () => {
+  // Pages, files, API answers, errors and the light pages: a browser that once reached the https web host
+  // never falls back to plain http for it.
+  const answers = [
+    ['GET', '/'],
+    ['GET', '/some/deep/link'],
+    ['GET', '/_expo/static/js/web/index-abc123.js'],
+    ['GET', '/api/v1/config'],
+    ['GET', '/api/v1/me'],
+    ['GET', '/api/v1/no-such-route'],
+    ['POST', '/api/v1/auth/otp/request'],
+    ['GET', '/store'],
+    ['GET', '/health'],
+  ] as const;
+
+  test('every answer carries Strict-Transport-Security when the web host is https', async (t) => {
+    const app = await build(t, { webRoot: webExport(t), webHost: 'https://moriva.example' });
+    for (const [method, url] of answers) {
+      const res = await app.inject({ method, url, payload: method === 'POST' ? '{' : undefined });
+      assert.equal(res.headers['strict-transport-security'], 'max-age=31536000', `${method} ${url}`);
+    }
+  });
+
+  test('none when the web host is plain http, as in development', async (t) => {
+    const app = await build(t, { webRoot: webExport(t), webHost: 'http://localhost:8080' });
+    for (const [method, url] of answers) {
+      const res = await app.inject({ method, url, payload: method === 'POST' ? '{' : undefined });
+      assert.equal(res.headers['strict-transport-security'], undefined, `${method} ${url}`);
+    }
+  });
+});

@@ -20,8 +20,16 @@ export function isLoopbackHost(host: string): boolean {
   return host.toLowerCase() === 'localhost' || isLoopbackAddress(host);
 }
 
+// The names a browser on this machine uses for the service, with any port. A page of another site whose
+// name resolves to 127.0.0.1 reaches the service from loopback too, but with its own name in Host.
+const LOOPBACK_HOST_HEADER = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
+
+export function isLoopbackHostHeader(host: string | undefined): boolean {
+  return host !== undefined && LOOPBACK_HOST_HEADER.test(host);
+}
+
 // Development routes hand out codes and make tags: anyone beyond this machine is told they do not exist.
 // request.ip is the client's address, or the forwarded one when a trusted proxy is configured.
 export const loopbackOnly: onRequestAsyncHookHandler = async (request) => {
-  if (!isLoopbackAddress(request.ip)) throw notFound();
+  if (!isLoopbackAddress(request.ip) || !isLoopbackHostHeader(request.headers.host)) throw notFound();
 };

@@ -17,7 +17,11 @@ export function tileSource(template: string): string | null {
   return `${scheme.toLowerCase()}://${subdomain ? '*.' : ''}${host.toLowerCase()}`;
 }
 
-export function securityHeaders(tileUrlTemplate: string): Record<string, string> {
+// Served over https (the web host is), browsers are told to use nothing else for a year. Without
+// includeSubDomains: other names under the same domain are not ours to decide for.
+const TRANSPORT_SECURITY = 'max-age=31536000';
+
+export function securityHeaders(tileUrlTemplate: string, https = false): Record<string, string> {
   const tiles = tileSource(tileUrlTemplate);
   if (!tiles) throw new Error(`not an http(s) tile URL template: "${tileUrlTemplate}"`);
   const policy = [
@@ -37,5 +41,6 @@ export function securityHeaders(tileUrlTemplate: string): Record<string, string>
     'referrer-policy': 'no-referrer',
     'permissions-policy': 'camera=(self), geolocation=(self)',
     'x-content-type-options': 'nosniff',
+    ...(https ? { 'strict-transport-security': TRANSPORT_SECURITY } : {}),
   };
 }
