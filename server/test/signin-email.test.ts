@@ -196,19 +196,32 @@ describe('e-mail registration and verification', () => {
     const time = clock();
     const sender = new CapturingSender();
     const app = await build(t, { now: time.now, sender });
-    const links: string[] = [];
-    for (let i = 0; i < 6; i++) {
-      await emailRegister(app, { email: 'busy@example.com', password: `pass-word-${i}` });
-      links.push(sender.lastLink());
+    const day = 24 * 60 * MINUTE;
+    // Three mails a day to one address: five sign-ups take two days.
+    for (let i = 0; i < 5; i++) {
+      if (i === 3) time.advance(day);
+      const res = await emailRegister(app, { email: 'busy@example.com', password: `pass-word-${i}` });
+      assert.equal(res.statusCode, 201, `sign-up ${i}`);
     }
-    // The oldest of six is dropped; the owner can always register again.
-    const json = { accept: 'application/json' };
+    time.advance(day);
+    const sixth = await emailRegister(app, { email: 'Busy@example.com', password: 'pass-word-5' });
+    assert.equal(sixth.statusCode, 409);
+    assert.equal(sixth.json().error, 'too_many_registrations');
+    // Refused, not traded for the oldest: the first sign-up still waits, and no mail went out.
+    assert.equal(sender.messages.length, 5);
     assert.equal(
-      (await app.inject({ method: 'GET', url: pathOf(links[0]!), headers: json })).statusCode,
-      400,
+      await value(app, "SELECT count(*) FROM email_registrations WHERE email = 'busy@example.com'"),
+      5,
     );
+    for (const i of [0, 4]) {
+      assert.equal(
+        (await emailLogin(app, 'busy@example.com', `pass-word-${i}`)).json().error,
+        'email_unverified',
+        `sign-up ${i}`,
+      );
+    }
     assert.equal(
-      (await emailLogin(app, 'busy@example.com', 'pass-word-0')).json().error,
+      (await emailLogin(app, 'busy@example.com', 'pass-word-5')).json().error,
       'invalid_credentials',
     );
 
@@ -222,6 +235,52 @@ describe('e-mail registration and verification', () => {
     time.advance(7 * 24 * 60 * MINUTE);
     assert.equal((await emailLogin(app, 'slow@example.com', PASSWORD)).json().error, 'invalid_credentials');
     assert.equal(await app.emailRegistrations.pruneExpired(time.now()), 1);
+  });
+
+  test('one address gets at most three verification mails a day, from sign-ups and sign-ins alike', async (t) => {
+    const time = clock();
+    const sender = new CapturingSender();
+    const app = await build(t, { now: time.now, sender });
+    const mails = () => sender.messages.filter((message) => message.to === 'inbox@example.com').length;
+    for (let i = 0; i < 2; i++) {
+      assert.equal(
+        (await emailRegister(app, { email: 'inbox@example.com', password: `pass-word-${i}` })).statusCode,
+        201,
+      );
+    }
+    time.advance(10 * MINUTE);
+    // A sign-in with a sign-up's password sends the third.
+    assert.equal(
+      (await emailLogin(app, 'inbox@example.com', 'pass-word-0')).json().error,
+      'email_unverified',
+    );
+    assert.equal(mails(), 3);
+
+    const fourth = await emailRegister(app, { email: 'INBOX@example.com', password: 'pass-word-2' });
+    assert.equal(fourth.statusCode, 429);
+    assert.equal(fourth.json().error, 'too_many_verification_mails');
+    time.advance(10 * MINUTE);
+    assert.equal(
+      (await emailLogin(app, 'inbox@example.com', 'pass-word-1')).json().error,
+      'email_unverified',
+    );
+    assert.equal(mails(), 3);
+    assert.equal(
+      await value(app, "SELECT count(*) FROM email_registrations WHERE email = 'inbox@example.com'"),
+      2,
+    );
+    // Other addresses are not held up.
+    assert.equal(
+      (await emailRegister(app, { email: 'other@example.com', password: PASSWORD })).statusCode,
+      201,
+    );
+
+    time.advance(24 * 60 * MINUTE);
+    assert.equal(
+      (await emailRegister(app, { email: 'inbox@example.com', password: 'pass-word-2' })).statusCode,
+      201,
+    );
+    assert.equal(mails(), 4);
   });
 
   test('bad, used, expired and outdated links are invalid_token', async (t) => {

@@ -40,3 +40,20 @@ export function callerLimit(app: FastifyInstance, rule: RateRule): CallerLimit {
     }
   };
 }
+
+export type CallerQuota = (request: FastifyRequest, key: string) => Promise<boolean>;
+
+// The same count, for a caller that answers in its own way: false once the key's window is full.
+export function callerQuota(app: FastifyInstance, rule: RateRule): CallerQuota {
+  const keys = new WeakMap<FastifyRequest, string>();
+  const check = app.createRateLimit({
+    ...rule,
+    limiterName: limiterName(app, rule),
+    keyGenerator: (request: FastifyRequest) => keys.get(request) ?? `ip:${request.ip}`,
+  });
+  return async (request, key) => {
+    keys.set(request, key);
+    const result = await check(request);
+    return result.isAllowed || !result.isExceeded;
+  };
+}

@@ -40,6 +40,8 @@ export interface Limits {
   // one address): per sign-up, and per client address whatever sign-up it tried.
   emailConfirmPerRegistration: LockRule;
   emailConfirmPerAddress: LockRule;
+  // Verification mails to one address, from sign-ups and from sign-ins that renew a link.
+  verificationMailRate: RateRule;
   // Password reset mails, per client address and per typed address.
   passwordForgotRate: RateRule;
   passwordForgotPerAccount: LockRule;
@@ -103,6 +105,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginLockPerAddress: { max: 50, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
   emailConfirmPerRegistration: { max: 5, windowMs: 60 * 60_000, lockMs: 60 * 60_000 },
   emailConfirmPerAddress: { max: 20, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
+  verificationMailRate: { max: 3, timeWindow: 24 * 60 * 60_000 },
   passwordForgotRate: { max: 10, timeWindow: 15 * 60_000 },
   passwordForgotPerAccount: { max: 3, windowMs: 60 * 60_000, lockMs: 60 * 60_000 },
   memberAddQuota: { max: 10, timeWindow: 24 * 60 * 60_000 },

@@ -37,7 +37,8 @@ export interface RegistrationTimes {
   // How long one link works, and how long the registration waits for a link to be opened.
   linkTtlMs: number;
   registrationTtlMs: number;
-  // Registrations kept per address; a new one beyond it drops the oldest.
+  // Registrations that may wait for one address; one more is refused, so sign-ups by others cannot push
+  // the owner's own out.
   keepPerAddress: number;
 }
 
@@ -62,12 +63,15 @@ export class EmailRegistrationsRepository {
     return new Date(this.now().getTime() + ms).toISOString();
   }
 
-  // Answers how many other registrations wait for the same address.
-  add(registration: NewRegistration): Promise<number> {
+  // Answers how many other registrations wait for the same address, or null (and adds nothing) when
+  // keepPerAddress already wait. The count and the insert must not interleave with another add
+  // (inTransaction).
+  add(registration: NewRegistration): Promise<number | null> {
     const email = registration.email.toLowerCase();
     const at = this.now().toISOString();
     return inTransaction(this.db, async (trx) => {
       const others = (await this.in(trx).pending(email)).length;
+      if (others >= this.times.keepPerAddress) return null;
       await trx
         .insertInto('email_registrations')
         .values({
@@ -81,19 +85,7 @@ export class EmailRegistrationsRepository {
           created_at: at,
         })
         .execute();
-      await trx
-        .deleteFrom('email_registrations')
-        .where('email', '=', email)
-        .where('id', 'not in', (eb) =>
-          eb
-            .selectFrom('email_registrations')
-            .select('id')
-            .where('email', '=', email)
-            .orderBy('id', 'desc')
-            .limit(this.times.keepPerAddress),
-        )
-        .execute();
-      return Math.min(others, this.times.keepPerAddress - 1);
+      return others;
     });
   }
 

@@ -5,6 +5,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { hmacMatches, hmacSecret } from '../auth/secrets.ts';
 import { signInAnswer } from '../auth/signInAnswer.ts';
 import { generateToken, hashToken } from '../auth/tokens.ts';
+import { callerQuota } from '../http/callerLimit.ts';
 import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { assertActive } from '../plugins/auth.ts';
@@ -43,6 +44,10 @@ function unknownAccountHash(): Promise<string> {
 const emailRoutes: FastifyPluginAsync = async (app) => {
   const { limits, webHost } = app.settings;
   const now = () => app.settings.now();
+  // Anyone may type any address into a sign-up: its owner's inbox takes only so many links a day.
+  const mailQuota = callerQuota(app, limits.verificationMailRate);
+  const mayMail = (request: FastifyRequest, email: string) =>
+    mailQuota(request, `email:${email.toLowerCase()}`);
 
   // Consumed whatever the outcome: each captcha gets one answer.
   const checkCaptcha = async (id: string, answer: string) => {
@@ -89,7 +94,7 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
 
   // A lost or expired link must not strand a sign-up: the right password earns a new one.
   const resendForRegistration = async (request: FastifyRequest, registration: EmailRegistration) => {
-    if (!resendDue(registration.sentAt)) return;
+    if (!resendDue(registration.sentAt) || !(await mayMail(request, registration.email))) return;
     const token = generateToken();
     await app.emailRegistrations.renewLink(registration.id, hashToken(token));
     const others = (await app.emailRegistrations.pending(registration.email)).length > 1;
@@ -98,7 +103,9 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
 
   // Accounts created unverified before registrations waited on their own keep their links working.
   const resendForAccount = async (request: FastifyRequest, user: User, email: string) => {
-    if (!resendDue(await app.emailVerifications.lastSentAt(user.id))) return;
+    if (!resendDue(await app.emailVerifications.lastSentAt(user.id)) || !(await mayMail(request, email))) {
+      return;
+    }
     const token = generateToken();
     await app.emailVerifications.add(user.id, email, hashToken(token), REGISTRATION_TIMES.linkTtlMs);
     await sendVerificationMail(request, email, token, false);
@@ -190,21 +197,38 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
       // Only a verified address is taken. A registration waits on its own until its link is opened, so one
       // that is never verified proves nothing and blocks no one.
       if ((await app.users.findByEmail(email.data))?.emailVerified) throw taken();
+      const tooMany = () =>
+        new ApiError(
+          409,
+          'too_many_registrations',
+          'Too many sign-ups are waiting for this address. Open the link of one of them, or try again next week.',
+        );
+      if ((await app.emailRegistrations.pending(email.data)).length >= REGISTRATION_TIMES.keepPerAddress) {
+        throw tooMany();
+      }
+      if (!(await mayMail(request, email.data))) {
+        throw new ApiError(
+          429,
+          'too_many_verification_mails',
+          'Several verification e-mails were sent to this address today. Use the latest one, or try again tomorrow.',
+        );
+      }
       const passwordHash = await hashPassword(body.password);
       const token = generateToken();
-      // On SQLite the builder's transaction holds the one connection, so no link is opened between the
-      // check and the insert; PostgreSQL will need the two serialised per address (an advisory lock).
-      const others = await inTransaction(app.queries, async (trx): Promise<number | null> => {
+      // Serialised with other sign-ups and verifications of the address (inTransaction), so the checks hold.
+      const others = await inTransaction(app.queries, async (trx): Promise<number | 'taken' | 'full'> => {
         // Checked again after the await: a link may have been opened meanwhile.
-        if ((await app.users.in(trx).findByEmail(email.data))?.emailVerified) return null;
-        return app.emailRegistrations.in(trx).add({
+        if ((await app.users.in(trx).findByEmail(email.data))?.emailVerified) return 'taken';
+        const added = await app.emailRegistrations.in(trx).add({
           email: email.data,
           name: name.data,
           passwordHash,
           tokenHash: hashToken(token),
         });
+        return added ?? 'full';
       });
-      if (others === null) throw taken();
+      if (others === 'taken') throw taken();
+      if (others === 'full') throw tooMany();
 
       const sent = await sendVerificationMail(request, email.data, token, others > 0);
       return reply.code(201).send({ ok: true, verification_sent: sent });
