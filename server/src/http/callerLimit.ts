@@ -46,11 +46,12 @@ export type CallerQuota = (request: FastifyRequest, key: string) => Promise<bool
 // The same count, for a caller that answers in its own way: false once the key's window is full.
 export function callerQuota(app: FastifyInstance, rule: RateRule): CallerQuota {
   const keys = new WeakMap<FastifyRequest, string>();
-  const check = app.createRateLimit({
+  const options = {
     ...rule,
     limiterName: limiterName(app, rule),
     keyGenerator: (request: FastifyRequest) => keys.get(request) ?? `ip:${request.ip}`,
-  });
+  };
+  const check = app.createRateLimit(options);
   return async (request, key) => {
     keys.set(request, key);
     const result = await check(request);
