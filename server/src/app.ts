@@ -65,6 +65,7 @@ import scanRoutes from './routes/scan.ts';
 import serviceRequestRoutes from './routes/serviceRequests.ts';
 import serviceRoutes from './routes/services.ts';
 import signInRoutes from './routes/signin.ts';
+import { devSmsRoutes, smsInboundRoutes } from './routes/sms.ts';
 import storePageRoutes from './routes/storePage.ts';
 import tagRoutes from './routes/tags.ts';
 import threadRoutes from './routes/threads.ts';
@@ -109,6 +110,8 @@ export interface BuildOptions extends SignInOptions {
   androidAppLinks?: AndroidAppLinks;
   // Radius of the nearby search, leads per request, request lifetime, the demo partners' quoting delay.
   marketplace?: Partial<MarketplaceSettings>;
+  // Shared secret of the text provider's inbound messages (STOP, START); empty: no inbound route.
+  smsInboundSecret?: string;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -222,7 +225,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(serviceRoutes);
       await api.register(serviceRequestRoutes);
       await api.register(partnerRoutes);
+      if (options.smsInboundSecret)
+        await api.register(smsInboundRoutes, { secret: options.smsInboundSecret });
       if (options.dev) {
+        await api.register(devSmsRoutes);
         await api.register(devTagRoutes);
         await api.register(devClockRoutes, { clock });
         await api.register(devServiceRoutes);

@@ -27,13 +27,17 @@ const app = await buildApp({
   logger: settings.logger,
   googleClientId: settings.googleClientId,
   googleJwksUrl: settings.googleJwksUrl,
-  limits: withAddressFactor(DEFAULT_LIMITS, settings.addressRateFactor),
+  limits: {
+    ...withAddressFactor(DEFAULT_LIMITS, settings.addressRateFactor),
+    storeTextRate: { ...DEFAULT_LIMITS.storeTextRate, max: settings.storeTextsPerHour },
+  },
   trustProxy: settings.trustProxy,
   sessionLifetime: { idleMs: settings.sessionIdleDays * DAY_MS, maxMs: settings.sessionMaxDays * DAY_MS },
   tileUrlTemplate: settings.tileUrlTemplate,
   emergency: { stepMs: settings.emergencyStepS * 1000, escalateMs: settings.emergencyEscalateS * 1000 },
   androidAppLinks: settings.androidAppLinks,
   marketplace: settings.marketplace,
+  smsInboundSecret: settings.smsInboundSecret,
 });
 
 let closing = false;

@@ -39,6 +39,11 @@
 //                         (default 24)
 //   MORIVA_DEMO_QUOTE_SECONDS  development mode: seconds after a lead arrives that a demo partner quotes
 //                         by itself (default 5)
+//   MORIVA_SMS_INBOUND_SECRET  shared secret the text provider signs inbound texts with (HMAC-SHA256 of the
+//                         body in X-Moriva-Signature, hex) at POST /api/v1/sms/inbound, where numbers answer
+//                         STOP or START to the emergency alerts; empty (default): no inbound route
+//   MORIVA_STORE_TEXTS_PER_HOUR  order confirmations the web store texts in an hour, all numbers together
+//                         (default 100); orders past it are placed without a text
 //
 // Text messages and e-mails: in development mode they are kept whole in the outbox (GET /api/v1/dev/outbox);
 // in production no provider is configured, so nothing is delivered and the outbox records only channel,
@@ -78,6 +83,8 @@ export interface Settings {
   emergencyStepS: number;
   emergencyEscalateS: number;
   androidAppLinks: AndroidAppLinks;
+  smsInboundSecret: string;
+  storeTextsPerHour: number;
 }
 
 // The app that Android may hand scan URLs to, as /.well-known/assetlinks.json declares it.
@@ -315,5 +322,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     emergencyEscalateS: parseSeconds('MORIVA_EMERGENCY_ESCALATE_S', env.MORIVA_EMERGENCY_ESCALATE_S, 300),
     androidAppLinks: parseAndroidAppLinks(env.MORIVA_ANDROID_PACKAGE, env.MORIVA_ANDROID_CERT_SHA256),
     marketplace: parseMarketplace(env),
+    smsInboundSecret: nonEmpty(env.MORIVA_SMS_INBOUND_SECRET) ?? '',
+    storeTextsPerHour: parseRange(
+      'MORIVA_STORE_TEXTS_PER_HOUR',
+      env.MORIVA_STORE_TEXTS_PER_HOUR,
+      100,
+      1,
+      100_000,
+    ),
   };
 }

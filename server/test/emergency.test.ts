@@ -43,7 +43,9 @@ async function setup(
   return { app, time, sender, owner, api: client(app, owner) };
 }
 
-async function addContacts(api: Client, ...mobiles: string[]): Promise<void> {
+// Each new number is told once that it became a contact; these tests watch the alerts, so the notices are
+// set aside.
+async function addContacts(api: Client, sender: CapturingSender, ...mobiles: string[]): Promise<void> {
   for (const [index, mobile] of mobiles.entries()) {
     const res = await api.post('/me/emergency-contacts', {
       name: `Contact ${index + 1}`,
@@ -52,6 +54,8 @@ async function addContacts(api: Client, ...mobiles: string[]): Promise<void> {
     });
     assert.equal(res.statusCode, 201, res.body);
   }
+  const alerts = sender.messages.filter((message) => !/added you as an emergency contact/.test(message.body));
+  sender.messages.splice(0, sender.messages.length, ...alerts);
 }
 
 async function start(api: Client, consent = false): Promise<EventJson> {
@@ -74,14 +78,14 @@ async function notificationTypes(app: FastifyInstance, userId: number): Promise<
 
 describe('emergency contacts', () => {
   test('are listed in the order added, priority by that order, texts by default; a delete moves the rest up', async (t) => {
-    const { api } = await setup(t);
+    const { api, sender } = await setup(t);
     const res = await api.post('/me/emergency-contacts', {
       name: '  Ravi  ',
       mobile: '9876543210',
       relationship: ' Brother ',
     });
     assert.equal(res.statusCode, 201, res.body);
-    await addContacts(api, '9876543211');
+    await addContacts(api, sender, '9876543211');
     const list = (await api.get('/me/emergency-contacts')).json() as { contacts: Record<string, unknown>[] };
     assert.deepEqual(
       list.contacts.map(
@@ -128,7 +132,7 @@ describe('emergency contacts', () => {
   });
 
   test('refuse what cannot be used, and a sixth contact', async (t) => {
-    const { api } = await setup(t);
+    const { api, sender } = await setup(t);
     const cases: [Record<string, unknown>, number, string][] = [
       [{ name: '', mobile: '9876543210', relationship: null }, 400, 'invalid_request'],
       [{ name: '   ', mobile: '9876543210' }, 400, 'invalid_request'],
@@ -142,7 +146,7 @@ describe('emergency contacts', () => {
     for (const [body, status, code] of cases) {
       expectError(await api.post('/me/emergency-contacts', body), status, code, JSON.stringify(body));
     }
-    await addContacts(api, '9876543210', '9876543211', '9876543212', '9876543213', '9876543214');
+    await addContacts(api, sender, '9876543210', '9876543211', '9876543212', '9876543213', '9876543214');
     expectError(
       await api.post('/me/emergency-contacts', { name: 'Sixth', mobile: '9876543215' }),
       409,
@@ -151,8 +155,8 @@ describe('emergency contacts', () => {
   });
 
   test("another account's contacts are neither listed nor deletable", async (t) => {
-    const { app, api } = await setup(t);
-    await addContacts(api, '9876543210');
+    const { app, api, sender } = await setup(t);
+    await addContacts(api, sender, '9876543210');
     const [mine] = ((await api.get('/me/emergency-contacts')).json() as { contacts: { id: number }[] })
       .contacts;
     const stranger = client(app, await signIn(app));
@@ -169,7 +173,7 @@ describe('emergency contacts', () => {
 describe('emergency alerts', () => {
   test('tell the contacts one per step in priority order, then escalate to all, and stop with a safe text', async (t) => {
     const { app, time, sender, owner, api } = await setup(t);
-    await addContacts(api, '9876543210', '9876543211');
+    await addContacts(api, sender, '9876543210', '9876543211');
     const started = await start(api);
     assert.deepEqual(
       { total: started.total_contacts, notified: started.contacts_notified, escalated: started.escalated },
@@ -227,7 +231,7 @@ describe('emergency alerts', () => {
 
   test('stopped before the chain ends, only the contacts already told hear that the user is safe', async (t) => {
     const { app, sender, api } = await setup(t);
-    await addContacts(api, '9876543210', '9876543211');
+    await addContacts(api, sender, '9876543210', '9876543211');
     const event = await start(api);
     await app.scheduler.runDue();
     await api.post(`/emergency/${event.id}/stop`);
@@ -237,7 +241,7 @@ describe('emergency alerts', () => {
   test('the parked place of the user vehicle goes out approximately, and only with consent', async (t) => {
     for (const consent of [true, false]) {
       const { app, sender, api } = await setup(t);
-      await addContacts(api, '9876543210');
+      await addContacts(api, sender, '9876543210');
       const car = await createAsset(api, { nickname: 'Blue Swift' });
       const saved = await api.post(`/assets/${car.uuid}/locations`, {
         type: 'parked',
@@ -259,7 +263,7 @@ describe('emergency alerts', () => {
 
   test('a text the provider refuses is not counted and is tried again a step later', async (t) => {
     const { app, time, sender, api } = await setup(t);
-    await addContacts(api, '9876543210', '9876543211');
+    await addContacts(api, sender, '9876543210', '9876543211');
     await start(api);
     sender.failing = true;
     await app.scheduler.runDue();
@@ -275,7 +279,7 @@ describe('emergency alerts', () => {
     const shared = await sharedDatabase();
     const time = clock();
     const first = await setup(t, { database: shared.options, time });
-    await addContacts(first.api, '9876543210', '9876543211');
+    await addContacts(first.api, first.sender, '9876543210', '9876543211');
     await start(first.api);
     await first.app.scheduler.runDue();
     assert.deepEqual(textsTo(first.sender), ['+919876543210']);
@@ -300,7 +304,7 @@ describe('emergency alerts', () => {
 
   test('two runs of the chain at once tell each contact once', async (t) => {
     const { app, api, sender } = await setup(t);
-    await addContacts(api, '9876543210', '9876543211');
+    await addContacts(api, sender, '9876543210', '9876543211');
     await start(api);
     const [event] = await app.emergencyEvents.due(app.settings.now());
     assert.ok(event);
@@ -313,13 +317,13 @@ describe('emergency alerts', () => {
   });
 
   test('need a contact to start, and belong to their account alone', async (t) => {
-    const { app, api } = await setup(t);
+    const { app, api, sender } = await setup(t);
     expectError(
       await api.post('/emergency/start', { location_consent: false }),
       422,
       'no_emergency_contacts',
     );
-    await addContacts(api, '9876543210');
+    await addContacts(api, sender, '9876543210');
     const event = await start(api);
     const stranger = client(app, await signIn(app));
     assert.equal(await active(stranger), null);

@@ -171,7 +171,13 @@ describe('instances on one database', () => {
     await starter.close();
 
     // Which of the others does what depends on which gets there first: only the sum of their texts is known.
-    const texts = () => senders.flatMap((sender) => sender.messages.map((message) => message.to)).sort();
+    // Each number was told once that it became a contact; what is counted is the alert.
+    const texts = () =>
+      senders
+        .flatMap((sender) => sender.messages)
+        .filter((message) => !/added you as an emergency contact/.test(message.body))
+        .map((message) => message.to)
+        .sort();
     assert.deepEqual(texts(), ['+919876543210']);
     time.advance(STEP);
     await Promise.all(others.map((app) => app.scheduler.runDue()));

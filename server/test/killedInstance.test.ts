@@ -118,6 +118,8 @@ describe('service processes killed during an emergency alert', () => {
         });
         assert.equal(added.statusCode, 201, added.body);
       }
+      // Each number was told once that it became a contact; what is counted below is the alert.
+      await setup.queries.deleteFrom('outbox').execute();
       const instances = await Promise.all([1, 2, 3, 4].map(() => startInstance(t, shared)));
 
       // Of the others, the first to begin a contact's text and the first to begin the reminders are killed

@@ -57,6 +57,8 @@ describe('settings', () => {
       MORIVA_SERVICES_RADIUS_KM: '7.5',
       MORIVA_REQUEST_TTL_HOURS: '2',
       MORIVA_DEMO_QUOTE_SECONDS: '1.5',
+      MORIVA_SMS_INBOUND_SECRET: ' provider-secret ',
+      MORIVA_STORE_TEXTS_PER_HOUR: '40',
     });
     assert.deepEqual(
       { ...settings, logger: undefined },
@@ -87,6 +89,8 @@ describe('settings', () => {
           requestTtlMs: 2 * 60 * 60_000,
           demoQuoteDelayMs: 1500,
         },
+        smsInboundSecret: 'provider-secret',
+        storeTextsPerHour: 40,
       },
     );
     assert.equal(loadSettings({ PORT: '9001' }).webHost, 'http://localhost:9001');

@@ -172,6 +172,7 @@ export interface EmergencyRecipientsTable {
   email: string | null;
   sms_enabled: number;
   email_enabled: number;
+  admitted_at: string | null;
 }
 
 export interface GoogleIdentitiesTable {
@@ -412,6 +413,13 @@ export interface SessionsTable {
   revoked_at: string | null;
 }
 
+export interface SmsRecipientsTable {
+  mobile: string;
+  opted_out: Generated<number>;
+  noticed_at: string | null;
+  updated_at: string;
+}
+
 export interface StoreOrdersTable {
   id: Generated<number>;
   ref: string;
@@ -426,6 +434,7 @@ export interface StoreOrdersTable {
   language: string;
   status: Generated<string>;
   created_at: string;
+  confirmed_at: string | null;
 }
 
 export interface TagScanDaysTable {
@@ -528,6 +537,7 @@ export interface DB {
   service_ratings: ServiceRatingsTable;
   service_requests: ServiceRequestsTable;
   sessions: SessionsTable;
+  sms_recipients: SmsRecipientsTable;
   store_orders: StoreOrdersTable;
   tag_scan_days: TagScanDaysTable;
   thread_messages: ThreadMessagesTable;

@@ -2,15 +2,18 @@ import type { FastifyBaseLogger } from 'fastify';
 import { inTransaction, type QueryRunner } from '../db/queries.ts';
 import type { Job } from '../jobs/scheduler.ts';
 import type { Sender } from '../messaging/sender.ts';
+import type { AppSettings } from '../plugins/settings.ts';
 import type { AssetsRepository } from '../repositories/assets.ts';
 import type {
   EmergencyEvent,
   EmergencyEventsRepository,
   EmergencyRecipient,
+  NumberLimits,
 } from '../repositories/emergencyEvents.ts';
 import type { LocationsRepository } from '../repositories/locations.ts';
 import type { NotificationsRepository } from '../repositories/notifications.ts';
 import type { UsersRepository } from '../repositories/users.ts';
+import { holdsContactDetails } from '../schemas/primitives.ts';
 import { assetTitle } from '../views/scan.ts';
 
 export interface EmergencyTimes {
@@ -31,6 +34,38 @@ export interface ChainDeps {
   notifications: NotificationsRepository;
   sender: Sender;
   log: FastifyBaseLogger;
+  settings: Pick<AppSettings, 'limits'>;
+}
+
+// Enough for a person's name; the texts go to people who did not choose what they say.
+export const QUOTED_NAME_MAX = 40;
+
+// The account's name as texts to other people quote it: short, and never one that carries a link or a
+// number to call (such names are refused now, but older accounts may hold one).
+export function quotedName(name: string | undefined): string {
+  const trimmed = name?.trim() ?? '';
+  if (trimmed === '' || holdsContactDetails(trimmed)) return 'A Moriva user';
+  return Array.from(trimmed).slice(0, QUOTED_NAME_MAX).join('').trim();
+}
+
+export const numberLimits = (settings: Pick<AppSettings, 'limits'>): NumberLimits => ({
+  gapMs: settings.limits.alertNumberGapMs,
+  perDay: settings.limits.alertsPerNumber,
+});
+
+// Those of the recipients this alert may reach now (see EmergencyEventsRepository.admit).
+export async function admitted(
+  deps: Pick<ChainDeps, 'emergencyEvents' | 'settings'>,
+  event: EmergencyEvent,
+  recipients: EmergencyRecipient[],
+): Promise<EmergencyRecipient[]> {
+  const kept: EmergencyRecipient[] = [];
+  for (const recipient of recipients) {
+    if (await deps.emergencyEvents.admit(event.id, recipient.position, numberLimits(deps.settings))) {
+      kept.push(recipient);
+    }
+  }
+  return kept;
 }
 
 // About a hundred metres: enough to find someone, not their doorstep.
@@ -38,9 +73,8 @@ const approximate = (degrees: number) => Math.round(degrees * 1000) / 1000;
 
 async function personOf(deps: ChainDeps, userId: number): Promise<{ who: string; call: string }> {
   const user = await deps.users.findById(userId);
-  const name = user?.name.trim() ?? '';
   return {
-    who: name === '' ? 'A Moriva user' : name,
+    who: quotedName(user?.name),
     call: user?.mobile ? ` Call them on ${user.mobile}.` : '',
   };
 }
@@ -113,7 +147,7 @@ async function escalate(
 ): Promise<void> {
   const until = new Date(now.getTime() + times.stepMs);
   if (!(await deps.emergencyEvents.claimEscalation(event, now, until))) return;
-  const recipients = await deps.emergencyEvents.recipients(event.id);
+  const recipients = await admitted(deps, event, await deps.emergencyEvents.recipients(event.id));
   await tellAll(deps, event, recipients, await alertText(deps, event, true));
   await inTransaction(deps.queries, async (trx) => {
     if (!(await deps.emergencyEvents.in(trx).completeEscalation(event, until))) return;
@@ -126,6 +160,13 @@ async function step(deps: ChainDeps, event: EmergencyEvent, now: Date, times: Em
   if (!recipient) return;
   const until = new Date(now.getTime() + times.stepMs);
   if (!(await deps.emergencyEvents.claimStep(event, now, until))) return;
+  const last = event.contactsNotified + 1 >= event.totalContacts;
+  if (!(await deps.emergencyEvents.admit(event.id, recipient.position, numberLimits(deps.settings)))) {
+    // Held back by the number's limits or its STOP: the chain goes on to the next contact at once.
+    deps.log.warn({ event: event.id, position: recipient.position }, 'emergency contact held back');
+    await deps.emergencyEvents.completeStep(event, until, last ? null : now);
+    return;
+  }
   try {
     await tell(deps.sender, recipient, await alertText(deps, event, false));
   } catch {
@@ -133,7 +174,6 @@ async function step(deps: ChainDeps, event: EmergencyEvent, now: Date, times: Em
     deps.log.error({ event: event.id, position: recipient.position }, 'emergency contact not reached');
     return;
   }
-  const last = event.contactsNotified + 1 >= event.totalContacts;
   await deps.emergencyEvents.completeStep(event, until, last ? null : until);
 }
 

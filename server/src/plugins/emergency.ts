@@ -4,6 +4,7 @@ import { EmergencyContactsRepository } from '../repositories/emergencyContacts.t
 import { EmergencyEventsRepository } from '../repositories/emergencyEvents.ts';
 import { LocationSharesRepository } from '../repositories/locationShares.ts';
 import { LocationsRepository } from '../repositories/locations.ts';
+import { SmsRecipientsRepository } from '../repositories/smsRecipients.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,6 +13,7 @@ declare module 'fastify' {
     emergencyTimes: EmergencyTimes;
     locations: LocationsRepository;
     locationShares: LocationSharesRepository;
+    smsRecipients: SmsRecipientsRepository;
   }
 }
 
@@ -25,6 +27,7 @@ export default fp<EmergencyTimes>(
     app.decorate('emergencyTimes', Object.freeze({ stepMs: times.stepMs, escalateMs: times.escalateMs }));
     app.decorate('locations', new LocationsRepository(app.queries, now));
     app.decorate('locationShares', new LocationSharesRepository(app.queries, now));
+    app.decorate('smsRecipients', new SmsRecipientsRepository(app.queries, now));
     await app.scheduler.add(emergencyJob(app, times));
   },
   {

@@ -69,6 +69,16 @@ export interface Limits {
   tagBindRate: RateRule;
   // Order forms sent to the web store, per client address.
   storeOrderAddressRate: RateRule;
+  // Order confirmations texted to one number, and store texts of the whole service.
+  storeConfirmationsPerNumber: RateRule;
+  storeTextRate: RateRule;
+  // Emergency alerts: per number, at most one alert within alertNumberGapMs and alertsPerNumber.max a day,
+  // whoever starts them (an alert's own reminders and safe text are part of it); per account, alerts that
+  // reached anyone; changes to an account's contacts (adds and deletes).
+  alertNumberGapMs: number;
+  alertsPerNumber: RateRule;
+  alertsPerAccount: RateRule;
+  emergencyContactChanges: RateRule;
   // Creating assets and issuing tags (generate, replace), per account.
   assetCreateRate: RateRule;
   tagIssueRate: RateRule;
@@ -122,6 +132,13 @@ export const DEFAULT_LIMITS: Limits = {
   threadTypingRate: { max: 300, timeWindow: 15 * 60_000 },
   tagBindRate: { max: 20, timeWindow: 15 * 60_000 },
   storeOrderAddressRate: { max: 20, timeWindow: 15 * 60_000 },
+  storeConfirmationsPerNumber: { max: 2, timeWindow: 24 * 60 * 60_000 },
+  // Far above what the store sells in an hour; what a spread-out script can make it send.
+  storeTextRate: { max: 100, timeWindow: 60 * 60_000 },
+  alertNumberGapMs: 10 * 60_000,
+  alertsPerNumber: { max: 6, timeWindow: 24 * 60 * 60_000 },
+  alertsPerAccount: { max: 3, timeWindow: 24 * 60 * 60_000 },
+  emergencyContactChanges: { max: 10, timeWindow: 24 * 60 * 60_000 },
   assetCreateRate: { max: 30, timeWindow: 15 * 60_000 },
   tagIssueRate: { max: 30, timeWindow: 15 * 60_000 },
   serviceRequestRate: { max: 10, timeWindow: 60 * 60_000 },

@@ -1,5 +1,12 @@
 import { inTransaction, type QueryRunner } from '../db/queries.ts';
+import type { RateRule } from '../plugins/settings.ts';
 import type { EmergencyContact } from './emergencyContacts.ts';
+
+// How often one number may hear an alert, whoever starts it.
+export interface NumberLimits {
+  gapMs: number;
+  perDay: RateRule;
+}
 
 export interface EmergencyEvent {
   id: number;
@@ -23,6 +30,8 @@ export interface EmergencyRecipient {
   email: string | null;
   smsEnabled: boolean;
   emailEnabled: boolean;
+  // Whether the alert was let through to this contact (see admit).
+  admitted: boolean;
 }
 
 interface EventRow {
@@ -46,6 +55,7 @@ interface RecipientRow {
   email: string | null;
   sms_enabled: number;
   email_enabled: number;
+  admitted_at: string | null;
 }
 
 function mapEvent(row: EventRow): EmergencyEvent {
@@ -138,7 +148,7 @@ export class EmergencyEventsRepository {
   async recipients(eventId: number): Promise<EmergencyRecipient[]> {
     const rows: RecipientRow[] = await this.db
       .selectFrom('emergency_recipients')
-      .select(['position', 'name', 'mobile', 'email', 'sms_enabled', 'email_enabled'])
+      .select(['position', 'name', 'mobile', 'email', 'sms_enabled', 'email_enabled', 'admitted_at'])
       .where('event_id', '=', eventId)
       .orderBy('position')
       .execute();
@@ -149,7 +159,75 @@ export class EmergencyEventsRepository {
       email: row.email,
       smsEnabled: row.sms_enabled === 1,
       emailEnabled: row.email_enabled === 1,
+      admitted: row.admitted_at !== null,
     }));
+  }
+
+  // Whether this alert may reach this contact, decided once for the contact's number and kept: a number that
+  // heard the alert hears its reminder and its end too, unless it opted out since. Refused when the number
+  // opted out, heard another alert within the gap, or heard as many as a day allows. The checks and the mark do not interleave with
+  // another admit (inTransaction).
+  admit(eventId: number, position: number, limits: NumberLimits): Promise<boolean> {
+    return inTransaction(this.db, async (trx) => {
+      const recipient = await trx
+        .selectFrom('emergency_recipients')
+        .select(['mobile', 'admitted_at'])
+        .where('event_id', '=', eventId)
+        .where('position', '=', position)
+        .executeTakeFirst();
+      if (!recipient) return false;
+      const { mobile } = recipient;
+      // STOP holds from the moment it came, also within an alert that reached the number before.
+      const optedOut = await trx
+        .selectFrom('sms_recipients')
+        .select('mobile')
+        .where('mobile', '=', mobile)
+        .where('opted_out', '=', 1)
+        .executeTakeFirst();
+      if (optedOut) return false;
+      if (recipient.admitted_at !== null) return true;
+      const now = this.now().getTime();
+      const heard = await trx
+        .selectFrom('emergency_recipients')
+        .select(['event_id', 'admitted_at'])
+        .where('mobile', '=', mobile)
+        .where(
+          'admitted_at',
+          '>',
+          new Date(now - Math.max(limits.gapMs, limits.perDay.timeWindow)).toISOString(),
+        )
+        .execute();
+      // The same number twice in one alert's list is one number.
+      const withinAlert = heard.some((row) => row.event_id === eventId);
+      if (!withinAlert) {
+        const others = heard.filter((row) => row.event_id !== eventId);
+        const since = (ms: number) => others.filter((row) => Date.parse(row.admitted_at ?? '') > now - ms);
+        const refused =
+          since(limits.gapMs).length > 0 ||
+          new Set(since(limits.perDay.timeWindow).map((row) => row.event_id)).size >= limits.perDay.max;
+        if (refused) return false;
+      }
+      await trx
+        .updateTable('emergency_recipients')
+        .set({ admitted_at: new Date(now).toISOString() })
+        .where('event_id', '=', eventId)
+        .where('position', '=', position)
+        .execute();
+      return true;
+    });
+  }
+
+  // Alerts the account started since `since` that reached at least one contact.
+  async reachingSince(userId: number, since: Date): Promise<number> {
+    const row = await this.db
+      .selectFrom('emergency_events')
+      .select((eb) => eb.fn.count<number>('emergency_events.id').distinct().as('count'))
+      .innerJoin('emergency_recipients', 'emergency_recipients.event_id', 'emergency_events.id')
+      .where('emergency_events.user_id', '=', userId)
+      .where('emergency_events.started_at', '>', since.toISOString())
+      .where('emergency_recipients.admitted_at', 'is not', null)
+      .executeTakeFirst();
+    return Number(row?.count ?? 0);
   }
 
   // Running alerts with a contact or the escalation due.

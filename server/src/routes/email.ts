@@ -12,7 +12,7 @@ import { assertActive } from '../plugins/auth.ts';
 import { REGISTRATION_TIMES, type EmailRegistration } from '../repositories/emailRegistrations.ts';
 import type { User } from '../repositories/users.ts';
 import { hasPasswordLength, PASSWORD_MAX, PASSWORD_MIN } from '../schemas/auth.ts';
-import { emailAddress, personName } from '../schemas/primitives.ts';
+import { emailAddress, holdsContactDetails, personName } from '../schemas/primitives.ts';
 import { EmailLoginBody, EmailRegisterBody } from '../schemas/signin.ts';
 
 const CAPTCHA_TTL_MS = 5 * 60_000;
@@ -189,6 +189,13 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
       }
       const name = personName.safeParse(body.name ?? '');
       if (!name.success) throw new ApiError(422, 'invalid_name', 'Use 1 to 80 characters for the name.');
+      if (holdsContactDetails(name.data)) {
+        throw new ApiError(
+          422,
+          'invalid_name',
+          'A name cannot hold a link, an e-mail address or a phone number.',
+        );
+      }
 
       // Told apart on purpose: the app answers "already registered — sign in instead". The captcha and
       // the per-address limit keep this from being a fast way to test addresses.

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { inTransaction } from '../db/queries.ts';
 import { normalizeMobile } from '../auth/mobile.ts';
-import { safeText, tellAll } from '../emergency/chain.ts';
+import { admitted, quotedName, safeText, tellAll } from '../emergency/chain.ts';
 import { ApiError, notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { requireAuth } from '../plugins/auth.ts';
@@ -16,7 +16,22 @@ import { toEmergencyContact, toEmergencyEvent } from '../views/emergency.ts';
 // Enough for family and a neighbour; a longer chain takes too long to reach its end.
 export const MAX_EMERGENCY_CONTACTS = 5;
 
+const tooManyChanges = () =>
+  new ApiError(
+    429,
+    'too_many_contact_changes',
+    'You have changed your emergency contacts many times today. Try again tomorrow.',
+  );
+
+// The one notice a number gets, the first time anyone makes it an emergency contact. In English, like the
+// alerts: it goes to someone whose language the account does not tell.
+export const contactNotice = (name: string) =>
+  `${name} added you as an emergency contact on Moriva: you will get a text if they raise an emergency ` +
+  'alert. Reply STOP to opt out.';
+
 const emergencyRoutes: FastifyPluginAsync = async (app) => {
+  const { limits } = app.settings;
+
   app.get('/me/emergency-contacts', { preHandler: app.authenticate }, async (request, reply) => {
     const { user } = requireAuth(request);
     reply.header('cache-control', 'no-store');
@@ -45,6 +60,14 @@ const emergencyRoutes: FastifyPluginAsync = async (app) => {
           `You can keep at most ${MAX_EMERGENCY_CONTACTS} emergency contacts. Delete one first.`,
         );
       }
+      // Counted with the change itself: a refused add costs nothing.
+      if (
+        !(await app.accountActions
+          .in(trx)
+          .take(user.id, 'emergency_contact_change', limits.emergencyContactChanges))
+      ) {
+        throw tooManyChanges();
+      }
       return contacts.add(user.id, {
         name: body.name,
         mobile,
@@ -55,13 +78,32 @@ const emergencyRoutes: FastifyPluginAsync = async (app) => {
         emailEnabled: body.email_enabled,
       });
     });
+    if (contact.smsEnabled && (await app.smsRecipients.takeNotice(contact.mobile))) {
+      try {
+        await app.sender.sendSms(contact.mobile, contactNotice(quotedName(user.name)));
+      } catch (error) {
+        // The contact stands; the number hears of it with the first alert instead.
+        request.log.warn({ err: error }, 'emergency contact notice not sent');
+      }
+    }
     return reply.code(201).send({ contact: toEmergencyContact(contact) });
   });
 
   app.delete('/me/emergency-contacts/:id', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
     const { id } = parse(ContactParams, request.params, 'path');
-    if (!(await app.emergencyContacts.remove(user.id, id))) throw notFound('This contact does not exist.');
+    await inTransaction(app.queries, async (trx) => {
+      if (!(await app.emergencyContacts.in(trx).remove(user.id, id))) {
+        throw notFound('This contact does not exist.');
+      }
+      if (
+        !(await app.accountActions
+          .in(trx)
+          .take(user.id, 'emergency_contact_change', limits.emergencyContactChanges))
+      ) {
+        throw tooManyChanges();
+      }
+    });
     return { ok: true };
   });
 
@@ -80,6 +122,15 @@ const emergencyRoutes: FastifyPluginAsync = async (app) => {
           422,
           'no_emergency_contacts',
           'Add an emergency contact first: an alert is passed on to your contacts.',
+        );
+      }
+      // A real emergency is never held up by the alerts before it that reached nobody.
+      const day = new Date(app.settings.now().getTime() - limits.alertsPerAccount.timeWindow);
+      if ((await events.reachingSince(user.id, day)) >= limits.alertsPerAccount.max) {
+        throw new ApiError(
+          429,
+          'too_many_alerts',
+          'You have raised several emergency alerts today. If you are in danger, call 112 now.',
         );
       }
       const created = await events.start(user.id, consent, contacts, app.emergencyTimes.escalateMs);
@@ -110,8 +161,12 @@ const emergencyRoutes: FastifyPluginAsync = async (app) => {
     const current = (await app.emergencyEvents.find(event.id)) ?? event;
     if (stopped) {
       // Only those who heard of the alert hear that it ended.
-      const told = (await app.emergencyEvents.recipients(event.id)).filter(
-        (recipient) => recipient.position <= current.contactsNotified,
+      const told = await admitted(
+        app,
+        current,
+        (await app.emergencyEvents.recipients(event.id)).filter(
+          (recipient) => recipient.admitted && recipient.position <= current.contactsNotified,
+        ),
       );
       await tellAll({ sender: app.sender, log: request.log }, current, told, await safeText(app, current));
     }

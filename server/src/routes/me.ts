@@ -3,6 +3,7 @@ import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { requireAuth, unauthorized } from '../plugins/auth.ts';
 import { PatchMeBody } from '../schemas/me.ts';
+import { holdsContactDetails } from '../schemas/primitives.ts';
 import { PROFILE_SCHEMA, toProfile } from '../views/profile.ts';
 
 const meRoutes: FastifyPluginAsync = async (app) => {
@@ -15,6 +16,14 @@ const meRoutes: FastifyPluginAsync = async (app) => {
   app.patch('/me', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
     const body = parse(PatchMeBody, request.body);
+    // Alerts and notices quote the name to other people: it must not be a way to send them a link or a number.
+    if (body.name !== undefined && holdsContactDetails(body.name)) {
+      throw new ApiError(
+        400,
+        'invalid_name',
+        'A name cannot hold a link, an e-mail address or a phone number.',
+      );
+    }
     const updated = await app.users.updateProfile(user.id, {
       name: body.name,
       language: body.language,

@@ -10,6 +10,16 @@ export const personName = z
   .max(80, { error: 'must be at most 80 characters' })
   .regex(NO_CONTROL_CHARACTERS, { error: 'must not contain control characters' });
 
+// A link, an e-mail address or a phone number, in any script's digits: what must not ride on a name that the
+// service quotes in texts to other people.
+const LINK = /[a-z][a-z0-9+.-]*:\/\/|\bwww\.|[\p{L}\p{Nd}-]+\.[\p{L}]{2,}(?![\p{L}\p{Nd}])/iu;
+const EMAIL_ADDRESS = /[^\s@]+@[^\s@]+/u;
+const PHONE_NUMBER = /\+?\p{Nd}(?:[\s().-]*\p{Nd}){6,}/u;
+
+export function holdsContactDetails(text: string): boolean {
+  return LINK.test(text) || EMAIL_ADDRESS.test(text) || PHONE_NUMBER.test(text);
+}
+
 export const language = z.enum(LANGUAGES, { error: 'must be one of en, hi, bn' });
 
 export const flag = z.boolean({ error: 'must be true or false' });
