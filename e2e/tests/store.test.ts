@@ -35,8 +35,9 @@ test('the web store lists the catalogue with its prices, and an order placed the
     keyTexts: [page.getByRole('heading', { level: 1 })],
     last: page.getByTestId('store-order-submit'),
   });
-  // A light page: no app bundle, no script at all.
-  await expect(page.locator('script')).toHaveCount(0);
+  // A light page: no app bundle, only the script of the human check, which passes it while the form is filled.
+  await expect(page.locator('script')).toHaveCount(1);
+  await expect(page.locator('script')).toHaveAttribute('src', '/_pages/human-check.js');
 
   const products = await catalogue(request);
   const rows = page.getByTestId('store-product');
@@ -51,6 +52,8 @@ test('the web store lists the catalogue with its prices, and an order placed the
 
   const mobile = randomMobile();
   await fillOrder(page, mobile);
+  await expect(page.getByTestId('store-check-status')).toHaveText('Check passed.');
+  await expect(page.getByTestId('store-check-answer')).toBeHidden();
   await page.getByTestId('store-order-submit').click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Thank you — your order is placed.');
   const ref = (await page.getByTestId('store-order-ref').textContent()) ?? '';
@@ -62,7 +65,7 @@ test('the web store lists the catalogue with its prices, and an order placed the
   const outbox = await request.get(`/api/v1/dev/outbox?to=${mobile}`);
   const { messages } = (await outbox.json()) as { messages: { body: string }[] };
   expect(messages.map((m) => m.body)).toEqual([
-    `Moriva: order ${ref} placed — 2 × Vehicle QR sticker, ₹998. We will text you when it ships.`,
+    `Moriva: order ${ref} placed, total ₹998. We will text you when it ships.`,
   ]);
 });
 

@@ -1,16 +1,30 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { ServerSecretsRepository } from '../src/repositories/serverSecrets.ts';
+import { challengeHash, HumanCheck, leadingZeroBits } from '../src/scanPage/humanCheck.ts';
 import { build } from './helpers.ts';
+import { clock, MINUTE } from './signin-helpers.ts';
 import { run, value } from './sql.ts';
 
 interface OpenForm {
   cookie: string;
   token: string;
   key: string;
+  // The human check of the page: its challenge, and the nonce that passes its work.
+  check: string;
+  nonce: string;
+}
+
+function solve(challenge: string, bits: number): string {
+  for (let nonce = 0; ; nonce++) {
+    const digest = createHash('sha256').update(`${challenge}:${nonce}`).digest();
+    if (leadingZeroBits(digest) >= bits) return String(nonce);
+  }
 }
 
 // The store page as a browser first gets it: its cookie and the form's hidden fields.
@@ -20,8 +34,9 @@ async function openStore(app: FastifyInstance, headers: Record<string, string> =
   const cookie = String(res.headers['set-cookie']).split(';')[0]!;
   const token = /name="form_token" value="([^"]+)"/.exec(res.body)?.[1];
   const key = /name="form_key" value="([^"]+)"/.exec(res.body)?.[1];
-  assert.ok(token && key);
-  return { cookie, token, key };
+  const check = /name="check" id="check" value="([^"]+)" data-difficulty="(\d+)"/.exec(res.body);
+  assert.ok(token && key && check?.[1] && check[2]);
+  return { cookie, token, key, check: check[1], nonce: solve(check[1], Number(check[2])) };
 }
 
 const ORDER = {
@@ -42,7 +57,13 @@ function post(
     method: 'POST',
     url: '/store',
     headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: form.cookie, ...headers },
-    payload: new URLSearchParams({ form_token: form.token, form_key: form.key, ...fields }).toString(),
+    payload: new URLSearchParams({
+      form_token: form.token,
+      form_key: form.key,
+      check: form.check,
+      nonce: form.nonce,
+      ...fields,
+    }).toString(),
   });
 }
 
@@ -61,7 +82,11 @@ describe('the web store page', () => {
     assert.equal(res.headers['content-type'], 'text/html; charset=utf-8');
     assert.match(res.body, /<html lang="bn">/);
     assert.ok(res.body.includes('<h1>Moriva স্টোর</h1>'));
-    assert.ok(!res.body.includes('<script'), 'the page loads no script');
+    // No app bundle: the one script is the human check's, which the form passes without it too.
+    assert.deepEqual(
+      [...res.body.matchAll(/<script[^>]*>/g)].map(([tag]) => tag),
+      ['<script src="/_pages/human-check.js" defer>'],
+    );
     // With no referrer at all, a browser would post the form with the Origin "null", which is refused.
     assert.equal(res.headers['referrer-policy'], 'same-origin');
     assert.match(
@@ -113,10 +138,7 @@ describe('the web store page', () => {
       [ref, 2, 49900, 99800, 'Asha Rao', '+919811122333', '12 MG Road\nBengaluru 560001', 'hi'],
     );
     const [text] = await app.outbox.list('+919811122333', 5);
-    assert.equal(
-      text?.body,
-      `Moriva: ऑर्डर ${ref} दे दिया गया — 2 × Vehicle QR sticker, ₹998। भेजे जाने पर हम आपको मैसेज करेंगे।`,
-    );
+    assert.equal(text?.body, `Moriva: ऑर्डर ${ref} दे दिया गया, कुल ₹998। भेजे जाने पर हम आपको मैसेज करेंगे।`);
 
     // The same form sent again (a double click, a reload) is the same order.
     const again = await post(app, form);
@@ -241,5 +263,90 @@ describe('the web store page', () => {
       payload: 'mobile=9811122333',
     });
     assert.equal(res.statusCode, 415);
+  });
+
+  test('the order form passes the human check of the scan page, by its work or its picture', async (t) => {
+    const app = await build(t, { limits: { humanCheckBits: 6 } });
+    const checkFailed = 'The check did not pass. Please try again.';
+    const cases: [string, (form: OpenForm) => Record<string, string>][] = [
+      ['no check at all', () => ({ check: '', nonce: '' })],
+      ['work not done', () => ({ nonce: '' })],
+      ['a wrong nonce', (form) => ({ nonce: String(Number(form.nonce) + 1) })],
+      ['a wrong picture answer', () => ({ nonce: '', answer: '99' })],
+      ['a made-up challenge', () => ({ check: 'x'.repeat(24), nonce: '1' })],
+    ];
+    for (const [label, change] of cases) {
+      const form = await openStore(app);
+      const res = await post(app, form, { ...ORDER, ...change(form) });
+      assert.equal(res.statusCode, 403, label);
+      assert.ok(res.body.includes(checkFailed), label);
+      // What was typed is kept, with a new check to pass.
+      assert.ok(res.body.includes('value="Asha Rao"'), label);
+      assert.match(res.body, /name="check" id="check" value="[\w-]{24}"/, label);
+    }
+    assert.equal(await orderCount(app), 0);
+
+    // A challenge passes once.
+    const form = await openStore(app);
+    assert.equal((await post(app, form)).statusCode, 201);
+    assert.equal((await post(app, { ...form, key: (await openStore(app)).key })).statusCode, 403);
+
+    // Without scripts the finder's picture question works here too: the same check, with the same key.
+    const key = await new ServerSecretsRepository(app.queries, app.settings.now).get('scan_check');
+    const pictures = new HumanCheck(app.scanChallenges, key, 6);
+    const bare = await openStore(app);
+    const circles = pictures.picture(challengeHash(bare.check)).circles;
+    const page = await app.inject({ method: 'GET', url: '/store' });
+    assert.ok(page.body.includes('How many circles are in the picture?'));
+    assert.equal((await post(app, bare, { ...ORDER, nonce: '', answer: String(circles) })).statusCode, 201);
+    assert.equal(await orderCount(app), 2);
+  });
+
+  test('a number gets two confirmations a day and the store so many texts an hour, of reference and total only', async (t) => {
+    const time = clock();
+    const app = await build(t, {
+      dev: true,
+      now: time.now,
+      limits: { storeTextRate: { max: 3, timeWindow: 60 * MINUTE } },
+    });
+    const order = (mobile: string) =>
+      openStore(app).then((form) =>
+        post(app, form, {
+          ...ORDER,
+          mobile,
+          name: 'Visit evil.example now',
+          address: 'Pay at evil.example/kyc today',
+        }),
+      );
+    const texts = async (mobile: string) =>
+      (await app.outbox.list(`+91${mobile}`, 20)).map((message) => message.body ?? '');
+
+    const refs: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await order('9811122333');
+      assert.equal(res.statusCode, 201, res.body);
+      refs.push(/data-testid="store-order-ref">(ORD-[A-Z0-9]{8})</.exec(res.body)?.[1] ?? '');
+    }
+    assert.deepEqual(
+      (await texts('9811122333')).reverse(),
+      refs
+        .slice(0, 2)
+        .map((ref) => `Moriva: order ${ref} placed, total ₹998. We will text you when it ships.`),
+    );
+    assert.equal((await order('9811122334')).statusCode, 201);
+    assert.equal((await texts('9811122334')).length, 1);
+    // The service's ceiling: the order is placed, untexted.
+    assert.equal((await order('9811122335')).statusCode, 201);
+    assert.equal((await texts('9811122335')).length, 0);
+    assert.equal(await orderCount(app), 5);
+
+    time.advance(60 * MINUTE);
+    assert.equal((await order('9811122335')).statusCode, 201);
+    assert.equal((await texts('9811122335')).length, 1);
+    assert.equal((await order('9811122333')).statusCode, 201);
+    assert.equal((await texts('9811122333')).length, 2, 'still two within the day');
+    time.advance(24 * 60 * MINUTE);
+    assert.equal((await order('9811122333')).statusCode, 201);
+    assert.equal((await texts('9811122333')).length, 3);
   });
 });

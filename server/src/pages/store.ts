@@ -1,12 +1,18 @@
 import type { Product } from '../repositories/products.ts';
 import type { StoreOrder } from '../repositories/storeOrders.ts';
+import type { IssuedCheck } from '../scanPage/humanCheck.ts';
 import type { OrderField, OrderValues } from '../schemas/store.ts';
 import { rupees } from '../views/store.ts';
 import type { Page } from './page.ts';
 import { storeTexts, type StoreKey } from './texts/store.ts';
 
 // The web store at /store: the catalogue with its prices and the order form, no app bundle.
-export const storePage: Page<StoreKey> = { template: 'store', title: 'title', texts: storeTexts };
+export const storePage: Page<StoreKey> = {
+  template: 'store',
+  title: 'title',
+  texts: storeTexts,
+  scripts: ['human-check.js'],
+};
 
 export const storeOrderedPage: Page<StoreKey> = {
   template: 'storeOrdered',
@@ -16,11 +22,14 @@ export const storeOrderedPage: Page<StoreKey> = {
 
 export interface StoreForm {
   formToken: string;
+  check: IssuedCheck;
   formKey: string;
   values: OrderValues;
   // Texts already in the page's language.
   errors: Partial<Record<OrderField, string>>;
   notice: string | null;
+  // The notice is that the human check did not pass: its answer field is marked.
+  checkFailed?: boolean;
 }
 
 // A product as the app's store lists it: the category in capitals ("QR" without one), prices by the
@@ -43,6 +52,13 @@ export function largestQuantity(products: readonly Product[]): number {
 export function storeData(products: readonly Product[], form: StoreForm) {
   return {
     ...form,
+    // The scan page's check, and its picture at the same address.
+    check: {
+      challenge: form.check.challenge,
+      difficulty: form.check.difficulty,
+      image: `/scan-check/${form.check.imageId}`,
+    },
+    checkFailed: form.checkFailed ?? false,
     products: products.map(productView),
     maxQuantity: largestQuantity(products),
   };

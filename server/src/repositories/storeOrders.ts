@@ -1,3 +1,4 @@
+import type { RateRule } from '../plugins/settings.ts';
 import { inTransaction, type QueryRunner } from '../db/queries.ts';
 import type { Product } from './products.ts';
 import { randomRef } from './threads.ts';
@@ -45,6 +46,37 @@ export class StoreOrdersRepository {
       .selectFrom('store_orders as o')
       .innerJoin('products as p', 'p.id', 'o.product_id')
       .select(['o.id', 'o.ref', 'p.name as product_name', 'o.quantity', 'o.total_minor', 'o.created_at']);
+  }
+
+  async findByFormKey(formKey: string): Promise<StoreOrder | null> {
+    const row = await this.orders(this.db).where('o.form_key', '=', formKey).executeTakeFirst();
+    return row ? mapRow(row) : null;
+  }
+
+  // Marks the order's confirmation as texted and answers true, or false when the number had its share of
+  // confirmations within perNumber's window, or the store as many texts as `service` allows. The counts and
+  // the mark do not interleave with another claim (inTransaction).
+  claimConfirmation(id: number, mobile: string, perNumber: RateRule, service: RateRule): Promise<boolean> {
+    return inTransaction(this.db, async (trx) => {
+      const now = this.now().getTime();
+      const count = async (windowMs: number, ofMobile: string | null) => {
+        let query = trx
+          .selectFrom('store_orders')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('confirmed_at', '>', new Date(now - windowMs).toISOString());
+        if (ofMobile !== null) query = query.where('mobile', '=', ofMobile);
+        return Number((await query.executeTakeFirst())?.count ?? 0);
+      };
+      if ((await count(perNumber.timeWindow, mobile)) >= perNumber.max) return false;
+      if ((await count(service.timeWindow, null)) >= service.max) return false;
+      await trx
+        .updateTable('store_orders')
+        .set({ confirmed_at: new Date(now).toISOString() })
+        .where('id', '=', id)
+        .where('confirmed_at', 'is', null)
+        .execute();
+      return true;
+    });
   }
 
   // The order the form of this key placed, or a new one at the catalogue's price of this moment; `created`

@@ -12,6 +12,8 @@ import {
   type StoreForm,
 } from '../pages/store.ts';
 import { fill, storeTexts } from '../pages/texts/store.ts';
+import { ServerSecretsRepository } from '../repositories/serverSecrets.ts';
+import { HumanCheck } from '../scanPage/humanCheck.ts';
 import { formToken, orderValues, readOrderForm, type OrderField } from '../schemas/store.ts';
 import { rupees } from '../views/store.ts';
 
@@ -23,9 +25,16 @@ const newToken = (bytes: number) => randomBytes(bytes).toString('base64url');
 
 const storePageRoutes: FastifyPluginAsync = async (app) => {
   acceptForms(app);
+  const { limits, now } = app.settings;
+  // The scan page's check, with the same key: its pictures are served at the scan page's address.
+  const check = new HumanCheck(
+    app.scanChallenges,
+    await new ServerSecretsRepository(app.queries, now).get('scan_check'),
+    limits.humanCheckBits,
+  );
 
   const orderLimitOptions = {
-    ...app.settings.limits.storeOrderAddressRate,
+    ...limits.storeOrderAddressRate,
     limiterName: 'store-orders',
     keyGenerator: (request: FastifyRequest) => `ip:${request.ip}`,
   };
@@ -43,7 +52,7 @@ const storePageRoutes: FastifyPluginAsync = async (app) => {
   const showStore = async (
     request: FastifyRequest,
     reply: FastifyReply,
-    form: Omit<StoreForm, 'formToken'>,
+    form: Omit<StoreForm, 'formToken' | 'check'>,
     status = 200,
   ) => {
     // Without a referrer the browser sends the form's Origin as "null"; this page's address holds nothing
@@ -51,7 +60,11 @@ const storePageRoutes: FastifyPluginAsync = async (app) => {
     reply.header('referrer-policy', 'same-origin');
     return sendPage(request, reply, storePage, {
       status,
-      data: storeData(await app.products.active(), { ...form, formToken: issueToken(request, reply) }),
+      data: storeData(await app.products.active(), {
+        ...form,
+        formToken: issueToken(request, reply),
+        check: await check.issue(),
+      }),
     });
   };
 
@@ -101,6 +114,19 @@ const storePageRoutes: FastifyPluginAsync = async (app) => {
       return showStore(request, reply, { formKey, values, errors, notice: t.fixFields }, 422);
     }
 
+    // The same form sent again (a double click, a reload of the answer) is answered with its order; its
+    // check was used up by the first.
+    const earlier = await app.storeOrders.findByFormKey(formKey);
+    if (earlier) return sendPage(request, reply, storeOrderedPage, { data: orderedData(earlier) });
+    if (!(await check.pass({ challenge: fields.check ?? '', nonce: fields.nonce, answer: fields.answer }))) {
+      return showStore(
+        request,
+        reply,
+        { formKey, values, errors: {}, notice: t.checkFailed, checkFailed: true },
+        403,
+      );
+    }
+
     const { order, created } = await app.storeOrders.place({
       formKey,
       product,
@@ -110,13 +136,18 @@ const storePageRoutes: FastifyPluginAsync = async (app) => {
       address: read.form.address,
       language: lang,
     });
-    if (created) {
-      const text = fill(t.sms, {
-        ref: order.ref,
-        quantity: order.quantity,
-        product: order.productName,
-        total: rupees(order.totalMinor),
-      });
+    // Anyone can type any number into the form: a number gets only so many confirmations, and the store
+    // only so many texts an hour, whoever asks. Past either, the order stands untexted.
+    const confirm =
+      created &&
+      (await app.storeOrders.claimConfirmation(
+        order.id,
+        read.form.mobile,
+        limits.storeConfirmationsPerNumber,
+        limits.storeTextRate,
+      ));
+    if (confirm) {
+      const text = fill(t.sms, { ref: order.ref, total: rupees(order.totalMinor) });
       // The order stands even when the confirmation text cannot be sent.
       try {
         await app.sender.sendSms(read.form.mobile, text);

@@ -26,6 +26,10 @@ export type StoreKey =
   | 'reference'
   | 'total'
   | 'backToStore'
+  | 'checking'
+  | 'checked'
+  | 'checkQuestion'
+  | 'checkFailed'
   | 'sms';
 
 // Product names are the catalogue's own and stay as they are in every language. {name} marks a value
@@ -57,7 +61,12 @@ export const storeTexts: Catalogue<StoreKey> = {
     reference: 'Order reference',
     total: 'Total',
     backToStore: 'Back to the store',
-    sms: 'Moriva: order {ref} placed — {quantity} × {product}, {total}. We will text you when it ships.',
+    checking: 'Checking that you are a person…',
+    checked: 'Check passed.',
+    checkQuestion: 'How many circles are in the picture?',
+    checkFailed: 'The check did not pass. Please try again.',
+    // Only the reference and the total: nothing the buyer typed goes out to the number they gave.
+    sms: 'Moriva: order {ref} placed, total {total}. We will text you when it ships.',
   },
   hi: {
     title: 'Moriva स्टोर',
@@ -85,7 +94,11 @@ export const storeTexts: Catalogue<StoreKey> = {
     reference: 'ऑर्डर संदर्भ',
     total: 'कुल',
     backToStore: 'स्टोर पर वापस जाएँ',
-    sms: 'Moriva: ऑर्डर {ref} दे दिया गया — {quantity} × {product}, {total}। भेजे जाने पर हम आपको मैसेज करेंगे।',
+    checking: 'जाँच हो रही है कि आप इंसान हैं…',
+    checked: 'जाँच पूरी हुई।',
+    checkQuestion: 'तस्वीर में कितने गोले हैं?',
+    checkFailed: 'जाँच पूरी नहीं हुई। कृपया फिर से कोशिश करें।',
+    sms: 'Moriva: ऑर्डर {ref} दे दिया गया, कुल {total}। भेजे जाने पर हम आपको मैसेज करेंगे।',
   },
   bn: {
     title: 'Moriva স্টোর',
@@ -113,7 +126,11 @@ export const storeTexts: Catalogue<StoreKey> = {
     reference: 'অর্ডারের রেফারেন্স',
     total: 'মোট',
     backToStore: 'স্টোরে ফিরে যান',
-    sms: 'Moriva: অর্ডার {ref} দেওয়া হয়েছে — {quantity} × {product}, {total}। পাঠানো হলে আমরা আপনাকে মেসেজ করব।',
+    checking: 'আপনি মানুষ কিনা যাচাই করা হচ্ছে…',
+    checked: 'যাচাই সম্পন্ন।',
+    checkQuestion: 'ছবিতে কয়টি বৃত্ত আছে?',
+    checkFailed: 'যাচাই সফল হয়নি। আবার চেষ্টা করুন।',
+    sms: 'Moriva: অর্ডার {ref} দেওয়া হয়েছে, মোট {total}। পাঠানো হলে আমরা আপনাকে মেসেজ করব।',
   },
 };
 
