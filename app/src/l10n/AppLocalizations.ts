@@ -216,6 +216,9 @@ export interface AppLocalizations {
   readonly chainEscalated: string;
   notifiedOfContacts(contactsNotified: number, totalContacts: number): string;
   readonly imSafeStopAlert: string;
+  /** A start refused because the account raised its alerts of the day: the way left is the emergency number. */
+  readonly tooManyAlerts: string;
+  readonly call112: string;
 
   // services screen
   readonly nearbyServices: string;

@@ -207,6 +207,9 @@ export const appLocalizationsBn: AppLocalizations = {
   notifiedOfContacts: (contactsNotified, totalContacts) =>
     `${totalContacts} জন পরিচিতির মধ্যে ${contactsNotified} জনকে জানানো হয়েছে`,
   imSafeStopAlert: 'আমি নিরাপদ — অ্যালার্ট বন্ধ করুন',
+  tooManyAlerts:
+    'আজ আপনি কয়েকটি অ্যালার্ট পাঠিয়েছেন, তাই এখন নতুন অ্যালার্ট পাঠানো যাবে না। বিপদে থাকলে 112-এ কল করুন।',
+  call112: '112-এ কল করুন',
 
   // services screen
   nearbyServices: 'কাছাকাছি পরিষেবা',

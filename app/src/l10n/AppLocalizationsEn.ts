@@ -207,6 +207,9 @@ export const appLocalizationsEn: AppLocalizations = {
   notifiedOfContacts: (contactsNotified, totalContacts) =>
     `Notified ${contactsNotified} of ${totalContacts} contacts`,
   imSafeStopAlert: "I'm safe — stop alert",
+  tooManyAlerts:
+    'You have raised several alerts today, so no new alert can be sent now. If you are in danger, call 112.',
+  call112: 'Call 112',
 
   // services screen
   nearbyServices: 'Nearby Services',

@@ -206,6 +206,9 @@ export const appLocalizationsHi: AppLocalizations = {
   notifiedOfContacts: (contactsNotified, totalContacts) =>
     `${totalContacts} में से ${contactsNotified} ${contactsNotified === 1 ? 'संपर्क' : 'संपर्कों'} को सूचित किया गया`,
   imSafeStopAlert: 'मैं सुरक्षित हूं — अलर्ट रोकें',
+  tooManyAlerts:
+    'आज आप कई अलर्ट भेज चुके हैं, इसलिए अभी नया अलर्ट नहीं भेजा जा सकता। अगर आप खतरे में हैं, तो 112 पर कॉल करें।',
+  call112: '112 पर कॉल करें',
 
   // services screen
   nearbyServices: 'आस-पास की सेवाएं',

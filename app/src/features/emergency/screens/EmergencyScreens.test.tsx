@@ -1,4 +1,5 @@
 import MaterialIcons from '@/core/icons/MaterialIcons';
+import { Linking } from 'react-native';
 import { Circle } from 'react-native-svg';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { appWithAssets, requestsTo } from '@/features/assets/assetTesting';
@@ -246,6 +247,34 @@ describe('the hold button', () => {
     await tick();
     expect(screen.getAllByText('ApiException(422, no_contacts, Add a contact)')).toHaveLength(1);
     expect(screen.queryByTestId('screen-active-emergency')).toBeNull();
+  });
+});
+
+describe('too many alerts', () => {
+  test('the refusal says to call 112, with a button that dials it', async () => {
+    const app = alertApp();
+    app.transport.on('POST /emergency/start', {
+      status: 429,
+      json: { error: 'too_many_alerts', message: 'Several alerts today' },
+    });
+    const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openCentre(app);
+    fireEvent(hold(), 'longPress');
+    await tick(1100);
+    fireEvent.press(screen.getByTestId('emergency-confirm-start'));
+    await tick();
+    expect(
+      screen.getByText(
+        'You have raised several alerts today, so no new alert can be sent now. If you are in danger, call 112.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/ApiException/)).toBeNull();
+    expect(screen.queryByTestId('screen-active-emergency')).toBeNull();
+    // It stays until it is used or closed: nobody in danger should have to read it in four seconds.
+    await tick(10_000);
+    fireEvent.press(screen.getByRole('button', { name: 'Call 112' }));
+    expect(dial).toHaveBeenCalledWith('tel:112');
+    dial.mockRestore();
   });
 });
 

@@ -3,9 +3,10 @@ import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
+import { ApiException } from '@/core/api/ApiException';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { checkboxProps, decorative, MIN_TARGET, MvDialog, useSnackbar, targets } from '@/core/ui';
@@ -175,7 +176,16 @@ export function HoldToActivateButton() {
       const event = await repository.start(consent);
       if (mounted.current) navigation.push('ActiveEmergency', { eventId: event.id, event });
     } catch (error) {
-      if (mounted.current) snackbar.show(String(error));
+      if (!mounted.current) return;
+      if (error instanceof ApiException && error.error === 'too_many_alerts') {
+        snackbar.show(
+          l10n.tooManyAlerts,
+          { label: l10n.call112, onPress: () => void Linking.openURL('tel:112').catch(() => undefined) },
+          { sticky: true },
+        );
+      } else {
+        snackbar.show(String(error));
+      }
     }
   };
 
