@@ -142,6 +142,28 @@ describe('alert texts per number', () => {
     await runChain(w);
     assert.equal(alerts().length, 7);
   });
+
+  test('a contact held back at its turn hears the alert itself at the escalation, once its gap has passed', async (t) => {
+    const w = await world(t, 12 * MINUTE);
+    await startAlert(await account(w, '9876543210'));
+    await runChain(w);
+    w.time.advance(MINUTE);
+    const later = await account(w, '9876543210');
+    await startAlert(later);
+    await runChain(w);
+    assert.equal(alertsTo(w.sender, '+919876543210').length, 1);
+    // The first alert's reminder comes first, then the second alert, whole, as its first word to the number.
+    w.time.advance(12 * MINUTE);
+    await w.app.scheduler.runDue();
+    const heard = alertsTo(w.sender, '+919876543210').map((message) => message.body);
+    assert.equal(heard.length, 3, heard.join('\n'));
+    assert.ok(heard.some((body) => /^REMINDER: the emergency alert of Owner \d+ is still active/.test(body)));
+    const name = /EMERGENCY: (Owner \d+)/.exec(heard[0] ?? '')?.[1];
+    assert.ok(
+      heard.slice(1).some((body) => body.startsWith('EMERGENCY: ') && !body.includes(`${name} has`)),
+      heard.join('\n'),
+    );
+  });
 });
 
 describe('alerts per account', () => {

@@ -147,8 +147,18 @@ async function escalate(
 ): Promise<void> {
   const until = new Date(now.getTime() + times.stepMs);
   if (!(await deps.emergencyEvents.claimEscalation(event, now, until))) return;
-  const recipients = await admitted(deps, event, await deps.emergencyEvents.recipients(event.id));
-  await tellAll(deps, event, recipients, await alertText(deps, event, true));
+  const recipients = await deps.emergencyEvents.recipients(event.id);
+  const reached = await admitted(deps, event, recipients);
+  // A contact held back at its turn, let through now, hears the alert itself rather than a reminder of it.
+  const before = new Set(recipients.filter((recipient) => recipient.admitted).map((r) => r.position));
+  const [told, fresh] = [
+    reached.filter((recipient) => before.has(recipient.position)),
+    reached.filter((recipient) => !before.has(recipient.position)),
+  ];
+  await Promise.all([
+    tellAll(deps, event, told, await alertText(deps, event, true)),
+    tellAll(deps, event, fresh, await alertText(deps, event, false)),
+  ]);
   await inTransaction(deps.queries, async (trx) => {
     if (!(await deps.emergencyEvents.in(trx).completeEscalation(event, until))) return;
     await deps.notifications.in(trx).add(event.userId, 'emergency.escalated', { event_id: event.id });
