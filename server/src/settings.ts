@@ -186,6 +186,15 @@ function parseRange(
   return value;
 }
 
+function parseCount(name: string, raw: string | undefined, fallback: number, max: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const count = Number(raw);
+  if (!Number.isInteger(count) || count < 1 || count > max) {
+    throw new Error(`${name} must be a whole number from 1 to ${max}, got "${raw}"`);
+  }
+  return count;
+}
+
 const HOUR_MS = 60 * 60 * 1000;
 
 function parseMarketplace(env: NodeJS.ProcessEnv): MarketplaceSettings {
@@ -323,11 +332,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     androidAppLinks: parseAndroidAppLinks(env.MORIVA_ANDROID_PACKAGE, env.MORIVA_ANDROID_CERT_SHA256),
     marketplace: parseMarketplace(env),
     smsInboundSecret: nonEmpty(env.MORIVA_SMS_INBOUND_SECRET) ?? '',
-    storeTextsPerHour: parseRange(
+    storeTextsPerHour: parseCount(
       'MORIVA_STORE_TEXTS_PER_HOUR',
       env.MORIVA_STORE_TEXTS_PER_HOUR,
       100,
-      1,
       100_000,
     ),
   };

@@ -178,6 +178,9 @@ describe('settings', () => {
       ['MORIVA_SERVICES_RADIUS_KM', 'far'],
       ['MORIVA_REQUEST_TTL_HOURS', '-1'],
       ['MORIVA_DEMO_QUOTE_SECONDS', '86400'],
+      ['MORIVA_STORE_TEXTS_PER_HOUR', '0'],
+      ['MORIVA_STORE_TEXTS_PER_HOUR', '2.5'],
+      ['MORIVA_STORE_TEXTS_PER_HOUR', 'many'],
     ];
     for (const [name, value] of bad) {
       assert.throws(() => loadSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);
