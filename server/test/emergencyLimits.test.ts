@@ -110,6 +110,9 @@ describe('alert texts per number', () => {
     await runChain(w);
     assert.equal(alertsTo(w.sender, shared).length, 1);
     assert.equal(alertsTo(w.sender, '+919876543211').length, 1, 'the other contact is told');
+    // The user sees that one contact was not reached.
+    const shown = (await second.get('/emergency/active')).json() as { event: Record<string, unknown> };
+    assert.deepEqual([shown.event.contacts_notified, shown.event.contacts_held_back], [2, 1]);
     assert.equal((await second.post(`/emergency/${secondAlert}/stop`)).statusCode, 200);
     assert.equal(alertsTo(w.sender, shared).length, 1);
 

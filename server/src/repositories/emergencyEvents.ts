@@ -15,6 +15,8 @@ export interface EmergencyEvent {
   locationConsent: boolean;
   totalContacts: number;
   contactsNotified: number;
+  // Contacts whose turn came that the alert could not reach: their number's limits or its STOP held it back.
+  contactsHeldBack: number;
   escalated: boolean;
   nextStepAt: string | null;
   escalateAt: string;
@@ -41,6 +43,7 @@ interface EventRow {
   location_consent: number;
   total_contacts: number;
   contacts_notified: number;
+  contacts_held_back: number | string | null;
   escalated: number;
   next_step_at: string | null;
   escalate_at: string;
@@ -66,6 +69,7 @@ function mapEvent(row: EventRow): EmergencyEvent {
     locationConsent: row.location_consent === 1,
     totalContacts: row.total_contacts,
     contactsNotified: row.contacts_notified,
+    contactsHeldBack: Number(row.contacts_held_back ?? 0),
     escalated: row.escalated === 1,
     nextStepAt: row.next_step_at,
     escalateAt: row.escalate_at,
@@ -84,8 +88,21 @@ export class EmergencyEventsRepository {
     return new EmergencyEventsRepository(trx, this.now);
   }
 
+  // With how many of the contacts whose turn came the alert could not reach (see admit).
   private events() {
-    return this.db.selectFrom('emergency_events').selectAll().$narrowType<{ status: EventRow['status'] }>();
+    return this.db
+      .selectFrom('emergency_events')
+      .selectAll()
+      .select((eb) =>
+        eb
+          .selectFrom('emergency_recipients as r')
+          .select((inner) => inner.fn.countAll<number>().as('held'))
+          .whereRef('r.event_id', '=', 'emergency_events.id')
+          .whereRef('r.position', '<=', 'emergency_events.contacts_notified')
+          .where('r.admitted_at', 'is', null)
+          .as('contacts_held_back'),
+      )
+      .$narrowType<{ status: EventRow['status'] }>();
   }
 
   async find(id: number): Promise<EmergencyEvent | null> {

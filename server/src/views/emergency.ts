@@ -23,6 +23,7 @@ export function toEmergencyEvent(event: EmergencyEvent) {
     location_consent: event.locationConsent,
     total_contacts: event.totalContacts,
     contacts_notified: event.contactsNotified,
+    contacts_held_back: event.contactsHeldBack,
     escalated: event.escalated,
     started_at: event.startedAt,
     stopped_at: event.stoppedAt,
