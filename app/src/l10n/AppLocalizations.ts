@@ -219,6 +219,8 @@ export interface AppLocalizations {
   /** A start refused because the account raised its alerts of the day: the way left is the emergency number. */
   readonly tooManyAlerts: string;
   readonly call112: string;
+  /** Contacts of the running alert that the service could not text (their number's limits, or STOP). */
+  contactsHeldBack(count: number): string;
 
   // services screen
   readonly nearbyServices: string;

@@ -210,6 +210,9 @@ export const appLocalizationsEn: AppLocalizations = {
   tooManyAlerts:
     'You have raised several alerts today, so no new alert can be sent now. If you are in danger, call 112.',
   call112: 'Call 112',
+  contactsHeldBack: (count) =>
+    `${count === 1 ? '1 contact' : `${count} contacts`} could not be texted now: their number had many alerts ` +
+    'lately, or asked to get none. If you need help, call 112.',
 
   // services screen
   nearbyServices: 'Nearby Services',

@@ -22,6 +22,7 @@ const sampleArgs: { [K in FunctionKey]: Parameters<AppLocalizations[K]> } = {
   ownerNotified: ['RPT-7Q2K'],
   hours: [4],
   notifiedOfContacts: [2, 5],
+  contactsHeldBack: [2],
   quoted: ['Ravi Garage', '₹450.00'],
   bookedWith: ['Ravi Garage', '₹450.00'],
   unreadCount: [3],

@@ -66,6 +66,7 @@ describe('alerts', () => {
       id: 4,
       totalContacts: 0,
       contactsNotified: 0,
+      contactsHeldBack: 0,
       escalated: false,
     });
     expect(transport.requests[0]?.body).toEqual({ location_consent: false });
@@ -74,12 +75,15 @@ describe('alerts', () => {
   test('stop posts to the id without any body', async () => {
     const { transport, repository } = setUp();
     transport.on('POST /emergency/42/stop', {
-      json: { event: { id: 42, total_contacts: 2, contacts_notified: 2, escalated: true } },
+      json: {
+        event: { id: 42, total_contacts: 2, contacts_notified: 2, contacts_held_back: 1, escalated: true },
+      },
     });
     expect(await repository.stop(42)).toEqual({
       id: 42,
       totalContacts: 2,
       contactsNotified: 2,
+      contactsHeldBack: 1,
       escalated: true,
     });
     expect(transport.requests[0]).toEqual(

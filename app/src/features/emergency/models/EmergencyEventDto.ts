@@ -5,6 +5,8 @@ export interface EmergencyEventDto {
   readonly id: number;
   readonly totalContacts: number;
   readonly contactsNotified: number;
+  /** Of those, the contacts the service could not text. */
+  readonly contactsHeldBack: number;
   readonly escalated: boolean;
 }
 
@@ -16,6 +18,7 @@ export const EmergencyEventDto = {
       id: requireInt(json, 'id'),
       totalContacts: optInt(json, 'total_contacts', 0),
       contactsNotified: optInt(json, 'contacts_notified', 0),
+      contactsHeldBack: optInt(json, 'contacts_held_back', 0),
       escalated: optBool(json, 'escalated', false),
     };
   },

@@ -63,6 +63,19 @@ export function ActiveEmergencyScreen({ route, navigation }: RootScreenProps<'Ac
           accessibilityLabel={l10n.notifiedOfContacts(event.contactsNotified, event.totalContacts)}
           testID="emergency-progress"
         />
+        {event.contactsHeldBack > 0 ? (
+          <>
+            <View style={styles.gap18} />
+            <Text
+              variant="bodyMedium"
+              style={styles.centred}
+              accessibilityRole="alert"
+              testID="emergency-held-back"
+            >
+              {l10n.contactsHeldBack(event.contactsHeldBack)}
+            </Text>
+          </>
+        ) : null}
         <View style={styles.gap24} />
         <Button
           mode="outlined"

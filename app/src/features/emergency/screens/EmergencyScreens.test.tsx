@@ -311,6 +311,23 @@ describe('ActiveEmergencyScreen', () => {
     expect(status()).toHaveTextContent('Chain escalated — all contacts have been re-notified.');
   });
 
+  test('contacts held back are said, with the way to call 112; none, nothing is said', async () => {
+    const app = alertApp();
+    const answers: unknown[] = [
+      { event: event({ contacts_notified: 1 }) },
+      { event: event({ contacts_notified: 2, contacts_held_back: 1 }) },
+    ];
+    app.transport.on('GET /emergency/active', () => ({ json: answers.shift() }));
+    await openAlert(app);
+    await tick(2010);
+    expect(screen.queryByTestId('emergency-held-back')).toBeNull();
+    await tick(2000);
+    expect(screen.getByTestId('emergency-held-back')).toHaveTextContent(
+      '1 contact could not be texted now: their number had many alerts lately, or asked to get none. ' +
+        'If you need help, call 112.',
+    );
+  });
+
   test('"I\'m safe" stops the alert it was opened with and returns to the centre, which stops polling', async () => {
     const app = alertApp();
     app.transport.on('GET /emergency/active', { json: { event: event({ id: 99 }) } });
@@ -346,7 +363,13 @@ test.each([
   [1, 2, 0.5],
   [3, 2, 1],
 ])('%d notified of %d fills %d of the bar', (notified, total, share) => {
-  expect(notifiedShare({ id: 1, contactsNotified: notified, totalContacts: total, escalated: false })).toBe(
-    share,
-  );
+  expect(
+    notifiedShare({
+      id: 1,
+      contactsNotified: notified,
+      contactsHeldBack: 0,
+      totalContacts: total,
+      escalated: false,
+    }),
+  ).toBe(share);
 });
