@@ -12,6 +12,7 @@ import type { InventoryTag } from '../repositories/tagInventory.ts';
 import { ownershipEnded, type Thread } from '../repositories/threads.ts';
 import { ReportBody, ReportQuery, tagCodeOf } from '../schemas/scan.ts';
 import { toClaimableIdentity, toPublicIdentity } from '../views/scan.ts';
+import { clientKey } from '../http/clientAddress.ts';
 
 export const tagNotFound = () => new ApiError(404, 'tag_not_found', 'No Moriva tag has this code.');
 export const tagInactive = () => new ApiError(404, 'tag_inactive', 'This Moriva tag is no longer in use.');
@@ -77,13 +78,13 @@ const scanRoutes: FastifyPluginAsync = async (app) => {
     if (reporter && looksLikeToken(reporter)) return `reporter:${hashToken(reporter)}`;
     const { session } = request.query as { session?: unknown };
     if (typeof session === 'string' && session.length <= 64) return `screen:${session}`;
-    return `ip:${request.ip}`;
+    return `ip:${clientKey(request)}`;
   };
   const perAddress = callerLimit(app, limits.issueReportAddressRate);
   const perSession = callerLimit(app, limits.issueReportRate);
   const reportGuard = async (request: FastifyRequest, reply: FastifyReply) => {
     await optionalAuth(app, request);
-    await perAddress(request, reply, `ip:${request.ip}`);
+    await perAddress(request, reply, `ip:${clientKey(request)}`);
     await perSession(request, reply, sessionKey(request));
   };
 

@@ -35,6 +35,7 @@ import {
 import { toMessage } from '../views/scan.ts';
 import { findScanned, type Scanned } from './scan.ts';
 import { MESSAGES_SHOWN, ThreadQuery, threadPoll } from './threads.ts';
+import { clientKey } from '../http/clientAddress.ts';
 
 // The reporter token of the finder's conversation, in a cookie no script can read and only this tag's
 // pages receive. SameSite=Lax rather than Strict: a finder who opens the tag's address again from another
@@ -203,7 +204,7 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
 
     const token = reporterToken(request);
     try {
-      await perAddress(request, reply, `ip:${request.ip}`);
+      await perAddress(request, reply, `ip:${clientKey(request)}`);
       // A finder without a conversation yet is known by their address only, which the rule above counts.
       if (token) await perFinder(request, reply, `reporter:${hashToken(token)}`);
       await perTag(request, reply, `tag:${found.tag.id}`);

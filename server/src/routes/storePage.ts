@@ -14,6 +14,7 @@ import {
 import { fill, storeTexts } from '../pages/texts/store.ts';
 import { formToken, orderValues, readOrderForm, type OrderField } from '../schemas/store.ts';
 import { rupees } from '../views/store.ts';
+import { clientKey } from '../http/clientAddress.ts';
 
 // The form's anti-forgery token travels twice: in this cookie, which another site can neither read nor
 // send (SameSite=Strict), and in the form. An order counts only when both agree.
@@ -27,7 +28,7 @@ const storePageRoutes: FastifyPluginAsync = async (app) => {
   const orderLimitOptions = {
     ...app.settings.limits.storeOrderAddressRate,
     limiterName: 'store-orders',
-    keyGenerator: (request: FastifyRequest) => `ip:${request.ip}`,
+    keyGenerator: (request: FastifyRequest) => `ip:${clientKey(request)}`,
   };
   const orderLimit = app.createRateLimit(orderLimitOptions);
 
