@@ -35,6 +35,7 @@ async function sendReport(
   fields: Record<string, string> = {},
   headers: Record<string, string> = {},
   pass = true,
+  remoteAddress = '127.0.0.1',
 ) {
   const form = await page(app, code, headers, '?new=1');
   const challenge = challengeOf(form.body);
@@ -50,6 +51,7 @@ async function sendReport(
     url: `/scan/${code}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     payload: body.toString(),
+    remoteAddress,
   });
 }
 
@@ -342,9 +344,9 @@ describe('scan page', () => {
     assert.equal(threads[2]?.unread, 2);
   });
 
-  test('bad fields re-show the form with the finder text kept; limits per tag answer 429', async (t) => {
+  test('bad fields re-show the form with the finder text kept; the ceiling of finders on a tag answers 429', async (t) => {
     const app = await build(t, {
-      limits: { humanCheckBits: BITS, issueReportTagRate: { max: 2, timeWindow: 60_000 } },
+      limits: { humanCheckBits: BITS, issueReportTagFinders: { max: 1, timeWindow: 60_000 } },
     });
     const { code } = await taggedAsset(app);
     const bad = await sendReport(app, code, { issue_type: 'nonsense', note: 'Keep this\u0007' });
@@ -352,7 +354,8 @@ describe('scan page', () => {
     assert.match(bad.body, /Choose what you want to tell the owner/);
     assert.match(bad.body, /The details must be at most 1000 characters/);
     assert.equal((await sendReport(app, code)).statusCode, 303);
-    const limited = await sendReport(app, code);
+    // The tag takes one finder here: a second one is held back.
+    const limited = await sendReport(app, code, {}, {}, true, '10.0.0.2');
     assert.equal(limited.statusCode, 429);
     assert.match(limited.body, /Too many reports/);
   });
