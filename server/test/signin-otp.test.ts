@@ -339,7 +339,6 @@ describe('POST /auth/otp/request and /auth/otp/verify', () => {
     time.advance(MINUTE);
     for (const mobile of ['9123456786', '9123456787', '9123456788'])
       await requestOtp(app, mobile, 'register');
-    assert.equal((await ask('9123456780', { purpose: 'login', device_token: device })).statusCode, 200);
     const tampered = device.slice(0, -2) + (device.endsWith('AA') ? 'BB' : 'AA');
     for (const [mobile, token] of [
       ['9123456789', device],
@@ -352,6 +351,7 @@ describe('POST /auth/otp/request and /auth/otp/verify', () => {
       });
       expectError(res, 403, 'human_check_required', `${mobile} ${token.slice(0, 8)}`);
     }
+    assert.equal((await ask('9123456780', { purpose: 'login', device_token: device })).statusCode, 200);
   });
 
   test('wrong codes for one number are capped across fresh codes, then even the right one is refused', async (t) => {
