@@ -21,6 +21,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
+import { clientKey } from './http/clientAddress.ts';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { DEFAULT_SESSION_LIFETIME, type SessionLifetime } from './auth/sessions.ts';
 import { ApiError, clientErrorHandler, errorHandler, frameworkErrorHandler } from './http/errors.ts';
@@ -200,6 +201,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(rateLimit, {
     global: false,
     store: databaseRateStore(app.queries, app.settings.now),
+    keyGenerator: clientKey,
     errorResponseBuilder: () => new ApiError(429, 'requests_limited', 'Too many requests. Try again later.'),
   });
 

@@ -266,6 +266,43 @@ describe('location shares', () => {
     assert.equal(gone.statusCode, 404);
     assert.doesNotMatch(gone.body, /12\.97/);
   });
+
+  test('a share keeps the place it was made for: a place saved later shows on no older link', async (t) => {
+    const { app, api, uuid } = await setup(t);
+    await park(api, uuid, { lat: 22.5726, lng: 88.3639, place: 'Office lot' });
+    const made = await share(api, uuid);
+    const home = await park(api, uuid, { lat: 12.9716, lng: 77.5946, place: 'Home garage, Bengaluru' });
+    const page = await openShare(app, made.token);
+    assert.equal(page.statusCode, 200);
+    assert.match(page.body, /Office lot/);
+    assert.doesNotMatch(page.body, /Home garage|12\.97/);
+    const later = await share(api, uuid);
+    assert.match((await openShare(app, later.token)).body, /Home garage, Bengaluru/);
+    // Removing a later place leaves the older link on its own place.
+    await api.delete(`/assets/${uuid}/locations/${home.id}`);
+    assert.match((await openShare(app, made.token)).body, /Office lot/);
+  });
+
+  test('an asset holds at most 10 live shares; a revoked or expired one frees its place', async (t) => {
+    const { api, time, uuid } = await setup(t);
+    await park(api, uuid);
+    const made = [];
+    for (let i = 0; i < 10; i++) made.push(await share(api, uuid, i === 0 ? 1 : 4));
+    expectError(
+      await api.post(`/assets/${uuid}/location-shares`, { purpose: 'service', hours: 4 }),
+      409,
+      'too_many_shares',
+    );
+    assert.equal((await api.delete(`/assets/${uuid}/location-shares/${made[1]?.id}`)).statusCode, 200);
+    await share(api, uuid);
+    expectError(
+      await api.post(`/assets/${uuid}/location-shares`, { purpose: 'service', hours: 4 }),
+      409,
+      'too_many_shares',
+    );
+    time.advance(HOUR + 1000);
+    await share(api, uuid);
+  });
 });
 
 test('a share ends when whoever made it no longer uses the asset', async (t) => {

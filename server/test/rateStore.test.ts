@@ -41,3 +41,20 @@ describe('rate limits in the database', () => {
     assert.equal((await captcha(app)).statusCode, 200);
   });
 });
+
+describe('per-client limits', () => {
+  test('count an IPv6 client by its /64, an IPv4 one (also mapped into IPv6) by its address', async (t) => {
+    const app = await build(t, { limits: { captchaRate: { max: 2, timeWindow: 60_000 } } });
+    const codes = [];
+    for (const address of ['2001:db8:7:1::1', '2001:db8:7:1:ffff::2', '2001:0db8:0007:0001::3'])
+      codes.push((await captcha(app, address)).statusCode);
+    assert.deepEqual(codes, [200, 200, 429], 'one /64, however written');
+    assert.equal((await captcha(app, '2001:db8:7:2::1')).statusCode, 200, 'the next /64 is another client');
+
+    const mapped = [];
+    for (const address of ['10.1.2.3', '::ffff:10.1.2.3', '10.1.2.3'])
+      mapped.push((await captcha(app, address)).statusCode);
+    assert.deepEqual(mapped, [200, 200, 429]);
+    assert.equal((await captcha(app, '10.1.2.4')).statusCode, 200);
+  });
+});

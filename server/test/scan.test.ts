@@ -163,6 +163,7 @@ describe('issue reports', () => {
           ref: body.ref,
           thread_ref: body.thread.ref,
           message: 'Scratch on the left door',
+          count: 1,
         },
       },
     );
@@ -204,7 +205,7 @@ describe('issue reports', () => {
   });
 
   test('the note is optional, and the longest note is accepted', async (t) => {
-    const app = await build(t);
+    const app = await build(t, { limits: { issueReportFinderTagRate: { max: 10, timeWindow: 60_000 } } });
     const { code } = await taggedAsset(app);
     for (const message of [undefined, null, '   ', 'x'.repeat(1000)]) {
       const res = await report(app, code, { issue_type: 'lost_found', message });
@@ -218,7 +219,7 @@ describe('issue reports', () => {
   });
 
   test('the same reporter keeps one thread per asset; a token of another asset or a closed thread does not', async (t) => {
-    const app = await build(t);
+    const app = await build(t, { limits: { issueReportFinderTagRate: { max: 20, timeWindow: 60_000 } } });
     const { owner, code } = await taggedAsset(app);
     const other = await taggedAsset(app);
 

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { leadingZeroBits } from '../src/scanPage/humanCheck.ts';
 import type { AssetJson } from '../src/views/assets.ts';
 import { client, createAsset, generateTag } from './assetFixtures.ts';
 import { signIn, type SignedIn } from './helpers.ts';
@@ -34,18 +36,49 @@ export async function taggedAsset(
 
 type Headers = Record<string, string>;
 
-export function report(
+// The proof of work of a human check, as the app finds it.
+export function solveCheck(challenge: string, difficulty: number): string {
+  for (let nonce = 0; ; nonce++) {
+    const digest = createHash('sha256').update(`${challenge}:${nonce}`).digest();
+    if (leadingZeroBits(digest) >= difficulty) return String(nonce);
+  }
+}
+
+// A human check passed as the app passes it, from the client address given.
+export async function passedCheck(app: FastifyInstance, remoteAddress?: string) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/v1/human-checks',
+    ...(remoteAddress ? { remoteAddress } : {}),
+  });
+  assert.equal(res.statusCode, 201, res.body);
+  const { challenge, difficulty } = res.json() as { challenge: string; difficulty: number };
+  return { challenge, nonce: solveCheck(challenge, difficulty) };
+}
+
+// A report as the app files it: a caller without a session passes the human check first, unless the body
+// says otherwise (carries a check, or `check: null` for none).
+export async function report(
   app: FastifyInstance,
   code: string,
   body: Record<string, unknown> = { issue_type: 'owner_alert', location_consent: false },
   headers: Headers = {},
   session = 'app-1700000000000',
+  remoteAddress?: string,
 ) {
+  const anonymous = headers.authorization === undefined && !('check' in body);
+  const { check, ...rest } = body;
+  const payload = anonymous
+    ? { ...rest, check: await passedCheck(app, remoteAddress) }
+    : check === null
+      ? rest
+      : body;
   return app.inject({
     method: 'POST',
     url: `/api/v1/scan/${code}/issues?session=${session}`,
     headers,
-    payload: body,
+    payload,
+    ...(remoteAddress ? { remoteAddress } : {}),
   });
 }
 
@@ -54,6 +87,13 @@ export interface Opened {
   threadRef: string;
   token: string;
 }
+
+// Each stranger reports from an address of their own.
+let strangers = 0;
+export const strangerAddress = () => {
+  strangers += 1;
+  return `10.77.${(strangers >> 8) & 0xff}.${strangers & 0xff}`;
+};
 
 // A report that opens a new thread, as a stranger without a session files it.
 export async function openThread(
@@ -67,6 +107,8 @@ export async function openThread(
     code,
     { issue_type: 'owner_alert', ...(message ? { message } : {}), location_consent: false },
     headers,
+    undefined,
+    headers.authorization === undefined ? strangerAddress() : undefined,
   );
   assert.equal(res.statusCode, 201, res.body);
   const body = res.json() as { ref: string; thread: { ref: string; reporter_token: string } };

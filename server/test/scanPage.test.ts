@@ -35,6 +35,7 @@ async function sendReport(
   fields: Record<string, string> = {},
   headers: Record<string, string> = {},
   pass = true,
+  remoteAddress = '127.0.0.1',
 ) {
   const form = await page(app, code, headers, '?new=1');
   const challenge = challengeOf(form.body);
@@ -50,6 +51,7 @@ async function sendReport(
     url: `/scan/${code}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     payload: body.toString(),
+    remoteAddress,
   });
 }
 
@@ -279,18 +281,41 @@ describe('scan page', () => {
     const key = await new ServerSecretsRepository(app.queries).get('scan_check');
     const counter = new HumanCheck(app.scanChallenges, key, BITS);
     const second = await challenge();
-    const circles = counter.picture(challengeHash(second)).circles;
-    assert.equal((await post({ check: second, answer: String(circles + 1) })).statusCode, 403);
+    const right = counter.answerOf(challengeHash(second));
+    const wrong = String(Number(right) + 1);
+    assert.equal((await post({ check: second, answer: wrong })).statusCode, 403);
     const third = await challenge();
     const image = await app.inject({ method: 'GET', url: `/scan-check/${challengeHash(third)}` });
     assert.equal(image.headers['content-type'], 'image/png');
     assert.deepEqual([...image.rawPayload.subarray(1, 4)], [0x50, 0x4e, 0x47]);
-    const answered = await post({
-      check: third,
-      answer: String(counter.picture(challengeHash(third)).circles),
-    });
+    // Typed with a space between the counts, in the digits of a Bengali keyboard.
+    const [circles, squares] = [...counter.answerOf(challengeHash(third))].map(Number);
+    const bengali = (n = 0) => String.fromCharCode(0x09e6 + n);
+    const answered = await post({ check: third, answer: `${bengali(circles)} ${bengali(squares)}` });
     assert.equal(answered.statusCode, 303, answered.body);
     assert.equal((await ownerThreads(app, owner)).length, 1);
+  });
+
+  test('a blind guess at the picture passes less than 1 time in 20', async (t) => {
+    const app = await build(t, quick);
+    const key = await new ServerSecretsRepository(app.queries).get('scan_check');
+    const counter = new HumanCheck(app.scanChallenges, key, BITS);
+    const answers = new Map<string, number>();
+    const draws = 20_000;
+    for (let i = 0; i < draws; i++) {
+      const answer = counter.answerOf(createHash('sha256').update(String(i)).digest('hex'));
+      answers.set(answer, (answers.get(answer) ?? 0) + 1);
+    }
+    const best = Math.max(...answers.values());
+    assert.ok(best / draws < 1 / 20, `the likeliest answer comes up ${best} times in ${draws}`);
+    // Every picture holds its shapes in cells of its own.
+    for (let i = 0; i < 200; i++) {
+      const picture = counter.picture(createHash('sha256').update(`p${i}`).digest('hex'));
+      const cells = new Set(
+        picture.shapes.map((shape) => `${Math.floor(shape.x / 32)}:${Math.floor(shape.y / 32)}`),
+      );
+      assert.equal(cells.size, picture.circles + picture.squares);
+    }
   });
 
   test('a finder reporting again within minutes joins the conversation; later, or without the cookie, opens another', async (t) => {
@@ -319,9 +344,9 @@ describe('scan page', () => {
     assert.equal(threads[2]?.unread, 2);
   });
 
-  test('bad fields re-show the form with the finder text kept; limits per tag answer 429', async (t) => {
+  test('bad fields re-show the form with the finder text kept; the ceiling of finders on a tag answers 429', async (t) => {
     const app = await build(t, {
-      limits: { humanCheckBits: BITS, issueReportTagRate: { max: 2, timeWindow: 60_000 } },
+      limits: { humanCheckBits: BITS, issueReportTagFinders: { max: 1, timeWindow: 60_000 } },
     });
     const { code } = await taggedAsset(app);
     const bad = await sendReport(app, code, { issue_type: 'nonsense', note: 'Keep this\u0007' });
@@ -329,7 +354,8 @@ describe('scan page', () => {
     assert.match(bad.body, /Choose what you want to tell the owner/);
     assert.match(bad.body, /The details must be at most 1000 characters/);
     assert.equal((await sendReport(app, code)).statusCode, 303);
-    const limited = await sendReport(app, code);
+    // The tag takes one finder here: a second one is held back.
+    const limited = await sendReport(app, code, {}, {}, true, '10.0.0.2');
     assert.equal(limited.statusCode, 429);
     assert.match(limited.body, /Too many reports/);
   });

@@ -3,6 +3,8 @@ import { describe, test } from 'node:test';
 import { hashOtp } from '../src/auth/secrets.ts';
 import { DEMO_MOBILE } from '../src/seed/demo.ts';
 import { bearer, build, createUser } from './helpers.ts';
+import { expectError } from './assetFixtures.ts';
+import { passedCheck } from './scanFixtures.ts';
 import { CapturingSender, clock, MINUTE, requestOtp, verifyOtp } from './signin-helpers.ts';
 import { column, value } from './sql.ts';
 
@@ -291,28 +293,65 @@ describe('POST /auth/otp/request and /auth/otp/verify', () => {
     }
   });
 
-  test('codes to many numbers stop at the service-wide ceiling per minute, without a text', async (t) => {
+  test('past the service-wide ceiling a code needs the human check, or a number that signed in on this device', async (t) => {
     const time = clock();
     const sender = new CapturingSender();
     const app = await build(t, {
       now: time.now,
       sender,
-      limits: { otpGlobalRate: { max: 3, timeWindow: MINUTE } },
+      limits: { otpGlobalRate: { max: 3, timeWindow: MINUTE }, humanCheckBits: 4 },
     });
+    const ask = (mobile: string, extra: Record<string, unknown> = {}) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/otp/request',
+        payload: { mobile, purpose: 'register', channel: 'sms', ...extra },
+      });
+    // A number signs in on a device, which keeps the answer's device token.
+    assert.equal((await ask('9123456780')).statusCode, 200);
+    const signedIn = await verifyOtp(app, '9123456780', sender.lastCode(), 'register');
+    const device = (signedIn.json() as { device_token: string }).device_token;
+    assert.match(device, /^[A-Za-z0-9._-]{40,200}$/);
+    assert.doesNotMatch(device, /9123456780/);
+    time.advance(MINUTE);
+
     for (const mobile of ['9123456781', '9123456782', '9123456783']) {
       assert.equal((await requestOtp(app, mobile, 'register')).statusCode, 200, mobile);
       time.advance(10_000);
     }
-    const capped = await requestOtp(app, '9123456784', 'register');
-    assert.equal(capped.statusCode, 429);
-    assert.equal(capped.json().error, 'codes_limited');
-    assert.equal(capped.headers['retry-after'], '30');
-    assert.equal(sender.messages.length, 3);
+    // Under pressure nobody is refused outright: the answer asks for the check, and sends nothing.
+    const pressed = await ask('9123456784');
+    assert.equal(pressed.statusCode, 403);
+    assert.equal(pressed.json().error, 'human_check_required');
+    assert.equal(sender.messages.length, 4);
+    const check = await passedCheck(app);
+    assert.equal((await ask('9123456784', { check })).statusCode, 200);
+    assert.equal(sender.messages.length, 5);
+    expectError(await ask('9123456785', { check }), 403, 'human_check_failed', 'a check is spent once');
+    expectError(
+      await ask('9123456785', { check: { challenge: 'x'.repeat(24), nonce: '1' } }),
+      403,
+      'human_check_failed',
+    );
 
-    // The first code leaves the window: room for one more.
-    time.advance(30_000);
-    assert.equal((await requestOtp(app, '9123456784', 'register')).statusCode, 200);
-    assert.equal((await requestOtp(app, '9123456785', 'register')).json().error, 'codes_limited');
+    // The number that signed in on this device keeps its way in; its token opens it for no other number,
+    // and a token changed in any way opens nothing.
+    time.advance(MINUTE);
+    for (const mobile of ['9123456786', '9123456787', '9123456788'])
+      await requestOtp(app, mobile, 'register');
+    const tampered = device.slice(0, -2) + (device.endsWith('AA') ? 'BB' : 'AA');
+    for (const [mobile, token] of [
+      ['9123456789', device],
+      ['9123456780', tampered],
+      ['9123456780', 'nonsense'],
+    ] as const) {
+      const res = await ask(mobile, {
+        purpose: mobile === '9123456780' ? 'login' : 'register',
+        device_token: token,
+      });
+      expectError(res, 403, 'human_check_required', `${mobile} ${token.slice(0, 8)}`);
+    }
+    assert.equal((await ask('9123456780', { purpose: 'login', device_token: device })).statusCode, 200);
   });
 
   test('wrong codes for one number are capped across fresh codes, then even the right one is refused', async (t) => {

@@ -13,6 +13,9 @@ export interface AppLocalizations {
   readonly noAccountForMobile: string;
   readonly tooManyRequests: string;
   readonly enterValidMobile: string;
+  /** Shown while the app passes the human check the service asks for when many codes are being sent. */
+  readonly checkingYouArePerson: string;
+  readonly humanCheckFailed: string;
   /** A plain-http service address other than this machine: the session token would never be sent there. */
   readonly insecureServiceAddress: string;
 
@@ -282,6 +285,8 @@ export interface AppLocalizations {
   readonly familyAccessAdded: string;
   readonly ownershipTransferred: string;
   readonly issueReported: string;
+  /** One notification for the reports on an asset the owner has not looked at yet. */
+  newReportsOn(count: number, nickname: string): string;
 
   // inboxes: the owner's messages, the reporter's reports
   readonly messages: string;

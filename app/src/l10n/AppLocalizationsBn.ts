@@ -10,6 +10,8 @@ export const appLocalizationsBn: AppLocalizations = {
   mobileAlreadyRegistered: 'এই মোবাইল নম্বর আগে থেকেই নিবন্ধিত — সাইন ইন করুন।',
   noAccountForMobile: 'এই মোবাইল নম্বরে কোনো অ্যাকাউন্ট নেই — নিবন্ধন করুন।',
   tooManyRequests: 'অনেক বেশি অনুরোধ। কিছুক্ষণ পরে আবার চেষ্টা করুন।',
+  checkingYouArePerson: 'এখন অনেকে সাইন ইন করছেন। যাচাই করা হচ্ছে যে আপনি মানুষ…',
+  humanCheckFailed: 'আপনি মানুষ কি না যাচাই করা যায়নি। আবার চেষ্টা করুন।',
   enterValidMobile: 'সঠিক মোবাইল নম্বর লিখুন',
   insecureServiceAddress:
     'এই সার্ভিস ঠিকানাটি সুরক্ষিত নয়, তাই Moriva আপনাকে সাইন ইন করাতে পারছে না। এটিকে https ব্যবহার করতে হবে।',
@@ -270,6 +272,7 @@ export const appLocalizationsBn: AppLocalizations = {
   familyAccessAdded: 'পরিবারের অ্যাক্সেস যোগ হয়েছে',
   ownershipTransferred: 'মালিকানা হস্তান্তর হয়েছে',
   issueReported: 'সমস্যার রিপোর্ট এসেছে',
+  newReportsOn: (count, nickname) => `${nickname}-এ ${count}টি নতুন রিপোর্ট`,
 
   // inboxes: the owner's messages, the reporter's reports
   messages: 'বার্তা',

@@ -10,6 +10,8 @@ export const appLocalizationsEn: AppLocalizations = {
   mobileAlreadyRegistered: 'This mobile is already registered — sign in instead.',
   noAccountForMobile: 'No account for this mobile — register instead.',
   tooManyRequests: 'Too many requests. Try again later.',
+  checkingYouArePerson: 'Many sign-ins right now. Checking that you are a person…',
+  humanCheckFailed: 'We could not check that you are a person. Try again.',
   enterValidMobile: 'Enter a valid mobile number',
   insecureServiceAddress:
     'This service address is not secure, so Moriva cannot sign you in. It must use https.',
@@ -270,6 +272,7 @@ export const appLocalizationsEn: AppLocalizations = {
   familyAccessAdded: 'Family access added',
   ownershipTransferred: 'Ownership transferred',
   issueReported: 'Issue reported',
+  newReportsOn: (count, nickname) => `${count} new reports on ${nickname}`,
 
   // inboxes: the owner's messages, the reporter's reports
   messages: 'Messages',

@@ -10,6 +10,8 @@ export const appLocalizationsHi: AppLocalizations = {
   mobileAlreadyRegistered: 'यह मोबाइल नंबर पहले से रजिस्टर है — साइन इन करें।',
   noAccountForMobile: 'इस मोबाइल नंबर से कोई खाता नहीं है — रजिस्टर करें।',
   tooManyRequests: 'बहुत ज़्यादा अनुरोध। थोड़ी देर बाद फिर कोशिश करें।',
+  checkingYouArePerson: 'अभी बहुत लोग साइन इन कर रहे हैं। जाँच रहे हैं कि आप इंसान हैं…',
+  humanCheckFailed: 'हम जाँच नहीं पाए कि आप इंसान हैं। फिर से कोशिश करें।',
   enterValidMobile: 'मान्य मोबाइल नंबर दर्ज करें',
   insecureServiceAddress:
     'यह सर्विस पता सुरक्षित नहीं है, इसलिए Moriva आपको साइन इन नहीं कर सकता। इसे https का उपयोग करना होगा।',
@@ -269,6 +271,7 @@ export const appLocalizationsHi: AppLocalizations = {
   familyAccessAdded: 'परिवार को एक्सेस दिया गया',
   ownershipTransferred: 'मालिकाना हक ट्रांसफ़र हो गया',
   issueReported: 'समस्या की रिपोर्ट मिली',
+  newReportsOn: (count, nickname) => `${nickname} पर ${count} नई रिपोर्ट`,
 
   // inboxes: the owner's messages, the reporter's reports
   messages: 'संदेश',

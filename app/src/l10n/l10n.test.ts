@@ -26,6 +26,7 @@ const sampleArgs: { [K in FunctionKey]: Parameters<AppLocalizations[K]> } = {
   quoted: ['Ravi Garage', '₹450.00'],
   bookedWith: ['Ravi Garage', '₹450.00'],
   unreadCount: [3],
+  newReportsOn: [12, 'Ravi Garage'],
   scannedTimes: [12],
   qrCodeFor: ['Ravi Garage'],
 };

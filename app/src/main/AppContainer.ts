@@ -1,6 +1,8 @@
 import { QueryClient } from '@tanstack/react-query';
 import { ApiClient, type FetchLike } from '@/core/api/ApiClient';
 import { apiBase } from '@/core/config';
+import { DeviceTokenStore } from '@/core/storage/DeviceTokenStore';
+import { secureStorage as platformSecureStorage } from '@/core/storage/secureStorage';
 import { SecureTokenStore } from '@/core/storage/SecureTokenStore';
 import { type ReporterChatStore, SecureReporterChatStore } from '@/core/storage/ReporterChatStore';
 import { platformSessionMarker } from '@/core/storage/platformSessionMarker';
@@ -104,7 +106,13 @@ export class AppContainer {
   }
 
   get authRepository(): AuthRepository {
-    return (this._authRepository ??= new AuthRepository(this.apiClient, this.tokenStore, this.sessionMarker));
+    return (this._authRepository ??= new AuthRepository(
+      this.apiClient,
+      this.tokenStore,
+      this.sessionMarker,
+      // Tests that hand in a token store keep the device's tokens in memory as well.
+      new DeviceTokenStore(this.overrides.tokenStore ? null : platformSecureStorage),
+    ));
   }
 
   get authController(): AuthController {

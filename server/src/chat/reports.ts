@@ -16,6 +16,9 @@ export interface FiledReport {
   message: string | null;
   foundAt?: string | null;
   position?: { latitude: number; longitude: number } | null;
+  finderHash?: string | null;
+  // A first report for a reason that cannot wait, which the owner hears of on its own.
+  urgent?: boolean;
 }
 
 // Stores a report, puts its note into the conversation and tells the owner. Runs inside the caller's
@@ -44,8 +47,9 @@ export async function fileReport(
     message: input.message,
     foundAt,
     position,
+    finderHash: input.finderHash ?? null,
   });
-  await app.notifications.in(trx).add(asset.ownerId, 'issue.reported', {
+  const notice = {
     nickname: assetTitle(asset),
     asset_id: asset.uuid,
     issue_type: report.issueType,
@@ -54,6 +58,18 @@ export async function fileReport(
     message: report.message,
     ...(foundAt === null ? {} : { found_at: foundAt }),
     ...(position === null ? {} : { latitude: position.latitude, longitude: position.longitude }),
-  });
+  };
+  // Reports the owner has not looked at yet are one notification that counts them ("12 new reports"),
+  // however many arrive; an urgent first report is told on its own.
+  const notifications = app.notifications.in(trx);
+  if (input.urgent) await notifications.add(asset.ownerId, 'issue.reported', notice);
+  else {
+    const group = `issues:${asset.id}`;
+    // Another report may add the group's notification between the two: then this one folds into it.
+    const told =
+      (await notifications.fold(asset.ownerId, group, notice)) ||
+      (await notifications.add(asset.ownerId, 'issue.reported', { ...notice, count: 1 }, group));
+    if (!told) await notifications.fold(asset.ownerId, group, notice);
+  }
   return report;
 }

@@ -194,6 +194,7 @@ export interface IssueReportsTable {
   found_at: string | null;
   latitude: number | null;
   longitude: number | null;
+  finder_hash: string | null;
 }
 
 export interface LocationSharesTable {
@@ -205,6 +206,10 @@ export interface LocationSharesTable {
   expires_at: string;
   revoked_at: string | null;
   created_at: string;
+  location_id: number | null;
+  lat: number | null;
+  lng: number | null;
+  place: string | null;
 }
 
 export interface LoginFailuresTable {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RateRule } from '../plugins/settings.ts';
 import { ApiError } from './errors.ts';
+import { clientKey } from './clientAddress.ts';
 
 export const rateLimited = () => new ApiError(429, 'requests_limited', 'Too many requests. Try again later.');
 
@@ -28,7 +29,7 @@ export function callerLimit(app: FastifyInstance, rule: RateRule): CallerLimit {
   const options = {
     ...rule,
     limiterName: limiterName(app, rule),
-    keyGenerator: (request: FastifyRequest) => keys.get(request) ?? `ip:${request.ip}`,
+    keyGenerator: (request: FastifyRequest) => keys.get(request) ?? `ip:${clientKey(request)}`,
   };
   const check = app.createRateLimit(options);
   return async (request, reply, key) => {

@@ -57,8 +57,12 @@ export interface Limits {
   // per client address.
   issueReportRate: RateRule;
   issueReportAddressRate: RateRule;
-  // Reports from the scan page on one tag, whoever sends them.
-  issueReportTagRate: RateRule;
+  // Reports by one finder (client address, or account) on one tag.
+  issueReportFinderTagRate: RateRule;
+  // Distinct finders reporting on one tag within the window; past it only an urgent first report goes in.
+  issueReportTagFinders: RateRule;
+  // Human checks handed out to the app, per client address.
+  humanCheckIssueRate: RateRule;
   // Leading zero bits of the scan page's proof of work: each bit doubles a report's cost to a script.
   humanCheckBits: number;
   // Messages and typing signals into one thread, per thread and caller (the session, or the reporter token),
@@ -124,7 +128,11 @@ export const DEFAULT_LIMITS: Limits = {
   scanLookupRate: { max: 300, timeWindow: 15 * 60_000 },
   issueReportRate: { max: 10, timeWindow: 15 * 60_000 },
   issueReportAddressRate: { max: 30, timeWindow: 15 * 60_000 },
-  issueReportTagRate: { max: 20, timeWindow: 15 * 60_000 },
+  // A finder tells of one thing, maybe two; more on one tag within minutes joins their conversation.
+  issueReportFinderTagRate: { max: 3, timeWindow: 15 * 60_000 },
+  // More people than pass a parked car in an hour and report it; each one counted once, however often.
+  issueReportTagFinders: { max: 20, timeWindow: 60 * 60_000 },
+  humanCheckIssueRate: { max: 120, timeWindow: 15 * 60_000 },
   // About 65,000 hashes: a second or so of WebCrypto in a phone's browser.
   humanCheckBits: 16,
   threadMessageRate: { max: 120, timeWindow: 15 * 60_000 },
@@ -160,6 +168,8 @@ export function withAddressFactor(limits: Limits, factor: number): Limits {
     passwordForgotRate: scale(limits.passwordForgotRate),
     scanLookupRate: scale(limits.scanLookupRate),
     issueReportAddressRate: scale(limits.issueReportAddressRate),
+    issueReportFinderTagRate: scale(limits.issueReportFinderTagRate),
+    humanCheckIssueRate: scale(limits.humanCheckIssueRate),
     storeOrderAddressRate: scale(limits.storeOrderAddressRate),
     loginLockPerAddress: {
       ...limits.loginLockPerAddress,

@@ -32,6 +32,8 @@ export interface NewIssueReport {
   // Where a lost thing was found, as the finder wrote it and, with their consent, their position.
   foundAt?: string | null;
   position?: { latitude: number; longitude: number } | null;
+  // The keyed hash that tells the finder apart from others on the tag, never their address itself.
+  finderHash?: string | null;
 }
 
 // A fresh reference clashes with a stored one about never; a few draws settle it.
@@ -76,6 +78,7 @@ export class IssueReportsRepository {
           found_at: input.foundAt ?? null,
           latitude: input.position?.latitude ?? null,
           longitude: input.position?.longitude ?? null,
+          finder_hash: input.finderHash ?? null,
           created_at: this.now().toISOString(),
         })
         .onConflict((oc) => oc.column('ref').doNothing())

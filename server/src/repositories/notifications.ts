@@ -79,6 +79,27 @@ export class NotificationsRepository {
     return result.numInsertedOrUpdatedRows === 1n;
   }
 
+  // Folds an event into the unread notification of its group: `count` goes up and the rest of the data
+  // becomes the newest event's. False when the group has no unread notification.
+  async fold(userId: number, groupKey: string, data: NotificationData): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('notifications')
+      .select(['id', 'data'])
+      .where('user_id', '=', userId)
+      .where('group_key', '=', groupKey)
+      .where('read_at', 'is', null)
+      .executeTakeFirst();
+    if (!row) return false;
+    const held = parseData(row.data);
+    const count = (typeof held.count === 'number' ? held.count : 1) + 1;
+    await this.db
+      .updateTable('notifications')
+      .set({ data: JSON.stringify({ ...data, count }) })
+      .where('id', '=', row.id)
+      .execute();
+    return true;
+  }
+
   // Newest first.
   async list(userId: number, limit: number): Promise<Notification[]> {
     const rows = await this.db

@@ -17,8 +17,8 @@ export interface OtpRules {
   ttlMs: number;
   cooldownMs: number;
   dailyMax: number;
-  // Codes of the whole service.
-  global: RateRule;
+  // Codes of the whole service; null for a request that may go past it (the caller made sure).
+  global: RateRule | null;
   // Wrong tries for the number, across its codes.
   failures: RateRule;
 }
@@ -89,16 +89,19 @@ export class OtpCodesRepository {
     // No text to a number whose codes would not be tried anyway.
     const locked = await this.failureLock(mobile, rules.failures);
     if (locked !== null) return { issued: false, limit: 'number', retryAfterMs: locked };
-    const service = await this.db
-      .selectFrom('otp_codes')
-      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('created_at').as('oldest')])
-      .where('created_at', '>', new Date(at - rules.global.timeWindow).toISOString())
-      .executeTakeFirst();
-    if (service && Number(service.count) >= rules.global.max) {
+    const { global } = rules;
+    const service = global
+      ? await this.db
+          .selectFrom('otp_codes')
+          .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('created_at').as('oldest')])
+          .where('created_at', '>', new Date(at - global.timeWindow).toISOString())
+          .executeTakeFirst()
+      : undefined;
+    if (global && service && Number(service.count) >= global.max) {
       return {
         issued: false,
         limit: 'service',
-        retryAfterMs: untilFree(service.oldest, rules.global.timeWindow, at),
+        retryAfterMs: untilFree(service.oldest, global.timeWindow, at),
       };
     }
     await this.pruneExpired(now);

@@ -23,6 +23,7 @@ import {
 import { toAsset, toAssetEvent, toMember, toQrToken, toTransfer } from '../views/assets.ts';
 import { assertRoomFor } from './holdings.ts';
 import { TRANSFER_TTL_MS } from './transfers.ts';
+import { clientKey } from '../http/clientAddress.ts';
 
 // A tag is a printed sticker; more than this many live at once on one asset is a mistake or abuse.
 export const MAX_ACTIVE_TAGS = 10;
@@ -81,7 +82,7 @@ export function requireRole(access: AssetAccess, allowed: readonly AssetRole[], 
 const assetRoutes: FastifyPluginAsync = async (app) => {
   const { webHost } = app.settings;
   const userKey = (request: FastifyRequest) =>
-    request.auth ? `user:${request.auth.user.id}` : `ip:${request.ip}`;
+    request.auth ? `user:${request.auth.user.id}` : `ip:${clientKey(request)}`;
   // Counted per account after the session check, like every limit on a signed-in action.
   const perAccount = (rule: { max: number; timeWindow: number }) => ({
     rateLimit: { ...rule, hook: 'preHandler' as const, keyGenerator: userKey },

@@ -5,6 +5,7 @@ import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { requireAuth } from '../plugins/auth.ts';
 import { hasPasswordLength, PASSWORD_MAX, PASSWORD_MIN, PasswordChangeBody } from '../schemas/auth.ts';
+import { clientKey } from '../http/clientAddress.ts';
 
 const authRoutes: FastifyPluginAsync = async (app) => {
   app.post('/auth/logout', { preHandler: app.authenticateAnyStatus }, async (request) => {
@@ -23,7 +24,8 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         rateLimit: {
           ...passwordChangeRate,
           hook: 'preHandler',
-          keyGenerator: (request) => (request.auth ? `user:${request.auth.user.id}` : `ip:${request.ip}`),
+          keyGenerator: (request) =>
+            request.auth ? `user:${request.auth.user.id}` : `ip:${clientKey(request)}`,
         },
       },
     },

@@ -14,6 +14,7 @@ import type { User } from '../repositories/users.ts';
 import { hasPasswordLength, PASSWORD_MAX, PASSWORD_MIN } from '../schemas/auth.ts';
 import { emailAddress, holdsContactDetails, personName } from '../schemas/primitives.ts';
 import { EmailLoginBody, EmailRegisterBody } from '../schemas/signin.ts';
+import { clientKey } from '../http/clientAddress.ts';
 
 const CAPTCHA_TTL_MS = 5 * 60_000;
 // A sign-in attempt on an unverified address sends a fresh link at most this often.
@@ -126,7 +127,7 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
     const email = body.email.trim().toLowerCase();
     // Keyed by the typed address whether or not an account has it, so a lock says nothing about existence.
     // Checked before the password: a locked key gets no guesses.
-    const keys = loginKeys(email, request.ip);
+    const keys = loginKeys(email, clientKey(request));
     if (await app.loginFailures.anyLocked(Object.values(keys))) throw loginLocked();
 
     // What the password may open: the account of the address, else a registration waiting for it.

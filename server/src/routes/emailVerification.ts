@@ -13,6 +13,7 @@ import {
 import { sendPage } from '../pages/page.ts';
 import type { ConfirmRegistrationKey } from '../pages/texts/emailVerification.ts';
 import { EmailVerifyForm, EmailVerifyQuery } from '../schemas/signin.ts';
+import { clientKey } from '../http/clientAddress.ts';
 
 const FORM_BODY_LIMIT = 8 * 1024;
 
@@ -177,7 +178,7 @@ const emailVerificationRoutes: FastifyPluginAsync = async (app) => {
       };
       if (!form.success || tokenHash === null || !signUp) return unusable();
 
-      const keys = confirmKeys(signUp, request.ip);
+      const keys = confirmKeys(signUp, clientKey(request));
       if (await app.loginFailures.anyLocked(keys.map(({ key }) => key))) {
         if (json) throw new ApiError(429, 'too_many_attempts', 'Too many wrong passwords. Try again later.');
         return showForm(request, reply, token, 'limited', 429);

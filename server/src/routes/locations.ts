@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { generateToken, hashToken } from '../auth/tokens.ts';
+import { inTransaction } from '../db/queries.ts';
 import { ApiError, notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { requireAuth } from '../plugins/auth.ts';
@@ -11,6 +12,8 @@ import { accessFromPath, requireRole } from './assets.ts';
 // Viewers see where an asset is; those who use it also say where they left it and share that.
 export const LOCATION_EDITORS: readonly AssetRole[] = ['owner', 'manager', 'driver'];
 const HOUR_MS = 60 * 60 * 1000;
+// Live links of one asset: enough for every helper of a day, few enough that nobody loses track of them.
+export const MAX_LIVE_SHARES = 10;
 
 export const SHARE_PAGE_PREFIX = '/share/';
 
@@ -53,8 +56,12 @@ const locationRoutes: FastifyPluginAsync = async (app) => {
     const access = await accessFromPath(app, request, user.id);
     const { locationId } = parse(LocationParams, request.params, 'path');
     requireRole(access, LOCATION_EDITORS, 'Viewers cannot change where this asset is.');
-    if (!(await app.locations.remove(access.asset.id, locationId)))
-      throw notFound('This location does not exist.');
+    const removed = await inTransaction(app.queries, async (trx) => {
+      if (!(await app.locations.in(trx).remove(access.asset.id, locationId))) return false;
+      await app.locationShares.in(trx).forgetPlace(locationId);
+      return true;
+    });
+    if (!removed) throw notFound('This location does not exist.');
     return { ok: true };
   });
 
@@ -64,17 +71,22 @@ const locationRoutes: FastifyPluginAsync = async (app) => {
     const access = await accessFromPath(app, request, user.id);
     requireRole(access, LOCATION_EDITORS, 'Viewers cannot share where this asset is.');
     const { purpose, hours } = parse(CreateShareBody, request.body);
-    if (!(await app.locations.latest(access.asset.id, 'parked'))) {
-      throw new ApiError(409, 'no_parked_location', 'Save where the asset is parked before sharing it.');
-    }
     const token = generateToken();
-    const share = await app.locationShares.create(
-      access.asset.id,
-      user.id,
-      hashToken(token),
-      purpose,
-      hours * HOUR_MS,
-    );
+    const share = await inTransaction(app.queries, async (trx) => {
+      const parked = await app.locations.in(trx).latest(access.asset.id, 'parked');
+      if (!parked) {
+        throw new ApiError(409, 'no_parked_location', 'Save where the asset is parked before sharing it.');
+      }
+      const shares = app.locationShares.in(trx);
+      if ((await shares.countLive(access.asset.id)) >= MAX_LIVE_SHARES) {
+        throw new ApiError(
+          409,
+          'too_many_shares',
+          `An asset can have at most ${MAX_LIVE_SHARES} live shares. Revoke one first.`,
+        );
+      }
+      return shares.create(access.asset.id, user.id, parked, hashToken(token), purpose, hours * HOUR_MS);
+    });
     return reply.code(201).send({ share: toLocationShare(share, `${webHost}${SHARE_PAGE_PREFIX}${token}`) });
   });
 

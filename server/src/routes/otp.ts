@@ -1,7 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { normalizeMobile } from '../auth/mobile.ts';
 import { generateOtp, hashOtp, otpMatches } from '../auth/secrets.ts';
+import { DeviceTokens } from '../auth/deviceTokens.ts';
 import { signInAnswer } from '../auth/signInAnswer.ts';
+import { ServerSecretsRepository } from '../repositories/serverSecrets.ts';
+import { HumanCheck } from '../scanPage/humanCheck.ts';
+import { humanCheckFailed, humanCheckRequired } from '../views/humanCheck.ts';
 import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { inTransaction } from '../db/queries.ts';
@@ -20,11 +24,12 @@ const deadCode = () =>
   new ApiError(422, 'invalid_otp', 'This code can no longer be used. Ask for a new one.');
 export const requestsLimited = () =>
   new ApiError(429, 'requests_limited', 'Too many requests. Try again later.');
-const codesLimited = () =>
-  new ApiError(429, 'codes_limited', 'Too many codes are being sent right now. Try again in a minute.');
 
 const otpRoutes: FastifyPluginAsync = async (app) => {
-  const { limits, dev } = app.settings;
+  const { limits, dev, now } = app.settings;
+  const secrets = new ServerSecretsRepository(app.queries, now);
+  const devices = new DeviceTokens(await secrets.get('device_key'), now);
+  const check = new HumanCheck(app.scanChallenges, await secrets.get('scan_check'), limits.humanCheckBits);
 
   app.post(
     '/auth/otp/request',
@@ -43,16 +48,27 @@ const otpRoutes: FastifyPluginAsync = async (app) => {
       }
 
       const code = generateOtp();
-      const issued = await app.otpCodes.issue(mobile, body.purpose, await hashOtp(code), {
+      const secret = await hashOtp(code);
+      const rules = {
         ttlMs: OTP_TTL_SECONDS * 1000,
         cooldownMs: limits.otpCooldownMs,
         dailyMax: limits.otpDailyMax,
         global: limits.otpGlobalRate,
         failures: limits.otpFailuresPerNumber,
-      });
+      };
+      let issued = await app.otpCodes.issue(mobile, body.purpose, secret, rules);
+      // Past the service's ceiling nobody is shut out: a number that signed in on this device before goes
+      // on, anyone else passes the human check (spent only then).
+      if (!issued.issued && issued.limit === 'service') {
+        if (!devices.holds(body.device_token, mobile)) {
+          if (!body.check) throw humanCheckRequired();
+          if (!(await check.pass(body.check))) throw humanCheckFailed();
+        }
+        issued = await app.otpCodes.issue(mobile, body.purpose, secret, { ...rules, global: null });
+      }
       if (!issued.issued) {
         reply.header('retry-after', String(Math.ceil(issued.retryAfterMs / 1000)));
-        throw issued.limit === 'service' ? codesLimited() : requestsLimited();
+        throw requestsLimited();
       }
       try {
         await app.sender.sendSms(
@@ -110,7 +126,11 @@ const otpRoutes: FastifyPluginAsync = async (app) => {
         return (await users.findById(existing.id)) ?? existing;
       });
       assertActive(user);
-      return signInAnswer(app.sessions, user, body.device_name);
+      // The device keeps this, to be let in when codes are under pressure.
+      return {
+        ...(await signInAnswer(app.sessions, user, body.device_name)),
+        device_token: devices.issue(mobile),
+      };
     },
   );
 };

@@ -1,9 +1,12 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { optionalAuth, reporterTokenHeader } from '../auth/caller.ts';
 import { fileReport } from '../chat/reports.ts';
 import { hashToken, looksLikeToken } from '../auth/tokens.ts';
-import { callerLimit } from '../http/callerLimit.ts';
+import { finderGate, URGENT_REASONS } from '../chat/finders.ts';
+import { ServerSecretsRepository } from '../repositories/serverSecrets.ts';
+import { HumanCheck } from '../scanPage/humanCheck.ts';
+import { humanCheckFailed, humanCheckRequired, toHumanCheck } from '../views/humanCheck.ts';
 import { inTransaction, type QueryRunner } from '../db/queries.ts';
 import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
@@ -69,81 +72,110 @@ const scanRoutes: FastifyPluginAsync = async (app) => {
     return found.kind === 'active' ? toPublicIdentity(found.asset) : toClaimableIdentity(found.tag);
   });
 
-  // Per session value: the bearer session, else the reporter token sent, else the app's screen value. A
-  // caller can change the last two freely, which is what the per-address limit is for.
-  const sessionKey = (request: FastifyRequest): string => {
-    if (request.auth) return `session:${request.auth.sessionId}`;
-    const reporter = reporterTokenHeader(request);
-    if (reporter && looksLikeToken(reporter)) return `reporter:${hashToken(reporter)}`;
-    const { session } = request.query as { session?: unknown };
-    if (typeof session === 'string' && session.length <= 64) return `screen:${session}`;
-    return `ip:${request.ip}`;
-  };
-  const perAddress = callerLimit(app, limits.issueReportAddressRate);
-  const perSession = callerLimit(app, limits.issueReportRate);
-  const reportGuard = async (request: FastifyRequest, reply: FastifyReply) => {
-    await optionalAuth(app, request);
-    await perAddress(request, reply, `ip:${request.ip}`);
-    await perSession(request, reply, sessionKey(request));
-  };
+  const gate = await finderGate(app);
+  const check = new HumanCheck(
+    app.scanChallenges,
+    await new ServerSecretsRepository(app.queries, app.settings.now).get('scan_check'),
+    limits.humanCheckBits,
+  );
 
-  app.post('/scan/:code/issues', { preHandler: reportGuard }, async (request, reply) => {
-    parse(ReportQuery, request.query, 'query');
-    const body = parse(ReportBody, request.body);
-    const caller = request.auth?.user ?? null;
-    const presented = reporterTokenHeader(request);
+  // The scan page's check, for the app: one challenge per report, solved the same way (proof of work, or
+  // the picture at its image_url).
+  app.post(
+    '/human-checks',
+    { config: { rateLimit: { ...limits.humanCheckIssueRate } } },
+    async (_request, reply) => {
+      const issued = await check.issue();
+      reply.header('cache-control', 'no-store');
+      return reply.code(201).send(toHumanCheck(issued, app.settings.webHost));
+    },
+  );
 
-    // The builder's transaction holds the one connection, so the thread chosen is still the one written to.
-    const answer = await inTransaction(app.queries, async (trx) => {
-      const found = await resolve(request, trx);
-      if (found.kind !== 'active') throw tagNotActivated();
-      const { tag, asset } = found;
+  app.post(
+    '/scan/:code/issues',
+    { preHandler: (request) => optionalAuth(app, request) },
+    async (request, reply) => {
+      parse(ReportQuery, request.query, 'query');
+      const body = parse(ReportBody, request.body);
+      const caller = request.auth?.user ?? null;
+      const token = reporterTokenHeader(request);
+      const presented = token && looksLikeToken(token) ? token : null;
 
-      // The owner reporting on their own asset gets no thread: there is nobody to talk to.
-      let thread: Thread | null = null;
-      let reporterToken: string | null = null;
-      if (caller?.id !== asset.ownerId) {
-        // A reporter who sends the token of their open thread on this asset keeps writing there and
-        // already holds the token.
-        const threads = app.threads.in(trx);
-        const held = presented ? await threads.findByReporterToken(presented) : null;
-        if (held && held.assetId === asset.id && held.status !== 'closed' && !ownershipEnded(held, asset)) {
-          thread = held;
-        }
-        // A signed-in reporter reporting again gets their open thread back, with a token of its own for
-        // this screen: a thread reference without a token would open the chat as the owner.
-        if (!thread && caller) {
-          thread = await threads.findOpenFor(asset.id, caller.id);
-          if (thread) reporterToken = await threads.issueReporterToken(thread.id);
-        }
-        if (!thread) {
-          thread = await threads.create(asset.id, caller?.id ?? null);
-          reporterToken = await threads.issueReporterToken(thread.id);
-        }
+      // Who the finder is and whether they may report now, before the check is spent.
+      const seen = await resolve(request);
+      if (seen.kind !== 'active') throw tagNotActivated();
+      const held = presented ? await app.threads.findByReporterToken(presented) : null;
+      const finderHash = await gate.admit({
+        request,
+        reply,
+        tagId: seen.tag.id,
+        issueType: body.issue_type,
+        userId: caller?.id ?? null,
+        reporterKey: presented ? hashToken(presented) : null,
+        holdsThread: held !== null && held.assetId === seen.asset.id,
+      });
+      // A signed-in reporter is held by the limits of their account; anyone else passes the page's check.
+      if (!caller) {
+        if (!body.check) throw humanCheckRequired();
+        if (!(await check.pass(body.check))) throw humanCheckFailed();
       }
 
-      const report = await fileReport(app, trx, {
-        asset,
-        tagId: tag.id,
-        thread,
-        reporterUserId: caller?.id ?? null,
-        issueType: body.issue_type,
-        message: body.message,
-      });
-      return {
-        ref: report.ref,
-        issue_type: report.issueType,
-        created_at: report.createdAt,
-        thread: thread
-          ? { ref: thread.ref, ...(reporterToken ? { reporter_token: reporterToken } : {}) }
-          : null,
-      };
-    });
+      // The builder's transaction holds the one connection, so the thread chosen is still the one written to.
+      const answer = await inTransaction(app.queries, async (trx) => {
+        const found = await resolve(request, trx);
+        if (found.kind !== 'active') throw tagNotActivated();
+        const { tag, asset } = found;
 
-    // The answer may carry a reporter token: never cached.
-    reply.header('cache-control', 'no-store');
-    return reply.code(201).send(answer);
-  });
+        // The owner reporting on their own asset gets no thread: there is nobody to talk to.
+        let thread: Thread | null = null;
+        let reporterToken: string | null = null;
+        let opened = false;
+        if (caller?.id !== asset.ownerId) {
+          // A reporter who sends the token of their open thread on this asset keeps writing there and
+          // already holds the token.
+          const threads = app.threads.in(trx);
+          const held = presented ? await threads.findByReporterToken(presented) : null;
+          if (held && held.assetId === asset.id && held.status !== 'closed' && !ownershipEnded(held, asset)) {
+            thread = held;
+          }
+          // A signed-in reporter reporting again gets their open thread back, with a token of its own for
+          // this screen: a thread reference without a token would open the chat as the owner.
+          if (!thread && caller) {
+            thread = await threads.findOpenFor(asset.id, caller.id);
+            if (thread) reporterToken = await threads.issueReporterToken(thread.id);
+          }
+          if (!thread) {
+            thread = await threads.create(asset.id, caller?.id ?? null);
+            reporterToken = await threads.issueReporterToken(thread.id);
+            opened = true;
+          }
+        }
+
+        const report = await fileReport(app, trx, {
+          asset,
+          tagId: tag.id,
+          thread,
+          reporterUserId: caller?.id ?? null,
+          issueType: body.issue_type,
+          message: body.message,
+          finderHash,
+          urgent: opened && URGENT_REASONS.includes(body.issue_type),
+        });
+        return {
+          ref: report.ref,
+          issue_type: report.issueType,
+          created_at: report.createdAt,
+          thread: thread
+            ? { ref: thread.ref, ...(reporterToken ? { reporter_token: reporterToken } : {}) }
+            : null,
+        };
+      });
+
+      // The answer may carry a reporter token: never cached.
+      reply.header('cache-control', 'no-store');
+      return reply.code(201).send(answer);
+    },
+  );
 };
 
 export default scanRoutes;

@@ -3,6 +3,7 @@ import { hashToken, looksLikeToken } from '../auth/tokens.ts';
 import { postMessage } from '../chat/messages.ts';
 import { fileReport } from '../chat/reports.ts';
 import { callerLimit } from '../http/callerLimit.ts';
+import { finderGate, URGENT_REASONS } from '../chat/finders.ts';
 import { inTransaction, type QueryRunner } from '../db/queries.ts';
 import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
@@ -64,9 +65,7 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
     await new ServerSecretsRepository(app.queries, now).get('scan_check'),
     limits.humanCheckBits,
   );
-  const perAddress = callerLimit(app, limits.issueReportAddressRate);
-  const perFinder = callerLimit(app, limits.issueReportRate);
-  const perTag = callerLimit(app, limits.issueReportTagRate);
+  const gate = await finderGate(app);
   const perThread = callerLimit(app, limits.threadMessageRate);
 
   const codeOf = (request: FastifyRequest): string => (request.params as { code: string }).code;
@@ -201,19 +200,6 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
     if (!fromOwnOrigin(request, webHost))
       return showForm(request, reply, found, { values, notice: 'expired', status: 403 });
 
-    const token = reporterToken(request);
-    try {
-      await perAddress(request, reply, `ip:${request.ip}`);
-      // A finder without a conversation yet is known by their address only, which the rule above counts.
-      if (token) await perFinder(request, reply, `reporter:${hashToken(token)}`);
-      await perTag(request, reply, `tag:${found.tag.id}`);
-    } catch (error) {
-      if (error instanceof ApiError && error.statusCode === 429) {
-        return showForm(request, reply, found, { values, notice: 'limited', status: 429 });
-      }
-      throw error;
-    }
-
     const errors: ReportFormError[] = [];
     const issueType = (ISSUE_TYPES as readonly string[]).includes(values.issueType)
       ? (values.issueType as IssueType)
@@ -233,6 +219,26 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
         ? Position.safeParse({ latitude: fields.latitude, longitude: fields.longitude })
         : null;
 
+    const token = reporterToken(request);
+    const holding = await heldThread(request, found.asset);
+    let finderHash: string;
+    try {
+      finderHash = await gate.admit({
+        request,
+        reply,
+        tagId: found.tag.id,
+        issueType,
+        userId: null,
+        reporterKey: token ? hashToken(token) : null,
+        holdsThread: holding !== null,
+      });
+    } catch (error) {
+      if (error instanceof ApiError && error.statusCode === 429) {
+        return showForm(request, reply, found, { values, notice: 'limited', status: 429 });
+      }
+      throw error;
+    }
+
     if (!(await check.pass({ challenge: fields.check ?? '', nonce: fields.nonce, answer: fields.answer }))) {
       return showForm(request, reply, found, { values, notice: 'checkFailed', status: 403 });
     }
@@ -250,6 +256,7 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
         thread = await threads.create(current.asset.id, null);
         issuedToken = await threads.issueReporterToken(thread.id);
       }
+      const urgent = issuedToken !== null && URGENT_REASONS.includes(issueType);
       await fileReport(app, trx, {
         asset: current.asset,
         tagId: current.tag.id,
@@ -259,6 +266,8 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
         message: note.data,
         foundAt: foundAt?.success ? foundAt.data : null,
         position: position?.success ? position.data : null,
+        finderHash,
+        urgent,
       });
       return { token: issuedToken };
     });

@@ -47,14 +47,15 @@ const sharePageRoutes: FastifyPluginAsync<SharePageOptions> = async (app, option
     if (asset && !(maker && LOCATION_EDITORS.includes(maker.role))) {
       return sendPage(request, reply, shareRevokedPage, { status: 410 });
     }
-    const parked = asset && asset.status === 'active' ? await app.locations.latest(asset.id, 'parked') : null;
+    // The place the share was made for, never one saved after it.
+    const parked = asset && asset.status === 'active' ? share.place : null;
     if (!asset || !parked) return sendPage(request, reply, shareGonePage, { status: 404 });
     const lat = coordinate(parked.lat);
     const lng = coordinate(parked.lng);
     return sendPage(request, reply, sharePage, {
       data: {
         title: assetTitle(asset),
-        place: parked.place ?? parked.address ?? `${lat}, ${lng}`,
+        place: parked.name ?? `${lat}, ${lng}`,
         map: mapAround(options.tileUrlTemplate, parked.lat, parked.lng),
         attribution,
         left: timeLeft(now, share.expiresAt),

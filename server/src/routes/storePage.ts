@@ -16,6 +16,7 @@ import { ServerSecretsRepository } from '../repositories/serverSecrets.ts';
 import { HumanCheck } from '../scanPage/humanCheck.ts';
 import { formToken, orderValues, readOrderForm, type OrderField } from '../schemas/store.ts';
 import { rupees } from '../views/store.ts';
+import { clientKey } from '../http/clientAddress.ts';
 
 // The form's anti-forgery token travels twice: in this cookie, which another site can neither read nor
 // send (SameSite=Strict), and in the form. An order counts only when both agree.
@@ -36,7 +37,7 @@ const storePageRoutes: FastifyPluginAsync = async (app) => {
   const orderLimitOptions = {
     ...limits.storeOrderAddressRate,
     limiterName: 'store-orders',
-    keyGenerator: (request: FastifyRequest) => `ip:${request.ip}`,
+    keyGenerator: (request: FastifyRequest) => `ip:${clientKey(request)}`,
   };
   const orderLimit = app.createRateLimit(orderLimitOptions);
 

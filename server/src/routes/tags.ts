@@ -13,6 +13,7 @@ import { toClaimableTag } from '../views/scan.ts';
 import { assetNotFound, MAX_ACTIVE_TAGS, tooManyTags } from './assets.ts';
 import { assertRoomFor } from './holdings.ts';
 import { tagNotFound } from './scan.ts';
+import { clientKey } from '../http/clientAddress.ts';
 
 // The entity types that activating a tag offers, in the order shown.
 export const ACTIVATION_TYPES: readonly { slug: AssetType; label: string; icon: string }[] = [
@@ -49,7 +50,7 @@ const tagRoutes: FastifyPluginAsync = async (app) => {
       ...limits.tagBindRate,
       hook: 'preHandler' as const,
       keyGenerator: (request: FastifyRequest) =>
-        request.auth ? `user:${request.auth.user.id}` : `ip:${request.ip}`,
+        request.auth ? `user:${request.auth.user.id}` : `ip:${clientKey(request)}`,
     },
   };
 

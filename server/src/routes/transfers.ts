@@ -9,6 +9,7 @@ import { requireAuth } from '../plugins/auth.ts';
 import { AcceptTransferBody } from '../schemas/assets.ts';
 import { toTransfer } from '../views/assets.ts';
 import { assertRoomFor } from './holdings.ts';
+import { clientKey } from '../http/clientAddress.ts';
 
 export const TRANSFER_TTL_MS = 10 * 60_000;
 export const TRANSFER_MAX_ATTEMPTS = 5;
@@ -37,7 +38,8 @@ const transferRoutes: FastifyPluginAsync = async (app) => {
         rateLimit: {
           ...app.settings.limits.transferAcceptRate,
           hook: 'preHandler',
-          keyGenerator: (request) => (request.auth ? `user:${request.auth.user.id}` : `ip:${request.ip}`),
+          keyGenerator: (request) =>
+            request.auth ? `user:${request.auth.user.id}` : `ip:${clientKey(request)}`,
         },
       },
     },

@@ -7,8 +7,9 @@ import type { ScanChallengesRepository } from '../repositories/scanChallenges.ts
 //   bits. The page's script does it with WebCrypto while the finder picks a reason (about a second on a
 //   phone), so a person hardly notices it, while a script filing reports in bulk pays it for every one;
 // - without scripts or WebCrypto: an image that shows some circles among squares, and the question how many
-//   circles there are. The picture is drawn from a keyed hash of the challenge's hash, so the answer is in no
-//   table and no markup, only in pixels.
+//   circles and how many squares there are, typed one after the other ("53"). The two counts give 25
+//   answers as likely as each other, so a blind guess passes 1 time in 25. The picture is drawn from a keyed
+//   hash of the challenge's hash, so the answer is in no table and no markup, only in pixels.
 // Either way the challenge is used up on the first try. Only its SHA-256 is stored; the image's address
 // carries that hash, which cannot be used to pass the check.
 export const CHECK_TTL_MS = 15 * 60_000;
@@ -45,6 +46,15 @@ export function leadingZeroBits(digest: Buffer): number {
   return bits;
 }
 
+// The digits of a typed answer, in whichever script the keyboard wrote them; spaces and commas between
+// the two counts are left out.
+function typedDigits(typed: string): string {
+  return typed
+    .replace(/[\u0966-\u096f\u09e6-\u09ef]/g, (digit) => String((digit.charCodeAt(0) - 0x0966) % 0x80))
+    .replace(/[\s,]/g, '')
+    .slice(0, 8);
+}
+
 export function solvesWork(challenge: string, nonce: string, difficulty: number): boolean {
   return NONCE.test(nonce) && leadingZeroBits(sha256(`${challenge}:${nonce}`)) >= difficulty;
 }
@@ -72,9 +82,15 @@ export class HumanCheck {
     if (given.nonce !== undefined && given.nonce !== '') {
       return solvesWork(given.challenge, given.nonce, difficulty);
     }
-    const answer = (given.answer ?? '').trim();
-    const expected = String(this.picture(imageId).circles);
+    const answer = typedDigits(given.answer ?? '');
+    const expected = this.answerOf(imageId);
     return answer.length === expected.length && timingSafeEqual(Buffer.from(answer), Buffer.from(expected));
+  }
+
+  // The answer to the picture of this id: its circles, then its squares.
+  answerOf(imageId: string): string {
+    const { circles, squares } = this.picture(imageId);
+    return `${circles}${squares}`;
   }
 
   // How many circles the image of this id shows, and where its shapes are.
@@ -87,10 +103,13 @@ export class HumanCheck {
   }
 }
 
-// The image: a grid of 5 by 2 cells, some holding a circle, some a square, on a speckled ground.
-const WIDTH = 160;
-const HEIGHT = 64;
+// The image: a grid of 6 by 3 cells, some holding a circle, some a square, on a speckled ground.
+const COLUMNS = 6;
 const CELL = 32;
+export const IMAGE_WIDTH = COLUMNS * CELL;
+export const IMAGE_HEIGHT = 3 * CELL;
+const WIDTH = IMAGE_WIDTH;
+const HEIGHT = IMAGE_HEIGHT;
 
 interface Shape {
   kind: 'circle' | 'square';
@@ -102,6 +121,7 @@ interface Shape {
 
 export interface Picture {
   circles: number;
+  squares: number;
   shapes: Shape[];
   seed: number;
 }
@@ -120,8 +140,8 @@ function generator(seed: Buffer) {
 function drawPicture(seed: Buffer): Picture {
   const next = generator(seed);
   const circles = 3 + next(5);
-  const squares = 2 + next(2);
-  const cells = Array.from({ length: 10 }, (_, i) => i);
+  const squares = 2 + next(5);
+  const cells = Array.from({ length: COLUMNS * 3 }, (_, i) => i);
   for (let i = cells.length - 1; i > 0; i--) {
     const j = next(i + 1);
     [cells[i], cells[j]] = [cells[j] as number, cells[i] as number];
@@ -130,13 +150,13 @@ function drawPicture(seed: Buffer): Picture {
     const size = 8 + next(5);
     return {
       kind: i < circles ? 'circle' : 'square',
-      x: (cell % 5) * CELL + CELL / 2 + next(7) - 3,
-      y: Math.floor(cell / 5) * CELL + CELL / 2 + next(7) - 3,
+      x: (cell % COLUMNS) * CELL + CELL / 2 + next(7) - 3,
+      y: Math.floor(cell / COLUMNS) * CELL + CELL / 2 + next(7) - 3,
       size,
       shade: 30 + next(80),
     };
   });
-  return { circles, shapes, seed: seed.readUInt32BE(4) };
+  return { circles, squares, shapes, seed: seed.readUInt32BE(4) };
 }
 
 function covers(shape: Shape, x: number, y: number): boolean {

@@ -35,6 +35,13 @@ export const ReportQuery = z.object({
     .optional(),
 });
 
+// A passed human check: the challenge and either the work's nonce or the picture's answer.
+export const HumanCheckAnswer = z.strictObject({
+  challenge: z.string({ error: 'must be text' }).max(64, { error: 'must be at most 64 characters' }),
+  nonce: z.string({ error: 'must be text' }).max(16, { error: 'must be at most 16 characters' }).optional(),
+  answer: z.string({ error: 'must be text' }).max(16, { error: 'must be at most 16 characters' }).optional(),
+});
+
 export const ReportBody = z.strictObject({
   issue_type: z.enum(ISSUE_TYPES, { error: `must be one of ${ISSUE_TYPES.join(', ')}` }),
   message: z
@@ -46,6 +53,7 @@ export const ReportBody = z.strictObject({
     .transform((value) => (value ? value : null)),
   // No location is taken with a report, whatever the answer; the key is accepted because the app sends it.
   location_consent: z.boolean({ error: 'must be true or false' }).optional(),
+  check: HumanCheckAnswer.optional(),
 });
 export type Report = z.output<typeof ReportBody>;
 

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { HumanCheckAnswer } from './scan.ts';
 
 // Shapes only; the rules whose refusals have codes of their own (invalid_mobile, invalid_otp,
 // weak_password, ...) are checked by the handlers.
@@ -25,6 +26,10 @@ export const OtpRequestBody = z.object({
   mobile: text(64),
   purpose,
   channel: z.literal('sms', { error: 'must be "sms"' }).optional(),
+  // Looked at only while codes are under pressure: the human check passed, or the token this device was
+  // given when the number signed in on it.
+  check: HumanCheckAnswer.optional(),
+  device_token: text(256).optional(),
 });
 
 export const OtpVerifyBody = z.object({

@@ -17,6 +17,8 @@ describe('errorMessage', () => {
     ['account_not_found', 'No account for this mobile — register instead.'],
     ['requests_limited', 'Too many requests. Try again later.'],
     ['codes_limited', 'Too many requests. Try again later.'],
+    ['human_check_required', 'We could not check that you are a person. Try again.'],
+    ['human_check_failed', 'We could not check that you are a person. Try again.'],
     ['invalid_mobile', 'Enter a valid mobile number'],
     [
       'insecure_origin',

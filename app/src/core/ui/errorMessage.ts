@@ -19,6 +19,9 @@ export function errorMessage(
     case 'requests_limited':
     case 'codes_limited':
       return l10n.tooManyRequests;
+    case 'human_check_required':
+    case 'human_check_failed':
+      return l10n.humanCheckFailed;
     case 'invalid_mobile':
       return l10n.enterValidMobile;
     case 'insecure_origin':

@@ -106,14 +106,14 @@ export class AuthController {
   }
 
   /** True when the code went out. A failure leaves its code in the state, and the number stays pending. */
-  async requestOtp(mobile: string, purpose: string): Promise<boolean> {
+  async requestOtp(mobile: string, purpose: string, onChecking?: () => void): Promise<boolean> {
     this.state = this.current.copyWith(AuthStatus.authenticating, {
       clearError: true,
       pendingMobile: mobile,
       purpose,
     });
     try {
-      const result = await this.repository.requestOtp(mobile, purpose);
+      const result = await this.repository.requestOtp(mobile, purpose, onChecking);
       this.state = this.current.copyWith(AuthStatus.signedOut, {
         debugOtp: result.debugOtp,
         accountExists: result.exists,

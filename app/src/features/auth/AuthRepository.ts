@@ -1,5 +1,7 @@
 import { ApiException } from '@/core/api/ApiException';
 import type { ApiClient } from '@/core/api/ApiClient';
+import { withHumanCheck } from '@/core/humanCheck/humanCheck';
+import { DeviceTokenStore } from '@/core/storage/DeviceTokenStore';
 import type { SessionMarker } from '@/core/storage/SessionMarker';
 import type { TokenStore } from '@/core/storage/TokenStore';
 import { asObject, type JsonObject, optBool, optInt, optString, requireString } from '@/core/utils/json';
@@ -40,6 +42,7 @@ export class AuthRepository {
     private readonly client: ApiClient,
     private readonly tokenStore: TokenStore,
     private readonly marker: SessionMarker,
+    private readonly devices: DeviceTokenStore = new DeviceTokenStore(),
   ) {}
 
   async restoreSession(): Promise<AuthSession> {
@@ -92,9 +95,24 @@ export class AuthRepository {
     await this.client.post('/auth/password/forgot', { email: email.trim() });
   }
 
-  async requestOtp(mobile: string, purpose: string): Promise<OtpSendResult> {
+  /**
+   * While codes are under pressure the service asks for the human check, passed here (`onChecking` tells
+   * when that starts), unless the number signed in on this device before and sends the token it got then.
+   */
+  async requestOtp(mobile: string, purpose: string, onChecking?: () => void): Promise<OtpSendResult> {
     this.assertSecureOrigin();
-    const json = await this.client.post('/auth/otp/request', { mobile, purpose, channel: 'sms' });
+    const deviceToken = await this.devices.read(mobile);
+    const body = {
+      mobile,
+      purpose,
+      channel: 'sms',
+      ...(deviceToken === undefined ? {} : { device_token: deviceToken }),
+    };
+    const json = await withHumanCheck(
+      this.client,
+      (check) => this.client.post('/auth/otp/request', check ? { ...body, check } : body),
+      onChecking,
+    );
     // sent, ttl and cooldown are not kept, but a wrong type still fails the answer.
     optBool(json, 'sent');
     const exists = optBool(json, 'exists', false);
@@ -112,7 +130,10 @@ export class AuthRepository {
       purpose,
       device_name: DEVICE_LABEL_OTP,
     });
-    return this.keepSession(json);
+    const session = await this.keepSession(json);
+    const deviceToken = optString(json, 'device_token');
+    if (deviceToken !== undefined) await this.devices.write(mobile, deviceToken);
+    return session;
   }
 
   async emailLogin(email: string, password: string): Promise<AuthSession> {

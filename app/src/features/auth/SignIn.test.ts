@@ -6,6 +6,8 @@ import {
 import { GoogleSignInService } from '@/core/auth/GoogleSignInService';
 import { ApiException } from '@/core/api/ApiException';
 import { MemoryTokenStore } from '@/core/storage/MemoryTokenStore';
+import { errorMessage } from '@/core/ui/errorMessage';
+import { appLocalizationsHi } from '@/l10n/AppLocalizationsHi';
 import { AppContainer } from '@/main/AppContainer';
 import { createTestApp, profileJson } from '@test/render';
 import type { FakeAnswer } from '@test/fakeTransport';
@@ -260,6 +262,53 @@ describe('requests and the token', () => {
     transport.on('POST /auth/otp/request', { json: {} });
     await controller.requestOtp(MOBILE, 'login');
     expect(transport.requests[0]?.body).toEqual({ mobile: MOBILE, purpose: 'login', channel: 'sms' });
+  });
+
+  it('under pressure passes the human check it is asked for, telling the screen, and then has its code', async () => {
+    const { controller, transport } = setUp();
+    transport.on('POST /auth/otp/request', (request) =>
+      (request.body as { check?: unknown }).check === undefined
+        ? { status: 403, json: { error: 'human_check_required', message: 'Pass the check' } }
+        : { json: { sent: true, exists: true } },
+    );
+    transport.on('POST /human-checks', { status: 201, json: { challenge: 'q'.repeat(24), difficulty: 6 } });
+    const onChecking = jest.fn();
+    expect(await controller.requestOtp(MOBILE, 'login', onChecking)).toBe(true);
+    expect(onChecking).toHaveBeenCalledTimes(1);
+    expect(transport.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /auth/otp/request',
+      'POST /human-checks',
+      'POST /auth/otp/request',
+    ]);
+    const { check } = transport.requests[2]?.body as { check: { challenge: string; nonce: string } };
+    expect(check.challenge).toBe('q'.repeat(24));
+    expect(check.nonce).toMatch(/^\d+$/);
+  });
+
+  it('a check that does not pass twice leaves its code for the screen, which says so in its language', async () => {
+    const { controller, transport } = setUp();
+    transport.on('POST /auth/otp/request', {
+      status: 403,
+      json: { error: 'human_check_failed', message: 'No' },
+    });
+    transport.on('POST /human-checks', { status: 201, json: { challenge: 'q'.repeat(24), difficulty: 1 } });
+    expect(await controller.requestOtp(MOBILE, 'login')).toBe(false);
+    expect(controller.state.errorCode).toBe('human_check_failed');
+    expect(errorMessage(appLocalizationsHi, 'human_check_failed')).toBe(appLocalizationsHi.humanCheckFailed);
+  });
+
+  it('keeps the device token of a number that signed in here, and sends it for that number only', async () => {
+    const { controller, transport } = await withPendingCode();
+    transport.on('POST /auth/otp/verify', { json: { ...signInAnswer().json, device_token: 'v1.1.abc' } });
+    expect(await controller.verifyOtp('246810')).toBe(true);
+    transport.on('POST /auth/otp/request', { json: {} });
+    await controller.requestOtp(MOBILE, 'login');
+    await controller.requestOtp('9812345679', 'login');
+    const bodies = transport.requests.filter((r) => r.path === '/auth/otp/request').slice(-2);
+    expect(bodies.map((r) => (r.body as { device_token?: string }).device_token)).toEqual([
+      'v1.1.abc',
+      undefined,
+    ]);
   });
 
   it('e-mail sign-in fetches the captcha first, trims the address and appends the answer last', async () => {

@@ -25,6 +25,20 @@ test('known titles follow the app language; unknown types stay as received', () 
 });
 
 test.each([
+  [{ nickname: 'Blue Swift', count: 12 }, '12 new reports on Blue Swift', 'ब्लू स्विफ्ट'],
+  [{ nickname: 'Blue Swift', count: 1 }, 'Issue reported', null],
+  [{ nickname: 'Blue Swift' }, 'Issue reported', null],
+  [{ nickname: 'Blue Swift', count: '12' }, 'Issue reported', null],
+])('reports on %p read %p', (data, title, hindiName) => {
+  expect(notificationTitle(appLocalizationsEn, 'issue.reported', data)).toBe(title);
+  if (hindiName) {
+    expect(notificationTitle(appLocalizationsHi, 'issue.reported', { ...data, nickname: hindiName })).toBe(
+      `${hindiName} पर 12 नई रिपोर्ट`,
+    );
+  }
+});
+
+test.each([
   [{ nickname: 'Swift', asset_id: 'a-1' }, 'Swift'],
   [{ nickname: null, asset_id: 'a-1' }, 'a-1'],
   [{ asset_id: 'a-1' }, 'a-1'],

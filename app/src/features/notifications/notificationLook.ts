@@ -3,10 +3,15 @@ import type { JsonObject } from '@/core/utils/json';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 
 /** The row title of a type; dotted and underscored names are the same event, unknown types show themselves. */
-export function notificationTitle(l10n: AppLocalizations, type: string): string {
+export function notificationTitle(l10n: AppLocalizations, type: string, data: JsonObject = {}): string {
   switch (type.replaceAll('.', '_')) {
-    case 'issue_reported':
-      return l10n.issueReported;
+    case 'issue_reported': {
+      // Reports the owner has not looked at yet come as one notification that counts them.
+      const { count, nickname } = data;
+      return typeof count === 'number' && count > 1 && typeof nickname === 'string'
+        ? l10n.newReportsOn(count, nickname)
+        : l10n.issueReported;
+    }
     case 'message_created':
       return l10n.newMessage;
     case 'asset_member_added':

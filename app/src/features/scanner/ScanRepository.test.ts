@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { ApiException } from '@/core/api/ApiException';
 import { FormatException } from '@/core/utils/json';
 import { FakeTransport } from '@test/fakeTransport';
@@ -122,6 +123,41 @@ describe('ScanRepository.reportIssue', () => {
     const { transport, scan } = setUp();
     transport.on('POST /scan/MV-1/issues', { json });
     await expect(scan.reportIssue('MV-1', 'emergency', '', 'app-1')).rejects.toBeInstanceOf(FormatException);
+  });
+
+  test('asked for the human check, passes the one it is given and sends the report again with it', async () => {
+    const { transport, scan } = setUp();
+    let tries = 0;
+    transport.on('POST /scan/MV-1/issues', (request) => {
+      tries += 1;
+      const body = request.body as { check?: unknown };
+      return body.check === undefined
+        ? { status: 403, json: { error: 'human_check_required', message: 'Pass the check' } }
+        : { status: 201, json: { ref: 'R-9' } };
+    });
+    transport.on('POST /human-checks', { status: 201, json: { challenge: 'c'.repeat(24), difficulty: 8 } });
+    expect(await scan.reportIssue('MV-1', 'owner_alert', 'Lights on', 'app-1')).toEqual({ reference: 'R-9' });
+    expect(tries).toBe(2);
+    const sent = transport.requests.at(-1)!.body as { check: { challenge: string; nonce: string } };
+    expect(sent.check.challenge).toBe('c'.repeat(24));
+    const digest = createHash('sha256')
+      .update(`${'c'.repeat(24)}:${sent.check.nonce}`)
+      .digest();
+    expect(digest[0]).toBe(0);
+  });
+
+  test('another refusal after the check is passed on unchanged', async () => {
+    const { transport, scan } = setUp();
+    transport.on('POST /scan/MV-1/issues', (request) =>
+      (request.body as { check?: unknown }).check === undefined
+        ? { status: 403, json: { error: 'human_check_required', message: 'Pass the check' } }
+        : { status: 429, json: { error: 'requests_limited', message: 'Later' } },
+    );
+    transport.on('POST /human-checks', { status: 201, json: { challenge: 'd'.repeat(24), difficulty: 1 } });
+    await expect(scan.reportIssue('MV-1', 'owner_alert', '', 'app-1')).rejects.toMatchObject({
+      status: 429,
+      error: 'requests_limited',
+    });
   });
 
   test('the session value is "app-" and the epoch milliseconds', () => {

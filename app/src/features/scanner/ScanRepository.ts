@@ -1,4 +1,5 @@
 import type { ApiClient } from '@/core/api/ApiClient';
+import { withHumanCheck } from '@/core/humanCheck/humanCheck';
 import { parseToken } from './parseToken';
 import type { IssueType } from './models/IssueType';
 import { PublicIdentity } from './models/PublicIdentity';
@@ -24,9 +25,12 @@ export class ScanRepository {
     const body: Record<string, unknown> = { issue_type: issueType };
     if (note !== '') body.message = note;
     body.location_consent = false;
-    const json = await this.client.post(`/scan/${code}/issues`, body, undefined, {
-      session: reporterSession,
-    });
+    // Without a session the service asks for the scan page's human check, which is passed here the same way.
+    const json = await withHumanCheck(this.client, (check) =>
+      this.client.post(`/scan/${code}/issues`, check ? { ...body, check } : body, undefined, {
+        session: reporterSession,
+      }),
+    );
     return ReportResult.fromJson(json);
   }
 }

@@ -56,7 +56,8 @@ export const scanTexts: Catalogue<ScanKey> = {
     send: 'Send to owner',
     checking: 'Checking that you are a person…',
     checked: 'Check passed.',
-    checkQuestion: 'How many circles are in the picture?',
+    checkQuestion:
+      'How many circles, and then how many squares, are in the picture? Type the two numbers one after the other (4 circles and 2 squares: 42).',
     openInApp: 'Open in the app',
     chooseReason: 'Choose what you want to tell the owner.',
     noteInvalid: 'The details must be at most 1000 characters of plain text.',
@@ -94,7 +95,8 @@ export const scanTexts: Catalogue<ScanKey> = {
     send: 'मालिक को भेजें',
     checking: 'जाँच हो रही है कि आप इंसान हैं…',
     checked: 'जाँच पूरी हुई।',
-    checkQuestion: 'तस्वीर में कितने गोले हैं?',
+    checkQuestion:
+      'तस्वीर में कितने गोले हैं, और फिर कितने चौकोर? दोनों संख्याएँ एक के बाद एक लिखें (4 गोले और 2 चौकोर: 42)।',
     openInApp: 'ऐप में खोलें',
     chooseReason: 'चुनें कि आप मालिक को क्या बताना चाहते हैं।',
     noteInvalid: 'विवरण सादे टेक्स्ट में अधिकतम 1000 अक्षरों का हो।',
@@ -132,7 +134,7 @@ export const scanTexts: Catalogue<ScanKey> = {
     send: 'মালিককে পাঠান',
     checking: 'আপনি মানুষ কিনা যাচাই করা হচ্ছে…',
     checked: 'যাচাই সম্পন্ন।',
-    checkQuestion: 'ছবিতে কয়টি বৃত্ত আছে?',
+    checkQuestion: 'ছবিতে কয়টি বৃত্ত, আর তারপর কয়টি বর্গ আছে? দুটি সংখ্যা পরপর লিখুন (৪টি বৃত্ত আর ২টি বর্গ: 42)।',
     openInApp: 'অ্যাপে খুলুন',
     chooseReason: 'মালিককে কী জানাতে চান তা বেছে নিন।',
     noteInvalid: 'বিস্তারিত সাধারণ লেখায় সর্বোচ্চ 1000 অক্ষরের হতে হবে।',

@@ -59,6 +59,33 @@ describe('number phase', () => {
     expect(t.transport.requests[0]?.body).toEqual({ mobile: '9198123456', purpose: 'login', channel: 'sms' });
   });
 
+  it('when asked for the human check, says it is checking, passes it and goes on to the code', async () => {
+    const t = await codeScreen();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    t.transport.on('POST /auth/otp/request', async (req) => {
+      if ((req.body as { check?: unknown }).check === undefined) {
+        return { status: 403, json: { error: 'human_check_required', message: 'Pass the check' } };
+      }
+      await held;
+      return { json: { sent: true, exists: true, ttl: 300, cooldown: 60 } };
+    });
+    t.transport.on('POST /human-checks', { status: 201, json: { challenge: 'h'.repeat(24), difficulty: 4 } });
+    await t.user.type(screen.getByTestId('otp-mobile'), MOBILE);
+    await t.user.press(screen.getByTestId('otp-send'));
+    expect(await screen.findByTestId('otp-human-check')).toHaveTextContent(
+      'Many sign-ins right now. Checking that you are a person…',
+    );
+    await act(async () => release());
+    await screen.findByTestId('otp-code');
+    expect(screen.queryByTestId('otp-human-check')).toBeNull();
+    expect(sent(t).map((line) => line.split(' ').slice(0, 2).join(' '))).toEqual([
+      'POST /auth/otp/request',
+      'POST /human-checks',
+      'POST /auth/otp/request',
+    ]);
+  });
+
   it('falls back to a registration code when the number has no account, and shows the development code', async () => {
     const t = await codeScreen();
     newNumber(t);

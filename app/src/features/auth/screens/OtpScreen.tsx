@@ -26,6 +26,8 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
   const [mobile, setMobile] = useState('');
   const [code, setCode] = useState('');
   const [sending, setSending] = useState(false);
+  // The service asked for the human check, which the app is passing.
+  const [checking, setChecking] = useState(false);
   const [verifying, setVerifying] = useState(false);
   const [secondsLeft, setSecondsLeft] = useState(RESEND_AFTER_SECONDS);
   const verifyingNow = useRef(false);
@@ -68,17 +70,21 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
     const digits = digitsOnly(mobile);
     if (digits.length < 10) return;
     setSending(true);
-    let sent = await controller.requestOtp(digits, 'login');
+    const onChecking = () => {
+      if (mounted.current) setChecking(true);
+    };
+    let sent = await controller.requestOtp(digits, 'login', onChecking);
     // Only a number without an account becomes a registration; any other refusal (the pause between codes, no
     // network) would be refused again, or worse, answered with "already registered".
     if (!sent && controller.state.errorCode === 'account_not_found') {
-      sent = await controller.requestOtp(digits, 'register');
+      sent = await controller.requestOtp(digits, 'register', onChecking);
     }
     // No code went out, so there is no code to ask for: the number stays on screen for another try.
     const refusal = controller.state.errorCode;
     if (!sent) controller.changeNumber();
     if (!mounted.current) return;
     setSending(false);
+    setChecking(false);
     if (!sent) snackbar.show(errorMessage(l10n, refusal));
   };
 
@@ -91,8 +97,11 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
   const resend = async () => {
     const { pendingMobile, purpose } = controller.state;
     if (pendingMobile === undefined) return;
-    const sent = await controller.requestOtp(pendingMobile, purpose ?? 'login');
+    const sent = await controller.requestOtp(pendingMobile, purpose ?? 'login', () => {
+      if (mounted.current) setChecking(true);
+    });
     if (!mounted.current) return;
+    setChecking(false);
     startCountdown();
     // The code sent before may still be good, so the code phase stays.
     if (!sent) snackbar.show(errorMessage(l10n, controller.state.errorCode));
@@ -242,6 +251,15 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
                 'Send code'
               )}
             </Button>
+            {checking ? (
+              <Text
+                style={[styles.checking, { color: colors.onSurfaceVariant }]}
+                accessibilityLiveRegion="polite"
+                testID="otp-human-check"
+              >
+                {l10n.checkingYouArePerson}
+              </Text>
+            ) : null}
             <View style={{ height: 8 }} />
           </>
         )}
@@ -258,4 +276,5 @@ const styles = StyleSheet.create({
   codeText: { textAlign: 'center', fontSize: 32, letterSpacing: 14, ...manropeFont('800') },
   devCode: { fontSize: 12, textAlign: 'center', marginTop: 8 },
   counter: { fontSize: 12, textAlign: 'right', marginTop: 4, marginRight: 12 },
+  checking: { fontSize: 13, textAlign: 'center', marginTop: 8 },
 });

@@ -44,7 +44,7 @@ const NotificationRow = memo(function NotificationRow({
         onPress={threadRef ? () => onOpenThread(threadRef) : undefined}
         accessibilityRole={threadRef ? 'button' : undefined}
         testID={threadRef ? `notification-${index}-open` : undefined}
-        title={notificationTitle(l10n, item.type)}
+        title={notificationTitle(l10n, item.type, item.data)}
         // The app ships no 500 weight; read rows take the regular one.
         titleStyle={manropeFont(unread ? '800' : '400')}
         description={notificationSubtitle(item.data)}
