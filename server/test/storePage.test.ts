@@ -295,10 +295,10 @@ describe('the web store page', () => {
     const key = await new ServerSecretsRepository(app.queries, app.settings.now).get('scan_check');
     const pictures = new HumanCheck(app.scanChallenges, key, 6);
     const bare = await openStore(app);
-    const circles = pictures.picture(challengeHash(bare.check)).circles;
+    const answer = pictures.answerOf(challengeHash(bare.check));
     const page = await app.inject({ method: 'GET', url: '/store' });
-    assert.ok(page.body.includes('How many circles are in the picture?'));
-    assert.equal((await post(app, bare, { ...ORDER, nonce: '', answer: String(circles) })).statusCode, 201);
+    assert.ok(page.body.includes('How many circles, and then how many squares, are in the picture?'));
+    assert.equal((await post(app, bare, { ...ORDER, nonce: '', answer })).statusCode, 201);
     assert.equal(await orderCount(app), 2);
   });
 

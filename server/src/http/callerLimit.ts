@@ -50,7 +50,7 @@ export function callerQuota(app: FastifyInstance, rule: RateRule): CallerQuota {
   const options = {
     ...rule,
     limiterName: limiterName(app, rule),
-    keyGenerator: (request: FastifyRequest) => keys.get(request) ?? `ip:${request.ip}`,
+    keyGenerator: (request: FastifyRequest) => keys.get(request) ?? `ip:${clientKey(request)}`,
   };
   const check = app.createRateLimit(options);
   return async (request, key) => {

@@ -63,7 +63,8 @@ export const storeTexts: Catalogue<StoreKey> = {
     backToStore: 'Back to the store',
     checking: 'Checking that you are a person…',
     checked: 'Check passed.',
-    checkQuestion: 'How many circles are in the picture?',
+    checkQuestion:
+      'How many circles, and then how many squares, are in the picture? Type the two numbers one after the other (4 circles and 2 squares: 42).',
     checkFailed: 'The check did not pass. Please try again.',
     // Only the reference and the total: nothing the buyer typed goes out to the number they gave.
     sms: 'Moriva: order {ref} placed, total {total}. We will text you when it ships.',
@@ -96,7 +97,8 @@ export const storeTexts: Catalogue<StoreKey> = {
     backToStore: 'स्टोर पर वापस जाएँ',
     checking: 'जाँच हो रही है कि आप इंसान हैं…',
     checked: 'जाँच पूरी हुई।',
-    checkQuestion: 'तस्वीर में कितने गोले हैं?',
+    checkQuestion:
+      'तस्वीर में कितने गोले हैं, और फिर कितने चौकोर? दोनों संख्याएँ एक के बाद एक लिखें (4 गोले और 2 चौकोर: 42)।',
     checkFailed: 'जाँच पूरी नहीं हुई। कृपया फिर से कोशिश करें।',
     sms: 'Moriva: ऑर्डर {ref} दे दिया गया, कुल {total}। भेजे जाने पर हम आपको मैसेज करेंगे।',
   },
@@ -128,7 +130,7 @@ export const storeTexts: Catalogue<StoreKey> = {
     backToStore: 'স্টোরে ফিরে যান',
     checking: 'আপনি মানুষ কিনা যাচাই করা হচ্ছে…',
     checked: 'যাচাই সম্পন্ন।',
-    checkQuestion: 'ছবিতে কয়টি বৃত্ত আছে?',
+    checkQuestion: 'ছবিতে কয়টি বৃত্ত, আর তারপর কয়টি বর্গ আছে? দুটি সংখ্যা পরপর লিখুন (৪টি বৃত্ত আর ২টি বর্গ: 42)।',
     checkFailed: 'যাচাই সফল হয়নি। আবার চেষ্টা করুন।',
     sms: 'Moriva: অর্ডার {ref} দেওয়া হয়েছে, মোট {total}। পাঠানো হলে আমরা আপনাকে মেসেজ করব।',
   },
