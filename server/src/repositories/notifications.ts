@@ -91,6 +91,34 @@ export class NotificationsRepository {
     return rows.map(mapRow);
   }
 
+  async unreadCount(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<number>().as('unread'))
+      .where('user_id', '=', userId)
+      .where('read_at', 'is', null)
+      .executeTakeFirst();
+    return Number(row?.unread ?? 0);
+  }
+
+  // False when the account has no such notification; one already read stays as it was.
+  async markRead(userId: number, id: number): Promise<boolean> {
+    const found = await this.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!found) return false;
+    await this.db
+      .updateTable('notifications')
+      .set({ read_at: this.now().toISOString() })
+      .where('id', '=', id)
+      .where('read_at', 'is', null)
+      .execute();
+    return true;
+  }
+
   async markAllRead(userId: number): Promise<number> {
     const result = await this.db
       .updateTable('notifications')
