@@ -25,6 +25,7 @@ const sampleArgs: { [K in FunctionKey]: Parameters<AppLocalizations[K]> } = {
   quoted: ['Ravi Garage', '₹450.00'],
   bookedWith: ['Ravi Garage', '₹450.00'],
   unreadCount: [3],
+  tagsWaiting: [3],
   scannedTimes: [12],
   qrCodeFor: ['Ravi Garage'],
 };

@@ -34,7 +34,8 @@ describe('IdentityHomeScreen', () => {
     const app = appWithAssets(seven, { name: '  Asha  Rao ' });
     await renderHome(app);
     expect(screen.getByTestId('home-greeting-line')).toHaveTextContent(`${greetingFor(new Date())}, Asha`);
-    expect(await screen.findByText('2 Vehicles · 1 Pets · 3 QR Identities')).toBeOnTheScreen();
+    // The car is a vehicle too; the revoked tag is no QR identity.
+    expect(await screen.findByText('3 Vehicles · 1 Pets · 3 Others · 2 QR Identities')).toBeOnTheScreen();
     expect(screen.getAllByTestId(/^home-identity-/)).toHaveLength(6);
     expect(screen.queryByTestId('home-identity-x7')).not.toBeOnTheScreen();
 
@@ -43,7 +44,9 @@ describe('IdentityHomeScreen', () => {
     expect(swift.getByText('Protected · QR 1')).toBeOnTheScreen();
     const car = within(screen.getByTestId('home-identity-c1'));
     expect(car.getByText('Identity')).toBeOnTheScreen();
-    expect(car.getByText('Protected')).toBeOnTheScreen();
+    expect(car.getByText('No active tag')).toBeOnTheScreen();
+    const van = within(screen.getByTestId('home-identity-v2'));
+    expect(van.getByText('Protected · QR 1')).toBeOnTheScreen();
     // Each provider is read once: the list's first page and its counts, never the whole list.
     expect(requestsTo(app, 'GET /assets?limit=20')).toHaveLength(1);
     expect(requestsTo(app, 'GET /assets/summary')).toHaveLength(1);

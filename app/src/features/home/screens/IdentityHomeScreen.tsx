@@ -36,7 +36,9 @@ import {
 } from '@/features/home/identityHome';
 import { emptyHomeConfig, type HomeBanner } from '@/features/home/models/HomeConfig';
 import { homeConfigProvider } from '@/features/home/providers';
+import { HomeInboxButtons } from '@/features/home/screens/HomeInboxButtons';
 import { useAuthState, useContainer } from '@/core/container/ContainerContext';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import type { RootStackParamList } from '@/core/navigation/routes';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -45,11 +47,13 @@ const MAX_CARDS = 6;
 
 function IdentityCard({ asset, onOpen }: { asset: AssetSummary; onOpen: () => void }) {
   const { colors } = useMorivaTheme();
+  const l10n = useAppLocalizations();
   const title = AssetSummary.title(asset);
+  const pill = protectionPill(asset, l10n);
   return (
     <MvCard
       onTap={onOpen}
-      accessibilityLabel={`${title}, ${identityCardSubtitle(asset)}, ${protectionPill(asset)}`}
+      accessibilityLabel={`${title}, ${identityCardSubtitle(asset)}, ${pill}`}
       testID={`home-identity-${asset.uuid}`}
       style={styles.card}
     >
@@ -63,7 +67,7 @@ function IdentityCard({ asset, onOpen }: { asset: AssetSummary; onOpen: () => vo
         </View>
         <View style={[styles.pill, { backgroundColor: colors.secondaryContainer }]}>
           <Text style={[styles.pillText, manropeFont('800'), { color: colors.onSecondaryContainer }]}>
-            {protectionPill(asset)}
+            {pill}
           </Text>
         </View>
       </View>
@@ -237,28 +241,7 @@ export function IdentityHomeScreen() {
           accessibilityLabel="Search"
           testID="home-search"
         />
-        <MvIconButton
-          tooltip="Messages"
-          icon={({ size, color }) => <MaterialIcons name="forum" size={size} color={color} aria-hidden />}
-          onPress={() => {
-            lightImpact();
-            navigation.navigate('Messages');
-          }}
-          accessibilityLabel="Messages"
-          testID="home-messages"
-        />
-        <MvIconButton
-          tooltip="Notifications"
-          icon={({ size, color }) => (
-            <MaterialIcons name="notifications-none" size={size} color={color} aria-hidden />
-          )}
-          onPress={() => {
-            lightImpact();
-            navigation.navigate('Notifications');
-          }}
-          accessibilityLabel="Notifications"
-          testID="home-notifications"
-        />
+        <HomeInboxButtons />
       </Appbar.Header>
       <ScrollView
         contentContainerStyle={styles.list}
