@@ -49,6 +49,11 @@ export function useUnreadCounts(): UnreadCounts | undefined {
   return counts.data;
 }
 
+/** Pull to refresh on a screen with badges: their counts load again. */
+export function refreshUnreadCounts(queryClient: QueryClient): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: notificationKeys.unread(), exact: true });
+}
+
 export function useNotificationsRepository(): NotificationsRepository {
   return useContainer().notificationsRepository;
 }

@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { useFontScale } from '@/core/theme/useFontScale';
 import {
@@ -16,9 +16,8 @@ import {
   MvSection,
   MvSkeleton,
   type MvIconName,
-  targets,
 } from '@/core/ui';
-import { lightImpact, mediumImpact } from '@/core/utils/haptics';
+import { lightImpact } from '@/core/utils/haptics';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import {
   assetPagesProvider,
@@ -34,8 +33,11 @@ import {
   protectionPill,
   summaryLine,
 } from '@/features/home/identityHome';
-import { emptyHomeConfig, type HomeBanner } from '@/features/home/models/HomeConfig';
+import { emptyHomeConfig } from '@/features/home/models/HomeConfig';
 import { homeConfigProvider } from '@/features/home/providers';
+import { HomeBanners } from '@/features/home/screens/HomeBanners';
+import { claimInvalidation } from '@/features/claim/providers';
+import { refreshUnreadCounts } from '@/features/notifications/providers';
 import { HomeInboxButtons } from '@/features/home/screens/HomeInboxButtons';
 import { useAuthState, useContainer } from '@/core/container/ContainerContext';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
@@ -70,40 +72,6 @@ function IdentityCard({ asset, onOpen }: { asset: AssetSummary; onOpen: () => vo
             {pill}
           </Text>
         </View>
-      </View>
-    </MvCard>
-  );
-}
-
-function BannerCard({ banner, index }: { banner: HomeBanner; index: number }) {
-  const { colors } = useMorivaTheme();
-  return (
-    // A banner with a call to action has that as its one control: a button inside a button reaches nobody.
-    <MvCard
-      highlight
-      onTap={banner.ctaLabel === undefined ? mediumImpact : undefined}
-      accessibilityLabel={banner.ctaLabel === undefined ? banner.title : undefined}
-      testID={`home-banner-${index}`}
-      style={styles.card}
-    >
-      <View style={styles.row}>
-        <View style={styles.cardTexts}>
-          <Text style={[styles.cardTitle, manropeFont('800'), { color: colors.ink }]}>{banner.title}</Text>
-          {banner.subtitle !== undefined ? (
-            <Text style={[styles.cardSubtitle, { color: colors.muted }]}>{banner.subtitle}</Text>
-          ) : null}
-        </View>
-        {banner.ctaLabel !== undefined ? (
-          <Button
-            contentStyle={targets.button}
-            mode="text"
-            onPress={mediumImpact}
-            accessibilityLabel={banner.ctaLabel}
-            testID={`home-banner-${index}-cta`}
-          >
-            {banner.ctaLabel}
-          </Button>
-        ) : null}
       </View>
     </MvCard>
   );
@@ -169,7 +137,12 @@ export function IdentityHomeScreen() {
   const refresh = async () => {
     setRefreshing(true);
     try {
-      await refreshAssets(queryClient);
+      // What arrived meanwhile shows too: delivered tags and unread counts.
+      await Promise.all([
+        refreshAssets(queryClient),
+        claimInvalidation.tagClaimed(queryClient),
+        refreshUnreadCounts(queryClient),
+      ]);
     } finally {
       setRefreshing(false);
     }
@@ -256,9 +229,7 @@ export function IdentityHomeScreen() {
             {summaryLine(assets.status === 'success' ? totals.data : undefined)}
           </Text>
         </MvCard>
-        {config.banners.map((banner, i) => (
-          <BannerCard key={i} banner={banner} index={i} />
-        ))}
+        <HomeBanners banners={config.banners} />
         <View style={styles.actions}>
           {QUICK_ACTIONS.map((action, i) => (
             <View key={action.testID} style={[styles.action, { flexBasis: ACTION_WIDTH * fontScale }]}>
