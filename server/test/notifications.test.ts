@@ -261,12 +261,25 @@ describe('unread counts and reading one notification', () => {
     const messages = (await threadCall(app, owner.headers).get(opened.threadRef)).json().messages as {
       id: number;
     }[];
+    // Reading an older message leaves the thread's notice unread while a newer message waits.
+    assert.equal(
+      (await threadCall(app, owner.headers).read(opened.threadRef, messages.at(-2)!.id)).statusCode,
+      200,
+    );
+    assert.deepEqual(await unread(app, owner), { notifications: 1, messages: 1 });
+    // Reading the conversation to its end reads its notices too; another thread's stay.
+    const other = await openThread(app, code, {}, 'another finder');
+    assert.equal((await unread(app, owner)).notifications, 2);
     const lastId = messages.at(-1)!.id;
     assert.equal((await threadCall(app, owner.headers).read(opened.threadRef, lastId)).statusCode, 200);
-    assert.deepEqual(await unread(app, owner), { notifications: 1, messages: 0 });
+    assert.deepEqual(await unread(app, owner), { notifications: 1, messages: 1 });
+    assert.deepEqual(
+      (await inbox(app, owner)).filter((n) => !n.read).map((n) => n.data.thread_ref),
+      [other.threadRef],
+    );
 
     assert.equal((await client(app, owner).post('/me/notifications/read')).statusCode, 200);
-    assert.deepEqual(await unread(app, owner), { notifications: 0, messages: 0 });
+    assert.deepEqual(await unread(app, owner), { notifications: 0, messages: 1 });
   });
 
   test('nobody reads or counts another account’s notifications; a bad id is a clear 400', async (t) => {

@@ -119,6 +119,20 @@ export class NotificationsRepository {
     return true;
   }
 
+  // The notices of one conversation (its report and its messages), read once the owner has read it all.
+  async markThreadRead(userId: number, threadRef: string): Promise<void> {
+    // The key is matched in the stored JSON text; a reference is letters, digits and dashes only.
+    if (!/^[A-Z0-9-]+$/.test(threadRef)) return;
+    await this.db
+      .updateTable('notifications')
+      .set({ read_at: this.now().toISOString() })
+      .where('user_id', '=', userId)
+      .where('read_at', 'is', null)
+      .where('type', 'in', ['issue.reported', 'message.created'])
+      .where('data', 'like', `%"thread_ref":"${threadRef}"%`)
+      .execute();
+  }
+
   async markAllRead(userId: number): Promise<number> {
     const result = await this.db
       .updateTable('notifications')
