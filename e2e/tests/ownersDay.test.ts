@@ -51,8 +51,15 @@ test("a finder's report badges the home's Messages and bell at once; reading cle
   await expect(home.getByTestId('home-messages-badge')).toBeHidden();
   await expect(home.getByRole('button', { name: 'Messages', exact: true })).toBeVisible();
 
-  // A reload asks the service again and finds nothing unread.
+  // Another finder writes; read from the inbox this time, the bell clears with it.
+  await strangerReports(playwright, owner, 'Parked on my drive');
   await page.reload();
+  await expect(home.getByTestId('home-messages-badge')).toHaveText('1');
+  await expect(home.getByTestId('home-notifications-badge')).toHaveText('1');
+  await home.getByTestId('home-messages').click();
+  await page.getByTestId('screen-messages').getByText('Parked on my drive').click();
+  await expect(page.getByTestId('screen-chat').getByText('Parked on my drive')).toBeVisible();
+  await backHome(page);
   await expect(home.getByTestId('home-notifications')).toBeVisible();
   await expect(home.getByTestId('home-messages-badge')).toBeHidden();
   await expect(home.getByTestId('home-notifications-badge')).toBeHidden();
