@@ -257,6 +257,8 @@ export interface AppLocalizations {
   readonly urgent: string;
   readonly describeWhatYouNeed: string;
   readonly noRequestsYet: string;
+  /** A request a notification named that the account's list no longer holds. */
+  readonly requestNotFound: string;
   readonly serviceRequest: string;
   readonly offers: string;
   readonly accept: string;

@@ -245,6 +245,7 @@ export const appLocalizationsBn: AppLocalizations = {
   urgent: 'খুব জরুরি',
   describeWhatYouNeed: 'কী দরকার লিখুন — ব্রেক মেরামত, টায়ার পাংচার ইত্যাদি।',
   noRequestsYet: 'এখনও কোনো অনুরোধ নেই।',
+  requestNotFound: 'এই অনুরোধটি আপনার অ্যাকাউন্টে নেই।',
   serviceRequest: 'পরিষেবার অনুরোধ',
   offers: 'অফার',
   accept: 'গ্রহণ করুন',

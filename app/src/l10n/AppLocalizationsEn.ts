@@ -246,6 +246,7 @@ export const appLocalizationsEn: AppLocalizations = {
   urgent: 'Urgent',
   describeWhatYouNeed: 'Describe what you need — brake repair, flat tyre, etc.',
   noRequestsYet: 'No requests yet.',
+  requestNotFound: 'This request is not in your account.',
   serviceRequest: 'Service request',
   offers: 'Offers',
   accept: 'Accept',

@@ -244,6 +244,7 @@ export const appLocalizationsHi: AppLocalizations = {
   urgent: 'तुरंत',
   describeWhatYouNeed: 'बताएं कि आपको क्या चाहिए — ब्रेक रिपेयर, पंक्चर टायर वगैरह।',
   noRequestsYet: 'अभी कोई अनुरोध नहीं।',
+  requestNotFound: 'यह अनुरोध आपके खाते में नहीं है।',
   serviceRequest: 'सेवा अनुरोध',
   offers: 'ऑफ़र',
   accept: 'स्वीकार करें',

@@ -84,7 +84,7 @@ export function ServiceRequestDetailScreen({ route }: RootScreenProps<'ServiceRe
     body = (
       <View style={styles.centre}>
         <Text style={styles.centred} testID="service-request-detail-error">
-          {shown.state === 'error' ? shown.text : l10n.noRequestsYet}
+          {shown.state === 'error' ? shown.text : l10n.requestNotFound}
         </Text>
       </View>
     );
