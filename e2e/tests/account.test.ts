@@ -177,14 +177,14 @@ test('a Hindi reader’s app opens in Hindi: no frame of the page in English fir
   await page.addInitScript(() => {
     const w = window as unknown as { __sawEnglish?: boolean };
     new MutationObserver(() => {
-      if (document.querySelector('[data-testid="screen-store"]')?.textContent?.includes('Store'))
+      if (document.querySelector('[data-testid="screen-assets"]')?.textContent?.includes('My Assets'))
         w.__sawEnglish = true;
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
   const fetchedHindi = page.waitForResponse((r) => /AppLocalizationsHi-.*\.js$/.test(r.url()));
   // A tab of the shell, in the start bundle: nothing else to load holds it back while the texts come.
   await page.goto('/?tab=explore');
-  await expect(page.getByTestId('screen-store').getByText('स्टोर', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('screen-assets').getByText('मेरी संपत्तियां', { exact: true })).toBeVisible();
   await fetchedHindi;
   expect(
     await page.evaluate(() => (window as unknown as { __sawEnglish?: boolean }).__sawEnglish),

@@ -89,7 +89,8 @@ test('from the home tab: create an asset, see it, tag it, read its QR, revoke it
   const card = page.getByTestId(`home-identity-${asset.uuid}`);
   await expect(card).toContainText(nickname);
   await expect(card).toContainText(`Bike · ${registration}`);
-  await expect(card).toContainText('Protected');
+  // No tag yet: not protected.
+  await expect(card).toContainText('No active tag');
 
   // The list, then the asset.
   await page.getByTestId('home-identities-action').click();
@@ -138,10 +139,10 @@ test('from the home tab: create an asset, see it, tag it, read its QR, revoke it
   await expect(page.getByTestId('qr-sticker').getByTestId('qr-code-text')).toHaveText(second.token);
   expect(await decodeQr(page.getByTestId('qr-sticker'))).toBe(second.scan_url);
 
-  // The home below has reloaded: two tags in all, one of them active.
+  // The home below has reloaded: two tags in all, one of them active, which alone is a QR identity.
   await page.getByTestId('screen-asset-detail').getByTestId('top-bar-back').click();
   await page.getByTestId('screen-assets').getByTestId('top-bar-back').click();
-  await expect(page.getByTestId('home-summary')).toHaveText('1 Bikes · 2 QR Identities');
+  await expect(page.getByTestId('home-summary')).toHaveText('1 Bikes · 1 QR Identities');
   await expect(card).toContainText('Protected · QR 1');
 });
 

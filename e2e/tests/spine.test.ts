@@ -84,7 +84,7 @@ test('a profile in Hindi turns the localised texts to Hindi', async ({ page }) =
   await page.goto('/');
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await page.getByTestId('tab-explore').click();
-  await expect(page.getByTestId('screen-store').getByText('स्टोर', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('screen-assets').getByText('मेरी संपत्तियां', { exact: true })).toBeVisible();
   await page.getByTestId('tab-account').click();
   await page.getByTestId('hub-initial').click();
   await expect(page.getByTestId('screen-profile').getByText('प्रोफ़ाइल')).toBeVisible();

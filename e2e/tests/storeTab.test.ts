@@ -2,7 +2,7 @@ import { expect, test } from '../fixtures/test';
 import { audit } from '../fixtures/a11y';
 import { signIn } from '../fixtures/session';
 
-test('the Store tab lists the products with their prices; the web store lists the same', async ({
+test('"Get tags" on the QR tab lists the products with their prices; the web store lists the same', async ({
   page,
   request,
 }) => {
@@ -13,7 +13,8 @@ test('the Store tab lists the products with their prices; the web store lists th
 
   await signIn(page);
   await page.goto('/');
-  await page.getByTestId('tab-explore').click();
+  await page.getByTestId('tab-qr').click();
+  await page.getByTestId('qr-hub-get-tags').click();
   const store = page.getByTestId('screen-store');
   await expect(store.getByTestId('store-product-0')).toBeVisible();
   await audit(page, 'store tab');

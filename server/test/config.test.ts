@@ -44,5 +44,8 @@ describe('GET /config', () => {
     const banners = (await app.inject({ method: 'GET', url: '/api/v1/config' })).json().banners;
     assert.ok(banners.length >= 2);
     assert.ok(banners.some((b: { cta_url: string | null }) => b.cta_url === 'https://moriva.test/store'));
+    assert.ok(
+      banners.some((b: { cta_url: string | null }) => b.cta_url === 'https://moriva.test/emergency/contacts'),
+    );
   });
 });

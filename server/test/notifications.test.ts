@@ -222,3 +222,94 @@ describe('the notification list', () => {
     );
   });
 });
+
+describe('unread counts and reading one notification', () => {
+  const unread = async (app: FastifyInstance, who: SignedIn) => {
+    const res = await client(app, who).get('/me/unread');
+    assert.equal(res.statusCode, 200, res.body);
+    return res.json() as { notifications: number; messages: number };
+  };
+
+  test('a finder’s report and messages count at once; reading clears them, one by one or all', async (t) => {
+    const app = await build(t);
+    const { owner, code } = await taggedAsset(app);
+    assert.deepEqual(await unread(app, owner), { notifications: 0, messages: 0 });
+
+    const opened = await openThread(app, code);
+    const finder = threadCall(app, asReporter(opened.token));
+    const first = await finder.send(opened.threadRef, 'your car is blocking mine');
+    assert.equal(first.statusCode, 201, first.body);
+    assert.equal((await finder.send(opened.threadRef, 'still here')).statusCode, 201);
+    // The report and one notice for the thread's messages; every unread message counts.
+    assert.deepEqual(await unread(app, owner), { notifications: 2, messages: 2 });
+
+    const notes = await inbox(app, owner);
+    const reportNote = notes.find((n) => n.type === 'issue.reported')!;
+    const read = await client(app, owner).post(`/me/notifications/${reportNote.id}/read`);
+    assert.equal(read.statusCode, 200, read.body);
+    // Reading it again changes nothing and still answers.
+    assert.equal((await client(app, owner).post(`/me/notifications/${reportNote.id}/read`)).statusCode, 200);
+    assert.deepEqual(
+      (await inbox(app, owner)).map((n) => [n.type, n.read]),
+      [
+        ['message.created', false],
+        ['issue.reported', true],
+      ],
+    );
+    assert.equal((await unread(app, owner)).notifications, 1);
+
+    const messages = (await threadCall(app, owner.headers).get(opened.threadRef)).json().messages as {
+      id: number;
+    }[];
+    // Reading an older message leaves the thread's notice unread while a newer message waits.
+    assert.equal(
+      (await threadCall(app, owner.headers).read(opened.threadRef, messages.at(-2)!.id)).statusCode,
+      200,
+    );
+    assert.deepEqual(await unread(app, owner), { notifications: 1, messages: 1 });
+    // Reading the conversation to its end reads its notices too; another thread's stay.
+    const other = await openThread(app, code, {}, 'another finder');
+    assert.equal((await unread(app, owner)).notifications, 2);
+    const lastId = messages.at(-1)!.id;
+    assert.equal((await threadCall(app, owner.headers).read(opened.threadRef, lastId)).statusCode, 200);
+    assert.deepEqual(await unread(app, owner), { notifications: 1, messages: 1 });
+    assert.deepEqual(
+      (await inbox(app, owner)).filter((n) => !n.read).map((n) => n.data.thread_ref),
+      [other.threadRef],
+    );
+
+    assert.equal((await client(app, owner).post('/me/notifications/read')).statusCode, 200);
+    assert.deepEqual(await unread(app, owner), { notifications: 0, messages: 1 });
+  });
+
+  test('nobody reads or counts another account’s notifications; a bad id is a clear 400', async (t) => {
+    const app = await build(t);
+    const { owner, code } = await taggedAsset(app);
+    const other = await taggedAsset(app);
+    await report(app, code);
+    const [note] = await inbox(app, owner);
+
+    expectError(await client(app, other.owner).post(`/me/notifications/${note!.id}/read`), 404, 'not_found');
+    expectError(await client(app, owner).post('/me/notifications/999999/read'), 404, 'not_found');
+    for (const bad of ['0', 'abc', '-1', '1e3', '12345678901234567']) {
+      expectError(
+        await client(app, owner).post(`/me/notifications/${bad}/read`),
+        400,
+        'invalid_request',
+        bad,
+      );
+    }
+    expectError(
+      await app.inject({ method: 'POST', url: `/api/v1/me/notifications/${note!.id}/read` }),
+      401,
+      'unauthorized',
+    );
+    expectError(await app.inject({ method: 'GET', url: '/api/v1/me/unread' }), 401, 'unauthorized');
+    assert.deepEqual(
+      (await inbox(app, owner)).map((n) => n.read),
+      [false],
+    );
+    assert.deepEqual(await unread(app, other.owner), { notifications: 0, messages: 0 });
+    assert.deepEqual(await unread(app, owner), { notifications: 1, messages: 0 });
+  });
+});

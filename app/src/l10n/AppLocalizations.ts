@@ -122,6 +122,17 @@ export interface AppLocalizations {
   readonly role: string;
   readonly save: string;
   readonly timeline: string;
+  readonly eventAssetCreated: string;
+  readonly eventQrGenerated: string;
+  readonly eventQrActivated: string;
+  readonly eventQrClaimed: string;
+  readonly eventQrReplaced: string;
+  readonly eventQrLost: string;
+  readonly eventQrRevoked: string;
+  readonly eventMemberAdded: string;
+  readonly eventMemberRemoved: string;
+  readonly eventMemberLeft: string;
+  readonly eventTransferStarted: string;
   readonly transferOwnership: string;
   readonly newOwnersMobile: string;
   readonly sendCodeToNewOwner: string;
@@ -171,6 +182,9 @@ export interface AppLocalizations {
   // claim screen
   readonly claimYourTag: string;
   readonly noTagsToClaim: string;
+  readonly tagsToClaim: string;
+  /** Under "Tags to claim": how many delivered tags wait for an asset. */
+  tagsWaiting(count: number): string;
   readonly deliveredTagsShowUpHere: string;
   readonly select: string;
   readonly attachToAnAsset: string;
@@ -251,6 +265,8 @@ export interface AppLocalizations {
   readonly urgent: string;
   readonly describeWhatYouNeed: string;
   readonly noRequestsYet: string;
+  /** A request a notification named that the account's list no longer holds. */
+  readonly requestNotFound: string;
   readonly serviceRequest: string;
   readonly offers: string;
   readonly accept: string;
@@ -287,6 +303,17 @@ export interface AppLocalizations {
   readonly issueReported: string;
   /** One notification for the reports on an asset the owner has not looked at yet. */
   newReportsOn(count: number, nickname: string): string;
+  readonly connectionRequested: string;
+  readonly emergencyStarted: string;
+  readonly emergencyEscalated: string;
+  readonly emergencyStopped: string;
+  readonly serviceQuoted: string;
+  readonly serviceBooked: string;
+  readonly serviceCompleted: string;
+  /** The title of a notification of a kind this version of the app does not know. */
+  readonly newActivity: string;
+  /** A time that is too old or unreadable for "… ago"; the date follows in the device's own form. */
+  readonly justNow: string;
 
   // inboxes: the owner's messages, the reporter's reports
   readonly messages: string;
@@ -312,4 +339,7 @@ export interface AppLocalizations {
   readonly store: string;
   readonly storeIntro: string;
   readonly openMorivaStore: string;
+  readonly getTags: string;
+  /** The home card's pill of an asset none of whose tags works. */
+  readonly noActiveTag: string;
 }

@@ -27,6 +27,7 @@ const sampleArgs: { [K in FunctionKey]: Parameters<AppLocalizations[K]> } = {
   bookedWith: ['Ravi Garage', '₹450.00'],
   unreadCount: [3],
   newReportsOn: [12, 'Ravi Garage'],
+  tagsWaiting: [3],
   scannedTimes: [12],
   qrCodeFor: ['Ravi Garage'],
 };

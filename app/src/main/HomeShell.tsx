@@ -9,11 +9,11 @@ import type { RootStackParamList } from '@/core/navigation/routes';
 import { CrossFade } from './CrossFade';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { ShellTab } from './ShellTab';
+import { AssetsScreen } from '@/features/assets/screens/AssetsScreen';
 import { IdentityHomeScreen } from '@/features/home/screens/IdentityHomeScreen';
 import { AccountHubScreen } from '@/features/profile/screens/AccountHubScreen';
 import { QrHubScreen } from '@/features/scanner/screens/QrHubScreen';
 import { ServicesScreen } from '@/features/services/screens/ServicesScreen';
-import { StoreScreen } from '@/features/store/screens/StoreScreen';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -28,7 +28,7 @@ interface TabSpec {
 // The glyph set has no outlined QR code, so both states of "explore" use the same mark.
 const tabs: readonly TabSpec[] = [
   { key: 'home', icon: 'home-outline', selectedIcon: 'home', label: 'Home', screen: IdentityHomeScreen },
-  { key: 'explore', icon: 'qrcode', selectedIcon: 'qrcode', label: 'My Assets', screen: StoreScreen },
+  { key: 'explore', icon: 'qrcode', selectedIcon: 'qrcode', label: 'My Assets', screen: AssetsScreen },
   { key: 'qr', icon: 'qrcode-scan', selectedIcon: 'qrcode-scan', label: 'QR', screen: QrHubScreen },
   {
     key: 'services',

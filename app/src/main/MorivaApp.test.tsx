@@ -4,6 +4,7 @@ import { selectionClick } from '@/core/utils/haptics';
 import { AppContainer } from '@/main/AppContainer';
 import { AuthStatus } from '@/features/auth/models/AuthState';
 import { appLocalizationsBn } from '@/l10n/AppLocalizationsBn';
+import { appLocalizationsHi } from '@/l10n/AppLocalizationsHi';
 import { createTestApp, pressTab, profileJson, renderApp } from '@test/render';
 
 jest.mock('@/core/utils/haptics');
@@ -169,10 +170,12 @@ describe('language', () => {
     const { user } = renderApp(app);
     await screen.findByTestId('home-shell');
     await pressTab(user, 'explore');
-    expect(within(await screen.findByTestId('screen-store')).getByText('Store')).toBeOnTheScreen();
+    expect(within(await screen.findByTestId('screen-assets')).getByText('My Assets')).toBeOnTheScreen();
 
     await act(() => app.container.authController.setLanguage('hi'));
-    expect(within(screen.getByTestId('screen-store')).getByText('स्टोर')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('screen-assets')).getByText(appLocalizationsHi.myAssets),
+    ).toBeOnTheScreen();
     expect(screen.getByTestId('tab-explore')).toBeSelected();
   });
 
@@ -182,7 +185,7 @@ describe('language', () => {
     await screen.findByTestId('home-shell');
     await pressTab(user, 'explore');
     expect(
-      within(await screen.findByTestId('screen-store')).getByText(appLocalizationsBn.store),
+      within(await screen.findByTestId('screen-assets')).getByText(appLocalizationsBn.myAssets),
     ).toBeOnTheScreen();
 
     app.transport.on('GET /config', { status: 401, json: {} });

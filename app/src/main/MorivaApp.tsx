@@ -47,6 +47,7 @@ import {
   ScanResultScreen,
   ScannerScreen,
   ServiceRequestScreen,
+  ServiceRequestDetailScreen,
   ServicesScreen,
   StoreScreen,
 } from './stackScreens';
@@ -152,6 +153,7 @@ export function MorivaApp() {
                   <Stack.Screen name="Store" component={StoreScreen} />
                   <Stack.Screen name="Services" component={ServicesScreen} />
                   <Stack.Screen name="ServiceRequest" component={ServiceRequestScreen} />
+                  <Stack.Screen name="ServiceRequestDetail" component={ServiceRequestDetailScreen} />
                   <Stack.Screen name="Notifications" component={NotificationsScreen} />
                   <Stack.Screen name="Profile" component={ProfileScreen} />
                   <Stack.Screen name="EmergencyCentre" component={EmergencyCentreScreen} />

@@ -22,5 +22,6 @@ export { EmergencyContactsScreen } from '@/features/emergency/screens/EmergencyC
 export { ActiveEmergencyScreen } from '@/features/emergency/screens/ActiveEmergencyScreen';
 export { QrHubScreen } from '@/features/scanner/screens/QrHubScreen';
 export { ServiceRequestScreen } from '@/features/services/screens/ServiceRequestScreen';
+export { ServiceRequestDetailScreen } from '@/features/services/screens/ServiceRequestDetailScreen';
 export { ServicesScreen } from '@/features/services/screens/ServicesScreen';
 export { StoreScreen } from '@/features/store/screens/StoreScreen';

@@ -38,6 +38,7 @@ const screens: PathConfigMap<RootStackParamList> = {
     path: 'services/request/:categoryId',
     parse: { categoryId: Number, lat: Number, lng: Number },
   },
+  ServiceRequestDetail: { path: 'services/requests/:requestId', parse: { requestId: Number } },
   EmergencyCentre: 'emergency',
   EmergencyContacts: 'emergency/contacts',
   Notifications: 'notifications',

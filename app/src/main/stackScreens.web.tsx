@@ -38,5 +38,8 @@ export const EmergencyContactsScreen = lazyScreen(() =>
 export const ActiveEmergencyScreen = lazyScreen(() => loadAppScreens().then((m) => m.ActiveEmergencyScreen));
 export const QrHubScreen = lazyScreen(() => loadAppScreens().then((m) => m.QrHubScreen));
 export const ServiceRequestScreen = lazyScreen(() => loadAppScreens().then((m) => m.ServiceRequestScreen));
+export const ServiceRequestDetailScreen = lazyScreen(() =>
+  loadAppScreens().then((m) => m.ServiceRequestDetailScreen),
+);
 export const ServicesScreen = lazyScreen(() => loadAppScreens().then((m) => m.ServicesScreen));
 export const StoreScreen = lazyScreen(() => loadAppScreens().then((m) => m.StoreScreen));

@@ -112,6 +112,48 @@ export class NotificationsRepository {
     return rows.map(mapRow);
   }
 
+  async unreadCount(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<number>().as('unread'))
+      .where('user_id', '=', userId)
+      .where('read_at', 'is', null)
+      .executeTakeFirst();
+    return Number(row?.unread ?? 0);
+  }
+
+  // False when the account has no such notification; one already read stays as it was.
+  async markRead(userId: number, id: number): Promise<boolean> {
+    const found = await this.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!found) return false;
+    await this.db
+      .updateTable('notifications')
+      .set({ read_at: this.now().toISOString() })
+      .where('id', '=', id)
+      .where('read_at', 'is', null)
+      .execute();
+    return true;
+  }
+
+  // The notices of one conversation (its report and its messages), read once the owner has read it all.
+  async markThreadRead(userId: number, threadRef: string): Promise<void> {
+    // The key is matched in the stored JSON text; a reference is letters, digits and dashes only.
+    if (!/^[A-Z0-9-]+$/.test(threadRef)) return;
+    await this.db
+      .updateTable('notifications')
+      .set({ read_at: this.now().toISOString() })
+      .where('user_id', '=', userId)
+      .where('read_at', 'is', null)
+      .where('type', 'in', ['issue.reported', 'message.created'])
+      .where('data', 'like', `%"thread_ref":"${threadRef}"%`)
+      .execute();
+  }
+
   async markAllRead(userId: number): Promise<number> {
     const result = await this.db
       .updateTable('notifications')

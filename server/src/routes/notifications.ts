@@ -1,8 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { notFound } from '../http/errors.ts';
+import { parse } from '../http/validation.ts';
 import { requireAuth } from '../plugins/auth.ts';
 import { toNotification } from '../views/scan.ts';
 
 export const NOTIFICATIONS_SHOWN = 100;
+
+const NotificationParams = z.object({
+  id: z
+    .string()
+    .regex(/^[1-9]\d{0,15}$/, { error: 'must be a notification id' })
+    .transform(Number),
+});
 
 const notificationRoutes: FastifyPluginAsync = async (app) => {
   app.get('/me/notifications', { preHandler: app.authenticate }, async (request, reply) => {
@@ -13,9 +23,29 @@ const notificationRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
+  // The badges of the app's bar: unread notifications and messages from finders, over everything, not a page.
+  app.get('/me/unread', { preHandler: app.authenticate }, async (request, reply) => {
+    const { user } = requireAuth(request);
+    reply.header('cache-control', 'no-store');
+    return {
+      notifications: await app.notifications.unreadCount(user.id),
+      messages: await app.threadInbox.unreadTotal(user.id),
+    };
+  });
+
   app.post('/me/notifications/read', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
     return { ok: true, marked: await app.notifications.markAllRead(user.id) };
+  });
+
+  // Opening one notification reads it; another account's is answered as if it did not exist.
+  app.post('/me/notifications/:id/read', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const { id } = parse(NotificationParams, request.params, 'path');
+    if (!(await app.notifications.markRead(user.id, id))) {
+      throw notFound('This notification does not exist.');
+    }
+    return { ok: true };
   });
 };
 

@@ -117,12 +117,19 @@ const threadRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/threads/:ref/read', async (request, reply) => {
-    const { thread, role } = await participant(request, reply);
+    const { thread, asset, role } = await participant(request, reply);
     const { message_id: messageId } = parse(ReadBody, request.body);
     if (!(await app.threads.findMessage(thread.id, messageId))) {
       throw new ApiError(404, 'message_not_found', 'This message is not part of the conversation.');
     }
     await app.threads.markRead(thread.id, role, messageId);
+    // The owner who has read to the end has read what the bell said about it too.
+    if (role === 'owner') {
+      const newer = await app.threads.messagesAfter(thread.id, messageId, 100);
+      if (!newer.some((message) => message.senderRole === 'reporter')) {
+        await app.notifications.markThreadRead(asset.ownerId, thread.ref);
+      }
+    }
     return { ok: true };
   });
 

@@ -42,6 +42,9 @@ export async function seedDemo(options: DemoSeedOptions): Promise<void> {
     await banners.insert({
       title: 'Add emergency contacts',
       body: 'Choose who we alert when you raise an emergency.',
+      ctaLabel: 'Add contacts',
+      // The app's own page for it: the app opens it in place, and hides the banner once there is a contact.
+      ctaUrl: `${webHost}/emergency/contacts`,
       position: 2,
     });
   }

@@ -21,6 +21,7 @@ export type RootStackParamList = {
   Store: undefined;
   Services: undefined;
   ServiceRequest: { categoryId: number; categoryName: string; lat: number; lng: number };
+  ServiceRequestDetail: { requestId: number };
   Notifications: undefined;
   Profile: undefined;
   EmergencyCentre: undefined;

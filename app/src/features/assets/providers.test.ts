@@ -66,16 +66,21 @@ describe('reloads after a change', () => {
   }
 
   test.each<[string, string[], (qc: QueryClient) => Promise<void>]>([
-    ['an asset was created', LISTS, (qc) => assetInvalidation.assetCreated(qc)],
-    ['a tag changed', [...LISTS, 'detail a'], (qc) => assetInvalidation.tagChanged(qc, 'a')],
-    ['a transfer was accepted', [...LISTS, 'detail a'], (qc) => assetInvalidation.transferAccepted(qc, 'a')],
-    ['a member was added', ['members a'], (qc) => assetInvalidation.memberAdded(qc, 'a')],
+    // Each change the service records adds to a timeline, which reloads with it.
+    ['an asset was created', [...LISTS, 'events a'], (qc) => assetInvalidation.assetCreated(qc)],
+    ['a tag changed', [...LISTS, 'detail a', 'events a'], (qc) => assetInvalidation.tagChanged(qc, 'a')],
+    [
+      'a transfer was accepted',
+      [...LISTS, 'detail a', 'events a'],
+      (qc) => assetInvalidation.transferAccepted(qc, 'a'),
+    ],
+    ['a member was added', ['members a', 'events a'], (qc) => assetInvalidation.memberAdded(qc, 'a')],
     [
       'the user left a shared asset',
       [...LISTS, 'detail a', 'members a', 'events a'],
       (qc) => assetInvalidation.memberLeft(qc, 'a'),
     ],
-    ['a delivered tag was claimed', LISTS, (qc) => assetInvalidation.tagClaimed(qc)],
+    ['a delivered tag was claimed', [...LISTS, 'events a'], (qc) => assetInvalidation.tagClaimed(qc)],
     ['a list was pulled down', LISTS, (qc) => refreshAssets(qc)],
     ['the detail was pulled down', ['detail a'], (qc) => refreshAssetDetail(qc, 'a')],
   ])('%s invalidates exactly %p', async (_event, expected, change) => {

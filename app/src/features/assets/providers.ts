@@ -125,19 +125,33 @@ async function listChanged(queryClient: QueryClient): Promise<void> {
   );
 }
 
+/** Every change the service records on an asset adds to its timeline, which then reloads. */
+export function timelineChanged(queryClient: QueryClient, uuid: string): Promise<void> {
+  return queryClient.invalidateQueries(exactly(assetKeys.events(uuid)));
+}
+
+// A change on an asset the caller does not name: whichever timeline is held may have gained an event.
+function everyTimelineChanged(queryClient: QueryClient): Promise<void> {
+  return queryClient.invalidateQueries({
+    predicate: (query) => query.queryKey[0] === assetKeys.root[0] && query.queryKey[2] === 'events',
+  });
+}
+
 /**
  * What each confirmed change reloads. Each resolves once the watched queries have reloaded; unwatched
  * ones reload at their next read.
  */
 export const assetInvalidation = {
-  assetCreated(queryClient: QueryClient): Promise<void> {
-    return listChanged(queryClient);
+  /** Also an activation, which may bind its tag to an asset that already has a timeline. */
+  async assetCreated(queryClient: QueryClient): Promise<void> {
+    await Promise.all([listChanged(queryClient), everyTimelineChanged(queryClient)]);
   },
 
   /** A tag was generated, replaced, marked lost or revoked. */
   async tagChanged(queryClient: QueryClient, uuid: string): Promise<void> {
     await Promise.all([
       queryClient.invalidateQueries(exactly(assetKeys.detail(uuid))),
+      timelineChanged(queryClient, uuid),
       listChanged(queryClient),
     ]);
   },
@@ -145,12 +159,16 @@ export const assetInvalidation = {
   async transferAccepted(queryClient: QueryClient, uuid: string): Promise<void> {
     await Promise.all([
       queryClient.invalidateQueries(exactly(assetKeys.detail(uuid))),
+      timelineChanged(queryClient, uuid),
       listChanged(queryClient),
     ]);
   },
 
   memberAdded(queryClient: QueryClient, uuid: string): Promise<void> {
-    return queryClient.invalidateQueries(exactly(assetKeys.members(uuid)));
+    return Promise.all([
+      queryClient.invalidateQueries(exactly(assetKeys.members(uuid))),
+      timelineChanged(queryClient, uuid),
+    ]).then(() => undefined);
   },
 
   /**
@@ -165,8 +183,8 @@ export const assetInvalidation = {
   },
 
   /** A delivered tag was claimed for an asset (the claim feature drops its own list first). */
-  tagClaimed(queryClient: QueryClient): Promise<void> {
-    return listChanged(queryClient);
+  async tagClaimed(queryClient: QueryClient): Promise<void> {
+    await Promise.all([listChanged(queryClient), everyTimelineChanged(queryClient)]);
   },
 };
 

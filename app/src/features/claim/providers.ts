@@ -10,13 +10,15 @@ export const claimKeys = {
 // The waiting tags are one account's data, dropped when its session ends.
 registerAccountQueries(claimKeys.claimable());
 
-/** The delivered tags still waiting; kept until a claim invalidates it. */
+/**
+ * The delivered tags still waiting. Tags arrive by delivery, not by anything done in the app, so each screen
+ * that shows them (the claim, "Tags to claim") asks again when it opens; the last list shows meanwhile.
+ */
 export function claimableTagsProvider(repository: ClaimRepository) {
   return queryOptions({
     queryKey: claimKeys.claimable(),
     queryFn: () => repository.claimable(),
-    // An invalidated list that nobody watched reloads when the claim screen opens again.
-    refetchOnMount: (query) => query.state.isInvalidated,
+    refetchOnMount: 'always',
   });
 }
 

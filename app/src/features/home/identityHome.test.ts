@@ -1,3 +1,4 @@
+import { appLocalizationsEn } from '@/l10n';
 import { totalsJson } from '@/features/assets/assetTesting';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { AssetTotals } from '@/features/assets/models/AssetTotals';
@@ -42,7 +43,14 @@ describe('summaryLine', () => {
   test.each([
     ['no assets', totals(), none],
     ['counts not loaded', undefined, none],
-    ['only cars without tokens', totals({ asset_type: 'car' }), none],
+    // The first asset of any type changes the line, whatever its tags.
+    ['one car without tokens', totals({ asset_type: 'car' }), '1 Vehicles'],
+    [
+      'every kind of vehicle is a vehicle',
+      totals({ asset_type: 'car' }, { asset_type: 'truck' }, { asset_type: 'vehicle' }),
+      '3 Vehicles',
+    ],
+    ['a bag and a device', totals({ asset_type: 'bag' }, { asset_type: 'device' }), '2 Others'],
     [
       'two vehicles with 1 and 2 tokens and a pet',
       totals(
@@ -50,14 +58,11 @@ describe('summaryLine', () => {
         { asset_type: 'pet' },
         { asset_type: 'vehicle', qr_tokens: tokens('active', 'revoked') },
       ),
-      '2 Vehicles · 1 Pets · 3 QR Identities',
+      // A revoked tag identifies nothing: only working tags count.
+      '2 Vehicles · 1 Pets · 2 QR Identities',
     ],
     ['one bike', totals({ asset_type: 'bike' }), '1 Bikes'],
-    [
-      'a car with a revoked token',
-      totals({ asset_type: 'car', qr_tokens: tokens('revoked') }),
-      '1 QR Identities',
-    ],
+    ['a car with a revoked token', totals({ asset_type: 'car', qr_tokens: tokens('revoked') }), '1 Vehicles'],
   ])('%s', (_what, counted, line) => {
     expect(summaryLine(counted)).toBe(line);
   });
@@ -79,11 +84,12 @@ test.each([
 });
 
 test.each([
-  [[], 'Protected'],
-  [['revoked', 'lost'], 'Protected'],
+  [[], 'No active tag'],
+  [['revoked', 'lost'], 'No active tag'],
+  [['active'], 'Protected · QR 1'],
   [['active', 'revoked', 'active'], 'Protected · QR 2'],
 ])('tokens %p give the pill %p', (statuses, pill) => {
-  expect(protectionPill(asset({ qr_tokens: tokens(...statuses) }))).toBe(pill);
+  expect(protectionPill(asset({ qr_tokens: tokens(...statuses) }), appLocalizationsEn)).toBe(pill);
 });
 
 test.each([

@@ -22,8 +22,8 @@ describe('NotificationsRepository', () => {
       },
     });
     expect(await repository.list()).toEqual([
-      { type: 'issue.reported', data: { nickname: 'Swift', asset_id: 'a-1' }, read: true },
-      { type: 'general', data: {}, read: false },
+      { id: '2', type: 'issue.reported', data: { nickname: 'Swift', asset_id: 'a-1' }, read: true },
+      { id: '1', type: 'general', data: {}, read: false, createdAt: '2026-01-01T00:00:00Z' },
     ]);
   });
 

@@ -421,19 +421,64 @@ describe('MembersSection', () => {
 });
 
 describe('TimelineSection', () => {
-  test('events in answer order, raw type and date', async () => {
-    const app = appWithAssets([assetJson(UUID, { nickname: 'Swift' })]);
+  test('events in answer order, by name and how long ago, in the app language', async () => {
+    const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
+    const app = appWithAssets([assetJson(UUID, { nickname: 'Swift' })], { language: 'hi' });
     app.transport.on(`GET /assets/${UUID}/events`, {
       json: {
-        events: [{ type: 'qr_generated', created_at: '2025-01-02T10:00:00Z' }, { type: 'asset_created' }],
+        events: [
+          { type: 'qr_generated', created_at: minutesAgo(10) },
+          { type: 'asset_updated', created_at: minutesAgo(0) },
+          { type: 'asset_created' },
+        ],
       },
     });
     await openDetail(app);
-    const card = within(await screen.findByTestId('timeline-card'));
-    expect(card.getByText('qr_generated')).toBeOnTheScreen();
-    expect(card.getByText('2025-01-02T10:00:00Z')).toBeOnTheScreen();
-    expect(card.getByText('asset_created')).toBeOnTheScreen();
-    expect(card.queryByText('Your asset timeline starts here. 🌱')).not.toBeOnTheScreen();
+    const first = within(await screen.findByTestId('timeline-event-0'));
+    expect(first.getByText('QR बनाया गया')).toBeOnTheScreen();
+    expect(first.getByText('10 मिनट पहले')).toBeOnTheScreen();
+    // A kind this version does not know is spelled out, never shown as its key.
+    expect(within(screen.getByTestId('timeline-event-1')).getByText('Asset updated')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('timeline-event-1')).getByText('अभी')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('timeline-event-2')).getByText('एसेट बनाया गया')).toBeOnTheScreen();
+    expect(screen.queryByText(/qr_generated|asset_created/)).not.toBeOnTheScreen();
+  });
+
+  test('each change made on the page reloads the timeline: a new tag, a revoke, a member', async () => {
+    const events: Record<string, unknown>[] = [{ type: 'asset_created' }];
+    const { app, update } = liveAsset({ qr_tokens: [] });
+    app.transport
+      .on(`GET /assets/${UUID}/events`, () => ({ json: { events: [...events].reverse() } }))
+      .on(`POST /assets/${UUID}/qr`, () => {
+        update({ qr_tokens: [tokenJson('MV-NEW000000001')] });
+        events.push({ type: 'qr_generated' });
+        return { status: 201, json: { qr: tokenJson('MV-NEW000000001') } };
+      })
+      .on(`POST /assets/${UUID}/qr/MV-NEW000000001/revoke`, () => {
+        update({ qr_tokens: [tokenJson('MV-NEW000000001', 'revoked')] });
+        events.push({ type: 'qr_revoked' });
+        return { json: { qr: tokenJson('MV-NEW000000001', 'revoked') } };
+      })
+      .on(`POST /assets/${UUID}/members`, () => {
+        events.push({ type: 'member_added' });
+        return { status: 201, json: { member: { role: 'viewer' } } };
+      });
+    const { user } = await openDetail(app);
+    await screen.findByText('Asset created');
+
+    await user.press(screen.getByTestId('qr-generate'));
+    expect(await within(screen.getByTestId('timeline-event-0')).findByText('QR generated')).toBeOnTheScreen();
+
+    await user.press(await screen.findByRole('button', { name: 'Revoke' }));
+    await user.press(await screen.findByRole('button', { name: 'Confirm' }));
+    expect(await within(screen.getByTestId('timeline-event-0')).findByText('QR revoked')).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'Add member' }));
+    await user.type(await screen.findByTestId('members-dialog-mobile'), '9800000003');
+    await user.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await within(screen.getByTestId('timeline-event-0')).findByText('Member added')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('timeline-event-3')).getByText('Asset created')).toBeOnTheScreen();
+    expect(screen.queryByTestId('timeline-event-4')).not.toBeOnTheScreen();
   });
 
   test('a failed load shows its error text', async () => {

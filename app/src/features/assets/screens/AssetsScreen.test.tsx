@@ -11,7 +11,7 @@ import {
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { assetTileSubtitle } from '@/features/assets/screens/AssetsScreen';
 import { MorivaTheme } from '@/core/theme/MorivaTheme';
-import type { TestApp } from '@test/render';
+import { pressTab, type TestApp } from '@test/render';
 
 const { colors } = MorivaTheme.light;
 
@@ -187,5 +187,23 @@ describe('AssetsScreen', () => {
     const rendered = screen.getAllByTestId(/^asset-row-/).length;
     expect(rendered).toBeGreaterThan(0);
     expect(rendered).toBeLessThan(100);
+  });
+});
+
+describe('the "My Assets" tab', () => {
+  test('shows the assets list as its label says, as a tab with no way back, and a row opens its asset', async () => {
+    const app = appWithAssets([
+      assetJson('t-1', { nickname: 'Swift' }),
+      assetJson('t-2', { asset_type: 'pet', nickname: 'Bruno' }),
+    ]);
+    const { user } = await renderHome(app);
+    await pressTab(user, 'explore');
+    const list = within(await screen.findByTestId('screen-assets'));
+    expect(await list.findByTestId('asset-row-t-1')).toBeOnTheScreen();
+    expect(list.getByTestId('asset-row-t-2')).toBeOnTheScreen();
+    expect(list.queryByTestId('top-bar-back')).toBeNull();
+    expect(screen.queryByTestId('screen-store')).not.toBeOnTheScreen();
+    await user.press(list.getByTestId('asset-row-t-2'));
+    expect(await within(await screen.findByTestId('asset-header')).findByText('Bruno')).toBeOnTheScreen();
   });
 });

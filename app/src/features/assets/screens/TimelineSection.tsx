@@ -6,8 +6,10 @@ import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { assetEventsProvider, useAssetRepository } from '@/features/assets/providers';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { headingProps } from '@/core/ui/roles';
+import { relativeTime } from '@/core/utils/relativeTime';
+import { eventTitle } from '@/features/assets/eventTitle';
 
-/** The asset's events as the service names them; loaded once per run of the app. */
+/** The asset's events by name and how long ago; each change made on the detail page reloads them. */
 export function TimelineSection({ assetId }: { assetId: string }) {
   const l10n = useAppLocalizations();
   const { colors, components } = useMorivaTheme();
@@ -28,8 +30,9 @@ export function TimelineSection({ assetId }: { assetId: string }) {
             <List.Item
               key={i}
               style={styles.dense}
-              title={event.type}
-              description={event.createdAt ?? ''}
+              testID={`timeline-event-${i}`}
+              title={eventTitle(l10n, event.type)}
+              description={relativeTime(event.createdAt, l10n.localeName, l10n.justNow)}
               descriptionStyle={{ color: colors.muted }}
               left={() => (
                 <View style={styles.icon}>

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TextInput } from 'react-native-paper';
 import { useMorivaTheme, wrappingLabel } from '@/core/theme/MorivaTheme';
 import { useSnackbar, targets, headingProps } from '@/core/ui';
-import { assetInvalidation, useAssetRepository } from '@/features/assets/providers';
+import { assetInvalidation, timelineChanged, useAssetRepository } from '@/features/assets/providers';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useMounted } from '@/core/utils/useMounted';
 import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
@@ -27,6 +27,7 @@ export function TransferSection({ assetId }: { assetId: string }) {
     setBusy(true);
     try {
       const result = await repository.initiateTransfer(assetId, mobile.trim());
+      void timelineChanged(queryClient, assetId);
       if (mounted.current) {
         setRef(result.ref);
         setDevCode(result.debugOtp);

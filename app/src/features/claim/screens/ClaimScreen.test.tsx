@@ -2,6 +2,14 @@ import { screen, waitFor, within } from '@testing-library/react-native';
 import { assetJson, requestsTo } from '@/features/assets/assetTesting';
 import { openResult, scannerApp } from '@/features/scanner/scannerTesting';
 import type { TestApp } from '@test/render';
+import { renderHome } from '@/features/assets/assetTesting';
+
+// The home asks for the waiting tags when it opens (its "Tags to claim").
+async function renderHomeAndWait(app: TestApp) {
+  const rendered = await renderHome(app);
+  await waitFor(() => expect(requestsTo(app, 'GET /tags/claimable')).toHaveLength(1));
+  rendered.unmount();
+}
 
 const CODE = 'MV-DELIVERED001';
 const tags = [
@@ -68,10 +76,11 @@ describe('ClaimScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('screen-claim')).not.toBeOnTheScreen());
     expect(screen.getByTestId('screen-scan-result')).toBeOnTheScreen();
     await waitFor(() => expect(requestsTo(app, 'GET /assets').length).toBeGreaterThanOrEqual(2));
-    // The waiting list was invalidated: opening the claim again loads it anew.
+    // Opening the claim again loads the waiting list anew.
+    const loads = requestsTo(app, 'GET /tags/claimable').length;
     await user.press(screen.getByRole('button', { name: 'Claim this tag' }));
     await screen.findByTestId('screen-claim');
-    await waitFor(() => expect(requestsTo(app, 'GET /tags/claimable')).toHaveLength(2));
+    await waitFor(() => expect(requestsTo(app, 'GET /tags/claimable')).toHaveLength(loads + 1));
   });
 
   test("only assets whose tags the user may change are offered: an owner's and a manager's", async () => {
@@ -156,5 +165,14 @@ describe('ClaimScreen', () => {
       'FormatException: "unit_code" must be a text, got undefined',
     );
     expect(screen.queryByTestId('claim-submit')).not.toBeOnTheScreen();
+  });
+  test('a tag delivered after the home looked is there when the claim opens', async () => {
+    let waiting: unknown[] = [];
+    const app = claimApp(two);
+    app.transport.on('GET /tags/claimable', () => ({ json: { tags: waiting } }));
+    await renderHomeAndWait(app);
+    waiting = tags;
+    await openClaim(app);
+    expect(await screen.findByTestId('claim-tag-U-100')).toBeOnTheScreen();
   });
 });

@@ -34,7 +34,8 @@ describe('IdentityHomeScreen', () => {
     const app = appWithAssets(seven, { name: '  Asha  Rao ' });
     await renderHome(app);
     expect(screen.getByTestId('home-greeting-line')).toHaveTextContent(`${greetingFor(new Date())}, Asha`);
-    expect(await screen.findByText('2 Vehicles · 1 Pets · 3 QR Identities')).toBeOnTheScreen();
+    // The car is a vehicle too; the revoked tag is no QR identity.
+    expect(await screen.findByText('3 Vehicles · 1 Pets · 3 Others · 2 QR Identities')).toBeOnTheScreen();
     expect(screen.getAllByTestId(/^home-identity-/)).toHaveLength(6);
     expect(screen.queryByTestId('home-identity-x7')).not.toBeOnTheScreen();
 
@@ -43,7 +44,9 @@ describe('IdentityHomeScreen', () => {
     expect(swift.getByText('Protected · QR 1')).toBeOnTheScreen();
     const car = within(screen.getByTestId('home-identity-c1'));
     expect(car.getByText('Identity')).toBeOnTheScreen();
-    expect(car.getByText('Protected')).toBeOnTheScreen();
+    expect(car.getByText('No active tag')).toBeOnTheScreen();
+    const van = within(screen.getByTestId('home-identity-v2'));
+    expect(van.getByText('Protected · QR 1')).toBeOnTheScreen();
     // Each provider is read once: the list's first page and its counts, never the whole list.
     expect(requestsTo(app, 'GET /assets?limit=20')).toHaveLength(1);
     expect(requestsTo(app, 'GET /assets/summary')).toHaveLength(1);
@@ -100,6 +103,80 @@ describe('IdentityHomeScreen', () => {
       [Haptics.ImpactFeedbackStyle.Medium],
     ]);
     expect(screen.getByTestId('screen-home')).toBeOnTheScreen();
+  });
+
+  test('a banner that names a page of the app opens it: "Get tags" the store', async () => {
+    const app = appWithAssets([]);
+    app.transport
+      .on('GET /config', {
+        json: {
+          banners: [
+            { title: 'Tag what you love', cta_label: 'Get tags', cta_url: 'http://localhost/store' },
+            { title: 'Elsewhere', cta_label: 'Read', cta_url: 'https://example.com/store' },
+          ],
+        },
+      })
+      .on('GET /products', { json: { products: [] } });
+    const { user } = await renderHome(app);
+    await user.press(await screen.findByTestId('home-banner-1-cta'));
+    expect(screen.getByTestId('screen-home')).toBeOnTheScreen();
+    expect(screen.queryByTestId('screen-store')).not.toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Get tags' }));
+    expect(await screen.findByTestId('screen-store')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['no contact yet: the banner shows and leads to the contacts', [], true],
+    ['a contact already: the banner is gone', [{ id: 1, name: 'Ravi', mobile: '+919800000001' }], false],
+  ])('"Add emergency contacts", %s', async (_, contacts, shown) => {
+    const app = appWithAssets([]);
+    app.transport
+      .on('GET /config', {
+        json: {
+          banners: [
+            {
+              title: 'Add emergency contacts',
+              cta_label: 'Add contacts',
+              cta_url: 'http://localhost/emergency/contacts',
+            },
+            { title: 'Second' },
+          ],
+        },
+      })
+      .on('GET /me/emergency-contacts', { json: { contacts } });
+    const { user } = await renderHome(app);
+    expect(await screen.findByText('Second')).toBeOnTheScreen();
+    await waitFor(() => expect(requestsTo(app, 'GET /me/emergency-contacts')).toHaveLength(1));
+    if (!shown) {
+      expect(screen.queryByText('Add emergency contacts')).not.toBeOnTheScreen();
+      return;
+    }
+    await user.press(await screen.findByRole('button', { name: 'Add contacts' }));
+    expect(await screen.findByTestId('screen-emergency-contacts')).toBeOnTheScreen();
+  });
+
+  test('delivered tags waiting show as "Tags to claim", which opens the claim', async () => {
+    const app = appWithAssets([]);
+    const tags = [
+      { token: 'MV-D1', unit_code: 'U1', product_name: 'Car tag' },
+      { token: 'MV-D2', unit_code: 'U2', product_name: 'Pet tag' },
+    ];
+    app.transport.on('GET /tags/claimable', { json: { tags } });
+    const { user } = await renderHome(app);
+    const card = await screen.findByTestId('home-tags-to-claim');
+    expect(card).toHaveTextContent(/Tags to claim/);
+    expect(card).toHaveTextContent(/2 delivered tags wait for an asset/);
+    await user.press(screen.getByRole('button', { name: /Tags to claim/ }));
+    expect(await screen.findByTestId('screen-claim')).toBeOnTheScreen();
+  });
+
+  test('no delivered tags, or no answer: no "Tags to claim"', async () => {
+    const app = appWithAssets([]);
+    app.transport.on('GET /tags/claimable', { json: { tags: [] } });
+    await renderHome(app);
+    await screen.findByText('No identities yet');
+    await waitFor(() => expect(requestsTo(app, 'GET /tags/claimable')).toHaveLength(1));
+    expect(screen.queryByTestId('home-tags-to-claim')).not.toBeOnTheScreen();
   });
 
   test('a failed configuration shows no banner and no error', async () => {

@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { useFontScale } from '@/core/theme/useFontScale';
 import {
@@ -16,9 +16,8 @@ import {
   MvSection,
   MvSkeleton,
   type MvIconName,
-  targets,
 } from '@/core/ui';
-import { lightImpact, mediumImpact } from '@/core/utils/haptics';
+import { lightImpact } from '@/core/utils/haptics';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import {
   assetPagesProvider,
@@ -34,9 +33,14 @@ import {
   protectionPill,
   summaryLine,
 } from '@/features/home/identityHome';
-import { emptyHomeConfig, type HomeBanner } from '@/features/home/models/HomeConfig';
+import { emptyHomeConfig } from '@/features/home/models/HomeConfig';
 import { homeConfigProvider } from '@/features/home/providers';
+import { HomeBanners } from '@/features/home/screens/HomeBanners';
+import { claimInvalidation } from '@/features/claim/providers';
+import { refreshUnreadCounts } from '@/features/notifications/providers';
+import { HomeInboxButtons } from '@/features/home/screens/HomeInboxButtons';
 import { useAuthState, useContainer } from '@/core/container/ContainerContext';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import type { RootStackParamList } from '@/core/navigation/routes';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -45,11 +49,13 @@ const MAX_CARDS = 6;
 
 function IdentityCard({ asset, onOpen }: { asset: AssetSummary; onOpen: () => void }) {
   const { colors } = useMorivaTheme();
+  const l10n = useAppLocalizations();
   const title = AssetSummary.title(asset);
+  const pill = protectionPill(asset, l10n);
   return (
     <MvCard
       onTap={onOpen}
-      accessibilityLabel={`${title}, ${identityCardSubtitle(asset)}, ${protectionPill(asset)}`}
+      accessibilityLabel={`${title}, ${identityCardSubtitle(asset)}, ${pill}`}
       testID={`home-identity-${asset.uuid}`}
       style={styles.card}
     >
@@ -63,43 +69,9 @@ function IdentityCard({ asset, onOpen }: { asset: AssetSummary; onOpen: () => vo
         </View>
         <View style={[styles.pill, { backgroundColor: colors.secondaryContainer }]}>
           <Text style={[styles.pillText, manropeFont('800'), { color: colors.onSecondaryContainer }]}>
-            {protectionPill(asset)}
+            {pill}
           </Text>
         </View>
-      </View>
-    </MvCard>
-  );
-}
-
-function BannerCard({ banner, index }: { banner: HomeBanner; index: number }) {
-  const { colors } = useMorivaTheme();
-  return (
-    // A banner with a call to action has that as its one control: a button inside a button reaches nobody.
-    <MvCard
-      highlight
-      onTap={banner.ctaLabel === undefined ? mediumImpact : undefined}
-      accessibilityLabel={banner.ctaLabel === undefined ? banner.title : undefined}
-      testID={`home-banner-${index}`}
-      style={styles.card}
-    >
-      <View style={styles.row}>
-        <View style={styles.cardTexts}>
-          <Text style={[styles.cardTitle, manropeFont('800'), { color: colors.ink }]}>{banner.title}</Text>
-          {banner.subtitle !== undefined ? (
-            <Text style={[styles.cardSubtitle, { color: colors.muted }]}>{banner.subtitle}</Text>
-          ) : null}
-        </View>
-        {banner.ctaLabel !== undefined ? (
-          <Button
-            contentStyle={targets.button}
-            mode="text"
-            onPress={mediumImpact}
-            accessibilityLabel={banner.ctaLabel}
-            testID={`home-banner-${index}-cta`}
-          >
-            {banner.ctaLabel}
-          </Button>
-        ) : null}
       </View>
     </MvCard>
   );
@@ -165,7 +137,12 @@ export function IdentityHomeScreen() {
   const refresh = async () => {
     setRefreshing(true);
     try {
-      await refreshAssets(queryClient);
+      // What arrived meanwhile shows too: delivered tags and unread counts.
+      await Promise.all([
+        refreshAssets(queryClient),
+        claimInvalidation.tagClaimed(queryClient),
+        refreshUnreadCounts(queryClient),
+      ]);
     } finally {
       setRefreshing(false);
     }
@@ -237,28 +214,7 @@ export function IdentityHomeScreen() {
           accessibilityLabel="Search"
           testID="home-search"
         />
-        <MvIconButton
-          tooltip="Messages"
-          icon={({ size, color }) => <MaterialIcons name="forum" size={size} color={color} aria-hidden />}
-          onPress={() => {
-            lightImpact();
-            navigation.navigate('Messages');
-          }}
-          accessibilityLabel="Messages"
-          testID="home-messages"
-        />
-        <MvIconButton
-          tooltip="Notifications"
-          icon={({ size, color }) => (
-            <MaterialIcons name="notifications-none" size={size} color={color} aria-hidden />
-          )}
-          onPress={() => {
-            lightImpact();
-            navigation.navigate('Notifications');
-          }}
-          accessibilityLabel="Notifications"
-          testID="home-notifications"
-        />
+        <HomeInboxButtons />
       </Appbar.Header>
       <ScrollView
         contentContainerStyle={styles.list}
@@ -273,9 +229,7 @@ export function IdentityHomeScreen() {
             {summaryLine(assets.status === 'success' ? totals.data : undefined)}
           </Text>
         </MvCard>
-        {config.banners.map((banner, i) => (
-          <BannerCard key={i} banner={banner} index={i} />
-        ))}
+        <HomeBanners banners={config.banners} />
         <View style={styles.actions}>
           {QUICK_ACTIONS.map((action, i) => (
             <View key={action.testID} style={[styles.action, { flexBasis: ACTION_WIDTH * fontScale }]}>

@@ -2,19 +2,21 @@ import { type JsonObject, optBool, optObject, optString, requireString } from '@
 
 /** One event the service recorded for the signed-in account. */
 export interface NotificationItem {
+  readonly id: string;
   readonly type: string;
   readonly data: JsonObject;
   readonly read: boolean;
+  readonly createdAt?: string;
 }
 
 export const NotificationItem = {
   fromJson(json: JsonObject): NotificationItem {
-    // The id is not kept, but an answer without a text id is not a notification.
-    requireString(json, 'id');
     return {
+      id: requireString(json, 'id'),
       type: optString(json, 'type', 'general'),
       data: optObject(json, 'data') ?? {},
       read: optBool(json, 'read', false),
+      createdAt: optString(json, 'created_at'),
     };
   },
 };

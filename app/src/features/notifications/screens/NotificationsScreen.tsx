@@ -12,10 +12,13 @@ import type { RootStackParamList } from '@/core/navigation/routes';
 import type { NotificationItem } from '@/features/notifications/models/NotificationItem';
 import {
   notificationIcon,
+  notificationPlace,
   notificationSubtitle,
-  notificationThreadRef,
   notificationTitle,
+  type NotificationPlace,
 } from '@/features/notifications/notificationLook';
+import { relativeTime } from '@/core/utils/relativeTime';
+import { useEmergencyRepository } from '@/features/emergency/providers';
 import {
   notificationInvalidation,
   notificationsProvider,
@@ -27,27 +30,28 @@ import { targets } from '@/core/ui';
 const NotificationRow = memo(function NotificationRow({
   item,
   index,
-  onOpenThread,
+  onOpen,
 }: {
   item: NotificationItem;
   index: number;
-  onOpenThread: (threadRef: string) => void;
+  onOpen: (item: NotificationItem, place: NotificationPlace) => void;
 }) {
   const l10n = useAppLocalizations();
   const { colors } = useMorivaTheme();
   const unread = !item.read;
-  // A report or a message opens its conversation; other rows have nothing to open.
-  const threadRef = notificationThreadRef(item.type, item.data);
+  const place = notificationPlace(item.type, item.data);
+  const about = notificationSubtitle(item.data);
+  const time = relativeTime(item.createdAt, l10n.localeName, l10n.justNow);
   return (
     <View testID={`notification-${index}`}>
       <List.Item
-        onPress={threadRef ? () => onOpenThread(threadRef) : undefined}
-        accessibilityRole={threadRef ? 'button' : undefined}
-        testID={threadRef ? `notification-${index}-open` : undefined}
+        onPress={place ? () => onOpen(item, place) : undefined}
+        accessibilityRole={place ? 'button' : undefined}
+        testID={place ? `notification-${index}-open` : undefined}
         title={notificationTitle(l10n, item.type, item.data)}
         // The app ships no 500 weight; read rows take the regular one.
         titleStyle={manropeFont(unread ? '800' : '400')}
-        description={notificationSubtitle(item.data)}
+        description={[about, time].filter((part) => part !== '').join(' · ')}
         descriptionStyle={{ color: colors.muted }}
         left={() => (
           <View
@@ -78,7 +82,41 @@ export function NotificationsScreen() {
   const repository = useNotificationsRepository();
   const notifications = useQuery(notificationsProvider(repository));
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const openThread = useCallback((threadRef: string) => navigation.push('Chat', { threadRef }), [navigation]);
+  const emergency = useEmergencyRepository();
+
+  // Reading it is told to the service on the way; a failed mark leaves the row unread, the place opens anyway.
+  const open = useCallback(
+    (item: NotificationItem, place: NotificationPlace) => {
+      if (!item.read) {
+        repository.markRead(item.id).then(
+          () => notificationInvalidation.oneRead(queryClient),
+          () => undefined,
+        );
+      }
+      switch (place.kind) {
+        case 'thread':
+          navigation.push('Chat', { threadRef: place.threadRef });
+          return;
+        case 'network':
+          navigation.push('Connections');
+          return;
+        case 'serviceRequest':
+          navigation.push('ServiceRequestDetail', { requestId: place.requestId });
+          return;
+        case 'emergency':
+          // The alert itself while it runs; once it has stopped, the centre it was raised from.
+          emergency.active().then(
+            (event) =>
+              event && (place.eventId === undefined || event.id === place.eventId)
+                ? navigation.push('ActiveEmergency', { eventId: event.id, event })
+                : navigation.push('EmergencyCentre'),
+            () => navigation.push('EmergencyCentre'),
+          );
+          return;
+      }
+    },
+    [repository, queryClient, navigation, emergency],
+  );
 
   // A failure is left to the handler of unhandled failures; the list stays as it was.
   const markAllRead = async () => {
@@ -119,9 +157,7 @@ export function NotificationsScreen() {
         testID="notifications-list"
         data={notifications.data}
         keyExtractor={(_item, index) => String(index)}
-        renderItem={({ item, index }) => (
-          <NotificationRow item={item} index={index} onOpenThread={openThread} />
-        )}
+        renderItem={({ item, index }) => <NotificationRow item={item} index={index} onOpen={open} />}
       />
     );
   }

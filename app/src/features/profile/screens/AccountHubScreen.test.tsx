@@ -211,4 +211,31 @@ describe('log out', () => {
     expect(requestsTo(app, 'POST /auth/logout')).toHaveLength(1);
     expect(await app.tokenStore.read()).toBeNull();
   });
+  test('"Messages" and "Activity" carry the unread counts and open the inbox and the notifications', async () => {
+    const app = hubApp();
+    app.transport
+      .on('GET /me/unread', { json: { notifications: 2, messages: 120 } })
+      .on('GET /me/threads', { json: { threads: [], unread_total: 120 } });
+    const { user } = await openHub(app);
+    await openSection(user, 'My Moriva');
+    const hidden = { includeHiddenElements: true };
+    expect(await screen.findByTestId('hub-messages-badge', hidden)).toHaveTextContent('99+');
+    expect(screen.getByTestId('hub-activity-badge', hidden)).toHaveTextContent('2');
+    await user.press(screen.getByRole('button', { name: 'Messages, 120 unread' }));
+    expect(await screen.findByTestId('screen-messages')).toBeOnTheScreen();
+    await user.press(screen.getByTestId('top-bar-back'));
+    await user.press(await screen.findByRole('button', { name: 'Activity, 2 unread' }));
+    expect(await screen.findByTestId('screen-notifications')).toBeOnTheScreen();
+  });
+
+  test('no unread things, or no answer about them: no badge', async () => {
+    const app = hubApp();
+    app.transport.on('GET /me/unread', { json: { notifications: 0, messages: 0 } });
+    const { user } = await openHub(app);
+    await openSection(user, 'My Moriva');
+    await waitFor(() => expect(requestsTo(app, 'GET /me/unread').length).toBeGreaterThan(0));
+    expect(screen.getByRole('button', { name: 'Messages' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('hub-messages-badge', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('hub-activity-badge', { includeHiddenElements: true })).toBeNull();
+  });
 });

@@ -3,10 +3,10 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { Badge, List, Text } from 'react-native-paper';
 import { config } from '@/core/config';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { BottomSheet, MvCard, useSnackbar, type MvIconName } from '@/core/ui';
+import { BottomSheet, decorative, MvCard, useSnackbar, type MvIconName } from '@/core/ui';
 import { lightImpact, mediumImpact } from '@/core/utils/haptics';
 import { TopBar } from '@/core/ui/TopBar';
 import { hubInitial, statusChips } from '@/features/profile/accountHub';
@@ -14,6 +14,9 @@ import { ChangePasswordSheet } from '@/features/profile/screens/ChangePasswordSh
 import { LogoutSheet } from '@/features/profile/screens/LogoutSheet';
 import { useAuthState, useContainer } from '@/core/container/ContainerContext';
 import type { RootStackParamList } from '@/core/navigation/routes';
+import { useUnreadCounts } from '@/features/notifications/providers';
+import { badgeText } from '@/features/notifications/screens/BadgedIconButton';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 type Sheet = 'password' | 'logout' | 'privacy' | 'help';
@@ -28,10 +31,13 @@ interface HubRow {
   readonly icon: MvIconName;
   readonly testID: string;
   readonly onTap: () => void;
+  /** Unread things behind the row, drawn as a badge when there are any. */
+  readonly unread?: number;
 }
 
 function HubSection({ title, rows, testID }: { title: string; rows: readonly HubRow[]; testID: string }) {
   const { colors } = useMorivaTheme();
+  const l10n = useAppLocalizations();
   return (
     <View style={[styles.section, { borderColor: colors.outlineVariant, backgroundColor: colors.surface }]}>
       <List.Accordion
@@ -68,16 +74,28 @@ function HubSection({ title, rows, testID }: { title: string; rows: readonly Hub
               />
             )}
             right={() => (
-              <MaterialIcons
-                name="chevron-right"
-                size={18}
-                color={colors.muted}
-                style={styles.chevron}
-                aria-hidden
-              />
+              <View style={styles.rowEnd}>
+                {row.unread ? (
+                  <View {...decorative}>
+                    <Badge
+                      style={{ backgroundColor: colors.error, color: colors.onError }}
+                      testID={`${row.testID}-badge`}
+                    >
+                      {badgeText(row.unread)}
+                    </Badge>
+                  </View>
+                ) : null}
+                <MaterialIcons
+                  name="chevron-right"
+                  size={18}
+                  color={colors.muted}
+                  style={styles.chevron}
+                  aria-hidden
+                />
+              </View>
             )}
             accessibilityRole="button"
-            accessibilityLabel={row.title}
+            accessibilityLabel={row.unread ? `${row.title}, ${l10n.unreadCount(row.unread)}` : row.title}
             testID={row.testID}
           />
         ))}
@@ -112,6 +130,8 @@ export function AccountHubScreen() {
   const snackbar = useSnackbar();
   const user = useAuthState().user;
   const [sheet, setSheet] = useState<Sheet | null>(null);
+  const l10n = useAppLocalizations();
+  const unread = useUnreadCounts();
   const close = () => setSheet(null);
 
   const sections: { title: string; testID: string; rows: HubRow[] }[] = [
@@ -139,10 +159,18 @@ export function AccountHubScreen() {
           onTap: () => navigation.navigate('Services'),
         },
         {
+          title: l10n.messages,
+          icon: 'forum',
+          testID: 'hub-messages',
+          onTap: () => navigation.navigate('Messages'),
+          unread: unread?.messages,
+        },
+        {
           title: 'Activity',
           icon: 'notifications-none',
           testID: 'hub-activity',
           onTap: () => navigation.navigate('Notifications'),
+          unread: unread?.notifications,
         },
       ],
     },
@@ -300,4 +328,5 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 15 },
   rowIcon: { alignSelf: 'center' },
   chevron: { alignSelf: 'center' },
+  rowEnd: { flexDirection: 'row', alignItems: 'center', gap: 6 },
 });

@@ -82,7 +82,7 @@ describe('ProfileScreen', () => {
     expect(hub.queryByTestId('top-bar-back', { includeHiddenElements: true })).toBeNull();
     await user.press(within(screen.getByTestId('screen-profile')).getByTestId('top-bar-back'));
     await pressTab(user, 'explore');
-    expect(await screen.findByText(appLocalizationsHi.store)).toBeOnTheScreen();
+    expect(await screen.findByText(appLocalizationsHi.myAssets)).toBeOnTheScreen();
 
     await pressTab(user, 'account');
     await user.press(await screen.findByTestId('hub-initial'));

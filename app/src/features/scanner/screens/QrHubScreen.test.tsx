@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
 import { config } from '@/core/config';
@@ -136,5 +136,31 @@ describe('QrHubScreen', () => {
     app.transport.on('GET /assets', { status: 500, json: { error: 'server_error' } });
     await openHub(app);
     await waitFor(() => expect(screen.getByText('Could not load')).toBeOnTheScreen());
+  });
+  test('delivered tags show as "Tags to claim", unread messages as a badge; a pull finds new ones', async () => {
+    const app = appWithAssets([]);
+    let tags: Record<string, unknown>[] = [];
+    app.transport
+      .on('GET /tags/claimable', () => ({ json: { tags } }))
+      .on('GET /me/unread', { json: { notifications: 0, messages: 3 } })
+      .on('GET /me/threads', { json: { threads: [], unread_total: 3 } });
+    const { user } = await openHub(app);
+    expect(
+      await screen.findByTestId('qr-hub-messages-badge', { includeHiddenElements: true }),
+    ).toHaveTextContent('3');
+    expect(
+      within(screen.getByTestId('screen-qr-hub')).getByRole('button', { name: 'Messages, 3 unread' }),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('qr-hub-tags-to-claim')).not.toBeOnTheScreen();
+
+    tags = [{ token: 'MV-D1', unit_code: 'U1', product_name: 'Car tag' }];
+    await act(async () => {
+      await screen.getByTestId('qr-hub-list').props.refreshControl.props.onRefresh();
+    });
+    expect(await screen.findByTestId('qr-hub-tags-to-claim')).toHaveTextContent(
+      /Tags to claim.*1 delivered tag waits for an asset/,
+    );
+    await user.press(screen.getByRole('button', { name: /Tags to claim/ }));
+    expect(await screen.findByTestId('screen-claim')).toBeOnTheScreen();
   });
 });

@@ -7,10 +7,10 @@ import { mediumImpact } from '@/core/utils/haptics';
 import { useMounted } from '@/core/utils/useMounted';
 import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { config } from '@/core/config';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { iconTarget, MvActionCard, MvCard, MvEmpty, MvSection, MvSkeleton, useSnackbar } from '@/core/ui';
+import { MvActionCard, MvCard, MvEmpty, MvSection, MvSkeleton, useSnackbar } from '@/core/ui';
 import {
   assetPagesProvider,
   assetTotalsProvider,
@@ -20,6 +20,11 @@ import {
 import { TopBar } from '@/core/ui/TopBar';
 import { qrEntries, scanUrl, type QrEntry } from '@/features/scanner/qrEntries';
 import type { RootStackParamList } from '@/core/navigation/routes';
+import { claimInvalidation } from '@/features/claim/providers';
+import { TagsToClaimCard } from '@/features/claim/screens/TagsToClaimCard';
+import { useUnreadCounts } from '@/features/notifications/providers';
+import { BadgedIconButton } from '@/features/notifications/screens/BadgedIconButton';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -62,11 +67,14 @@ export function QrHubScreen() {
   const entries = pages.data ? qrEntries(pages.data.pages.flatMap((page) => page.assets)) : [];
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useMounted();
+  const l10n = useAppLocalizations();
+  const unread = useUnreadCounts();
 
   const refresh = async () => {
     setRefreshing(true);
     try {
-      await refreshAssets(queryClient);
+      // Tags delivered meanwhile show up too.
+      await Promise.all([refreshAssets(queryClient), claimInvalidation.tagClaimed(queryClient)]);
     } finally {
       setRefreshing(false);
     }
@@ -133,6 +141,7 @@ export function QrHubScreen() {
             <MaterialIcons aria-hidden name="arrow-forward" size={22} color={colors.muted} />
           </View>
         </MvCard>
+        <TagsToClaimCard testID="qr-hub-tags-to-claim" style={styles.claim} />
         <View style={styles.actions}>
           <View style={styles.action}>
             <MvActionCard
@@ -178,13 +187,23 @@ export function QrHubScreen() {
             testID="qr-hub-empty"
           />
         )}
-        <View style={styles.emergency}>
-          <MvActionCard
-            icon="emergency"
-            label="Emergency contact"
-            onTap={() => navigation.push('EmergencyCentre')}
-            testID="qr-hub-emergency"
-          />
+        <View style={[styles.actions, styles.emergency]}>
+          <View style={styles.action}>
+            <MvActionCard
+              icon="storefront"
+              label={l10n.getTags}
+              onTap={() => navigation.push('Store')}
+              testID="qr-hub-get-tags"
+            />
+          </View>
+          <View style={styles.action}>
+            <MvActionCard
+              icon="emergency"
+              label="Emergency contact"
+              onTap={() => navigation.push('EmergencyCentre')}
+              testID="qr-hub-emergency"
+            />
+          </View>
         </View>
       </ScrollView>
     );
@@ -193,12 +212,13 @@ export function QrHubScreen() {
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]} testID="screen-qr-hub">
       <TopBar title="QR & Identity">
-        <Appbar.Action
+        <BadgedIconButton
           icon={({ size, color }) => <MaterialIcons name="forum" size={size} color={color} aria-hidden />}
           onPress={() => navigation.push('Messages')}
           accessibilityLabel="Messages"
           testID="qr-hub-messages"
-          style={iconTarget}
+          count={unread?.messages}
+          badgeTestID="qr-hub-messages-badge"
         />
       </TopBar>
       {body}
@@ -220,4 +240,5 @@ const styles = StyleSheet.create({
   entryRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   entryTexts: { flex: 1 },
   emergency: { marginTop: 18 },
+  claim: { marginTop: 12 },
 });

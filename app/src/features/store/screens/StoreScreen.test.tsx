@@ -17,15 +17,17 @@ function storeApp(json: unknown = { products }): TestApp {
   return app;
 }
 
+// The QR tab's "Get tags" opens the store.
 async function openTab(app: TestApp) {
   const rendered = await renderHome(app);
-  await pressTab(rendered.user, 'explore');
+  await pressTab(rendered.user, 'qr');
+  await rendered.user.press(await screen.findByTestId('qr-hub-get-tags'));
   await screen.findByTestId('screen-store');
   return rendered;
 }
 
 describe('StoreScreen', () => {
-  test('the "explore" tab lists each product with its price, compare price and category', async () => {
+  test('"Get tags" opens the store, which lists each product with its price, compare price and category', async () => {
     await openTab(storeApp());
     const first = within(await screen.findByTestId('store-product-0'));
     expect(first.getByText('QR sticker')).toBeOnTheScreen();
@@ -42,7 +44,8 @@ describe('StoreScreen', () => {
     expect(within(screen.getByTestId('store-product-2')).getByText('QR')).toBeOnTheScreen();
     expect(within(screen.getByTestId('store-product-2')).getByText('₹0')).toBeOnTheScreen();
     expect(screen.getByText('Store')).toBeOnTheScreen();
-    expect(screen.queryByTestId('top-bar-back')).not.toBeOnTheScreen();
+    // A page now, with its way back to the tab it was opened from.
+    expect(screen.getByTestId('top-bar-back')).toBeOnTheScreen();
   });
 
   test('"Open the Moriva store" opens the web store; a refusal to open is ignored', async () => {
@@ -75,8 +78,8 @@ describe('StoreScreen', () => {
     expect(await screen.findByTestId('store-error')).toHaveTextContent(
       'ApiException(503, unavailable, Down)',
     );
-    await pressTab(user, 'home');
-    await pressTab(user, 'explore');
+    await user.press(screen.getByTestId('top-bar-back'));
+    await user.press(await screen.findByTestId('qr-hub-get-tags'));
     expect(await screen.findByTestId('store-error')).toBeOnTheScreen();
     expect(requestsTo(app, 'GET /products')).toHaveLength(1);
   });
