@@ -216,6 +216,9 @@ export interface AppLocalizations {
   readonly chainEscalated: string;
   notifiedOfContacts(contactsNotified: number, totalContacts: number): string;
   readonly imSafeStopAlert: string;
+  readonly alertActiveTapToManage: string;
+  readonly addContactFirst: string;
+  readonly addContactFirstMessage: string;
 
   // services screen
   readonly nearbyServices: string;

@@ -207,6 +207,10 @@ export const appLocalizationsBn: AppLocalizations = {
   notifiedOfContacts: (contactsNotified, totalContacts) =>
     `${totalContacts} জন পরিচিতির মধ্যে ${contactsNotified} জনকে জানানো হয়েছে`,
   imSafeStopAlert: 'আমি নিরাপদ — অ্যালার্ট বন্ধ করুন',
+  alertActiveTapToManage: 'অ্যালার্ট চালু আছে — পরিচালনা করতে ট্যাপ করুন',
+  addContactFirst: 'আগে একজন জরুরি পরিচিতি যোগ করুন',
+  addContactFirstMessage:
+    'আপনার অ্যালার্ট আপনার জরুরি পরিচিতিদের কাছে যায়, তাই শুরু করার আগে অন্তত একজনকে যোগ করুন।',
 
   // services screen
   nearbyServices: 'কাছাকাছি পরিষেবা',

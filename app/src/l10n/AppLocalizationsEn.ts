@@ -207,6 +207,10 @@ export const appLocalizationsEn: AppLocalizations = {
   notifiedOfContacts: (contactsNotified, totalContacts) =>
     `Notified ${contactsNotified} of ${totalContacts} contacts`,
   imSafeStopAlert: "I'm safe — stop alert",
+  alertActiveTapToManage: 'Alert active — tap to manage',
+  addContactFirst: 'Add an emergency contact first',
+  addContactFirstMessage:
+    'Your alert goes to your emergency contacts, so add at least one before you start it.',
 
   // services screen
   nearbyServices: 'Nearby Services',

@@ -206,6 +206,9 @@ export const appLocalizationsHi: AppLocalizations = {
   notifiedOfContacts: (contactsNotified, totalContacts) =>
     `${totalContacts} में से ${contactsNotified} ${contactsNotified === 1 ? 'संपर्क' : 'संपर्कों'} को सूचित किया गया`,
   imSafeStopAlert: 'मैं सुरक्षित हूं — अलर्ट रोकें',
+  alertActiveTapToManage: 'अलर्ट चालू है — संभालने के लिए टैप करें',
+  addContactFirst: 'पहले एक आपातकालीन संपर्क जोड़ें',
+  addContactFirstMessage: 'आपका अलर्ट आपके आपातकालीन संपर्कों को जाता है, इसलिए शुरू करने से पहले कम से कम एक संपर्क जोड़ें।',
 
   // services screen
   nearbyServices: 'आस-पास की सेवाएं',

@@ -36,6 +36,7 @@ import {
 } from '@/features/home/identityHome';
 import { emptyHomeConfig, type HomeBanner } from '@/features/home/models/HomeConfig';
 import { homeConfigProvider } from '@/features/home/providers';
+import { RunningAlertBanner, useRunningEmergency } from '@/features/emergency/screens/RunningAlertBanner';
 import { useAuthState, useContainer } from '@/core/container/ContainerContext';
 import type { RootStackParamList } from '@/core/navigation/routes';
 
@@ -158,6 +159,7 @@ export function IdentityHomeScreen() {
   const totals = useQuery(assetTotalsProvider(repository));
   const config = useQuery(homeConfigProvider(container.homeConfigRepository)).data ?? emptyHomeConfig;
   const [refreshing, setRefreshing] = useState(false);
+  const runningAlert = useRunningEmergency();
 
   const list = assets.status === 'success' ? (assets.data.pages[0]?.assets ?? []) : [];
   const greeting = `${greetingFor(new Date())}, ${firstNameOf(session.user?.name)}`;
@@ -265,6 +267,11 @@ export function IdentityHomeScreen() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         testID="home-list"
       >
+        {runningAlert ? (
+          <View style={styles.card}>
+            <RunningAlertBanner event={runningAlert} />
+          </View>
+        ) : null}
         <MvCard highlight testID="home-greeting" style={styles.card}>
           <Text variant="headlineSmall" style={manropeFont('800')} testID="home-greeting-line">
             {greeting}
