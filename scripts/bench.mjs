@@ -4,7 +4,9 @@
 // nearby services search and the chat poll at 1,000 messages. Every figure comes from this one run, printed as one
 // table with its goal. BENCH_ONLY=assets runs the assets figures alone. BENCH_ONLY=instances (only when asked: it
 // takes about 7 minutes and PostgreSQL) loads the service's processes on SQLite, on PostgreSQL and two of them on
-// one PostgreSQL database; BENCH_SECONDS and BENCH_CONNECTIONS shorten it.
+// one PostgreSQL database; BENCH_SECONDS and BENCH_CONNECTIONS shorten it. The low-end phone's rows (the signed-in
+// home, empty cache and cached, and the onboarding at 4x CPU over Slow 4G, with the bytes each fetched) run in the
+// full bench and alone with BENCH_ONLY=slow; BENCH_SLOW_RUNS sets their runs a side (12).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -13,12 +15,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { tsImport } from 'tsx/esm/api';
-import { buildWebExport, webExportIsStale } from './export-web.mjs';
+import { buildWebExport, precompress, webExportIsStale } from './export-web.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const runs = Number(process.env.BENCH_RUNS ?? 15);
 const only = process.env.BENCH_ONLY;
-const parts = ['assets', 'start', 'me', 'instances'];
+const parts = ['assets', 'start', 'me', 'instances', 'slow'];
 if (only !== undefined && !parts.includes(only)) {
   throw new Error(`BENCH_ONLY must be one of ${parts.join(', ')}; got "${only}"`);
 }
@@ -73,6 +75,15 @@ function exportBundle(project, platform, outDir) {
     { cwd: project, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
   );
   if (built.status !== 0) throw new Error(`${platform} export of ${project} failed`);
+}
+
+// The blank app's web export, with the same Brotli and gzip copies beside its files as the app's export has, so
+// that the service sends both sides compressed the same way.
+function exportBaselineWeb() {
+  const dist = join(work, 'baseline-dist');
+  exportBundle(join(root, 'bench', 'baseline'), 'web', dist);
+  precompress(dist);
+  return dist;
 }
 
 // The bytes of the phone's JavaScript bundle: one file, loaded whole at start.
@@ -555,8 +566,7 @@ async function assetsOnly() {
 // the app (an earlier export kept aside) to the same alternating runs, for an A/B of one change on one machine.
 async function startOnly() {
   if (webExportIsStale()) await buildWebExport();
-  const baselineDist = join(work, 'baseline-dist');
-  exportBundle(join(root, 'bench', 'baseline'), 'web', baselineDist);
+  const baselineDist = exportBaselineWeb();
   const sides = [
     { name: 'app', dist: join(root, 'app', 'dist'), selector: APP_TITLE, family: APP_FONT },
     { name: 'baseline', dist: baselineDist, selector: BASE_TITLE },
@@ -597,6 +607,241 @@ async function startOnly() {
   }
 }
 
+// ---- A low-end phone: the signed-in home and the onboarding at 4x CPU over Slow 4G, against the blank app ----
+
+// Chrome DevTools' "Slow 4G" preset (its figures with the 0.9 throughput and 3.75 latency factors DevTools
+// applies), and its 4x CPU slowdown, both set through the DevTools protocol.
+const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+const SLOW_CPU = 4;
+const slowRuns = Number(process.env.BENCH_SLOW_RUNS ?? 12);
+// A stalled start counts as this long; the runs that reach it are counted apart.
+const SLOW_LIMIT_MS = 150_000;
+const HOME_ASSETS = 3;
+
+// An account of the app's service with a few assets (the home's cards) and a session.
+async function seedHomeAccount(dbPath) {
+  const here = import.meta.url;
+  const { openDatabase } = await tsImport('../server/src/db/database.ts', here);
+  const { UsersRepository } = await tsImport('../server/src/repositories/users.ts', here);
+  const { createSession } = await tsImport('../server/src/auth/sessions.ts', here);
+  const { seedAssets } = await tsImport('../server/bench/seedAssets.ts', here);
+  const { queriesOver } = await tsImport('../server/src/db/queries.ts', here);
+  const db = openDatabase(dbPath);
+  try {
+    const queries = queriesOver(db);
+    const user = await new UsersRepository(queries).create({
+      name: 'Bench Home',
+      mobile: '+919700000001',
+      mobileVerified: true,
+      roles: [],
+    });
+    await seedAssets(queries, user.id, HOME_ASSETS);
+    return (await createSession(queries, user.id, 'bench')).token;
+  } finally {
+    db.close();
+  }
+}
+
+// What "shown" means for each screen: its key element laid out, its text in its own font, and no font still
+// loading (an icon font on its way leaves blank squares where the icons go). The first frame with the text in
+// its font is kept too.
+const SLOW_SCREENS = {
+  home: {
+    ready: '[data-testid^="home-identity-"]',
+    text: '[data-testid="home-greeting-line"]',
+    family: APP_FONT,
+  },
+  onboarding: { ready: APP_TITLE, text: APP_TITLE, family: APP_FONT },
+  blank: { ready: BASE_TITLE, text: BASE_TITLE, family: undefined },
+};
+
+// One throttled load of url in a new page of context, timed in the page from navigation to the first frame the
+// screen shows; with the bytes of every response that started before then (compressed, headers included, 0 for
+// a cache hit), fonts apart.
+async function slowLoad(context, url, screen) {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
+    await page.addInitScript((wanted) => {
+      const w = window;
+      const faceLoaded = (weight) =>
+        [...document.fonts].some(
+          (face) =>
+            face.status === 'loaded' &&
+            face.family.replace(/["']/g, '').startsWith(wanted.family) &&
+            (String(face.weight) === weight || face.family.includes(`_${weight}`)),
+        );
+      const check = () => {
+        const box = document.querySelector(wanted.ready)?.getBoundingClientRect();
+        const text = document.querySelector(wanted.text);
+        const style = text && getComputedStyle(text);
+        const drawn =
+          box &&
+          box.width > 0 &&
+          box.height > 0 &&
+          style &&
+          document.fonts.check(`${style.fontWeight} ${style.fontSize} ${style.fontFamily}`) &&
+          (!wanted.family || faceLoaded(style.fontWeight));
+        if (drawn) w.__benchText ??= performance.now();
+        if (drawn && document.fonts.status === 'loaded') w.__benchShown = performance.now();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }, screen);
+    await page.goto(url, { waitUntil: 'commit', timeout: SLOW_LIMIT_MS });
+    try {
+      await page.waitForFunction(() => window.__benchShown !== undefined, undefined, {
+        timeout: SLOW_LIMIT_MS,
+        polling: 500,
+      });
+    } catch {
+      return { ms: SLOW_LIMIT_MS, text_ms: SLOW_LIMIT_MS, stalled: true, bytes: NaN, font_bytes: NaN };
+    }
+    const figures = await page.evaluate(() => {
+      const shown = window.__benchShown;
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource').filter((e) => e.startTime < shown),
+      ];
+      const isFont = (e) => /\.(ttf|otf|woff2?)(\?|$)/.test(e.name);
+      const sum = (list) => list.reduce((total, e) => total + e.transferSize, 0);
+      return {
+        ms: shown,
+        text_ms: window.__benchText,
+        bytes: sum(entries),
+        font_bytes: sum(entries.filter(isFont)),
+      };
+    });
+    return { ...figures, stalled: false };
+  } finally {
+    await page.close();
+  }
+}
+
+// A fresh context each time: nothing cached. `cached` first loads the address once, unthrottled, in the same
+// context, then times the second load, which finds the page's files in the browser's cache.
+async function slowRun(browser, origin, path, screen, { token, cached = false } = {}) {
+  const context = await browser.newContext({ baseURL: origin, viewport: { width: 412, height: 915 } });
+  try {
+    if (token) {
+      const { storeToken } = await tsImport('../e2e/fixtures/session.ts', import.meta.url);
+      const page = await context.newPage();
+      await storeToken(page, token);
+      await page.close();
+    }
+    if (cached) {
+      const warm = await context.newPage();
+      await warm.goto(path);
+      await warm.waitForSelector(screen.ready, { timeout: SLOW_LIMIT_MS });
+      await warm.close();
+    }
+    return await slowLoad(context, path, screen);
+  } finally {
+    await context.close();
+  }
+}
+
+// The app's signed-in home (empty cache and cached) and onboarding against the blank app's one screen (empty
+// cache and cached), alternating the order run by run.
+async function slowPhoneFigures(browser, appService, baseService) {
+  const token = await seedHomeAccount(appService.dbPath);
+  const app = appService.url;
+  const base = baseService.url;
+  const cases = {
+    home_empty: () => slowRun(browser, app, '/', SLOW_SCREENS.home, { token }),
+    home_cached: () => slowRun(browser, app, '/', SLOW_SCREENS.home, { token, cached: true }),
+    onboarding_empty: () => slowRun(browser, app, '/', SLOW_SCREENS.onboarding),
+    blank_empty: () => slowRun(browser, base, '/', SLOW_SCREENS.blank),
+    blank_cached: () => slowRun(browser, base, '/', SLOW_SCREENS.blank, { cached: true }),
+  };
+  const figures = Object.fromEntries(Object.keys(cases).map((name) => [name, []]));
+  const appSide = ['home_empty', 'home_cached', 'onboarding_empty'];
+  const baseSide = ['blank_empty', 'blank_cached'];
+  for (let i = 0; i < slowRuns; i++) {
+    const order = i % 2 === 0 ? [...appSide, ...baseSide] : [...baseSide, ...appSide];
+    for (const name of order) figures[name].push(await cases[name]());
+    console.error(`slow phone: run ${i + 1} of ${slowRuns}`);
+  }
+  return figures;
+}
+
+function slowPhoneRows(slow) {
+  const times = (name, key = 'ms') => slow[name].map((run) => run[key]);
+  const bytes = (name, key = 'bytes') =>
+    median(slow[name].filter((run) => !run.stalled).map((run) => run[key]));
+  const stalls = (name) => {
+    const count = slow[name].filter((run) => run.stalled).length;
+    return count ? `, ${count} of ${slow[name].length} over ${SLOW_LIMIT_MS / 1000} s` : '';
+  };
+  const timed = (figure, name, baseName, goal, key = 'ms') => [
+    `${figure} at ${SLOW_CPU}x CPU + Slow 4G`,
+    ms(times(name, key)) + stalls(name),
+    ms(times(baseName, key)) + stalls(baseName),
+    ratioOf(times(name, key), times(baseName, key)),
+    goal,
+  ];
+  const fetched = (figure, name, baseName, goal) => [
+    figure,
+    `${kb(bytes(name))} (fonts ${kb(bytes(name, 'font_bytes'))})`,
+    `${kb(bytes(baseName))} (fonts ${kb(bytes(baseName, 'font_bytes'))})`,
+    bytes(name) / bytes(baseName),
+    goal,
+  ];
+  return [
+    timed('signed-in home with its cards, empty cache', 'home_empty', 'blank_empty', atMost(2)),
+    timed('signed-in home with its cards, cached', 'home_cached', 'blank_cached', atMost(2)),
+    timed('onboarding, empty cache', 'onboarding_empty', 'blank_empty', atMost(1.3)),
+    // The same loads to the first frame with the key text in its font, icon fonts still on their way.
+    timed(
+      'signed-in home, cards in their font (icons not awaited), empty cache',
+      'home_empty',
+      'blank_empty',
+      null,
+      'text_ms',
+    ),
+    timed(
+      'onboarding, title in its font (icons not awaited), empty cache',
+      'onboarding_empty',
+      'blank_empty',
+      null,
+      'text_ms',
+    ),
+    fetched(
+      'bytes before the signed-in home shows, fonts included',
+      'home_empty',
+      'blank_empty',
+      atMost(1.5),
+    ),
+    fetched('bytes before the onboarding shows, fonts included', 'onboarding_empty', 'blank_empty', null),
+    fetched('bytes before the signed-in home shows, cached', 'home_cached', 'blank_cached', null),
+  ];
+}
+
+// BENCH_ONLY=slow: the low-end phone's figures alone, each side served by the service, precompressed.
+async function slowPhoneOnly() {
+  if (webExportIsStale()) await buildWebExport();
+  const baselineDist = exportBaselineWeb();
+  const appService = await startService(join(root, 'app', 'dist'));
+  const baseService = await startService(baselineDist);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  let slow;
+  try {
+    slow = await slowPhoneFigures(browser, appService, baseService);
+  } finally {
+    await browser.close();
+    appService.stop();
+    baseService.stop();
+  }
+  printTable(
+    `Moriva bench, low-end phone only (${slowRuns} runs a side; medians ± half the interquartile range)`,
+    slowPhoneRows(slow),
+  );
+  console.log('\n' + JSON.stringify({ slow_phone: slow }));
+}
+
 async function main() {
   // BENCH_ONLY=me: the /me throughput alone, without the web build, the browser or the other figures.
   if (only === 'me') {
@@ -609,8 +854,8 @@ async function main() {
   if (only === 'instances') return instancesOnly();
   if (webExportIsStale()) await buildWebExport();
   if (only === 'assets') return assetsOnly();
-  const baselineDist = join(work, 'baseline-dist');
-  exportBundle(join(root, 'bench', 'baseline'), 'web', baselineDist);
+  if (only === 'slow') return slowPhoneOnly();
+  const baselineDist = exportBaselineWeb();
   // The phone's bundle as the release build ships it (Hermes bytecode), for both sides.
   const appAndroid = join(work, 'app-android');
   const baseAndroid = join(work, 'baseline-android');
@@ -624,6 +869,7 @@ async function main() {
   const baseTimes = [];
   let assets;
   let scan;
+  let slow;
   try {
     await coldStart(browser, appService.url, APP_TITLE, APP_FONT);
     await coldStart(browser, baseService.url, BASE_TITLE);
@@ -640,6 +886,7 @@ async function main() {
 
     assets = await assetsFigures(browser, appService);
     scan = await scanPageFigures(browser);
+    slow = await slowPhoneFigures(browser, appService, baseService);
   } finally {
     await browser.close();
     appService.stop();
@@ -680,6 +927,7 @@ async function main() {
       atMost(1.3),
     ],
     ['Android bundle', kb(appBundle), kb(baseBundle), appBundle / baseBundle, atMost(1.4)],
+    ...slowPhoneRows(slow),
     ...meRows(rps),
     ...assetRows(assets),
     ['scan page transferred vs static file', kb(scanBytes), kb(fileBytes), scanBytes / fileBytes, null],
@@ -731,6 +979,7 @@ async function main() {
         scan_page: { runs: scan.page, static_file_runs: scan.file },
         services_nearby_ms: nearby,
         chat_poll: chat,
+        slow_phone: slow,
       }),
   );
 }

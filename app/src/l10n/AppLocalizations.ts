@@ -238,6 +238,9 @@ export interface AppLocalizations {
   readonly call112: string;
   /** Contacts of the running alert that the service could not text (their number's limits, or STOP). */
   contactsHeldBack(count: number): string;
+  readonly alertActiveTapToManage: string;
+  readonly addContactFirst: string;
+  readonly addContactFirstMessage: string;
 
   // services screen
   readonly nearbyServices: string;

@@ -228,6 +228,10 @@ export const appLocalizationsBn: AppLocalizations = {
   contactsHeldBack: (count) =>
     `${count} জন পরিচিতিকে এখন মেসেজ পাঠানো যায়নি: তাঁদের নম্বরে সম্প্রতি অনেক অ্যালার্ট গেছে, বা তাঁরা অ্যালার্ট ` +
     'না পাঠাতে বলেছেন। সাহায্য দরকার হলে 112-এ কল করুন।',
+  alertActiveTapToManage: 'অ্যালার্ট চালু আছে — পরিচালনা করতে ট্যাপ করুন',
+  addContactFirst: 'আগে একজন জরুরি পরিচিতি যোগ করুন',
+  addContactFirstMessage:
+    'আপনার অ্যালার্ট আপনার জরুরি পরিচিতিদের কাছে যায়, তাই শুরু করার আগে অন্তত একজনকে যোগ করুন।',
 
   // services screen
   nearbyServices: 'কাছাকাছি পরিষেবা',

@@ -229,6 +229,10 @@ export const appLocalizationsEn: AppLocalizations = {
   contactsHeldBack: (count) =>
     `${count === 1 ? '1 contact' : `${count} contacts`} could not be texted now: their number had many alerts ` +
     'lately, or asked to get none. If you need help, call 112.',
+  alertActiveTapToManage: 'Alert active — tap to manage',
+  addContactFirst: 'Add an emergency contact first',
+  addContactFirstMessage:
+    'Your alert goes to your emergency contacts, so add at least one before you start it.',
 
   // services screen
   nearbyServices: 'Nearby Services',

@@ -227,6 +227,9 @@ export const appLocalizationsHi: AppLocalizations = {
   contactsHeldBack: (count) =>
     `${count === 1 ? '1 संपर्क' : `${count} संपर्कों`} को अभी मैसेज नहीं भेजा जा सका: उनके नंबर पर हाल में कई अलर्ट ` +
     'आए, या उन्होंने अलर्ट न भेजने को कहा है। मदद चाहिए तो 112 पर कॉल करें।',
+  alertActiveTapToManage: 'अलर्ट चालू है — संभालने के लिए टैप करें',
+  addContactFirst: 'पहले एक आपातकालीन संपर्क जोड़ें',
+  addContactFirstMessage: 'आपका अलर्ट आपके आपातकालीन संपर्कों को जाता है, इसलिए शुरू करने से पहले कम से कम एक संपर्क जोड़ें।',
 
   // services screen
   nearbyServices: 'आस-पास की सेवाएं',

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { CrashReporter } from '@/core/utils/CrashReporter';
 import { createTestApp, renderApp } from '@test/render';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen } from '@/core/ui/lazyScreen';
 import type { RootScreenProps } from '@/core/navigation/routes';
 
 type OtpPage = ComponentType<RootScreenProps<'Otp'>>;

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { CrashReporter } from '@/core/utils/CrashReporter';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
-import { ScreenLoadError } from './lazyScreen';
+import { ScreenLoadError } from '@/core/ui/lazyScreen';
 
 interface Props {
   readonly children: ReactNode;

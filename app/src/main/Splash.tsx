@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
@@ -33,7 +33,14 @@ export function Splash() {
         Identify. Protect. Connect. Locate. Service.
       </Text>
       <View style={styles.flex} />
-      <ActivityIndicator size={26} style={styles.spinner} accessibilityLabel="Loading" />
+      {/* The platform's own spinner: it turns on the UI thread on the phone and by CSS on the web, so it costs the
+          JavaScript thread nothing while the shell behind it mounts. */}
+      <ActivityIndicator
+        size={26}
+        color={theme.colors.primary}
+        style={styles.spinner}
+        accessibilityLabel="Loading"
+      />
       <View style={{ height: 28 }} />
     </SafeAreaView>
   );

@@ -1,4 +1,4 @@
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen } from '@/core/ui/lazyScreen';
 import { Splash } from './Splash';
 
 // A first visit needs only the onboarding. Everything past it (the shell, its tabs, the pages with camera, QR
@@ -9,7 +9,7 @@ const loadAppScreens = () => import('./appScreens');
 /** Starts fetching the chunk while the stored session is checked, so a signed-in start waits for neither. */
 export function preloadAppScreens(): void {
   // A failure here is met again, and shown, when a screen of the chunk renders.
-  loadAppScreens().catch(() => undefined);
+  void HomeShell.preload();
 }
 
 // Behind the splash that a restore shows anyway.

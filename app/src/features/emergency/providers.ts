@@ -8,6 +8,7 @@ export const emergencyKeys = {
   root: ['emergency'] as const,
   contacts: () => ['emergency', 'contacts'] as const,
   active: (eventId: number) => ['emergency', 'active', eventId] as const,
+  running: () => ['emergency', 'running'] as const,
 };
 
 // The contact list and a watched alert are one account's data, dropped when its session ends.
@@ -56,3 +57,31 @@ export function activeEmergencyProvider(
     gcTime: 0,
   });
 }
+
+// While an alert runs it is read again now and then, so one stopped elsewhere leaves the banner.
+const RUNNING_RECHECK_MS = 15_000;
+
+/**
+ * Whether an alert of the account runs, for the places that lead back to it (the home, the emergency centre);
+ * null when none does. A start or a stop in this app sets it at once.
+ */
+export function runningEmergencyProvider(repository: EmergencyRepository, shown: boolean) {
+  return queryOptions({
+    queryKey: emergencyKeys.running(),
+    queryFn: async (): Promise<EmergencyEventDto | null> => (await repository.active()) ?? null,
+    // Only the page in front asks: a page covered by the alert's own page leaves its polling alone.
+    enabled: shown,
+    staleTime: 5_000,
+    refetchOnMount: true,
+    refetchInterval: (query) => (query.state.data ? RUNNING_RECHECK_MS : false),
+  });
+}
+
+export const runningEmergency = {
+  started(queryClient: QueryClient, event: EmergencyEventDto): void {
+    queryClient.setQueryData(emergencyKeys.running(), event);
+  },
+  stopped(queryClient: QueryClient): void {
+    queryClient.setQueryData(emergencyKeys.running(), null);
+  },
+};

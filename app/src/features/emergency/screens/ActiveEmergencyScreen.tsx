@@ -1,7 +1,7 @@
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '@/core/navigation/routes';
 import { useMorivaTheme, withAlpha } from '@/core/theme/MorivaTheme';
@@ -9,7 +9,11 @@ import { useSnackbar } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
 import { useMounted } from '@/core/utils/useMounted';
 import type { EmergencyEventDto } from '@/features/emergency/models/EmergencyEventDto';
-import { activeEmergencyProvider, useEmergencyRepository } from '@/features/emergency/providers';
+import {
+  activeEmergencyProvider,
+  runningEmergency,
+  useEmergencyRepository,
+} from '@/features/emergency/providers';
 import { EmergencyDisclaimer } from '@/features/emergency/screens/EmergencyDisclaimer';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
@@ -38,8 +42,12 @@ export function ActiveEmergencyScreen({ route, navigation }: RootScreenProps<'Ac
       if (mounted.current) snackbar.show(String(error));
       return;
     }
+    runningEmergency.stopped(queryClient);
     if (mounted.current) navigation.goBack();
   };
+
+  const share = notifiedShare(event);
+  const counts = l10n.notifiedOfContacts(event.contactsNotified, event.totalContacts);
 
   return (
     <SafeAreaView
@@ -48,21 +56,28 @@ export function ActiveEmergencyScreen({ route, navigation }: RootScreenProps<'Ac
       testID="screen-active-emergency"
     >
       <TopBar title={l10n.alertActive} />
-      <View style={styles.body}>
+      {/* Centred while it fits; with large text the page scrolls to the stop button. */}
+      <ScrollView contentContainerStyle={styles.body} testID="emergency-active-scroll">
         <MaterialIcons aria-hidden name="emergency" size={64} color={colors.error} style={styles.icon} />
         <View style={styles.gap20} />
         <Text variant="titleMedium" style={styles.centred} testID="emergency-status">
-          {event.escalated
-            ? l10n.chainEscalated
-            : l10n.notifiedOfContacts(event.contactsNotified, event.totalContacts)}
+          {event.escalated ? l10n.chainEscalated : counts}
         </Text>
         <View style={styles.gap18} />
-        <ProgressBar
-          progress={notifiedShare(event)}
-          color={colors.error}
-          accessibilityLabel={l10n.notifiedOfContacts(event.contactsNotified, event.totalContacts)}
+        {/* A plain bar of fixed height: the toolkit's bar takes the whole height of its parent on the web. */}
+        <View
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel={counts}
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+          style={[styles.track, { backgroundColor: colors.surfaceVariant }]}
           testID="emergency-progress"
-        />
+        >
+          <View
+            style={[styles.fill, { width: `${share * 100}%`, backgroundColor: colors.error }]}
+            testID="emergency-progress-fill"
+          />
+        </View>
         {event.contactsHeldBack > 0 ? (
           <>
             <View style={styles.gap18} />
@@ -93,18 +108,20 @@ export function ActiveEmergencyScreen({ route, navigation }: RootScreenProps<'Ac
         </Button>
         <View style={styles.gap18} />
         <EmergencyDisclaimer />
-      </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1, margin: 24, justifyContent: 'center', alignItems: 'stretch' },
+  body: { flexGrow: 1, padding: 24, justifyContent: 'center', alignItems: 'stretch' },
   icon: { alignSelf: 'center' },
   centred: { textAlign: 'center' },
   gap18: { height: 18 },
   gap20: { height: 20 },
   gap24: { height: 24 },
+  track: { height: 4, borderRadius: 2, overflow: 'hidden' },
+  fill: { height: 4 },
   stopContent: { minHeight: 52 },
 });

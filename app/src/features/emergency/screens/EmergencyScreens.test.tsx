@@ -15,8 +15,8 @@ async function tick(ms = 0) {
 }
 
 /** A signed-in app whose service keeps a contact list that follows its adds and deletes. */
-function emergencyApp(contacts: Record<string, unknown>[] = []): TestApp {
-  const app = appWithAssets([]);
+function emergencyApp(contacts: Record<string, unknown>[] = [], language = 'en'): TestApp {
+  const app = appWithAssets([], { language });
   let list = [...contacts];
   app.transport
     .on('GET /me/emergency-contacts', () => ({ json: { contacts: list } }))
@@ -172,8 +172,13 @@ const event = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
+const twoContacts = [
+  { id: 1, name: 'Meera', mobile: '+919800000001', priority: 1 },
+  { id: 2, name: 'Ravi', mobile: '+919800000002', priority: 2 },
+];
+
 function alertApp(): TestApp {
-  const app = emergencyApp();
+  const app = emergencyApp(twoContacts);
   app.transport
     .on('POST /emergency/start', { status: 201, json: { event: event() } })
     .on('POST /emergency/21/stop', { json: { event: event({ status: 'stopped' }) } });
@@ -294,18 +299,21 @@ describe('ActiveEmergencyScreen', () => {
       { event: null },
       { event: event({ id: 99, contacts_notified: 2, escalated: true }) },
     ];
-    app.transport.on('GET /emergency/active', () => ({ json: answers.shift() }));
     await openAlert(app);
+    app.transport.on('GET /emergency/active', () => ({ json: answers.shift() }));
+    // The centre's own look before the page opened is not the page's.
+    const polls = () => requestsTo(app, 'GET /emergency/active').length - before;
+    const before = requestsTo(app, 'GET /emergency/active').length;
     const status = () => screen.getByTestId('emergency-status');
     await tick(1999);
-    expect(requestsTo(app, 'GET /emergency/active')).toHaveLength(0);
+    expect(polls()).toBe(0);
     await tick(1);
-    expect(requestsTo(app, 'GET /emergency/active')).toHaveLength(1);
+    expect(polls()).toBe(1);
     await tick(10);
     expect(status()).toHaveTextContent('Notified 1 of 2 contacts');
     expect(screen.getByTestId('emergency-progress')).toBeOnTheScreen();
     await tick(2000);
-    expect(requestsTo(app, 'GET /emergency/active')).toHaveLength(2);
+    expect(polls()).toBe(2);
     expect(status()).toHaveTextContent('Notified 1 of 2 contacts');
     await tick(2000);
     expect(status()).toHaveTextContent('Chain escalated — all contacts have been re-notified.');
@@ -330,8 +338,8 @@ describe('ActiveEmergencyScreen', () => {
 
   test('"I\'m safe" stops the alert it was opened with and returns to the centre, which stops polling', async () => {
     const app = alertApp();
-    app.transport.on('GET /emergency/active', { json: { event: event({ id: 99 }) } });
     await openAlert(app);
+    app.transport.on('GET /emergency/active', { json: { event: event({ id: 99 }) } });
     await tick(2000);
     fireEvent.press(screen.getByTestId('emergency-stop'));
     await tick();
@@ -355,6 +363,61 @@ describe('ActiveEmergencyScreen', () => {
     fireEvent.press(screen.getByTestId('emergency-stop'));
     expect(await screen.findByText('ApiException(404, not_found, No alert)')).toBeOnTheScreen();
     expect(screen.getByTestId('screen-active-emergency')).toBeOnTheScreen();
+  });
+});
+
+describe('the emergency centre and the home', () => {
+  test('with no contact the centre asks for one first and leads there; with one it offers the hold', async () => {
+    const app = emergencyApp();
+    await openCentre(app);
+    expect(await screen.findByText('Add an emergency contact first')).toBeOnTheScreen();
+    expect(screen.queryByTestId('emergency-hold')).toBeNull();
+    expect(screen.queryByText('Start an emergency alert?')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('emergency-add-first-contact'));
+    await screen.findByTestId('screen-emergency-contacts');
+    fireEvent.press(await screen.findByTestId('contacts-add'));
+    fireEvent.changeText(screen.getByTestId('contacts-dialog-name'), 'Meera');
+    fireEvent.changeText(screen.getByTestId('contacts-dialog-mobile'), '9800000001');
+    fireEvent.press(screen.getByTestId('contacts-dialog-confirm'));
+    await screen.findByTestId('contact-10');
+    fireEvent.press(within(screen.getByTestId('screen-emergency-contacts')).getByTestId('top-bar-back'));
+    expect(await screen.findByTestId('emergency-hold')).toBeOnTheScreen();
+    expect(screen.queryByTestId('emergency-no-contacts')).toBeNull();
+  });
+
+  test.each([
+    ['en', 'Alert active — tap to manage'],
+    ['hi', 'अलर्ट चालू है — संभालने के लिए टैप करें'],
+    ['bn', 'অ্যালার্ট চালু আছে — পরিচালনা করতে ট্যাপ করুন'],
+  ])('a running alert (%s) shows on the home and in the centre until it stops', async (language, text) => {
+    const app = emergencyApp(twoContacts, language);
+    app.transport
+      .on('GET /emergency/active', { json: { event: event({ contacts_notified: 1 }) } })
+      .on('POST /emergency/21/stop', { json: { event: event({ status: 'stopped' }) } });
+    renderApp(app);
+    const banner = await screen.findByTestId('emergency-running');
+    expect(within(banner).getByText(text)).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('home-action-emergency'));
+    await screen.findByTestId('screen-emergency-centre');
+    const centre = within(screen.getByTestId('screen-emergency-centre'));
+    expect(within(centre.getByTestId('emergency-running')).getByText(text)).toBeOnTheScreen();
+    expect(centre.queryByTestId('emergency-hold')).toBeNull();
+
+    fireEvent.press(centre.getByTestId('emergency-running'));
+    await screen.findByTestId('screen-active-emergency');
+    expect(screen.getByTestId('emergency-progress')).toHaveProp(
+      'accessibilityValue',
+      expect.objectContaining({ now: 50 }),
+    );
+    app.transport.on('GET /emergency/active', { json: { event: null } });
+    fireEvent.press(screen.getByTestId('emergency-stop'));
+    expect(await screen.findByTestId('emergency-hold')).toBeOnTheScreen();
+    expect(screen.queryByTestId('emergency-running')).toBeNull();
+    fireEvent.press(within(screen.getByTestId('screen-emergency-centre')).getByTestId('top-bar-back'));
+    await tick();
+    expect(screen.queryByTestId('emergency-running')).toBeNull();
   });
 });
 

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@/core/icons/MaterialCommunityIcons';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
@@ -11,7 +12,7 @@ import type { RootStackParamList } from '@/core/navigation/routes';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { checkboxProps, decorative, MIN_TARGET, MvDialog, useSnackbar, targets } from '@/core/ui';
 import { useMounted } from '@/core/utils/useMounted';
-import { useEmergencyRepository } from '@/features/emergency/providers';
+import { runningEmergency, useEmergencyRepository } from '@/features/emergency/providers';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
 const SIZE = 180;
@@ -121,6 +122,7 @@ export function HoldToActivateButton() {
   const navigation = useNavigation<Navigation>();
   const repository = useEmergencyRepository();
   const snackbar = useSnackbar();
+  const queryClient = useQueryClient();
   const mounted = useMounted();
   const [holding, setHolding] = useState(false);
   const [progress, setProgress] = useState(0);
@@ -174,6 +176,7 @@ export function HoldToActivateButton() {
     if (!yes || !mounted.current) return;
     try {
       const event = await repository.start(consent);
+      runningEmergency.started(queryClient, event);
       if (mounted.current) navigation.push('ActiveEmergency', { eventId: event.id, event });
     } catch (error) {
       if (!mounted.current) return;

@@ -39,6 +39,7 @@ import { HomeBanners } from '@/features/home/screens/HomeBanners';
 import { claimInvalidation } from '@/features/claim/providers';
 import { refreshUnreadCounts } from '@/features/notifications/providers';
 import { HomeInboxButtons } from '@/features/home/screens/HomeInboxButtons';
+import { RunningAlertBanner, useRunningEmergency } from '@/features/emergency/screens/RunningAlertBanner';
 import { useAuthState, useContainer } from '@/core/container/ContainerContext';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import type { RootStackParamList } from '@/core/navigation/routes';
@@ -130,6 +131,7 @@ export function IdentityHomeScreen() {
   const totals = useQuery(assetTotalsProvider(repository));
   const config = useQuery(homeConfigProvider(container.homeConfigRepository)).data ?? emptyHomeConfig;
   const [refreshing, setRefreshing] = useState(false);
+  const runningAlert = useRunningEmergency();
 
   const list = assets.status === 'success' ? (assets.data.pages[0]?.assets ?? []) : [];
   const greeting = `${greetingFor(new Date())}, ${firstNameOf(session.user?.name)}`;
@@ -221,6 +223,11 @@ export function IdentityHomeScreen() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         testID="home-list"
       >
+        {runningAlert ? (
+          <View style={styles.card}>
+            <RunningAlertBanner event={runningAlert} />
+          </View>
+        ) : null}
         <MvCard highlight testID="home-greeting" style={styles.card}>
           <Text variant="headlineSmall" style={manropeFont('800')} testID="home-greeting-line">
             {greeting}

@@ -1,16 +1,14 @@
-import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { lazyScreen } from '@/core/ui/lazyScreen';
 import { MAP_GROUND, type MapViewProps } from './mapTypes';
 
 // Leaflet and its stylesheet load with the first map shown, not with the app.
-const LeafletMap = lazy(() => import('./LeafletMap.web'));
+const LeafletMap = lazyScreen<MapViewProps>(() => import('./LeafletMap.web').then((m) => m.default), null);
 
 export function MapView(props: MapViewProps) {
   return (
     <View style={styles.map} testID={props.testID}>
-      <Suspense fallback={null}>
-        <LeafletMap {...props} />
-      </Suspense>
+      <LeafletMap {...props} />
     </View>
   );
 }
