@@ -325,8 +325,8 @@ describe('ActiveEmergencyScreen', () => {
       { event: event({ contacts_notified: 1 }) },
       { event: event({ contacts_notified: 2, contacts_held_back: 1 }) },
     ];
-    app.transport.on('GET /emergency/active', () => ({ json: answers.shift() }));
     await openAlert(app);
+    app.transport.on('GET /emergency/active', () => ({ json: answers.shift() }));
     await tick(2010);
     expect(screen.queryByTestId('emergency-held-back')).toBeNull();
     await tick(2000);
