@@ -16,6 +16,7 @@ import {
   type SqliteDialectConfig,
   type SqliteStatement,
 } from 'kysely';
+import { ApiError } from '../http/errors.ts';
 import type { DB } from './schema.ts';
 
 // The typed query builder every repository uses, over the service's SQLite file or a PostgreSQL pool.
@@ -84,10 +85,25 @@ export function onPostgres(db: QueryRunner): boolean {
 
 // 40001 serialization_failure, 40P01 deadlock_detected: the transaction did nothing and may simply run again.
 const RETRIED = new Set(['40001', '40P01']);
-const ATTEMPTS = 8;
+// Retried for up to this long from the first try, then answered as busy: under a burst the same transactions
+// keep meeting, and a few more tries spread over a few seconds see almost every one through.
+const RETRY_BUDGET_MS = 3_000;
+const MAX_BACKOFF_MS = 200;
 
 function sqlState(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
+export const busy = () =>
+  new ApiError(503, 'busy', 'The service is busy. Try again in a moment.', { retryAfterS: 1 });
+
+export interface TransactionOptions {
+  // The work reads only rows it holds with lockRows, and writes through unique keys: on PostgreSQL it then
+  // runs at read committed, where writes of other transactions into the same index pages cannot fail it, as
+  // they can a serializable one's.
+  rowLocks?: boolean;
+  // How long a transaction that keeps failing on conflicts is run again (tests shorten it).
+  retryBudgetMs?: number;
 }
 
 // Work that must be whole: inside the caller's transaction when there is one, else in its own. The builder
@@ -97,18 +113,44 @@ function sqlState(error: unknown): unknown {
 // each one is serializable, which keeps that guarantee for every check-then-write (the caps, one activation,
 // one running alert, a code used once) across instances: a transaction that would have seen another's writes
 // fails at once and is run again here from the start. Work must therefore keep its effects inside the database.
-export async function inTransaction<T>(db: QueryRunner, work: (trx: QueriesTx) => Promise<T>): Promise<T> {
+// One that still fails when the budget is spent answers 503 busy.
+export async function inTransaction<T>(
+  db: QueryRunner,
+  work: (trx: QueriesTx) => Promise<T>,
+  options: TransactionOptions = {},
+): Promise<T> {
   if (db instanceof Transaction) return work(db);
   if (!onPostgres(db)) return db.transaction().execute(work);
+  const isolation = options.rowLocks ? 'read committed' : 'serializable';
+  const budget = options.retryBudgetMs ?? RETRY_BUDGET_MS;
+  const started = Date.now();
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await db.transaction().setIsolationLevel('serializable').execute(work);
+      return await db.transaction().setIsolationLevel(isolation).execute(work);
     } catch (error) {
-      if (attempt >= ATTEMPTS || !RETRIED.has(sqlState(error) as string)) throw error;
-      // A little random wait, growing, so the same transactions do not collide again in step.
-      await sleep(Math.random() * 2 ** attempt);
+      if (!RETRIED.has(sqlState(error) as string)) throw error;
+      if (Date.now() - started >= budget) throw busy();
+      // A random wait, growing, so the same transactions do not collide again in step.
+      await sleep(Math.random() * Math.min(MAX_BACKOFF_MS, 2 ** attempt));
     }
   }
+}
+
+// Rows a read-committed transaction (rowLocks) reads and must not see change before it ends: `share` keeps
+// them from changing, `update` also from another transaction's update or share. Always taken in the order
+// tags, assets, threads, so two transactions never wait on each other. SQLite's transactions hold the whole
+// file already.
+export type LockedTable = 'qr_tokens' | 'assets' | 'threads';
+
+export async function lockRows(
+  trx: QueriesTx,
+  table: LockedTable,
+  id: number,
+  mode: 'share' | 'update' = 'share',
+): Promise<void> {
+  if (!onPostgres(trx)) return;
+  const clause = sql.raw(mode === 'share' ? 'for share' : 'for no key update');
+  await sql`select 1 from ${sql.table(table)} where id = ${id} ${clause}`.execute(trx);
 }
 
 let savepoints = 0;

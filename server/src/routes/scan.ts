@@ -4,7 +4,7 @@ import { optionalAuth, reporterTokenHeader } from '../auth/caller.ts';
 import { fileReport } from '../chat/reports.ts';
 import { hashToken, looksLikeToken } from '../auth/tokens.ts';
 import { callerLimit } from '../http/callerLimit.ts';
-import { inTransaction, type QueryRunner } from '../db/queries.ts';
+import { inTransaction, lockRows, type QueryRunner } from '../db/queries.ts';
 import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import type { Asset } from '../repositories/assets.ts';
@@ -94,51 +94,66 @@ const scanRoutes: FastifyPluginAsync = async (app) => {
     const presented = reporterTokenHeader(request);
 
     // The builder's transaction holds the one connection, so the thread chosen is still the one written to.
-    const answer = await inTransaction(app.queries, async (trx) => {
-      const found = await resolve(request, trx);
-      if (found.kind !== 'active') throw tagNotActivated();
-      const { tag, asset } = found;
+    // The tag, its asset and a thread joined stay as read until the report is in (rowLocks); a signed-in
+    // caller's reports on one asset take turns, so two at once do not open two threads.
+    const answer = await inTransaction(
+      app.queries,
+      async (trx) => {
+        const seen = await resolve(request, trx);
+        if (seen.kind !== 'active') throw tagNotActivated();
+        await lockRows(trx, 'qr_tokens', seen.tag.id);
+        await lockRows(trx, 'assets', seen.asset.id, caller ? 'update' : 'share');
+        const found = await resolve(request, trx);
+        if (found.kind !== 'active') throw tagNotActivated();
+        const { tag, asset } = found;
 
-      // The owner reporting on their own asset gets no thread: there is nobody to talk to.
-      let thread: Thread | null = null;
-      let reporterToken: string | null = null;
-      if (caller?.id !== asset.ownerId) {
-        // A reporter who sends the token of their open thread on this asset keeps writing there and
-        // already holds the token.
-        const threads = app.threads.in(trx);
-        const held = presented ? await threads.findByReporterToken(presented) : null;
-        if (held && held.assetId === asset.id && held.status !== 'closed' && !ownershipEnded(held, asset)) {
-          thread = held;
+        // The owner reporting on their own asset gets no thread: there is nobody to talk to.
+        let thread: Thread | null = null;
+        let reporterToken: string | null = null;
+        if (caller?.id !== asset.ownerId) {
+          // A reporter who sends the token of their open thread on this asset keeps writing there and
+          // already holds the token.
+          const threads = app.threads.in(trx);
+          const token = presented ? await threads.findByReporterToken(presented) : null;
+          if (token) await lockRows(trx, 'threads', token.id, 'update');
+          const held = token ? await threads.findById(token.id) : null;
+          if (held && held.assetId === asset.id && held.status !== 'closed' && !ownershipEnded(held, asset)) {
+            thread = held;
+          }
+          // A signed-in reporter reporting again gets their open thread back, with a token of its own for
+          // this screen: a thread reference without a token would open the chat as the owner.
+          if (!thread && caller) {
+            const open = await threads.findOpenFor(asset.id, caller.id);
+            if (open) await lockRows(trx, 'threads', open.id, 'update');
+            const current = open ? await threads.findById(open.id) : null;
+            thread = current && current.status !== 'closed' ? current : null;
+            if (thread) reporterToken = await threads.issueReporterToken(thread.id);
+          }
+          if (!thread) {
+            thread = await threads.create(asset.id, caller?.id ?? null);
+            reporterToken = await threads.issueReporterToken(thread.id);
+          }
         }
-        // A signed-in reporter reporting again gets their open thread back, with a token of its own for
-        // this screen: a thread reference without a token would open the chat as the owner.
-        if (!thread && caller) {
-          thread = await threads.findOpenFor(asset.id, caller.id);
-          if (thread) reporterToken = await threads.issueReporterToken(thread.id);
-        }
-        if (!thread) {
-          thread = await threads.create(asset.id, caller?.id ?? null);
-          reporterToken = await threads.issueReporterToken(thread.id);
-        }
-      }
 
-      const report = await fileReport(app, trx, {
-        asset,
-        tagId: tag.id,
-        thread,
-        reporterUserId: caller?.id ?? null,
-        issueType: body.issue_type,
-        message: body.message,
-      });
-      return {
-        ref: report.ref,
-        issue_type: report.issueType,
-        created_at: report.createdAt,
-        thread: thread
-          ? { ref: thread.ref, ...(reporterToken ? { reporter_token: reporterToken } : {}) }
-          : null,
-      };
-    });
+        const report = await fileReport(app, trx, {
+          asset,
+          tagId: tag.id,
+          thread,
+          reporterUserId: caller?.id ?? null,
+          issueType: body.issue_type,
+          message: body.message,
+        });
+        return {
+          ref: report.ref,
+          issue_type: report.issueType,
+          created_at: report.createdAt,
+          thread: thread
+            ? { ref: thread.ref, ...(reporterToken ? { reporter_token: reporterToken } : {}) }
+            : null,
+        };
+      },
+      { rowLocks: true },
+    );
 
     // The answer may carry a reporter token: never cached.
     reply.header('cache-control', 'no-store');
