@@ -225,6 +225,26 @@ describe('emergency alerts', () => {
     ]);
   });
 
+  test('an escalation before every contact had a turn gives those not yet told the first text, not a reminder', async (t) => {
+    const { app, time, sender, api } = await setup(t);
+    await addContacts(api, '9876543210', '9876543211', '9876543212');
+    const event = await start(api);
+    await app.scheduler.runDue();
+    assert.deepEqual(textsTo(sender), ['+919876543210']);
+    // The service was away until after the escalation was due: the second and third never had their turn.
+    time.advance(ESCALATE);
+    await app.scheduler.runDue();
+    const escalation = new Map(sender.messages.slice(1).map((message) => [message.to, message.body]));
+    assert.deepEqual([...escalation.keys()].sort(), ['+919876543210', '+919876543211', '+919876543212']);
+    assert.match(escalation.get('+919876543210') ?? '', /^REMINDER: /);
+    for (const mobile of ['+919876543211', '+919876543212']) {
+      assert.match(escalation.get(mobile) ?? '', /^EMERGENCY: Asha Rao has raised an emergency alert/);
+    }
+    // Everyone has heard of it now, so everyone hears that it ended.
+    await api.post(`/emergency/${event.id}/stop`);
+    assert.deepEqual(textsTo(sender).slice(4).sort(), ['+919876543210', '+919876543211', '+919876543212']);
+  });
+
   test('stopped before the chain ends, only the contacts already told hear that the user is safe', async (t) => {
     const { app, sender, api } = await setup(t);
     await addContacts(api, '9876543210', '9876543211');

@@ -113,8 +113,15 @@ async function escalate(
 ): Promise<void> {
   const until = new Date(now.getTime() + times.stepMs);
   if (!(await deps.emergencyEvents.claimEscalation(event, now, until))) return;
+  // Contacts whose turn had not come yet (an outage, or more contacts than steps before the escalation)
+  // never heard of the alert: they get its first text, not a reminder of it.
   const recipients = await deps.emergencyEvents.recipients(event.id);
-  await tellAll(deps, event, recipients, await alertText(deps, event, true));
+  const told = recipients.filter((recipient) => recipient.position <= event.contactsNotified);
+  const untold = recipients.filter((recipient) => recipient.position > event.contactsNotified);
+  await Promise.all([
+    told.length > 0 ? tellAll(deps, event, told, await alertText(deps, event, true)) : null,
+    untold.length > 0 ? tellAll(deps, event, untold, await alertText(deps, event, false)) : null,
+  ]);
   await inTransaction(deps.queries, async (trx) => {
     if (!(await deps.emergencyEvents.in(trx).completeEscalation(event, until))) return;
     await deps.notifications.in(trx).add(event.userId, 'emergency.escalated', { event_id: event.id });
