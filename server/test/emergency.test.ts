@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { horizons } from '../src/repositories/emergencyEvents.ts';
 import { client, createAsset, expectError, type Client } from './assetFixtures.ts';
 import { build, signIn, type SignedIn } from './helpers.ts';
 import { sharedDatabase, type SharedDatabase } from './sharedDatabase.ts';
@@ -322,13 +323,15 @@ describe('emergency alerts', () => {
     const { app, api, sender } = await setup(t);
     await addContacts(api, '9876543210', '9876543211');
     await start(api);
-    const [event] = await app.emergencyEvents.due(app.settings.now());
+    const times = { stepMs: STEP, escalateMs: ESCALATE };
+    const [event] = await app.emergencyEvents.due(app.settings.now(), times);
     assert.ok(event);
     // Both read the row before either acts, as two processes on one database would.
     const now = app.settings.now();
     const until = new Date(now.getTime() + STEP);
-    assert.equal(await app.emergencyEvents.claimStep(event, now, until), true);
-    assert.equal(await app.emergencyEvents.claimStep(event, now, until), false);
+    const ahead = horizons(now, times).stepAhead;
+    assert.equal(await app.emergencyEvents.claimStep(event, now, until, ahead), true);
+    assert.equal(await app.emergencyEvents.claimStep(event, now, until, ahead), false);
     assert.equal(sender.messages.length, 0);
   });
 

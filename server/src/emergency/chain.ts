@@ -3,10 +3,11 @@ import { inTransaction, type QueryRunner } from '../db/queries.ts';
 import type { Job } from '../jobs/scheduler.ts';
 import type { Sender } from '../messaging/sender.ts';
 import type { AssetsRepository } from '../repositories/assets.ts';
-import type {
-  EmergencyEvent,
-  EmergencyEventsRepository,
-  EmergencyRecipient,
+import {
+  horizons,
+  type EmergencyEvent,
+  type EmergencyEventsRepository,
+  type EmergencyRecipient,
 } from '../repositories/emergencyEvents.ts';
 import type { LocationsRepository } from '../repositories/locations.ts';
 import type { NotificationsRepository } from '../repositories/notifications.ts';
@@ -112,7 +113,8 @@ async function escalate(
   times: EmergencyTimes,
 ): Promise<void> {
   const until = new Date(now.getTime() + times.stepMs);
-  if (!(await deps.emergencyEvents.claimEscalation(event, now, until))) return;
+  const ahead = horizons(now, times).escalationAhead;
+  if (!(await deps.emergencyEvents.claimEscalation(event, now, until, ahead))) return;
   // Contacts whose turn had not come yet (an outage, or more contacts than steps before the escalation)
   // never heard of the alert: they get its first text, not a reminder of it.
   const recipients = await deps.emergencyEvents.recipients(event.id);
@@ -132,7 +134,7 @@ async function step(deps: ChainDeps, event: EmergencyEvent, now: Date, times: Em
   const recipient = (await deps.emergencyEvents.recipients(event.id))[event.contactsNotified];
   if (!recipient) return;
   const until = new Date(now.getTime() + times.stepMs);
-  if (!(await deps.emergencyEvents.claimStep(event, now, until))) return;
+  if (!(await deps.emergencyEvents.claimStep(event, now, until, horizons(now, times).stepAhead))) return;
   try {
     await tell(deps.sender, recipient, await alertText(deps, event, false));
   } catch {
@@ -152,9 +154,13 @@ export function emergencyJob(deps: ChainDeps, times: EmergencyTimes): Job {
     everyMs: Math.min(1000, Math.max(250, times.stepMs / 2)),
     async run(now) {
       const at = now.toISOString();
-      for (const event of await deps.emergencyEvents.due(now)) {
-        if (!event.escalated && event.escalateAt <= at) await escalate(deps, event, now, times);
-        else if (event.nextStepAt !== null && event.nextStepAt <= at) await step(deps, event, now, times);
+      const { stepAhead, escalationAhead } = horizons(now, times);
+      const isDue = (time: string, ahead: string) => time <= at || time > ahead;
+      for (const event of await deps.emergencyEvents.due(now, times)) {
+        if (!event.escalated && isDue(event.escalateAt, escalationAhead))
+          await escalate(deps, event, now, times);
+        else if (event.nextStepAt !== null && isDue(event.nextStepAt, stepAhead))
+          await step(deps, event, now, times);
       }
     },
   };
