@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type BetterSqlite3 from 'better-sqlite3';
 import type pg from 'pg';
@@ -106,6 +107,14 @@ export interface TransactionOptions {
   retryBudgetMs?: number;
 }
 
+// A write a request wants committed with its first transaction, or not at all: the row of its Idempotency-Key
+// (see http/idempotency.ts). Set for the request's whole handling.
+export interface RequestGuard {
+  claimed: boolean;
+  claim(trx: QueriesTx): Promise<void>;
+}
+export const requestGuard = new AsyncLocalStorage<RequestGuard>();
+
 // Work that must be whole: inside the caller's transaction when there is one, else in its own. The builder
 // cannot open a transaction inside another.
 //
@@ -113,13 +122,35 @@ export interface TransactionOptions {
 // each one is serializable, which keeps that guarantee for every check-then-write (the caps, one activation,
 // one running alert, a code used once) across instances: a transaction that would have seen another's writes
 // fails at once and is run again here from the start. Work must therefore keep its effects inside the database.
-// One that still fails when the budget is spent answers 503 busy.
+// One that still fails when the budget is spent answers 503 busy. The first transaction a request with an
+// Idempotency-Key commits also takes the key (requestGuard).
 export async function inTransaction<T>(
   db: QueryRunner,
   work: (trx: QueriesTx) => Promise<T>,
   options: TransactionOptions = {},
 ): Promise<T> {
   if (db instanceof Transaction) return work(db);
+  const guard = requestGuard.getStore();
+  if (guard && !guard.claimed) {
+    const result = await runTransaction(
+      db,
+      async (trx) => {
+        await guard.claim(trx);
+        return work(trx);
+      },
+      options,
+    );
+    guard.claimed = true;
+    return result;
+  }
+  return runTransaction(db, work, options);
+}
+
+async function runTransaction<T>(
+  db: Queries,
+  work: (trx: QueriesTx) => Promise<T>,
+  options: TransactionOptions,
+): Promise<T> {
   if (!onPostgres(db)) return db.transaction().execute(work);
   const isolation = options.rowLocks ? 'read committed' : 'serializable';
   const budget = options.retryBudgetMs ?? RETRY_BUDGET_MS;
