@@ -168,18 +168,24 @@ async function runTransaction<T>(
 }
 
 // Rows a read-committed transaction (rowLocks) reads and must not see change before it ends: `share` keeps
-// them from changing, `update` also from another transaction's update or share. Always taken in the order
-// tags, assets, threads, so two transactions never wait on each other. SQLite's transactions hold the whole
-// file already.
-export type LockedTable = 'qr_tokens' | 'assets' | 'threads';
+// them from changing, `update` also from another transaction's update or share. `write` also counts as a
+// change of the row, so a serializable transaction that read before this one committed and then takes the
+// row fails and runs again, seeing this one's writes: for a row that stands for what an account holds, taken
+// by serializable and read-committed changes alike. Always taken in the order tags, assets, threads, users,
+// so two transactions do not wait on each other. SQLite's transactions hold the whole file already.
+export type LockedTable = 'qr_tokens' | 'assets' | 'threads' | 'users';
 
 export async function lockRows(
-  trx: QueriesTx,
+  trx: QueryRunner,
   table: LockedTable,
   id: number,
-  mode: 'share' | 'update' = 'share',
+  mode: 'share' | 'update' | 'write' = 'share',
 ): Promise<void> {
   if (!onPostgres(trx)) return;
+  if (mode === 'write') {
+    await sql`update ${sql.table(table)} set id = id where id = ${id}`.execute(trx);
+    return;
+  }
   const clause = sql.raw(mode === 'share' ? 'for share' : 'for no key update');
   await sql`select 1 from ${sql.table(table)} where id = ${id} ${clause}`.execute(trx);
 }
