@@ -89,9 +89,7 @@ class KeyGuard implements RequestGuard {
 
 const guards = new WeakMap<FastifyRequest, KeyGuard>();
 
-export function idempotentWrites(api: FastifyInstance): void {
-  const app = api;
-
+export function idempotentWrites(app: FastifyInstance): void {
   const onRequest: onRequestHookHandler = (request, _reply, done) => {
     const key = request.method === 'POST' ? request.headers[HEADER] : undefined;
     if (key === undefined) {
@@ -146,8 +144,8 @@ export function idempotentWrites(api: FastifyInstance): void {
     return reply.send(unseal(guard.secret, stored.answer));
   };
 
-  api.addHook('onRequest', onRequest);
-  api.addHook('onRoute', (route) => {
+  app.addHook('onRequest', onRequest);
+  app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     if (!methods.includes('POST')) return;
     const own = route.preHandler === undefined ? [] : [route.preHandler].flat();
@@ -156,7 +154,7 @@ export function idempotentWrites(api: FastifyInstance): void {
 
   // The answer is kept once it is known. A request that wrote (took its key) keeps whatever it answered; one
   // that wrote nothing keeps only a final answer, so a retry after a refusal to try later is carried out.
-  api.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     const guard = guards.get(request);
     if (!guard || guard.replayed || guard.id === '') return payload;
     const status = reply.statusCode;
