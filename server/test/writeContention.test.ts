@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery } from 'kysely';
 import type { Limits, RateRule } from '../src/plugins/settings.ts';
+import { leadingZeroBits } from '../src/scanPage/humanCheck.ts';
 import { onPostgres } from './engine.ts';
 import { build } from './helpers.ts';
 import { asReporter, openThread, taggedAsset, threadCall, type TaggedAsset } from './scanFixtures.ts';
@@ -16,18 +18,28 @@ const limits: Partial<Limits> = {
   issueReportTagRate: wide,
   threadMessageRate: wide,
   tagIssueRate: wide,
+  scanLookupRate: wide,
+  humanCheckBits: 4,
 };
+
+// The scan page's check, as the page's script passes it.
+function solve(challenge: string): string {
+  for (let nonce = 0; ; nonce++) {
+    const digest = createHash('sha256').update(`${challenge}:${nonce}`).digest();
+    if (leadingZeroBits(digest) >= (limits.humanCheckBits ?? 0)) return String(nonce);
+  }
+}
 
 const USERS = 64;
 const ROUNDS = 16;
 // An asset holds at most 10 active tags, one of them from the start.
 const TAG_ROUNDS = 9;
 
-type Write = 'report' | 'message' | 'tag';
+type Write = 'report' | 'page report' | 'message' | 'tag';
 type Tally = Map<number, number>;
 
-// Each user, as a finder, reports on another owner's tag and writes into the thread it opened, while as an
-// owner it adds a tag to its own asset: the three writes of a busy hour, all at once, spread over two
+// Each user, as a finder, reports on another owner's tag (from the app and from the scan page) and writes
+// into the thread it opened, while as an owner it adds a tag to its own asset: the three writes of a busy hour, all at once, spread over two
 // instances on one database. Every answer must be the write's own (201): a 503 is tolerated once in a
 // thousand, a 500 never.
 test('reports, messages and tags of 64 concurrent users over two instances all succeed', async (t) => {
@@ -43,7 +55,12 @@ test('reports, messages and tags of 64 concurrent users over two instances all s
   const owners: TaggedAsset[] = [];
   for (let i = 0; i < USERS; i++) owners.push(await taggedAsset(first));
 
-  const tallies: Record<Write, Tally> = { report: new Map(), message: new Map(), tag: new Map() };
+  const tallies: Record<Write, Tally> = {
+    report: new Map(),
+    'page report': new Map(),
+    message: new Map(),
+    tag: new Map(),
+  };
   const count = (write: Write, status: number) =>
     tallies[write].set(status, (tallies[write].get(status) ?? 0) + 1);
 
@@ -62,6 +79,23 @@ test('reports, messages and tags of 64 concurrent users over two instances all s
           payload: { issue_type: 'owner_alert', message: `Round ${round}`, location_consent: false },
         });
         count('report', reported.statusCode);
+        // The same finder on the scan page, whose report opens a thread of its own (no cookie).
+        const form = await app.inject({ method: 'GET', url: `/scan/${target.code}?new=1`, remoteAddress });
+        const challenge = /name="check" id="check" value="([^"]+)"/.exec(form.body)?.[1] ?? '';
+        const filed = await app.inject({
+          method: 'POST',
+          url: `/scan/${target.code}`,
+          remoteAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({
+            issue_type: 'owner_alert',
+            note: `Page round ${round}`,
+            check: challenge,
+            nonce: solve(challenge),
+          }).toString(),
+        });
+        // The page answers a report filed with a redirect to the conversation.
+        count('page report', filed.statusCode === 303 ? 201 : filed.statusCode);
         const thread =
           reported.statusCode === 201
             ? (reported.json() as { thread: { ref: string; reporter_token: string } }).thread
