@@ -103,8 +103,6 @@ export interface TransactionOptions {
   // runs at read committed, where writes of other transactions into the same index pages cannot fail it, as
   // they can a serializable one's.
   rowLocks?: boolean;
-  // How long a transaction that keeps failing on conflicts is run again (tests shorten it).
-  retryBudgetMs?: number;
 }
 
 // A write a request wants committed with its first transaction, or not at all: the row of its Idempotency-Key
@@ -122,6 +120,8 @@ export const requestGuard = new AsyncLocalStorage<RequestGuard>();
 // each one is serializable, which keeps that guarantee for every check-then-write (the caps, one activation,
 // one running alert, a code used once) across instances: a transaction that would have seen another's writes
 // fails at once and is run again here from the start. Work must therefore keep its effects inside the database.
+// Busy writes of many users (reports, messages, new tags) hold their rows themselves instead (rowLocks), since
+// a serializable transaction also fails on other transactions' writes into the index pages it read.
 // One that still fails when the budget is spent answers 503 busy. The first transaction a request with an
 // Idempotency-Key commits also takes the key (requestGuard).
 export async function inTransaction<T>(
@@ -153,14 +153,13 @@ async function runTransaction<T>(
 ): Promise<T> {
   if (!onPostgres(db)) return db.transaction().execute(work);
   const isolation = options.rowLocks ? 'read committed' : 'serializable';
-  const budget = options.retryBudgetMs ?? RETRY_BUDGET_MS;
   const started = Date.now();
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await db.transaction().setIsolationLevel(isolation).execute(work);
     } catch (error) {
       if (!RETRIED.has(sqlState(error) as string)) throw error;
-      if (Date.now() - started >= budget) throw busy();
+      if (Date.now() - started >= RETRY_BUDGET_MS) throw busy();
       // A random wait, growing, so the same transactions do not collide again in step.
       await sleep(Math.random() * Math.min(MAX_BACKOFF_MS, 2 ** attempt));
     }
