@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery } from 'kysely';
@@ -40,7 +40,7 @@ type Tally = Map<number, number>;
 
 // Each user, as a finder, reports on another owner's tag (from the app and from the scan page) and writes
 // into the thread it opened, while as an owner it adds a tag to its own asset: the three writes of a busy hour, all at once, spread over two
-// instances on one database. Every answer must be the write's own (201): a 503 is tolerated once in a
+// instances on one database, each with an Idempotency-Key as the app sends it. Every answer must be the write's own (201): a 503 is tolerated once in a
 // thousand, a 500 never.
 test('reports, messages and tags of 64 concurrent users over two instances all succeed', async (t) => {
   const shared = await sharedDatabase();
@@ -76,6 +76,7 @@ test('reports, messages and tags of 64 concurrent users over two instances all s
           method: 'POST',
           url: `/api/v1/scan/${target.code}/issues?session=load-${i}-${round}`,
           remoteAddress,
+          headers: { 'idempotency-key': randomUUID() },
           payload: { issue_type: 'owner_alert', message: `Round ${round}`, location_consent: false },
         });
         count('report', reported.statusCode);
@@ -106,7 +107,7 @@ test('reports, messages and tags of 64 concurrent users over two instances all s
                 method: 'POST',
                 url: `/api/v1/threads/${thread.ref}/messages`,
                 remoteAddress,
-                headers: asReporter(thread.reporter_token),
+                headers: { ...asReporter(thread.reporter_token), 'idempotency-key': randomUUID() },
                 payload: { body: `Still here, round ${round}` },
               })
             : null,
@@ -115,7 +116,7 @@ test('reports, messages and tags of 64 concurrent users over two instances all s
                 method: 'POST',
                 url: `/api/v1/assets/${owner.asset.uuid}/qr`,
                 remoteAddress,
-                headers: owner.owner.headers,
+                headers: { ...owner.owner.headers, 'idempotency-key': randomUUID() },
                 payload: { label: `Sticker ${round}` },
               })
             : null,
