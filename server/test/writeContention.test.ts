@@ -39,9 +39,9 @@ type Write = 'report' | 'page report' | 'message' | 'tag';
 type Tally = Map<number, number>;
 
 // Each user, as a finder, reports on another owner's tag (from the app and from the scan page) and writes
-// into the thread it opened, while as an owner it adds a tag to its own asset: the three writes of a busy hour, all at once, spread over two
-// instances on one database, each with an Idempotency-Key as the app sends it. Every answer must be the write's own (201): a 503 is tolerated once in a
-// thousand, a 500 never.
+// into the thread it opened, while as an owner it adds a tag to its own asset: the writes of a busy hour, all
+// at once, spread over two instances on one database, each with an Idempotency-Key as the app sends it. Every
+// answer must be the write's own (201): a 503 is tolerated once in a thousand, a 500 never.
 test('reports, messages and tags of 64 concurrent users over two instances all succeed', async (t) => {
   const shared = await sharedDatabase();
   const apps: FastifyInstance[] = [];
