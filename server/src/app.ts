@@ -25,6 +25,7 @@ import { clientKey } from './http/clientAddress.ts';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { DEFAULT_SESSION_LIFETIME, type SessionLifetime } from './auth/sessions.ts';
 import { ApiError, clientErrorHandler, errorHandler, frameworkErrorHandler } from './http/errors.ts';
+import { idempotentWrites } from './http/idempotency.ts';
 import { DEFAULT_TILE_URL_TEMPLATE, securityHeaders } from './http/securityHeaders.ts';
 import { databaseRateStore } from './http/rateStore.ts';
 import { logRequests } from './http/requestLog.ts';
@@ -207,6 +208,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(
     async (api) => {
+      idempotentWrites(api);
       await api.register(meRoutes);
       await api.register(authRoutes);
       await api.register(signInRoutes);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { horizons } from '../src/repositories/emergencyEvents.ts';
 import { client, createAsset, expectError, type Client } from './assetFixtures.ts';
 import { build, signIn, type SignedIn } from './helpers.ts';
 import { sharedDatabase, type SharedDatabase } from './sharedDatabase.ts';
@@ -229,6 +230,26 @@ describe('emergency alerts', () => {
     ]);
   });
 
+  test('an escalation before every contact had a turn gives those not yet told the first text, not a reminder', async (t) => {
+    const { app, time, sender, api } = await setup(t);
+    await addContacts(api, sender, '9876543210', '9876543211', '9876543212');
+    const event = await start(api);
+    await app.scheduler.runDue();
+    assert.deepEqual(textsTo(sender), ['+919876543210']);
+    // The service was away until after the escalation was due: the second and third never had their turn.
+    time.advance(ESCALATE);
+    await app.scheduler.runDue();
+    const escalation = new Map(sender.messages.slice(1).map((message) => [message.to, message.body]));
+    assert.deepEqual([...escalation.keys()].sort(), ['+919876543210', '+919876543211', '+919876543212']);
+    assert.match(escalation.get('+919876543210') ?? '', /^REMINDER: /);
+    for (const mobile of ['+919876543211', '+919876543212']) {
+      assert.match(escalation.get(mobile) ?? '', /^EMERGENCY: Asha Rao has raised an emergency alert/);
+    }
+    // Everyone has heard of it now, so everyone hears that it ended.
+    await api.post(`/emergency/${event.id}/stop`);
+    assert.deepEqual(textsTo(sender).slice(4).sort(), ['+919876543210', '+919876543211', '+919876543212']);
+  });
+
   test('stopped before the chain ends, only the contacts already told hear that the user is safe', async (t) => {
     const { app, sender, api } = await setup(t);
     await addContacts(api, sender, '9876543210', '9876543211');
@@ -306,13 +327,15 @@ describe('emergency alerts', () => {
     const { app, api, sender } = await setup(t);
     await addContacts(api, sender, '9876543210', '9876543211');
     await start(api);
-    const [event] = await app.emergencyEvents.due(app.settings.now());
+    const times = { stepMs: STEP, escalateMs: ESCALATE };
+    const [event] = await app.emergencyEvents.due(app.settings.now(), times);
     assert.ok(event);
     // Both read the row before either acts, as two processes on one database would.
     const now = app.settings.now();
     const until = new Date(now.getTime() + STEP);
-    assert.equal(await app.emergencyEvents.claimStep(event, now, until), true);
-    assert.equal(await app.emergencyEvents.claimStep(event, now, until), false);
+    const ahead = horizons(now, times).stepAhead;
+    assert.equal(await app.emergencyEvents.claimStep(event, now, until, ahead), true);
+    assert.equal(await app.emergencyEvents.claimStep(event, now, until, ahead), false);
     assert.equal(sender.messages.length, 0);
   });
 

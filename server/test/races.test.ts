@@ -61,6 +61,35 @@ describe('two changes sent at once that only one may make', () => {
     assert.equal(active.filter((tag) => tag.status === 'active').length, MAX_ACTIVE_TAGS);
   });
 
+  // A new tag is issued at read committed, an activation serializable: the account's row makes them take turns.
+  test('the last tag an account may hold goes to one of a new tag and an activation sent at once', async (t) => {
+    for (let round = 0; round < 3; round++) {
+      const app = await build(t, {
+        limits: { activeTagsPerAccount: 2, tagIssueRate: unlimited, tagBindRate: unlimited },
+      });
+      const me = await signIn(app);
+      const api = client(app, me);
+      const first = await createAsset(api);
+      const second = await createAsset(api);
+      await generateTag(api, first.uuid);
+      const fresh = await app.tagInventory.createFresh();
+      await answersLater(app);
+      const answers = await Promise.all([
+        api.post(`/assets/${first.uuid}/qr`, { label: 'Back' }),
+        api.post(`/qr/${fresh.code}/activate`, { asset_uuid: second.uuid }),
+      ]);
+      const refused = answers.filter((res) => res.statusCode === 422);
+      assert.equal(refused.length, 1, answers.map((res) => `${res.statusCode} ${res.body}`).join('\n'));
+      expectError(refused[0] as LightMyRequestResponse, 422, 'too_many_active_tags');
+      const active = await value(
+        app,
+        "SELECT count(*) FROM qr_tokens q JOIN assets a ON a.id = q.asset_id WHERE a.owner_id = ? AND q.status = 'active'",
+        me.user.id,
+      );
+      assert.equal(Number(active), 2);
+    }
+  });
+
   test('a fresh tag is activated once, and the refused activation leaves no asset behind', async (t) => {
     const app = await build(t, { limits: { tagBindRate: unlimited } });
     const me = await signIn(app);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { inTransaction } from '../db/queries.ts';
+import { inTransaction, lockRows } from '../db/queries.ts';
 import { ApiError } from '../http/errors.ts';
 import { ownershipEnded, type Thread, type ThreadMessage, type ThreadRole } from '../repositories/threads.ts';
 import { assetTitle } from '../views/scan.ts';
@@ -14,27 +14,34 @@ export async function postMessage(
   role: ThreadRole,
   body: string,
 ): Promise<ThreadMessage> {
-  // The check and the write do not interleave with another message's (inTransaction).
-  const message = await inTransaction(app.queries, async (trx) => {
-    const threads = app.threads.in(trx);
-    const current = await threads.findById(thread.id);
-    const asset = await app.assets.in(trx).findById(thread.assetId);
-    if (!current || !asset || current.status === 'closed' || ownershipEnded(current, asset)) {
-      throw threadClosed();
-    }
-    const added = await threads.addMessage(thread.id, role, body);
-    if (role === 'reporter') {
-      await app.notifications
-        .in(trx)
-        .add(
-          asset.ownerId,
-          'message.created',
-          { nickname: assetTitle(asset), asset_id: asset.uuid, thread_ref: thread.ref },
-          `thread:${thread.id}`,
-        );
-    }
-    return added;
-  });
+  // The check and the write do not interleave with another message's, nor with a change of the thread or
+  // of the asset's ownership: both rows are held until the message is in (rowLocks).
+  const message = await inTransaction(
+    app.queries,
+    async (trx) => {
+      await lockRows(trx, 'assets', thread.assetId);
+      await lockRows(trx, 'threads', thread.id, 'update');
+      const threads = app.threads.in(trx);
+      const current = await threads.findById(thread.id);
+      const asset = await app.assets.in(trx).findById(thread.assetId);
+      if (!current || !asset || current.status === 'closed' || ownershipEnded(current, asset)) {
+        throw threadClosed();
+      }
+      const added = await threads.addMessage(thread.id, role, body);
+      if (role === 'reporter') {
+        await app.notifications
+          .in(trx)
+          .add(
+            asset.ownerId,
+            'message.created',
+            { nickname: assetTitle(asset), asset_id: asset.uuid, thread_ref: thread.ref },
+            `thread:${thread.id}`,
+          );
+      }
+      return added;
+    },
+    { rowLocks: true },
+  );
   await app.typing.clear(thread.id, role);
   return message;
 }

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type BetterSqlite3 from 'better-sqlite3';
 import type pg from 'pg';
@@ -16,6 +17,7 @@ import {
   type SqliteDialectConfig,
   type SqliteStatement,
 } from 'kysely';
+import { ApiError } from '../http/errors.ts';
 import type { DB } from './schema.ts';
 
 // The typed query builder every repository uses, over the service's SQLite file or a PostgreSQL pool.
@@ -84,11 +86,32 @@ export function onPostgres(db: QueryRunner): boolean {
 
 // 40001 serialization_failure, 40P01 deadlock_detected: the transaction did nothing and may simply run again.
 const RETRIED = new Set(['40001', '40P01']);
-const ATTEMPTS = 8;
+// Retried for up to this long from the first try, then answered as busy: under a burst the same transactions
+// keep meeting, and a few more tries spread over a few seconds see almost every one through.
+const RETRY_BUDGET_MS = 3_000;
+const MAX_BACKOFF_MS = 200;
 
 function sqlState(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 }
+
+export const busy = () =>
+  new ApiError(503, 'busy', 'The service is busy. Try again in a moment.', { retryAfterS: 1 });
+
+export interface TransactionOptions {
+  // The work reads only rows it holds with lockRows, and writes through unique keys: on PostgreSQL it then
+  // runs at read committed, where writes of other transactions into the same index pages cannot fail it, as
+  // they can a serializable one's.
+  rowLocks?: boolean;
+}
+
+// A write a request wants committed with its first transaction, or not at all: the row of its Idempotency-Key
+// (see http/idempotency.ts). Set for the request's whole handling.
+export interface RequestGuard {
+  claimed: boolean;
+  claim(trx: QueriesTx): Promise<void>;
+}
+export const requestGuard = new AsyncLocalStorage<RequestGuard>();
 
 // Work that must be whole: inside the caller's transaction when there is one, else in its own. The builder
 // cannot open a transaction inside another.
@@ -97,18 +120,73 @@ function sqlState(error: unknown): unknown {
 // each one is serializable, which keeps that guarantee for every check-then-write (the caps, one activation,
 // one running alert, a code used once) across instances: a transaction that would have seen another's writes
 // fails at once and is run again here from the start. Work must therefore keep its effects inside the database.
-export async function inTransaction<T>(db: QueryRunner, work: (trx: QueriesTx) => Promise<T>): Promise<T> {
+// Busy writes of many users (reports, messages, new tags) hold their rows themselves instead (rowLocks), since
+// a serializable transaction also fails on other transactions' writes into the index pages it read.
+// One that still fails when the budget is spent answers 503 busy. The first transaction a request with an
+// Idempotency-Key commits also takes the key (requestGuard).
+export async function inTransaction<T>(
+  db: QueryRunner,
+  work: (trx: QueriesTx) => Promise<T>,
+  options: TransactionOptions = {},
+): Promise<T> {
   if (db instanceof Transaction) return work(db);
+  const guard = requestGuard.getStore();
+  if (guard && !guard.claimed) {
+    const result = await runTransaction(
+      db,
+      async (trx) => {
+        await guard.claim(trx);
+        return work(trx);
+      },
+      options,
+    );
+    guard.claimed = true;
+    return result;
+  }
+  return runTransaction(db, work, options);
+}
+
+async function runTransaction<T>(
+  db: Queries,
+  work: (trx: QueriesTx) => Promise<T>,
+  options: TransactionOptions,
+): Promise<T> {
   if (!onPostgres(db)) return db.transaction().execute(work);
+  const isolation = options.rowLocks ? 'read committed' : 'serializable';
+  const started = Date.now();
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await db.transaction().setIsolationLevel('serializable').execute(work);
+      return await db.transaction().setIsolationLevel(isolation).execute(work);
     } catch (error) {
-      if (attempt >= ATTEMPTS || !RETRIED.has(sqlState(error) as string)) throw error;
-      // A little random wait, growing, so the same transactions do not collide again in step.
-      await sleep(Math.random() * 2 ** attempt);
+      if (!RETRIED.has(sqlState(error) as string)) throw error;
+      if (Date.now() - started >= RETRY_BUDGET_MS) throw busy();
+      // A random wait, growing, so the same transactions do not collide again in step.
+      await sleep(Math.random() * Math.min(MAX_BACKOFF_MS, 2 ** attempt));
     }
   }
+}
+
+// Rows a read-committed transaction (rowLocks) reads and must not see change before it ends: `share` keeps
+// them from changing, `update` also from another transaction's update or share. `write` also counts as a
+// change of the row, so a serializable transaction that read before this one committed and then takes the
+// row fails and runs again, seeing this one's writes: for a row that stands for what an account holds, taken
+// by serializable and read-committed changes alike. Always taken in the order tags, assets, threads, users,
+// so two transactions do not wait on each other. SQLite's transactions hold the whole file already.
+export type LockedTable = 'qr_tokens' | 'assets' | 'threads' | 'users';
+
+export async function lockRows(
+  trx: QueryRunner,
+  table: LockedTable,
+  id: number,
+  mode: 'share' | 'update' | 'write' = 'share',
+): Promise<void> {
+  if (!onPostgres(trx)) return;
+  if (mode === 'write') {
+    await sql`update ${sql.table(table)} set id = id where id = ${id}`.execute(trx);
+    return;
+  }
+  const clause = sql.raw(mode === 'share' ? 'for share' : 'for no key update');
+  await sql`select 1 from ${sql.table(table)} where id = ${id} ${clause}`.execute(trx);
 }
 
 let savepoints = 0;

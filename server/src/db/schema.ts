@@ -181,6 +181,15 @@ export interface GoogleIdentitiesTable {
   created_at: string;
 }
 
+export interface IdempotencyKeysTable {
+  id: string;
+  fingerprint: string;
+  status_code: number | null;
+  content_type: string | null;
+  answer: string | null;
+  created_at: string;
+}
+
 export interface IssueReportsTable {
   id: Generated<number>;
   ref: string;
@@ -519,6 +528,7 @@ export interface DB {
   emergency_events: EmergencyEventsTable;
   emergency_recipients: EmergencyRecipientsTable;
   google_identities: GoogleIdentitiesTable;
+  idempotency_keys: IdempotencyKeysTable;
   issue_reports: IssueReportsTable;
   location_shares: LocationSharesTable;
   login_failures: LoginFailuresTable;

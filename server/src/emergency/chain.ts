@@ -4,11 +4,12 @@ import type { Job } from '../jobs/scheduler.ts';
 import type { Sender } from '../messaging/sender.ts';
 import type { AppSettings } from '../plugins/settings.ts';
 import type { AssetsRepository } from '../repositories/assets.ts';
-import type {
-  EmergencyEvent,
-  EmergencyEventsRepository,
-  EmergencyRecipient,
-  NumberLimits,
+import {
+  horizons,
+  type EmergencyEvent,
+  type EmergencyEventsRepository,
+  type EmergencyRecipient,
+  type NumberLimits,
 } from '../repositories/emergencyEvents.ts';
 import type { LocationsRepository } from '../repositories/locations.ts';
 import type { NotificationsRepository } from '../repositories/notifications.ts';
@@ -146,7 +147,10 @@ async function escalate(
   times: EmergencyTimes,
 ): Promise<void> {
   const until = new Date(now.getTime() + times.stepMs);
-  if (!(await deps.emergencyEvents.claimEscalation(event, now, until))) return;
+  const ahead = horizons(now, times).escalationAhead;
+  if (!(await deps.emergencyEvents.claimEscalation(event, now, until, ahead))) return;
+  // Contacts whose turn had not come yet (an outage, or more contacts than steps before the escalation)
+  // never heard of the alert: they get its first text, not a reminder of it.
   const recipients = await deps.emergencyEvents.recipients(event.id);
   const reached = await admitted(deps, event, recipients);
   // A contact held back at its turn, let through now, hears the alert itself rather than a reminder of it.
@@ -169,7 +173,7 @@ async function step(deps: ChainDeps, event: EmergencyEvent, now: Date, times: Em
   const recipient = (await deps.emergencyEvents.recipients(event.id))[event.contactsNotified];
   if (!recipient) return;
   const until = new Date(now.getTime() + times.stepMs);
-  if (!(await deps.emergencyEvents.claimStep(event, now, until))) return;
+  if (!(await deps.emergencyEvents.claimStep(event, now, until, horizons(now, times).stepAhead))) return;
   const last = event.contactsNotified + 1 >= event.totalContacts;
   if (!(await deps.emergencyEvents.admit(event.id, recipient.position, numberLimits(deps.settings)))) {
     // Held back by the number's limits or its STOP: the chain goes on to the next contact at once.
@@ -195,9 +199,13 @@ export function emergencyJob(deps: ChainDeps, times: EmergencyTimes): Job {
     everyMs: Math.min(1000, Math.max(250, times.stepMs / 2)),
     async run(now) {
       const at = now.toISOString();
-      for (const event of await deps.emergencyEvents.due(now)) {
-        if (!event.escalated && event.escalateAt <= at) await escalate(deps, event, now, times);
-        else if (event.nextStepAt !== null && event.nextStepAt <= at) await step(deps, event, now, times);
+      const { stepAhead, escalationAhead } = horizons(now, times);
+      const isDue = (time: string, ahead: string) => time <= at || time > ahead;
+      for (const event of await deps.emergencyEvents.due(now, times)) {
+        if (!event.escalated && isDue(event.escalateAt, escalationAhead))
+          await escalate(deps, event, now, times);
+        else if (event.nextStepAt !== null && isDue(event.nextStepAt, stepAhead))
+          await step(deps, event, now, times);
       }
     },
   };

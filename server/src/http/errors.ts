@@ -6,12 +6,15 @@ import { noteRefusal } from './requestLog.ts';
 export class ApiError extends Error {
   readonly statusCode: number;
   readonly code: string;
+  // Sent as Retry-After: when the same request may succeed.
+  readonly retryAfterS: number | undefined;
 
-  constructor(statusCode: number, code: string, message: string) {
+  constructor(statusCode: number, code: string, message: string, options: { retryAfterS?: number } = {}) {
     super(message);
     this.name = 'ApiError';
     this.statusCode = statusCode;
     this.code = code;
+    this.retryAfterS = options.retryAfterS;
   }
 }
 
@@ -63,6 +66,9 @@ export function toErrorBody(error: unknown): { statusCode: number; body: ErrorBo
 
 export function errorHandler(error: unknown, request: FastifyRequest, reply: FastifyReply) {
   const { statusCode, body } = toErrorBody(error);
+  if (error instanceof ApiError && error.retryAfterS !== undefined) {
+    reply.header('retry-after', String(error.retryAfterS));
+  }
   if (statusCode >= 500) {
     request.log.error({ err: error }, 'request failed');
   } else {

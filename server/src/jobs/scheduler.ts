@@ -1,6 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { QueryRunner } from '../db/queries.ts';
 
+// Clocks of instances on one database differ by this much at most when kept in step (NTP keeps them within
+// milliseconds); a turn set further ahead than its interval and this is taken as set by a clock that was ahead.
+export const CLOCK_TOLERANCE_MS = 60_000;
+
 // Time-driven work of the service. A job's turn is kept in the database, so after a restart it runs when it
 // was due, not at once again and not never.
 export interface Job {
@@ -38,12 +42,14 @@ export class Scheduler {
   }
 
   // Taking the turn and moving it on in one statement: two processes on one database never both run it.
-  private async claim(name: string, at: string, next: string): Promise<boolean> {
+  // A turn further ahead than one interval (and the tolerance) was set by a clock ahead of this one (this one
+  // stepped back, or another instance's runs ahead): it is due now, rather than once this clock caught up.
+  private async claim(name: string, at: string, next: string, ahead: string): Promise<boolean> {
     const result = await this.db
       .updateTable('scheduled_jobs')
       .set({ next_run_at: next, last_run_at: at })
       .where('name', '=', name)
-      .where('next_run_at', '<=', at)
+      .where((eb) => eb.or([eb('next_run_at', '<=', at), eb('next_run_at', '>', ahead)]))
       .executeTakeFirst();
     return result.numUpdatedRows === 1n;
   }
@@ -79,7 +85,8 @@ export class Scheduler {
       const at = now.toISOString();
       // The next turn is set before the run: a job that fails waits for it rather than retrying each tick.
       const next = new Date(now.getTime() + job.everyMs).toISOString();
-      if (!(await this.claim(job.name, at, next))) continue;
+      const ahead = new Date(now.getTime() + job.everyMs + CLOCK_TOLERANCE_MS).toISOString();
+      if (!(await this.claim(job.name, at, next, ahead))) continue;
       try {
         await job.run(now);
       } catch (error) {

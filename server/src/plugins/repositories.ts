@@ -9,6 +9,7 @@ import { BannersRepository } from '../repositories/banners.ts';
 import { ConnectionsRepository } from '../repositories/connections.ts';
 import { TypingTracker } from '../chat/typing.ts';
 import { CrashReportsRepository } from '../repositories/crashReports.ts';
+import { IdempotencyKeysRepository } from '../repositories/idempotencyKeys.ts';
 import { IssueReportsRepository } from '../repositories/issueReports.ts';
 import { NotificationsRepository } from '../repositories/notifications.ts';
 import { ProductsRepository } from '../repositories/products.ts';
@@ -45,6 +46,7 @@ declare module 'fastify' {
     storeOrders: StoreOrdersRepository;
     typing: TypingTracker;
     accountActions: AccountActionsRepository;
+    idempotencyKeys: IdempotencyKeysRepository;
   }
 }
 
@@ -75,6 +77,7 @@ export default fp(
     app.decorate('storeOrders', new StoreOrdersRepository(app.queries, now));
     app.decorate('typing', new TypingTracker(app.queries, now));
     app.decorate('accountActions', new AccountActionsRepository(app.queries, now));
+    app.decorate('idempotencyKeys', new IdempotencyKeysRepository(app.queries, now));
   },
   { name: 'repositories', fastify: '5.x', dependencies: ['settings', 'database'] },
 );

@@ -1,5 +1,6 @@
 import { inTransaction, type QueryRunner } from '../db/queries.ts';
 import type { RateRule } from '../plugins/settings.ts';
+import { CLOCK_TOLERANCE_MS } from '../jobs/scheduler.ts';
 import type { EmergencyContact } from './emergencyContacts.ts';
 
 // How often one number may hear an alert, whoever starts it.
@@ -76,6 +77,13 @@ function mapEvent(row: EventRow): EmergencyEvent {
     startedAt: row.started_at,
     stoppedAt: row.stopped_at,
   };
+}
+
+// The furthest ahead of `now` a contact's turn and the escalation can be when a clock in step with this one
+// set them; a time beyond was set by a clock ahead.
+export function horizons(now: Date, times: { stepMs: number; escalateMs: number }) {
+  const beyond = (ms: number) => new Date(now.getTime() + ms + CLOCK_TOLERANCE_MS).toISOString();
+  return { stepAhead: beyond(times.stepMs), escalationAhead: beyond(times.escalateMs) };
 }
 
 export class EmergencyEventsRepository {
@@ -247,13 +255,23 @@ export class EmergencyEventsRepository {
     return Number(row?.count ?? 0);
   }
 
-  // Running alerts with a contact or the escalation due.
-  async due(now: Date): Promise<EmergencyEvent[]> {
+  // Running alerts with a contact or the escalation due. A time further ahead than a step (a contact's turn)
+  // or than the escalation's delay was set by a clock ahead of this one, which stepped back since or runs
+  // behind another instance's: it is due now rather than once this clock has caught up.
+  async due(now: Date, times: { stepMs: number; escalateMs: number }): Promise<EmergencyEvent[]> {
     const at = now.toISOString();
+    const { stepAhead, escalationAhead } = horizons(now, times);
     const rows = await this.events()
       .where('status', '=', 'active')
       .where((eb) =>
-        eb.or([eb('next_step_at', '<=', at), eb.and([eb('escalated', '=', 0), eb('escalate_at', '<=', at)])]),
+        eb.or([
+          eb('next_step_at', '<=', at),
+          eb('next_step_at', '>', stepAhead),
+          eb.and([
+            eb('escalated', '=', 0),
+            eb.or([eb('escalate_at', '<=', at), eb('escalate_at', '>', escalationAhead)]),
+          ]),
+        ]),
       )
       .orderBy('id')
       .execute();
@@ -273,11 +291,12 @@ export class EmergencyEventsRepository {
   }
 
   // Takes the turn of the next contact; false when another run took it or the alert changed meanwhile.
-  async claimStep(event: EmergencyEvent, now: Date, until: Date): Promise<boolean> {
+  // A turn beyond `ahead` was set by a clock ahead of this one and is due too.
+  async claimStep(event: EmergencyEvent, now: Date, until: Date, ahead: string): Promise<boolean> {
     const result = await this.unescalated(event)
       .set({ next_step_at: until.toISOString() })
       .where('contacts_notified', '=', event.contactsNotified)
-      .where('next_step_at', '<=', now.toISOString())
+      .where((eb) => eb.or([eb('next_step_at', '<=', now.toISOString()), eb('next_step_at', '>', ahead)]))
       .executeTakeFirst();
     return result.numUpdatedRows === 1n;
   }
@@ -293,10 +312,11 @@ export class EmergencyEventsRepository {
   }
 
   // Takes the escalation until `until`; no more single steps meanwhile, since it tells everyone.
-  async claimEscalation(event: EmergencyEvent, now: Date, until: Date): Promise<boolean> {
+  // An escalation time beyond `ahead` was set by a clock ahead of this one and is due too.
+  async claimEscalation(event: EmergencyEvent, now: Date, until: Date, ahead: string): Promise<boolean> {
     const result = await this.unescalated(event)
       .set({ escalate_at: until.toISOString(), next_step_at: null })
-      .where('escalate_at', '<=', now.toISOString())
+      .where((eb) => eb.or([eb('escalate_at', '<=', now.toISOString()), eb('escalate_at', '>', ahead)]))
       .executeTakeFirst();
     return result.numUpdatedRows === 1n;
   }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { inTransaction } from '../db/queries.ts';
+import { inTransaction, lockRows } from '../db/queries.ts';
 import { normalizeMobile } from '../auth/mobile.ts';
 import { generateOtp, hashOtp } from '../auth/secrets.ts';
 import { notifyMemberAdded } from '../events/notifications.ts';
@@ -171,16 +171,28 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     const access = await accessFromPath(app, request, user.id);
     requireRole(access, TAG_EDITORS, 'Only the owner or a manager can change the tags of this asset.');
     const { label } = parse(GenerateQrBody, request.body);
-    // The counts and the insert must not interleave with another new tag (inTransaction).
-    const tag = await inTransaction(app.queries, async (trx) => {
-      if ((await app.qrTokens.in(trx).countActive(access.asset.id)) >= MAX_ACTIVE_TAGS) {
-        throw tooManyTags();
-      }
-      await assertRoomFor(app, trx, access.asset.ownerId, { tags: 1 });
-      const issued = await app.qrTokens.in(trx).issue(access.asset.id, label);
-      await app.assetEvents.in(trx).add(access.asset.id, 'qr_generated', user.id, { token: issued.code });
-      return issued;
-    });
+    // The counts and the insert must not interleave with another new tag, nor with a change of the asset's
+    // owner: the asset and its owner's account are held until the tag is in (rowLocks), and the caller's
+    // access is read again under them.
+    const tag = await inTransaction(
+      app.queries,
+      async (trx) => {
+        await lockRows(trx, 'assets', access.asset.id, 'write');
+        const { id } = parse(AssetParams, request.params, 'path');
+        const current = await app.assets.in(trx).accessFor(id, user.id);
+        if (!current) throw assetNotFound();
+        requireRole(current, TAG_EDITORS, 'Only the owner or a manager can change the tags of this asset.');
+        await lockRows(trx, 'users', current.asset.ownerId, 'write');
+        if ((await app.qrTokens.in(trx).countActive(current.asset.id)) >= MAX_ACTIVE_TAGS) {
+          throw tooManyTags();
+        }
+        await assertRoomFor(app, trx, current.asset.ownerId, { tags: 1 });
+        const issued = await app.qrTokens.in(trx).issue(current.asset.id, label);
+        await app.assetEvents.in(trx).add(current.asset.id, 'qr_generated', user.id, { token: issued.code });
+        return issued;
+      },
+      { rowLocks: true },
+    );
     return reply.code(201).send({ qr: toQrToken(tag, webHost) });
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
+import { requestGuard } from '../db/queries.ts';
 import { loopbackOnly } from '../http/loopback.ts';
 import { parse } from '../http/validation.ts';
 
@@ -35,8 +36,9 @@ const devClockRoutes: FastifyPluginAsync<{ clock: ShiftedClock }> = async (app, 
   app.post('/dev/clock', async (request, reply) => {
     const { advance_s: seconds } = parse(AdvanceBody, request.body);
     clock.advance(Math.round(seconds * 1000));
-    // Work that came due runs now rather than at the scheduler's next tick.
-    await app.scheduler.runDue();
+    // Work that came due runs now rather than at the scheduler's next tick, as its own work: not the
+    // request's, whose Idempotency-Key it must not take.
+    await requestGuard.exit(() => app.scheduler.runDue());
     reply.header('cache-control', 'no-store');
     return { now: clock.now().toISOString(), offset_s: clock.offset / 1000 };
   });

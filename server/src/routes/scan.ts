@@ -7,7 +7,7 @@ import { finderGate, URGENT_REASONS } from '../chat/finders.ts';
 import { ServerSecretsRepository } from '../repositories/serverSecrets.ts';
 import { HumanCheck } from '../scanPage/humanCheck.ts';
 import { humanCheckFailed, humanCheckRequired, toHumanCheck } from '../views/humanCheck.ts';
-import { inTransaction, type QueryRunner } from '../db/queries.ts';
+import { inTransaction, lockRows, type QueryRunner } from '../db/queries.ts';
 import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import type { Asset } from '../repositories/assets.ts';
@@ -121,55 +121,75 @@ const scanRoutes: FastifyPluginAsync = async (app) => {
       }
 
       // The builder's transaction holds the one connection, so the thread chosen is still the one written to.
-      const answer = await inTransaction(app.queries, async (trx) => {
-        const found = await resolve(request, trx);
-        if (found.kind !== 'active') throw tagNotActivated();
-        const { tag, asset } = found;
+      // The tag, its asset and a thread joined stay as read until the report is in (rowLocks); reports on one
+      // asset take turns, so two at once neither open two threads for one caller nor tell the owner twice.
+      const answer = await inTransaction(
+        app.queries,
+        async (trx) => {
+          const locked = await resolve(request, trx);
+          if (locked.kind !== 'active') throw tagNotActivated();
+          await lockRows(trx, 'qr_tokens', locked.tag.id);
+          await lockRows(trx, 'assets', locked.asset.id, 'update');
+          const found = await resolve(request, trx);
+          if (found.kind !== 'active') throw tagNotActivated();
+          const { tag, asset } = found;
 
-        // The owner reporting on their own asset gets no thread: there is nobody to talk to.
-        let thread: Thread | null = null;
-        let reporterToken: string | null = null;
-        let opened = false;
-        if (caller?.id !== asset.ownerId) {
-          // A reporter who sends the token of their open thread on this asset keeps writing there and
-          // already holds the token.
-          const threads = app.threads.in(trx);
-          const held = presented ? await threads.findByReporterToken(presented) : null;
-          if (held && held.assetId === asset.id && held.status !== 'closed' && !ownershipEnded(held, asset)) {
-            thread = held;
+          // The owner reporting on their own asset gets no thread: there is nobody to talk to.
+          let thread: Thread | null = null;
+          let reporterToken: string | null = null;
+          let opened = false;
+          if (caller?.id !== asset.ownerId) {
+            // A reporter who sends the token of their open thread on this asset keeps writing there and
+            // already holds the token.
+            const threads = app.threads.in(trx);
+            const byToken = presented ? await threads.findByReporterToken(presented) : null;
+            if (byToken) await lockRows(trx, 'threads', byToken.id, 'update');
+            const held = byToken ? await threads.findById(byToken.id) : null;
+            if (
+              held &&
+              held.assetId === asset.id &&
+              held.status !== 'closed' &&
+              !ownershipEnded(held, asset)
+            ) {
+              thread = held;
+            }
+            // A signed-in reporter reporting again gets their open thread back, with a token of its own for
+            // this screen: a thread reference without a token would open the chat as the owner.
+            if (!thread && caller) {
+              const open = await threads.findOpenFor(asset.id, caller.id);
+              if (open) await lockRows(trx, 'threads', open.id, 'update');
+              const current = open ? await threads.findById(open.id) : null;
+              thread = current && current.status !== 'closed' ? current : null;
+              if (thread) reporterToken = await threads.issueReporterToken(thread.id);
+            }
+            if (!thread) {
+              thread = await threads.create(asset.id, caller?.id ?? null);
+              reporterToken = await threads.issueReporterToken(thread.id);
+              opened = true;
+            }
           }
-          // A signed-in reporter reporting again gets their open thread back, with a token of its own for
-          // this screen: a thread reference without a token would open the chat as the owner.
-          if (!thread && caller) {
-            thread = await threads.findOpenFor(asset.id, caller.id);
-            if (thread) reporterToken = await threads.issueReporterToken(thread.id);
-          }
-          if (!thread) {
-            thread = await threads.create(asset.id, caller?.id ?? null);
-            reporterToken = await threads.issueReporterToken(thread.id);
-            opened = true;
-          }
-        }
 
-        const report = await fileReport(app, trx, {
-          asset,
-          tagId: tag.id,
-          thread,
-          reporterUserId: caller?.id ?? null,
-          issueType: body.issue_type,
-          message: body.message,
-          finderHash,
-          urgent: opened && URGENT_REASONS.includes(body.issue_type),
-        });
-        return {
-          ref: report.ref,
-          issue_type: report.issueType,
-          created_at: report.createdAt,
-          thread: thread
-            ? { ref: thread.ref, ...(reporterToken ? { reporter_token: reporterToken } : {}) }
-            : null,
-        };
-      });
+          const report = await fileReport(app, trx, {
+            asset,
+            tagId: tag.id,
+            thread,
+            reporterUserId: caller?.id ?? null,
+            issueType: body.issue_type,
+            message: body.message,
+            finderHash,
+            urgent: opened && URGENT_REASONS.includes(body.issue_type),
+          });
+          return {
+            ref: report.ref,
+            issue_type: report.issueType,
+            created_at: report.createdAt,
+            thread: thread
+              ? { ref: thread.ref, ...(reporterToken ? { reporter_token: reporterToken } : {}) }
+              : null,
+          };
+        },
+        { rowLocks: true },
+      );
 
       // The answer may carry a reporter token: never cached.
       reply.header('cache-control', 'no-store');

@@ -4,7 +4,7 @@ import { postMessage } from '../chat/messages.ts';
 import { fileReport } from '../chat/reports.ts';
 import { callerLimit } from '../http/callerLimit.ts';
 import { finderGate, URGENT_REASONS } from '../chat/finders.ts';
-import { inTransaction, type QueryRunner } from '../db/queries.ts';
+import { inTransaction, lockRows, type QueryRunner } from '../db/queries.ts';
 import { ApiError } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { acceptForms, formFields, fromOwnOrigin, readCookie } from '../http/formPost.ts';
@@ -243,34 +243,46 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
       return showForm(request, reply, found, { values, notice: 'checkFailed', status: 403 });
     }
 
-    const issued = await inTransaction(app.queries, async (trx): Promise<{ token: string | null } | null> => {
-      const current = await lookup(found.tag.code, trx);
-      if (current instanceof ApiError || current.kind === 'claimable') return null;
-      const threads = app.threads.in(trx);
-      const held = await heldThread(request, current.asset, threads);
-      const latest = held ? await app.issueReports.in(trx).latestForThread(held.id) : null;
-      const recent = latest !== null && now().getTime() - Date.parse(latest.createdAt) <= JOIN_WINDOW_MS;
-      let thread = held && held.status !== 'closed' && recent ? held : null;
-      let issuedToken: string | null = null;
-      if (!thread) {
-        thread = await threads.create(current.asset.id, null);
-        issuedToken = await threads.issueReporterToken(thread.id);
-      }
-      const urgent = issuedToken !== null && URGENT_REASONS.includes(issueType);
-      await fileReport(app, trx, {
-        asset: current.asset,
-        tagId: current.tag.id,
-        thread,
-        reporterUserId: null,
-        issueType,
-        message: note.data,
-        foundAt: foundAt?.success ? foundAt.data : null,
-        position: position?.success ? position.data : null,
-        finderHash,
-        urgent,
-      });
-      return { token: issuedToken };
-    });
+    // The tag, its asset and the finder's thread stay as read until the report is in (rowLocks); reports on
+    // one asset take turns, so the owner is told once.
+    const issued = await inTransaction(
+      app.queries,
+      async (trx): Promise<{ token: string | null } | null> => {
+        const seen = await lookup(found.tag.code, trx);
+        if (seen instanceof ApiError || seen.kind === 'claimable') return null;
+        await lockRows(trx, 'qr_tokens', seen.tag.id);
+        await lockRows(trx, 'assets', seen.asset.id, 'update');
+        const current = await lookup(found.tag.code, trx);
+        if (current instanceof ApiError || current.kind === 'claimable') return null;
+        const threads = app.threads.in(trx);
+        const cookie = await heldThread(request, current.asset, threads);
+        if (cookie) await lockRows(trx, 'threads', cookie.id, 'update');
+        const held = cookie ? await threads.findById(cookie.id) : null;
+        const latest = held ? await app.issueReports.in(trx).latestForThread(held.id) : null;
+        const recent = latest !== null && now().getTime() - Date.parse(latest.createdAt) <= JOIN_WINDOW_MS;
+        let thread = held && held.status !== 'closed' && recent ? held : null;
+        let issuedToken: string | null = null;
+        if (!thread) {
+          thread = await threads.create(current.asset.id, null);
+          issuedToken = await threads.issueReporterToken(thread.id);
+        }
+        const urgent = issuedToken !== null && URGENT_REASONS.includes(issueType);
+        await fileReport(app, trx, {
+          asset: current.asset,
+          tagId: current.tag.id,
+          thread,
+          reporterUserId: null,
+          issueType,
+          message: note.data,
+          foundAt: foundAt?.success ? foundAt.data : null,
+          position: position?.success ? position.data : null,
+          finderHash,
+          urgent,
+        });
+        return { token: issuedToken };
+      },
+      { rowLocks: true },
+    );
     if (issued === null) return notActive(request, reply, 404);
     if (issued.token) setReporterCookie(reply, found.tag.code, issued.token, request);
     return reply.header('cache-control', 'no-store').redirect(`/scan/${found.tag.code}`, 303);

@@ -401,3 +401,63 @@ describe('transport failures and time limits', () => {
     expect(received.length).toBe(countBefore);
   });
 });
+
+describe('idempotency keys', () => {
+  const keyOf = (request: Received | undefined) =>
+    request?.headers.find(([name]) => name.toLowerCase() === 'idempotency-key')?.[1];
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  test('every POST carries a key of its own; other methods none', async () => {
+    const client = makeClient({ token: 'tok-1' });
+    await client.post('/threads/THR-1/messages', { body: 'On my way' });
+    await client.post('/threads/THR-1/messages', { body: 'On my way' });
+    await client.get('/me');
+    await client.patch('/me', { name: 'Asha' });
+    const [first, second, ...others] = received.map(keyOf);
+    expect(first).toMatch(UUID);
+    expect(second).toMatch(UUID);
+    expect(second).not.toBe(first);
+    expect(others).toEqual([undefined, undefined]);
+  });
+
+  test('the retry of a request that got no final answer sends its key again, until an answer comes', async () => {
+    const client = makeClient({ token: 'tok-1' });
+    const answers: ((res: http.ServerResponse, req: http.IncomingMessage) => void)[] = [
+      (_res, req) => req.socket.destroy(),
+      (res) => reply(res, 503, 'application/json', '{"error":"busy","message":"Busy"}'),
+      (res) =>
+        reply(res, 409, 'application/json', '{"error":"idempotency_key_in_use","message":"Still going"}'),
+      (res) => reply(res, 201, 'application/json', '{"ok":true}'),
+      (res) => reply(res, 201, 'application/json', '{"ok":true}'),
+    ];
+    handler = (req, res) => answers[received.length - 1]?.(res, req);
+    const send = () => client.post('/scan/MV-1/issues', { issue_type: 'owner_alert' });
+    expect((await apiFailure(send())).error).toBe('network_error');
+    expect((await apiFailure(send())).status).toBe(503);
+    expect((await apiFailure(send())).status).toBe(409);
+    await expect(send()).resolves.toEqual({ ok: true });
+    // The same action once more, after it was answered, is a new one.
+    await expect(send()).resolves.toEqual({ ok: true });
+    const keys = received.map(keyOf);
+    expect(new Set(keys.slice(0, 4)).size).toBe(1);
+    expect(keys[4]).toMatch(UUID);
+    expect(keys[4]).not.toBe(keys[0]);
+  });
+
+  test('a request answered with a refusal, or another request meanwhile, gets a key of its own', async () => {
+    const client = makeClient({ token: 'tok-1' });
+    handler = (req, res) =>
+      req.url?.endsWith('/a')
+        ? reply(res, 422, 'application/json', '{"error":"invalid_request","message":"No"}')
+        : req.socket.destroy();
+    await failure(client.post('/a', { n: 1 }));
+    await failure(client.post('/a', { n: 1 }));
+    await failure(client.post('/b', { n: 1 }));
+    await failure(client.post('/b', { n: 2 }));
+    await failure(client.post('/b', { n: 1 }));
+    const keys = received.map(keyOf);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(new Set([keys[2], keys[3]]).size).toBe(2);
+    expect(keys[4]).toBe(keys[2]);
+  });
+});

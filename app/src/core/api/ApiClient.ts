@@ -124,6 +124,32 @@ function withinLimit<T>(work: Promise<T>, ms: number, controller: AbortControlle
   });
 }
 
+// A POST whose answer did not come keeps its Idempotency-Key this long (the service keeps keys a day), and
+// at most this many are kept.
+const KEY_KEPT_MS = 12 * 60 * 60_000;
+const KEYS_KEPT = 100;
+
+/** A fresh Idempotency-Key: a random UUID. */
+function newIdempotencyKey(): string {
+  const webCrypto = (globalThis as { crypto?: Partial<Crypto> }).crypto;
+  if (typeof webCrypto?.randomUUID === 'function') return webCrypto.randomUUID();
+  const bytes = new Uint8Array(16);
+  if (typeof webCrypto?.getRandomValues === 'function') webCrypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/**
+ * Whether the same request may still have been, or may yet be, carried out by the service: no answer came,
+ * or one that asks to try again. Its key is then kept for the retry.
+ */
+function mayRetry(status: number, error: string | null): boolean {
+  return status >= 500 || status === 429 || (status === 409 && error === 'idempotency_key_in_use');
+}
+
 interface RawAnswer {
   readonly status: number;
   readonly contentType: string | null;
@@ -147,6 +173,12 @@ export class ApiClient {
   private readonly headersTimeoutMs: number;
   private readonly bodyTimeoutMs: number;
   private readonly inFlight = new Set<AbortController>();
+  /**
+   * Idempotency-Keys of POSTs that got no final answer, by method, address and body. The user's retry of the
+   * same action is the same request and sends the same key, so the service carries it out once whether or not
+   * the first one reached it; any other action, or the same one after an answer, gets a key of its own.
+   */
+  private readonly unanswered = new Map<string, { key: string; at: number }>();
   private disposed = false;
 
   constructor(options: ApiClientOptions) {
@@ -202,7 +234,10 @@ export class ApiClient {
     const token = stored && mayCarryToken(url) ? stored : null;
     const headers = buildHeaders(token, extraHeaders);
     const payload = body === undefined ? undefined : JSON.stringify(body);
+    const action = method === 'POST' ? `${method} ${url} ${payload ?? ''}` : null;
+    if (action !== null) headers['Idempotency-Key'] = this.keyFor(action);
 
+    // A request that fails on the way (no answer, a time limit) may have reached the service: its key stays.
     const answer = await this.transfer(method, url, headers, payload);
 
     const text = decodeBody(answer.bytes, answer.contentType);
@@ -218,11 +253,30 @@ export class ApiClient {
 
     // A token withheld from an insecure origin still ends the session on a 401: the session cannot work there,
     // and the user must not be left in the app with every request refused.
+    if (action !== null) {
+      const code = json && typeof json.error === 'string' ? json.error : null;
+      if (!mayRetry(answer.status, code)) this.unanswered.delete(action);
+    }
     if (answer.status === 401 && stored) this.onUnauthorized?.();
     if (answer.status >= 200 && answer.status <= 299) return json ?? {};
     const error = optionalText(json, 'error', 'request_failed');
     const message = optionalText(json, 'message', 'Request failed');
     throw new ApiException(answer.status, error, message);
+  }
+
+  /** The key of an action: the one its last unanswered try sent, else a new one, kept until an answer. */
+  private keyFor(action: string): string {
+    const now = Date.now();
+    const kept = this.unanswered.get(action);
+    if (kept && now - kept.at < KEY_KEPT_MS) return kept.key;
+    const key = newIdempotencyKey();
+    this.unanswered.delete(action);
+    this.unanswered.set(action, { key, at: now });
+    if (this.unanswered.size > KEYS_KEPT) {
+      const oldest = this.unanswered.keys().next().value;
+      if (oldest !== undefined) this.unanswered.delete(oldest);
+    }
+    return key;
   }
 
   private async transfer(
