@@ -39,8 +39,11 @@ async function start(api: Client): Promise<void> {
   assert.equal(res.statusCode, 201, res.body);
 }
 
+// The alert's own texts, without the notice a number gets when it first becomes a contact.
 const texts = (sender: CapturingSender) =>
-  sender.messages.map((message) => `${message.to} ${message.body.split(':')[0]}`);
+  sender.messages
+    .filter((message) => !/added you as an emergency contact/.test(message.body))
+    .map((message) => `${message.to} ${message.body.split(':')[0]}`);
 
 // Time-driven work keeps its turns as wall-clock times in the database. A turn further ahead than its own
 // interval can only have been set by a clock ahead of this one (this one stepped back, or another instance's

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { LightMyRequestResponse } from 'fastify';
 import { expectError, manualClock } from './assetFixtures.ts';
 import { build } from './helpers.ts';
-import { asReporter, openThread, taggedAsset, type TaggedAsset } from './scanFixtures.ts';
+import { asReporter, openThread, passedCheck, taggedAsset, type TaggedAsset } from './scanFixtures.ts';
 import { value } from './sql.ts';
 
 type Headers = Record<string, string>;
@@ -13,6 +13,16 @@ const KEY = '6f1c2a9e-5b7d-4e3a-9c1f-0a2b3c4d5e6f';
 
 const counted = (app: FastifyInstance, table: string) =>
   value<number>(app, `SELECT COUNT(*) AS n FROM ${table}`);
+
+// The app passes the human check once per report and sends the same body again with the same key.
+const checks = new WeakMap<FastifyInstance, Map<string, Awaited<ReturnType<typeof passedCheck>>>>();
+async function checkFor(app: FastifyInstance, key: string | undefined) {
+  const held = checks.get(app) ?? new Map<string, Awaited<ReturnType<typeof passedCheck>>>();
+  checks.set(app, held);
+  const check = (key && held.get(key)) || (await passedCheck(app));
+  if (key) held.set(key, check);
+  return check;
+}
 
 // One write of each kind the app repeats when an answer does not come: who sends it and how.
 interface Write {
@@ -25,12 +35,17 @@ const writes: Write[] = [
   {
     name: 'a finder report',
     table: 'issue_reports',
-    send: (app, { code }, headers) =>
+    send: async (app, { code }, headers) =>
       app.inject({
         method: 'POST',
         url: `/api/v1/scan/${code}/issues?session=app-1`,
         headers,
-        payload: { issue_type: 'owner_alert', message: 'Lights left on', location_consent: false },
+        payload: {
+          issue_type: 'owner_alert',
+          message: 'Lights left on',
+          location_consent: false,
+          check: await checkFor(app, headers['idempotency-key']),
+        },
       }),
   },
   {
@@ -150,7 +165,7 @@ describe('idempotent writes', () => {
     const time = manualClock();
     const app = await build(t, {
       now: time.now,
-      limits: { issueReportRate: { max: 1, timeWindow: 60_000 } },
+      limits: { issueReportAddressRate: { max: 1, timeWindow: 60_000 } },
     });
     const tagged = await taggedAsset(app);
     const [report] = writes;
