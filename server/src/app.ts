@@ -23,12 +23,20 @@ import { join } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { DEFAULT_SESSION_LIFETIME, type SessionLifetime } from './auth/sessions.ts';
-import { ApiError, clientErrorHandler, errorHandler, frameworkErrorHandler } from './http/errors.ts';
+import {
+  ApiError,
+  clientErrorHandler,
+  errorHandler,
+  frameworkErrorHandler,
+  RETRY_AFTER_S,
+} from './http/errors.ts';
 import { DEFAULT_TILE_URL_TEMPLATE, securityHeaders } from './http/securityHeaders.ts';
 import { databaseRateStore } from './http/rateStore.ts';
 import { logRequests } from './http/requestLog.ts';
 import { DEFAULT_TIMEOUTS, timeoutOptions, type Timeouts } from './http/timeouts.ts';
 import { DEFAULT_EMERGENCY_TIMES, type EmergencyTimes } from './emergency/chain.ts';
+import type { SqliteSynchronous } from './db/database.ts';
+import { DEFAULT_PG_TIMEOUTS, type PgTimeouts } from './db/pgPool.ts';
 import authPlugin from './plugins/auth.ts';
 import databasePlugin from './plugins/database.ts';
 import emergencyPlugin from './plugins/emergency.ts';
@@ -82,12 +90,18 @@ export interface BuildOptions extends SignInOptions {
   databaseUrl?: string | null;
   // Connections kept open to PostgreSQL (default 10).
   databasePoolSize?: number;
+  // How long to wait on PostgreSQL before answering 503 (default 5 s each).
+  databaseTimeouts?: Partial<PgTimeouts>;
+  // SQLite's sync at each commit (default 'full': a power cut loses no acknowledged write).
+  sqliteSynchronous?: SqliteSynchronous;
   // Development mode: demo data seeded, development codes in answers.
   dev: boolean;
   now?: () => Date;
   // Folder of the app's web export; served at / when it holds an index.html.
   webRoot?: string;
   logger?: boolean;
+  // The one line per request (default: as logger). Errors are logged whenever logger is on.
+  requestLog?: boolean;
   // Where log lines go when logging is on (default stdout); tests read them from here.
   logStream?: NodeJS.WritableStream;
   webHost?: string;
@@ -130,6 +144,23 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
     frameworkErrors: frameworkErrorHandler,
     clientErrorHandler,
+    // Answered below instead, in the API's shape.
+    return503OnClosing: false,
+  });
+
+  // While closing, a request that still arrives (on a kept-alive or pipelined connection) is turned away, so
+  // the client goes to another instance; those already in flight finish.
+  let draining = false;
+  app.addHook('preClose', async () => {
+    draining = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!draining) return;
+    return reply
+      .code(503)
+      .header('connection', 'close')
+      .header('retry-after', String(RETRY_AFTER_S))
+      .send({ error: 'shutting_down', message: 'The service is restarting. Try again in a moment.' });
   });
 
   // JSON only: other media types answer 415. An empty body is no body, because the app sends
@@ -145,7 +176,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.setErrorHandler(errorHandler);
-  if (options.logger) logRequests(app);
+  if (options.logger && (options.requestLog ?? true)) logRequests(app);
   const headers = Object.entries(securityHeaders(options.tileUrlTemplate ?? DEFAULT_TILE_URL_TEMPLATE));
   // Filled in last, so a page that sets a stricter policy of its own keeps it.
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -173,6 +204,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     dbPath: options.dbPath,
     databaseUrl: options.databaseUrl ?? null,
     poolSize: options.databasePoolSize ?? 10,
+    pgTimeouts: { ...DEFAULT_PG_TIMEOUTS, ...options.databaseTimeouts },
+    sqliteSynchronous: options.sqliteSynchronous ?? 'full',
   });
   await app.register(repositoriesPlugin);
   await app.register(authPlugin);
