@@ -61,6 +61,25 @@ const logged = (lines: LogLine[] | ServiceProcess['lines'], msg: string) =>
   lines.filter((line) => line.msg === msg);
 
 describe('the service survives its database failing', () => {
+  test('a promise that fails unawaited is logged, and the process keeps serving', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'moriva-stray-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const service = await startService(
+      { MORIVA_DB: join(dir, 'm.db'), MORIVA_LOG: '0' },
+      { imports: ['./test/strayRejection.ts'] },
+    );
+    t.after(service.stop);
+    service.child.kill('SIGUSR2');
+    const line = await readUntil(
+      async () => logged(service.lines, 'unhandled rejection')[0],
+      (found) => found !== undefined || !service.alive(),
+      5_000,
+    );
+    assert.equal((line?.err as { message?: string } | undefined)?.message, 'a stray failure');
+    assert.equal((await ask(`${service.url}/readyz`)).status, 200);
+    assert.ok(service.alive());
+  });
+
   test(
     'a full disk: writes answer 507, reads and the process go on, /readyz says so, writes resume once freed',
     { skip: onPostgres ? 'SQLite only' : false },
@@ -74,6 +93,13 @@ describe('the service survives its database failing', () => {
       // Signs the owner in; its own scheduler never runs.
       const setup = await build(t, { dbPath, schedulerTickMs: 24 * 60 * 60_000 });
       const owner = await signIn(setup, { name: 'Asha Rao', mobile: '+919812345670' });
+      // A session last seen long ago is due to have that time written at its next request.
+      const idle = await signIn(setup, { name: 'Ravi Rao', mobile: '+919812345671' });
+      await setup.queries
+        .updateTable('sessions')
+        .set({ last_seen_at: new Date(Date.now() - 24 * 60 * 60_000).toISOString() })
+        .where('id', '=', idle.sessionId)
+        .execute();
       const service = await startService({
         MORIVA_DB: dbPath,
         // Request lines off: errors and the scheduler's failures are logged all the same.
@@ -93,6 +119,8 @@ describe('the service survives its database failing', () => {
       const refused = await addContact('+919876543211');
       assert.deepEqual([refused.status, refused.error], [507, 'storage_full']);
       assert.equal((await me()).status, 200, 'reads go on');
+      const idleMe = await ask(`${service.url}/api/v1/me`, { headers: idle.headers });
+      assert.equal(idleMe.status, 200, 'also for a session whose last use cannot be written');
       const ready = await ask(`${service.url}/readyz`);
       assert.deepEqual([ready.status, ready.error], [503, 'not_ready']);
       // The scheduler ticks every half second through it.

@@ -27,9 +27,10 @@ export interface ServiceProcess {
 // Starts one in production mode on the given database; the port it chose is read from its log.
 export async function startService(
   env: Record<string, string>,
-  { startMs = 60_000 }: { startMs?: number } = {},
+  { startMs = 60_000, imports = [] }: { startMs?: number; imports?: string[] } = {},
 ): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  const preload = imports.flatMap((module) => ['--import', module]);
+  const child = spawn(process.execPath, ['--import', 'tsx', ...preload, 'src/server.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,
