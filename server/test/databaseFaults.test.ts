@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { spawnSync } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, rmSync, rmdirSync, writeSync } from 'node:fs';
-import { createServer, connect, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
@@ -10,6 +9,7 @@ import pg from 'pg';
 import { build, capturedLog, signIn, type LogLine } from './helpers.ts';
 import { onPostgres } from './engine.ts';
 import { createTestDatabase } from './pgDatabases.ts';
+import { Network } from './network.ts';
 import { ask, readUntil, startService, type Answer, type ServiceProcess } from './serviceProcess.ts';
 
 const serverDir = new URL('..', import.meta.url).pathname;
@@ -203,59 +203,6 @@ describe('the service survives its database failing', () => {
     },
   );
 });
-
-// Between the service and PostgreSQL: forwards, goes silent (nothing passes either way, as on a partitioned
-// network), or goes down (every connection reset, new ones refused).
-class Network {
-  mode: 'forward' | 'silent' | 'down' = 'forward';
-  private readonly sockets = new Set<Socket>();
-  private readonly server: Server;
-
-  constructor(private readonly target: { host: string; port: number }) {
-    this.server = createServer((client) => this.accept(client));
-  }
-
-  async listen(): Promise<number> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return (this.server.address() as { port: number }).port;
-  }
-
-  private accept(client: Socket) {
-    if (this.mode === 'down') {
-      client.resetAndDestroy();
-      return;
-    }
-    const upstream = connect(this.target.port, this.target.host);
-    for (const [from, to] of [
-      [client, upstream],
-      [upstream, client],
-    ] as const) {
-      this.sockets.add(from);
-      from.on('data', (chunk) => {
-        if (this.mode === 'forward') to.write(chunk);
-      });
-      from.on('error', () => to.destroy());
-      from.on('close', () => {
-        this.sockets.delete(from);
-        to.destroy();
-      });
-    }
-  }
-
-  // Connections that lost data while silent are of no use after: they end as a partition's do.
-  set(mode: Network['mode']) {
-    const before = this.mode;
-    this.mode = mode;
-    if (mode === 'down' || (before === 'silent' && mode === 'forward')) {
-      for (const socket of this.sockets) socket.resetAndDestroy();
-    }
-  }
-
-  close(): Promise<void> {
-    this.set('down');
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
 
 async function within<T>(ms: number, work: Promise<T>, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
