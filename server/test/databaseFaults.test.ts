@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import pg from 'pg';
+import { databaseFault } from '../src/db/faults.ts';
 import { build, capturedLog, signIn, type LogLine } from './helpers.ts';
 import { onPostgres } from './engine.ts';
 import { createTestDatabase } from './pgDatabases.ts';
@@ -59,6 +60,30 @@ function json(token: string, body: unknown): RequestInit {
 
 const logged = (lines: LogLine[] | ServiceProcess['lines'], msg: string) =>
   lines.filter((line) => line.msg === msg);
+
+describe('what counts as the database failing', () => {
+  test('outages and a full disk, but never a refusal the request itself caused', () => {
+    const cases: [string, unknown, ReturnType<typeof databaseFault>][] = [
+      ['pg_terminate_backend', { code: '57P01' }, 'unavailable'],
+      ['no connection slot', { code: '53300' }, 'unavailable'],
+      ['statement timeout', { code: '57014' }, 'unavailable'],
+      ['connection refused', { code: 'ECONNREFUSED' }, 'unavailable'],
+      ['a broken connection', new Error('Connection terminated unexpectedly'), 'unavailable'],
+      ['no free connection in time', new Error('timeout exceeded when trying to connect'), 'unavailable'],
+      ['a connect timeout, wrapped', new Error('wrapped', { cause: { code: 'ETIMEDOUT' } }), 'unavailable'],
+      ["SQLite's lock", { code: 'SQLITE_BUSY' }, 'unavailable'],
+      ["PostgreSQL's disk", { code: '53100' }, 'full'],
+      ["SQLite's disk", { code: 'SQLITE_FULL' }, 'full'],
+      // Retried by the transaction runner, or the request's own fault: never an outage.
+      ['serialization failure', { code: '40001' }, null],
+      ['unique key taken', { code: '23505' }, null],
+      ['SQLite constraint', { code: 'SQLITE_CONSTRAINT_UNIQUE' }, null],
+      ['NUL in text', { code: '22021' }, null],
+      ['anything else', new Error('disk on fire'), null],
+    ];
+    for (const [what, error, fault] of cases) assert.equal(databaseFault(error), fault, what);
+  });
+});
 
 describe('the service survives its database failing', () => {
   test('a promise that fails unawaited is logged, and the process keeps serving', async (t) => {

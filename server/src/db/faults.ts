@@ -29,7 +29,6 @@ const PG_CONNECTION_MESSAGES = [
   'timeout exceeded when trying to connect',
   'Query read timeout',
   'is not queryable',
-  'Client was closed and is not queryable',
 ];
 
 // SQLite: another connection holds the write lock beyond the busy timeout, or the file cannot grow.

@@ -64,8 +64,8 @@ export function createServicePool(
       const client = await pool.connect();
       let broken = false;
       const guarded: PostgresPoolClient = {
-        query: ((...args: Parameters<pg.PoolClient['query']>) => {
-          const result = (client.query as (...a: unknown[]) => unknown)(...args);
+        query: ((...args: unknown[]) => {
+          const result: unknown = Reflect.apply(client.query, client, args);
           if (result instanceof Promise) {
             return result.catch((error: unknown) => {
               // A refusal by the server leaves the connection usable; a break or a silence does not.
