@@ -427,11 +427,7 @@ function print(rows: Row[]): void {
   const table = rows.map((row) => [
     row.fault,
     row.during,
-    row.recoveryMs === null
-      ? row.up === '-'
-        ? '-'
-        : 'did not recover in 60 s'
-      : `${(row.recoveryMs / 1000).toFixed(1)} s`,
+    row.recoveryMs === null ? (row.up === '-' ? '-' : 'did not recover in 60 s') : `${row.recoveryMs} ms`,
     row.up,
   ]);
   const head = ['fault', 'answers during it', 'time to recover', 'process still up'];
