@@ -8,6 +8,7 @@ import { describe, test, type TestContext } from 'node:test';
 import pg from 'pg';
 import { databaseFault } from '../src/db/faults.ts';
 import { build, capturedLog, signIn, type LogLine } from './helpers.ts';
+import { taggedAsset } from './scanFixtures.ts';
 import { onPostgres } from './engine.ts';
 import { createTestDatabase } from './pgDatabases.ts';
 import { Network } from './network.ts';
@@ -118,6 +119,7 @@ describe('the service survives its database failing', () => {
       // Signs the owner in; its own scheduler never runs.
       const setup = await build(t, { dbPath, schedulerTickMs: 24 * 60 * 60_000 });
       const owner = await signIn(setup, { name: 'Asha Rao', mobile: '+919812345670' });
+      const { code } = await taggedAsset(setup);
       // A session last seen long ago is due to have that time written at its next request.
       const idle = await signIn(setup, { name: 'Ravi Rao', mobile: '+919812345671' });
       await setup.queries
@@ -146,6 +148,8 @@ describe('the service survives its database failing', () => {
       assert.equal((await me()).status, 200, 'reads go on');
       const idleMe = await ask(`${service.url}/api/v1/me`, { headers: idle.headers });
       assert.equal(idleMe.status, 200, 'also for a session whose last use cannot be written');
+      // A finder's lookup of a tag, whose limit and scan tally are writes.
+      assert.equal((await ask(`${service.url}/api/v1/scan/${code}`)).status, 200, 'the tag lookup');
       const ready = await ask(`${service.url}/readyz`);
       assert.deepEqual([ready.status, ready.error], [503, 'not_ready']);
       // The scheduler ticks every half second through it.

@@ -53,6 +53,15 @@ export function databaseFault(error: unknown, depth = 0): DatabaseFault | null {
   return cause !== undefined && depth < 3 ? databaseFault(cause, depth + 1) : null;
 }
 
+// For a write that only keeps count (a scan tally): on a full disk the request that makes it is a read and
+// still answers, the count being lost; any other failure goes on as it was.
+export function unlessFull(log: FastifyBaseLogger, what: string): (error: unknown) => void {
+  return (error) => {
+    if (databaseFault(error) !== 'full') throw error;
+    log.warn({ err: error }, what);
+  };
+}
+
 // One line when a stretch of failures begins and one when it ends, however many attempts fail in between:
 // a timer that retries every second must not fill the log while the database is down.
 export class OutageLog {
