@@ -154,9 +154,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('preClose', async () => {
     draining = true;
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (!draining) return;
-    return reply
+  // Not async: it runs on every request.
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!draining) {
+      done();
+      return;
+    }
+    void reply
       .code(503)
       .header('connection', 'close')
       .header('retry-after', String(RETRY_AFTER_S))
