@@ -20,7 +20,7 @@ import { buildWebExport, precompress, webExportIsStale } from './export-web.mjs'
 const root = new URL('..', import.meta.url).pathname;
 const runs = Number(process.env.BENCH_RUNS ?? 15);
 const only = process.env.BENCH_ONLY;
-const parts = ['assets', 'start', 'me', 'instances', 'slow'];
+const parts = ['assets', 'start', 'me', 'instances', 'slow', 'writes'];
 if (only !== undefined && !parts.includes(only)) {
   throw new Error(`BENCH_ONLY must be one of ${parts.join(', ')}; got "${only}"`);
 }
@@ -547,6 +547,33 @@ function instancesOnly() {
   if (run.status !== 0) process.exitCode = 1;
 }
 
+// BENCH_ONLY=writes: what SQLite's synchronous=FULL costs against NORMAL, in committed writes (PATCH /api/v1/me).
+function writesOnly() {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server', 'bench', 'writes.ts')], {
+    cwd: root,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const result = lastJsonLine(run.stdout);
+  if (result === undefined) throw new Error(`writes bench failed (exit ${run.status})`);
+  const full = (connections) =>
+    result.runs.find((r) => r.synchronous === 'full' && r.connections === connections);
+  printColumns(
+    `Moriva bench, SQLite writes: PATCH /api/v1/me on server.ts, ${result.seconds} s per run, medians of ` +
+      `${result.rounds} rounds; cost = NORMAL's req/s over FULL's`,
+    ['synchronous', 'connections', 'req/s', 'p50 ms', 'p99 ms', 'cost'],
+    result.runs.map((r) => [
+      r.synchronous.toUpperCase(),
+      String(r.connections),
+      r.rps.toFixed(0),
+      String(r.p50_ms),
+      String(r.p99_ms),
+      r.synchronous === 'normal' ? `${(r.rps / full(r.connections).rps).toFixed(2)}×` : '-',
+    ]),
+  );
+  console.log('\n' + JSON.stringify({ writes: result }));
+}
+
 // BENCH_ONLY=assets: the service with the app's web build and the assets figures, nothing else.
 async function assetsOnly() {
   const service = await startService(join(root, 'app', 'dist'));
@@ -852,6 +879,7 @@ async function main() {
   }
   if (only === 'start') return startOnly();
   if (only === 'instances') return instancesOnly();
+  if (only === 'writes') return writesOnly();
   if (webExportIsStale()) await buildWebExport();
   if (only === 'assets') return assetsOnly();
   if (only === 'slow') return slowPhoneOnly();

@@ -24,13 +24,21 @@ import rateLimit from '@fastify/rate-limit';
 import { clientKey } from './http/clientAddress.ts';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { DEFAULT_SESSION_LIFETIME, type SessionLifetime } from './auth/sessions.ts';
-import { ApiError, clientErrorHandler, errorHandler, frameworkErrorHandler } from './http/errors.ts';
+import {
+  ApiError,
+  clientErrorHandler,
+  errorHandler,
+  frameworkErrorHandler,
+  RETRY_AFTER_S,
+} from './http/errors.ts';
 import { idempotentWrites } from './http/idempotency.ts';
 import { DEFAULT_TILE_URL_TEMPLATE, securityHeaders } from './http/securityHeaders.ts';
 import { databaseRateStore } from './http/rateStore.ts';
 import { logRequests } from './http/requestLog.ts';
 import { DEFAULT_TIMEOUTS, timeoutOptions, type Timeouts } from './http/timeouts.ts';
 import { DEFAULT_EMERGENCY_TIMES, type EmergencyTimes } from './emergency/chain.ts';
+import type { SqliteSynchronous } from './db/database.ts';
+import { DEFAULT_PG_TIMEOUTS, type PgTimeouts } from './db/pgPool.ts';
 import authPlugin from './plugins/auth.ts';
 import databasePlugin from './plugins/database.ts';
 import emergencyPlugin from './plugins/emergency.ts';
@@ -85,12 +93,18 @@ export interface BuildOptions extends SignInOptions {
   databaseUrl?: string | null;
   // Connections kept open to PostgreSQL (default 10).
   databasePoolSize?: number;
+  // How long to wait on PostgreSQL before answering 503 (default 5 s each).
+  databaseTimeouts?: Partial<PgTimeouts>;
+  // SQLite's sync at each commit (default 'full': a power cut loses no acknowledged write).
+  sqliteSynchronous?: SqliteSynchronous;
   // Development mode: demo data seeded, development codes in answers.
   dev: boolean;
   now?: () => Date;
   // Folder of the app's web export; served at / when it holds an index.html.
   webRoot?: string;
   logger?: boolean;
+  // The one line per request (default: as logger). Errors are logged whenever logger is on.
+  requestLog?: boolean;
   // Where log lines go when logging is on (default stdout); tests read them from here.
   logStream?: NodeJS.WritableStream;
   webHost?: string;
@@ -135,6 +149,27 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
     frameworkErrors: frameworkErrorHandler,
     clientErrorHandler,
+    // Answered below instead, in the API's shape.
+    return503OnClosing: false,
+  });
+
+  // While closing, a request that still arrives (on a kept-alive or pipelined connection) is turned away, so
+  // the client goes to another instance; those already in flight finish.
+  let draining = false;
+  app.addHook('preClose', async () => {
+    draining = true;
+  });
+  // Not async: it runs on every request.
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!draining) {
+      done();
+      return;
+    }
+    void reply
+      .code(503)
+      .header('connection', 'close')
+      .header('retry-after', String(RETRY_AFTER_S))
+      .send({ error: 'shutting_down', message: 'The service is restarting. Try again in a moment.' });
   });
 
   // JSON only: other media types answer 415. An empty body is no body, because the app sends
@@ -150,7 +185,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.setErrorHandler(errorHandler);
-  if (options.logger) logRequests(app);
+  if (options.logger && (options.requestLog ?? true)) logRequests(app);
   const webHost = (options.webHost ?? 'http://localhost:8080').replace(/\/+$/, '');
   const headers = Object.entries(
     securityHeaders(options.tileUrlTemplate ?? DEFAULT_TILE_URL_TEMPLATE, webHost.startsWith('https:')),
@@ -181,6 +216,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     dbPath: options.dbPath,
     databaseUrl: options.databaseUrl ?? null,
     poolSize: options.databasePoolSize ?? 10,
+    pgTimeouts: { ...DEFAULT_PG_TIMEOUTS, ...options.databaseTimeouts },
+    sqliteSynchronous: options.sqliteSynchronous ?? 'full',
   });
   await app.register(repositoriesPlugin);
   await app.register(authPlugin);

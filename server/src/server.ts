@@ -20,11 +20,15 @@ const app = await buildApp({
   dbPath: settings.dbPath,
   databaseUrl: settings.databaseUrl,
   databasePoolSize: settings.databasePoolSize,
+  databaseTimeouts: settings.databaseTimeouts,
+  sqliteSynchronous: settings.sqliteSynchronous,
   dev: settings.dev,
   webRoot: settings.webRoot,
   webHost: settings.webHost,
   demoPassword: settings.demoPassword,
-  logger: settings.logger,
+  // Errors, failed jobs and lost database connections are always logged; MORIVA_LOG=0 drops the request lines.
+  logger: true,
+  requestLog: settings.requestLog,
   googleClientId: settings.googleClientId,
   googleJwksUrl: settings.googleJwksUrl,
   limits: {
@@ -38,6 +42,13 @@ const app = await buildApp({
   androidAppLinks: settings.androidAppLinks,
   marketplace: settings.marketplace,
   smsInboundSecret: settings.smsInboundSecret,
+});
+
+// A promise nobody awaited failed. Logged loudly, and the process keeps serving: every write is one
+// transaction, so a stray rejection leaves no half-done state behind, whereas ending the process would drop
+// every request in flight, and a fault that persists (a full disk) would end it again after each restart.
+process.on('unhandledRejection', (reason) => {
+  app.log.error({ err: reason }, 'unhandled rejection');
 });
 
 let closing = false;

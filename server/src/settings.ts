@@ -8,11 +8,18 @@
 //                         PostgreSQL database instead, migrated at start; any number of instances may share it
 //   MORIVA_DATABASE_POOL  connections each instance keeps open to PostgreSQL (default 10; instances times this
 //                         must stay under the server's max_connections)
+//   MORIVA_DATABASE_CONNECT_TIMEOUT_S  seconds to open a connection to PostgreSQL (default 5)
+//   MORIVA_DATABASE_POOL_TIMEOUT_S     seconds a request waits for a connection of the pool (default 5)
+//   MORIVA_DATABASE_STATEMENT_TIMEOUT_S  seconds one statement may take on PostgreSQL (default 5). Past any of
+//                         these the request answers 503 database_unavailable
+//   MORIVA_SQLITE_SYNCHRONOUS  FULL (default): every commit is on disk before it is answered, so a power cut
+//                         loses no acknowledged write; NORMAL: faster, a power cut may lose the last commits
 //   MORIVA_DEV            1 = development mode: demo data seeded, development codes in answers
 //   MORIVA_WEB_ROOT       folder of the app's web export served at / (default app/dist of the repository)
 //   MORIVA_WEB_HOST       web host that scan URLs point at (default http://localhost:<PORT>)
 //   MORIVA_DEMO_PASSWORD  password of the seeded demo account (development mode only)
-//   MORIVA_LOG            0 = no request log (default on)
+//   MORIVA_LOG            0 = no request log (default on); errors, failed jobs and lost database connections
+//                         are logged either way
 //   MORIVA_GOOGLE_CLIENT_ID  server client identifier of Google sign-in, the audience its ID tokens must
 //                         carry (default empty: Google sign-in answers 503 google_not_configured)
 //   MORIVA_GOOGLE_JWKS_URL   Google's signing keys (default https://www.googleapis.com/oauth2/v3/certs)
@@ -49,6 +56,8 @@
 // in production no provider is configured, so nothing is delivered and the outbox records only channel,
 // recipient and subject, never a code or a link.
 import { isIP } from 'node:net';
+import type { SqliteSynchronous } from './db/database.ts';
+import type { PgTimeouts } from './db/pgPool.ts';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { GOOGLE_JWKS_URL } from './auth/google.ts';
@@ -67,11 +76,14 @@ export interface Settings {
   // A PostgreSQL connection address, or null for SQLite at dbPath. It may hold a password: never logged.
   databaseUrl: string | null;
   databasePoolSize: number;
+  databaseTimeouts: PgTimeouts;
+  sqliteSynchronous: SqliteSynchronous;
   dev: boolean;
   webRoot: string;
   webHost: string;
   demoPassword: string;
-  logger: boolean;
+  // The one line per request; other log lines are always written.
+  requestLog: boolean;
   googleClientId: string;
   googleJwksUrl: string;
   addressRateFactor: number;
@@ -113,6 +125,18 @@ function parsePoolSize(raw: string | undefined): number {
     throw new Error(`MORIVA_DATABASE_POOL must be a whole number from 1 to 1000, got "${raw}"`);
   }
   return size;
+}
+
+function parseTimeout(name: string, raw: string | undefined): number {
+  return Math.round(parseRange(name, raw, 5, 0.1, 600) * 1000);
+}
+
+function parseSynchronous(raw: string | undefined): SqliteSynchronous {
+  const value = nonEmpty(raw)?.toLowerCase() ?? 'full';
+  if (value !== 'full' && value !== 'normal') {
+    throw new Error(`MORIVA_SQLITE_SYNCHRONOUS must be FULL or NORMAL, got "${raw}"`);
+  }
+  return value;
 }
 
 // The address itself is left out of the error: it may carry a password.
@@ -312,11 +336,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbPath: resolve(nonEmpty(env.MORIVA_DB) ?? resolve(repoRoot, 'data/moriva.db')),
     databaseUrl: parseDatabaseUrl(env.MORIVA_DATABASE_URL),
     databasePoolSize: parsePoolSize(env.MORIVA_DATABASE_POOL),
+    databaseTimeouts: {
+      connectMs: parseTimeout('MORIVA_DATABASE_CONNECT_TIMEOUT_S', env.MORIVA_DATABASE_CONNECT_TIMEOUT_S),
+      poolWaitMs: parseTimeout('MORIVA_DATABASE_POOL_TIMEOUT_S', env.MORIVA_DATABASE_POOL_TIMEOUT_S),
+      statementMs: parseTimeout(
+        'MORIVA_DATABASE_STATEMENT_TIMEOUT_S',
+        env.MORIVA_DATABASE_STATEMENT_TIMEOUT_S,
+      ),
+    },
+    sqliteSynchronous: parseSynchronous(env.MORIVA_SQLITE_SYNCHRONOUS),
     dev,
     webRoot: resolve(nonEmpty(env.MORIVA_WEB_ROOT) ?? resolve(repoRoot, 'app/dist')),
     webHost,
     demoPassword: nonEmpty(env.MORIVA_DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
-    logger: env.MORIVA_LOG !== '0',
+    requestLog: env.MORIVA_LOG !== '0',
     googleClientId: nonEmpty(env.MORIVA_GOOGLE_CLIENT_ID) ?? '',
     googleJwksUrl: parseHttpUrl(
       'MORIVA_GOOGLE_JWKS_URL',

@@ -9,6 +9,7 @@ import { openDatabase } from '../src/db/database.ts';
 import { loadMigrations, migrate } from '../src/db/migrate.ts';
 import { schemaTypes } from '../src/db/schemaTypes.ts';
 import { DEMO_MOBILE } from '../src/seed/demo.ts';
+import { onPostgres } from './engine.ts';
 import { build, signIn } from './helpers.ts';
 import { sharedDatabase } from './sharedDatabase.ts';
 import { row, rows, value } from './sql.ts';
@@ -25,6 +26,8 @@ describe('database', () => {
     const first = openDatabase(path);
     assert.equal(first.pragma('journal_mode', { simple: true }), 'wal');
     assert.equal(first.pragma('foreign_keys', { simple: true }), 1);
+    // FULL (2): each commit is on disk before it is answered; NORMAL (1) only when chosen.
+    assert.equal(first.pragma('synchronous', { simple: true }), 2);
     first
       .prepare(
         "INSERT INTO users (name, referral_code, created_at, updated_at) VALUES ('Kept', 'MVKEPT0001', 'x', 'x')",
@@ -41,6 +44,19 @@ describe('database', () => {
     );
     assert.equal((second.prepare('SELECT name FROM users').get() as { name: string }).name, 'Kept');
   });
+
+  test(
+    'the service syncs SQLite FULL unless told NORMAL',
+    { skip: onPostgres && 'SQLite only' },
+    async (t) => {
+      const path = tempDb(t);
+      const full = await build(t, { dbPath: path });
+      assert.equal(full.db.pragma('synchronous', { simple: true }), 2);
+      await full.close();
+      const normal = await build(t, { dbPath: path, sqliteSynchronous: 'normal' });
+      assert.equal(normal.db.pragma('synchronous', { simple: true }), 1);
+    },
+  );
 
   test('a failing migration leaves nothing behind and is tried again on the next start', (t) => {
     const db = openDatabase(':memory:');

@@ -29,7 +29,7 @@ describe('health and readiness', () => {
     assert.equal(ready.json().error, 'not_ready');
   });
 
-  test('a stop signal finishes the request in flight, then refuses new ones and exits cleanly', async (t) => {
+  test('a stop signal finishes the request in flight, then turns new ones away and exits cleanly', async (t) => {
     const data = mkdtempSync(join(tmpdir(), 'moriva-stop-'));
     t.after(() => rmSync(data, { recursive: true, force: true }));
     const child = spawn(process.execPath, ['--import', 'tsx', serverScript], {
@@ -73,9 +73,16 @@ describe('health and readiness', () => {
     });
     assert.equal(refused, true);
 
-    socket.end(body.slice(5));
+    // The rest of the request in flight, and another one after it on the same connection.
+    socket.end(body.slice(5) + `GET /api/v1/config HTTP/1.1\r\nHost: localhost\r\n\r\n`);
     await closed;
     assert.match(answer, /^HTTP\/1\.1 202 /);
+    const turnedAway = answer.slice(answer.indexOf('HTTP/1.1', 1));
+    assert.match(turnedAway, /^HTTP\/1\.1 503 /);
+    assert.match(turnedAway, /\r\nretry-after: 5\r\n/i);
+    const turnedAwayBody = JSON.parse(turnedAway.slice(turnedAway.indexOf('\r\n\r\n') + 4)) as object;
+    assert.deepEqual(Object.keys(turnedAwayBody), ['error', 'message']);
+    assert.equal((turnedAwayBody as { error: string }).error, 'shutting_down');
     assert.equal(await exited, 0);
   });
 });

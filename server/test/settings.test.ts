@@ -18,6 +18,9 @@ describe('settings', () => {
     assert.equal(settings.dbPath, resolve(repoRoot, 'data/moriva.db'));
     assert.equal(settings.databaseUrl, null);
     assert.equal(settings.databasePoolSize, 10);
+    assert.deepEqual(settings.databaseTimeouts, { connectMs: 5000, poolWaitMs: 5000, statementMs: 5000 });
+    assert.equal(settings.sqliteSynchronous, 'full');
+    assert.equal(settings.requestLog, true);
     assert.equal(settings.webRoot, resolve(repoRoot, 'app/dist'));
     assert.equal(settings.webHost, 'http://localhost:8080');
     assert.equal(settings.demoPassword.length > 0, true);
@@ -40,6 +43,11 @@ describe('settings', () => {
       MORIVA_DB: '/tmp/m.db',
       MORIVA_DATABASE_URL: 'postgresql://moriva:s3cret@db.internal:5432/moriva',
       MORIVA_DATABASE_POOL: '25',
+      MORIVA_DATABASE_CONNECT_TIMEOUT_S: '2',
+      MORIVA_DATABASE_POOL_TIMEOUT_S: '0.5',
+      MORIVA_DATABASE_STATEMENT_TIMEOUT_S: '30',
+      MORIVA_SQLITE_SYNCHRONOUS: 'normal',
+      MORIVA_LOG: '0',
       MORIVA_WEB_ROOT: '/srv/web',
       MORIVA_WEB_HOST: 'https://moriva.example/',
       MORIVA_DEMO_PASSWORD: 'other-demo-2',
@@ -60,39 +68,38 @@ describe('settings', () => {
       MORIVA_SMS_INBOUND_SECRET: ' provider-secret ',
       MORIVA_STORE_TEXTS_PER_HOUR: '40',
     });
-    assert.deepEqual(
-      { ...settings, logger: undefined },
-      {
-        port: 9001,
-        host: '::1',
-        dev: true,
-        dbPath: '/tmp/m.db',
-        databaseUrl: 'postgresql://moriva:s3cret@db.internal:5432/moriva',
-        databasePoolSize: 25,
-        webRoot: '/srv/web',
-        webHost: 'https://moriva.example',
-        demoPassword: 'other-demo-2',
-        logger: undefined,
-        googleClientId: 'web-client.apps.example',
-        googleJwksUrl: 'https://keys.example/certs',
-        addressRateFactor: 20,
-        sessionIdleDays: 30,
-        sessionMaxDays: 180,
-        trustProxy: ['10.0.0.0/8'],
-        tileUrlTemplate: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
-        emergencyStepS: 1,
-        emergencyEscalateS: 6,
-        androidAppLinks: { packageName: 'app.moriva.beta', certFingerprints: [FINGERPRINT, FINGERPRINT] },
-        marketplace: {
-          radiusKm: 7.5,
-          leadsPerRequest: 5,
-          requestTtlMs: 2 * 60 * 60_000,
-          demoQuoteDelayMs: 1500,
-        },
-        smsInboundSecret: 'provider-secret',
-        storeTextsPerHour: 40,
+    assert.deepEqual(settings, {
+      port: 9001,
+      host: '::1',
+      dev: true,
+      dbPath: '/tmp/m.db',
+      databaseUrl: 'postgresql://moriva:s3cret@db.internal:5432/moriva',
+      databasePoolSize: 25,
+      databaseTimeouts: { connectMs: 2000, poolWaitMs: 500, statementMs: 30_000 },
+      sqliteSynchronous: 'normal',
+      webRoot: '/srv/web',
+      webHost: 'https://moriva.example',
+      demoPassword: 'other-demo-2',
+      requestLog: false,
+      googleClientId: 'web-client.apps.example',
+      googleJwksUrl: 'https://keys.example/certs',
+      addressRateFactor: 20,
+      sessionIdleDays: 30,
+      sessionMaxDays: 180,
+      trustProxy: ['10.0.0.0/8'],
+      tileUrlTemplate: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+      emergencyStepS: 1,
+      emergencyEscalateS: 6,
+      androidAppLinks: { packageName: 'app.moriva.beta', certFingerprints: [FINGERPRINT, FINGERPRINT] },
+      marketplace: {
+        radiusKm: 7.5,
+        leadsPerRequest: 5,
+        requestTtlMs: 2 * 60 * 60_000,
+        demoQuoteDelayMs: 1500,
       },
-    );
+      smsInboundSecret: 'provider-secret',
+      storeTextsPerHour: 40,
+    });
     assert.equal(loadSettings({ PORT: '9001' }).webHost, 'http://localhost:9001');
   });
 
@@ -152,6 +159,22 @@ describe('settings', () => {
     ];
     for (const env of bad) {
       assert.throws(() => loadSettings(env), /MORIVA_SESSION_(IDLE|MAX)_DAYS/, JSON.stringify(env));
+    }
+  });
+
+  test('the database timeouts are seconds from 0.1 to 600, and SQLite syncs FULL or NORMAL', () => {
+    for (const name of [
+      'MORIVA_DATABASE_CONNECT_TIMEOUT_S',
+      'MORIVA_DATABASE_POOL_TIMEOUT_S',
+      'MORIVA_DATABASE_STATEMENT_TIMEOUT_S',
+    ]) {
+      for (const raw of ['0', '0.05', '-1', 'soon', '601']) {
+        assert.throws(() => loadSettings({ [name]: raw }), new RegExp(name), `${name}=${raw}`);
+      }
+    }
+    assert.equal(loadSettings({ MORIVA_SQLITE_SYNCHRONOUS: 'FULL' }).sqliteSynchronous, 'full');
+    for (const raw of ['OFF', 'extra', '1']) {
+      assert.throws(() => loadSettings({ MORIVA_SQLITE_SYNCHRONOUS: raw }), /MORIVA_SQLITE_SYNCHRONOUS/, raw);
     }
   });
 

@@ -12,6 +12,7 @@ import {
   SqliteDriver,
   Transaction,
   type DatabaseConnection,
+  type PostgresPool,
   type Driver,
   type SqliteDatabase,
   type SqliteDialectConfig,
@@ -76,7 +77,7 @@ export function queriesOver(db: BetterSqlite3.Database): Queries {
   return new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(db) }) });
 }
 
-export function queriesOverPool(pool: pg.Pool): Queries {
+export function queriesOverPool(pool: pg.Pool | PostgresPool): Queries {
   return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
 }
 

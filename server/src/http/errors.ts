@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { databaseFault } from '../db/faults.ts';
 import { noteRefusal } from './requestLog.ts';
 
 // Thrown by routes and helpers; the error handler turns it into { error, message }.
@@ -54,6 +55,27 @@ export function toErrorBody(error: unknown): { statusCode: number; body: ErrorBo
     const [statusCode, code, message] = known;
     return { statusCode, body: { error: code, message } };
   }
+  const fault = databaseFault(error);
+  if (fault === 'unavailable') {
+    return {
+      statusCode: 503,
+      body: {
+        error: 'database_unavailable',
+        message: 'The service cannot reach its database just now. Try again in a moment.',
+      },
+    };
+  }
+  // 507 rather than 503: the write was refused for want of room, which waiting a moment does not cure,
+  // while reads still work. Clients and alerts can tell it from an outage.
+  if (fault === 'full') {
+    return {
+      statusCode: 507,
+      body: {
+        error: 'storage_full',
+        message: 'The service has no room left to store this. Try again later.',
+      },
+    };
+  }
   const status = fastifyError?.statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
     return {
@@ -64,10 +86,15 @@ export function toErrorBody(error: unknown): { statusCode: number; body: ErrorBo
   return { statusCode: 500, body: { error: 'internal_error', message: 'Internal error' } };
 }
 
+// Seconds a client is asked to wait before trying again after a 503.
+export const RETRY_AFTER_S = 5;
+
 export function errorHandler(error: unknown, request: FastifyRequest, reply: FastifyReply) {
   const { statusCode, body } = toErrorBody(error);
   if (error instanceof ApiError && error.retryAfterS !== undefined) {
     reply.header('retry-after', String(error.retryAfterS));
+  } else if (statusCode === 503) {
+    reply.header('retry-after', String(RETRY_AFTER_S));
   }
   if (statusCode >= 500) {
     request.log.error({ err: error }, 'request failed');

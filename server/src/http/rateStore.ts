@@ -4,6 +4,7 @@ import type {
   FastifyRateLimitStore,
   FastifyRateLimitStoreCtor,
 } from '@fastify/rate-limit';
+import { databaseFault } from '../db/faults.ts';
 import type { Queries } from '../db/queries.ts';
 
 // Expired windows are swept every so many hits, so the table holds about one row per live key.
@@ -65,9 +66,15 @@ export function databaseRateStore(queries: Queries, now: () => Date): FastifyRat
     incr(key: string, callback: Callback, timeWindow?: number): void {
       // Hashed: keys hold client addresses and session hashes.
       const stored = createHash('sha256').update(`${this.namespace}\n${key}`).digest('base64url');
-      hit(stored, timeWindow ?? 60_000).then(
+      const windowMs = timeWindow ?? 60_000;
+      hit(stored, windowMs).then(
         (result) => callback(null, result),
-        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+        (error: unknown) => {
+          // A full disk takes no count, and then takes no other write either: what the limit guards that
+          // writes fails all the same, and the reads it guards (a tag's lookup) go on, uncounted.
+          if (databaseFault(error) === 'full') callback(null, { current: 0, ttl: windowMs });
+          else callback(error instanceof Error ? error : new Error(String(error)));
+        },
       );
     }
 

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { databaseFault, OutageLog } from '../db/faults.ts';
 import type { QueryRunner } from '../db/queries.ts';
 
 // Clocks of instances on one database differ by this much at most when kept in step (NTP keeps them within
@@ -19,6 +20,9 @@ export class Scheduler {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
   private stopped = false;
+  // Per job: a database that cannot be reached or written is logged when it begins and when it ends, not
+  // at every tick in between.
+  private readonly outages = new Map<string, OutageLog>();
 
   constructor(
     private readonly db: QueryRunner,
@@ -78,6 +82,18 @@ export class Scheduler {
     return this.running;
   }
 
+  private outage(job: Job, step: 'claim' | 'run'): OutageLog {
+    const key = `${step} ${job.name}`;
+    let outage = this.outages.get(key);
+    if (!outage) {
+      outage = new OutageLog(this.log, { job: job.name, step });
+      this.outages.set(key, outage);
+    }
+    return outage;
+  }
+
+  // Never rejects: it runs from a timer, where a rejection would end the process. A job whose claim fails
+  // is tried again at the next tick; one whose run fails, at its next turn.
   private async runJobs(): Promise<void> {
     for (const job of this.jobs) {
       if (this.stopped) return;
@@ -86,11 +102,23 @@ export class Scheduler {
       // The next turn is set before the run: a job that fails waits for it rather than retrying each tick.
       const next = new Date(now.getTime() + job.everyMs).toISOString();
       const ahead = new Date(now.getTime() + job.everyMs + CLOCK_TOLERANCE_MS).toISOString();
-      if (!(await this.claim(job.name, at, next, ahead))) continue;
+      const claiming = this.outage(job, 'claim');
+      let claimed: boolean;
+      try {
+        claimed = await this.claim(job.name, at, next, ahead);
+      } catch (error) {
+        claiming.failed(error, 'scheduled job cannot use the database');
+        continue;
+      }
+      claiming.succeeded('scheduled job uses the database again');
+      if (!claimed) continue;
+      const running = this.outage(job, 'run');
       try {
         await job.run(now);
+        running.succeeded('scheduled job runs again');
       } catch (error) {
-        this.log.error({ err: error, job: job.name }, 'scheduled job failed');
+        if (databaseFault(error)) running.failed(error, 'scheduled job failed on the database');
+        else this.log.error({ err: error, job: job.name }, 'scheduled job failed');
       }
     }
   }

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { databaseFault } from '../db/faults.ts';
 import { looksLikeToken } from '../auth/tokens.ts';
 import { ApiError } from '../http/errors.ts';
 import type { User } from '../repositories/users.ts';
@@ -72,7 +73,14 @@ export default fp(
         reply.header('www-authenticate', 'Bearer error="invalid_token"');
         throw unauthorized();
       }
-      if (app.sessions.needsTouch(session)) await app.sessions.touch(session);
+      if (app.sessions.needsTouch(session)) {
+        // Bookkeeping only: a database that takes no writes just now (a full disk, a held lock) must not
+        // refuse a read. The next request tries again.
+        await app.sessions.touch(session).catch((error: unknown) => {
+          if (!databaseFault(error)) throw error;
+          request.log.warn({ err: error }, 'session not touched');
+        });
+      }
       request.auth = { user: session.user, sessionId: session.sessionId };
       if (activeOnly) assertActive(session.user);
     };

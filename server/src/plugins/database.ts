@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
-import { openDatabase, type Db } from '../db/database.ts';
+import { openDatabase, type Db, type SqliteSynchronous } from '../db/database.ts';
 import { createPgPool, migratePg } from '../db/migratePg.ts';
+import { createServicePool, type PgTimeouts } from '../db/pgPool.ts';
 import { queriesOver, queriesOverPool, type Queries } from '../db/queries.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -19,21 +20,34 @@ export interface DatabaseOptions {
   // postgres://…: PostgreSQL instead of the SQLite file.
   databaseUrl: string | null;
   poolSize: number;
+  pgTimeouts: PgTimeouts;
+  sqliteSynchronous: SqliteSynchronous;
 }
 
 export default fp<DatabaseOptions>(
   async (app, options) => {
     if (options.databaseUrl) {
-      const pool = createPgPool({ connectionString: options.databaseUrl, max: options.poolSize });
-      // A connection that breaks while idle in the pool must not end the process.
-      pool.on('error', (error) => app.log.error({ err: error }, 'database connection lost'));
+      // Migrations run on a connection of their own, free of the statement timeout: one may rightly take long.
+      const migrator = createPgPool({
+        connectionString: options.databaseUrl,
+        max: 1,
+        connectionTimeoutMillis: options.pgTimeouts.connectMs,
+      });
+      // A break during a migration fails its statement, and so the start; it must not also end the process.
+      migrator.on('connect', (client) => client.on('error', () => {}));
+      migrator.on('error', () => {});
       try {
-        await migratePg(pool);
-      } catch (error) {
-        await pool.end();
-        throw error;
+        await migratePg(migrator);
+      } finally {
+        await migrator.end();
       }
-      const queries = queriesOverPool(pool);
+      const { dialectPool } = createServicePool(
+        options.databaseUrl,
+        options.poolSize,
+        options.pgTimeouts,
+        app.log,
+      );
+      const queries = queriesOverPool(dialectPool);
       app.decorate('engine', 'postgres');
       app.decorate('db', {
         getter() {
@@ -45,7 +59,7 @@ export default fp<DatabaseOptions>(
       app.addHook('onClose', () => queries.destroy());
       return;
     }
-    const db = openDatabase(options.dbPath);
+    const db = openDatabase(options.dbPath, options.sqliteSynchronous);
     const queries = queriesOver(db);
     app.decorate('engine', 'sqlite');
     app.decorate('db', db);

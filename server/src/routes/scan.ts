@@ -15,6 +15,7 @@ import type { InventoryTag } from '../repositories/tagInventory.ts';
 import { ownershipEnded, type Thread } from '../repositories/threads.ts';
 import { ReportBody, ReportQuery, tagCodeOf } from '../schemas/scan.ts';
 import { toClaimableIdentity, toPublicIdentity } from '../views/scan.ts';
+import { unlessFull } from '../db/faults.ts';
 
 export const tagNotFound = () => new ApiError(404, 'tag_not_found', 'No Moriva tag has this code.');
 export const tagInactive = () => new ApiError(404, 'tag_inactive', 'This Moriva tag is no longer in use.');
@@ -67,7 +68,9 @@ const scanRoutes: FastifyPluginAsync = async (app) => {
   // people without the app can use it too.
   app.get('/scan/:code', { config: { rateLimit: { ...limits.scanLookupRate } } }, async (request, reply) => {
     const found = await resolve(request);
-    if (found.kind === 'active') await app.tagScans.count(found.tag.id);
+    if (found.kind === 'active') {
+      await app.tagScans.count(found.tag.id).catch(unlessFull(request.log, 'scan not counted'));
+    }
     reply.header('cache-control', 'no-store');
     return found.kind === 'active' ? toPublicIdentity(found.asset) : toClaimableIdentity(found.tag);
   });
