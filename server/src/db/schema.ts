@@ -461,6 +461,8 @@ export interface ThreadsTable {
   created_at: string;
   updated_at: string;
   owner_epoch: Generated<number>;
+  inbox_owner_id: number | null;
+  last_reporter_message_id: Generated<number>;
 }
 
 export interface TypingSignalsTable {

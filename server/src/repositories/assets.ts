@@ -190,8 +190,25 @@ export class AssetsRepository {
   // Up to `limit` of the same list, continuing after the asset `afterId` (the previous page's last). A keyset
   // on the list's own order: ids only grow, so assets added between pages land before the first one and
   // nothing after the cursor moves.
+  // Each side of the union is ordered and cut to the page on its own, so that neither engine reads a side whole
+  // to sort it.
   async pageFor(userId: number, limit: number, afterId: number | null): Promise<AssetAccess[]> {
-    const rows = await this.visible(userId, afterId ?? FROM_THE_TOP)
+    const before = afterId ?? FROM_THE_TOP;
+    const owned = this.owned(userId, before)
+      .selectAll('a')
+      .select(sql<AssetRole>`'owner'`.as('role'))
+      .orderBy('a.id', 'desc')
+      .limit(limit);
+    const shared = this.shared(userId, before)
+      .selectAll('a')
+      .select((eb) => eb.ref('m.role').$castTo<AssetRole>().as('role'))
+      .orderBy('m.asset_id', 'desc')
+      .limit(limit);
+    const rows = await this.db
+      .selectFrom(owned.as('o'))
+      .selectAll()
+      .unionAll(this.db.selectFrom(shared.as('s')).selectAll())
+      .orderBy('id', 'desc')
       .limit(limit)
       .execute();
     return rows.map(toAccess);

@@ -46,59 +46,26 @@ interface InboxRow {
 export class ThreadInboxRepository {
   constructor(private readonly db: QueryRunner) {}
 
-  // Newest activity first; the cursor continues strictly after the previous page's last thread.
+  // Newest activity first; the cursor continues strictly after the previous page's last thread. The page is
+  // chosen from the inbox's index alone, and only its threads get their report, last message and unread count.
   async page(userId: number, limit: number, after: InboxCursor | null): Promise<InboxThread[]> {
-    const rows: InboxRow[] = await this.db
+    const chosen = this.db
       .selectFrom('threads as t')
       .innerJoin('assets as a', (join) =>
         join.onRef('a.id', '=', 't.asset_id').onRef('a.owner_epoch', '=', 't.owner_epoch'),
       )
-      .leftJoin('thread_messages as m', (join) =>
-        join.on((eb) =>
-          eb(
-            'm.id',
-            '=',
-            eb
-              .selectFrom('thread_messages as l')
-              .select((inner) => inner.fn.max('l.id').as('id'))
-              .whereRef('l.thread_id', '=', 't.id'),
-          ),
-        ),
-      )
-      .select((eb) => [
+      .select([
         't.id',
         't.ref',
         't.status',
         't.updated_at',
+        't.owner_last_read_id',
         'a.uuid',
         'a.asset_type',
         'a.nickname',
         'a.registration_number',
-        eb
-          .selectFrom('issue_reports as r')
-          .select('r.issue_type')
-          .whereRef('r.thread_id', '=', 't.id')
-          .orderBy('r.id', 'desc')
-          .limit(1)
-          .as('issue_type'),
-        'm.id as message_id',
-        'm.body as message_body',
-        'm.sender_role as message_role',
-        'm.created_at as message_at',
-        eb
-          .selectFrom('thread_messages as u')
-          .select((inner) => inner.fn.countAll<number>().as('count'))
-          .whereRef('u.thread_id', '=', 't.id')
-          .where('u.sender_role', '=', 'reporter')
-          .whereRef('u.id', '>', 't.owner_last_read_id')
-          .as('unread'),
       ])
-      .$narrowType<{
-        status: ThreadStatus;
-        issue_type: IssueType | null;
-        message_role: ThreadRole | null;
-        unread: number;
-      }>()
+      .where('t.inbox_owner_id', '=', userId)
       .where('a.owner_id', '=', userId)
       .$if(after !== null, (qb) =>
         qb.where((eb) =>
@@ -110,7 +77,57 @@ export class ThreadInboxRepository {
       )
       .orderBy('t.updated_at', 'desc')
       .orderBy('t.id', 'desc')
-      .limit(limit)
+      .limit(limit);
+    const rows: InboxRow[] = await this.db
+      .selectFrom(chosen.as('p'))
+      .leftJoin('thread_messages as m', (join) =>
+        join.on((eb) =>
+          eb(
+            'm.id',
+            '=',
+            eb
+              .selectFrom('thread_messages as l')
+              .select((inner) => inner.fn.max('l.id').as('id'))
+              .whereRef('l.thread_id', '=', 'p.id'),
+          ),
+        ),
+      )
+      .select((eb) => [
+        'p.id',
+        'p.ref',
+        'p.status',
+        'p.updated_at',
+        'p.uuid',
+        'p.asset_type',
+        'p.nickname',
+        'p.registration_number',
+        eb
+          .selectFrom('issue_reports as r')
+          .select('r.issue_type')
+          .whereRef('r.thread_id', '=', 'p.id')
+          .orderBy('r.id', 'desc')
+          .limit(1)
+          .as('issue_type'),
+        'm.id as message_id',
+        'm.body as message_body',
+        'm.sender_role as message_role',
+        'm.created_at as message_at',
+        eb
+          .selectFrom('thread_messages as u')
+          .select((inner) => inner.fn.countAll<number>().as('count'))
+          .whereRef('u.thread_id', '=', 'p.id')
+          .where('u.sender_role', '=', 'reporter')
+          .whereRef('u.id', '>', 'p.owner_last_read_id')
+          .as('unread'),
+      ])
+      .$narrowType<{
+        status: ThreadStatus;
+        issue_type: IssueType | null;
+        message_role: ThreadRole | null;
+        unread: number;
+      }>()
+      .orderBy('p.updated_at', 'desc')
+      .orderBy('p.id', 'desc')
       .execute();
     return rows.map((row) => ({
       id: row.id,
@@ -137,7 +154,8 @@ export class ThreadInboxRepository {
     }));
   }
 
-  // Unread messages over all the owner's threads, for a badge.
+  // Unread messages over all the owner's threads, for a badge: only the threads whose finder wrote after the
+  // owner last read are visited.
   async unreadTotal(userId: number): Promise<number> {
     const row = await this.db
       .selectFrom('threads as t')
@@ -151,6 +169,8 @@ export class ThreadInboxRepository {
           .onRef('u.id', '>', 't.owner_last_read_id'),
       )
       .select((eb) => eb.fn.countAll<number>().as('unread'))
+      .where('t.inbox_owner_id', '=', userId)
+      .whereRef('t.last_reporter_message_id', '>', 't.owner_last_read_id')
       .where('a.owner_id', '=', userId)
       .executeTakeFirst();
     return Number(row?.unread ?? 0);
