@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { startPostgres } from '../../scripts/pg.mjs';
 import { buildApp } from '../src/app.ts';
 import type { Queries } from '../src/db/queries.ts';
@@ -29,7 +30,7 @@ export const LIST_ROUTES = {
 type Timings = Record<keyof typeof LIST_ROUTES, Record<string, number[]>>;
 
 // One thread on each of the owner's assets, in the order of the assets, a second apart.
-async function seedThreads(queries: Queries, ownerId: number, finderId: number): Promise<void> {
+export async function seedThreads(queries: Queries, ownerId: number, finderId: number): Promise<void> {
   await queries.transaction().execute(async (trx) => {
     const tags = await trx
       .selectFrom('assets as a')
@@ -118,6 +119,8 @@ async function onEngine(options: { dbPath: string; databaseUrl: string | null })
       await seedThreads(app.queries, owner.id, finder.id);
       tokens[size] = `Bearer ${(await app.sessions.create(owner.id, 'bench')).token}`;
     }
+    // As autovacuum does soon after a load this size: the planner's statistics of the new rows.
+    if (options.databaseUrl) await sql`ANALYZE`.execute(app.queries);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
     const timings = {} as Timings;

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { QueryRunner } from '../db/queries.ts';
 import type { IssueType } from '../schemas/scan.ts';
 import type { ThreadRole, ThreadStatus } from './threads.ts';
@@ -51,22 +52,20 @@ export class ThreadInboxRepository {
   async page(userId: number, limit: number, after: InboxCursor | null): Promise<InboxThread[]> {
     const chosen = this.db
       .selectFrom('threads as t')
-      .innerJoin('assets as a', (join) =>
-        join.onRef('a.id', '=', 't.asset_id').onRef('a.owner_epoch', '=', 't.owner_epoch'),
-      )
-      .select([
-        't.id',
-        't.ref',
-        't.status',
-        't.updated_at',
-        't.owner_last_read_id',
-        'a.uuid',
-        'a.asset_type',
-        'a.nickname',
-        'a.registration_number',
-      ])
+      .select(['t.id', 't.ref', 't.status', 't.updated_at', 't.owner_last_read_id', 't.asset_id'])
       .where('t.inbox_owner_id', '=', userId)
-      .where('a.owner_id', '=', userId)
+      // Still of the ownership it was opened in: correlated, so that it is checked for the page's threads only.
+      .where((eb) =>
+        eb(
+          eb
+            .selectFrom('assets as o')
+            .select('o.owner_epoch')
+            .whereRef('o.id', '=', 't.asset_id')
+            .where('o.owner_id', '=', userId),
+          '=',
+          eb.ref('t.owner_epoch'),
+        ),
+      )
       .$if(after !== null, (qb) =>
         qb.where((eb) =>
           eb.or([
@@ -80,6 +79,7 @@ export class ThreadInboxRepository {
       .limit(limit);
     const rows: InboxRow[] = await this.db
       .selectFrom(chosen.as('p'))
+      .innerJoin('assets as a', 'a.id', 'p.asset_id')
       .leftJoin('thread_messages as m', (join) =>
         join.on((eb) =>
           eb(
@@ -97,10 +97,10 @@ export class ThreadInboxRepository {
         'p.ref',
         'p.status',
         'p.updated_at',
-        'p.uuid',
-        'p.asset_type',
-        'p.nickname',
-        'p.registration_number',
+        'a.uuid',
+        'a.asset_type',
+        'a.nickname',
+        'a.registration_number',
         eb
           .selectFrom('issue_reports as r')
           .select('r.issue_type')
@@ -155,23 +155,33 @@ export class ThreadInboxRepository {
   }
 
   // Unread messages over all the owner's threads, for a badge: only the threads whose finder wrote after the
-  // owner last read are visited.
+  // owner last read are visited. Correlated subqueries, so that neither engine joins the owner's every asset
+  // or message on a guess of how many threads are unread.
   async unreadTotal(userId: number): Promise<number> {
     const row = await this.db
       .selectFrom('threads as t')
-      .innerJoin('assets as a', (join) =>
-        join.onRef('a.id', '=', 't.asset_id').onRef('a.owner_epoch', '=', 't.owner_epoch'),
-      )
-      .innerJoin('thread_messages as u', (join) =>
-        join
-          .onRef('u.thread_id', '=', 't.id')
-          .on('u.sender_role', '=', 'reporter')
-          .onRef('u.id', '>', 't.owner_last_read_id'),
-      )
-      .select((eb) => eb.fn.countAll<number>().as('unread'))
+      .select((eb) => {
+        const unread = eb
+          .selectFrom('thread_messages as u')
+          .select((inner) => inner.fn.countAll<number>().as('count'))
+          .whereRef('u.thread_id', '=', 't.id')
+          .where('u.sender_role', '=', 'reporter')
+          .whereRef('u.id', '>', 't.owner_last_read_id');
+        return sql<number>`coalesce(sum(${unread}), 0)`.as('unread');
+      })
       .where('t.inbox_owner_id', '=', userId)
       .whereRef('t.last_reporter_message_id', '>', 't.owner_last_read_id')
-      .where('a.owner_id', '=', userId)
+      .where((eb) =>
+        eb(
+          eb
+            .selectFrom('assets as a')
+            .select('a.owner_epoch')
+            .whereRef('a.id', '=', 't.asset_id')
+            .where('a.owner_id', '=', userId),
+          '=',
+          eb.ref('t.owner_epoch'),
+        ),
+      )
       .executeTakeFirst();
     return Number(row?.unread ?? 0);
   }
