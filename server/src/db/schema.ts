@@ -402,6 +402,10 @@ export interface ServiceRequestsTable {
   updated_at: string;
 }
 
+export interface SessionChangesTable {
+  version: number;
+}
+
 export interface SessionsTable {
   id: Generated<number>;
   user_id: number;
@@ -529,6 +533,7 @@ export interface DB {
   service_partners: ServicePartnersTable;
   service_ratings: ServiceRatingsTable;
   service_requests: ServiceRequestsTable;
+  session_changes: SessionChangesTable;
   sessions: SessionsTable;
   store_orders: StoreOrdersTable;
   tag_scan_days: TagScanDaysTable;

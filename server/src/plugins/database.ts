@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { openDatabase, type Db } from '../db/database.ts';
 import { createPgPool, migratePg } from '../db/migratePg.ts';
 import { queriesOver, queriesOverPool, type Queries } from '../db/queries.ts';
+import { postgresChangeVersion, sqliteChangeCounter, type ChangeVersion } from '../auth/sessionCache.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -11,6 +12,8 @@ declare module 'fastify' {
     // The raw SQLite handle, for what only SQLite has (its change counter); absent on PostgreSQL.
     db: Db;
     queries: Queries;
+    // What moves when a session or an account may have changed, for the session cache.
+    sessionChanges: ChangeVersion;
   }
 }
 
@@ -41,6 +44,7 @@ export default fp<DatabaseOptions>(
         },
       });
       app.decorate('queries', queries);
+      app.decorate('sessionChanges', postgresChangeVersion(pool));
       // Ends the pool too.
       app.addHook('onClose', () => queries.destroy());
       return;
@@ -50,6 +54,7 @@ export default fp<DatabaseOptions>(
     app.decorate('engine', 'sqlite');
     app.decorate('db', db);
     app.decorate('queries', queries);
+    app.decorate('sessionChanges', sqliteChangeCounter(db));
     app.addHook('onClose', async () => {
       await queries.destroy();
       db.close();

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { SessionCache, sqliteChangeCounter } from '../auth/sessionCache.ts';
+import { SessionCache } from '../auth/sessionCache.ts';
 import { SessionsRepository } from '../auth/sessions.ts';
 import { AccountActionsRepository } from '../repositories/accountActions.ts';
 import { AssetEventsRepository } from '../repositories/assetEvents.ts';
@@ -51,9 +51,7 @@ declare module 'fastify' {
 export default fp(
   async (app) => {
     const { now, limits, sessionLifetime } = app.settings;
-    // On PostgreSQL nothing tells one instance of another's writes as cheaply as SQLite's change counter, so
-    // every request reads its session: a log-out on any instance holds on every other at once.
-    const sessionCache = app.engine === 'sqlite' ? new SessionCache(sqliteChangeCounter(app.db)) : null;
+    const sessionCache = new SessionCache(app.sessionChanges);
     app.decorate('users', new UsersRepository(app.queries, now, sessionCache));
     app.decorate('sessions', new SessionsRepository(app.queries, now, sessionLifetime, sessionCache));
     app.decorate('banners', new BannersRepository(app.queries));

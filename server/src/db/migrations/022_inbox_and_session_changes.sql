@@ -34,3 +34,28 @@ BEGIN
   UPDATE threads SET last_reporter_message_id = NEW.id
   WHERE id = NEW.thread_id AND last_reporter_message_id < NEW.id;
 END;
+
+-- One number that every change able to end or alter a signed-in session moves: a revoked or deleted session,
+-- any change to an account. An instance keeps sessions in memory only while this still reads as when it
+-- read them. Moved by triggers, so no writer can forget it; a touch of last_seen_at leaves it alone.
+CREATE TABLE session_changes (
+  version INTEGER NOT NULL
+);
+INSERT INTO session_changes (version) VALUES (0);
+
+CREATE TRIGGER session_changes_on_session_update AFTER UPDATE OF revoked_at, user_id, token_hash, created_at ON sessions
+BEGIN
+  UPDATE session_changes SET version = version + 1;
+END;
+CREATE TRIGGER session_changes_on_session_delete AFTER DELETE ON sessions
+BEGIN
+  UPDATE session_changes SET version = version + 1;
+END;
+CREATE TRIGGER session_changes_on_user_update AFTER UPDATE ON users
+BEGIN
+  UPDATE session_changes SET version = version + 1;
+END;
+CREATE TRIGGER session_changes_on_user_delete AFTER DELETE ON users
+BEGIN
+  UPDATE session_changes SET version = version + 1;
+END;

@@ -44,3 +44,26 @@ END
 $$;
 CREATE TRIGGER threads_last_reporter_message AFTER INSERT ON thread_messages
   FOR EACH ROW WHEN (NEW.sender_role = 'reporter') EXECUTE FUNCTION threads_last_reporter_message();
+
+-- One number that every change able to end or alter a signed-in session moves: a revoked or deleted session,
+-- any change to an account. An instance keeps sessions in memory only while this still reads as when it
+-- read them. Moved by triggers, so no writer can forget it; a touch of last_seen_at leaves it alone.
+CREATE TABLE session_changes (
+  version BIGINT NOT NULL
+);
+INSERT INTO session_changes (version) VALUES (0);
+
+CREATE FUNCTION session_changes_bump() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE session_changes SET version = version + 1;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER session_changes_on_session_update AFTER UPDATE OF revoked_at, user_id, token_hash, created_at ON sessions
+  FOR EACH STATEMENT EXECUTE FUNCTION session_changes_bump();
+CREATE TRIGGER session_changes_on_session_delete AFTER DELETE ON sessions
+  FOR EACH STATEMENT EXECUTE FUNCTION session_changes_bump();
+CREATE TRIGGER session_changes_on_user_update AFTER UPDATE ON users
+  FOR EACH STATEMENT EXECUTE FUNCTION session_changes_bump();
+CREATE TRIGGER session_changes_on_user_delete AFTER DELETE ON users
+  FOR EACH STATEMENT EXECUTE FUNCTION session_changes_bump();
