@@ -66,6 +66,8 @@ export default fp(
     app.decorate('threads', new ThreadsRepository(app.queries, now));
     app.decorate('threadInbox', new ThreadInboxRepository(app.queries));
     app.decorate('tagScans', new TagScansRepository(app.queries, now));
+    // Before the database closes: onClose hooks run the last registered first.
+    app.addHook('onClose', () => app.tagScans.flush());
     app.decorate('scanChallenges', new ScanChallengesRepository(app.queries, now));
     app.decorate('issueReports', new IssueReportsRepository(app.queries, now));
     app.decorate('notifications', new NotificationsRepository(app.queries, now));

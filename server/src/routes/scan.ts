@@ -64,7 +64,7 @@ const scanRoutes: FastifyPluginAsync = async (app) => {
   // people without the app can use it too.
   app.get('/scan/:code', { config: { rateLimit: { ...limits.scanLookupRate } } }, async (request, reply) => {
     const found = await resolve(request);
-    if (found.kind === 'active') await app.tagScans.count(found.tag.id);
+    if (found.kind === 'active') app.tagScans.count(found.tag.id);
     reply.header('cache-control', 'no-store');
     return found.kind === 'active' ? toPublicIdentity(found.asset) : toClaimableIdentity(found.tag);
   });
