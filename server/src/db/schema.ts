@@ -17,6 +17,14 @@ export interface AssetEventsTable {
   created_at: string;
 }
 
+export interface AssetListCountsTable {
+  user_id: number;
+  asset_type: string;
+  assets: number;
+  qr_tokens: number;
+  active_qr_tokens: number;
+}
+
 export interface AssetLocationsTable {
   id: Generated<number>;
   asset_id: number;
@@ -497,6 +505,7 @@ export interface UsersTable {
 export interface DB {
   account_actions: AccountActionsTable;
   asset_events: AssetEventsTable;
+  asset_list_counts: AssetListCountsTable;
   asset_locations: AssetLocationsTable;
   asset_members: AssetMembersTable;
   asset_transfers: AssetTransfersTable;

@@ -120,12 +120,6 @@ export class AssetsRepository {
       .orderBy('id', 'desc');
   }
 
-  private visibleTypes(userId: number) {
-    return this.owned(userId, FROM_THE_TOP)
-      .select(['a.id', 'a.asset_type'])
-      .unionAll(this.shared(userId, FROM_THE_TOP).select(['a.id', 'a.asset_type']));
-  }
-
   async create(ownerId: number, input: CreateAsset): Promise<Asset> {
     const now = this.now().toISOString();
     const row = await this.db
@@ -220,34 +214,24 @@ export class AssetsRepository {
     return row?.id ?? null;
   }
 
+  // Read from the counts the database keeps for each user and type (see asset_list_counts): a few rows,
+  // however long the list.
   async summaryFor(userId: number): Promise<AssetListSummary> {
-    const types = await this.db
-      .selectFrom(this.visibleTypes(userId).as('v'))
-      .select((eb) => ['v.asset_type', eb.fn.countAll<number>().as('count')])
-      .groupBy('v.asset_type')
-      .orderBy('v.asset_type')
+    const rows = await this.db
+      .selectFrom('asset_list_counts')
+      .select(['asset_type', 'assets', 'qr_tokens', 'active_qr_tokens'])
+      .where('user_id', '=', userId)
+      .where('assets', '>', 0)
+      .orderBy('asset_type')
       .execute();
-    const byType: Record<string, number> = {};
-    let total = 0;
-    for (const { asset_type, count } of types) {
-      byType[asset_type] = Number(count);
-      total += Number(count);
+    const summary: AssetListSummary = { total: 0, byType: {}, qrTokens: 0, activeQrTokens: 0 };
+    for (const row of rows) {
+      summary.byType[row.asset_type] = Number(row.assets);
+      summary.total += Number(row.assets);
+      summary.qrTokens += Number(row.qr_tokens);
+      summary.activeQrTokens += Number(row.active_qr_tokens);
     }
-    // A join walks each asset's tags in the index; an IN list would be built and probed first.
-    const tokens = await this.db
-      .selectFrom(this.visibleTypes(userId).as('v'))
-      .innerJoin('qr_tokens as t', 't.asset_id', 'v.id')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('count'),
-        eb.fn.countAll<number>().filterWhere('t.status', '=', ACTIVE).as('active'),
-      ])
-      .executeTakeFirst();
-    return {
-      total,
-      byType,
-      qrTokens: Number(tokens?.count ?? 0),
-      activeQrTokens: Number(tokens?.active ?? 0),
-    };
+    return summary;
   }
 
   // A new owner starts a new ownership epoch, which ends the conversations of the previous one.
