@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
-import type { QueryRunner } from '../db/queries.ts';
+import { compiledOnce, type QueryRunner } from '../db/queries.ts';
 import type { AssetsTable } from '../db/schema.ts';
 import type { CreateAsset, MemberRole } from '../schemas/assets.ts';
 
@@ -78,6 +78,11 @@ export function mapAsset(row: AssetRow): Asset {
   };
 }
 
+// The asset behind every scanned tag.
+const assetById = compiledOnce<AssetRow, [number]>((db, arg) =>
+  db.selectFrom('assets').selectAll().where('id', '=', arg(0)),
+);
+
 export class AssetsRepository {
   constructor(
     private readonly db: QueryRunner,
@@ -145,7 +150,7 @@ export class AssetsRepository {
   }
 
   async findById(id: number): Promise<Asset | null> {
-    const row = await this.db.selectFrom('assets').selectAll().where('id', '=', id).executeTakeFirst();
+    const [row] = await assetById(this.db, id);
     return row ? mapAsset(row) : null;
   }
 
