@@ -42,17 +42,29 @@ export function sqliteChangeCounter(db: BetterSqlite3.Database): ChangeVersion {
   };
 }
 
-const SESSION_CHANGES = { name: 'moriva_session_changes', text: 'SELECT version FROM session_changes' };
+// The one row of a version table (session_changes, tag_changes) on SQLite, read fresh on every call: a
+// prepared statement of one row costs little next to the lookups it saves.
+export function sqliteTableVersion(db: BetterSqlite3.Database, table: string): ChangeVersion {
+  const statement = db.prepare<[], number>(`SELECT version FROM ${table}`).pluck();
+  return () => {
+    try {
+      return statement.get() ?? null;
+    } catch {
+      return null;
+    }
+  };
+}
 
-// PostgreSQL's session_changes version (moved by triggers on sessions and users, on every instance), read by
-// a query that began after the request asked, so a change committed before the request came in is always
-// seen. Requests that ask while a read is under way share the next one: under load one read serves many.
-// A failed read answers null.
-export function postgresChangeVersion(pool: pg.Pool): ChangeVersion {
+// A version table's row on PostgreSQL (session_changes by default; moved by triggers, on every instance),
+// read by a query that began after the request asked, so a change committed before the request came in is
+// always seen. Requests that ask while a read is under way share the next one: under load one read serves
+// many. A failed read answers null.
+export function postgresChangeVersion(pool: pg.Pool, table = 'session_changes'): ChangeVersion {
+  const query = { name: `moriva_${table}`, text: `SELECT version FROM ${table}` };
   let running: Promise<number | null> | null = null;
   let next: Promise<number | null> | null = null;
   const start = (): Promise<number | null> => {
-    const read = pool.query<{ version: string | number }>(SESSION_CHANGES).then(
+    const read = pool.query<{ version: string | number }>(query).then(
       (result) => {
         const version = Number(result.rows[0]?.version);
         return Number.isFinite(version) ? version : null;
@@ -138,5 +150,46 @@ export class SessionCache {
 
   clear(): void {
     this.entries.clear();
+  }
+}
+
+// Values kept a few seconds under a change version: one is answered only while the version reads as it did
+// before the value was read.
+export class VersionedCache<V> {
+  private readonly entries = new Map<string, { value: V; until: number; version: number }>();
+  private seenVersion: number | null = null;
+
+  constructor(
+    private readonly changeVersion: ChangeVersion,
+    private readonly ttlMs: number = SESSION_CACHE_TTL_MS,
+    private readonly maxEntries: number = MAX_ENTRIES,
+  ) {}
+
+  async version(): Promise<number | null> {
+    const version = await this.changeVersion();
+    if (version !== null && version !== this.seenVersion) {
+      this.seenVersion = version;
+      this.entries.clear();
+    }
+    return version;
+  }
+
+  get(key: string, nowMs: number, version: number): V | null {
+    const entry = this.entries.get(key);
+    if (!entry) return null;
+    if (nowMs >= entry.until || entry.version !== version) {
+      this.entries.delete(key);
+      return null;
+    }
+    return entry.value;
+  }
+
+  set(key: string, value: V, nowMs: number, version: number): void {
+    if (version !== this.seenVersion) return;
+    if (this.entries.size >= this.maxEntries) {
+      const oldest = this.entries.keys().next();
+      if (!oldest.done) this.entries.delete(oldest.value);
+    }
+    this.entries.set(key, { value, until: nowMs + this.ttlMs, version });
   }
 }

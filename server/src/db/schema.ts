@@ -440,6 +440,10 @@ export interface StoreOrdersTable {
   created_at: string;
 }
 
+export interface TagChangesTable {
+  version: number;
+}
+
 export interface TagScanDaysTable {
   qr_token_id: number;
   day: string;
@@ -545,6 +549,7 @@ export interface DB {
   session_changes: SessionChangesTable;
   sessions: SessionsTable;
   store_orders: StoreOrdersTable;
+  tag_changes: TagChangesTable;
   tag_scan_days: TagScanDaysTable;
   thread_messages: ThreadMessagesTable;
   thread_reporter_tokens: ThreadReporterTokensTable;

@@ -2,7 +2,12 @@ import fp from 'fastify-plugin';
 import { openDatabase, type Db } from '../db/database.ts';
 import { createPgPool, migratePg } from '../db/migratePg.ts';
 import { queriesOver, queriesOverPool, type Queries } from '../db/queries.ts';
-import { postgresChangeVersion, sqliteChangeCounter, type ChangeVersion } from '../auth/sessionCache.ts';
+import {
+  postgresChangeVersion,
+  sqliteChangeCounter,
+  sqliteTableVersion,
+  type ChangeVersion,
+} from '../auth/sessionCache.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -14,6 +19,8 @@ declare module 'fastify' {
     queries: Queries;
     // What moves when a session or an account may have changed, for the session cache.
     sessionChanges: ChangeVersion;
+    // What moves when a tag or an asset may have changed, for the scanned tags kept in memory.
+    tagChanges: ChangeVersion;
   }
 }
 
@@ -45,6 +52,7 @@ export default fp<DatabaseOptions>(
       });
       app.decorate('queries', queries);
       app.decorate('sessionChanges', postgresChangeVersion(pool));
+      app.decorate('tagChanges', postgresChangeVersion(pool, 'tag_changes'));
       // Ends the pool too.
       app.addHook('onClose', () => queries.destroy());
       return;
@@ -55,6 +63,7 @@ export default fp<DatabaseOptions>(
     app.decorate('db', db);
     app.decorate('queries', queries);
     app.decorate('sessionChanges', sqliteChangeCounter(db));
+    app.decorate('tagChanges', sqliteTableVersion(db, 'tag_changes'));
     app.addHook('onClose', async () => {
       await queries.destroy();
       db.close();

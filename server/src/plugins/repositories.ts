@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
-import { SessionCache } from '../auth/sessionCache.ts';
+import { SessionCache, VersionedCache } from '../auth/sessionCache.ts';
+import type { Scanned } from '../routes/scan.ts';
 import { SessionsRepository } from '../auth/sessions.ts';
 import { AccountActionsRepository } from '../repositories/accountActions.ts';
 import { AssetEventsRepository } from '../repositories/assetEvents.ts';
@@ -45,6 +46,8 @@ declare module 'fastify' {
     storeOrders: StoreOrdersRepository;
     typing: TypingTracker;
     accountActions: AccountActionsRepository;
+    // Scanned tags by code, kept while no tag or asset changes.
+    scannedTags: VersionedCache<Scanned>;
   }
 }
 
@@ -66,6 +69,7 @@ export default fp(
     app.decorate('threads', new ThreadsRepository(app.queries, now));
     app.decorate('threadInbox', new ThreadInboxRepository(app.queries));
     app.decorate('tagScans', new TagScansRepository(app.queries, now));
+    app.decorate('scannedTags', new VersionedCache<Scanned>(app.tagChanges));
     // Before the database closes: onClose hooks run the last registered first.
     app.addHook('onClose', () => app.tagScans.flush());
     app.decorate('scanChallenges', new ScanChallengesRepository(app.queries, now));

@@ -30,14 +30,27 @@ export type Scanned =
   { kind: 'active' | 'lost'; tag: InventoryTag; asset: Asset } | { kind: 'claimable'; tag: InventoryTag };
 
 // The tag behind a path's code. A code of the wrong shape is answered like an unknown one, and never
-// reaches a query. Inside a transaction, `db` is that transaction.
+// reaches a query. Inside a transaction, `db` is that transaction. Outside one, a tag found is kept a few
+// seconds while no tag or asset changes (see tag_changes); a code not found is always looked up.
 export async function findScanned(
   app: FastifyInstance,
   rawCode: string,
   db: QueryRunner = app.queries,
 ): Promise<Scanned> {
   const code = tagCodeOf(rawCode);
-  const tag = code ? await app.tagInventory.in(db).findByCode(code) : null;
+  if (!code) throw tagNotFound();
+  if (db !== app.queries) return readScanned(app, code, db);
+  const version = await app.scannedTags.version();
+  const nowMs = app.settings.now().getTime();
+  const kept = version === null ? null : app.scannedTags.get(code, nowMs, version);
+  if (kept) return kept;
+  const found = await readScanned(app, code, db);
+  if (version !== null) app.scannedTags.set(code, found, nowMs, version);
+  return found;
+}
+
+async function readScanned(app: FastifyInstance, code: string, db: QueryRunner): Promise<Scanned> {
+  const tag = await app.tagInventory.in(db).findByCode(code);
   if (!tag) throw tagNotFound();
   if (tag.status === 'delivered') return { kind: 'claimable', tag };
   if (tag.status === 'fresh') throw tagNotActivated();

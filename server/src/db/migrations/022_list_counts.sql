@@ -182,3 +182,28 @@ BEGIN
   WHERE a.id = OLD.asset_id AND a.status = 'active'
   ON CONFLICT (user_id, asset_type) DO UPDATE SET assets = asset_list_counts.assets + excluded.assets, qr_tokens = asset_list_counts.qr_tokens + excluded.qr_tokens, active_qr_tokens = asset_list_counts.active_qr_tokens + excluded.active_qr_tokens;
 END;
+
+-- One number that every change of a tag or an asset moves, so a scanned tag's lookup is answered from memory
+-- only while it still reads as when the tag and its asset were read. A new tag leaves it alone: a code not
+-- found is never kept.
+CREATE TABLE tag_changes (
+  version INTEGER NOT NULL
+);
+INSERT INTO tag_changes (version) VALUES (0);
+
+CREATE TRIGGER tag_changes_on_tag_update AFTER UPDATE ON qr_tokens
+BEGIN
+  UPDATE tag_changes SET version = version + 1;
+END;
+CREATE TRIGGER tag_changes_on_tag_delete AFTER DELETE ON qr_tokens
+BEGIN
+  UPDATE tag_changes SET version = version + 1;
+END;
+CREATE TRIGGER tag_changes_on_asset_update AFTER UPDATE ON assets
+BEGIN
+  UPDATE tag_changes SET version = version + 1;
+END;
+CREATE TRIGGER tag_changes_on_asset_delete AFTER DELETE ON assets
+BEGIN
+  UPDATE tag_changes SET version = version + 1;
+END;

@@ -175,3 +175,22 @@ CREATE TRIGGER asset_list_counts_on_member_change AFTER INSERT OR DELETE OR UPDA
   FOR EACH ROW EXECUTE FUNCTION asset_list_counts_of_member();
 CREATE TRIGGER asset_list_counts_on_tag_change AFTER INSERT OR DELETE OR UPDATE OF asset_id, status ON qr_tokens
   FOR EACH ROW EXECUTE FUNCTION asset_list_counts_of_tag();
+
+-- One number that every change of a tag or an asset moves, so a scanned tag's lookup is answered from memory
+-- only while it still reads as when the tag and its asset were read. A new tag leaves it alone: a code not
+-- found is never kept.
+CREATE TABLE tag_changes (
+  version BIGINT NOT NULL
+);
+INSERT INTO tag_changes (version) VALUES (0);
+
+CREATE FUNCTION tag_changes_bump() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE tag_changes SET version = version + 1;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER tag_changes_on_tag_change AFTER UPDATE OR DELETE ON qr_tokens
+  FOR EACH STATEMENT EXECUTE FUNCTION tag_changes_bump();
+CREATE TRIGGER tag_changes_on_asset_change AFTER UPDATE OR DELETE ON assets
+  FOR EACH STATEMENT EXECUTE FUNCTION tag_changes_bump();
