@@ -43,10 +43,12 @@ export function sqliteChangeCounter(db: BetterSqlite3.Database): ChangeVersion {
 }
 
 // The one row of a version table (session_changes, tag_changes) on SQLite, read fresh on every call: a
-// prepared statement of one row costs little next to the lookups it saves.
+// prepared statement of one row costs little next to the lookups it saves. The service's one connection
+// sees the writes of a transaction still open, which may yet roll back: while one is open, nothing is kept.
 export function sqliteTableVersion(db: BetterSqlite3.Database, table: string): ChangeVersion {
   const statement = db.prepare<[], number>(`SELECT version FROM ${table}`).pluck();
   return () => {
+    if (db.inTransaction) return null;
     try {
       return statement.get() ?? null;
     } catch {
