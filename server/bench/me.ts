@@ -66,7 +66,13 @@ const logged = await buildApp({
   logger: true,
   logStream: createWriteStream(join(dir, 'requests.log')),
 });
-const cluster: PostgresCluster | null = ON_POSTGRES ? await startPostgres() : null;
+// Without PostgreSQL installed the rest still runs, and the line has no me_pg_* figures.
+const cluster: PostgresCluster | null = ON_POSTGRES
+  ? await startPostgres().catch((error: unknown) => {
+      process.stderr.write(`bench: no PostgreSQL (${String(error)})\n`);
+      return null;
+    })
+  : null;
 const onPg = cluster ? await buildApp({ dbPath: ':memory:', databaseUrl: cluster.url, dev: false }) : null;
 const bare = Fastify({ logger: false });
 bare.get('/ping', async () => ({ ok: true, name: 'Moriva' }));
