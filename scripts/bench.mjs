@@ -6,7 +6,9 @@
 // takes about 7 minutes and PostgreSQL) loads the service's processes on SQLite, on PostgreSQL and two of them on
 // one PostgreSQL database; BENCH_SECONDS and BENCH_CONNECTIONS shorten it. The low-end phone's rows (the signed-in
 // home, empty cache and cached, and the onboarding at 4x CPU over Slow 4G, with the bytes each fetched) run in the
-// full bench and alone with BENCH_ONLY=slow; BENCH_SLOW_RUNS sets their runs a side (12).
+// full bench and alone with BENCH_ONLY=slow; BENCH_SLOW_RUNS sets their runs a side (12). BENCH_ONLY=service runs
+// the service's rows alone (GET /me over rounds and on PostgreSQL, the lists at 10,000 rows, the tag lookup against
+// /me on deployed instances, the nearby search under load). BENCH_ONLY=writes compares SQLite's synchronous modes.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -20,7 +22,7 @@ import { buildWebExport, precompress, webExportIsStale } from './export-web.mjs'
 const root = new URL('..', import.meta.url).pathname;
 const runs = Number(process.env.BENCH_RUNS ?? 15);
 const only = process.env.BENCH_ONLY;
-const parts = ['assets', 'start', 'me', 'instances', 'slow', 'writes'];
+const parts = ['assets', 'start', 'me', 'instances', 'slow', 'writes', 'service'];
 if (only !== undefined && !parts.includes(only)) {
   throw new Error(`BENCH_ONLY must be one of ${parts.join(', ')}; got "${only}"`);
 }
@@ -448,10 +450,12 @@ function lastJsonLine(stdout) {
 
 // One of the service's benches (server/bench/<name>.ts) in its own process; it prints its figures as its last
 // JSON line.
-function serviceBench(name) {
+function serviceBench(name, env = {}) {
   const run = spawnSync('npx', ['tsx', join(root, 'server', 'bench', `${name}.ts`)], {
     cwd: root,
     encoding: 'utf8',
+    env: { ...process.env, ...env },
+    maxBuffer: 64 * 1024 * 1024,
   });
   if (run.status !== 0) throw new Error(`${name} bench failed: ${run.stderr}`);
   const figures = lastJsonLine(run.stdout);
@@ -459,25 +463,46 @@ function serviceBench(name) {
   return figures;
 }
 
-// GET /api/v1/me against the bare route.
-const apiThroughput = () => serviceBench('me');
+// GET /api/v1/me against the bare route, over ME_ROUNDS rounds, with the same service on PostgreSQL in each.
+const ME_ROUNDS = Number(process.env.BENCH_ME_ROUNDS ?? 3);
+const apiThroughput = () =>
+  serviceBench('me', {
+    BENCH_ME_ROUNDS: String(ME_ROUNDS),
+    BENCH_ME_SECONDS: process.env.BENCH_ME_SECONDS ?? '10',
+    BENCH_ME_POSTGRES: '1',
+  });
+
+// A median of req/s over the rounds, ± half their interquartile range.
+const rpsOf = (median, runs) =>
+  runs && runs.length > 1 ? `${median.toFixed(0)} ±${(iqr(runs) / 2).toFixed(0)}` : median.toFixed(0);
 
 function meRows(rps) {
   return [
     [
-      'GET /api/v1/me req/s, log off, vs bare route',
-      rps.me_rps.toFixed(0),
-      rps.bare_rps.toFixed(0),
+      `GET /api/v1/me req/s, log off, vs bare route (${rps.me_rps_runs?.length ?? 1} rounds)`,
+      rpsOf(rps.me_rps, rps.me_rps_runs),
+      rpsOf(rps.bare_rps, rps.bare_rps_runs),
       rps.me_rps / rps.bare_rps,
       atLeast(0.8),
     ],
     [
-      'GET /api/v1/me req/s, log on, vs bare route',
-      rps.me_log_rps.toFixed(0),
-      rps.bare_rps.toFixed(0),
+      `GET /api/v1/me req/s, log on, vs bare route (${rps.me_log_rps_runs?.length ?? 1} rounds)`,
+      rpsOf(rps.me_log_rps, rps.me_log_rps_runs),
+      rpsOf(rps.bare_rps, rps.bare_rps_runs),
       rps.me_log_rps / rps.bare_rps,
       atLeast(0.5),
     ],
+    ...(rps.me_pg_rps === undefined
+      ? []
+      : [
+          [
+            'GET /api/v1/me req/s, PostgreSQL vs SQLite, in this process, log off',
+            rpsOf(rps.me_pg_rps, rps.me_pg_rps_runs),
+            rpsOf(rps.me_rps, rps.me_rps_runs),
+            rps.me_pg_rps / rps.me_rps,
+            null,
+          ],
+        ]),
     // The same runs as CPU µs per request in the service, bare / me: steadier than req/s on a busy machine.
     [
       'GET /api/v1/me CPU µs per request, log off, bare route / me',
@@ -494,6 +519,91 @@ function meRows(rps) {
       null,
     ],
   ];
+}
+
+// The service's figures beyond /me: the lists at 10,000 rows against 10 on both engines, the tag lookup against
+// /me on deployed instances (a shorter run of BENCH_ONLY=instances), the nearby search under load.
+function serviceFigures() {
+  const lists = serviceBench('lists');
+  const instances = serviceBench('instances', { BENCH_SECONDS: process.env.BENCH_INSTANCE_SECONDS ?? '15' });
+  return { lists, instances };
+}
+
+function serviceRows({ lists, instances }, nearby) {
+  const rows = [];
+  const listFigures = [
+    ['inbox', "owner's threads inbox GET /api/v1/me/threads"],
+    ['summary', 'GET /api/v1/assets/summary'],
+    ['first_page', 'GET /api/v1/assets?limit=20 (first page)'],
+  ];
+  for (const [engine, label] of [
+    ['sqlite', 'SQLite'],
+    ['postgres', 'PostgreSQL'],
+  ]) {
+    const timings = lists[engine];
+    if (!timings) {
+      rows.push([`lists on ${label}: ${lists.postgres_error ?? 'not run'}`, '-', '-', NaN, null]);
+      continue;
+    }
+    for (const [route, figure] of listFigures) {
+      rows.push([
+        `${figure} on ${label}, 10,000 vs 10`,
+        ms(timings[route][10000]),
+        ms(timings[route][10]),
+        ratioOf(timings[route][10000], timings[route][10]),
+        atMost(1.3),
+      ]);
+    }
+  }
+  const run = (setup, route) => instances.runs.find((r) => r.setup === setup && r.route === route);
+  const sqliteMe = run('one instance, SQLite', 'GET /api/v1/me');
+  const pgMe = run('one instance, PostgreSQL', 'GET /api/v1/me');
+  if (sqliteMe && pgMe) {
+    rows.push([
+      `GET /api/v1/me req/s, PostgreSQL vs SQLite, one instance (${instances.connections} connections)`,
+      String(pgMe.rps),
+      String(sqliteMe.rps),
+      pgMe.rps / sqliteMe.rps,
+      atLeast(0.7),
+    ]);
+  }
+  for (const [setup, label] of [
+    ['one instance, SQLite', 'SQLite'],
+    ['one instance, PostgreSQL', 'PostgreSQL'],
+    ['two instances, one PostgreSQL', 'two instances on PostgreSQL'],
+  ]) {
+    const me = run(setup, 'GET /api/v1/me');
+    const scan = run(setup, 'GET /api/v1/scan/<code>');
+    if (!me || !scan) continue;
+    rows.push([
+      `public tag lookup GET /api/v1/scan/<code> req/s vs /me, ${label}`,
+      String(scan.rps),
+      String(me.rps),
+      scan.rps / me.rps,
+      atLeast(0.4),
+    ]);
+  }
+  for (const failure of instances.failures)
+    rows.push([`instances: ${failure.setup} failed`, '-', '-', NaN, null]);
+  if (nearby?.loaded) {
+    rows.push([
+      `GET /api/v1/services/nearby at 100,000 partners, ${nearby.loaded.connections} connections: req/s, p99, errors`,
+      String(nearby.loaded.rps),
+      `${nearby.loaded.p99_ms} ms p99`,
+      nearby.loaded.errors,
+      null,
+    ]);
+  }
+  return rows;
+}
+
+// BENCH_ONLY=service: the service's rows alone, without the web build or the browser.
+function serviceOnly() {
+  const rps = apiThroughput();
+  const nearby = serviceBench('nearby');
+  const service = serviceFigures();
+  printTable('Moriva bench, the service only', [...meRows(rps), ...serviceRows(service, nearby)]);
+  console.log('\n' + JSON.stringify({ api_rps: rps, services_nearby_ms: nearby, service }));
 }
 
 function printColumns(title, header, lines) {
@@ -878,6 +988,7 @@ async function main() {
     return;
   }
   if (only === 'start') return startOnly();
+  if (only === 'service') return serviceOnly();
   if (only === 'instances') return instancesOnly();
   if (only === 'writes') return writesOnly();
   if (webExportIsStale()) await buildWebExport();
@@ -929,6 +1040,7 @@ async function main() {
   const rps = apiThroughput();
 
   const nearby = serviceBench('nearby');
+  const service = serviceFigures();
   const chat = serviceBench('chatPoll');
   const pollBytes = Math.max(chat.owner.poll_bytes, chat.reporter.poll_bytes);
   const pollWrites = Math.max(chat.owner.writes_per_poll, chat.reporter.writes_per_poll);
@@ -994,6 +1106,7 @@ async function main() {
       pollWrites,
       atMost(0),
     ],
+    ...serviceRows(service, nearby),
   ];
   printTable(`Moriva bench (${runs} runs each; times are medians ± half the interquartile range)`, rows);
   console.log(
@@ -1008,6 +1121,7 @@ async function main() {
         services_nearby_ms: nearby,
         chat_poll: chat,
         slow_phone: slow,
+        service,
       }),
   );
 }

@@ -5,7 +5,10 @@
 // Prints one JSON line: {"me_rps":..., "me_log_rps":..., "bare_rps":..., "ratio":..., "log_ratio":...,
 // "me_cpu_us":..., "me_log_cpu_us":..., "bare_cpu_us":..., "cpu_ratio":..., "log_cpu_ratio":...}; the cpu
 // ratios are bare / me, so they read like the others.
-// BENCH_ME_ROUNDS=n (default 1) measures me, me with the log and bare n times and takes the medians.
+// BENCH_ME_ROUNDS=n (default 1) measures me, me with the log and bare n times and takes the medians; the
+// rounds' own figures follow as *_runs. BENCH_ME_SECONDS (default 20) is the length of each run.
+// BENCH_ME_POSTGRES=1 adds the same service on a throwaway PostgreSQL database (log off) to every round:
+// me_pg_rps, me_pg_cpu_us and their runs.
 // Run: npx tsx server/bench/me.ts
 import { execFile } from 'node:child_process';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
@@ -13,10 +16,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { startPostgres, type PostgresCluster } from '../../scripts/pg.mjs';
 import { buildApp } from '../src/app.ts';
 import { createSession } from '../src/auth/sessions.ts';
 
-const DURATION_S = 20;
+const DURATION_S = Math.max(1, Number(process.env.BENCH_ME_SECONDS ?? 20));
+const ON_POSTGRES = process.env.BENCH_ME_POSTGRES === '1';
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ME_ROUNDS ?? 1));
 const load = join(import.meta.dirname, 'load.ts');
 
@@ -61,6 +66,14 @@ const logged = await buildApp({
   logger: true,
   logStream: createWriteStream(join(dir, 'requests.log')),
 });
+// Without PostgreSQL installed the rest still runs, and the line has no me_pg_* figures.
+const cluster: PostgresCluster | null = ON_POSTGRES
+  ? await startPostgres().catch((error: unknown) => {
+      process.stderr.write(`bench: no PostgreSQL (${String(error)})\n`);
+      return null;
+    })
+  : null;
+const onPg = cluster ? await buildApp({ dbPath: ':memory:', databaseUrl: cluster.url, dev: false }) : null;
 const bare = Fastify({ logger: false });
 bare.get('/ping', async () => ({ ok: true, name: 'Moriva' }));
 
@@ -70,7 +83,7 @@ const watchdog = setTimeout(
     process.stderr.write('bench: timed out\n');
     process.exit(2);
   },
-  (DURATION_S * (3 * ROUNDS + 1) + 3 * 1 + 60) * 1000,
+  (DURATION_S * (4 * ROUNDS + 1) + 4 * 1 + 60) * 1000,
 );
 watchdog.unref();
 
@@ -81,6 +94,13 @@ try {
   await logged.listen({ host: '127.0.0.1', port: 0 });
   await bare.listen({ host: '127.0.0.1', port: 0 });
   const bearer = `Bearer ${token}`;
+  let pgBearer = '';
+  if (onPg) {
+    const pgUser = await onPg.users.create({ name: 'Bench Owner', mobile: '+919800000001', roles: [] });
+    pgBearer = `Bearer ${(await createSession(onPg.queries, pgUser.id, 'bench')).token}`;
+    await onPg.listen({ host: '127.0.0.1', port: 0 });
+    await run(urlOf(onPg, '/api/v1/me'), pgBearer, 1);
+  }
 
   // Warm each up, then measure in the order bare, me, me with the log, bare (and again me, me with the log, bare
   // each further round), so drift falls on all alike.
@@ -90,9 +110,11 @@ try {
   const bareRuns = [await run(urlOf(bare, '/ping'), '', DURATION_S)];
   const meRuns: Run[] = [];
   const meLogRuns: Run[] = [];
+  const mePgRuns: Run[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     meRuns.push(await run(urlOf(app, '/api/v1/me'), bearer, DURATION_S));
     meLogRuns.push(await run(urlOf(logged, '/api/v1/me'), bearer, DURATION_S));
+    if (onPg) mePgRuns.push(await run(urlOf(onPg, '/api/v1/me'), pgBearer, DURATION_S));
     bareRuns.push(await run(urlOf(bare, '/ping'), '', DURATION_S));
   }
 
@@ -112,11 +134,23 @@ try {
       bare_cpu_us: bareCpu,
       cpu_ratio: Number((bareCpu / meCpu).toFixed(3)),
       log_cpu_ratio: Number((bareCpu / meLogCpu).toFixed(3)),
+      me_rps_runs: meRuns.map((r) => Math.round(r.rps)),
+      me_log_rps_runs: meLogRuns.map((r) => Math.round(r.rps)),
+      bare_rps_runs: bareRuns.map((r) => Math.round(r.rps)),
+      ...(onPg
+        ? {
+            me_pg_rps: rps(mePgRuns),
+            me_pg_cpu_us: cpu(mePgRuns),
+            me_pg_rps_runs: mePgRuns.map((r) => Math.round(r.rps)),
+          }
+        : {}),
     })}\n`,
   );
 } finally {
   await app.close();
   await logged.close();
   await bare.close();
+  await onPg?.close();
+  await cluster?.stop();
   rmSync(dir, { recursive: true, force: true });
 }

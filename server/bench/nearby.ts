@@ -1,6 +1,10 @@
 // Latency of GET /api/v1/services/nearby over loopback as the partners grow from 10 to 10,000 to 100,000,
-// in one process on one database. Prints one JSON line with p50 and p99 in milliseconds per size.
+// in one process on one database, one request at a time; then at 100,000 partners under load: 100 connections
+// for BENCH_NEARBY_LOAD_SECONDS (default 10) from a generator in its own process, asking for one city
+// centre. Prints one JSON line with p50 and p99 in milliseconds per size, and "loaded": {"connections",
+// "rps", "p99_ms", "errors"}.
 // Run: npx tsx server/bench/nearby.ts
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,6 +15,24 @@ import { createSession } from '../src/auth/sessions.ts';
 const SIZES = [10, 10_000, 100_000];
 const WARMUP = 50;
 const REQUESTS = Number(process.env.BENCH_NEARBY_REQUESTS ?? 1000);
+const LOAD_CONNECTIONS = 100;
+const LOAD_SECONDS = Number(process.env.BENCH_NEARBY_LOAD_SECONDS ?? 10);
+const loadScript = join(import.meta.dirname, 'load.ts');
+
+function loaded(url: string, authorization: string): Promise<Record<string, number>> {
+  const args = ['--import', 'tsx', loadScript, url, String(LOAD_SECONDS), authorization];
+  return new Promise((resolve, reject) =>
+    execFile(
+      process.execPath,
+      [...args, String(LOAD_CONNECTIONS), '--count-errors'],
+      { timeout: (LOAD_SECONDS + 60) * 1000 },
+      (error, stdout, stderr) => {
+        if (error) reject(new Error(`load failed: ${stderr || error.message}`));
+        else resolve(JSON.parse(stdout.trim().split('\n').pop() ?? '') as Record<string, number>);
+      },
+    ),
+  );
+}
 
 // Where partners cluster: large cities, each with a share of them; a fifth are spread over the country.
 const CITIES = [
@@ -122,10 +144,22 @@ try {
       mean_results: Number((found / REQUESTS).toFixed(1)),
     };
   }
+  // Kolkata's centre, a category chosen: the largest city's share of the partners around it.
+  const centre = CITIES[0]!;
+  const busy = await loaded(
+    `http://127.0.0.1:${port}/api/v1/services/nearby?lat=${centre.lat}&lng=${centre.lng}&category=${categories[0]!.slug}`,
+    headers.authorization,
+  );
+  const load = {
+    connections: LOAD_CONNECTIONS,
+    rps: Math.round(busy.rps ?? 0),
+    p99_ms: busy.p99_ms ?? 0,
+    errors: (busy.non2xx ?? 0) + (busy.errors ?? 0),
+  };
   const small = results.partners_10!;
   const large = results.partners_10000!;
   process.stdout.write(
-    `${JSON.stringify({ ...results, p99_ratio_10000_vs_10: Number((large.p99_ms / small.p99_ms).toFixed(2)) })}\n`,
+    `${JSON.stringify({ ...results, p99_ratio_10000_vs_10: Number((large.p99_ms / small.p99_ms).toFixed(2)), loaded: load })}\n`,
   );
 } finally {
   await app.close();

@@ -200,6 +200,43 @@ describe('assets list in pages', () => {
   });
 });
 
+// The summary as counting the rows gives it: owned and shared active assets by type, their tags and the
+// active ones.
+async function counted(app: FastifyInstance, userId: number) {
+  const visible = app.queries
+    .selectFrom('assets as a')
+    .select(['a.id', 'a.asset_type'])
+    .where('a.owner_id', '=', userId)
+    .where('a.status', '=', 'active')
+    .unionAll(
+      app.queries
+        .selectFrom('asset_members as m')
+        .innerJoin('assets as a', 'a.id', 'm.asset_id')
+        .select(['a.id', 'a.asset_type'])
+        .where('m.user_id', '=', userId)
+        .where('a.owner_id', '<>', userId)
+        .where('a.status', '=', 'active'),
+    );
+  const types = await app.queries
+    .selectFrom(visible.as('v'))
+    .select((eb) => ['v.asset_type', eb.fn.countAll<number>().as('count')])
+    .groupBy('v.asset_type')
+    .execute();
+  const tags = await app.queries
+    .selectFrom(visible.as('v'))
+    .innerJoin('qr_tokens as t', 't.asset_id', 'v.id')
+    .select(['t.status'])
+    .execute();
+  const byType: Record<string, number> = {};
+  for (const { asset_type, count } of types) byType[asset_type] = Number(count);
+  return {
+    total: Object.values(byType).reduce((sum, n) => sum + n, 0),
+    byType,
+    qrTokens: tags.length,
+    activeQrTokens: tags.filter((tag) => tag.status === 'active').length,
+  };
+}
+
 describe('assets summary', () => {
   test("counts what the whole list holds: assets by type and every tag, nobody else's", async (t) => {
     const app = await roomy(t);
@@ -221,6 +258,118 @@ describe('assets summary', () => {
     // The revoked tag is counted with its replacement, as the list carries both; only one is active.
     assert.equal(res.json().qr_tokens, 254);
     assert.equal(res.json().active_qr_tokens, 253);
+  });
+
+  // Every writer of assets, members and tags moves the counts the summary reads: each step is a plain
+  // statement (as an operator's tool or a migration would write), and after each the summary of every
+  // account is what counting the rows themselves gives.
+  test('the counts follow every change of assets, members and tags, for owners and members alike', async (t) => {
+    const app = await build(t);
+    const [ann, ben, cai] = [await signIn(app), await signIn(app), await signIn(app)];
+    const [car, bike] = await seedAssets(app.queries, ann.user.id, 2);
+    const [pet] = await seedAssets(app.queries, ben.user.id, 1);
+    const id = async (uuid: string | undefined) =>
+      (
+        await app.queries
+          .selectFrom('assets')
+          .select('id')
+          .where('uuid', '=', uuid ?? '')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const [carId, bikeId, petId] = [await id(car), await id(bike), await id(pet)];
+    const at = new Date().toISOString();
+    const member = (assetId: number, userId: number) =>
+      run(
+        app,
+        "INSERT INTO asset_members (asset_id, user_id, role, created_at) VALUES (?, ?, 'viewer', ?)",
+        assetId,
+        userId,
+        at,
+      );
+    const steps: [string, () => Promise<unknown>][] = [
+      ['a member added', () => member(carId, ben.user.id)],
+      ['the owner made a member of their own asset', () => member(bikeId, ann.user.id)],
+      ['a second member', () => member(carId, cai.user.id)],
+      [
+        'a tag added',
+        () =>
+          run(
+            app,
+            "INSERT INTO qr_tokens (code, asset_id, status, created_at, status_changed_at) VALUES ('MV-SUMMARY0001', ?, 'active', ?, ?)",
+            carId,
+            at,
+            at,
+          ),
+      ],
+      ['a tag lost', () => run(app, "UPDATE qr_tokens SET status = 'lost' WHERE code = 'MV-SUMMARY0001'")],
+      [
+        'a tag moved to another asset',
+        () =>
+          run(
+            app,
+            "UPDATE qr_tokens SET asset_id = ?, status = 'active' WHERE code = 'MV-SUMMARY0001'",
+            petId,
+          ),
+      ],
+      ['a type changed', () => run(app, "UPDATE assets SET asset_type = 'pet_dog' WHERE id = ?", carId)],
+      ['an asset archived', () => run(app, "UPDATE assets SET status = 'archived' WHERE id = ?", bikeId)],
+      [
+        'a tag added to an archived asset',
+        () =>
+          run(
+            app,
+            "INSERT INTO qr_tokens (code, asset_id, status, created_at, status_changed_at) VALUES ('MV-SUMMARY0002', ?, 'active', ?, ?)",
+            bikeId,
+            at,
+            at,
+          ),
+      ],
+      ['an asset restored', () => run(app, "UPDATE assets SET status = 'active' WHERE id = ?", bikeId)],
+      [
+        'an asset handed to its member',
+        () =>
+          run(
+            app,
+            'UPDATE assets SET owner_id = ?, owner_epoch = owner_epoch + 1 WHERE id = ?',
+            ben.user.id,
+            carId,
+          ),
+      ],
+      [
+        'a member moved to another asset',
+        () =>
+          run(
+            app,
+            'UPDATE asset_members SET asset_id = ? WHERE asset_id = ? AND user_id = ?',
+            petId,
+            carId,
+            cai.user.id,
+          ),
+      ],
+      [
+        'a member removed',
+        () => run(app, 'DELETE FROM asset_members WHERE asset_id = ? AND user_id = ?', carId, ben.user.id),
+      ],
+      ['a tag deleted', () => run(app, "DELETE FROM qr_tokens WHERE code = 'MV-SUMMARY0001'")],
+      [
+        'an asset deleted with its members and tags',
+        () => run(app, 'DELETE FROM assets WHERE id = ?', petId),
+      ],
+    ];
+    const check = async (after: string) => {
+      for (const who of [ann, ben, cai]) {
+        assert.deepEqual(
+          await app.assets.summaryFor(who.user.id),
+          await counted(app, who.user.id),
+          `after ${after}`,
+        );
+      }
+    };
+    await check('seeding');
+    for (const [label, step] of steps) {
+      await step();
+      await check(label);
+    }
   });
 
   test('an account without assets has nothing to count', async (t) => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { leaseSize } from '../src/http/rateStore.ts';
 import { build } from './helpers.ts';
 import { sharedDatabase } from './sharedDatabase.ts';
 
@@ -39,6 +40,32 @@ describe('rate limits in the database', () => {
     assert.equal((await captcha(app)).headers['retry-after'], '30');
     now = new Date(now.getTime() + 30_000);
     assert.equal((await captcha(app)).statusCode, 200);
+  });
+
+  // A limit of 90 takes leases of 3 hits; however the hits fall on the two instances, they let 90 through
+  // between them, not one more.
+  test('leases of hits keep two instances within one budget', async (t) => {
+    const shared = await sharedDatabase();
+    const limits = { scanLookupRate: { max: 90, timeWindow: 60_000 } };
+    const one = await build(t, { ...shared.options, limits });
+    const two = await build(t, { ...shared.options, limits });
+    t.after(shared.remove);
+    assert.equal(leaseSize(90), 3);
+    const lookup = (app: FastifyInstance) =>
+      app.inject({ method: 'GET', url: '/api/v1/scan/MV-UNKNOWN00000', remoteAddress: '10.0.0.9' });
+
+    const codes: number[] = [];
+    for (let i = 0; i < 60; i += 1) codes.push((await lookup(i % 2 === 0 ? one : two)).statusCode);
+    assert.deepEqual(new Set(codes), new Set([404]));
+    // 60 hits in 20 leases: the counter holds them all, with nothing left over.
+    const counted = await one.queries.selectFrom('rate_counters').select('hits').execute();
+    assert.deepEqual(counted, [{ hits: 60 }]);
+
+    // Unevenly from here: an instance may refuse while the other still holds hits of its last lease, but
+    // together they let through 90.
+    for (let i = 0; i < 60; i += 1) codes.push((await lookup(i % 3 === 0 ? one : two)).statusCode);
+    assert.equal(codes.filter((code) => code === 404).length, 90);
+    assert.deepEqual([(await lookup(one)).statusCode, (await lookup(two)).statusCode], [429, 429]);
   });
 });
 

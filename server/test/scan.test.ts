@@ -6,7 +6,8 @@ import { REPORTER_TOKENS_KEPT } from '../src/repositories/threads.ts';
 import { client, expectError } from './assetFixtures.ts';
 import { bearer, build, signIn } from './helpers.ts';
 import { asReporter, openThread, report, taggedAsset } from './scanFixtures.ts';
-import { column, rows, value } from './sql.ts';
+import { column, rows, run, value } from './sql.ts';
+import { onPostgres } from './engine.ts';
 
 const lookup = (app: Awaited<ReturnType<typeof build>>, code: string, headers: Record<string, string> = {}) =>
   app.inject({ method: 'GET', url: `/api/v1/scan/${code}`, headers });
@@ -97,6 +98,39 @@ describe('scan lookup', () => {
     }
     // The original tag still works, and a lower-case copy of its code finds it too.
     assert.equal((await lookup(app, code.toLowerCase())).statusCode, 200);
+  });
+});
+
+describe('scanned tags kept in memory', () => {
+  // Each change is a plain statement beside the repositories, as another instance's or an operator's would be.
+  test('a tag is answered from memory only while no tag or asset changes and the version can be read', async (t) => {
+    const app = await build(t);
+    const { code } = await taggedAsset(app);
+    const lookup = async () => (await app.inject({ method: 'GET', url: `/api/v1/scan/${code}` })).statusCode;
+    const setStatus = (status: string) =>
+      run(app, 'UPDATE qr_tokens SET status = ? WHERE code = ?', status, code);
+    assert.equal(await lookup(), 200);
+    await setStatus('revoked');
+    assert.equal(await lookup(), 404);
+    await setStatus('active');
+    assert.equal(await lookup(), 200);
+    await run(app, "UPDATE assets SET status = 'archived'");
+    assert.equal(await lookup(), 404);
+    await run(app, "UPDATE assets SET status = 'active'");
+    assert.equal(await lookup(), 200);
+
+    // With the tags' trigger gone the version stays, and the kept tag still answers.
+    await run(
+      app,
+      onPostgres
+        ? 'ALTER TABLE qr_tokens DISABLE TRIGGER tag_changes_on_tag_change'
+        : 'DROP TRIGGER tag_changes_on_tag_update',
+    );
+    await setStatus('revoked');
+    assert.equal(await lookup(), 200);
+    // The version can no longer be read: the tag is looked up, and it is revoked.
+    await run(app, 'DROP TABLE tag_changes');
+    assert.equal(await lookup(), 404);
   });
 });
 

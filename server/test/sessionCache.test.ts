@@ -10,6 +10,7 @@ import { build, signIn, type SignedIn } from './helpers.ts';
 import { clock } from './signin-helpers.ts';
 import { onPostgres } from './engine.ts';
 import { run } from './sql.ts';
+import { SessionCache, type CachedSession } from '../src/auth/sessionCache.ts';
 
 const me = (app: FastifyInstance, headers: Record<string, string>) =>
   app.inject({ method: 'GET', url: '/api/v1/me', headers });
@@ -20,7 +21,7 @@ const post = (app: FastifyInstance, url: string, headers: Record<string, string>
 describe('signed-in sessions kept in memory', () => {
   test(
     'a known session is answered without its row for a few seconds, then looked up again',
-    { skip: onPostgres && 'the service keeps no session cache on PostgreSQL' },
+    { skip: onPostgres && "on PostgreSQL the row's deletion moves the change version at once" },
     async (t) => {
       const time = clock();
       const app = await build(t, { now: time.now });
@@ -115,7 +116,7 @@ describe('signed-in sessions kept in memory', () => {
   // to its last one, which is all the cache's outside-write check relies on.
   test(
     'a change written by another connection to the database is seen on the next request',
-    { skip: onPostgres && 'a second SQLite connection to the file; PostgreSQL keeps no session cache' },
+    { skip: onPostgres && 'a second SQLite connection to the file' },
     async (t) => {
       const dir = mkdtempSync(join(tmpdir(), 'moriva-sessions-'));
       t.after(() => rmSync(dir, { recursive: true, force: true }));
@@ -140,4 +141,74 @@ describe('signed-in sessions kept in memory', () => {
       assert.equal(await status(other.headers), 423);
     },
   );
+
+  // The change version is what makes a cached session safe on PostgreSQL: with it unreadable, nothing is
+  // answered from memory.
+  test(
+    'on PostgreSQL, a session is answered from memory only while the change version can be read',
+    { skip: !onPostgres && 'the change version of PostgreSQL' },
+    async (t) => {
+      const app = await build(t);
+      const { sessionId, headers } = await signIn(app);
+      assert.equal((await me(app, headers)).statusCode, 200);
+
+      // Deleted with the triggers off, the version stays: the cached session still answers.
+      await run(app, 'ALTER TABLE sessions DISABLE TRIGGER USER');
+      await run(app, 'DELETE FROM sessions WHERE id = ?', sessionId);
+      assert.equal((await me(app, headers)).statusCode, 200);
+
+      // The version can no longer be read: the row is looked up, and it is gone.
+      await run(app, 'DROP TABLE session_changes');
+      assert.equal((await me(app, headers)).statusCode, 401);
+    },
+  );
+
+  test(
+    'on PostgreSQL, a change written beside the repositories (another instance) is seen on the next request',
+    { skip: !onPostgres && 'SQLite: the test above, with a second connection' },
+    async (t) => {
+      const app = await build(t);
+      const owner = await signIn(app);
+      const other = await signIn(app);
+      assert.equal((await me(app, owner.headers)).statusCode, 200);
+      assert.equal((await me(app, other.headers)).statusCode, 200);
+      // Plain statements beside the repositories, as another instance's would be.
+      await run(
+        app,
+        'UPDATE sessions SET revoked_at = ? WHERE id = ?',
+        new Date().toISOString(),
+        owner.sessionId,
+      );
+      await run(app, "UPDATE users SET status = 'suspended' WHERE id = ?", other.user.id);
+      assert.equal((await me(app, owner.headers)).statusCode, 401);
+      assert.equal((await me(app, other.headers)).statusCode, 423);
+    },
+  );
+});
+
+describe('the session cache and the change version', () => {
+  const user = { id: 7 } as CachedSession['user'];
+  const session: CachedSession = { sessionId: 1, lastSeenMs: 0, user };
+
+  test('a session read under a version since passed is not kept, and a new version ends every entry', async () => {
+    let version: number | null = 1;
+    const cache = new SessionCache(() => version);
+    const readUnder = await cache.version();
+    assert.equal(readUnder, 1);
+    // Another request sees a change land while this one reads its row.
+    version = 2;
+    assert.equal(await cache.version(), 2);
+    cache.set('h', session, 0, 60_000, 1);
+    assert.equal(cache.get('h', 0, 2), null);
+
+    cache.set('h', session, 0, 60_000, 2);
+    assert.equal(cache.get('h', 0, 2), session);
+    version = 3;
+    assert.equal(await cache.version(), 3);
+    assert.equal(cache.get('h', 0, 3), null);
+
+    // Unreadable: the cache answers nothing, and keeps nothing.
+    version = null;
+    assert.equal(await cache.version(), null);
+  });
 });

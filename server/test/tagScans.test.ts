@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import { client, expectError, manualClock, memberOf } from './assetFixtures.ts';
 import { build, signIn } from './helpers.ts';
 import { taggedAsset } from './scanFixtures.ts';
+import { sharedDatabase } from './sharedDatabase.ts';
 
 interface Scans {
   days: number;
@@ -69,6 +70,37 @@ describe('scan history', () => {
     assert.equal(
       (await app.inject({ method: 'GET', url: `/api/v1/assets/${asset.uuid}/scans` })).statusCode,
       401,
+    );
+  });
+
+  // Counted in memory and written together: a lookup is one hit of a lease, not two writes.
+  test('lookups are counted in memory, written together, and written when the service stops', async (t) => {
+    const shared = await sharedDatabase();
+    const limits = { scanLookupRate: { max: 3000, timeWindow: 60_000 } };
+    const app = await build(t, { ...shared.options, limits });
+    const { owner, asset, code } = await taggedAsset(app);
+    for (let i = 0; i < 20; i += 1) {
+      assert.equal((await app.inject({ method: 'GET', url: `/api/v1/scan/${code}` })).statusCode, 200);
+    }
+    const stored = await app.queries.selectFrom('tag_scan_days').select('scans').execute();
+    assert.deepEqual(stored, []);
+    // One lease of 100 hits took all 20 (the other counters are the sign-in's and the asset's).
+    const hits = (await app.queries.selectFrom('rate_counters').select('hits').execute()).map(
+      (row) => row.hits,
+    );
+    assert.ok(hits.includes(100) && !hits.includes(20), `counters: ${hits.join(', ')}`);
+    const res = await client(app, owner).get(`/assets/${asset.uuid}/scans`);
+    assert.equal((res.json() as Scans).tags[0]?.total, 20);
+
+    // Counted after the last write: the stop writes them.
+    for (let i = 0; i < 3; i += 1) await app.inject({ method: 'GET', url: `/api/v1/scan/${code}` });
+    await app.close();
+    const again = await build(t, shared.options);
+    t.after(shared.remove);
+    const scans = await again.queries.selectFrom('tag_scan_days').select('scans').execute();
+    assert.deepEqual(
+      scans.map((row) => Number(row.scans)),
+      [23],
     );
   });
 });

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
-import { attempt, inTransaction, isUniqueViolation, type QueryRunner } from '../src/db/queries.ts';
+import {
+  attempt,
+  compiledOnce,
+  inTransaction,
+  isUniqueViolation,
+  type QueryRunner,
+} from '../src/db/queries.ts';
 import { build } from './helpers.ts';
 
 // The service's own jobs have rows there too; these tests use names of their own.
@@ -50,5 +56,36 @@ describe('transactions', () => {
       await trx.insertInto('scheduled_jobs').values({ name: 'test-second', next_run_at: 'x' }).execute();
     });
     assert.deepEqual(await jobNames(app.queries), ['test-first', 'test-second', 'test-taken']);
+  });
+});
+
+describe('queries compiled once', () => {
+  // The arguments of one call must never stay behind for the next, nor a value fixed at the first call move.
+  test('each call runs with its own arguments, inside a transaction too, and fixed values stay fixed', async (t) => {
+    const app = await build(t);
+    const users = [];
+    for (const name of ['Asha', 'Bina', 'Chandra']) {
+      users.push(await app.users.create({ name, mobile: `+9198000${users.length}1234`, roles: [] }));
+    }
+    const named = compiledOnce<{ name: string | null }, [number, string]>((db, arg) =>
+      db
+        .selectFrom('users')
+        .select('name')
+        .where('id', '>=', arg(0))
+        .where('status', '=', 'active')
+        .where('name', '<>', arg(1))
+        .orderBy('id'),
+    );
+    const [asha, bina] = users;
+    assert.ok(asha && bina);
+    const names = async (db: QueryRunner, from: number, not: string) =>
+      (await named(db, from, not)).map((row) => row.name);
+    assert.deepEqual(await names(app.queries, asha.id, 'Bina'), ['Asha', 'Chandra']);
+    assert.deepEqual(await names(app.queries, bina.id, 'Chandra'), ['Bina']);
+    await app.users.setStatus(bina.id, 'suspended');
+    assert.deepEqual(await inTransaction(app.queries, (trx) => names(trx, asha.id, 'nobody')), [
+      'Asha',
+      'Chandra',
+    ]);
   });
 });

@@ -72,7 +72,8 @@ export class SessionsRepository {
   async findByToken(token: string): Promise<ActiveSession | null> {
     const now = this.now();
     const hash = hashToken(token);
-    const cached = this.cache?.get(hash, now.getTime());
+    const version = this.cache ? await this.cache.version() : null;
+    const cached = version === null ? null : this.cache?.get(hash, now.getTime(), version);
     if (cached) return cached;
     const { idleSince, createdSince } = this.cutoffs(now);
     // Timestamps are ISO texts in UTC, so they compare as texts.
@@ -97,7 +98,7 @@ export class SessionsRepository {
       lastSeenMs + this.lifetime.idleMs,
       Date.parse(row.session_created_at) + this.lifetime.maxMs,
     );
-    this.cache?.set(hash, session, now.getTime(), ends);
+    if (version !== null) this.cache?.set(hash, session, now.getTime(), ends, version);
     return session;
   }
 

@@ -17,6 +17,7 @@ import {
   type SqliteDatabase,
   type SqliteDialectConfig,
   type SqliteStatement,
+  type Compilable,
 } from 'kysely';
 import { ApiError } from '../http/errors.ts';
 import type { DB } from './schema.ts';
@@ -83,6 +84,40 @@ export function queriesOverPool(pool: pg.Pool | PostgresPool): Queries {
 
 export function onPostgres(db: QueryRunner): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+// Marks where an argument goes when a query is compiled once: a text no caller passes.
+const SLOT = '\u0000moriva-argument-';
+
+// A query the builder builds and compiles once per engine, then runs with new arguments: for the lookups on
+// every request, where building and compiling cost more than running. `build` places argument i with
+// arg(i); everything else in it is fixed at the first call.
+export function compiledOnce<R, A extends unknown[]>(
+  build: (db: QueryRunner, arg: (index: number) => never) => Compilable<R>,
+): (db: QueryRunner, ...args: A) => Promise<R[]> {
+  const compiled = new Map<
+    boolean,
+    { sql: string; parameters: readonly unknown[]; slots: (number | null)[] }
+  >();
+  return async (db, ...args) => {
+    const postgres = onPostgres(db);
+    let query = compiled.get(postgres);
+    if (query === undefined) {
+      const first = build(db, (index) => `${SLOT}${index}` as never).compile();
+      const slots = first.parameters.map((value) =>
+        typeof value === 'string' && value.startsWith(SLOT) ? Number(value.slice(SLOT.length)) : null,
+      );
+      query = { sql: first.sql, parameters: first.parameters, slots };
+      compiled.set(postgres, query);
+    }
+    const { sql: text, parameters, slots } = query;
+    const values = parameters.map((value, i) => {
+      const slot = slots[i];
+      return slot === null || slot === undefined ? value : args[slot];
+    });
+    const result = await db.executeQuery<R>(CompiledQuery.raw(text, values) as CompiledQuery<R>);
+    return result.rows;
+  };
 }
 
 // 40001 serialization_failure, 40P01 deadlock_detected: the transaction did nothing and may simply run again.

@@ -17,6 +17,14 @@ export interface AssetEventsTable {
   created_at: string;
 }
 
+export interface AssetListCountsTable {
+  user_id: number;
+  asset_type: string;
+  assets: number;
+  qr_tokens: number;
+  active_qr_tokens: number;
+}
+
 export interface AssetLocationsTable {
   id: Generated<number>;
   asset_id: number;
@@ -417,6 +425,10 @@ export interface ServiceRequestsTable {
   updated_at: string;
 }
 
+export interface SessionChangesTable {
+  version: number;
+}
+
 export interface SessionsTable {
   id: Generated<number>;
   user_id: number;
@@ -449,6 +461,10 @@ export interface StoreOrdersTable {
   status: Generated<string>;
   created_at: string;
   confirmed_at: string | null;
+}
+
+export interface TagChangesTable {
+  version: number;
 }
 
 export interface TagScanDaysTable {
@@ -484,6 +500,8 @@ export interface ThreadsTable {
   created_at: string;
   updated_at: string;
   owner_epoch: Generated<number>;
+  inbox_owner_id: number | null;
+  last_reporter_message_id: Generated<number>;
 }
 
 export interface TypingSignalsTable {
@@ -514,6 +532,7 @@ export interface UsersTable {
 export interface DB {
   account_actions: AccountActionsTable;
   asset_events: AssetEventsTable;
+  asset_list_counts: AssetListCountsTable;
   asset_locations: AssetLocationsTable;
   asset_members: AssetMembersTable;
   asset_transfers: AssetTransfersTable;
@@ -551,9 +570,11 @@ export interface DB {
   service_partners: ServicePartnersTable;
   service_ratings: ServiceRatingsTable;
   service_requests: ServiceRequestsTable;
+  session_changes: SessionChangesTable;
   sessions: SessionsTable;
   sms_recipients: SmsRecipientsTable;
   store_orders: StoreOrdersTable;
+  tag_changes: TagChangesTable;
   tag_scan_days: TagScanDaysTable;
   thread_messages: ThreadMessagesTable;
   thread_reporter_tokens: ThreadReporterTokensTable;

@@ -3,6 +3,12 @@ import { openDatabase, type Db, type SqliteSynchronous } from '../db/database.ts
 import { createPgPool, migratePg } from '../db/migratePg.ts';
 import { createServicePool, type PgTimeouts } from '../db/pgPool.ts';
 import { queriesOver, queriesOverPool, type Queries } from '../db/queries.ts';
+import {
+  postgresChangeVersion,
+  sqliteChangeCounter,
+  sqliteTableVersion,
+  type ChangeVersion,
+} from '../auth/sessionCache.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -12,6 +18,10 @@ declare module 'fastify' {
     // The raw SQLite handle, for what only SQLite has (its change counter); absent on PostgreSQL.
     db: Db;
     queries: Queries;
+    // What moves when a session or an account may have changed, for the session cache.
+    sessionChanges: ChangeVersion;
+    // What moves when a tag or an asset may have changed, for the scanned tags kept in memory.
+    tagChanges: ChangeVersion;
   }
 }
 
@@ -41,7 +51,7 @@ export default fp<DatabaseOptions>(
       } finally {
         await migrator.end();
       }
-      const { dialectPool } = createServicePool(
+      const { pool, dialectPool } = createServicePool(
         options.databaseUrl,
         options.poolSize,
         options.pgTimeouts,
@@ -55,6 +65,8 @@ export default fp<DatabaseOptions>(
         },
       });
       app.decorate('queries', queries);
+      app.decorate('sessionChanges', postgresChangeVersion(pool));
+      app.decorate('tagChanges', postgresChangeVersion(pool, 'tag_changes'));
       // Ends the pool too.
       app.addHook('onClose', () => queries.destroy());
       return;
@@ -64,6 +76,8 @@ export default fp<DatabaseOptions>(
     app.decorate('engine', 'sqlite');
     app.decorate('db', db);
     app.decorate('queries', queries);
+    app.decorate('sessionChanges', sqliteChangeCounter(db));
+    app.decorate('tagChanges', sqliteTableVersion(db, 'tag_changes'));
     app.addHook('onClose', async () => {
       await queries.destroy();
       db.close();

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
-import { SessionCache, sqliteChangeCounter } from '../auth/sessionCache.ts';
+import { SessionCache, VersionedCache } from '../auth/sessionCache.ts';
+import type { Scanned } from '../routes/scan.ts';
 import { SessionsRepository } from '../auth/sessions.ts';
 import { AccountActionsRepository } from '../repositories/accountActions.ts';
 import { AssetEventsRepository } from '../repositories/assetEvents.ts';
@@ -47,15 +48,15 @@ declare module 'fastify' {
     typing: TypingTracker;
     accountActions: AccountActionsRepository;
     idempotencyKeys: IdempotencyKeysRepository;
+    // Scanned tags by code, kept while no tag or asset changes.
+    scannedTags: VersionedCache<Scanned>;
   }
 }
 
 export default fp(
   async (app) => {
     const { now, limits, sessionLifetime } = app.settings;
-    // On PostgreSQL nothing tells one instance of another's writes as cheaply as SQLite's change counter, so
-    // every request reads its session: a log-out on any instance holds on every other at once.
-    const sessionCache = app.engine === 'sqlite' ? new SessionCache(sqliteChangeCounter(app.db)) : null;
+    const sessionCache = new SessionCache(app.sessionChanges);
     app.decorate('users', new UsersRepository(app.queries, now, sessionCache));
     app.decorate('sessions', new SessionsRepository(app.queries, now, sessionLifetime, sessionCache));
     app.decorate('banners', new BannersRepository(app.queries));
@@ -70,6 +71,9 @@ export default fp(
     app.decorate('threads', new ThreadsRepository(app.queries, now));
     app.decorate('threadInbox', new ThreadInboxRepository(app.queries));
     app.decorate('tagScans', new TagScansRepository(app.queries, now));
+    app.decorate('scannedTags', new VersionedCache<Scanned>(app.tagChanges));
+    // Before the database closes: onClose hooks run the last registered first.
+    app.addHook('onClose', () => app.tagScans.flush());
     app.decorate('scanChallenges', new ScanChallengesRepository(app.queries, now));
     app.decorate('issueReports', new IssueReportsRepository(app.queries, now));
     app.decorate('notifications', new NotificationsRepository(app.queries, now));

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
-import type { QueryRunner } from '../db/queries.ts';
+import { compiledOnce, type QueryRunner } from '../db/queries.ts';
 import type { AssetsTable } from '../db/schema.ts';
 import type { CreateAsset, MemberRole } from '../schemas/assets.ts';
 
@@ -78,6 +78,11 @@ export function mapAsset(row: AssetRow): Asset {
   };
 }
 
+// The asset behind every scanned tag.
+const assetById = compiledOnce<AssetRow, [number]>((db, arg) =>
+  db.selectFrom('assets').selectAll().where('id', '=', arg(0)),
+);
+
 export class AssetsRepository {
   constructor(
     private readonly db: QueryRunner,
@@ -120,12 +125,6 @@ export class AssetsRepository {
       .orderBy('id', 'desc');
   }
 
-  private visibleTypes(userId: number) {
-    return this.owned(userId, FROM_THE_TOP)
-      .select(['a.id', 'a.asset_type'])
-      .unionAll(this.shared(userId, FROM_THE_TOP).select(['a.id', 'a.asset_type']));
-  }
-
   async create(ownerId: number, input: CreateAsset): Promise<Asset> {
     const now = this.now().toISOString();
     const row = await this.db
@@ -151,7 +150,7 @@ export class AssetsRepository {
   }
 
   async findById(id: number): Promise<Asset | null> {
-    const row = await this.db.selectFrom('assets').selectAll().where('id', '=', id).executeTakeFirst();
+    const [row] = await assetById(this.db, id);
     return row ? mapAsset(row) : null;
   }
 
@@ -190,8 +189,25 @@ export class AssetsRepository {
   // Up to `limit` of the same list, continuing after the asset `afterId` (the previous page's last). A keyset
   // on the list's own order: ids only grow, so assets added between pages land before the first one and
   // nothing after the cursor moves.
+  // Each side of the union is ordered and cut to the page on its own, so that neither engine reads a side whole
+  // to sort it.
   async pageFor(userId: number, limit: number, afterId: number | null): Promise<AssetAccess[]> {
-    const rows = await this.visible(userId, afterId ?? FROM_THE_TOP)
+    const before = afterId ?? FROM_THE_TOP;
+    const owned = this.owned(userId, before)
+      .selectAll('a')
+      .select(sql<AssetRole>`'owner'`.as('role'))
+      .orderBy('a.id', 'desc')
+      .limit(limit);
+    const shared = this.shared(userId, before)
+      .selectAll('a')
+      .select((eb) => eb.ref('m.role').$castTo<AssetRole>().as('role'))
+      .orderBy('m.asset_id', 'desc')
+      .limit(limit);
+    const rows = await this.db
+      .selectFrom(owned.as('o'))
+      .selectAll()
+      .unionAll(this.db.selectFrom(shared.as('s')).selectAll())
+      .orderBy('id', 'desc')
       .limit(limit)
       .execute();
     return rows.map(toAccess);
@@ -203,34 +219,24 @@ export class AssetsRepository {
     return row?.id ?? null;
   }
 
+  // Read from the counts the database keeps for each user and type (see asset_list_counts): a few rows,
+  // however long the list.
   async summaryFor(userId: number): Promise<AssetListSummary> {
-    const types = await this.db
-      .selectFrom(this.visibleTypes(userId).as('v'))
-      .select((eb) => ['v.asset_type', eb.fn.countAll<number>().as('count')])
-      .groupBy('v.asset_type')
-      .orderBy('v.asset_type')
+    const rows = await this.db
+      .selectFrom('asset_list_counts')
+      .select(['asset_type', 'assets', 'qr_tokens', 'active_qr_tokens'])
+      .where('user_id', '=', userId)
+      .where('assets', '>', 0)
+      .orderBy('asset_type')
       .execute();
-    const byType: Record<string, number> = {};
-    let total = 0;
-    for (const { asset_type, count } of types) {
-      byType[asset_type] = Number(count);
-      total += Number(count);
+    const summary: AssetListSummary = { total: 0, byType: {}, qrTokens: 0, activeQrTokens: 0 };
+    for (const row of rows) {
+      summary.byType[row.asset_type] = Number(row.assets);
+      summary.total += Number(row.assets);
+      summary.qrTokens += Number(row.qr_tokens);
+      summary.activeQrTokens += Number(row.active_qr_tokens);
     }
-    // A join walks each asset's tags in the index; an IN list would be built and probed first.
-    const tokens = await this.db
-      .selectFrom(this.visibleTypes(userId).as('v'))
-      .innerJoin('qr_tokens as t', 't.asset_id', 'v.id')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('count'),
-        eb.fn.countAll<number>().filterWhere('t.status', '=', ACTIVE).as('active'),
-      ])
-      .executeTakeFirst();
-    return {
-      total,
-      byType,
-      qrTokens: Number(tokens?.count ?? 0),
-      activeQrTokens: Number(tokens?.active ?? 0),
-    };
+    return summary;
   }
 
   // A new owner starts a new ownership epoch, which ends the conversations of the previous one.

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
-import { attempt, isUniqueViolation, type QueryRunner } from '../db/queries.ts';
+import { attempt, compiledOnce, isUniqueViolation, type QueryRunner } from '../db/queries.ts';
 import { isCodeClash, newTagCode, type TagStatus } from './qrTokens.ts';
 
 // A tag as the inventory sees it: fresh (never bound), delivered to a buyer and waiting, or bound.
@@ -63,6 +63,11 @@ const COLUMNS = [
   'created_at',
 ] as const;
 
+// Every scan of a tag starts here.
+const byCode = compiledOnce<Parameters<typeof mapRow>[0], [string]>((db, arg) =>
+  db.selectFrom('qr_tokens').select(COLUMNS).where('code', '=', arg(0)),
+);
+
 export class TagInventoryRepository {
   constructor(
     private readonly db: QueryRunner,
@@ -117,7 +122,7 @@ export class TagInventoryRepository {
   }
 
   async findByCode(code: string): Promise<InventoryTag | null> {
-    const row = await this.select().where('code', '=', code).executeTakeFirst();
+    const [row] = await byCode(this.db, code);
     return row ? mapRow(row) : null;
   }
 

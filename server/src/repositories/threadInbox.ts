@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { QueryRunner } from '../db/queries.ts';
 import type { IssueType } from '../schemas/scan.ts';
 import type { ThreadRole, ThreadStatus } from './threads.ts';
@@ -46,60 +47,25 @@ interface InboxRow {
 export class ThreadInboxRepository {
   constructor(private readonly db: QueryRunner) {}
 
-  // Newest activity first; the cursor continues strictly after the previous page's last thread.
+  // Newest activity first; the cursor continues strictly after the previous page's last thread. The page is
+  // chosen from the inbox's index alone, and only its threads get their report, last message and unread count.
   async page(userId: number, limit: number, after: InboxCursor | null): Promise<InboxThread[]> {
-    const rows: InboxRow[] = await this.db
+    const chosen = this.db
       .selectFrom('threads as t')
-      .innerJoin('assets as a', (join) =>
-        join.onRef('a.id', '=', 't.asset_id').onRef('a.owner_epoch', '=', 't.owner_epoch'),
-      )
-      .leftJoin('thread_messages as m', (join) =>
-        join.on((eb) =>
-          eb(
-            'm.id',
-            '=',
-            eb
-              .selectFrom('thread_messages as l')
-              .select((inner) => inner.fn.max('l.id').as('id'))
-              .whereRef('l.thread_id', '=', 't.id'),
-          ),
+      .select(['t.id', 't.ref', 't.status', 't.updated_at', 't.owner_last_read_id', 't.asset_id'])
+      .where('t.inbox_owner_id', '=', userId)
+      // Still of the ownership it was opened in: correlated, so that it is checked for the page's threads only.
+      .where((eb) =>
+        eb(
+          eb
+            .selectFrom('assets as o')
+            .select('o.owner_epoch')
+            .whereRef('o.id', '=', 't.asset_id')
+            .where('o.owner_id', '=', userId),
+          '=',
+          eb.ref('t.owner_epoch'),
         ),
       )
-      .select((eb) => [
-        't.id',
-        't.ref',
-        't.status',
-        't.updated_at',
-        'a.uuid',
-        'a.asset_type',
-        'a.nickname',
-        'a.registration_number',
-        eb
-          .selectFrom('issue_reports as r')
-          .select('r.issue_type')
-          .whereRef('r.thread_id', '=', 't.id')
-          .orderBy('r.id', 'desc')
-          .limit(1)
-          .as('issue_type'),
-        'm.id as message_id',
-        'm.body as message_body',
-        'm.sender_role as message_role',
-        'm.created_at as message_at',
-        eb
-          .selectFrom('thread_messages as u')
-          .select((inner) => inner.fn.countAll<number>().as('count'))
-          .whereRef('u.thread_id', '=', 't.id')
-          .where('u.sender_role', '=', 'reporter')
-          .whereRef('u.id', '>', 't.owner_last_read_id')
-          .as('unread'),
-      ])
-      .$narrowType<{
-        status: ThreadStatus;
-        issue_type: IssueType | null;
-        message_role: ThreadRole | null;
-        unread: number;
-      }>()
-      .where('a.owner_id', '=', userId)
       .$if(after !== null, (qb) =>
         qb.where((eb) =>
           eb.or([
@@ -110,7 +76,58 @@ export class ThreadInboxRepository {
       )
       .orderBy('t.updated_at', 'desc')
       .orderBy('t.id', 'desc')
-      .limit(limit)
+      .limit(limit);
+    const rows: InboxRow[] = await this.db
+      .selectFrom(chosen.as('p'))
+      .innerJoin('assets as a', 'a.id', 'p.asset_id')
+      .leftJoin('thread_messages as m', (join) =>
+        join.on((eb) =>
+          eb(
+            'm.id',
+            '=',
+            eb
+              .selectFrom('thread_messages as l')
+              .select((inner) => inner.fn.max('l.id').as('id'))
+              .whereRef('l.thread_id', '=', 'p.id'),
+          ),
+        ),
+      )
+      .select((eb) => [
+        'p.id',
+        'p.ref',
+        'p.status',
+        'p.updated_at',
+        'a.uuid',
+        'a.asset_type',
+        'a.nickname',
+        'a.registration_number',
+        eb
+          .selectFrom('issue_reports as r')
+          .select('r.issue_type')
+          .whereRef('r.thread_id', '=', 'p.id')
+          .orderBy('r.id', 'desc')
+          .limit(1)
+          .as('issue_type'),
+        'm.id as message_id',
+        'm.body as message_body',
+        'm.sender_role as message_role',
+        'm.created_at as message_at',
+        eb
+          .selectFrom('thread_messages as u')
+          .select((inner) => inner.fn.countAll<number>().as('count'))
+          .whereRef('u.thread_id', '=', 'p.id')
+          .where('u.sender_role', '=', 'reporter')
+          .whereRef('u.id', '>', 'p.owner_last_read_id')
+          .as('unread'),
+      ])
+      .$narrowType<{
+        status: ThreadStatus;
+        issue_type: IssueType | null;
+        message_role: ThreadRole | null;
+        unread: number;
+      }>()
+      .orderBy('p.updated_at', 'desc')
+      .orderBy('p.id', 'desc')
       .execute();
     return rows.map((row) => ({
       id: row.id,
@@ -137,21 +154,34 @@ export class ThreadInboxRepository {
     }));
   }
 
-  // Unread messages over all the owner's threads, for a badge.
+  // Unread messages over all the owner's threads, for a badge: only the threads whose finder wrote after the
+  // owner last read are visited. Correlated subqueries, so that neither engine joins the owner's every asset
+  // or message on a guess of how many threads are unread.
   async unreadTotal(userId: number): Promise<number> {
     const row = await this.db
       .selectFrom('threads as t')
-      .innerJoin('assets as a', (join) =>
-        join.onRef('a.id', '=', 't.asset_id').onRef('a.owner_epoch', '=', 't.owner_epoch'),
+      .select((eb) => {
+        const unread = eb
+          .selectFrom('thread_messages as u')
+          .select((inner) => inner.fn.countAll<number>().as('count'))
+          .whereRef('u.thread_id', '=', 't.id')
+          .where('u.sender_role', '=', 'reporter')
+          .whereRef('u.id', '>', 't.owner_last_read_id');
+        return sql<number>`coalesce(sum(${unread}), 0)`.as('unread');
+      })
+      .where('t.inbox_owner_id', '=', userId)
+      .whereRef('t.last_reporter_message_id', '>', 't.owner_last_read_id')
+      .where((eb) =>
+        eb(
+          eb
+            .selectFrom('assets as a')
+            .select('a.owner_epoch')
+            .whereRef('a.id', '=', 't.asset_id')
+            .where('a.owner_id', '=', userId),
+          '=',
+          eb.ref('t.owner_epoch'),
+        ),
       )
-      .innerJoin('thread_messages as u', (join) =>
-        join
-          .onRef('u.thread_id', '=', 't.id')
-          .on('u.sender_role', '=', 'reporter')
-          .onRef('u.id', '>', 't.owner_last_read_id'),
-      )
-      .select((eb) => eb.fn.countAll<number>().as('unread'))
-      .where('a.owner_id', '=', userId)
       .executeTakeFirst();
     return Number(row?.unread ?? 0);
   }

@@ -15,7 +15,6 @@ import type { InventoryTag } from '../repositories/tagInventory.ts';
 import { ownershipEnded, type Thread } from '../repositories/threads.ts';
 import { ReportBody, ReportQuery, tagCodeOf } from '../schemas/scan.ts';
 import { toClaimableIdentity, toPublicIdentity } from '../views/scan.ts';
-import { unlessFull } from '../db/faults.ts';
 
 export const tagNotFound = () => new ApiError(404, 'tag_not_found', 'No Moriva tag has this code.');
 export const tagInactive = () => new ApiError(404, 'tag_inactive', 'This Moriva tag is no longer in use.');
@@ -34,14 +33,27 @@ export type Scanned =
   { kind: 'active' | 'lost'; tag: InventoryTag; asset: Asset } | { kind: 'claimable'; tag: InventoryTag };
 
 // The tag behind a path's code. A code of the wrong shape is answered like an unknown one, and never
-// reaches a query. Inside a transaction, `db` is that transaction.
+// reaches a query. Inside a transaction, `db` is that transaction. Outside one, a tag found is kept a few
+// seconds while no tag or asset changes (see tag_changes); a code not found is always looked up.
 export async function findScanned(
   app: FastifyInstance,
   rawCode: string,
   db: QueryRunner = app.queries,
 ): Promise<Scanned> {
   const code = tagCodeOf(rawCode);
-  const tag = code ? await app.tagInventory.in(db).findByCode(code) : null;
+  if (!code) throw tagNotFound();
+  if (db !== app.queries) return readScanned(app, code, db);
+  const version = await app.scannedTags.version();
+  const nowMs = app.settings.now().getTime();
+  const kept = version === null ? null : app.scannedTags.get(code, nowMs, version);
+  if (kept) return kept;
+  const found = await readScanned(app, code, db);
+  if (version !== null) app.scannedTags.set(code, found, nowMs, version);
+  return found;
+}
+
+async function readScanned(app: FastifyInstance, code: string, db: QueryRunner): Promise<Scanned> {
+  const tag = await app.tagInventory.in(db).findByCode(code);
   if (!tag) throw tagNotFound();
   if (tag.status === 'delivered') return { kind: 'claimable', tag };
   if (tag.status === 'fresh') throw tagNotActivated();
@@ -68,9 +80,7 @@ const scanRoutes: FastifyPluginAsync = async (app) => {
   // people without the app can use it too.
   app.get('/scan/:code', { config: { rateLimit: { ...limits.scanLookupRate } } }, async (request, reply) => {
     const found = await resolve(request);
-    if (found.kind === 'active') {
-      await app.tagScans.count(found.tag.id).catch(unlessFull(request.log, 'scan not counted'));
-    }
+    if (found.kind === 'active') app.tagScans.count(found.tag.id);
     reply.header('cache-control', 'no-store');
     return found.kind === 'active' ? toPublicIdentity(found.asset) : toClaimableIdentity(found.tag);
   });

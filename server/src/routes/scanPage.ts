@@ -180,7 +180,7 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
     if (found.kind === 'claimable') return sendPage(request, reply, tagClaimablePage);
     const { new: fresh } = request.query as { new?: unknown };
     // "Report something else" is a step on the page, not another scan.
-    if (fresh !== '1') await app.tagScans.count(found.tag.id);
+    if (fresh !== '1') app.tagScans.count(found.tag.id);
     const thread = await heldThread(request, found.asset);
     if (thread && fresh !== '1')
       return showThread(request, reply, { thread, asset: found.asset, code: found.tag.code });
