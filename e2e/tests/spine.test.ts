@@ -192,11 +192,10 @@ test.describe('crash reports', () => {
 test('a page whose code fails to load offers a retry that loads it, and the app goes on', async ({
   page,
 }) => {
-  let fetched = 0;
-  // Everything past the onboarding (the navigation included) comes in one chunk, fetched at start and, having
-  // failed, again when the sign-in opens; both fail here.
+  let refused = 0;
+  // Everything past the onboarding (the navigation included) comes in one chunk, fetched when the sign-in opens.
   await page.route('**/navigatorChunk-*.js', async (route) => {
-    if (fetched++ < 2) await route.abort('internetdisconnected');
+    if (refused++ === 0) await route.abort('internetdisconnected');
     else await route.continue();
   });
   await page.goto('/');
@@ -210,7 +209,7 @@ test('a page whose code fails to load offers a retry that loads it, and the app 
   await page.getByTestId('page-error-retry').click();
   await expect(page.getByTestId('screen-mobile-entry')).toBeVisible();
   await expect(failure).toHaveCount(0);
-  expect(fetched).toBe(3);
+  expect(refused).toBe(2);
 
   // The next page is in the same chunk, and back returns to the page below as it was.
   await page.getByTestId('auth-mobile').click();

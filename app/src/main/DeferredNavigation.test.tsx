@@ -31,54 +31,40 @@ const fail = () => act(async () => loads.at(-1)!.reject(new Error('offline')));
 const mainButton = () => screen.getByTestId('onboarding-next');
 
 describe('the navigation loading after the first screen', () => {
-  it('shows the onboarding meanwhile, and the page it turned to stays when the navigation arrives', async () => {
+  it('leaves it unloaded under the onboarding until the sign-in is asked for, which then opens above it', async () => {
     const { user } = renderApp(createTestApp());
     expect(await screen.findByTestId('screen-onboarding')).toBeOnTheScreen();
     await user.press(mainButton());
-    expect(screen.getByTestId('onboarding-back')).toBeOnTheScreen();
+    await user.press(mainButton());
+    expect(loads).toHaveLength(0);
+
+    await user.press(mainButton());
     expect(loads).toHaveLength(1);
-
-    await arrive();
-    expect(screen.getByTestId('screen-onboarding')).toBeOnTheScreen();
-    expect(screen.getByTestId('onboarding-back')).toBeOnTheScreen();
-    expect(mainButton()).toHaveTextContent('Next');
-    await user.press(mainButton());
-    await user.press(mainButton());
-    expect(await screen.findByTestId('screen-mobile-entry')).toBeOnTheScreen();
-  });
-
-  it('opens the sign-in asked for before the navigation arrived, above the onboarding as it was', async () => {
-    const { user } = renderApp(createTestApp());
-    await screen.findByTestId('screen-onboarding');
-    await user.press(screen.getByTestId('onboarding-skip'));
-    await user.press(mainButton());
     expect(screen.queryByTestId('screen-onboarding')).toBeNull();
-
     await arrive();
     expect(await screen.findByTestId('screen-mobile-entry')).toBeOnTheScreen();
+    // The navigation's own onboarding, below, is at the page the first one was left at.
     await user.press(screen.getByTestId('mobile-entry-back'));
     expect(await screen.findByTestId('screen-onboarding')).toBeOnTheScreen();
     expect(mainButton()).toHaveTextContent('Get Started');
+    expect(screen.getByTestId('onboarding-back')).toBeOnTheScreen();
   });
 
-  it('tries a failed load again for the sign-in, and offers a retry or the way back when that fails too', async () => {
+  it('offers a retry or the way back when the navigation cannot be loaded for the sign-in', async () => {
     const { user } = renderApp(createTestApp());
     await screen.findByTestId('screen-onboarding');
-    await fail();
-    // Nothing shows the failure until the sign-in needs the code.
-    expect(screen.getByTestId('screen-onboarding')).toBeOnTheScreen();
     await user.press(screen.getByTestId('onboarding-skip'));
     await user.press(mainButton());
-    expect(loads).toHaveLength(2);
     await fail();
     expect(screen.getByTestId('page-error')).toHaveTextContent(/could not be loaded/);
 
     await user.press(screen.getByTestId('page-error-back'));
     expect(screen.getByTestId('screen-onboarding')).toBeOnTheScreen();
     await user.press(mainButton());
+    expect(loads).toHaveLength(2);
     await fail();
     await user.press(screen.getByTestId('page-error-retry'));
-    expect(loads).toHaveLength(4);
+    expect(loads).toHaveLength(3);
     await arrive();
     expect(await screen.findByTestId('screen-mobile-entry')).toBeOnTheScreen();
   });
@@ -86,11 +72,12 @@ describe('the navigation loading after the first screen', () => {
   it.each([
     ['a stored session may be restored', { token: 'stored', marked: true }, true],
     ['the address opens another page', {}, false],
-  ])('shows the splash while %s', async (_case, options, root) => {
+  ])('shows the splash, and loads the navigation at once, while %s', async (_case, options, root) => {
     atRoot = root;
     renderApp(createTestApp(options));
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
     expect(screen.queryByTestId('screen-onboarding')).toBeNull();
+    expect(loads).toHaveLength(1);
     await act(async () => undefined);
   });
 

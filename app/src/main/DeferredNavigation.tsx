@@ -24,22 +24,27 @@ const onboardingStatuses: readonly AuthStatus[] = [
 /**
  * The navigation, rendered once `load` gives it. Until then the screen the gate would show stands in: the
  * onboarding when nobody is signed in (or nobody can be) and `atRoot` says the address opens no other page,
- * else the splash. The onboarding shown meanwhile hands its page and a sign-in asked for to the navigation's own;
- * a sign-in asked for before the navigation is there shows a blank page while it loads (again, if it had failed),
- * then the page error with a retry if it cannot be loaded. Behind the splash a failed load is tried again by itself.
+ * else the splash, behind which the navigation loads at once (and again by itself after a failure). The onboarding
+ * loads it only when its sign-in is asked for, as a first visit may never need it, and leaves the bandwidth to
+ * its own fonts and images: a blank page shows while it loads, then the page error with a retry if it cannot.
+ * The navigation's own onboarding opens at the page this one was at.
  */
 export function deferredNavigation(load: () => Promise<Navigator>, atRoot: () => boolean): ComponentType {
   let loaded: Navigator | undefined;
   return function DeferredNavigation() {
     const [Loaded, setLoaded] = useState<Navigator | undefined>(() => loaded);
     const [failed, setFailed] = useState(false);
-    const failedRef = useRef(false);
-    failedRef.current = failed;
     const [signInAsked, setSignInAsked] = useState(false);
     const [attempt, setAttempt] = useState(0);
     const handoff = useRef<OnboardingHandoff>({ page: 0, signInAsked: false }).current;
+    const { status } = useAuthState();
+    const { mayRestoreSession } = useContainer();
+    const signedOut =
+      onboardingStatuses.includes(status) || (status === AuthStatus.bootstrapping && !mayRestoreSession);
+    const onboarding = signedOut && atRoot();
+    const wanted = signInAsked || !onboarding;
     useEffect(() => {
-      if (loaded) return;
+      if (loaded || !wanted) return;
       let live = true;
       load().then(
         (navigator) => {
@@ -53,23 +58,37 @@ export function deferredNavigation(load: () => Promise<Navigator>, atRoot: () =>
       return () => {
         live = false;
       };
-    }, [attempt]);
+    }, [attempt, wanted]);
     const retry = useCallback(() => {
       setFailed(false);
       setAttempt((n) => n + 1);
     }, []);
+    useEffect(() => {
+      if (!failed || signInAsked) return;
+      const timer = setTimeout(retry, NAVIGATION_RETRY_MS);
+      return () => clearTimeout(timer);
+    }, [failed, signInAsked, retry]);
     const entry = useMemo<OnboardingEntry>(
       () => ({
         startSignIn: () => {
           handoff.signInAsked = true;
           setSignInAsked(true);
-          // A load that failed meanwhile is tried again for the sign-in.
-          if (failedRef.current) retry();
         },
         firstPage: () => handoff.page,
         pageShown: (page) => (handoff.page = page),
       }),
-      [handoff, retry],
+      [handoff],
+    );
+    // The same element while the restore goes from checking to signed out: the onboarding need not render again.
+    const onboardingScreen = useMemo(
+      () => (
+        <ScreenErrorBoundary>
+          <OnboardingEntryContext.Provider value={entry}>
+            <OnboardingScreen />
+          </OnboardingEntryContext.Provider>
+        </ScreenErrorBoundary>
+      ),
+      [entry],
     );
     if (Loaded) return <Loaded handoff={handoff} />;
     if (signInAsked) {
@@ -77,44 +96,14 @@ export function deferredNavigation(load: () => Promise<Navigator>, atRoot: () =>
       const back = () => {
         handoff.signInAsked = false;
         setSignInAsked(false);
+        setFailed(false);
       };
       return <PageError loadFailed onBack={back} onRetry={retry} />;
     }
-    return <FirstScreen entry={entry} atRoot={atRoot} failed={failed} retry={retry} />;
+    return onboarding ? onboardingScreen : <Splash />;
   };
 }
 
 function BlankPage() {
   return <View style={{ flex: 1, backgroundColor: MorivaTheme.light.colors.pageBackground }} />;
-}
-
-function FirstScreen({
-  entry,
-  atRoot,
-  failed,
-  retry,
-}: {
-  entry: OnboardingEntry;
-  atRoot: () => boolean;
-  failed: boolean;
-  retry: () => void;
-}) {
-  const { status } = useAuthState();
-  const { mayRestoreSession } = useContainer();
-  const signedOut =
-    onboardingStatuses.includes(status) || (status === AuthStatus.bootstrapping && !mayRestoreSession);
-  const onboarding = signedOut && atRoot();
-  useEffect(() => {
-    if (!failed || onboarding) return;
-    const timer = setTimeout(retry, NAVIGATION_RETRY_MS);
-    return () => clearTimeout(timer);
-  }, [failed, onboarding, retry]);
-  if (!onboarding) return <Splash />;
-  return (
-    <ScreenErrorBoundary>
-      <OnboardingEntryContext.Provider value={entry}>
-        <OnboardingScreen />
-      </OnboardingEntryContext.Provider>
-    </ScreenErrorBoundary>
-  );
 }

@@ -9,7 +9,8 @@ import { LocalizationProvider } from '@/l10n/LocalizationProvider';
 import { resolveLocale } from '@/l10n';
 import { initialMetrics } from './initialMetrics';
 import { Navigation } from './navigation';
-import { useAuthState } from '@/core/container/ContainerContext';
+import { useSyncExternalStore } from 'react';
+import { useContainer } from '@/core/container/ContainerContext';
 
 const PAPER_SETTINGS = { icon: PaperIcon };
 
@@ -17,8 +18,10 @@ const PAPER_SETTINGS = { icon: PaperIcon };
 export function MorivaApp() {
   // Loads Manrope without holding anything back: until it arrives the fallback fonts draw the texts.
   useMorivaFonts();
-  const state = useAuthState();
-  const locale = resolveLocale(state.user?.language ?? 'en');
+  // The language alone: the root re-renders, with everything under it, only when the language changes.
+  const controller = useContainer().authController;
+  const language = () => controller.getSnapshot().user?.language ?? 'en';
+  const locale = resolveLocale(useSyncExternalStore(controller.subscribe, language, language));
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={MorivaTheme.light} settings={PAPER_SETTINGS}>
