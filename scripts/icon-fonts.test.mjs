@@ -40,3 +40,13 @@ for (const [set, { full, cut }] of Object.entries(ICON_FONTS)) {
     assert.deepEqual(unmapped, []);
   });
 }
+
+test('each set is created with the family name the web page declares its font under', () => {
+  for (const [file, { family }] of [
+    ['MaterialIcons.tsx', ICON_FONTS.material],
+    ['MaterialCommunityIcons.tsx', ICON_FONTS.community],
+  ]) {
+    const source = readFileSync(new URL(`../app/src/core/icons/${file}`, import.meta.url), 'utf8');
+    assert.match(source, new RegExp(`createIconSet\\(\\w+, '${family}', font\\)`), file);
+  }
+});

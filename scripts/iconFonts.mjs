@@ -9,10 +9,16 @@ const vendor = join(
 );
 const icons = new URL('../app/src/core/icons/', import.meta.url).pathname;
 
+// `family` is the name each set is created with in app/src/core/icons, which the web build declares ahead.
 export const ICON_FONTS = {
-  material: { full: join(vendor, 'MaterialIcons.ttf'), cut: join(icons, 'MaterialIcons.ttf') },
+  material: {
+    full: join(vendor, 'MaterialIcons.ttf'),
+    cut: join(icons, 'MaterialIcons.ttf'),
+    family: 'material',
+  },
   community: {
     full: join(vendor, 'MaterialCommunityIcons.ttf'),
     cut: join(icons, 'MaterialCommunityIcons.ttf'),
+    family: 'material-community',
   },
 };
