@@ -69,6 +69,16 @@ describe('the navigation loading after the first screen', () => {
     expect(await screen.findByTestId('screen-mobile-entry')).toBeOnTheScreen();
   });
 
+  it('keeps a navigation that arrives after a failed restore turned the splash into the onboarding', async () => {
+    const { user } = renderApp(createTestApp({ token: 'stored', marked: true }));
+    expect(loads).toHaveLength(1);
+    expect(await screen.findByTestId('screen-onboarding')).toBeOnTheScreen();
+    await arrive();
+    await user.press(screen.getByTestId('onboarding-skip'));
+    await user.press(mainButton());
+    expect(await screen.findByTestId('screen-mobile-entry')).toBeOnTheScreen();
+  });
+
   it.each([
     ['a stored session may be restored', { token: 'stored', marked: true }, true],
     ['the address opens another page', {}, false],

@@ -43,21 +43,29 @@ export function deferredNavigation(load: () => Promise<Navigator>, atRoot: () =>
       onboardingStatuses.includes(status) || (status === AuthStatus.bootstrapping && !mayRestoreSession);
     const onboarding = signedOut && atRoot();
     const wanted = signInAsked || !onboarding;
+    const mounted = useRef(true);
     useEffect(() => {
-      if (loaded || !wanted) return;
-      let live = true;
+      mounted.current = true;
+      return () => {
+        mounted.current = false;
+      };
+    }, []);
+    useEffect(() => {
+      if (!wanted) return;
+      if (loaded) {
+        setLoaded(() => loaded);
+        return;
+      }
+      // A load begun behind the splash is kept when the screen turns to the onboarding before it arrives.
       load().then(
         (navigator) => {
           loaded = navigator;
-          if (live) setLoaded(() => navigator);
+          if (mounted.current) setLoaded(() => navigator);
         },
         () => {
-          if (live) setFailed(true);
+          if (mounted.current) setFailed(true);
         },
       );
-      return () => {
-        live = false;
-      };
     }, [attempt, wanted]);
     const retry = useCallback(() => {
       setFailed(false);
