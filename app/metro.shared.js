@@ -13,6 +13,8 @@ const iconSubsets = {
 };
 
 const qrLibrary = `${path.sep}react-native-qrcode-svg${path.sep}`;
+const themeLibrary = path.join('@callstack', 'react-theme-provider', 'lib') + path.sep;
+const theming = path.join(__dirname, 'src/core/theme/createTheming.ts');
 const noQrLogo = path.join(__dirname, 'src/core/qr/NoQrLogo.tsx');
 
 // On the web, text follows the browser's text size as it follows the system font scale on Android: every import
@@ -55,6 +57,11 @@ module.exports = function morivaMetroConfig(projectRoot) {
     }
     if (moduleName === './LogoSVG' && context.originModulePath.includes(qrLibrary)) {
       return { type: 'sourceFile', filePath: noQrLogo };
+    }
+    // The UI library's buttons hand their whole theme to the parts inside them, which merged a deep copy of it
+    // into itself on each render of each; the app's copy of the theming module takes the same theme as it is.
+    if (moduleName === './createTheming' && context.originModulePath.includes(themeLibrary)) {
+      return { type: 'sourceFile', filePath: theming };
     }
     const resolution = context.resolveRequest(context, moduleName, platform);
     const wrapper = platform === 'web' ? scalingWrapper(resolution, context.originModulePath) : undefined;

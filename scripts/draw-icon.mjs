@@ -1,4 +1,5 @@
-// Draws the brand mark (a white tag on a green rounded square) as a 1024 x 1024 PNG, with no dependencies.
+// Draws the brand mark (a white tag on a green rounded square) as a 1024 x 1024 PNG for the launcher, and as a
+// 256 x 256 one, smoothed, for the screens that show it at most 76 points wide; with no dependencies.
 import { deflateSync } from 'node:zlib';
 import { writeFileSync } from 'node:fs';
 
@@ -27,25 +28,43 @@ function inTag(x, y) {
   return (body || point) && !hole;
 }
 
-const rows = [];
-for (let y = 0; y < N; y++) {
-  const row = Buffer.alloc(1 + N * 4);
-  for (let x = 0; x < N; x++) {
-    let rgb = null;
-    if (inRoundRect(x, y, 0, 0, N - 1, N - 1, 220)) {
-      const t = (x + y) / (2 * N);
-      rgb = green.map((g, i) => Math.round(g * (1 - t) + deep[i] * t));
-      if (inTag(x, y)) rgb = white;
+// The colour at a point of the 1024-wide drawing, or null outside the square.
+function colourAt(x, y) {
+  if (!inRoundRect(x, y, 0, 0, N - 1, N - 1, 220)) return null;
+  if (inTag(x, y)) return white;
+  const t = (x + y) / (2 * N);
+  return green.map((g, i) => Math.round(g * (1 - t) + deep[i] * t));
+}
+
+// The rows of a size x size image, each pixel the mean of samples x samples points (alpha weighted).
+function draw(size, samples) {
+  const scale = N / size;
+  const rows = [];
+  for (let y = 0; y < size; y++) {
+    const row = Buffer.alloc(1 + size * 4);
+    for (let x = 0; x < size; x++) {
+      const sum = [0, 0, 0];
+      let covered = 0;
+      for (let sy = 0; sy < samples; sy++) {
+        for (let sx = 0; sx < samples; sx++) {
+          const rgb =
+            samples === 1
+              ? colourAt(x, y)
+              : colourAt((x + (sx + 0.5) / samples) * scale, (y + (sy + 0.5) / samples) * scale);
+          if (!rgb) continue;
+          covered += 1;
+          for (let i = 0; i < 3; i++) sum[i] += rgb[i];
+        }
+      }
+      const o = 1 + x * 4;
+      if (covered > 0) {
+        for (let i = 0; i < 3; i++) row[o + i] = Math.round(sum[i] / covered);
+        row[o + 3] = Math.round((255 * covered) / (samples * samples));
+      }
     }
-    const o = 1 + x * 4;
-    if (rgb) {
-      row[o] = rgb[0];
-      row[o + 1] = rgb[1];
-      row[o + 2] = rgb[2];
-      row[o + 3] = 255;
-    }
+    rows.push(row);
   }
-  rows.push(row);
+  return rows;
 }
 
 function crc32(buf) {
@@ -64,15 +83,20 @@ function chunk(type, data) {
   crc.writeUInt32BE(crc32(td));
   return Buffer.concat([len, td, crc]);
 }
-const ihdr = Buffer.alloc(13);
-ihdr.writeUInt32BE(N, 0);
-ihdr.writeUInt32BE(N, 4);
-ihdr[8] = 8;
-ihdr[9] = 6;
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', ihdr),
-  chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-writeFileSync(new URL('../app/assets/brand/icon-1024.png', import.meta.url), png);
+function png(size, rows) {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const brand = new URL('../app/assets/brand/', import.meta.url);
+writeFileSync(new URL('icon-1024.png', brand), png(N, draw(N, 1)));
+writeFileSync(new URL('mark-256.png', brand), png(256, draw(256, 4)));

@@ -77,6 +77,35 @@ test('the page declares and preloads each Manrope weight, as woff2 files beside 
   }
 });
 
+test('the page declares and preloads the icon fonts the build emitted, where the icon sets look for them', async (t) => {
+  const dist = mkdtempSync(join(tmpdir(), 'moriva-dist-'));
+  t.after(() => rmSync(dist, { recursive: true, force: true }));
+  writeFileSync(
+    join(dist, 'index.html'),
+    '<!doctype html><html><head><title>Moriva</title></head><body></body></html>',
+  );
+  const icons = join(dist, 'assets/src/core/icons');
+  mkdirSync(icons, { recursive: true });
+  for (const name of ['MaterialIcons.0a1b.ttf', 'MaterialCommunityIcons.2c3d.ttf', 'MaterialIcons.txt'])
+    writeFileSync(join(icons, name), 'font');
+  await writeWebFonts(dist);
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const head = html.slice(0, html.indexOf('</head>'));
+  const style = head.match(/<style id="expo-generated-fonts">(.*?)<\/style>/)?.[1] ?? '';
+  assert.deepEqual(style.match(/@font-face\{[^}]*\}/g), [
+    '@font-face{font-family:material;src:url(/assets/src/core/icons/MaterialIcons.0a1b.ttf);font-display:block}',
+    '@font-face{font-family:material-community;src:url(/assets/src/core/icons/MaterialCommunityIcons.2c3d.ttf);' +
+      'font-display:block}',
+  ]);
+  for (const file of ['MaterialIcons.0a1b.ttf', 'MaterialCommunityIcons.2c3d.ttf'])
+    assert.ok(
+      head.includes(
+        `<link rel="preload" href="/assets/src/core/icons/${file}" as="font" type="font/ttf" crossorigin>`,
+      ),
+      file,
+    );
+});
+
 test('the subset covers every Latin letter, punctuation mark and symbol of the app’s texts', () => {
   const sources = (dir) =>
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

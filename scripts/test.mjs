@@ -20,6 +20,7 @@ const steps = [
   ['service tests', 'npm', ['test', '-w', 'server']],
   ['service tests on PostgreSQL', 'npm', ['test', '-w', 'server'], '.', onPostgres],
   ['web export compression', 'node', ['--test', 'scripts/export-web.test.mjs']],
+  ['icon fonts', 'node', ['--test', 'scripts/icon-fonts.test.mjs']],
   ['web export', 'node', ['scripts/export-web.mjs', '--force']],
   ['android manifest', 'node', ['--test', 'scripts/android-manifest.test.mjs']],
   ['android export', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidOut], 'app'],

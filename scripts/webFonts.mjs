@@ -1,11 +1,15 @@
 // The app's font on the web: Manrope's four weights as woff2 subsets, declared by @font-face rules with
 // font-display: swap and preloaded from the page's head, so the first frame paints in them without a font
 // loader in the bundle. The phone bundles the TTF files and loads them itself.
+// The icon fonts the build emitted are declared and preloaded there too, in the style element the icon sets'
+// font loader reads: an icon then draws at its first render, its font fetched alongside the scripts rather than
+// after them, and no loader polls for it.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join, relative, sep } from 'node:path';
 import subsetFont from 'subset-font';
+import { ICON_FONTS } from './iconFonts.mjs';
 
 const require = createRequire(import.meta.url);
 const manrope = dirname(require.resolve('@expo-google-fonts/manrope/package.json'));
@@ -42,6 +46,24 @@ function rangeText() {
   return text;
 }
 
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** The icon fonts of the build under dist/assets, by the family their set is created with. */
+export function iconFontFiles(dist) {
+  const assets = join(dist, 'assets');
+  const files = existsSync(assets) ? filesUnder(assets) : [];
+  return Object.values(ICON_FONTS).flatMap(({ cut, family }) => {
+    const name = basename(cut, '.ttf');
+    const found = files.filter((path) => new RegExp(`^${name}\\.[0-9a-f]+\\.ttf$`).test(basename(path)));
+    return found.map((path) => ({ family, file: relative(dist, path).split(sep).join('/') }));
+  });
+}
+
 /**
  * Writes dist/fonts/manrope-<weight>-<hash>.woff2 for each weight and puts their preloads and @font-face rules
  * into dist/index.html's head. Answers the files' names.
@@ -70,10 +92,27 @@ export async function writeWebFonts(dist) {
           `src:url(/${file}) format('woff2');unicode-range:${unicodeRange}}`,
       )
       .join('\n') +
-    '\n</style>\n';
+    '\n</style>\n' +
+    iconHead(dist);
   const page = join(dist, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (!html.includes('</head>')) throw new Error('index.html has no head to put the fonts in');
   writeFileSync(page, html.replace('</head>', `${head}</head>`));
   return faces.map((f) => f.file);
+}
+
+// The loader's own element and rule form (an unquoted family, as it compares the rule's family with the name).
+function iconHead(dist) {
+  const icons = iconFontFiles(dist);
+  if (icons.length === 0) return '';
+  return (
+    icons
+      .map(({ file }) => `<link rel="preload" href="/${file}" as="font" type="font/ttf" crossorigin>`)
+      .join('\n') +
+    '\n<style id="expo-generated-fonts">' +
+    icons
+      .map(({ family, file }) => `@font-face{font-family:${family};src:url(/${file});font-display:block}`)
+      .join('') +
+    '</style>\n'
+  );
 }

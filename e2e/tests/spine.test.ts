@@ -193,8 +193,8 @@ test('a page whose code fails to load offers a retry that loads it, and the app 
   page,
 }) => {
   let refused = 0;
-  // Everything past the onboarding comes in one chunk, fetched when the sign-in opens.
-  await page.route('**/appScreens-*.js', async (route) => {
+  // Everything past the onboarding (the navigation included) comes in one chunk, fetched when the sign-in opens.
+  await page.route('**/navigatorChunk-*.js', async (route) => {
     if (refused++ === 0) await route.abort('internetdisconnected');
     else await route.continue();
   });

@@ -43,7 +43,7 @@ export class PageErrorBoundary extends Component<Props, State> {
   }
 }
 
-function PageError({
+export function PageError({
   loadFailed,
   onBack,
   onRetry,

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import icon from '../../assets/brand/icon-1024.png';
+import icon from '../../assets/brand/mark-256.png';
 
 export function Splash() {
   const theme = useMorivaTheme();

@@ -1,10 +1,13 @@
 import { lazyScreen } from '@/core/ui/lazyScreen';
 import { Splash } from './Splash';
 
-// A first visit needs only the onboarding. Everything past it (the shell, its tabs, the pages with camera, QR
-// drawing, maps and forms) is one chunk loaded on first need: modules shared by two chunks would go into the
-// common chunk that loads at start.
-const loadAppScreens = () => import('./appScreens');
+// A first visit needs only the onboarding. Everything past it (the navigation, the shell, its tabs, the pages
+// with camera, QR drawing, maps and forms) is one chunk loaded on first need: modules shared by two chunks would
+// go into the common chunk that loads at start.
+const loadAppScreens = () => import('./navigatorChunk');
+
+/** The navigation, which the first screen renders without. */
+export const loadAppNavigator = () => loadAppScreens().then((m) => m.AppNavigator);
 
 /** Starts fetching the chunk while the stored session is checked, so a signed-in start waits for neither. */
 export function preloadAppScreens(): void {

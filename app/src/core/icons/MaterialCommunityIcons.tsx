@@ -1,10 +1,11 @@
-// The Material Community Icons font with the glyph map cut to the names the app and the UI library use.
+// The Material Community Icons set cut to the names the app and the UI library use: the glyph map (glyphs.ts)
+// and the font, both written by scripts/gen-icons.mjs.
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
+import font from './MaterialCommunityIcons.ttf';
 
 import { communityGlyphs } from './glyphs';
 
-// The family name of the full set, so a font loaded for either one serves both.
+// The full set's family name, so whatever asks for the set by that name gets this font.
 const MaterialCommunityIcons = createIconSet(communityGlyphs, 'material-community', font);
 export default MaterialCommunityIcons;

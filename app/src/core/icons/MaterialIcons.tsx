@@ -1,10 +1,11 @@
-// The Material Icons font with the glyph map cut to the names the app uses (see glyphs.ts).
+// The Material Icons set cut to the names the app uses: the glyph map (glyphs.ts) and the font, both written by
+// scripts/gen-icons.mjs.
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+import font from './MaterialIcons.ttf';
 
 import { materialGlyphs } from './glyphs';
 
-// The family name of the full set, so a font loaded for either one serves both.
+// The full set's family name, so whatever asks for the set by that name gets this font.
 const MaterialIcons = createIconSet(materialGlyphs, 'material', font);
 export default MaterialIcons;

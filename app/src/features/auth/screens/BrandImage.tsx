@@ -2,7 +2,7 @@ import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useState } from 'react';
 import { Image } from 'react-native';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import icon from '@/../assets/brand/icon-1024.png';
+import icon from '@/../assets/brand/mark-256.png';
 
 /** The brand icon at a given size; a leaf in the primary colour stands in when the image cannot load. */
 export function BrandImage({

@@ -1,6 +1,4 @@
 import MaterialCommunityIcons from '@/core/icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -16,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme, withAlpha } from '@/core/theme/MorivaTheme';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
-import type { RootStackParamList } from '@/core/navigation/routes';
+import { useOnboardingEntry } from '../onboardingEntry';
 import { BrandImage } from './BrandImage';
 import { targets } from '@/core/ui/a11y';
 import { headingProps } from '@/core/ui/roles';
@@ -44,10 +42,14 @@ export function OnboardingScreen() {
   const l10n = useAppLocalizations();
   const theme = useMorivaTheme();
   const { colors, components } = theme;
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const entry = useOnboardingEntry();
   const content = pages(l10n);
   const last = content.length - 1;
-  const [index, setIndex] = useState(0);
+  const [index, setPage] = useState(() => Math.min(last, entry.firstPage?.() ?? 0));
+  const setIndex = (page: number) => {
+    setPage(page);
+    entry.pageShown?.(page);
+  };
   const [width, setWidth] = useState(0);
   const scroller = useRef<ScrollView>(null);
 
@@ -163,7 +165,7 @@ export function OnboardingScreen() {
         <View style={{ width: 8 }} />
         <Button
           mode="contained"
-          onPress={() => (index < last ? goTo(index + 1) : navigation.push('MobileEntry'))}
+          onPress={() => (index < last ? goTo(index + 1) : entry.startSignIn())}
           buttonColor={button.buttonColor}
           textColor={button.textColor}
           style={[button.style, styles.main]}
