@@ -31,6 +31,7 @@ import { DEFAULT_TIMEOUTS, timeoutOptions, type Timeouts } from './http/timeouts
 import { DEFAULT_EMERGENCY_TIMES, type EmergencyTimes } from './emergency/chain.ts';
 import authPlugin from './plugins/auth.ts';
 import databasePlugin from './plugins/database.ts';
+import livePlugin, { DEFAULT_LIVE_SETTINGS, type LiveSettings } from './plugins/live.ts';
 import emergencyPlugin from './plugins/emergency.ts';
 import type { MarketplaceSettings } from './marketplace/settings.ts';
 import marketplacePlugin from './plugins/marketplace.ts';
@@ -51,6 +52,7 @@ import devServiceRoutes from './routes/devServices.ts';
 import devTagRoutes from './routes/devTags.ts';
 import diagnosticsRoutes from './routes/diagnostics.ts';
 import emergencyRoutes from './routes/emergency.ts';
+import eventRoutes from './routes/events.ts';
 import healthRoutes from './routes/health.ts';
 import locationRoutes from './routes/locations.ts';
 import sharePageRoutes from './routes/sharePage.ts';
@@ -109,6 +111,8 @@ export interface BuildOptions extends SignInOptions {
   androidAppLinks?: AndroidAppLinks;
   // Radius of the nearby search, leads per request, request lifetime, the demo partners' quoting delay.
   marketplace?: Partial<MarketplaceSettings>;
+  // Event streams: heartbeat (and right-to-listen check) interval, streams per session.
+  live?: Partial<LiveSettings>;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -174,6 +178,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     databaseUrl: options.databaseUrl ?? null,
     poolSize: options.databasePoolSize ?? 10,
   });
+  await app.register(livePlugin, {
+    ...DEFAULT_LIVE_SETTINGS,
+    ...options.live,
+    databaseUrl: options.databaseUrl ?? null,
+  });
   await app.register(repositoriesPlugin);
   await app.register(authPlugin);
   await app.register(signInPlugin, {
@@ -213,6 +222,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(inboxRoutes);
       await api.register(tagRoutes);
       await api.register(notificationRoutes);
+      await api.register(eventRoutes);
       await api.register(productRoutes);
       await api.register(emergencyRoutes);
       await api.register(locationRoutes);

@@ -195,6 +195,15 @@ export interface IssueReportsTable {
   longitude: number | null;
 }
 
+export interface LiveEventsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  thread_id: number | null;
+  type: string;
+  data: Generated<string>;
+  created_at: string;
+}
+
 export interface LocationSharesTable {
   id: Generated<number>;
   asset_id: number;
@@ -506,6 +515,7 @@ export interface DB {
   emergency_recipients: EmergencyRecipientsTable;
   google_identities: GoogleIdentitiesTable;
   issue_reports: IssueReportsTable;
+  live_events: LiveEventsTable;
   location_shares: LocationSharesTable;
   login_failures: LoginFailuresTable;
   notifications: NotificationsTable;

@@ -70,11 +70,11 @@ export default fp(
     app.decorate('tagScans', new TagScansRepository(app.queries, now));
     app.decorate('scanChallenges', new ScanChallengesRepository(app.queries, now));
     app.decorate('issueReports', new IssueReportsRepository(app.queries, now));
-    app.decorate('notifications', new NotificationsRepository(app.queries, now));
+    app.decorate('notifications', new NotificationsRepository(app.queries, now, app.live));
     app.decorate('products', new ProductsRepository(app.queries));
     app.decorate('storeOrders', new StoreOrdersRepository(app.queries, now));
     app.decorate('typing', new TypingTracker(app.queries, now));
     app.decorate('accountActions', new AccountActionsRepository(app.queries, now));
   },
-  { name: 'repositories', fastify: '5.x', dependencies: ['settings', 'database'] },
+  { name: 'repositories', fastify: '5.x', dependencies: ['settings', 'database', 'live'] },
 );

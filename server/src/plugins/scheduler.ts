@@ -29,6 +29,7 @@ export default fp<SchedulerOptions>(
           loginFailures: app.loginFailures,
           outbox: app.outbox,
           sessions: app.sessions,
+          liveEvents: app.live,
         },
         app.log,
       ),
