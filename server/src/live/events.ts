@@ -54,12 +54,12 @@ export class LiveEventsRepository {
   // Written in the caller's transaction, so the event exists exactly when what it tells of does. On
   // PostgreSQL a lock per audience makes ids of one audience commit in their order (a stream reads on from
   // the last id it sent, so an earlier id committed later would be skipped), and the NOTIFY goes out at commit.
-  async publish(
-    runner: QueryRunner,
-    audience: Audience,
-    type: LiveEventType,
-    data: LiveEventData = {},
-  ): Promise<void> {
+  // The same repository over a transaction.
+  in(trx: QueryRunner): LiveEventsRepository {
+    return new LiveEventsRepository(trx, this.now, this.wake);
+  }
+
+  async publish(audience: Audience, type: LiveEventType, data: LiveEventData = {}): Promise<void> {
     const key = audienceKey(audience);
     const row = {
       user_id: 'userId' in audience ? audience.userId : null,
@@ -68,6 +68,7 @@ export class LiveEventsRepository {
       data: JSON.stringify(data),
       created_at: this.now().toISOString(),
     };
+    const runner = this.db;
     if (!onPostgres(runner)) {
       await runner.insertInto('live_events').values(row).execute();
       // A stream's read waits for the connection, so it sees the row once the transaction commits.

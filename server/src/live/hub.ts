@@ -111,6 +111,10 @@ export class PgLiveListener {
     }, this.retryMs);
   }
 
+  get connected(): boolean {
+    return this.client !== null;
+  }
+
   // For tests: the connection's backend, to end it from outside.
   async backendPid(): Promise<number | null> {
     if (!this.client) return null;

@@ -16,11 +16,12 @@ export async function publishToThread(
   data: LiveEventData = {},
 ): Promise<void> {
   const payload = { thread_ref: thread.ref, ...data };
-  if (from !== 'owner') await app.live.publish(runner, { userId: asset.ownerId }, type, payload);
+  const live = app.live.in(runner);
+  if (from !== 'owner') await live.publish({ userId: asset.ownerId }, type, payload);
   if (from !== 'reporter') {
-    await app.live.publish(runner, { threadId: thread.id }, type, payload);
+    await live.publish({ threadId: thread.id }, type, payload);
     if (thread.reporterUserId !== null && thread.reporterUserId !== asset.ownerId) {
-      await app.live.publish(runner, { userId: thread.reporterUserId }, type, payload);
+      await live.publish({ userId: thread.reporterUserId }, type, payload);
     }
   }
 }

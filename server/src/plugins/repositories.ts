@@ -61,7 +61,7 @@ export default fp(
     app.decorate('assets', new AssetsRepository(app.queries, now));
     app.decorate('qrTokens', new QrTokensRepository(app.queries, now));
     app.decorate('assetMembers', new AssetMembersRepository(app.queries, now));
-    app.decorate('assetEvents', new AssetEventsRepository(app.queries, now));
+    app.decorate('assetEvents', new AssetEventsRepository(app.queries, now, app.live));
     app.decorate('transfers', new TransfersRepository(app.queries, now));
     app.decorate('connections', new ConnectionsRepository(app.queries, now));
     app.decorate('tagInventory', new TagInventoryRepository(app.queries, now));

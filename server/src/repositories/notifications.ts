@@ -81,7 +81,7 @@ export class NotificationsRepository {
     const result = await this.insert(userId, type, data, groupKey).executeTakeFirst();
     const added = result.numInsertedOrUpdatedRows === 1n;
     if (added)
-      await this.live?.publish(this.db, { userId }, 'notification.created', { notification_type: type });
+      await this.live?.in(this.db).publish({ userId }, 'notification.created', { notification_type: type });
     return added;
   }
 
@@ -105,7 +105,7 @@ export class NotificationsRepository {
       .where('read_at', 'is', null)
       .executeTakeFirst();
     const marked = Number(result.numUpdatedRows);
-    if (marked > 0) await this.live?.publish(this.db, { userId }, 'notification.read');
+    if (marked > 0) await this.live?.in(this.db).publish({ userId }, 'notification.read');
     return marked;
   }
 }

@@ -5,6 +5,8 @@ import { fileReport } from '../chat/reports.ts';
 import { callerLimit } from '../http/callerLimit.ts';
 import { inTransaction, type QueryRunner } from '../db/queries.ts';
 import { ApiError } from '../http/errors.ts';
+import { runStream } from '../live/stream.ts';
+import { publishToThread } from '../live/threads.ts';
 import { parse } from '../http/validation.ts';
 import { acceptForms, formFields, fromOwnOrigin, readCookie } from '../http/formPost.ts';
 import { sendPage } from '../pages/page.ts';
@@ -280,6 +282,17 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
     return threadPoll(app, (await app.threads.findById(held.thread.id)) ?? held.thread, 'reporter', after);
   });
 
+  // The page's stream: its conversation's events, on the reporter cookie, while the cookie still holds it.
+  app.get('/scan/:code/events', { sse: 'only' }, async (request, reply) => {
+    const held = await cookieThread(request);
+    if (!held) throw noThread();
+    await runStream(reply, app.live, app.liveHub, {
+      audience: { threadId: held.thread.id },
+      stillAllowed: async () => (await cookieThread(request))?.thread.id === held.thread.id,
+      checkEveryMs: app.liveSettings.heartbeatMs,
+    });
+  });
+
   app.post('/scan/:code/messages', async (request, reply) => {
     const held = await cookieThread(request);
     if (!held || !fromOwnOrigin(request, webHost)) throw noThread();
@@ -309,6 +322,10 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
       throw new ApiError(404, 'message_not_found', 'This message is not part of the conversation.');
     }
     await app.threads.markRead(held.thread.id, 'reporter', id);
+    await publishToThread(app, app.queries, held.thread, held.asset, 'reporter', 'thread.read', {
+      role: 'reporter',
+      message_id: id,
+    });
     return { ok: true };
   });
 

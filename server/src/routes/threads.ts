@@ -5,6 +5,7 @@ import { hashToken } from '../auth/tokens.ts';
 import { postMessage } from '../chat/messages.ts';
 import { callerLimit, type CallerLimit } from '../http/callerLimit.ts';
 import { ApiError } from '../http/errors.ts';
+import { publishToThread } from '../live/threads.ts';
 import { parse } from '../http/validation.ts';
 import { bearerToken, requireAuth } from '../plugins/auth.ts';
 import type { Asset } from '../repositories/assets.ts';
@@ -117,18 +118,23 @@ const threadRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/threads/:ref/read', async (request, reply) => {
-    const { thread, role } = await participant(request, reply);
+    const { thread, asset, role } = await participant(request, reply);
     const { message_id: messageId } = parse(ReadBody, request.body);
     if (!(await app.threads.findMessage(thread.id, messageId))) {
       throw new ApiError(404, 'message_not_found', 'This message is not part of the conversation.');
     }
     await app.threads.markRead(thread.id, role, messageId);
+    await publishToThread(app, app.queries, thread, asset, role, 'thread.read', {
+      role,
+      message_id: messageId,
+    });
     return { ok: true };
   });
 
   app.post('/threads/:ref/typing', async (request, reply) => {
-    const { thread, role } = await limitPer(typingLimit, request, reply);
+    const { thread, asset, role } = await limitPer(typingLimit, request, reply);
     await app.typing.signal(thread.id, role);
+    await publishToThread(app, app.queries, thread, asset, role, 'typing', { role });
     return { ok: true };
   });
 

@@ -225,5 +225,30 @@
     });
   }
   refresh();
-  setInterval(refresh, 3000);
+  // While the conversation's stream is open, each of its events brings what changed; the poll only runs
+  // when there is no stream (none in this browser, or not open just now).
+  var stream = null;
+  if (window.EventSource) {
+    stream = new EventSource(base + '/events');
+    var typingEnds = null;
+    stream.onmessage = function (event) {
+      refresh();
+      var type = '';
+      try {
+        type = JSON.parse(event.data).type;
+      } catch {
+        return;
+      }
+      // A typing signal lasts a few seconds and its end sends nothing.
+      if (type === 'typing') {
+        clearTimeout(typingEnds);
+        typingEnds = setTimeout(refresh, 5500);
+      }
+    };
+    // Reopened by the browser, which asks for what was missed meanwhile; the poll covers the gap.
+    stream.onopen = refresh;
+  }
+  setInterval(function () {
+    if (!stream || stream.readyState !== 1) refresh();
+  }, 3000);
 })();
