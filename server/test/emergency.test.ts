@@ -225,6 +225,22 @@ describe('emergency alerts', () => {
     ]);
   });
 
+  test('each contact told is a step of progress on the user’s event streams', async (t) => {
+    const { app, time, owner, api } = await setup(t);
+    await addContacts(api, '9876543210', '9876543211');
+    const started = await start(api);
+    await app.scheduler.runDue();
+    time.advance(STEP);
+    await app.scheduler.runDue();
+    const progress = (await app.live.after({ userId: owner.user.id }, 0)).filter(
+      (event) => event.type === 'emergency.progress',
+    );
+    assert.deepEqual(
+      progress.map((event) => event.data),
+      [1, 2].map((told) => ({ event_id: started.id, contacts_notified: told })),
+    );
+  });
+
   test('stopped before the chain ends, only the contacts already told hear that the user is safe', async (t) => {
     const { app, sender, api } = await setup(t);
     await addContacts(api, '9876543210', '9876543211');

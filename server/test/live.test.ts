@@ -109,6 +109,36 @@ describe('the user event stream', () => {
     await stream.ended;
   });
 
+  test('a client asking for another media type gets the service’s error answer, not a stream', async (t) => {
+    const app = await build(t);
+    const owner = await signIn(app);
+    const cases: [string, number][] = [
+      ['application/json', 406],
+      ['text/html, application/xhtml+xml', 406],
+      ['text/event-stream;q=0, */*;q=0', 406],
+    ];
+    for (const [accept, status] of cases) {
+      const res = await app.inject({
+        method: 'GET',
+        url: '/api/v1/me/events',
+        headers: { ...owner.headers, accept },
+      });
+      assert.equal(res.statusCode, status, accept);
+      assert.equal(res.json().error, 'not_acceptable', accept);
+    }
+    const base = await listening(app);
+    for (const accept of [
+      'text/event-stream',
+      '*/*',
+      'text/*',
+      'application/json, text/event-stream;q=0.5',
+    ]) {
+      const stream = await openStream(base, '/api/v1/me/events', { ...owner.headers, accept });
+      assert.equal(stream.status, 200, accept);
+      stream.close();
+    }
+  });
+
   test('a session holds a few streams at once: a further one closes the oldest', async (t) => {
     const app = await build(t, { live: { streamsPerSession: 2 } });
     const base = await listening(app);

@@ -1,4 +1,5 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError } from '../http/errors.ts';
 import { audienceKey, REPLAYED_AT_ONCE, type Audience, type LiveEventsRepository } from './events.ts';
 import type { LiveHub } from './hub.ts';
 
@@ -8,6 +9,22 @@ export interface StreamOptions {
   // read runs at least every checkEveryMs, so a stream ends soon after its right does.
   stillAllowed: () => Promise<boolean>;
   checkEveryMs: number;
+}
+
+// A client that asks for another media type only gets the service's own error answer rather than the stream
+// plugin's; no Accept, a wildcard or text/event-stream gets the stream.
+export async function acceptsEventStream(request: FastifyRequest): Promise<void> {
+  const accept = String(request.headers.accept ?? '').trim();
+  if (accept === '' || accept.split(',').some(admitsEventStream)) return;
+  throw new ApiError(406, 'not_acceptable', 'This address answers only text/event-stream.');
+}
+
+const STREAM_RANGES = new Set(['text/event-stream', 'text/*', '*/*']);
+
+function admitsEventStream(range: string): boolean {
+  const [type = '', ...parameters] = range.split(';').map((part) => part.trim().toLowerCase());
+  const q = parameters.find((parameter) => parameter.startsWith('q='));
+  return STREAM_RANGES.has(type) && (q === undefined || Number(q.slice(2)) > 0);
 }
 
 // A Last-Event-ID the service could have sent: a positive integer.

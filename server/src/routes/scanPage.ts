@@ -5,7 +5,7 @@ import { fileReport } from '../chat/reports.ts';
 import { callerLimit } from '../http/callerLimit.ts';
 import { inTransaction, type QueryRunner } from '../db/queries.ts';
 import { ApiError } from '../http/errors.ts';
-import { runStream } from '../live/stream.ts';
+import { acceptsEventStream, runStream } from '../live/stream.ts';
 import { publishToThread } from '../live/threads.ts';
 import { parse } from '../http/validation.ts';
 import { acceptForms, formFields, fromOwnOrigin, readCookie } from '../http/formPost.ts';
@@ -283,7 +283,7 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The page's stream: its conversation's events, on the reporter cookie, while the cookie still holds it.
-  app.get('/scan/:code/events', { sse: 'only' }, async (request, reply) => {
+  app.get('/scan/:code/events', { sse: 'only', preHandler: acceptsEventStream }, async (request, reply) => {
     const held = await cookieThread(request);
     if (!held) throw noThread();
     await runStream(reply, app.live, app.liveHub, {
