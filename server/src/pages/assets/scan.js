@@ -198,7 +198,26 @@
     }
   }
 
+  // One load at a time: a refresh asked for meanwhile (a stream's event, a tick) runs once it is back, so it
+  // asks only for what is newer than what that load brought.
+  var loading = null;
+  var reload = false;
+
   function refresh() {
+    if (loading) {
+      reload = true;
+      return loading;
+    }
+    loading = load().then(function () {
+      loading = null;
+      if (!reload) return;
+      reload = false;
+      return refresh();
+    });
+    return loading;
+  }
+
+  function load() {
     var query = held === null ? '' : '?after=' + newestId();
     return fetch(base + '/thread' + query, {
       credentials: 'same-origin',
