@@ -1,14 +1,15 @@
 // npm run bench: start-up and size of the web build against a blank app on the same UI library and bundler
 // options, GET /api/v1/me throughput with the request log off and on against a bare route, the assets list's
 // first page and first row with 1,000 and 10,000 assets against 10, the scan page against a static file, the
-// nearby services search and the chat poll at 1,000 messages. Every figure comes from this one run, printed as one
-// table with its goal. BENCH_ONLY=assets runs the assets figures alone. BENCH_ONLY=instances (only when asked: it
-// takes about 7 minutes and PostgreSQL) loads the service's processes on SQLite, on PostgreSQL and two of them on
-// one PostgreSQL database; BENCH_SECONDS and BENCH_CONNECTIONS shorten it. The low-end phone's rows (the signed-in
-// home, empty cache and cached, and the onboarding at 4x CPU over Slow 4G, with the bytes each fetched) run in the
-// full bench and alone with BENCH_ONLY=slow; BENCH_SLOW_RUNS sets their runs a side (12). BENCH_ONLY=service runs
-// the service's rows alone (GET /me over rounds and on PostgreSQL, the lists at 10,000 rows, the tag lookup against
-// /me on deployed instances, the nearby search under load). BENCH_ONLY=writes compares SQLite's synchronous modes.
+// nearby services search, the chat poll at 1,000 messages and the event streams' fan-out to 1,000 streams. Every
+// figure comes from this one run, printed as one table with its goal. BENCH_ONLY=assets runs the assets figures
+// alone. BENCH_ONLY=instances (only when asked: it takes about 7 minutes and PostgreSQL) loads the service's
+// processes on SQLite, on PostgreSQL and two of them on one PostgreSQL database; BENCH_SECONDS and
+// BENCH_CONNECTIONS shorten it. The low-end phone's rows (the signed-in home, empty cache and cached, and the
+// onboarding at 4x CPU over Slow 4G, with the bytes each fetched) run in the full bench and alone with
+// BENCH_ONLY=slow; BENCH_SLOW_RUNS sets their runs a side (12). BENCH_ONLY=service runs the service's rows alone
+// (GET /me over rounds and on PostgreSQL, the lists at 10,000 rows, the tag lookup against /me on deployed
+// instances, the nearby search under load). BENCH_ONLY=writes compares SQLite's synchronous modes.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -454,7 +455,8 @@ function serviceBench(name, env = {}) {
   const run = spawnSync('npx', ['tsx', join(root, 'server', 'bench', `${name}.ts`)], {
     cwd: root,
     encoding: 'utf8',
-    env: { ...process.env, ...env },
+    // Memory figures are read after a collection.
+    env: { ...process.env, ...env, NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --expose-gc`.trim() },
     maxBuffer: 64 * 1024 * 1024,
   });
   if (run.status !== 0) throw new Error(`${name} bench failed: ${run.stderr}`);
@@ -1042,6 +1044,7 @@ async function main() {
   const nearby = serviceBench('nearby');
   const service = serviceFigures();
   const chat = serviceBench('chatPoll');
+  const live = serviceBench('liveFanout');
   const pollBytes = Math.max(chat.owner.poll_bytes, chat.reporter.poll_bytes);
   const pollWrites = Math.max(chat.owner.writes_per_poll, chat.reporter.writes_per_poll);
 
@@ -1106,6 +1109,20 @@ async function main() {
       pollWrites,
       atMost(0),
     ],
+    [
+      'events a second written and fanned out to 1,000 open streams, vs 1,000',
+      live.events_per_s.toFixed(0),
+      '1000',
+      live.events_per_s / 1000,
+      null,
+    ],
+    [
+      'memory held per open event stream, vs 16 KiB',
+      kb(live.bytes_per_stream),
+      kb(16 * 1024),
+      live.bytes_per_stream / (16 * 1024),
+      null,
+    ],
     ...serviceRows(service, nearby),
   ];
   printTable(`Moriva bench (${runs} runs each; times are medians ± half the interquartile range)`, rows);
@@ -1122,6 +1139,7 @@ async function main() {
         chat_poll: chat,
         slow_phone: slow,
         service,
+        live_fanout: live,
       }),
   );
 }

@@ -5,6 +5,7 @@ import { MemorySessionMarker } from '@/core/storage/SessionMarker';
 import { AppContainer } from '@/main/AppContainer';
 import { ContainerProvider } from '@/core/container/ContainerContext';
 import { MorivaApp } from '@/main/MorivaApp';
+import { FakeEventStream } from './fakeEventStream';
 import { FakeTransport } from './fakeTransport';
 
 export interface TestApp {
@@ -12,6 +13,7 @@ export interface TestApp {
   readonly transport: FakeTransport;
   readonly tokenStore: MemoryTokenStore;
   readonly sessionMarker: MemorySessionMarker;
+  readonly events: FakeEventStream;
 }
 
 /**
@@ -19,9 +21,16 @@ export interface TestApp {
  * The marker is set when a token is, as a sign-in leaves a device, unless `marked` says otherwise.
  */
 export function createTestApp(
-  options: { token?: string | null; marked?: boolean; transport?: FakeTransport } = {},
+  options: {
+    token?: string | null;
+    marked?: boolean;
+    transport?: FakeTransport;
+    events?: FakeEventStream;
+  } = {},
 ): TestApp {
   const transport = options.transport ?? new FakeTransport();
+  // Refused until a test opens it, so the screens poll as they do without a stream.
+  const events = options.events ?? new FakeEventStream();
   const tokenStore = new MemoryTokenStore(options.token ?? null);
   const sessionMarker = new MemorySessionMarker(options.marked ?? options.token != null);
   const container = new AppContainer({
@@ -29,8 +38,9 @@ export function createTestApp(
     sessionMarker,
     fetch: transport.fetch,
     baseUrl: transport.baseUrl,
+    streamFetch: events.fetch,
   });
-  return { container, transport, tokenStore, sessionMarker };
+  return { container, transport, tokenStore, sessionMarker, events };
 }
 
 export function renderWithContainer(ui: ReactElement, app: TestApp, options?: RenderOptions) {

@@ -41,6 +41,7 @@ import type { SqliteSynchronous } from './db/database.ts';
 import { DEFAULT_PG_TIMEOUTS, type PgTimeouts } from './db/pgPool.ts';
 import authPlugin from './plugins/auth.ts';
 import databasePlugin from './plugins/database.ts';
+import livePlugin, { DEFAULT_LIVE_SETTINGS, type LiveSettings } from './plugins/live.ts';
 import emergencyPlugin from './plugins/emergency.ts';
 import type { MarketplaceSettings } from './marketplace/settings.ts';
 import marketplacePlugin from './plugins/marketplace.ts';
@@ -61,6 +62,7 @@ import devServiceRoutes from './routes/devServices.ts';
 import devTagRoutes from './routes/devTags.ts';
 import diagnosticsRoutes from './routes/diagnostics.ts';
 import emergencyRoutes from './routes/emergency.ts';
+import eventRoutes from './routes/events.ts';
 import healthRoutes from './routes/health.ts';
 import locationRoutes from './routes/locations.ts';
 import sharePageRoutes from './routes/sharePage.ts';
@@ -128,6 +130,8 @@ export interface BuildOptions extends SignInOptions {
   marketplace?: Partial<MarketplaceSettings>;
   // Shared secret of the text provider's inbound messages (STOP, START); empty: no inbound route.
   smsInboundSecret?: string;
+  // Event streams: heartbeat (and right-to-listen check) interval, streams per session.
+  live?: Partial<LiveSettings>;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -219,6 +223,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     pgTimeouts: { ...DEFAULT_PG_TIMEOUTS, ...options.databaseTimeouts },
     sqliteSynchronous: options.sqliteSynchronous ?? 'full',
   });
+  await app.register(livePlugin, {
+    ...DEFAULT_LIVE_SETTINGS,
+    ...options.live,
+    databaseUrl: options.databaseUrl ?? null,
+  });
   await app.register(repositoriesPlugin);
   await app.register(authPlugin);
   await app.register(signInPlugin, {
@@ -260,6 +269,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(inboxRoutes);
       await api.register(tagRoutes);
       await api.register(notificationRoutes);
+      await api.register(eventRoutes);
       await api.register(productRoutes);
       await api.register(emergencyRoutes);
       await api.register(locationRoutes);

@@ -250,6 +250,22 @@ describe('emergency alerts', () => {
     assert.deepEqual(textsTo(sender).slice(4).sort(), ['+919876543210', '+919876543211', '+919876543212']);
   });
 
+  test('each contact told is a step of progress on the user’s event streams', async (t) => {
+    const { app, time, owner, api, sender } = await setup(t);
+    await addContacts(api, sender, '9876543210', '9876543211');
+    const started = await start(api);
+    await app.scheduler.runDue();
+    time.advance(STEP);
+    await app.scheduler.runDue();
+    const progress = (await app.live.after({ userId: owner.user.id }, 0)).filter(
+      (event) => event.type === 'emergency.progress',
+    );
+    assert.deepEqual(
+      progress.map((event) => event.data),
+      [1, 2].map((told) => ({ event_id: started.id, contacts_notified: told })),
+    );
+  });
+
   test('stopped before the chain ends, only the contacts already told hear that the user is safe', async (t) => {
     const { app, sender, api } = await setup(t);
     await addContacts(api, sender, '9876543210', '9876543211');

@@ -498,4 +498,19 @@ describe('time-driven work', () => {
     const res = await app.inject({ method: 'POST', url: '/api/v1/dev/bookings/1/complete' });
     assert.equal(res.statusCode, 404);
   });
+
+  test('every quote tells the owner’s event streams, also one whose notification is grouped with the first', async (t) => {
+    const app = await build(t);
+    const { owner, request } = await quotedRequest(app);
+    const events = await app.live.after({ userId: owner.user.id }, 0);
+    assert.deepEqual(
+      events.filter((event) => event.type === 'service_request.changed').map((event) => event.data),
+      [1, 2].map(() => ({ request_id: request.id, request_ref: request.ref, status: request.status })),
+    );
+    const notices = events.filter((event) => event.type === 'notification.created');
+    assert.deepEqual(
+      notices.map((event) => event.data.notification_type),
+      ['service_request.quoted'],
+    );
+  });
 });

@@ -1,5 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { ApiClient, type FetchLike } from '@/core/api/ApiClient';
+import { ApiClient, mayCarryToken, type FetchLike } from '@/core/api/ApiClient';
 import { apiBase } from '@/core/config';
 import { DeviceTokenStore } from '@/core/storage/DeviceTokenStore';
 import { secureStorage as platformSecureStorage } from '@/core/storage/secureStorage';
@@ -24,6 +24,8 @@ import { LocationRepository } from '@/features/location/LocationRepository';
 import { ServiceRequestRepository } from '@/features/services/ServiceRequestRepository';
 import { ServicesRepository } from '@/features/services/ServicesRepository';
 import { discardAccountQueries } from '@/core/container/accountQueries';
+import { LiveStream } from '@/core/events/LiveStream';
+import { streamingFetch } from '@/core/events/streamingFetch';
 
 export interface ContainerOverrides {
   readonly tokenStore?: TokenStore;
@@ -33,6 +35,7 @@ export interface ContainerOverrides {
   readonly queryClient?: QueryClient;
   readonly headersTimeoutMs?: number;
   readonly bodyTimeoutMs?: number;
+  readonly streamFetch?: typeof globalThis.fetch;
 }
 
 export function createQueryClient(): QueryClient {
@@ -80,6 +83,7 @@ export class AppContainer {
   private _locationRepository?: LocationRepository;
   private _servicesRepository?: ServicesRepository;
   private _serviceRequestRepository?: ServiceRequestRepository;
+  private _liveStream?: LiveStream;
 
   constructor(private readonly overrides: ContainerOverrides = {}) {
     this.queryClient = overrides.queryClient ?? createQueryClient();
@@ -188,7 +192,23 @@ export class AppContainer {
     return (this._serviceRequestRepository ??= new ServiceRequestRepository(this.apiClient));
   }
 
+  /** The account's stream of events (started by the signed-in shell). */
+  get liveStream(): LiveStream {
+    if (!this._liveStream) {
+      const url = `${this.overrides.baseUrl ?? apiBase}/me/events`;
+      const store = this.tokenStore;
+      this._liveStream = new LiveStream({
+        url,
+        // The same rule as every request: the token only over https or to a local host.
+        token: async () => (mayCarryToken(url) ? store.read() : null),
+        fetch: this.overrides.streamFetch ?? streamingFetch,
+      });
+    }
+    return this._liveStream;
+  }
+
   dispose(): void {
+    this._liveStream?.stop();
     this._apiClient?.dispose();
     this.queryClient.clear();
   }

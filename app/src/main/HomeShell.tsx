@@ -2,6 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { useLiveEvents } from '@/core/events/useLiveEvents';
 import MaterialCommunityIcons from '@/core/icons/MaterialCommunityIcons';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { selectionClick } from '@/core/utils/haptics';
@@ -51,6 +52,7 @@ const routes = tabs.map((t) => ({ key: t.key, title: t.label }));
 export function HomeShell() {
   const theme = useMorivaTheme();
   const nav = theme.components.navigationBar;
+  useLiveEvents();
   // The tab is kept in the first route's params, so the web address names it and a reload reopens it.
   const route = useRoute<RouteProp<RootStackParamList, 'Gate'>>();
   const navigation = useNavigation();

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { inTransaction, lockRows } from '../db/queries.ts';
 import { ApiError } from '../http/errors.ts';
+import { publishToThread } from '../live/threads.ts';
 import { ownershipEnded, type Thread, type ThreadMessage, type ThreadRole } from '../repositories/threads.ts';
 import { assetTitle } from '../views/scan.ts';
 
@@ -38,6 +39,11 @@ export async function postMessage(
             `thread:${thread.id}`,
           );
       }
+      // Both sides' streams, the sender's own too: its other screens show the message.
+      await publishToThread(app, trx, current, asset, null, 'message.created', {
+        message_id: added.id,
+        sender_role: role,
+      });
       return added;
     },
     { rowLocks: true },

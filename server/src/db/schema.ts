@@ -214,6 +214,15 @@ export interface IssueReportsTable {
   finder_hash: string | null;
 }
 
+export interface LiveEventsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  thread_id: number | null;
+  type: string;
+  data: Generated<string>;
+  created_at: string;
+}
+
 export interface LocationSharesTable {
   id: Generated<number>;
   asset_id: number;
@@ -549,6 +558,7 @@ export interface DB {
   google_identities: GoogleIdentitiesTable;
   idempotency_keys: IdempotencyKeysTable;
   issue_reports: IssueReportsTable;
+  live_events: LiveEventsTable;
   location_shares: LocationSharesTable;
   login_failures: LoginFailuresTable;
   notifications: NotificationsTable;

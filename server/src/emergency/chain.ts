@@ -12,6 +12,7 @@ import {
   type NumberLimits,
 } from '../repositories/emergencyEvents.ts';
 import type { LocationsRepository } from '../repositories/locations.ts';
+import type { LiveEventsRepository } from '../live/events.ts';
 import type { NotificationsRepository } from '../repositories/notifications.ts';
 import type { UsersRepository } from '../repositories/users.ts';
 import { holdsContactDetails } from '../schemas/primitives.ts';
@@ -33,6 +34,7 @@ export interface ChainDeps {
   assets: AssetsRepository;
   locations: LocationsRepository;
   notifications: NotificationsRepository;
+  live: LiveEventsRepository;
   sender: Sender;
   log: FastifyBaseLogger;
   settings: Pick<AppSettings, 'limits'>;
@@ -189,6 +191,10 @@ async function step(deps: ChainDeps, event: EmergencyEvent, now: Date, times: Em
     return;
   }
   await deps.emergencyEvents.completeStep(event, until, last ? null : until);
+  await deps.live.publish({ userId: event.userId }, 'emergency.progress', {
+    event_id: event.id,
+    contacts_notified: event.contactsNotified + 1,
+  });
 }
 
 // Works every running alert: the next contact in priority order once per step, then, while the alert still

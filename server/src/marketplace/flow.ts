@@ -1,3 +1,4 @@
+import type { LiveEventsRepository } from '../live/events.ts';
 import type { NotificationsRepository } from '../repositories/notifications.ts';
 import type {
   Booking,
@@ -12,10 +13,22 @@ import { allows, refusal } from './status.ts';
 export interface FlowDeps {
   serviceRequests: ServiceRequestsRepository;
   notifications: NotificationsRepository;
+  live: LiveEventsRepository;
 }
 
 function about(request: ServiceRequest) {
   return { request_id: request.id, request_ref: request.ref, nickname: request.categoryName };
+}
+
+// Every step tells the owner's streams, also those a grouped notification does not (a second quote).
+async function changed(deps: FlowDeps, requestId: number): Promise<ServiceRequest> {
+  const request = await current(deps, requestId);
+  await deps.live.publish({ userId: request.userId }, 'service_request.changed', {
+    request_id: request.id,
+    request_ref: request.ref,
+    status: request.status,
+  });
+  return request;
 }
 
 async function current(deps: FlowDeps, requestId: number): Promise<ServiceRequest> {
@@ -32,7 +45,7 @@ export async function expireIfOverdue(
 ): Promise<ServiceRequest> {
   if (!allows('expire', request.status) || request.expiresAt > now.toISOString()) return request;
   await deps.serviceRequests.close(request.id, 'expire');
-  return current(deps, request.id);
+  return changed(deps, request.id);
 }
 
 // Throws the refusal naming the request's status when it no longer takes quotes.
@@ -45,7 +58,7 @@ export async function submitQuote(
   if (!(await deps.serviceRequests.quote(lead, amountMinor, duration))) {
     throw refusal('quote', (await current(deps, lead.requestId)).status);
   }
-  const request = await current(deps, lead.requestId);
+  const request = await changed(deps, lead.requestId);
   // One unread notice per request, however many partners quote before the owner looks.
   await deps.notifications.add(
     request.userId,
@@ -63,8 +76,8 @@ export async function advanceBooking(
   if (!(await deps.serviceRequests.advanceBooking(booking, action))) {
     throw refusal(action, (await current(deps, booking.requestId)).status);
   }
+  const request = await changed(deps, booking.requestId);
   if (action === 'complete') {
-    const request = await current(deps, booking.requestId);
     await deps.notifications.add(request.userId, 'service_request.completed', {
       ...about(request),
       booking_id: booking.id,
@@ -75,6 +88,7 @@ export async function advanceBooking(
 }
 
 export async function notifyBooked(deps: FlowDeps, request: ServiceRequest, booking: Booking): Promise<void> {
+  await changed(deps, request.id);
   await deps.notifications.add(request.userId, 'service_request.booked', {
     ...about(request),
     booking_id: booking.id,

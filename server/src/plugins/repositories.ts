@@ -64,7 +64,7 @@ export default fp(
     app.decorate('assets', new AssetsRepository(app.queries, now));
     app.decorate('qrTokens', new QrTokensRepository(app.queries, now));
     app.decorate('assetMembers', new AssetMembersRepository(app.queries, now));
-    app.decorate('assetEvents', new AssetEventsRepository(app.queries, now));
+    app.decorate('assetEvents', new AssetEventsRepository(app.queries, now, app.live));
     app.decorate('transfers', new TransfersRepository(app.queries, now));
     app.decorate('connections', new ConnectionsRepository(app.queries, now));
     app.decorate('tagInventory', new TagInventoryRepository(app.queries, now));
@@ -76,12 +76,12 @@ export default fp(
     app.addHook('onClose', () => app.tagScans.flush());
     app.decorate('scanChallenges', new ScanChallengesRepository(app.queries, now));
     app.decorate('issueReports', new IssueReportsRepository(app.queries, now));
-    app.decorate('notifications', new NotificationsRepository(app.queries, now));
+    app.decorate('notifications', new NotificationsRepository(app.queries, now, app.live));
     app.decorate('products', new ProductsRepository(app.queries));
     app.decorate('storeOrders', new StoreOrdersRepository(app.queries, now));
     app.decorate('typing', new TypingTracker(app.queries, now));
     app.decorate('accountActions', new AccountActionsRepository(app.queries, now));
     app.decorate('idempotencyKeys', new IdempotencyKeysRepository(app.queries, now));
   },
-  { name: 'repositories', fastify: '5.x', dependencies: ['settings', 'database'] },
+  { name: 'repositories', fastify: '5.x', dependencies: ['settings', 'database', 'live'] },
 );

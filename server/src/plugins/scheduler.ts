@@ -30,6 +30,7 @@ export default fp<SchedulerOptions>(
           outbox: app.outbox,
           sessions: app.sessions,
           idempotencyKeys: app.idempotencyKeys,
+          liveEvents: app.live,
         },
         app.log,
       ),

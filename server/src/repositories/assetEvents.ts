@@ -1,4 +1,5 @@
 import type { QueryRunner } from '../db/queries.ts';
+import type { LiveEventsRepository } from '../live/events.ts';
 
 // Timeline entries; the kind is shown to the user as it stands.
 export type AssetEventKind =
@@ -38,10 +39,33 @@ export class AssetEventsRepository {
   constructor(
     private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
+    // Tells the streams of the asset's other people, in the same transaction as the entry.
+    private readonly live: LiveEventsRepository | null = null,
   ) {}
 
   in(trx: QueryRunner): AssetEventsRepository {
-    return new AssetEventsRepository(trx, this.now);
+    return new AssetEventsRepository(trx, this.now, this.live);
+  }
+
+  // The owner and the members, but the one who made the change.
+  private async tellOthers(assetId: number, kind: AssetEventKind, actorId: number | null): Promise<void> {
+    if (!this.live) return;
+    const asset = await this.db
+      .selectFrom('assets')
+      .select(['uuid', 'owner_id'])
+      .where('id', '=', assetId)
+      .executeTakeFirst();
+    if (!asset) return;
+    const members = await this.db
+      .selectFrom('asset_members')
+      .select('user_id')
+      .where('asset_id', '=', assetId)
+      .execute();
+    const people = new Set([asset.owner_id, ...members.map((member) => member.user_id)]);
+    if (actorId !== null) people.delete(actorId);
+    const live = this.live.in(this.db);
+    for (const userId of people)
+      await live.publish({ userId }, 'asset.changed', { asset_id: asset.uuid, kind });
   }
 
   async add(
@@ -60,6 +84,7 @@ export class AssetEventsRepository {
         created_at: this.now().toISOString(),
       })
       .execute();
+    await this.tellOthers(assetId, kind, actorId);
   }
 
   // Newest first; the id breaks ties between entries written in the same millisecond.

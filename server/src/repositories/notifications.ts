@@ -1,4 +1,5 @@
 import type { QueryRunner } from '../db/queries.ts';
+import type { LiveEventsRepository } from '../live/events.ts';
 
 export type NotificationData = Record<string, string | number | boolean | null>;
 
@@ -41,11 +42,13 @@ export class NotificationsRepository {
   constructor(
     private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
+    // Tells the user's open streams; in the same transaction as the notification.
+    private readonly live: LiveEventsRepository | null = null,
   ) {}
 
   // The same repository over a transaction.
   in(trx: QueryRunner): NotificationsRepository {
-    return new NotificationsRepository(trx, this.now);
+    return new NotificationsRepository(trx, this.now, this.live);
   }
 
   // A group that already has an unread notification gets no second one.
@@ -76,7 +79,10 @@ export class NotificationsRepository {
     groupKey: string | null = null,
   ): Promise<boolean> {
     const result = await this.insert(userId, type, data, groupKey).executeTakeFirst();
-    return result.numInsertedOrUpdatedRows === 1n;
+    const added = result.numInsertedOrUpdatedRows === 1n;
+    if (added)
+      await this.live?.in(this.db).publish({ userId }, 'notification.created', { notification_type: type });
+    return added;
   }
 
   // Folds an event into the unread notification of its group: `count` goes up and the rest of the data
@@ -161,6 +167,8 @@ export class NotificationsRepository {
       .where('user_id', '=', userId)
       .where('read_at', 'is', null)
       .executeTakeFirst();
-    return Number(result.numUpdatedRows);
+    const marked = Number(result.numUpdatedRows);
+    if (marked > 0) await this.live?.in(this.db).publish({ userId }, 'notification.read');
+    return marked;
   }
 }

@@ -6,6 +6,8 @@ import { callerLimit } from '../http/callerLimit.ts';
 import { finderGate, URGENT_REASONS } from '../chat/finders.ts';
 import { inTransaction, lockRows, type QueryRunner } from '../db/queries.ts';
 import { ApiError } from '../http/errors.ts';
+import { acceptsEventStream, runStream } from '../live/stream.ts';
+import { publishToThread } from '../live/threads.ts';
 import { parse } from '../http/validation.ts';
 import { acceptForms, formFields, fromOwnOrigin, readCookie } from '../http/formPost.ts';
 import { sendPage } from '../pages/page.ts';
@@ -301,6 +303,17 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
     return threadPoll(app, (await app.threads.findById(held.thread.id)) ?? held.thread, 'reporter', after);
   });
 
+  // The page's stream: its conversation's events, on the reporter cookie, while the cookie still holds it.
+  app.get('/scan/:code/events', { sse: 'only', preHandler: acceptsEventStream }, async (request, reply) => {
+    const held = await cookieThread(request);
+    if (!held) throw noThread();
+    await runStream(reply, app.live, app.liveHub, {
+      audience: { threadId: held.thread.id },
+      stillAllowed: async () => (await cookieThread(request))?.thread.id === held.thread.id,
+      checkEveryMs: app.liveSettings.heartbeatMs,
+    });
+  });
+
   app.post('/scan/:code/messages', async (request, reply) => {
     const held = await cookieThread(request);
     if (!held || !fromOwnOrigin(request, webHost)) throw noThread();
@@ -330,6 +343,10 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
       throw new ApiError(404, 'message_not_found', 'This message is not part of the conversation.');
     }
     await app.threads.markRead(held.thread.id, 'reporter', id);
+    await publishToThread(app, app.queries, held.thread, held.asset, 'reporter', 'thread.read', {
+      role: 'reporter',
+      message_id: id,
+    });
     return { ok: true };
   });
 

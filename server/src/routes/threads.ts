@@ -5,6 +5,7 @@ import { hashToken } from '../auth/tokens.ts';
 import { postMessage } from '../chat/messages.ts';
 import { callerLimit, type CallerLimit } from '../http/callerLimit.ts';
 import { ApiError } from '../http/errors.ts';
+import { publishToThread } from '../live/threads.ts';
 import { parse } from '../http/validation.ts';
 import { bearerToken, requireAuth } from '../plugins/auth.ts';
 import type { Asset } from '../repositories/assets.ts';
@@ -130,12 +131,17 @@ const threadRoutes: FastifyPluginAsync = async (app) => {
         await app.notifications.markThreadRead(asset.ownerId, thread.ref);
       }
     }
+    await publishToThread(app, app.queries, thread, asset, role, 'thread.read', {
+      role,
+      message_id: messageId,
+    });
     return { ok: true };
   });
 
   app.post('/threads/:ref/typing', async (request, reply) => {
-    const { thread, role } = await limitPer(typingLimit, request, reply);
+    const { thread, asset, role } = await limitPer(typingLimit, request, reply);
     await app.typing.signal(thread.id, role);
+    await publishToThread(app, app.queries, thread, asset, role, 'typing', { role });
     return { ok: true };
   });
 

@@ -198,7 +198,26 @@
     }
   }
 
+  // One load at a time: a refresh asked for meanwhile (a stream's event, a tick) runs once it is back, so it
+  // asks only for what is newer than what that load brought.
+  var loading = null;
+  var reload = false;
+
   function refresh() {
+    if (loading) {
+      reload = true;
+      return loading;
+    }
+    loading = load().then(function () {
+      loading = null;
+      if (!reload) return;
+      reload = false;
+      return refresh();
+    });
+    return loading;
+  }
+
+  function load() {
     var query = held === null ? '' : '?after=' + newestId();
     return fetch(base + '/thread' + query, {
       credentials: 'same-origin',
@@ -225,5 +244,30 @@
     });
   }
   refresh();
-  setInterval(refresh, 3000);
+  // While the conversation's stream is open, each of its events brings what changed; the poll only runs
+  // when there is no stream (none in this browser, or not open just now).
+  var stream = null;
+  if (window.EventSource) {
+    stream = new EventSource(base + '/events');
+    var typingEnds = null;
+    stream.onmessage = function (event) {
+      refresh();
+      var type = '';
+      try {
+        type = JSON.parse(event.data).type;
+      } catch {
+        return;
+      }
+      // A typing signal lasts a few seconds and its end sends nothing.
+      if (type === 'typing') {
+        clearTimeout(typingEnds);
+        typingEnds = setTimeout(refresh, 5500);
+      }
+    };
+    // Reopened by the browser, which asks for what was missed meanwhile; the poll covers the gap.
+    stream.onopen = refresh;
+  }
+  setInterval(function () {
+    if (!stream || stream.readyState !== 1) refresh();
+  }, 3000);
 })();

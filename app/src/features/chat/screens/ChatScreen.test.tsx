@@ -464,6 +464,63 @@ describe("polling and the screen's life", () => {
   });
 });
 
+describe('with the account’s event stream open', () => {
+  async function ownerWithStream() {
+    const served = serviceWith([{ id: 1, body: 'Your lights are on', sender_role: 'reporter' }]);
+    const { app } = served;
+    app.events.open();
+    app.container.liveStream.start();
+    await tick();
+    expect(app.container.liveStream.isOpen).toBe(true);
+    renderChat(app);
+    await tick();
+    expect(gets(app)).toBe(1);
+    return served;
+  }
+
+  test('the owner’s chat rests its poll and loads on each event of its own thread only', async () => {
+    const { app, state } = await ownerWithStream();
+    await tick(POLL_INTERVAL_MS * 3);
+    expect(gets(app)).toBe(1);
+
+    app.events.send({ type: 'message.created', thread_ref: 'TH-OTHER', message_id: 50 });
+    await tick();
+    expect(gets(app)).toBe(1);
+
+    state.messages.push({ id: 2, body: 'Still there?', sender_role: 'reporter' });
+    app.events.send({ type: 'message.created', thread_ref: REF, message_id: 2 });
+    await tick();
+    expect(gets(app)).toBe(2);
+    expect(await screen.findByText('Still there?')).toBeOnTheScreen();
+    app.container.liveStream.stop();
+  });
+
+  test('when the stream drops, the poll takes over again', async () => {
+    const { app } = await ownerWithStream();
+    app.events.drop();
+    await tick();
+    expect(app.container.liveStream.isOpen).toBe(false);
+    await tick(POLL_INTERVAL_MS);
+    expect(gets(app)).toBeGreaterThanOrEqual(2);
+    const before = gets(app);
+    await tick(POLL_INTERVAL_MS);
+    expect(gets(app)).toBe(before + 1);
+    app.container.liveStream.stop();
+  });
+
+  test('the reporter’s chat keeps polling: the stream is the owner’s', async () => {
+    const { app } = serviceWith([]);
+    app.events.open();
+    app.container.liveStream.start();
+    await tick();
+    renderChat(app, TOKEN);
+    await tick();
+    await tick(POLL_INTERVAL_MS);
+    expect(gets(app)).toBe(2);
+    app.container.liveStream.stop();
+  });
+});
+
 describe("the owner's status menu", () => {
   test('the reporter gets no menu', async () => {
     const { app } = serviceWith([]);

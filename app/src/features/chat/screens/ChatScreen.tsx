@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Menu, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useLiveEvent, useLiveOpen } from '@/core/events/useLiveEvents';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { iconTarget } from '@/core/ui/a11y';
 import { AnchoredMenu } from '@/core/ui/AnchoredMenu';
@@ -27,6 +28,8 @@ import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
 export const POLL_INTERVAL_MS = 3000;
 export const TYPING_DELAY_MS = 600;
+// How long the service shows one typing signal, and a little more.
+const TYPING_SHOWN_MS = 5500;
 
 // How close to the bottom still counts as following the conversation.
 const FOLLOW_SLACK = 48;
@@ -118,21 +121,54 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
     }
   }, [repository, threadRef, reporterToken, role]);
 
-  // Polls only while the screen is shown; a tick is skipped while the previous poll is still out.
+  // The owner's stream tells of this thread's messages, reading and typing; while it is open the poll rests.
+  // The reporter's side polls: its stream is the owner's account's, not theirs.
+  const liveOpen = useLiveOpen() && role === 'owner';
+  const streamed = useRef(liveOpen);
+  streamed.current = liveOpen;
+  const focused = useRef(false);
+  const typingEnds = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const poll = useCallback(() => {
+    if (pollInFlight.current) return;
+    pollInFlight.current = true;
+    void refresh().finally(() => {
+      pollInFlight.current = false;
+    });
+  }, [refresh]);
+
+  useLiveEvent((event) => {
+    if (!focused.current || !streamed.current || event.data.thread_ref !== threadRef) return;
+    if (event.type !== 'message.created' && event.type !== 'thread.read' && event.type !== 'typing') return;
+    poll();
+    // A typing signal's end sends nothing: look again once it has run out.
+    if (event.type === 'typing') {
+      if (typingEnds.current !== null) clearTimeout(typingEnds.current);
+      typingEnds.current = setTimeout(poll, TYPING_SHOWN_MS);
+    }
+  });
+
+  // Polls only while the screen is shown and no stream brings the changes; a tick is skipped while the
+  // previous poll is still out.
   useFocusEffect(
     useCallback(() => {
-      const poll = () => {
-        if (pollInFlight.current) return;
-        pollInFlight.current = true;
-        void refresh().finally(() => {
-          pollInFlight.current = false;
-        });
-      };
+      focused.current = true;
       poll();
-      const timer = setInterval(poll, POLL_INTERVAL_MS);
-      return () => clearInterval(timer);
-    }, [refresh]),
+      const timer = setInterval(() => {
+        if (!streamed.current) poll();
+      }, POLL_INTERVAL_MS);
+      return () => {
+        focused.current = false;
+        clearInterval(timer);
+        if (typingEnds.current !== null) clearTimeout(typingEnds.current);
+      };
+    }, [poll]),
   );
+
+  // The stream reopened after a gap: catch up at once rather than on the next tick.
+  useEffect(() => {
+    if (liveOpen && focused.current) poll();
+  }, [liveOpen, poll]);
 
   const onTyping = (value: string) => {
     setText(value);

@@ -1,4 +1,5 @@
 import MaterialIcons from '@/core/icons/MaterialIcons';
+import { useLiveEvent } from '@/core/events/useLiveEvents';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
@@ -55,6 +56,11 @@ export function ServiceRequestScreen({ route }: RootScreenProps<'ServiceRequest'
   useEffect(() => {
     void load();
   }, [load]);
+
+  // A quote, a booking's step or an expiry, told by the account's stream.
+  useLiveEvent((event) => {
+    if (event.type === 'service_request.changed') void load();
+  });
 
   const fail = (error: unknown) => {
     if (mounted.current) setErrorText(String(error));
