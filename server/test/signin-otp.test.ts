@@ -158,10 +158,8 @@ describe('POST /auth/otp/request and /auth/otp/verify', () => {
     const results = await Promise.all(
       [1, 2, 3].map(() => app.otpCodes.issue('+919123456780', 'register', secret, rules)),
     );
-    assert.deepEqual(
-      results.map((result) => result.issued),
-      [true, false, false],
-    );
+    // Which of the three wins is up to the database; exactly one does.
+    assert.equal(results.filter((result) => result.issued).length, 1);
     assert.equal(await value(app, 'SELECT count(*) FROM otp_codes'), 1);
   });
 
