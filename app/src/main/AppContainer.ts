@@ -11,6 +11,7 @@ import { AuthRepository } from '@/features/auth/AuthRepository';
 import { AuthStatus } from '@/features/auth/models/AuthState';
 import { ChatRepository } from '@/features/chat/ChatRepository';
 import { AssetRepository } from '@/features/assets/AssetRepository';
+import { PapersRepository } from '@/features/papers/PapersRepository';
 import { HomeConfigRepository } from '@/features/home/HomeConfigRepository';
 import { ClaimRepository } from '@/features/claim/ClaimRepository';
 import { ActivationRepository } from '@/features/scanner/ActivationRepository';
@@ -68,6 +69,7 @@ export class AppContainer {
   private _chatRepository?: ChatRepository;
   private _reporterChatStore?: ReporterChatStore;
   private _assetRepository?: AssetRepository;
+  private _papersRepository?: PapersRepository;
   private _homeConfigRepository?: HomeConfigRepository;
   private _scanRepository?: ScanRepository;
   private _activationRepository?: ActivationRepository;
@@ -130,6 +132,10 @@ export class AppContainer {
 
   get assetRepository(): AssetRepository {
     return (this._assetRepository ??= new AssetRepository(this.apiClient));
+  }
+
+  get papersRepository(): PapersRepository {
+    return (this._papersRepository ??= new PapersRepository(this.apiClient));
   }
 
   get homeConfigRepository(): HomeConfigRepository {

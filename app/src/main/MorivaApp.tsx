@@ -32,6 +32,7 @@ import {
   ChatScreen,
   ClaimScreen,
   ConnectionsScreen,
+  PapersScreen,
   MessagesScreen,
   MobileEntryScreen,
   MyReportsScreen,
@@ -141,6 +142,7 @@ export function MorivaApp() {
                   <Stack.Screen name="AddAsset" component={AddAssetScreen} />
                   <Stack.Screen name="AssetDetail" component={AssetDetailScreen} />
                   <Stack.Screen name="Connections" component={ConnectionsScreen} />
+                  <Stack.Screen name="Papers" component={PapersScreen} />
                   <Stack.Screen name="MobileEntry" component={MobileEntryScreen} />
                   <Stack.Screen name="Otp" component={OtpScreen} />
                   <Stack.Screen name="ProfileSetup" component={ProfileSetupScreen} />

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { decodeBody } from '@/core/api/charset';
 import { platformFetch } from '@/core/api/platformFetch';
@@ -15,7 +16,7 @@ export interface ResponseLike {
 
 export type FetchLike = (
   input: string,
-  init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
+  init: { method: string; headers: Record<string, string>; body?: string | FormData; signal: AbortSignal },
 ) => Promise<ResponseLike>;
 
 export interface ApiClientOptions {
@@ -137,6 +138,18 @@ interface RawAnswer {
  * After dispose() in-flight requests are aborted and every later request fails as a network error
  * (status 0, "network_error"), as if the connection were gone.
  */
+// On the web a picked file is a blob: uri whose bytes go into the form; on the phone the form takes the uri.
+async function formWith(file: { uri: string; name: string; type: string }): Promise<FormData> {
+  const form = new FormData();
+  if (Platform.OS === 'web') {
+    const blob = await (await fetch(file.uri)).blob();
+    form.append('file', new File([blob], file.name, { type: file.type }));
+  } else {
+    form.append('file', file as unknown as Blob);
+  }
+  return form;
+}
+
 export class ApiClient {
   /** Called when an answer is 401 to a request that carried the token. */
   onUnauthorized: (() => void) | null = null;
@@ -183,6 +196,11 @@ export class ApiClient {
     return this.send('DELETE', path);
   }
 
+  /** Sends one picked file as multipart/form-data (field `file`) with PUT. */
+  async upload(path: string, file: { uri: string; name: string; type: string }): Promise<JsonObject> {
+    return this.send('PUT', path, undefined, undefined, undefined, await formWith(file));
+  }
+
   dispose(): void {
     this.disposed = true;
     for (const controller of this.inFlight) controller.abort();
@@ -195,13 +213,16 @@ export class ApiClient {
     body?: JsonObject | Record<string, unknown>,
     extraHeaders?: Record<string, string>,
     query?: Record<string, string>,
+    form?: FormData,
   ): Promise<JsonObject> {
     // A failing token store is the caller's to see, unchanged.
     const stored = await this.tokenSource();
     const url = buildUrl(this.baseUrl, path, query);
     const token = stored && mayCarryToken(url) ? stored : null;
     const headers = buildHeaders(token, extraHeaders);
-    const payload = body === undefined ? undefined : JSON.stringify(body);
+    // A form's content type carries its boundary, which fetch writes.
+    if (form) delete headers['Content-Type'];
+    const payload = form ?? (body === undefined ? undefined : JSON.stringify(body));
 
     const answer = await this.transfer(method, url, headers, payload);
 
@@ -229,7 +250,7 @@ export class ApiClient {
     method: string,
     url: string,
     headers: Record<string, string>,
-    body: string | undefined,
+    body: string | FormData | undefined,
   ): Promise<RawAnswer> {
     if (this.disposed) throw networkError();
     const controller = new AbortController();

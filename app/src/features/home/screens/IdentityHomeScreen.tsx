@@ -36,6 +36,7 @@ import {
 } from '@/features/home/identityHome';
 import { emptyHomeConfig, type HomeBanner } from '@/features/home/models/HomeConfig';
 import { homeConfigProvider } from '@/features/home/providers';
+import { ExpiringPapersCard } from '@/features/papers/screens/ExpiringPapersCard';
 import { useAuthState, useContainer } from '@/core/container/ContainerContext';
 import type { RootStackParamList } from '@/core/navigation/routes';
 
@@ -273,6 +274,7 @@ export function IdentityHomeScreen() {
             {summaryLine(assets.status === 'success' ? totals.data : undefined)}
           </Text>
         </MvCard>
+        <ExpiringPapersCard />
         {config.banners.map((banner, i) => (
           <BannerCard key={i} banner={banner} index={i} />
         ))}
