@@ -1,4 +1,3 @@
-import { Platform } from 'react-native';
 import { ApiException } from '@/core/api/ApiException';
 import { decodeBody } from '@/core/api/charset';
 import { platformFetch } from '@/core/api/platformFetch';
@@ -138,15 +137,18 @@ interface RawAnswer {
  * After dispose() in-flight requests are aborted and every later request fails as a network error
  * (status 0, "network_error"), as if the connection were gone.
  */
-// On the web a picked file is a blob: uri whose bytes go into the form; on the phone the form takes the uri.
-async function formWith(file: { uri: string; name: string; type: string }): Promise<FormData> {
+/** A file to upload: on the web the picked File itself; on the phone its local uri, which the form reads. */
+export interface UploadFile {
+  uri: string;
+  name: string;
+  type: string;
+  file?: Blob;
+}
+
+function formWith(upload: UploadFile): FormData {
   const form = new FormData();
-  if (Platform.OS === 'web') {
-    const blob = await (await fetch(file.uri)).blob();
-    form.append('file', new File([blob], file.name, { type: file.type }));
-  } else {
-    form.append('file', file as unknown as Blob);
-  }
+  if (upload.file) form.append('file', upload.file, upload.name);
+  else form.append('file', { uri: upload.uri, name: upload.name, type: upload.type } as unknown as Blob);
   return form;
 }
 
@@ -197,8 +199,8 @@ export class ApiClient {
   }
 
   /** Sends one picked file as multipart/form-data (field `file`) with PUT. */
-  async upload(path: string, file: { uri: string; name: string; type: string }): Promise<JsonObject> {
-    return this.send('PUT', path, undefined, undefined, undefined, await formWith(file));
+  upload(path: string, file: UploadFile): Promise<JsonObject> {
+    return this.send('PUT', path, undefined, undefined, undefined, formWith(file));
   }
 
   dispose(): void {

@@ -1,4 +1,4 @@
-import type { ApiClient } from '@/core/api/ApiClient';
+import type { ApiClient, UploadFile } from '@/core/api/ApiClient';
 import { asObject, type JsonObject, list, optBool } from '@/core/utils/json';
 import { PaperDto, type PaperList } from './models/PaperDto';
 
@@ -10,12 +10,8 @@ export interface PaperInput {
   expires_on?: string;
 }
 
-/** The file of one side as the pickers give it: a local uri, with its name and type. */
-export interface PickedFile {
-  uri: string;
-  name: string;
-  type: string;
-}
+/** The file of one side as the pickers give it: a local uri with its name and type (and on the web the File). */
+export type PickedFile = UploadFile;
 
 function papersOf(json: JsonObject): PaperDto[] {
   return list(json, 'papers', (item, i) => PaperDto.fromJson(asObject(item, `papers[${i}]`)));

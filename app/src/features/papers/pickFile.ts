@@ -11,7 +11,13 @@ export async function takePhoto(): Promise<PickedFile | null> {
   const result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 0.9 });
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
-  return { uri: asset.uri, name: asset.fileName ?? 'photo.jpg', type: asset.mimeType ?? 'image/jpeg' };
+  const type = asset.mimeType ?? 'image/jpeg';
+  return {
+    uri: asset.uri,
+    name: asset.fileName ?? 'photo.jpg',
+    type,
+    ...(asset.file ? { file: asset.file } : {}),
+  };
 }
 
 /** A photo or a PDF from the phone's files, or null when the user cancels. */
@@ -19,5 +25,6 @@ export async function chooseFile(): Promise<PickedFile | null> {
   const result = await DocumentPicker.getDocumentAsync({ type: ACCEPTED, copyToCacheDirectory: true });
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
-  return { uri: asset.uri, name: asset.name, type: asset.mimeType ?? 'application/octet-stream' };
+  const type = asset.mimeType ?? 'application/octet-stream';
+  return { uri: asset.uri, name: asset.name, type, ...(asset.file ? { file: asset.file } : {}) };
 }
