@@ -324,6 +324,7 @@ export interface AppLocalizations {
   readonly expiryDate: string;
   /** The form the date fields take. */
   readonly dateFormatHint: string;
+  readonly paperExpiring: string;
   readonly noPapersYet: string;
   readonly frontSide: string;
   readonly backSide: string;

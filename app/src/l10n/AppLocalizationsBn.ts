@@ -307,6 +307,7 @@ export const appLocalizationsBn: AppLocalizations = {
   issueDate: 'প্রদানের তারিখ',
   expiryDate: 'মেয়াদ শেষের তারিখ',
   dateFormatHint: 'বছর-মাস-দিন',
+  paperExpiring: 'একটি কাগজের মেয়াদ শীঘ্রই শেষ হবে',
   noPapersYet: 'এখনও কোনো কাগজ নেই',
   frontSide: 'সামনের দিক',
   backSide: 'পিছনের দিক',

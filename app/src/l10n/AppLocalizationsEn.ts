@@ -307,6 +307,7 @@ export const appLocalizationsEn: AppLocalizations = {
   issueDate: 'Issue date',
   expiryDate: 'Expiry date',
   dateFormatHint: 'YYYY-MM-DD',
+  paperExpiring: 'A paper ends soon',
   noPapersYet: 'No papers yet',
   frontSide: 'Front',
   backSide: 'Back',

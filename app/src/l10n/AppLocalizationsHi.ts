@@ -306,6 +306,7 @@ export const appLocalizationsHi: AppLocalizations = {
   issueDate: 'जारी होने की तारीख',
   expiryDate: 'समाप्ति की तारीख',
   dateFormatHint: 'वर्ष-माह-दिन',
+  paperExpiring: 'एक कागज़ जल्द समाप्त होगा',
   noPapersYet: 'अभी कोई कागज़ नहीं',
   frontSide: 'आगे का भाग',
   backSide: 'पीछे का भाग',

@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { inTransaction } from '../db/queries.ts';
 import { ApiError, notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { indianDate } from '../jobs/paperReminders.ts';
@@ -101,14 +102,18 @@ const papersRoutes: FastifyPluginAsync = async (app) => {
     }
     if (data.length === 0) throw new ApiError(422, 'invalid_file', 'The file is empty.');
     const stored = await acceptFile(data, upload.mimetype);
-    if ((await app.papers.countFiles(scope.holder, { paperId: paper.id, side })) >= MAX_FILES_PER_HOLDER) {
-      throw new ApiError(
-        422,
-        'too_many_files',
-        `At most ${MAX_FILES_PER_HOLDER} files are kept for one vehicle's papers. Remove one first.`,
-      );
-    }
-    await app.papers.putFile(paper.id, side, stored.contentType, stored.data);
+    // The count and the insert must not interleave with another upload to the same holder.
+    await inTransaction(app.queries, async (trx) => {
+      const papers = app.papers.in(trx);
+      if ((await papers.countFiles(scope.holder, { paperId: paper.id, side })) >= MAX_FILES_PER_HOLDER) {
+        throw new ApiError(
+          422,
+          'too_many_files',
+          `At most ${MAX_FILES_PER_HOLDER} files are kept for one vehicle's papers. Remove one first.`,
+        );
+      }
+      await papers.putFile(paper.id, side, stored.contentType, stored.data);
+    });
     return show(await paperOr404(scope, paperId));
   };
 

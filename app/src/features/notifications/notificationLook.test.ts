@@ -12,6 +12,7 @@ test.each([
   ['asset.transfer.accepted', 'Ownership transferred', 'notifications-none'],
   ['emergency.alert.started', 'emergency.alert.started', 'emergency'],
   ['connection.requested', 'connection.requested', 'notifications-none'],
+  ['paper.expiring', 'A paper ends soon', 'notifications-none'],
   ['general', 'general', 'notifications-none'],
 ])('%s: title %p, icon %p', (type, title, icon) => {
   expect(notificationTitle(appLocalizationsEn, type)).toBe(title);

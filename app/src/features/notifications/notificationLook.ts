@@ -13,6 +13,8 @@ export function notificationTitle(l10n: AppLocalizations, type: string): string 
       return l10n.familyAccessAdded;
     case 'asset_transfer_accepted':
       return l10n.ownershipTransferred;
+    case 'paper_expiring':
+      return l10n.paperExpiring;
     default:
       return type;
   }
