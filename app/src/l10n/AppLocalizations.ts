@@ -325,6 +325,8 @@ export interface AppLocalizations {
   /** The form the date fields take. */
   readonly dateFormatHint: string;
   readonly paperExpiring: string;
+  /** The papers screen without a network, showing the device's copy. */
+  readonly papersOffline: string;
   readonly noPapersYet: string;
   readonly frontSide: string;
   readonly backSide: string;

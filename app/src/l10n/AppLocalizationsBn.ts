@@ -308,6 +308,7 @@ export const appLocalizationsBn: AppLocalizations = {
   expiryDate: 'মেয়াদ শেষের তারিখ',
   dateFormatHint: 'বছর-মাস-দিন',
   paperExpiring: 'একটি কাগজের মেয়াদ শীঘ্রই শেষ হবে',
+  papersOffline: 'অফলাইন: এই ফোনে শেষবার যেমন লোড হয়েছিল',
   noPapersYet: 'এখনও কোনো কাগজ নেই',
   frontSide: 'সামনের দিক',
   backSide: 'পিছনের দিক',

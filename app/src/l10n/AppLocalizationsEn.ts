@@ -308,6 +308,7 @@ export const appLocalizationsEn: AppLocalizations = {
   expiryDate: 'Expiry date',
   dateFormatHint: 'YYYY-MM-DD',
   paperExpiring: 'A paper ends soon',
+  papersOffline: 'Offline: as last loaded on this phone',
   noPapersYet: 'No papers yet',
   frontSide: 'Front',
   backSide: 'Back',

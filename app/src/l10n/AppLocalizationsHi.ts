@@ -307,6 +307,7 @@ export const appLocalizationsHi: AppLocalizations = {
   expiryDate: 'समाप्ति की तारीख',
   dateFormatHint: 'वर्ष-माह-दिन',
   paperExpiring: 'एक कागज़ जल्द समाप्त होगा',
+  papersOffline: 'ऑफ़लाइन: इस फ़ोन पर पिछली बार लोड किए गए',
   noPapersYet: 'अभी कोई कागज़ नहीं',
   frontSide: 'आगे का भाग',
   backSide: 'पीछे का भाग',

@@ -11,6 +11,7 @@ import { AuthRepository } from '@/features/auth/AuthRepository';
 import { AuthStatus } from '@/features/auth/models/AuthState';
 import { ChatRepository } from '@/features/chat/ChatRepository';
 import { AssetRepository } from '@/features/assets/AssetRepository';
+import { PapersOfflineCopy } from '@/features/papers/PapersOfflineCopy';
 import { PapersRepository } from '@/features/papers/PapersRepository';
 import { HomeConfigRepository } from '@/features/home/HomeConfigRepository';
 import { ClaimRepository } from '@/features/claim/ClaimRepository';
@@ -124,6 +125,7 @@ export class AppContainer {
     controller.subscribe((next, previous) => {
       if (previous.status === AuthStatus.authenticated && next.status !== AuthStatus.authenticated) {
         discardAccountQueries(this.queryClient);
+        void this.papersRepository.forgetOffline().catch(() => undefined);
       }
     });
     void controller.bootstrap();
@@ -135,7 +137,7 @@ export class AppContainer {
   }
 
   get papersRepository(): PapersRepository {
-    return (this._papersRepository ??= new PapersRepository(this.apiClient));
+    return (this._papersRepository ??= new PapersRepository(this.apiClient, new PapersOfflineCopy()));
   }
 
   get homeConfigRepository(): HomeConfigRepository {

@@ -71,4 +71,6 @@ export const PaperDto = {
 export interface PaperList {
   readonly papers: PaperDto[];
   readonly canEdit: boolean;
+  /** Read from the device's copy: the network was not there. */
+  readonly offline: boolean;
 }

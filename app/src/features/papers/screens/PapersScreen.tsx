@@ -131,9 +131,14 @@ export function PapersScreen({ route }: RootScreenProps<'Papers'>) {
       </Text>
     );
   } else {
-    const { papers: list, canEdit } = papers.data;
+    const { papers: list, canEdit, offline } = papers.data;
     body = (
       <ScrollView contentContainerStyle={styles.list} testID="papers-screen">
+        {offline ? (
+          <Text style={styles.detail} testID="papers-offline">
+            {l10n.papersOffline}
+          </Text>
+        ) : null}
         {title ? (
           <Text style={styles.title} {...headingProps(1)}>
             {title}
