@@ -46,7 +46,8 @@ export class FakeTransport {
       method: init.method,
       path,
       headers,
-      body: init.body === undefined ? undefined : JSON.parse(init.body),
+      // A form is recorded as it is; JSON as its value.
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : init.body,
     };
     this.requests.push(request);
     const responder = this.routes.get(

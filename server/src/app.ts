@@ -54,6 +54,7 @@ import pagesPlugin from './pages/plugin.ts';
 import appLinksRoutes from './routes/appLinks.ts';
 import assetScanRoutes from './routes/assetScans.ts';
 import assetRoutes from './routes/assets.ts';
+import papersRoutes from './routes/papers.ts';
 import authRoutes from './routes/auth.ts';
 import configRoutes from './routes/config.ts';
 import connectionRoutes from './routes/connections.ts';
@@ -261,6 +262,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(configRoutes);
       await api.register(diagnosticsRoutes);
       await api.register(assetRoutes);
+      await api.register(papersRoutes);
       await api.register(assetScanRoutes);
       await api.register(transferRoutes);
       await api.register(connectionRoutes);

@@ -345,4 +345,37 @@ export interface AppLocalizations {
   readonly getTags: string;
   /** The home card's pill of an asset none of whose tags works. */
   readonly noActiveTag: string;
+
+  // vehicle papers
+  readonly papers: string;
+  readonly paperRegistration: string;
+  readonly paperInsurance: string;
+  readonly paperPuc: string;
+  readonly paperFitness: string;
+  readonly paperPermit: string;
+  readonly paperDrivingLicence: string;
+  readonly paperValid: string;
+  readonly paperEndsSoon: string;
+  readonly paperLapsed: string;
+  readonly addPaper: string;
+  readonly paperKind: string;
+  readonly paperNumber: string;
+  readonly policyNumber: string;
+  readonly paperIssuer: string;
+  readonly insurer: string;
+  readonly issueDate: string;
+  readonly expiryDate: string;
+  /** The form the date fields take. */
+  readonly dateFormatHint: string;
+  readonly paperExpiring: string;
+  /** The papers screen without a network, showing the device's copy. */
+  readonly papersOffline: string;
+  readonly noPapersYet: string;
+  readonly frontSide: string;
+  readonly backSide: string;
+  readonly takePhoto: string;
+  readonly chooseFile: string;
+  validUntil(date: string): string;
+  /** The home's card: `kind` is the paper's name, `title` the vehicle's; negative days: lapsed. */
+  paperEndsIn(kind: string, title: string, days: number): string;
 }

@@ -324,4 +324,39 @@ export const appLocalizationsBn: AppLocalizations = {
   openMorivaStore: 'Moriva স্টোর খুলুন',
   getTags: 'ট্যাগ নিন',
   noActiveTag: 'কোনো সক্রিয় ট্যাগ নেই',
+
+  // vehicle papers
+  papers: 'কাগজপত্র',
+  paperRegistration: 'নিবন্ধন শংসাপত্র',
+  paperInsurance: 'বিমা',
+  paperPuc: 'পিইউসি শংসাপত্র',
+  paperFitness: 'ফিটনেস শংসাপত্র',
+  paperPermit: 'পারমিট',
+  paperDrivingLicence: 'ড্রাইভিং লাইসেন্স',
+  paperValid: 'বৈধ',
+  paperEndsSoon: 'শীঘ্রই শেষ',
+  paperLapsed: 'মেয়াদ শেষ',
+  addPaper: 'কাগজ যোগ করুন',
+  paperKind: 'কাগজ',
+  paperNumber: 'নম্বর',
+  policyNumber: 'পলিসি নম্বর',
+  paperIssuer: 'প্রদানকারী',
+  insurer: 'বিমাকারী',
+  issueDate: 'প্রদানের তারিখ',
+  expiryDate: 'মেয়াদ শেষের তারিখ',
+  dateFormatHint: 'বছর-মাস-দিন',
+  paperExpiring: 'একটি কাগজের মেয়াদ শীঘ্রই শেষ হবে',
+  papersOffline: 'অফলাইন: এই ফোনে শেষবার যেমন লোড হয়েছিল',
+  noPapersYet: 'এখনও কোনো কাগজ নেই',
+  frontSide: 'সামনের দিক',
+  backSide: 'পিছনের দিক',
+  takePhoto: 'ছবি তুলুন',
+  chooseFile: 'ফাইল বেছে নিন',
+  validUntil: (date) => `${date} পর্যন্ত বৈধ`,
+  paperEndsIn: (kind, title, days) => {
+    if (days < 0) return `${title}-এর ${kind}-এর মেয়াদ শেষ হয়ে গেছে`;
+    if (days === 0) return `${title}-এর ${kind} আজ শেষ হবে`;
+    if (days === 1) return `${title}-এর ${kind} আগামীকাল শেষ হবে`;
+    return `${title}-এর ${kind} ${days} দিনে শেষ হবে`;
+  },
 };

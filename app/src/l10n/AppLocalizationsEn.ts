@@ -325,4 +325,39 @@ export const appLocalizationsEn: AppLocalizations = {
   openMorivaStore: 'Open the Moriva store',
   getTags: 'Get tags',
   noActiveTag: 'No active tag',
+
+  // vehicle papers
+  papers: 'Papers',
+  paperRegistration: 'Registration certificate',
+  paperInsurance: 'Insurance',
+  paperPuc: 'PUC certificate',
+  paperFitness: 'Fitness certificate',
+  paperPermit: 'Permit',
+  paperDrivingLicence: 'Driving licence',
+  paperValid: 'Valid',
+  paperEndsSoon: 'Ends soon',
+  paperLapsed: 'Lapsed',
+  addPaper: 'Add paper',
+  paperKind: 'Paper',
+  paperNumber: 'Number',
+  policyNumber: 'Policy number',
+  paperIssuer: 'Issued by',
+  insurer: 'Insurer',
+  issueDate: 'Issue date',
+  expiryDate: 'Expiry date',
+  dateFormatHint: 'YYYY-MM-DD',
+  paperExpiring: 'A paper ends soon',
+  papersOffline: 'Offline: as last loaded on this phone',
+  noPapersYet: 'No papers yet',
+  frontSide: 'Front',
+  backSide: 'Back',
+  takePhoto: 'Take a photo',
+  chooseFile: 'Choose a file',
+  validUntil: (date) => `Valid until ${date}`,
+  paperEndsIn: (kind, title, days) => {
+    if (days < 0) return `${kind} of ${title} has lapsed`;
+    if (days === 0) return `${kind} of ${title} ends today`;
+    if (days === 1) return `${kind} of ${title} ends tomorrow`;
+    return `${kind} of ${title} ends in ${days} days`;
+  },
 };

@@ -322,4 +322,39 @@ export const appLocalizationsHi: AppLocalizations = {
   openMorivaStore: 'Moriva स्टोर खोलें',
   getTags: 'टैग पाएं',
   noActiveTag: 'कोई सक्रिय टैग नहीं',
+
+  // vehicle papers
+  papers: 'कागज़ात',
+  paperRegistration: 'पंजीकरण प्रमाणपत्र',
+  paperInsurance: 'बीमा',
+  paperPuc: 'पीयूसी प्रमाणपत्र',
+  paperFitness: 'फिटनेस प्रमाणपत्र',
+  paperPermit: 'परमिट',
+  paperDrivingLicence: 'ड्राइविंग लाइसेंस',
+  paperValid: 'मान्य',
+  paperEndsSoon: 'जल्द समाप्त',
+  paperLapsed: 'समाप्त',
+  addPaper: 'कागज़ जोड़ें',
+  paperKind: 'कागज़',
+  paperNumber: 'नंबर',
+  policyNumber: 'पॉलिसी नंबर',
+  paperIssuer: 'जारीकर्ता',
+  insurer: 'बीमाकर्ता',
+  issueDate: 'जारी होने की तारीख',
+  expiryDate: 'समाप्ति की तारीख',
+  dateFormatHint: 'वर्ष-माह-दिन',
+  paperExpiring: 'एक कागज़ जल्द समाप्त होगा',
+  papersOffline: 'ऑफ़लाइन: इस फ़ोन पर पिछली बार लोड किए गए',
+  noPapersYet: 'अभी कोई कागज़ नहीं',
+  frontSide: 'आगे का भाग',
+  backSide: 'पीछे का भाग',
+  takePhoto: 'फ़ोटो लें',
+  chooseFile: 'फ़ाइल चुनें',
+  validUntil: (date) => `${date} तक मान्य`,
+  paperEndsIn: (kind, title, days) => {
+    if (days < 0) return `${title} का ${kind} समाप्त हो चुका है`;
+    if (days === 0) return `${title} का ${kind} आज समाप्त होगा`;
+    if (days === 1) return `${title} का ${kind} कल समाप्त होगा`;
+    return `${title} का ${kind} ${days} दिन में समाप्त होगा`;
+  },
 };

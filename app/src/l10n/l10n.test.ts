@@ -30,8 +30,18 @@ const sampleArgs: { [K in FunctionKey]: Parameters<AppLocalizations[K]> } = {
   tagsWaiting: [3],
   scannedTimes: [12],
   qrCodeFor: ['Ravi Garage'],
+  validUntil: ['2025-03-08'],
+  paperEndsIn: ['Insurance', 'Grey Nexon', 6],
 };
-const sampleStrings = ['+919812345678', 'RPT-7Q2K', 'Ravi Garage', '₹450.00'];
+const sampleStrings = [
+  '+919812345678',
+  'RPT-7Q2K',
+  'Ravi Garage',
+  '₹450.00',
+  '2025-03-08',
+  'Insurance',
+  'Grey Nexon',
+];
 
 function textOf(l10n: AppLocalizations, key: TextKey): string {
   const value = l10n[key];

@@ -13,6 +13,8 @@ import { AuthRepository } from '@/features/auth/AuthRepository';
 import { AuthStatus } from '@/features/auth/models/AuthState';
 import { ChatRepository } from '@/features/chat/ChatRepository';
 import { AssetRepository } from '@/features/assets/AssetRepository';
+import { PapersOfflineCopy } from '@/features/papers/PapersOfflineCopy';
+import { PapersRepository } from '@/features/papers/PapersRepository';
 import { HomeConfigRepository } from '@/features/home/HomeConfigRepository';
 import { ClaimRepository } from '@/features/claim/ClaimRepository';
 import { ActivationRepository } from '@/features/scanner/ActivationRepository';
@@ -73,6 +75,7 @@ export class AppContainer {
   private _chatRepository?: ChatRepository;
   private _reporterChatStore?: ReporterChatStore;
   private _assetRepository?: AssetRepository;
+  private _papersRepository?: PapersRepository;
   private _homeConfigRepository?: HomeConfigRepository;
   private _scanRepository?: ScanRepository;
   private _activationRepository?: ActivationRepository;
@@ -134,6 +137,7 @@ export class AppContainer {
     controller.subscribe((next, previous) => {
       if (previous.status === AuthStatus.authenticated && next.status !== AuthStatus.authenticated) {
         discardAccountQueries(this.queryClient);
+        void this.papersRepository.forgetOffline().catch(() => undefined);
       }
     });
     void controller.bootstrap();
@@ -142,6 +146,10 @@ export class AppContainer {
 
   get assetRepository(): AssetRepository {
     return (this._assetRepository ??= new AssetRepository(this.apiClient));
+  }
+
+  get papersRepository(): PapersRepository {
+    return (this._papersRepository ??= new PapersRepository(this.apiClient, new PapersOfflineCopy()));
   }
 
   get homeConfigRepository(): HomeConfigRepository {

@@ -25,6 +25,7 @@ import {
   ChatScreen,
   ClaimScreen,
   ConnectionsScreen,
+  PapersScreen,
   MessagesScreen,
   MobileEntryScreen,
   MyReportsScreen,
@@ -163,6 +164,7 @@ export function AppNavigator({ handoff }: { handoff?: OnboardingHandoff }) {
         <Stack.Screen name="Assets" component={AssetsScreen} />
         <Stack.Screen name="AddAsset" component={AddAssetScreen} />
         <Stack.Screen name="AssetDetail" component={AssetDetailScreen} />
+        <Stack.Screen name="Papers" component={PapersScreen} />
         <Stack.Screen name="Connections" component={ConnectionsScreen} />
         <Stack.Screen name="MobileEntry" component={MobileEntryScreen} />
         <Stack.Screen name="Otp" component={OtpScreen} />

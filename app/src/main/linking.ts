@@ -25,6 +25,7 @@ const screens: PathConfigMap<RootStackParamList> = {
   Assets: 'identities',
   AddAsset: 'identities/new',
   AssetDetail: 'identity/:assetId',
+  Papers: 'identity/:assetId/papers',
   Connections: 'network',
   Scanner: 'scanner',
   ScanResult: SCAN_RESULT_PATH,

@@ -288,6 +288,38 @@ export interface OutboxTable {
   created_at: string;
 }
 
+export interface PaperFilesTable {
+  id: Generated<number>;
+  paper_id: number;
+  side: string;
+  content_type: string;
+  size: number;
+  data: Buffer;
+  created_at: string;
+}
+
+export interface PaperRemindersTable {
+  paper_id: number;
+  days: number;
+  expires_on: string;
+  sent_at: string;
+}
+
+export interface PapersTable {
+  id: Generated<number>;
+  uuid: string;
+  asset_id: number | null;
+  user_id: number | null;
+  kind: string;
+  number: string;
+  issuer: string | null;
+  issued_on: string | null;
+  expires_on: string | null;
+  created_by: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface PasswordResetsTable {
   id: Generated<number>;
   user_id: number;
@@ -565,6 +597,9 @@ export interface DB {
   organisations: OrganisationsTable;
   otp_codes: OtpCodesTable;
   outbox: OutboxTable;
+  paper_files: PaperFilesTable;
+  paper_reminders: PaperRemindersTable;
+  papers: PapersTable;
   password_resets: PasswordResetsTable;
   products: ProductsTable;
   qr_tokens: QrTokensTable;

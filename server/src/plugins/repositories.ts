@@ -13,6 +13,7 @@ import { CrashReportsRepository } from '../repositories/crashReports.ts';
 import { IdempotencyKeysRepository } from '../repositories/idempotencyKeys.ts';
 import { IssueReportsRepository } from '../repositories/issueReports.ts';
 import { NotificationsRepository } from '../repositories/notifications.ts';
+import { PapersRepository } from '../repositories/papers.ts';
 import { ProductsRepository } from '../repositories/products.ts';
 import { QrTokensRepository } from '../repositories/qrTokens.ts';
 import { StoreOrdersRepository } from '../repositories/storeOrders.ts';
@@ -43,6 +44,7 @@ declare module 'fastify' {
     scanChallenges: ScanChallengesRepository;
     issueReports: IssueReportsRepository;
     notifications: NotificationsRepository;
+    papers: PapersRepository;
     products: ProductsRepository;
     storeOrders: StoreOrdersRepository;
     typing: TypingTracker;
@@ -77,6 +79,7 @@ export default fp(
     app.decorate('scanChallenges', new ScanChallengesRepository(app.queries, now));
     app.decorate('issueReports', new IssueReportsRepository(app.queries, now));
     app.decorate('notifications', new NotificationsRepository(app.queries, now, app.live));
+    app.decorate('papers', new PapersRepository(app.queries, now));
     app.decorate('products', new ProductsRepository(app.queries));
     app.decorate('storeOrders', new StoreOrdersRepository(app.queries, now));
     app.decorate('typing', new TypingTracker(app.queries, now));

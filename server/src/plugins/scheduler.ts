@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { paperRemindersJob } from '../jobs/paperReminders.ts';
 import { pruneJob } from '../jobs/prune.ts';
 import { Scheduler } from '../jobs/scheduler.ts';
 
@@ -34,6 +35,10 @@ export default fp<SchedulerOptions>(
         },
         app.log,
       ),
+    );
+    const { papers, notifications, assetMembers, users, sender, queries } = app;
+    await scheduler.add(
+      paperRemindersJob({ papers, notifications, assetMembers, users, sender, queries }, app.log),
     );
     app.addHook('onReady', async () => {
       scheduler.start();

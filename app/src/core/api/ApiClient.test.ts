@@ -461,3 +461,27 @@ describe('idempotency keys', () => {
     expect(keys[4]).toBe(keys[2]);
   });
 });
+
+describe('upload', () => {
+  test('sends the file as multipart/form-data under "file", with the session and its own boundary', async () => {
+    handler = (_req, res) => reply(res, 200, 'application/json', '{"paper":{"id":"p-1"}}');
+    const file = new nodeGlobal.File(['%PDF-1.4 body'], 'insurance.pdf', { type: 'application/pdf' });
+    const json = await makeClient({ token: 'tok' }).upload('/assets/a-1/papers/p-1/files/front', {
+      uri: 'blob:ignored',
+      name: 'insurance.pdf',
+      type: 'application/pdf',
+      file,
+    });
+    expect(json).toEqual({ paper: { id: 'p-1' } });
+    const [request] = received;
+    expect([request?.method, request?.url]).toEqual(['PUT', '/api/v1/assets/a-1/papers/p-1/files/front']);
+    const contentType =
+      ourHeaders(request).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(contentType)?.[1];
+    expect(boundary).toBeDefined();
+    expect(ourHeaders(request)).toContainEqual(['Authorization', 'Bearer tok']);
+    expect(request?.body).toContain(`--${boundary}`);
+    expect(request?.body).toContain('name="file"; filename="insurance.pdf"');
+    expect(request?.body).toContain('Content-Type: application/pdf\r\n\r\n%PDF-1.4 body');
+  });
+});

@@ -15,7 +15,7 @@ export interface ResponseLike {
 
 export type FetchLike = (
   input: string,
-  init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
+  init: { method: string; headers: Record<string, string>; body?: string | FormData; signal: AbortSignal },
 ) => Promise<ResponseLike>;
 
 export interface ApiClientOptions {
@@ -163,6 +163,21 @@ interface RawAnswer {
  * After dispose() in-flight requests are aborted and every later request fails as a network error
  * (status 0, "network_error"), as if the connection were gone.
  */
+/** A file to upload: on the web the picked File itself; on the phone its local uri, which the form reads. */
+export interface UploadFile {
+  uri: string;
+  name: string;
+  type: string;
+  file?: Blob;
+}
+
+function formWith(upload: UploadFile): FormData {
+  const form = new FormData();
+  if (upload.file) form.append('file', upload.file, upload.name);
+  else form.append('file', { uri: upload.uri, name: upload.name, type: upload.type } as unknown as Blob);
+  return form;
+}
+
 export class ApiClient {
   /** Called when an answer is 401 to a request that carried the token. */
   onUnauthorized: (() => void) | null = null;
@@ -215,6 +230,11 @@ export class ApiClient {
     return this.send('DELETE', path);
   }
 
+  /** Sends one picked file as multipart/form-data (field `file`) with PUT. */
+  upload(path: string, file: UploadFile): Promise<JsonObject> {
+    return this.send('PUT', path, undefined, undefined, undefined, formWith(file));
+  }
+
   dispose(): void {
     this.disposed = true;
     for (const controller of this.inFlight) controller.abort();
@@ -227,14 +247,19 @@ export class ApiClient {
     body?: JsonObject | Record<string, unknown>,
     extraHeaders?: Record<string, string>,
     query?: Record<string, string>,
+    form?: FormData,
   ): Promise<JsonObject> {
     // A failing token store is the caller's to see, unchanged.
     const stored = await this.tokenSource();
     const url = buildUrl(this.baseUrl, path, query);
     const token = stored && mayCarryToken(url) ? stored : null;
     const headers = buildHeaders(token, extraHeaders);
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const action = method === 'POST' ? `${method} ${url} ${payload ?? ''}` : null;
+    // A form's content type carries its boundary, which fetch writes.
+    if (form) delete headers['Content-Type'];
+    const encoded = body === undefined ? undefined : JSON.stringify(body);
+    const payload = form ?? encoded;
+    // A form's body cannot be compared with an earlier one's, so a form is sent without a key.
+    const action = method === 'POST' && !form ? `${method} ${url} ${encoded ?? ''}` : null;
     if (action !== null) headers['Idempotency-Key'] = this.keyFor(action);
 
     // A request that fails on the way (no answer, a time limit) may have reached the service: its key stays.
@@ -283,7 +308,7 @@ export class ApiClient {
     method: string,
     url: string,
     headers: Record<string, string>,
-    body: string | undefined,
+    body: string | FormData | undefined,
   ): Promise<RawAnswer> {
     if (this.disposed) throw networkError();
     const controller = new AbortController();

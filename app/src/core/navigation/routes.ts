@@ -12,6 +12,8 @@ export type RootStackParamList = {
   Assets: undefined;
   AddAsset: undefined;
   AssetDetail: { assetId: string };
+  /** `title` is the vehicle's, for the heading; an address opened afresh has none. */
+  Papers: { assetId: string; title?: string };
   Connections: undefined;
   Scanner: undefined;
   ScanResult: { code: string };

@@ -25,6 +25,7 @@ test.each([
   ['service_request.completed', 'Service completed', 'notifications-none'],
   ['emergency.alert.rehearsed', 'New activity', 'emergency'],
   ['general', 'New activity', 'notifications-none'],
+  ['paper.expiring', 'A paper ends soon', 'notifications-none'],
 ])('%s: title %p, icon %p', (type, title, icon) => {
   expect(notificationTitle(appLocalizationsEn, type)).toBe(title);
   expect(notificationIcon(type)).toBe(icon);

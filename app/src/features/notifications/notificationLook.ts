@@ -14,6 +14,7 @@ const TITLES: Record<string, (l10n: AppLocalizations) => string> = {
   service_request_quoted: (l) => l.serviceQuoted,
   service_request_booked: (l) => l.serviceBooked,
   service_request_completed: (l) => l.serviceCompleted,
+  paper_expiring: (l) => l.paperExpiring,
 };
 
 /**

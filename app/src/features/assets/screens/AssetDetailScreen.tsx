@@ -17,6 +17,7 @@ import { headingProps } from '@/core/ui/roles';
 import { TopBar } from '@/core/ui/TopBar';
 import { TransferSection } from '@/features/assets/screens/TransferSection';
 import { ParkedSection } from '@/features/location/screens/ParkedSection';
+import { PapersSection } from '@/features/papers/screens/PapersSection';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import type { RootScreenProps } from '@/core/navigation/routes';
 
@@ -108,6 +109,7 @@ export function AssetDetailScreen({ route, navigation }: RootScreenProps<'AssetD
         <IdentityCard asset={asset} />
         <ParkedSection assetId={assetId} title={AssetSummary.title(asset)} />
         <QrSection asset={asset} assetId={assetId} />
+        <PapersSection asset={asset} assetId={assetId} />
         {asset.role === 'owner' ? <TransferSection assetId={assetId} /> : null}
         <MembersSection assetId={assetId} />
         {asset.role !== 'owner' ? (

@@ -40,6 +40,7 @@ import { claimInvalidation } from '@/features/claim/providers';
 import { refreshUnreadCounts } from '@/features/notifications/providers';
 import { HomeInboxButtons } from '@/features/home/screens/HomeInboxButtons';
 import { RunningAlertBanner, useRunningEmergency } from '@/features/emergency/screens/RunningAlertBanner';
+import { ExpiringPapersCard } from '@/features/papers/screens/ExpiringPapersCard';
 import { useAuthState, useContainer } from '@/core/container/ContainerContext';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import type { RootStackParamList } from '@/core/navigation/routes';
@@ -236,6 +237,7 @@ export function IdentityHomeScreen() {
             {summaryLine(assets.status === 'success' ? totals.data : undefined)}
           </Text>
         </MvCard>
+        <ExpiringPapersCard />
         <HomeBanners banners={config.banners} />
         <View style={styles.actions}>
           {QUICK_ACTIONS.map((action, i) => (

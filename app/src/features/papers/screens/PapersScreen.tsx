@@ -1,0 +1,194 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { RootScreenProps } from '@/core/navigation/routes';
+import { headingProps, targets, useSnackbar } from '@/core/ui';
+import { TopBar } from '@/core/ui/TopBar';
+import { useMounted } from '@/core/utils/useMounted';
+import type { PaperDto } from '@/features/papers/models/PaperDto';
+import { paperKindName } from '@/features/papers/paperKindName';
+import type { PaperInput, PickedFile } from '@/features/papers/PapersRepository';
+import { chooseFile, takePhoto } from '@/features/papers/pickFile';
+import { assetPapersProvider, paperInvalidation, usePapersRepository } from '@/features/papers/providers';
+import { AddPaperDialog } from '@/features/papers/screens/AddPaperDialog';
+import { PaperStatePill } from '@/features/papers/screens/PaperStatePill';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+
+// Black on white whatever the theme: read out at the roadside, in the sun.
+const INK = '#000000';
+const PAGE = '#FFFFFF';
+
+function PaperCard({
+  paper,
+  canEdit,
+  onFile,
+}: {
+  paper: PaperDto;
+  canEdit: boolean;
+  onFile: (pick: () => Promise<PickedFile | null>) => void;
+}) {
+  const l10n = useAppLocalizations();
+  const insurance = paper.kind === 'insurance';
+  const sides = paper.files.map((file) => (file.side === 'back' ? l10n.backSide : l10n.frontSide));
+  return (
+    <View style={styles.card} testID={`paper-${paper.id}`}>
+      <View style={styles.row}>
+        <Text style={styles.kind} {...headingProps(2)}>
+          {paperKindName(l10n, paper.kind)}
+        </Text>
+        <PaperStatePill state={paper.state} testID={`paper-${paper.id}-state`} />
+      </View>
+      <Text style={styles.caption}>{insurance ? l10n.policyNumber : l10n.paperNumber}</Text>
+      <Text style={styles.number} selectable testID={`paper-${paper.id}-number`}>
+        {paper.number}
+      </Text>
+      {paper.issuer ? (
+        <Text style={styles.detail}>
+          {insurance ? l10n.insurer : l10n.paperIssuer}: {paper.issuer}
+        </Text>
+      ) : null}
+      {paper.issuedOn ? (
+        <Text style={styles.detail}>
+          {l10n.issueDate}: {paper.issuedOn}
+        </Text>
+      ) : null}
+      {paper.expiresOn ? <Text style={styles.detail}>{l10n.validUntil(paper.expiresOn)}</Text> : null}
+      {sides.length > 0 ? <Text style={styles.detail}>{sides.join(' · ')}</Text> : null}
+      {canEdit ? (
+        <View style={styles.row}>
+          <Button
+            contentStyle={targets.button}
+            textColor={INK}
+
+            onPress={() => onFile(takePhoto)}
+            testID={`paper-${paper.id}-photo`}
+          >
+            {l10n.takePhoto}
+          </Button>
+          <Button
+            contentStyle={targets.button}
+            textColor={INK}
+            onPress={() => onFile(chooseFile)}
+            testID={`paper-${paper.id}-file`}
+          >
+            {l10n.chooseFile}
+          </Button>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** A vehicle's papers in full: large, black on white, to show or read out at a check. */
+export function PapersScreen({ route }: RootScreenProps<'Papers'>) {
+  const { assetId, title } = route.params;
+  const l10n = useAppLocalizations();
+  const repository = usePapersRepository();
+  const queryClient = useQueryClient();
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  const papers = useQuery(assetPapersProvider(repository, assetId));
+  const [dialogKey, setDialogKey] = useState<number | null>(null);
+
+  const changed = () => void paperInvalidation.papersChanged(queryClient, assetId);
+  const fail = (error: unknown) => {
+    if (mounted.current) snackbar.show(String(error));
+  };
+
+  const closeDialog = async (input: PaperInput | null) => {
+    setDialogKey(null);
+    if (!input) return;
+    try {
+      await repository.add(assetId, input);
+      changed();
+    } catch (error) {
+      fail(error);
+    }
+  };
+
+  // The front first; a paper that has its front gets its back.
+  const attach = async (paper: PaperDto, pick: () => Promise<PickedFile | null>) => {
+    try {
+      const file = await pick();
+      if (!file) return;
+      const side = paper.files.some((f) => f.side === 'front') ? 'back' : 'front';
+      await repository.uploadSide(assetId, paper.id, side, file);
+      changed();
+    } catch (error) {
+      fail(error);
+    }
+  };
+
+  let body;
+  if (papers.status === 'pending') {
+    body = <ActivityIndicator style={styles.centre} testID="papers-screen-loading" />;
+  } else if (papers.status === 'error') {
+    body = (
+      <Text style={[styles.detail, styles.centre]} testID="papers-screen-error">
+        {String(papers.error)}
+      </Text>
+    );
+  } else {
+    const { papers: list, canEdit, offline } = papers.data;
+    body = (
+      <ScrollView contentContainerStyle={styles.list} testID="papers-screen">
+        {offline ? (
+          <Text style={styles.detail} testID="papers-offline">
+            {l10n.papersOffline}
+          </Text>
+        ) : null}
+        {title ? (
+          <Text style={styles.title} {...headingProps(1)}>
+            {title}
+          </Text>
+        ) : null}
+        {list.length === 0 ? <Text style={styles.detail}>{l10n.noPapersYet}</Text> : null}
+        {list.map((paper) => (
+          <PaperCard
+            key={paper.id}
+            paper={paper}
+            canEdit={canEdit}
+            onFile={(pick) => void attach(paper, pick)}
+          />
+        ))}
+        {canEdit ? (
+          <Button
+            mode="contained"
+            buttonColor={INK}
+            textColor={PAGE}
+            contentStyle={targets.button}
+            onPress={() => setDialogKey(Date.now())}
+            testID="papers-add"
+          >
+            {l10n.addPaper}
+          </Button>
+        ) : null}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page} edges={['bottom']}>
+      <TopBar title={l10n.papers} />
+      {body}
+      {dialogKey !== null ? (
+        <AddPaperDialog key={dialogKey} onClose={(input) => void closeDialog(input)} />
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE },
+  centre: { marginTop: 40, alignSelf: 'center' },
+  list: { padding: 16, gap: 16 },
+  title: { color: INK, fontSize: 22, fontWeight: '700' },
+  card: { borderColor: INK, borderWidth: 2, borderRadius: 12, padding: 16, gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' },
+  kind: { color: INK, fontSize: 20, fontWeight: '700' },
+  caption: { color: INK, fontSize: 14, marginTop: 8 },
+  number: { color: INK, fontSize: 34, fontWeight: '800', letterSpacing: 1 },
+  detail: { color: INK, fontSize: 17 },
+});

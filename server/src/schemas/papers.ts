@@ -1,0 +1,83 @@
+import { z } from 'zod';
+
+// A vehicle's papers; a driving licence is its holder's, not the vehicle's.
+export const VEHICLE_PAPER_KINDS = ['registration', 'insurance', 'puc', 'fitness', 'permit'] as const;
+export const PERSON_PAPER_KINDS = ['driving_licence'] as const;
+export type PaperKind = (typeof VEHICLE_PAPER_KINDS)[number] | (typeof PERSON_PAPER_KINDS)[number];
+
+export const PAPER_SIDES = ['front', 'back'] as const;
+export type PaperSide = (typeof PAPER_SIDES)[number];
+
+// The asset types whose papers the service keeps.
+export const VEHICLE_TYPES: readonly string[] = ['car', 'bike', 'auto', 'truck', 'bus', 'vehicle'];
+
+const calendarDate = z
+  .string({ error: 'must be a date (YYYY-MM-DD)' })
+  .regex(/^\d{4}-\d{2}-\d{2}$/, { error: 'must be a date (YYYY-MM-DD)' })
+  .refine((value) => new Date(`${value}T00:00:00Z`).toISOString().startsWith(value), {
+    error: 'must be a date (YYYY-MM-DD)',
+  });
+
+const paperText = (max: number) =>
+  z
+    .string({ error: 'must be text' })
+    .trim()
+    .max(max, { error: `must be at most ${max} characters` })
+    // eslint-disable-next-line no-control-regex
+    .refine((value) => !/[\u0000-\u001f\u007f]/.test(value), {
+      error: 'must not contain control characters',
+    });
+
+const fields = {
+  number: paperText(64).pipe(z.string().min(1, { error: 'must not be empty' })),
+  issuer: paperText(120)
+    .nullish()
+    .transform((value) => (value ? value : null)),
+  issued_on: calendarDate.nullish().transform((value) => value ?? null),
+  expires_on: calendarDate.nullish().transform((value) => value ?? null),
+};
+
+const ordered = <T extends { issued_on?: string | null; expires_on?: string | null }>(body: T) =>
+  !body.issued_on || !body.expires_on || body.issued_on <= body.expires_on;
+const orderError = { error: 'expires_on: must not be before issued_on', path: [] };
+
+export const CreateVehiclePaperBody = z
+  .strictObject({
+    kind: z.enum(VEHICLE_PAPER_KINDS, { error: `must be one of ${VEHICLE_PAPER_KINDS.join(', ')}` }),
+    ...fields,
+  })
+  .refine(ordered, orderError);
+
+export const CreatePersonPaperBody = z
+  .strictObject({
+    kind: z.enum(PERSON_PAPER_KINDS, { error: `must be one of ${PERSON_PAPER_KINDS.join(', ')}` }),
+    ...fields,
+  })
+  .refine(ordered, orderError);
+
+export type PaperFields = {
+  number: string;
+  issuer: string | null;
+  issued_on: string | null;
+  expires_on: string | null;
+};
+
+// A change names only the fields it sets; the others keep their value.
+export const UpdatePaperBody = z
+  .strictObject({
+    number: fields.number.optional(),
+    issuer: fields.issuer.optional(),
+    issued_on: fields.issued_on.optional(),
+    expires_on: fields.expires_on.optional(),
+  })
+  .refine((body) => Object.keys(body).length > 0, { error: 'Name at least one field to change.', path: [] });
+export type PaperChange = z.output<typeof UpdatePaperBody>;
+
+const paperId = z.uuid({ error: 'must be a paper id' }).transform((value) => value.toLowerCase());
+const assetId = z.uuid({ error: 'must be an asset id' }).transform((value) => value.toLowerCase());
+const side = z.enum(PAPER_SIDES, { error: 'must be front or back' });
+
+export const AssetPaperParams = z.object({ id: assetId, paperId });
+export const AssetPaperFileParams = z.object({ id: assetId, paperId, side });
+export const MyPaperParams = z.object({ paperId });
+export const MyPaperFileParams = z.object({ paperId, side });
