@@ -3,6 +3,8 @@ import type { QueryRunner } from '../db/queries.ts';
 // Timeline entries; the kind is shown to the user as it stands.
 export type AssetEventKind =
   | 'asset_created'
+  | 'asset_updated'
+  | 'asset_deleted'
   | 'qr_generated'
   | 'qr_replaced'
   | 'qr_lost'
@@ -11,6 +13,8 @@ export type AssetEventKind =
   | 'qr_claimed'
   | 'member_added'
   | 'member_removed'
+  | 'member_role_changed'
+  | 'member_invited'
   | 'member_left'
   | 'transfer_started'
   | 'transfer_accepted';

@@ -14,11 +14,14 @@ import {
   ASSET_PAGE_DEFAULT,
   AssetListQuery,
   AssetParams,
+  ChangeMemberBody,
   CreateAssetBody,
   GenerateQrBody,
   MemberParams,
   StartTransferBody,
   TagParams,
+  UpdateAssetBody,
+  type MemberRole,
 } from '../schemas/assets.ts';
 import { toAsset, toAssetEvent, toMember, toQrToken, toTransfer } from '../views/assets.ts';
 import { assertRoomFor } from './holdings.ts';
@@ -32,6 +35,19 @@ const RECENT_EVENTS = 5;
 const TAG_EDITORS: readonly AssetRole[] = ['owner', 'manager'];
 const MEMBER_EDITORS: readonly AssetRole[] = ['owner', 'manager'];
 const OWNER_ONLY: readonly AssetRole[] = ['owner'];
+const ASSET_EDITORS: readonly AssetRole[] = ['owner', 'manager'];
+// A manager looks after the people who use the asset; only the owner makes or unmakes managers.
+const MANAGED_BY_MANAGERS: readonly MemberRole[] = ['driver', 'viewer'];
+
+function assertMayManage(access: AssetAccess, current: MemberRole, next: MemberRole | null): void {
+  if (access.role === 'owner') return;
+  if (access.role !== 'manager') {
+    throw new ApiError(403, 'forbidden', 'Only the owner or a manager can change the members of this asset.');
+  }
+  if (!MANAGED_BY_MANAGERS.includes(current) || (next !== null && !MANAGED_BY_MANAGERS.includes(next))) {
+    throw new ApiError(403, 'forbidden', 'Only the owner can change who manages this asset.');
+  }
+}
 
 export function assetNotFound() {
   return notFound('This asset does not exist.');
@@ -157,6 +173,49 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     const { asset, role } = await accessFromPath(app, request, user.id);
     const tags = await app.qrTokens.listForAsset(asset.id);
     return toAsset(asset, role, tags, webHost, await app.assetEvents.list(asset.id, RECENT_EVENTS));
+  });
+
+  app.patch('/assets/:id', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const access = await accessFromPath(app, request, user.id);
+    requireRole(access, ASSET_EDITORS, 'Only the owner or a manager can edit this asset.');
+    const changes = parse(UpdateAssetBody, request.body ?? {});
+    const fields = Object.keys(changes);
+    const updated = await inTransaction(app.queries, async (trx) => {
+      const asset = await app.assets.in(trx).update(access.asset.id, changes);
+      if (!asset) throw assetNotFound();
+      if (fields.length > 0) {
+        await app.assetEvents.in(trx).add(asset.id, 'asset_updated', user.id, { fields: fields.join(',') });
+      }
+      return asset;
+    });
+    const tags = await app.qrTokens.listForAsset(updated.id);
+    return toAsset(
+      updated,
+      access.role,
+      tags,
+      webHost,
+      await app.assetEvents.list(updated.id, RECENT_EVENTS),
+    );
+  });
+
+  // Nothing of a deleted asset stays reachable: its tags stop working, its shared links end, its
+  // conversations close and its members lose it. The row stays, archived, for the records that point at it.
+  app.delete('/assets/:id', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const access = await accessFromPath(app, request, user.id);
+    requireRole(access, OWNER_ONLY, 'Only the owner can delete this asset.');
+    const assetId = access.asset.id;
+    await inTransaction(app.queries, async (trx) => {
+      if (!(await app.assets.in(trx).archive(assetId))) throw assetNotFound();
+      const revoked = await app.qrTokens.in(trx).revokeAllOn(assetId);
+      await app.locationShares.in(trx).revokeAllOn(assetId);
+      await app.threads.in(trx).closeAllOn(assetId);
+      await app.assetMembers.in(trx).removeAll(assetId);
+      await app.transfers.in(trx).cancelPendingOn(assetId);
+      await app.assetEvents.in(trx).add(assetId, 'asset_deleted', user.id, { revoked_tags: revoked.length });
+    });
+    return { ok: true };
   });
 
   // Tags
@@ -306,13 +365,35 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     return { ok: true };
   });
 
+  app.patch('/assets/:id/members/:memberId', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const access = await accessFromPath(app, request, user.id);
+    const { memberId } = parse(MemberParams, request.params, 'path');
+    const { role } = parse(ChangeMemberBody, request.body);
+    const member = await app.assetMembers.find(access.asset.id, memberId);
+    if (!member) throw notFound('This member does not exist.');
+    assertMayManage(access, member.role, role);
+    if (member.role !== role) {
+      await inTransaction(app.queries, async (trx) => {
+        await app.assetMembers.in(trx).setRole(member.id, role);
+        await app.assetEvents.in(trx).add(access.asset.id, 'member_role_changed', user.id, {
+          name: member.name,
+          role,
+          previous: member.role,
+        });
+      });
+    }
+    const seen = (await app.assetMembers.find(access.asset.id, member.id)) ?? { ...member, role };
+    return { member: toMember(seen, { maskMobile: false }) };
+  });
+
   app.delete('/assets/:id/members/:memberId', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
     const access = await accessFromPath(app, request, user.id);
     const { memberId } = parse(MemberParams, request.params, 'path');
-    requireRole(access, OWNER_ONLY, 'Only the owner can remove members from this asset.');
     const member = await app.assetMembers.find(access.asset.id, memberId);
     if (!member) throw notFound('This member does not exist.');
+    assertMayManage(access, member.role, null);
     await inTransaction(app.queries, async (trx) => {
       await app.assetMembers.in(trx).remove(member.id);
       await app.assetEvents.in(trx).add(access.asset.id, 'member_removed', user.id, {
