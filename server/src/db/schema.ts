@@ -135,6 +135,7 @@ export interface EmailVerificationsTable {
   expires_at: string;
   consumed_at: string | null;
   created_at: string;
+  purpose: Generated<string>;
 }
 
 export interface EmergencyContactsTable {
@@ -213,6 +214,16 @@ export interface LoginFailuresTable {
   locked_until: string | null;
   account_hash: string | null;
   stale_after: Generated<string>;
+}
+
+export interface MemberInvitationsTable {
+  id: Generated<number>;
+  asset_id: number;
+  mobile: string;
+  role: string;
+  invited_by: number | null;
+  texted_at: string | null;
+  created_at: string;
 }
 
 export interface NotificationsTable {
@@ -508,6 +519,7 @@ export interface DB {
   issue_reports: IssueReportsTable;
   location_shares: LocationSharesTable;
   login_failures: LoginFailuresTable;
+  member_invitations: MemberInvitationsTable;
   notifications: NotificationsTable;
   organisations: OrganisationsTable;
   otp_codes: OtpCodesTable;

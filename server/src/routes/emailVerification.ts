@@ -74,6 +74,8 @@ const emailVerificationRoutes: FastifyPluginAsync = async (app) => {
     const proof = await verifications.findLive(tokenHash);
     const user = proof ? await users.findById(proof.userId) : null;
     if (!proof || !user || (user.email === proof.email && user.emailVerified)) return null;
+    // A link that verifies the account's address proves nothing once the account holds another one.
+    if (proof.purpose === 'verify' && user.email !== proof.email) return null;
     return {
       key: `account:${user.id}`,
       email: proof.email,

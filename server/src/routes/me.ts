@@ -53,7 +53,13 @@ const meRoutes: FastifyPluginAsync = async (app) => {
       );
     }
     const token = generateToken();
-    await app.emailVerifications.add(user.id, email, hashToken(token), REGISTRATION_TIMES.linkTtlMs);
+    await app.emailVerifications.add(
+      user.id,
+      email,
+      hashToken(token),
+      REGISTRATION_TIMES.linkTtlMs,
+      'change',
+    );
     const link = `${app.settings.webHost}/api/v1/auth/email/verify?token=${token}`;
     try {
       await app.sender.sendEmail(
