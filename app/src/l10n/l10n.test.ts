@@ -27,6 +27,9 @@ const sampleArgs: { [K in FunctionKey]: Parameters<AppLocalizations[K]> } = {
   unreadCount: [3],
   scannedTimes: [12],
   qrCodeFor: ['Ravi Garage'],
+  removeMemberQuestion: ['Ravi Garage'],
+  shareTimeLeft: [2, 5],
+  verificationSentTo: ['RPT-7Q2K'],
 };
 const sampleStrings = ['+919812345678', 'RPT-7Q2K', 'Ravi Garage', '₹450.00'];
 

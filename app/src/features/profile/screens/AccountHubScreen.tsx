@@ -14,6 +14,7 @@ import { ChangePasswordSheet } from '@/features/profile/screens/ChangePasswordSh
 import { LogoutSheet } from '@/features/profile/screens/LogoutSheet';
 import { useAuthState, useContainer } from '@/core/container/ContainerContext';
 import type { RootStackParamList } from '@/core/navigation/routes';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 type Sheet = 'password' | 'logout' | 'privacy' | 'help';
@@ -107,6 +108,7 @@ function TextSheet({
 /** The profile tab: who is signed in, everything the account holds, security and support. */
 export function AccountHubScreen() {
   const { colors } = useMorivaTheme();
+  const l10n = useAppLocalizations();
   const navigation = useNavigation<Navigation>();
   const controller = useContainer().authController;
   const snackbar = useSnackbar();
@@ -151,7 +153,7 @@ export function AccountHubScreen() {
       testID: 'hub-section-security',
       rows: [
         {
-          title: 'Change password',
+          title: user?.passwordSet === false ? l10n.setPassword : 'Change password',
           icon: 'lock-outline',
           testID: 'hub-change-password',
           onTap: () => setSheet('password'),
@@ -180,10 +182,15 @@ export function AccountHubScreen() {
     shownSheet = (
       <ChangePasswordSheet
         change={(current, next) => controller.changePassword(current, next)}
+        hasPassword={user?.passwordSet !== false}
         onChanged={() => {
           mediumImpact();
           close();
-          snackbar.show('Password updated — other devices were signed out');
+          snackbar.show(
+            user?.passwordSet === false
+              ? l10n.passwordSetDone
+              : 'Password updated — other devices were signed out',
+          );
         }}
         onDismiss={close}
       />
