@@ -199,3 +199,24 @@ describe('changing members', () => {
     await waitFor(() => expect(screen.getByTestId('members-add')).toBeEnabled());
   });
 });
+
+describe('generating a tag', () => {
+  test('a second tap while the first is under way sends nothing more', async () => {
+    const app = appWithAssets([assetJson(UUID, { nickname: 'Swift' })]);
+    let answer!: () => void;
+    app.transport.on(
+      `POST /assets/${UUID}/qr`,
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ status: 201, json: { qr: { token: 'MV-NEW1234567', status: 'active' } } });
+        }),
+    );
+    const { user } = await openDetail(app);
+    await user.press(screen.getByTestId('qr-generate'));
+    await waitFor(() => expect(requestsTo(app, `POST /assets/${UUID}/qr`)).toHaveLength(1));
+    await user.press(screen.getByTestId('qr-generate'));
+    expect(screen.getByTestId('qr-generate')).toBeDisabled();
+    await act(async () => answer());
+    expect(requestsTo(app, `POST /assets/${UUID}/qr`)).toHaveLength(1);
+  });
+});
