@@ -115,7 +115,7 @@ describe('changing members', () => {
         return { json: { ok: true } };
       });
     const { user } = await openDetail(app);
-    await user.press(await screen.findByRole('button', { name: 'Meera, driver' }));
+    await user.press(await screen.findByTestId('member-row-2'));
     const dialog = within(await screen.findByTestId('member-dialog'));
     await user.press(dialog.getByTestId('member-dialog-role'));
     await user.press(await screen.findByText('Viewer'));
@@ -125,7 +125,7 @@ describe('changing members', () => {
     );
     expect(requestsTo(app, `PATCH /assets/${UUID}/members/2`)[0]!.body).toEqual({ role: 'viewer' });
 
-    await user.press(screen.getByRole('button', { name: 'Ravi, manager' }));
+    await user.press(screen.getByTestId('member-row-1'));
     await user.press(await screen.findByTestId('member-dialog-remove'));
     const confirm = within(await screen.findByTestId('confirm-dialog'));
     expect(confirm.getByText('Remove Ravi?')).toBeOnTheScreen();
@@ -139,8 +139,9 @@ describe('changing members', () => {
     app.transport.on(`GET /assets/${UUID}/members`, { json: { members: people, invitations: [] } });
     const { user } = await openDetail(app);
     await screen.findByTestId('member-row-1');
-    expect(screen.queryByRole('button', { name: 'Ravi, manager' })).not.toBeOnTheScreen();
-    await user.press(screen.getByRole('button', { name: 'Meera, driver' }));
+    await user.press(screen.getByTestId('member-row-1'));
+    expect(screen.queryByTestId('member-dialog')).not.toBeOnTheScreen();
+    await user.press(screen.getByTestId('member-row-2'));
     await user.press(within(await screen.findByTestId('member-dialog')).getByTestId('member-dialog-role'));
     expect(screen.queryByText('Manager')).not.toBeOnTheScreen();
     expect(await screen.findByText('Viewer')).toBeOnTheScreen();
@@ -149,9 +150,10 @@ describe('changing members', () => {
   test('a viewer sees the members without actions or the add row', async () => {
     const app = appWithAssets([assetJson(UUID, { nickname: 'Swift', role: 'viewer' })]);
     app.transport.on(`GET /assets/${UUID}/members`, { json: { members: people, invitations: [] } });
-    await openDetail(app);
+    const { user } = await openDetail(app);
     await screen.findByTestId('member-row-1');
-    expect(screen.queryByRole('button', { name: 'Meera, driver' })).not.toBeOnTheScreen();
+    await user.press(screen.getByTestId('member-row-2'));
+    expect(screen.queryByTestId('member-dialog')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('members-add')).not.toBeOnTheScreen();
   });
 
@@ -168,7 +170,9 @@ describe('changing members', () => {
     const row = within(await screen.findByTestId('member-invited-5'));
     expect(row.getByText('+919800000009')).toBeOnTheScreen();
     expect(row.getByText('Invited — joins at first sign-in')).toBeOnTheScreen();
-    await user.press(screen.getByRole('button', { name: '+919800000009, driver' }));
+    await user.press(
+      screen.getByRole('button', { name: '+919800000009, Invited — joins at first sign-in, driver' }),
+    );
     await user.press(await screen.findByRole('button', { name: 'Cancel invitation' }));
     await waitFor(() => expect(screen.queryByTestId('member-invited-5')).not.toBeOnTheScreen());
   });

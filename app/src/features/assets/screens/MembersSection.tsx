@@ -231,27 +231,32 @@ export function MembersSection({ assetId, viewerRole }: { assetId: string; viewe
   } else {
     content = (
       <Card mode="contained" style={[components.card.style, styles.flush]} testID="members-card">
-        {members.data.map((member) => (
-          <List.Item
-            key={member.invited ? `invited-${member.id}` : member.id}
-            testID={member.invited ? `member-invited-${member.id}` : `member-row-${member.id}`}
-            title={member.name ?? (member.invited ? (member.mobile ?? '—') : '—')}
-            description={member.invited ? l10n.invitedWaiting : (member.mobile ?? '')}
-            {...(memberPowers(viewerRole, member).manages
-              ? {
-                  onPress: () => setChosen(member),
-                  accessibilityRole: 'button' as const,
-                  accessibilityLabel: `${member.name ?? member.mobile ?? l10n.memberDetails}, ${member.role}`,
-                }
-              : {})}
-            left={(props) => <List.Icon {...props} icon={iconOf('person-outline')} />}
-            right={() => (
-              <Text style={[styles.role, { color: colors.muted }]} testID={`member-row-${member.id}-role`}>
-                {member.role}
-              </Text>
-            )}
-          />
-        ))}
+        {members.data.map((member) => {
+          const title = member.name ?? (member.invited ? (member.mobile ?? '—') : '—');
+          const description = member.invited ? l10n.invitedWaiting : (member.mobile ?? '');
+          return (
+            <List.Item
+              key={member.invited ? `invited-${member.id}` : member.id}
+              testID={member.invited ? `member-invited-${member.id}` : `member-row-${member.id}`}
+              title={title}
+              description={description}
+              {...(memberPowers(viewerRole, member).manages
+                ? {
+                    onPress: () => setChosen(member),
+                    accessibilityRole: 'button' as const,
+                    // Every text the row shows, so the name a reader hears matches what is seen.
+                    accessibilityLabel: [title, description, member.role].filter((t) => t !== '').join(', '),
+                  }
+                : {})}
+              left={(props) => <List.Icon {...props} icon={iconOf('person-outline')} />}
+              right={() => (
+                <Text style={[styles.role, { color: colors.muted }]} testID={`member-row-${member.id}-role`}>
+                  {member.role}
+                </Text>
+              )}
+            />
+          );
+        })}
         {powers.canAdd ? (
           <List.Item
             title={l10n.addMember}

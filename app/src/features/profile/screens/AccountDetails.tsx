@@ -139,7 +139,6 @@ export function AccountDetails({ user }: { user: UserProfile }) {
         descriptionStyle={{ color: colors.muted }}
         onPress={() => open('name')}
         accessibilityRole="button"
-        accessibilityLabel={`${l10n.editName}: ${user.name}`}
         left={icon('person-outline')}
         right={chevron}
         testID="profile-edit-name"
@@ -152,7 +151,6 @@ export function AccountDetails({ user }: { user: UserProfile }) {
         descriptionStyle={{ color: colors.muted }}
         onPress={() => open('email')}
         accessibilityRole="button"
-        accessibilityLabel={`${user.email ? l10n.changeEmail : l10n.addEmail}: ${emailLine}`}
         left={icon('email')}
         right={chevron}
         testID="profile-edit-email"

@@ -159,7 +159,7 @@ describe('account details', () => {
     app.transport.on('POST /me/email', { status: 202, json: { ok: true } });
     const { user } = await openProfile(app);
     expect(within(screen.getByTestId('profile-edit-email')).getByText('old@example.com')).toBeOnTheScreen();
-    await user.press(screen.getByRole('button', { name: /^Change e-mail/ }));
+    await user.press(screen.getByTestId('profile-edit-email'));
     const field = await screen.findByTestId('profile-email-dialog-field');
     await user.clear(field);
     await user.type(field, 'not an address');
