@@ -101,6 +101,9 @@ describe('deleting an asset', () => {
       const scanned = await app.inject({ method: 'GET', url: `/api/v1/scan/${tag}` });
       assert.equal(scanned.statusCode, 404, tag);
       assert.equal(scanned.json().error, 'tag_inactive', tag);
+      const page = await app.inject({ method: 'GET', url: `/scan/${tag}`, headers: { accept: 'text/html' } });
+      assert.equal(page.statusCode, 404, `scan page of ${tag}`);
+      assert.ok(!page.body.includes('Family car'), `scan page of ${tag} names the asset`);
     }
     assert.equal((await app.inject({ method: 'GET', url: link })).statusCode, 410);
     const reporter = threadCall(app, asReporter(opened.token));
