@@ -8,7 +8,7 @@ type Payload = Record<string, unknown> | unknown[] | undefined;
 
 // Requests as one signed-in account makes them.
 export function client(app: FastifyInstance, who: SignedIn) {
-  const send = (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: Payload) =>
+  const send = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: Payload) =>
     app.inject({
       method,
       url: `/api/v1${url}`,
@@ -18,6 +18,7 @@ export function client(app: FastifyInstance, who: SignedIn) {
   return {
     get: (url: string) => send('GET', url),
     post: (url: string, payload?: Payload) => send('POST', url, payload),
+    patch: (url: string, payload?: Payload) => send('PATCH', url, payload),
     delete: (url: string) => send('DELETE', url),
   };
 }

@@ -25,7 +25,7 @@ describe('members', () => {
     });
 
     const listed = await api.get(`/assets/${asset.uuid}/members`);
-    assert.deepEqual(listed.json(), { members: [added.json().member] });
+    assert.deepEqual(listed.json(), { members: [added.json().member], invitations: [] });
 
     const theirs = client(app, person);
     const seen = (await theirs.get('/assets')).json().assets as { uuid: string; role: string }[];
@@ -37,7 +37,10 @@ describe('members', () => {
     const removed = await api.delete(`/assets/${asset.uuid}/members/${member.id}`);
     assert.deepEqual(removed.json(), { ok: true });
     expectError(await theirs.get(`/assets/${asset.uuid}`), 404, 'not_found', 'after removal');
-    assert.deepEqual((await api.get(`/assets/${asset.uuid}/members`)).json(), { members: [] });
+    assert.deepEqual((await api.get(`/assets/${asset.uuid}/members`)).json(), {
+      members: [],
+      invitations: [],
+    });
     expectError(await api.delete(`/assets/${asset.uuid}/members/${member.id}`), 404, 'not_found', 'twice');
     assert.deepEqual(await eventTypes(api, asset.uuid), ['member_removed', 'member_added', 'asset_created']);
   });
@@ -66,7 +69,7 @@ describe('members', () => {
     assert.equal(res.json().member.role, 'viewer');
   });
 
-  test('refuses a bad mobile, a mobile without an account, the owner and an existing member', async (t) => {
+  test('refuses a bad mobile, the owner and an existing member', async (t) => {
     const app = await build(t);
     const owner = await signIn(app);
     const api = client(app, owner);
@@ -75,7 +78,6 @@ describe('members', () => {
     const cases: [string, Record<string, unknown>, number, string][] = [
       ['empty mobile', { mobile: '', role: 'viewer' }, 422, 'invalid_mobile'],
       ['letters', { mobile: 'call me', role: 'viewer' }, 422, 'invalid_mobile'],
-      ['no account', { mobile: '+919999999999', role: 'viewer' }, 422, 'member_not_found'],
       ['the owner', { mobile: owner.user.mobile, role: 'manager' }, 422, 'already_owner'],
       ['already a member', { mobile: existing.user.mobile, role: 'manager' }, 409, 'already_member'],
       ['unknown role', { mobile: existing.user.mobile, role: 'admin' }, 400, 'invalid_request'],
@@ -91,7 +93,7 @@ describe('members', () => {
     );
   });
 
-  test('a manager adds members but only the owner removes them; drivers and viewers do neither', async (t) => {
+  test('a manager adds and removes drivers and viewers; drivers and viewers do neither', async (t) => {
     const app = await build(t);
     const api = client(app, await signIn(app));
     const asset = await createAsset(api);
@@ -103,12 +105,6 @@ describe('members', () => {
     });
     assert.equal(added.statusCode, 201);
     const id = added.json().member.id as number;
-    expectError(
-      await manager.delete(`/assets/${asset.uuid}/members/${id}`),
-      403,
-      'forbidden',
-      'manager removes',
-    );
 
     for (const role of ['driver', 'viewer'] as const) {
       const them = client(app, await memberOf(app, asset.uuid, role));
@@ -127,6 +123,8 @@ describe('members', () => {
       );
     }
     assert.equal((await api.get(`/assets/${asset.uuid}/members`)).json().members.length, 4);
+    assert.deepEqual((await manager.delete(`/assets/${asset.uuid}/members/${id}`)).json(), { ok: true });
+    assert.equal((await api.get(`/assets/${asset.uuid}/members`)).json().members.length, 3);
   });
 
   test('a member id of another asset is not found under this one', async (t) => {
@@ -156,7 +154,8 @@ describe('members: trust', () => {
     const first = await createUser(app);
 
     assert.equal((await add(api, first.mobile)).statusCode, 201);
-    expectError(await add(api, '+919999999999'), 422, 'member_not_found');
+    // A number without an account is invited instead, and counts like any other lookup.
+    assert.equal((await add(api, '+919999999999')).statusCode, 202);
     expectError(await add(api, first.mobile), 409, 'already_member');
     expectError(await add(api, 'not a number'), 422, 'invalid_mobile');
     const next = await createUser(app, { name: 'Hidden Name' });

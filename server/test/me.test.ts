@@ -148,3 +148,66 @@ describe('PATCH /me', () => {
     assert.equal(res.statusCode, 423);
   });
 });
+
+describe('POST /me/email', () => {
+  const mailTo = async (app: Awaited<ReturnType<typeof build>>, to: string) => {
+    const outbox = await app.inject({ method: 'GET', url: `/api/v1/dev/outbox?to=${to}` });
+    return (outbox.json() as { messages: { link: string }[] }).messages;
+  };
+  const open = (app: Awaited<ReturnType<typeof build>>, link: string) =>
+    app.inject({
+      method: 'GET',
+      url: new URL(link).pathname + new URL(link).search,
+      headers: { accept: 'application/json' },
+    });
+  const me = async (app: Awaited<ReturnType<typeof build>>, headers: Record<string, string>) =>
+    (await app.inject({ method: 'GET', url: '/api/v1/me', headers })).json() as {
+      email: string | null;
+      email_verified: boolean;
+    };
+
+  test('the address joins the profile, verified, only once its link is opened', async (t) => {
+    const app = await build(t, { dev: true });
+    const { headers } = await signIn(app, { email: 'old@example.com', emailVerified: true });
+    const sent = await app.inject({
+      method: 'POST',
+      url: '/api/v1/me/email',
+      headers,
+      payload: { email: ' New@Example.com ' },
+    });
+    assert.equal(sent.statusCode, 202, sent.body);
+    const before = await me(app, headers);
+    assert.deepEqual([before.email, before.email_verified], ['old@example.com', true]);
+
+    const [mail] = await mailTo(app, 'new@example.com');
+    assert.ok(mail);
+    assert.equal((await open(app, mail.link)).statusCode, 200);
+    const after = await me(app, headers);
+    assert.deepEqual([after.email, after.email_verified], ['new@example.com', true]);
+    assert.equal((await open(app, mail.link)).statusCode, 400, 'a link works once');
+  });
+
+  test('refuses a bad address, one another account has proven, the same one, and a quick resend', async (t) => {
+    const app = await build(t, { dev: true });
+    await signIn(app, { email: 'taken@example.com', emailVerified: true });
+    const { headers } = await signIn(app, { email: 'mine@example.com', emailVerified: true });
+    const post = (email: unknown) =>
+      app.inject({ method: 'POST', url: '/api/v1/me/email', headers, payload: { email } });
+    const cases: [unknown, number, string][] = [
+      ['not an address', 400, 'invalid_request'],
+      [42, 400, 'invalid_request'],
+      ['taken@example.com', 409, 'email_taken'],
+      ['MINE@example.com', 409, 'email_unchanged'],
+    ];
+    for (const [email, status, code] of cases) {
+      const res = await post(email);
+      assert.equal(res.statusCode, status, String(email));
+      assert.equal(res.json().error, code, String(email));
+    }
+    assert.equal((await post('next@example.com')).statusCode, 202);
+    const again = await post('other@example.com');
+    assert.equal(again.statusCode, 429);
+    assert.equal(again.json().error, 'email_resend_too_soon');
+    assert.deepEqual(await mailTo(app, 'other@example.com'), []);
+  });
+});

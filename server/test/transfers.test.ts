@@ -92,7 +92,10 @@ describe('ownership transfer', () => {
       shown.qr_tokens.map((t) => [t.token, t.status]),
       [[tag.token, 'active']],
     );
-    assert.deepEqual((await theirs.get(`/assets/${asset.uuid}/members`)).json(), { members: [] });
+    assert.deepEqual((await theirs.get(`/assets/${asset.uuid}/members`)).json(), {
+      members: [],
+      invitations: [],
+    });
     assert.deepEqual(
       (await theirs.get('/me/connections')).json().connections.map((c: { consent: string }) => c.consent),
       ['pending'],

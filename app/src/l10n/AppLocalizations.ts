@@ -378,4 +378,44 @@ export interface AppLocalizations {
   validUntil(date: string): string;
   /** The home's card: `kind` is the paper's name, `title` the vehicle's; negative days: lapsed. */
   paperEndsIn(kind: string, title: string, days: number): string;
+
+  // editing and deleting an asset, its members and shares; the profile's account details
+  readonly editAsset: string;
+  readonly assetUpdated: string;
+  readonly yearOutOfRange: string;
+  readonly deleteAsset: string;
+  readonly deleteAssetQuestion: string;
+  readonly deleteAssetExplained: string;
+  readonly delete: string;
+  readonly assetDeleted: string;
+  readonly memberDetails: string;
+  readonly removeMember: string;
+  /** The confirmation before someone loses the asset, with their name or number. */
+  removeMemberQuestion(name: string): string;
+  readonly removeMemberExplained: string;
+  readonly invitedWaiting: string;
+  readonly invitationSent: string;
+  readonly cancelInvitation: string;
+  readonly activeShares: string;
+  /** The time a share still works, in whole hours and minutes. */
+  shareTimeLeft(hours: number, minutes: number): string;
+  readonly stopShare: string;
+  readonly shareStopped: string;
+  readonly accountDetails: string;
+  readonly editName: string;
+  readonly nameTooShort: string;
+  readonly emailAddress: string;
+  readonly addEmail: string;
+  readonly changeEmail: string;
+  readonly emailNotVerifiedYet: string;
+  /** After asking for a verification mail, with the address it went to. */
+  verificationSentTo(email: string): string;
+  readonly setPassword: string;
+  readonly changePassword: string;
+  readonly newPasswordField: string;
+  readonly passwordSetDone: string;
+  readonly passwordField: string;
+  readonly serialNumberField: string;
+  readonly manufacturerField: string;
+  readonly enterValidEmail: string;
 }

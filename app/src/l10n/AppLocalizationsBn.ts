@@ -359,4 +359,43 @@ export const appLocalizationsBn: AppLocalizations = {
     if (days === 1) return `${title}-এর ${kind} আগামীকাল শেষ হবে`;
     return `${title}-এর ${kind} ${days} দিনে শেষ হবে`;
   },
+
+  // editing and deleting an asset, its members and shares; the profile's account details
+  editAsset: 'সম্পাদনা করুন',
+  assetUpdated: 'সম্পদ আপডেট হয়েছে',
+  yearOutOfRange: '১৮০০ থেকে ২১০০-এর মধ্যে একটি বছর লিখুন, অথবা খালি রাখুন।',
+  deleteAsset: 'সম্পদ মুছুন',
+  deleteAssetQuestion: 'এই সম্পদ মুছবেন?',
+  deleteAssetExplained:
+    'এর ট্যাগগুলো সঙ্গে সঙ্গে কাজ করা বন্ধ করবে, এর শেয়ার করা লোকেশন ও কথোপকথন শেষ হবে, আর এর সদস্যরা এটি হারাবেন। এটি আর ফেরানো যাবে না।',
+  delete: 'মুছুন',
+  assetDeleted: 'সম্পদ মুছে ফেলা হয়েছে',
+  memberDetails: 'সদস্য',
+  removeMember: 'সদস্য সরান',
+  removeMemberQuestion: (name) => `${name}-কে সরাবেন?`,
+  removeMemberExplained: 'তাঁরা আর এই সম্পদ, এর ট্যাগ বা এর সদস্যদের দেখতে পাবেন না।',
+  invitedWaiting: 'আমন্ত্রিত — প্রথমবার সাইন ইন করলে যুক্ত হবেন',
+  invitationSent: 'আমন্ত্রিত — এই নম্বর দিয়ে প্রথমবার সাইন ইন করলে তাঁরা যুক্ত হবেন।',
+  cancelInvitation: 'আমন্ত্রণ বাতিল করুন',
+  activeShares: 'সক্রিয় শেয়ার',
+  shareTimeLeft: (hours, minutes) =>
+    hours > 0 ? `${hours} ঘণ্টা ${minutes} মিনিট বাকি` : `${minutes} মিনিট বাকি`,
+  stopShare: 'বন্ধ করুন',
+  shareStopped: 'শেয়ার বন্ধ হয়েছে — লিংকটি আর কাজ করে না।',
+  accountDetails: 'অ্যাকাউন্টের বিবরণ',
+  editName: 'নাম বদলান',
+  nameTooShort: 'অন্তত ২টি অক্ষর লিখুন।',
+  emailAddress: 'ই-মেইল ঠিকানা',
+  addEmail: 'ই-মেইল যোগ করুন',
+  changeEmail: 'ই-মেইল বদলান',
+  emailNotVerifiedYet: 'এখনও যাচাই হয়নি',
+  verificationSentTo: (email) => `আমরা ${email}-এ একটি লিংক পাঠিয়েছি। ঠিকানা নিশ্চিত করতে সেটি খুলুন।`,
+  setPassword: 'পাসওয়ার্ড সেট করুন',
+  changePassword: 'পাসওয়ার্ড বদলান',
+  newPasswordField: 'নতুন পাসওয়ার্ড (৮+ অক্ষর)',
+  passwordSetDone: 'পাসওয়ার্ড সেট হয়েছে — অন্য ডিভাইসগুলো সাইন আউট হয়েছে',
+  passwordField: 'পাসওয়ার্ড',
+  serialNumberField: 'সিরিয়াল নম্বর',
+  manufacturerField: 'প্রস্তুতকারক',
+  enterValidEmail: 'সঠিক ই-মেইল ঠিকানা লিখুন।',
 };

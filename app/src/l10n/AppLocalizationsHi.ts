@@ -357,4 +357,43 @@ export const appLocalizationsHi: AppLocalizations = {
     if (days === 1) return `${title} का ${kind} कल समाप्त होगा`;
     return `${title} का ${kind} ${days} दिन में समाप्त होगा`;
   },
+
+  // editing and deleting an asset, its members and shares; the profile's account details
+  editAsset: 'संपादित करें',
+  assetUpdated: 'संपत्ति अपडेट हो गई',
+  yearOutOfRange: '1800 से 2100 के बीच का वर्ष दर्ज करें, या इसे खाली छोड़ें।',
+  deleteAsset: 'संपत्ति हटाएं',
+  deleteAssetQuestion: 'यह संपत्ति हटाएं?',
+  deleteAssetExplained:
+    'इसके टैग तुरंत काम करना बंद कर देंगे, इसकी साझा लोकेशन और बातचीत खत्म हो जाएंगी, और इसके सदस्य इसे खो देंगे। इसे वापस नहीं किया जा सकता।',
+  delete: 'हटाएं',
+  assetDeleted: 'संपत्ति हटा दी गई',
+  memberDetails: 'सदस्य',
+  removeMember: 'सदस्य हटाएं',
+  removeMemberQuestion: (name) => `${name} को हटाएं?`,
+  removeMemberExplained: 'वे अब यह संपत्ति, इसके टैग या इसके सदस्य नहीं देख पाएंगे।',
+  invitedWaiting: 'आमंत्रित — पहली बार साइन इन करने पर जुड़ेंगे',
+  invitationSent: 'आमंत्रित — इस नंबर से पहली बार साइन इन करने पर वे जुड़ जाएंगे।',
+  cancelInvitation: 'आमंत्रण रद्द करें',
+  activeShares: 'सक्रिय शेयर',
+  shareTimeLeft: (hours, minutes) =>
+    hours > 0 ? `${hours} घंटे ${minutes} मिनट बाकी` : `${minutes} मिनट बाकी`,
+  stopShare: 'रोकें',
+  shareStopped: 'शेयर रोक दिया गया — लिंक अब काम नहीं करता।',
+  accountDetails: 'खाते का विवरण',
+  editName: 'नाम बदलें',
+  nameTooShort: 'कम से कम 2 अक्षर दर्ज करें।',
+  emailAddress: 'ई-मेल पता',
+  addEmail: 'ई-मेल जोड़ें',
+  changeEmail: 'ई-मेल बदलें',
+  emailNotVerifiedYet: 'अभी सत्यापित नहीं',
+  verificationSentTo: (email) => `हमने ${email} पर एक लिंक भेजा है। पता पक्का करने के लिए उसे खोलें।`,
+  setPassword: 'पासवर्ड सेट करें',
+  changePassword: 'पासवर्ड बदलें',
+  newPasswordField: 'नया पासवर्ड (8+ अक्षर)',
+  passwordSetDone: 'पासवर्ड सेट हो गया — दूसरे डिवाइस साइन आउट कर दिए गए',
+  passwordField: 'पासवर्ड',
+  serialNumberField: 'सीरियल नंबर',
+  manufacturerField: 'निर्माता',
+  enterValidEmail: 'मान्य ई-मेल पता दर्ज करें।',
 };

@@ -32,6 +32,9 @@ const sampleArgs: { [K in FunctionKey]: Parameters<AppLocalizations[K]> } = {
   qrCodeFor: ['Ravi Garage'],
   validUntil: ['2025-03-08'],
   paperEndsIn: ['Insurance', 'Grey Nexon', 6],
+  removeMemberQuestion: ['Ravi Garage'],
+  shareTimeLeft: [2, 5],
+  verificationSentTo: ['RPT-7Q2K'],
 };
 const sampleStrings = [
   '+919812345678',

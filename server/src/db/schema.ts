@@ -143,6 +143,7 @@ export interface EmailVerificationsTable {
   expires_at: string;
   consumed_at: string | null;
   created_at: string;
+  purpose: Generated<string>;
 }
 
 export interface EmergencyContactsTable {
@@ -245,6 +246,16 @@ export interface LoginFailuresTable {
   locked_until: string | null;
   account_hash: string | null;
   stale_after: Generated<string>;
+}
+
+export interface MemberInvitationsTable {
+  id: Generated<number>;
+  asset_id: number;
+  mobile: string;
+  role: string;
+  invited_by: number | null;
+  texted_at: string | null;
+  created_at: string;
 }
 
 export interface NotificationsTable {
@@ -593,6 +604,7 @@ export interface DB {
   live_events: LiveEventsTable;
   location_shares: LocationSharesTable;
   login_failures: LoginFailuresTable;
+  member_invitations: MemberInvitationsTable;
   notifications: NotificationsTable;
   organisations: OrganisationsTable;
   otp_codes: OtpCodesTable;

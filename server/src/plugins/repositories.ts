@@ -5,6 +5,7 @@ import { SessionsRepository } from '../auth/sessions.ts';
 import { AccountActionsRepository } from '../repositories/accountActions.ts';
 import { AssetEventsRepository } from '../repositories/assetEvents.ts';
 import { AssetMembersRepository } from '../repositories/assetMembers.ts';
+import { MemberInvitationsRepository } from '../repositories/memberInvitations.ts';
 import { AssetsRepository } from '../repositories/assets.ts';
 import { BannersRepository } from '../repositories/banners.ts';
 import { ConnectionsRepository } from '../repositories/connections.ts';
@@ -34,6 +35,7 @@ declare module 'fastify' {
     assets: AssetsRepository;
     qrTokens: QrTokensRepository;
     assetMembers: AssetMembersRepository;
+    memberInvitations: MemberInvitationsRepository;
     assetEvents: AssetEventsRepository;
     transfers: TransfersRepository;
     connections: ConnectionsRepository;
@@ -66,6 +68,7 @@ export default fp(
     app.decorate('assets', new AssetsRepository(app.queries, now));
     app.decorate('qrTokens', new QrTokensRepository(app.queries, now));
     app.decorate('assetMembers', new AssetMembersRepository(app.queries, now));
+    app.decorate('memberInvitations', new MemberInvitationsRepository(app.queries, now));
     app.decorate('assetEvents', new AssetEventsRepository(app.queries, now, app.live));
     app.decorate('transfers', new TransfersRepository(app.queries, now));
     app.decorate('connections', new ConnectionsRepository(app.queries, now));

@@ -1,7 +1,7 @@
 import { inTransaction, type QueryRunner } from '../db/queries.ts';
 import type { RateRule } from '../plugins/settings.ts';
 
-export type AccountAction = 'member_add' | 'emergency_contact_change';
+export type AccountAction = 'member_add' | 'emergency_contact_change' | 'member_invite';
 
 // How often each account did an action within a rolling window, on the service's clock.
 export class AccountActionsRepository {

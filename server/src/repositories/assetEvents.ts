@@ -4,6 +4,8 @@ import type { LiveEventsRepository } from '../live/events.ts';
 // Timeline entries; the kind is shown to the user as it stands.
 export type AssetEventKind =
   | 'asset_created'
+  | 'asset_updated'
+  | 'asset_deleted'
   | 'qr_generated'
   | 'qr_replaced'
   | 'qr_lost'
@@ -12,6 +14,8 @@ export type AssetEventKind =
   | 'qr_claimed'
   | 'member_added'
   | 'member_removed'
+  | 'member_role_changed'
+  | 'member_invited'
   | 'member_left'
   | 'transfer_started'
   | 'transfer_accepted';

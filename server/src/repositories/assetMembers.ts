@@ -83,6 +83,10 @@ export class AssetMembersRepository {
     return member;
   }
 
+  async setRole(memberId: number, role: MemberRole): Promise<void> {
+    await this.db.updateTable('asset_members').set({ role }).where('id', '=', memberId).execute();
+  }
+
   async remove(memberId: number): Promise<void> {
     await this.db.deleteFrom('asset_members').where('id', '=', memberId).execute();
   }

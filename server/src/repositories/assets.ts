@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
 import { compiledOnce, type QueryRunner } from '../db/queries.ts';
 import type { AssetsTable } from '../db/schema.ts';
-import type { CreateAsset, MemberRole } from '../schemas/assets.ts';
+import type { CreateAsset, MemberRole, UpdateAsset } from '../schemas/assets.ts';
 
 // The caller's relation to an asset: its owner, or a member with a role.
 export type AssetRole = 'owner' | MemberRole;
@@ -147,6 +147,34 @@ export class AssetsRepository {
       .returningAll()
       .executeTakeFirstOrThrow();
     return mapAsset(row);
+  }
+
+  // The fields given; the others keep their values.
+  async update(id: number, changes: UpdateAsset): Promise<Asset | null> {
+    const row = await this.db
+      .updateTable('assets')
+      .set({ ...changes, updated_at: this.now().toISOString() })
+      .where('id', '=', id)
+      .where('status', '=', ACTIVE)
+      .returningAll()
+      .executeTakeFirst();
+    return row ? mapAsset(row) : null;
+  }
+
+  // A deleted asset leaves every list; the row stays for the records that point at it. A new ownership epoch
+  // ends its conversations for the owner's inbox as a hand-over does. False when it was already gone.
+  async archive(id: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('assets')
+      .set((eb) => ({
+        status: 'archived',
+        owner_epoch: eb('owner_epoch', '+', 1),
+        updated_at: this.now().toISOString(),
+      }))
+      .where('id', '=', id)
+      .where('status', '=', ACTIVE)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 
   async findById(id: number): Promise<Asset | null> {

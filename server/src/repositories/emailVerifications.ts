@@ -10,7 +10,14 @@ export class EmailVerificationsRepository {
     return new EmailVerificationsRepository(trx, this.now);
   }
 
-  async add(userId: number, email: string, tokenHash: string, ttlMs: number): Promise<void> {
+  // A 'change' link moves the account to the address it proves; a 'verify' link only proves the one it has.
+  async add(
+    userId: number,
+    email: string,
+    tokenHash: string,
+    ttlMs: number,
+    purpose: 'verify' | 'change' = 'verify',
+  ): Promise<void> {
     const now = this.now();
     await this.db
       .insertInto('email_verifications')
@@ -18,6 +25,7 @@ export class EmailVerificationsRepository {
         user_id: userId,
         email,
         token_hash: tokenHash,
+        purpose,
         expires_at: new Date(now.getTime() + ttlMs).toISOString(),
         created_at: now.toISOString(),
       })
@@ -36,15 +44,19 @@ export class EmailVerificationsRepository {
   }
 
   // Whom and which address a fresh link would prove, leaving it usable.
-  async findLive(tokenHash: string): Promise<{ userId: number; email: string } | null> {
+  async findLive(
+    tokenHash: string,
+  ): Promise<{ userId: number; email: string; purpose: 'verify' | 'change' } | null> {
     const row = await this.db
       .selectFrom('email_verifications')
-      .select(['user_id', 'email'])
+      .select(['user_id', 'email', 'purpose'])
       .where('token_hash', '=', tokenHash)
       .where('consumed_at', 'is', null)
       .where('expires_at', '>', this.now().toISOString())
       .executeTakeFirst();
-    return row ? { userId: row.user_id, email: row.email } : null;
+    return row
+      ? { userId: row.user_id, email: row.email, purpose: row.purpose === 'change' ? 'change' : 'verify' }
+      : null;
   }
 
   // Uses the link up: answers whom and which address it proves, once, while it is fresh.

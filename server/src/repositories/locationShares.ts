@@ -137,4 +137,25 @@ export class LocationSharesRepository {
       .where('revoked_at', 'is', null)
       .execute();
   }
+
+  // Shares whose link still works, the soonest to end first.
+  async listActive(assetId: number): Promise<LocationShare[]> {
+    const rows = await this.shares()
+      .where('asset_id', '=', assetId)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', this.now().toISOString())
+      .orderBy('expires_at')
+      .orderBy('id')
+      .execute();
+    return rows.map(mapShare);
+  }
+
+  async revokeAllOn(assetId: number): Promise<void> {
+    await this.db
+      .updateTable('location_shares')
+      .set({ revoked_at: this.now().toISOString() })
+      .where('asset_id', '=', assetId)
+      .where('revoked_at', 'is', null)
+      .execute();
+  }
 }

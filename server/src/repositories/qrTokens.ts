@@ -201,6 +201,18 @@ export class QrTokensRepository {
     return result.numUpdatedRows === 1n;
   }
 
+  // Every tag still in use on the asset (active or lost) stops working; answers their codes.
+  async revokeAllOn(assetId: number): Promise<string[]> {
+    const rows = await this.db
+      .updateTable('qr_tokens')
+      .set({ status: 'revoked', status_changed_at: this.now().toISOString() })
+      .where('asset_id', '=', assetId)
+      .where('status', 'in', ['active', 'lost'])
+      .returning('code')
+      .execute();
+    return rows.map((row) => row.code);
+  }
+
   async findById(id: number): Promise<QrToken | null> {
     const row = await this.select().where('id', '=', id).executeTakeFirst();
     return row ? mapToken(row) : null;

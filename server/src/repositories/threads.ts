@@ -352,4 +352,13 @@ export class ThreadsRepository {
       .where('id', '=', threadId)
       .execute();
   }
+
+  async closeAllOn(assetId: number): Promise<void> {
+    await this.db
+      .updateTable('threads')
+      .set({ status: 'closed', updated_at: this.now().toISOString() })
+      .where('asset_id', '=', assetId)
+      .where('status', '<>', 'closed')
+      .execute();
+  }
 }

@@ -110,6 +110,15 @@ export class TransfersRepository {
     return mapTransfer(row);
   }
 
+  async cancelPendingOn(assetId: number): Promise<void> {
+    await this.db
+      .updateTable('asset_transfers')
+      .set({ status: 'cancelled', completed_at: this.now().toISOString() })
+      .where('asset_id', '=', assetId)
+      .where('status', '=', 'pending')
+      .execute();
+  }
+
   async findByRef(ref: string): Promise<Transfer | null> {
     const row = await this.db
       .selectFrom('asset_transfers')

@@ -231,6 +231,16 @@ export class UsersRepository {
     return result.numUpdatedRows === 1n;
   }
 
+  // The account proved this address: it becomes the account's, verified.
+  async setVerifiedEmail(id: number, email: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ email: email.toLowerCase(), email_verified: 1, updated_at: this.now().toISOString() })
+      .where('id', '=', id)
+      .execute();
+    this.sessionCache?.dropUser(id);
+  }
+
   // Someone proved this address (Google): an account that only claimed it without verifying loses it,
   // so an address typed in by a stranger cannot capture its owner's sign-in.
   async releaseUnverifiedEmail(email: string): Promise<void> {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { QueryRunner } from '../db/queries.ts';
 import { inTransaction, lockRows } from '../db/queries.ts';
 import { normalizeMobile } from '../auth/mobile.ts';
 import { generateOtp, hashOtp } from '../auth/secrets.ts';
@@ -9,18 +10,23 @@ import { parse } from '../http/validation.ts';
 import { requireAuth } from '../plugins/auth.ts';
 import type { AssetAccess, AssetRole } from '../repositories/assets.ts';
 import type { QrToken } from '../repositories/qrTokens.ts';
+import type { User } from '../repositories/users.ts';
 import {
   AddMemberBody,
   ASSET_PAGE_DEFAULT,
   AssetListQuery,
   AssetParams,
+  ChangeMemberBody,
   CreateAssetBody,
   GenerateQrBody,
   MemberParams,
   StartTransferBody,
   TagParams,
+  UpdateAssetBody,
+  type MemberRole,
 } from '../schemas/assets.ts';
-import { toAsset, toAssetEvent, toMember, toQrToken, toTransfer } from '../views/assets.ts';
+import { toAsset, toAssetEvent, toInvitation, toMember, toQrToken, toTransfer } from '../views/assets.ts';
+import { assetTitle } from '../views/scan.ts';
 import { assertRoomFor } from './holdings.ts';
 import { TRANSFER_TTL_MS } from './transfers.ts';
 import { clientKey } from '../http/clientAddress.ts';
@@ -33,6 +39,48 @@ const RECENT_EVENTS = 5;
 const TAG_EDITORS: readonly AssetRole[] = ['owner', 'manager'];
 const MEMBER_EDITORS: readonly AssetRole[] = ['owner', 'manager'];
 const OWNER_ONLY: readonly AssetRole[] = ['owner'];
+const ASSET_EDITORS: readonly AssetRole[] = ['owner', 'manager'];
+// A manager looks after the people who use the asset; only the owner makes or unmakes managers.
+const MANAGED_BY_MANAGERS: readonly MemberRole[] = ['driver', 'viewer'];
+
+function assertMayManage(access: AssetAccess, current: MemberRole, next: MemberRole | null): void {
+  if (access.role === 'owner') return;
+  if (access.role !== 'manager') {
+    throw new ApiError(403, 'forbidden', 'Only the owner or a manager can change the members of this asset.');
+  }
+  if (!MANAGED_BY_MANAGERS.includes(current) || (next !== null && !MANAGED_BY_MANAGERS.includes(next))) {
+    throw new ApiError(403, 'forbidden', 'Only the owner can change who manages this asset.');
+  }
+}
+
+// A number without an account gets one invitation text a week, whoever invites it, and an account sends
+// at most this many a day: the text goes to someone who never asked for Moriva.
+export const INVITE_TEXTS_PER_DAY = 3;
+export const INVITE_TEXT_GAP_MS = 7 * 24 * 60 * 60_000;
+const DAY_MS = 24 * 60 * 60_000;
+
+// A new account takes up the memberships its number was invited to, on the assets still in use.
+export async function joinInvitedAssets(app: FastifyInstance, trx: QueryRunner, user: User): Promise<void> {
+  if (!user.mobile) return;
+  const invitations = await app.memberInvitations.in(trx).takeFor(user.mobile);
+  for (const invitation of invitations) {
+    const asset = await app.assets.in(trx).findById(invitation.assetId);
+    if (!asset || asset.status !== 'active' || asset.ownerId === user.id) continue;
+    const members = app.assetMembers.in(trx);
+    if (await members.findByUser(asset.id, user.id)) continue;
+    const added = await members.add(
+      asset.id,
+      user.id,
+      invitation.role,
+      invitation.invitedBy ?? asset.ownerId,
+    );
+    await app.assetEvents.in(trx).add(asset.id, 'member_added', invitation.invitedBy, {
+      name: added.name,
+      role: added.role,
+    });
+    await notifyMemberAdded({ notifications: app.notifications.in(trx) }, asset, added);
+  }
+}
 
 export function assetNotFound() {
   return notFound('This asset does not exist.');
@@ -160,6 +208,50 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     return toAsset(asset, role, tags, webHost, await app.assetEvents.list(asset.id, RECENT_EVENTS));
   });
 
+  app.patch('/assets/:id', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const access = await accessFromPath(app, request, user.id);
+    requireRole(access, ASSET_EDITORS, 'Only the owner or a manager can edit this asset.');
+    const changes = parse(UpdateAssetBody, request.body ?? {});
+    const fields = Object.keys(changes);
+    const updated = await inTransaction(app.queries, async (trx) => {
+      const asset = await app.assets.in(trx).update(access.asset.id, changes);
+      if (!asset) throw assetNotFound();
+      if (fields.length > 0) {
+        await app.assetEvents.in(trx).add(asset.id, 'asset_updated', user.id, { fields: fields.join(',') });
+      }
+      return asset;
+    });
+    const tags = await app.qrTokens.listForAsset(updated.id);
+    return toAsset(
+      updated,
+      access.role,
+      tags,
+      webHost,
+      await app.assetEvents.list(updated.id, RECENT_EVENTS),
+    );
+  });
+
+  // Nothing of a deleted asset stays reachable: its tags stop working, its shared links end, its
+  // conversations close and its members lose it. The row stays, archived, for the records that point at it.
+  app.delete('/assets/:id', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const access = await accessFromPath(app, request, user.id);
+    requireRole(access, OWNER_ONLY, 'Only the owner can delete this asset.');
+    const assetId = access.asset.id;
+    await inTransaction(app.queries, async (trx) => {
+      if (!(await app.assets.in(trx).archive(assetId))) throw assetNotFound();
+      const revoked = await app.qrTokens.in(trx).revokeAllOn(assetId);
+      await app.locationShares.in(trx).revokeAllOn(assetId);
+      await app.threads.in(trx).closeAllOn(assetId);
+      await app.assetMembers.in(trx).removeAll(assetId);
+      await app.memberInvitations.in(trx).removeAll(assetId);
+      await app.transfers.in(trx).cancelPendingOn(assetId);
+      await app.assetEvents.in(trx).add(assetId, 'asset_deleted', user.id, { revoked_tags: revoked.length });
+    });
+    return { ok: true };
+  });
+
   // Tags
 
   // Generating and replacing share one count: both issue a new code.
@@ -248,10 +340,12 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     const { asset, role } = await accessFromPath(app, request, user.id);
     const seesNumbers = MEMBER_EDITORS.includes(role);
     const members = await app.assetMembers.list(asset.id);
+    const invitations = await app.memberInvitations.list(asset.id);
     return {
       members: members.map((member) =>
         toMember(member, { maskMobile: !seesNumbers && member.userId !== user.id }),
       ),
+      invitations: invitations.map((invitation) => toInvitation(invitation, { maskMobile: !seesNumbers })),
     };
   });
 
@@ -260,6 +354,7 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     const access = await accessFromPath(app, request, user.id);
     requireRole(access, MEMBER_EDITORS, 'Only the owner or a manager can add members to this asset.');
     const body = parse(AddMemberBody, request.body);
+    assertMayManage(access, body.role, body.role);
     const mobile = normalizeMobile(body.mobile);
     if (!mobile) throw new ApiError(422, 'invalid_mobile', 'Enter a valid mobile number');
     // Every lookup counts, found or not: the answer tells whether the number has an account.
@@ -272,9 +367,8 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
       );
     }
     const person = await app.users.findByMobile(mobile);
-    if (!person) {
-      throw new ApiError(422, 'member_not_found', 'No Moriva account uses this mobile number.');
-    }
+    if (!person)
+      return reply.code(202).send({ invitation: await invite(request, access, mobile, body.role) });
     if (person.id === access.asset.ownerId) {
       throw new ApiError(422, 'already_owner', 'The owner already has full access to this asset.');
     }
@@ -295,6 +389,72 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
       return added;
     });
     return reply.code(201).send({ member: toMember(member, { maskMobile: false }) });
+  });
+
+  // The membership waits for the number's first sign-in (joinInvitedAssets).
+  const invite = async (request: FastifyRequest, access: AssetAccess, mobile: string, role: MemberRole) => {
+    const { user } = requireAuth(request);
+    const invitations = app.memberInvitations;
+    if (await invitations.findByMobile(access.asset.id, mobile)) {
+      throw new ApiError(409, 'already_invited', 'This number is already invited to this asset.');
+    }
+    const now = app.settings.now().getTime();
+    const text = !(await invitations.textedSince(mobile, new Date(now - INVITE_TEXT_GAP_MS)));
+    if (
+      text &&
+      !(await app.accountActions.take(user.id, 'member_invite', {
+        max: INVITE_TEXTS_PER_DAY,
+        timeWindow: DAY_MS,
+      }))
+    ) {
+      throw new ApiError(
+        429,
+        'too_many_invitations',
+        `You can invite at most ${INVITE_TEXTS_PER_DAY} new numbers a day. Try again tomorrow.`,
+      );
+    }
+    let invitation;
+    try {
+      invitation = await inTransaction(app.queries, async (trx) => {
+        const added = await invitations.in(trx).add(access.asset.id, mobile, role, user.id, text);
+        await app.assetEvents.in(trx).add(access.asset.id, 'member_invited', user.id, { role });
+        return added;
+      });
+    } catch (error) {
+      if (await invitations.findByMobile(access.asset.id, mobile)) {
+        throw new ApiError(409, 'already_invited', 'This number is already invited to this asset.');
+      }
+      throw error;
+    }
+    if (text) {
+      const from = user.name.trim() === '' ? 'Someone' : user.name.trim();
+      try {
+        await app.sender.sendSms(
+          mobile,
+          `${from} shared "${assetTitle(access.asset)}" with you on Moriva. ` +
+            `Sign in to Moriva with this number to see it: ${webHost}`,
+        );
+      } catch (error) {
+        request.log.error(
+          { reason: error instanceof Error ? error.name : 'unknown' },
+          'text message not sent',
+        );
+        await invitations.remove(invitation.id);
+        throw new ApiError(502, 'delivery_failed', 'The invitation could not be sent. Try again.');
+      }
+    }
+    return { ...toInvitation(invitation, { maskMobile: false }), texted: text };
+  };
+
+  app.delete('/assets/:id/invitations/:memberId', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const access = await accessFromPath(app, request, user.id);
+    const { memberId } = parse(MemberParams, request.params, 'path');
+    const invitation = await app.memberInvitations.find(access.asset.id, memberId);
+    if (!invitation) throw notFound('This invitation does not exist.');
+    assertMayManage(access, invitation.role, null);
+    await app.memberInvitations.remove(invitation.id);
+    return { ok: true };
   });
 
   // A member stops sharing the asset; the owner hands it over instead.
@@ -319,13 +479,35 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     return { ok: true };
   });
 
+  app.patch('/assets/:id/members/:memberId', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const access = await accessFromPath(app, request, user.id);
+    const { memberId } = parse(MemberParams, request.params, 'path');
+    const { role } = parse(ChangeMemberBody, request.body);
+    const member = await app.assetMembers.find(access.asset.id, memberId);
+    if (!member) throw notFound('This member does not exist.');
+    assertMayManage(access, member.role, role);
+    if (member.role !== role) {
+      await inTransaction(app.queries, async (trx) => {
+        await app.assetMembers.in(trx).setRole(member.id, role);
+        await app.assetEvents.in(trx).add(access.asset.id, 'member_role_changed', user.id, {
+          name: member.name,
+          role,
+          previous: member.role,
+        });
+      });
+    }
+    const seen = (await app.assetMembers.find(access.asset.id, member.id)) ?? { ...member, role };
+    return { member: toMember(seen, { maskMobile: false }) };
+  });
+
   app.delete('/assets/:id/members/:memberId', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
     const access = await accessFromPath(app, request, user.id);
     const { memberId } = parse(MemberParams, request.params, 'path');
-    requireRole(access, OWNER_ONLY, 'Only the owner can remove members from this asset.');
     const member = await app.assetMembers.find(access.asset.id, memberId);
     if (!member) throw notFound('This member does not exist.');
+    assertMayManage(access, member.role, null);
     await inTransaction(app.queries, async (trx) => {
       await app.assetMembers.in(trx).remove(member.id);
       await app.assetEvents.in(trx).add(access.asset.id, 'member_removed', user.id, {

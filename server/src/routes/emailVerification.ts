@@ -74,14 +74,18 @@ const emailVerificationRoutes: FastifyPluginAsync = async (app) => {
     const verifications = app.emailVerifications.in(db);
     const proof = await verifications.findLive(tokenHash);
     const user = proof ? await users.findById(proof.userId) : null;
-    if (!proof || !user || user.email !== proof.email || user.emailVerified) return null;
+    if (!proof || !user || (user.email === proof.email && user.emailVerified)) return null;
+    // A link that verifies the account's address proves nothing once the account holds another one.
+    if (proof.purpose === 'verify' && user.email !== proof.email) return null;
     return {
       key: `account:${user.id}`,
       email: proof.email,
       passwordHash: user.passwordHash,
       complete: async () => {
         await verifications.consume(tokenHash);
-        await users.setEmailVerified(user.id, proof.email);
+        // A new address asked for from the profile replaces the old one once proven.
+        if (user.email !== proof.email) await users.releaseUnverifiedEmail(proof.email);
+        await users.setVerifiedEmail(user.id, proof.email);
       },
     };
   };

@@ -90,6 +90,21 @@ const locationRoutes: FastifyPluginAsync = async (app) => {
     return reply.code(201).send({ share: toLocationShare(share, `${webHost}${SHARE_PAGE_PREFIX}${token}`) });
   });
 
+  // The links that still work, with when each ends, so they can be stopped early. Anyone who sees the asset
+  // sees them; the link itself was shown once, when it was made.
+  app.get('/assets/:id/location-shares', { preHandler: app.authenticate }, async (request, reply) => {
+    const { user } = requireAuth(request);
+    const { asset } = await accessFromPath(app, request, user.id);
+    const shares = await app.locationShares.listActive(asset.id);
+    reply.header('cache-control', 'no-store');
+    return {
+      shares: shares.map((share) => ({
+        ...toLocationShare(share),
+        mine: share.createdBy === user.id,
+      })),
+    };
+  });
+
   // The owner ends any share of the asset; a member only the ones they made.
   app.delete('/assets/:id/location-shares/:shareId', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);

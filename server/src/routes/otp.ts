@@ -12,6 +12,7 @@ import { inTransaction } from '../db/queries.ts';
 import { assertActive } from '../plugins/auth.ts';
 import type { User } from '../repositories/users.ts';
 import { OtpRequestBody, OtpVerifyBody } from '../schemas/signin.ts';
+import { joinInvitedAssets } from './assets.ts';
 
 export const OTP_TTL_SECONDS = 300;
 export const OTP_MAX_ATTEMPTS = 5;
@@ -121,7 +122,11 @@ const otpRoutes: FastifyPluginAsync = async (app) => {
       const user = await inTransaction(app.queries, async (trx): Promise<User> => {
         const users = app.users.in(trx);
         const existing = await users.findByMobile(mobile);
-        if (!existing) return users.create({ name: '', mobile, mobileVerified: true });
+        if (!existing) {
+          const created = await users.create({ name: '', mobile, mobileVerified: true });
+          await joinInvitedAssets(app, trx, created);
+          return created;
+        }
         if (!existing.mobileVerified) await users.setMobileVerified(existing.id);
         return (await users.findById(existing.id)) ?? existing;
       });

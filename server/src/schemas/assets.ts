@@ -54,6 +54,10 @@ export const CreateAssetBody = z.strictObject({
 });
 export type CreateAsset = z.output<typeof CreateAssetBody>;
 
+// Only the keys sent change; null (or blank text) clears a field. The type can change but not be cleared.
+export const UpdateAssetBody = CreateAssetBody.partial();
+export type UpdateAsset = Partial<CreateAsset>;
+
 // Lower-cased, so an id copied in capitals finds the same asset.
 const assetId = z.uuid({ error: 'must be an asset id' }).transform((value) => value.toLowerCase());
 
@@ -99,6 +103,10 @@ const mobileText = z.string({ error: 'must be text' }).max(32, { error: 'must be
 export const AddMemberBody = z.strictObject({
   mobile: mobileText,
   role: z.enum(MEMBER_ROLES, { error: `must be one of ${MEMBER_ROLES.join(', ')}` }).default('viewer'),
+});
+
+export const ChangeMemberBody = z.strictObject({
+  role: z.enum(MEMBER_ROLES, { error: `must be one of ${MEMBER_ROLES.join(', ')}` }),
 });
 
 export const StartTransferBody = z.strictObject({ mobile: mobileText });

@@ -1,3 +1,4 @@
+import type { MemberInvitation } from '../repositories/memberInvitations.ts';
 import type { AssetEvent } from '../repositories/assetEvents.ts';
 import type { AssetMember } from '../repositories/assetMembers.ts';
 import type { Asset, AssetRole } from '../repositories/assets.ts';
@@ -108,6 +109,15 @@ export function toMember(member: AssetMember, options: { maskMobile: boolean }) 
     // An account that never gave a name has none, rather than an empty one.
     user: { name: member.name || null, mobile },
     created_at: member.createdAt,
+  };
+}
+
+export function toInvitation(invitation: MemberInvitation, options: { maskMobile: boolean }) {
+  return {
+    id: invitation.id,
+    role: invitation.role,
+    mobile: options.maskMobile ? maskMobile(invitation.mobile) : invitation.mobile,
+    created_at: invitation.createdAt,
   };
 }
 

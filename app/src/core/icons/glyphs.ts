@@ -25,6 +25,7 @@ export const materialGlyphs = {
   'directions-car': 58673,
   done: 59510,
   eco: 59957,
+  edit: 58313,
   email: 57534,
   emergency: 57835,
   error: 57344,

@@ -73,13 +73,39 @@ export class AssetRepository {
     return list(json, 'tags', (item, i) => TagScans.fromJson(asObject(item, `tags[${i}]`)));
   }
 
+  /** The members, then the numbers invited that have no account yet (`invited`). */
   async members(id: string): Promise<MemberDto[]> {
     const json = await this.client.get(`/assets/${id}/members`);
-    return list(json, 'members', (item, i) => MemberDto.fromJson(asObject(item, `members[${i}]`)));
+    const members = list(json, 'members', (item, i) => MemberDto.fromJson(asObject(item, `members[${i}]`)));
+    const invited = list(json, 'invitations', (item, i) =>
+      MemberDto.invitationFromJson(asObject(item, `invitations[${i}]`)),
+    );
+    return [...members, ...invited];
   }
 
-  async addMember(id: string, mobile: string, role: string): Promise<void> {
-    await this.client.post(`/assets/${id}/members`, { mobile, role });
+  /** "invited" when the number has no account yet: the membership waits for its first sign-in. */
+  async addMember(id: string, mobile: string, role: string): Promise<'added' | 'invited'> {
+    const json = await this.client.post(`/assets/${id}/members`, { mobile, role });
+    return json.invitation ? 'invited' : 'added';
+  }
+
+  async changeMemberRole(id: string, member: MemberDto, role: string): Promise<void> {
+    if (member.invited) throw new Error('An invitation keeps the role it was made with');
+    await this.client.patch(`/assets/${id}/members/${member.id}`, { role });
+  }
+
+  async removeMember(id: string, member: MemberDto): Promise<void> {
+    await this.client.delete(`/assets/${id}/${member.invited ? 'invitations' : 'members'}/${member.id}`);
+  }
+
+  /** Only the keys given change; null clears a field. */
+  async update(id: string, changes: Record<string, unknown>): Promise<AssetSummary> {
+    return AssetSummary.fromJson(await this.client.patch(`/assets/${id}`, changes));
+  }
+
+  /** Its tags stop working, its shares and conversations end and its members lose it. */
+  async remove(id: string): Promise<void> {
+    await this.client.delete(`/assets/${id}`);
   }
 
   /** The signed-in member stops sharing the asset. */

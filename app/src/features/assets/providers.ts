@@ -164,6 +164,20 @@ export const assetInvalidation = {
     ]);
   },
 
+  /** The asset's own fields changed: its detail, the lists that show them and its timeline. */
+  async assetEdited(queryClient: QueryClient, uuid: string): Promise<void> {
+    await Promise.all([
+      queryClient.invalidateQueries(exactly(assetKeys.detail(uuid))),
+      queryClient.invalidateQueries(exactly(assetKeys.events(uuid))),
+      listChanged(queryClient),
+    ]);
+  },
+
+  /** The owner deleted the asset: as when leaving it, nothing of it is reloaded (it would answer 404). */
+  assetDeleted(queryClient: QueryClient, uuid: string): Promise<void> {
+    return assetInvalidation.memberLeft(queryClient, uuid);
+  },
+
   memberAdded(queryClient: QueryClient, uuid: string): Promise<void> {
     return Promise.all([
       queryClient.invalidateQueries(exactly(assetKeys.members(uuid))),

@@ -237,6 +237,11 @@ export class AuthController {
     return this.updateAndReload({ language: code });
   }
 
+  /** Raises the service's refusal, for the screen to say. */
+  requestEmailChange(email: string): Promise<void> {
+    return this.repository.requestEmailChange(email);
+  }
+
   async changePassword(current: string, next: string): Promise<void> {
     await this.repository.changePassword(current, next);
     try {

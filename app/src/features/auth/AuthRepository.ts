@@ -74,6 +74,11 @@ export class AuthRepository {
     }
   }
 
+  /** Sends a verification mail; the address joins the profile once its link is opened. */
+  async requestEmailChange(email: string): Promise<void> {
+    await this.client.post('/me/email', { email: email.trim() });
+  }
+
   async changePassword(current: string, next: string): Promise<void> {
     await this.client.post('/auth/password/change', {
       current_password: current,

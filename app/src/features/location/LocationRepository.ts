@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/core/api/ApiClient';
-import { asObject } from '@/core/utils/json';
+import { asObject, list } from '@/core/utils/json';
 import { LatestLocations, LocationSnapshotDto } from './models/LocationSnapshotDto';
-import { LocationShareDto, type SharePurpose } from './models/LocationShareDto';
+import { ActiveShareDto, LocationShareDto, type SharePurpose } from './models/LocationShareDto';
 
 /** The location endpoints under one asset, addressed by its uuid. */
 export class LocationRepository {
@@ -27,5 +27,16 @@ export class LocationRepository {
   async createShare(assetId: string, hours: number, purpose: SharePurpose): Promise<LocationShareDto> {
     const json = await this.client.post(`/assets/${assetId}/location-shares`, { purpose, hours });
     return LocationShareDto.fromJson(asObject(json.share, 'share'));
+  }
+
+  /** The shares whose links still work, the soonest to end first. */
+  async activeShares(assetId: string): Promise<ActiveShareDto[]> {
+    const json = await this.client.get(`/assets/${assetId}/location-shares`);
+    return list(json, 'shares', (item, i) => ActiveShareDto.fromJson(asObject(item, `shares[${i}]`)));
+  }
+
+  /** The link stops working at once. */
+  async stopShare(assetId: string, shareId: number): Promise<void> {
+    await this.client.delete(`/assets/${assetId}/location-shares/${shareId}`);
   }
 }

@@ -6,6 +6,7 @@ import type { LocationRepository } from './LocationRepository';
 export const locationKeys = {
   root: ['parked-latest'] as const,
   parked: (assetId: string) => ['parked-latest', assetId] as const,
+  shares: (assetId: string) => ['parked-latest', assetId, 'shares'] as const,
 };
 
 // Every asset's parked place is one account's data, dropped when its session ends.
@@ -20,6 +21,15 @@ export function parkedLatestProvider(repository: LocationRepository, assetId: st
   });
 }
 
+/** The shares of one asset whose links still work. */
+export function activeSharesProvider(repository: LocationRepository, assetId: string) {
+  return queryOptions({
+    queryKey: locationKeys.shares(assetId),
+    queryFn: () => repository.activeShares(assetId),
+    refetchOnMount: 'always',
+  });
+}
+
 /** The one repository (`locationRepositoryProvider`), read at the moment of use. */
 export function useLocationRepository(): LocationRepository {
   return useContainer().locationRepository;
@@ -28,5 +38,9 @@ export function useLocationRepository(): LocationRepository {
 export const locationInvalidation = {
   parkedChanged(queryClient: QueryClient, assetId: string): Promise<void> {
     return queryClient.invalidateQueries({ queryKey: locationKeys.parked(assetId), exact: true });
+  },
+
+  sharesChanged(queryClient: QueryClient, assetId: string): Promise<void> {
+    return queryClient.invalidateQueries({ queryKey: locationKeys.shares(assetId), exact: true });
   },
 };

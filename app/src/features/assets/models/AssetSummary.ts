@@ -12,6 +12,8 @@ export interface AssetSummary {
   readonly model?: string;
   readonly year?: number;
   readonly color?: string;
+  readonly serialNumber?: string;
+  readonly manufacturer?: string;
   /** The signed-in user's relation to the asset, e.g. "owner". */
   readonly role?: string;
   readonly qrTokens: readonly QrTokenDto[];
@@ -29,6 +31,8 @@ export const AssetSummary = {
       model: optString(json, 'model'),
       year: optInt(json, 'year'),
       color: optString(json, 'color'),
+      serialNumber: optString(json, 'serial_number'),
+      manufacturer: optString(json, 'manufacturer'),
       role: optString(json, 'role'),
       qrTokens: list(json, 'qr_tokens', (item, i) => QrTokenDto.fromJson(asObject(item, `qr_tokens[${i}]`))),
       recentEvents: list(json, 'recent_events', (item, i) =>

@@ -10,6 +10,8 @@ export interface MemberDto {
   readonly role: string;
   readonly name?: string;
   readonly mobile?: string;
+  /** A number invited that has no account yet; `id` is then the invitation's. */
+  readonly invited?: boolean;
 }
 
 export const MemberDto = {
@@ -22,6 +24,15 @@ export const MemberDto = {
       role,
       name: user ? optString(user, 'name') : undefined,
       mobile: user ? optString(user, 'mobile') : undefined,
+    };
+  },
+
+  invitationFromJson(json: JsonObject): MemberDto {
+    return {
+      id: requireInt(json, 'id'),
+      role: optString(json, 'role', 'viewer'),
+      mobile: optString(json, 'mobile'),
+      invited: true,
     };
   },
 };

@@ -9,6 +9,7 @@ import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { assetDetailProvider, refreshAssetDetail, useAssetRepository } from '@/features/assets/providers';
 import { vehicleIcon } from '@/features/assets/screens/assetIcons';
+import { AssetActions } from '@/features/assets/screens/AssetActions';
 import { LeaveAssetButton } from '@/features/assets/screens/LeaveAssetButton';
 import { MembersSection } from '@/features/assets/screens/MembersSection';
 import { QrSection } from '@/features/assets/screens/QrSection';
@@ -107,11 +108,18 @@ export function AssetDetailScreen({ route, navigation }: RootScreenProps<'AssetD
         testID="asset-detail"
       >
         <IdentityCard asset={asset} />
-        <ParkedSection assetId={assetId} title={AssetSummary.title(asset)} />
+        <AssetActions
+          asset={asset}
+          assetId={assetId}
+          onDeleted={() => {
+            if (navigation.canGoBack()) navigation.goBack();
+          }}
+        />
+        <ParkedSection assetId={assetId} title={AssetSummary.title(asset)} isOwner={asset.role === 'owner'} />
         <QrSection asset={asset} assetId={assetId} />
         <PapersSection asset={asset} assetId={assetId} />
         {asset.role === 'owner' ? <TransferSection assetId={assetId} /> : null}
-        <MembersSection assetId={assetId} />
+        <MembersSection assetId={assetId} viewerRole={asset.role} />
         {asset.role !== 'owner' ? (
           <LeaveAssetButton
             assetId={assetId}

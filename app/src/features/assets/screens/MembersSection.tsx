@@ -4,22 +4,47 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, List, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvDialog, useSnackbar, targets, headingProps } from '@/core/ui';
-import { MEMBER_ROLES, type MemberRole } from '@/features/assets/models/MemberDto';
-import { assetInvalidation, assetMembersProvider, useAssetRepository } from '@/features/assets/providers';
+import { MvDialog, useDialogs, useSnackbar, targets, headingProps } from '@/core/ui';
+import { MEMBER_ROLES, type MemberDto, type MemberRole } from '@/features/assets/models/MemberDto';
+import {
+  assetInvalidation,
+  assetKeys,
+  assetMembersProvider,
+  useAssetRepository,
+} from '@/features/assets/providers';
 import { Dropdown } from '@/core/ui/Dropdown';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useMounted } from '@/core/utils/useMounted';
 import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
 type Answer = { mobile: string; role: MemberRole } | null;
+type MemberAnswer = { kind: 'role'; role: MemberRole } | { kind: 'drop' } | null;
 
-function AddMemberDialog({ onClose }: { onClose: (answer: Answer) => void }) {
+// A manager looks after drivers and viewers; only the owner makes or unmakes managers (as the service holds).
+const MANAGED_BY_MANAGERS: readonly string[] = ['driver', 'viewer'];
+
+/** The roles the signed-in user may give, and whether they may change or remove this member. */
+export function memberPowers(viewerRole: string | undefined, member?: MemberDto) {
+  const roles: readonly MemberRole[] =
+    viewerRole === 'owner' ? MEMBER_ROLES : viewerRole === 'manager' ? ['driver', 'viewer'] : [];
+  const manages =
+    member !== undefined &&
+    (viewerRole === 'owner' || (viewerRole === 'manager' && MANAGED_BY_MANAGERS.includes(member.role)));
+  return { roles, canAdd: roles.length > 0, manages };
+}
+
+function AddMemberDialog({
+  onClose,
+  offered,
+}: {
+  onClose: (answer: Answer) => void;
+  offered: readonly MemberRole[];
+}) {
   const l10n = useAppLocalizations();
   const { components } = useMorivaTheme();
   const [mobile, setMobile] = useState('');
   const [role, setRole] = useState<MemberRole>('viewer');
-  const roles = MEMBER_ROLES.map((key) => ({ key, label: l10n[key] }));
+  const roles = offered.map((key) => ({ key, label: l10n[key] }));
   return (
     <MvDialog title={l10n.addMember} onDismiss={() => onClose(null)} testID="members-dialog">
       <Dialog.Content>
@@ -70,27 +95,132 @@ function AddMemberDialog({ onClose }: { onClose: (answer: Answer) => void }) {
   );
 }
 
-/** Who shares the asset, and adding someone with a role. */
-export function MembersSection({ assetId }: { assetId: string }) {
+/** One member's role, and removing them, for those who may. An invitation can only be cancelled. */
+function MemberDialog({
+  member,
+  offered,
+  onClose,
+}: {
+  member: MemberDto;
+  offered: readonly MemberRole[];
+  onClose: (answer: MemberAnswer) => void;
+}) {
+  const l10n = useAppLocalizations();
+  const { colors, components } = useMorivaTheme();
+  const [role, setRole] = useState<MemberRole>(
+    (offered as readonly string[]).includes(member.role) ? (member.role as MemberRole) : 'viewer',
+  );
+  const roles = offered.map((key) => ({ key, label: l10n[key] }));
+  return (
+    <MvDialog
+      title={member.name ?? member.mobile ?? l10n.memberDetails}
+      onDismiss={() => onClose(null)}
+      testID="member-dialog"
+    >
+      <Dialog.Content>
+        {member.invited ? (
+          <Text style={{ color: colors.muted }}>{l10n.invitedWaiting}</Text>
+        ) : (
+          <Dropdown
+            label={l10n.role}
+            choices={roles}
+            value={role}
+            onChange={(key) => setRole(key || 'viewer')}
+            testID="member-dialog-role"
+          />
+        )}
+        <Button
+          contentStyle={targets.button}
+          mode="outlined"
+          style={styles.remove}
+          textColor={colors.error}
+          onPress={() => onClose({ kind: 'drop' })}
+          accessibilityLabel={member.invited ? l10n.cancelInvitation : l10n.removeMember}
+          testID="member-dialog-remove"
+        >
+          {member.invited ? l10n.cancelInvitation : l10n.removeMember}
+        </Button>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          contentStyle={targets.button}
+          onPress={() => onClose(null)}
+          accessibilityLabel={l10n.cancel}
+          testID="member-dialog-cancel"
+        >
+          {l10n.cancel}
+        </Button>
+        {member.invited ? null : (
+          <Button
+            contentStyle={targets.button}
+            mode="contained"
+            onPress={() => onClose({ kind: 'role', role })}
+            buttonColor={components.filledButton.buttonColor}
+            textColor={components.filledButton.textColor}
+            accessibilityLabel={l10n.save}
+            testID="member-dialog-save"
+          >
+            {l10n.save}
+          </Button>
+        )}
+      </Dialog.Actions>
+    </MvDialog>
+  );
+}
+
+/** Who shares the asset, adding someone with a role, and changing or removing a member. */
+export function MembersSection({ assetId, viewerRole }: { assetId: string; viewerRole?: string }) {
   const l10n = useAppLocalizations();
   const { colors, components } = useMorivaTheme();
   const repository = useAssetRepository();
   const queryClient = useQueryClient();
   const snackbar = useSnackbar();
+  const dialogs = useDialogs();
   const members = useQuery(assetMembersProvider(repository, assetId));
   const [dialogKey, setDialogKey] = useState<number | null>(null);
+  const [chosen, setChosen] = useState<MemberDto | null>(null);
+  const [adding, setAdding] = useState(false);
   const mounted = useMounted();
+  const powers = memberPowers(viewerRole);
 
-  // The request runs after the dialog has closed; a new dialog can be opened at once.
+  // The request runs after the dialog has closed; while it runs, a second add is not started.
   const closeDialog = async (answer: Answer) => {
     setDialogKey(null);
-    if (!answer) return;
+    if (!answer || adding) return;
+    setAdding(true);
     try {
-      await repository.addMember(assetId, answer.mobile.trim(), answer.role);
+      const outcome = await repository.addMember(assetId, answer.mobile.trim(), answer.role);
+      if (outcome === 'invited' && mounted.current) snackbar.show(l10n.invitationSent);
       void assetInvalidation.memberAdded(queryClient, assetId);
     } catch (error) {
       if (mounted.current) snackbar.show(String(error));
+    } finally {
+      if (mounted.current) setAdding(false);
     }
+  };
+
+  const closeMember = async (member: MemberDto, answer: MemberAnswer) => {
+    setChosen(null);
+    if (!answer) return;
+    if (answer.kind === 'role' && answer.role === member.role) return;
+    if (answer.kind === 'drop' && !member.invited) {
+      const yes = await dialogs.confirm({
+        title: l10n.removeMemberQuestion(member.name ?? member.mobile ?? l10n.memberDetails),
+        message: l10n.removeMemberExplained,
+        confirmLabel: l10n.removeMember,
+        cancelLabel: l10n.cancel,
+      });
+      if (!yes) return;
+    }
+    try {
+      if (answer.kind === 'role') await repository.changeMemberRole(assetId, member, answer.role);
+      else await repository.removeMember(assetId, member);
+    } catch (error) {
+      if (mounted.current) snackbar.show(String(error));
+      return;
+    }
+    void assetInvalidation.memberAdded(queryClient, assetId);
+    void queryClient.invalidateQueries({ queryKey: assetKeys.events(assetId), exact: true });
   };
 
   let content;
@@ -101,28 +231,46 @@ export function MembersSection({ assetId }: { assetId: string }) {
   } else {
     content = (
       <Card mode="contained" style={[components.card.style, styles.flush]} testID="members-card">
-        {members.data.map((member) => (
+        {members.data.map((member) => {
+          const title = member.name ?? (member.invited ? (member.mobile ?? '—') : '—');
+          const description = member.invited ? l10n.invitedWaiting : (member.mobile ?? '');
+          return (
+            <List.Item
+              key={member.invited ? `invited-${member.id}` : member.id}
+              testID={member.invited ? `member-invited-${member.id}` : `member-row-${member.id}`}
+              title={title}
+              description={description}
+              {...(memberPowers(viewerRole, member).manages
+                ? {
+                    onPress: () => setChosen(member),
+                    accessibilityRole: 'button' as const,
+                    // Every text the row shows, so the name a reader hears matches what is seen.
+                    accessibilityLabel: [title, description, member.role].filter((t) => t !== '').join(', '),
+                  }
+                : {})}
+              left={(props) => <List.Icon {...props} icon={iconOf('person-outline')} />}
+              right={() => (
+                <Text style={[styles.role, { color: colors.muted }]} testID={`member-row-${member.id}-role`}>
+                  {member.role}
+                </Text>
+              )}
+            />
+          );
+        })}
+        {powers.canAdd ? (
           <List.Item
-            key={member.id}
-            testID={`member-row-${member.id}`}
-            title={member.name ?? '—'}
-            description={member.mobile ?? ''}
-            left={(props) => <List.Icon {...props} icon={iconOf('person-outline')} />}
-            right={() => (
-              <Text style={[styles.role, { color: colors.muted }]} testID={`member-row-${member.id}-role`}>
-                {member.role}
-              </Text>
-            )}
+            title={l10n.addMember}
+            onPress={() => {
+              if (!adding) setDialogKey(Date.now());
+            }}
+            disabled={adding}
+            accessibilityRole="button"
+            accessibilityLabel={l10n.addMember}
+            accessibilityState={{ disabled: adding, busy: adding }}
+            testID="members-add"
+            left={(props) => <List.Icon {...props} icon={iconOf('person-add-alt')} />}
           />
-        ))}
-        <List.Item
-          title={l10n.addMember}
-          onPress={() => setDialogKey(Date.now())}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.addMember}
-          testID="members-add"
-          left={(props) => <List.Icon {...props} icon={iconOf('person-add-alt')} />}
-        />
+        ) : null}
       </Card>
     );
   }
@@ -133,7 +281,17 @@ export function MembersSection({ assetId }: { assetId: string }) {
         {l10n.familyAndAccess}
       </Text>
       {content}
-      {dialogKey !== null ? <AddMemberDialog key={dialogKey} onClose={(a) => void closeDialog(a)} /> : null}
+      {dialogKey !== null ? (
+        <AddMemberDialog key={dialogKey} offered={powers.roles} onClose={(a) => void closeDialog(a)} />
+      ) : null}
+      {chosen ? (
+        <MemberDialog
+          key={`${chosen.invited ? 'i' : 'm'}${chosen.id}`}
+          member={chosen}
+          offered={powers.roles}
+          onClose={(a) => void closeMember(chosen, a)}
+        />
+      ) : null}
     </View>
   );
 }
@@ -149,4 +307,5 @@ const styles = StyleSheet.create({
   flush: { margin: 0 },
   gap: { height: 12 },
   role: { alignSelf: 'center' },
+  remove: { marginTop: 16 },
 });

@@ -1,5 +1,6 @@
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
@@ -58,7 +59,20 @@ function useTagActions(assetId: string) {
     await assetInvalidation.tagChanged(queryClient, assetId);
   };
 
-  const generate = () => reported(() => repository.generateQr(assetId));
+  // One new tag per tap: a second tap while the first is under way is ignored.
+  const [generating, setGenerating] = useState(false);
+  const inFlight = useRef(false);
+  const generate = async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setGenerating(true);
+    try {
+      await reported(() => repository.generateQr(assetId));
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setGenerating(false);
+    }
+  };
 
   const change = async (action: TagAction, token: string) => {
     const yes = await dialogs.confirm({
@@ -74,7 +88,7 @@ function useTagActions(assetId: string) {
     });
   };
 
-  return { generate, change };
+  return { generate, generating, change };
 }
 
 function QrSticker({
@@ -154,7 +168,7 @@ function QrSticker({
 export function QrSection({ asset, assetId }: { asset: AssetSummary; assetId: string }) {
   const l10n = useAppLocalizations();
   const { colors, components } = useMorivaTheme();
-  const { generate, change } = useTagActions(assetId);
+  const { generate, generating, change } = useTagActions(assetId);
   // The count is a side note: while it loads, or if it cannot be read, the stickers show without it.
   const scans = useQuery(assetScansProvider(useAssetRepository(), assetId)).data;
   // Roles that may not change tags see the stickers without their buttons.
@@ -196,6 +210,8 @@ export function QrSection({ asset, assetId }: { asset: AssetSummary; assetId: st
                 mode="contained"
                 icon={qrIcon}
                 onPress={() => void generate()}
+                disabled={generating}
+                loading={generating}
                 buttonColor={components.filledButton.buttonColor}
                 textColor={components.filledButton.textColor}
                 style={components.filledButton.style}
@@ -224,6 +240,8 @@ export function QrSection({ asset, assetId }: { asset: AssetSummary; assetId: st
           mode="outlined"
           icon={addIcon}
           onPress={() => void generate()}
+          disabled={generating}
+          loading={generating}
           textColor={components.outlinedButton.textColor}
           style={[components.outlinedButton.style, styles.more]}
           labelStyle={components.outlinedButton.labelStyle}

@@ -59,13 +59,18 @@ it.each(['', 'A', '    ', '  B  '])('the name %p sends nothing and stays on the 
   expect(screen.getByTestId('screen-profile-setup')).toBeOnTheScreen();
 });
 
-it('saves the name without its surrounding blanks, leaves the e-mail out and returns to the shell', async () => {
+it('saves the name without its surrounding blanks, asks a link for the e-mail and returns to the shell', async () => {
   const t = await profileSetup();
+  t.transport.on('POST /me/email', { status: 202, json: { ok: true } });
   await t.user.type(screen.getByTestId('profile-setup-name'), '  Asha Rao ');
-  await t.user.type(screen.getByTestId('profile-setup-email'), 'asha@example.com');
+  await t.user.type(screen.getByTestId('profile-setup-email'), ' asha@example.com ');
   await t.user.press(screen.getByTestId('profile-setup-save'));
   expect(await screen.findByTestId('home-shell')).toBeOnTheScreen();
   expect(patches(t).map((r) => [r.path, r.body])).toEqual([['/me', { name: 'Asha Rao' }]]);
+  // The address is kept: it joins the profile once its verification link is opened.
+  expect(
+    t.transport.requests.filter((r) => r.method === 'POST' && r.path === '/me/email').map((r) => r.body),
+  ).toEqual([{ email: 'asha@example.com' }]);
   expect(t.container.authController.state.user?.name).toBe('Asha Rao');
   expect(screen.queryByTestId('screen-profile-setup')).toBeNull();
 });

@@ -13,7 +13,7 @@ import { headingProps } from '@/core/ui/roles';
 
 /**
  * Asks a newly registered user for a name. The user is already signed in; this only completes the
- * profile. The optional e-mail is not sent anywhere: adding an address goes through its own verified flow.
+ * profile. The optional e-mail gets a verification mail and joins the profile once its link is opened.
  */
 export function ProfileSetupScreen({ navigation }: RootScreenProps<'ProfileSetup'>) {
   const l10n = useAppLocalizations();
@@ -31,6 +31,9 @@ export function ProfileSetupScreen({ navigation }: RootScreenProps<'ProfileSetup
     setSaving(true);
     // A refused name is swallowed by the controller; the shell shows the profile as it stands.
     await controller.saveName(trimmed);
+    const address = email.trim();
+    // The name is what this screen is for: a refused or unsent address is added later from the profile.
+    if (address !== '') await controller.requestEmailChange(address).catch(() => undefined);
     if (mounted.current) navigation.popToTop();
     if (mounted.current) setSaving(false);
   };

@@ -222,3 +222,67 @@ describe('with a parked place', () => {
     expect(copy).toHaveBeenCalledWith('');
   });
 });
+
+describe('active shares', () => {
+  const SHARES = `GET /assets/${UUID}/location-shares`;
+  const inMinutes = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
+
+  function sharedApp(role: string, shares: Record<string, unknown>[]) {
+    const app = appWithAssets([assetJson(UUID, { nickname: 'Swift', role })]);
+    let current = shares;
+    app.transport
+      .on(LATEST, { json: { last_known: null, parked: { id: 8, lat: 12.9, lng: 77.6, type: 'parked' } } })
+      .on(SHARES, () => ({ json: { shares: current } }));
+    for (const share of shares) {
+      app.transport.on(`DELETE /assets/${UUID}/location-shares/${String(share.id)}`, () => {
+        current = current.filter((s) => s.id !== share.id);
+        return { json: { ok: true } };
+      });
+    }
+    return app;
+  }
+
+  test('each live share shows its purpose and time left; Stop ends it at once and it leaves the list', async () => {
+    const app = sharedApp('owner', [
+      { id: 1, purpose: 'service', expires_at: inMinutes(125), mine: false },
+      { id: 2, purpose: 'trusted', expires_at: inMinutes(40), mine: true },
+      { id: 3, purpose: 'emergency', expires_at: inMinutes(-1), mine: true },
+    ]);
+    const { user } = await openDetail(app);
+    expect(await screen.findByTestId('active-share-1-left')).toHaveTextContent('2 h 5 min left');
+    expect(screen.getByTestId('active-share-2-left')).toHaveTextContent('40 min left');
+    expect(screen.queryByTestId('active-share-3')).not.toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'Stop — Service help' }));
+    expect(await screen.findByText('Share stopped — the link no longer works.')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('active-share-1')).not.toBeOnTheScreen());
+    expect(requestsTo(app, `DELETE /assets/${UUID}/location-shares/1`)).toHaveLength(1);
+    expect(screen.getByTestId('active-share-2')).toBeOnTheScreen();
+  });
+
+  test('someone other than the owner may stop only the shares they made', async () => {
+    await openDetail(
+      sharedApp('driver', [
+        { id: 1, purpose: 'service', expires_at: inMinutes(60), mine: false },
+        { id: 2, purpose: 'trusted', expires_at: inMinutes(60), mine: true },
+      ]),
+    );
+    await screen.findByTestId('active-share-1');
+    expect(screen.queryByTestId('active-share-1-stop')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('active-share-2-stop')).toBeOnTheScreen();
+  });
+
+  test('a new share joins the list', async () => {
+    const app = sharedApp('owner', []);
+    app.transport.on(`POST /assets/${UUID}/location-shares`, () => {
+      app.transport.on(SHARES, {
+        json: { shares: [{ id: 7, purpose: 'service', expires_at: inMinutes(240), mine: true }] },
+      });
+      return { status: 201, json: { share: { id: 7, purpose: 'service', token: 'https://x/share/t' } } };
+    });
+    const { user } = await openDetail(app);
+    await user.press(await screen.findByTestId('parked-share-open'));
+    await user.press(await screen.findByTestId('parked-share-confirm'));
+    expect(await screen.findByTestId('active-share-7-left')).toHaveTextContent('4 h 0 min left');
+  });
+});

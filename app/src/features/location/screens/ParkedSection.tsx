@@ -14,6 +14,7 @@ import { mapLink } from '@/features/location/mapLink';
 import { LocationSnapshotDto } from '@/features/location/models/LocationSnapshotDto';
 import { SHARE_PURPOSES, type SharePurpose } from '@/features/location/models/LocationShareDto';
 import { parseCoordinate } from '@/features/location/parseCoordinate';
+import { ActiveShares } from '@/features/location/screens/ActiveShares';
 import {
   locationInvalidation,
   parkedLatestProvider,
@@ -107,7 +108,16 @@ function ShareDialog({ onClose }: { onClose: (answer: ShareAnswer | null) => voi
 }
 
 /** Where the asset was last parked: save it from the device or by hand, navigate there, share it, remove it. */
-export function ParkedSection({ assetId, title }: { assetId: string; title: string }) {
+export function ParkedSection({
+  assetId,
+  title,
+  isOwner = false,
+}: {
+  assetId: string;
+  title: string;
+  /** The owner stops any share; others only their own. */
+  isOwner?: boolean;
+}) {
   const l10n = useAppLocalizations();
   const { colors, components } = useMorivaTheme();
   const repository = useLocationRepository();
@@ -152,6 +162,7 @@ export function ParkedSection({ assetId, title }: { assetId: string; title: stri
     if (!answer) return;
     try {
       const share = await repository.createShare(assetId, answer.hours, answer.purpose);
+      void locationInvalidation.sharesChanged(queryClient, assetId);
       if (!mounted.current) return;
       await copyText(share.token);
       if (mounted.current) snackbar.show(l10n.shareLinkCopied);
@@ -259,7 +270,10 @@ export function ParkedSection({ assetId, title }: { assetId: string; title: stri
         {l10n.location}
       </Text>
       <Card mode="contained" style={[components.card.style, styles.flush]} testID="parked-card">
-        <View style={styles.inside}>{content}</View>
+        <View style={styles.inside}>
+          {content}
+          <ActiveShares assetId={assetId} isOwner={isOwner} />
+        </View>
       </Card>
       {dialog?.kind === 'manual' ? <ManualEntryDialog key={dialog.key} onClose={closeManual} /> : null}
       {dialog?.kind === 'share' ? (

@@ -115,7 +115,7 @@ describe('change password', () => {
   }
 
   test('a seven-character password is refused without a request; eight without a digit is sent', async () => {
-    const app = hubApp();
+    const app = hubApp({ password_set: true });
     app.transport.on('POST /auth/password/change', { json: { ok: true } });
     const { user } = await openSheet(app);
     await user.type(screen.getByTestId('change-password-current'), 'old-pass-1');
@@ -138,7 +138,7 @@ describe('change password', () => {
   });
 
   test('any failure shows the fixed text and keeps the sheet with both inputs', async () => {
-    const app = hubApp();
+    const app = hubApp({ password_set: true });
     app.transport.on('POST /auth/password/change', {
       status: 422,
       json: { error: 'invalid_credentials', message: 'The current password is not correct.' },
@@ -156,7 +156,7 @@ describe('change password', () => {
   });
 
   test('success: a medium tick, the sheet closes, the message shows and the profile reloads', async () => {
-    const app = hubApp();
+    const app = hubApp({ password_set: true });
     let answer!: () => void;
     app.transport.on(
       'POST /auth/password/change',
@@ -175,12 +175,33 @@ describe('change password', () => {
   });
 
   test('closing the sheet discards what was typed', async () => {
-    const { user } = await openSheet(hubApp());
+    const { user } = await openSheet(hubApp({ password_set: true }));
     await user.type(screen.getByTestId('change-password-current'), 'typed');
     await user.press(screen.getByTestId('change-password-sheet-backdrop'));
     await waitFor(() => expect(screen.queryByTestId('change-password-sheet')).not.toBeOnTheScreen());
     await user.press(screen.getByRole('button', { name: 'Change password' }));
     expect(await screen.findByTestId('change-password-current')).toHaveDisplayValue('');
+  });
+
+  test('an account without a password sets one, and is asked no current password', async () => {
+    const app = hubApp({ password_set: false });
+    app.transport.on('POST /auth/password/change', { json: { ok: true } });
+    const { user } = await openHub(app);
+    await openSection(user, 'Security');
+    expect(screen.queryByRole('button', { name: 'Change password' })).not.toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Set a password' }));
+    await screen.findByTestId('change-password-sheet');
+    expect(screen.queryByTestId('change-password-current')).not.toBeOnTheScreen();
+    await user.type(screen.getByTestId('change-password-new'), 'first-pass-1');
+    await user.press(
+      within(screen.getByTestId('change-password-sheet')).getByRole('button', { name: 'Set a password' }),
+    );
+    expect(await screen.findByText('Password set — other devices were signed out')).toBeOnTheScreen();
+    expect(requestsTo(app, 'POST /auth/password/change')[0]!.body).toEqual({
+      current_password: '',
+      password: 'first-pass-1',
+      password_confirmation: 'first-pass-1',
+    });
   });
 });
 

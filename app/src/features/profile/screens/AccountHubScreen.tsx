@@ -125,12 +125,12 @@ function TextSheet({
 /** The profile tab: who is signed in, everything the account holds, security and support. */
 export function AccountHubScreen() {
   const { colors } = useMorivaTheme();
+  const l10n = useAppLocalizations();
   const navigation = useNavigation<Navigation>();
   const controller = useContainer().authController;
   const snackbar = useSnackbar();
   const user = useAuthState().user;
   const [sheet, setSheet] = useState<Sheet | null>(null);
-  const l10n = useAppLocalizations();
   const unread = useUnreadCounts();
   const close = () => setSheet(null);
 
@@ -179,7 +179,7 @@ export function AccountHubScreen() {
       testID: 'hub-section-security',
       rows: [
         {
-          title: 'Change password',
+          title: user?.passwordSet === false ? l10n.setPassword : 'Change password',
           icon: 'lock-outline',
           testID: 'hub-change-password',
           onTap: () => setSheet('password'),
@@ -208,10 +208,15 @@ export function AccountHubScreen() {
     shownSheet = (
       <ChangePasswordSheet
         change={(current, next) => controller.changePassword(current, next)}
+        hasPassword={user?.passwordSet !== false}
         onChanged={() => {
           mediumImpact();
           close();
-          snackbar.show('Password updated — other devices were signed out');
+          snackbar.show(
+            user?.passwordSet === false
+              ? l10n.passwordSetDone
+              : 'Password updated — other devices were signed out',
+          );
         }}
         onDismiss={close}
       />

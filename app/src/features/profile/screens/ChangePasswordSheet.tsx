@@ -6,24 +6,29 @@ import { BottomSheet } from '@/core/ui';
 import { useMounted } from '@/core/utils/useMounted';
 import { longEnough } from '@/features/profile/accountHub';
 import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
 const TOO_SHORT = 'Use at least 8 characters with letters and numbers.';
 const FAILED = 'Could not update — check your current password.';
 
 /**
- * Asks for the current and a new password. `change` is the session's password change; the sheet shows any
+ * Asks for the current and a new password; an account without one (`hasPassword` false) sets its first, and is
+ * asked no current password. `change` is the session's password change; the sheet shows any
  * failure as one fixed text, since the service's reasons are not for this screen.
  */
 export function ChangePasswordSheet({
   change,
   onChanged,
   onDismiss,
+  hasPassword = true,
 }: {
   change: (current: string, next: string) => Promise<void>;
   onChanged: () => void;
   onDismiss: () => void;
+  hasPassword?: boolean;
 }) {
   const { colors, components } = useMorivaTheme();
+  const l10n = useAppLocalizations();
   const mounted = useMounted();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
@@ -59,27 +64,30 @@ export function ChangePasswordSheet({
     style: components.textField.style,
   };
 
+  const title = hasPassword ? 'Change password' : l10n.setPassword;
   return (
-    <BottomSheet title="Change password" onDismiss={onDismiss} testID="change-password-sheet">
-      <Text style={[styles.title, manropeFont('800')]}>Change password</Text>
+    <BottomSheet title={title} onDismiss={onDismiss} testID="change-password-sheet">
+      <Text style={[styles.title, manropeFont('800')]}>{title}</Text>
+      {hasPassword ? (
+        <TextInput
+          maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
+          {...field}
+          label="Current password"
+          value={current}
+          onChangeText={setCurrent}
+          accessibilityLabel="Current password"
+          testID="change-password-current"
+        />
+      ) : null}
       <TextInput
         maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
         {...field}
-        label="Current password"
-        value={current}
-        onChangeText={setCurrent}
-        accessibilityLabel="Current password"
-        testID="change-password-current"
-      />
-      <TextInput
-        maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
-        {...field}
-        label="New password (8+ chars, letters & numbers)"
+        label={hasPassword ? 'New password (8+ chars, letters & numbers)' : l10n.newPasswordField}
         value={next}
         onChangeText={setNext}
-        accessibilityLabel="New password"
+        accessibilityLabel={hasPassword ? 'New password' : l10n.newPasswordField}
         testID="change-password-new"
-        style={[field.style, styles.gap]}
+        style={[field.style, hasPassword ? styles.gap : null]}
       />
       {error !== null ? (
         <Text style={[styles.error, { color: colors.error }]} testID="change-password-error">
@@ -96,10 +104,10 @@ export function ChangePasswordSheet({
         style={[components.filledButton.style, styles.submit]}
         contentStyle={components.filledButton.contentStyle}
         labelStyle={components.filledButton.labelStyle}
-        accessibilityLabel="Update password"
+        accessibilityLabel={hasPassword ? 'Update password' : l10n.setPassword}
         testID="change-password-submit"
       >
-        {busy ? '' : 'Update password'}
+        {busy ? '' : hasPassword ? 'Update password' : l10n.setPassword}
       </Button>
     </BottomSheet>
   );

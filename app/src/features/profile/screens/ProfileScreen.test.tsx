@@ -136,3 +136,67 @@ describe('ProfileScreen', () => {
     expect(await screen.findByTestId('screen-onboarding')).toBeOnTheScreen();
   });
 });
+
+describe('account details', () => {
+  test('the name is edited in place; too short a name is not sent', async () => {
+    const app = profileApp({ name: 'Asha' });
+    const { user } = await openProfile(app);
+    await user.press(screen.getByTestId('profile-edit-name'));
+    const field = await screen.findByTestId('profile-name-dialog-field');
+    await user.clear(field);
+    await user.type(field, 'A');
+    await user.press(screen.getByTestId('profile-name-dialog-confirm'));
+    expect(await screen.findByText('Enter at least 2 characters.')).toBeOnTheScreen();
+    expect(requestsTo(app, 'PATCH /me')).toHaveLength(0);
+    await user.type(field, 'sha Rao ');
+    await user.press(screen.getByTestId('profile-name-dialog-confirm'));
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Asha Rao'));
+    expect(requestsTo(app, 'PATCH /me')[0]!.body).toEqual({ name: 'Asha Rao' });
+  });
+
+  test('a new e-mail asks for its link and shows as not verified; a refusal is said', async () => {
+    const app = profileApp({ email: 'old@example.com', email_verified: true });
+    app.transport.on('POST /me/email', { status: 202, json: { ok: true } });
+    const { user } = await openProfile(app);
+    expect(within(screen.getByTestId('profile-edit-email')).getByText('old@example.com')).toBeOnTheScreen();
+    await user.press(screen.getByTestId('profile-edit-email'));
+    const field = await screen.findByTestId('profile-email-dialog-field');
+    await user.clear(field);
+    await user.type(field, 'not an address');
+    await user.press(screen.getByTestId('profile-email-dialog-confirm'));
+    expect(await screen.findByText('Enter a valid e-mail address.')).toBeOnTheScreen();
+    await user.clear(field);
+    await user.type(field, 'new@example.com');
+    await user.press(screen.getByTestId('profile-email-dialog-confirm'));
+    expect(
+      await screen.findByText('We sent a link to new@example.com. Open it to confirm the address.'),
+    ).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('profile-edit-email')).getByText('new@example.com — Not verified yet'),
+    ).toBeOnTheScreen();
+    expect(requestsTo(app, 'POST /me/email')[0]!.body).toEqual({ email: 'new@example.com' });
+
+    app.transport.on('POST /me/email', {
+      status: 409,
+      json: { error: 'email_taken', message: 'This e-mail address belongs to another account.' },
+    });
+    await user.press(screen.getByTestId('profile-edit-email'));
+    await user.press(await screen.findByTestId('profile-email-dialog-confirm'));
+    expect(
+      await screen.findByText(
+        'ApiException(409, email_taken, This e-mail address belongs to another account.)',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  test.each([
+    [true, 'Change password', true],
+    [false, 'Set a password', false],
+  ])('password_set %p: the row reads %p; current password asked: %p', async (set, title, asked) => {
+    const { user } = await openProfile(profileApp({ password_set: set }));
+    expect(within(screen.getByTestId('profile-password')).getByText(title)).toBeOnTheScreen();
+    await user.press(screen.getByTestId('profile-password'));
+    await screen.findByTestId('change-password-sheet');
+    expect(!!screen.queryByTestId('change-password-current')).toBe(asked);
+  });
+});

@@ -10,6 +10,7 @@ import { TopBar } from '@/core/ui/TopBar';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import type { UserProfile } from '@/features/auth/models/UserProfile';
 import { profileInitial } from '@/features/profile/accountHub';
+import { AccountDetails } from '@/features/profile/screens/AccountDetails';
 import { LanguageMenu } from '@/features/profile/screens/LanguageMenu';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useAuthState, useContainer } from '@/core/container/ContainerContext';
@@ -35,7 +36,7 @@ function Badge({ text, icon, active }: { text: string; icon: MvIconName; active:
   );
 }
 
-/** The signed-in profile: badges, the app's language, the referral code, the emergency contacts and logging out of this device. */
+/** The signed-in profile: badges, the name, e-mail and password, the app's language, the referral code, the emergency contacts and logging out of this device. */
 export function ProfileScreen() {
   const user = useAuthState().user;
   if (!user) {
@@ -98,6 +99,7 @@ function Profile({ user }: { user: UserProfile }) {
           <Badge text={l10n.emailVerified} icon="mark-email-read" active={user.emailVerified} />
           <Badge text={l10n.identityVerified} icon="badge" active={false} />
         </View>
+        <AccountDetails user={user} />
         <Card mode="contained" style={[components.card.style, styles.card]}>
           <LanguageMenu title={l10n.language} language={user.language} onChoose={chooseLanguage} />
           <Divider />
