@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import { useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -91,7 +92,7 @@ export function AddAssetScreen() {
         snackbar.show(l10n.assetCreated);
       }
     } catch (error) {
-      if (mounted.current) snackbar.show(String(error));
+      if (mounted.current) snackbar.show(errorText(l10n, error));
     } finally {
       if (mounted.current) setBusy(false);
     }

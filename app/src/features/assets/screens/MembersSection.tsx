@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -89,7 +90,7 @@ export function MembersSection({ assetId }: { assetId: string }) {
       await repository.addMember(assetId, answer.mobile.trim(), answer.role);
       void assetInvalidation.memberAdded(queryClient, assetId);
     } catch (error) {
-      if (mounted.current) snackbar.show(String(error));
+      if (mounted.current) snackbar.show(errorText(l10n, error));
     }
   };
 
@@ -97,7 +98,7 @@ export function MembersSection({ assetId }: { assetId: string }) {
   if (members.status === 'pending') {
     content = <ProgressBar indeterminate testID="members-loading" />;
   } else if (members.status === 'error') {
-    content = <Text testID="members-error">{String(members.error)}</Text>;
+    content = <Text testID="members-error">{errorText(l10n, members.error)}</Text>;
   } else {
     content = (
       <Card mode="contained" style={[components.card.style, styles.flush]} testID="members-card">

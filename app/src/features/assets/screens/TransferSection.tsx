@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -33,7 +34,7 @@ export function TransferSection({ assetId }: { assetId: string }) {
         setDevCode(result.debugOtp);
       }
     } catch (error) {
-      if (mounted.current) snackbar.show(String(error));
+      if (mounted.current) snackbar.show(errorText(l10n, error));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -46,7 +47,7 @@ export function TransferSection({ assetId }: { assetId: string }) {
       void assetInvalidation.transferAccepted(queryClient, assetId);
       if (mounted.current) snackbar.show('Ownership transferred ✓');
     } catch (error) {
-      if (mounted.current) snackbar.show(String(error));
+      if (mounted.current) snackbar.show(errorText(l10n, error));
     } finally {
       if (mounted.current) setBusy(false);
     }

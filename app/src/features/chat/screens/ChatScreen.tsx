@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -97,7 +98,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
       if (!mounted.current || sequence <= lastShown.current) return;
       lastShown.current = sequence;
       setLoading(false);
-      setError(String(e));
+      setError(errorText(l10n, e));
       return;
     }
     if (!mounted.current || sequence <= lastShown.current) return;
@@ -114,9 +115,9 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
       await repository.markRead(threadRef, last.id, reporterToken);
       markedRead.current = Math.max(markedRead.current, last.id);
     } catch (e) {
-      if (mounted.current && sequence === lastShown.current) setError(String(e));
+      if (mounted.current && sequence === lastShown.current) setError(errorText(l10n, e));
     }
-  }, [repository, threadRef, reporterToken, role]);
+  }, [repository, threadRef, reporterToken, role, l10n]);
 
   // Polls only while the screen is shown; a tick is skipped while the previous poll is still out.
   useFocusEffect(
@@ -155,7 +156,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
     try {
       await repository.send(threadRef, body, reporterToken);
     } catch (e) {
-      if (mounted.current) snackbar.show(String(e));
+      if (mounted.current) snackbar.show(errorText(l10n, e));
       return;
     } finally {
       sending.current = false;

@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -113,7 +114,7 @@ export function EmergencyContactsScreen() {
     try {
       await action();
     } catch (error) {
-      if (mounted.current) snackbar.show(String(error));
+      if (mounted.current) snackbar.show(errorText(l10n, error));
       return;
     }
     await emergencyInvalidation.contactsChanged(queryClient);
@@ -134,7 +135,7 @@ export function EmergencyContactsScreen() {
   } else if (contacts.status === 'error') {
     body = (
       <View style={styles.centre}>
-        <Text testID="contacts-error">{String(contacts.error)}</Text>
+        <Text testID="contacts-error">{errorText(l10n, contacts.error)}</Text>
       </View>
     );
   } else {

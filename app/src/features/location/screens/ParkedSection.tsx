@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -122,7 +123,7 @@ export function ParkedSection({ assetId, title }: { assetId: string; title: stri
     try {
       await action();
     } catch (error) {
-      if (mounted.current) snackbar.show(String(error));
+      if (mounted.current) snackbar.show(errorText(l10n, error));
       return false;
     }
     await locationInvalidation.parkedChanged(queryClient, assetId);
@@ -156,7 +157,7 @@ export function ParkedSection({ assetId, title }: { assetId: string; title: stri
       await copyText(share.token);
       if (mounted.current) snackbar.show(l10n.shareLinkCopied);
     } catch (error) {
-      if (mounted.current) snackbar.show(String(error));
+      if (mounted.current) snackbar.show(errorText(l10n, error));
     }
   };
 
@@ -218,7 +219,7 @@ export function ParkedSection({ assetId, title }: { assetId: string; title: stri
   if (parked.status === 'pending') {
     content = <ProgressBar indeterminate testID="parked-loading" />;
   } else if (parked.status === 'error') {
-    content = <Text testID="parked-error">{String(parked.error)}</Text>;
+    content = <Text testID="parked-error">{errorText(l10n, parked.error)}</Text>;
   } else if (!parked.data) {
     content = (
       <>

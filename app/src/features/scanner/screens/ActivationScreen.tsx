@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
@@ -62,7 +63,7 @@ export function ActivationScreen() {
       void assetInvalidation.assetCreated(queryClient);
       if (mounted.current) setActivated(true);
     } catch (failure) {
-      if (mounted.current) setError(String(failure));
+      if (mounted.current) setError(errorText(l10n, failure));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -74,7 +75,7 @@ export function ActivationScreen() {
       <ActivityIndicator color={colors.primary} style={styles.spinner} testID="activation-types-loading" />
     );
   } else if (types.isError) {
-    chips = <Text testID="activation-types-error">{String(types.error)}</Text>;
+    chips = <Text testID="activation-types-error">{errorText(l10n, types.error)}</Text>;
   } else {
     chips = (
       <MvChoiceChips

@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -95,7 +96,7 @@ export function QrHubScreen() {
       const copied = await copyText(scanUrl(config.webHost, entry.code));
       message = copied ? 'Scan URL copied' : 'Could not copy the scan URL';
     } catch (error) {
-      message = String(error);
+      message = errorText(l10n, error);
     }
     if (mounted.current) snackbar.show(message);
   };

@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -143,7 +144,7 @@ export function ScanResultScreen() {
         { sticky: threadRef !== undefined },
       );
     } catch (error) {
-      if (mounted.current) snackbar.show(String(error));
+      if (mounted.current) snackbar.show(errorText(l10n, error));
     }
   };
 
@@ -162,7 +163,7 @@ export function ScanResultScreen() {
           {l10n.identityUnavailable}
         </Text>
         <Text variant="bodySmall" style={[styles.centredText, { color: colors.muted }]} testID="scan-error">
-          {String(lookup.error)}
+          {errorText(l10n, lookup.error)}
         </Text>
       </View>
     );

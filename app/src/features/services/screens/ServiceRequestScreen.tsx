@@ -1,3 +1,4 @@
+import { errorText as describeError } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
@@ -47,17 +48,17 @@ export function ServiceRequestScreen({ route }: RootScreenProps<'ServiceRequest'
       const found = await repository.myRequests();
       if (mounted.current && mine === latestLoad.current) setRequests(found);
     } catch (error) {
-      if (mounted.current && mine === latestLoad.current) setErrorText(String(error));
+      if (mounted.current && mine === latestLoad.current) setErrorText(describeError(l10n, error));
     }
     if (mounted.current && mine === latestLoad.current) setLoading(false);
-  }, [repository, mounted]);
+  }, [repository, mounted, l10n]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
   const fail = (error: unknown) => {
-    if (mounted.current) setErrorText(String(error));
+    if (mounted.current) setErrorText(describeError(l10n, error));
   };
 
   const submit = async () => {
