@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { ApiException } from '@/core/api/ApiException';
 import { config } from '@/core/config';
+import type { MobileProblem } from '@/core/utils/phone';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import {
@@ -10,6 +11,7 @@ import {
   FALLBACK_ERROR,
   OFFLINE_ERROR,
 } from '@/l10n/errorTexts';
+import { MOBILE_PROBLEMS } from '@/l10n/inputTexts';
 
 // No answer came: the client's own codes for a dropped or timed-out request.
 const OFFLINE_CODES = new Set(['network_error', 'timeout']);
@@ -41,4 +43,23 @@ export function errorText(l10n: AppLocalizations, error: unknown): string {
 export function useErrorText(): (error: unknown) => string {
   const l10n = useAppLocalizations();
   return useCallback((error: unknown) => errorText(l10n, error), [l10n]);
+}
+
+// Refusals that are about the number typed: said under the mobile field, not at the foot of the form.
+const MOBILE_CODES = new Set([
+  'invalid_mobile',
+  'member_not_found',
+  'recipient_not_found',
+  'already_member',
+  'transfer_to_self',
+]);
+
+/** True when the service refused the mobile number the form sent. */
+export function refusesMobile(error: unknown): boolean {
+  return error instanceof ApiException && MOBILE_CODES.has(error.error);
+}
+
+/** Why a typed number is not a mobile, in the user's language. */
+export function mobileProblemText(l10n: AppLocalizations, problem: MobileProblem): string {
+  return MOBILE_PROBLEMS[problem][l10n.localeName];
 }

@@ -115,7 +115,9 @@ describe('AddAssetScreen', () => {
     const { user } = await openForm(app);
     await user.type(screen.getByTestId('add-asset-nickname'), 'Kept');
     await user.press(screen.getByRole('button', { name: 'Confirm' }));
-    expect(await screen.findByText('ApiException(400, invalid_request, year: bad)')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Something here was not accepted — check it and try again.'),
+    ).toBeOnTheScreen();
     expect(screen.getByTestId('screen-add-asset')).toBeOnTheScreen();
     expect(screen.getByTestId('add-asset-nickname')).toHaveDisplayValue('Kept');
     expect(screen.getByRole('button', { name: 'Confirm' })).toBeEnabled();
@@ -127,7 +129,7 @@ describe('AddAssetScreen', () => {
     app.transport.on('POST /assets', { status: 201, json: { ok: true } });
     const { user } = await openForm(app);
     await user.press(screen.getByRole('button', { name: 'Confirm' }));
-    expect(await screen.findByText(/^FormatException: "asset" must be an object/)).toBeOnTheScreen();
+    expect(await screen.findByText('Something went wrong — try again.')).toBeOnTheScreen();
     expect(firstPageLoads(app)).toHaveLength(1);
   });
 

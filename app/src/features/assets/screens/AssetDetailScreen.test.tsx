@@ -68,7 +68,7 @@ describe('AssetDetailScreen header and sections', () => {
     app.transport.on(`GET /assets/${UUID}`, { status: 404, json: { error: 'not_found', message: 'Gone' } });
     const { user } = await renderHome(app);
     await user.press(await screen.findByRole('button', { name: 'Swift' }));
-    expect(await screen.findByText('ApiException(404, not_found, Gone)')).toBeOnTheScreen();
+    expect(await screen.findByText('This is no longer here.')).toBeOnTheScreen();
     expect(screen.queryByTestId('qr-section')).not.toBeOnTheScreen();
   });
 
@@ -280,9 +280,7 @@ describe('tag actions by role', () => {
     const { user } = await openDetail(app);
     await user.press(screen.getByTestId(id));
     if (confirms) await user.press(await screen.findByRole('button', { name: 'Confirm' }));
-    expect(
-      await screen.findByText('ApiException(422, too_many_tags, An asset can have at most 10 active tags.)'),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('You have reached the most QR tags you can keep.')).toBeOnTheScreen();
     expect(screen.getByTestId('qr-sticker')).toBeOnTheScreen();
     expect(requestsTo(app, `GET /assets/${UUID}`)).toHaveLength(1);
   });
@@ -335,11 +333,7 @@ describe('leaving a shared asset', () => {
     await user.press(
       within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: 'Leave' }),
     );
-    expect(
-      await screen.findByText(
-        'ApiException(409, owner_cannot_leave, The owner cannot leave their own asset.)',
-      ),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('As the owner you cannot leave — transfer it first.')).toBeOnTheScreen();
     expect(screen.getByTestId('asset-header')).toBeOnTheScreen();
   });
 });
@@ -402,9 +396,7 @@ describe('MembersSection', () => {
     const { user } = await openDetail(app);
     await user.press(await screen.findByRole('button', { name: 'Add member' }));
     await user.press(await screen.findByRole('button', { name: 'Save' }));
-    expect(
-      await screen.findByText('ApiException(422, invalid_mobile, Enter a valid mobile number)'),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('Enter a valid mobile number')).toBeOnTheScreen();
     expect(requestsTo(app, `POST /assets/${UUID}/members`)[0]!.body).toEqual({ mobile: '', role: 'viewer' });
     expect(requestsTo(app, `GET /assets/${UUID}/members`)).toHaveLength(1);
   });
@@ -486,7 +478,7 @@ describe('TimelineSection', () => {
     app.transport.on(`GET /assets/${UUID}/events`, { json: { events: [{ type: 1 }] } });
     await openDetail(app);
     expect(await screen.findByTestId('timeline-error')).toHaveTextContent(
-      'FormatException: "type" must be a text, got number',
+      'Something went wrong — try again.',
     );
   });
 });
@@ -567,9 +559,7 @@ describe('TransferSection', () => {
     await waitFor(() => expect(screen.queryByTestId('transfer-dev-code')).not.toBeOnTheScreen());
     await user.type(screen.getByTestId('transfer-code'), '000000');
     await user.press(screen.getByRole('button', { name: 'Accept transfer' }));
-    expect(
-      await screen.findByText('ApiException(422, invalid_otp, Wrong code. Try again.)'),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('Wrong code. Try again.')).toBeOnTheScreen();
     expect(requestsTo(app, 'POST /transfer/accept')[0]!.body).toEqual({ ref: '', mobile: '', otp: '000000' });
     // The inputs stay for another try.
     expect(screen.getByTestId('transfer-code')).toHaveDisplayValue('000000');

@@ -112,10 +112,14 @@ describe('number phase', () => {
       () => {
         throw new TypeError('Failed to fetch');
       },
-      'Network error. Check your connection.',
+      "You're offline — we'll try again when you're back.",
     ],
-    ['a failed delivery', { status: 502, json: { error: 'delivery_failed' } }, 'Something went wrong.'],
-    ['a malformed answer', { json: { sent: 'yes' } }, 'Something went wrong.'],
+    [
+      'a failed delivery',
+      { status: 502, json: { error: 'delivery_failed' } },
+      'The message could not be delivered — try again.',
+    ],
+    ['a malformed answer', { json: { sent: 'yes' } }, 'Something went wrong — try again.'],
   ])('%s shows its text and stays on the number, asking for no other code', async (_name, answer, text) => {
     const t = await codeScreen();
     t.transport.on('POST /auth/otp/request', answer);
@@ -233,7 +237,7 @@ describe('code phase', () => {
       { status: 429, json: { error: 'requests_limited' } },
       'Too many requests. Try again later.',
     ],
-    ['a malformed answer', { json: { token: 'x' } }, 'Something went wrong.'],
+    ['a malformed answer', { json: { token: 'x' } }, 'Something went wrong — try again.'],
   ])('%s shows its text and stays on the code', async (_name, answer, text) => {
     const t = await codeScreen();
     t.transport.on('POST /auth/otp/request', { json: { exists: true } });

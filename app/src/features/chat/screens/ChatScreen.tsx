@@ -9,6 +9,7 @@ import {
   type NativeSyntheticEvent,
   Platform,
   StyleSheet,
+  type TextStyle,
   View,
 } from 'react-native';
 import { ActivityIndicator, Appbar, Menu, Text, TextInput } from 'react-native-paper';
@@ -303,6 +304,9 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
   );
 }
 
+// A long word or a link wraps inside the bubble; native text already breaks within a word when it must.
+const breakAnywhere = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null;
+
 function Bubble({ message, own }: { message: ChatMessageDto; own: boolean }) {
   const { colors } = useMorivaTheme();
   const textColor = own ? colors.onPrimary : colors.onSurface;
@@ -316,7 +320,7 @@ function Bubble({ message, own }: { message: ChatMessageDto; own: boolean }) {
       ]}
       testID={`chat-message-${message.id}`}
     >
-      <Text style={[styles.body, { color: textColor }]}>{message.body}</Text>
+      <Text style={[styles.body, breakAnywhere, { color: textColor }]}>{message.body}</Text>
       <Text
         style={[styles.mark, { color: own ? colors.onPrimary : colors.muted }]}
         testID={`chat-message-${message.id}-status`}
@@ -342,7 +346,7 @@ const styles = StyleSheet.create({
   },
   own: { alignSelf: 'flex-end', borderBottomRightRadius: 4 },
   theirs: { alignSelf: 'flex-start', borderBottomLeftRadius: 4 },
-  body: { textAlign: 'right' },
+  body: { textAlign: 'right', flexShrink: 1 },
   mark: { fontSize: 10, marginTop: 2, textAlign: 'right' },
   typing: { fontSize: 12, fontStyle: 'italic', textAlign: 'left', paddingHorizontal: 16, paddingBottom: 4 },
   inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 4 },

@@ -1,4 +1,3 @@
-import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -95,8 +94,8 @@ export function QrHubScreen() {
     try {
       const copied = await copyText(scanUrl(config.webHost, entry.code));
       message = copied ? 'Scan URL copied' : 'Could not copy the scan URL';
-    } catch (error) {
-      message = errorText(l10n, error);
+    } catch {
+      message = 'Could not copy the scan URL';
     }
     if (mounted.current) snackbar.show(message);
   };

@@ -70,11 +70,8 @@ describe('ScanResultScreen, the identity', () => {
   });
 
   test.each([
-    [
-      { status: 404, json: { error: 'tag_not_found', message: 'No such tag' } },
-      'ApiException(404, tag_not_found, No such tag)',
-    ],
-    [{ json: { claimable: 'yes' } }, 'FormatException: "claimable" must be a boolean, got string'],
+    [{ status: 404, json: { error: 'tag_not_found', message: 'No such tag' } }, 'This QR tag is not known.'],
+    [{ json: { claimable: 'yes' } }, 'Something went wrong — try again.'],
   ])('a failed lookup shows "Identity unavailable" and the error', async (answer, text) => {
     const app = scannerApp();
     app.transport.on(`GET /scan/${CODE}`, answer);
@@ -167,9 +164,7 @@ describe('ScanResultScreen, reports', () => {
     const { user } = await openResult(app, CODE);
     await screen.findByTestId('scan-result');
     await sendReport(user, 'Owner Alert', 'x');
-    expect(await screen.findByTestId('snackbar')).toHaveTextContent(
-      'ApiException(429, rate_limited, Slow down)',
-    );
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent('Something went wrong — try again.');
     expect(screen.getByTestId('scan-result')).toBeOnTheScreen();
   });
 
@@ -183,7 +178,7 @@ describe('ScanResultScreen, reports', () => {
     const { user } = await openResult(app, CODE);
     await screen.findByTestId('scan-result');
     await sendReport(user, 'Owner Alert');
-    expect(await screen.findByTestId('snackbar')).toHaveTextContent('Error: keystore locked');
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent('Something went wrong — try again.');
     expect(screen.queryByText(/Reference R-9/)).not.toBeOnTheScreen();
   });
 });

@@ -79,7 +79,7 @@ describe('ServiceRequestScreen: new request', () => {
     await user.type(screen.getByTestId('service-request-description'), 'Flat tyre');
     await user.press(screen.getByRole('button', { name: 'Request service' }));
     expect(await screen.findByTestId('service-request-error')).toHaveTextContent(
-      'ApiException(422, invalid_request, Too far)',
+      'Something here was not accepted — check it and try again.',
     );
     expect(screen.getByTestId('service-request-description')).toHaveDisplayValue('Flat tyre');
     expect(screen.getByRole('button', { name: 'Request service' })).toBeEnabled();
@@ -199,7 +199,7 @@ describe('ServiceRequestScreen: my requests', () => {
     await waitFor(() => expect(requestsTo(app, 'POST /service-requests/7/cancel')).toHaveLength(2));
     await user.press(screen.getByRole('tab', { name: 'New request' }));
     expect(await screen.findByTestId('service-request-error')).toHaveTextContent(
-      'ApiException(409, invalid_status, Already booked)',
+      'Something went wrong — try again.',
     );
   });
 
@@ -240,7 +240,7 @@ describe('ServiceRequestScreen: my requests', () => {
     app.transport.on('GET /service-requests', { status: 500, json: { error: 'boom', message: 'Oops' } });
     await openPage(app);
     expect(await screen.findByTestId('service-request-error')).toHaveTextContent(
-      'ApiException(500, boom, Oops)',
+      'Something went wrong — try again.',
     );
   });
 });
