@@ -203,9 +203,9 @@ export const ERROR_TEXTS: Readonly<Record<string, ErrorSentence>> = {
     bn: 'এটি আর এখানে নেই।',
   },
   holder_not_found: {
-    en: 'This is no longer here.',
-    hi: 'यह अब यहाँ नहीं है।',
-    bn: 'এটি আর এখানে নেই।',
+    en: 'No Moriva account uses this mobile number.',
+    hi: 'इस मोबाइल नंबर से कोई Moriva खाता नहीं है।',
+    bn: 'এই মোবাইল নম্বরে কোনো Moriva অ্যাকাউন্ট নেই।',
   },
   message_not_found: {
     en: 'This message is no longer here.',
@@ -218,9 +218,9 @@ export const ERROR_TEXTS: Readonly<Record<string, ErrorSentence>> = {
     bn: 'এই কথোপকথন আর এখানে নেই।',
   },
   member_not_found: {
-    en: 'This person is no longer a member.',
-    hi: 'यह व्यक्ति अब सदस्य नहीं है।',
-    bn: 'এই ব্যক্তি আর সদস্য নন।',
+    en: 'No Moriva account uses this mobile number.',
+    hi: 'इस मोबाइल नंबर से कोई Moriva खाता नहीं है।',
+    bn: 'এই মোবাইল নম্বরে কোনো Moriva অ্যাকাউন্ট নেই।',
   },
   recipient_not_found: {
     en: 'No Moriva account uses this mobile number.',

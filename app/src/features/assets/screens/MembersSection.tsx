@@ -1,11 +1,13 @@
-import { errorText } from '@/core/ui/errorMessage';
+import { errorText, mobileProblemText, refusesMobile } from '@/core/ui/errorMessage';
+import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
+import { groupMobileInput, parseMobile } from '@/core/utils/phone';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, List, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Dialog, HelperText, List, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvDialog, useSnackbar, targets, headingProps } from '@/core/ui';
+import { MvDialog, targets, headingProps } from '@/core/ui';
 import { MEMBER_ROLES, type MemberRole } from '@/features/assets/models/MemberDto';
 import { assetInvalidation, assetMembersProvider, useAssetRepository } from '@/features/assets/providers';
 import { Dropdown } from '@/core/ui/Dropdown';
@@ -13,30 +15,62 @@ import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useMounted } from '@/core/utils/useMounted';
 import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
-type Answer = { mobile: string; role: MemberRole } | null;
+type Answer = { mobile: string; role: MemberRole };
 
-function AddMemberDialog({ onClose }: { onClose: (answer: Answer) => void }) {
+function AddMemberDialog({
+  onCancel,
+  onSave,
+}: {
+  onCancel: () => void;
+  /** Adds the member; a refusal is thrown, and the dialog stays open with what was chosen. */
+  onSave: (answer: Answer) => Promise<void>;
+}) {
   const l10n = useAppLocalizations();
   const { components } = useMorivaTheme();
+  const mounted = useMounted();
   const [mobile, setMobile] = useState('');
   const [role, setRole] = useState<MemberRole>('viewer');
+  const [failure, setFailure] = useState<{ text: string; onMobile: boolean } | null>(null);
+  const [saving, setSaving] = useState(false);
+  const save = async () => {
+    const parsed = parseMobile(mobile);
+    if ('problem' in parsed) {
+      setFailure({ text: mobileProblemText(l10n, parsed.problem), onMobile: true });
+      return;
+    }
+    setFailure(null);
+    setSaving(true);
+    try {
+      await onSave({ mobile: parsed.mobile, role });
+    } catch (error) {
+      if (mounted.current) setFailure({ text: errorText(l10n, error), onMobile: refusesMobile(error) });
+    }
+    if (mounted.current) setSaving(false);
+  };
   const roles = MEMBER_ROLES.map((key) => ({ key, label: l10n[key] }));
   return (
-    <MvDialog title={l10n.addMember} onDismiss={() => onClose(null)} testID="members-dialog">
+    <MvDialog title={l10n.addMember} onDismiss={onCancel} testID="members-dialog">
       <Dialog.Content>
         <TextInput
           maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
           mode="outlined"
           label={l10n.mobileNumber}
           value={mobile}
-          onChangeText={setMobile}
+          onChangeText={(text) => setMobile((shown) => groupMobileInput(shown, text))}
           keyboardType="phone-pad"
+          maxLength={FIELD_LIMITS.mobile}
+          error={failure?.onMobile === true}
           outlineColor={components.textField.outlineColor}
           activeOutlineColor={components.textField.activeOutlineColor}
           style={components.textField.style}
           accessibilityLabel={l10n.mobileNumber}
           testID="members-dialog-mobile"
         />
+        {failure?.onMobile ? (
+          <HelperText type="error" accessibilityLiveRegion="polite" testID="members-dialog-mobile-error">
+            {failure.text}
+          </HelperText>
+        ) : null}
         <View style={styles.gap} />
         <Dropdown
           label={l10n.role}
@@ -45,11 +79,16 @@ function AddMemberDialog({ onClose }: { onClose: (answer: Answer) => void }) {
           onChange={(key) => setRole(key || 'viewer')}
           testID="members-dialog-role"
         />
+        {failure && !failure.onMobile ? (
+          <HelperText type="error" accessibilityLiveRegion="polite" testID="members-dialog-error">
+            {failure.text}
+          </HelperText>
+        ) : null}
       </Dialog.Content>
       <Dialog.Actions>
         <Button
           contentStyle={targets.button}
-          onPress={() => onClose(null)}
+          onPress={onCancel}
           accessibilityLabel={l10n.cancel}
           testID="members-dialog-cancel"
         >
@@ -58,7 +97,9 @@ function AddMemberDialog({ onClose }: { onClose: (answer: Answer) => void }) {
         <Button
           contentStyle={targets.button}
           mode="contained"
-          onPress={() => onClose({ mobile, role })}
+          onPress={() => void save()}
+          disabled={saving}
+          loading={saving}
           buttonColor={components.filledButton.buttonColor}
           textColor={components.filledButton.textColor}
           accessibilityLabel={l10n.save}
@@ -77,21 +118,15 @@ export function MembersSection({ assetId }: { assetId: string }) {
   const { colors, components } = useMorivaTheme();
   const repository = useAssetRepository();
   const queryClient = useQueryClient();
-  const snackbar = useSnackbar();
   const members = useQuery(assetMembersProvider(repository, assetId));
   const [dialogKey, setDialogKey] = useState<number | null>(null);
   const mounted = useMounted();
 
-  // The request runs after the dialog has closed; a new dialog can be opened at once.
-  const closeDialog = async (answer: Answer) => {
-    setDialogKey(null);
-    if (!answer) return;
-    try {
-      await repository.addMember(assetId, answer.mobile.trim(), answer.role);
-      void assetInvalidation.memberAdded(queryClient, assetId);
-    } catch (error) {
-      if (mounted.current) snackbar.show(errorText(l10n, error));
-    }
+  // The dialog closes once the service took the member; a refusal stays in the dialog.
+  const save = async (answer: Answer) => {
+    await repository.addMember(assetId, answer.mobile, answer.role);
+    if (mounted.current) setDialogKey(null);
+    void assetInvalidation.memberAdded(queryClient, assetId);
   };
 
   let content;
@@ -134,7 +169,9 @@ export function MembersSection({ assetId }: { assetId: string }) {
         {l10n.familyAndAccess}
       </Text>
       {content}
-      {dialogKey !== null ? <AddMemberDialog key={dialogKey} onClose={(a) => void closeDialog(a)} /> : null}
+      {dialogKey !== null ? (
+        <AddMemberDialog key={dialogKey} onCancel={() => setDialogKey(null)} onSave={save} />
+      ) : null}
     </View>
   );
 }
