@@ -19,8 +19,6 @@ export const FIELD_LIMITS = {
   serviceDescription: 1000,
   ratingComment: 500,
   activationName: 80,
-  parkedPlace: 120,
-  parkedNote: 240,
   email: 254,
   password: 1024,
 } as const;

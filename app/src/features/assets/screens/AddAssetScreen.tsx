@@ -1,4 +1,6 @@
 import { errorText } from '@/core/ui/errorMessage';
+import { FieldCounter } from '@/core/ui/FieldCounter';
+import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
 import { useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -70,6 +72,18 @@ const emptyTexts: Record<TextKey, string> = {
   manufacturer: '',
 };
 
+// The service's limit for each text; the year is four digits.
+const limits: Record<TextKey, number> = {
+  nickname: FIELD_LIMITS.assetNickname,
+  registrationNumber: FIELD_LIMITS.registrationNumber,
+  make: FIELD_LIMITS.make,
+  model: FIELD_LIMITS.model,
+  year: 4,
+  color: FIELD_LIMITS.colour,
+  serialNumber: FIELD_LIMITS.serialNumber,
+  manufacturer: FIELD_LIMITS.manufacturer,
+};
+
 export function AddAssetScreen() {
   const l10n = useAppLocalizations();
   const { colors, components } = useMorivaTheme();
@@ -107,32 +121,39 @@ export function AddAssetScreen() {
       icon?: 'tag' | 'factory';
       style?: object;
     },
-  ) => (
-    <TextInput
-      maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
-      mode="outlined"
-      label={label}
-      value={texts[key]}
-      onChangeText={(value) => setTexts((current) => ({ ...current, [key]: value }))}
-      autoCapitalize={options.autoCapitalize}
-      keyboardType={options.keyboardType}
-      outlineColor={components.textField.outlineColor}
-      activeOutlineColor={components.textField.activeOutlineColor}
-      outlineStyle={{ borderRadius: 10 }}
-      style={[components.textField.style, options.style]}
-      left={
-        options.icon ? (
-          <TextInput.Icon
-            icon={({ size, color }) => <MaterialIcons name={options.icon!} size={size} color={color} />}
-            focusable={false}
-            {...decorative}
-          />
-        ) : undefined
-      }
-      accessibilityLabel={label}
-      testID={`add-asset-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`}
-    />
-  );
+  ) => {
+    const testID = `add-asset-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+    return (
+      <View style={options.style}>
+        <TextInput
+          maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
+          mode="outlined"
+          label={label}
+          value={texts[key]}
+          onChangeText={(value) => setTexts((current) => ({ ...current, [key]: value }))}
+          maxLength={limits[key]}
+          autoCapitalize={options.autoCapitalize}
+          keyboardType={options.keyboardType}
+          outlineColor={components.textField.outlineColor}
+          activeOutlineColor={components.textField.activeOutlineColor}
+          outlineStyle={{ borderRadius: 10 }}
+          style={components.textField.style}
+          left={
+            options.icon ? (
+              <TextInput.Icon
+                icon={({ size, color }) => <MaterialIcons name={options.icon!} size={size} color={color} />}
+                focusable={false}
+                {...decorative}
+              />
+            ) : undefined
+          }
+          accessibilityLabel={label}
+          testID={testID}
+        />
+        <FieldCounter value={texts[key]} max={limits[key]} testID={`${testID}-counter`} />
+      </View>
+    );
+  };
 
   return (
     <SafeAreaView

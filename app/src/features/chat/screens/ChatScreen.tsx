@@ -1,4 +1,6 @@
 import { errorText } from '@/core/ui/errorMessage';
+import { FieldCounter } from '@/core/ui/FieldCounter';
+import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -271,6 +273,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
             {l10n.typing}
           </Text>
         ) : null}
+        <FieldCounter value={text} max={FIELD_LIMITS.chatMessage} testID="chat-input-counter" />
         <View style={styles.inputRow}>
           <TextInput
             maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
@@ -284,6 +287,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
             accessibilityLabel={l10n.writeAMessage}
             value={text}
             onChangeText={onTyping}
+            maxLength={FIELD_LIMITS.chatMessage}
             onSubmitEditing={() => void send()}
             submitBehavior="submit"
             returnKeyType="send"

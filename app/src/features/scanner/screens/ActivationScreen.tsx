@@ -1,4 +1,6 @@
 import { errorText } from '@/core/ui/errorMessage';
+import { FieldCounter } from '@/core/ui/FieldCounter';
+import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
@@ -122,6 +124,7 @@ export function ActivationScreen() {
             placeholder={l10n.nameItHint}
             value={name}
             onChangeText={setName}
+            maxLength={FIELD_LIMITS.activationName}
             outlineColor={components.textField.outlineColor}
             activeOutlineColor={components.textField.activeOutlineColor}
             outlineStyle={{ borderRadius: 10 }}
@@ -129,6 +132,7 @@ export function ActivationScreen() {
             accessibilityLabel={l10n.nameItHint}
             testID="activation-name"
           />
+          <FieldCounter value={name} max={FIELD_LIMITS.activationName} testID="activation-name-counter" />
           {error !== null ? (
             <Text style={{ color: colors.error }} testID="activation-error">
               {error}

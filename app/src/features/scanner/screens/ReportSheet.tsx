@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import { FieldCounter } from '@/core/ui/FieldCounter';
+import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
 import { StyleSheet } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
@@ -42,6 +44,7 @@ export function ReportSheet({
         label={l10n.optionalDetails}
         value={note}
         onChangeText={setNote}
+        maxLength={FIELD_LIMITS.reportMessage}
         multiline
         numberOfLines={3}
         outlineColor={components.textField.outlineColor}
@@ -51,6 +54,7 @@ export function ReportSheet({
         accessibilityLabel={l10n.optionalDetails}
         testID="scan-report-note"
       />
+      <FieldCounter value={note} max={FIELD_LIMITS.reportMessage} testID="scan-report-note-counter" />
       <FilledButton
         label={l10n.sendToOwner}
         onPress={() => onSend(issueType, note.trim())}

@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import { FieldCounter } from '@/core/ui/FieldCounter';
+import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
@@ -36,8 +38,10 @@ export function RateDialog({
           accessibilityLabel={l10n.optionalComment}
           value={comment}
           onChangeText={setComment}
+          maxLength={FIELD_LIMITS.ratingComment}
           testID="rate-comment"
         />
+        <FieldCounter value={comment} max={FIELD_LIMITS.ratingComment} testID="rate-comment-counter" />
       </Dialog.Content>
       <Dialog.Actions>
         <Button

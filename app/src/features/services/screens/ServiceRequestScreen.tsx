@@ -1,4 +1,6 @@
 import { errorText as describeError } from '@/core/ui/errorMessage';
+import { FieldCounter } from '@/core/ui/FieldCounter';
+import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
@@ -158,8 +160,14 @@ export function ServiceRequestScreen({ route }: RootScreenProps<'ServiceRequest'
           accessibilityLabel={l10n.describeWhatYouNeed}
           value={description}
           onChangeText={setDescription}
+          maxLength={FIELD_LIMITS.serviceDescription}
           style={styles.description}
           testID="service-request-description"
+        />
+        <FieldCounter
+          value={description}
+          max={FIELD_LIMITS.serviceDescription}
+          testID="service-request-description-counter"
         />
         <Button
           contentStyle={targets.button}
