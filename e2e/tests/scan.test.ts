@@ -153,7 +153,7 @@ test('a fresh tag is activated for good on a new asset, shown at once; a refused
   await page.getByTestId('scanner-activate').click();
   await activate(page, 'Another');
   const again = page.getByTestId('screen-activation');
-  await expect(again.getByTestId('activation-error')).toContainText('already_activated');
+  await expect(again.getByTestId('activation-error')).toContainText('This QR tag is already active.');
   await expect(again.getByTestId('activation-done')).toHaveCount(0);
   await expect(again.getByTestId('activation-confirm')).toBeEnabled();
 

@@ -295,9 +295,9 @@ export const ERROR_TEXTS: Readonly<Record<string, ErrorSentence>> = {
     bn: 'কোনো পার্কিংয়ের জায়গা সংরক্ষিত নেই।',
   },
   invalid_coordinates: {
-    en: 'That place could not be read — try again.',
-    hi: 'वह जगह पढ़ी नहीं जा सकी — फिर कोशिश करें।',
-    bn: 'জায়গাটি পড়া যায়নি — আবার চেষ্টা করুন।',
+    en: 'That place is off the map — latitude runs from -90 to 90, longitude from -180 to 180.',
+    hi: 'यह जगह नक्शे से बाहर है — अक्षांश -90 से 90 और देशांतर -180 से 180 तक होता है।',
+    bn: 'এই জায়গাটি মানচিত্রের বাইরে — অক্ষাংশ -90 থেকে 90, দ্রাঘিমাংশ -180 থেকে 180 পর্যন্ত।',
   },
   too_many_assets: tooMany(
     'You have reached the most assets you can keep.',

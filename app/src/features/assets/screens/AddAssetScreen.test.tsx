@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import {
   appWithAssets,
   assetJson,
@@ -151,5 +151,24 @@ describe('AddAssetScreen', () => {
     expect(requestsTo(app, 'POST /assets')).toHaveLength(1);
     await act(async () => answer());
     await waitFor(() => expect(screen.queryByTestId('screen-add-asset')).not.toBeOnTheScreen());
+  });
+
+  test('each text stops at the service limit and counts its last fifth', async () => {
+    await openForm(appWithAssets([]));
+    for (const [testID, max] of [
+      ['add-asset-nickname', 80],
+      ['add-asset-registration-number', 32],
+      ['add-asset-make', 60],
+      ['add-asset-model', 60],
+      ['add-asset-color', 40],
+      ['add-asset-serial-number', 64],
+      ['add-asset-manufacturer', 80],
+    ] as const) {
+      expect(screen.getByTestId(testID)).toHaveProp('maxLength', max);
+      fireEvent.changeText(screen.getByTestId(testID), 'x'.repeat(Math.floor(max * 0.8) - 1));
+      expect(screen.queryByTestId(`${testID}-counter`)).not.toBeOnTheScreen();
+      fireEvent.changeText(screen.getByTestId(testID), 'x'.repeat(max));
+      expect(screen.getByTestId(`${testID}-counter`)).toHaveTextContent(`${max} / ${max}`);
+    }
   });
 });

@@ -72,13 +72,12 @@ const emptyTexts: Record<TextKey, string> = {
   manufacturer: '',
 };
 
-// The service's limit for each text; the year is four digits.
-const limits: Record<TextKey, number> = {
+// The service's limit for each text; the year is a number, judged by its value.
+const limits: Record<Exclude<TextKey, 'year'>, number> = {
   nickname: FIELD_LIMITS.assetNickname,
   registrationNumber: FIELD_LIMITS.registrationNumber,
   make: FIELD_LIMITS.make,
   model: FIELD_LIMITS.model,
-  year: 4,
   color: FIELD_LIMITS.colour,
   serialNumber: FIELD_LIMITS.serialNumber,
   manufacturer: FIELD_LIMITS.manufacturer,
@@ -131,7 +130,7 @@ export function AddAssetScreen() {
           label={label}
           value={texts[key]}
           onChangeText={(value) => setTexts((current) => ({ ...current, [key]: value }))}
-          maxLength={limits[key]}
+          maxLength={key === 'year' ? undefined : limits[key]}
           autoCapitalize={options.autoCapitalize}
           keyboardType={options.keyboardType}
           outlineColor={components.textField.outlineColor}
@@ -150,7 +149,9 @@ export function AddAssetScreen() {
           accessibilityLabel={label}
           testID={testID}
         />
-        <FieldCounter value={texts[key]} max={limits[key]} testID={`${testID}-counter`} />
+        {key === 'year' ? null : (
+          <FieldCounter value={texts[key]} max={limits[key]} testID={`${testID}-counter`} />
+        )}
       </View>
     );
   };

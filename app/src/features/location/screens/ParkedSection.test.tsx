@@ -122,7 +122,11 @@ describe('Save parked', () => {
     await user.type(await screen.findByTestId('parked-manual-latitude'), '91');
     await user.type(screen.getByTestId('parked-manual-longitude'), '200');
     await user.press(screen.getByTestId('parked-manual-confirm'));
-    expect(await screen.findByText('That place could not be read — try again.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText(
+        'That place is off the map — latitude runs from -90 to 90, longitude from -180 to 180.',
+      ),
+    ).toBeOnTheScreen();
     expect(requestsTo(app, SAVE).map((r) => r.body)).toEqual([{ type: 'parked', lat: 91, lng: 200 }]);
     expect(screen.getByTestId('parked-place')).toHaveTextContent('Home');
     expect(requestsTo(app, LATEST)).toHaveLength(1);
