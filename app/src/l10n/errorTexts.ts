@@ -181,9 +181,9 @@ export const ERROR_TEXTS: Readonly<Record<string, ErrorSentence>> = {
     bn: 'আপনার পাসওয়ার্ড লিখুন।',
   },
   weak_password: {
-    en: 'Choose a longer password.',
-    hi: 'थोड़ा लंबा पासवर्ड चुनें।',
-    bn: 'আরও লম্বা পাসওয়ার্ড বেছে নিন।',
+    en: 'Use 8 to 128 characters for the password.',
+    hi: 'पासवर्ड में 8 से 128 अक्षर रखें।',
+    bn: 'পাসওয়ার্ডে ৮ থেকে ১২৮টি অক্ষর রাখুন।',
   },
   invalid_name: {
     en: 'Enter a name using letters.',

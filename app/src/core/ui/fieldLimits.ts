@@ -20,7 +20,7 @@ export const FIELD_LIMITS = {
   ratingComment: 500,
   activationName: 80,
   email: 254,
-  password: 1024,
+  password: 128,
 } as const;
 
 export type FieldLimit = keyof typeof FIELD_LIMITS;
