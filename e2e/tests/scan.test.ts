@@ -228,7 +228,7 @@ test('an account claims a tag delivered to it onto one of its assets, and the ta
     document.execCommand = () => false;
   });
   await entry.click();
-  await expect(page.getByTestId('snackbar')).toContainText('NotAllowedError: Denied');
+  await expect(page.getByTestId('snackbar')).toContainText('Could not copy the scan URL');
   await page.getByTestId('tab-home').click();
   await page.locator('[data-testid^="home-identity-"]').getByRole('button', { name: nickname }).click();
   await expect(page.getByTestId('qr-sticker').getByTestId('qr-code-text')).toHaveText(tag.code);
