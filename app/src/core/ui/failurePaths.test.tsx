@@ -66,6 +66,22 @@ const paths: FailurePath[] = [
     },
     shownIn: 'contacts-error',
   },
+  {
+    name: 'services nearby',
+    route: 'GET /services/nearby',
+    drive: async ({ user }) => {
+      await pressTab(user, 'services');
+    },
+    shownIn: 'services-error',
+  },
+  {
+    name: 'messages',
+    route: 'GET /me/threads',
+    drive: async ({ user }) => {
+      await user.press(await screen.findByTestId('home-messages'));
+    },
+    shownIn: 'messages-error',
+  },
 ];
 
 const refusals: [string, FakeAnswer | (() => never), (typeof ERROR_TEXTS)[string]][] = [
@@ -93,6 +109,7 @@ describe.each(paths)('the failure of $name', ({ route, drive, shownIn }) => {
       .on('GET /products', { json: { products: [] } })
       .on('GET /me/notifications', { json: { notifications: [] } })
       .on('GET /me/emergency-contacts', { json: { contacts: [] } })
+      .on('GET /services/categories', { json: { categories: [] } })
       .on(`GET /assets/${UUID}/locations/latest`, { json: { last_known: null, parked: null } })
       .on(route, typeof answer === 'function' ? answer : () => answer);
     const rendered = await renderHome(app);

@@ -106,7 +106,7 @@ describe('AddAssetScreen', () => {
     });
   });
 
-  test('a refusal shows its text and keeps the form and its inputs; the list is not reloaded', async () => {
+  test('a refusal is said on the form, which keeps its inputs; the list is not reloaded', async () => {
     const app = appWithAssets([]);
     app.transport.on('POST /assets', {
       status: 400,
@@ -115,9 +115,11 @@ describe('AddAssetScreen', () => {
     const { user } = await openForm(app);
     await user.type(screen.getByTestId('add-asset-nickname'), 'Kept');
     await user.press(screen.getByRole('button', { name: 'Confirm' }));
-    expect(
-      await screen.findByText('Something here was not accepted — check it and try again.'),
-    ).toBeOnTheScreen();
+    // Said on the form, above its button, not in a snack-bar that goes away.
+    expect(await screen.findByTestId('add-asset-error')).toHaveTextContent(
+      'Something here was not accepted — check it and try again.',
+    );
+    expect(screen.queryByTestId('snackbar')).not.toBeOnTheScreen();
     expect(screen.getByTestId('screen-add-asset')).toBeOnTheScreen();
     expect(screen.getByTestId('add-asset-nickname')).toHaveDisplayValue('Kept');
     expect(screen.getByRole('button', { name: 'Confirm' })).toBeEnabled();

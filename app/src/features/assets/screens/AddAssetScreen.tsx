@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
@@ -93,9 +93,12 @@ export function AddAssetScreen() {
   const [assetType, setAssetType] = useState<AssetTypeKey>('car');
   const [texts, setTexts] = useState(emptyTexts);
   const [busy, setBusy] = useState(false);
+  // A refusal is said above the button, next to what was typed, which stays.
+  const [failure, setFailure] = useState<string | null>(null);
   const mounted = useMounted();
 
   const submit = async () => {
+    setFailure(null);
     setBusy(true);
     try {
       await repository.create(createAssetBody({ assetType, ...texts }));
@@ -105,7 +108,7 @@ export function AddAssetScreen() {
         snackbar.show(l10n.assetCreated);
       }
     } catch (error) {
-      if (mounted.current) snackbar.show(errorText(l10n, error));
+      if (mounted.current) setFailure(errorText(l10n, error));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -193,6 +196,11 @@ export function AddAssetScreen() {
         {field('serialNumber', 'Serial number (optional)', { autoCapitalize: 'characters', icon: 'tag' })}
         <View style={styles.smallGap} />
         {field('manufacturer', 'Manufacturer (optional)', { autoCapitalize: 'none', icon: 'factory' })}
+        {failure !== null ? (
+          <HelperText type="error" accessibilityLiveRegion="polite" testID="add-asset-error">
+            {failure}
+          </HelperText>
+        ) : null}
         <View style={styles.bigGap} />
         <Button
           mode="contained"
