@@ -124,13 +124,14 @@ export function ServiceRequestDetailScreen({ route }: RootScreenProps<'ServiceRe
       {rating && shown.state === 'found' ? (
         <RateDialog
           onDismiss={() => setRating(false)}
-          onRate={(score, comment) => {
-            setRating(false);
+          onRate={async (score, comment) => {
+            // A refusal is thrown back to the dialog, which says it and stays open.
             const trimmed = comment.trim();
-            void run(
-              () => repository.rate(shown.request.id, score, trimmed === '' ? null : trimmed),
-              l10n.thanksForRating,
-            );
+            await repository.rate(shown.request.id, score, trimmed === '' ? null : trimmed);
+            if (!mounted.current) return;
+            setRating(false);
+            snackbar.show(l10n.thanksForRating);
+            void load();
           }}
         />
       ) : null}

@@ -203,6 +203,25 @@ describe('ServiceRequestScreen: my requests', () => {
     );
   });
 
+  test('a refused rating is said in the dialog, which stays open with the score and comment', async () => {
+    const app = requestApp([{ id: 7, status: 'completed' }]);
+    app.transport.on('POST /service-requests/7/rate', {
+      status: 409,
+      json: { error: 'already_rated', message: 'Rated before' },
+    });
+    const { user } = await openMine(app);
+    await user.press(await screen.findByRole('button', { name: 'Rate' }));
+    const dialog = within(await screen.findByTestId('rate-dialog'));
+    fireEvent(dialog.getByTestId('rate-slider'), 'valueChange', 4);
+    await user.type(dialog.getByTestId('rate-comment'), 'Fine');
+    expect(dialog.getByTestId('rate-comment')).toHaveProp('maxLength', 500);
+    await user.press(dialog.getByRole('button', { name: 'Rate' }));
+    expect(await dialog.findByTestId('rate-error')).toHaveTextContent('You have already rated this.');
+    expect(dialog.getByText('4 ★')).toBeOnTheScreen();
+    expect(dialog.getByTestId('rate-comment')).toHaveDisplayValue('Fine');
+    expect(screen.queryByTestId('service-request-error')).not.toBeOnTheScreen();
+  });
+
   test('"Rate" sends 5 and no comment untouched; the slider rounds, the comment is trimmed', async () => {
     const app = requestApp([{ id: 7, status: 'completed' }]);
     app.transport.on('POST /service-requests/7/rate', { json: {} });

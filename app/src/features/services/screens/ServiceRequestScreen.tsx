@@ -110,16 +110,14 @@ export function ServiceRequestScreen({ route }: RootScreenProps<'ServiceRequest'
     }
   };
 
+  // A refusal is thrown back to the dialog, which says it and stays open.
   const rate = async (request: ServiceRequestDto, score: number, comment: string) => {
-    setRating(null);
     const trimmed = comment.trim();
-    try {
-      await repository.rate(request.id, score, trimmed === '' ? null : trimmed);
-      if (mounted.current) snackbar.show(l10n.thanksForRating);
-      void load();
-    } catch (error) {
-      fail(error);
-    }
+    await repository.rate(request.id, score, trimmed === '' ? null : trimmed);
+    if (!mounted.current) return;
+    setRating(null);
+    snackbar.show(l10n.thanksForRating);
+    void load();
   };
 
   const tabButton = (key: Tab, label: string) => (
@@ -239,7 +237,7 @@ export function ServiceRequestScreen({ route }: RootScreenProps<'ServiceRequest'
       {rating ? (
         <RateDialog
           onDismiss={() => setRating(null)}
-          onRate={(score, comment) => void rate(rating, score, comment)}
+          onRate={(score, comment) => rate(rating, score, comment)}
         />
       ) : null}
     </View>
