@@ -158,14 +158,25 @@ describe('ScanResultScreen, reports', () => {
     expect(await screen.findByTestId('scan-report-note')).toHaveDisplayValue('');
   });
 
-  test('a refused report shows the error and stores nothing', async () => {
+  test('a refused report is said in the sheet, which keeps the note; sending again works', async () => {
     const app = appWithIdentity(car);
-    app.transport.on(ISSUES, { status: 429, json: { error: 'rate_limited', message: 'Slow down' } });
+    app.transport.on(ISSUES, { status: 429, json: { error: 'requests_limited', message: 'Slow down' } });
     const { user } = await openResult(app, CODE);
     await screen.findByTestId('scan-result');
-    await sendReport(user, 'Owner Alert', 'x');
-    expect(await screen.findByTestId('snackbar')).toHaveTextContent('Something went wrong — try again.');
-    expect(screen.getByTestId('scan-result')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Owner Alert' }));
+    await user.type(await screen.findByTestId('scan-report-note'), 'Lights on');
+    await user.press(screen.getByTestId('scan-report-send'));
+    expect(await screen.findByTestId('scan-report-error')).toHaveTextContent(
+      'Too many requests. Try again later.',
+    );
+    expect(screen.getByTestId('scan-report-note')).toHaveDisplayValue('Lights on');
+    expect(screen.queryByTestId('snackbar')).not.toBeOnTheScreen();
+
+    app.transport.on(ISSUES, { status: 201, json: { ref: 'R-9' } });
+    await user.press(screen.getByTestId('scan-report-send'));
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent(/Reference R-9/);
+    expect(screen.queryByTestId('scan-report-note')).not.toBeOnTheScreen();
+    expect(issueRequests(app)).toHaveLength(2);
   });
 
   test('a thread that cannot be stored shows that error instead of the reference', async () => {

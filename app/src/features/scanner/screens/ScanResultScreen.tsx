@@ -126,9 +126,11 @@ export function ScanResultScreen() {
     };
   }, [repository, code]);
 
+  // A refused report is thrown back to the sheet, which says it and keeps the note; once sent, the sheet closes.
   const report = async (issueType: IssueType, note: string) => {
+    const result = await repository.reportIssue(code, issueType, note, reporterSession);
+    if (mounted.current) setSheet(null);
     try {
-      const result = await repository.reportIssue(code, issueType, note, reporterSession);
       const { threadRef, reporterToken } = result;
       if (threadRef !== undefined && reporterToken !== undefined) {
         await container.reporterChatStore.put(threadRef, reporterToken);
@@ -211,14 +213,7 @@ export function ScanResultScreen() {
       <TopBar title="" />
       {body}
       {sheet !== null ? (
-        <ReportSheet
-          issueType={sheet}
-          onDismiss={() => setSheet(null)}
-          onSend={(issueType, note) => {
-            setSheet(null);
-            void report(issueType, note);
-          }}
-        />
+        <ReportSheet issueType={sheet} onDismiss={() => setSheet(null)} onSend={report} />
       ) : null}
     </SafeAreaView>
   );
