@@ -84,13 +84,27 @@ test('a reporter chats with the owner: a reply arrives within one poll, and the 
   );
   await page.getByTestId('chat-input').fill(question);
   await page.getByTestId('chat-send').click();
-  await expect(snackbar).toContainText('network_error');
+  await expect(snackbar).toContainText("You're offline — we'll try again when you're back.");
   await expect(page.getByTestId('chat-input')).toHaveValue(question);
   await page.unroute(messages);
 
   await page.getByTestId('chat-send').click();
   await expect(page.getByTestId('chat-input')).toHaveValue('');
   await expect(page.getByTestId('screen-chat').getByText(question, { exact: true })).toBeVisible();
+
+  // A word longer than the bubble, and a long link, wrap inside it.
+  const long = `${'w'.repeat(240)} https://moriva.test/${'p'.repeat(200)}`;
+  await page.getByTestId('chat-input').fill(long);
+  await page.getByTestId('chat-send').click();
+  const bubble = page.getByTestId(/^chat-message-\d+$/).filter({ hasText: 'wwww' });
+  await expect(bubble).toBeVisible();
+  expect(
+    await bubble.evaluate(
+      (element) =>
+        element.scrollWidth <= element.clientWidth &&
+        element.getBoundingClientRect().right <= document.documentElement.clientWidth,
+    ),
+  ).toBe(true);
 
   // A, through the service: the thread from the notification, the question in it, a reply.
   const ref = await threadOfReport(request, owner);

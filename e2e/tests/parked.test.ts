@@ -40,7 +40,7 @@ test('with the location refused, typed coordinates are saved, and out-of-range o
 
   await typeIn('91', '200');
   await expect(page.getByTestId('snackbar')).toHaveText(
-    'ApiException(422, invalid_coordinates, The latitude must be a number from -90 to 90.)',
+    'That place is off the map — latitude runs from -90 to 90, longitude from -180 to 180.',
   );
   await expect(page.getByTestId('parked-place')).toHaveText('12.5, 77.25');
   const latest = await request.get(`/api/v1/assets/${owner.uuid}/locations/latest`, {

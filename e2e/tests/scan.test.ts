@@ -153,7 +153,7 @@ test('a fresh tag is activated for good on a new asset, shown at once; a refused
   await page.getByTestId('scanner-activate').click();
   await activate(page, 'Another');
   const again = page.getByTestId('screen-activation');
-  await expect(again.getByTestId('activation-error')).toContainText('already_activated');
+  await expect(again.getByTestId('activation-error')).toContainText('This QR tag is already active.');
   await expect(again.getByTestId('activation-done')).toHaveCount(0);
   await expect(again.getByTestId('activation-confirm')).toBeEnabled();
 
@@ -228,7 +228,7 @@ test('an account claims a tag delivered to it onto one of its assets, and the ta
     document.execCommand = () => false;
   });
   await entry.click();
-  await expect(page.getByTestId('snackbar')).toContainText('NotAllowedError: Denied');
+  await expect(page.getByTestId('snackbar')).toContainText('Could not copy the scan URL');
   await page.getByTestId('tab-home').click();
   await page.locator('[data-testid^="home-identity-"]').getByRole('button', { name: nickname }).click();
   await expect(page.getByTestId('qr-sticker').getByTestId('qr-code-text')).toHaveText(tag.code);

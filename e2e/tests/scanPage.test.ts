@@ -52,6 +52,14 @@ async function contrastOf(page: Page, testId: string): Promise<number> {
 
 const messageBodies = (page: Page) => page.getByTestId('scan-message').locator('.body');
 
+/** Nothing of the bubble's text runs past its edge, and the bubble stays inside the page. */
+const fitsInside = (bubble: ReturnType<Page['getByTestId']>) =>
+  bubble.evaluate(
+    (element) =>
+      element.scrollWidth <= element.clientWidth &&
+      element.getBoundingClientRect().right <= document.documentElement.clientWidth,
+  );
+
 test('a finder without the app reports from the scan page and talks with the owner on a conversation only their browser reads', async ({
   page,
   request,
@@ -162,6 +170,13 @@ test('a finder without the app reports from the scan page and talks with the own
     'Thank you, coming down',
     'It is the white gate',
   ]);
+  // A word longer than the bubble, and a long link, wrap inside it.
+  const long = `${'w'.repeat(240)} https://moriva.test/${'p'.repeat(200)}`;
+  await page.getByTestId('scan-message-input').fill(long);
+  await page.getByTestId('scan-message-send').click();
+  const bubble = page.getByTestId('scan-message').filter({ hasText: 'wwww' });
+  await expect(bubble.locator('.body')).toHaveText(long);
+  expect(await fitsInside(bubble)).toBe(true);
   await atDoubleTextSize(page, 'scan conversation page', {
     keyTexts: [messageBodies(page).first()],
     last: page.getByTestId('scan-open-app'),

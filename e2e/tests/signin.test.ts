@@ -143,13 +143,15 @@ test.describe('mobile and one-time code', () => {
     const mobile = uniqueMobile();
     await requestCode(page, mobile);
     await page.getByTestId('otp-change-number').click();
-    await expect(page.getByTestId('otp-mobile')).toHaveValue(mobile);
+    // The field groups the number: five digits, a space, five digits.
+    const shown = `${mobile.slice(0, 5)} ${mobile.slice(5)}`;
+    await expect(page.getByTestId('otp-mobile')).toHaveValue(shown);
     await expect(page.getByTestId('otp-sent-to')).toHaveText('Sent to');
 
     const requests = apiRequests(page);
     await page.getByTestId('otp-send').click();
     await expect(page.getByText('Too many requests. Try again later.')).toBeVisible();
-    await expect(page.getByTestId('otp-mobile')).toHaveValue(mobile);
+    await expect(page.getByTestId('otp-mobile')).toHaveValue(shown);
     await expect(page.getByTestId('otp-code')).toHaveCount(0);
     await expect(page.getByTestId('otp-sent-to')).toHaveText('Sent to');
     // Unknown to the service, the number is asked for as a registration, which the pause refuses; nothing more.

@@ -79,23 +79,41 @@ describe('POST /auth/otp/request and /auth/otp/verify', () => {
     assert.equal(verified.json().user.name, 'Demo Owner');
   });
 
-  test('numbers are ten digits from 6 to 9, bare or after +91; anything else is invalid_mobile', async (t) => {
+  test('an Indian mobile is one number however it is typed; anything else is invalid_mobile', async (t) => {
     const app = await build(t, { dev: true });
-    const valid = ['9876500001', '+919876500002', ' 6000000003 '];
+    const valid = [
+      '9876500001',
+      '+919876500002',
+      ' 6000000003 ',
+      '+91 98765 00004',
+      '098765-00005',
+      '919876500006',
+      '(0) 98765 00007',
+      '९८७६५००००८',
+    ];
     for (const mobile of valid) {
       const res = await requestOtp(app, mobile, 'register');
       assert.equal(res.statusCode, 200, mobile);
     }
     const stored = await column(app, 'SELECT DISTINCT mobile FROM otp_codes ORDER BY mobile');
-    assert.deepEqual(stored, ['+916000000003', '+919876500001', '+919876500002']);
+    assert.deepEqual(stored, [
+      '+916000000003',
+      '+919876500001',
+      '+919876500002',
+      '+919876500004',
+      '+919876500005',
+      '+919876500006',
+      '+919876500007',
+      '+919876500008',
+    ]);
 
     const invalid = [
       '987650000',
       '98765000011',
       '5876500001',
       '+929876500001',
-      '919876500001',
-      '98765 00001',
+      '+44 7911 123456',
+      'call 9876500001',
       '',
     ];
     for (const mobile of invalid) {

@@ -1,8 +1,9 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { targets } from './a11y';
+import { FieldCounter } from './FieldCounter';
 import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
 /** An outlined text field of a dialog's form, labelled for assistive technology by its own label. */
@@ -13,6 +14,8 @@ export function DialogField({
   testID,
   keyboardType,
   inputMode,
+  maxLength,
+  errorText,
 }: {
   label: string;
   value: string;
@@ -20,23 +23,39 @@ export function DialogField({
   testID: string;
   keyboardType?: ComponentProps<typeof TextInput>['keyboardType'];
   inputMode?: ComponentProps<typeof TextInput>['inputMode'];
+  /** The service's limit: typing stops there, and a counter shows near it. */
+  maxLength?: number;
+  /** Why the field's text was refused, said under it. */
+  errorText?: string | null;
 }) {
   const { components } = useMorivaTheme();
   return (
-    <TextInput
-      maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
-      mode="outlined"
-      label={label}
-      value={value}
-      onChangeText={onChangeText}
-      keyboardType={keyboardType}
-      inputMode={inputMode}
-      outlineColor={components.textField.outlineColor}
-      activeOutlineColor={components.textField.activeOutlineColor}
-      style={[components.textField.style, styles.field]}
-      accessibilityLabel={label}
-      testID={testID}
-    />
+    <>
+      <TextInput
+        maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
+        mode="outlined"
+        label={label}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={keyboardType}
+        inputMode={inputMode}
+        maxLength={maxLength}
+        error={errorText != null}
+        outlineColor={components.textField.outlineColor}
+        activeOutlineColor={components.textField.activeOutlineColor}
+        style={[components.textField.style, styles.field]}
+        accessibilityLabel={label}
+        testID={testID}
+      />
+      {errorText != null ? (
+        <HelperText type="error" accessibilityLiveRegion="polite" testID={`${testID}-error`}>
+          {errorText}
+        </HelperText>
+      ) : null}
+      {maxLength !== undefined ? (
+        <FieldCounter value={value} max={maxLength} testID={`${testID}-counter`} />
+      ) : null}
+    </>
   );
 }
 
@@ -46,12 +65,15 @@ export function DialogAnswers({
   confirmLabel,
   onAnswer,
   testID,
+  busy = false,
 }: {
   cancelLabel: string;
   confirmLabel: string;
   onAnswer: (yes: boolean) => void;
   /** The buttons are `${testID}-cancel` and `${testID}-confirm`. */
   testID: string;
+  /** While the answer is being sent: yes cannot be said twice. */
+  busy?: boolean;
 }) {
   const { components } = useMorivaTheme();
   return (
@@ -68,6 +90,8 @@ export function DialogAnswers({
         contentStyle={targets.button}
         mode="contained"
         onPress={() => onAnswer(true)}
+        disabled={busy}
+        loading={busy}
         buttonColor={components.filledButton.buttonColor}
         textColor={components.filledButton.textColor}
         accessibilityLabel={confirmLabel}

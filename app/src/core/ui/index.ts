@@ -12,7 +12,7 @@ export { SnackbarProvider, useSnackbar } from './SnackbarHost';
 export type { SnackbarAction, SnackbarApi } from './SnackbarHost';
 export { DialogProvider, useDialogs } from './dialogs';
 export type { ConfirmOptions, DialogsApi } from './dialogs';
-export { errorMessage } from './errorMessage';
+export { errorMessage, errorText, useErrorText } from './errorMessage';
 export { BottomSheet, useKeyboardHeight } from './BottomSheet';
 export { MenuFrame, ModalBackground, ModalFrame, MvDialog } from './modal';
 export { AnchoredMenu } from './AnchoredMenu';

@@ -11,6 +11,7 @@ import {
 } from '@/core/auth/GoogleSignInService';
 import { config } from '@/core/config';
 import { appLocalizationsDelegate, resolveLocale } from '@/l10n/delegate';
+import { ERROR_TEXTS, FALLBACK_ERROR } from '@/l10n/errorTexts';
 import type { AuthRepository } from './AuthRepository';
 import { AuthState, AuthStatus } from './models/AuthState';
 import type { UserProfile } from './models/UserProfile';
@@ -52,8 +53,9 @@ export function _friendly(e: ApiException, supportEmail: string = config.support
       return 'Your account is temporarily suspended.';
     case 'account_blocked':
       return `This account is blocked. Contact ${supportEmail}.`;
+    // The service's own text is never shown: it is English, and worded for developers.
     default:
-      return e.message !== '' ? e.message : 'Something went wrong — try again.';
+      return (Object.hasOwn(ERROR_TEXTS, e.error) ? ERROR_TEXTS[e.error] : FALLBACK_ERROR)!.en;
   }
 }
 

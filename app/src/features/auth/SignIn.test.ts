@@ -442,8 +442,9 @@ describe('_friendly', () => {
     ['login_locked', 'x', 'Too many attempts — try again later.'],
     ['account_suspended', 'x', 'Your account is temporarily suspended.'],
     ['account_blocked', 'x', 'This account is blocked. Contact help@moriva.test.'],
-    ['weak_password', 'Use 8 to 128 characters.', 'Use 8 to 128 characters.'],
-    ['mystery', '', 'Something went wrong — try again.'],
+    ['weak_password', 'password: too short', 'Use 8 to 128 characters for the password.'],
+    ['request_failed', 'Request failed', 'Something went wrong — try again.'],
+    ['mystery', 'Internal detail', 'Something went wrong — try again.'],
   ])('%s', (code, message, text) => {
     expect(_friendly(new ApiException(422, code, message), 'help@moriva.test')).toBe(text);
   });

@@ -1,3 +1,5 @@
+import { errorText as describeError } from '@/core/ui/errorMessage';
+import { useAppLocalizations } from '@/l10n';
 import * as Location from 'expo-location';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMounted } from '@/core/utils/useMounted';
@@ -32,7 +34,9 @@ export function useNearbySearch(): NearbySearch {
   const [category, setCategory] = useState<string | undefined>(undefined);
   const [results, setResults] = useState<readonly NearbyResultDto[]>([]);
   const [loading, setLoading] = useState(true);
-  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  const l10n = useAppLocalizations();
+  // Kept as caught, so its sentence follows the language.
+  const [failure, setFailure] = useState<{ error: unknown } | undefined>(undefined);
   // Searches overlap; only the latest one started may set what is shown.
   const latest = useRef(0);
 
@@ -40,14 +44,14 @@ export function useNearbySearch(): NearbySearch {
     async (slug: string | undefined, at: MapPoint) => {
       const mine = ++latest.current;
       setLoading(true);
-      setErrorText(undefined);
+      setFailure(undefined);
       try {
         const found = await repository.nearby(slug ?? null, at.lat, at.lng);
         if (!mounted.current || mine !== latest.current) return;
         setResults(found);
       } catch (error) {
         if (!mounted.current || mine !== latest.current) return;
-        setErrorText(String(error));
+        setFailure({ error });
       }
       setLoading(false);
     },
@@ -90,7 +94,7 @@ export function useNearbySearch(): NearbySearch {
     category,
     results,
     loading,
-    errorText,
+    errorText: failure === undefined ? undefined : describeError(l10n, failure.error),
     selectCategory: (slug) => {
       categoryRef.current = slug;
       setCategory(slug);

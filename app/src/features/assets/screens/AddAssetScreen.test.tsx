@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import {
   appWithAssets,
   assetJson,
@@ -106,7 +106,7 @@ describe('AddAssetScreen', () => {
     });
   });
 
-  test('a refusal shows its text and keeps the form and its inputs; the list is not reloaded', async () => {
+  test('a refusal is said on the form, which keeps its inputs; the list is not reloaded', async () => {
     const app = appWithAssets([]);
     app.transport.on('POST /assets', {
       status: 400,
@@ -115,7 +115,11 @@ describe('AddAssetScreen', () => {
     const { user } = await openForm(app);
     await user.type(screen.getByTestId('add-asset-nickname'), 'Kept');
     await user.press(screen.getByRole('button', { name: 'Confirm' }));
-    expect(await screen.findByText('ApiException(400, invalid_request, year: bad)')).toBeOnTheScreen();
+    // Said on the form, above its button, not in a snack-bar that goes away.
+    expect(await screen.findByTestId('add-asset-error')).toHaveTextContent(
+      'Something here was not accepted — check it and try again.',
+    );
+    expect(screen.queryByTestId('snackbar')).not.toBeOnTheScreen();
     expect(screen.getByTestId('screen-add-asset')).toBeOnTheScreen();
     expect(screen.getByTestId('add-asset-nickname')).toHaveDisplayValue('Kept');
     expect(screen.getByRole('button', { name: 'Confirm' })).toBeEnabled();
@@ -127,7 +131,7 @@ describe('AddAssetScreen', () => {
     app.transport.on('POST /assets', { status: 201, json: { ok: true } });
     const { user } = await openForm(app);
     await user.press(screen.getByRole('button', { name: 'Confirm' }));
-    expect(await screen.findByText(/^FormatException: "asset" must be an object/)).toBeOnTheScreen();
+    expect(await screen.findByText('Something went wrong — try again.')).toBeOnTheScreen();
     expect(firstPageLoads(app)).toHaveLength(1);
   });
 
@@ -149,5 +153,24 @@ describe('AddAssetScreen', () => {
     expect(requestsTo(app, 'POST /assets')).toHaveLength(1);
     await act(async () => answer());
     await waitFor(() => expect(screen.queryByTestId('screen-add-asset')).not.toBeOnTheScreen());
+  });
+
+  test('each text stops at the service limit and counts its last fifth', async () => {
+    await openForm(appWithAssets([]));
+    for (const [testID, max] of [
+      ['add-asset-nickname', 80],
+      ['add-asset-registration-number', 32],
+      ['add-asset-make', 60],
+      ['add-asset-model', 60],
+      ['add-asset-color', 40],
+      ['add-asset-serial-number', 64],
+      ['add-asset-manufacturer', 80],
+    ] as const) {
+      expect(screen.getByTestId(testID)).toHaveProp('maxLength', max);
+      fireEvent.changeText(screen.getByTestId(testID), 'x'.repeat(Math.floor(max * 0.8) - 1));
+      expect(screen.queryByTestId(`${testID}-counter`)).not.toBeOnTheScreen();
+      fireEvent.changeText(screen.getByTestId(testID), 'x'.repeat(max));
+      expect(screen.getByTestId(`${testID}-counter`)).toHaveTextContent(`${max} / ${max}`);
+    }
   });
 });

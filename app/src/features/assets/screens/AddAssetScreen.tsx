@@ -1,8 +1,11 @@
+import { errorText } from '@/core/ui/errorMessage';
+import { FieldCounter } from '@/core/ui/FieldCounter';
+import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
 import { useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
@@ -69,6 +72,17 @@ const emptyTexts: Record<TextKey, string> = {
   manufacturer: '',
 };
 
+// The service's limit for each text; the year is a number, judged by its value.
+const limits: Record<Exclude<TextKey, 'year'>, number> = {
+  nickname: FIELD_LIMITS.assetNickname,
+  registrationNumber: FIELD_LIMITS.registrationNumber,
+  make: FIELD_LIMITS.make,
+  model: FIELD_LIMITS.model,
+  color: FIELD_LIMITS.colour,
+  serialNumber: FIELD_LIMITS.serialNumber,
+  manufacturer: FIELD_LIMITS.manufacturer,
+};
+
 export function AddAssetScreen() {
   const l10n = useAppLocalizations();
   const { colors, components } = useMorivaTheme();
@@ -79,9 +93,12 @@ export function AddAssetScreen() {
   const [assetType, setAssetType] = useState<AssetTypeKey>('car');
   const [texts, setTexts] = useState(emptyTexts);
   const [busy, setBusy] = useState(false);
+  // A refusal is said above the button, next to what was typed, which stays.
+  const [failure, setFailure] = useState<string | null>(null);
   const mounted = useMounted();
 
   const submit = async () => {
+    setFailure(null);
     setBusy(true);
     try {
       await repository.create(createAssetBody({ assetType, ...texts }));
@@ -91,7 +108,7 @@ export function AddAssetScreen() {
         snackbar.show(l10n.assetCreated);
       }
     } catch (error) {
-      if (mounted.current) snackbar.show(String(error));
+      if (mounted.current) setFailure(errorText(l10n, error));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -106,32 +123,41 @@ export function AddAssetScreen() {
       icon?: 'tag' | 'factory';
       style?: object;
     },
-  ) => (
-    <TextInput
-      maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
-      mode="outlined"
-      label={label}
-      value={texts[key]}
-      onChangeText={(value) => setTexts((current) => ({ ...current, [key]: value }))}
-      autoCapitalize={options.autoCapitalize}
-      keyboardType={options.keyboardType}
-      outlineColor={components.textField.outlineColor}
-      activeOutlineColor={components.textField.activeOutlineColor}
-      outlineStyle={{ borderRadius: 10 }}
-      style={[components.textField.style, options.style]}
-      left={
-        options.icon ? (
-          <TextInput.Icon
-            icon={({ size, color }) => <MaterialIcons name={options.icon!} size={size} color={color} />}
-            focusable={false}
-            {...decorative}
-          />
-        ) : undefined
-      }
-      accessibilityLabel={label}
-      testID={`add-asset-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`}
-    />
-  );
+  ) => {
+    const testID = `add-asset-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+    return (
+      <View style={options.style}>
+        <TextInput
+          maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
+          mode="outlined"
+          label={label}
+          value={texts[key]}
+          onChangeText={(value) => setTexts((current) => ({ ...current, [key]: value }))}
+          maxLength={key === 'year' ? undefined : limits[key]}
+          autoCapitalize={options.autoCapitalize}
+          keyboardType={options.keyboardType}
+          outlineColor={components.textField.outlineColor}
+          activeOutlineColor={components.textField.activeOutlineColor}
+          outlineStyle={{ borderRadius: 10 }}
+          style={components.textField.style}
+          left={
+            options.icon ? (
+              <TextInput.Icon
+                icon={({ size, color }) => <MaterialIcons name={options.icon!} size={size} color={color} />}
+                focusable={false}
+                {...decorative}
+              />
+            ) : undefined
+          }
+          accessibilityLabel={label}
+          testID={testID}
+        />
+        {key === 'year' ? null : (
+          <FieldCounter value={texts[key]} max={limits[key]} testID={`${testID}-counter`} />
+        )}
+      </View>
+    );
+  };
 
   return (
     <SafeAreaView
@@ -170,6 +196,11 @@ export function AddAssetScreen() {
         {field('serialNumber', 'Serial number (optional)', { autoCapitalize: 'characters', icon: 'tag' })}
         <View style={styles.smallGap} />
         {field('manufacturer', 'Manufacturer (optional)', { autoCapitalize: 'none', icon: 'factory' })}
+        {failure !== null ? (
+          <HelperText type="error" accessibilityLiveRegion="polite" testID="add-asset-error">
+            {failure}
+          </HelperText>
+        ) : null}
         <View style={styles.bigGap} />
         <Button
           mode="contained"

@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -47,7 +48,7 @@ export function AssetActions({
       if (mounted.current) snackbar.show(l10n.assetUpdated);
       await assetInvalidation.assetEdited(queryClient, assetId);
     } catch (error) {
-      if (mounted.current) snackbar.show(String(error));
+      if (mounted.current) snackbar.show(errorText(l10n, error));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -68,7 +69,7 @@ export function AssetActions({
     } catch (error) {
       if (mounted.current) {
         setBusy(false);
-        snackbar.show(String(error));
+        snackbar.show(errorText(l10n, error));
       }
       return;
     }

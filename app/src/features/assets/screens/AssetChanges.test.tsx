@@ -192,13 +192,14 @@ describe('changing members', () => {
     await user.type(await screen.findByTestId('members-dialog-mobile'), '9800000009');
     await user.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(requestsTo(app, `POST /assets/${UUID}/members`)).toHaveLength(1));
-    expect(screen.getByTestId('members-add')).toBeDisabled();
-    await user.press(screen.getByTestId('members-add'));
-    expect(screen.queryByTestId('members-dialog')).not.toBeOnTheScreen();
+    // The dialog stays open while the service answers, and its Save takes no second tap.
+    expect(screen.getByTestId('members-dialog-save')).toBeDisabled();
+    await user.press(screen.getByTestId('members-dialog-save'));
     await act(async () => answer());
     expect(
       await screen.findByText('Invited — they join when they first sign in with this number.'),
     ).toBeOnTheScreen();
+    expect(screen.queryByTestId('members-dialog')).not.toBeOnTheScreen();
     expect(requestsTo(app, `POST /assets/${UUID}/members`)).toHaveLength(1);
     await waitFor(() => expect(screen.getByTestId('members-add')).toBeEnabled());
   });

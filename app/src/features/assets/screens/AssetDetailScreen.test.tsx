@@ -68,7 +68,7 @@ describe('AssetDetailScreen header and sections', () => {
     app.transport.on(`GET /assets/${UUID}`, { status: 404, json: { error: 'not_found', message: 'Gone' } });
     const { user } = await renderHome(app);
     await user.press(await screen.findByRole('button', { name: 'Swift' }));
-    expect(await screen.findByText('ApiException(404, not_found, Gone)')).toBeOnTheScreen();
+    expect(await screen.findByText('This is no longer here.')).toBeOnTheScreen();
     expect(screen.queryByTestId('qr-section')).not.toBeOnTheScreen();
   });
 
@@ -280,9 +280,7 @@ describe('tag actions by role', () => {
     const { user } = await openDetail(app);
     await user.press(screen.getByTestId(id));
     if (confirms) await user.press(await screen.findByRole('button', { name: 'Confirm' }));
-    expect(
-      await screen.findByText('ApiException(422, too_many_tags, An asset can have at most 10 active tags.)'),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('You have reached the most QR tags you can keep.')).toBeOnTheScreen();
     expect(screen.getByTestId('qr-sticker')).toBeOnTheScreen();
     expect(requestsTo(app, `GET /assets/${UUID}`)).toHaveLength(1);
   });
@@ -335,11 +333,7 @@ describe('leaving a shared asset', () => {
     await user.press(
       within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: 'Leave' }),
     );
-    expect(
-      await screen.findByText(
-        'ApiException(409, owner_cannot_leave, The owner cannot leave their own asset.)',
-      ),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('As the owner you cannot leave — transfer it first.')).toBeOnTheScreen();
     expect(screen.getByTestId('asset-header')).toBeOnTheScreen();
   });
 });
@@ -368,7 +362,7 @@ describe('MembersSection', () => {
     expect(within(screen.getByTestId('member-row-3')).getByText('+••••••••0003')).toBeOnTheScreen();
   });
 
-  test('adding a member sends the trimmed mobile and chosen role, then reloads the list', async () => {
+  test('adding a member sends the mobile in E.164 and the chosen role, then reloads the list', async () => {
     const app = appWithAssets([assetJson(UUID, { nickname: 'Swift' })]);
     let members: unknown[] = [];
     app.transport
@@ -380,34 +374,63 @@ describe('MembersSection', () => {
     const { user } = await openDetail(app);
     await user.press(await screen.findByRole('button', { name: 'Add member' }));
     const dialog = within(await screen.findByTestId('members-dialog'));
-    await user.type(dialog.getByTestId('members-dialog-mobile'), ' 9800000003 ');
+    await user.type(dialog.getByTestId('members-dialog-mobile'), '098000-00003');
     await user.press(dialog.getByTestId('members-dialog-role'));
     await user.press(await screen.findByText('Driver'));
     await user.press(screen.getByRole('button', { name: 'Save' }));
 
     expect(await screen.findByText('Meera')).toBeOnTheScreen();
     expect(requestsTo(app, `POST /assets/${UUID}/members`)[0]!.body).toEqual({
-      mobile: '9800000003',
+      mobile: '+919800000003',
       role: 'driver',
     });
     expect(requestsTo(app, `GET /assets/${UUID}/members`)).toHaveLength(2);
   });
 
-  test('an empty mobile is sent as "" with the viewer role; the refusal shows in a snack bar', async () => {
+  test('an empty or short mobile is not sent: the field says why and the dialog stays', async () => {
     const app = appWithAssets([assetJson(UUID, { nickname: 'Swift' })]);
-    app.transport.on(`POST /assets/${UUID}/members`, {
-      status: 422,
-      json: { error: 'invalid_mobile', message: 'Enter a valid mobile number' },
-    });
     const { user } = await openDetail(app);
     await user.press(await screen.findByRole('button', { name: 'Add member' }));
     await user.press(await screen.findByRole('button', { name: 'Save' }));
-    expect(
-      await screen.findByText('ApiException(422, invalid_mobile, Enter a valid mobile number)'),
-    ).toBeOnTheScreen();
-    expect(requestsTo(app, `POST /assets/${UUID}/members`)[0]!.body).toEqual({ mobile: '', role: 'viewer' });
-    expect(requestsTo(app, `GET /assets/${UUID}/members`)).toHaveLength(1);
+    expect(await screen.findByTestId('members-dialog-mobile-error')).toHaveTextContent(
+      'Enter a mobile number.',
+    );
+    await user.type(screen.getByTestId('members-dialog-mobile'), '98000');
+    await user.press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByTestId('members-dialog-mobile-error')).toHaveTextContent(
+      'Too short — a mobile number has 10 digits.',
+    );
+    expect(requestsTo(app, `POST /assets/${UUID}/members`)).toHaveLength(0);
   });
+
+  test.each([
+    [
+      'member_not_found',
+      'No account',
+      'members-dialog-mobile-error',
+      'No Moriva account uses this mobile number.',
+    ],
+    [
+      'too_many_member_additions',
+      'Slow down',
+      'members-dialog-error',
+      'Too many members added for now — try again later.',
+    ],
+  ])(
+    'a refusal (%s) is said in the dialog, which stays open with the number',
+    async (code, message, where, text) => {
+      const app = appWithAssets([assetJson(UUID, { nickname: 'Swift' })]);
+      app.transport.on(`POST /assets/${UUID}/members`, { status: 422, json: { error: code, message } });
+      const { user } = await openDetail(app);
+      await user.press(await screen.findByRole('button', { name: 'Add member' }));
+      await user.type(await screen.findByTestId('members-dialog-mobile'), '9800000003');
+      await user.press(screen.getByRole('button', { name: 'Save' }));
+      expect(await screen.findByTestId(where)).toHaveTextContent(text);
+      expect(screen.getByTestId('members-dialog-mobile')).toHaveDisplayValue('98000 00003');
+      expect(screen.queryByTestId('snackbar')).not.toBeOnTheScreen();
+      expect(requestsTo(app, `GET /assets/${UUID}/members`)).toHaveLength(1);
+    },
+  );
 
   test('cancelling the dialog sends nothing', async () => {
     const app = appWithAssets([assetJson(UUID, { nickname: 'Swift' })]);
@@ -486,7 +509,7 @@ describe('TimelineSection', () => {
     app.transport.on(`GET /assets/${UUID}/events`, { json: { events: [{ type: 1 }] } });
     await openDetail(app);
     expect(await screen.findByTestId('timeline-error')).toHaveTextContent(
-      'FormatException: "type" must be a text, got number',
+      'Something went wrong — try again.',
     );
   });
 });
@@ -505,18 +528,18 @@ describe('TransferSection', () => {
       });
     const { user } = await openDetail(app);
     expect(screen.queryByTestId('transfer-code')).not.toBeOnTheScreen();
-    await user.type(screen.getByTestId('transfer-mobile'), ' 9800000002 ');
+    await user.type(screen.getByTestId('transfer-mobile'), '+91 98000 00002');
     await user.press(screen.getByRole('button', { name: 'Send code to new owner' }));
 
     expect(await screen.findByText('Dev code: 482913')).toBeOnTheScreen();
-    expect(requestsTo(app, `POST /assets/${UUID}/transfer`)[0]!.body).toEqual({ mobile: '9800000002' });
+    expect(requestsTo(app, `POST /assets/${UUID}/transfer`)[0]!.body).toEqual({ mobile: '+919800000002' });
     await user.type(screen.getByTestId('transfer-code'), ' 482913 ');
     await user.press(screen.getByRole('button', { name: 'Accept transfer' }));
 
     expect(await screen.findByText('Ownership transferred ✓')).toBeOnTheScreen();
     expect(requestsTo(app, 'POST /transfer/accept')[0]!.body).toEqual({
       ref: 'TR-1',
-      mobile: '9800000002',
+      mobile: '+919800000002',
       otp: '482913',
     });
     await waitFor(() => expect(screen.queryByTestId('transfer-section')).not.toBeOnTheScreen());
@@ -559,6 +582,7 @@ describe('TransferSection', () => {
         json: { error: 'invalid_otp', message: 'Wrong code. Try again.' },
       });
     const { user } = await openDetail(app);
+    await user.type(screen.getByTestId('transfer-mobile'), '9800000002');
     await user.press(screen.getByRole('button', { name: 'Send code to new owner' }));
     expect(await screen.findByText('Dev code: 111111')).toBeOnTheScreen();
 
@@ -567,13 +591,34 @@ describe('TransferSection', () => {
     await waitFor(() => expect(screen.queryByTestId('transfer-dev-code')).not.toBeOnTheScreen());
     await user.type(screen.getByTestId('transfer-code'), '000000');
     await user.press(screen.getByRole('button', { name: 'Accept transfer' }));
-    expect(
-      await screen.findByText('ApiException(422, invalid_otp, Wrong code. Try again.)'),
-    ).toBeOnTheScreen();
-    expect(requestsTo(app, 'POST /transfer/accept')[0]!.body).toEqual({ ref: '', mobile: '', otp: '000000' });
+    // Said on the code field, not in a snack-bar.
+    expect(await screen.findByTestId('transfer-code-error')).toHaveTextContent('Wrong code. Try again.');
+    expect(screen.queryByTestId('snackbar')).not.toBeOnTheScreen();
+    expect(requestsTo(app, 'POST /transfer/accept')[0]!.body).toEqual({
+      ref: '',
+      mobile: '+919800000002',
+      otp: '000000',
+    });
     // The inputs stay for another try.
     expect(screen.getByTestId('transfer-code')).toHaveDisplayValue('000000');
     expect(screen.getByTestId('transfer-section')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['12345', 'Too short — a mobile number has 10 digits.', 0],
+    ['9800000002', 'No Moriva account uses this mobile number.', 1],
+  ])('a transfer to %p is refused on the mobile field', async (typed, why, sent) => {
+    const app = appWithAssets([assetJson(UUID, { nickname: 'Swift', role: 'owner' })]);
+    app.transport.on(`POST /assets/${UUID}/transfer`, {
+      status: 404,
+      json: { error: 'recipient_not_found', message: 'No account' },
+    });
+    const { user } = await openDetail(app);
+    await user.type(screen.getByTestId('transfer-mobile'), typed);
+    await user.press(screen.getByRole('button', { name: 'Send code to new owner' }));
+    expect(await screen.findByTestId('transfer-mobile-error')).toHaveTextContent(why);
+    expect(requestsTo(app, `POST /assets/${UUID}/transfer`)).toHaveLength(sent);
+    expect(screen.getByTestId('transfer-mobile')).toHaveProp('maxLength', 32);
   });
 
   test('both buttons are disabled while a request runs', async () => {
@@ -588,6 +633,7 @@ describe('TransferSection', () => {
       });
     });
     const { user } = await openDetail(app);
+    await user.type(screen.getByTestId('transfer-mobile'), '9800000002');
     await user.press(screen.getByRole('button', { name: 'Send code to new owner' }));
     await screen.findByTestId('transfer-accept');
     await user.press(screen.getByRole('button', { name: 'Send code to new owner' }));

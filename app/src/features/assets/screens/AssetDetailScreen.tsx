@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
@@ -96,7 +97,7 @@ export function AssetDetailScreen({ route, navigation }: RootScreenProps<'AssetD
   } else if (detail.status === 'error') {
     body = (
       <View style={styles.centre}>
-        <Text testID="asset-error">{String(detail.error)}</Text>
+        <Text testID="asset-error">{errorText(l10n, detail.error)}</Text>
       </View>
     );
   } else {

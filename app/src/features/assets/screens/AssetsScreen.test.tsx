@@ -116,7 +116,7 @@ describe('AssetsScreen', () => {
     await screen.findByTestId('asset-row-a0');
     await scrollToEnd();
     expect(await screen.findByTestId('assets-more-error')).toHaveTextContent(
-      'Something went wrong.\nApiException(503, unavailable, Down)',
+      'Something went wrong — try again.',
     );
     expect(screen.getByTestId('asset-row-a0')).toBeOnTheScreen();
     fail = false;
@@ -138,9 +138,7 @@ describe('AssetsScreen', () => {
     const app = appWithAssets([]);
     app.transport.on('GET /assets', { status: 503, json: { error: 'unavailable', message: 'Down' } });
     await openList(app);
-    expect(await screen.findByTestId('assets-error')).toHaveTextContent(
-      'Something went wrong.\nApiException(503, unavailable, Down)',
-    );
+    expect(await screen.findByTestId('assets-error')).toHaveTextContent('Something went wrong — try again.');
     expect(screen.getByRole('button', { name: 'Add asset' })).toBeOnTheScreen();
   });
 

@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -127,7 +128,7 @@ export function AssetsScreen() {
     body = (
       <View style={[styles.centre, styles.failed]}>
         <Text style={styles.centred} testID="assets-error">
-          {`${l10n.somethingWentWrong}\n${String(pages.error)}`}
+          {errorText(l10n, pages.error)}
         </Text>
       </View>
     );
@@ -163,7 +164,7 @@ export function AssetsScreen() {
             />
           ) : pages.isFetchNextPageError ? (
             <Text style={[styles.centred, styles.more]} testID="assets-more-error">
-              {`${l10n.somethingWentWrong}\n${String(pages.error)}`}
+              {errorText(l10n, pages.error)}
             </Text>
           ) : null
         }

@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { StyleSheet } from 'react-native';
@@ -29,7 +30,7 @@ export function LeaveAssetButton({ assetId, onLeft }: { assetId: string; onLeft:
     try {
       await repository.leave(assetId);
     } catch (error) {
-      if (mounted.current) snackbar.show(String(error));
+      if (mounted.current) snackbar.show(errorText(l10n, error));
       return;
     }
     snackbar.show(l10n.youLeftAsset);

@@ -1,8 +1,11 @@
+import { errorText, mobileProblemText, refusesMobile } from '@/core/ui/errorMessage';
+import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
+import { groupMobileInput, parseMobile } from '@/core/utils/phone';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, List, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Dialog, HelperText, List, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { MvDialog, useDialogs, useSnackbar, targets, headingProps } from '@/core/ui';
 import { MEMBER_ROLES, type MemberDto, type MemberRole } from '@/features/assets/models/MemberDto';
@@ -17,7 +20,7 @@ import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useMounted } from '@/core/utils/useMounted';
 import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
-type Answer = { mobile: string; role: MemberRole } | null;
+type Answer = { mobile: string; role: MemberRole };
 type MemberAnswer = { kind: 'role'; role: MemberRole } | { kind: 'drop' } | null;
 
 // A manager looks after drivers and viewers; only the owner makes or unmakes managers (as the service holds).
@@ -34,33 +37,61 @@ export function memberPowers(viewerRole: string | undefined, member?: MemberDto)
 }
 
 function AddMemberDialog({
-  onClose,
+  onCancel,
+  onSave,
   offered,
 }: {
-  onClose: (answer: Answer) => void;
+  onCancel: () => void;
+  /** Adds the member; a refusal is thrown, and the dialog stays open with what was chosen. */
+  onSave: (answer: Answer) => Promise<void>;
   offered: readonly MemberRole[];
 }) {
   const l10n = useAppLocalizations();
   const { components } = useMorivaTheme();
+  const mounted = useMounted();
   const [mobile, setMobile] = useState('');
   const [role, setRole] = useState<MemberRole>('viewer');
+  const [failure, setFailure] = useState<{ text: string; onMobile: boolean } | null>(null);
+  const [saving, setSaving] = useState(false);
+  const save = async () => {
+    const parsed = parseMobile(mobile);
+    if ('problem' in parsed) {
+      setFailure({ text: mobileProblemText(l10n, parsed.problem), onMobile: true });
+      return;
+    }
+    setFailure(null);
+    setSaving(true);
+    try {
+      await onSave({ mobile: parsed.mobile, role });
+    } catch (error) {
+      if (mounted.current) setFailure({ text: errorText(l10n, error), onMobile: refusesMobile(error) });
+    }
+    if (mounted.current) setSaving(false);
+  };
   const roles = offered.map((key) => ({ key, label: l10n[key] }));
   return (
-    <MvDialog title={l10n.addMember} onDismiss={() => onClose(null)} testID="members-dialog">
+    <MvDialog title={l10n.addMember} onDismiss={onCancel} testID="members-dialog">
       <Dialog.Content>
         <TextInput
           maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
           mode="outlined"
           label={l10n.mobileNumber}
           value={mobile}
-          onChangeText={setMobile}
+          onChangeText={(text) => setMobile((shown) => groupMobileInput(shown, text))}
           keyboardType="phone-pad"
+          maxLength={FIELD_LIMITS.mobile}
+          error={failure?.onMobile === true}
           outlineColor={components.textField.outlineColor}
           activeOutlineColor={components.textField.activeOutlineColor}
           style={components.textField.style}
           accessibilityLabel={l10n.mobileNumber}
           testID="members-dialog-mobile"
         />
+        {failure?.onMobile ? (
+          <HelperText type="error" accessibilityLiveRegion="polite" testID="members-dialog-mobile-error">
+            {failure.text}
+          </HelperText>
+        ) : null}
         <View style={styles.gap} />
         <Dropdown
           label={l10n.role}
@@ -69,11 +100,16 @@ function AddMemberDialog({
           onChange={(key) => setRole(key || 'viewer')}
           testID="members-dialog-role"
         />
+        {failure && !failure.onMobile ? (
+          <HelperText type="error" accessibilityLiveRegion="polite" testID="members-dialog-error">
+            {failure.text}
+          </HelperText>
+        ) : null}
       </Dialog.Content>
       <Dialog.Actions>
         <Button
           contentStyle={targets.button}
-          onPress={() => onClose(null)}
+          onPress={onCancel}
           accessibilityLabel={l10n.cancel}
           testID="members-dialog-cancel"
         >
@@ -82,7 +118,9 @@ function AddMemberDialog({
         <Button
           contentStyle={targets.button}
           mode="contained"
-          onPress={() => onClose({ mobile, role })}
+          onPress={() => void save()}
+          disabled={saving}
+          loading={saving}
           buttonColor={components.filledButton.buttonColor}
           textColor={components.filledButton.textColor}
           accessibilityLabel={l10n.save}
@@ -183,17 +221,16 @@ export function MembersSection({ assetId, viewerRole }: { assetId: string; viewe
   const mounted = useMounted();
   const powers = memberPowers(viewerRole);
 
-  // The request runs after the dialog has closed; while it runs, a second add is not started.
-  const closeDialog = async (answer: Answer) => {
-    setDialogKey(null);
-    if (!answer || adding) return;
+  // The dialog closes once the service took the member; a refusal stays in the dialog. While a request runs,
+  // a second add is not started.
+  const save = async (answer: Answer) => {
+    if (adding) return;
     setAdding(true);
     try {
-      const outcome = await repository.addMember(assetId, answer.mobile.trim(), answer.role);
+      const outcome = await repository.addMember(assetId, answer.mobile, answer.role);
+      if (mounted.current) setDialogKey(null);
       if (outcome === 'invited' && mounted.current) snackbar.show(l10n.invitationSent);
       void assetInvalidation.memberAdded(queryClient, assetId);
-    } catch (error) {
-      if (mounted.current) snackbar.show(String(error));
     } finally {
       if (mounted.current) setAdding(false);
     }
@@ -216,7 +253,7 @@ export function MembersSection({ assetId, viewerRole }: { assetId: string; viewe
       if (answer.kind === 'role') await repository.changeMemberRole(assetId, member, answer.role);
       else await repository.removeMember(assetId, member);
     } catch (error) {
-      if (mounted.current) snackbar.show(String(error));
+      if (mounted.current) snackbar.show(errorText(l10n, error));
       return;
     }
     void assetInvalidation.memberAdded(queryClient, assetId);
@@ -227,7 +264,7 @@ export function MembersSection({ assetId, viewerRole }: { assetId: string; viewe
   if (members.status === 'pending') {
     content = <ProgressBar indeterminate testID="members-loading" />;
   } else if (members.status === 'error') {
-    content = <Text testID="members-error">{String(members.error)}</Text>;
+    content = <Text testID="members-error">{errorText(l10n, members.error)}</Text>;
   } else {
     content = (
       <Card mode="contained" style={[components.card.style, styles.flush]} testID="members-card">
@@ -282,7 +319,12 @@ export function MembersSection({ assetId, viewerRole }: { assetId: string; viewe
       </Text>
       {content}
       {dialogKey !== null ? (
-        <AddMemberDialog key={dialogKey} offered={powers.roles} onClose={(a) => void closeDialog(a)} />
+        <AddMemberDialog
+          key={dialogKey}
+          offered={powers.roles}
+          onCancel={() => setDialogKey(null)}
+          onSave={save}
+        />
       ) : null}
       {chosen ? (
         <MemberDialog

@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useQuery } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
@@ -19,7 +20,7 @@ export function TimelineSection({ assetId }: { assetId: string }) {
   if (events.status === 'pending') {
     content = <ProgressBar indeterminate testID="timeline-loading" />;
   } else if (events.status === 'error') {
-    content = <Text testID="timeline-error">{String(events.error)}</Text>;
+    content = <Text testID="timeline-error">{errorText(l10n, events.error)}</Text>;
   } else {
     content = (
       <Card mode="contained" style={[components.card.style, styles.flush]} testID="timeline-card">

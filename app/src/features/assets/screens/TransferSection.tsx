@@ -1,13 +1,28 @@
+import { errorText, mobileProblemText, refusesMobile } from '@/core/ui/errorMessage';
+import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
+import { groupMobileInput, parseMobile } from '@/core/utils/phone';
+import { ApiException } from '@/core/api/ApiException';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text, TextInput } from 'react-native-paper';
+import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 import { useMorivaTheme, wrappingLabel } from '@/core/theme/MorivaTheme';
 import { useSnackbar, targets, headingProps } from '@/core/ui';
 import { assetInvalidation, timelineChanged, useAssetRepository } from '@/features/assets/providers';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useMounted } from '@/core/utils/useMounted';
 import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
+
+// Refusals of the code itself, said under the code field.
+const CODE_REFUSALS = new Set(['invalid_otp', 'otp_expired', 'too_many_attempts']);
+
+function Refusal({ text, testID }: { text: string; testID: string }) {
+  return (
+    <HelperText type="error" accessibilityLiveRegion="polite" testID={testID}>
+      {text}
+    </HelperText>
+  );
+}
 
 /** Handing the asset to another person: a code goes to their mobile, the owner enters it to finish. */
 export function TransferSection({ assetId }: { assetId: string }) {
@@ -21,32 +36,48 @@ export function TransferSection({ assetId }: { assetId: string }) {
   const [ref, setRef] = useState<string | undefined>(undefined);
   const [devCode, setDevCode] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
+  // A refusal is said on the field it is about, or under the step that failed.
+  const [failure, setFailure] = useState<{ text: string; on: 'mobile' | 'code' | 'step' } | null>(null);
   const mounted = useMounted();
 
   const sendCode = async () => {
+    const parsed = parseMobile(mobile);
+    if ('problem' in parsed) {
+      setFailure({ text: mobileProblemText(l10n, parsed.problem), on: 'mobile' });
+      return;
+    }
+    setFailure(null);
     setBusy(true);
     try {
-      const result = await repository.initiateTransfer(assetId, mobile.trim());
+      const result = await repository.initiateTransfer(assetId, parsed.mobile);
       void timelineChanged(queryClient, assetId);
       if (mounted.current) {
         setRef(result.ref);
         setDevCode(result.debugOtp);
       }
     } catch (error) {
-      if (mounted.current) snackbar.show(String(error));
+      if (mounted.current)
+        setFailure({ text: errorText(l10n, error), on: refusesMobile(error) ? 'mobile' : 'step' });
     } finally {
       if (mounted.current) setBusy(false);
     }
   };
 
   const accept = async () => {
+    const parsed = parseMobile(mobile);
+    setFailure(null);
     setBusy(true);
     try {
-      await repository.acceptTransfer(ref ?? '', mobile.trim(), code.trim());
+      await repository.acceptTransfer(
+        ref ?? '',
+        'mobile' in parsed ? parsed.mobile : mobile.trim(),
+        code.trim(),
+      );
       void assetInvalidation.transferAccepted(queryClient, assetId);
       if (mounted.current) snackbar.show('Ownership transferred ✓');
     } catch (error) {
-      if (mounted.current) snackbar.show(String(error));
+      const onCode = error instanceof ApiException && CODE_REFUSALS.has(error.error);
+      if (mounted.current) setFailure({ text: errorText(l10n, error), on: onCode ? 'code' : 'step' });
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -71,11 +102,14 @@ export function TransferSection({ assetId }: { assetId: string }) {
             {...input}
             label={l10n.newOwnersMobile}
             value={mobile}
-            onChangeText={setMobile}
+            onChangeText={(text) => setMobile((shown) => groupMobileInput(shown, text))}
             keyboardType="phone-pad"
+            maxLength={FIELD_LIMITS.mobile}
+            error={failure?.on === 'mobile'}
             accessibilityLabel={l10n.newOwnersMobile}
             testID="transfer-mobile"
           />
+          {failure?.on === 'mobile' ? <Refusal text={failure.text} testID="transfer-mobile-error" /> : null}
           <Button
             contentStyle={targets.button}
             mode="contained-tonal"
@@ -100,9 +134,12 @@ export function TransferSection({ assetId }: { assetId: string }) {
                 value={code}
                 onChangeText={setCode}
                 keyboardType="number-pad"
+                maxLength={FIELD_LIMITS.transferCode}
+                error={failure?.on === 'code'}
                 accessibilityLabel={l10n.codeReceivedByNewOwner}
                 testID="transfer-code"
               />
+              {failure?.on === 'code' ? <Refusal text={failure.text} testID="transfer-code-error" /> : null}
               <Button
                 contentStyle={targets.button}
                 mode="contained"
@@ -118,6 +155,7 @@ export function TransferSection({ assetId }: { assetId: string }) {
               </Button>
             </View>
           ) : null}
+          {failure?.on === 'step' ? <Refusal text={failure.text} testID="transfer-error" /> : null}
         </View>
       </Card>
     </View>

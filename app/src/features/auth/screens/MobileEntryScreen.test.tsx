@@ -165,7 +165,7 @@ describe('forgot password', () => {
       () => {
         throw new TypeError('Failed to fetch');
       },
-      'Network error. Check your connection.',
+      "You're offline — we'll try again when you're back.",
     ],
   ])('%s shows its text, not the promise of a link', async (_name, answer, text) => {
     const t = await signInScreen();

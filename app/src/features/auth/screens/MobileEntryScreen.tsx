@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@/core/icons/MaterialCommunityIcons';
+import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Text } from 'react-native-paper';
@@ -173,6 +174,7 @@ export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>
               label="Name (optional)"
               icon="account-outline"
               value={name}
+              maxLength={FIELD_LIMITS.personName}
               onChangeText={setName}
               autoCapitalize="words"
               testID="email-name"
@@ -184,6 +186,7 @@ export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>
           label="Email"
           icon="email-outline"
           value={email}
+          maxLength={FIELD_LIMITS.email}
           onChangeText={setEmail}
           keyboardType="email-address"
           autoCapitalize="none"
@@ -197,6 +200,7 @@ export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>
           label="Password"
           icon="lock-outline"
           value={password}
+          maxLength={FIELD_LIMITS.password}
           onChangeText={setPassword}
           secureTextEntry
           autoCorrect={false}

@@ -8,6 +8,8 @@ jest.mock('@/features/home/screens/IdentityHomeScreen', () => {
 });
 
 const MOBILE = '9812345678';
+// The field groups the number as it is typed.
+const SHOWN = '98123 45678';
 
 async function codeScreen(app = createTestApp()) {
   const rendered = renderApp(app);
@@ -40,23 +42,32 @@ async function askForCode(t: Screen, typed = MOBILE) {
 }
 
 describe('number phase', () => {
-  it('reads "Sent to " with no number yet, and 9 digits send nothing', async () => {
+  it('reads "Sent to " with no number yet, and 9 digits send nothing but say why', async () => {
     const t = await codeScreen();
     expect(screen.getByTestId('otp-sent-to')).toHaveTextContent('Sent to', { exact: true });
     await t.user.type(screen.getByTestId('otp-mobile'), '981234567');
+    expect(screen.getByTestId('otp-mobile-counter')).toHaveTextContent('9/10');
     await t.user.press(screen.getByTestId('otp-send'));
     expect(t.transport.requests).toEqual([]);
+    expect(screen.getByTestId('otp-mobile-error')).toHaveTextContent(
+      'Too short — a mobile number has 10 digits.',
+    );
     expect(screen.getByTestId('otp-mobile')).toBeOnTheScreen();
   });
 
-  it('keeps only the digits of a pasted number, at most ten', async () => {
+  it.each([
+    ['+91 98123-45678', '+91 98123 45678'],
+    ['098123-45678', '098123 45678'],
+    ['9812345678', SHOWN],
+  ])('a pasted %p is shown grouped and sent as the one number', async (pasted, shown) => {
     const t = await codeScreen();
     t.transport.on('POST /auth/otp/request', { json: { exists: true } });
-    fireEvent.changeText(screen.getByTestId('otp-mobile'), '+91 98123-45678');
-    expect(screen.getByTestId('otp-mobile')).toHaveDisplayValue('9198123456');
+    fireEvent.changeText(screen.getByTestId('otp-mobile'), pasted);
+    expect(screen.getByTestId('otp-mobile')).toHaveDisplayValue(shown);
+    expect(screen.getByTestId('otp-mobile-counter')).toHaveTextContent('10/10');
     await t.user.press(screen.getByTestId('otp-send'));
     await waitFor(() => expect(t.transport.requests).toHaveLength(1));
-    expect(t.transport.requests[0]?.body).toEqual({ mobile: '9198123456', purpose: 'login', channel: 'sms' });
+    expect(t.transport.requests[0]?.body).toEqual({ mobile: MOBILE, purpose: 'login', channel: 'sms' });
   });
 
   it('when asked for the human check, says it is checking, passes it and goes on to the code', async () => {
@@ -112,17 +123,21 @@ describe('number phase', () => {
       () => {
         throw new TypeError('Failed to fetch');
       },
-      'Network error. Check your connection.',
+      "You're offline — we'll try again when you're back.",
     ],
-    ['a failed delivery', { status: 502, json: { error: 'delivery_failed' } }, 'Something went wrong.'],
-    ['a malformed answer', { json: { sent: 'yes' } }, 'Something went wrong.'],
+    [
+      'a failed delivery',
+      { status: 502, json: { error: 'delivery_failed' } },
+      'The message could not be delivered — try again.',
+    ],
+    ['a malformed answer', { json: { sent: 'yes' } }, 'Something went wrong — try again.'],
   ])('%s shows its text and stays on the number, asking for no other code', async (_name, answer, text) => {
     const t = await codeScreen();
     t.transport.on('POST /auth/otp/request', answer);
     await t.user.type(screen.getByTestId('otp-mobile'), MOBILE);
     await t.user.press(screen.getByTestId('otp-send'));
     expect(await screen.findByText(text)).toBeOnTheScreen();
-    expect(screen.getByTestId('otp-mobile')).toHaveDisplayValue(MOBILE);
+    expect(screen.getByTestId('otp-mobile')).toHaveDisplayValue(SHOWN);
     expect(screen.queryByTestId('otp-code')).toBeNull();
     expect(screen.getByTestId('otp-sent-to')).toHaveTextContent('Sent to', { exact: true });
     expect(t.transport.requests.map((r) => (r.body as { purpose: string }).purpose)).toEqual(['login']);
@@ -140,7 +155,7 @@ describe('number phase', () => {
         'This service address is not secure, so Moriva cannot sign you in. It must use https.',
       ),
     ).toBeOnTheScreen();
-    expect(screen.getByTestId('otp-mobile')).toHaveDisplayValue(MOBILE);
+    expect(screen.getByTestId('otp-mobile')).toHaveDisplayValue(SHOWN);
     expect(t.transport.requests).toEqual([]);
   });
 
@@ -167,7 +182,7 @@ describe('changing the number', () => {
     await askForCode(t, '9812345670');
     expect(await screen.findByTestId('otp-dev-code')).toHaveTextContent('Dev code: 345670');
     await t.user.press(screen.getByTestId('otp-change-number'));
-    expect(screen.getByTestId('otp-mobile')).toHaveDisplayValue('9812345670');
+    expect(screen.getByTestId('otp-mobile')).toHaveDisplayValue('98123 45670');
     expect(screen.queryByTestId('otp-dev-code')).toBeNull();
     expect(screen.getByTestId('otp-sent-to')).toHaveTextContent('Sent to', { exact: true });
 
@@ -188,7 +203,7 @@ describe('changing the number', () => {
     await t.user.press(screen.getByTestId('otp-back'));
     await t.user.press(await screen.findByTestId('auth-mobile'));
     await t.user.press(await screen.findByTestId('otp-change-number'));
-    expect(screen.getByTestId('otp-mobile')).toHaveDisplayValue(MOBILE);
+    expect(screen.getByTestId('otp-mobile')).toHaveDisplayValue(SHOWN);
   });
 });
 
@@ -233,7 +248,7 @@ describe('code phase', () => {
       { status: 429, json: { error: 'requests_limited' } },
       'Too many requests. Try again later.',
     ],
-    ['a malformed answer', { json: { token: 'x' } }, 'Something went wrong.'],
+    ['a malformed answer', { json: { token: 'x' } }, 'Something went wrong — try again.'],
   ])('%s shows its text and stays on the code', async (_name, answer, text) => {
     const t = await codeScreen();
     t.transport.on('POST /auth/otp/request', { json: { exists: true } });

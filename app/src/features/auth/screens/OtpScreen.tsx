@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@/core/icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, HelperText, Text } from 'react-native-paper';
 import { manropeFont, useMorivaTheme, withAlpha } from '@/core/theme/MorivaTheme';
-import { errorMessage } from '@/core/ui/errorMessage';
-import { useSnackbar } from '@/core/ui/SnackbarHost';
+import { errorMessage, mobileProblemText } from '@/core/ui/errorMessage';
+import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
+import { groupMobileInput, parseMobile } from '@/core/utils/phone';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useAuthState, useContainer } from '@/core/container/ContainerContext';
 import type { RootScreenProps } from '@/core/navigation/routes';
@@ -16,14 +17,22 @@ export const RESEND_AFTER_SECONDS = 60;
 
 const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
 
+// The ten digits of the number typed so far, without a +91 or trunk zero in front, for the counter.
+const nationalDigits = (text: string) => {
+  const digits = digitsOnly(text);
+  if (text.trim().startsWith('+')) return digits.replace(/^91/, '');
+  return digits.length > 10 ? digits.replace(/^(91|0)/, '') : digits;
+};
+
 /** Signs in with a mobile number and a one-time code: the number first, then the code, on one page. */
 export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
   const l10n = useAppLocalizations();
   const { colors, components } = useMorivaTheme();
   const controller = useContainer().authController;
   const state = useAuthState();
-  const snackbar = useSnackbar();
   const [mobile, setMobile] = useState('');
+  // A refusal, said under the field of the phase it belongs to.
+  const [failure, setFailure] = useState<string | null>(null);
   const [code, setCode] = useState('');
   const [sending, setSending] = useState(false);
   // The service asked for the human check, which the app is passing.
@@ -67,8 +76,14 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
   }, [controller, startCountdown]);
 
   const send = async () => {
-    const digits = digitsOnly(mobile);
-    if (digits.length < 10) return;
+    const parsed = parseMobile(mobile);
+    if ('problem' in parsed) {
+      setFailure(mobileProblemText(l10n, parsed.problem));
+      return;
+    }
+    // The ten digits: what "Sent to" shows; the service reads them as the same number.
+    const digits = parsed.mobile.slice(3);
+    setFailure(null);
     setSending(true);
     const onChecking = () => {
       if (mounted.current) setChecking(true);
@@ -85,11 +100,12 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
     if (!mounted.current) return;
     setSending(false);
     setChecking(false);
-    if (!sent) snackbar.show(errorMessage(l10n, refusal));
+    if (!sent) setFailure(errorMessage(l10n, refusal));
   };
 
   const changeNumber = () => {
-    setMobile(controller.state.pendingMobile ?? '');
+    setMobile(groupMobileInput('', controller.state.pendingMobile ?? ''));
+    setFailure(null);
     setCode('');
     controller.changeNumber();
   };
@@ -104,7 +120,7 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
     setChecking(false);
     startCountdown();
     // The code sent before may still be good, so the code phase stays.
-    if (!sent) snackbar.show(errorMessage(l10n, controller.state.errorCode));
+    setFailure(sent ? null : errorMessage(l10n, controller.state.errorCode));
     const debugOtp = controller.state.debugOtp;
     if (debugOtp !== undefined) setCode(debugOtp);
   };
@@ -113,6 +129,7 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
     if (verifyingNow.current) return;
     verifyingNow.current = true;
     setVerifying(true);
+    setFailure(null);
     const ok = await controller.verifyOtp(code.trim());
     verifyingNow.current = false;
     if (!mounted.current) return;
@@ -122,7 +139,7 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
       if (after.purpose === 'register' && after.user?.name === '') navigation.replace('ProfileSetup');
       else navigation.popToTop();
     } else {
-      snackbar.show(errorMessage(l10n, after.errorCode));
+      setFailure(errorMessage(l10n, after.errorCode));
     }
   };
 
@@ -171,7 +188,13 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
               style={styles.codeField}
               testID="otp-code"
               accessibilityLabel={l10n.enterTheCode}
+              error={failure !== null}
             />
+            {failure !== null ? (
+              <HelperText type="error" accessibilityLiveRegion="polite" testID="otp-code-error">
+                {failure}
+              </HelperText>
+            ) : null}
             {state.debugOtp !== undefined ? (
               <Text style={[styles.devCode, { color: colors.onSurfaceVariant }]} testID="otp-dev-code">
                 {`Dev code: ${state.debugOtp}`}
@@ -222,16 +245,22 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
               placeholder="10-digit mobile"
               icon="phone"
               value={mobile}
-              // Filtered before the cut, so a pasted "+91 98…" keeps its digits, not its first ten characters.
-              onChangeText={(text) => setMobile(digitsOnly(text).slice(0, 10))}
+              onChangeText={(text) => setMobile((shown) => groupMobileInput(shown, text))}
+              maxLength={FIELD_LIMITS.mobile}
+              error={failure !== null}
               keyboardType="phone-pad"
               autoComplete="tel"
               textContentType="telephoneNumber"
               testID="otp-mobile"
             />
             <Text style={[styles.counter, { color: colors.onSurfaceVariant }]} testID="otp-mobile-counter">
-              {`${mobile.length}/10`}
+              {`${nationalDigits(mobile).length}/10`}
             </Text>
+            {failure !== null ? (
+              <HelperText type="error" accessibilityLiveRegion="polite" testID="otp-mobile-error">
+                {failure}
+              </HelperText>
+            ) : null}
             <View style={{ height: 14 }} />
             <Button
               mode="contained"

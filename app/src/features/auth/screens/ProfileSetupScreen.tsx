@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@/core/icons/MaterialCommunityIcons';
+import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -65,6 +66,7 @@ export function ProfileSetupScreen({ navigation }: RootScreenProps<'ProfileSetup
         <AuthTextField
           label={l10n.yourName}
           value={name}
+          maxLength={FIELD_LIMITS.personName}
           onChangeText={setName}
           autoCapitalize="words"
           autoComplete="name"
@@ -78,6 +80,7 @@ export function ProfileSetupScreen({ navigation }: RootScreenProps<'ProfileSetup
         <AuthTextField
           label={l10n.emailOptional}
           value={email}
+          maxLength={FIELD_LIMITS.email}
           onChangeText={setEmail}
           keyboardType="email-address"
           autoCapitalize="none"

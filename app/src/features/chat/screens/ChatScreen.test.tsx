@@ -192,7 +192,7 @@ describe('ChatScreen as the reporter', () => {
       json: { error: 'thread_not_found', message: 'Gone' },
     });
     await tick(POLL_INTERVAL_MS);
-    expect(screen.getByTestId('chat-error')).toHaveTextContent('ApiException(404, thread_not_found, Gone)');
+    expect(screen.getByTestId('chat-error')).toHaveTextContent('This conversation is no longer here.');
     expect(screen.queryByText('hello')).toBeNull();
     app.transport.on(`GET /threads/${REF}`, () => ({ json: threadJson(state.messages) }));
     await tick(POLL_INTERVAL_MS);
@@ -263,9 +263,7 @@ describe('read marks', () => {
     app.transport.on(`POST /threads/${REF}/read`, { status: 500, text: '<html>' });
     renderChat(app, TOKEN);
     await tick();
-    expect(screen.getByTestId('chat-error')).toHaveTextContent(
-      'ApiException(500, request_failed, Request failed)',
-    );
+    expect(screen.getByTestId('chat-error')).toHaveTextContent('Something went wrong — try again.');
   });
 });
 
@@ -348,14 +346,14 @@ describe('sending', () => {
     [
       'a refusal',
       { status: 422, json: { error: 'too_long', message: 'Too long' } },
-      'ApiException(422, too_long, Too long)',
+      'Something went wrong — try again.',
     ],
     [
       'no network',
       () => {
         throw new TypeError('Network request failed');
       },
-      'ApiException(0, network_error, Network error)',
+      "You're offline — we'll try again when you're back.",
     ],
   ])('after %s the error shows in a snack-bar and the text stays in the field', async (_, answer, shown) => {
     const { app } = serviceWith([]);

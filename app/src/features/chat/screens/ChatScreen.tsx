@@ -1,3 +1,6 @@
+import { errorText } from '@/core/ui/errorMessage';
+import { FieldCounter } from '@/core/ui/FieldCounter';
+import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -8,6 +11,7 @@ import {
   type NativeSyntheticEvent,
   Platform,
   StyleSheet,
+  type TextStyle,
   View,
 } from 'react-native';
 import { ActivityIndicator, Appbar, Menu, Text, TextInput } from 'react-native-paper';
@@ -100,7 +104,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
       if (!mounted.current || sequence <= lastShown.current) return;
       lastShown.current = sequence;
       setLoading(false);
-      setError(String(e));
+      setError(errorText(l10n, e));
       return;
     }
     if (!mounted.current || sequence <= lastShown.current) return;
@@ -117,9 +121,9 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
       await repository.markRead(threadRef, last.id, reporterToken);
       markedRead.current = Math.max(markedRead.current, last.id);
     } catch (e) {
-      if (mounted.current && sequence === lastShown.current) setError(String(e));
+      if (mounted.current && sequence === lastShown.current) setError(errorText(l10n, e));
     }
-  }, [repository, threadRef, reporterToken, role]);
+  }, [repository, threadRef, reporterToken, role, l10n]);
 
   // The owner's stream tells of this thread's messages, reading and typing; while it is open the poll rests.
   // The reporter's side polls: its stream is the owner's account's, not theirs.
@@ -191,7 +195,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
     try {
       await repository.send(threadRef, body, reporterToken);
     } catch (e) {
-      if (mounted.current) snackbar.show(String(e));
+      if (mounted.current) snackbar.show(errorText(l10n, e));
       return;
     } finally {
       sending.current = false;
@@ -305,6 +309,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
             {l10n.typing}
           </Text>
         ) : null}
+        <FieldCounter value={text} max={FIELD_LIMITS.chatMessage} testID="chat-input-counter" />
         <View style={styles.inputRow}>
           <TextInput
             maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
@@ -318,6 +323,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
             accessibilityLabel={l10n.writeAMessage}
             value={text}
             onChangeText={onTyping}
+            maxLength={FIELD_LIMITS.chatMessage}
             onSubmitEditing={() => void send()}
             submitBehavior="submit"
             returnKeyType="send"
@@ -338,6 +344,9 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
   );
 }
 
+// A long word or a link wraps inside the bubble; native text already breaks within a word when it must.
+const breakAnywhere = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null;
+
 function Bubble({ message, own }: { message: ChatMessageDto; own: boolean }) {
   const { colors } = useMorivaTheme();
   const textColor = own ? colors.onPrimary : colors.onSurface;
@@ -351,7 +360,7 @@ function Bubble({ message, own }: { message: ChatMessageDto; own: boolean }) {
       ]}
       testID={`chat-message-${message.id}`}
     >
-      <Text style={[styles.body, { color: textColor }]}>{message.body}</Text>
+      <Text style={[styles.body, breakAnywhere, { color: textColor }]}>{message.body}</Text>
       <Text
         style={[styles.mark, { color: own ? colors.onPrimary : colors.muted }]}
         testID={`chat-message-${message.id}-status`}
@@ -377,7 +386,7 @@ const styles = StyleSheet.create({
   },
   own: { alignSelf: 'flex-end', borderBottomRightRadius: 4 },
   theirs: { alignSelf: 'flex-start', borderBottomLeftRadius: 4 },
-  body: { textAlign: 'right' },
+  body: { textAlign: 'right', flexShrink: 1 },
   mark: { fontSize: 10, marginTop: 2, textAlign: 'right' },
   typing: { fontSize: 12, fontStyle: 'italic', textAlign: 'left', paddingHorizontal: 16, paddingBottom: 4 },
   inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 4 },

@@ -104,13 +104,13 @@ describe('MessagesScreen', () => {
       'failed',
       { status: 500, json: { error: 'boom', message: 'Down' } },
       'messages-error',
-      'ApiException(500, boom, Down)',
+      'Something went wrong — try again.',
     ],
     [
       'malformed',
       { json: { threads: [{ unread: 1 }] } },
       'messages-error',
-      'FormatException: "ref" must be a text, got undefined',
+      'Something went wrong — try again.',
     ],
   ])('%s answer', async (_name, answer, testID, text) => {
     const app = appWithAssets([]);

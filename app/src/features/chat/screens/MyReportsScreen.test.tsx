@@ -72,7 +72,9 @@ describe('MyReportsScreen', () => {
     const app = scannerApp();
     jest.spyOn(app.container.reporterChatStore, 'all').mockRejectedValue(new Error('keystore locked'));
     await openMyReports(app);
-    expect(await screen.findByTestId('my-reports-error')).toHaveTextContent('Error: keystore locked');
+    expect(await screen.findByTestId('my-reports-error')).toHaveTextContent(
+      'Something went wrong — try again.',
+    );
   });
 
   test('a reported thread this device keeps no token for says so and asks the service nothing', async () => {

@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import { useQuery } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -35,7 +36,7 @@ export function ReportChatScreen({ route }: RootScreenProps<'ReportChat'>) {
           <ActivityIndicator testID="report-chat-loading" />
         ) : (
           <Text style={styles.centred} testID="report-chat-missing">
-            {token.status === 'error' ? String(token.error) : l10n.reportNotOnDevice}
+            {token.status === 'error' ? errorText(l10n, token.error) : l10n.reportNotOnDevice}
           </Text>
         )}
       </View>

@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, Platform } from 'react-native';
@@ -6,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { MvEmpty, type MvIconName } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
+import { useAppLocalizations } from '@/l10n';
 
 type Load<T> =
   | { readonly status: 'pending' }
@@ -47,6 +49,7 @@ export function ThreadListPage<T>({
   footer?: ReactElement | null;
 }) {
   const { colors } = useMorivaTheme();
+  const l10n = useAppLocalizations();
   let body;
   if (load.status === 'pending') {
     body = (
@@ -58,7 +61,7 @@ export function ThreadListPage<T>({
     body = (
       <View style={[styles.centre, styles.padded]}>
         <Text style={styles.centred} testID={`${testID}-error`}>
-          {String(load.error)}
+          {errorText(l10n, load.error)}
         </Text>
       </View>
     );

@@ -142,9 +142,7 @@ describe('ClaimScreen', () => {
     await user.press(screen.getByTestId('claim-asset'));
     await user.press(await screen.findByTestId('claim-asset-option-a-2'));
     await user.press(screen.getByTestId('claim-submit'));
-    expect(
-      await screen.findByText('ApiException(409, tag_not_claimable, Already attached)'),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('Something went wrong — try again.')).toBeOnTheScreen();
     expect(screen.getByTestId('screen-claim')).toBeOnTheScreen();
     expect(screen.getByTestId('claim-tag-U-100-selected')).toBeOnTheScreen();
     expect(screen.getByTestId('claim-asset')).toHaveTextContent(/KA05/);
@@ -161,9 +159,7 @@ describe('ClaimScreen', () => {
 
   test('a waiting list that fails shows only its error', async () => {
     await openClaim(claimApp(two, { tags: [{ product_name: 'no code' }] }));
-    expect(await screen.findByTestId('claim-error')).toHaveTextContent(
-      'FormatException: "unit_code" must be a text, got undefined',
-    );
+    expect(await screen.findByTestId('claim-error')).toHaveTextContent('Something went wrong — try again.');
     expect(screen.queryByTestId('claim-submit')).not.toBeOnTheScreen();
   });
   test('a tag delivered after the home looked is there when the claim opens', async () => {

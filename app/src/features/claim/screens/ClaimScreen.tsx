@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
@@ -98,7 +99,7 @@ export function ClaimScreen() {
       snackbar.show(l10n.tagActivated);
       navigation.goBack();
     } catch (error) {
-      if (mounted.current) snackbar.show(String(error));
+      if (mounted.current) snackbar.show(errorText(l10n, error));
     }
   };
 
@@ -106,7 +107,7 @@ export function ClaimScreen() {
   if (assets.isPending) {
     chooser = <ProgressBar indeterminate color={colors.primary} testID="claim-assets-loading" />;
   } else if (assets.isError) {
-    chooser = <Text testID="claim-assets-error">{String(assets.error)}</Text>;
+    chooser = <Text testID="claim-assets-error">{errorText(l10n, assets.error)}</Text>;
   } else {
     chooser = (
       <Dropdown
@@ -130,7 +131,7 @@ export function ClaimScreen() {
     body = (
       <View style={styles.centre}>
         <Text style={styles.centred} testID="claim-error">
-          {String(tags.error)}
+          {errorText(l10n, tags.error)}
         </Text>
       </View>
     );

@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -39,7 +40,7 @@ export function ActiveEmergencyScreen({ route, navigation }: RootScreenProps<'Ac
     try {
       await repository.stop(eventId);
     } catch (error) {
-      if (mounted.current) snackbar.show(String(error));
+      if (mounted.current) snackbar.show(errorText(l10n, error));
       return;
     }
     runningEmergency.stopped(queryClient);

@@ -1,8 +1,11 @@
+import { errorText, mobileProblemText, refusesMobile } from '@/core/ui/errorMessage';
+import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
+import { groupMobileInput, parseMobile } from '@/core/utils/phone';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Button, Card, Dialog, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Avatar, Button, Card, Dialog, HelperText, List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { MvDialog, MvIconButton, useSnackbar, targets } from '@/core/ui';
@@ -25,35 +28,78 @@ export function newContactBody(name: string, mobile: string, relationship: strin
   return { name: name.trim(), mobile: mobile.trim(), relationship: related === '' ? null : related };
 }
 
-function AddContactDialog({ onClose }: { onClose: (answer: NewEmergencyContact | null) => void }) {
+function AddContactDialog({
+  onCancel,
+  onSave,
+}: {
+  onCancel: () => void;
+  /** Sends the contact; a refusal is thrown, and the dialog stays open with everything typed. */
+  onSave: (answer: NewEmergencyContact) => Promise<void>;
+}) {
   const l10n = useAppLocalizations();
+  const mounted = useMounted();
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');
   const [relationship, setRelationship] = useState('');
+  const [failure, setFailure] = useState<{ text: string; onMobile: boolean } | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  const answer = async (yes: boolean) => {
+    if (!yes) return onCancel();
+    const parsed = parseMobile(mobile);
+    if ('problem' in parsed) {
+      setFailure({ text: mobileProblemText(l10n, parsed.problem), onMobile: true });
+      return;
+    }
+    setFailure(null);
+    setSaving(true);
+    try {
+      await onSave(newContactBody(name, parsed.mobile, relationship));
+    } catch (error) {
+      if (mounted.current) setFailure({ text: errorText(l10n, error), onMobile: refusesMobile(error) });
+    }
+    if (mounted.current) setSaving(false);
+  };
+
   return (
-    <MvDialog title={l10n.addContact} onDismiss={() => onClose(null)} testID="contacts-dialog">
+    <MvDialog title={l10n.addContact} onDismiss={onCancel} testID="contacts-dialog">
       <Dialog.ScrollArea style={styles.dialogArea}>
         <ScrollView>
-          <DialogField label={l10n.name} value={name} onChangeText={setName} testID="contacts-dialog-name" />
+          <DialogField
+            label={l10n.name}
+            value={name}
+            onChangeText={setName}
+            maxLength={FIELD_LIMITS.personName}
+            testID="contacts-dialog-name"
+          />
           <DialogField
             label={l10n.mobile}
             value={mobile}
-            onChangeText={setMobile}
+            onChangeText={(text) => setMobile((shown) => groupMobileInput(shown, text))}
             keyboardType="phone-pad"
+            maxLength={FIELD_LIMITS.mobile}
+            errorText={failure?.onMobile ? failure.text : null}
             testID="contacts-dialog-mobile"
           />
           <DialogField
             label={l10n.relationshipOptional}
             value={relationship}
             onChangeText={setRelationship}
+            maxLength={FIELD_LIMITS.relationship}
             testID="contacts-dialog-relationship"
           />
+          {failure && !failure.onMobile ? (
+            <HelperText type="error" accessibilityLiveRegion="polite" testID="contacts-dialog-error">
+              {failure.text}
+            </HelperText>
+          ) : null}
         </ScrollView>
       </Dialog.ScrollArea>
       <DialogAnswers
         cancelLabel={l10n.cancel}
         confirmLabel={l10n.save}
-        onAnswer={(yes) => onClose(yes ? newContactBody(name, mobile, relationship) : null)}
+        onAnswer={(yes) => void answer(yes)}
+        busy={saving}
         testID="contacts-dialog"
       />
     </MvDialog>
@@ -108,20 +154,21 @@ export function EmergencyContactsScreen() {
   const contacts = useQuery(emergencyContactsProvider(repository));
   const [dialogKey, setDialogKey] = useState<number | null>(null);
 
-  // A refusal (a sixth contact, a mobile the service rejects) is shown; the list stays as it was.
+  // A refused delete is said; the list stays as it was.
   const change = async (action: () => Promise<void>) => {
     try {
       await action();
     } catch (error) {
-      if (mounted.current) snackbar.show(String(error));
+      if (mounted.current) snackbar.show(errorText(l10n, error));
       return;
     }
     await emergencyInvalidation.contactsChanged(queryClient);
   };
 
-  const closeDialog = (answer: NewEmergencyContact | null) => {
-    setDialogKey(null);
-    if (answer) void change(() => repository.addContact(answer));
+  const save = async (answer: NewEmergencyContact) => {
+    await repository.addContact(answer);
+    if (mounted.current) setDialogKey(null);
+    await emergencyInvalidation.contactsChanged(queryClient);
   };
 
   let body;
@@ -134,7 +181,7 @@ export function EmergencyContactsScreen() {
   } else if (contacts.status === 'error') {
     body = (
       <View style={styles.centre}>
-        <Text testID="contacts-error">{String(contacts.error)}</Text>
+        <Text testID="contacts-error">{errorText(l10n, contacts.error)}</Text>
       </View>
     );
   } else {
@@ -174,7 +221,9 @@ export function EmergencyContactsScreen() {
     >
       <TopBar title={l10n.emergencyContacts} />
       {body}
-      {dialogKey !== null ? <AddContactDialog key={dialogKey} onClose={closeDialog} /> : null}
+      {dialogKey !== null ? (
+        <AddContactDialog key={dialogKey} onCancel={() => setDialogKey(null)} onSave={save} />
+      ) : null}
     </SafeAreaView>
   );
 }

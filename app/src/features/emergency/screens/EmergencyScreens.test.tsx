@@ -85,8 +85,8 @@ describe('EmergencyContactsScreen', () => {
       ['  Meera  ', ' +919800000001 ', 'Sister '],
       { name: 'Meera', mobile: '+919800000001', relationship: 'Sister' },
     ],
-    [['', '', ''], { name: '', mobile: '', relationship: null }],
-    [['Ravi', '98', '   '], { name: 'Ravi', mobile: '98', relationship: null }],
+    [['', '098000-00001', ''], { name: '', mobile: '+919800000001', relationship: null }],
+    [['Ravi', '+91 98000 00001', '   '], { name: 'Ravi', mobile: '+919800000001', relationship: null }],
   ])('saving %j posts %j and reloads the list', async ([name, mobile, relationship], body) => {
     const app = emergencyApp();
     await openContacts(app);
@@ -102,6 +102,41 @@ describe('EmergencyContactsScreen', () => {
     expect(await screen.findByTestId('contact-10')).toBeOnTheScreen();
   });
 
+  test.each([
+    ['', 'Enter a mobile number.'],
+    ['98', 'Too short — a mobile number has 10 digits.'],
+    ['5800000001', 'This is not a mobile number — mobile numbers start with 6, 7, 8 or 9.'],
+  ])(
+    'a mobile %p is not sent: the field says why and the dialog keeps what was typed',
+    async (mobile, why) => {
+      const app = emergencyApp();
+      await openContacts(app);
+      fireEvent.press(await screen.findByTestId('contacts-add'));
+      fireEvent.changeText(screen.getByTestId('contacts-dialog-name'), 'Ravi');
+      fireEvent.changeText(screen.getByTestId('contacts-dialog-mobile'), mobile);
+      fireEvent.press(screen.getByTestId('contacts-dialog-confirm'));
+      await tick();
+      expect(screen.getByTestId('contacts-dialog-mobile-error')).toHaveTextContent(why);
+      expect(screen.getByTestId('contacts-dialog-name')).toHaveDisplayValue('Ravi');
+      expect(requestsTo(app, 'POST /me/emergency-contacts')).toHaveLength(0);
+    },
+  );
+
+  test('the mobile is grouped as it is typed, and the fields stop at the service limits', async () => {
+    await openContacts(emergencyApp());
+    fireEvent.press(await screen.findByTestId('contacts-add'));
+    const field = () => screen.getByTestId('contacts-dialog-mobile');
+    // Each key adds to what the field shows, as a keyboard does.
+    for (const digit of '9830054321')
+      fireEvent.changeText(field(), `${field().props.value as string}${digit}`);
+    expect(field()).toHaveDisplayValue('98300 54321');
+    expect(screen.getByTestId('contacts-dialog-name')).toHaveProp('maxLength', 80);
+    expect(screen.getByTestId('contacts-dialog-relationship')).toHaveProp('maxLength', 40);
+    expect(screen.queryByTestId('contacts-dialog-relationship-counter')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('contacts-dialog-relationship'), 'x'.repeat(32));
+    expect(screen.getByTestId('contacts-dialog-relationship-counter')).toHaveTextContent('32 / 40');
+  });
+
   test('cancelling the dialog sends nothing and does not reload', async () => {
     const app = emergencyApp();
     await openContacts(app);
@@ -113,7 +148,7 @@ describe('EmergencyContactsScreen', () => {
     expect(requestsTo(app, 'GET /me/emergency-contacts')).toHaveLength(1);
   });
 
-  test('the bin deletes at once and reloads; a refused add is said in a snack-bar', async () => {
+  test('the bin deletes at once and reloads; a refused add is said in the dialog, which keeps what was typed', async () => {
     const app = emergencyApp([{ id: 4, name: 'Meera', mobile: '1' }]);
     app.transport.on('DELETE /me/emergency-contacts/4', { status: 204, text: '' });
     await openContacts(app);
@@ -127,22 +162,41 @@ describe('EmergencyContactsScreen', () => {
       json: { error: 'too_many_contacts', message: 'At most 5 contacts' },
     });
     fireEvent.press(screen.getByTestId('contacts-add'));
+    fireEvent.changeText(screen.getByTestId('contacts-dialog-name'), 'Ravi');
+    fireEvent.changeText(screen.getByTestId('contacts-dialog-mobile'), '98000 00002');
+    fireEvent.changeText(screen.getByTestId('contacts-dialog-relationship'), 'Brother');
     fireEvent.press(screen.getByTestId('contacts-dialog-confirm'));
     await tick();
-    expect(
-      await screen.findByText('ApiException(409, too_many_contacts, At most 5 contacts)'),
-    ).toBeOnTheScreen();
+    expect(screen.getByTestId('contacts-dialog-error')).toHaveTextContent(
+      'You have reached the most emergency contacts you can keep.',
+    );
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    expect(screen.getByTestId('contacts-dialog-name')).toHaveDisplayValue('Ravi');
+    expect(screen.getByTestId('contacts-dialog-mobile')).toHaveDisplayValue('98000 00002');
+    expect(screen.getByTestId('contacts-dialog-relationship')).toHaveDisplayValue('Brother');
     expect(requestsTo(app, 'GET /me/emergency-contacts')).toHaveLength(2);
+
+    // A number the service refuses is said on the field.
+    app.transport.on('POST /me/emergency-contacts', {
+      status: 422,
+      json: { error: 'invalid_mobile', message: 'Not a mobile' },
+    });
+    fireEvent.press(screen.getByTestId('contacts-dialog-confirm'));
+    await tick();
+    expect(screen.getByTestId('contacts-dialog-mobile-error')).toHaveTextContent(
+      'Enter a valid mobile number',
+    );
+    expect(screen.queryByTestId('contacts-dialog-error')).toBeNull();
   });
 
   test('a failed load shows its text; reopening does not retry', async () => {
     const app = emergencyApp();
     app.transport.on('GET /me/emergency-contacts', { status: 500, json: { error: 'boom', message: 'down' } });
     await openContacts(app);
-    expect(await screen.findByText('ApiException(500, boom, down)')).toBeOnTheScreen();
+    expect(await screen.findByText('Something went wrong — try again.')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('top-bar-back'));
     fireEvent.press(await screen.findByTestId('emergency-open-contacts'));
-    expect(await screen.findByText('ApiException(500, boom, down)')).toBeOnTheScreen();
+    expect(await screen.findByText('Something went wrong — try again.')).toBeOnTheScreen();
     expect(requestsTo(app, 'GET /me/emergency-contacts')).toHaveLength(1);
   });
 });
@@ -250,7 +304,7 @@ describe('the hold button', () => {
     await tick(1100);
     fireEvent.press(screen.getByTestId('emergency-confirm-start'));
     await tick();
-    expect(screen.getAllByText('ApiException(422, no_contacts, Add a contact)')).toHaveLength(1);
+    expect(screen.getAllByText('Something went wrong — try again.')).toHaveLength(1);
     expect(screen.queryByTestId('screen-active-emergency')).toBeNull();
   });
 });
@@ -361,7 +415,7 @@ describe('ActiveEmergencyScreen', () => {
     });
     await openAlert(app);
     fireEvent.press(screen.getByTestId('emergency-stop'));
-    expect(await screen.findByText('ApiException(404, not_found, No alert)')).toBeOnTheScreen();
+    expect(await screen.findByText('This is no longer here.')).toBeOnTheScreen();
     expect(screen.getByTestId('screen-active-emergency')).toBeOnTheScreen();
   });
 });

@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import MaterialCommunityIcons from '@/core/icons/MaterialCommunityIcons';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
@@ -187,7 +188,7 @@ export function HoldToActivateButton() {
           { sticky: true },
         );
       } else {
-        snackbar.show(String(error));
+        snackbar.show(errorText(l10n, error));
       }
     }
   };

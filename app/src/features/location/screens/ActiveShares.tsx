@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
@@ -63,7 +64,7 @@ export function ActiveShares({ assetId, isOwner }: { assetId: string; isOwner: b
       await repository.stopShare(assetId, share.id);
       if (mounted.current) snackbar.show(l10n.shareStopped);
     } catch (error) {
-      if (mounted.current) snackbar.show(String(error));
+      if (mounted.current) snackbar.show(errorText(l10n, error));
     } finally {
       if (mounted.current) setStopping(null);
     }

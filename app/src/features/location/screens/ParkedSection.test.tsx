@@ -75,7 +75,7 @@ describe('ParkedSection card', () => {
     const app = parkedApp();
     app.transport.on(LATEST, { status: 403, json: { error: 'forbidden', message: 'No access' } });
     await openDetail(app);
-    expect(await screen.findByText('ApiException(403, forbidden, No access)')).toBeOnTheScreen();
+    expect(await screen.findByText("You don't have access to this.")).toBeOnTheScreen();
   });
 });
 
@@ -122,7 +122,11 @@ describe('Save parked', () => {
     await user.type(await screen.findByTestId('parked-manual-latitude'), '91');
     await user.type(screen.getByTestId('parked-manual-longitude'), '200');
     await user.press(screen.getByTestId('parked-manual-confirm'));
-    expect(await screen.findByText('ApiException(400, invalid_coordinates, Out of range)')).toBeOnTheScreen();
+    expect(
+      await screen.findByText(
+        'That place is off the map — latitude runs from -90 to 90, longitude from -180 to 180.',
+      ),
+    ).toBeOnTheScreen();
     expect(requestsTo(app, SAVE).map((r) => r.body)).toEqual([{ type: 'parked', lat: 91, lng: 200 }]);
     expect(screen.getByTestId('parked-place')).toHaveTextContent('Home');
     expect(requestsTo(app, LATEST)).toHaveLength(1);
@@ -161,7 +165,7 @@ describe('with a parked place', () => {
       json: { error: 'not_found', message: 'Gone' },
     });
     await user.press(await screen.findByTestId('parked-remove'));
-    expect(await screen.findByText('ApiException(404, not_found, Gone)')).toBeOnTheScreen();
+    expect(await screen.findByText('This is no longer here.')).toBeOnTheScreen();
     expect(screen.getByTestId('parked-place')).toHaveTextContent('Home');
 
     app.transport.on(`DELETE /assets/${UUID}/locations/8`, { status: 204, text: '' });
@@ -212,7 +216,7 @@ describe('with a parked place', () => {
     const { user } = await openDetail(app);
     await user.press(await screen.findByTestId('parked-share-open'));
     await user.press(screen.getByTestId('parked-share-confirm'));
-    expect(await screen.findByText('ApiException(403, forbidden, Viewers cannot share)')).toBeOnTheScreen();
+    expect(await screen.findByText("You don't have access to this.")).toBeOnTheScreen();
     expect(copy).not.toHaveBeenCalled();
 
     app.transport.on(`POST /assets/${UUID}/location-shares`, { status: 201, json: { share: { id: 2 } } });

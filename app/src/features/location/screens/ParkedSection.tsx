@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -132,7 +133,7 @@ export function ParkedSection({
     try {
       await action();
     } catch (error) {
-      if (mounted.current) snackbar.show(String(error));
+      if (mounted.current) snackbar.show(errorText(l10n, error));
       return false;
     }
     await locationInvalidation.parkedChanged(queryClient, assetId);
@@ -167,7 +168,7 @@ export function ParkedSection({
       await copyText(share.token);
       if (mounted.current) snackbar.show(l10n.shareLinkCopied);
     } catch (error) {
-      if (mounted.current) snackbar.show(String(error));
+      if (mounted.current) snackbar.show(errorText(l10n, error));
     }
   };
 
@@ -229,7 +230,7 @@ export function ParkedSection({
   if (parked.status === 'pending') {
     content = <ProgressBar indeterminate testID="parked-loading" />;
   } else if (parked.status === 'error') {
-    content = <Text testID="parked-error">{String(parked.error)}</Text>;
+    content = <Text testID="parked-error">{errorText(l10n, parked.error)}</Text>;
   } else if (!parked.data) {
     content = (
       <>

@@ -82,7 +82,7 @@ describe('NotificationsScreen', () => {
     app.transport.on('GET /me/notifications', { status: 500, json: { error: 'boom', message: 'Down' } });
     const { user } = await openFromBell(app);
     expect(await screen.findByTestId('notifications-error')).toHaveTextContent(
-      'ApiException(500, boom, Down)',
+      'Something went wrong — try again.',
     );
     await user.press(screen.getByTestId('top-bar-back'));
     await screen.findByTestId('screen-home');
@@ -94,7 +94,9 @@ describe('NotificationsScreen', () => {
 
   test('a malformed answer shows the parse failure', async () => {
     await openFromBell(appWith([{ id: 3 }]));
-    expect(await screen.findByTestId('notifications-error')).toHaveTextContent(/^FormatException: /);
+    expect(await screen.findByTestId('notifications-error')).toHaveTextContent(
+      'Something went wrong — try again.',
+    );
   });
   test.each([
     ['issue.reported', 'TH-9'],

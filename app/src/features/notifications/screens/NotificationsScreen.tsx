@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -135,7 +136,7 @@ export function NotificationsScreen() {
     body = (
       <View style={[styles.centre, styles.padded]}>
         <Text style={styles.centred} testID="notifications-error">
-          {String(notifications.error)}
+          {errorText(l10n, notifications.error)}
         </Text>
       </View>
     );

@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -94,7 +95,7 @@ export function PapersScreen({ route }: RootScreenProps<'Papers'>) {
 
   const changed = () => void paperInvalidation.papersChanged(queryClient, assetId);
   const fail = (error: unknown) => {
-    if (mounted.current) snackbar.show(String(error));
+    if (mounted.current) snackbar.show(errorText(l10n, error));
   };
 
   const closeDialog = async (input: PaperInput | null) => {
@@ -127,7 +128,7 @@ export function PapersScreen({ route }: RootScreenProps<'Papers'>) {
   } else if (papers.status === 'error') {
     body = (
       <Text style={[styles.detail, styles.centre]} testID="papers-screen-error">
-        {String(papers.error)}
+        {errorText(l10n, papers.error)}
       </Text>
     );
   } else {

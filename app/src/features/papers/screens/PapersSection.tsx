@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -41,7 +42,7 @@ function VehiclePapers({ assetId, title }: { assetId: string; title: string }) {
   if (papers.status === 'pending') {
     content = <ProgressBar indeterminate testID="papers-loading" />;
   } else if (papers.status === 'error') {
-    content = <Text testID="papers-error">{String(papers.error)}</Text>;
+    content = <Text testID="papers-error">{errorText(l10n, papers.error)}</Text>;
   } else {
     const { papers: list, canEdit } = papers.data;
     content = (

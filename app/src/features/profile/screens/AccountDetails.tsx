@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
@@ -98,7 +99,7 @@ export function AccountDetails({ user }: { user: UserProfile }) {
         snackbar.show(l10n.verificationSentTo(email));
       }
     } catch (error) {
-      if (mounted.current) snackbar.show(String(error));
+      if (mounted.current) snackbar.show(errorText(l10n, error));
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -137,18 +137,16 @@ describe('ActivationScreen', () => {
   });
 
   test.each([
-    ['a wrong code', 404, 'tag_not_found', 'No such tag'],
-    ['a tag already active', 409, 'already_activated', 'This tag is already activated'],
+    ['a wrong code', 404, 'tag_not_found', 'No such tag', 'This QR tag is not known.'],
+    ['a tag already active', 409, 'already_activated', 'Already activated', 'This QR tag is already active.'],
   ])(
     '%s: the error shows, the button is enabled again, and no asset is left behind',
-    async (_, status, error, message) => {
+    async (_, status, error, message, shown) => {
       const app = activationApp();
       app.transport.on(ACTIVATE, { status, json: { error, message } });
       const { user } = await openActivation(app);
       await fillAndConfirm(user);
-      expect(await screen.findByTestId('activation-error')).toHaveTextContent(
-        `ApiException(${status}, ${error}, ${message})`,
-      );
+      expect(await screen.findByTestId('activation-error')).toHaveTextContent(shown);
       expect(screen.getByTestId('activation-confirm')).toBeEnabled();
       expect(screen.queryByText('Activated ✓')).not.toBeOnTheScreen();
 
@@ -167,7 +165,7 @@ describe('ActivationScreen', () => {
     const app = scannerApp();
     app.transport.on('GET /asset-types', { status: 500, json: { error: 'server_error', message: 'Boom' } });
     await openActivation(app);
-    expect(await screen.findByText('ApiException(500, server_error, Boom)')).toBeOnTheScreen();
+    expect(await screen.findByText('Something went wrong — try again.')).toBeOnTheScreen();
   });
 
   test('an empty type list offers no chips, so pressing always asks for a type', async () => {

@@ -1,3 +1,6 @@
+import { errorText } from '@/core/ui/errorMessage';
+import { FieldCounter } from '@/core/ui/FieldCounter';
+import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
@@ -62,7 +65,7 @@ export function ActivationScreen() {
       void assetInvalidation.assetCreated(queryClient);
       if (mounted.current) setActivated(true);
     } catch (failure) {
-      if (mounted.current) setError(String(failure));
+      if (mounted.current) setError(errorText(l10n, failure));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -74,7 +77,7 @@ export function ActivationScreen() {
       <ActivityIndicator color={colors.primary} style={styles.spinner} testID="activation-types-loading" />
     );
   } else if (types.isError) {
-    chips = <Text testID="activation-types-error">{String(types.error)}</Text>;
+    chips = <Text testID="activation-types-error">{errorText(l10n, types.error)}</Text>;
   } else {
     chips = (
       <MvChoiceChips
@@ -121,6 +124,7 @@ export function ActivationScreen() {
             placeholder={l10n.nameItHint}
             value={name}
             onChangeText={setName}
+            maxLength={FIELD_LIMITS.activationName}
             outlineColor={components.textField.outlineColor}
             activeOutlineColor={components.textField.activeOutlineColor}
             outlineStyle={{ borderRadius: 10 }}
@@ -128,6 +132,7 @@ export function ActivationScreen() {
             accessibilityLabel={l10n.nameItHint}
             testID="activation-name"
           />
+          <FieldCounter value={name} max={FIELD_LIMITS.activationName} testID="activation-name-counter" />
           {error !== null ? (
             <Text style={{ color: colors.error }} testID="activation-error">
               {error}

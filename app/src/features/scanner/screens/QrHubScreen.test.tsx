@@ -113,7 +113,7 @@ describe('QrHubScreen', () => {
     [
       'the browser denies the permission',
       () => Promise.reject(new Error('NotAllowedError: Write permission denied.')),
-      'Error: NotAllowedError: Write permission denied.',
+      'Could not copy the scan URL',
     ],
   ])('when %s, the failure shows instead of "Scan URL copied"', async (_, result, shown) => {
     jest.spyOn(Clipboard, 'setStringAsync').mockImplementation(result);

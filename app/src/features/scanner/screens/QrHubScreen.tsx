@@ -94,8 +94,8 @@ export function QrHubScreen() {
     try {
       const copied = await copyText(scanUrl(config.webHost, entry.code));
       message = copied ? 'Scan URL copied' : 'Could not copy the scan URL';
-    } catch (error) {
-      message = String(error);
+    } catch {
+      message = 'Could not copy the scan URL';
     }
     if (mounted.current) snackbar.show(message);
   };

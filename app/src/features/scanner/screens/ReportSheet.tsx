@@ -1,6 +1,10 @@
 import { useState } from 'react';
+import { FieldCounter } from '@/core/ui/FieldCounter';
+import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
 import { StyleSheet } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
+import { errorText } from '@/core/ui/errorMessage';
+import { useMounted } from '@/core/utils/useMounted';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { BottomSheet } from '@/core/ui';
 import type { IssueType } from '@/features/scanner/models/IssueType';
@@ -10,7 +14,8 @@ import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
 /**
  * The bottom sheet of one issue report. Only "Send to owner" sends (the note trimmed); any other way of
- * closing it sends nothing. It is mounted per opening, so the note starts empty each time.
+ * closing it sends nothing. It is mounted per opening, so the note starts empty each time. A refused report is
+ * said in the sheet, which stays open with the note.
  */
 export function ReportSheet({
   issueType,
@@ -18,12 +23,26 @@ export function ReportSheet({
   onDismiss,
 }: {
   issueType: IssueType;
-  onSend: (issueType: IssueType, note: string) => void;
+  onSend: (issueType: IssueType, note: string) => Promise<void>;
   onDismiss: () => void;
 }) {
   const l10n = useAppLocalizations();
   const { components } = useMorivaTheme();
   const [note, setNote] = useState('');
+  const [failure, setFailure] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const mounted = useMounted();
+  const send = async () => {
+    if (sending) return;
+    setFailure(null);
+    setSending(true);
+    try {
+      await onSend(issueType, note.trim());
+    } catch (error) {
+      if (mounted.current) setFailure(errorText(l10n, error));
+    }
+    if (mounted.current) setSending(false);
+  };
   return (
     <BottomSheet
       title={l10n.reportAnIssue}
@@ -42,6 +61,7 @@ export function ReportSheet({
         label={l10n.optionalDetails}
         value={note}
         onChangeText={setNote}
+        maxLength={FIELD_LIMITS.reportMessage}
         multiline
         numberOfLines={3}
         outlineColor={components.textField.outlineColor}
@@ -51,11 +71,13 @@ export function ReportSheet({
         accessibilityLabel={l10n.optionalDetails}
         testID="scan-report-note"
       />
-      <FilledButton
-        label={l10n.sendToOwner}
-        onPress={() => onSend(issueType, note.trim())}
-        testID="scan-report-send"
-      />
+      <FieldCounter value={note} max={FIELD_LIMITS.reportMessage} testID="scan-report-note-counter" />
+      {failure !== null ? (
+        <HelperText type="error" accessibilityLiveRegion="polite" testID="scan-report-error">
+          {failure}
+        </HelperText>
+      ) : null}
+      <FilledButton label={l10n.sendToOwner} onPress={() => void send()} testID="scan-report-send" />
     </BottomSheet>
   );
 }

@@ -70,11 +70,8 @@ describe('ScanResultScreen, the identity', () => {
   });
 
   test.each([
-    [
-      { status: 404, json: { error: 'tag_not_found', message: 'No such tag' } },
-      'ApiException(404, tag_not_found, No such tag)',
-    ],
-    [{ json: { claimable: 'yes' } }, 'FormatException: "claimable" must be a boolean, got string'],
+    [{ status: 404, json: { error: 'tag_not_found', message: 'No such tag' } }, 'This QR tag is not known.'],
+    [{ json: { claimable: 'yes' } }, 'Something went wrong — try again.'],
   ])('a failed lookup shows "Identity unavailable" and the error', async (answer, text) => {
     const app = scannerApp();
     app.transport.on(`GET /scan/${CODE}`, answer);
@@ -161,16 +158,25 @@ describe('ScanResultScreen, reports', () => {
     expect(await screen.findByTestId('scan-report-note')).toHaveDisplayValue('');
   });
 
-  test('a refused report shows the error and stores nothing', async () => {
+  test('a refused report is said in the sheet, which keeps the note; sending again works', async () => {
     const app = appWithIdentity(car);
-    app.transport.on(ISSUES, { status: 429, json: { error: 'rate_limited', message: 'Slow down' } });
+    app.transport.on(ISSUES, { status: 429, json: { error: 'requests_limited', message: 'Slow down' } });
     const { user } = await openResult(app, CODE);
     await screen.findByTestId('scan-result');
-    await sendReport(user, 'Owner Alert', 'x');
-    expect(await screen.findByTestId('snackbar')).toHaveTextContent(
-      'ApiException(429, rate_limited, Slow down)',
+    await user.press(screen.getByRole('button', { name: 'Owner Alert' }));
+    await user.type(await screen.findByTestId('scan-report-note'), 'Lights on');
+    await user.press(screen.getByTestId('scan-report-send'));
+    expect(await screen.findByTestId('scan-report-error')).toHaveTextContent(
+      'Too many requests. Try again later.',
     );
-    expect(screen.getByTestId('scan-result')).toBeOnTheScreen();
+    expect(screen.getByTestId('scan-report-note')).toHaveDisplayValue('Lights on');
+    expect(screen.queryByTestId('snackbar')).not.toBeOnTheScreen();
+
+    app.transport.on(ISSUES, { status: 201, json: { ref: 'R-9' } });
+    await user.press(screen.getByTestId('scan-report-send'));
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent(/Reference R-9/);
+    expect(screen.queryByTestId('scan-report-note')).not.toBeOnTheScreen();
+    expect(issueRequests(app)).toHaveLength(2);
   });
 
   test('a thread that cannot be stored shows that error instead of the reference', async () => {
@@ -183,7 +189,7 @@ describe('ScanResultScreen, reports', () => {
     const { user } = await openResult(app, CODE);
     await screen.findByTestId('scan-result');
     await sendReport(user, 'Owner Alert');
-    expect(await screen.findByTestId('snackbar')).toHaveTextContent('Error: keystore locked');
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent('Something went wrong — try again.');
     expect(screen.queryByText(/Reference R-9/)).not.toBeOnTheScreen();
   });
 });

@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -125,9 +126,11 @@ export function ScanResultScreen() {
     };
   }, [repository, code]);
 
+  // A refused report is thrown back to the sheet, which says it and keeps the note; once sent, the sheet closes.
   const report = async (issueType: IssueType, note: string) => {
+    const result = await repository.reportIssue(code, issueType, note, reporterSession);
+    if (mounted.current) setSheet(null);
     try {
-      const result = await repository.reportIssue(code, issueType, note, reporterSession);
       const { threadRef, reporterToken } = result;
       if (threadRef !== undefined && reporterToken !== undefined) {
         await container.reporterChatStore.put(threadRef, reporterToken);
@@ -143,7 +146,7 @@ export function ScanResultScreen() {
         { sticky: threadRef !== undefined },
       );
     } catch (error) {
-      if (mounted.current) snackbar.show(String(error));
+      if (mounted.current) snackbar.show(errorText(l10n, error));
     }
   };
 
@@ -162,7 +165,7 @@ export function ScanResultScreen() {
           {l10n.identityUnavailable}
         </Text>
         <Text variant="bodySmall" style={[styles.centredText, { color: colors.muted }]} testID="scan-error">
-          {String(lookup.error)}
+          {errorText(l10n, lookup.error)}
         </Text>
       </View>
     );
@@ -210,14 +213,7 @@ export function ScanResultScreen() {
       <TopBar title="" />
       {body}
       {sheet !== null ? (
-        <ReportSheet
-          issueType={sheet}
-          onDismiss={() => setSheet(null)}
-          onSend={(issueType, note) => {
-            setSheet(null);
-            void report(issueType, note);
-          }}
-        />
+        <ReportSheet issueType={sheet} onDismiss={() => setSheet(null)} onSend={report} />
       ) : null}
     </SafeAreaView>
   );

@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -42,9 +43,10 @@ export function ServiceRequestDetailScreen({ route }: RootScreenProps<'ServiceRe
         setShown(found ? { state: 'found', request: found } : { state: 'missing' });
       }
     } catch (error) {
-      if (mounted.current && mine === latest.current) setShown({ state: 'error', text: String(error) });
+      if (mounted.current && mine === latest.current)
+        setShown({ state: 'error', text: errorText(l10n, error) });
     }
-  }, [repository, requestId, mounted]);
+  }, [repository, requestId, mounted, l10n]);
 
   useEffect(() => {
     void load();
@@ -57,7 +59,7 @@ export function ServiceRequestDetailScreen({ route }: RootScreenProps<'ServiceRe
       await action();
       if (mounted.current) snackbar.show(done);
     } catch (error) {
-      if (mounted.current) setFailure(String(error));
+      if (mounted.current) setFailure(errorText(l10n, error));
     }
     await load();
   };
@@ -122,13 +124,14 @@ export function ServiceRequestDetailScreen({ route }: RootScreenProps<'ServiceRe
       {rating && shown.state === 'found' ? (
         <RateDialog
           onDismiss={() => setRating(false)}
-          onRate={(score, comment) => {
-            setRating(false);
+          onRate={async (score, comment) => {
+            // A refusal is thrown back to the dialog, which says it and stays open.
             const trimmed = comment.trim();
-            void run(
-              () => repository.rate(shown.request.id, score, trimmed === '' ? null : trimmed),
-              l10n.thanksForRating,
-            );
+            await repository.rate(shown.request.id, score, trimmed === '' ? null : trimmed);
+            if (!mounted.current) return;
+            setRating(false);
+            snackbar.show(l10n.thanksForRating);
+            void load();
           }}
         />
       ) : null}

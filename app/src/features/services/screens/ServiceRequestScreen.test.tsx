@@ -79,7 +79,7 @@ describe('ServiceRequestScreen: new request', () => {
     await user.type(screen.getByTestId('service-request-description'), 'Flat tyre');
     await user.press(screen.getByRole('button', { name: 'Request service' }));
     expect(await screen.findByTestId('service-request-error')).toHaveTextContent(
-      'ApiException(422, invalid_request, Too far)',
+      'Something here was not accepted — check it and try again.',
     );
     expect(screen.getByTestId('service-request-description')).toHaveDisplayValue('Flat tyre');
     expect(screen.getByRole('button', { name: 'Request service' })).toBeEnabled();
@@ -199,8 +199,27 @@ describe('ServiceRequestScreen: my requests', () => {
     await waitFor(() => expect(requestsTo(app, 'POST /service-requests/7/cancel')).toHaveLength(2));
     await user.press(screen.getByRole('tab', { name: 'New request' }));
     expect(await screen.findByTestId('service-request-error')).toHaveTextContent(
-      'ApiException(409, invalid_status, Already booked)',
+      'Something went wrong — try again.',
     );
+  });
+
+  test('a refused rating is said in the dialog, which stays open with the score and comment', async () => {
+    const app = requestApp([{ id: 7, status: 'completed' }]);
+    app.transport.on('POST /service-requests/7/rate', {
+      status: 409,
+      json: { error: 'already_rated', message: 'Rated before' },
+    });
+    const { user } = await openMine(app);
+    await user.press(await screen.findByRole('button', { name: 'Rate' }));
+    const dialog = within(await screen.findByTestId('rate-dialog'));
+    fireEvent(dialog.getByTestId('rate-slider'), 'valueChange', 4);
+    await user.type(dialog.getByTestId('rate-comment'), 'Fine');
+    expect(dialog.getByTestId('rate-comment')).toHaveProp('maxLength', 500);
+    await user.press(dialog.getByRole('button', { name: 'Rate' }));
+    expect(await dialog.findByTestId('rate-error')).toHaveTextContent('You have already rated this.');
+    expect(dialog.getByText('4 ★')).toBeOnTheScreen();
+    expect(dialog.getByTestId('rate-comment')).toHaveDisplayValue('Fine');
+    expect(screen.queryByTestId('service-request-error')).not.toBeOnTheScreen();
   });
 
   test('"Rate" sends 5 and no comment untouched; the slider rounds, the comment is trimmed', async () => {
@@ -240,7 +259,7 @@ describe('ServiceRequestScreen: my requests', () => {
     app.transport.on('GET /service-requests', { status: 500, json: { error: 'boom', message: 'Oops' } });
     await openPage(app);
     expect(await screen.findByTestId('service-request-error')).toHaveTextContent(
-      'ApiException(500, boom, Oops)',
+      'Something went wrong — try again.',
     );
   });
 });

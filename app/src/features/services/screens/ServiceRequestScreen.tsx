@@ -1,3 +1,6 @@
+import { errorText as describeError } from '@/core/ui/errorMessage';
+import { FieldCounter } from '@/core/ui/FieldCounter';
+import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useLiveEvent } from '@/core/events/useLiveEvents';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -48,10 +51,10 @@ export function ServiceRequestScreen({ route }: RootScreenProps<'ServiceRequest'
       const found = await repository.myRequests();
       if (mounted.current && mine === latestLoad.current) setRequests(found);
     } catch (error) {
-      if (mounted.current && mine === latestLoad.current) setErrorText(String(error));
+      if (mounted.current && mine === latestLoad.current) setErrorText(describeError(l10n, error));
     }
     if (mounted.current && mine === latestLoad.current) setLoading(false);
-  }, [repository, mounted]);
+  }, [repository, mounted, l10n]);
 
   useEffect(() => {
     void load();
@@ -63,7 +66,7 @@ export function ServiceRequestScreen({ route }: RootScreenProps<'ServiceRequest'
   });
 
   const fail = (error: unknown) => {
-    if (mounted.current) setErrorText(String(error));
+    if (mounted.current) setErrorText(describeError(l10n, error));
   };
 
   const submit = async () => {
@@ -113,16 +116,14 @@ export function ServiceRequestScreen({ route }: RootScreenProps<'ServiceRequest'
     }
   };
 
+  // A refusal is thrown back to the dialog, which says it and stays open.
   const rate = async (request: ServiceRequestDto, score: number, comment: string) => {
-    setRating(null);
     const trimmed = comment.trim();
-    try {
-      await repository.rate(request.id, score, trimmed === '' ? null : trimmed);
-      if (mounted.current) snackbar.show(l10n.thanksForRating);
-      void load();
-    } catch (error) {
-      fail(error);
-    }
+    await repository.rate(request.id, score, trimmed === '' ? null : trimmed);
+    if (!mounted.current) return;
+    setRating(null);
+    snackbar.show(l10n.thanksForRating);
+    void load();
   };
 
   const tabButton = (key: Tab, label: string) => (
@@ -163,8 +164,14 @@ export function ServiceRequestScreen({ route }: RootScreenProps<'ServiceRequest'
           accessibilityLabel={l10n.describeWhatYouNeed}
           value={description}
           onChangeText={setDescription}
+          maxLength={FIELD_LIMITS.serviceDescription}
           style={styles.description}
           testID="service-request-description"
+        />
+        <FieldCounter
+          value={description}
+          max={FIELD_LIMITS.serviceDescription}
+          testID="service-request-description-counter"
         />
         <Button
           contentStyle={targets.button}
@@ -236,7 +243,7 @@ export function ServiceRequestScreen({ route }: RootScreenProps<'ServiceRequest'
       {rating ? (
         <RateDialog
           onDismiss={() => setRating(null)}
-          onRate={(score, comment) => void rate(rating, score, comment)}
+          onRate={(score, comment) => rate(rating, score, comment)}
         />
       ) : null}
     </View>

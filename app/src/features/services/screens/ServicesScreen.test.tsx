@@ -157,7 +157,7 @@ describe('ServicesScreen: search', () => {
     });
     await user.press(screen.getByTestId('services-category-tyres'));
     expect(await screen.findByTestId('services-error')).toHaveTextContent(
-      'ApiException(503, unavailable, Down)',
+      'Something went wrong — try again.',
     );
     expect(screen.getByTestId('services-marker-0')).toBeOnTheScreen();
   });

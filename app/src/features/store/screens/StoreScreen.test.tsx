@@ -75,9 +75,7 @@ describe('StoreScreen', () => {
     const app = storeApp();
     app.transport.on('GET /products', { status: 503, json: { error: 'unavailable', message: 'Down' } });
     const { user } = await openTab(app);
-    expect(await screen.findByTestId('store-error')).toHaveTextContent(
-      'ApiException(503, unavailable, Down)',
-    );
+    expect(await screen.findByTestId('store-error')).toHaveTextContent('Something went wrong — try again.');
     await user.press(screen.getByTestId('top-bar-back'));
     await user.press(await screen.findByTestId('qr-hub-get-tags'));
     expect(await screen.findByTestId('store-error')).toBeOnTheScreen();

@@ -1,3 +1,4 @@
+import { errorText } from '@/core/ui/errorMessage';
 import { useQuery } from '@tanstack/react-query';
 import { memo } from 'react';
 import { FlatList, Linking, StyleSheet, View } from 'react-native';
@@ -69,7 +70,7 @@ export function StoreScreen() {
     body = (
       <View style={[styles.centre, styles.padded]}>
         <Text style={styles.centred} testID="store-error">
-          {String(products.error)}
+          {errorText(l10n, products.error)}
         </Text>
       </View>
     );
