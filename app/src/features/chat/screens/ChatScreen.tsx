@@ -276,7 +276,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
             dense
             style={styles.input}
             outlineStyle={styles.inputOutline}
-            outlineColor={colors.line}
+            outlineColor={colors.fieldOutline}
             activeOutlineColor={colors.primary}
             placeholder={l10n.writeAMessage}
             accessibilityLabel={l10n.writeAMessage}
