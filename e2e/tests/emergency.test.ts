@@ -60,10 +60,24 @@ test('two contacts, a held button and a confirmed alert: the chain reaches both,
   await page.waitForTimeout(1500);
   await expect(page.getByTestId('emergency-confirm')).toHaveCount(0);
 
+  // From the keyboard, Enter and Space open the same confirmation at once; Escape leaves it, focus back on the button.
+  const holdButton = page.getByTestId('emergency-hold');
+  const centreBehind = page.getByTestId('screen-emergency-centre').getByRole('button', { name: 'Back' });
+  for (const key of ['Enter', ' ']) {
+    await holdButton.focus();
+    await page.keyboard.press(key);
+    const asked = await expectModal(
+      page,
+      'Start an emergency alert?',
+      centreBehind,
+      `confirmation by ${key}`,
+    );
+    await escapeModal(page, asked, centreBehind, holdButton);
+  }
+
   await holdFor(page, 1700);
   const dialog = page.getByTestId('emergency-confirm');
   await expect(dialog).toHaveCount(1);
-  const centreBehind = page.getByTestId('screen-emergency-centre').getByRole('button', { name: 'Back' });
   await expectModal(page, 'Start an emergency alert?', centreBehind, 'emergency confirmation');
   await expect(dialog).toContainText('Start an emergency alert?');
   const consent = dialog.getByRole('checkbox', { name: 'Share approximate location with contacts' });

@@ -345,4 +345,9 @@ export interface AppLocalizations {
   readonly getTags: string;
   /** The home card's pill of an asset none of whose tags works. */
   readonly noActiveTag: string;
+
+  // buttons named for the row they act on
+  deleteNamed(name: string): string;
+  acceptNamed(organisation: string): string;
+  declineNamed(organisation: string): string;
 }

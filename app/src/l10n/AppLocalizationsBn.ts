@@ -324,4 +324,9 @@ export const appLocalizationsBn: AppLocalizations = {
   openMorivaStore: 'Moriva স্টোর খুলুন',
   getTags: 'ট্যাগ নিন',
   noActiveTag: 'কোনো সক্রিয় ট্যাগ নেই',
+
+  // buttons named for the row they act on
+  deleteNamed: (name) => `${name}-কে মুছুন`,
+  acceptNamed: (organisation) => `${organisation}-কে গ্রহণ করুন`,
+  declineNamed: (organisation) => `${organisation}-কে প্রত্যাখ্যান করুন`,
 };

@@ -325,4 +325,9 @@ export const appLocalizationsEn: AppLocalizations = {
   openMorivaStore: 'Open the Moriva store',
   getTags: 'Get tags',
   noActiveTag: 'No active tag',
+
+  // buttons named for the row they act on
+  deleteNamed: (name) => `Delete ${name}`,
+  acceptNamed: (organisation) => `Accept ${organisation}`,
+  declineNamed: (organisation) => `Decline ${organisation}`,
 };

@@ -322,4 +322,9 @@ export const appLocalizationsHi: AppLocalizations = {
   openMorivaStore: 'Moriva स्टोर खोलें',
   getTags: 'टैग पाएं',
   noActiveTag: 'कोई सक्रिय टैग नहीं',
+
+  // buttons named for the row they act on
+  deleteNamed: (name) => `${name} को हटाएँ`,
+  acceptNamed: (organisation) => `${organisation} को स्वीकार करें`,
+  declineNamed: (organisation) => `${organisation} को अस्वीकार करें`,
 };

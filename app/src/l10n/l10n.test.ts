@@ -30,6 +30,9 @@ const sampleArgs: { [K in FunctionKey]: Parameters<AppLocalizations[K]> } = {
   tagsWaiting: [3],
   scannedTimes: [12],
   qrCodeFor: ['Ravi Garage'],
+  deleteNamed: ['Ravi Garage'],
+  acceptNamed: ['Ravi Garage'],
+  declineNamed: ['Ravi Garage'],
 };
 const sampleStrings = ['+919812345678', 'RPT-7Q2K', 'Ravi Garage', '₹450.00'];
 
