@@ -5,16 +5,20 @@ import { MorivaTheme } from '@/core/theme/MorivaTheme';
 // WCAG 2 relative luminance and contrast ratio of two #RRGGBB colours.
 function luminance(color: string): number {
   const value = Number.parseInt(color.replace('#', ''), 16);
-  const [r, g, b] = [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff].map((channel) => {
+  const linear = (channel: number) => {
     const c = channel / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  return (
+    0.2126 * linear((value >> 16) & 0xff) +
+    0.7152 * linear((value >> 8) & 0xff) +
+    0.0722 * linear(value & 0xff)
+  );
 }
 
 function contrast(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
+  const [la, lb] = [luminance(a), luminance(b)];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
 
 describe('contrast ratio', () => {
