@@ -1,5 +1,5 @@
 import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
@@ -23,6 +23,10 @@ export function TopBar({
   const routeKey = useRoute().key;
   const pushed = useNavigationState((state) => state.routes.findIndex((r) => r.key === routeKey) > 0);
   const bar = components.appBar;
+  // A pushed page gives its title to the browser's tab; the shell names itself by its current tab.
+  useEffect(() => {
+    if (pushed && title !== '') navigation.setOptions({ title });
+  }, [navigation, pushed, title]);
   return (
     <Appbar.Header
       mode="center-aligned"
