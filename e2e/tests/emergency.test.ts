@@ -94,6 +94,10 @@ test('two contacts, a held button and a confirmed alert: the chain reaches both,
   await audit(page, 'active emergency');
   await expect(status).toHaveText('Notified 0 of 2 contacts');
   await expect(status).toHaveText('Notified 2 of 2 contacts', { timeout: 8000 });
+  // The count is read out as it rises, and the bar tells its value.
+  await expect(status).toHaveAttribute('aria-live', 'polite');
+  const bar = page.getByRole('progressbar', { name: 'Notified 2 of 2 contacts' });
+  await expect(bar).toHaveAttribute('aria-valuenow', '100');
   await expect(status).toHaveText('Chain escalated — all contacts have been re-notified.', {
     timeout: 12000,
   });

@@ -458,6 +458,7 @@ describe('the emergency centre and the home', () => {
       'accessibilityValue',
       expect.objectContaining({ now: 50 }),
     );
+    expect(screen.getByTestId('emergency-progress')).toHaveProp('aria-valuenow', 50);
     app.transport.on('GET /emergency/active', { json: { event: null } });
     fireEvent.press(screen.getByTestId('emergency-stop'));
     expect(await screen.findByTestId('emergency-hold')).toBeOnTheScreen();
