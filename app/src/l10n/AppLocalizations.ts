@@ -350,4 +350,12 @@ export interface AppLocalizations {
   deleteNamed(name: string): string;
   acceptNamed(organisation: string): string;
   declineNamed(organisation: string): string;
+
+  // what a screen reader says of a chat message: who wrote it and how far it got
+  readonly senderYou: string;
+  readonly senderOwner: string;
+  readonly senderFinder: string;
+  readonly messageSent: string;
+  readonly messageDelivered: string;
+  readonly messageRead: string;
 }

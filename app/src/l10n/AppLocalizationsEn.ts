@@ -330,4 +330,12 @@ export const appLocalizationsEn: AppLocalizations = {
   deleteNamed: (name) => `Delete ${name}`,
   acceptNamed: (organisation) => `Accept ${organisation}`,
   declineNamed: (organisation) => `Decline ${organisation}`,
+
+  // what a screen reader says of a chat message
+  senderYou: 'You',
+  senderOwner: 'Owner',
+  senderFinder: 'Finder',
+  messageSent: 'sent',
+  messageDelivered: 'delivered',
+  messageRead: 'read',
 };

@@ -327,4 +327,12 @@ export const appLocalizationsHi: AppLocalizations = {
   deleteNamed: (name) => `${name} को हटाएँ`,
   acceptNamed: (organisation) => `${organisation} को स्वीकार करें`,
   declineNamed: (organisation) => `${organisation} को अस्वीकार करें`,
+
+  // what a screen reader says of a chat message
+  senderYou: 'आप',
+  senderOwner: 'मालिक',
+  senderFinder: 'रिपोर्टकर्ता',
+  messageSent: 'भेजा गया',
+  messageDelivered: 'पहुँच गया',
+  messageRead: 'पढ़ लिया गया',
 };
