@@ -105,6 +105,7 @@ test('from the home tab: create an asset, see it, tag it, read its QR, revoke it
   await expect(page.getByTestId('asset-header')).toContainText(nickname);
   await expect(page.getByTestId('qr-none')).toContainText('No active identity yet.');
   await audit(page, 'asset detail');
+  await expect(page).toHaveTitle(`${nickname} — Moriva`);
 
   // A tag: its sticker's QR decodes to the tag's scan URL.
   const first = await generateTag(page);
