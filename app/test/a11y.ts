@@ -137,6 +137,20 @@ function undersized(node: TreeNode): string | null {
   return small(width) || small(height) ? `${String(width ?? '?')}×${String(height ?? '?')}` : null;
 }
 
+function disabledOwn(props: Props): boolean {
+  const state = props.accessibilityState as { disabled?: unknown } | undefined;
+  return props['aria-disabled'] === true || state?.disabled === true;
+}
+
+/** A working control inside an element marked disabled is read as disabled too. */
+function insideDisabled(node: TreeNode): string | null {
+  if (disabledOwn(node.props as Props)) return null;
+  for (let p = hostParent(node); p; p = hostParent(p)) {
+    if (disabledOwn(p.props as Props)) return `sits inside ${describe(p)}, which is marked disabled`;
+  }
+  return null;
+}
+
 function hostParent(node: TreeNode): TreeNode | null {
   let p = node.parent;
   while (p && typeof p.type !== 'string') p = p.parent;
@@ -180,8 +194,8 @@ function describe(node: TreeNode): string {
 /**
  * Every host element that takes a press (Pressable, Touchable*, pressable Text and what Paper builds on them)
  * and lacks a name or a role, as "<what> lacks <label|role>", or is under the minimum size; and every radio,
- * checkbox, switch or tab that does not tell whether it is checked or selected, and every heading without its
- * level. Subtrees hidden from assistive technology are skipped, and so is the name check for an element hidden
+ * checkbox, switch or tab that does not tell whether it is checked or selected, every heading without its
+ * level, and every working control inside an element marked disabled. Subtrees hidden from assistive technology are skipped, and so is the name check for an element hidden
  * itself.
  */
 export function unlabelledPressables(root: TreeNode): string[] {
@@ -195,6 +209,8 @@ export function unlabelledPressables(root: TreeNode): string[] {
         if (gaps.length > 0) found.push(`${describe(node)} lacks ${gaps.join(' and ')}`);
         const size = undersized(node);
         if (size) found.push(`${describe(node)} is ${size}, under ${MIN_TARGET}×${MIN_TARGET}`);
+        const within = insideDisabled(node);
+        if (within) found.push(`${describe(node)} ${within}`);
       }
       for (const gap of [stateGap(node), headingGap(node)]) if (gap) found.push(`${describe(node)} ${gap}`);
     }

@@ -86,6 +86,8 @@ test('from the home tab: create an asset, see it, tag it, read its QR, revoke it
   );
   await expect(page.getByTestId('home-summary')).toHaveText('1 Bikes');
   await audit(page, 'home with an asset');
+  // The browser's tab names the screen: the shell by its tab, a pushed page by its title.
+  await expect(page).toHaveTitle('Home — Moriva');
   const card = page.getByTestId(`home-identity-${asset.uuid}`);
   await expect(card).toContainText(nickname);
   await expect(card).toContainText(`Bike · ${registration}`);
@@ -98,10 +100,12 @@ test('from the home tab: create an asset, see it, tag it, read its QR, revoke it
   await expect(row).toContainText(nickname);
   await expect(row).toContainText('Honda 2019 · owner');
   await audit(page, 'assets list');
+  await expect(page).toHaveTitle('My Assets — Moriva');
   await row.click();
   await expect(page.getByTestId('asset-header')).toContainText(nickname);
   await expect(page.getByTestId('qr-none')).toContainText('No active identity yet.');
   await audit(page, 'asset detail');
+  await expect(page).toHaveTitle(`${nickname} — Moriva`);
 
   // A tag: its sticker's QR decodes to the tag's scan URL.
   const first = await generateTag(page);

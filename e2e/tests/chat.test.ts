@@ -120,6 +120,10 @@ test('a reporter chats with the owner: a reply arrives within one poll, and the 
   await expect(page.getByTestId('screen-chat').getByText(reply, { exact: true })).toBeVisible({
     timeout: ONE_POLL_MS,
   });
+  // A screen reader hears the reply as it comes, with who wrote it.
+  const announcer = page.getByTestId('chat-announcer');
+  await expect(announcer).toHaveAttribute('aria-live', 'polite');
+  await expect(announcer).toContainText(`Owner: ${reply}`);
 
   // Not read yet: A has fetched the thread, so at most delivered.
   const mark = page.getByTestId(`chat-message-${mine!.id}-status`);

@@ -60,10 +60,24 @@ test('two contacts, a held button and a confirmed alert: the chain reaches both,
   await page.waitForTimeout(1500);
   await expect(page.getByTestId('emergency-confirm')).toHaveCount(0);
 
+  // From the keyboard, Enter and Space open the same confirmation at once; Escape leaves it, focus back on the button.
+  const holdButton = page.getByTestId('emergency-hold');
+  const centreBehind = page.getByTestId('screen-emergency-centre').getByRole('button', { name: 'Back' });
+  for (const key of ['Enter', ' ']) {
+    await holdButton.focus();
+    await page.keyboard.press(key);
+    const asked = await expectModal(
+      page,
+      'Start an emergency alert?',
+      centreBehind,
+      `confirmation by ${key}`,
+    );
+    await escapeModal(page, asked, centreBehind, holdButton);
+  }
+
   await holdFor(page, 1700);
   const dialog = page.getByTestId('emergency-confirm');
   await expect(dialog).toHaveCount(1);
-  const centreBehind = page.getByTestId('screen-emergency-centre').getByRole('button', { name: 'Back' });
   await expectModal(page, 'Start an emergency alert?', centreBehind, 'emergency confirmation');
   await expect(dialog).toContainText('Start an emergency alert?');
   const consent = dialog.getByRole('checkbox', { name: 'Share approximate location with contacts' });
@@ -80,6 +94,10 @@ test('two contacts, a held button and a confirmed alert: the chain reaches both,
   await audit(page, 'active emergency');
   await expect(status).toHaveText('Notified 0 of 2 contacts');
   await expect(status).toHaveText('Notified 2 of 2 contacts', { timeout: 8000 });
+  // The count is read out as it rises, and the bar tells its value.
+  await expect(status).toHaveAttribute('aria-live', 'polite');
+  const bar = page.getByRole('progressbar', { name: 'Notified 2 of 2 contacts' });
+  await expect(bar).toHaveAttribute('aria-valuenow', '100');
   await expect(status).toHaveText('Chain escalated — all contacts have been re-notified.', {
     timeout: 12000,
   });

@@ -418,4 +418,16 @@ export interface AppLocalizations {
   readonly serialNumberField: string;
   readonly manufacturerField: string;
   readonly enterValidEmail: string;
+  // buttons named for the row they act on
+  deleteNamed(name: string): string;
+  acceptNamed(organisation: string): string;
+  declineNamed(organisation: string): string;
+
+  // what a screen reader says of a chat message: who wrote it and how far it got
+  readonly senderYou: string;
+  readonly senderOwner: string;
+  readonly senderFinder: string;
+  readonly messageSent: string;
+  readonly messageDelivered: string;
+  readonly messageRead: string;
 }

@@ -398,4 +398,16 @@ export const appLocalizationsBn: AppLocalizations = {
   serialNumberField: 'সিরিয়াল নম্বর',
   manufacturerField: 'প্রস্তুতকারক',
   enterValidEmail: 'সঠিক ই-মেইল ঠিকানা লিখুন।',
+  // buttons named for the row they act on
+  deleteNamed: (name) => `${name}-কে মুছুন`,
+  acceptNamed: (organisation) => `${organisation}-কে গ্রহণ করুন`,
+  declineNamed: (organisation) => `${organisation}-কে প্রত্যাখ্যান করুন`,
+
+  // what a screen reader says of a chat message
+  senderYou: 'আপনি',
+  senderOwner: 'মালিক',
+  senderFinder: 'রিপোর্টকারী',
+  messageSent: 'পাঠানো হয়েছে',
+  messageDelivered: 'পৌঁছেছে',
+  messageRead: 'পড়া হয়েছে',
 };

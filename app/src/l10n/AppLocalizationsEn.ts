@@ -398,4 +398,16 @@ export const appLocalizationsEn: AppLocalizations = {
   serialNumberField: 'Serial number',
   manufacturerField: 'Manufacturer',
   enterValidEmail: 'Enter a valid e-mail address.',
+  // buttons named for the row they act on
+  deleteNamed: (name) => `Delete ${name}`,
+  acceptNamed: (organisation) => `Accept ${organisation}`,
+  declineNamed: (organisation) => `Decline ${organisation}`,
+
+  // what a screen reader says of a chat message
+  senderYou: 'You',
+  senderOwner: 'Owner',
+  senderFinder: 'Finder',
+  messageSent: 'sent',
+  messageDelivered: 'delivered',
+  messageRead: 'read',
 };

@@ -396,4 +396,16 @@ export const appLocalizationsHi: AppLocalizations = {
   serialNumberField: 'सीरियल नंबर',
   manufacturerField: 'निर्माता',
   enterValidEmail: 'मान्य ई-मेल पता दर्ज करें।',
+  // buttons named for the row they act on
+  deleteNamed: (name) => `${name} को हटाएँ`,
+  acceptNamed: (organisation) => `${organisation} को स्वीकार करें`,
+  declineNamed: (organisation) => `${organisation} को अस्वीकार करें`,
+
+  // what a screen reader says of a chat message
+  senderYou: 'आप',
+  senderOwner: 'मालिक',
+  senderFinder: 'रिपोर्टकर्ता',
+  messageSent: 'भेजा गया',
+  messageDelivered: 'पहुँच गया',
+  messageRead: 'पढ़ लिया गया',
 };

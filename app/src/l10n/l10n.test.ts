@@ -35,6 +35,9 @@ const sampleArgs: { [K in FunctionKey]: Parameters<AppLocalizations[K]> } = {
   removeMemberQuestion: ['Ravi Garage'],
   shareTimeLeft: [2, 5],
   verificationSentTo: ['RPT-7Q2K'],
+  deleteNamed: ['Ravi Garage'],
+  acceptNamed: ['Ravi Garage'],
+  declineNamed: ['Ravi Garage'],
 };
 const sampleStrings = [
   '+919812345678',

@@ -156,7 +156,9 @@ export function AppNavigator({ handoff }: { handoff?: OnboardingHandoff }) {
       // Reading the address that opened the app takes a moment on the phone; start-up shows meanwhile.
       fallback={<Splash />}
       theme={navigationTheme}
-      documentTitle={{ formatter: () => 'Moriva' }}
+      documentTitle={{
+        formatter: (options) => (options?.title ? `${options.title} — Moriva` : 'Moriva'),
+      }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={pageLayout}>
         <Stack.Screen name="Gate">{(props) => <GateRoute {...props} handoff={handoff} />}</Stack.Screen>

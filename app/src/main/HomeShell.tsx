@@ -67,6 +67,8 @@ export function HomeShell() {
   const index = selected > tabs.length - 1 ? 0 : selected;
   const tab = tabs[index] ?? tabs[0]!;
   const Screen = tab.screen;
+  // The browser's tab names the shell by its current tab; pushed pages name themselves by their top bar.
+  useEffect(() => navigation.setOptions({ title: tab.label }), [navigation, tab.label]);
 
   const select = useCallback(
     (position: number) => {

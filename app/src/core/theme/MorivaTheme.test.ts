@@ -13,11 +13,11 @@ describe('colour scheme', () => {
   test.each(['light', 'dark'] as const)('%s: brand overrides replace the generated roles', (brightness) => {
     const { colors } = MorivaTheme[brightness];
     const scheme = tonalSpot(brightness);
-    expect(colors.primary).toBe('#0F8D64');
+    expect(colors.primary).toBe('#00724F');
     expect(colors.onPrimary).toBe('#FFFFFF');
-    expect(colors.error).toBe('#C23B2E');
+    expect(colors.error).toBe('#B73327');
     // The seed's own primary differs, so the override is real.
-    expect(hex(scheme.primary)).not.toBe('#0F8D64');
+    expect(hex(scheme.primary)).not.toBe('#00724F');
   });
 
   test('surface is white in light and #15231D in dark', () => {
@@ -70,7 +70,7 @@ describe('colour scheme', () => {
       'light',
       {
         ink: '#0B0F0E',
-        muted: '#66706B',
+        muted: '#5C6561',
         line: '#E4E9E6',
         pageBackground: '#F7FAF8',
         inputFill: '#FBFEFC',
@@ -142,8 +142,8 @@ describe('type scale', () => {
   test('text colours follow their roles per brightness', () => {
     expect(MorivaTheme.light.textColors).toMatchObject({
       headlineLarge: '#0B0F0E',
-      bodySmall: '#66706B',
-      labelSmall: '#66706B',
+      bodySmall: '#5C6561',
+      labelSmall: '#5C6561',
       labelLarge: undefined,
       labelMedium: undefined,
     });
@@ -178,22 +178,22 @@ describe('component styles', () => {
     expect(components.navigationBar).toMatchObject({
       backgroundColor: '#FFFFFF',
       indicatorColor: '#DCEFE5',
-      iconColor: '#66706B',
+      iconColor: '#5C6561',
     });
     expect(components.navigationBar.labelStyle).toMatchObject({
       fontSize: 11.5,
-      color: '#66706B',
+      color: '#5C6561',
       ...manropeFont('700'),
     });
-    expect(components.filledButton).toMatchObject({ buttonColor: '#0F8D64', textColor: '#FFFFFF' });
+    expect(components.filledButton).toMatchObject({ buttonColor: '#00724F', textColor: '#FFFFFF' });
     expect(components.filledButton.style).toMatchObject({ minWidth: 64, minHeight: 52, borderRadius: 10 });
     expect(components.outlinedButton.style).toMatchObject({ borderColor: '#E4E9E6', borderRadius: 10 });
     expect(components.textField.focusedOutlineStyle).toMatchObject({
       borderWidth: 1.6,
-      borderColor: '#0F8D64',
+      borderColor: '#00724F',
     });
     expect(components.textField.style).toMatchObject({ backgroundColor: colors.inputFill });
-    expect(components.chip.textStyle).toMatchObject({ color: '#0F8D64', fontSize: 12.5 });
+    expect(components.chip.textStyle).toMatchObject({ color: '#00724F', fontSize: 12.5 });
     expect(components.snackBar.style).toMatchObject({ backgroundColor: '#0A4026' });
     expect(components.snackBar.textStyle).toMatchObject({ color: '#FFFFFF', ...manropeFont('600') });
   });

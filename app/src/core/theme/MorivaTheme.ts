@@ -17,11 +17,14 @@ type PaperType = MD3Theme['fonts']['bodyMedium'];
 
 export const SEED_COLOR = '#12A374';
 
-/** Brand colours that stand in for the generated ones, in both brightnesses. */
+/**
+ * Brand colours that stand in for the generated ones, in both brightnesses. Primary and error are the brand's
+ * hues at tone 42, dark enough for 4.5:1 as text on every light background they meet and under white text.
+ */
 export const BRAND = {
-  primary: '#0F8D64',
+  primary: '#00724F',
   onPrimary: '#FFFFFF',
-  error: '#C23B2E',
+  error: '#B73327',
   navIndicator: '#DCEFE5',
   snackBackground: '#0A4026',
   snackText: '#FFFFFF',
@@ -31,6 +34,8 @@ export interface MorivaColors extends PaperColors {
   ink: string;
   muted: string;
   line: string;
+  /** A field's resting outline: 3:1 against what surrounds it, where the line colour is only a hint. */
+  fieldOutline: string;
   pageBackground: string;
   inputFill: string;
   chipBackground: string;
@@ -91,15 +96,16 @@ export const TYPE_SCALE: Readonly<Record<MorivaTextStyle, TypeSpec>> = {
 
 type Palette = Pick<
   MorivaColors,
-  'surface' | 'ink' | 'muted' | 'line' | 'pageBackground' | 'inputFill' | 'chipBackground'
+  'surface' | 'ink' | 'muted' | 'line' | 'fieldOutline' | 'pageBackground' | 'inputFill' | 'chipBackground'
 >;
 
 const PALETTE: Readonly<Record<Brightness, Palette>> = {
   light: {
     surface: '#FFFFFF',
     ink: '#0B0F0E',
-    muted: '#66706B',
+    muted: '#5C6561',
     line: '#E4E9E6',
+    fieldOutline: '#7F8583',
     pageBackground: '#F7FAF8',
     inputFill: '#FBFEFC',
     chipBackground: '#E3F6EC',
@@ -109,6 +115,7 @@ const PALETTE: Readonly<Record<Brightness, Palette>> = {
     ink: '#E9F3EE',
     muted: '#93A89C',
     line: '#24382F',
+    fieldOutline: '#6F8479',
     pageBackground: '#0C1512',
     inputFill: '#0F1A15',
     chipBackground: '#1E3028',
@@ -276,11 +283,11 @@ function buildComponents(colors: MorivaColors, fonts: MD3Theme['fonts']): Moriva
     },
     textField: {
       mode: 'outlined',
-      outlineColor: colors.line,
+      outlineColor: colors.fieldOutline,
       activeOutlineColor: BRAND.primary,
       style: { backgroundColor: colors.inputFill },
       contentStyle: { paddingHorizontal: 14 },
-      outlineStyle: { borderRadius: 10, borderWidth: 1, borderColor: colors.line },
+      outlineStyle: { borderRadius: 10, borderWidth: 1, borderColor: colors.fieldOutline },
       focusedOutlineStyle: { borderRadius: 10, borderWidth: 1.6, borderColor: BRAND.primary },
     },
     chip: {

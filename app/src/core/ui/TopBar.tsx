@@ -1,5 +1,5 @@
 import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
@@ -10,10 +10,13 @@ import { headingProps } from './roles';
 export function TopBar({
   title,
   back = true,
+  documentTitle,
   children,
 }: {
   title: string;
   back?: boolean;
+  /** The page's name in the browser's tab where the bar's title names only its kind ("My Assets"). */
+  documentTitle?: string;
   children?: ReactNode;
 }) {
   const { components } = useMorivaTheme();
@@ -23,6 +26,11 @@ export function TopBar({
   const routeKey = useRoute().key;
   const pushed = useNavigationState((state) => state.routes.findIndex((r) => r.key === routeKey) > 0);
   const bar = components.appBar;
+  // A pushed page gives its title to the browser's tab; the shell names itself by its current tab.
+  const named = documentTitle || title;
+  useEffect(() => {
+    if (pushed && named !== '') navigation.setOptions({ title: named });
+  }, [navigation, pushed, named]);
   return (
     <Appbar.Header
       mode="center-aligned"

@@ -141,7 +141,10 @@ export function AssetDetailScreen({ route, navigation }: RootScreenProps<'AssetD
       edges={['bottom', 'left', 'right']}
       testID="screen-asset-detail"
     >
-      <TopBar title={l10n.myAssets} />
+      <TopBar
+        title={l10n.myAssets}
+        documentTitle={detail.data ? AssetSummary.title(detail.data) : undefined}
+      />
       {body}
     </SafeAreaView>
   );

@@ -53,8 +53,9 @@ describe('ConnectionsScreen', () => {
     const first = within(await screen.findByTestId('connection-0'));
     expect(first.getByText('Maruti Service')).toBeOnTheScreen();
     expect(first.getByText('Swift · manufacturer')).toBeOnTheScreen();
-    expect(first.getByRole('button', { name: 'Accept' })).toBeOnTheScreen();
-    expect(first.getByRole('button', { name: 'Decline' })).toBeOnTheScreen();
+    // Named for the organisation, so a screen reader's list of buttons tells the rows apart.
+    expect(first.getByRole('button', { name: 'Accept Maruti Service' })).toBeEnabled();
+    expect(first.getByRole('button', { name: 'Decline Maruti Service' })).toBeEnabled();
 
     const bare = within(screen.getByTestId('connection-1'));
     expect(bare.getByText('Organization')).toBeOnTheScreen();
@@ -67,8 +68,8 @@ describe('ConnectionsScreen', () => {
   });
 
   test.each([
-    ['Accept', 'accept'],
-    ['Decline', 'decline'],
+    ['Accept Maruti Service', 'accept'],
+    ['Decline Maruti Service', 'decline'],
   ])('%s sends its decision, then the list reloads', async (label, decision) => {
     let consent = 'pending';
     const app = withConnections(() => ({

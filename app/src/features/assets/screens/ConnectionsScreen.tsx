@@ -1,12 +1,14 @@
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { asObject, type JsonObject, list, textForm } from '@/core/utils/json';
 import { MvIconButton } from '@/core/ui/MvIconButton';
+import { StaticListItem } from '@/core/ui/StaticListItem';
 import { TopBar } from '@/core/ui/TopBar';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useContainer } from '@/core/container/ContainerContext';
 
 const GREEN = '#1E8E3E';
@@ -17,6 +19,7 @@ const shown = (value: unknown, fallback: string): string =>
 /** Organisations linked to the user's assets, with consent to give or refuse. */
 export function ConnectionsScreen() {
   const { colors } = useMorivaTheme();
+  const l10n = useAppLocalizations();
   const client = useContainer().apiClient;
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -90,23 +93,23 @@ export function ConnectionsScreen() {
               style={[styles.card, { borderColor: colors.outlineVariant, backgroundColor: colors.surface }]}
               testID={`connection-${index}`}
             >
-              <List.Item
+              <StaticListItem
                 title={organisation}
                 titleStyle={manropeFont('800')}
                 description={`${shown(item.asset, 'Asset')} · ${shown(item.relationship, '')}`}
-                left={() => (
+                left={
                   <View style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}>
                     <MaterialIcons aria-hidden name="business" size={22} color={colors.primary} />
                   </View>
-                )}
-                right={() =>
+                }
+                right={
                   pending ? (
                     <View style={styles.buttons}>
                       <MvIconButton
                         icon={({ size }) => (
                           <MaterialIcons name="check-circle-outline" size={size} color={GREEN} aria-hidden />
                         )}
-                        accessibilityLabel="Accept"
+                        accessibilityLabel={l10n.acceptNamed(organisation)}
                         tooltip="Accept"
                         testID={`connection-${index}-accept`}
                         onPress={() => void respond(item.uuid, 'accept')}
@@ -115,7 +118,7 @@ export function ConnectionsScreen() {
                         icon={({ size }) => (
                           <MaterialIcons name="highlight-off" size={size} color={colors.error} aria-hidden />
                         )}
-                        accessibilityLabel="Decline"
+                        accessibilityLabel={l10n.declineNamed(organisation)}
                         tooltip="Decline"
                         testID={`connection-${index}-decline`}
                         onPress={() => void respond(item.uuid, 'decline')}

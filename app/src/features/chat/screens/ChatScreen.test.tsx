@@ -140,7 +140,8 @@ describe('ChatScreen as the reporter', () => {
     ]);
     renderChat(app, TOKEN);
     await tick();
-    const mark = (id: number) => screen.getByTestId(`chat-message-${id}-status`);
+    const mark = (id: number) =>
+      screen.getByTestId(`chat-message-${id}-status`, { includeHiddenElements: true });
     expect(mark(1)).toHaveTextContent('✓✓ Read', { exact: true });
     expect(mark(2)).toHaveTextContent('✓✓', { exact: true });
     expect(mark(3)).toHaveTextContent('✓', { exact: true });
@@ -171,6 +172,38 @@ describe('ChatScreen as the reporter', () => {
     await tick(POLL_INTERVAL_MS);
     expect(screen.getByTestId('chat-empty')).toHaveTextContent('Say something safe — no numbers shared. 🌿');
     expect(reads(app)).toEqual([]);
+  });
+
+  test('a screen reader hears who wrote each message and its state in words, not the ticks', async () => {
+    const { app } = serviceWith([
+      { id: 1, body: 'mine, read', status: 'read' },
+      { id: 3, body: 'theirs', sender_role: 'owner', status: 'delivered' },
+    ]);
+    renderChat(app, TOKEN);
+    await tick();
+    const mine = within(screen.getByTestId('chat-message-1'));
+    expect(mine.getByText('You:')).toBeOnTheScreen();
+    expect(mine.getByText('read')).toBeOnTheScreen();
+    expect(screen.getByTestId('chat-message-1-status', { includeHiddenElements: true })).toHaveProp(
+      'aria-hidden',
+      true,
+    );
+    const theirs = within(screen.getByTestId('chat-message-3'));
+    expect(theirs.getByText('Owner:')).toBeOnTheScreen();
+    expect(theirs.getByText('delivered')).toBeOnTheScreen();
+  });
+
+  test('a message that arrives, and the other side starting to type, are announced; the loaded ones are not', async () => {
+    const { app, state } = serviceWith([{ id: 1, body: 'Is this your car?', sender_role: 'owner' }]);
+    renderChat(app, TOKEN);
+    await tick();
+    const announcer = screen.getByTestId('chat-announcer');
+    expect(announcer).toHaveProp('aria-live', 'polite');
+    expect(announcer).toHaveTextContent('', { exact: true });
+    state.messages.push({ id: 2, body: 'Please move it', sender_role: 'owner' });
+    state.extra = { typing: { owner: true } };
+    await tick(POLL_INTERVAL_MS);
+    expect(announcer).toHaveTextContent('Owner: Please move it typing…');
   });
 
   test('"typing…" shows while either side types', async () => {
@@ -230,7 +263,10 @@ describe('polling for new messages only', () => {
     ] as const) {
       expect(within(screen.getByTestId(`chat-message-${id}`)).getByText(body)).toBeOnTheScreen();
     }
-    expect(screen.getByTestId('chat-message-1-status')).toHaveTextContent('✓✓ Read', { exact: true });
+    expect(screen.getByTestId('chat-message-1-status', { includeHiddenElements: true })).toHaveTextContent(
+      '✓✓ Read',
+      { exact: true },
+    );
     expect(reads(app)).toEqual([2, 3]);
   });
 });

@@ -24,6 +24,7 @@ import { MvIconButton } from '@/core/ui/MvIconButton';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
 import { TopBar } from '@/core/ui/TopBar';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import type { RootScreenProps } from '@/core/navigation/routes';
 import type { ChatMessageDto, ChatRole } from '@/features/chat/models/ChatMessageDto';
 import { THREAD_STATUSES, ThreadDetail, type ThreadStatus } from '@/features/chat/models/ThreadDetail';
@@ -37,6 +38,17 @@ const TYPING_SHOWN_MS = 5500;
 
 // How close to the bottom still counts as following the conversation.
 const FOLLOW_SLACK = 48;
+
+function statusWord(l10n: AppLocalizations, status: string): string {
+  if (status === 'read') return l10n.messageRead;
+  if (status === 'delivered') return l10n.messageDelivered;
+  return l10n.messageSent;
+}
+
+function senderName(l10n: AppLocalizations, sender: string, role: ChatRole): string {
+  if (sender === role) return l10n.senderYou;
+  return sender === 'owner' ? l10n.senderOwner : l10n.senderFinder;
+}
 
 export function statusMark(status: string): string {
   if (status === 'read') return '✓✓ Read';
@@ -79,6 +91,9 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
   // The newest message of the other side's already marked read, so each mark is sent once.
   const markedRead = useRef(0);
   const list = useRef<FlatList<ChatMessageDto>>(null);
+  // The other side's newest message when the thread was first shown: only later ones are announced.
+  const heard = useRef<number | null>(null);
+  const [arrival, setArrival] = useState('');
   const following = useRef(true);
 
   useEffect(() => {
@@ -253,7 +268,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
         data={thread.messages}
         keyExtractor={(message) => String(message.id)}
         contentContainerStyle={styles.list}
-        renderItem={({ item }) => <Bubble message={item} own={item.senderRole === role} />}
+        renderItem={({ item }) => <Bubble message={item} role={role} />}
         onScroll={onScroll}
         scrollEventThrottle={100}
         // Keeps the newest message in view while the viewer is at the bottom; reading older ones stays put.
@@ -265,6 +280,16 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
   }
 
   const typing = thread !== null && (thread.ownerTyping || thread.reporterTyping);
+  const newestTheirs = thread?.messages.filter((m) => m.senderRole !== role).at(-1);
+  useEffect(() => {
+    if (thread === null) return;
+    const id = newestTheirs?.id ?? 0;
+    if (heard.current === null) heard.current = id;
+    else if (newestTheirs && id > heard.current) {
+      heard.current = id;
+      setArrival(`${senderName(l10n, newestTheirs.senderRole, role)}: ${newestTheirs.body}`);
+    }
+  }, [thread, newestTheirs, l10n, role]);
 
   return (
     <SafeAreaView
@@ -304,6 +329,11 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
       </TopBar>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         {main}
+        {/* Heard, not seen: the other side's new message and their typing, each said once as it comes. */}
+        <View aria-live="polite" style={styles.unseen} testID="chat-announcer">
+          <Text>{arrival}</Text>
+          {typing ? <Text>{` ${l10n.typing}`}</Text> : null}
+        </View>
         {typing ? (
           <Text style={[styles.typing, { color: colors.muted }]} testID="chat-typing">
             {l10n.typing}
@@ -317,7 +347,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
             dense
             style={styles.input}
             outlineStyle={styles.inputOutline}
-            outlineColor={colors.line}
+            outlineColor={colors.fieldOutline}
             activeOutlineColor={colors.primary}
             placeholder={l10n.writeAMessage}
             accessibilityLabel={l10n.writeAMessage}
@@ -347,8 +377,10 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
 // A long word or a link wraps inside the bubble; native text already breaks within a word when it must.
 const breakAnywhere = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null;
 
-function Bubble({ message, own }: { message: ChatMessageDto; own: boolean }) {
+function Bubble({ message, role }: { message: ChatMessageDto; role: ChatRole }) {
   const { colors } = useMorivaTheme();
+  const l10n = useAppLocalizations();
+  const own = message.senderRole === role;
   const textColor = own ? colors.onPrimary : colors.onSurface;
   return (
     <View
@@ -360,19 +392,25 @@ function Bubble({ message, own }: { message: ChatMessageDto; own: boolean }) {
       ]}
       testID={`chat-message-${message.id}`}
     >
+      <Text style={styles.unseen}>{`${senderName(l10n, message.senderRole, role)}:`}</Text>
       <Text style={[styles.body, breakAnywhere, { color: textColor }]}>{message.body}</Text>
+      {/* The ticks are read as the word they stand for. */}
       <Text
+        aria-hidden
         style={[styles.mark, { color: own ? colors.onPrimary : colors.muted }]}
         testID={`chat-message-${message.id}-status`}
       >
         {statusMark(message.status)}
       </Text>
+      <Text style={styles.unseen}>{statusWord(l10n, message.status)}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Laid out for a screen reader, out of sight.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centred: { textAlign: 'center' },
   list: { padding: 14 },

@@ -61,7 +61,8 @@ export function ActiveEmergencyScreen({ route, navigation }: RootScreenProps<'Ac
       <ScrollView contentContainerStyle={styles.body} testID="emergency-active-scroll">
         <MaterialIcons aria-hidden name="emergency" size={64} color={colors.error} style={styles.icon} />
         <View style={styles.gap20} />
-        <Text variant="titleMedium" style={styles.centred} testID="emergency-status">
+        {/* Read out as the count rises, without interrupting. */}
+        <Text variant="titleMedium" style={styles.centred} aria-live="polite" testID="emergency-status">
           {event.escalated ? l10n.chainEscalated : counts}
         </Text>
         <View style={styles.gap18} />
@@ -70,7 +71,11 @@ export function ActiveEmergencyScreen({ route, navigation }: RootScreenProps<'Ac
           accessible
           accessibilityRole="progressbar"
           accessibilityLabel={counts}
+          // accessibilityValue reaches Android only; the web build reads the aria- form.
           accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(share * 100)}
           style={[styles.track, { backgroundColor: colors.surfaceVariant }]}
           testID="emergency-progress"
         >

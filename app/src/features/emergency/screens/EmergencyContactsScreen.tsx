@@ -5,11 +5,12 @@ import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Button, Card, Dialog, HelperText, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Avatar, Button, Card, Dialog, HelperText, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { MvDialog, MvIconButton, useSnackbar, targets } from '@/core/ui';
 import { DialogAnswers, DialogField } from '@/core/ui/DialogForm';
+import { StaticListItem } from '@/core/ui/StaticListItem';
 import { TopBar } from '@/core/ui/TopBar';
 import { useMounted } from '@/core/utils/useMounted';
 import type { NewEmergencyContact } from '@/features/emergency/EmergencyRepository';
@@ -108,13 +109,14 @@ function AddContactDialog({
 
 function ContactCard({ contact, onDelete }: { contact: EmergencyContactDto; onDelete: () => void }) {
   const { colors, components } = useMorivaTheme();
+  const l10n = useAppLocalizations();
   const first = contact.priority === 1;
   return (
     <Card mode="contained" style={[components.card.style, styles.card]} testID={`contact-${contact.id}`}>
-      <List.Item
+      <StaticListItem
         title={contact.name}
         description={contact.relationship ? `${contact.mobile} · ${contact.relationship}` : contact.mobile}
-        left={() => (
+        left={
           <Avatar.Icon
             size={40}
             style={{ backgroundColor: colors.primaryContainer }}
@@ -127,17 +129,17 @@ function ContactCard({ contact, onDelete }: { contact: EmergencyContactDto; onDe
               />
             )}
           />
-        )}
-        right={() => (
+        }
+        right={
           <MvIconButton
             icon={({ size, color }) => (
               <MaterialIcons name="delete-outline" size={size} color={color} aria-hidden />
             )}
             onPress={onDelete}
-            accessibilityLabel="Delete"
+            accessibilityLabel={l10n.deleteNamed(contact.name)}
             testID={`contact-${contact.id}-delete`}
           />
-        )}
+        }
       />
     </Card>
   );

@@ -148,6 +148,15 @@ describe('EmergencyContactsScreen', () => {
     expect(requestsTo(app, 'GET /me/emergency-contacts')).toHaveLength(1);
   });
 
+  test.each([
+    ['en', 'Delete Asha Roy'],
+    ['hi', 'Asha Roy को हटाएँ'],
+    ['bn', 'Asha Roy-কে মুছুন'],
+  ])('%s: the bin is named for its contact and reads as enabled', async (language, name) => {
+    await openContacts(emergencyApp([{ id: 4, name: 'Asha Roy', mobile: '1' }], language));
+    expect(await screen.findByRole('button', { name })).toBeEnabled();
+  });
+
   test('the bin deletes at once and reloads; a refused add is said in the dialog, which keeps what was typed', async () => {
     const app = emergencyApp([{ id: 4, name: 'Meera', mobile: '1' }]);
     app.transport.on('DELETE /me/emergency-contacts/4', { status: 204, text: '' });
@@ -231,8 +240,8 @@ const twoContacts = [
   { id: 2, name: 'Ravi', mobile: '+919800000002', priority: 2 },
 ];
 
-function alertApp(): TestApp {
-  const app = emergencyApp(twoContacts);
+function alertApp(language = 'en'): TestApp {
+  const app = emergencyApp(twoContacts, language);
   app.transport
     .on('POST /emergency/start', { status: 201, json: { event: event() } })
     .on('POST /emergency/21/stop', { json: { event: event({ status: 'stopped' }) } });
@@ -291,6 +300,44 @@ describe('the hold button', () => {
     expect(requestsTo(app, 'POST /emergency/start').map((r) => r.body)).toEqual([{ location_consent: true }]);
     expect(await screen.findByTestId('screen-active-emergency')).toBeOnTheScreen();
     expect(screen.getByTestId('emergency-status')).toHaveTextContent('Notified 0 of 2 contacts');
+  });
+
+  // Enter, Space, a switch or a screen reader's double tap press the button; Android also lists "Start alert".
+  test.each([
+    ['a press', () => fireEvent.press(hold())],
+    [
+      'the "activate" action',
+      () => fireEvent(hold(), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } }),
+    ],
+    [
+      'the "Start alert" action',
+      () => fireEvent(hold(), 'accessibilityAction', { nativeEvent: { actionName: 'startAlert' } }),
+    ],
+  ])('%s opens the same confirmation without a hold, and only one', async (_how, act) => {
+    const app = alertApp();
+    await openCentre(app);
+    act();
+    act();
+    await tick();
+    expect(screen.getAllByTestId('emergency-confirm')).toHaveLength(1);
+    expect(screen.queryByTestId('emergency-hold-ring')).toBeNull();
+    expect(requestsTo(app, 'POST /emergency/start')).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('emergency-confirm-start'));
+    await tick();
+    expect(requestsTo(app, 'POST /emergency/start').map((r) => r.body)).toEqual([
+      { location_consent: false },
+    ]);
+  });
+
+  test.each([
+    ['en', 'Start alert'],
+    ['hi', 'अलर्ट शुरू करें'],
+    ['bn', 'অ্যালার্ট চালু করুন'],
+  ])('%s: the button offers its start action as %p', async (language, label) => {
+    await openCentre(alertApp(language));
+    expect(hold().props.accessibilityActions).toEqual(
+      expect.arrayContaining([{ name: 'startAlert', label }]),
+    );
   });
 
   test('a failed start says why in one snack-bar and opens no page', async () => {
@@ -465,6 +512,7 @@ describe('the emergency centre and the home', () => {
       'accessibilityValue',
       expect.objectContaining({ now: 50 }),
     );
+    expect(screen.getByTestId('emergency-progress')).toHaveProp('aria-valuenow', 50);
     app.transport.on('GET /emergency/active', { json: { event: null } });
     fireEvent.press(screen.getByTestId('emergency-stop'));
     expect(await screen.findByTestId('emergency-hold')).toBeOnTheScreen();

@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { Linking, Pressable, StyleSheet, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 import { ApiException } from '@/core/api/ApiException';
@@ -115,7 +115,7 @@ function ConfirmDialog({
 
 /**
  * The alert button: a long press fills the ring in 100 ms ticks and, once full, asks for confirmation;
- * releasing before that empties it. The consent box keeps its answer for as long as this button lives.
+ * releasing before that empties it. A press (keyboard, switch, screen reader) asks for confirmation at once. The consent box keeps its answer for as long as this button lives.
  */
 export function HoldToActivateButton() {
   const l10n = useAppLocalizations();
@@ -172,6 +172,17 @@ export function HoldToActivateButton() {
     }
   };
 
+  // Enter, Space, a switch or a screen reader's double tap cannot hold: a press asks the same question at once.
+  const confirmNow = () => {
+    if (holdingRef.current) return;
+    setConfirming(true);
+  };
+
+  const onAction = (event: AccessibilityActionEvent) => {
+    const { actionName } = event.nativeEvent;
+    if (actionName === 'activate' || actionName === 'startAlert') confirmNow();
+  };
+
   const answer = async (yes: boolean) => {
     setConfirming(false);
     if (!yes || !mounted.current) return;
@@ -196,11 +207,14 @@ export function HoldToActivateButton() {
   return (
     <>
       <Pressable
+        onPress={confirmNow}
         onLongPress={startHold}
         onPressOut={cancelHold}
         delayLongPress={HOLD_DELAY_MS}
         accessibilityRole="button"
         accessibilityLabel={l10n.pressAndHold}
+        accessibilityActions={[{ name: 'activate' }, { name: 'startAlert', label: l10n.startAlert }]}
+        onAccessibilityAction={onAction}
         testID="emergency-hold"
         style={[styles.button, { backgroundColor: colors.errorContainer, borderColor: colors.error }]}
       >
