@@ -123,7 +123,9 @@ describe('the papers screen', () => {
       .on(`GET /assets/${CAR}/papers`, { status: 503, json: { error: 'unavailable', message: 'Try later' } });
     const { user } = await renderHome(app);
     await user.press(await screen.findByTestId('expiring-paper-p-1'));
-    expect(await screen.findByTestId('papers-screen-error')).toHaveTextContent(/Try later/);
+    expect(await screen.findByTestId('papers-screen-error')).toHaveTextContent(
+      'Something went wrong — try again.',
+    );
   });
 });
 

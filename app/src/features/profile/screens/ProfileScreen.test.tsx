@@ -182,11 +182,7 @@ describe('account details', () => {
     });
     await user.press(screen.getByTestId('profile-edit-email'));
     await user.press(await screen.findByTestId('profile-email-dialog-confirm'));
-    expect(
-      await screen.findByText(
-        'ApiException(409, email_taken, This e-mail address belongs to another account.)',
-      ),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('This email is already in use.')).toBeOnTheScreen();
   });
 
   test.each([
