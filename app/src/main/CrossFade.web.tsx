@@ -21,8 +21,11 @@ export function CrossFade({ childKey, children }: { childKey: string; children: 
   if (shownKey !== childKey) {
     setShownKey(childKey);
     setLayers((current) => {
+      // A render React retries applies this again: the child already on top is not stacked twice.
+      if (current[current.length - 1]?.key === childKey) return current;
       const id = (current[current.length - 1]?.id ?? 0) + 1;
-      return [...current, { id, key: childKey, element: children }];
+      // Back to a tab still fading out: its leaving copy goes, so one screen never shows twice.
+      return [...current.filter((layer) => layer.key !== childKey), { id, key: childKey, element: children }];
     });
   }
 
