@@ -75,8 +75,11 @@ describe('AssetsScreen', () => {
       '/assets?limit=20&cursor=20',
       '/assets?limit=20&cursor=40',
     ]);
-    const data = screen.getByTestId('assets-list').props.data as AssetSummary[];
-    expect(data.map((asset) => asset.uuid)).toEqual(assets.map((asset) => asset.uuid));
+    // The third page's rows once its answer is in.
+    await waitFor(() => {
+      const data = screen.getByTestId('assets-list').props.data as AssetSummary[];
+      expect(data.map((asset) => asset.uuid)).toEqual(assets.map((asset) => asset.uuid));
+    });
     // The last page said it was the last.
     await scrollToEnd();
     expect(pagePaths(app)).toHaveLength(3);
