@@ -91,13 +91,14 @@ test('two contacts, a held button and a confirmed alert: the chain reaches both,
 
   const status = page.getByTestId('emergency-status');
   await expect(page.getByTestId('screen-active-emergency')).toBeVisible();
-  await audit(page, 'active emergency');
-  await expect(status).toHaveText('Notified 0 of 2 contacts');
+  // The first contact is told within a second of the start, so the page may open on either count.
+  await expect(status).toHaveText(/^Notified [01] of 2 contacts$/);
   await expect(status).toHaveText('Notified 2 of 2 contacts', { timeout: 8000 });
   // The count is read out as it rises, and the bar tells its value.
   await expect(status).toHaveAttribute('aria-live', 'polite');
   const bar = page.getByRole('progressbar', { name: 'Notified 2 of 2 contacts' });
   await expect(bar).toHaveAttribute('aria-valuenow', '100');
+  await audit(page, 'active emergency');
   await expect(status).toHaveText('Chain escalated — all contacts have been re-notified.', {
     timeout: 12000,
   });
