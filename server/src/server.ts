@@ -83,7 +83,7 @@ try {
     console.log(
       `\nMoriva runs on http://${shown}:${settings.port}\n` +
         `Demo sign-in: mobile ${DEMO_MOBILE.slice(3)} (the one-time code is shown on screen), ` +
-        `or demo@moriva.app with the MORIVA_DEMO_PASSWORD password (see README)\n`,
+        `or demo@moriva.app with the MORIVA_DEMO_PASSWORD password (README.md)\n`,
     );
   }
 } catch (error) {
