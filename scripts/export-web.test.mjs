@@ -15,7 +15,7 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompress } from './export-web.mjs';
-import { RANGES, WEIGHTS, writeWebFonts } from './webFonts.mjs';
+import { INDIC_FACES, RANGES, WEIGHTS, writeWebFonts } from './webFonts.mjs';
 
 test('text files get a .br and a .gz copy; compressed formats, tiny files and old copies do not', (t) => {
   const dist = mkdtempSync(join(tmpdir(), 'moriva-dist-'));
@@ -124,4 +124,46 @@ test('the subset covers every Latin letter, punctuation mark and symbol of the a
     .filter((c) => !inRange(c))
     .map((c) => String.fromCodePoint(c));
   assert.deepEqual(missing, []);
+});
+
+test('Hindi and Bengali have faces of their own under the same family, fetched only for their scripts', async (t) => {
+  const dist = mkdtempSync(join(tmpdir(), 'moriva-dist-'));
+  t.after(() => rmSync(dist, { recursive: true, force: true }));
+  writeFileSync(
+    join(dist, 'index.html'),
+    '<!doctype html><html><head><title>Moriva</title></head><body></body></html>',
+  );
+  await writeWebFonts(dist);
+  const head = readFileSync(join(dist, 'index.html'), 'utf8');
+  const faces = head.match(/@font-face\{[^}]*noto-[^}]*\}/g) ?? [];
+  assert.equal(faces.length, INDIC_FACES.length * Object.keys(WEIGHTS).length);
+  const ranges = (face) =>
+    face
+      .match(/unicode-range:([^;}]*)/)[1]
+      .split(',')
+      .map((part) =>
+        part
+          .replace('U+', '')
+          .split('-')
+          .map((h) => parseInt(h, 16)),
+      )
+      .map(([a, b]) => [a, b ?? a]);
+  const covers = (face, c) => ranges(face).some(([a, b]) => c >= a && c <= b);
+  for (const [letter, script] of [
+    ['ह', 'devanagari'],
+    ['।', 'devanagari'],
+    ['ব', 'bengali'],
+  ]) {
+    const face = faces.find((f) => covers(f, letter.codePointAt(0)));
+    assert.ok(face?.includes(`noto-${script}-`), `${letter}: ${face}`);
+  }
+  // An English page must not fetch them: nothing Manrope draws falls in their ranges, and none is preloaded.
+  for (const face of faces) {
+    assert.match(face, /font-family:'Manrope'/);
+    for (const [a, b] of RANGES)
+      for (let c = a; c <= b; c++) assert.ok(!covers(face, c), `U+${c.toString(16)} in ${face}`);
+    const file = face.match(/url\(\/(fonts\/[^)]+)\)/)[1];
+    assert.equal(readFileSync(join(dist, file)).subarray(0, 4).toString('latin1'), 'wOF2', file);
+    assert.ok(!head.includes(`<link rel="preload" href="/${file}"`), file);
+  }
 });

@@ -17,7 +17,7 @@ const manrope = dirname(require.resolve('@expo-google-fonts/manrope/package.json
 export const WEIGHTS = { 400: '400Regular', 600: '600SemiBold', 700: '700Bold', 800: '800ExtraBold' };
 
 // Latin with its punctuation, the rupee sign and the few symbols the texts use (arrows, bullets, check mark,
-// star). Other scripts (Hindi, Bengali) are not in Manrope and come from the fallback fonts, as before.
+// star). Hindi and Bengali are not in Manrope: they come from the Noto faces below.
 export const RANGES = [
   [0x20, 0x7e],
   [0xa0, 0xff],
@@ -36,6 +36,36 @@ export const RANGES = [
   [0x2605, 0x2605],
   [0x2713, 0x2713],
 ];
+
+// Noto Sans for the Indian scripts, declared under Manrope's own name with the script's unicode-range: text
+// needs no fallback stack, a page with no Hindi or Bengali fetches neither, and a phone or desktop that has the
+// font installed uses its own. The ranges leave out what Manrope already draws (the rupee sign, the joiners).
+export const INDIC_FACES = [
+  {
+    name: 'devanagari',
+    package: '@fontsource/noto-sans-devanagari',
+    local: 'Noto Sans Devanagari',
+    unicodeRange: 'U+0900-097F,U+1CD0-1CF9,U+20A8,U+20F0,U+25CC,U+A830-A839,U+A8E0-A8FF',
+  },
+  {
+    name: 'bengali',
+    package: '@fontsource/noto-sans-bengali',
+    local: 'Noto Sans Bengali',
+    unicodeRange:
+      'U+0980-09FE,U+1CD0,U+1CD2,U+1CD5-1CD6,U+1CD8,U+1CE1,U+1CEA,U+1CED,U+1CF2,U+1CF5-1CF7,U+A8F1',
+  },
+];
+
+// local() names one face by its full name, so each weight asks for its own.
+const LOCAL_STYLE = { 400: '', 600: ' SemiBold', 700: ' Bold', 800: ' ExtraBold' };
+const localName = (face, weight) => `${face.local}${LOCAL_STYLE[weight]}`;
+
+/** The woff2 file of one script and weight in its package. */
+export function indicFontFile(face, weight) {
+  const dir = dirname(require.resolve(`${face.package}/package.json`));
+  const slug = face.package.split('/')[1];
+  return join(dir, 'files', `${slug}-${face.name}-${weight}-normal.woff2`);
+}
 
 const hex = (n) => n.toString(16).toUpperCase();
 const unicodeRange = RANGES.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(',');
@@ -80,6 +110,16 @@ export async function writeWebFonts(dist) {
     writeFileSync(join(dist, file), woff2);
     faces.push({ weight, file });
   }
+  const indic = [];
+  for (const face of INDIC_FACES) {
+    for (const weight of Object.keys(WEIGHTS)) {
+      const woff2 = readFileSync(indicFontFile(face, weight));
+      const hash = createHash('sha256').update(woff2).digest('hex').slice(0, 16);
+      const file = `fonts/noto-${face.name}-${weight}-${hash}.woff2`;
+      writeFileSync(join(dist, file), woff2);
+      indic.push({ face, weight, file });
+    }
+  }
   const head =
     faces
       .map(({ file }) => `<link rel="preload" href="/${file}" as="font" type="font/woff2" crossorigin>`)
@@ -90,6 +130,16 @@ export async function writeWebFonts(dist) {
         ({ weight, file }) =>
           `@font-face{font-family:'Manrope';font-style:normal;font-weight:${weight};font-display:swap;` +
           `src:url(/${file}) format('woff2');unicode-range:${unicodeRange}}`,
+      )
+      .join('\n') +
+    '\n' +
+    // Not preloaded: only a page that shows the script fetches it.
+    indic
+      .map(
+        ({ face, weight, file }) =>
+          `@font-face{font-family:'Manrope';font-style:normal;font-weight:${weight};font-display:swap;` +
+          `src:local('${localName(face, weight)}'),url(/${file}) format('woff2');` +
+          `unicode-range:${face.unicodeRange}}`,
       )
       .join('\n') +
     '\n</style>\n' +

@@ -77,6 +77,16 @@ describe('light pages', () => {
     assert.equal(css.statusCode, 200);
     assert.equal(css.headers['content-type'], 'text/css; charset=utf-8');
     assert.match(css.body, /font-family/);
+    // Every font the styles name is served, so Hindi and Bengali draw on a device without fonts for them.
+    const fonts = [...css.body.matchAll(/url\((\/_pages\/[^)]+\.woff2)\)/g)].map((m) => m[1] as string);
+    assert.equal(fonts.length, 4, css.body);
+    for (const url of fonts) {
+      const font = await app.inject({ method: 'GET', url });
+      assert.equal(font.statusCode, 200, url);
+      assert.equal(font.headers['content-type'], 'font/woff2', url);
+      assert.equal(font.rawPayload.subarray(0, 4).toString('latin1'), 'wOF2', url);
+    }
+    assert.match(css.body, /font-family: system-ui, 'Moriva Devanagari', 'Moriva Bengali'/);
     for (const url of ['/_pages/nothing.js', '/_pages/..%2Fplugin.ts', '/_pages/%2E%2E%2Fpage.ts']) {
       const res = await app.inject({ method: 'GET', url });
       assert.equal(res.statusCode, 404, url);

@@ -51,7 +51,7 @@ export const JOIN_WINDOW_MS = 10 * 60_000;
 
 // Stricter than the app's policy: nothing but our own files, and fetches to our own origin.
 const SCAN_PAGE_POLICY =
-  "default-src 'none'; style-src 'self'; script-src 'self'; img-src 'self'; connect-src 'self'; " +
+  "default-src 'none'; style-src 'self'; font-src 'self'; script-src 'self'; img-src 'self'; connect-src 'self'; " +
   "form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 // The path the app's web build opens a scan address at, and the page links to as "Open in the app".

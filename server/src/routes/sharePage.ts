@@ -24,7 +24,7 @@ export interface SharePageOptions {
 const sharePageRoutes: FastifyPluginAsync<SharePageOptions> = async (app, options) => {
   const tiles = tileSource(options.tileUrlTemplate);
   const policy =
-    "default-src 'none'; style-src 'self'; script-src 'self'; " +
+    "default-src 'none'; style-src 'self'; font-src 'self'; script-src 'self'; " +
     `img-src 'self'${tiles ? ` ${tiles}` : ''}; form-action 'none'; base-uri 'none'; frame-ancestors 'none'`;
   const attribution = /openstreetmap\.org/i.test(options.tileUrlTemplate)
     ? '© OpenStreetMap contributors'
