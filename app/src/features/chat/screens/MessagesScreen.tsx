@@ -30,7 +30,7 @@ const InboxRow = memo(function InboxRow({
     .filter((part) => part !== '')
     .join(' · ');
   const last = thread.lastMessage?.body || l10n.noMessagesYet;
-  const time = threadTime(thread.lastActivityAt ?? thread.lastMessage?.createdAt);
+  const time = threadTime(thread.lastActivityAt ?? thread.lastMessage?.createdAt, l10n.localeName);
   const label = [thread.assetTitle, about, last, time, unread ? l10n.unreadCount(thread.unread) : '']
     .filter((part) => part !== '')
     .join(', ');

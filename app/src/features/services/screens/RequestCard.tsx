@@ -57,7 +57,7 @@ export function RequestCard({
               // A plain row: a list item without an action of its own would disable the button inside it on web.
               <View key={`${lead.id}-${i}`} style={styles.offer} testID={`${id}-offer-${i}`}>
                 <Text style={styles.grow}>
-                  {l10n.quoted(lead.name ?? lead.ref, rupees(lead.quote?.amountMinor ?? 0))}
+                  {l10n.quoted(lead.name ?? lead.ref, rupees(lead.quote?.amountMinor ?? 0, l10n.localeName))}
                 </Text>
                 {allowed.accept ? (
                   <Button
@@ -77,7 +77,7 @@ export function RequestCard({
         ) : null}
         {booking && booking.id !== 0 && booking.status === 'accepted' ? (
           <Text style={styles.booking} testID={`${id}-booking`}>
-            {l10n.bookedWith(booking.partnerName ?? '—', rupees(booking.amountMinor))}
+            {l10n.bookedWith(booking.partnerName ?? '—', rupees(booking.amountMinor, l10n.localeName))}
           </Text>
         ) : null}
         <View style={styles.actions}>

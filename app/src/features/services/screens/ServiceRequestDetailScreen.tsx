@@ -67,7 +67,7 @@ export function ServiceRequestDetailScreen({ route }: RootScreenProps<'ServiceRe
   const accept = async (request: ServiceRequestDto, lead: LeadDto) => {
     const yes = await dialogs.confirm({
       title: l10n.acceptThisOffer,
-      message: l10n.quoted(lead.name ?? '—', rupees(lead.quote?.amountMinor ?? 0)),
+      message: l10n.quoted(lead.name ?? '—', rupees(lead.quote?.amountMinor ?? 0, l10n.localeName)),
       cancelLabel: l10n.cancel,
       confirmLabel: l10n.accept,
       confirmFilled: true,

@@ -21,6 +21,7 @@ const ProductCard = memo(function ProductCard({
   index: number;
 }) {
   const { colors, components } = useMorivaTheme();
+  const l10n = useAppLocalizations();
   return (
     <Card mode="contained" style={[components.card.style, styles.card]} testID={`store-product-${index}`}>
       <List.Item
@@ -31,14 +32,14 @@ const ProductCard = memo(function ProductCard({
         right={() => (
           <View style={styles.prices}>
             <Text style={manropeFont('800')} testID={`store-product-${index}-price`}>
-              {rupees(product.priceMinor)}
+              {rupees(product.priceMinor, l10n.localeName)}
             </Text>
             {product.comparePriceMinor !== undefined ? (
               <Text
                 style={[styles.compare, { color: colors.muted }]}
                 testID={`store-product-${index}-compare`}
               >
-                {rupees(product.comparePriceMinor)}
+                {rupees(product.comparePriceMinor, l10n.localeName)}
               </Text>
             ) : null}
           </View>
