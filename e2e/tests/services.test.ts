@@ -132,13 +132,13 @@ test.describe('with the position granted at the sample point', () => {
     let mine = await openRequestPage(page, partner, 'My requests');
     await expect(mine.getByTestId('request-0-status')).toHaveText('Quoted');
     const offer = mine.getByTestId('request-0-offer-0');
-    await expect(offer).toContainText(/ quoted ₹\d+(\.\d\d)?/);
+    await expect(offer).toContainText(/ quoted ₹[\d,]+(\.\d\d)?/);
     await audit(page, 'my requests with an offer');
     await offer.getByTestId('request-0-offer-0-accept').click();
     await audit(page, 'accept offer dialog');
     await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Accept' }).click();
     await expect(page.getByText('Booking confirmed — the partner will contact you.')).toBeVisible();
-    await expect(mine.getByTestId('request-0-booking')).toContainText(/^Booked with .+ · ₹\d+(\.\d\d)?$/);
+    await expect(mine.getByTestId('request-0-booking')).toContainText(/^Booked with .+ · ₹[\d,]+(\.\d\d)?$/);
 
     // The partner finishes the job.
     const [booked] = await ownRequests(request, account.token);
