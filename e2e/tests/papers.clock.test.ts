@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { restartService } from '../fixtures/restart';
 import { createAccount, storeToken } from '../fixtures/session';
 import { expect, test } from '../fixtures/test';
 
@@ -75,11 +76,23 @@ test('the insurance with its photo: ends soon on the home, reminded once, seen b
     'Insurance of Grey Nexon ends in 6 days',
   );
 
-  // The 7-day text went out once, and a later run of the due jobs sends no second one.
+  // The 7-day text went out once, and a later run of the due jobs sends no second one, nor does the service
+  // started again on the same database (whose clock starts from the real time, so it is moved again).
+  const sevenDayTexts = async () => {
+    const outbox = await request.get(`/api/v1/dev/outbox?to=${encodeURIComponent(owner.mobile)}`);
+    const { messages } = (await outbox.json()) as { messages: { body: string }[] };
+    return messages.filter((m) => m.body.includes('Insurance of Grey Nexon') && m.body.includes('in 6 days'));
+  };
   await request.post('/api/v1/dev/clock', { data: { advance_s: 3600 } });
-  const outbox = await request.get(`/api/v1/dev/outbox?to=${encodeURIComponent(owner.mobile)}`);
-  const { messages } = (await outbox.json()) as { messages: { body: string }[] };
-  expect(messages.filter((m) => m.body.includes('Insurance of Grey Nexon'))).toHaveLength(1);
+  expect(await sevenDayTexts()).toHaveLength(1);
+  await restartService(request);
+  const again = await request.post('/api/v1/dev/clock', { data: { advance_s: 7 * DAY_S + 2 * 3600 } });
+  expect(again.status()).toBe(200);
+  expect(await sevenDayTexts()).toHaveLength(1);
+  await page.goto('/');
+  await expect(page.getByTestId(`expiring-paper-${paper.id}`)).toHaveText(
+    'Insurance of Grey Nexon ends in 6 days',
+  );
 
   // A driver opens the papers at a check; a viewer sees no papers, and neither may a stranger ask for them.
   const other = await browser.newContext();
