@@ -1,14 +1,26 @@
 import sharp from 'sharp';
 import { restartService } from '../fixtures/restart';
 import { createAccount, storeToken } from '../fixtures/session';
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 
 const DAY_S = 24 * 60 * 60;
 
-// A date in India, `days` from now on the service's clock (which this journey moves).
-const indianDate = (days: number) =>
-  new Date(Date.now() + 5.5 * 3600 * 1000 + days * DAY_S * 1000).toISOString().slice(0, 10);
+const IST_MS = 5.5 * 3600 * 1000;
+const indianDate = (at: number) => new Date(at + IST_MS).toISOString().slice(0, 10);
+
+// Where this journey moves the service's clock: 10:00 in India, at least 7 days on, when texts may go out
+// (none go at night there).
+function sevenDaysOn(now: number): number {
+  const later = new Date(now + 7 * DAY_S * 1000 + IST_MS);
+  const morning = Date.UTC(later.getUTCFullYear(), later.getUTCMonth(), later.getUTCDate(), 10) - IST_MS;
+  return morning >= now + 7 * DAY_S * 1000 ? morning : morning + DAY_S * 1000;
+}
+
+const serviceNow = async (request: APIRequestContext) => {
+  const answer = await request.post('/api/v1/dev/clock', { data: { advance_s: 0 } });
+  return Date.parse(((await answer.json()) as { now: string }).now);
+};
 
 // The photo of a side as the papers screen draws it: from a blob address the app fetched with the session.
 async function expectPhotoShown(page: Page, testID: string) {
@@ -43,8 +55,10 @@ test('the insurance with its photo: ends soon on the home, gets the 7-day remind
     expect(added.status()).toBe(201);
   }
 
-  // The clock is moved by 7 days below: the insurance then ends in 6.
-  const expires = indianDate(13);
+  // The clock is moved by 7 days (or a little more) below: the insurance then ends in 6.
+  const start = await serviceNow(request);
+  const target = sevenDaysOn(start);
+  const expires = indianDate(target + 6 * DAY_S * 1000);
   await storeToken(page, owner.token);
   await page.goto('/');
   await page.getByTestId(`home-identity-${asset.uuid}`).click();
@@ -85,7 +99,9 @@ test('the insurance with its photo: ends soon on the home, gets the 7-day remind
   const stored = await sharp(await file.body()).metadata();
   expect([stored.width, stored.exif]).toEqual([2000, undefined]);
 
-  const moved = await request.post('/api/v1/dev/clock', { data: { advance_s: 7 * DAY_S } });
+  const moved = await request.post('/api/v1/dev/clock', {
+    data: { advance_s: Math.ceil((target - start) / 1000) },
+  });
   expect(moved.status()).toBe(200);
   await page.goto('/');
   await expect(page.getByTestId(`expiring-paper-${paper.id}`)).toHaveText(
@@ -102,7 +118,10 @@ test('the insurance with its photo: ends soon on the home, gets the 7-day remind
   await request.post('/api/v1/dev/clock', { data: { advance_s: 3600 } });
   expect(await sevenDayTexts()).toHaveLength(1);
   await restartService(request);
-  const again = await request.post('/api/v1/dev/clock', { data: { advance_s: 7 * DAY_S + 2 * 3600 } });
+  const restarted = await serviceNow(request);
+  const again = await request.post('/api/v1/dev/clock', {
+    data: { advance_s: Math.ceil((target + 2 * 3600 * 1000 - restarted) / 1000) },
+  });
   expect(again.status()).toBe(200);
   expect(await sevenDayTexts()).toHaveLength(1);
   await page.goto('/');
