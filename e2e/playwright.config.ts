@@ -13,6 +13,11 @@ const repo = fileURLToPath(new URL('..', import.meta.url));
 process.env.MORIVA_E2E_PORT ??= String(20000 + (process.pid % 20000));
 const databaseUrl = process.env.MORIVA_E2E_DATABASE_URL ?? '';
 if (!databaseUrl) process.env.MORIVA_E2E_DB ??= join(mkdtempSync(join(tmpdir(), 'moriva-e2e-')), 'e2e.db');
+// Where the service's processes are written, for the journeys that restart it (fixtures/restart.ts).
+process.env.MORIVA_E2E_SERVICE_PID_FILE ??= join(
+  mkdtempSync(join(tmpdir(), 'moriva-e2e-service-')),
+  'pids.json',
+);
 const port = Number(process.env.MORIVA_E2E_PORT);
 
 function chromiumPath(): string {
@@ -71,6 +76,7 @@ export default defineConfig({
       MORIVA_DATABASE_URL: databaseUrl,
       ...(databaseUrl ? {} : { MORIVA_DB: process.env.MORIVA_E2E_DB }),
       MORIVA_DEV: '1',
+      MORIVA_E2E_SERVICE_PID_FILE: process.env.MORIVA_E2E_SERVICE_PID_FILE,
       // Every browser shares the loopback address, so the per-address limits would count the whole suite as one user.
       MORIVA_ADDRESS_RATE_FACTOR: '50',
       MORIVA_WEB_ROOT: join(repo, 'app', 'dist'),

@@ -10,6 +10,8 @@
 // BENCH_ONLY=slow; BENCH_SLOW_RUNS sets their runs a side (12). BENCH_ONLY=service runs the service's rows alone
 // (GET /me over rounds and on PostgreSQL, the lists at 10,000 rows, the tag lookup against /me on deployed
 // instances, the nearby search under load). BENCH_ONLY=writes compares SQLite's synchronous modes.
+// BENCH_ONLY=papers runs the papers' row alone: the service's memory rise to keep and give back a 4 MB photo of a
+// paper against a plain file copy of the same bytes (server/bench/papers.ts).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -23,7 +25,7 @@ import { buildWebExport, precompress, webExportIsStale } from './export-web.mjs'
 const root = new URL('..', import.meta.url).pathname;
 const runs = Number(process.env.BENCH_RUNS ?? 15);
 const only = process.env.BENCH_ONLY;
-const parts = ['assets', 'start', 'me', 'instances', 'slow', 'writes', 'service'];
+const parts = ['assets', 'start', 'me', 'instances', 'slow', 'writes', 'service', 'papers'];
 if (only !== undefined && !parts.includes(only)) {
   throw new Error(`BENCH_ONLY must be one of ${parts.join(', ')}; got "${only}"`);
 }
@@ -599,6 +601,30 @@ function serviceRows({ lists, instances }, nearby) {
   return rows;
 }
 
+const mib = (n) => `${(n / (1024 * 1024)).toFixed(1)} MiB`;
+
+// The PUT and GET of a 4 MB photo on a paper, each in a fresh service process, against a plain copy of the
+// same bytes; the figures are the rise from the memory after a collection to the peak during the work.
+function papersRows(papers) {
+  const what = `PUT + GET of a ${mib(papers.photo_bytes)} paper photo (stored ${mib(papers.stored_bytes)})`;
+  return [
+    [
+      `${what}, service RSS rise vs a plain file copy`,
+      mib(papers.service.rss_rise),
+      mib(papers.copy.rss_rise),
+      papers.service.rss_rise / papers.copy.rss_rise,
+      null,
+    ],
+    [
+      `${what}, service heap + buffers rise vs a plain file copy`,
+      mib(papers.service.heap_rise),
+      mib(papers.copy.heap_rise),
+      papers.service.heap_rise / papers.copy.heap_rise,
+      null,
+    ],
+  ];
+}
+
 // BENCH_ONLY=service: the service's rows alone, without the web build or the browser.
 function serviceOnly() {
   const rps = apiThroughput();
@@ -993,6 +1019,12 @@ async function main() {
   if (only === 'service') return serviceOnly();
   if (only === 'instances') return instancesOnly();
   if (only === 'writes') return writesOnly();
+  if (only === 'papers') {
+    const papers = serviceBench('papers');
+    printTable('Moriva bench, the papers only', papersRows(papers));
+    console.log('\n' + JSON.stringify({ papers }));
+    return;
+  }
   if (webExportIsStale()) await buildWebExport();
   if (only === 'assets') return assetsOnly();
   if (only === 'slow') return slowPhoneOnly();
@@ -1045,6 +1077,7 @@ async function main() {
   const service = serviceFigures();
   const chat = serviceBench('chatPoll');
   const live = serviceBench('liveFanout');
+  const papers = serviceBench('papers');
   const pollBytes = Math.max(chat.owner.poll_bytes, chat.reporter.poll_bytes);
   const pollWrites = Math.max(chat.owner.writes_per_poll, chat.reporter.writes_per_poll);
 
@@ -1123,6 +1156,7 @@ async function main() {
       live.bytes_per_stream / (16 * 1024),
       null,
     ],
+    ...papersRows(papers),
     ...serviceRows(service, nearby),
   ];
   printTable(`Moriva bench (${runs} runs each; times are medians ± half the interquartile range)`, rows);
@@ -1140,6 +1174,7 @@ async function main() {
         slow_phone: slow,
         service,
         live_fanout: live,
+        papers,
       }),
   );
 }

@@ -419,6 +419,65 @@ describe('paper reminders', () => {
     assert.deepEqual(await reminders(owner), [7, 0, 1, 7]);
   });
 
+  test('the 7-day reminder goes out once across a restart of the service on the same database', async (t) => {
+    const time = manualClock('2025-03-01T04:00:00.000Z');
+    const shared = await sharedDatabase();
+    const first = await build(t, { ...shared.options, now: time.now });
+    const owner = await signIn(first, { mobile: '+919811100002' });
+    const car = await createAsset(client(first, owner), { nickname: 'Grey Nexon' });
+    await addPaper(client(first, owner), car.uuid, { expires_on: '2025-03-08' });
+    await first.scheduler.runDue();
+    await first.close();
+
+    // Started again an hour later, as after a deploy: its scheduler runs the reminders' job at once.
+    time.advance(60 * 60 * 1000);
+    const second = await build(t, { ...shared.options, now: time.now });
+    t.after(shared.remove);
+    await second.scheduler.runDue();
+    time.advance(2 * 60 * 60 * 1000);
+    await second.scheduler.runDue();
+    // Outside development mode the outbox keeps that a text went, not its words.
+    const texts = (await second.outbox.list(owner.user.mobile, 50)).filter((m) => m.channel === 'sms');
+    assert.equal(texts.length, 1);
+    const reminders = (await second.notifications.list(owner.user.id, 50)).filter(
+      (n) => n.type === 'paper.expiring',
+    );
+    assert.deepEqual(
+      reminders.map((n) => n.data.days_left),
+      [7],
+    );
+  });
+
+  test('a reminder with a text waits for the morning in India; one without goes at night', async (t) => {
+    // 01:00 on 1 March in India: the 7-day mark of a paper ending on the 8th was reached an hour ago.
+    const time = manualClock('2025-02-28T19:30:00.000Z');
+    const app = await build(t, { now: time.now });
+    const owner = await signIn(app);
+    const api = client(app, owner);
+    const car = await createAsset(api);
+    await addPaper(api, car.uuid, { kind: 'insurance', expires_on: '2025-03-08' });
+    await addPaper(api, car.uuid, { kind: 'puc', number: 'PUC-1', expires_on: '2025-03-01' });
+    const sent = async () =>
+      (await app.notifications.list(owner.user.id, 10))
+        .filter((n) => n.type === 'paper.expiring')
+        .map((n) => [n.data.kind, n.data.days_left]);
+    const texts = async () =>
+      (await app.outbox.list(owner.user.mobile, 10)).filter((m) => m.channel === 'sms').length;
+
+    await app.scheduler.runDue();
+    assert.deepEqual(await sent(), [['puc', 0]]);
+    time.advance(7.5 * 60 * 60 * 1000); // 08:30
+    await app.scheduler.runDue();
+    assert.equal(await texts(), 0);
+    time.advance(60 * 60 * 1000); // 09:30
+    await app.scheduler.runDue();
+    assert.deepEqual(await sent(), [
+      ['insurance', 7],
+      ['puc', 0],
+    ]);
+    assert.equal(await texts(), 1);
+  });
+
   test('a paper added five days before its end gets the 7-day reminder only', async (t) => {
     const time = manualClock('2025-03-01T04:00:00.000Z');
     const app = await build(t, { now: time.now });

@@ -378,6 +378,14 @@ export interface AppLocalizations {
   validUntil(date: string): string;
   /** The home's card: `kind` is the paper's name, `title` the vehicle's; negative days: lapsed. */
   paperEndsIn(kind: string, title: string, days: number): string;
+  readonly editPaper: string;
+  readonly addDrivingLicence: string;
+  readonly noDrivingLicenceYet: string;
+  readonly openPdf: string;
+  readonly closeFullScreen: string;
+  /** The stored photo of a side, as a button that shows it across the screen. */
+  showFullScreen(side: string): string;
+  readonly paperFileNotLoaded: string;
 
   // editing and deleting an asset, its members and shares; the profile's account details
   readonly editAsset: string;

@@ -359,6 +359,13 @@ export const appLocalizationsBn: AppLocalizations = {
     if (days === 1) return `${title}-এর ${kind} আগামীকাল শেষ হবে`;
     return `${title}-এর ${kind} ${days} দিনে শেষ হবে`;
   },
+  editPaper: 'সম্পাদনা',
+  addDrivingLicence: 'ড্রাইভিং লাইসেন্স যোগ করুন',
+  noDrivingLicenceYet: 'এখনও কোনো ড্রাইভিং লাইসেন্স নেই',
+  openPdf: 'পিডিএফ খুলুন',
+  closeFullScreen: 'বন্ধ করুন',
+  showFullScreen: (side) => `${side}: পূর্ণ স্ক্রিনে দেখুন`,
+  paperFileNotLoaded: 'ফাইলটি লোড করা যায়নি',
 
   // editing and deleting an asset, its members and shares; the profile's account details
   editAsset: 'সম্পাদনা করুন',

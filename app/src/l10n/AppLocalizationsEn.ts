@@ -360,6 +360,13 @@ export const appLocalizationsEn: AppLocalizations = {
     if (days === 1) return `${kind} of ${title} ends tomorrow`;
     return `${kind} of ${title} ends in ${days} days`;
   },
+  editPaper: 'Edit',
+  addDrivingLicence: 'Add driving licence',
+  noDrivingLicenceYet: 'No driving licence yet',
+  openPdf: 'Open PDF',
+  closeFullScreen: 'Close',
+  showFullScreen: (side) => `${side}: show full screen`,
+  paperFileNotLoaded: 'the file could not be loaded',
 
   // editing and deleting an asset, its members and shares; the profile's account details
   editAsset: 'Edit',

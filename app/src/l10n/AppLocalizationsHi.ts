@@ -357,6 +357,13 @@ export const appLocalizationsHi: AppLocalizations = {
     if (days === 1) return `${title} का ${kind} कल समाप्त होगा`;
     return `${title} का ${kind} ${days} दिन में समाप्त होगा`;
   },
+  editPaper: 'बदलें',
+  addDrivingLicence: 'ड्राइविंग लाइसेंस जोड़ें',
+  noDrivingLicenceYet: 'अभी कोई ड्राइविंग लाइसेंस नहीं',
+  openPdf: 'पीडीएफ़ खोलें',
+  closeFullScreen: 'बंद करें',
+  showFullScreen: (side) => `${side}: पूरी स्क्रीन पर देखें`,
+  paperFileNotLoaded: 'फ़ाइल लोड नहीं हो सकी',
 
   // editing and deleting an asset, its members and shares; the profile's account details
   editAsset: 'संपादित करें',

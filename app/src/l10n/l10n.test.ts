@@ -32,6 +32,7 @@ const sampleArgs: { [K in FunctionKey]: Parameters<AppLocalizations[K]> } = {
   qrCodeFor: ['Ravi Garage'],
   validUntil: ['2025-03-08'],
   paperEndsIn: ['Insurance', 'Grey Nexon', 6],
+  showFullScreen: ['Insurance'],
   removeMemberQuestion: ['Ravi Garage'],
   shareTimeLeft: [2, 5],
   verificationSentTo: ['RPT-7Q2K'],

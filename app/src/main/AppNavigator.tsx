@@ -26,6 +26,7 @@ import {
   ClaimScreen,
   ConnectionsScreen,
   PapersScreen,
+  MyPapersScreen,
   MessagesScreen,
   MobileEntryScreen,
   MyReportsScreen,
@@ -167,6 +168,7 @@ export function AppNavigator({ handoff }: { handoff?: OnboardingHandoff }) {
         <Stack.Screen name="AddAsset" component={AddAssetScreen} />
         <Stack.Screen name="AssetDetail" component={AssetDetailScreen} />
         <Stack.Screen name="Papers" component={PapersScreen} />
+        <Stack.Screen name="MyPapers" component={MyPapersScreen} />
         <Stack.Screen name="Connections" component={ConnectionsScreen} />
         <Stack.Screen name="MobileEntry" component={MobileEntryScreen} />
         <Stack.Screen name="Otp" component={OtpScreen} />

@@ -4,7 +4,7 @@ export { AddAssetScreen } from '@/features/assets/screens/AddAssetScreen';
 export { AssetDetailScreen } from '@/features/assets/screens/AssetDetailScreen';
 export { AssetsScreen } from '@/features/assets/screens/AssetsScreen';
 export { ConnectionsScreen } from '@/features/assets/screens/ConnectionsScreen';
-export { PapersScreen } from '@/features/papers/screens/PapersScreen';
+export { MyPapersScreen, PapersScreen } from '@/features/papers/screens/PapersScreen';
 export { MobileEntryScreen } from '@/features/auth/screens/MobileEntryScreen';
 export { OtpScreen } from '@/features/auth/screens/OtpScreen';
 export { ProfileSetupScreen } from '@/features/auth/screens/ProfileSetupScreen';

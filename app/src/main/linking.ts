@@ -26,6 +26,7 @@ const screens: PathConfigMap<RootStackParamList> = {
   AddAsset: 'identities/new',
   AssetDetail: 'identity/:assetId',
   Papers: 'identity/:assetId/papers',
+  MyPapers: 'my-papers',
   Connections: 'network',
   Scanner: 'scanner',
   ScanResult: SCAN_RESULT_PATH,

@@ -22,6 +22,7 @@ export const AssetDetailScreen = lazyScreen(() => loadAppScreens().then((m) => m
 export const AssetsScreen = lazyScreen(() => loadAppScreens().then((m) => m.AssetsScreen));
 export const ConnectionsScreen = lazyScreen(() => loadAppScreens().then((m) => m.ConnectionsScreen));
 export const PapersScreen = lazyScreen(() => loadAppScreens().then((m) => m.PapersScreen));
+export const MyPapersScreen = lazyScreen(() => loadAppScreens().then((m) => m.MyPapersScreen));
 export const MobileEntryScreen = lazyScreen(() => loadAppScreens().then((m) => m.MobileEntryScreen));
 export const OtpScreen = lazyScreen(() => loadAppScreens().then((m) => m.OtpScreen));
 export const ProfileSetupScreen = lazyScreen(() => loadAppScreens().then((m) => m.ProfileSetupScreen));

@@ -14,6 +14,14 @@ const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
 // Papers are Indian and their dates are days in India, whatever the service's clock zone.
 const INDIA_OFFSET_MS = 5.5 * HOUR_MS;
+// No texts between 21:00 and 09:00 in India.
+const QUIET_FROM_HOUR = 21;
+const QUIET_UNTIL_HOUR = 9;
+
+export function inQuietHours(now: Date): boolean {
+  const hour = new Date(now.getTime() + INDIA_OFFSET_MS).getUTCHours();
+  return hour >= QUIET_FROM_HOUR || hour < QUIET_UNTIL_HOUR;
+}
 
 export const PAPER_KIND_NAMES: Record<string, string> = {
   registration: 'Registration certificate',
@@ -69,6 +77,8 @@ export function paperRemindersJob(deps: Deps, log: FastifyBaseLogger, everyMs = 
         const daysLeft = daysUntil(expiresOn, now);
         const mark = reachedMark(daysLeft);
         if (mark === null) continue;
+        // A reminder that comes with a text waits for the morning whole, so it is still claimed once.
+        if (TEXT_MARKS.includes(mark) && inQuietHours(now)) continue;
         const recipients = [item.ownerId];
         if (item.paper.assetId !== null) {
           for (const member of await deps.assetMembers.list(item.paper.assetId)) {

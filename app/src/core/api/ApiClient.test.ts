@@ -485,3 +485,42 @@ describe('upload', () => {
     expect(request?.body).toContain('Content-Type: application/pdf\r\n\r\n%PDF-1.4 body');
   });
 });
+
+describe('files of the service', () => {
+  test('download answers the bytes unchanged with their type, fetched with the session', async () => {
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x80, 0xc3, 0x28]);
+    handler = (_req, res) => reply(res, 200, 'image/jpeg', jpeg);
+    const file = await makeClient({ token: 'tok' }).download('/assets/a-1/papers/p-1/files/front');
+    expect(file.contentType).toBe('image/jpeg');
+    expect(Buffer.from(file.bytes).equals(jpeg)).toBe(true);
+    expect(ourHeaders(received[0])).toEqual([
+      ['Accept', '*/*'],
+      ['Authorization', 'Bearer tok'],
+    ]);
+  });
+
+  test('a refused download fails with the service’s code, and a 401 ends the session', async () => {
+    const client = makeClient({ token: 'tok' });
+    const ended = jest.fn();
+    client.onUnauthorized = ended;
+    handler = (_req, res) => reply(res, 404, 'application/json', '{"error":"not_found","message":"No file"}');
+    expect(await apiFailure(client.download('/me/papers/p-1/files/back'))).toMatchObject({
+      status: 404,
+      error: 'not_found',
+    });
+    expect(ended).not.toHaveBeenCalled();
+    handler = (_req, res) => reply(res, 401, 'application/json', '{"error":"unauthorized","message":"x"}');
+    await apiFailure(client.download('/me/papers/p-1/files/back'));
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  test('a native source carries the token only where the token may go', async () => {
+    const local = await makeClient({ token: 'tok' }).authorizedSource('/me/papers/p-1/files/front');
+    expect(local).toEqual({
+      uri: `${base}/me/papers/p-1/files/front`,
+      headers: { Authorization: 'Bearer tok' },
+    });
+    const remote = new ApiClient({ baseUrl: 'http://example.com/api/v1', tokenSource: async () => 'tok' });
+    expect((await remote.authorizedSource('/me/papers/p-1/files/front')).headers).toEqual({});
+  });
+});

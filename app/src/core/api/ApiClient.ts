@@ -235,6 +235,45 @@ export class ApiClient {
     return this.send('PUT', path, undefined, undefined, undefined, formWith(file));
   }
 
+  /**
+   * A file the service serves to the signed-in user: its bytes and type. An answer other than 2xx fails as the
+   * JSON calls do.
+   */
+  async download(path: string): Promise<{ contentType: string; bytes: Uint8Array }> {
+    const stored = await this.tokenSource();
+    const url = buildUrl(this.baseUrl, path);
+    const token = stored && mayCarryToken(url) ? stored : null;
+    const headers = buildHeaders(token, { Accept: '*/*' });
+    delete headers['Content-Type'];
+    const answer = await this.transfer('GET', url, headers, undefined);
+    if (answer.status === 401 && stored) this.onUnauthorized?.();
+    if (answer.status >= 200 && answer.status <= 299) {
+      return { contentType: answer.contentType ?? 'application/octet-stream', bytes: answer.bytes };
+    }
+    let json: JsonObject | null = null;
+    try {
+      const parsed: unknown = JSON.parse(decodeBody(answer.bytes, answer.contentType));
+      if (isJsonObject(parsed)) json = parsed;
+    } catch {
+      // An unparsable body counts as no body.
+    }
+    throw new ApiException(
+      answer.status,
+      optionalText(json, 'error', 'request_failed'),
+      optionalText(json, 'message', 'Request failed'),
+    );
+  }
+
+  /**
+   * Where a native view (an image, a download) fetches a file of the service itself, with the session's header;
+   * the token goes only where it may.
+   */
+  async authorizedSource(path: string): Promise<{ uri: string; headers: Record<string, string> }> {
+    const stored = await this.tokenSource();
+    const uri = buildUrl(this.baseUrl, path);
+    return { uri, headers: stored && mayCarryToken(uri) ? { Authorization: `Bearer ${stored}` } : {} };
+  }
+
   dispose(): void {
     this.disposed = true;
     for (const controller of this.inFlight) controller.abort();

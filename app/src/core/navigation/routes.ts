@@ -14,6 +14,8 @@ export type RootStackParamList = {
   AssetDetail: { assetId: string };
   /** `title` is the vehicle's, for the heading; an address opened afresh has none. */
   Papers: { assetId: string; title?: string };
+  /** The user's own papers: the driving licence. */
+  MyPapers: undefined;
   Connections: undefined;
   Scanner: undefined;
   ScanResult: { code: string };

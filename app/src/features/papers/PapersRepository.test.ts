@@ -23,23 +23,30 @@ const answer = {
 };
 
 describe('the papers kept on the device', () => {
-  test('without a network the last loaded papers come from the device, and sign-out removes them', async () => {
-    const transport = new FakeTransport().on('GET /assets/a-1/papers', { json: answer });
-    const storage = memoryStorage();
-    const repository = new PapersRepository(transport.client(), new PapersOfflineCopy(storage));
-    expect((await repository.forAsset('a-1')).offline).toBe(false);
+  test.each([
+    ['a vehicle', { assetId: 'a-1' }, 'GET /assets/a-1/papers', 'mv_papers_a-1'],
+    ['the user’s own', 'me', 'GET /me/papers', 'mv_papers_me'],
+  ] as const)(
+    'without a network the last loaded papers of %s come from the device, and sign-out removes them',
+    async (_label, holder, route, key) => {
+      const transport = new FakeTransport().on(route, { json: answer });
+      const storage = memoryStorage();
+      const repository = new PapersRepository(transport.client(), new PapersOfflineCopy(storage));
+      expect(await repository.list(holder)).toMatchObject({ offline: false, canEdit: true });
+      expect(storage.values.has(key)).toBe(true);
 
-    transport.on('GET /assets/a-1/papers', () => {
-      throw new TypeError('Network request failed');
-    });
-    const offline = await repository.forAsset('a-1');
-    expect(offline).toMatchObject({ offline: true, canEdit: false });
-    expect(offline.papers.map((p) => [p.id, p.number, p.state])).toEqual([['p-1', 'POL-1', 'ends_soon']]);
+      transport.on(route, () => {
+        throw new TypeError('Network request failed');
+      });
+      const offline = await repository.list(holder);
+      expect(offline).toMatchObject({ offline: true, canEdit: false });
+      expect(offline.papers.map((p) => [p.id, p.number, p.state])).toEqual([['p-1', 'POL-1', 'ends_soon']]);
 
-    await repository.forgetOffline();
-    expect([...storage.values.keys()]).toEqual([]);
-    await expect(repository.forAsset('a-1')).rejects.toMatchObject({ status: 0 });
-  });
+      await repository.forgetOffline();
+      expect([...storage.values.keys()]).toEqual([]);
+      await expect(repository.list(holder)).rejects.toMatchObject({ status: 0 });
+    },
+  );
 
   test('a refusal by the service is not answered from the device, and drops its copy', async () => {
     const transport = new FakeTransport().on('GET /assets/a-1/papers', { json: answer });

@@ -1,24 +1,30 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { registerAccountQueries } from '@/core/container/accountQueries';
 import { useContainer } from '@/core/container/ContainerContext';
-import type { PapersRepository } from './PapersRepository';
+import type { PaperHolder, PapersRepository } from './PapersRepository';
 
 export const paperKeys = {
   root: ['papers'] as const,
   asset: (assetId: string) => ['papers', 'asset', assetId] as const,
+  mine: () => ['papers', 'me'] as const,
+  of: (holder: PaperHolder) => (holder === 'me' ? paperKeys.mine() : paperKeys.asset(holder.assetId)),
   expiring: () => ['papers', 'expiring'] as const,
 };
 
 // One account's papers, dropped when its session ends.
 registerAccountQueries(paperKeys.root);
 
-export function assetPapersProvider(repository: PapersRepository, assetId: string) {
+export function papersProvider(repository: PapersRepository, holder: PaperHolder) {
   return queryOptions({
-    queryKey: paperKeys.asset(assetId),
-    queryFn: () => repository.forAsset(assetId),
+    queryKey: paperKeys.of(holder),
+    queryFn: () => repository.list(holder),
     // A viewer is refused: asking again would be refused again.
     retry: false,
   });
+}
+
+export function assetPapersProvider(repository: PapersRepository, assetId: string) {
+  return papersProvider(repository, { assetId });
 }
 
 /** Reloaded each time the home shows, so a renewal or the next day shows at once. */
@@ -35,10 +41,10 @@ export function usePapersRepository(): PapersRepository {
 }
 
 export const paperInvalidation = {
-  /** A paper of the vehicle was added, changed or given a file. */
-  papersChanged(queryClient: QueryClient, assetId: string): Promise<void> {
+  /** A paper of the vehicle (or the user's own) was added, changed or given a file. */
+  papersChanged(queryClient: QueryClient, holder: PaperHolder): Promise<void> {
     return Promise.all([
-      queryClient.invalidateQueries({ queryKey: paperKeys.asset(assetId), exact: true }),
+      queryClient.invalidateQueries({ queryKey: paperKeys.of(holder), exact: true }),
       queryClient.invalidateQueries({ queryKey: paperKeys.expiring(), exact: true }),
     ]).then(() => undefined);
   },

@@ -5,22 +5,32 @@ import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { MvDialog, targets } from '@/core/ui';
 import { Dropdown } from '@/core/ui/Dropdown';
-import { VEHICLE_PAPER_KINDS } from '@/features/papers/models/PaperDto';
+import type { PaperDto } from '@/features/papers/models/PaperDto';
 import { paperKindName } from '@/features/papers/paperKindName';
 import type { PaperInput } from '@/features/papers/PapersRepository';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
-type Kind = (typeof VEHICLE_PAPER_KINDS)[number];
-
-/** A new paper of the vehicle: its kind, number, issuer and dates (the service checks them). */
-export function AddPaperDialog({ onClose }: { onClose: (input: PaperInput | null) => void }) {
+/**
+ * A new paper (its kind among `kinds`, number, issuer and dates), or the fields of `paper` to change; the
+ * service checks them. A single kind is not offered as a choice.
+ */
+export function AddPaperDialog({
+  kinds,
+  paper,
+  onClose,
+}: {
+  kinds: readonly string[];
+  paper?: PaperDto;
+  onClose: (input: PaperInput | null) => void;
+}) {
   const l10n = useAppLocalizations();
   const { components } = useMorivaTheme();
-  const [kind, setKind] = useState<Kind>('insurance');
-  const [number, setNumber] = useState('');
-  const [issuer, setIssuer] = useState('');
-  const [issuedOn, setIssuedOn] = useState('');
-  const [expiresOn, setExpiresOn] = useState('');
+  const first = kinds.includes('insurance') ? 'insurance' : (kinds[0] ?? 'insurance');
+  const [kind, setKind] = useState(paper?.kind ?? first);
+  const [number, setNumber] = useState(paper?.number ?? '');
+  const [issuer, setIssuer] = useState(paper?.issuer ?? '');
+  const [issuedOn, setIssuedOn] = useState(paper?.issuedOn ?? '');
+  const [expiresOn, setExpiresOn] = useState(paper?.expiresOn ?? '');
   const insurance = kind === 'insurance';
   const field = (label: string, value: string, onChange: (text: string) => void, testID: string) => (
     <TextInput
@@ -44,16 +54,24 @@ export function AddPaperDialog({ onClose }: { onClose: (input: PaperInput | null
     onClose(input);
   };
   return (
-    <MvDialog title={l10n.addPaper} onDismiss={() => onClose(null)} testID="paper-dialog">
+    <MvDialog
+      title={paper ? l10n.editPaper : kinds.length === 1 ? paperKindName(l10n, first) : l10n.addPaper}
+      onDismiss={() => onClose(null)}
+      testID="paper-dialog"
+    >
       <Dialog.Content>
-        <Dropdown
-          label={l10n.paperKind}
-          choices={VEHICLE_PAPER_KINDS.map((key) => ({ key, label: paperKindName(l10n, key) }))}
-          value={kind}
-          onChange={(key) => setKind(key || 'insurance')}
-          testID="paper-dialog-kind"
-        />
-        <View style={styles.gap} />
+        {!paper && kinds.length > 1 ? (
+          <>
+            <Dropdown
+              label={l10n.paperKind}
+              choices={kinds.map((key) => ({ key, label: paperKindName(l10n, key) }))}
+              value={kind}
+              onChange={(key) => setKind(key || first)}
+              testID="paper-dialog-kind"
+            />
+            <View style={styles.gap} />
+          </>
+        ) : null}
         {field(insurance ? l10n.policyNumber : l10n.paperNumber, number, setNumber, 'paper-dialog-number')}
         {field(insurance ? l10n.insurer : l10n.paperIssuer, issuer, setIssuer, 'paper-dialog-issuer')}
         {field(`${l10n.issueDate} (${l10n.dateFormatHint})`, issuedOn, setIssuedOn, 'paper-dialog-issued')}

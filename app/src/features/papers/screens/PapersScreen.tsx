@@ -8,12 +8,13 @@ import type { RootScreenProps } from '@/core/navigation/routes';
 import { headingProps, targets, useSnackbar } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
 import { useMounted } from '@/core/utils/useMounted';
-import type { PaperDto } from '@/features/papers/models/PaperDto';
+import { VEHICLE_PAPER_KINDS, type PaperDto } from '@/features/papers/models/PaperDto';
 import { paperKindName } from '@/features/papers/paperKindName';
-import type { PaperInput, PickedFile } from '@/features/papers/PapersRepository';
+import type { PaperChange, PaperHolder, PaperInput, PickedFile } from '@/features/papers/PapersRepository';
 import { chooseFile, takePhoto } from '@/features/papers/pickFile';
-import { assetPapersProvider, paperInvalidation, usePapersRepository } from '@/features/papers/providers';
+import { paperInvalidation, papersProvider, usePapersRepository } from '@/features/papers/providers';
 import { AddPaperDialog } from '@/features/papers/screens/AddPaperDialog';
+import { PaperFiles } from '@/features/papers/screens/PaperFiles';
 import { PaperStatePill } from '@/features/papers/screens/PaperStatePill';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
@@ -21,18 +22,23 @@ import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 const INK = '#000000';
 const PAGE = '#FFFFFF';
 
+const PERSON_PAPER_KINDS = ['driving_licence'] as const;
+
 function PaperCard({
+  holder,
   paper,
   canEdit,
   onFile,
+  onEdit,
 }: {
+  holder: PaperHolder;
   paper: PaperDto;
   canEdit: boolean;
   onFile: (pick: () => Promise<PickedFile | null>) => void;
+  onEdit: () => void;
 }) {
   const l10n = useAppLocalizations();
   const insurance = paper.kind === 'insurance';
-  const sides = paper.files.map((file) => (file.side === 'back' ? l10n.backSide : l10n.frontSide));
   return (
     <View style={styles.card} testID={`paper-${paper.id}`}>
       <View style={styles.row}>
@@ -56,13 +62,20 @@ function PaperCard({
         </Text>
       ) : null}
       {paper.expiresOn ? <Text style={styles.detail}>{l10n.validUntil(paper.expiresOn)}</Text> : null}
-      {sides.length > 0 ? <Text style={styles.detail}>{sides.join(' · ')}</Text> : null}
+      <PaperFiles holder={holder} paper={paper} />
       {canEdit ? (
         <View style={styles.row}>
           <Button
             contentStyle={targets.button}
             textColor={INK}
-
+            onPress={onEdit}
+            testID={`paper-${paper.id}-edit`}
+          >
+            {l10n.editPaper}
+          </Button>
+          <Button
+            contentStyle={targets.button}
+            textColor={INK}
             onPress={() => onFile(takePhoto)}
             testID={`paper-${paper.id}-photo`}
           >
@@ -82,27 +95,46 @@ function PaperCard({
   );
 }
 
-/** A vehicle's papers in full: large, black on white, to show or read out at a check. */
-export function PapersScreen({ route }: RootScreenProps<'Papers'>) {
-  const { assetId, title } = route.params;
+/** The papers of a vehicle or the user's own in full: large, black on white, to show or read out at a check. */
+function PapersPage({
+  holder,
+  title,
+  heading,
+  kinds,
+  addLabel,
+  emptyText,
+}: {
+  holder: PaperHolder;
+  title?: string;
+  heading: string;
+  kinds: readonly string[];
+  addLabel: string;
+  emptyText: string;
+}) {
   const l10n = useAppLocalizations();
   const repository = usePapersRepository();
   const queryClient = useQueryClient();
   const snackbar = useSnackbar();
   const mounted = useMounted();
-  const papers = useQuery(assetPapersProvider(repository, assetId));
-  const [dialogKey, setDialogKey] = useState<number | null>(null);
+  const papers = useQuery(papersProvider(repository, holder));
+  // The dialog's key remounts it fresh; with a paper it edits that paper.
+  const [dialog, setDialog] = useState<{ key: number; paper?: PaperDto } | null>(null);
 
-  const changed = () => void paperInvalidation.papersChanged(queryClient, assetId);
+  const changed = () => void paperInvalidation.papersChanged(queryClient, holder);
   const fail = (error: unknown) => {
     if (mounted.current) snackbar.show(errorText(l10n, error));
   };
 
-  const closeDialog = async (input: PaperInput | null) => {
-    setDialogKey(null);
+  const closeDialog = async (paper: PaperDto | undefined, input: PaperInput | null) => {
+    setDialog(null);
     if (!input) return;
     try {
-      await repository.add(assetId, input);
+      if (!paper) await repository.add(holder, input);
+      else {
+        const change = changeOf(paper, input);
+        if (Object.keys(change).length === 0) return;
+        await repository.update(holder, paper.id, change);
+      }
       changed();
     } catch (error) {
       fail(error);
@@ -115,7 +147,7 @@ export function PapersScreen({ route }: RootScreenProps<'Papers'>) {
       const file = await pick();
       if (!file) return;
       const side = paper.files.some((f) => f.side === 'front') ? 'back' : 'front';
-      await repository.uploadSide(assetId, paper.id, side, file);
+      await repository.uploadSide(holder, paper.id, side, file);
       changed();
     } catch (error) {
       fail(error);
@@ -145,13 +177,19 @@ export function PapersScreen({ route }: RootScreenProps<'Papers'>) {
             {title}
           </Text>
         ) : null}
-        {list.length === 0 ? <Text style={styles.detail}>{l10n.noPapersYet}</Text> : null}
+        {list.length === 0 ? (
+          <Text style={styles.detail} testID="papers-screen-empty">
+            {emptyText}
+          </Text>
+        ) : null}
         {list.map((paper) => (
           <PaperCard
             key={paper.id}
+            holder={holder}
             paper={paper}
             canEdit={canEdit}
             onFile={(pick) => void attach(paper, pick)}
+            onEdit={() => setDialog({ key: Date.now(), paper })}
           />
         ))}
         {canEdit ? (
@@ -160,10 +198,10 @@ export function PapersScreen({ route }: RootScreenProps<'Papers'>) {
             buttonColor={INK}
             textColor={PAGE}
             contentStyle={targets.button}
-            onPress={() => setDialogKey(Date.now())}
+            onPress={() => setDialog({ key: Date.now() })}
             testID="papers-add"
           >
-            {l10n.addPaper}
+            {addLabel}
           </Button>
         ) : null}
       </ScrollView>
@@ -172,12 +210,57 @@ export function PapersScreen({ route }: RootScreenProps<'Papers'>) {
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom']}>
-      <TopBar title={l10n.papers} />
+      <TopBar title={heading} />
       {body}
-      {dialogKey !== null ? (
-        <AddPaperDialog key={dialogKey} onClose={(input) => void closeDialog(input)} />
+      {dialog !== null ? (
+        <AddPaperDialog
+          key={dialog.key}
+          kinds={kinds}
+          paper={dialog.paper}
+          onClose={(input) => void closeDialog(dialog.paper, input)}
+        />
       ) : null}
     </SafeAreaView>
+  );
+}
+
+// Only what the form changed is sent; a field emptied is cleared.
+function changeOf(paper: PaperDto, input: PaperInput): PaperChange {
+  const change: PaperChange = {};
+  if (input.number !== paper.number) change.number = input.number;
+  if ((input.issuer ?? null) !== (paper.issuer ?? null)) change.issuer = input.issuer ?? null;
+  if ((input.issued_on ?? null) !== (paper.issuedOn ?? null)) change.issued_on = input.issued_on ?? null;
+  if ((input.expires_on ?? null) !== (paper.expiresOn ?? null)) change.expires_on = input.expires_on ?? null;
+  return change;
+}
+
+/** A vehicle's papers. */
+export function PapersScreen({ route }: RootScreenProps<'Papers'>) {
+  const { assetId, title } = route.params;
+  const l10n = useAppLocalizations();
+  return (
+    <PapersPage
+      holder={{ assetId }}
+      title={title}
+      heading={l10n.papers}
+      kinds={VEHICLE_PAPER_KINDS}
+      addLabel={l10n.addPaper}
+      emptyText={l10n.noPapersYet}
+    />
+  );
+}
+
+/** The user's own papers: the driving licence, shown at a check like the vehicle's. */
+export function MyPapersScreen() {
+  const l10n = useAppLocalizations();
+  return (
+    <PapersPage
+      holder="me"
+      heading={l10n.paperDrivingLicence}
+      kinds={PERSON_PAPER_KINDS}
+      addLabel={l10n.addDrivingLicence}
+      emptyText={l10n.noDrivingLicenceYet}
+    />
   );
 }
 

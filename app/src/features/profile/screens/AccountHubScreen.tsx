@@ -147,6 +147,12 @@ export function AccountHubScreen() {
         },
         { title: 'QR Codes', icon: 'qr-code', testID: 'hub-qr', onTap: () => navigation.navigate('QrHub') },
         {
+          title: l10n.paperDrivingLicence,
+          icon: 'badge',
+          testID: 'hub-driving-licence',
+          onTap: () => navigation.navigate('MyPapers'),
+        },
+        {
           title: 'Orders & Store',
           icon: 'storefront',
           testID: 'hub-store',
