@@ -430,4 +430,7 @@ export interface AppLocalizations {
   readonly messageSent: string;
   readonly messageDelivered: string;
   readonly messageRead: string;
+  // offline
+  readonly offlineShowingLast: string;
+  readonly waitingForNetwork: string;
 }

@@ -410,4 +410,6 @@ export const appLocalizationsEn: AppLocalizations = {
   messageSent: 'sent',
   messageDelivered: 'delivered',
   messageRead: 'read',
+  offlineShowingLast: 'Offline — showing what was last loaded',
+  waitingForNetwork: 'Waiting for the network — sends when you are back online',
 };
