@@ -1,4 +1,4 @@
-import { ownerWithTaggedCar } from '../fixtures/api';
+import { ownerWithTaggedCar, strangerReports } from '../fixtures/api';
 import { storeToken } from '../fixtures/session';
 import { expect, test } from '../fixtures/test';
 
@@ -61,4 +61,34 @@ test('the scan page is never answered from the app’s cache', async ({ page, co
   await expect(page.getByTestId('scan-identity')).toHaveText('Maruti Swift');
   await context.setOffline(true);
   await expect(page.reload()).rejects.toThrow();
+});
+
+test('a message written without a network waits on screen and is sent exactly once when the network is back', async ({
+  page,
+  context,
+  request,
+  playwright,
+}) => {
+  const owner = await ownerWithTaggedCar(request);
+  const ref = await strangerReports(playwright, owner, 'Your boot is open');
+  await storeToken(page, owner.account.token);
+  await page.goto(`/chat/${ref}`);
+  await expect(page.getByTestId('screen-chat').getByText('Your boot is open')).toBeVisible();
+
+  await context.setOffline(true);
+  await page.getByTestId('chat-input').fill('Coming down now');
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('chat-waiting')).toContainText('Coming down now');
+  await expect(page.getByTestId('chat-input')).toHaveValue('');
+  await expect(page.getByTestId('offline-banner')).toBeVisible();
+  // The conversation stays on screen while its polls cannot reach the service.
+  await page.waitForTimeout(4000);
+  await expect(page.getByTestId('screen-chat').getByText('Your boot is open')).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('chat-waiting')).toHaveCount(0);
+  await expect(page.getByTestId('screen-chat').getByText('Coming down now')).toBeVisible();
+  const thread = await request.get(`/api/v1/threads/${ref}`, { headers: owner.headers });
+  const { messages } = (await thread.json()) as { messages: { body: string }[] };
+  expect(messages.filter((m) => m.body === 'Coming down now')).toHaveLength(1);
 });

@@ -29,6 +29,7 @@ import { discardAccountQueries } from '@/core/container/accountQueries';
 import { LiveStream } from '@/core/events/LiveStream';
 import { streamingFetch } from '@/core/events/streamingFetch';
 import { watchConnectivity } from '@/core/offline/connectivity';
+import { OutgoingQueue } from '@/core/offline/OutgoingQueue';
 import { QueryPersistence } from '@/core/offline/QueryPersistence';
 import { MemorySecureStorage } from '@/core/storage/MemorySecureStorage';
 import type { SecureStorage } from '@/core/storage/secureStorage';
@@ -96,6 +97,7 @@ export class AppContainer {
   private _liveStream?: LiveStream;
   private _offlineStorage?: SecureStorage;
   private _queryPersistence?: QueryPersistence;
+  private _outgoingQueue?: OutgoingQueue;
 
   constructor(private readonly overrides: ContainerOverrides = {}) {
     this.queryClient = overrides.queryClient ?? createQueryClient();
@@ -138,6 +140,11 @@ export class AppContainer {
       (this.overrides.tokenStore ? new MemorySecureStorage() : platformSecureStorage));
   }
 
+  /** Writes made without a network (a chat message), sent once it is back. */
+  get outgoingQueue(): OutgoingQueue {
+    return (this._outgoingQueue ??= new OutgoingQueue(this.apiClient, this.offlineStorage));
+  }
+
   get queryPersistence(): QueryPersistence {
     return (this._queryPersistence ??= new QueryPersistence(this.queryClient, this.offlineStorage));
   }
@@ -162,10 +169,12 @@ export class AppContainer {
     controller.subscribe((next, previous) => {
       if (next.status === AuthStatus.authenticated && next.user && previous.user?.id !== next.user.id) {
         persistence.start(next.user.id);
+        void this.outgoingQueue.flush();
       }
       if (previous.status === AuthStatus.authenticated && next.status !== AuthStatus.authenticated) {
         discardAccountQueries(this.queryClient);
         void persistence.clear().catch(() => undefined);
+        void this.outgoingQueue.clear().catch(() => undefined);
         void this.authRepository.forgetProfile();
         void this.papersRepository.forgetOffline().catch(() => undefined);
       }
@@ -174,7 +183,10 @@ export class AppContainer {
     // Back online after a start without one: the session is confirmed and the old copies loaded afresh.
     onlineManager.subscribe((online) => {
       if (!online) return;
-      void controller.confirmOfflineSession().then(() => persistence.refreshRestored());
+      void controller
+        .confirmOfflineSession()
+        .then(() => persistence.refreshRestored())
+        .then(() => this.outgoingQueue.flush());
     });
     void controller.bootstrap();
     return controller;
