@@ -433,4 +433,5 @@ export interface AppLocalizations {
   // offline
   readonly offlineShowingLast: string;
   readonly waitingForNetwork: string;
+  readonly parkedWaiting: string;
 }

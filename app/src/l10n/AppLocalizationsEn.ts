@@ -412,4 +412,5 @@ export const appLocalizationsEn: AppLocalizations = {
   messageRead: 'read',
   offlineShowingLast: 'Offline — showing what was last loaded',
   waitingForNetwork: 'Waiting for the network — sends when you are back online',
+  parkedWaiting: 'Saved on this phone — it reaches Moriva when you are back online',
 };
