@@ -54,6 +54,9 @@ export default defineConfig({
     },
     trace: 'off',
     screenshot: 'only-on-failure',
+    // The app's service worker would answer its files from its cache, out of reach of page.route and of the
+    // network throttling some journeys use; the offline journey lets it run.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'journeys', testIgnore: '**/*.clock.test.ts' },

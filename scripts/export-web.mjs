@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { writeServiceWorker } from './serviceWorker.mjs';
 import { writeWebFonts } from './webFonts.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -38,6 +39,7 @@ export function webExportIsStale() {
       join(root, 'package-lock.json'),
       new URL(import.meta.url).pathname,
       new URL('webFonts.mjs', import.meta.url).pathname,
+      new URL('serviceWorker.mjs', import.meta.url).pathname,
     )
     .filter(existsSync);
   const built = statSync(marker).mtimeMs;
@@ -52,6 +54,8 @@ export async function buildWebExport() {
   });
   if (run.status !== 0) throw new Error('web export failed');
   await writeWebFonts(join(app, 'dist'));
+  // Last of the files: it lists the others.
+  writeServiceWorker(join(app, 'dist'));
   precompress(join(app, 'dist'));
 }
 

@@ -76,7 +76,7 @@ test('a reporter chats with the owner: a reply arrives within one poll, and the 
   await expect(page.getByTestId('chat-loading')).toHaveCount(0);
   await expect(page.getByTestId('chat-error')).toHaveCount(0);
 
-  // The first try finds no network: the written text waits in the field for the next.
+  // The first try finds no network: the message waits on screen and goes out once the service answers again.
   const question = `Is this your car? ${unique()}`;
   const messages = '**/api/v1/threads/*/messages';
   await page.route(messages, (route) =>
@@ -84,12 +84,10 @@ test('a reporter chats with the owner: a reply arrives within one poll, and the 
   );
   await page.getByTestId('chat-input').fill(question);
   await page.getByTestId('chat-send').click();
-  await expect(snackbar).toContainText("You're offline — we'll try again when you're back.");
-  await expect(page.getByTestId('chat-input')).toHaveValue(question);
-  await page.unroute(messages);
-
-  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('chat-waiting')).toContainText(question);
   await expect(page.getByTestId('chat-input')).toHaveValue('');
+  await page.unroute(messages);
+  await expect(page.getByTestId('chat-waiting')).toHaveCount(0);
   await expect(page.getByTestId('screen-chat').getByText(question, { exact: true })).toBeVisible();
 
   // A word longer than the bubble, and a long link, wrap inside it.

@@ -438,4 +438,8 @@ export interface AppLocalizations {
   readonly messageSent: string;
   readonly messageDelivered: string;
   readonly messageRead: string;
+  // offline
+  readonly offlineShowingLast: string;
+  readonly waitingForNetwork: string;
+  readonly parkedWaiting: string;
 }

@@ -417,4 +417,7 @@ export const appLocalizationsBn: AppLocalizations = {
   messageSent: 'পাঠানো হয়েছে',
   messageDelivered: 'পৌঁছেছে',
   messageRead: 'পড়া হয়েছে',
+  offlineShowingLast: 'অফলাইন — শেষবার লোড হওয়া তথ্য দেখানো হচ্ছে',
+  waitingForNetwork: 'নেটওয়ার্কের অপেক্ষা — অনলাইন হলেই পাঠানো হবে',
+  parkedWaiting: 'এই ফোনে রাখা হয়েছে — অনলাইন হলেই Moriva-তে পৌঁছে যাবে',
 };

@@ -417,4 +417,7 @@ export const appLocalizationsEn: AppLocalizations = {
   messageSent: 'sent',
   messageDelivered: 'delivered',
   messageRead: 'read',
+  offlineShowingLast: 'Offline — showing what was last loaded',
+  waitingForNetwork: 'Waiting for the network — sends when you are back online',
+  parkedWaiting: 'Saved on this phone — it reaches Moriva when you are back online',
 };

@@ -415,4 +415,7 @@ export const appLocalizationsHi: AppLocalizations = {
   messageSent: 'भेजा गया',
   messageDelivered: 'पहुँच गया',
   messageRead: 'पढ़ लिया गया',
+  offlineShowingLast: 'ऑफ़लाइन — पिछली बार लोड की गई जानकारी दिख रही है',
+  waitingForNetwork: 'नेटवर्क का इंतज़ार — ऑनलाइन होते ही भेजा जाएगा',
+  parkedWaiting: 'इस फ़ोन पर सहेजा गया — ऑनलाइन होते ही Moriva तक पहुँच जाएगा',
 };

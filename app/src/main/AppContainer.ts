@@ -28,6 +28,12 @@ import { ServicesRepository } from '@/features/services/ServicesRepository';
 import { discardAccountQueries } from '@/core/container/accountQueries';
 import { LiveStream } from '@/core/events/LiveStream';
 import { streamingFetch } from '@/core/events/streamingFetch';
+import { watchConnectivity } from '@/core/offline/connectivity';
+import { OutgoingQueue } from '@/core/offline/OutgoingQueue';
+import { QueryPersistence } from '@/core/offline/QueryPersistence';
+import { MemorySecureStorage } from '@/core/storage/MemorySecureStorage';
+import type { SecureStorage } from '@/core/storage/secureStorage';
+import { onlineManager } from '@tanstack/react-query';
 
 export interface ContainerOverrides {
   readonly tokenStore?: TokenStore;
@@ -38,6 +44,8 @@ export interface ContainerOverrides {
   readonly headersTimeoutMs?: number;
   readonly bodyTimeoutMs?: number;
   readonly streamFetch?: typeof globalThis.fetch;
+  /** Where the last profile and the offline copy of the account's data are kept; the device's by default. */
+  readonly offlineStorage?: SecureStorage;
 }
 
 export function createQueryClient(): QueryClient {
@@ -87,6 +95,9 @@ export class AppContainer {
   private _servicesRepository?: ServicesRepository;
   private _serviceRequestRepository?: ServiceRequestRepository;
   private _liveStream?: LiveStream;
+  private _offlineStorage?: SecureStorage;
+  private _queryPersistence?: QueryPersistence;
+  private _outgoingQueue?: OutgoingQueue;
 
   constructor(private readonly overrides: ContainerOverrides = {}) {
     this.queryClient = overrides.queryClient ?? createQueryClient();
@@ -119,7 +130,23 @@ export class AppContainer {
       this.sessionMarker,
       // Tests that hand in a token store keep the device's tokens in memory as well.
       new DeviceTokenStore(this.overrides.tokenStore ? null : platformSecureStorage),
+      this.offlineStorage,
     ));
+  }
+
+  private get offlineStorage(): SecureStorage {
+    return (this._offlineStorage ??=
+      this.overrides.offlineStorage ??
+      (this.overrides.tokenStore ? new MemorySecureStorage() : platformSecureStorage));
+  }
+
+  /** Writes made without a network (a chat message), sent once it is back. */
+  get outgoingQueue(): OutgoingQueue {
+    return (this._outgoingQueue ??= new OutgoingQueue(this.apiClient, this.offlineStorage));
+  }
+
+  get queryPersistence(): QueryPersistence {
+    return (this._queryPersistence ??= new QueryPersistence(this.queryClient, this.offlineStorage));
   }
 
   get authController(): AuthController {
@@ -132,13 +159,34 @@ export class AppContainer {
   }
 
   private createAuthController(): AuthController {
-    const controller = new AuthController(this.authRepository);
+    const persistence = this.queryPersistence;
+    const controller = new AuthController(this.authRepository, {
+      restoreOffline: async (user) => {
+        await persistence.restore(user.id);
+      },
+    });
     this._authController = controller;
     controller.subscribe((next, previous) => {
+      if (next.status === AuthStatus.authenticated && next.user && previous.user?.id !== next.user.id) {
+        persistence.start(next.user.id);
+        void this.outgoingQueue.flush();
+      }
       if (previous.status === AuthStatus.authenticated && next.status !== AuthStatus.authenticated) {
         discardAccountQueries(this.queryClient);
+        void persistence.clear().catch(() => undefined);
+        void this.outgoingQueue.clear().catch(() => undefined);
+        void this.authRepository.forgetProfile();
         void this.papersRepository.forgetOffline().catch(() => undefined);
       }
+    });
+    watchConnectivity();
+    // Back online after a start without one: the session is confirmed and the old copies loaded afresh.
+    onlineManager.subscribe((online) => {
+      if (!online) return;
+      void controller
+        .confirmOfflineSession()
+        .then(() => persistence.refreshRestored())
+        .then(() => this.outgoingQueue.flush());
     });
     void controller.bootstrap();
     return controller;

@@ -2,6 +2,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useMorivaFonts } from '@/core/theme/fonts';
 import { MorivaTheme } from '@/core/theme/MorivaTheme';
+import { OfflineBanner } from '@/core/offline/OfflineBanner';
 import { DialogProvider } from '@/core/ui/dialogs';
 import { PaperIcon } from '@/core/ui/PaperIcon';
 import { SnackbarProvider } from '@/core/ui/SnackbarHost';
@@ -29,6 +30,7 @@ export function MorivaApp() {
           <SnackbarProvider>
             <DialogProvider>
               <Navigation />
+              <OfflineBanner />
             </DialogProvider>
           </SnackbarProvider>
         </LocalizationProvider>

@@ -5,6 +5,7 @@ import { installCrashHooks } from './crashHooks';
 import { container } from './sessionStart';
 import { MorivaApp } from './MorivaApp';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { registerServiceWorker } from './serviceWorker';
 
 function rootOf(services: AppContainer) {
   return function Root() {
@@ -23,4 +24,5 @@ export function main(): void {
   // Read here, before the root registers, so that a bundle that evaluates modules on first use starts the
   // session's restore ahead of the screens' code.
   registerRootComponent(rootOf(container));
+  registerServiceWorker();
 }

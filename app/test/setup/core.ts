@@ -13,3 +13,8 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// The connection's native module: the library's own mock, always connected.
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

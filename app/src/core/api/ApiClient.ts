@@ -299,7 +299,9 @@ export class ApiClient {
     const payload = form ?? encoded;
     // A form's body cannot be compared with an earlier one's, so a form is sent without a key.
     const action = method === 'POST' && !form ? `${method} ${url} ${encoded ?? ''}` : null;
-    if (action !== null) headers['Idempotency-Key'] = this.keyFor(action);
+    // A caller that keeps its write across restarts brings its own key.
+    if (action !== null && headers['Idempotency-Key'] === undefined)
+      headers['Idempotency-Key'] = this.keyFor(action);
 
     // A request that fails on the way (no answer, a time limit) may have reached the service: its key stays.
     const answer = await this.transfer(method, url, headers, payload);

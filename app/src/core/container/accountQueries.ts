@@ -16,3 +16,8 @@ export function discardAccountQueries(queryClient: QueryClient): void {
     queryClient.removeQueries({ queryKey });
   }
 }
+
+/** Whether a query holds the signed-in account's data (its key starts with a registered root). */
+export function isAccountQuery(queryKey: QueryKey): boolean {
+  return roots.some((root) => root.every((part, i) => JSON.stringify(part) === JSON.stringify(queryKey[i])));
+}

@@ -128,13 +128,13 @@ describe('account operations', () => {
     expect(controller.state).toBe(before);
   });
 
-  it('signing out offline clears the token, raises, and stays authenticated', async () => {
+  it('signing out offline still signs this device out: no token, and the signed-out screens', async () => {
     const app = await signedIn();
     // The connection fails for the logout only.
     app.transport.on('POST /auth/logout', () => Promise.reject(new TypeError('Failed to fetch')));
-    await expect(app.controller.signOut()).rejects.toMatchObject({ status: 0, error: 'network_error' });
+    await app.controller.signOut();
     expect(await app.tokenStore.read()).toBeNull();
-    expect(app.controller.state.status).toBe(AuthStatus.authenticated);
+    expect(app.controller.state.status).toBe(AuthStatus.signedOut);
   });
 
   it('signing out drops the account queries but keeps the shared ones', async () => {

@@ -33,6 +33,8 @@ export interface AuthControllerOptions {
   readonly googleBackendTimeoutMs?: number;
   readonly log?: MarkerLog;
   readonly supportEmail?: string;
+  /** Called before a start without a network shows the last profile, to put the last loaded data back. */
+  readonly restoreOffline?: (user: UserProfile) => Promise<void>;
 }
 
 /** The English text for a refusal of an e-mail sign-in or registration. */
@@ -64,6 +66,8 @@ export class AuthController {
   private current = new AuthState({ status: AuthStatus.bootstrapping });
   private readonly listeners = new Set<Listener>();
   private google?: GoogleIdTokenSource;
+  // Started without a network on the last profile, not yet confirmed with the service.
+  private offline = false;
 
   constructor(
     protected readonly repository: AuthRepository,
@@ -96,6 +100,8 @@ export class AuthController {
       const session = await this.repository.restoreSession();
       this.state = await authenticated(session.user);
     } catch (e) {
+      // No network is not a signed-out user: the last profile opens the app with what it last loaded.
+      if (e instanceof ApiException && e.status === 0 && (await this.startOffline())) return;
       if (e instanceof ApiException) {
         if (e.status === 401) this.state = expired();
         else if (e.status === 423) {
@@ -222,12 +228,44 @@ export class AuthController {
     return e instanceof ApiException ? _friendly(e, this.options.supportEmail) : SOMETHING_WENT_WRONG;
   }
 
+  private async startOffline(): Promise<boolean> {
+    const session = await this.repository.offlineSession();
+    if (!session) return false;
+    await this.options.restoreOffline?.(session.user).catch(() => undefined);
+    this.state = await authenticated(session.user);
+    this.offline = true;
+    return true;
+  }
+
+  /**
+   * After a start without a network, once it is back: the session is confirmed with the service, which may
+   * have ended it meanwhile (then this device signs out as on any refusal).
+   */
+  async confirmOfflineSession(): Promise<void> {
+    if (!this.offline || this.current.status !== AuthStatus.authenticated) return;
+    try {
+      const user = await this.repository.me();
+      this.offline = false;
+      this.state = await authenticated(user);
+    } catch (e) {
+      if (e instanceof ApiException && e.status === 401) {
+        this.offline = false;
+        this.state = expired();
+      }
+    }
+  }
+
   private handleUnauthorized(): void {
     this.state = expired();
   }
 
+  /** Signs this device out even when the service cannot be told (offline): the stored token is gone either way. */
   async signOut(): Promise<void> {
-    await this.repository.logout();
+    try {
+      await this.repository.logout();
+    } catch {
+      // The service's session then ends by itself when it goes unused.
+    }
     this.state = new AuthState({ status: AuthStatus.signedOut });
   }
 

@@ -2,6 +2,7 @@ import { ApiException } from '@/core/api/ApiException';
 import type { ApiClient } from '@/core/api/ApiClient';
 import { withHumanCheck } from '@/core/humanCheck/humanCheck';
 import { DeviceTokenStore } from '@/core/storage/DeviceTokenStore';
+import type { SecureStorage } from '@/core/storage/secureStorage';
 import type { SessionMarker } from '@/core/storage/SessionMarker';
 import type { TokenStore } from '@/core/storage/TokenStore';
 import { asObject, type JsonObject, optBool, optInt, optString, requireString } from '@/core/utils/json';
@@ -13,6 +14,8 @@ export interface OtpSendResult {
   readonly exists: boolean;
   readonly debugOtp?: string;
 }
+
+const LAST_PROFILE_KEY = 'mv_last_profile';
 
 /** Device labels the service shows in the account's session list. */
 export const DEVICE_LABEL_APP = 'moriva-app-android';
@@ -43,6 +46,8 @@ export class AuthRepository {
     private readonly tokenStore: TokenStore,
     private readonly marker: SessionMarker,
     private readonly devices: DeviceTokenStore = new DeviceTokenStore(),
+    // The last profile the service gave, beside the token, so that the app can open offline.
+    private readonly lastProfile: SecureStorage | null = null,
   ) {}
 
   async restoreSession(): Promise<AuthSession> {
@@ -57,7 +62,31 @@ export class AuthRepository {
   }
 
   async me(): Promise<UserProfile> {
-    return UserProfile.fromJson(await this.client.get('/me'));
+    const json = await this.client.get('/me');
+    const user = UserProfile.fromJson(json);
+    await this.lastProfile?.setItem(LAST_PROFILE_KEY, JSON.stringify(json)).catch(() => undefined);
+    return user;
+  }
+
+  /**
+   * The session as last seen, for a start without a network: the stored token with the last profile the
+   * service gave. Null when either is missing.
+   */
+  async offlineSession(): Promise<AuthSession | null> {
+    const token = await this.tokenStore.read();
+    const text = token ? await this.lastProfile?.getItem(LAST_PROFILE_KEY).catch(() => null) : null;
+    if (!token || !text) return null;
+    try {
+      const json: unknown = JSON.parse(text);
+      return { token, user: UserProfile.fromJson(asObject(json, 'profile')) };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Forgets the last profile, with the session it belonged to. */
+  async forgetProfile(): Promise<void> {
+    await this.lastProfile?.deleteItem(LAST_PROFILE_KEY).catch(() => undefined);
   }
 
   async updateProfile(fields: Record<string, unknown>): Promise<void> {

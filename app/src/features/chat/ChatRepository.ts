@@ -27,6 +27,15 @@ export class ChatRepository {
     );
   }
 
+  /** The request that sends a message, for a send that may have to wait for the network. */
+  sendRequest(
+    threadRef: string,
+    text: string,
+    reporterToken?: string,
+  ): [path: string, body: Record<string, unknown>, headers: Record<string, string> | undefined] {
+    return [`/threads/${threadRef}/messages`, { body: text }, this._reporterHeaders(reporterToken)];
+  }
+
   async send(threadRef: string, text: string, reporterToken?: string): Promise<ChatMessageDto> {
     const json = await this.client.post(
       `/threads/${threadRef}/messages`,

@@ -7,6 +7,11 @@ import { ActiveShareDto, LocationShareDto, type SharePurpose } from './models/Lo
 export class LocationRepository {
   constructor(private readonly client: ApiClient) {}
 
+  /** The request that saves a parked place, for a save that may have to wait for the network. */
+  saveRequest(assetId: string, latitude: number, longitude: number): [string, Record<string, unknown>] {
+    return [`/assets/${assetId}/locations`, { type: 'parked', lat: latitude, lng: longitude }];
+  }
+
   async save(assetId: string, latitude: number, longitude: number): Promise<LocationSnapshotDto> {
     const json = await this.client.post(`/assets/${assetId}/locations`, {
       type: 'parked',

@@ -378,30 +378,61 @@ describe('sending', () => {
     expect(screen.getByTestId('chat-input')).toHaveDisplayValue('   ');
   });
 
-  test.each<[string, FakeAnswer | (() => never), string]>([
-    [
-      'a refusal',
-      { status: 422, json: { error: 'too_long', message: 'Too long' } },
-      'Something went wrong — try again.',
-    ],
-    [
-      'no network',
-      () => {
-        throw new TypeError('Network request failed');
-      },
-      "You're offline — we'll try again when you're back.",
-    ],
-  ])('after %s the error shows in a snack-bar and the text stays in the field', async (_, answer, shown) => {
+  test('after a refusal the error shows in a snack-bar and the text stays in the field', async () => {
     const { app } = serviceWith([]);
-    app.transport.on(`POST /threads/${REF}/messages`, answer);
+    app.transport.on(`POST /threads/${REF}/messages`, {
+      status: 422,
+      json: { error: 'too_long', message: 'Too long' },
+    });
     renderChat(app, TOKEN);
     await tick();
     fireEvent.changeText(screen.getByTestId('chat-input'), 'Your lights are on');
     fireEvent.press(screen.getByTestId('chat-send'));
     await tick();
-    expect(screen.getByTestId('snackbar')).toHaveTextContent(shown);
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('Something went wrong — try again.');
     expect(screen.getByTestId('chat-input')).toHaveDisplayValue('Your lights are on');
+    expect(screen.queryByTestId('chat-waiting')).toBeNull();
     expect(gets(app)).toBe(1);
+  });
+
+  test('without a network the message waits on screen, and goes out once, under the same key, when it is back', async () => {
+    const { app } = serviceWith([{ id: 1, body: 'hello', sender_role: 'owner' }]);
+    const answer = app.transport.requests;
+    let reachable = false;
+    const deliver = (request: RecordedRequest) => {
+      if (!reachable) throw new TypeError('Network request failed');
+      return { status: 201, json: { message: { id: 101, body: (request.body as { body: string }).body } } };
+    };
+    app.transport.on(`POST /threads/${REF}/messages`, deliver);
+    renderChat(app, TOKEN);
+    await tick();
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Your lights are on');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await tick();
+    expect(screen.getByTestId('chat-input')).toHaveDisplayValue('');
+    expect(within(screen.getByTestId('chat-waiting')).getByText('Your lights are on')).toBeOnTheScreen();
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    // A poll that cannot reach the service leaves the conversation on screen.
+    app.transport.on(`GET /threads/${REF}`, () => {
+      throw new TypeError('Network request failed');
+    });
+    await tick(POLL_INTERVAL_MS);
+    expect(screen.getByText('hello')).toBeOnTheScreen();
+    expect(screen.queryByTestId('chat-error')).toBeNull();
+
+    reachable = true;
+    app.transport.on(`GET /threads/${REF}`, () => ({
+      json: threadJson([
+        { id: 1, body: 'hello', sender_role: 'owner' },
+        { id: 101, body: 'Your lights are on', sender_role: 'reporter' },
+      ]),
+    }));
+    await tick(15_000);
+    expect(screen.queryByTestId('chat-waiting')).toBeNull();
+    expect(screen.getByTestId('chat-message-101')).toBeOnTheScreen();
+    const tries = answer.filter((r) => r.method === 'POST' && r.path === `/threads/${REF}/messages`);
+    expect(tries.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(tries.map((r) => r.headers['idempotency-key'])).size).toBe(1);
   });
 
   test('while a send is out, the field keeps what is typed and a second press sends nothing', async () => {

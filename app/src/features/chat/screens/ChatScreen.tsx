@@ -17,6 +17,9 @@ import {
 import { ActivityIndicator, Appbar, Menu, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useLiveEvent, useLiveOpen } from '@/core/events/useLiveEvents';
+import { useContainer } from '@/core/container/ContainerContext';
+import { isNetworkFailure, type OutgoingResult } from '@/core/offline/OutgoingQueue';
+import { useOutgoing } from '@/core/offline/useOutgoing';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { iconTarget } from '@/core/ui/a11y';
 import { AnchoredMenu } from '@/core/ui/AnchoredMenu';
@@ -77,6 +80,21 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
   const [error, setError] = useState<string | null>(null);
   const [text, setText] = useState('');
   const [menuOpen, setMenuOpen] = useState(false);
+  const outgoing = useContainer().outgoingQueue;
+  // Sent from the queue, now or once the network is back: the conversation then shows it as any other
+  // message; a refusal is said, for a send of this screen or one that waited.
+  const waiting = useOutgoing(
+    threadRef,
+    useCallback(
+      (result: OutgoingResult) => {
+        if (!mounted.current) return;
+        if (result.sent) void refreshRef.current();
+        else snackbar.show(errorText(l10n, result.error));
+      },
+      [snackbar, l10n],
+    ),
+  );
+  const refreshRef = useRef<() => Promise<void>>(async () => undefined);
 
   const mounted = useRef(true);
   const typingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -119,7 +137,9 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
       if (!mounted.current || sequence <= lastShown.current) return;
       lastShown.current = sequence;
       setLoading(false);
-      setError(errorText(l10n, e));
+      // Without a network the conversation on screen stays there (the Offline banner says why); a refusal,
+      // such as a conversation that is gone, replaces it.
+      if (shown.current === null || !isNetworkFailure(e)) setError(errorText(l10n, e));
       return;
     }
     if (!mounted.current || sequence <= lastShown.current) return;
@@ -130,15 +150,22 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
     setThread(next);
     setLoading(false);
     setError(null);
+    // The service answers again: what waited for it goes now, even if the device never said it was offline.
+    if (outgoing.pending(threadRef).length > 0) void outgoing.flush();
     const last = next.messages.at(-1);
     if (last === undefined || last.senderRole === role || last.id <= markedRead.current) return;
     try {
       await repository.markRead(threadRef, last.id, reporterToken);
       markedRead.current = Math.max(markedRead.current, last.id);
     } catch (e) {
-      if (mounted.current && sequence === lastShown.current) setError(errorText(l10n, e));
+      // Without a network the mark is sent again after the next load that reaches the service.
+      if (mounted.current && sequence === lastShown.current && !isNetworkFailure(e))
+        setError(errorText(l10n, e));
     }
-  }, [repository, threadRef, reporterToken, role, l10n]);
+  }, [repository, threadRef, reporterToken, role, l10n, outgoing]);
+  useEffect(() => {
+    refreshRef.current = refresh;
+  }, [refresh]);
 
   // The owner's stream tells of this thread's messages, reading and typing; while it is open the poll rests.
   // The reporter's side polls: its stream is the owner's account's, not theirs.
@@ -199,25 +226,30 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
     }, TYPING_DELAY_MS);
   };
 
-  // The text stays in the field until the service has it, so a failed send loses nothing; one send at a
-  // time, so the text that is still showing cannot go out twice.
+  // A refused message stays in the field, so nothing is lost; one send at a time, so the text that is still
+  // showing cannot go out twice.
   const send = async () => {
     const typed = text;
     const body = typed.trim();
     if (body === '' || sending.current) return;
     sending.current = true;
     following.current = true;
+    // Every message goes through the device's queue under its own key: one that cannot reach the service
+    // waits there and goes out once the network is back, and a try whose answer was lost is not sent twice.
     try {
-      await repository.send(threadRef, body, reporterToken);
+      const item = await outgoing.add(threadRef, ...repository.sendRequest(threadRef, body, reporterToken));
+      const result = await outgoing.deliver(item.id);
+      // Refused: said by the queue's listener above, and the text stays to be mended.
+      if (result && !result.sent) return;
     } catch (e) {
       if (mounted.current) snackbar.show(errorText(l10n, e));
       return;
     } finally {
       sending.current = false;
     }
-    // Text typed while the send was out is kept for the next one.
+    // Text typed while the send was out is kept for the next one; the sent message shows once the queue's
+    // listener above has loaded it.
     if (mounted.current) setText((current) => (current === typed ? '' : current));
-    await refresh();
   };
 
   const chooseStatus = async (status: ThreadStatus) => {
@@ -251,7 +283,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
         </Text>
       </View>
     );
-  } else if (!thread || thread.messages.length === 0) {
+  } else if (!thread || (thread.messages.length === 0 && waiting.length === 0)) {
     main = (
       <View style={styles.centre}>
         <Text style={[styles.centred, { color: colors.muted }]} testID="chat-empty">
@@ -269,6 +301,15 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
         keyExtractor={(message) => String(message.id)}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => <Bubble message={item} role={role} />}
+        ListFooterComponent={
+          waiting.length > 0 ? (
+            <View testID="chat-waiting">
+              {waiting.map((item) => (
+                <WaitingBubble key={item.id} text={String(item.body.body ?? '')} />
+              ))}
+            </View>
+          ) : null
+        }
         onScroll={onScroll}
         scrollEventThrottle={100}
         // Keeps the newest message in view while the viewer is at the bottom; reading older ones stays put.
@@ -374,6 +415,24 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
   );
 }
 
+/** A message of this device's that waits for the network, with the words that say so. */
+function WaitingBubble({ text }: { text: string }) {
+  const l10n = useAppLocalizations();
+  const { colors } = useMorivaTheme();
+  return (
+    <View
+      style={[styles.waiting, { borderColor: colors.fieldOutline }]}
+      accessible
+      accessibilityLabel={`${text}. ${l10n.waitingForNetwork}`}
+    >
+      <Text style={breakAnywhere}>{text}</Text>
+      <Text variant="bodySmall" style={{ color: colors.muted }}>
+        {l10n.waitingForNetwork}
+      </Text>
+    </View>
+  );
+}
+
 // A long word or a link wraps inside the bubble; native text already breaks within a word when it must.
 const breakAnywhere = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null;
 
@@ -421,6 +480,17 @@ const styles = StyleSheet.create({
     marginVertical: 4,
     borderRadius: 16,
     alignItems: 'flex-end',
+  },
+  waiting: {
+    alignSelf: 'flex-end',
+    maxWidth: 280,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    marginVertical: 4,
+    borderRadius: 16,
+    borderBottomRightRadius: 4,
+    borderWidth: 1,
+    borderStyle: 'dashed',
   },
   own: { alignSelf: 'flex-end', borderBottomRightRadius: 4 },
   theirs: { alignSelf: 'flex-start', borderBottomLeftRadius: 4 },

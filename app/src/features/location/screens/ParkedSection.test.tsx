@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { onlineManager } from '@tanstack/react-query';
 import * as Clipboard from 'expo-clipboard';
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
@@ -92,6 +93,38 @@ describe('Save parked', () => {
       { type: 'parked', lat: 12.9716, lng: 77.5946 },
     ]);
     expect(await screen.findByText('12.9716, 77.5946')).toBeOnTheScreen();
+  });
+
+  test('with no network the place waits on the phone and is saved once, under one key, when the network is back', async () => {
+    const app = parkedApp();
+    let reachable = false;
+    let stored: Record<string, unknown> | null = null;
+    app.transport
+      .on(SAVE, (request: RecordedRequest) => {
+        if (!reachable) throw new TypeError('Network request failed');
+        const body = request.body as { lat: number; lng: number };
+        stored = { id: 8, lat: body.lat, lng: body.lng, type: 'parked' };
+        return { status: 201, json: { location: stored } };
+      })
+      .on(LATEST, () => ({ json: { last_known: null, parked: stored } }));
+    const { user } = await openDetail(app);
+    grantAt(12.9716, 77.5946);
+    await user.press(await screen.findByTestId('parked-save'));
+    expect(
+      await screen.findByText('Saved on this phone — it reaches Moriva when you are back online'),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('parked-waiting')).toBeOnTheScreen();
+    expect(screen.queryByText('Enter coordinates')).toBeNull();
+
+    // The phone says the network is back.
+    reachable = true;
+    act(() => onlineManager.setOnline(false));
+    act(() => onlineManager.setOnline(true));
+    expect(await screen.findByText('12.9716, 77.5946')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('parked-waiting')).toBeNull());
+    const tries = requestsTo(app, SAVE);
+    expect(tries.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(tries.map((r) => r.headers['idempotency-key'])).size).toBe(1);
   });
 
   test.each([

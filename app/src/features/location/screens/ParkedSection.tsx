@@ -1,7 +1,7 @@
 import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, ProgressBar, Text } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
@@ -10,6 +10,9 @@ import { DialogAnswers, DialogField } from '@/core/ui/DialogForm';
 import { Dropdown } from '@/core/ui/Dropdown';
 import { copyText } from '@/core/utils/copyText';
 import { useMounted } from '@/core/utils/useMounted';
+import { useContainer } from '@/core/container/ContainerContext';
+import type { OutgoingResult } from '@/core/offline/OutgoingQueue';
+import { useOutgoing } from '@/core/offline/useOutgoing';
 import { devicePosition } from '@/features/location/devicePosition';
 import { mapLink } from '@/features/location/mapLink';
 import { LocationSnapshotDto } from '@/features/location/models/LocationSnapshotDto';
@@ -140,22 +143,53 @@ export function ParkedSection({
     return true;
   };
 
-  const saveParked = async () => {
+  // A place saved where there is no network (an underground car park) waits on the phone and goes out,
+  // once, when the network is back; the queue's listener says how it ended.
+  const topic = `parked:${assetId}`;
+  const outgoing = useContainer().outgoingQueue;
+  const waited = useRef(new Set<string>());
+  const waiting = useOutgoing(
+    topic,
+    useCallback(
+      (result: OutgoingResult) => {
+        if (result.sent) void locationInvalidation.parkedChanged(queryClient, assetId);
+        if (!mounted.current) return;
+        if (!result.sent) snackbar.show(errorText(l10n, result.error));
+        // A place that waited is confirmed when it arrives; one saved at once, by its save below.
+        else if (waited.current.delete(result.item.id)) snackbar.show(l10n.parkedLocationSaved);
+      },
+      [queryClient, assetId, mounted, snackbar, l10n],
+    ),
+  );
+
+  const store = async ({ latitude, longitude }: Coordinates, confirm: boolean) => {
     try {
-      const position = await devicePosition();
-      await repository.save(assetId, position.latitude, position.longitude);
+      const item = await outgoing.add(topic, ...repository.saveRequest(assetId, latitude, longitude));
+      const result = await outgoing.deliver(item.id);
+      if (result === null) {
+        waited.current.add(item.id);
+        if (mounted.current) snackbar.show(l10n.parkedWaiting);
+      } else if (result.sent && confirm && mounted.current) snackbar.show(l10n.parkedLocationSaved);
+    } catch (error) {
+      if (mounted.current) snackbar.show(errorText(l10n, error));
+    }
+  };
+
+  const saveParked = async () => {
+    let position: Coordinates;
+    try {
+      position = await devicePosition();
     } catch {
-      // No permission, no fix, or the save after it failed: the place can still be typed in.
+      // No permission or no fix: the place can still be typed in.
       if (mounted.current) setDialog({ kind: 'manual', key: Date.now() });
       return;
     }
-    await locationInvalidation.parkedChanged(queryClient, assetId);
-    if (mounted.current) snackbar.show(l10n.parkedLocationSaved);
+    await store(position, true);
   };
 
   const closeManual = (answer: Coordinates | null) => {
     setDialog(null);
-    if (answer) void change(() => repository.save(assetId, answer.latitude, answer.longitude));
+    if (answer) void store(answer, false);
   };
 
   const closeShare = async (answer: ShareAnswer | null) => {
@@ -273,6 +307,11 @@ export function ParkedSection({
       <Card mode="contained" style={[components.card.style, styles.flush]} testID="parked-card">
         <View style={styles.inside}>
           {content}
+          {waiting.length > 0 ? (
+            <Text style={[styles.small, { color: colors.muted }]} testID="parked-waiting">
+              {l10n.parkedWaiting}
+            </Text>
+          ) : null}
           <ActiveShares assetId={assetId} isOwner={isOwner} />
         </View>
       </Card>
