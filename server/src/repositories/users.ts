@@ -1,6 +1,5 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import type { SessionCache } from '../auth/sessionCache.ts';
 import { attempt, isUniqueViolation, type QueryRunner } from '../db/queries.ts';
 import type { UsersTable } from '../db/schema.ts';
 
@@ -90,12 +89,18 @@ function newReferralCode(): string {
 // SQLite names the column in its message; PostgreSQL names the constraint, users_<column>_key.
 const REFERRAL_ATTEMPTS = 6;
 
+// The part of a cache of signed-in users that account writes reach.
+export interface SignedInUsers {
+  dropUser(userId: number): void;
+  clear(): void;
+}
+
 export class UsersRepository {
   constructor(
     private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
     // Signed-in users kept in memory; every write below drops the account it changes.
-    private readonly sessionCache: SessionCache | null = null,
+    private readonly sessionCache: SignedInUsers | null = null,
   ) {}
 
   in(trx: QueryRunner): UsersRepository {
