@@ -66,6 +66,54 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
   {
+    // The service's floors, from the bottom: domain (its vocabulary and pure rules), db, repositories, the
+    // services over them (auth, schemas, http, live, views, ...), plugins, routes, the app. Imports run down.
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname + '/server/src',
+          zones: [
+            {
+              target: './domain',
+              from: '.',
+              except: ['./domain'],
+              message: 'domain/ imports nothing of the service.',
+            },
+            {
+              target: './db',
+              from: '.',
+              except: ['./domain', './db'],
+              message: 'db/ stands on domain/ alone.',
+            },
+            {
+              target: './repositories',
+              from: '.',
+              except: ['./domain', './db', './repositories'],
+              message: 'repositories/ stand on db/ and domain/ alone.',
+            },
+            {
+              target: ['./!(plugins|routes|features)/**/*.ts', './settings.ts'],
+              from: ['./plugins', './routes', './features', './app.ts', './server.ts'],
+              message: 'Only plugins, routes, features and the app import plugins/ and above.',
+            },
+            {
+              target: './plugins',
+              from: ['./routes', './features', './app.ts', './server.ts'],
+              message: 'plugins/ do not import routes, features or the app.',
+            },
+            {
+              target: './routes',
+              from: ['./features', './app.ts', './server.ts'],
+              message: 'routes/ do not import features or the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The service's queries are asynchronous: a forgotten await would let a check pass on a promise.
     files: ['server/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },

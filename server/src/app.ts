@@ -24,13 +24,8 @@ import rateLimit from '@fastify/rate-limit';
 import { clientKey } from './http/clientAddress.ts';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { DEFAULT_SESSION_LIFETIME, type SessionLifetime } from './auth/sessions.ts';
-import {
-  ApiError,
-  clientErrorHandler,
-  errorHandler,
-  frameworkErrorHandler,
-  RETRY_AFTER_S,
-} from './http/errors.ts';
+import { ApiError } from './domain/errors.ts';
+import { clientErrorHandler, errorHandler, frameworkErrorHandler, RETRY_AFTER_S } from './http/errors.ts';
 import { idempotentWrites } from './http/idempotency.ts';
 import { DEFAULT_TILE_URL_TEMPLATE, securityHeaders } from './http/securityHeaders.ts';
 import { databaseRateStore } from './http/rateStore.ts';

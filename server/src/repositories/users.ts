@@ -1,10 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
+import type { AccountStatus } from '../domain/users.ts';
 import { attempt, isUniqueViolation, type QueryRunner } from '../db/queries.ts';
 import type { UsersTable } from '../db/schema.ts';
-
-export type AccountStatus = 'active' | 'suspended' | 'blocked';
-export const LANGUAGES = ['en', 'hi', 'bn'] as const;
 
 export interface User {
   id: number;
