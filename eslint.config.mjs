@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 export default tseslint.config(
   {
@@ -42,6 +44,70 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['@/main/*'], message: 'core, features and l10n do not import the app entry (main/).' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Two files that import each other, even for a type, have no order to load or read them in.
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['app/tsconfig.json', 'server/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
+  {
+    // The service's floors, from the bottom: domain (its vocabulary and pure rules), db, repositories, the
+    // services over them (auth, schemas, http, live, views, ...), plugins, routes, the app. Imports run down.
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname + '/server/src',
+          zones: [
+            {
+              target: './domain',
+              from: '.',
+              except: ['./domain'],
+              message: 'domain/ imports nothing of the service.',
+            },
+            {
+              target: './db',
+              from: '.',
+              except: ['./domain', './db'],
+              message: 'db/ stands on domain/ alone.',
+            },
+            {
+              target: './repositories',
+              from: '.',
+              except: ['./domain', './db', './repositories'],
+              message: 'repositories/ stand on db/ and domain/ alone.',
+            },
+            {
+              target: ['./!(plugins|routes|features)/**/*.ts', './settings.ts'],
+              from: ['./plugins', './routes', './features', './app.ts', './server.ts'],
+              message: 'Only plugins, routes, features and the app import plugins/ and above.',
+            },
+            {
+              target: './plugins',
+              from: ['./routes', './features', './app.ts', './server.ts'],
+              message: 'plugins/ do not import routes, features or the app.',
+            },
+            {
+              target: './routes',
+              from: ['./features', './app.ts', './server.ts'],
+              message: 'routes/ do not import features or the app.',
+            },
           ],
         },
       ],

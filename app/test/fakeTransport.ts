@@ -1,4 +1,5 @@
-import { ApiClient, type FetchLike } from '@/core/api/ApiClient';
+import { ApiClient } from '@/core/api/ApiClient';
+import type { FetchLike } from '@/core/api/fetchLike';
 
 export interface RecordedRequest {
   readonly method: string;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import type { MemberRole } from '../src/schemas/assets.ts';
+import type { MemberRole } from '../src/domain/assets.ts';
 import type { AssetJson, QrTokenJson } from '../src/views/assets.ts';
 import { signIn, type SignedIn } from './helpers.ts';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { hashToken } from '../src/auth/tokens.ts';
+import { hashToken } from '../src/domain/tokens.ts';
 import { client, createAsset, expectError, memberOf, type Client } from './assetFixtures.ts';
 import { build, signIn } from './helpers.ts';
 import { clock, type Clock } from './signin-helpers.ts';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { hashToken } from '../src/auth/tokens.ts';
+import { hashToken } from '../src/domain/tokens.ts';
 import { DEFAULT_LIMITS, withAddressFactor } from '../src/plugins/settings.ts';
 import { REPORTER_TOKENS_KEPT } from '../src/repositories/threads.ts';
 import { client, expectError } from './assetFixtures.ts';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
-import { boundingBox, distanceKm } from '../src/marketplace/geo.ts';
+import { boundingBox, distanceKm } from '../src/domain/geo.ts';
 import { build, signIn } from './helpers.ts';
 import { sharedDatabase } from './sharedDatabase.ts';
 import { addPartner, offset, SAMPLE } from './serviceFixtures.ts';

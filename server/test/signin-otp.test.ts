@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { hashOtp } from '../src/auth/secrets.ts';
+import { hashOtp } from '../src/domain/secrets.ts';
 import { DEMO_MOBILE } from '../src/seed/demo.ts';
 import { bearer, build, createUser } from './helpers.ts';
 import { expectError } from './assetFixtures.ts';

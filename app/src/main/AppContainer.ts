@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
-import { ApiClient, mayCarryToken, type FetchLike } from '@/core/api/ApiClient';
+import { ApiClient, mayCarryToken } from '@/core/api/ApiClient';
+import type { FetchLike } from '@/core/api/fetchLike';
 import { apiBase } from '@/core/config';
 import { DeviceTokenStore } from '@/core/storage/DeviceTokenStore';
 import { secureStorage as platformSecureStorage } from '@/core/storage/secureStorage';

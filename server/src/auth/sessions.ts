@@ -1,7 +1,7 @@
 import type { QueryRunner } from '../db/queries.ts';
 import { mapUser, type User } from '../repositories/users.ts';
 import type { SessionCache } from './sessionCache.ts';
-import { generateToken, hashToken } from './tokens.ts';
+import { generateToken, hashToken } from '../domain/tokens.ts';
 
 export interface NewSession {
   sessionId: number;

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientKey } from '../http/clientAddress.ts';
 import { callerLimit, rateLimited, type CallerLimit } from '../http/callerLimit.ts';
 import { ServerSecretsRepository } from '../repositories/serverSecrets.ts';
-import type { IssueType } from '../schemas/scan.ts';
+import type { IssueType } from '../domain/threads.ts';
 
 // Reasons that cannot wait: a finder's first one on a tag is never held back by the tag's ceiling.
 export const URGENT_REASONS: readonly IssueType[] = ['emergency'];

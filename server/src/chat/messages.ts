@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { inTransaction, lockRows } from '../db/queries.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../domain/errors.ts';
 import { publishToThread } from '../live/threads.ts';
 import { ownershipEnded, type Thread, type ThreadMessage, type ThreadRole } from '../repositories/threads.ts';
-import { assetTitle } from '../views/scan.ts';
+import { assetTitle } from '../domain/assets.ts';
 
 export const threadClosed = () => new ApiError(409, 'thread_closed', 'This conversation is closed.');
 

@@ -3,8 +3,8 @@ import type { QueriesTx } from '../db/queries.ts';
 import type { Asset } from '../repositories/assets.ts';
 import type { IssueReport } from '../repositories/issueReports.ts';
 import type { Thread } from '../repositories/threads.ts';
-import type { IssueType } from '../schemas/scan.ts';
-import { assetTitle } from '../views/scan.ts';
+import type { IssueType } from '../domain/threads.ts';
+import { assetTitle } from '../domain/assets.ts';
 
 export interface FiledReport {
   asset: Asset;

@@ -19,7 +19,7 @@ import {
   type SqliteStatement,
   type Compilable,
 } from 'kysely';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../domain/errors.ts';
 import type { DB } from './schema.ts';
 
 // The typed query builder every repository uses, over the service's SQLite file or a PostgreSQL pool.

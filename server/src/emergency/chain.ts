@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { inTransaction, type QueryRunner } from '../db/queries.ts';
 import type { Job } from '../jobs/scheduler.ts';
 import type { Sender } from '../messaging/sender.ts';
-import type { AppSettings } from '../plugins/settings.ts';
+import type { RateRule } from '../domain/rules.ts';
 import type { AssetsRepository } from '../repositories/assets.ts';
 import {
   horizons,
@@ -12,11 +12,11 @@ import {
   type NumberLimits,
 } from '../repositories/emergencyEvents.ts';
 import type { LocationsRepository } from '../repositories/locations.ts';
-import type { LiveEventsRepository } from '../live/events.ts';
+import type { LiveEventsRepository } from '../repositories/liveEvents.ts';
 import type { NotificationsRepository } from '../repositories/notifications.ts';
 import type { UsersRepository } from '../repositories/users.ts';
 import { holdsContactDetails } from '../schemas/primitives.ts';
-import { assetTitle } from '../views/scan.ts';
+import { assetTitle } from '../domain/assets.ts';
 
 export interface EmergencyTimes {
   // Between one contact and the next.
@@ -26,6 +26,11 @@ export interface EmergencyTimes {
 }
 
 export const DEFAULT_EMERGENCY_TIMES: EmergencyTimes = { stepMs: 30_000, escalateMs: 5 * 60_000 };
+
+// The limits the chain applies: one alert per number within the gap, and so many a day.
+export interface AlertSettings {
+  limits: { alertNumberGapMs: number; alertsPerNumber: RateRule };
+}
 
 export interface ChainDeps {
   queries: QueryRunner;
@@ -37,7 +42,7 @@ export interface ChainDeps {
   live: LiveEventsRepository;
   sender: Sender;
   log: FastifyBaseLogger;
-  settings: Pick<AppSettings, 'limits'>;
+  settings: AlertSettings;
 }
 
 // Enough for a person's name; the texts go to people who did not choose what they say.
@@ -51,7 +56,7 @@ export function quotedName(name: string | undefined): string {
   return Array.from(trimmed).slice(0, QUOTED_NAME_MAX).join('').trim();
 }
 
-export const numberLimits = (settings: Pick<AppSettings, 'limits'>): NumberLimits => ({
+export const numberLimits = (settings: AlertSettings): NumberLimits => ({
   gapMs: settings.limits.alertNumberGapMs,
   perDay: settings.limits.alertsPerNumber,
 });

@@ -2,7 +2,7 @@ import type { AssetMember } from '../repositories/assetMembers.ts';
 import type { Asset } from '../repositories/assets.ts';
 import type { Connection, ConnectionsRepository } from '../repositories/connections.ts';
 import type { NotificationsRepository } from '../repositories/notifications.ts';
-import { assetTitle } from '../views/scan.ts';
+import { assetTitle } from '../domain/assets.ts';
 
 // Who hears of which event. Every notification about an asset carries `nickname` and `asset_id`, the two
 // keys the app's list shows.

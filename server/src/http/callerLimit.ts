@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { RateRule } from '../plugins/settings.ts';
-import { ApiError } from './errors.ts';
+import type { RateRule } from '../domain/rules.ts';
+import { ApiError } from '../domain/errors.ts';
 import { clientKey } from './clientAddress.ts';
 
 export const rateLimited = () => new ApiError(429, 'requests_limited', 'Too many requests. Try again later.');

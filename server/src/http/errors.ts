@@ -1,23 +1,8 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { databaseFault } from '../db/faults.ts';
+import { ApiError } from '../domain/errors.ts';
 import { noteRefusal } from './requestLog.ts';
-
-// Thrown by routes and helpers; the error handler turns it into { error, message }.
-export class ApiError extends Error {
-  readonly statusCode: number;
-  readonly code: string;
-  // Sent as Retry-After: when the same request may succeed.
-  readonly retryAfterS: number | undefined;
-
-  constructor(statusCode: number, code: string, message: string, options: { retryAfterS?: number } = {}) {
-    super(message);
-    this.name = 'ApiError';
-    this.statusCode = statusCode;
-    this.code = code;
-    this.retryAfterS = options.retryAfterS;
-  }
-}
 
 export interface ErrorBody {
   error: string;

@@ -8,7 +8,7 @@ import type {
 } from 'fastify';
 import { requestGuard, type QueriesTx, type RequestGuard } from '../db/queries.ts';
 import type { StoredAnswer } from '../repositories/idempotencyKeys.ts';
-import { ApiError } from './errors.ts';
+import { ApiError } from '../domain/errors.ts';
 
 // A POST sent with an Idempotency-Key is carried out once: the same key again, from the same caller on the
 // same route, answers what the first answered and writes nothing. The key's row is written in the first

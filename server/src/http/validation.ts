@@ -1,5 +1,5 @@
 import type { z } from 'zod';
-import { ApiError } from './errors.ts';
+import { ApiError } from '../domain/errors.ts';
 
 function describe(issue: z.core.$ZodIssue, part: string): string {
   if (issue.code === 'unrecognized_keys') {

@@ -1,10 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { databaseFault, OutageLog } from '../db/faults.ts';
 import type { QueryRunner } from '../db/queries.ts';
-
-// Clocks of instances on one database differ by this much at most when kept in step (NTP keeps them within
-// milliseconds); a turn set further ahead than its interval and this is taken as set by a clock that was ahead.
-export const CLOCK_TOLERANCE_MS = 60_000;
+import { CLOCK_TOLERANCE_MS } from '../domain/clock.ts';
 
 // Time-driven work of the service. A job's turn is kept in the database, so after a restart it runs when it
 // was due, not at once again and not never.

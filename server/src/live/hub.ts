@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
-import { LIVE_CHANNEL } from './events.ts';
+import { LIVE_CHANNEL } from '../repositories/liveEvents.ts';
 
 type Listener = () => void;
 

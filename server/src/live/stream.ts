@@ -1,6 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError } from '../http/errors.ts';
-import { audienceKey, REPLAYED_AT_ONCE, type Audience, type LiveEventsRepository } from './events.ts';
+import { ApiError } from '../domain/errors.ts';
+import {
+  audienceKey,
+  REPLAYED_AT_ONCE,
+  type Audience,
+  type LiveEventsRepository,
+} from '../repositories/liveEvents.ts';
 import type { LiveHub } from './hub.ts';
 
 export interface StreamOptions {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { QueryRunner } from '../db/queries.ts';
 import type { Asset } from '../repositories/assets.ts';
 import type { Thread, ThreadRole } from '../repositories/threads.ts';
-import type { LiveEventData, LiveEventType } from './events.ts';
+import type { LiveEventData, LiveEventType } from '../repositories/liveEvents.ts';
 
 // An event of a conversation goes to both sides but the one it came from: the owner's streams, and the
 // reporter's (the page on its cookie, and their account's streams when they reported signed in).

@@ -1,4 +1,4 @@
-import type { LiveEventsRepository } from '../live/events.ts';
+import type { LiveEventsRepository } from '../repositories/liveEvents.ts';
 import type { NotificationsRepository } from '../repositories/notifications.ts';
 import type {
   Booking,
@@ -6,7 +6,7 @@ import type {
   ServiceRequest,
   ServiceRequestsRepository,
 } from '../repositories/serviceRequests.ts';
-import { allows, refusal } from './status.ts';
+import { allows, refusal } from '../domain/requestStatus.ts';
 
 // Steps of a request's life that more than one caller takes (a partner's route, the demo partners' job,
 // the development route), each with the owner's notification.

@@ -3,6 +3,9 @@ import type { FastifyRequest } from 'fastify';
 export const PAGE_LANGUAGES = ['en', 'hi', 'bn'] as const;
 export type PageLanguage = (typeof PAGE_LANGUAGES)[number];
 
+// A page's texts, one set per language, each with the same keys.
+export type Catalogue<K extends string> = Readonly<Record<PageLanguage, Readonly<Record<K, string>>>>;
+
 const DEFAULT_LANGUAGE: PageLanguage = 'en';
 // A real browser sends a handful of ranges; more is noise that need not be parsed.
 const MAX_RANGES = 20;

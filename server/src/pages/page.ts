@@ -1,9 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { pageLanguage, type PageLanguage } from './language.ts';
+import { pageLanguage, type Catalogue } from './language.ts';
 import { layoutTexts } from './texts/layout.ts';
-
-// A page's texts, one set per language, each with the same keys.
-export type Catalogue<K extends string> = Readonly<Record<PageLanguage, Readonly<Record<K, string>>>>;
 
 // A light page: a template of templates/, the key of its title among its texts, the texts, and the
 // scripts of assets/ it loads (plain files, a few kilobytes at most).

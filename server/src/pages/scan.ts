@@ -1,6 +1,6 @@
 import type { Asset } from '../repositories/assets.ts';
 import type { Thread, ThreadMessage } from '../repositories/threads.ts';
-import { ISSUE_TYPES, type IssueType } from '../schemas/scan.ts';
+import { ISSUE_TYPES, type IssueType } from '../domain/threads.ts';
 import type { IssuedCheck } from '../scanPage/humanCheck.ts';
 import { messagePage, type Page } from './page.ts';
 import { scanTexts, tagClaimableTexts, tagNotActiveTexts, type ScanKey } from './texts/scan.ts';

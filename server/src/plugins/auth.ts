@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { databaseFault } from '../db/faults.ts';
-import { looksLikeToken } from '../auth/tokens.ts';
-import { ApiError } from '../http/errors.ts';
+import { looksLikeToken } from '../domain/tokens.ts';
+import { ApiError } from '../domain/errors.ts';
 import type { User } from '../repositories/users.ts';
 
 export interface AuthContext {

@@ -2,7 +2,7 @@ import { fastifySSE } from '@fastify/sse';
 import fp from 'fastify-plugin';
 import pg from 'pg';
 import { pgTypes } from '../db/migratePg.ts';
-import { LiveEventsRepository } from '../live/events.ts';
+import { LiveEventsRepository } from '../repositories/liveEvents.ts';
 import { LiveHub, PgLiveListener } from '../live/hub.ts';
 
 declare module 'fastify' {

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { SessionCache, VersionedCache } from '../auth/sessionCache.ts';
-import type { Scanned } from '../routes/scan.ts';
+import type { Scanned } from '../repositories/tagInventory.ts';
 import { SessionsRepository } from '../auth/sessions.ts';
 import { AccountActionsRepository } from '../repositories/accountActions.ts';
 import { AssetEventsRepository } from '../repositories/assetEvents.ts';

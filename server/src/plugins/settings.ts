@@ -1,17 +1,6 @@
 import fp from 'fastify-plugin';
 import type { SessionLifetime } from '../auth/sessions.ts';
-
-export interface RateRule {
-  max: number;
-  timeWindow: number; // milliseconds
-}
-
-// max failures within windowMs lock the key for lockMs.
-export interface LockRule {
-  max: number;
-  windowMs: number;
-  lockMs: number;
-}
+import type { LockRule, RateRule } from '../domain/rules.ts';
 
 export interface Limits {
   // Largest request body accepted anywhere, in bytes.

@@ -1,5 +1,5 @@
 import { inTransaction, type QueryRunner } from '../db/queries.ts';
-import type { RateRule } from '../plugins/settings.ts';
+import type { RateRule } from '../domain/rules.ts';
 
 export type AccountAction = 'member_add' | 'emergency_contact_change' | 'member_invite';
 

@@ -1,5 +1,5 @@
 import type { QueryRunner } from '../db/queries.ts';
-import type { LiveEventsRepository } from '../live/events.ts';
+import type { LiveEventsRepository } from './liveEvents.ts';
 
 // Timeline entries; the kind is shown to the user as it stands.
 export type AssetEventKind =

@@ -1,5 +1,5 @@
 import type { QueryRunner } from '../db/queries.ts';
-import type { MemberRole } from '../schemas/assets.ts';
+import type { MemberRole } from '../domain/assets.ts';
 
 export interface AssetMember {
   id: number;

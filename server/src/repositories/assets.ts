@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
 import { compiledOnce, type QueryRunner } from '../db/queries.ts';
 import type { AssetsTable } from '../db/schema.ts';
-import type { CreateAsset, MemberRole, UpdateAsset } from '../schemas/assets.ts';
+import type { CreateAsset, MemberRole, UpdateAsset } from '../domain/assets.ts';
 
 // The caller's relation to an asset: its owner, or a member with a role.
 export type AssetRole = 'owner' | MemberRole;

@@ -1,4 +1,4 @@
-import type { SaltedHash } from '../auth/secrets.ts';
+import type { SaltedHash } from '../domain/secrets.ts';
 import { inTransaction, type QueryRunner } from '../db/queries.ts';
 
 export class CaptchasRepository {

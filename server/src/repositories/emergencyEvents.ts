@@ -1,6 +1,6 @@
 import { inTransaction, type QueryRunner } from '../db/queries.ts';
-import type { RateRule } from '../plugins/settings.ts';
-import { CLOCK_TOLERANCE_MS } from '../jobs/scheduler.ts';
+import type { RateRule } from '../domain/rules.ts';
+import { CLOCK_TOLERANCE_MS } from '../domain/clock.ts';
 import type { EmergencyContact } from './emergencyContacts.ts';
 
 // How often one number may hear an alert, whoever starts it.

@@ -1,5 +1,5 @@
 import type { QueryRunner } from '../db/queries.ts';
-import type { IssueType } from '../schemas/scan.ts';
+import type { IssueType } from '../domain/threads.ts';
 import { randomRef } from './threads.ts';
 
 export interface IssueReport {

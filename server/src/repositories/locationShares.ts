@@ -1,7 +1,5 @@
 import type { QueryRunner } from '../db/queries.ts';
-
-export const SHARE_PURPOSES = ['service', 'emergency', 'trusted'] as const;
-export type SharePurpose = (typeof SHARE_PURPOSES)[number];
+import type { SharePurpose } from '../domain/locations.ts';
 
 export interface LocationShare {
   id: number;

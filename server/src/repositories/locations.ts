@@ -1,7 +1,5 @@
 import { inTransaction, type QueryRunner } from '../db/queries.ts';
-
-export const LOCATION_TYPES = ['parked', 'last_known'] as const;
-export type LocationType = (typeof LOCATION_TYPES)[number];
+import type { LocationType } from '../domain/locations.ts';
 
 export interface AssetLocation {
   id: number;

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { inTransaction, type QueryRunner } from '../db/queries.ts';
-import type { LockRule } from '../plugins/settings.ts';
+import type { LockRule } from '../domain/rules.ts';
 
 export class LoginFailuresRepository {
   constructor(

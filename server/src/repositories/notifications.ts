@@ -1,5 +1,5 @@
 import type { QueryRunner } from '../db/queries.ts';
-import type { LiveEventsRepository } from '../live/events.ts';
+import type { LiveEventsRepository } from './liveEvents.ts';
 
 export type NotificationData = Record<string, string | number | boolean | null>;
 

@@ -1,6 +1,6 @@
-import type { SaltedHash } from '../auth/secrets.ts';
+import type { SaltedHash } from '../domain/secrets.ts';
 import { inTransaction, type QueryRunner } from '../db/queries.ts';
-import type { RateRule } from '../plugins/settings.ts';
+import type { RateRule } from '../domain/rules.ts';
 
 export type OtpPurpose = 'login' | 'register';
 

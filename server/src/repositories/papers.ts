@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
 import type { QueryRunner } from '../db/queries.ts';
 import type { PapersTable } from '../db/schema.ts';
-import type { PaperChange, PaperFields, PaperKind, PaperSide } from '../schemas/papers.ts';
-import { assetTitle } from '../views/scan.ts';
+import type { PaperChange, PaperFields, PaperKind, PaperSide } from '../domain/papers.ts';
+import { assetTitle } from '../domain/assets.ts';
 import { ACTIVE } from './assets.ts';
 
 export interface PaperFileInfo {

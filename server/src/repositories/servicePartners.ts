@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { QueryRunner } from '../db/queries.ts';
 import type { DB } from '../db/schema.ts';
-import { boundingBox, distanceKm, EARTH_RADIUS_KM, type Point } from '../marketplace/geo.ts';
+import { boundingBox, distanceKm, EARTH_RADIUS_KM, type Point } from '../domain/geo.ts';
 
 export interface ServiceCategory {
   id: number;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { inTransaction, type QueryRunner } from '../db/queries.ts';
-import { TRANSITIONS, type RequestAction, type RequestStatus } from '../marketplace/status.ts';
+import { TRANSITIONS, type RequestAction, type RequestStatus } from '../domain/requestStatus.ts';
 
 export type Urgency = 'normal' | 'soon' | 'urgent';
 export type LeadStatus = 'open' | 'quoted' | 'won' | 'closed';

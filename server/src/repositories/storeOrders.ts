@@ -1,8 +1,8 @@
-import type { RateRule } from '../plugins/settings.ts';
+import type { RateRule } from '../domain/rules.ts';
 import { inTransaction, type QueryRunner } from '../db/queries.ts';
 import type { Product } from './products.ts';
 import { randomRef } from './threads.ts';
-import type { LANGUAGES } from './users.ts';
+import type { LANGUAGES } from '../domain/users.ts';
 
 export interface NewStoreOrder {
   formKey: string;

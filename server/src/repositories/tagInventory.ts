@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import { attempt, compiledOnce, isUniqueViolation, type QueryRunner } from '../db/queries.ts';
+import type { Asset } from './assets.ts';
 import { isCodeClash, newTagCode, type TagStatus } from './qrTokens.ts';
 
 // A tag as the inventory sees it: fresh (never bound), delivered to a buyer and waiting, or bound.
@@ -187,3 +188,8 @@ export class TagInventoryRepository {
     return result.numUpdatedRows === 1n;
   }
 }
+
+// What a scanned code stands for. A lost tag still names its asset, so that whoever finds the thing can
+// reach the owner from the scan page.
+export type Scanned =
+  { kind: 'active' | 'lost'; tag: InventoryTag; asset: Asset } | { kind: 'claimable'; tag: InventoryTag };

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { QueryRunner } from '../db/queries.ts';
-import type { IssueType } from '../schemas/scan.ts';
-import type { ThreadRole, ThreadStatus } from './threads.ts';
+import type { IssueType } from '../domain/threads.ts';
+import type { ThreadRole } from './threads.ts';
+import type { ThreadStatus } from '../domain/threads.ts';
 
 // One line of an owner's inbox: a thread of the current ownership of one of their assets.
 export interface InboxThread {

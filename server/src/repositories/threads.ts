@@ -1,10 +1,9 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import { generateToken, hashToken, looksLikeToken } from '../auth/tokens.ts';
+import type { ThreadStatus } from '../domain/threads.ts';
+import { generateToken, hashToken, looksLikeToken } from '../domain/tokens.ts';
 import { inTransaction, type QueryRunner } from '../db/queries.ts';
 import type { Asset } from './assets.ts';
 
-export const THREAD_STATUSES = ['open', 'acknowledged', 'in_progress', 'resolved', 'closed'] as const;
-export type ThreadStatus = (typeof THREAD_STATUSES)[number];
 export type ThreadRole = 'owner' | 'reporter';
 export type MessageStatus = 'sent' | 'delivered' | 'read';
 

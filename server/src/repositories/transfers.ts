@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { SaltedHash } from '../auth/secrets.ts';
+import type { SaltedHash } from '../domain/secrets.ts';
 import type { QueryRunner } from '../db/queries.ts';
 
 export type TransferStatus = 'pending' | 'accepted' | 'cancelled' | 'expired' | 'failed';

@@ -1,11 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import type { SessionCache } from '../auth/sessionCache.ts';
+import type { AccountStatus } from '../domain/users.ts';
 import { attempt, isUniqueViolation, type QueryRunner } from '../db/queries.ts';
 import type { UsersTable } from '../db/schema.ts';
-
-export type AccountStatus = 'active' | 'suspended' | 'blocked';
-export const LANGUAGES = ['en', 'hi', 'bn'] as const;
 
 export interface User {
   id: number;
@@ -90,12 +87,18 @@ function newReferralCode(): string {
 // SQLite names the column in its message; PostgreSQL names the constraint, users_<column>_key.
 const REFERRAL_ATTEMPTS = 6;
 
+// The part of a cache of signed-in users that account writes reach.
+export interface SignedInUsers {
+  dropUser(userId: number): void;
+  clear(): void;
+}
+
 export class UsersRepository {
   constructor(
     private readonly db: QueryRunner,
     private readonly now: () => Date = () => new Date(),
     // Signed-in users kept in memory; every write below drops the account it changes.
-    private readonly sessionCache: SessionCache | null = null,
+    private readonly sessionCache: SignedInUsers | null = null,
   ) {}
 
   in(trx: QueryRunner): UsersRepository {

@@ -2,10 +2,11 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import type { QueryRunner } from '../db/queries.ts';
 import { inTransaction, lockRows } from '../db/queries.ts';
 import { normalizeMobile } from '../auth/mobile.ts';
-import { generateOtp, hashOtp } from '../auth/secrets.ts';
+import { generateOtp, hashOtp } from '../domain/secrets.ts';
 import { notifyMemberAdded } from '../events/notifications.ts';
 import { callerLimit } from '../http/callerLimit.ts';
-import { ApiError, notFound } from '../http/errors.ts';
+import { ApiError } from '../domain/errors.ts';
+import { notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { requireAuth } from '../plugins/auth.ts';
 import type { AssetAccess, AssetRole } from '../repositories/assets.ts';
@@ -23,10 +24,10 @@ import {
   StartTransferBody,
   TagParams,
   UpdateAssetBody,
-  type MemberRole,
 } from '../schemas/assets.ts';
+import type { MemberRole } from '../domain/assets.ts';
 import { toAsset, toAssetEvent, toInvitation, toMember, toQrToken, toTransfer } from '../views/assets.ts';
-import { assetTitle } from '../views/scan.ts';
+import { assetTitle } from '../domain/assets.ts';
 import { assertRoomFor } from './holdings.ts';
 import { TRANSFER_TTL_MS } from './transfers.ts';
 import { clientKey } from '../http/clientAddress.ts';

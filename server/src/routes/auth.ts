@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { inTransaction } from '../db/queries.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../domain/errors.ts';
 import { parse } from '../http/validation.ts';
 import { requireAuth } from '../plugins/auth.ts';
 import { hasPasswordLength, PASSWORD_MAX, PASSWORD_MIN, PasswordChangeBody } from '../schemas/auth.ts';

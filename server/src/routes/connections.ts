@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ApiError, notFound } from '../http/errors.ts';
+import { ApiError } from '../domain/errors.ts';
+import { notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { requireAuth } from '../plugins/auth.ts';
 import { ConnectionParams, RespondBody } from '../schemas/assets.ts';

@@ -3,7 +3,7 @@ import { notFound } from '../http/errors.ts';
 import { loopbackOnly } from '../http/loopback.ts';
 import { parse } from '../http/validation.ts';
 import { advanceBooking } from '../marketplace/flow.ts';
-import { assertAllowed } from '../marketplace/status.ts';
+import { assertAllowed } from '../domain/requestStatus.ts';
 import { BookingParams } from '../schemas/services.ts';
 import { toBooking } from '../views/services.ts';
 

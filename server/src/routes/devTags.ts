@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { normalizeMobile } from '../auth/mobile.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../domain/errors.ts';
 import { loopbackOnly } from '../http/loopback.ts';
 import { parse } from '../http/validation.ts';
 import { DevTagBody } from '../schemas/scan.ts';

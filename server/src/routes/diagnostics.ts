@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { optionalAuth } from '../auth/caller.ts';
+import { optionalAuth } from '../plugins/caller.ts';
 import { callerLimit } from '../http/callerLimit.ts';
 import { parse } from '../http/validation.ts';
 import { CrashReportBody } from '../schemas/diagnostics.ts';

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../auth/passwords.ts';
-import { hashToken, looksLikeToken } from '../auth/tokens.ts';
+import { hashToken, looksLikeToken } from '../domain/tokens.ts';
 import { inTransaction, type QueryRunner } from '../db/queries.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../domain/errors.ts';
 import { fromOwnOrigin } from '../http/origin.ts';
 import {
   confirmFormRefusedPage,

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { inTransaction } from '../db/queries.ts';
 import { normalizeMobile } from '../auth/mobile.ts';
 import { admitted, quotedName, safeText, tellAll } from '../emergency/chain.ts';
-import { ApiError, notFound } from '../http/errors.ts';
+import { ApiError } from '../domain/errors.ts';
+import { notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { requireAuth } from '../plugins/auth.ts';
 import {

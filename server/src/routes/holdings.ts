@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { lockRows, type QueryRunner } from '../db/queries.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../domain/errors.ts';
 
 // Refuses a change that would leave the account owning more assets, or more active tags over its assets,
 // than one account may hold (the figures are in the settings' limits). Called inside the change's

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { generateToken, hashToken } from '../auth/tokens.ts';
+import { generateToken, hashToken } from '../domain/tokens.ts';
 import { inTransaction } from '../db/queries.ts';
-import { ApiError, notFound } from '../http/errors.ts';
+import { ApiError } from '../domain/errors.ts';
+import { notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { requireAuth } from '../plugins/auth.ts';
 import type { AssetRole } from '../repositories/assets.ts';

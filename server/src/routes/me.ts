@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../domain/errors.ts';
 import { parse } from '../http/validation.ts';
 import { requireAuth, unauthorized } from '../plugins/auth.ts';
-import { generateToken, hashToken } from '../auth/tokens.ts';
+import { generateToken, hashToken } from '../domain/tokens.ts';
 import { REGISTRATION_TIMES } from '../repositories/emailRegistrations.ts';
 import { ChangeEmailBody, PatchMeBody } from '../schemas/me.ts';
 import { holdsContactDetails } from '../schemas/primitives.ts';

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { normalizeMobile } from '../auth/mobile.ts';
-import { generateOtp, hashOtp, otpMatches } from '../auth/secrets.ts';
+import { generateOtp, hashOtp, otpMatches } from '../domain/secrets.ts';
 import { DeviceTokens } from '../auth/deviceTokens.ts';
 import { signInAnswer } from '../auth/signInAnswer.ts';
 import { ServerSecretsRepository } from '../repositories/serverSecrets.ts';
 import { HumanCheck } from '../scanPage/humanCheck.ts';
 import { humanCheckFailed, humanCheckRequired } from '../views/humanCheck.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../domain/errors.ts';
 import { parse } from '../http/validation.ts';
 import { inTransaction } from '../db/queries.ts';
 import { assertActive } from '../plugins/auth.ts';

@@ -1,7 +1,8 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { inTransaction } from '../db/queries.ts';
-import { ApiError, notFound } from '../http/errors.ts';
+import { ApiError } from '../domain/errors.ts';
+import { notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { indianDate } from '../jobs/paperReminders.ts';
 import { acceptFile, MAX_FILE_BYTES, MAX_FILES_PER_HOLDER } from '../papers/files.ts';
@@ -16,9 +17,8 @@ import {
   MyPaperFileParams,
   MyPaperParams,
   UpdatePaperBody,
-  VEHICLE_TYPES,
-  type PaperSide,
 } from '../schemas/papers.ts';
+import { VEHICLE_TYPES, type PaperSide } from '../domain/papers.ts';
 import { ENDS_SOON_DAYS, toExpiringPaper, toPaper } from '../views/papers.ts';
 import { accessFromPath, requireRole } from './assets.ts';
 

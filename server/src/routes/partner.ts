@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { ApiError, notFound } from '../http/errors.ts';
+import { ApiError } from '../domain/errors.ts';
+import { notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { advanceBooking, expireIfOverdue, submitQuote } from '../marketplace/flow.ts';
-import { assertAllowed } from '../marketplace/status.ts';
+import { assertAllowed } from '../domain/requestStatus.ts';
 import { requireAuth } from '../plugins/auth.ts';
 import type { Booking } from '../repositories/serviceRequests.ts';
 import { BookingParams, LeadParams, QuoteBody } from '../schemas/services.ts';

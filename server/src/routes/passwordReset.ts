@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { generateToken, hashToken } from '../auth/tokens.ts';
-import { ApiError } from '../http/errors.ts';
+import { generateToken, hashToken } from '../domain/tokens.ts';
+import { ApiError } from '../domain/errors.ts';
 import { parse } from '../http/validation.ts';
 import { PasswordForgotBody } from '../schemas/auth.ts';
 

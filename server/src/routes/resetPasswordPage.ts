@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { inTransaction } from '../db/queries.ts';
 import { hashPassword } from '../auth/passwords.ts';
-import { hashToken, looksLikeToken } from '../auth/tokens.ts';
+import { hashToken, looksLikeToken } from '../domain/tokens.ts';
 import { passwordChangedPage, resetFormPage, resetLinkUnusablePage } from '../pages/passwordReset.ts';
 import { sendPage } from '../pages/page.ts';
 import type { ResetFormKey } from '../pages/texts/passwordReset.ts';

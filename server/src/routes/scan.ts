@@ -1,17 +1,17 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { optionalAuth, reporterTokenHeader } from '../auth/caller.ts';
+import { optionalAuth, reporterTokenHeader } from '../plugins/caller.ts';
 import { fileReport } from '../chat/reports.ts';
-import { hashToken, looksLikeToken } from '../auth/tokens.ts';
+import { hashToken, looksLikeToken } from '../domain/tokens.ts';
 import { finderGate, URGENT_REASONS } from '../chat/finders.ts';
 import { ServerSecretsRepository } from '../repositories/serverSecrets.ts';
 import { HumanCheck } from '../scanPage/humanCheck.ts';
 import { humanCheckFailed, humanCheckRequired, toHumanCheck } from '../views/humanCheck.ts';
 import { inTransaction, lockRows, type QueryRunner } from '../db/queries.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../domain/errors.ts';
 import { parse } from '../http/validation.ts';
 import type { Asset } from '../repositories/assets.ts';
-import type { InventoryTag } from '../repositories/tagInventory.ts';
+import type { InventoryTag, Scanned } from '../repositories/tagInventory.ts';
 import { ownershipEnded, type Thread } from '../repositories/threads.ts';
 import { ReportBody, ReportQuery, tagCodeOf } from '../schemas/scan.ts';
 import { toClaimableIdentity, toPublicIdentity } from '../views/scan.ts';
@@ -26,11 +26,6 @@ export const tagNotActivated = () =>
   );
 
 const CodeParams = z.object({ code: z.string() });
-
-// What a scanned code stands for. A lost tag still names its asset, so that whoever finds the thing can
-// reach the owner from the scan page.
-export type Scanned =
-  { kind: 'active' | 'lost'; tag: InventoryTag; asset: Asset } | { kind: 'claimable'; tag: InventoryTag };
 
 // The tag behind a path's code. A code of the wrong shape is answered like an unknown one, and never
 // reaches a query. Inside a transaction, `db` is that transaction. Outside one, a tag found is kept a few

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { hashToken, looksLikeToken } from '../auth/tokens.ts';
+import { hashToken, looksLikeToken } from '../domain/tokens.ts';
 import { postMessage } from '../chat/messages.ts';
 import { fileReport } from '../chat/reports.ts';
 import { callerLimit } from '../http/callerLimit.ts';
 import { finderGate, URGENT_REASONS } from '../chat/finders.ts';
 import { inTransaction, lockRows, type QueryRunner } from '../db/queries.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../domain/errors.ts';
 import { acceptsEventStream, runStream } from '../live/stream.ts';
 import { publishToThread } from '../live/threads.ts';
 import { parse } from '../http/validation.ts';
@@ -26,17 +26,11 @@ import type { Asset } from '../repositories/assets.ts';
 import { ServerSecretsRepository } from '../repositories/serverSecrets.ts';
 import { ownershipEnded, type Thread } from '../repositories/threads.ts';
 import { HumanCheck, IMAGE_ID } from '../scanPage/humanCheck.ts';
-import {
-  FoundAt,
-  ISSUE_TYPES,
-  MessageBody,
-  Position,
-  ReportBody,
-  tagCodeOf,
-  type IssueType,
-} from '../schemas/scan.ts';
+import { FoundAt, MessageBody, Position, ReportBody, tagCodeOf } from '../schemas/scan.ts';
+import { ISSUE_TYPES, type IssueType } from '../domain/threads.ts';
 import { toMessage } from '../views/scan.ts';
-import { findScanned, type Scanned } from './scan.ts';
+import { findScanned } from './scan.ts';
+import type { Scanned } from '../repositories/tagInventory.ts';
 import { MESSAGES_SHOWN, ThreadQuery, threadPoll } from './threads.ts';
 
 // The reporter token of the finder's conversation, in a cookie no script can read and only this tag's

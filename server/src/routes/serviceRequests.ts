@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { callerLimit } from '../http/callerLimit.ts';
-import { ApiError, notFound } from '../http/errors.ts';
+import { ApiError } from '../domain/errors.ts';
+import { notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { expireIfOverdue, notifyBooked } from '../marketplace/flow.ts';
-import { assertAllowed, refusal } from '../marketplace/status.ts';
+import { assertAllowed, refusal } from '../domain/requestStatus.ts';
 import { requireAuth } from '../plugins/auth.ts';
 import type { ServiceRequest } from '../repositories/serviceRequests.ts';
 import { AcceptQuoteBody, CreateRequestBody, RateBody, RequestParams } from '../schemas/services.ts';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../domain/errors.ts';
 import { parse } from '../http/validation.ts';
 import { NEARBY_MAX } from '../marketplace/settings.ts';
 import { NearbyQuery } from '../schemas/services.ts';

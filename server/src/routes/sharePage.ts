@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { hashToken, looksLikeToken } from '../auth/tokens.ts';
+import { hashToken, looksLikeToken } from '../domain/tokens.ts';
 import { tileSource } from '../http/securityHeaders.ts';
 import {
   coordinate,
@@ -12,7 +12,7 @@ import {
   timeLeft,
 } from '../pages/locationShare.ts';
 import { sendPage } from '../pages/page.ts';
-import { assetTitle } from '../views/scan.ts';
+import { assetTitle } from '../domain/assets.ts';
 import { LOCATION_EDITORS, SHARE_PAGE_PREFIX } from './locations.ts';
 
 export interface SharePageOptions {

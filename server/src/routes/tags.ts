@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { inTransaction, type QueriesTx } from '../db/queries.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../domain/errors.ts';
 import { parse } from '../http/validation.ts';
 import { requireAuth } from '../plugins/auth.ts';
 import type { AssetAccess, AssetRole } from '../repositories/assets.ts';
 import type { InventoryTag } from '../repositories/tagInventory.ts';
-import type { AssetType } from '../schemas/assets.ts';
+import type { AssetType } from '../domain/assets.ts';
 import { ActivateBody, ClaimBody, shortCodeOf, tagCodeOf } from '../schemas/scan.ts';
 import { toAsset, toQrToken } from '../views/assets.ts';
 import { toClaimableTag } from '../views/scan.ts';

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { reporterTokenHeader } from '../auth/caller.ts';
-import { hashToken } from '../auth/tokens.ts';
+import { reporterTokenHeader } from '../plugins/caller.ts';
+import { hashToken } from '../domain/tokens.ts';
 import { postMessage } from '../chat/messages.ts';
 import { callerLimit, type CallerLimit } from '../http/callerLimit.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../domain/errors.ts';
 import { publishToThread } from '../live/threads.ts';
 import { parse } from '../http/validation.ts';
 import { bearerToken, requireAuth } from '../plugins/auth.ts';

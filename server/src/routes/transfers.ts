@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { inTransaction } from '../db/queries.ts';
 import { normalizeMobile } from '../auth/mobile.ts';
-import { otpMatches } from '../auth/secrets.ts';
+import { otpMatches } from '../domain/secrets.ts';
 import { notifyTransferAccepted } from '../events/notifications.ts';
-import { ApiError, notFound } from '../http/errors.ts';
+import { ApiError } from '../domain/errors.ts';
+import { notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { requireAuth } from '../plugins/auth.ts';
 import { AcceptTransferBody } from '../schemas/assets.ts';

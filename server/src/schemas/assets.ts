@@ -1,24 +1,5 @@
 import { z } from 'zod';
-
-// Type keys the service accepts for an asset: the add screen's vehicle choices and the entity types
-// that tag activation offers. The column only checks the key's shape, so adding one needs no migration.
-export const ASSET_TYPES = [
-  'car',
-  'bike',
-  'auto',
-  'truck',
-  'bus',
-  'vehicle',
-  'pet',
-  'person',
-  'bag',
-  'device',
-  'other',
-] as const;
-export type AssetType = (typeof ASSET_TYPES)[number];
-
-export const MEMBER_ROLES = ['manager', 'driver', 'viewer'] as const;
-export type MemberRole = (typeof MEMBER_ROLES)[number];
+import { ASSET_TYPES, MEMBER_ROLES } from '../domain/assets.ts';
 
 const NO_CONTROL_CHARACTERS = /^[^\p{Cc}]*$/u;
 
@@ -52,11 +33,9 @@ export const CreateAssetBody = z.strictObject({
   serial_number: optionalText(64),
   manufacturer: optionalText(80),
 });
-export type CreateAsset = z.output<typeof CreateAssetBody>;
 
 // Only the keys sent change; null (or blank text) clears a field. The type can change but not be cleared.
 export const UpdateAssetBody = CreateAssetBody.partial();
-export type UpdateAsset = Partial<CreateAsset>;
 
 // Lower-cased, so an id copied in capitals finds the same asset.
 const assetId = z.uuid({ error: 'must be an asset id' }).transform((value) => value.toLowerCase());

@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { LOCATION_TYPES } from '../repositories/locations.ts';
-import { SHARE_PURPOSES } from '../repositories/locationShares.ts';
+import { LOCATION_TYPES } from '../domain/locations.ts';
+import { SHARE_PURPOSES } from '../domain/locations.ts';
 import { AssetParams, optionalText } from './assets.ts';
 import { positiveId } from './emergency.ts';
 

@@ -1,15 +1,5 @@
 import { z } from 'zod';
-
-// A vehicle's papers; a driving licence is its holder's, not the vehicle's.
-export const VEHICLE_PAPER_KINDS = ['registration', 'insurance', 'puc', 'fitness', 'permit'] as const;
-export const PERSON_PAPER_KINDS = ['driving_licence'] as const;
-export type PaperKind = (typeof VEHICLE_PAPER_KINDS)[number] | (typeof PERSON_PAPER_KINDS)[number];
-
-export const PAPER_SIDES = ['front', 'back'] as const;
-export type PaperSide = (typeof PAPER_SIDES)[number];
-
-// The asset types whose papers the service keeps.
-export const VEHICLE_TYPES: readonly string[] = ['car', 'bike', 'auto', 'truck', 'bus', 'vehicle'];
+import { PAPER_SIDES, PERSON_PAPER_KINDS, VEHICLE_PAPER_KINDS } from '../domain/papers.ts';
 
 const calendarDate = z
   .string({ error: 'must be a date (YYYY-MM-DD)' })
@@ -55,13 +45,6 @@ export const CreatePersonPaperBody = z
   })
   .refine(ordered, orderError);
 
-export type PaperFields = {
-  number: string;
-  issuer: string | null;
-  issued_on: string | null;
-  expires_on: string | null;
-};
-
 // A change names only the fields it sets; the others keep their value.
 export const UpdatePaperBody = z
   .strictObject({
@@ -71,7 +54,6 @@ export const UpdatePaperBody = z
     expires_on: fields.expires_on.optional(),
   })
   .refine((body) => Object.keys(body).length > 0, { error: 'Name at least one field to change.', path: [] });
-export type PaperChange = z.output<typeof UpdatePaperBody>;
 
 const paperId = z.uuid({ error: 'must be a paper id' }).transform((value) => value.toLowerCase());
 const assetId = z.uuid({ error: 'must be an asset id' }).transform((value) => value.toLowerCase());

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { LANGUAGES } from '../repositories/users.ts';
+import { LANGUAGES } from '../domain/users.ts';
 
 const NO_CONTROL_CHARACTERS = /^[^\p{Cc}]*$/u;
 

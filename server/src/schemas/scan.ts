@@ -1,9 +1,8 @@
 import { z } from 'zod';
-import { THREAD_STATUSES } from '../repositories/threads.ts';
-import { ASSET_TYPES, TAG_CODE } from './assets.ts';
-
-export const ISSUE_TYPES = ['vehicle_damage', 'owner_alert', 'emergency', 'lost_found'] as const;
-export type IssueType = (typeof ISSUE_TYPES)[number];
+import { ISSUE_TYPES } from '../domain/threads.ts';
+import { THREAD_STATUSES } from '../domain/threads.ts';
+import { ASSET_TYPES } from '../domain/assets.ts';
+import { TAG_CODE } from './assets.ts';
 
 export const NOTE_MAX = 1000;
 export const MESSAGE_MAX = 2000;

@@ -1,4 +1,4 @@
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../domain/errors.ts';
 import type { IssuedCheck } from '../scanPage/humanCheck.ts';
 
 export const humanCheckRequired = () =>

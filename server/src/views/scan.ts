@@ -1,4 +1,5 @@
 import type { Asset } from '../repositories/assets.ts';
+import { assetTitle } from '../domain/assets.ts';
 import type { Notification } from '../repositories/notifications.ts';
 import type { InventoryTag } from '../repositories/tagInventory.ts';
 import type { InboxThread } from '../repositories/threadInbox.ts';
@@ -34,12 +35,6 @@ export function toPublicIdentity(asset: Asset): PublicIdentityJson {
 
 export function toClaimableIdentity(tag: InventoryTag): PublicIdentityJson {
   return { asset: null, claimable: true, product: tag.productName };
-}
-
-// How an asset is named to its owner elsewhere: nickname, else registration number, else its type.
-export function assetTitle(asset: Pick<Asset, 'nickname' | 'registrationNumber' | 'assetType'>): string {
-  if (asset.nickname !== null && asset.nickname !== '') return asset.nickname;
-  return asset.registrationNumber ?? asset.assetType;
 }
 
 export function toMessage(message: ThreadMessage) {

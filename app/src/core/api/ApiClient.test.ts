@@ -4,7 +4,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiClient, mayCarryToken, type FetchLike, type TokenSource } from '@/core/api/ApiClient';
+import { ApiClient, mayCarryToken, type TokenSource } from '@/core/api/ApiClient';
+import type { FetchLike } from '@/core/api/fetchLike';
 import { ApiException } from '@/core/api/ApiException';
 import { nodeGlobal } from '@test/nodeGlobal';
 

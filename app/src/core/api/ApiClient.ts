@@ -1,22 +1,12 @@
 import { ApiException } from '@/core/api/ApiException';
 import { decodeBody } from '@/core/api/charset';
+import type { FetchLike } from '@/core/api/fetchLike';
 import { platformFetch } from '@/core/api/platformFetch';
 import { isJsonObject, type JsonObject } from '@/core/utils/json';
 import { isLocalHost } from '@/core/utils/localHost';
 
 /** Yields the current session token, read anew for every request. */
 export type TokenSource = () => Promise<string | null | undefined>;
-
-export interface ResponseLike {
-  readonly status: number;
-  readonly headers: { get(name: string): string | null };
-  arrayBuffer(): Promise<ArrayBuffer>;
-}
-
-export type FetchLike = (
-  input: string,
-  init: { method: string; headers: Record<string, string>; body?: string | FormData; signal: AbortSignal },
-) => Promise<ResponseLike>;
 
 export interface ApiClientOptions {
   /** The API base (service origin + /api/v1); paths are appended to it unchanged. */

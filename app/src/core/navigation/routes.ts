@@ -1,5 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { EmergencyEventDto } from '@/features/emergency/models/EmergencyEventDto';
+
+/** An alert's counts as the screen that opens the running page last read them, shown before its first poll. */
+export interface OpenedAlert {
+  readonly id: number;
+  readonly totalContacts: number;
+  readonly contactsNotified: number;
+  readonly contactsHeldBack: number;
+  readonly escalated: boolean;
+}
 
 /** Every route of the one stack; the gate is always first. Later screens add their entries here. */
 export type RootStackParamList = {
@@ -30,7 +38,7 @@ export type RootStackParamList = {
   Profile: undefined;
   EmergencyCentre: undefined;
   EmergencyContacts: undefined;
-  ActiveEmergency: { eventId: number; event: EmergencyEventDto };
+  ActiveEmergency: { eventId: number; event: OpenedAlert };
   Messages: undefined;
   MyReports: undefined;
   /** A reported thread by its reference; the reporter token is read from this device's store. */

@@ -2,7 +2,8 @@ import * as SecureStore from 'expo-secure-store';
 
 import { MemoryTokenStore } from '@/core/storage/MemoryTokenStore';
 import type { SecureStorage } from '@/core/storage/secureStorage';
-import { SESSION_TOKEN_KEY, SecureTokenStore, type TokenStore } from '@/core/storage/TokenStore';
+import { SESSION_TOKEN_KEY, SecureTokenStore } from '@/core/storage/SecureTokenStore';
+import type { TokenStore } from '@/core/storage/TokenStore';
 
 function fakeStorage(): SecureStorage & { entries: Map<string, string> } {
   const entries = new Map<string, string>();

@@ -4,5 +4,3 @@ export interface TokenStore {
   write(token: string): Promise<void>;
   clear(): Promise<void>;
 }
-
-export { SESSION_TOKEN_KEY, SecureTokenStore } from '@/core/storage/SecureTokenStore';

@@ -1,4 +1,4 @@
-import type { Catalogue } from '../page.ts';
+import type { Catalogue } from '../language.ts';
 
 // Texts every page shows around its own.
 export const layoutTexts: Catalogue<'brand'> = {

@@ -1,5 +1,6 @@
 import { PASSWORD_MAX, PASSWORD_MIN } from '../../schemas/auth.ts';
-import type { Catalogue, MessageKey } from '../page.ts';
+import type { Catalogue } from '../language.ts';
+import type { MessageKey } from '../page.ts';
 import { verificationLinkUnusableTexts } from './emailVerification.ts';
 
 export type ResetFormKey =

@@ -1,4 +1,5 @@
-import type { Catalogue, MessageKey } from '../page.ts';
+import type { Catalogue } from '../language.ts';
+import type { MessageKey } from '../page.ts';
 
 export type ScanKey =
   | 'title'

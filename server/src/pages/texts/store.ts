@@ -1,4 +1,4 @@
-import type { Catalogue } from '../page.ts';
+import type { Catalogue } from '../language.ts';
 
 export type StoreKey =
   | 'title'

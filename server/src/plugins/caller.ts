@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AuthContext } from '../plugins/auth.ts';
-import { bearerToken } from '../plugins/auth.ts';
-import { looksLikeToken } from './tokens.ts';
+import type { AuthContext } from './auth.ts';
+import { bearerToken } from './auth.ts';
+import { looksLikeToken } from '../domain/tokens.ts';
 
 // The signed-in account behind the request's bearer token, or null. For routes anyone may call: a missing,
 // ended or malformed token, or a suspended account, makes the caller anonymous rather than refused.

@@ -1,0 +1,3 @@
+export type AccountStatus = 'active' | 'suspended' | 'blocked';
+
+export const LANGUAGES = ['en', 'hi', 'bn'] as const;
