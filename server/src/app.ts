@@ -45,6 +45,7 @@ import livePlugin, { DEFAULT_LIVE_SETTINGS, type LiveSettings } from './plugins/
 import emergencyPlugin from './plugins/emergency.ts';
 import type { MarketplaceSettings } from './marketplace/settings.ts';
 import marketplacePlugin from './plugins/marketplace.ts';
+import metricsPlugin from './plugins/metrics.ts';
 import repositoriesPlugin from './plugins/repositories.ts';
 import schedulerPlugin from './plugins/scheduler.ts';
 import settingsPlugin, { DEFAULT_LIMITS, type Limits } from './plugins/settings.ts';
@@ -133,6 +134,8 @@ export interface BuildOptions extends SignInOptions {
   smsInboundSecret?: string;
   // Event streams: heartbeat (and right-to-listen check) interval, streams per session.
   live?: Partial<LiveSettings>;
+  // Lets a scraper beyond this machine read /metrics; empty: loopback only.
+  metricsToken?: string;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -290,6 +293,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     { prefix: API_PREFIX },
   );
   await app.register(healthRoutes);
+  await app.register(metricsPlugin, { token: options.metricsToken ?? '' });
   // Light pages on the web host, beside the app's own.
   await app.register(storePageRoutes);
   // Light pages on the web host, outside the API.

@@ -21,8 +21,15 @@ export const DEFAULT_PG_TIMEOUTS: PgTimeouts = { connectMs: 5_000, poolWaitMs: 5
 // clean cancel (the connection stays usable) and only a silent network ends as a dropped connection.
 const READ_GRACE_MS = 1_000;
 
+// Requests that found every connection of the pool busy, and how long they waited for one.
+export interface PoolWaits {
+  count: number;
+  seconds: number;
+}
+
 export interface ServicePool {
   pool: pg.Pool;
+  waits: PoolWaits;
   // What the query builder is given: the pool, with each connection dropped rather than reused once a
   // statement on it failed for a broken or silent connection.
   dialectPool: PostgresPool;
@@ -59,9 +66,16 @@ export function createServicePool(
   // Idle clients' errors reach the pool as well; the client's own listener has logged them.
   pool.on('error', () => {});
 
+  const waits: PoolWaits = { count: 0, seconds: 0 };
   const dialectPool: PostgresPool = {
     connect: async () => {
+      const busy = pool.idleCount === 0 && pool.totalCount >= max;
+      const asked = performance.now();
       const client = await pool.connect();
+      if (busy) {
+        waits.count += 1;
+        waits.seconds += (performance.now() - asked) / 1000;
+      }
       let broken = false;
       const guarded: PostgresPoolClient = {
         query: ((...args: unknown[]) => {
@@ -82,5 +96,5 @@ export function createServicePool(
     },
     end: () => pool.end(),
   };
-  return { pool, dialectPool };
+  return { pool, waits, dialectPool };
 }
