@@ -39,6 +39,7 @@ import { DEFAULT_TIMEOUTS, timeoutOptions, type Timeouts } from './http/timeouts
 import { DEFAULT_EMERGENCY_TIMES, type EmergencyTimes } from './emergency/chain.ts';
 import type { SqliteSynchronous } from './db/database.ts';
 import { DEFAULT_PG_TIMEOUTS, type PgTimeouts } from './db/pgPool.ts';
+import apiDocsPlugin from './plugins/apiDocs.ts';
 import authPlugin from './plugins/auth.ts';
 import databasePlugin from './plugins/database.ts';
 import livePlugin, { DEFAULT_LIVE_SETTINGS, type LiveSettings } from './plugins/live.ts';
@@ -256,6 +257,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     errorResponseBuilder: () => new ApiError(429, 'requests_limited', 'Too many requests. Try again later.'),
   });
 
+  // Before the routes: it hears each one being added.
+  await app.register(apiDocsPlugin, { prefix: API_PREFIX });
   await app.register(
     async (api) => {
       idempotentWrites(api);

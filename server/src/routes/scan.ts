@@ -25,7 +25,7 @@ export const tagNotActivated = () =>
     'This Moriva tag is not activated yet. Use "Activate QR" to bind it.',
   );
 
-const CodeParams = z.object({ code: z.string() });
+export const CodeParams = z.object({ code: z.string() });
 
 // What a scanned code stands for. A lost tag still names its asset, so that whoever finds the thing can
 // reach the owner from the scan page.

@@ -1,0 +1,62 @@
+import { z } from 'zod';
+
+// Shapes of answers shared by several areas. Loose where the app reads more than these keys: the named keys
+// are promised, others may come along. The marketplace's answers (schemas/services.ts) are strict.
+
+export const ErrorAnswer = z
+  .strictObject({
+    error: z.string().describe('A stable snake_case code to branch on'),
+    message: z.string().describe('A sentence for a person; it may change'),
+  })
+  .describe('Every refusal and failure');
+
+// An answer with these keys, and perhaps others.
+export const keyed = (shape: z.core.$ZodLooseShape) => z.looseObject(shape);
+// An answer holding one object under key.
+export const one = (key: string) => z.looseObject({ [key]: z.looseObject({}) });
+// An answer holding a list under key.
+export const list = (key: string) => z.looseObject({ [key]: z.array(z.unknown()) });
+
+export const Ok = z.looseObject({ ok: z.literal(true) });
+
+const nullableText = z.string().nullable();
+const when = z.iso.datetime({ offset: true });
+
+export const MeAnswer = z.strictObject({
+  id: z.number().int(),
+  name: z.string(),
+  mobile: nullableText,
+  mobile_verified: z.boolean(),
+  language: z.enum(['en', 'hi', 'bn']),
+  whatsapp_opt_in: z.boolean(),
+  referral_code: z.string(),
+  email: nullableText,
+  email_verified: z.boolean(),
+  avatar_url: nullableText,
+  password_set: z.boolean(),
+  roles: z.array(z.string()),
+  verification: z.strictObject({ mobile: z.boolean(), email: z.boolean(), identity: z.boolean() }),
+});
+
+export const SignedInAnswer = z.looseObject({
+  token: z.string().describe('The bearer token: send it as Authorization: Bearer <token>'),
+  user: MeAnswer,
+});
+
+export const TagAnswer = z.strictObject({
+  token: z.string(),
+  status: z.string(),
+  label: nullableText,
+  scan_url: z.string(),
+  created_at: when,
+});
+
+export const AssetAnswer = z.looseObject({
+  uuid: z.string(),
+  asset_type: z.string(),
+  nickname: nullableText,
+  role: z.enum(['owner', 'manager', 'driver', 'viewer']),
+  qr_tokens: z.array(TagAnswer),
+  created_at: when,
+  updated_at: when,
+});
