@@ -22,10 +22,10 @@ const ERROR_TEXTS: Record<number, string> = {
   403: 'Signed in, but not allowed this (the code says why)',
   404: 'Not found, or not the caller’s to see',
   406: 'The request does not accept an event stream',
-  409: 'The state of the thing does not allow it now',
+  409: 'The state of the thing does not allow it now (or the Idempotency-Key is in use: idempotency_key_in_use)',
   413: 'The request body is too large',
   415: 'The body is not of the expected media type (JSON unless said otherwise)',
-  422: 'Well formed, but refused (the code says why)',
+  422: 'Well formed, but refused (the code says why; idempotency_key_reused: the key came with another request)',
   423: 'The account is suspended for now (account_suspended)',
   429: 'Too many requests: wait the Retry-After seconds (requests_limited)',
   502: 'A text or e-mail could not be sent (delivery_failed)',
@@ -51,6 +51,8 @@ export function errorStatusesOf(method: string, operation: Operation): number[] 
   if (operation.auth === 'dev') statuses.add(404);
   if (operation.params || operation.query || operation.body) statuses.add(400);
   if (operation.body) for (const status of [413, 415]) statuses.add(status);
+  // An Idempotency-Key still in use, or sent again with another request.
+  if (method === 'POST') for (const status of [400, 409, 422]) statuses.add(status);
   return [...statuses].sort((a, b) => a - b);
 }
 
@@ -79,8 +81,17 @@ function jsonSchema(schema: z.ZodType, io: 'input' | 'output'): JsonSchema {
   return rest;
 }
 
-function parameters(operation: Operation): JsonSchema[] {
-  const out: JsonSchema[] = [];
+const IDEMPOTENCY_KEY = {
+  name: 'Idempotency-Key',
+  in: 'header',
+  required: false,
+  description:
+    'Any 1 to 255 visible ASCII characters, new for each request (a UUID): a repeat with the same key is carried out once and answers the first answer again',
+  schema: { type: 'string', minLength: 1, maxLength: 255 },
+};
+
+function parameters(method: string, operation: Operation): JsonSchema[] {
+  const out: JsonSchema[] = method === 'POST' ? [IDEMPOTENCY_KEY] : [];
   for (const [where, schema] of [
     ['path', operation.params],
     ['query', operation.query],
@@ -139,7 +150,7 @@ function operationObject(method: string, url: string, operation: DocumentedOpera
     summary: operation.summary,
     tags: [operation.area],
     security: SECURITY[operation.auth],
-    parameters: parameters(operation),
+    parameters: parameters(method, operation),
     responses,
   };
   if (operation.description) object.description = operation.description;
