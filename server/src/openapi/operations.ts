@@ -79,7 +79,12 @@ import {
 } from '../schemas/signin.ts';
 import {
   AssetAnswer,
+  AssetEventAnswer,
+  AssetsAnswer,
+  InvitationAnswer,
   MeAnswer,
+  MemberAnswer,
+  TransferAnswer,
   Ok,
   SignedInAnswer,
   TagAnswer,
@@ -476,13 +481,13 @@ export const AREAS: Area[] = [
         summary: 'The assets the account holds, a page at a time',
         auth: 'session',
         query: AssetListQuery,
-        ok: { 200: list('assets') },
+        ok: { 200: AssetsAnswer },
       },
       'POST /assets': {
         summary: 'Add an asset',
         auth: 'session',
         body: CreateAssetBody,
-        ok: { 201: keyed({ asset: AssetAnswer }) },
+        ok: { 201: z.strictObject({ asset: AssetAnswer }) },
         errors: [422, 429],
       },
       'GET /assets/summary': {
@@ -545,7 +550,9 @@ export const AREAS: Area[] = [
         summary: 'Who shares the asset, and who is invited',
         auth: 'session',
         params: AssetParams,
-        ok: { 200: keyed({ members: z.array(z.looseObject({})), invitations: z.array(z.looseObject({})) }) },
+        ok: {
+          200: z.strictObject({ members: z.array(MemberAnswer), invitations: z.array(InvitationAnswer) }),
+        },
         errors: [403, 404],
       },
       'POST /assets/:id/members': {
@@ -554,7 +561,14 @@ export const AREAS: Area[] = [
         auth: 'session',
         params: AssetParams,
         body: AddMemberBody,
-        ok: { 201: one('member'), 202: one('invitation') },
+        ok: {
+          201: z.strictObject({ member: MemberAnswer }),
+          202: z.strictObject({
+            invitation: InvitationAnswer.extend({
+              texted: z.boolean().describe('false when the number was texted an invitation a moment ago'),
+            }),
+          }),
+        },
         errors: [403, 404, 409, 422, 429, 502],
       },
       'DELETE /assets/:id/members/me': {
@@ -569,7 +583,7 @@ export const AREAS: Area[] = [
         auth: 'session',
         params: MemberParams,
         body: ChangeMemberBody,
-        ok: { 200: one('member') },
+        ok: { 200: z.strictObject({ member: MemberAnswer }) },
         errors: [403, 404, 409],
       },
       'DELETE /assets/:id/members/:memberId': {
@@ -590,7 +604,7 @@ export const AREAS: Area[] = [
         summary: 'The asset’s history',
         auth: 'session',
         params: AssetParams,
-        ok: { 200: list('events') },
+        ok: { 200: z.strictObject({ events: z.array(AssetEventAnswer) }) },
         errors: [403, 404],
       },
       'POST /assets/:id/transfer': {
@@ -598,7 +612,12 @@ export const AREAS: Area[] = [
         auth: 'session',
         params: AssetParams,
         body: StartTransferBody,
-        ok: { 201: one('transfer') },
+        ok: {
+          201: z.strictObject({
+            transfer: TransferAnswer,
+            debug_otp: z.string().optional().describe('Development mode only'),
+          }),
+        },
         errors: [403, 404, 409, 422, 429, 502],
       },
       'POST /transfer/accept': {

@@ -51,12 +51,63 @@ export const TagAnswer = z.strictObject({
   created_at: when,
 });
 
-export const AssetAnswer = z.looseObject({
+const role = z.enum(['owner', 'manager', 'driver', 'viewer']);
+
+export const AssetEventAnswer = z.strictObject({
+  id: z.number().int(),
+  type: z.string(),
+  created_at: when,
+  actor: z.strictObject({ name: z.string() }).nullable(),
+  details: z.record(z.string(), z.union([z.string(), z.number(), z.boolean(), z.null()])),
+});
+
+export const AssetAnswer = z.strictObject({
   uuid: z.string(),
   asset_type: z.string(),
   nickname: nullableText,
-  role: z.enum(['owner', 'manager', 'driver', 'viewer']),
+  registration_number: nullableText,
+  make: nullableText,
+  model: nullableText,
+  year: z.number().int().nullable(),
+  color: nullableText,
+  serial_number: nullableText,
+  manufacturer: nullableText,
+  role,
   qr_tokens: z.array(TagAnswer),
+  recent_events: z.array(AssetEventAnswer).optional().describe('On the one asset’s answer only'),
   created_at: when,
   updated_at: when,
+});
+
+export const AssetsAnswer = z.strictObject({
+  assets: z.array(AssetAnswer),
+  next_cursor: z
+    .string()
+    .nullable()
+    .optional()
+    .describe('Present when a page was asked for; null on the last'),
+});
+
+export const MemberAnswer = z.strictObject({
+  id: z.number().int(),
+  role,
+  user: z.strictObject({
+    name: nullableText,
+    mobile: nullableText.describe('Masked but for the last four digits unless the caller may edit members'),
+  }),
+  created_at: when,
+});
+
+export const InvitationAnswer = z.strictObject({
+  id: z.number().int(),
+  role,
+  mobile: z.string(),
+  created_at: when,
+});
+
+export const TransferAnswer = z.strictObject({
+  ref: z.string(),
+  status: z.string(),
+  to_mobile: z.string(),
+  expires_at: when,
 });
