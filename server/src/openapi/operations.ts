@@ -26,6 +26,8 @@ import { CrashReportBody } from '../schemas/diagnostics.ts';
 import {
   AddEmergencyContactBody,
   ContactParams,
+  EmergencyContactAnswer,
+  EmergencyEventAnswer,
   EventParams,
   StartEmergencyBody,
 } from '../schemas/emergency.ts';
@@ -137,6 +139,7 @@ const stream: Media = {
     'Server-Sent Events: one JSON object per data line, each with its id; reopened with Last-Event-ID, it replays what was missed',
 };
 
+const EventAnswer = z.strictObject({ event: EmergencyEventAnswer });
 const Paper = z.looseObject({ id: z.string(), kind: z.string() });
 
 export const AREAS: Area[] = [
@@ -839,13 +842,13 @@ export const AREAS: Area[] = [
       'GET /me/emergency-contacts': {
         summary: 'The emergency contacts',
         auth: 'session',
-        ok: { 200: list('contacts') },
+        ok: { 200: z.strictObject({ contacts: z.array(EmergencyContactAnswer) }) },
       },
       'POST /me/emergency-contacts': {
         summary: 'Add an emergency contact',
         auth: 'session',
         body: AddEmergencyContactBody,
-        ok: { 201: one('contact') },
+        ok: { 201: z.strictObject({ contact: EmergencyContactAnswer }) },
         errors: [409, 422, 429],
       },
       'DELETE /me/emergency-contacts/:id': {
@@ -860,19 +863,19 @@ export const AREAS: Area[] = [
         description: '201 when it starts; 200 with the alert already running.',
         auth: 'session',
         body: StartEmergencyBody,
-        ok: { 200: one('event'), 201: one('event') },
+        ok: { 200: EventAnswer, 201: EventAnswer },
         errors: [422, 429],
       },
       'GET /emergency/active': {
         summary: 'The running alert, if any',
         auth: 'session',
-        ok: { 200: keyed({ event: z.unknown() }) },
+        ok: { 200: z.strictObject({ event: EmergencyEventAnswer.nullable() }) },
       },
       'POST /emergency/:id/stop': {
         summary: 'Stop an alert',
         auth: 'session',
         params: EventParams,
-        ok: { 200: one('event') },
+        ok: { 200: EventAnswer },
         errors: [404, 409],
       },
     },
