@@ -80,7 +80,12 @@ import {
   OutboxQuery,
 } from '../schemas/signin.ts';
 import {
+  ActivatedAnswer,
   AssetAnswer,
+  ConnectionAnswer,
+  LocationAnswer,
+  LocationShareAnswer,
+  MessageAnswer,
   AssetEventAnswer,
   AssetsAnswer,
   InvitationAnswer,
@@ -92,7 +97,6 @@ import {
   TagAnswer,
   keyed,
   list,
-  one,
 } from '../schemas/answers.ts';
 
 // Who may call an operation.
@@ -412,16 +416,16 @@ export const AREAS: Area[] = [
         ok: { 200: list('threads') },
       },
       'GET /me/connections': {
-        summary: 'Connections offered by finders',
+        summary: 'Connections organisations ask of the account’s assets',
         auth: 'session',
-        ok: { 200: list('connections') },
+        ok: { 200: z.strictObject({ connections: z.array(ConnectionAnswer) }) },
       },
       'POST /connections/:uuid/respond': {
         summary: 'Accept or decline a connection',
         auth: 'session',
         params: ConnectionParams,
         body: RespondBody,
-        ok: { 200: Ok },
+        ok: { 200: z.strictObject({ ok: z.literal(true), connection: ConnectionAnswer }) },
         errors: [404, 409],
       },
       'GET /me/papers': { summary: 'The account’s own papers', auth: 'session', ok: { 200: list('papers') } },
@@ -649,14 +653,16 @@ export const AREAS: Area[] = [
         auth: 'session',
         params: AssetParams,
         body: SaveLocationBody,
-        ok: { 201: one('location') },
+        ok: { 201: z.strictObject({ location: LocationAnswer }) },
         errors: [403, 404, 422],
       },
       'GET /assets/:id/locations/latest': {
         summary: 'Where the asset was last parked and last seen',
         auth: 'session',
         params: AssetParams,
-        ok: { 200: keyed({ parked: z.unknown(), last_known: z.unknown() }) },
+        ok: {
+          200: z.strictObject({ parked: LocationAnswer.nullable(), last_known: LocationAnswer.nullable() }),
+        },
         errors: [403, 404],
       },
       'DELETE /assets/:id/locations/:locationId': {
@@ -671,14 +677,14 @@ export const AREAS: Area[] = [
         auth: 'session',
         params: AssetParams,
         body: CreateShareBody,
-        ok: { 201: one('share') },
+        ok: { 201: z.strictObject({ share: LocationShareAnswer }) },
         errors: [403, 404, 409],
       },
       'GET /assets/:id/location-shares': {
         summary: 'The asset’s location shares',
         auth: 'session',
         params: AssetParams,
-        ok: { 200: list('shares') },
+        ok: { 200: z.strictObject({ shares: z.array(LocationShareAnswer) }) },
         errors: [403, 404],
       },
       'DELETE /assets/:id/location-shares/:shareId': {
@@ -756,20 +762,30 @@ export const AREAS: Area[] = [
         auth: 'session',
         params: CodeParams,
         body: ActivateBody,
-        ok: { 200: Ok },
+        ok: { 200: ActivatedAnswer },
         errors: [403, 404, 409, 422, 429],
       },
       'GET /tags/claimable': {
         summary: 'Tags delivered to the account, not yet on an asset',
         auth: 'session',
-        ok: { 200: list('tags') },
+        ok: {
+          200: z.strictObject({
+            tags: z.array(
+              z.strictObject({
+                token: z.string(),
+                unit_code: z.string(),
+                product_name: z.string().nullable(),
+              }),
+            ),
+          }),
+        },
       },
       'POST /tags/claim/:unit_code/assign': {
         summary: 'Put a delivered tag on an asset',
         auth: 'session',
         params: UnitParams,
         body: ClaimBody,
-        ok: { 200: Ok },
+        ok: { 200: ActivatedAnswer },
         errors: [403, 404, 409, 422, 429],
       },
       'GET /scan/:code': {
@@ -807,7 +823,7 @@ export const AREAS: Area[] = [
         auth: 'participant',
         params: RefParams,
         body: MessageBody,
-        ok: { 201: one('message') },
+        ok: { 201: z.strictObject({ message: MessageAnswer }) },
         errors: [404, 409, 429],
       },
       'POST /threads/:ref/read': {

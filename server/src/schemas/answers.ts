@@ -12,8 +12,6 @@ export const ErrorAnswer = z
 
 // An answer with these keys, and perhaps others.
 export const keyed = (shape: z.core.$ZodLooseShape) => z.looseObject(shape);
-// An answer holding one object under key.
-export const one = (key: string) => z.looseObject({ [key]: z.looseObject({}) });
 // An answer holding a list under key.
 export const list = (key: string) => z.looseObject({ [key]: z.array(z.unknown()) });
 
@@ -110,4 +108,45 @@ export const TransferAnswer = z.strictObject({
   status: z.string(),
   to_mobile: z.string(),
   expires_at: when,
+});
+
+export const ActivatedAnswer = z.strictObject({ ok: z.literal(true), qr: TagAnswer, asset: AssetAnswer });
+
+export const ConnectionAnswer = z.strictObject({
+  uuid: z.string(),
+  organization: z.string(),
+  organization_kind: z.enum(['manufacturer', 'dealer', 'insurer', 'service_partner', 'partner']),
+  asset: z.string(),
+  asset_uuid: z.string(),
+  relationship: z.string(),
+  consent: z.enum(['pending', 'accepted', 'declined']),
+  created_at: when,
+  responded_at: when.nullable(),
+});
+
+export const LocationAnswer = z.strictObject({
+  id: z.number().int(),
+  type: z.string(),
+  lat: z.number(),
+  lng: z.number(),
+  place: nullableText,
+  address: nullableText,
+  note: nullableText,
+  recorded_at: when,
+});
+
+export const LocationShareAnswer = z.strictObject({
+  id: z.number().int(),
+  purpose: z.string(),
+  expires_at: when,
+  revoked_at: when.nullable(),
+  token: z.string().optional().describe('The share’s link, answered once, when it is made'),
+});
+
+export const MessageAnswer = z.strictObject({
+  id: z.number().int(),
+  body: z.string(),
+  sender_role: z.enum(['owner', 'reporter']),
+  status: z.string(),
+  created_at: when,
 });
