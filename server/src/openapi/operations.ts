@@ -38,8 +38,11 @@ import {
   AssetPaperParams,
   CreatePersonPaperBody,
   CreateVehiclePaperBody,
+  ExpiringPapersAnswer,
   MyPaperFileParams,
   MyPaperParams,
+  OnePaperAnswer,
+  PaperAnswer,
   UpdatePaperBody,
 } from '../schemas/papers.ts';
 import {
@@ -144,7 +147,6 @@ const stream: Media = {
 };
 
 const EventAnswer = z.strictObject({ event: EmergencyEventAnswer });
-const Paper = z.looseObject({ id: z.string(), kind: z.string() });
 
 export const AREAS: Area[] = [
   {
@@ -428,12 +430,16 @@ export const AREAS: Area[] = [
         ok: { 200: z.strictObject({ ok: z.literal(true), connection: ConnectionAnswer }) },
         errors: [404, 409],
       },
-      'GET /me/papers': { summary: 'The account’s own papers', auth: 'session', ok: { 200: list('papers') } },
+      'GET /me/papers': {
+        summary: 'The account’s own papers',
+        auth: 'session',
+        ok: { 200: z.strictObject({ papers: z.array(PaperAnswer) }) },
+      },
       'POST /me/papers': {
         summary: 'Keep a paper of one’s own',
         auth: 'session',
         body: CreatePersonPaperBody,
-        ok: { 201: keyed({ paper: Paper }) },
+        ok: { 201: OnePaperAnswer },
         errors: [422],
       },
       'PATCH /me/papers/:paperId': {
@@ -441,7 +447,7 @@ export const AREAS: Area[] = [
         auth: 'session',
         params: MyPaperParams,
         body: UpdatePaperBody,
-        ok: { 200: keyed({ paper: Paper }) },
+        ok: { 200: OnePaperAnswer },
         errors: [404, 422],
       },
       'DELETE /me/papers/:paperId': {
@@ -456,7 +462,7 @@ export const AREAS: Area[] = [
         auth: 'session',
         params: MyPaperFileParams,
         body: multipart,
-        ok: { 200: keyed({ paper: Paper }) },
+        ok: { 200: OnePaperAnswer },
         errors: [404, 413, 415, 422],
       },
       'GET /me/papers/:paperId/files/:side': {
@@ -470,13 +476,13 @@ export const AREAS: Area[] = [
         summary: 'Remove one side of a paper',
         auth: 'session',
         params: MyPaperFileParams,
-        ok: { 200: keyed({ paper: Paper }) },
+        ok: { 200: OnePaperAnswer },
         errors: [404],
       },
       'GET /papers/expiring': {
         summary: 'Papers that expire soon, of the account and its assets',
         auth: 'session',
-        ok: { 200: list('papers') },
+        ok: { 200: ExpiringPapersAnswer },
       },
     },
   },
@@ -698,7 +704,14 @@ export const AREAS: Area[] = [
         summary: 'A vehicle’s papers',
         auth: 'session',
         params: AssetParams,
-        ok: { 200: list('papers') },
+        ok: {
+          200: z.strictObject({
+            papers: z.array(PaperAnswer),
+            can_edit: z
+              .boolean()
+              .describe('false for a driver, who shows the papers but does not change them'),
+          }),
+        },
         errors: [403, 404],
       },
       'POST /assets/:id/papers': {
@@ -706,7 +719,7 @@ export const AREAS: Area[] = [
         auth: 'session',
         params: AssetParams,
         body: CreateVehiclePaperBody,
-        ok: { 201: keyed({ paper: Paper }) },
+        ok: { 201: OnePaperAnswer },
         errors: [403, 404, 422],
       },
       'PATCH /assets/:id/papers/:paperId': {
@@ -714,7 +727,7 @@ export const AREAS: Area[] = [
         auth: 'session',
         params: AssetPaperParams,
         body: UpdatePaperBody,
-        ok: { 200: keyed({ paper: Paper }) },
+        ok: { 200: OnePaperAnswer },
         errors: [403, 404, 422],
       },
       'DELETE /assets/:id/papers/:paperId': {
@@ -729,7 +742,7 @@ export const AREAS: Area[] = [
         auth: 'session',
         params: AssetPaperFileParams,
         body: multipart,
-        ok: { 200: keyed({ paper: Paper }) },
+        ok: { 200: OnePaperAnswer },
         errors: [403, 404, 413, 415, 422],
       },
       'GET /assets/:id/papers/:paperId/files/:side': {
@@ -743,7 +756,7 @@ export const AREAS: Area[] = [
         summary: 'Remove one side of a vehicle’s paper',
         auth: 'session',
         params: AssetPaperFileParams,
-        ok: { 200: keyed({ paper: Paper }) },
+        ok: { 200: OnePaperAnswer },
         errors: [403, 404],
       },
     },
