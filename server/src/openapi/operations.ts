@@ -89,6 +89,8 @@ import {
   LocationAnswer,
   LocationShareAnswer,
   MessageAnswer,
+  NotificationAnswer,
+  ThreadAnswer,
   AssetEventAnswer,
   AssetsAnswer,
   InvitationAnswer,
@@ -392,7 +394,7 @@ export const AREAS: Area[] = [
       'GET /me/notifications': {
         summary: 'Notifications, newest first',
         auth: 'session',
-        ok: { 200: list('notifications') },
+        ok: { 200: z.strictObject({ notifications: z.array(NotificationAnswer) }) },
       },
       'POST /me/notifications/read': {
         summary: 'Mark every notification read',
@@ -409,7 +411,7 @@ export const AREAS: Area[] = [
       'GET /me/unread': {
         summary: 'Counts of unread messages and notifications',
         auth: 'session',
-        ok: { 200: keyed({ messages: z.number().int(), notifications: z.number().int() }) },
+        ok: { 200: z.strictObject({ messages: z.number().int(), notifications: z.number().int() }) },
       },
       'GET /me/threads': {
         summary: 'The conversations about the account’s assets',
@@ -828,7 +830,7 @@ export const AREAS: Area[] = [
         auth: 'participant',
         params: RefParams,
         query: ThreadQuery,
-        ok: { 200: keyed({ thread: z.unknown(), messages: z.array(z.unknown()) }) },
+        ok: { 200: ThreadAnswer },
         errors: [404],
       },
       'POST /threads/:ref/messages': {

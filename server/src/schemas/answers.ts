@@ -150,3 +150,25 @@ export const MessageAnswer = z.strictObject({
   status: z.string(),
   created_at: when,
 });
+
+export const NotificationAnswer = z.strictObject({
+  id: z.string(),
+  type: z.string().describe('What happened, such as issue.reported; data carries its details'),
+  data: z.record(z.string(), z.unknown()),
+  read: z.boolean(),
+  created_at: when,
+});
+
+const participant = (role: 'owner' | 'reporter') =>
+  z.strictObject({
+    role: z.literal(role),
+    last_read_message_id: z.number().int(),
+    last_delivered_message_id: z.number().int().optional().describe('On a poll (after=…) only'),
+  });
+
+export const ThreadAnswer = z.strictObject({
+  thread: z.strictObject({ ref: z.string(), status: z.string() }),
+  messages: z.array(MessageAnswer),
+  typing: z.strictObject({ owner: z.boolean(), reporter: z.boolean() }),
+  participants: z.tuple([participant('owner'), participant('reporter')]),
+});
