@@ -692,7 +692,15 @@ export const AREAS: Area[] = [
         summary: 'The asset’s location shares',
         auth: 'session',
         params: AssetParams,
-        ok: { 200: z.strictObject({ shares: z.array(LocationShareAnswer) }) },
+        ok: {
+          200: z.strictObject({
+            shares: z.array(
+              LocationShareAnswer.extend({
+                mine: z.boolean().describe('Made by the caller, who may revoke it'),
+              }),
+            ),
+          }),
+        },
         errors: [403, 404],
       },
       'DELETE /assets/:id/location-shares/:shareId': {
