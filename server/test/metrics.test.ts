@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { tokenMatches } from '../src/plugins/metrics.ts';
 import { onPostgres } from './engine.ts';
 import { build, signIn } from './helpers.ts';
@@ -93,6 +94,24 @@ describe('GET /metrics', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   });
+
+  test(
+    'requests that wait for a pool connection are counted, with their wait',
+    { skip: !onPostgres },
+    async (t) => {
+      const app = await build(t, { databasePoolSize: 1 });
+      const before = await scrape(app);
+      assert.equal(sample(before, 'moriva_db_pool_waits_total'), 0);
+      // Five statements on a pool of one: four wait their turn.
+      await Promise.all([1, 2, 3, 4, 5].map(() => sql`select pg_sleep(0.05)`.execute(app.queries)));
+      const after = await scrape(app);
+      const waits = sample(after, 'moriva_db_pool_waits_total') ?? 0;
+      const waited = sample(after, 'moriva_db_pool_wait_seconds_total') ?? 0;
+      assert.ok(waits >= 4, `${waits} waits`);
+      assert.ok(waited >= 0.1, `${waited} s waited`);
+      assert.equal(sample(after, 'moriva_db_pool_connections', { state: 'waiting' }), 0);
+    },
+  );
 
   test('a failed send counts apart from the sent ones', async (t: TestContext) => {
     const app = await build(t, {

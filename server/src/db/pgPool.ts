@@ -67,16 +67,27 @@ export function createServicePool(
   pool.on('error', () => {});
 
   const waits: PoolWaits = { count: 0, seconds: 0 };
+  // Connections asked for and not yet given back. The pool's own counts lag: an idle connection is handed
+  // out on the next tick, so callers in one tick would all see it free.
+  let taken = 0;
   const dialectPool: PostgresPool = {
     connect: async () => {
-      const busy = pool.idleCount === 0 && pool.totalCount >= max;
+      const busy = taken >= max;
+      taken += 1;
       const asked = performance.now();
-      const client = await pool.connect();
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        taken -= 1;
+        throw error;
+      }
       if (busy) {
         waits.count += 1;
         waits.seconds += (performance.now() - asked) / 1000;
       }
       let broken = false;
+      let released = false;
       const guarded: PostgresPoolClient = {
         query: ((...args: unknown[]) => {
           const result: unknown = Reflect.apply(client.query, client, args);
@@ -90,7 +101,11 @@ export function createServicePool(
           }
           return result;
         }) as PostgresPoolClient['query'],
-        release: () => client.release(broken),
+        release: () => {
+          if (!released) taken -= 1;
+          released = true;
+          client.release(broken);
+        },
       };
       return guarded;
     },
