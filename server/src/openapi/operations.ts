@@ -85,6 +85,7 @@ import {
 import {
   ActivatedAnswer,
   AssetAnswer,
+  CodeSentAnswer,
   ConnectionAnswer,
   LocationAnswer,
   LocationShareAnswer,
@@ -290,7 +291,7 @@ export const AREAS: Area[] = [
         summary: 'Send a sign-in code by text',
         auth: 'none',
         body: OtpRequestBody,
-        ok: { 200: keyed({ sent: z.boolean() }) },
+        ok: { 200: CodeSentAnswer },
         errors: [403, 404, 409, 422, 429, 502],
       },
       'POST /auth/otp/verify': {

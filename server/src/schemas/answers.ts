@@ -36,9 +36,21 @@ export const MeAnswer = z.strictObject({
   verification: z.strictObject({ mobile: z.boolean(), email: z.boolean(), identity: z.boolean() }),
 });
 
-export const SignedInAnswer = z.looseObject({
+export const SignedInAnswer = z.strictObject({
   token: z.string().describe('The bearer token: send it as Authorization: Bearer <token>'),
   user: MeAnswer,
+  device_token: z
+    .string()
+    .optional()
+    .describe('After a text code: lets this device ask for codes while they are under pressure'),
+});
+
+export const CodeSentAnswer = z.strictObject({
+  sent: z.literal(true),
+  exists: z.boolean().describe('Whether an account uses the number'),
+  ttl: z.number().int().describe('Seconds the code works'),
+  cooldown: z.number().int().describe('Seconds before another code may be asked for'),
+  debug_otp: z.string().nullable().describe('The code itself, in development mode only'),
 });
 
 export const TagAnswer = z.strictObject({
