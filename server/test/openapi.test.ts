@@ -32,6 +32,23 @@ async function documentOf(app: FastifyInstance): Promise<Document> {
 
 const METHODS = ['get', 'post', 'put', 'patch', 'delete'];
 
+// "METHOD /pattern" of every route in Fastify's router, read from its printed tree, which nests each path
+// under its parent's by four columns.
+function routerRoutes(app: FastifyInstance): string[] {
+  const stack: string[] = [];
+  const found: string[] = [];
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /^([│ ]*)[├└]── (\S+)(?: \(([^)]+)\))?/.exec(line);
+    if (!match) continue;
+    const depth = (match[1] ?? '').length / 4;
+    stack.length = depth;
+    const path = `${stack.at(-1) ?? ''}${match[2]}`;
+    stack.push(path);
+    for (const method of (match[3] ?? '').split(', ').filter(Boolean)) found.push(`${method} ${path}`);
+  }
+  return found;
+}
+
 describe('the OpenAPI document', () => {
   test('lists every route under the API prefix, and only routes that exist', async (t: TestContext) => {
     const app = await build(t, EVERY_ROUTE);
@@ -42,12 +59,12 @@ describe('the OpenAPI document', () => {
     for (const [path, item] of Object.entries(document.paths)) {
       for (const method of Object.keys(item)) listed.add(`${method.toUpperCase()} ${path}`);
     }
-    const registered = app.registeredRoutes.filter(
-      ({ method, url }) => method !== 'HEAD' && url.startsWith(API_PREFIX),
+    const routed = routerRoutes(app).filter(
+      (key) => !key.startsWith('HEAD') && key.includes(` ${API_PREFIX}/`),
     );
-    assert.ok(registered.length > 80);
-    for (const { method, url } of registered) {
-      assert.ok(listed.has(`${method} ${url.replace(/:(\w+)/g, '{$1}')}`), `${method} ${url} is not listed`);
+    assert.ok(routed.length > 80, `${routed.length} routes read from the router`);
+    for (const key of routed) {
+      assert.ok(listed.has(key.replace(/:(\w+)/g, '{$1}')), `${key} is not listed`);
     }
     // A described operation whose route went away would mislead its reader.
     for (const key of documentedOperations(API_PREFIX).keys()) {
