@@ -43,10 +43,12 @@ import { DEFAULT_TILE_URL_TEMPLATE } from './http/securityHeaders.ts';
 import { DEFAULT_TIMEOUTS, timeoutOptions, type Timeouts } from './http/timeouts.ts';
 import type { MarketplaceSettings } from './marketplace/settings.ts';
 import pagesPlugin from './pages/plugin.ts';
+import apiDocsPlugin from './plugins/apiDocs.ts';
 import authPlugin from './plugins/auth.ts';
 import databasePlugin from './plugins/database.ts';
 import httpPlugin from './plugins/http.ts';
 import livePlugin, { DEFAULT_LIVE_SETTINGS, type LiveSettings } from './plugins/live.ts';
+import metricsPlugin from './plugins/metrics.ts';
 import repositoriesPlugin from './plugins/repositories.ts';
 import schedulerPlugin from './plugins/scheduler.ts';
 import settingsPlugin, { DEFAULT_LIMITS, type Limits } from './plugins/settings.ts';
@@ -103,6 +105,8 @@ export interface BuildOptions extends SignInOptions {
   smsInboundSecret?: string;
   // Event streams: heartbeat (and right-to-listen check) interval, streams per session.
   live?: Partial<LiveSettings>;
+  // Lets a scraper beyond this machine read /metrics; empty: loopback only.
+  metricsToken?: string;
 }
 
 export { API_PREFIX };
@@ -180,6 +184,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     errorResponseBuilder: () => new ApiError(429, 'requests_limited', 'Too many requests. Try again later.'),
   });
 
+  // Before the routes: it hears each one being added.
+  await app.register(apiDocsPlugin, { prefix: API_PREFIX });
   await app.register(accountsFeature);
   await app.register(assetsFeature);
   await app.register(findersFeature);
@@ -195,6 +201,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     clock,
     androidAppLinks: options.androidAppLinks ?? { packageName: 'app.moriva', certFingerprints: [] },
   });
+  await app.register(metricsPlugin, { token: options.metricsToken ?? '' });
 
   const webRoot = options.webRoot && existsSync(join(options.webRoot, 'index.html')) ? options.webRoot : null;
   if (webRoot) {

@@ -42,6 +42,7 @@ const app = await buildApp({
   androidAppLinks: settings.androidAppLinks,
   marketplace: settings.marketplace,
   smsInboundSecret: settings.smsInboundSecret,
+  metricsToken: settings.metricsToken,
 });
 
 // A promise nobody awaited failed. Logged loudly, and the process keeps serving: every write is one

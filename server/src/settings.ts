@@ -49,6 +49,8 @@
 //   MORIVA_SMS_INBOUND_SECRET  shared secret the text provider signs inbound texts with (HMAC-SHA256 of the
 //                         body in X-Moriva-Signature, hex) at POST /api/v1/sms/inbound, where numbers answer
 //                         STOP or START to the emergency alerts; empty (default): no inbound route
+//   MORIVA_METRICS_TOKEN  bearer token that lets a scraper beyond this machine read GET /metrics; empty
+//                         (default): /metrics answers only on loopback. A secret: never logged
 //   MORIVA_STORE_TEXTS_PER_HOUR  order confirmations the web store texts in an hour, all numbers together
 //                         (default 100); orders past it are placed without a text
 //
@@ -97,6 +99,7 @@ export interface Settings {
   androidAppLinks: AndroidAppLinks;
   smsInboundSecret: string;
   storeTextsPerHour: number;
+  metricsToken: string;
 }
 
 // The app that Android may hand scan URLs to, as /.well-known/assetlinks.json declares it.
@@ -371,5 +374,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       100,
       100_000,
     ),
+    metricsToken: nonEmpty(env.MORIVA_METRICS_TOKEN) ?? '',
   };
 }

@@ -1,9 +1,11 @@
+import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { createSession } from '../src/auth/sessions.ts';
 import type { NewUser, User } from '../src/repositories/users.ts';
+import { answerProblem, recordAnswers } from './answerCheck.ts';
 import { onPostgres } from './engine.ts';
 import { createTestDatabase } from './pgDatabases.ts';
 
@@ -20,9 +22,14 @@ export async function build(t: TestContext, options: Partial<BuildOptions> = {})
     await database?.drop();
     throw error;
   });
+  // Every answer of every test is held to the API's document: a status it does not declare, or a body off
+  // the declared schema, fails the test that provoked it.
+  const answers = recordAnswers(app);
   t.after(async () => {
     await app.close();
     await database?.drop();
+    const problems = [...new Set(answers.map(answerProblem).filter((problem) => problem !== null))];
+    assert.deepEqual(problems, [], 'answers the API document does not declare');
   });
   return app;
 }

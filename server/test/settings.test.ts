@@ -66,6 +66,7 @@ describe('settings', () => {
       MORIVA_REQUEST_TTL_HOURS: '2',
       MORIVA_DEMO_QUOTE_SECONDS: '1.5',
       MORIVA_SMS_INBOUND_SECRET: ' provider-secret ',
+      MORIVA_METRICS_TOKEN: ' scrape-token ',
       MORIVA_STORE_TEXTS_PER_HOUR: '40',
     });
     assert.deepEqual(settings, {
@@ -98,6 +99,7 @@ describe('settings', () => {
         demoQuoteDelayMs: 1500,
       },
       smsInboundSecret: 'provider-secret',
+      metricsToken: 'scrape-token',
       storeTextsPerHour: 40,
     });
     assert.equal(loadSettings({ PORT: '9001' }).webHost, 'http://localhost:9001');

@@ -21,8 +21,15 @@ export const DEFAULT_PG_TIMEOUTS: PgTimeouts = { connectMs: 5_000, poolWaitMs: 5
 // clean cancel (the connection stays usable) and only a silent network ends as a dropped connection.
 const READ_GRACE_MS = 1_000;
 
+// Requests that found every connection of the pool busy, and how long they waited for one.
+export interface PoolWaits {
+  count: number;
+  seconds: number;
+}
+
 export interface ServicePool {
   pool: pg.Pool;
+  waits: PoolWaits;
   // What the query builder is given: the pool, with each connection dropped rather than reused once a
   // statement on it failed for a broken or silent connection.
   dialectPool: PostgresPool;
@@ -59,10 +66,28 @@ export function createServicePool(
   // Idle clients' errors reach the pool as well; the client's own listener has logged them.
   pool.on('error', () => {});
 
+  const waits: PoolWaits = { count: 0, seconds: 0 };
+  // Connections asked for and not yet given back. The pool's own counts lag: an idle connection is handed
+  // out on the next tick, so callers in one tick would all see it free.
+  let taken = 0;
   const dialectPool: PostgresPool = {
     connect: async () => {
-      const client = await pool.connect();
+      const busy = taken >= max;
+      taken += 1;
+      const asked = performance.now();
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        taken -= 1;
+        throw error;
+      }
+      if (busy) {
+        waits.count += 1;
+        waits.seconds += (performance.now() - asked) / 1000;
+      }
       let broken = false;
+      let released = false;
       const guarded: PostgresPoolClient = {
         query: ((...args: unknown[]) => {
           const result: unknown = Reflect.apply(client.query, client, args);
@@ -76,11 +101,15 @@ export function createServicePool(
           }
           return result;
         }) as PostgresPoolClient['query'],
-        release: () => client.release(broken),
+        release: () => {
+          if (!released) taken -= 1;
+          released = true;
+          client.release(broken);
+        },
       };
       return guarded;
     },
     end: () => pool.end(),
   };
-  return { pool, dialectPool };
+  return { pool, waits, dialectPool };
 }

@@ -55,6 +55,23 @@ export class Scheduler {
     return result.numUpdatedRows === 1n;
   }
 
+  // How far behind its turn each job is now, in milliseconds (0 when not yet due): a job that stops running,
+  // here or on every instance, shows as a lag that grows.
+  async lags(): Promise<{ name: string; lagMs: number }[]> {
+    const names = this.jobs.map((job) => job.name);
+    if (names.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('scheduled_jobs')
+      .select(['name', 'next_run_at'])
+      .where('name', 'in', names)
+      .execute();
+    const now = this.now().getTime();
+    return rows.map((row) => ({
+      name: row.name,
+      lagMs: Math.max(0, now - new Date(row.next_run_at).getTime()),
+    }));
+  }
+
   start(): void {
     if (this.timer || this.stopped) return;
     this.timer = setInterval(() => void this.runDue(), this.tickMs);

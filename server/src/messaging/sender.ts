@@ -33,3 +33,31 @@ export class MetadataOnlySender implements Sender {
     await this.outbox.add({ channel: 'email', recipient: to, subject, body: null, link: null });
   }
 }
+
+export type SendResult = 'sent' | 'failed';
+export type SentCounts = Record<'sms' | 'email', Record<SendResult, number>>;
+
+// Counts what goes out through another sender, by channel and outcome, for the service's figures.
+export class CountingSender implements Sender {
+  readonly counts: SentCounts = { sms: { sent: 0, failed: 0 }, email: { sent: 0, failed: 0 } };
+
+  constructor(private readonly inner: Sender) {}
+
+  async sendSms(to: string, text: string): Promise<void> {
+    await this.count('sms', () => this.inner.sendSms(to, text));
+  }
+
+  async sendEmail(to: string, subject: string, body: string, link?: string): Promise<void> {
+    await this.count('email', () => this.inner.sendEmail(to, subject, body, link));
+  }
+
+  private async count(channel: keyof SentCounts, send: () => Promise<void>): Promise<void> {
+    try {
+      await send();
+    } catch (error) {
+      this.counts[channel].failed += 1;
+      throw error;
+    }
+    this.counts[channel].sent += 1;
+  }
+}

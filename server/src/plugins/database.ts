@@ -1,7 +1,8 @@
 import fp from 'fastify-plugin';
 import { openDatabase, type Db, type SqliteSynchronous } from '../db/database.ts';
 import { createPgPool, migratePg } from '../db/migratePg.ts';
-import { createServicePool, type PgTimeouts } from '../db/pgPool.ts';
+import type pg from 'pg';
+import { createServicePool, type PgTimeouts, type PoolWaits } from '../db/pgPool.ts';
 import { queriesOver, queriesOverPool, type Queries } from '../db/queries.ts';
 import {
   postgresChangeVersion,
@@ -22,6 +23,8 @@ declare module 'fastify' {
     sessionChanges: ChangeVersion;
     // What moves when a tag or an asset may have changed, for the scanned tags kept in memory.
     tagChanges: ChangeVersion;
+    // PostgreSQL only: the pool, for its figures.
+    databasePool: { pool: pg.Pool; waits: PoolWaits } | null;
   }
 }
 
@@ -51,7 +54,7 @@ export default fp<DatabaseOptions>(
       } finally {
         await migrator.end();
       }
-      const { pool, dialectPool } = createServicePool(
+      const { pool, waits, dialectPool } = createServicePool(
         options.databaseUrl,
         options.poolSize,
         options.pgTimeouts,
@@ -59,6 +62,7 @@ export default fp<DatabaseOptions>(
       );
       const queries = queriesOverPool(dialectPool);
       app.decorate('engine', 'postgres');
+      app.decorate('databasePool', { pool, waits });
       app.decorate('db', {
         getter() {
           throw new Error('The service runs on PostgreSQL: there is no SQLite handle');
@@ -74,6 +78,7 @@ export default fp<DatabaseOptions>(
     const db = openDatabase(options.dbPath, options.sqliteSynchronous);
     const queries = queriesOver(db);
     app.decorate('engine', 'sqlite');
+    app.decorate('databasePool', null);
     app.decorate('db', db);
     app.decorate('queries', queries);
     app.decorate('sessionChanges', sqliteChangeCounter(db));

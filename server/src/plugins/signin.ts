@@ -1,6 +1,12 @@
 import fp from 'fastify-plugin';
 import { GOOGLE_JWKS_URL, GoogleTokenVerifier, type GoogleKeyResolver } from '../auth/google.ts';
-import { DevOutboxSender, MetadataOnlySender, type Sender } from '../messaging/sender.ts';
+import {
+  CountingSender,
+  DevOutboxSender,
+  MetadataOnlySender,
+  type Sender,
+  type SentCounts,
+} from '../messaging/sender.ts';
 import { CaptchasRepository } from '../repositories/captchas.ts';
 import { EmailRegistrationsRepository } from '../repositories/emailRegistrations.ts';
 import { EmailVerificationsRepository } from '../repositories/emailVerifications.ts';
@@ -23,6 +29,8 @@ declare module 'fastify' {
     outbox: OutboxRepository;
     passwordResets: PasswordResetsRepository;
     sender: Sender;
+    // Texts and e-mails handed to the sender since the start, by outcome.
+    sentMessages: SentCounts;
     // null when no server client identifier is set: Google sign-in answers 503 google_not_configured.
     google: GoogleTokenVerifier | null;
   }
@@ -59,10 +67,11 @@ export default fp<SignInOptions>(
     app.decorate('googleIdentities', new GoogleIdentitiesRepository(app.queries, now));
     app.decorate('outbox', outbox);
     app.decorate('passwordResets', new PasswordResetsRepository(app.queries, now));
-    app.decorate(
-      'sender',
+    const sender = new CountingSender(
       options.sender ?? (dev ? new DevOutboxSender(outbox) : new MetadataOnlySender(outbox)),
     );
+    app.decorate('sender', sender);
+    app.decorate('sentMessages', sender.counts);
     const clientId = options.googleClientId?.trim() ?? '';
     if (clientId === '') {
       app.log.info('Google sign-in is not configured (no server client identifier); it answers 503');

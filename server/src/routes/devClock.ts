@@ -22,7 +22,7 @@ export class ShiftedClock {
   }
 }
 
-const AdvanceBody = z.strictObject({
+export const AdvanceBody = z.strictObject({
   advance_s: z
     .number({ error: 'must be a number of seconds from 0 to 31536000' })
     .min(0, { error: 'must be a number of seconds from 0 to 31536000' })

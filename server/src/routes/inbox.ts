@@ -20,7 +20,7 @@ function decodeCursor(raw: string): InboxCursor | null {
   return { updatedAt: match[1], id: Number(match[2]) };
 }
 
-const InboxQuery = z.strictObject({
+export const InboxQuery = z.strictObject({
   limit: z.coerce
     .number({ error: `must be a number from 1 to ${INBOX_PAGE_MAX}` })
     .int({ error: `must be a number from 1 to ${INBOX_PAGE_MAX}` })

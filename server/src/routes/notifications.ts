@@ -7,7 +7,7 @@ import { toNotification } from '../views/scan.ts';
 
 export const NOTIFICATIONS_SHOWN = 100;
 
-const NotificationParams = z.object({
+export const NotificationParams = z.object({
   id: z
     .string()
     .regex(/^[1-9]\d{0,15}$/, { error: 'must be a notification id' })

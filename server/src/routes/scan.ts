@@ -25,7 +25,7 @@ export const tagNotActivated = () =>
     'This Moriva tag is not activated yet. Use "Activate QR" to bind it.',
   );
 
-const CodeParams = z.object({ code: z.string() });
+export const CodeParams = z.object({ code: z.string() });
 
 // The tag behind a path's code. A code of the wrong shape is answered like an unknown one, and never
 // reaches a query. Inside a transaction, `db` is that transaction. Outside one, a tag found is kept a few

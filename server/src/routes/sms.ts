@@ -9,7 +9,7 @@ import { parse } from '../http/validation.ts';
 // The provider signs each inbound text: the hex HMAC-SHA256 of the raw body, keyed by the shared secret.
 export const SIGNATURE_HEADER = 'x-moriva-signature';
 
-const InboundText = z.object({
+export const InboundText = z.object({
   from: z.string({ error: 'must be text' }).max(32, { error: 'must be at most 32 characters' }),
   text: z.string({ error: 'must be text' }).max(1600, { error: 'must be at most 1600 characters' }),
 });

@@ -41,7 +41,7 @@ const alreadyActivated = () =>
 const tagWithdrawn = () => new ApiError(409, 'tag_inactive', 'This Moriva tag is no longer in use.');
 
 const CodeParams = z.object({ code: z.string() });
-const UnitParams = z.object({ unit_code: z.string() });
+export const UnitParams = z.object({ unit_code: z.string() });
 
 const tagRoutes: FastifyPluginAsync = async (app) => {
   const { webHost, limits } = app.settings;

@@ -17,7 +17,7 @@ export const MESSAGES_SHOWN = 200;
 
 const threadNotFound = () => new ApiError(404, 'thread_not_found', 'This conversation does not exist.');
 
-const RefParams = z.object({ ref: z.string() });
+export const RefParams = z.object({ ref: z.string() });
 export const ThreadQuery = z.object({
   // The newest message id the client holds: only newer messages are answered.
   after: z

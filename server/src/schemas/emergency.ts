@@ -30,3 +30,34 @@ export const StartEmergencyBody = z
   .strictObject({ location_consent: flag.nullish().transform((value) => value ?? false) })
   .optional()
   .transform((body) => ({ location_consent: body?.location_consent ?? false }));
+
+// Answers.
+const when = z.iso.datetime({ offset: true });
+
+export const EmergencyContactAnswer = z.strictObject({
+  id: z.number().int(),
+  name: z.string(),
+  mobile: z.string(),
+  relationship: z.string().nullable(),
+  email: z.string().nullable(),
+  priority: z.number().int().describe('The order contacts are told in, from 1'),
+  sms_enabled: z.boolean(),
+  whatsapp_enabled: z.boolean(),
+  email_enabled: z.boolean(),
+  created_at: when,
+});
+
+export const EmergencyEventAnswer = z.strictObject({
+  id: z.number().int(),
+  status: z.enum(['active', 'stopped']),
+  location_consent: z.boolean(),
+  total_contacts: z.number().int(),
+  contacts_notified: z.number().int(),
+  contacts_held_back: z
+    .number()
+    .int()
+    .describe('Contacts whose turn came but whose number’s limits or STOP held the alert back'),
+  escalated: z.boolean(),
+  started_at: when,
+  stopped_at: when.nullable(),
+});

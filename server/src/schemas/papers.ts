@@ -63,3 +63,37 @@ export const AssetPaperParams = z.object({ id: assetId, paperId });
 export const AssetPaperFileParams = z.object({ id: assetId, paperId, side });
 export const MyPaperParams = z.object({ paperId });
 export const MyPaperFileParams = z.object({ paperId, side });
+
+// Answers.
+const when = z.iso.datetime({ offset: true });
+const day = z.iso.date();
+
+export const PaperAnswer = z.strictObject({
+  id: z.string(),
+  kind: z.enum([...VEHICLE_PAPER_KINDS, ...PERSON_PAPER_KINDS]),
+  number: z.string().nullable(),
+  issuer: z.string().nullable(),
+  issued_on: day.nullable(),
+  expires_on: day.nullable(),
+  days_left: z
+    .number()
+    .int()
+    .nullable()
+    .describe('Days to its expiry, in India’s time; negative once lapsed'),
+  state: z.enum(['valid', 'ends_soon', 'lapsed']),
+  files: z.array(
+    z.strictObject({ side: z.enum(PAPER_SIDES), content_type: z.string(), size: z.number().int() }),
+  ),
+  created_at: when,
+  updated_at: when,
+});
+
+export const OnePaperAnswer = z.strictObject({ paper: PaperAnswer });
+
+export const ExpiringPapersAnswer = z.strictObject({
+  papers: z.array(
+    PaperAnswer.extend({
+      asset: z.strictObject({ id: z.string(), title: z.string().nullable() }).nullable(),
+    }),
+  ),
+});

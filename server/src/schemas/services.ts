@@ -86,3 +86,122 @@ export const QuoteBody = z.strictObject({
   amount_minor: numberFrom(100, 100_000_000, true),
   duration_note: optionalLine(120),
 });
+
+// Answers. Strict: a key the service starts sending is declared here first.
+const when = z.iso.datetime({ offset: true }).describe('A date and time (ISO 8601, UTC)');
+const urgency = z.enum(['normal', 'soon', 'urgent']);
+const requestStatus = z.enum([
+  'new',
+  'quoted',
+  'accepted',
+  'in_progress',
+  'completed',
+  'cancelled',
+  'expired',
+]);
+const leadStatus = z
+  .enum(['open', 'quoted', 'won', 'closed'])
+  .describe(
+    'open: waiting for a quote; quoted; won: its quote was accepted; closed: another won, or the request ended',
+  );
+const amountMinor = z.number().int().describe('Whole hundredths of a rupee (paise)');
+
+export const Category = z.strictObject({
+  id: z.number().int(),
+  slug: z.string(),
+  name: z.string(),
+  icon: z.string().nullable(),
+});
+
+export const NearbyPartner = z.strictObject({
+  uuid: z.string(),
+  name: z.string(),
+  category: z.string(),
+  category_name: z.string(),
+  lat: z.number(),
+  lng: z.number(),
+  distance_km: z.number(),
+  rating: z.number(),
+  rating_count: z.number().int(),
+  response_rate: z.number(),
+  verified: z.boolean(),
+  sponsored: z.boolean(),
+  phone: z.string().nullable(),
+  address: z.string().nullable(),
+  score: z.number(),
+});
+
+const Quote = z
+  .strictObject({ amount_minor: amountMinor, duration_note: z.string().nullable(), note: z.null() })
+  .nullable()
+  .describe('null until the partner quotes');
+
+export const Booking = z.strictObject({
+  id: z.number().int(),
+  partner_name: z.string(),
+  amount_minor: amountMinor,
+  status: z.enum(['accepted', 'in_progress', 'completed']),
+  payment_status: z.literal('unpaid'),
+  scheduled_at: when.nullable(),
+});
+
+export const Lead = z.strictObject({
+  id: z.number().int(),
+  ref: z.string(),
+  status: leadStatus,
+  partner: z.strictObject({
+    name: z.string(),
+    verified: z.boolean(),
+    rating: z.number(),
+    rating_count: z.number().int(),
+  }),
+  quote: Quote,
+});
+
+export const ServiceRequest = z.strictObject({
+  id: z.number().int(),
+  ref: z.string(),
+  category: z.string(),
+  category_slug: z.string(),
+  description: z.string(),
+  urgency,
+  status: requestStatus,
+  lat: z.number(),
+  lng: z.number(),
+  created_at: when,
+  expires_at: when,
+  leads: z.array(Lead),
+  booking: Booking.nullable(),
+  rating: z.strictObject({ score: z.number().int(), comment: z.string().nullable() }).nullable(),
+});
+
+export const PartnerLead = z
+  .strictObject({
+    ref: z.string().describe('The lead reference, LD-…, used in the quote address'),
+    status: leadStatus,
+    request: z
+      .strictObject({
+        ref: z.string(),
+        status: requestStatus,
+        category: z.string(),
+        category_slug: z.string(),
+        description: z.string(),
+        urgency,
+        lat: z.number(),
+        lng: z.number(),
+        created_at: when,
+      })
+      .describe('The need and the place; never who asked'),
+    quote: Quote,
+    booking: Booking.nullable().describe('Set once the customer accepted this lead’s quote'),
+    created_at: when,
+  })
+  .describe('A customer’s request offered to this partner');
+
+export const CategoriesAnswer = z.strictObject({ categories: z.array(Category) });
+export const NearbyAnswer = z.strictObject({ results: z.array(NearbyPartner) });
+export const RequestsAnswer = z.strictObject({ requests: z.array(ServiceRequest) });
+export const RequestAnswer = z.strictObject({ request: ServiceRequest });
+export const BookingAnswer = z.strictObject({ booking: Booking });
+export const PartnerLeadsAnswer = z.strictObject({ leads: z.array(PartnerLead) });
+export const PartnerLeadAnswer = z.strictObject({ lead: PartnerLead });
