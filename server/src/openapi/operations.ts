@@ -1,11 +1,14 @@
 import { z } from 'zod';
-import { AdvanceBody } from '../routes/devClock.ts';
-import { InboxQuery } from '../routes/inbox.ts';
-import { NotificationParams } from '../routes/notifications.ts';
-import { CodeParams } from '../routes/scan.ts';
-import { InboundText } from '../routes/sms.ts';
-import { UnitParams } from '../routes/tags.ts';
-import { RefParams, ThreadQuery } from '../routes/threads.ts';
+import { InboxQuery } from '../schemas/inbox.ts';
+import {
+  AdvanceBody,
+  CodeParams,
+  InboundText,
+  NotificationParams,
+  RefParams,
+  ThreadQuery,
+  UnitParams,
+} from '../schemas/params.ts';
 import {
   AcceptTransferBody,
   AddMemberBody,

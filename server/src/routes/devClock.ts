@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
 import { requestGuard } from '../db/queries.ts';
 import { loopbackOnly } from '../http/loopback.ts';
 import { parse } from '../http/validation.ts';
+import { AdvanceBody } from '../schemas/params.ts';
 
 // The service's clock with an offset that only moves forward. In development mode every part of the
 // service reads the time through it, so a browser test can let hours pass (a share expiring) in a moment.
@@ -21,13 +21,6 @@ export class ShiftedClock {
     return this.offsetMs;
   }
 }
-
-export const AdvanceBody = z.strictObject({
-  advance_s: z
-    .number({ error: 'must be a number of seconds from 0 to 31536000' })
-    .min(0, { error: 'must be a number of seconds from 0 to 31536000' })
-    .max(365 * 24 * 60 * 60, { error: 'must be a number of seconds from 0 to 31536000' }),
-});
 
 // Registered in development mode only and answered on loopback only, like the other development routes.
 const devClockRoutes: FastifyPluginAsync<{ clock: ShiftedClock }> = async (app, { clock }) => {

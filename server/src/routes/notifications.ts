@@ -1,18 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
 import { notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { requireAuth } from '../plugins/auth.ts';
 import { toNotification } from '../views/scan.ts';
+import { NotificationParams } from '../schemas/params.ts';
 
 export const NOTIFICATIONS_SHOWN = 100;
-
-export const NotificationParams = z.object({
-  id: z
-    .string()
-    .regex(/^[1-9]\d{0,15}$/, { error: 'must be a notification id' })
-    .transform(Number),
-});
 
 const notificationRoutes: FastifyPluginAsync = async (app) => {
   app.get('/me/notifications', { preHandler: app.authenticate }, async (request, reply) => {

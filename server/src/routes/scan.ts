@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import { optionalAuth, reporterTokenHeader } from '../plugins/caller.ts';
 import { fileReport } from '../chat/reports.ts';
 import { hashToken, looksLikeToken } from '../domain/tokens.ts';
@@ -15,6 +14,7 @@ import type { InventoryTag, Scanned } from '../repositories/tagInventory.ts';
 import { ownershipEnded, type Thread } from '../repositories/threads.ts';
 import { ReportBody, ReportQuery, tagCodeOf } from '../schemas/scan.ts';
 import { toClaimableIdentity, toPublicIdentity } from '../views/scan.ts';
+import { CodeParams } from '../schemas/params.ts';
 
 export const tagNotFound = () => new ApiError(404, 'tag_not_found', 'No Moriva tag has this code.');
 export const tagInactive = () => new ApiError(404, 'tag_inactive', 'This Moriva tag is no longer in use.');
@@ -24,8 +24,6 @@ export const tagNotActivated = () =>
     'tag_not_activated',
     'This Moriva tag is not activated yet. Use "Activate QR" to bind it.',
   );
-
-export const CodeParams = z.object({ code: z.string() });
 
 // The tag behind a path's code. A code of the wrong shape is answered like an unknown one, and never
 // reaches a query. Inside a transaction, `db` is that transaction. Outside one, a tag found is kept a few

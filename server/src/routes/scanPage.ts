@@ -31,7 +31,8 @@ import { ISSUE_TYPES, type IssueType } from '../domain/threads.ts';
 import { toMessage } from '../views/scan.ts';
 import { findScanned } from './scan.ts';
 import type { Scanned } from '../repositories/tagInventory.ts';
-import { MESSAGES_SHOWN, ThreadQuery, threadPoll } from './threads.ts';
+import { ThreadQuery } from '../schemas/params.ts';
+import { MESSAGES_SHOWN, threadPoll } from './threads.ts';
 
 // The reporter token of the finder's conversation, in a cookie no script can read and only this tag's
 // pages receive. SameSite=Lax rather than Strict: a finder who opens the tag's address again from another

@@ -1,18 +1,13 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
 import { normalizeMobile } from '../auth/mobile.ts';
 import { ApiError } from '../domain/errors.ts';
 import { loopbackOnly } from '../http/loopback.ts';
 import { parse } from '../http/validation.ts';
+import { InboundText } from '../schemas/params.ts';
 
 // The provider signs each inbound text: the hex HMAC-SHA256 of the raw body, keyed by the shared secret.
 export const SIGNATURE_HEADER = 'x-moriva-signature';
-
-export const InboundText = z.object({
-  from: z.string({ error: 'must be text' }).max(32, { error: 'must be at most 32 characters' }),
-  text: z.string({ error: 'must be text' }).max(1600, { error: 'must be at most 1600 characters' }),
-});
 
 // The words carriers and senders everywhere take for "no more texts" and "texts again".
 const STOP_WORDS = new Set(['STOP', 'STOPALL', 'UNSUBSCRIBE', 'CANCEL', 'END', 'QUIT']);

@@ -14,6 +14,7 @@ import { assetNotFound, MAX_ACTIVE_TAGS, tooManyTags } from './assets.ts';
 import { assertRoomFor } from './holdings.ts';
 import { tagNotFound } from './scan.ts';
 import { clientKey } from '../http/clientAddress.ts';
+import { UnitParams } from '../schemas/params.ts';
 
 // The entity types that activating a tag offers, in the order shown.
 export const ACTIVATION_TYPES: readonly { slug: AssetType; label: string; icon: string }[] = [
@@ -41,7 +42,6 @@ const alreadyActivated = () =>
 const tagWithdrawn = () => new ApiError(409, 'tag_inactive', 'This Moriva tag is no longer in use.');
 
 const CodeParams = z.object({ code: z.string() });
-export const UnitParams = z.object({ unit_code: z.string() });
 
 const tagRoutes: FastifyPluginAsync = async (app) => {
   const { webHost, limits } = app.settings;

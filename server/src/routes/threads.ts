@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import { reporterTokenHeader } from '../plugins/caller.ts';
 import { hashToken } from '../domain/tokens.ts';
 import { postMessage } from '../chat/messages.ts';
@@ -12,20 +11,11 @@ import type { Asset } from '../repositories/assets.ts';
 import { ownershipEnded, type Thread, type ThreadRole } from '../repositories/threads.ts';
 import { MessageBody, ReadBody, shortCodeOf, StatusBody } from '../schemas/scan.ts';
 import { toMessage, toThreadDetail } from '../views/scan.ts';
+import { RefParams, ThreadQuery } from '../schemas/params.ts';
 
 export const MESSAGES_SHOWN = 200;
 
 const threadNotFound = () => new ApiError(404, 'thread_not_found', 'This conversation does not exist.');
-
-export const RefParams = z.object({ ref: z.string() });
-export const ThreadQuery = z.object({
-  // The newest message id the client holds: only newer messages are answered.
-  after: z
-    .string()
-    .regex(/^\d{1,15}$/, { error: 'must be a message id' })
-    .transform(Number)
-    .optional(),
-});
 
 interface Participant {
   thread: Thread;
