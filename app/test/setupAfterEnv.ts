@@ -1,10 +1,28 @@
-import { cleanupAsync, configure, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { act, cleanupAsync, configure, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { setImmediate as realSetImmediate } from 'node:timers';
+import { NativeModules } from 'react-native';
 import { unlabelledPressables, type TreeNode } from './a11y';
+import { takeUnexpectedConsoleErrors } from './consoleErrors';
 
 // A loaded machine can take seconds to show a screen; findBy and waitFor wait for it (they return as soon as it
 // is there), where the 1 s default failed tests whose screens were only slow.
 configure({ asyncUtilTimeout: 10_000 });
+
+// An animation frame, and the end of an animation the native side runs, move animated views: state updates like
+// any other a test causes, so they run inside act and the tree a test reads next has taken them in. While the
+// library waits on a screen (findBy, waitFor) the act environment is off, and they run as they are.
+const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+const asUpdate = (step: () => void): void => {
+  if (actEnvironment.IS_REACT_ACT_ENVIRONMENT) act(step);
+  else step();
+};
+globalThis.requestAnimationFrame = (callback: FrameRequestCallback): number =>
+  setTimeout(() => asUpdate(() => callback(jest.now())), 0) as unknown as number;
+type AnimationEnd = (result: { finished: boolean }) => void;
+(NativeModules.NativeAnimatedModule.startAnimatingNode as jest.Mock).mockImplementation(
+  (_id: number, _node: number, _config: unknown, end: AnimationEnd) =>
+    setTimeout(() => asUpdate(() => end({ finished: true })), 16),
+);
 
 // Every rendered screen is audited for pressables a screen reader cannot name: before each press (the screen as
 // the user sees it when touching it) and once more at the end of the test, before the tree is torn down (the
@@ -54,8 +72,15 @@ afterEach(async () => {
     await new Promise((resolve) => realSetImmediate(resolve));
     await cleanupAsync();
   }
+  const logged = takeUnexpectedConsoleErrors();
   const found = [...findings];
   findings.clear();
+  if (logged.length > 0) {
+    throw new Error(
+      `console.error was called ${logged.length} time(s) unexpectedly (the first is shown; use ` +
+        `expectConsoleError where a test means to cause one):\n${logged[0]}`,
+    );
+  }
   if (found.length > 0) {
     throw new Error(
       `Controls a screen reader cannot use:\n${found.map((f) => `  - ${f}`).join('\n')}\n` +

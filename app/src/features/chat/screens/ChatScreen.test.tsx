@@ -557,7 +557,7 @@ describe('with the account’s event stream open', () => {
     await tick();
     expect(gets(app)).toBe(2);
     expect(await screen.findByText('Still there?')).toBeOnTheScreen();
-    app.container.liveStream.stop();
+    act(() => app.container.liveStream.stop());
   });
 
   test('when the stream drops, the poll takes over again', async () => {
@@ -570,7 +570,7 @@ describe('with the account’s event stream open', () => {
     const before = gets(app);
     await tick(POLL_INTERVAL_MS);
     expect(gets(app)).toBe(before + 1);
-    app.container.liveStream.stop();
+    act(() => app.container.liveStream.stop());
   });
 
   test('the reporter’s chat keeps polling: the stream is the owner’s', async () => {
@@ -582,7 +582,7 @@ describe('with the account’s event stream open', () => {
     await tick();
     await tick(POLL_INTERVAL_MS);
     expect(gets(app)).toBe(2);
-    app.container.liveStream.stop();
+    act(() => app.container.liveStream.stop());
   });
 });
 
