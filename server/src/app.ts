@@ -43,6 +43,7 @@ import authPlugin from './plugins/auth.ts';
 import databasePlugin from './plugins/database.ts';
 import livePlugin, { DEFAULT_LIVE_SETTINGS, type LiveSettings } from './plugins/live.ts';
 import emergencyPlugin from './plugins/emergency.ts';
+import reachingPlugin from './plugins/reaching.ts';
 import type { MarketplaceSettings } from './marketplace/settings.ts';
 import marketplacePlugin from './plugins/marketplace.ts';
 import repositoriesPlugin from './plugins/repositories.ts';
@@ -244,6 +245,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     Math.min(options.dev ? 1_000 : 60_000, Math.max(250, emergencyTimes.stepMs / 2));
   await app.register(schedulerPlugin, { tickMs });
   await app.register(emergencyPlugin, emergencyTimes);
+  await app.register(reachingPlugin);
   await app.register(marketplacePlugin, options.marketplace ?? {});
   await app.register(pagesPlugin);
   await app.register(rateLimit, {

@@ -5,6 +5,7 @@ import type { IssueReport } from '../repositories/issueReports.ts';
 import type { Thread } from '../repositories/threads.ts';
 import type { IssueType } from '../schemas/scan.ts';
 import { assetTitle } from '../views/scan.ts';
+import { publishDelivery, TEXTED_AT_ONCE } from './deliveries.ts';
 
 export interface FiledReport {
   asset: Asset;
@@ -70,6 +71,13 @@ export async function fileReport(
       (await notifications.fold(asset.ownerId, group, notice)) ||
       (await notifications.add(asset.ownerId, 'issue.reported', { ...notice, count: 1 }, group));
     if (!told) await notifications.fold(asset.ownerId, group, notice);
+  }
+  // A report with someone to answer is followed until the owner opens it: a text, then the managers.
+  if (thread) {
+    await app.reportDeliveries
+      .in(trx)
+      .create(report.id, asset.ownerId, thread.id, TEXTED_AT_ONCE.includes(report.issueType));
+    await publishDelivery(app, trx, thread.id);
   }
   return report;
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import { z } from 'zod';
 import { reporterTokenHeader } from '../auth/caller.ts';
 import { hashToken } from '../auth/tokens.ts';
+import { deliveryView, ownerOpened } from '../chat/deliveries.ts';
 import { postMessage } from '../chat/messages.ts';
 import { callerLimit, type CallerLimit } from '../http/callerLimit.ts';
 import { ApiError } from '../http/errors.ts';
@@ -45,14 +46,23 @@ export async function threadPoll(
   after: number | undefined,
 ) {
   await app.threads.markDelivered(thread.id, viewer, after ?? 0);
+  if (viewer === 'owner') await ownerOpened(app, thread.id);
   const messages =
     after === undefined
       ? await app.threads.messages(thread.id, MESSAGES_SHOWN)
       : await app.threads.messagesAfter(thread.id, after, MESSAGES_SHOWN);
-  return toThreadDetail(thread, messages, await app.typing.typingIn(thread.id), {
-    owner: await app.threads.deliveredUpTo(thread.id, 'reporter'),
-    reporter: await app.threads.deliveredUpTo(thread.id, 'owner'),
-  });
+  const detail = toThreadDetail(
+    thread,
+    messages,
+    await app.typing.typingIn(thread.id),
+    {
+      owner: await app.threads.deliveredUpTo(thread.id, 'reporter'),
+      reporter: await app.threads.deliveredUpTo(thread.id, 'owner'),
+    },
+    viewer,
+  );
+  // How far the newest report reached the owner.
+  return { ...detail, report: await deliveryView(app, thread.id) };
 }
 
 // Who may use a thread:

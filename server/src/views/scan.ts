@@ -2,7 +2,7 @@ import type { Asset } from '../repositories/assets.ts';
 import type { Notification } from '../repositories/notifications.ts';
 import type { InventoryTag } from '../repositories/tagInventory.ts';
 import type { InboxThread } from '../repositories/threadInbox.ts';
-import type { Thread, ThreadMessage } from '../repositories/threads.ts';
+import type { Thread, ThreadMessage, ThreadRole } from '../repositories/threads.ts';
 
 // What anyone who scans a tag may see of its asset. Built field by field, so nothing about the owner (or
 // the asset's nickname, colour, serial number) can slip in when the asset record grows.
@@ -42,12 +42,16 @@ export function assetTitle(asset: Pick<Asset, 'nickname' | 'registrationNumber' 
   return asset.registrationNumber ?? asset.assetType;
 }
 
-export function toMessage(message: ThreadMessage) {
+// A held message reaches the owner without its text, which they reveal on purpose; its writer sees it as
+// written.
+export function toMessage(message: ThreadMessage, viewer: ThreadRole | null = null) {
+  const hidden = message.held && viewer === 'owner';
   return {
     id: message.id,
-    body: message.body,
+    body: hidden ? '' : message.body,
     sender_role: message.senderRole,
     status: message.status,
+    held: hidden,
     created_at: message.createdAt,
   };
 }
@@ -59,10 +63,11 @@ export function toThreadDetail(
   messages: ThreadMessage[],
   typing: { owner: boolean; reporter: boolean },
   delivered?: { owner: number; reporter: number },
+  viewer: ThreadRole | null = null,
 ) {
   return {
     thread: { ref: thread.ref, status: thread.status },
-    messages: messages.map(toMessage),
+    messages: messages.map((message) => toMessage(message, viewer)),
     typing,
     participants: [
       {
