@@ -6,6 +6,7 @@ import type { Thread } from '../repositories/threads.ts';
 import type { IssueType } from '../schemas/scan.ts';
 import { assetTitle } from '../views/scan.ts';
 import { publishDelivery, TEXTED_AT_ONCE } from './deliveries.ts';
+import { heldBack } from './shield.ts';
 
 export interface FiledReport {
   asset: Asset;
@@ -38,7 +39,11 @@ export async function fileReport(
     foundAt === null ? null : `📍 ${foundAt}`,
     position === null ? null : `📍 ${position.latitude.toFixed(6)}, ${position.longitude.toFixed(6)}`,
   ].filter((line) => line !== null);
-  if (thread && said.length > 0) await app.threads.in(trx).addMessage(thread.id, 'reporter', said.join('\n'));
+  // A note with a number, a link or abuse waits for the owner to reveal it, in the bell's notice too.
+  // (The position's own digits are the service's, not the finder's.)
+  const held = [input.message, foundAt].some((line) => line !== null && heldBack(line));
+  if (thread && said.length > 0)
+    await app.threads.in(trx).addMessage(thread.id, 'reporter', said.join('\n'), held);
   const report = await app.issueReports.in(trx).create({
     assetId: asset.id,
     tagId: input.tagId,
@@ -56,8 +61,9 @@ export async function fileReport(
     issue_type: report.issueType,
     ref: report.ref,
     thread_ref: thread?.ref ?? null,
-    message: report.message,
-    ...(foundAt === null ? {} : { found_at: foundAt }),
+    message: held ? null : report.message,
+    ...(held ? { held: true } : {}),
+    ...(foundAt === null || held ? {} : { found_at: foundAt }),
     ...(position === null ? {} : { latitude: position.latitude, longitude: position.longitude }),
   };
   // Reports the owner has not looked at yet are one notification that counts them ("12 new reports"),

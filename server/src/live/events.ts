@@ -11,7 +11,8 @@ export type LiveEventType =
   | 'service_request.changed'
   | 'emergency.progress'
   | 'asset.changed'
-  | 'report.state';
+  | 'report.state'
+  | 'thread.closed';
 
 export type LiveEventData = Record<string, string | number | boolean | null>;
 

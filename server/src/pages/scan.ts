@@ -3,7 +3,13 @@ import type { Thread, ThreadMessage } from '../repositories/threads.ts';
 import { ISSUE_TYPES, type IssueType } from '../schemas/scan.ts';
 import type { IssuedCheck } from '../scanPage/humanCheck.ts';
 import { messagePage, type Page } from './page.ts';
-import { scanTexts, tagClaimableTexts, tagNotActiveTexts, type ScanKey } from './texts/scan.ts';
+import {
+  finderBlockedTexts,
+  scanTexts,
+  tagClaimableTexts,
+  tagNotActiveTexts,
+  type ScanKey,
+} from './texts/scan.ts';
 
 // The scan page on the web host: the public identity of a tag's asset, the report form and, once a report
 // is sent, the finder's conversation with the owner.
@@ -21,6 +27,7 @@ export const scanThreadPage: Page<ScanKey> = {
 };
 export const tagNotActivePage = messagePage(tagNotActiveTexts);
 export const tagClaimablePage = messagePage(tagClaimableTexts);
+export const finderBlockedPage = messagePage(finderBlockedTexts);
 
 // One per asset type; the same picture the app uses would need its bundle, an emoji needs nothing.
 const TYPE_ICONS: Readonly<Record<string, string>> = {

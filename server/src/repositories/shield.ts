@@ -23,14 +23,15 @@ export class ShieldRepository {
     await this.db.insertInto('finder_blocks').values(rows).execute();
   }
 
-  async threadBlocked(threadId: number): Promise<boolean> {
-    const row = await this.db
+  // The owners who blocked the finder of this thread (one, or none).
+  async threadBlockedBy(threadId: number): Promise<number[]> {
+    const rows = await this.db
       .selectFrom('finder_blocks')
-      .select('id')
+      .select('owner_id')
+      .distinct()
       .where('thread_id', '=', threadId)
-      .limit(1)
-      .executeTakeFirst();
-    return row !== undefined;
+      .execute();
+    return rows.map((row) => row.owner_id);
   }
 
   async finderBlocked(ownerId: number, finderHash: string): Promise<boolean> {

@@ -109,7 +109,8 @@ export class ThreadInboxRepository {
           .limit(1)
           .as('issue_type'),
         'm.id as message_id',
-        'm.body as message_body',
+        // The inbox is the owner's: a held message shows no text there either.
+        eb.case().when('m.held', '=', 1).then('').else(eb.ref('m.body')).end().as('message_body'),
         'm.sender_role as message_role',
         'm.created_at as message_at',
         eb

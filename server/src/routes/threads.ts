@@ -4,6 +4,7 @@ import { reporterTokenHeader } from '../auth/caller.ts';
 import { hashToken } from '../auth/tokens.ts';
 import { deliveryView, ownerOpened } from '../chat/deliveries.ts';
 import { postMessage } from '../chat/messages.ts';
+import { blockFinder } from '../chat/shield.ts';
 import { callerLimit, type CallerLimit } from '../http/callerLimit.ts';
 import { ApiError } from '../http/errors.ts';
 import { publishToThread } from '../live/threads.ts';
@@ -19,6 +20,22 @@ export const MESSAGES_SHOWN = 200;
 const threadNotFound = () => new ApiError(404, 'thread_not_found', 'This conversation does not exist.');
 
 const RefParams = z.object({ ref: z.string() });
+const MessageParams = z.object({
+  ref: z.string(),
+  id: z
+    .string()
+    .regex(/^[1-9]\d{0,14}$/, { error: 'must be a message id' })
+    .transform(Number),
+});
+const AbuseBody = z.strictObject({
+  message_id: ReadBody.shape.message_id.optional(),
+  reason: z
+    .string({ error: 'must be text' })
+    .trim()
+    .max(500, { error: 'must be at most 500 characters' })
+    .regex(/^(?:[^\p{Cc}]|[\n\r\t])*$/u, { error: 'must not contain control characters' })
+    .optional(),
+});
 export const ThreadQuery = z.object({
   // The newest message id the client holds: only newer messages are answered.
   after: z
@@ -124,7 +141,7 @@ const threadRoutes: FastifyPluginAsync = async (app) => {
     const { thread, role } = await limitPer(messageLimit, request, reply);
     const { body } = parse(MessageBody, request.body);
     const message = await postMessage(app, thread, role, body);
-    return reply.code(201).send({ message: toMessage(message) });
+    return reply.code(201).send({ message: toMessage(message, role) });
   });
 
   app.post('/threads/:ref/read', async (request, reply) => {
@@ -153,6 +170,52 @@ const threadRoutes: FastifyPluginAsync = async (app) => {
     await app.typing.signal(thread.id, role);
     await publishToThread(app, app.queries, thread, asset, role, 'typing', { role });
     return { ok: true };
+  });
+
+  const ownerOnly = async (request: FastifyRequest, reply: FastifyReply, what: string) => {
+    const found = await participant(request, reply);
+    if (found.role !== 'owner') {
+      throw new ApiError(403, 'forbidden', `Only the owner can ${what} in this conversation.`);
+    }
+    return found;
+  };
+
+  // The owner's shield: the finder can no longer write here nor report on the owner's tags.
+  app.post('/threads/:ref/block', async (request, reply) => {
+    const { thread, asset } = await ownerOnly(request, reply, 'block the finder');
+    await blockFinder(app, thread, asset);
+    return { ok: true, thread: { ref: thread.ref, status: 'closed' } };
+  });
+
+  // A held message shown to the owner on purpose.
+  app.post('/threads/:ref/messages/:id/reveal', async (request, reply) => {
+    const { thread } = await ownerOnly(request, reply, 'reveal messages');
+    const { id } = parse(MessageParams, request.params, 'path');
+    if (!(await app.threads.findMessage(thread.id, id))) {
+      throw new ApiError(404, 'message_not_found', 'This message is not part of the conversation.');
+    }
+    await app.threads.reveal(thread.id, id);
+    const message = await app.threads.findMessage(thread.id, id);
+    if (!message)
+      throw new ApiError(404, 'message_not_found', 'This message is not part of the conversation.');
+    return { message: toMessage(message, 'owner') };
+  });
+
+  // Kept for review; the conversation goes on unless the owner also blocks the finder.
+  app.post('/threads/:ref/abuse', async (request, reply) => {
+    const { thread } = await ownerOnly(request, reply, 'report abuse');
+    const { user } = requireAuth(request);
+    const body = parse(AbuseBody, request.body ?? {});
+    if (body.message_id !== undefined && !(await app.threads.findMessage(thread.id, body.message_id))) {
+      throw new ApiError(404, 'message_not_found', 'This message is not part of the conversation.');
+    }
+    const id = await app.shield.reportAbuse({
+      threadId: thread.id,
+      reportedBy: user.id,
+      messageId: body.message_id ?? null,
+      reason: body.reason ? body.reason : null,
+    });
+    return reply.code(201).send({ ok: true, id });
   });
 
   app.patch('/threads/:ref/status', async (request, reply) => {

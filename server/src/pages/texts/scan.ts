@@ -172,6 +172,21 @@ export const tagNotActiveTexts: Catalogue<MessageKey> = {
   },
 };
 
+export const finderBlockedTexts: Catalogue<MessageKey> = {
+  en: {
+    title: 'The owner is not taking messages',
+    text: 'Thank you for trying to help.',
+  },
+  hi: {
+    title: 'मालिक संदेश नहीं ले रहे हैं',
+    text: 'मदद की कोशिश के लिए धन्यवाद।',
+  },
+  bn: {
+    title: 'মালিক বার্তা নিচ্ছেন না',
+    text: 'সাহায্য করার চেষ্টার জন্য ধন্যবাদ।',
+  },
+};
+
 export const tagClaimableTexts: Catalogue<MessageKey> = {
   en: {
     title: 'This tag is ready to claim',
