@@ -85,6 +85,28 @@ describe('a report on its way to the owner', () => {
   });
 });
 
+test("the finder's page says how far the report got, in the finder's language", async (t) => {
+  const time = manualClock('2025-03-01T05:12:00.000Z'); // 10:42 in India
+  const app = await build(t, { now: time.now });
+  const { owner, code } = await taggedAsset(app);
+  const opened = await finderReports(app, code);
+  const stateLine = async (language: string) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: `/scan/${code}`,
+      headers: { cookie: `mv_reporter=${opened.token}`, 'accept-language': language },
+    });
+    assert.equal(res.statusCode, 200);
+    return /data-testid="scan-report-state"[^>]*>([^<]*)</.exec(res.body)?.[1];
+  };
+  assert.equal(await stateLine('en'), 'Sent');
+  await app.inject({ method: 'GET', url: '/api/v1/me/notifications', headers: owner.headers });
+  assert.equal(await stateLine('bn'), 'পৌঁছেছে');
+  await threadCall(app, owner.headers).get(opened.threadRef);
+  assert.equal(await stateLine('en'), 'Seen by the owner 10:42');
+  assert.equal(await stateLine('hi'), 'मालिक ने 10:42 पर देखा');
+});
+
 describe('escalating delivery', () => {
   test('an unread report is texted after two minutes, and reaches the managers after ten', async (t) => {
     const time = manualClock('2025-03-01T06:00:00.000Z'); // 11:30 in India

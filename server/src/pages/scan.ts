@@ -104,6 +104,14 @@ export function threadMessageView(message: ThreadMessage) {
   };
 }
 
+const clockTime = (iso: string) =>
+  new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Kolkata',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date(iso));
+
 export function threadData(input: {
   code: string;
   asset: Asset;
@@ -112,8 +120,16 @@ export function threadData(input: {
   messages: readonly ThreadMessage[];
   notice: ScanKey | null;
   appLink: string;
+  delivery?: { state: 'sent' | 'delivered' | 'seen'; seen_at: string | null } | null;
 }) {
+  const delivery = input.delivery ?? null;
   return {
+    delivery: delivery && {
+      state: delivery.state,
+      seenAt: delivery.seen_at,
+      // The page's script writes it again in the finder's own zone; without scripts, India's.
+      seenTime: delivery.seen_at === null ? '' : clockTime(delivery.seen_at),
+    },
     code: input.code,
     identity: identityView(input.asset),
     ref: input.thread.ref,

@@ -5,6 +5,7 @@ import { fileReport } from '../chat/reports.ts';
 import { callerLimit } from '../http/callerLimit.ts';
 import { finderGate, URGENT_REASONS } from '../chat/finders.ts';
 import { blockedFinder } from '../chat/shield.ts';
+import { deliveryView } from '../chat/deliveries.ts';
 import { inTransaction, lockRows, type QueryRunner } from '../db/queries.ts';
 import { ApiError } from '../http/errors.ts';
 import { acceptsEventStream, runStream } from '../live/stream.ts';
@@ -174,6 +175,7 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
         messages: await app.threads.messages(held.thread.id, MESSAGES_SHOWN),
         notice,
         appLink: appScanPath(held.code),
+        delivery: await deliveryView(app, held.thread.id),
       }),
     });
   };

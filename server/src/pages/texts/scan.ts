@@ -36,7 +36,10 @@ export type ScanKey =
   | 'messageInvalid'
   | 'newReport'
   | 'owner'
-  | 'you';
+  | 'you'
+  | 'stateSent'
+  | 'stateDelivered'
+  | 'stateSeen';
 
 export const scanTexts: Catalogue<ScanKey> = {
   en: {
@@ -77,6 +80,9 @@ export const scanTexts: Catalogue<ScanKey> = {
     newReport: 'Report something else',
     owner: 'Owner',
     you: 'You',
+    stateSent: 'Sent',
+    stateDelivered: 'Delivered',
+    stateSeen: 'Seen by the owner {time}',
   },
   hi: {
     title: 'मालिक से संपर्क करें',
@@ -116,6 +122,9 @@ export const scanTexts: Catalogue<ScanKey> = {
     newReport: 'कुछ और बताएं',
     owner: 'मालिक',
     you: 'आप',
+    stateSent: 'भेजा गया',
+    stateDelivered: 'पहुँच गया',
+    stateSeen: 'मालिक ने {time} पर देखा',
   },
   bn: {
     title: 'মালিকের সাথে যোগাযোগ করুন',
@@ -154,6 +163,9 @@ export const scanTexts: Catalogue<ScanKey> = {
     newReport: 'অন্য কিছু জানান',
     owner: 'মালিক',
     you: 'আপনি',
+    stateSent: 'পাঠানো হয়েছে',
+    stateDelivered: 'পৌঁছেছে',
+    stateSeen: 'মালিক {time}-এ দেখেছেন',
   },
 };
 
