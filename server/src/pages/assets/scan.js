@@ -169,7 +169,8 @@
     if (!line || !report) return;
     line.dataset.state = report.state;
     if (report.state === 'seen' && report.seen_at) {
-      var time = new Date(report.seen_at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+      // A 24-hour clock in plain digits, as the page was written, in the finder's own zone.
+      var time = new Date(report.seen_at).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' });
       line.textContent = line.dataset.seen.replace('{time}', time);
     } else {
       line.textContent = report.state === 'delivered' ? line.dataset.delivered : line.dataset.sent;
