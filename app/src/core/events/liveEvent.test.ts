@@ -49,6 +49,18 @@ describe('the queries an event makes stale', () => {
       event('asset.changed', { asset_id: 'car-uuid', kind: 'qr_generated' }),
       ['car', 'carEvents', 'assetPages'],
     ],
+    // A report folded into an unread notification creates none: its first word is what brings the bell up.
+    [
+      "a report's first word to its owner",
+      event('report.state', { thread_ref: 'TH-1', state: 'sent' }),
+      ['notifications', 'unread', 'inbox', 'reports'],
+    ],
+    ["a report's later steps, which only its finder shows", event('report.state', { state: 'seen' }), []],
+    [
+      'a conversation closed on a block',
+      event('thread.closed', { thread_ref: 'TH-1' }),
+      ['inbox', 'reports'],
+    ],
     ['typing, which only an open chat shows', event('typing', { thread_ref: 'TH-1' }), []],
     ['a service request, which its screen reloads itself', event('service_request.changed'), []],
     ['an event this app does not know', event('something.new'), []],
