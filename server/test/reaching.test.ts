@@ -85,6 +85,22 @@ describe('a report on its way to the owner', () => {
   });
 });
 
+test("a report folded into the owner's unread notice still reaches their stream as a notice", async (t) => {
+  const app = await build(t);
+  const base = await listening(app);
+  const { owner, code } = await taggedAsset(app);
+  await finderReports(app, code);
+  const stream = await openStream(base, '/api/v1/me/events', owner.headers);
+  t.after(() => stream.close());
+  await finderReports(app, code);
+  await stream.waitFor((e) => e.data.type === 'notification.created');
+  const notices = await app.notifications.list(owner.user.id, 10);
+  assert.deepEqual(
+    notices.map((n) => n.data.count),
+    [2],
+  );
+});
+
 test("the finder's page says how far the report got, in the finder's language", async (t) => {
   const time = manualClock('2025-03-01T05:12:00.000Z'); // 10:42 in India
   const app = await build(t, { now: time.now });

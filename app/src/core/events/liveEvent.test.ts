@@ -49,13 +49,8 @@ describe('the queries an event makes stale', () => {
       event('asset.changed', { asset_id: 'car-uuid', kind: 'qr_generated' }),
       ['car', 'carEvents', 'assetPages'],
     ],
-    // A report folded into an unread notification creates none: its first word is what brings the bell up.
-    [
-      "a report's first word to its owner",
-      event('report.state', { thread_ref: 'TH-1', state: 'sent' }),
-      ['notifications', 'unread', 'inbox', 'reports'],
-    ],
-    ["a report's later steps, which only its finder shows", event('report.state', { state: 'seen' }), []],
+    // The bell hears of a report by its notification; the report's steps are for its finder.
+    ["a report's steps", event('report.state', { thread_ref: 'TH-1', state: 'sent' }), []],
     [
       'a conversation closed on a block',
       event('thread.closed', { thread_ref: 'TH-1' }),

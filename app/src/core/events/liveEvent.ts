@@ -35,9 +35,6 @@ export function staleKeys(event: LiveEvent): readonly (readonly unknown[])[] {
     case 'message.created':
     case 'thread.read':
       return [['threads'], ['notifications', 'unread']];
-    // A report that folds into an unread notification creates none; its first word to the owner says it came.
-    case 'report.state':
-      return event.data.state === 'sent' ? [['notifications'], ['threads']] : [];
     case 'thread.closed':
       return [['threads']];
     case 'emergency.progress':

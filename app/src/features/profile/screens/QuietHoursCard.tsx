@@ -55,7 +55,6 @@ export function QuietHoursCard({ user }: { user: UserProfile }) {
     <TextInput
       maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
       mode="outlined"
-      dense
       label={label}
       accessibilityLabel={label}
       value={value}
