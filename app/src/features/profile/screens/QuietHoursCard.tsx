@@ -96,6 +96,7 @@ export function QuietHoursCard({ user }: { user: UserProfile }) {
           <Button
             mode="contained"
             disabled={busy}
+            contentStyle={styles.button}
             onPress={() => void save({ start: start.trim(), end: end.trim() })}
             testID="profile-quiet-save"
           >
@@ -105,6 +106,7 @@ export function QuietHoursCard({ user }: { user: UserProfile }) {
             <Button
               mode="text"
               disabled={busy}
+              contentStyle={styles.button}
               onPress={() =>
                 void save(null).then((done) => {
                   if (done) snackbar.show(l10n.quietHoursOff);
@@ -126,4 +128,5 @@ const styles = StyleSheet.create({
   hint: { marginTop: 6 },
   row: { flexDirection: 'row', gap: 8, marginTop: 8, flexWrap: 'wrap' },
   field: { flex: 1, minWidth: 120, marginTop: 8 },
+  button: { height: 48 },
 });
