@@ -156,6 +156,9 @@ describe('escalating delivery', () => {
     await runJob(app, time.now());
     assert.equal(await noticesOf(manager), 1);
     assert.equal(await noticesOf(driver), 0);
+    // Told, not let into the owner's conversation.
+    const [notice] = await app.notifications.list(manager.user.id, 1);
+    assert.deepEqual([notice?.data.unanswered, notice?.data.thread_ref], [true, null]);
   });
 
   test('a report the owner opened in time is neither texted nor passed on', async (t) => {

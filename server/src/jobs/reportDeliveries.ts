@@ -112,7 +112,6 @@ export function reportDeliveriesJob(app: FastifyInstance, times: DeliveryTimes, 
   const tellManagers = async (delivery: Delivery) => {
     const report = await app.issueReports.findById(delivery.reportId);
     const asset = report ? await app.assets.findById(report.assetId) : null;
-    const thread = delivery.threadId === null ? null : await app.threads.findById(delivery.threadId);
     await inTransaction(app.queries, async (trx) => {
       if (!(await app.reportDeliveries.in(trx).claimManagers(delivery.reportId))) return;
       if (!report || !asset) return;
@@ -125,7 +124,8 @@ export function reportDeliveriesJob(app: FastifyInstance, times: DeliveryTimes, 
           asset_id: asset.uuid,
           issue_type: report.issueType,
           ref: report.ref,
-          thread_ref: thread?.ref ?? null,
+          // The conversation stays the owner's: a manager is told, not let in.
+          thread_ref: null,
           message: report.message,
           unanswered: true,
           ...(report.foundAt === null ? {} : { found_at: report.foundAt }),
