@@ -182,7 +182,7 @@ describe('held messages', () => {
       ],
     );
     const inbox = (await client(app, owner).get('/me/threads')).json().threads[0];
-    assert.equal(inbox.last_message.body, '');
+    assert.deepEqual([inbox.last_message.body, inbox.last_message.held], ['', true]);
     assert.doesNotMatch(
       JSON.stringify((await app.notifications.list(owner.user.id, 10)).map((n) => n.data)),
       /98765/,

@@ -107,7 +107,13 @@ export function toInboxThread(thread: InboxThread) {
     asset: { id: thread.asset.uuid, title: assetTitle(thread.asset), asset_type: thread.asset.assetType },
     issue_type: thread.issueType,
     last_message: last
-      ? { id: last.id, body: last.body, sender_role: last.senderRole, created_at: last.createdAt }
+      ? {
+          id: last.id,
+          body: last.body,
+          sender_role: last.senderRole,
+          created_at: last.createdAt,
+          held: last.held,
+        }
       : null,
     last_activity_at: thread.updatedAt,
     unread: thread.unread,
