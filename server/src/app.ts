@@ -188,7 +188,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(apiDocsPlugin, { prefix: API_PREFIX });
   await app.register(accountsFeature);
   await app.register(assetsFeature);
-  await app.register(findersFeature);
   await app.register(notificationsFeature);
   await app.register(storeFeature);
   await app.register(emergencyFeature, {
@@ -196,6 +195,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     smsInboundSecret: options.smsInboundSecret,
     tileUrlTemplate,
   });
+  // After emergency: a report's follow-up texts respect the numbers that answered STOP.
+  await app.register(findersFeature);
   await app.register(marketplaceFeature, options.marketplace ?? {});
   await app.register(platformFeature, {
     clock,

@@ -30,6 +30,8 @@ describe('GET /me', () => {
       password_set: true,
       roles: ['admin'],
       verification: { mobile: true, email: false, identity: false },
+      quiet_hours: null,
+      time_zone: 'Asia/Kolkata',
     });
     assert.match(user.referralCode, /^MV[A-Z2-9]{8}$/);
     assert.doesNotMatch(res.body, /scrypt/);

@@ -152,6 +152,7 @@ describe('thread conversation', () => {
         body: 'Hello, your car is blocking mine',
         sender_role: 'reporter',
         status: 'sent',
+        held: false,
       },
     );
     // Its own side fetching does not deliver it.
@@ -180,7 +181,7 @@ describe('thread conversation', () => {
       { role: 'owner', last_read_message_id: message.id, last_delivered_message_id: message.id },
       { role: 'reporter', last_read_message_id: reply.id, last_delivered_message_id: reply.id },
     ]);
-    assert.deepEqual(Object.keys(detail).sort(), ['messages', 'participants', 'thread', 'typing']);
+    assert.deepEqual(Object.keys(detail).sort(), ['messages', 'participants', 'report', 'thread', 'typing']);
     assert.deepEqual(detail.thread, { ref: opened.threadRef, status: 'open' });
 
     // Marking an earlier message does not move the mark back; a message of another thread is refused.

@@ -442,4 +442,31 @@ export interface AppLocalizations {
   readonly offlineShowingLast: string;
   readonly waitingForNetwork: string;
   readonly parkedWaiting: string;
+
+  // quiet hours in the profile
+  readonly quietHours: string;
+  readonly quietHoursHint: string;
+  readonly quietHoursOff: string;
+  readonly quietHoursFrom: string;
+  readonly quietHoursTo: string;
+  readonly timeZoneField: string;
+  readonly saveQuietHours: string;
+  readonly turnOffQuietHours: string;
+  readonly enterValidTime: string;
+  readonly quietHoursSameTimes: string;
+  readonly enterValidTimeZone: string;
+  /** The quiet hours as the profile lists them. */
+  quietHoursSpan(start: string, end: string, zone: string): string;
+
+  // the owner's shield in a conversation, and how far a report got
+  readonly heldMessage: string;
+  readonly blockFinder: string;
+  readonly blockFinderQuestion: string;
+  readonly block: string;
+  readonly finderBlocked: string;
+  readonly reportAbuse: string;
+  readonly abuseReported: string;
+  readonly reportSent: string;
+  readonly reportDelivered: string;
+  reportSeen(time: string): string;
 }

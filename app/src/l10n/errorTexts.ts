@@ -373,6 +373,11 @@ export const ERROR_TEXTS: Readonly<Record<string, ErrorSentence>> = {
     hi: 'यह बातचीत समाप्त हो चुकी है।',
     bn: 'এই কথোপকথন শেষ হয়ে গেছে।',
   },
+  finder_blocked: {
+    en: 'The owner is not taking messages',
+    hi: 'मालिक संदेश नहीं ले रहे हैं',
+    bn: 'মালিক বার্তা নিচ্ছেন না',
+  },
 
   // services
   unknown_category: {

@@ -39,6 +39,8 @@ const sampleArgs: { [K in FunctionKey]: Parameters<AppLocalizations[K]> } = {
   deleteNamed: ['Ravi Garage'],
   acceptNamed: ['Ravi Garage'],
   declineNamed: ['Ravi Garage'],
+  quietHoursSpan: ['22:00', '07:00', 'Asia/Kolkata'],
+  reportSeen: ['10:42'],
 };
 const sampleStrings = [
   '+919812345678',
@@ -48,6 +50,7 @@ const sampleStrings = [
   '2025-03-08',
   'Insurance',
   'Grey Nexon',
+  'Asia/Kolkata',
 ];
 
 function textOf(l10n: AppLocalizations, key: TextKey): string {

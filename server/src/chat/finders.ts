@@ -26,6 +26,8 @@ export interface Reporting {
 export interface FinderGate {
   // Throws 429 when the report goes over a limit; answers the finder's hash, kept with the report.
   admit(reporting: Reporting): Promise<string>;
+  // The hash admit would give this caller, without counting anything.
+  hashOf(request: FastifyRequest, userId: number | null): string;
 }
 
 // The limits on reports, shared by the scan page and the API so that a finder has one budget whichever way
@@ -74,10 +76,16 @@ async function makeGate(app: FastifyInstance): Promise<FinderGate> {
     return Number(row.n);
   };
 
+  const whoOf = (request: FastifyRequest, userId: number | null) =>
+    userId !== null ? `user:${userId}` : `ip:${clientKey(request)}`;
+  const hashOf = (request: FastifyRequest, userId: number | null) =>
+    createHmac('sha256', key).update(whoOf(request, userId)).digest('base64url');
+
   return {
+    hashOf,
     async admit({ request, reply, tagId, issueType, userId, reporterKey, holdsThread }) {
-      const who = userId !== null ? `user:${userId}` : `ip:${clientKey(request)}`;
-      const finder = createHmac('sha256', key).update(who).digest('base64url');
+      const who = whoOf(request, userId);
+      const finder = hashOf(request, userId);
       if (userId !== null) {
         await perFinder(request, reply, who);
       } else {

@@ -4,6 +4,7 @@ import { ApiError } from '../domain/errors.ts';
 import { publishToThread } from '../live/threads.ts';
 import { ownershipEnded, type Thread, type ThreadMessage, type ThreadRole } from '../repositories/threads.ts';
 import { assetTitle } from '../domain/assets.ts';
+import { finderBlocked, heldBack } from './shield.ts';
 
 export const threadClosed = () => new ApiError(409, 'thread_closed', 'This conversation is closed.');
 
@@ -25,10 +26,13 @@ export async function postMessage(
       const threads = app.threads.in(trx);
       const current = await threads.findById(thread.id);
       const asset = await app.assets.in(trx).findById(thread.assetId);
+      if (role === 'reporter' && asset && (await app.shield.in(trx).threadBlockedBy(thread.id)).length > 0) {
+        throw finderBlocked();
+      }
       if (!current || !asset || current.status === 'closed' || ownershipEnded(current, asset)) {
         throw threadClosed();
       }
-      const added = await threads.addMessage(thread.id, role, body);
+      const added = await threads.addMessage(thread.id, role, body, role === 'reporter' && heldBack(body));
       if (role === 'reporter') {
         await app.notifications
           .in(trx)

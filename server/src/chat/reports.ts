@@ -5,6 +5,8 @@ import type { IssueReport } from '../repositories/issueReports.ts';
 import type { Thread } from '../repositories/threads.ts';
 import type { IssueType } from '../domain/threads.ts';
 import { assetTitle } from '../domain/assets.ts';
+import { publishDelivery, TEXTED_AT_ONCE } from './deliveries.ts';
+import { heldBack } from './shield.ts';
 
 export interface FiledReport {
   asset: Asset;
@@ -37,7 +39,11 @@ export async function fileReport(
     foundAt === null ? null : `📍 ${foundAt}`,
     position === null ? null : `📍 ${position.latitude.toFixed(6)}, ${position.longitude.toFixed(6)}`,
   ].filter((line) => line !== null);
-  if (thread && said.length > 0) await app.threads.in(trx).addMessage(thread.id, 'reporter', said.join('\n'));
+  // A note with a number, a link or abuse waits for the owner to reveal it, in the bell's notice too.
+  // (The position's own digits are the service's, not the finder's.)
+  const held = [input.message, foundAt].some((line) => line !== null && heldBack(line));
+  if (thread && said.length > 0)
+    await app.threads.in(trx).addMessage(thread.id, 'reporter', said.join('\n'), held);
   const report = await app.issueReports.in(trx).create({
     assetId: asset.id,
     tagId: input.tagId,
@@ -55,8 +61,9 @@ export async function fileReport(
     issue_type: report.issueType,
     ref: report.ref,
     thread_ref: thread?.ref ?? null,
-    message: report.message,
-    ...(foundAt === null ? {} : { found_at: foundAt }),
+    message: held ? null : report.message,
+    ...(held ? { held: true } : {}),
+    ...(foundAt === null || held ? {} : { found_at: foundAt }),
     ...(position === null ? {} : { latitude: position.latitude, longitude: position.longitude }),
   };
   // Reports the owner has not looked at yet are one notification that counts them ("12 new reports"),
@@ -70,6 +77,13 @@ export async function fileReport(
       (await notifications.fold(asset.ownerId, group, notice)) ||
       (await notifications.add(asset.ownerId, 'issue.reported', { ...notice, count: 1 }, group));
     if (!told) await notifications.fold(asset.ownerId, group, notice);
+  }
+  // A report with someone to answer is followed until the owner opens it: a text, then the managers.
+  if (thread) {
+    await app.reportDeliveries
+      .in(trx)
+      .create(report.id, asset.ownerId, thread.id, TEXTED_AT_ONCE.includes(report.issueType));
+    await publishDelivery(app, trx, thread.id);
   }
   return report;
 }

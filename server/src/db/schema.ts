@@ -1,6 +1,15 @@
 // Generated from the migrations by `npm run db:types -w server`; do not edit.
 import type { Generated } from 'kysely';
 
+export interface AbuseReportsTable {
+  id: Generated<number>;
+  thread_id: number;
+  reported_by: number | null;
+  message_id: number | null;
+  reason: string | null;
+  created_at: string;
+}
+
 export interface AccountActionsTable {
   id: Generated<number>;
   user_id: number;
@@ -182,6 +191,14 @@ export interface EmergencyRecipientsTable {
   sms_enabled: number;
   email_enabled: number;
   admitted_at: string | null;
+}
+
+export interface FinderBlocksTable {
+  id: Generated<number>;
+  owner_id: number;
+  thread_id: number | null;
+  finder_hash: string | null;
+  created_at: string;
 }
 
 export interface GoogleIdentitiesTable {
@@ -371,6 +388,19 @@ export interface RateCountersTable {
   resets_at: number;
 }
 
+export interface ReportDeliveriesTable {
+  report_id: Generated<number>;
+  owner_id: number;
+  thread_id: number | null;
+  urgent: Generated<number>;
+  created_at: string;
+  delivered_at: string | null;
+  seen_at: string | null;
+  text_at: string | null;
+  text_result: string | null;
+  managers_at: string | null;
+}
+
 export interface ScanChallengesTable {
   challenge_hash: string;
   difficulty: number;
@@ -532,6 +562,7 @@ export interface ThreadMessagesTable {
   body: string;
   status: Generated<string>;
   created_at: string;
+  held: Generated<number>;
 }
 
 export interface ThreadReporterTokensTable {
@@ -579,9 +610,13 @@ export interface UsersTable {
   status: Generated<string>;
   created_at: string;
   updated_at: string;
+  quiet_start: string | null;
+  quiet_end: string | null;
+  time_zone: Generated<string>;
 }
 
 export interface DB {
+  abuse_reports: AbuseReportsTable;
   account_actions: AccountActionsTable;
   asset_events: AssetEventsTable;
   asset_list_counts: AssetListCountsTable;
@@ -598,6 +633,7 @@ export interface DB {
   emergency_contacts: EmergencyContactsTable;
   emergency_events: EmergencyEventsTable;
   emergency_recipients: EmergencyRecipientsTable;
+  finder_blocks: FinderBlocksTable;
   google_identities: GoogleIdentitiesTable;
   idempotency_keys: IdempotencyKeysTable;
   issue_reports: IssueReportsTable;
@@ -616,6 +652,7 @@ export interface DB {
   products: ProductsTable;
   qr_tokens: QrTokensTable;
   rate_counters: RateCountersTable;
+  report_deliveries: ReportDeliveriesTable;
   scan_challenges: ScanChallengesTable;
   scheduled_jobs: ScheduledJobsTable;
   schema_migrations: SchemaMigrationsTable;

@@ -4,6 +4,7 @@ import {
   audienceKey,
   REPLAYED_AT_ONCE,
   type Audience,
+  type LiveEvent,
   type LiveEventsRepository,
 } from '../repositories/liveEvents.ts';
 import type { LiveHub } from './hub.ts';
@@ -14,6 +15,8 @@ export interface StreamOptions {
   // read runs at least every checkEveryMs, so a stream ends soon after its right does.
   stillAllowed: () => Promise<boolean>;
   checkEveryMs: number;
+  // Told of each event once it went out to the client.
+  onSent?: (event: LiveEvent) => Promise<void>;
 }
 
 // A client that asks for another media type only gets the service's own error answer rather than the stream
@@ -79,6 +82,9 @@ export async function runStream(
             if (closed || !reply.sse.isConnected) return close();
             await reply.sse.send({ id: String(event.id), data: { type: event.type, ...event.data } });
             lastId = event.id;
+            options.onSent?.(event).catch((error: unknown) => {
+              reply.log.warn({ err: error }, 'live event follow-up failed');
+            });
           }
           if (batch.length < REPLAYED_AT_ONCE) break;
         }

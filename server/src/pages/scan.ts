@@ -3,7 +3,13 @@ import type { Thread, ThreadMessage } from '../repositories/threads.ts';
 import { ISSUE_TYPES, type IssueType } from '../domain/threads.ts';
 import type { IssuedCheck } from '../scanPage/humanCheck.ts';
 import { messagePage, type Page } from './page.ts';
-import { scanTexts, tagClaimableTexts, tagNotActiveTexts, type ScanKey } from './texts/scan.ts';
+import {
+  finderBlockedTexts,
+  scanTexts,
+  tagClaimableTexts,
+  tagNotActiveTexts,
+  type ScanKey,
+} from './texts/scan.ts';
 
 // The scan page on the web host: the public identity of a tag's asset, the report form and, once a report
 // is sent, the finder's conversation with the owner.
@@ -21,6 +27,7 @@ export const scanThreadPage: Page<ScanKey> = {
 };
 export const tagNotActivePage = messagePage(tagNotActiveTexts);
 export const tagClaimablePage = messagePage(tagClaimableTexts);
+export const finderBlockedPage = messagePage(finderBlockedTexts);
 
 // One per asset type; the same picture the app uses would need its bundle, an emoji needs nothing.
 const TYPE_ICONS: Readonly<Record<string, string>> = {
@@ -97,6 +104,14 @@ export function threadMessageView(message: ThreadMessage) {
   };
 }
 
+const clockTime = (iso: string) =>
+  new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Kolkata',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date(iso));
+
 export function threadData(input: {
   code: string;
   asset: Asset;
@@ -105,8 +120,16 @@ export function threadData(input: {
   messages: readonly ThreadMessage[];
   notice: ScanKey | null;
   appLink: string;
+  delivery?: { state: 'sent' | 'delivered' | 'seen'; seen_at: string | null } | null;
 }) {
+  const delivery = input.delivery ?? null;
   return {
+    delivery: delivery && {
+      state: delivery.state,
+      seenAt: delivery.seen_at,
+      // The page's script writes it again in the finder's own zone; without scripts, India's.
+      seenTime: delivery.seen_at === null ? '' : clockTime(delivery.seen_at),
+    },
     code: input.code,
     identity: identityView(input.asset),
     ref: input.thread.ref,

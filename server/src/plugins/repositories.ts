@@ -13,6 +13,8 @@ import { TypingTracker } from '../chat/typing.ts';
 import { CrashReportsRepository } from '../repositories/crashReports.ts';
 import { IdempotencyKeysRepository } from '../repositories/idempotencyKeys.ts';
 import { IssueReportsRepository } from '../repositories/issueReports.ts';
+import { ReportDeliveriesRepository } from '../repositories/reportDeliveries.ts';
+import { ShieldRepository } from '../repositories/shield.ts';
 import { NotificationsRepository } from '../repositories/notifications.ts';
 import { PapersRepository } from '../repositories/papers.ts';
 import { ProductsRepository } from '../repositories/products.ts';
@@ -45,6 +47,8 @@ declare module 'fastify' {
     tagScans: TagScansRepository;
     scanChallenges: ScanChallengesRepository;
     issueReports: IssueReportsRepository;
+    reportDeliveries: ReportDeliveriesRepository;
+    shield: ShieldRepository;
     notifications: NotificationsRepository;
     papers: PapersRepository;
     products: ProductsRepository;
@@ -81,6 +85,8 @@ export default fp(
     app.addHook('onClose', () => app.tagScans.flush());
     app.decorate('scanChallenges', new ScanChallengesRepository(app.queries, now));
     app.decorate('issueReports', new IssueReportsRepository(app.queries, now));
+    app.decorate('reportDeliveries', new ReportDeliveriesRepository(app.queries, now));
+    app.decorate('shield', new ShieldRepository(app.queries, now));
     app.decorate('notifications', new NotificationsRepository(app.queries, now, app.live));
     app.decorate('papers', new PapersRepository(app.queries, now));
     app.decorate('products', new ProductsRepository(app.queries));

@@ -72,6 +72,10 @@ export interface Limits {
   alertsPerNumber: RateRule;
   alertsPerAccount: RateRule;
   emergencyContactChanges: RateRule;
+  // Texts telling an owner of finders' reports: at most one within reportTextGapMs (urgent ones aside) and
+  // reportTextsPerOwner.max a day; the app shows every report anyway.
+  reportTextGapMs: number;
+  reportTextsPerOwner: RateRule;
   // Creating assets and issuing tags (generate, replace), per account.
   assetCreateRate: RateRule;
   tagIssueRate: RateRule;
@@ -136,6 +140,8 @@ export const DEFAULT_LIMITS: Limits = {
   alertsPerNumber: { max: 6, timeWindow: 24 * 60 * 60_000 },
   alertsPerAccount: { max: 3, timeWindow: 24 * 60 * 60_000 },
   emergencyContactChanges: { max: 10, timeWindow: 24 * 60 * 60_000 },
+  reportTextGapMs: 10 * 60_000,
+  reportTextsPerOwner: { max: 6, timeWindow: 24 * 60 * 60_000 },
   assetCreateRate: { max: 30, timeWindow: 15 * 60_000 },
   tagIssueRate: { max: 30, timeWindow: 15 * 60_000 },
   serviceRequestRate: { max: 10, timeWindow: 60 * 60_000 },

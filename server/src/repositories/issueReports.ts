@@ -61,6 +61,26 @@ export class IssueReportsRepository {
     return row ? { ref: row.ref, createdAt: row.created_at } : null;
   }
 
+  async findById(id: number): Promise<(IssueReport & { foundAt: string | null }) | null> {
+    const row = await this.db
+      .selectFrom('issue_reports')
+      .select(['id', 'ref', 'asset_id', 'thread_id', 'issue_type', 'message', 'created_at', 'found_at'])
+      .$narrowType<{ issue_type: IssueType }>()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!row) return null;
+    return {
+      id: row.id,
+      ref: row.ref,
+      assetId: row.asset_id,
+      threadId: row.thread_id,
+      issueType: row.issue_type,
+      message: row.message,
+      createdAt: row.created_at,
+      foundAt: row.found_at,
+    };
+  }
+
   async create(input: NewIssueReport): Promise<IssueReport> {
     for (let attempt = 0; attempt < REF_ATTEMPTS; attempt++) {
       // A clash of references skips the row rather than failing, which on PostgreSQL would end the

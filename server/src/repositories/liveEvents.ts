@@ -10,7 +10,9 @@ export type LiveEventType =
   | 'typing'
   | 'service_request.changed'
   | 'emergency.progress'
-  | 'asset.changed';
+  | 'asset.changed'
+  | 'report.state'
+  | 'thread.closed';
 
 export type LiveEventData = Record<string, string | number | boolean | null>;
 

@@ -90,7 +90,7 @@ export class NotificationsRepository {
   async fold(userId: number, groupKey: string, data: NotificationData): Promise<boolean> {
     const row = await this.db
       .selectFrom('notifications')
-      .select(['id', 'data'])
+      .select(['id', 'type', 'data'])
       .where('user_id', '=', userId)
       .where('group_key', '=', groupKey)
       .where('read_at', 'is', null)
@@ -103,6 +103,8 @@ export class NotificationsRepository {
       .set({ data: JSON.stringify({ ...data, count }) })
       .where('id', '=', row.id)
       .execute();
+    // The bell's notice changed ("3 new reports"): the owner's screens load it again.
+    await this.live?.in(this.db).publish({ userId }, 'notification.created', { notification_type: row.type });
     return true;
   }
 

@@ -17,7 +17,7 @@ export interface InboxThread {
     registrationNumber: string | null;
   };
   issueType: IssueType | null;
-  lastMessage: { id: number; body: string; senderRole: ThreadRole; createdAt: string } | null;
+  lastMessage: { id: number; body: string; senderRole: ThreadRole; createdAt: string; held: boolean } | null;
   // The reporter's messages after the last one the owner marked read.
   unread: number;
 }
@@ -40,6 +40,7 @@ interface InboxRow {
   issue_type: IssueType | null;
   message_id: number | null;
   message_body: string | null;
+  message_held: number | null;
   message_role: ThreadRole | null;
   message_at: string | null;
   unread: number;
@@ -110,7 +111,9 @@ export class ThreadInboxRepository {
           .limit(1)
           .as('issue_type'),
         'm.id as message_id',
-        'm.body as message_body',
+        // The inbox is the owner's: a held message shows no text there either.
+        eb.case().when('m.held', '=', 1).then('').else(eb.ref('m.body')).end().as('message_body'),
+        'm.held as message_held',
         'm.sender_role as message_role',
         'm.created_at as message_at',
         eb
@@ -150,6 +153,7 @@ export class ThreadInboxRepository {
               body: row.message_body ?? '',
               senderRole: row.message_role,
               createdAt: row.message_at ?? row.updated_at,
+              held: row.message_held === 1,
             },
       unread: Number(row.unread),
     }));

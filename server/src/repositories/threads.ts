@@ -27,6 +27,8 @@ export interface ThreadMessage {
   senderRole: ThreadRole;
   body: string;
   status: MessageStatus;
+  // A finder's message kept from the owner until they choose to see it.
+  held: boolean;
   createdAt: string;
 }
 
@@ -49,6 +51,7 @@ interface MessageRow {
   sender_role: ThreadRole;
   body: string;
   status: MessageStatus;
+  held: number;
   created_at: string;
 }
 
@@ -74,6 +77,7 @@ function mapMessage(row: MessageRow): ThreadMessage {
     senderRole: row.sender_role,
     body: row.body,
     status: row.status,
+    held: row.held === 1,
     createdAt: row.created_at,
   };
 }
@@ -234,11 +238,11 @@ export class ThreadsRepository {
     return match;
   }
 
-  async addMessage(threadId: number, role: ThreadRole, body: string): Promise<ThreadMessage> {
+  async addMessage(threadId: number, role: ThreadRole, body: string, held = false): Promise<ThreadMessage> {
     const at = this.now().toISOString();
     const { id } = await this.db
       .insertInto('thread_messages')
-      .values({ thread_id: threadId, sender_role: role, body, created_at: at })
+      .values({ thread_id: threadId, sender_role: role, body, held: held ? 1 : 0, created_at: at })
       .returning('id')
       .executeTakeFirstOrThrow();
     await this.db.updateTable('threads').set({ updated_at: at }).where('id', '=', threadId).execute();
@@ -342,6 +346,16 @@ export class ThreadsRepository {
         .where(mark, '<', upToId)
         .execute();
     });
+  }
+
+  // The owner chose to see a held message.
+  async reveal(threadId: number, messageId: number): Promise<void> {
+    await this.db
+      .updateTable('thread_messages')
+      .set({ held: 0 })
+      .where('thread_id', '=', threadId)
+      .where('id', '=', messageId)
+      .execute();
   }
 
   async setStatus(threadId: number, status: ThreadStatus): Promise<void> {

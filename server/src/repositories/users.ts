@@ -19,6 +19,9 @@ export interface User {
   passwordHash: string | null;
   roles: string[];
   status: AccountStatus;
+  // Hours without texts but urgent ones, in the account's zone; null when it set none.
+  quietHours: { start: string; end: string } | null;
+  timeZone: string;
   createdAt: string;
   updatedAt: string;
 }
@@ -43,6 +46,8 @@ export interface ProfileChanges {
   language?: string;
   whatsappOptIn?: boolean;
   email?: string;
+  quietHours?: { start: string; end: string } | null;
+  timeZone?: string;
 }
 
 function parseRoles(raw: string): string[] {
@@ -70,6 +75,11 @@ export function mapUser(row: UserRow): User {
     passwordHash: row.password_hash,
     roles: parseRoles(row.roles),
     status: row.status as AccountStatus,
+    quietHours:
+      row.quiet_start !== null && row.quiet_end !== null
+        ? { start: row.quiet_start, end: row.quiet_end }
+        : null,
+    timeZone: row.time_zone,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
@@ -170,6 +180,13 @@ export class UsersRepository {
             ...(changes.whatsappOptIn === undefined
               ? {}
               : { whatsapp_opt_in: changes.whatsappOptIn ? 1 : 0 }),
+            ...(changes.quietHours === undefined
+              ? {}
+              : {
+                  quiet_start: changes.quietHours?.start ?? null,
+                  quiet_end: changes.quietHours?.end ?? null,
+                }),
+            ...(changes.timeZone === undefined ? {} : { time_zone: changes.timeZone }),
             // SET expressions all see the old row, so this compares with the previous address.
             ...(email === undefined
               ? {}

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { bearerToken, requireAuth } from '../plugins/auth.ts';
+import { ownerReached } from '../chat/deliveries.ts';
 import { acceptsEventStream, runStream } from '../live/stream.ts';
 
 // The signed-in user's stream of events (Server-Sent Events). Reopened with Last-Event-ID, it first replays
@@ -23,6 +24,10 @@ const eventRoutes: FastifyPluginAsync = async (app) => {
         audience: { userId: user.id },
         stillAllowed,
         checkEveryMs: heartbeatMs,
+        // A report's first word reaching the owner's app is what the finder sees as "Delivered".
+        onSent: async (event) => {
+          if (event.type === 'report.state' && event.data.state === 'sent') await ownerReached(app, user.id);
+        },
       });
       const held = bySession.get(sessionId) ?? [];
       held.push(close);

@@ -32,6 +32,8 @@ const meRoutes: FastifyPluginAsync = async (app) => {
       name: body.name,
       language: body.language,
       whatsappOptIn: body.whatsapp_opt_in,
+      quietHours: body.quiet_hours,
+      timeZone: body.time_zone,
     });
     if (updated === 'email_taken') {
       throw new ApiError(409, 'email_taken', 'This e-mail address belongs to another account.');

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { ownerReached } from '../chat/deliveries.ts';
 import { notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
 import { requireAuth } from '../plugins/auth.ts';
@@ -11,6 +12,7 @@ const notificationRoutes: FastifyPluginAsync = async (app) => {
   app.get('/me/notifications', { preHandler: app.authenticate }, async (request, reply) => {
     const { user } = requireAuth(request);
     reply.header('cache-control', 'no-store');
+    await ownerReached(app, user.id);
     return {
       notifications: (await app.notifications.list(user.id, NOTIFICATIONS_SHOWN)).map(toNotification),
     };

@@ -3,6 +3,7 @@ import { optionalAuth, reporterTokenHeader } from '../plugins/caller.ts';
 import { fileReport } from '../chat/reports.ts';
 import { hashToken, looksLikeToken } from '../domain/tokens.ts';
 import { finderGate, URGENT_REASONS } from '../chat/finders.ts';
+import { blockedFinder, finderBlocked } from '../chat/shield.ts';
 import { ServerSecretsRepository } from '../repositories/serverSecrets.ts';
 import { HumanCheck } from '../scanPage/humanCheck.ts';
 import { humanCheckFailed, humanCheckRequired, toHumanCheck } from '../views/humanCheck.ts';
@@ -120,6 +121,7 @@ const scanRoutes: FastifyPluginAsync = async (app) => {
         reporterKey: presented ? hashToken(presented) : null,
         holdsThread: held !== null && held.assetId === seen.asset.id,
       });
+      if (await blockedFinder(app, seen.asset.ownerId, finderHash, held?.id ?? null)) throw finderBlocked();
       // A signed-in reporter is held by the limits of their account; anyone else passes the page's check.
       if (!caller) {
         if (!body.check) throw humanCheckRequired();

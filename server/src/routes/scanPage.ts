@@ -4,6 +4,8 @@ import { postMessage } from '../chat/messages.ts';
 import { fileReport } from '../chat/reports.ts';
 import { callerLimit } from '../http/callerLimit.ts';
 import { finderGate, URGENT_REASONS } from '../chat/finders.ts';
+import { blockedFinder } from '../chat/shield.ts';
+import { deliveryView } from '../chat/deliveries.ts';
 import { inTransaction, lockRows, type QueryRunner } from '../db/queries.ts';
 import { ApiError } from '../domain/errors.ts';
 import { acceptsEventStream, runStream } from '../live/stream.ts';
@@ -17,6 +19,7 @@ import {
   scanThreadPage,
   tagClaimablePage,
   tagNotActivePage,
+  finderBlockedPage,
   threadData,
   type ReportFormError,
   type ReportFormValues,
@@ -117,6 +120,10 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
   const page = (reply: FastifyReply) =>
     reply.header('content-security-policy', SCAN_PAGE_POLICY).header('referrer-policy', 'same-origin');
 
+  // All a blocked finder is told.
+  const blocked = (request: FastifyRequest, reply: FastifyReply) =>
+    sendPage(request, page(reply), finderBlockedPage, { status: 403 });
+
   const notActive = (request: FastifyRequest, reply: FastifyReply, status: number) =>
     sendPage(request, reply, tagNotActivePage, { status });
 
@@ -163,6 +170,7 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
         messages: await app.threads.messages(held.thread.id, MESSAGES_SHOWN),
         notice,
         appLink: appScanPath(held.code),
+        delivery: await deliveryView(app, held.thread.id),
       }),
     });
   };
@@ -179,6 +187,8 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
     // "Report something else" is a step on the page, not another scan.
     if (fresh !== '1') app.tagScans.count(found.tag.id);
     const thread = await heldThread(request, found.asset);
+    if (await blockedFinder(app, found.asset.ownerId, gate.hashOf(request, null), thread?.id ?? null))
+      return blocked(request, reply);
     if (thread && fresh !== '1')
       return showThread(request, reply, { thread, asset: found.asset, code: found.tag.code });
     return showForm(request, reply, found);
@@ -236,6 +246,8 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
       throw error;
     }
 
+    if (await blockedFinder(app, found.asset.ownerId, finderHash, holding?.id ?? null))
+      return blocked(request, reply);
     if (!(await check.pass({ challenge: fields.check ?? '', nonce: fields.nonce, answer: fields.answer }))) {
       return showForm(request, reply, found, { values, notice: 'checkFailed', status: 403 });
     }
@@ -324,7 +336,9 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
       const message = await postMessage(app, held.thread, 'reporter', body.data);
       if (wantsJson(request)) return reply.code(201).send({ message: toMessage(message) });
     } catch (error) {
-      if (wantsJson(request) || !(error instanceof ApiError) || error.statusCode !== 409) throw error;
+      if (wantsJson(request) || !(error instanceof ApiError)) throw error;
+      if (error.code === 'finder_blocked') return blocked(request, reply);
+      if (error.statusCode !== 409) throw error;
       return showThread(request, reply, held, 'closed', 409);
     }
     return reply.redirect(`/scan/${held.code}`, 303);

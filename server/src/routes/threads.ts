@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { reporterTokenHeader } from '../plugins/caller.ts';
 import { hashToken } from '../domain/tokens.ts';
+import { deliveryView, ownerOpened } from '../chat/deliveries.ts';
 import { postMessage } from '../chat/messages.ts';
+import { blockFinder } from '../chat/shield.ts';
 import { callerLimit, type CallerLimit } from '../http/callerLimit.ts';
 import { ApiError } from '../domain/errors.ts';
 import { publishToThread } from '../live/threads.ts';
@@ -11,7 +13,7 @@ import type { Asset } from '../repositories/assets.ts';
 import { ownershipEnded, type Thread, type ThreadRole } from '../repositories/threads.ts';
 import { MessageBody, ReadBody, shortCodeOf, StatusBody } from '../schemas/scan.ts';
 import { toMessage, toThreadDetail } from '../views/scan.ts';
-import { RefParams, ThreadQuery } from '../schemas/params.ts';
+import { AbuseBody, MessageParams, RefParams, ThreadQuery } from '../schemas/params.ts';
 
 export const MESSAGES_SHOWN = 200;
 
@@ -35,14 +37,23 @@ export async function threadPoll(
   after: number | undefined,
 ) {
   await app.threads.markDelivered(thread.id, viewer, after ?? 0);
+  if (viewer === 'owner') await ownerOpened(app, thread.id);
   const messages =
     after === undefined
       ? await app.threads.messages(thread.id, MESSAGES_SHOWN)
       : await app.threads.messagesAfter(thread.id, after, MESSAGES_SHOWN);
-  return toThreadDetail(thread, messages, await app.typing.typingIn(thread.id), {
-    owner: await app.threads.deliveredUpTo(thread.id, 'reporter'),
-    reporter: await app.threads.deliveredUpTo(thread.id, 'owner'),
-  });
+  const detail = toThreadDetail(
+    thread,
+    messages,
+    await app.typing.typingIn(thread.id),
+    {
+      owner: await app.threads.deliveredUpTo(thread.id, 'reporter'),
+      reporter: await app.threads.deliveredUpTo(thread.id, 'owner'),
+    },
+    viewer,
+  );
+  // How far the newest report reached the owner.
+  return { ...detail, report: await deliveryView(app, thread.id) };
 }
 
 // Who may use a thread:
@@ -104,7 +115,7 @@ const threadRoutes: FastifyPluginAsync = async (app) => {
     const { thread, role } = await limitPer(messageLimit, request, reply);
     const { body } = parse(MessageBody, request.body);
     const message = await postMessage(app, thread, role, body);
-    return reply.code(201).send({ message: toMessage(message) });
+    return reply.code(201).send({ message: toMessage(message, role) });
   });
 
   app.post('/threads/:ref/read', async (request, reply) => {
@@ -133,6 +144,52 @@ const threadRoutes: FastifyPluginAsync = async (app) => {
     await app.typing.signal(thread.id, role);
     await publishToThread(app, app.queries, thread, asset, role, 'typing', { role });
     return { ok: true };
+  });
+
+  const ownerOnly = async (request: FastifyRequest, reply: FastifyReply, what: string) => {
+    const found = await participant(request, reply);
+    if (found.role !== 'owner') {
+      throw new ApiError(403, 'forbidden', `Only the owner can ${what} in this conversation.`);
+    }
+    return found;
+  };
+
+  // The owner's shield: the finder can no longer write here nor report on the owner's tags.
+  app.post('/threads/:ref/block', async (request, reply) => {
+    const { thread, asset } = await ownerOnly(request, reply, 'block the finder');
+    await blockFinder(app, thread, asset);
+    return { ok: true, thread: { ref: thread.ref, status: 'closed' } };
+  });
+
+  // A held message shown to the owner on purpose.
+  app.post('/threads/:ref/messages/:id/reveal', async (request, reply) => {
+    const { thread } = await ownerOnly(request, reply, 'reveal messages');
+    const { id } = parse(MessageParams, request.params, 'path');
+    if (!(await app.threads.findMessage(thread.id, id))) {
+      throw new ApiError(404, 'message_not_found', 'This message is not part of the conversation.');
+    }
+    await app.threads.reveal(thread.id, id);
+    const message = await app.threads.findMessage(thread.id, id);
+    if (!message)
+      throw new ApiError(404, 'message_not_found', 'This message is not part of the conversation.');
+    return { message: toMessage(message, 'owner') };
+  });
+
+  // Kept for review; the conversation goes on unless the owner also blocks the finder.
+  app.post('/threads/:ref/abuse', async (request, reply) => {
+    const { thread } = await ownerOnly(request, reply, 'report abuse');
+    const { user } = requireAuth(request);
+    const body = parse(AbuseBody, request.body ?? {});
+    if (body.message_id !== undefined && !(await app.threads.findMessage(thread.id, body.message_id))) {
+      throw new ApiError(404, 'message_not_found', 'This message is not part of the conversation.');
+    }
+    const id = await app.shield.reportAbuse({
+      threadId: thread.id,
+      reportedBy: user.id,
+      messageId: body.message_id ?? null,
+      reason: body.reason ? body.reason : null,
+    });
+    return reply.code(201).send({ ok: true, id });
   });
 
   app.patch('/threads/:ref/status', async (request, reply) => {

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { ReadBody } from './scan.ts';
 
 // Path, query and body shapes of routes too small for a schema file of their own.
 
@@ -34,4 +35,21 @@ export const AdvanceBody = z.strictObject({
     .number({ error: 'must be a number of seconds from 0 to 31536000' })
     .min(0, { error: 'must be a number of seconds from 0 to 31536000' })
     .max(365 * 24 * 60 * 60, { error: 'must be a number of seconds from 0 to 31536000' }),
+});
+
+export const MessageParams = z.object({
+  ref: z.string(),
+  id: z
+    .string()
+    .regex(/^[1-9]\d{0,14}$/, { error: 'must be a message id' })
+    .transform(Number),
+});
+export const AbuseBody = z.strictObject({
+  message_id: ReadBody.shape.message_id.optional(),
+  reason: z
+    .string({ error: 'must be text' })
+    .trim()
+    .max(500, { error: 'must be at most 500 characters' })
+    .regex(/^(?:[^\p{Cc}]|[\n\r\t])*$/u, { error: 'must not contain control characters' })
+    .optional(),
 });

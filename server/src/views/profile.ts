@@ -15,6 +15,8 @@ export interface ProfileJson {
   password_set: boolean;
   roles: string[];
   verification: { mobile: boolean; email: boolean; identity: boolean };
+  quiet_hours: { start: string; end: string } | null;
+  time_zone: string;
 }
 
 export function toProfile(user: User): ProfileJson {
@@ -32,6 +34,8 @@ export function toProfile(user: User): ProfileJson {
     password_set: user.passwordHash !== null,
     roles: user.roles.filter((role) => role !== ''),
     verification: { mobile: user.mobileVerified, email: user.emailVerified, identity: user.identityVerified },
+    quiet_hours: user.quietHours,
+    time_zone: user.timeZone,
   };
 }
 
@@ -54,6 +58,8 @@ export const PROFILE_SCHEMA = {
     'password_set',
     'roles',
     'verification',
+    'quiet_hours',
+    'time_zone',
   ],
   properties: {
     id: { type: 'integer' },
@@ -77,5 +83,11 @@ export const PROFILE_SCHEMA = {
         identity: { type: 'boolean' },
       },
     },
+    quiet_hours: {
+      type: ['object', 'null'],
+      required: ['start', 'end'],
+      properties: { start: { type: 'string' }, end: { type: 'string' } },
+    },
+    time_zone: { type: 'string' },
   },
 } as const;

@@ -3,7 +3,7 @@ import { assetTitle } from '../domain/assets.ts';
 import type { Notification } from '../repositories/notifications.ts';
 import type { InventoryTag } from '../repositories/tagInventory.ts';
 import type { InboxThread } from '../repositories/threadInbox.ts';
-import type { Thread, ThreadMessage } from '../repositories/threads.ts';
+import type { Thread, ThreadMessage, ThreadRole } from '../repositories/threads.ts';
 
 // What anyone who scans a tag may see of its asset. Built field by field, so nothing about the owner (or
 // the asset's nickname, colour, serial number) can slip in when the asset record grows.
@@ -37,12 +37,16 @@ export function toClaimableIdentity(tag: InventoryTag): PublicIdentityJson {
   return { asset: null, claimable: true, product: tag.productName };
 }
 
-export function toMessage(message: ThreadMessage) {
+// A held message reaches the owner without its text, which they reveal on purpose; its writer sees it as
+// written.
+export function toMessage(message: ThreadMessage, viewer: ThreadRole | null = null) {
+  const hidden = message.held && viewer === 'owner';
   return {
     id: message.id,
-    body: message.body,
+    body: hidden ? '' : message.body,
     sender_role: message.senderRole,
     status: message.status,
+    held: hidden,
     created_at: message.createdAt,
   };
 }
@@ -54,10 +58,11 @@ export function toThreadDetail(
   messages: ThreadMessage[],
   typing: { owner: boolean; reporter: boolean },
   delivered?: { owner: number; reporter: number },
+  viewer: ThreadRole | null = null,
 ) {
   return {
     thread: { ref: thread.ref, status: thread.status },
-    messages: messages.map(toMessage),
+    messages: messages.map((message) => toMessage(message, viewer)),
     typing,
     participants: [
       {
@@ -97,7 +102,13 @@ export function toInboxThread(thread: InboxThread) {
     asset: { id: thread.asset.uuid, title: assetTitle(thread.asset), asset_type: thread.asset.assetType },
     issue_type: thread.issueType,
     last_message: last
-      ? { id: last.id, body: last.body, sender_role: last.senderRole, created_at: last.createdAt }
+      ? {
+          id: last.id,
+          body: last.body,
+          sender_role: last.senderRole,
+          created_at: last.createdAt,
+          held: last.held,
+        }
       : null,
     last_activity_at: thread.updatedAt,
     unread: thread.unread,

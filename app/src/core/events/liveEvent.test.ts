@@ -49,6 +49,13 @@ describe('the queries an event makes stale', () => {
       event('asset.changed', { asset_id: 'car-uuid', kind: 'qr_generated' }),
       ['car', 'carEvents', 'assetPages'],
     ],
+    // The bell hears of a report by its notification; the report's steps are for its finder.
+    ["a report's steps", event('report.state', { thread_ref: 'TH-1', state: 'sent' }), []],
+    [
+      'a conversation closed on a block',
+      event('thread.closed', { thread_ref: 'TH-1' }),
+      ['inbox', 'reports'],
+    ],
     ['typing, which only an open chat shows', event('typing', { thread_ref: 'TH-1' }), []],
     ['a service request, which its screen reloads itself', event('service_request.changed'), []],
     ['an event this app does not know', event('something.new'), []],

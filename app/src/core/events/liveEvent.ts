@@ -35,6 +35,8 @@ export function staleKeys(event: LiveEvent): readonly (readonly unknown[])[] {
     case 'message.created':
     case 'thread.read':
       return [['threads'], ['notifications', 'unread']];
+    case 'thread.closed':
+      return [['threads']];
     case 'emergency.progress':
       return [['emergency', 'active']];
     case 'asset.changed': {

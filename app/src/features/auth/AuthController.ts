@@ -277,6 +277,19 @@ export class AuthController {
     return this.updateAndReload({ language: code });
   }
 
+  /** null turns them off. Raises the service's refusal, for the screen to say. */
+  async setQuietHours(hours: { start: string; end: string } | null, timeZone?: string): Promise<void> {
+    await this.repository.updateProfile({
+      quiet_hours: hours,
+      ...(timeZone === undefined ? {} : { time_zone: timeZone }),
+    });
+    try {
+      this.state = await authenticated(await this.repository.me());
+    } catch {
+      // Saved; a stale profile is fine until the next load.
+    }
+  }
+
   /** Raises the service's refusal, for the screen to say. */
   requestEmailChange(email: string): Promise<void> {
     return this.repository.requestEmailChange(email);

@@ -37,8 +37,10 @@ describe('ChatRepository requests', () => {
       await repository.markRead(REF, 7.6, token);
       await repository.typing(REF, token);
 
-      expect(thread.messages).toEqual([{ id: 1, body: 'hi', senderRole: 'reporter', status: 'sent' }]);
-      expect(message).toEqual({ id: 2, body: 'yo', senderRole: 'owner', status: 'sent' });
+      expect(thread.messages).toEqual([
+        { id: 1, body: 'hi', senderRole: 'reporter', status: 'sent', held: false },
+      ]);
+      expect(message).toEqual({ id: 2, body: 'yo', senderRole: 'owner', status: 'sent', held: false });
       expect(transport.requests.map((r) => [r.method, r.path, r.body])).toEqual([
         ['GET', `/threads/${REF}`, undefined],
         ['POST', `/threads/${REF}/messages`, { body: 'yo' }],
@@ -65,6 +67,27 @@ describe('ChatRepository requests', () => {
       body: { status: 'in_progress' },
     });
     expect(transport.requests[0]?.headers).not.toHaveProperty('x-reporter-token');
+  });
+
+  test("the shield's calls are the owner's: reveal answers the message, block and abuse send what they name", async () => {
+    const { transport, repository } = setUp();
+    transport
+      .on(`POST /threads/${REF}/messages/4/reveal`, {
+        json: { message: { id: 4, body: 'Call 98765 43210', held: false } },
+      })
+      .on(`POST /threads/${REF}/block`, { json: { ok: true } })
+      .on(`POST /threads/${REF}/abuse`, { status: 201, json: { ok: true, id: 1 } });
+    expect((await repository.reveal(REF, 4.8)).body).toBe('Call 98765 43210');
+    await repository.block(REF);
+    await repository.reportAbuse(REF, 4);
+    await repository.reportAbuse(REF);
+    expect(transport.requests.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', `/threads/${REF}/messages/4/reveal`, undefined],
+      ['POST', `/threads/${REF}/block`, undefined],
+      ['POST', `/threads/${REF}/abuse`, { message_id: 4 }],
+      ['POST', `/threads/${REF}/abuse`, {}],
+    ]);
+    for (const request of transport.requests) expect(request.headers).not.toHaveProperty('x-reporter-token');
   });
 
   test('the reporter header map is empty without a token', () => {

@@ -64,6 +64,24 @@ export class ChatRepository {
     );
   }
 
+  /** The owner's: a held message with its text. */
+  async reveal(threadRef: string, messageId: number): Promise<ChatMessageDto> {
+    const json = await this.client.post(`/threads/${threadRef}/messages/${Math.trunc(messageId)}/reveal`);
+    return ChatMessageDto.fromJson(asObject(json.message, 'message'));
+  }
+
+  /** The owner's: the finder can no longer write here nor report on the owner's tags. */
+  async block(threadRef: string): Promise<void> {
+    await this.client.post(`/threads/${threadRef}/block`);
+  }
+
+  async reportAbuse(threadRef: string, messageId?: number): Promise<void> {
+    await this.client.post(
+      `/threads/${threadRef}/abuse`,
+      messageId === undefined ? {} : { message_id: Math.trunc(messageId) },
+    );
+  }
+
   /** The owner's operation: never sent with a reporter token. */
   async setStatus(threadRef: string, status: ThreadStatus): Promise<void> {
     await this.client.patch(`/threads/${threadRef}/status`, { status });

@@ -163,6 +163,20 @@
     });
   }
 
+  // How far the newest report reached the owner; a time in the finder's own zone.
+  function showState(report) {
+    var line = $('report-state');
+    if (!line || !report) return;
+    line.dataset.state = report.state;
+    if (report.state === 'seen' && report.seen_at) {
+      // A 24-hour clock in plain digits, as the page was written, in the finder's own zone.
+      var time = new Date(report.seen_at).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' });
+      line.textContent = line.dataset.seen.replace('{time}', time);
+    } else {
+      line.textContent = report.state === 'delivered' ? line.dataset.delivered : line.dataset.sent;
+    }
+  }
+
   function render(detail) {
     held = merge(detail);
     var messages = held;
@@ -185,6 +199,7 @@
       item.append(who, ' ', body, ' ', status);
       list.append(item);
     });
+    showState(detail.report);
     $('thread-empty').hidden = messages.length > 0;
     $('thread-typing').hidden = !detail.typing.owner;
     var closed = detail.thread.status === 'closed';
@@ -256,6 +271,11 @@
       try {
         type = JSON.parse(event.data).type;
       } catch {
+        return;
+      }
+      // A blocked finder is shown only the page that says so.
+      if (type === 'thread.closed') {
+        window.location.reload();
         return;
       }
       // A typing signal lasts a few seconds and its end sends nothing.

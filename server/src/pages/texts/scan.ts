@@ -37,7 +37,10 @@ export type ScanKey =
   | 'messageInvalid'
   | 'newReport'
   | 'owner'
-  | 'you';
+  | 'you'
+  | 'stateSent'
+  | 'stateDelivered'
+  | 'stateSeen';
 
 export const scanTexts: Catalogue<ScanKey> = {
   en: {
@@ -78,6 +81,9 @@ export const scanTexts: Catalogue<ScanKey> = {
     newReport: 'Report something else',
     owner: 'Owner',
     you: 'You',
+    stateSent: 'Sent',
+    stateDelivered: 'Delivered',
+    stateSeen: 'Seen by the owner {time}',
   },
   hi: {
     title: 'मालिक से संपर्क करें',
@@ -117,6 +123,9 @@ export const scanTexts: Catalogue<ScanKey> = {
     newReport: 'कुछ और बताएं',
     owner: 'मालिक',
     you: 'आप',
+    stateSent: 'भेजा गया',
+    stateDelivered: 'पहुँच गया',
+    stateSeen: 'मालिक ने {time} पर देखा',
   },
   bn: {
     title: 'মালিকের সাথে যোগাযোগ করুন',
@@ -155,6 +164,9 @@ export const scanTexts: Catalogue<ScanKey> = {
     newReport: 'অন্য কিছু জানান',
     owner: 'মালিক',
     you: 'আপনি',
+    stateSent: 'পাঠানো হয়েছে',
+    stateDelivered: 'পৌঁছেছে',
+    stateSeen: 'মালিক {time}-এ দেখেছেন',
   },
 };
 
@@ -170,6 +182,21 @@ export const tagNotActiveTexts: Catalogue<MessageKey> = {
   bn: {
     title: 'এই ট্যাগটি সক্রিয় নয়',
     text: 'এই Moriva ট্যাগটি ব্যবহারে নেই, তাই এটি দিয়ে কারও কাছে পৌঁছানো যায় না।',
+  },
+};
+
+export const finderBlockedTexts: Catalogue<MessageKey> = {
+  en: {
+    title: 'The owner is not taking messages',
+    text: 'Thank you for trying to help.',
+  },
+  hi: {
+    title: 'मालिक संदेश नहीं ले रहे हैं',
+    text: 'मदद की कोशिश के लिए धन्यवाद।',
+  },
+  bn: {
+    title: 'মালিক বার্তা নিচ্ছেন না',
+    text: 'সাহায্য করার চেষ্টার জন্য ধন্যবাদ।',
   },
 };
 

@@ -21,6 +21,9 @@ export interface UserProfile {
   readonly avatarUrl?: string;
   readonly passwordSet: boolean;
   readonly roles: readonly string[];
+  /** Hours without texts but urgent ones (HH:MM), in timeZone; none when absent. */
+  readonly quietHours?: { readonly start: string; readonly end: string };
+  readonly timeZone: string;
 }
 
 export const UserProfile = {
@@ -39,6 +42,11 @@ export const UserProfile = {
     const avatarUrl = optString(json, 'avatar_url');
     const passwordSet = optBool(json, 'password_set', false);
     const roles = list(json, 'roles', textForm).filter((r) => r.length > 0);
+    const quiet = optObject(json, 'quiet_hours');
+    const quietHours = quiet
+      ? { start: optString(quiet, 'start', ''), end: optString(quiet, 'end', '') }
+      : undefined;
+    const timeZone = optString(json, 'time_zone', 'Asia/Kolkata');
     return {
       id,
       name,
@@ -52,6 +60,8 @@ export const UserProfile = {
       avatarUrl,
       passwordSet,
       roles,
+      ...(quietHours && quietHours.start && quietHours.end ? { quietHours } : {}),
+      timeZone,
     };
   },
 };

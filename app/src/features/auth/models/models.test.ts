@@ -18,6 +18,7 @@ describe('UserProfile.fromJson', () => {
       avatarUrl: undefined,
       passwordSet: false,
       roles: [],
+      timeZone: 'Asia/Kolkata',
     });
   });
 

@@ -1,4 +1,4 @@
-import { type JsonObject, optString, requireInt } from '@/core/utils/json';
+import { type JsonObject, optBool, optString, requireInt } from '@/core/utils/json';
 
 /** Sides of a thread, as the service names a message's sender. */
 export type ChatRole = 'owner' | 'reporter';
@@ -11,6 +11,8 @@ export interface ChatMessageDto {
   readonly senderRole: string;
   /** "sent", "delivered" or "read" as the other side fetches and marks. */
   readonly status: string;
+  /** A finder's message kept from the owner, without its text, until they choose to see it. */
+  readonly held: boolean;
 }
 
 export const ChatMessageDto = {
@@ -19,8 +21,9 @@ export const ChatMessageDto = {
     const body = optString(json, 'body', '');
     const senderRole = optString(json, 'sender_role', 'reporter');
     const status = optString(json, 'status', 'sent');
+    const held = optBool(json, 'held', false);
     // Not shown, but a wrong type still marks the answer as malformed.
     optString(json, 'created_at');
-    return { id, body, senderRole, status };
+    return { id, body, senderRole, status, held };
   },
 };

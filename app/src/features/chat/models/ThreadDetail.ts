@@ -17,6 +17,9 @@ export interface ThreadDetail {
   /** The newest of the other side's messages that reached this participant. */
   readonly ownerDeliveredMessageId?: number;
   readonly reporterDeliveredMessageId?: number;
+  /** How far the thread's newest report reached the owner: "sent", "delivered" or "seen". */
+  readonly reportState?: string;
+  readonly reportSeenAt?: string;
 }
 
 function markOf(participants: readonly JsonObject[], role: string, key: string): number | undefined {
@@ -47,7 +50,10 @@ export const ThreadDetail = {
       optInt(participant, 'last_delivered_message_id');
       return participant;
     });
+    const report = optObject(json, 'report');
     return {
+      reportState: report ? optString(report, 'state') : undefined,
+      reportSeenAt: report ? optString(report, 'seen_at') : undefined,
       reference: optString(thread, 'ref', ''),
       messages,
       ownerTyping: optBool(typing, 'owner', false),

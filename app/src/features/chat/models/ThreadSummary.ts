@@ -1,4 +1,5 @@
 import {
+  optBool,
   asObject,
   type JsonObject,
   list,
@@ -13,6 +14,8 @@ export interface LastMessage {
   readonly body: string;
   readonly senderRole: string;
   readonly createdAt?: string;
+  /** Kept from the owner until they choose to see it in the chat. */
+  readonly held: boolean;
 }
 
 /** One thread on an owner's asset, as the inbox lists it. */
@@ -50,6 +53,7 @@ export const ThreadSummary = {
             body: optString(last, 'body', ''),
             senderRole: optString(last, 'sender_role', 'reporter'),
             createdAt: optString(last, 'created_at'),
+            held: optBool(last, 'held', false),
           }
         : undefined,
       lastActivityAt: optString(json, 'last_activity_at'),

@@ -9,6 +9,7 @@ describe('ChatMessageDto.fromJson', () => {
       body: '',
       senderRole: 'reporter',
       status: 'sent',
+      held: false,
     });
   });
 
@@ -21,13 +22,14 @@ describe('ChatMessageDto.fromJson', () => {
         status: 'read',
         created_at: '2025-01-01T10:00:00Z',
       }),
-    ).toEqual({ id: 12, body: 'Hello', senderRole: 'owner', status: 'read' });
+    ).toEqual({ id: 12, body: 'Hello', senderRole: 'owner', status: 'read', held: false });
   });
 
   test.each([
     ['no id', {}],
     ['a text id', { id: '7' }],
     ['a numeric body', { id: 1, body: 3 }],
+    ['a text held', { id: 1, held: 'yes' }],
     ['a numeric sender_role', { id: 1, sender_role: 1 }],
     ['a boolean status', { id: 1, status: true }],
     ['a numeric created_at', { id: 1, created_at: 1700000000 }],
@@ -46,6 +48,8 @@ describe('ThreadDetail.fromJson', () => {
       status: undefined,
       ownerLastReadMessageId: undefined,
       reporterLastReadMessageId: undefined,
+      reportState: undefined,
+      reportSeenAt: undefined,
     });
   });
 
@@ -80,6 +84,14 @@ describe('ThreadDetail.fromJson', () => {
     expect(detail.reporterTyping).toBe(false);
     expect(detail.ownerLastReadMessageId).toBe(2);
     expect(detail.reporterLastReadMessageId).toBe(8);
+    expect(detail.reportState).toBeUndefined();
+  });
+
+  test('reads how far the report got, and the time the owner saw it', () => {
+    const detail = ThreadDetail.fromJson({
+      report: { report_ref: 'RPT-1', state: 'seen', seen_at: '2025-03-01T05:12:00.000Z' },
+    });
+    expect([detail.reportState, detail.reportSeenAt]).toEqual(['seen', '2025-03-01T05:12:00.000Z']);
   });
 
   test.each([
@@ -96,6 +108,7 @@ describe('ThreadDetail.fromJson', () => {
     ['a participant that is no object', { participants: [1] }],
     ['a text last_read_message_id', { participants: [{ role: 'owner', last_read_message_id: '3' }] }],
     ['a numeric participant role', { participants: [{ role: 1 }] }],
+    ['a numeric report state', { report: { state: 2 } }],
   ])('%s fails the whole parse', (_what, json) => {
     expect(() => ThreadDetail.fromJson(json)).toThrow(FormatException);
   });
@@ -107,6 +120,7 @@ describe('ThreadDetail.merge', () => {
     body: `m${id}`,
     senderRole,
     status,
+    held: false,
   });
   const detail = (
     messages: ReturnType<typeof message>[],

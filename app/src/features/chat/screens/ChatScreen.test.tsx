@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MorivaTheme } from '@/core/theme/MorivaTheme';
+import { DialogProvider } from '@/core/ui/dialogs';
 import { SnackbarProvider } from '@/core/ui/SnackbarHost';
 import { ChatScreen, POLL_INTERVAL_MS, TYPING_DELAY_MS } from '@/features/chat/screens/ChatScreen';
 import { LocalizationProvider } from '@/l10n/LocalizationProvider';
@@ -21,7 +22,7 @@ const METRICS = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type Message = { id: number; body?: string; sender_role?: string; status?: string };
+type Message = { id: number; body?: string; sender_role?: string; status?: string; held?: boolean };
 
 /** A pending answer the test settles when it wants. */
 function deferred() {
@@ -79,16 +80,18 @@ function renderChat(app: TestApp, reporterToken?: string) {
       <PaperProvider theme={MorivaTheme.light}>
         <LocalizationProvider locale="en">
           <SnackbarProvider>
-            <NavigationContainer ref={navigation}>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen
-                  name="Chat"
-                  component={ChatScreen}
-                  initialParams={reporterToken ? { threadRef: REF, reporterToken } : { threadRef: REF }}
-                />
-                <Stack.Screen name="Gate" component={Elsewhere} />
-              </Stack.Navigator>
-            </NavigationContainer>
+            <DialogProvider>
+              <NavigationContainer ref={navigation}>
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen
+                    name="Chat"
+                    component={ChatScreen}
+                    initialParams={reporterToken ? { threadRef: REF, reporterToken } : { threadRef: REF }}
+                  />
+                  <Stack.Screen name="Gate" component={Elsewhere} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </DialogProvider>
           </SnackbarProvider>
         </LocalizationProvider>
       </PaperProvider>
@@ -651,5 +654,86 @@ describe("the owner's status menu", () => {
     expect(gets(app)).toBe(1);
     expect(screen.queryByTestId('chat-error')).toBeNull();
     expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+});
+
+describe("ChatScreen: the owner's shield and the report's way", () => {
+  test('a held message shows no text until the owner taps it, then its text in place', async () => {
+    const { app } = serviceWith([
+      { id: 1, body: 'Your lights are on', sender_role: 'reporter' },
+      { id: 2, body: '', sender_role: 'reporter', held: true },
+    ]);
+    app.transport.on(`POST /threads/${REF}/messages/2/reveal`, {
+      json: { message: { id: 2, body: 'Call 98765 43210', sender_role: 'reporter', held: false } },
+    });
+    renderChat(app);
+    await tick();
+    const held = await screen.findByTestId('chat-message-2-held');
+    expect(held).toHaveTextContent('Held back: it may hold a number, a link or abuse. Tap to show.');
+    expect(screen.queryByText('Call 98765 43210')).toBeNull();
+    fireEvent.press(held);
+    await tick();
+    expect(await screen.findByText('Call 98765 43210')).toBeOnTheScreen();
+    expect(calls(app, `POST /threads/${REF}/messages/2/reveal`)).toHaveLength(1);
+    // A later poll brings only newer messages: the revealed one stays revealed.
+    await tick(POLL_INTERVAL_MS);
+    expect(screen.getByText('Call 98765 43210')).toBeOnTheScreen();
+  });
+
+  test('blocking asks first and is sent only on yes; abuse is reported on the last message of theirs', async () => {
+    const { app } = serviceWith([
+      { id: 1, body: 'you idiot', sender_role: 'reporter' },
+      { id: 2, body: 'Please be polite', sender_role: 'owner' },
+    ]);
+    app.transport
+      .on(`POST /threads/${REF}/block`, { json: { ok: true } })
+      .on(`POST /threads/${REF}/abuse`, { status: 201, json: { ok: true, id: 1 } });
+    renderChat(app);
+    await tick();
+    await screen.findByText('you idiot');
+    fireEvent.press(screen.getByTestId('chat-status-menu'));
+    fireEvent.press(await screen.findByTestId('chat-report-abuse'));
+    await tick();
+    expect(calls(app, `POST /threads/${REF}/abuse`).map((r) => r.body)).toEqual([{ message_id: 1 }]);
+    expect(await screen.findByText('Thank you. We will review this conversation.')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('chat-status-menu'));
+    fireEvent.press(await screen.findByTestId('chat-block-finder'));
+    expect(
+      await screen.findByText('They will not be able to write here or report on your tags again.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Block'));
+    await tick();
+    expect(calls(app, `POST /threads/${REF}/block`)).toHaveLength(1);
+    expect(await screen.findByText('The finder is blocked.')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['sent', null, 'Sent'],
+    ['delivered', null, 'Delivered'],
+  ])('the reporter reads how far the report got: %s', async (state, seenAt, said) => {
+    const { app } = serviceWith([{ id: 1, body: 'Flat tyre' }], {
+      report: { report_ref: 'RPT-1', state, seen_at: seenAt },
+    });
+    renderChat(app, TOKEN);
+    await tick();
+    expect(await screen.findByTestId('chat-report-state')).toHaveTextContent(said);
+  });
+
+  test('the reporter reads when the owner saw it, on their own clock; the owner sees no such line', async () => {
+    const seenAt = new Date(2025, 2, 1, 10, 42).toISOString();
+    const { app } = serviceWith([{ id: 1, body: 'Flat tyre' }], {
+      report: { report_ref: 'RPT-1', state: 'seen', seen_at: seenAt },
+    });
+    const view = renderChat(app, TOKEN);
+    await tick();
+    expect(await screen.findByTestId('chat-report-state')).toHaveTextContent('Seen by the owner 10:42');
+    view.unmount();
+    renderChat(
+      serviceWith([{ id: 1, body: 'Flat tyre' }], { report: { state: 'seen', seen_at: seenAt } }).app,
+    );
+    await tick();
+    await screen.findByText('Flat tyre');
+    expect(screen.queryByTestId('chat-report-state')).toBeNull();
   });
 });

@@ -14,7 +14,15 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Menu, Text, TextInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Divider,
+  Menu,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useLiveEvent, useLiveOpen } from '@/core/events/useLiveEvents';
 import { useContainer } from '@/core/container/ContainerContext';
@@ -25,6 +33,7 @@ import { iconTarget } from '@/core/ui/a11y';
 import { AnchoredMenu } from '@/core/ui/AnchoredMenu';
 import { MvIconButton } from '@/core/ui/MvIconButton';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
+import { useDialogs } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
@@ -53,6 +62,18 @@ function senderName(l10n: AppLocalizations, sender: string, role: ChatRole): str
   return sender === 'owner' ? l10n.senderOwner : l10n.senderFinder;
 }
 
+// How far the thread's newest report reached the owner, as its reporter reads it.
+function reportStateText(l10n: AppLocalizations, detail: ThreadDetail): string | null {
+  if (detail.reportState === 'seen' && detail.reportSeenAt) {
+    const at = new Date(detail.reportSeenAt);
+    const time = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+    return l10n.reportSeen(time);
+  }
+  if (detail.reportState === 'delivered') return l10n.reportDelivered;
+  if (detail.reportState === 'sent') return l10n.reportSent;
+  return null;
+}
+
 export function statusMark(status: string): string {
   if (status === 'read') return '✓✓ Read';
   if (status === 'delivered') return '✓✓';
@@ -72,6 +93,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
   const role: ChatRole = reporterToken ? 'reporter' : 'owner';
   const repository = useChatRepository();
   const snackbar = useSnackbar();
+  const dialogs = useDialogs();
   const l10n = useAppLocalizations();
   const { colors } = useMorivaTheme();
 
@@ -263,6 +285,57 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
     if (mounted.current) await refresh();
   };
 
+  // The owner chose to see a held message: it takes its text in place.
+  const reveal = async (messageId: number) => {
+    let revealed: ChatMessageDto;
+    try {
+      revealed = await repository.reveal(threadRef, messageId);
+    } catch (e) {
+      if (mounted.current) snackbar.show(errorText(l10n, e));
+      return;
+    }
+    const held = shown.current;
+    if (!mounted.current || !held) return;
+    const next = {
+      ...held,
+      messages: held.messages.map((message) => (message.id === messageId ? revealed : message)),
+    };
+    shown.current = next;
+    setThread(next);
+  };
+
+  const blockFinder = async () => {
+    setMenuOpen(false);
+    const yes = await dialogs.confirm({
+      title: l10n.blockFinder,
+      message: l10n.blockFinderQuestion,
+      confirmLabel: l10n.block,
+      cancelLabel: l10n.cancel,
+      confirmFilled: true,
+    });
+    if (!yes) return;
+    try {
+      await repository.block(threadRef);
+    } catch (e) {
+      if (mounted.current) snackbar.show(errorText(l10n, e));
+      return;
+    }
+    snackbar.show(l10n.finderBlocked);
+    if (mounted.current) await refresh();
+  };
+
+  const reportAbuse = async () => {
+    setMenuOpen(false);
+    const theirs = shown.current?.messages.filter((message) => message.senderRole !== role).at(-1);
+    try {
+      await repository.reportAbuse(threadRef, theirs?.id);
+    } catch (e) {
+      if (mounted.current) snackbar.show(errorText(l10n, e));
+      return;
+    }
+    snackbar.show(l10n.abuseReported);
+  };
+
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
     following.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - FOLLOW_SLACK;
@@ -300,7 +373,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
         data={thread.messages}
         keyExtractor={(message) => String(message.id)}
         contentContainerStyle={styles.list}
-        renderItem={({ item }) => <Bubble message={item} role={role} />}
+        renderItem={({ item }) => <Bubble message={item} role={role} onReveal={() => void reveal(item.id)} />}
         ListFooterComponent={
           waiting.length > 0 ? (
             <View testID="chat-waiting">
@@ -328,7 +401,8 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
     if (heard.current === null) heard.current = id;
     else if (newestTheirs && id > heard.current) {
       heard.current = id;
-      setArrival(`${senderName(l10n, newestTheirs.senderRole, role)}: ${newestTheirs.body}`);
+      const said = newestTheirs.held ? l10n.heldMessage : newestTheirs.body;
+      setArrival(`${senderName(l10n, newestTheirs.senderRole, role)}: ${said}`);
     }
   }, [thread, newestTheirs, l10n, role]);
 
@@ -365,10 +439,32 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
                 onPress={() => void chooseStatus(status)}
               />
             ))}
+            <Divider />
+            <Menu.Item
+              title={l10n.reportAbuse}
+              titleMaxFontSizeMultiplier={NO_FONT_SCALE_CAP}
+              testID="chat-report-abuse"
+              onPress={() => void reportAbuse()}
+            />
+            <Menu.Item
+              title={l10n.blockFinder}
+              titleMaxFontSizeMultiplier={NO_FONT_SCALE_CAP}
+              testID="chat-block-finder"
+              onPress={() => void blockFinder()}
+            />
           </AnchoredMenu>
         ) : null}
       </TopBar>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+        {role === 'reporter' && thread !== null && reportStateText(l10n, thread) !== null ? (
+          <Text
+            role="status"
+            style={[styles.reportState, { color: colors.muted }]}
+            testID="chat-report-state"
+          >
+            {reportStateText(l10n, thread)}
+          </Text>
+        ) : null}
         {main}
         {/* Heard, not seen: the other side's new message and their typing, each said once as it comes. */}
         <View aria-live="polite" style={styles.unseen} testID="chat-announcer">
@@ -436,11 +532,32 @@ function WaitingBubble({ text }: { text: string }) {
 // A long word or a link wraps inside the bubble; native text already breaks within a word when it must.
 const breakAnywhere = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null;
 
-function Bubble({ message, role }: { message: ChatMessageDto; role: ChatRole }) {
+function Bubble({
+  message,
+  role,
+  onReveal,
+}: {
+  message: ChatMessageDto;
+  role: ChatRole;
+  onReveal: () => void;
+}) {
   const { colors } = useMorivaTheme();
   const l10n = useAppLocalizations();
   const own = message.senderRole === role;
   const textColor = own ? colors.onPrimary : colors.onSurface;
+  if (message.held && !own) {
+    return (
+      <TouchableRipple
+        onPress={onReveal}
+        accessibilityRole="button"
+        accessibilityLabel={l10n.heldMessage}
+        style={[styles.bubble, styles.theirs, { backgroundColor: colors.surfaceContainerHighest }]}
+        testID={`chat-message-${message.id}-held`}
+      >
+        <Text style={[styles.body, { color: colors.muted, fontStyle: 'italic' }]}>{l10n.heldMessage}</Text>
+      </TouchableRipple>
+    );
+  }
   return (
     <View
       style={[
@@ -496,6 +613,7 @@ const styles = StyleSheet.create({
   theirs: { alignSelf: 'flex-start', borderBottomLeftRadius: 4 },
   body: { textAlign: 'right', flexShrink: 1 },
   mark: { fontSize: 10, marginTop: 2, textAlign: 'right' },
+  reportState: { fontSize: 12, textAlign: 'center', paddingTop: 8 },
   typing: { fontSize: 12, fontStyle: 'italic', textAlign: 'left', paddingHorizontal: 16, paddingBottom: 4 },
   inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 4 },
   input: { flex: 1 },

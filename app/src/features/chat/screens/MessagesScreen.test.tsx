@@ -65,6 +65,27 @@ describe('MessagesScreen', () => {
     expect(requestsTo(app, 'GET /me/threads')).toHaveLength(1);
   });
 
+  test('a held last message is listed as held, never as an empty thread', async () => {
+    const app = appWithThreads({
+      '': {
+        threads: [
+          thread('TH-HELD', {
+            last_message: {
+              body: '',
+              sender_role: 'reporter',
+              held: true,
+              created_at: '2026-01-02T09:30:00Z',
+            },
+          }),
+        ],
+      },
+    });
+    await openFromHome(app);
+    expect(await screen.findByTestId('messages-thread-TH-HELD-last')).toHaveTextContent(
+      'Held back: it may hold a number, a link or abuse. Tap to show.',
+    );
+  });
+
   test('a thread opens the chat as the owner, and coming back reloads the counts', async () => {
     const app = appWithThreads({ '': { threads: [thread('TH-1', { unread: 1 })] } });
     app.transport

@@ -29,7 +29,7 @@ const InboxRow = memo(function InboxRow({
   const about = [thread.issueType ? issueTypeLabel(l10n, thread.issueType) : '', thread.reference]
     .filter((part) => part !== '')
     .join(' · ');
-  const last = thread.lastMessage?.body || l10n.noMessagesYet;
+  const last = thread.lastMessage?.held ? l10n.heldMessage : thread.lastMessage?.body || l10n.noMessagesYet;
   const time = threadTime(thread.lastActivityAt ?? thread.lastMessage?.createdAt, l10n.localeName);
   const label = [thread.assetTitle, about, last, time, unread ? l10n.unreadCount(thread.unread) : '']
     .filter((part) => part !== '')

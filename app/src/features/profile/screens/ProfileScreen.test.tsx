@@ -196,3 +196,57 @@ describe('account details', () => {
     expect(!!screen.queryByTestId('change-password-current')).toBe(asked);
   });
 });
+
+describe('quiet hours', () => {
+  test('saved with the zone, shown as set, and turned off again', async () => {
+    const app = profileApp();
+    const { user } = await openProfile(app);
+    expect(screen.getByTestId('profile-quiet-hours-state')).toHaveTextContent('Off');
+    await user.clear(screen.getByTestId('profile-quiet-start'));
+    await user.type(screen.getByTestId('profile-quiet-start'), '23:30');
+    await user.press(screen.getByTestId('profile-quiet-save'));
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-quiet-hours-state')).toHaveTextContent('23:30–07:00 (Asia/Kolkata)'),
+    );
+    expect(requestsTo(app, 'PATCH /me').at(-1)?.body).toEqual({
+      quiet_hours: { start: '23:30', end: '07:00' },
+      time_zone: 'Asia/Kolkata',
+    });
+    await user.press(screen.getByTestId('profile-quiet-off'));
+    await waitFor(() => expect(screen.getByTestId('profile-quiet-hours-state')).toHaveTextContent('Off'));
+    expect(requestsTo(app, 'PATCH /me').at(-1)?.body).toEqual({ quiet_hours: null });
+  });
+
+  test.each([
+    [
+      'a time that is no clock time',
+      'profile-quiet-start',
+      '7pm',
+      'Enter a time as HH:MM, for example 22:00.',
+    ],
+    ['the same start and end', 'profile-quiet-end', '22:00', 'The start and the end must differ.'],
+    ['a zone that is no zone', 'profile-quiet-zone', 'IST +5:30', 'Enter a time zone such as Asia/Kolkata.'],
+  ])('%s is said at the field and sends nothing', async (_what, field, value, said) => {
+    const app = profileApp();
+    const { user } = await openProfile(app);
+    await user.clear(screen.getByTestId(field));
+    await user.type(screen.getByTestId(field), value);
+    await user.press(screen.getByTestId('profile-quiet-save'));
+    expect(await screen.findByTestId('profile-quiet-error')).toHaveTextContent(said);
+    expect(requestsTo(app, 'PATCH /me')).toHaveLength(0);
+  });
+
+  test("the service's refusal of a zone is said in plain words", async () => {
+    const app = profileApp();
+    app.transport.on('PATCH /me', {
+      status: 400,
+      json: { error: 'invalid_request', message: 'time_zone: must be a time zone such as Asia/Kolkata' },
+    });
+    const { user } = await openProfile(app);
+    await user.clear(screen.getByTestId('profile-quiet-zone'));
+    await user.type(screen.getByTestId('profile-quiet-zone'), 'Mars/Olympus');
+    await user.press(screen.getByTestId('profile-quiet-save'));
+    expect(await screen.findByTestId('profile-quiet-error')).toBeOnTheScreen();
+    expect(screen.getByTestId('profile-quiet-hours-state')).toHaveTextContent('Off');
+  });
+});

@@ -12,6 +12,7 @@ import type { UserProfile } from '@/features/auth/models/UserProfile';
 import { profileInitial } from '@/features/profile/accountHub';
 import { AccountDetails } from '@/features/profile/screens/AccountDetails';
 import { LanguageMenu } from '@/features/profile/screens/LanguageMenu';
+import { QuietHoursCard } from '@/features/profile/screens/QuietHoursCard';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useAuthState, useContainer } from '@/core/container/ContainerContext';
 
@@ -141,6 +142,7 @@ function Profile({ user }: { user: UserProfile }) {
             testID="profile-emergency-contacts"
           />
         </Card>
+        <QuietHoursCard user={user} />
         <Button
           mode="outlined"
           icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} aria-hidden />}
