@@ -77,6 +77,7 @@ import scanPageRoutes from './routes/scanPage.ts';
 import scanRoutes from './routes/scan.ts';
 import serviceRequestRoutes from './routes/serviceRequests.ts';
 import serviceRoutes from './routes/services.ts';
+import sessionRoutes from './routes/sessions.ts';
 import signInRoutes from './routes/signin.ts';
 import { devSmsRoutes, smsInboundRoutes } from './routes/sms.ts';
 import storePageRoutes from './routes/storePage.ts';
@@ -258,6 +259,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       idempotentWrites(api);
       await api.register(meRoutes);
       await api.register(authRoutes);
+      await api.register(sessionRoutes);
       await api.register(signInRoutes);
       await api.register(configRoutes);
       await api.register(diagnosticsRoutes);

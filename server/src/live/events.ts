@@ -10,7 +10,8 @@ export type LiveEventType =
   | 'typing'
   | 'service_request.changed'
   | 'emergency.progress'
-  | 'asset.changed';
+  | 'asset.changed'
+  | 'session.revoked';
 
 export type LiveEventData = Record<string, string | number | boolean | null>;
 
