@@ -430,4 +430,22 @@ export interface AppLocalizations {
   readonly messageSent: string;
   readonly messageDelivered: string;
   readonly messageRead: string;
+
+  // the account's signed-in devices
+  readonly devices: string;
+  readonly thisDevice: string;
+  /** A session whose client said nothing of what it is. */
+  readonly unknownDevice: string;
+  /** `when` is a relative time ("10 minutes ago"). */
+  lastUsed(when: string): string;
+  readonly signOutDevice: string;
+  signOutDeviceNamed(name: string): string;
+  signOutDeviceQuestion(name: string): string;
+  readonly signOutDeviceExplained: string;
+  readonly signOutOthers: string;
+  readonly signOutOthersQuestion: string;
+  readonly signOutOthersExplained: string;
+  readonly deviceSignedOut: string;
+  othersSignedOut(count: number): string;
+  readonly onlyThisDevice: string;
 }

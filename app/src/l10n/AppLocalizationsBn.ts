@@ -410,4 +410,20 @@ export const appLocalizationsBn: AppLocalizations = {
   messageSent: 'পাঠানো হয়েছে',
   messageDelivered: 'পৌঁছেছে',
   messageRead: 'পড়া হয়েছে',
+
+  // the account's signed-in devices
+  devices: 'ডিভাইস',
+  thisDevice: 'এই ডিভাইস',
+  unknownDevice: 'অজানা ডিভাইস',
+  lastUsed: (when) => `শেষ ব্যবহার ${when}`,
+  signOutDevice: 'সাইন আউট',
+  signOutDeviceNamed: (name) => `${name} থেকে সাইন আউট`,
+  signOutDeviceQuestion: (name) => `${name} থেকে সাইন আউট করবেন?`,
+  signOutDeviceExplained: 'এই অ্যাকাউন্ট ব্যবহার করতে ওই ডিভাইসে আবার সাইন ইন করতে হবে।',
+  signOutOthers: 'অন্য সব ডিভাইস থেকে সাইন আউট',
+  signOutOthersQuestion: 'অন্য সব ডিভাইস থেকে সাইন আউট করবেন?',
+  signOutOthersExplained: 'এই অ্যাকাউন্টের অন্য প্রতিটি ফোন ও ব্রাউজারে আবার সাইন ইন করতে হবে।',
+  deviceSignedOut: 'ডিভাইস থেকে সাইন আউট হয়েছে',
+  othersSignedOut: (count) => `${count}টি ডিভাইস থেকে সাইন আউট হয়েছে`,
+  onlyThisDevice: 'শুধু এই ডিভাইসেই সাইন ইন করা আছে।',
 };

@@ -410,4 +410,20 @@ export const appLocalizationsEn: AppLocalizations = {
   messageSent: 'sent',
   messageDelivered: 'delivered',
   messageRead: 'read',
+
+  // the account's signed-in devices
+  devices: 'Devices',
+  thisDevice: 'This device',
+  unknownDevice: 'Unknown device',
+  lastUsed: (when) => `Last used ${when}`,
+  signOutDevice: 'Sign out',
+  signOutDeviceNamed: (name) => `Sign out ${name}`,
+  signOutDeviceQuestion: (name) => `Sign out ${name}?`,
+  signOutDeviceExplained: 'That device will have to sign in again to use this account.',
+  signOutOthers: 'Sign out all other devices',
+  signOutOthersQuestion: 'Sign out all other devices?',
+  signOutOthersExplained: 'Every other phone and browser on this account will have to sign in again.',
+  deviceSignedOut: 'Device signed out',
+  othersSignedOut: (count) => (count === 1 ? '1 device signed out' : `${count} devices signed out`),
+  onlyThisDevice: 'Only this device is signed in.',
 };

@@ -408,4 +408,20 @@ export const appLocalizationsHi: AppLocalizations = {
   messageSent: 'भेजा गया',
   messageDelivered: 'पहुँच गया',
   messageRead: 'पढ़ लिया गया',
+
+  // the account's signed-in devices
+  devices: 'डिवाइस',
+  thisDevice: 'यह डिवाइस',
+  unknownDevice: 'अज्ञात डिवाइस',
+  lastUsed: (when) => `अंतिम उपयोग ${when}`,
+  signOutDevice: 'साइन आउट करें',
+  signOutDeviceNamed: (name) => `${name} से साइन आउट करें`,
+  signOutDeviceQuestion: (name) => `${name} से साइन आउट करें?`,
+  signOutDeviceExplained: 'इस खाते का उपयोग करने के लिए उस डिवाइस को फिर से साइन इन करना होगा।',
+  signOutOthers: 'बाकी सभी डिवाइस से साइन आउट करें',
+  signOutOthersQuestion: 'बाकी सभी डिवाइस से साइन आउट करें?',
+  signOutOthersExplained: 'इस खाते पर हर दूसरे फ़ोन और ब्राउज़र को फिर से साइन इन करना होगा।',
+  deviceSignedOut: 'डिवाइस से साइन आउट हो गया',
+  othersSignedOut: (count) => `${count} डिवाइस से साइन आउट हो गया`,
+  onlyThisDevice: 'केवल यही डिवाइस साइन इन है।',
 };

@@ -38,6 +38,10 @@ const sampleArgs: { [K in FunctionKey]: Parameters<AppLocalizations[K]> } = {
   deleteNamed: ['Ravi Garage'],
   acceptNamed: ['Ravi Garage'],
   declineNamed: ['Ravi Garage'],
+  lastUsed: ['2025-03-08'],
+  signOutDeviceNamed: ['Grey Nexon'],
+  signOutDeviceQuestion: ['Grey Nexon'],
+  othersSignedOut: [2],
 };
 const sampleStrings = [
   '+919812345678',

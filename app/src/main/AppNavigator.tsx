@@ -32,6 +32,7 @@ import {
   NotificationsScreen,
   OtpScreen,
   ProfileScreen,
+  DevicesScreen,
   EmergencyCentreScreen,
   EmergencyContactsScreen,
   ActiveEmergencyScreen,
@@ -182,6 +183,7 @@ export function AppNavigator({ handoff }: { handoff?: OnboardingHandoff }) {
         <Stack.Screen name="ServiceRequestDetail" component={ServiceRequestDetailScreen} />
         <Stack.Screen name="Notifications" component={NotificationsScreen} />
         <Stack.Screen name="Profile" component={ProfileScreen} />
+        <Stack.Screen name="Devices" component={DevicesScreen} />
         <Stack.Screen name="EmergencyCentre" component={EmergencyCentreScreen} />
         <Stack.Screen name="EmergencyContacts" component={EmergencyContactsScreen} />
         <Stack.Screen name="ActiveEmergency" component={ActiveEmergencyScreen} />

@@ -44,6 +44,7 @@ const screens: PathConfigMap<RootStackParamList> = {
   EmergencyContacts: 'emergency/contacts',
   Notifications: 'notifications',
   Profile: 'profile',
+  Devices: 'devices',
   MobileEntry: 'sign-in',
 };
 

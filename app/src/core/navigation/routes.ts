@@ -26,6 +26,7 @@ export type RootStackParamList = {
   ServiceRequestDetail: { requestId: number };
   Notifications: undefined;
   Profile: undefined;
+  Devices: undefined;
   EmergencyCentre: undefined;
   EmergencyContacts: undefined;
   ActiveEmergency: { eventId: number; event: EmergencyEventDto };
