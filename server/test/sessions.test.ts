@@ -77,6 +77,10 @@ describe('the account’s signed-in devices', () => {
         'Mozilla/5.0 (Linux; Android 13; SM-A536E) AppleWebKit/537.36 (KHTML, like Gecko) SamsungBrowser/25.0 Chrome/121.0.0.0 Mobile Safari/537.36',
         'Samsung Internet on Android',
       ],
+      [
+        'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/126.0.0.0 Safari/537.36',
+        'Chrome on Linux',
+      ],
       ['okhttp/4.12.0', null],
       ['', null],
     ];
