@@ -16,9 +16,14 @@ export interface PublicIdentityJson {
   } | null;
   claimable: boolean;
   product: string | null;
+  // Only while the tag is lost: the thing's name, for the finder to know it by, and the owner's message.
+  lost: { name: string; message: string | null } | null;
 }
 
-export function toPublicIdentity(asset: Asset): PublicIdentityJson {
+export function toPublicIdentity(
+  asset: Asset,
+  lost: { message: string | null } | null = null,
+): PublicIdentityJson {
   return {
     asset: {
       asset_type: asset.assetType,
@@ -29,11 +34,12 @@ export function toPublicIdentity(asset: Asset): PublicIdentityJson {
     },
     claimable: false,
     product: null,
+    lost: lost ? { name: assetTitle(asset), message: lost.message } : null,
   };
 }
 
 export function toClaimableIdentity(tag: InventoryTag): PublicIdentityJson {
-  return { asset: null, claimable: true, product: tag.productName };
+  return { asset: null, claimable: true, product: tag.productName, lost: null };
 }
 
 // How an asset is named to its owner elsewhere: nickname, else registration number, else its type.
