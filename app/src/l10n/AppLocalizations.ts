@@ -448,4 +448,19 @@ export interface AppLocalizations {
   readonly deviceSignedOut: string;
   othersSignedOut(count: number): string;
   readonly onlyThisDevice: string;
+
+  // lost mode of a tag
+  readonly markFound: string;
+  readonly eventQrFound: string;
+  /** A lost tag's sticker: it still works. */
+  readonly lostTagWorks: string;
+  readonly lostMessageField: string;
+  readonly markLostExplained: string;
+  readonly markedLost: string;
+  readonly markedFound: string;
+  /** The scan of a lost thing, with its name. */
+  lostThingNamed(name: string): string;
+  readonly messageFromOwner: string;
+  /** A position shared in a conversation. */
+  readonly openMap: string;
 }

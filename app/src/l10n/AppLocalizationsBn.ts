@@ -426,4 +426,17 @@ export const appLocalizationsBn: AppLocalizations = {
   deviceSignedOut: 'ডিভাইস থেকে সাইন আউট হয়েছে',
   othersSignedOut: (count) => `${count}টি ডিভাইস থেকে সাইন আউট হয়েছে`,
   onlyThisDevice: 'শুধু এই ডিভাইসেই সাইন ইন করা আছে।',
+
+  // lost mode of a tag
+  markFound: 'পাওয়া চিহ্নিত করুন',
+  eventQrFound: 'QR পাওয়া হিসেবে চিহ্নিত',
+  lostTagWorks: 'হারানো — এই ট্যাগটি এখনও কাজ করে এবং যে স্ক্যান করে তাকে আপনার বার্তা দেখায়।',
+  lostMessageField: 'যিনি খুঁজে পাবেন তাঁর জন্য বার্তা (ঐচ্ছিক)',
+  markLostExplained:
+    'যে কেউ এই ট্যাগ স্ক্যান করলে দেখবে এটি হারানো, এর নাম ও আপনার বার্তা, এবং এখানে আপনার সঙ্গে যোগাযোগ করতে পারবে।',
+  markedLost: 'হারানো হিসেবে চিহ্নিত',
+  markedFound: 'পাওয়া হিসেবে চিহ্নিত',
+  lostThingNamed: (name) => `হারানো: ${name}। এর মালিক এটি খুঁজছেন।`,
+  messageFromOwner: 'মালিকের বার্তা:',
+  openMap: 'মানচিত্র খুলুন',
 };

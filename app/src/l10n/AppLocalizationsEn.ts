@@ -426,4 +426,17 @@ export const appLocalizationsEn: AppLocalizations = {
   deviceSignedOut: 'Device signed out',
   othersSignedOut: (count) => (count === 1 ? '1 device signed out' : `${count} devices signed out`),
   onlyThisDevice: 'Only this device is signed in.',
+
+  // lost mode of a tag
+  markFound: 'Mark found',
+  eventQrFound: 'QR marked found',
+  lostTagWorks: 'Lost — this tag still works and shows your message to whoever scans it.',
+  lostMessageField: 'Message for the finder (optional)',
+  markLostExplained:
+    'Whoever scans this tag will see that it is lost, its name and your message, and can reach you here.',
+  markedLost: 'Marked lost',
+  markedFound: 'Marked found',
+  lostThingNamed: (name) => `Lost: ${name}. Its owner is looking for it.`,
+  messageFromOwner: 'A message from the owner:',
+  openMap: 'Open map',
 };

@@ -424,4 +424,17 @@ export const appLocalizationsHi: AppLocalizations = {
   deviceSignedOut: 'डिवाइस से साइन आउट हो गया',
   othersSignedOut: (count) => `${count} डिवाइस से साइन आउट हो गया`,
   onlyThisDevice: 'केवल यही डिवाइस साइन इन है।',
+
+  // lost mode of a tag
+  markFound: 'मिला मार्क करें',
+  eventQrFound: 'QR मिला हुआ चिह्नित',
+  lostTagWorks: 'खोया हुआ — यह टैग अब भी काम करता है और स्कैन करने वाले को आपका संदेश दिखाता है।',
+  lostMessageField: 'ढूंढने वाले के लिए संदेश (वैकल्पिक)',
+  markLostExplained:
+    'जो भी इस टैग को स्कैन करेगा, उसे दिखेगा कि यह खोया है, इसका नाम और आपका संदेश, और वह यहां आपसे संपर्क कर सकेगा।',
+  markedLost: 'खोया हुआ चिह्नित',
+  markedFound: 'मिला हुआ चिह्नित',
+  lostThingNamed: (name) => `खोया हुआ: ${name}। इसका मालिक इसे ढूंढ रहा है।`,
+  messageFromOwner: 'मालिक का संदेश:',
+  openMap: 'नक्शा खोलें',
 };

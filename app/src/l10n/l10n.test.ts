@@ -42,6 +42,7 @@ const sampleArgs: { [K in FunctionKey]: Parameters<AppLocalizations[K]> } = {
   signOutDeviceNamed: ['Grey Nexon'],
   signOutDeviceQuestion: ['Grey Nexon'],
   othersSignedOut: [2],
+  lostThingNamed: ['Grey Nexon'],
 };
 const sampleStrings = [
   '+919812345678',

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
+  Linking,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
@@ -14,11 +15,11 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Menu, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Menu, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useLiveEvent, useLiveOpen } from '@/core/events/useLiveEvents';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { iconTarget } from '@/core/ui/a11y';
+import { iconTarget, targets } from '@/core/ui/a11y';
 import { AnchoredMenu } from '@/core/ui/AnchoredMenu';
 import { MvIconButton } from '@/core/ui/MvIconButton';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
@@ -29,6 +30,8 @@ import type { RootScreenProps } from '@/core/navigation/routes';
 import type { ChatMessageDto, ChatRole } from '@/features/chat/models/ChatMessageDto';
 import { THREAD_STATUSES, ThreadDetail, type ThreadStatus } from '@/features/chat/models/ThreadDetail';
 import { useChatRepository } from '@/features/chat/providers';
+import { sharedPosition } from '@/features/chat/sharedPosition';
+import { mapLink } from '@/features/location/mapLink';
 import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
 export const POLL_INTERVAL_MS = 3000;
@@ -381,6 +384,7 @@ function Bubble({ message, role }: { message: ChatMessageDto; role: ChatRole }) 
   const { colors } = useMorivaTheme();
   const l10n = useAppLocalizations();
   const own = message.senderRole === role;
+  const position = sharedPosition(message.body);
   const textColor = own ? colors.onPrimary : colors.onSurface;
   return (
     <View
@@ -394,6 +398,23 @@ function Bubble({ message, role }: { message: ChatMessageDto; role: ChatRole }) 
     >
       <Text style={styles.unseen}>{`${senderName(l10n, message.senderRole, role)}:`}</Text>
       <Text style={[styles.body, breakAnywhere, { color: textColor }]}>{message.body}</Text>
+      {position ? (
+        <Button
+          compact
+          mode="text"
+          icon="map-marker"
+          textColor={textColor}
+          contentStyle={targets.button}
+          onPress={() =>
+            void Linking.openURL(mapLink(position.latitude, position.longitude, l10n.senderFinder)).catch(
+              () => undefined,
+            )
+          }
+          testID={`chat-message-${message.id}-map`}
+        >
+          {l10n.openMap}
+        </Button>
+      ) : null}
       {/* The ticks are read as the word they stand for. */}
       <Text
         aria-hidden

@@ -70,7 +70,32 @@ function IdentityCard({ identity }: { identity: PublicIdentity }) {
       <Text variant="bodyMedium" style={styles.protectedLine}>
         🛡️ This asset is protected by Moriva.
       </Text>
+      {identity.lost ? <LostNotice lost={identity.lost} /> : null}
     </MvCard>
+  );
+}
+
+function LostNotice({ lost }: { lost: NonNullable<PublicIdentity['lost']> }) {
+  const { colors } = useMorivaTheme();
+  const l10n = useAppLocalizations();
+  return (
+    <View
+      style={[styles.lost, { backgroundColor: colors.errorContainer }]}
+      accessibilityRole="alert"
+      testID="scan-lost"
+    >
+      <Text style={[manropeFont('800'), { color: colors.onErrorContainer }]} testID="scan-lost-name">
+        {l10n.lostThingNamed(lost.name)}
+      </Text>
+      {lost.message !== undefined ? (
+        <>
+          <Text style={{ color: colors.onErrorContainer }}>{l10n.messageFromOwner}</Text>
+          <Text style={{ color: colors.onErrorContainer }} testID="scan-lost-message">
+            {`“${lost.message}”`}
+          </Text>
+        </>
+      ) : null}
+    </View>
   );
 }
 
@@ -225,6 +250,7 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   content: { padding: 20, gap: 16 },
   identityTitle: { marginTop: 8 },
+  lost: { marginTop: 12, padding: 12, borderRadius: 12, gap: 4 },
   registration: { fontSize: 13, letterSpacing: 2, marginTop: 2 },
   protectedLine: { marginTop: 10 },
   claimCard: { borderRadius: 20, padding: 16, gap: 12 },
