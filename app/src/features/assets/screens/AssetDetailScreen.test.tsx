@@ -47,6 +47,24 @@ describe('AssetDetailScreen header and sections', () => {
     expect(screen.getByTestId('timeline-section')).toBeOnTheScreen();
   });
 
+  test.each([
+    ['car', 'directions-car', true],
+    ['bike', 'two-wheeler', true],
+    ['truck', 'local-shipping', true],
+    ['pet', 'pets', false],
+    ['bag', 'backpack', false],
+    ['device', 'devices', false],
+    ['other', 'label', false],
+  ])('a %s is drawn as %s; the parked place only for vehicles: %p', async (type, icon, parked) => {
+    await openDetail(appWithAssets([assetJson(UUID, { nickname: 'Swift', asset_type: type })]));
+    const header = screen.getByTestId('asset-header');
+    expect(
+      header.findAll((node: { props: { name?: unknown } }) => node.props.name === icon).length,
+    ).toBeGreaterThan(0);
+    // The section is where "Save parked" lives.
+    expect(!!screen.queryByTestId('parked-section')).toBe(parked);
+  });
+
   test('the header line joins the present details with " · "', async () => {
     await openDetail(
       appWithAssets([

@@ -9,6 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { MvActionCard, MvCard, useSnackbar, type MvIconName, headingProps } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
+import { assetTypeIcon } from '@/features/assets/screens/assetIcons';
 import type { IssueType } from '@/features/scanner/models/IssueType';
 import { PublicIdentity } from '@/features/scanner/models/PublicIdentity';
 import { useScanRepository } from '@/features/scanner/providers';
@@ -52,7 +53,12 @@ function IdentityCard({ identity }: { identity: PublicIdentity }) {
   const { colors } = useMorivaTheme();
   return (
     <MvCard testID="scan-identity">
-      <MaterialIcons aria-hidden name="directions-car" size={46} color={colors.primary} />
+      <MaterialIcons
+        aria-hidden
+        name={assetTypeIcon(identity.assetType ?? 'car')}
+        size={46}
+        color={colors.primary}
+      />
       {/* The page has no title of its own: the asset it shows is its subject. */}
       <Text
         variant="titleLarge"
