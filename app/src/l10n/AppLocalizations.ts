@@ -463,4 +463,13 @@ export interface AppLocalizations {
   readonly messageFromOwner: string;
   /** A position shared in a conversation. */
   readonly openMap: string;
+
+  // the home's search
+  readonly search: string;
+  readonly searchField: string;
+  readonly searchIntro: string;
+  readonly searchAssets: string;
+  readonly searchTags: string;
+  readonly searchConversations: string;
+  searchNothing(query: string): string;
 }

@@ -439,4 +439,13 @@ export const appLocalizationsBn: AppLocalizations = {
   lostThingNamed: (name) => `হারানো: ${name}। এর মালিক এটি খুঁজছেন।`,
   messageFromOwner: 'মালিকের বার্তা:',
   openMap: 'মানচিত্র খুলুন',
+
+  // the home's search
+  search: 'খুঁজুন',
+  searchField: 'নাম, রেজিস্ট্রেশন, ধরন, ট্যাগ কোড বা বার্তা',
+  searchIntro: 'আপনার সম্পদ, তাদের ট্যাগ ও আপনার কথোপকথন খুঁজুন, এই ফোনে যতটা লোড হয়েছে।',
+  searchAssets: 'সম্পদ',
+  searchTags: 'ট্যাগ',
+  searchConversations: 'কথোপকথন',
+  searchNothing: (query) => `“${query}”-এর সঙ্গে কিছুই মেলে না।`,
 };

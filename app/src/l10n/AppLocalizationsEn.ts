@@ -439,4 +439,13 @@ export const appLocalizationsEn: AppLocalizations = {
   lostThingNamed: (name) => `Lost: ${name}. Its owner is looking for it.`,
   messageFromOwner: 'A message from the owner:',
   openMap: 'Open map',
+
+  // the home's search
+  search: 'Search',
+  searchField: 'Name, registration, type, tag code or message',
+  searchIntro: 'Find your assets, their tags and your conversations, as far as this phone has loaded them.',
+  searchAssets: 'Assets',
+  searchTags: 'Tags',
+  searchConversations: 'Conversations',
+  searchNothing: (query) => `Nothing here matches “${query}”.`,
 };

@@ -437,4 +437,13 @@ export const appLocalizationsHi: AppLocalizations = {
   lostThingNamed: (name) => `खोया हुआ: ${name}। इसका मालिक इसे ढूंढ रहा है।`,
   messageFromOwner: 'मालिक का संदेश:',
   openMap: 'नक्शा खोलें',
+
+  // the home's search
+  search: 'खोजें',
+  searchField: 'नाम, रजिस्ट्रेशन, प्रकार, टैग कोड या संदेश',
+  searchIntro: 'अपनी संपत्तियां, उनके टैग और अपनी बातचीत खोजें, जितनी इस फ़ोन पर लोड हुई हैं।',
+  searchAssets: 'संपत्तियां',
+  searchTags: 'टैग',
+  searchConversations: 'बातचीत',
+  searchNothing: (query) => `“${query}” से कुछ मेल नहीं खाता।`,
 };

@@ -43,6 +43,7 @@ const sampleArgs: { [K in FunctionKey]: Parameters<AppLocalizations[K]> } = {
   signOutDeviceQuestion: ['Grey Nexon'],
   othersSignedOut: [2],
   lostThingNamed: ['Grey Nexon'],
+  searchNothing: ['Grey Nexon'],
 };
 const sampleStrings = [
   '+919812345678',

@@ -45,6 +45,7 @@ const screens: PathConfigMap<RootStackParamList> = {
   Notifications: 'notifications',
   Profile: 'profile',
   Devices: 'devices',
+  Search: 'search',
   MobileEntry: 'sign-in',
 };
 

@@ -27,6 +27,7 @@ export type RootStackParamList = {
   Notifications: undefined;
   Profile: undefined;
   Devices: undefined;
+  Search: undefined;
   EmergencyCentre: undefined;
   EmergencyContacts: undefined;
   ActiveEmergency: { eventId: number; event: EmergencyEventDto };

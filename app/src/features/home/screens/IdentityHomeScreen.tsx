@@ -215,7 +215,10 @@ export function IdentityHomeScreen() {
         <MvIconButton
           tooltip="Search"
           icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} aria-hidden />}
-          onPress={lightImpact}
+          onPress={() => {
+            lightImpact();
+            navigation.navigate('Search');
+          }}
           accessibilityLabel="Search"
           testID="home-search"
         />
