@@ -116,7 +116,6 @@ export function SearchScreen() {
                   )}
                   onPress={() => openAsset(asset.uuid)}
                   accessibilityRole="button"
-                  accessibilityLabel={`${AssetSummary.title(asset)}, ${details}`}
                   testID={`search-asset-${asset.uuid}`}
                 />
               );
@@ -143,7 +142,6 @@ export function SearchScreen() {
                 )}
                 onPress={() => openAsset(asset.uuid)}
                 accessibilityRole="button"
-                accessibilityLabel={`${tag.token}, ${AssetSummary.title(asset)}`}
                 testID={`search-tag-${tag.token}`}
               />
             ))}
@@ -170,7 +168,6 @@ export function SearchScreen() {
                 )}
                 onPress={() => navigation.push('Chat', { threadRef: thread.reference })}
                 accessibilityRole="button"
-                accessibilityLabel={`${thread.assetTitle || thread.reference}, ${thread.lastMessage?.body ?? ''}`}
                 testID={`search-thread-${thread.reference}`}
               />
             ))}
