@@ -222,9 +222,10 @@ test('a lost tag asks where it was found and may send the finder position; a rev
   await csp.watch(context);
   const page = await context.newPage();
   await page.goto(`/scan/${owner.code}`);
-  await expect(page.getByTestId('scan-lost')).toHaveText(
+  await expect(page.getByTestId('scan-lost')).toContainText(
     'Its owner has marked this tag lost. Thank you for finding it!',
   );
+  await expect(page.getByTestId('scan-lost-name')).toHaveText('Family car');
   await expect(page.getByTestId('scan-reason-lost_found')).toBeChecked();
   await page.getByLabel('Where did you find it?').fill('Bus stop near the market');
   await page.getByTestId('scan-share-location').click();

@@ -38,6 +38,7 @@ describe('scan lookup', () => {
           },
           claimable: false,
           product: null,
+          lost: null,
         },
         label,
       );
@@ -66,11 +67,16 @@ describe('scan lookup', () => {
     const tag = await app.tagInventory.createDelivered(holder.user.id, 'Moriva QR Sticker');
     const res = await lookup(app, tag.code);
     assert.equal(res.statusCode, 200);
-    assert.deepEqual(res.json(), { asset: null, claimable: true, product: 'Moriva QR Sticker' });
+    assert.deepEqual(res.json(), {
+      asset: null,
+      claimable: true,
+      product: 'Moriva QR Sticker',
+      lost: null,
+    });
     assert.ok(!res.body.includes(String(tag.unitCode)));
   });
 
-  test('unknown, malformed, fresh and retired codes answer 404 with a code of their own', async (t) => {
+  test('unknown, malformed, fresh and retired codes answer 404 with a code of their own; a lost one still works', async (t) => {
     const app = await build(t);
     const { owner, asset, code } = await taggedAsset(app);
     const api = client(app, owner);
@@ -90,12 +96,14 @@ describe('scan lookup', () => {
       ['too long', `MV-${'A'.repeat(33)}`, 'tag_not_found'],
       ['fresh', fresh.code, 'tag_not_activated'],
       ['revoked', retired.revoke ?? '', 'tag_inactive'],
-      ['lost', retired.lost ?? '', 'tag_inactive'],
       ['replaced', retired.replace ?? '', 'tag_inactive'],
     ];
     for (const [label, value, error] of cases) {
       expectError(await lookup(app, value), 404, error, label);
     }
+    const lost = await lookup(app, retired.lost ?? '');
+    assert.equal(lost.statusCode, 200, lost.body);
+    assert.deepEqual(lost.json().lost, { name: 'Family car', message: null });
     // The original tag still works, and a lower-case copy of its code finds it too.
     assert.equal((await lookup(app, code.toLowerCase())).statusCode, 200);
   });

@@ -385,8 +385,8 @@ describe('scan page', () => {
       { found_at: 'Bus stop near the market', latitude: 12.9716, longitude: 77.5946 },
     );
 
-    // The API keeps answering a lost tag as inactive.
-    assert.equal((await app.inject({ method: 'GET', url: `/api/v1/scan/${code}` })).statusCode, 404);
+    // The app's scan of a lost tag works too.
+    assert.equal((await app.inject({ method: 'GET', url: `/api/v1/scan/${code}` })).statusCode, 200);
 
     const revoked = await taggedAsset(app);
     await client(app, revoked.owner).post(`/assets/${revoked.asset.uuid}/qr/${revoked.code}/revoke`);

@@ -469,4 +469,46 @@ export interface AppLocalizations {
   readonly reportSent: string;
   readonly reportDelivered: string;
   reportSeen(time: string): string;
+
+  // the account's signed-in devices
+  readonly devices: string;
+  readonly thisDevice: string;
+  /** A session whose client said nothing of what it is. */
+  readonly unknownDevice: string;
+  /** `when` is a relative time ("10 minutes ago"). */
+  lastUsed(when: string): string;
+  readonly signOutDevice: string;
+  signOutDeviceNamed(name: string): string;
+  signOutDeviceQuestion(name: string): string;
+  readonly signOutDeviceExplained: string;
+  readonly signOutOthers: string;
+  readonly signOutOthersQuestion: string;
+  readonly signOutOthersExplained: string;
+  readonly deviceSignedOut: string;
+  othersSignedOut(count: number): string;
+  readonly onlyThisDevice: string;
+
+  // lost mode of a tag
+  readonly markFound: string;
+  readonly eventQrFound: string;
+  /** A lost tag's sticker: it still works. */
+  readonly lostTagWorks: string;
+  readonly lostMessageField: string;
+  readonly markLostExplained: string;
+  readonly markedLost: string;
+  readonly markedFound: string;
+  /** The scan of a lost thing, with its name. */
+  lostThingNamed(name: string): string;
+  readonly messageFromOwner: string;
+  /** A position shared in a conversation. */
+  readonly openMap: string;
+
+  // the home's search
+  readonly search: string;
+  readonly searchField: string;
+  readonly searchIntro: string;
+  readonly searchAssets: string;
+  readonly searchTags: string;
+  readonly searchConversations: string;
+  searchNothing(query: string): string;
 }

@@ -443,4 +443,42 @@ export const appLocalizationsBn: AppLocalizations = {
   reportSent: 'পাঠানো হয়েছে',
   reportDelivered: 'পৌঁছেছে',
   reportSeen: (time) => `মালিক ${time}-এ দেখেছেন`,
+
+  // the account's signed-in devices
+  devices: 'ডিভাইস',
+  thisDevice: 'এই ডিভাইস',
+  unknownDevice: 'অজানা ডিভাইস',
+  lastUsed: (when) => `শেষ ব্যবহার ${when}`,
+  signOutDevice: 'সাইন আউট',
+  signOutDeviceNamed: (name) => `${name} থেকে সাইন আউট`,
+  signOutDeviceQuestion: (name) => `${name} থেকে সাইন আউট করবেন?`,
+  signOutDeviceExplained: 'এই অ্যাকাউন্ট ব্যবহার করতে ওই ডিভাইসে আবার সাইন ইন করতে হবে।',
+  signOutOthers: 'অন্য সব ডিভাইস থেকে সাইন আউট',
+  signOutOthersQuestion: 'অন্য সব ডিভাইস থেকে সাইন আউট করবেন?',
+  signOutOthersExplained: 'এই অ্যাকাউন্টের অন্য প্রতিটি ফোন ও ব্রাউজারে আবার সাইন ইন করতে হবে।',
+  deviceSignedOut: 'ডিভাইস থেকে সাইন আউট হয়েছে',
+  othersSignedOut: (count) => `${count}টি ডিভাইস থেকে সাইন আউট হয়েছে`,
+  onlyThisDevice: 'শুধু এই ডিভাইসেই সাইন ইন করা আছে।',
+
+  // lost mode of a tag
+  markFound: 'পাওয়া চিহ্নিত করুন',
+  eventQrFound: 'QR পাওয়া হিসেবে চিহ্নিত',
+  lostTagWorks: 'হারানো — এই ট্যাগটি এখনও কাজ করে এবং যে স্ক্যান করে তাকে আপনার বার্তা দেখায়।',
+  lostMessageField: 'যিনি খুঁজে পাবেন তাঁর জন্য বার্তা (ঐচ্ছিক)',
+  markLostExplained:
+    'যে কেউ এই ট্যাগ স্ক্যান করলে দেখবে এটি হারানো, এর নাম ও আপনার বার্তা, এবং এখানে আপনার সঙ্গে যোগাযোগ করতে পারবে।',
+  markedLost: 'হারানো হিসেবে চিহ্নিত',
+  markedFound: 'পাওয়া হিসেবে চিহ্নিত',
+  lostThingNamed: (name) => `হারানো: ${name}। এর মালিক এটি খুঁজছেন।`,
+  messageFromOwner: 'মালিকের বার্তা:',
+  openMap: 'মানচিত্র খুলুন',
+
+  // the home's search
+  search: 'খুঁজুন',
+  searchField: 'নাম, রেজিস্ট্রেশন, ধরন, ট্যাগ কোড বা বার্তা',
+  searchIntro: 'আপনার সম্পদ, তাদের ট্যাগ ও আপনার কথোপকথন খুঁজুন, এই ফোনে যতটা লোড হয়েছে।',
+  searchAssets: 'সম্পদ',
+  searchTags: 'ট্যাগ',
+  searchConversations: 'কথোপকথন',
+  searchNothing: (query) => `“${query}”-এর সঙ্গে কিছুই মেলে না।`,
 };

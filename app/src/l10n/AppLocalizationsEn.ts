@@ -444,4 +444,42 @@ export const appLocalizationsEn: AppLocalizations = {
   reportSent: 'Sent',
   reportDelivered: 'Delivered',
   reportSeen: (time) => `Seen by the owner ${time}`,
+
+  // the account's signed-in devices
+  devices: 'Devices',
+  thisDevice: 'This device',
+  unknownDevice: 'Unknown device',
+  lastUsed: (when) => `Last used ${when}`,
+  signOutDevice: 'Sign out',
+  signOutDeviceNamed: (name) => `Sign out ${name}`,
+  signOutDeviceQuestion: (name) => `Sign out ${name}?`,
+  signOutDeviceExplained: 'That device will have to sign in again to use this account.',
+  signOutOthers: 'Sign out all other devices',
+  signOutOthersQuestion: 'Sign out all other devices?',
+  signOutOthersExplained: 'Every other phone and browser on this account will have to sign in again.',
+  deviceSignedOut: 'Device signed out',
+  othersSignedOut: (count) => (count === 1 ? '1 device signed out' : `${count} devices signed out`),
+  onlyThisDevice: 'Only this device is signed in.',
+
+  // lost mode of a tag
+  markFound: 'Mark found',
+  eventQrFound: 'QR marked found',
+  lostTagWorks: 'Lost — this tag still works and shows your message to whoever scans it.',
+  lostMessageField: 'Message for the finder (optional)',
+  markLostExplained:
+    'Whoever scans this tag will see that it is lost, its name and your message, and can reach you here.',
+  markedLost: 'Marked lost',
+  markedFound: 'Marked found',
+  lostThingNamed: (name) => `Lost: ${name}. Its owner is looking for it.`,
+  messageFromOwner: 'A message from the owner:',
+  openMap: 'Open map',
+
+  // the home's search
+  search: 'Search',
+  searchField: 'Name, registration, type, tag code or message',
+  searchIntro: 'Find your assets, their tags and your conversations, as far as this phone has loaded them.',
+  searchAssets: 'Assets',
+  searchTags: 'Tags',
+  searchConversations: 'Conversations',
+  searchNothing: (query) => `Nothing here matches “${query}”.`,
 };

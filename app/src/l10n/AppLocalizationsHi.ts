@@ -441,4 +441,42 @@ export const appLocalizationsHi: AppLocalizations = {
   reportSent: 'भेजा गया',
   reportDelivered: 'पहुँच गया',
   reportSeen: (time) => `मालिक ने ${time} पर देखा`,
+
+  // the account's signed-in devices
+  devices: 'डिवाइस',
+  thisDevice: 'यह डिवाइस',
+  unknownDevice: 'अज्ञात डिवाइस',
+  lastUsed: (when) => `अंतिम उपयोग ${when}`,
+  signOutDevice: 'साइन आउट करें',
+  signOutDeviceNamed: (name) => `${name} से साइन आउट करें`,
+  signOutDeviceQuestion: (name) => `${name} से साइन आउट करें?`,
+  signOutDeviceExplained: 'इस खाते का उपयोग करने के लिए उस डिवाइस को फिर से साइन इन करना होगा।',
+  signOutOthers: 'बाकी सभी डिवाइस से साइन आउट करें',
+  signOutOthersQuestion: 'बाकी सभी डिवाइस से साइन आउट करें?',
+  signOutOthersExplained: 'इस खाते पर हर दूसरे फ़ोन और ब्राउज़र को फिर से साइन इन करना होगा।',
+  deviceSignedOut: 'डिवाइस से साइन आउट हो गया',
+  othersSignedOut: (count) => `${count} डिवाइस से साइन आउट हो गया`,
+  onlyThisDevice: 'केवल यही डिवाइस साइन इन है।',
+
+  // lost mode of a tag
+  markFound: 'मिला मार्क करें',
+  eventQrFound: 'QR मिला हुआ चिह्नित',
+  lostTagWorks: 'खोया हुआ — यह टैग अब भी काम करता है और स्कैन करने वाले को आपका संदेश दिखाता है।',
+  lostMessageField: 'ढूंढने वाले के लिए संदेश (वैकल्पिक)',
+  markLostExplained:
+    'जो भी इस टैग को स्कैन करेगा, उसे दिखेगा कि यह खोया है, इसका नाम और आपका संदेश, और वह यहां आपसे संपर्क कर सकेगा।',
+  markedLost: 'खोया हुआ चिह्नित',
+  markedFound: 'मिला हुआ चिह्नित',
+  lostThingNamed: (name) => `खोया हुआ: ${name}। इसका मालिक इसे ढूंढ रहा है।`,
+  messageFromOwner: 'मालिक का संदेश:',
+  openMap: 'नक्शा खोलें',
+
+  // the home's search
+  search: 'खोजें',
+  searchField: 'नाम, रजिस्ट्रेशन, प्रकार, टैग कोड या संदेश',
+  searchIntro: 'अपनी संपत्तियां, उनके टैग और अपनी बातचीत खोजें, जितनी इस फ़ोन पर लोड हुई हैं।',
+  searchAssets: 'संपत्तियां',
+  searchTags: 'टैग',
+  searchConversations: 'बातचीत',
+  searchNothing: (query) => `“${query}” से कुछ मेल नहीं खाता।`,
 };

@@ -41,6 +41,12 @@ const sampleArgs: { [K in FunctionKey]: Parameters<AppLocalizations[K]> } = {
   declineNamed: ['Ravi Garage'],
   quietHoursSpan: ['22:00', '07:00', 'Asia/Kolkata'],
   reportSeen: ['10:42'],
+  lastUsed: ['2025-03-08'],
+  signOutDeviceNamed: ['Grey Nexon'],
+  signOutDeviceQuestion: ['Grey Nexon'],
+  othersSignedOut: [2],
+  lostThingNamed: ['Grey Nexon'],
+  searchNothing: ['Grey Nexon'],
 };
 const sampleStrings = [
   '+919812345678',

@@ -22,6 +22,7 @@ import { ActivationRepository } from '@/features/scanner/ActivationRepository';
 import { ScanRepository } from '@/features/scanner/ScanRepository';
 import { NotificationsRepository } from '@/features/notifications/NotificationsRepository';
 import { StoreRepository } from '@/features/store/StoreRepository';
+import { DevicesRepository } from '@/features/profile/DevicesRepository';
 import { EmergencyRepository } from '@/features/emergency/EmergencyRepository';
 import { LocationRepository } from '@/features/location/LocationRepository';
 import { ServiceRequestRepository } from '@/features/services/ServiceRequestRepository';
@@ -91,6 +92,7 @@ export class AppContainer {
   private _claimRepository?: ClaimRepository;
   private _notificationsRepository?: NotificationsRepository;
   private _storeRepository?: StoreRepository;
+  private _devicesRepository?: DevicesRepository;
   private _emergencyRepository?: EmergencyRepository;
   private _locationRepository?: LocationRepository;
   private _servicesRepository?: ServicesRepository;
@@ -227,6 +229,10 @@ export class AppContainer {
 
   get notificationsRepository(): NotificationsRepository {
     return (this._notificationsRepository ??= new NotificationsRepository(this.apiClient));
+  }
+
+  get devicesRepository(): DevicesRepository {
+    return (this._devicesRepository ??= new DevicesRepository(this.apiClient));
   }
 
   get storeRepository(): StoreRepository {

@@ -33,6 +33,8 @@ import {
   NotificationsScreen,
   OtpScreen,
   ProfileScreen,
+  DevicesScreen,
+  SearchScreen,
   EmergencyCentreScreen,
   EmergencyContactsScreen,
   ActiveEmergencyScreen,
@@ -184,6 +186,8 @@ export function AppNavigator({ handoff }: { handoff?: OnboardingHandoff }) {
         <Stack.Screen name="ServiceRequestDetail" component={ServiceRequestDetailScreen} />
         <Stack.Screen name="Notifications" component={NotificationsScreen} />
         <Stack.Screen name="Profile" component={ProfileScreen} />
+        <Stack.Screen name="Devices" component={DevicesScreen} />
+        <Stack.Screen name="Search" component={SearchScreen} />
         <Stack.Screen name="EmergencyCentre" component={EmergencyCentreScreen} />
         <Stack.Screen name="EmergencyContacts" component={EmergencyContactsScreen} />
         <Stack.Screen name="ActiveEmergency" component={ActiveEmergencyScreen} />

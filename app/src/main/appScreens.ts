@@ -18,6 +18,8 @@ export { ScannerScreen } from '@/features/scanner/screens/ScannerScreen';
 export { ScanResultScreen } from '@/features/scanner/screens/ScanResultScreen';
 export { NotificationsScreen } from '@/features/notifications/screens/NotificationsScreen';
 export { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
+export { DevicesScreen } from '@/features/profile/screens/DevicesScreen';
+export { SearchScreen } from '@/features/home/screens/SearchScreen';
 export { EmergencyCentreScreen } from '@/features/emergency/screens/EmergencyCentreScreen';
 export { EmergencyContactsScreen } from '@/features/emergency/screens/EmergencyContactsScreen';
 export { ActiveEmergencyScreen } from '@/features/emergency/screens/ActiveEmergencyScreen';

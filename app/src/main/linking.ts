@@ -45,6 +45,8 @@ const screens: PathConfigMap<RootStackParamList> = {
   EmergencyContacts: 'emergency/contacts',
   Notifications: 'notifications',
   Profile: 'profile',
+  Devices: 'devices',
+  Search: 'search',
   MobileEntry: 'sign-in',
 };
 

@@ -36,6 +36,8 @@ export const ScannerScreen = lazyScreen(() => loadAppScreens().then((m) => m.Sca
 export const ScanResultScreen = lazyScreen(() => loadAppScreens().then((m) => m.ScanResultScreen));
 export const NotificationsScreen = lazyScreen(() => loadAppScreens().then((m) => m.NotificationsScreen));
 export const ProfileScreen = lazyScreen(() => loadAppScreens().then((m) => m.ProfileScreen));
+export const DevicesScreen = lazyScreen(() => loadAppScreens().then((m) => m.DevicesScreen));
+export const SearchScreen = lazyScreen(() => loadAppScreens().then((m) => m.SearchScreen));
 export const EmergencyCentreScreen = lazyScreen(() => loadAppScreens().then((m) => m.EmergencyCentreScreen));
 export const EmergencyContactsScreen = lazyScreen(() =>
   loadAppScreens().then((m) => m.EmergencyContactsScreen),

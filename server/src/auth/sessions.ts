@@ -9,6 +9,14 @@ export interface NewSession {
   token: string;
 }
 
+// One signed-in device as its account lists it.
+export interface ListedSession {
+  sessionId: number;
+  deviceLabel: string | null;
+  createdAt: string;
+  lastSeenAt: string;
+}
+
 export interface ActiveSession {
   sessionId: number;
   // Epoch ms of last_seen_at, read once with the row (NaN if the stored text is not a time).
@@ -148,6 +156,43 @@ export class SessionsRepository {
     const result = await update.executeTakeFirst();
     this.cache?.dropUser(userId);
     return Number(result.numUpdatedRows);
+  }
+
+  // The account's sessions that still work, last used first.
+  async listLive(userId: number): Promise<ListedSession[]> {
+    const { idleSince, createdSince } = this.cutoffs(this.now());
+    const rows = await this.db
+      .selectFrom('sessions')
+      .select(['id', 'device_label', 'created_at', 'last_seen_at'])
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .where('last_seen_at', '>', idleSince)
+      .where('created_at', '>', createdSince)
+      .orderBy('last_seen_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    return rows.map((row) => ({
+      sessionId: row.id,
+      deviceLabel: row.device_label,
+      createdAt: row.created_at,
+      lastSeenAt: row.last_seen_at,
+    }));
+  }
+
+  // Ends one live session of the account; false when it has no such session (another's, or already ended).
+  async revokeOfUserById(userId: number, sessionId: number): Promise<boolean> {
+    const { idleSince, createdSince } = this.cutoffs(this.now());
+    const result = await this.db
+      .updateTable('sessions')
+      .set({ revoked_at: this.now().toISOString() })
+      .where('id', '=', sessionId)
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .where('last_seen_at', '>', idleSince)
+      .where('created_at', '>', createdSince)
+      .executeTakeFirst();
+    this.cache?.dropSession(sessionId);
+    return result.numUpdatedRows === 1n;
   }
 
   revokeOthers(userId: number, keepSessionId: number): Promise<number> {

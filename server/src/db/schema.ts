@@ -380,6 +380,7 @@ export interface QrTokensTable {
   replaced_by_id: number | null;
   created_at: string;
   status_changed_at: string;
+  lost_message: string | null;
 }
 
 export interface RateCountersTable {

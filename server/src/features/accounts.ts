@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import authRoutes from '../routes/auth.ts';
 import meRoutes from '../routes/me.ts';
 import resetPasswordPage from '../routes/resetPasswordPage.ts';
+import sessionRoutes from '../routes/sessions.ts';
 import signInRoutes from '../routes/signin.ts';
 import { apiRoutes } from './api.ts';
 
@@ -12,6 +13,7 @@ export default fp(
       await api.register(meRoutes);
       await api.register(authRoutes);
       await api.register(signInRoutes);
+      await api.register(sessionRoutes);
     });
     await app.register(resetPasswordPage);
   },

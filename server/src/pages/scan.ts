@@ -2,6 +2,7 @@ import type { Asset } from '../repositories/assets.ts';
 import type { Thread, ThreadMessage } from '../repositories/threads.ts';
 import { ISSUE_TYPES, type IssueType } from '../domain/threads.ts';
 import type { IssuedCheck } from '../scanPage/humanCheck.ts';
+import { assetTitle } from '../domain/assets.ts';
 import { messagePage, type Page } from './page.ts';
 import {
   finderBlockedTexts,
@@ -65,7 +66,8 @@ export type ReportFormError = 'chooseReason' | 'noteInvalid' | 'whereInvalid';
 export function reportData(input: {
   code: string;
   asset: Asset;
-  lost: boolean;
+  // Only while the tag is lost: what the owner tells the finder (null: nothing).
+  lost: { message: string | null } | null;
   check: IssuedCheck;
   values: ReportFormValues;
   errors: readonly ReportFormError[];
@@ -75,7 +77,8 @@ export function reportData(input: {
   return {
     code: input.code,
     identity: identityView(input.asset),
-    lost: input.lost,
+    // A lost pet or bag is known by its name, which the page otherwise keeps to the owner.
+    lost: input.lost ? { name: assetTitle(input.asset), message: input.lost.message } : null,
     reasons: ISSUE_TYPES.map((type) => ({
       value: type,
       highlighted: type === HIGHLIGHTED,

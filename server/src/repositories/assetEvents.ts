@@ -9,6 +9,7 @@ export type AssetEventKind =
   | 'qr_generated'
   | 'qr_replaced'
   | 'qr_lost'
+  | 'qr_found'
   | 'qr_revoked'
   | 'qr_activated'
   | 'qr_claimed'

@@ -12,7 +12,8 @@ export type LiveEventType =
   | 'emergency.progress'
   | 'asset.changed'
   | 'report.state'
-  | 'thread.closed';
+  | 'thread.closed'
+  | 'session.revoked';
 
 export type LiveEventData = Record<string, string | number | boolean | null>;
 

@@ -13,6 +13,8 @@ export interface QrToken {
   replacedById: number | null;
   createdAt: string;
   statusChangedAt: string;
+  // While the tag is lost: what its owner tells the finder.
+  lostMessage: string | null;
 }
 
 interface QrTokenRow {
@@ -24,6 +26,7 @@ interface QrTokenRow {
   replaced_by_id: number | null;
   created_at: string;
   status_changed_at: string;
+  lost_message: string | null;
 }
 
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
@@ -50,6 +53,7 @@ function mapToken(row: QrTokenRow): QrToken {
     replacedById: row.replaced_by_id,
     createdAt: row.created_at,
     statusChangedAt: row.status_changed_at,
+    lostMessage: row.lost_message,
   };
 }
 
@@ -74,6 +78,7 @@ const TOKEN_COLUMNS = [
   'replaced_by_id',
   'created_at',
   'status_changed_at',
+  'lost_message',
 ] as const;
 
 export class QrTokensRepository {
@@ -194,9 +199,37 @@ export class QrTokensRepository {
   ): Promise<boolean> {
     const result = await this.db
       .updateTable('qr_tokens')
-      .set({ status, replaced_by_id: replacedById, status_changed_at: this.now().toISOString() })
+      .set({
+        status,
+        replaced_by_id: replacedById,
+        lost_message: null,
+        status_changed_at: this.now().toISOString(),
+      })
+      .where('id', '=', id)
+      // Revoking ends a lost tag too; replacing and losing start from an active one.
+      .where('status', 'in', status === 'revoked' ? ['active', 'lost'] : ['active'])
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  // An active tag goes into lost mode: it keeps working, and its scan page shows the owner's message.
+  async markLost(id: number, message: string | null): Promise<boolean> {
+    const result = await this.db
+      .updateTable('qr_tokens')
+      .set({ status: 'lost', lost_message: message, status_changed_at: this.now().toISOString() })
       .where('id', '=', id)
       .where('status', '=', 'active')
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  // A lost tag back to plain active; false when it was not lost.
+  async markFound(id: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('qr_tokens')
+      .set({ status: 'active', lost_message: null, status_changed_at: this.now().toISOString() })
+      .where('id', '=', id)
+      .where('status', '=', 'lost')
       .executeTakeFirst();
     return result.numUpdatedRows === 1n;
   }
@@ -205,7 +238,7 @@ export class QrTokensRepository {
   async revokeAllOn(assetId: number): Promise<string[]> {
     const rows = await this.db
       .updateTable('qr_tokens')
-      .set({ status: 'revoked', status_changed_at: this.now().toISOString() })
+      .set({ status: 'revoked', lost_message: null, status_changed_at: this.now().toISOString() })
       .where('asset_id', '=', assetId)
       .where('status', 'in', ['active', 'lost'])
       .returning('code')

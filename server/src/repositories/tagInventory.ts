@@ -14,6 +14,7 @@ export interface InventoryTag {
   productName: string | null;
   unitCode: string | null;
   createdAt: string;
+  lostMessage: string | null;
 }
 
 interface InventoryRow {
@@ -25,6 +26,7 @@ interface InventoryRow {
   product_name: string | null;
   unit_code: string | null;
   created_at: string;
+  lost_message: string | null;
 }
 
 function mapRow(row: InventoryRow): InventoryTag {
@@ -37,6 +39,7 @@ function mapRow(row: InventoryRow): InventoryTag {
     productName: row.product_name,
     unitCode: row.unit_code,
     createdAt: row.created_at,
+    lostMessage: row.lost_message,
   };
 }
 
@@ -62,6 +65,7 @@ const COLUMNS = [
   'product_name',
   'unit_code',
   'created_at',
+  'lost_message',
 ] as const;
 
 // Every scan of a tag starts here.

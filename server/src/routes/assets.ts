@@ -22,6 +22,7 @@ import {
   GenerateQrBody,
   MemberParams,
   StartTransferBody,
+  MarkLostBody,
   TagParams,
   UpdateAssetBody,
 } from '../schemas/assets.ts';
@@ -137,10 +138,15 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     rateLimit: { ...rule, hook: 'preHandler' as const, keyGenerator: userKey },
   });
 
-  const activeTagOr404 = async (access: AssetAccess, request: FastifyRequest): Promise<QrToken> => {
+  const tagOr404 = async (access: AssetAccess, request: FastifyRequest): Promise<QrToken> => {
     const { token } = parse(TagParams, request.params, 'path');
     const tag = await app.qrTokens.findOnAsset(access.asset.id, token);
     if (!tag) throw notFound('This tag does not exist.');
+    return tag;
+  };
+
+  const activeTagOr404 = async (access: AssetAccess, request: FastifyRequest): Promise<QrToken> => {
+    const tag = await tagOr404(access, request);
     if (tag.status !== 'active') {
       throw new ApiError(409, 'tag_not_active', `This tag is already ${tag.status}.`);
     }
@@ -311,27 +317,57 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     return reply.code(201).send({ qr: toQrToken(fresh, webHost), replaced: toQrToken(retired, webHost) });
   });
 
-  for (const [action, status] of [
-    ['lost', 'lost'],
-    ['revoke', 'revoked'],
-  ] as const) {
-    app.post(`/assets/:id/qr/:token/${action}`, { preHandler: app.authenticate }, async (request) => {
-      const { user } = requireAuth(request);
-      const access = await accessFromPath(app, request, user.id);
-      requireRole(access, TAG_EDITORS, 'Only the owner or a manager can change the tags of this asset.');
-      const tag = await activeTagOr404(access, request);
-      await inTransaction(app.queries, async (trx) => {
-        if (!(await app.qrTokens.in(trx).retire(tag.id, status))) {
-          throw new ApiError(409, 'tag_not_active', 'This tag was changed meanwhile.');
-        }
-        await app.assetEvents
-          .in(trx)
-          .add(access.asset.id, status === 'lost' ? 'qr_lost' : 'qr_revoked', user.id, { token: tag.code });
-      });
-      const updated = (await app.qrTokens.findById(tag.id)) ?? tag;
-      return { ok: true, qr: toQrToken(updated, webHost) };
+  // A lost tag keeps working: its scan page names the thing and shows the owner's message to the finder.
+  app.post('/assets/:id/qr/:token/lost', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const access = await accessFromPath(app, request, user.id);
+    requireRole(access, TAG_EDITORS, 'Only the owner or a manager can change the tags of this asset.');
+    const message = parse(MarkLostBody, request.body ?? undefined);
+    const tag = await activeTagOr404(access, request);
+    await inTransaction(app.queries, async (trx) => {
+      if (!(await app.qrTokens.in(trx).markLost(tag.id, message))) {
+        throw new ApiError(409, 'tag_not_active', 'This tag was changed meanwhile.');
+      }
+      await app.assetEvents.in(trx).add(access.asset.id, 'qr_lost', user.id, { token: tag.code });
     });
-  }
+    const updated = (await app.qrTokens.findById(tag.id)) ?? tag;
+    return { ok: true, qr: toQrToken(updated, webHost) };
+  });
+
+  app.post('/assets/:id/qr/:token/found', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const access = await accessFromPath(app, request, user.id);
+    requireRole(access, TAG_EDITORS, 'Only the owner or a manager can change the tags of this asset.');
+    const tag = await tagOr404(access, request);
+    if (tag.status !== 'lost') throw new ApiError(409, 'tag_not_lost', 'This tag is not marked lost.');
+    await inTransaction(app.queries, async (trx) => {
+      if (!(await app.qrTokens.in(trx).markFound(tag.id))) {
+        throw new ApiError(409, 'tag_not_lost', 'This tag was changed meanwhile.');
+      }
+      await app.assetEvents.in(trx).add(access.asset.id, 'qr_found', user.id, { token: tag.code });
+    });
+    const updated = (await app.qrTokens.findById(tag.id)) ?? tag;
+    return { ok: true, qr: toQrToken(updated, webHost) };
+  });
+
+  // A lost tag can be given up on too.
+  app.post('/assets/:id/qr/:token/revoke', { preHandler: app.authenticate }, async (request) => {
+    const { user } = requireAuth(request);
+    const access = await accessFromPath(app, request, user.id);
+    requireRole(access, TAG_EDITORS, 'Only the owner or a manager can change the tags of this asset.');
+    const tag = await tagOr404(access, request);
+    if (tag.status !== 'active' && tag.status !== 'lost') {
+      throw new ApiError(409, 'tag_not_active', `This tag is already ${tag.status}.`);
+    }
+    await inTransaction(app.queries, async (trx) => {
+      if (!(await app.qrTokens.in(trx).retire(tag.id, 'revoked'))) {
+        throw new ApiError(409, 'tag_not_active', 'This tag was changed meanwhile.');
+      }
+      await app.assetEvents.in(trx).add(access.asset.id, 'qr_revoked', user.id, { token: tag.code });
+    });
+    const updated = (await app.qrTokens.findById(tag.id)) ?? tag;
+    return { ok: true, qr: toQrToken(updated, webHost) };
+  });
 
   // Members
 

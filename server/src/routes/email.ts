@@ -3,6 +3,7 @@ import { inTransaction } from '../db/queries.ts';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { hmacMatches, hmacSecret } from '../domain/secrets.ts';
+import { requestDeviceLabel } from '../auth/deviceLabel.ts';
 import { signInAnswer } from '../auth/signInAnswer.ts';
 import { generateToken, hashToken } from '../domain/tokens.ts';
 import { callerQuota } from '../http/callerLimit.ts';
@@ -166,7 +167,7 @@ const emailRoutes: FastifyPluginAsync = async (app) => {
       await resendForAccount(request, match.user, email);
       throw emailUnverified();
     }
-    return signInAnswer(app.sessions, match.user, body.device_name);
+    return signInAnswer(app.sessions, match.user, requestDeviceLabel(request.headers, body.device_name));
   });
 
   app.post(

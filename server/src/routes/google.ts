@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { inTransaction } from '../db/queries.ts';
 import { GoogleUnavailable, type GoogleIdentity } from '../auth/google.ts';
+import { requestDeviceLabel } from '../auth/deviceLabel.ts';
 import { signInAnswer } from '../auth/signInAnswer.ts';
 import { parse } from '../http/validation.ts';
 import { assertActive } from '../plugins/auth.ts';
@@ -60,7 +61,7 @@ const googleRoutes: FastifyPluginAsync = async (app) => {
       }
       const user = await accountFor(identity);
       assertActive(user);
-      return signInAnswer(app.sessions, user, body.device_name);
+      return signInAnswer(app.sessions, user, requestDeviceLabel(request.headers, body.device_name));
     },
   );
 };

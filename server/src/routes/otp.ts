@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { normalizeMobile } from '../auth/mobile.ts';
 import { generateOtp, hashOtp, otpMatches } from '../domain/secrets.ts';
 import { DeviceTokens } from '../auth/deviceTokens.ts';
+import { requestDeviceLabel } from '../auth/deviceLabel.ts';
 import { signInAnswer } from '../auth/signInAnswer.ts';
 import { ServerSecretsRepository } from '../repositories/serverSecrets.ts';
 import { HumanCheck } from '../scanPage/humanCheck.ts';
@@ -133,7 +134,7 @@ const otpRoutes: FastifyPluginAsync = async (app) => {
       assertActive(user);
       // The device keeps this, to be let in when codes are under pressure.
       return {
-        ...(await signInAnswer(app.sessions, user, body.device_name)),
+        ...(await signInAnswer(app.sessions, user, requestDeviceLabel(request.headers, body.device_name))),
         device_token: devices.issue(mobile),
       };
     },

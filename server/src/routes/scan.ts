@@ -57,17 +57,19 @@ async function readScanned(app: FastifyInstance, code: string, db: QueryRunner):
   return { kind: tag.status === 'lost' ? 'lost' : 'active', tag, asset };
 }
 
+// A lost tag works as an active one does, and says it is lost.
 type Resolved =
-  { kind: 'active'; tag: InventoryTag; asset: Asset } | { kind: 'claimable'; tag: InventoryTag };
+  | { kind: 'active'; tag: InventoryTag; asset: Asset; lost: boolean }
+  | { kind: 'claimable'; tag: InventoryTag };
 
 const scanRoutes: FastifyPluginAsync = async (app) => {
   const { limits } = app.settings;
 
-  // The API keeps answering a lost tag as one no longer in use.
   const resolve = async (request: FastifyRequest, db: QueryRunner = app.queries): Promise<Resolved> => {
     const found = await findScanned(app, parse(CodeParams, request.params, 'path').code, db);
-    if (found.kind === 'lost') throw tagInactive();
-    return found.kind === 'claimable' ? found : { kind: 'active', tag: found.tag, asset: found.asset };
+    return found.kind === 'claimable'
+      ? found
+      : { kind: 'active', tag: found.tag, asset: found.asset, lost: found.kind === 'lost' };
   };
 
   // Works with or without a session; a bad bearer token only makes the caller anonymous, so a web page for
@@ -76,7 +78,9 @@ const scanRoutes: FastifyPluginAsync = async (app) => {
     const found = await resolve(request);
     if (found.kind === 'active') app.tagScans.count(found.tag.id);
     reply.header('cache-control', 'no-store');
-    return found.kind === 'active' ? toPublicIdentity(found.asset) : toClaimableIdentity(found.tag);
+    return found.kind === 'active'
+      ? toPublicIdentity(found.asset, found.lost ? { message: found.tag.lostMessage } : null)
+      : toClaimableIdentity(found.tag);
   });
 
   const gate = await finderGate(app);

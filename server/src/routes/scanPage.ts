@@ -143,7 +143,7 @@ const scanPageRoutes: FastifyPluginAsync = async (app) => {
       data: reportData({
         code: found.tag.code,
         asset: found.asset,
-        lost: found.kind === 'lost',
+        lost: found.kind === 'lost' ? { message: found.tag.lostMessage } : null,
         check: await check.issue(),
         values: options.values ?? { issueType: '', note: '', foundAt: '' },
         errors: options.errors ?? [],

@@ -58,6 +58,12 @@ export const AssetListQuery = z.object({
     .optional(),
   cursor: z.string({ error: 'must be the next_cursor of an earlier page' }).optional(),
 });
+// What the owner tells whoever finds a lost thing; no body at all is no message.
+export const MarkLostBody = z
+  .strictObject({ message: optionalText(300) })
+  .optional()
+  .transform((body) => body?.message ?? null);
+
 export const TagParams = z.object({
   id: assetId,
   token: z.string().regex(TAG_CODE, { error: 'must be a tag code (MV- and 10 to 32 letters or digits)' }),

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { cleanLabel } from '../auth/deviceLabel.ts';
 import { HumanCheckAnswer } from './scan.ts';
 
 // Shapes only; the rules whose refusals have codes of their own (invalid_mobile, invalid_otp,
@@ -6,19 +7,10 @@ import { HumanCheckAnswer } from './scan.ts';
 const text = (max: number) =>
   z.string({ error: 'must be text' }).max(max, { error: `must be at most ${max} characters` });
 
-const CONTROL_CHARACTERS = /\p{Cc}/gu;
-const DEVICE_LABEL_MAX = 100;
-
 // Kept as the session's device label: control characters dropped, cut to a bounded length.
 export const deviceName = text(1024)
   .nullish()
-  .transform((value) => {
-    const label = [...(value ?? '').replace(CONTROL_CHARACTERS, '').trim()]
-      .slice(0, DEVICE_LABEL_MAX)
-      .join('')
-      .trim();
-    return label === '' ? null : label;
-  });
+  .transform((value) => cleanLabel(value));
 
 export const purpose = z.enum(['login', 'register'], { error: 'must be "login" or "register"' });
 

@@ -12,6 +12,7 @@ export interface QrTokenJson {
   label: string | null;
   scan_url: string;
   created_at: string;
+  lost_message?: string | null;
 }
 
 export interface AssetEventJson {
@@ -52,6 +53,7 @@ export function toQrToken(token: QrToken, webHost: string): QrTokenJson {
     label: token.label,
     scan_url: scanUrl(webHost, token.code),
     created_at: token.createdAt,
+    ...(token.status === 'lost' ? { lost_message: token.lostMessage } : {}),
   };
 }
 

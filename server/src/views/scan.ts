@@ -17,9 +17,14 @@ export interface PublicIdentityJson {
   } | null;
   claimable: boolean;
   product: string | null;
+  // Only while the tag is lost: the thing's name, for the finder to know it by, and the owner's message.
+  lost: { name: string; message: string | null } | null;
 }
 
-export function toPublicIdentity(asset: Asset): PublicIdentityJson {
+export function toPublicIdentity(
+  asset: Asset,
+  lost: { message: string | null } | null = null,
+): PublicIdentityJson {
   return {
     asset: {
       asset_type: asset.assetType,
@@ -30,11 +35,12 @@ export function toPublicIdentity(asset: Asset): PublicIdentityJson {
     },
     claimable: false,
     product: null,
+    lost: lost ? { name: assetTitle(asset), message: lost.message } : null,
   };
 }
 
 export function toClaimableIdentity(tag: InventoryTag): PublicIdentityJson {
-  return { asset: null, claimable: true, product: tag.productName };
+  return { asset: null, claimable: true, product: tag.productName, lost: null };
 }
 
 // A held message reaches the owner without its text, which they reveal on purpose; its writer sees it as

@@ -13,6 +13,7 @@ const CACHED = {
   alert: ['emergency', 'active', 7],
   contacts: ['emergency', 'contacts'],
   categories: ['services', 'categories'],
+  devices: ['me', 'sessions'],
 } as const;
 
 type Name = keyof typeof CACHED;
@@ -56,6 +57,7 @@ describe('the queries an event makes stale', () => {
       event('thread.closed', { thread_ref: 'TH-1' }),
       ['inbox', 'reports'],
     ],
+    ['a device signed out elsewhere', event('session.revoked', { session_id: 4 }), ['devices']],
     ['typing, which only an open chat shows', event('typing', { thread_ref: 'TH-1' }), []],
     ['a service request, which its screen reloads itself', event('service_request.changed'), []],
     ['an event this app does not know', event('something.new'), []],

@@ -39,6 +39,8 @@ export function staleKeys(event: LiveEvent): readonly (readonly unknown[])[] {
       return [['threads']];
     case 'emergency.progress':
       return [['emergency', 'active']];
+    case 'session.revoked':
+      return [['me', 'sessions']];
     case 'asset.changed': {
       const uuid = text(event.data.asset_id);
       return uuid

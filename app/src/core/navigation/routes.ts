@@ -36,6 +36,8 @@ export type RootStackParamList = {
   ServiceRequestDetail: { requestId: number };
   Notifications: undefined;
   Profile: undefined;
+  Devices: undefined;
+  Search: undefined;
   EmergencyCentre: undefined;
   EmergencyContacts: undefined;
   ActiveEmergency: { eventId: number; event: OpenedAlert };

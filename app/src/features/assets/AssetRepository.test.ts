@@ -35,6 +35,21 @@ describe('AssetRepository requests', () => {
     ['generateQr', (r) => r.generateQr('a-1'), 'POST /assets/a-1/qr', { label: 'Sticker' }, { qr }],
     ['replaceQr', (r) => r.replaceQr('a-1', 'MV-1'), 'POST /assets/a-1/qr/MV-1/replace', undefined, { qr }],
     ['markLost', (r) => r.markLost('a-1', 'MV-1'), 'POST /assets/a-1/qr/MV-1/lost', undefined, {}],
+    [
+      'markLost blank',
+      (r) => r.markLost('a-1', 'MV-1', '   '),
+      'POST /assets/a-1/qr/MV-1/lost',
+      undefined,
+      {},
+    ],
+    [
+      'markLost with a message',
+      (r) => r.markLost('a-1', 'MV-1', '  Call me, reward offered '),
+      'POST /assets/a-1/qr/MV-1/lost',
+      { message: 'Call me, reward offered' },
+      {},
+    ],
+    ['markFound', (r) => r.markFound('a-1', 'MV-1'), 'POST /assets/a-1/qr/MV-1/found', undefined, {}],
     ['revokeQr', (r) => r.revokeQr('a-1', 'MV-1'), 'POST /assets/a-1/qr/MV-1/revoke', undefined, {}],
     ['members', (r) => r.members('a-1'), 'GET /assets/a-1/members', undefined, { members: [] }],
     [

@@ -59,8 +59,14 @@ export class AssetRepository {
     return QrTokenDto.fromJson(required(json, 'qr'));
   }
 
-  async markLost(id: string, token: string): Promise<void> {
-    await this.client.post(`/assets/${id}/qr/${token}/lost`);
+  /** Without a message (or with a blank one) no body is sent. */
+  async markLost(id: string, token: string, message?: string): Promise<void> {
+    const text = message?.trim() ?? '';
+    await this.client.post(`/assets/${id}/qr/${token}/lost`, text === '' ? undefined : { message: text });
+  }
+
+  async markFound(id: string, token: string): Promise<void> {
+    await this.client.post(`/assets/${id}/qr/${token}/found`);
   }
 
   async revokeQr(id: string, token: string): Promise<void> {

@@ -15,5 +15,5 @@ export function assetTypeName(l10n: AppLocalizations, key: string): string {
     bag: l10n.typeBag,
     device: l10n.typeDevice,
   };
-  return names[key] ?? key;
+  return Object.hasOwn(names, key) ? (names[key] as string) : key;
 }

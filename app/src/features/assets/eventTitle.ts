@@ -7,6 +7,7 @@ const TITLES: Record<string, (l10n: AppLocalizations) => string> = {
   qr_claimed: (l) => l.eventQrClaimed,
   qr_replaced: (l) => l.eventQrReplaced,
   qr_lost: (l) => l.eventQrLost,
+  qr_found: (l) => l.eventQrFound,
   qr_revoked: (l) => l.eventQrRevoked,
   member_added: (l) => l.eventMemberAdded,
   member_removed: (l) => l.eventMemberRemoved,

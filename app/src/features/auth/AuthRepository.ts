@@ -1,5 +1,6 @@
 import { ApiException } from '@/core/api/ApiException';
 import type { ApiClient } from '@/core/api/ApiClient';
+import { deviceNameHeaders } from '@/core/device/deviceName';
 import { withHumanCheck } from '@/core/humanCheck/humanCheck';
 import { DeviceTokenStore } from '@/core/storage/DeviceTokenStore';
 import type { SecureStorage } from '@/core/storage/secureStorage';
@@ -158,12 +159,11 @@ export class AuthRepository {
 
   async verifyOtp(mobile: string, otp: string, purpose: string): Promise<AuthSession> {
     this.assertSecureOrigin();
-    const json = await this.client.post('/auth/otp/verify', {
-      mobile,
-      otp,
-      purpose,
-      device_name: DEVICE_LABEL_OTP,
-    });
+    const json = await this.client.post(
+      '/auth/otp/verify',
+      { mobile, otp, purpose, device_name: DEVICE_LABEL_OTP },
+      deviceNameHeaders(),
+    );
     const session = await this.keepSession(json);
     const deviceToken = optString(json, 'device_token');
     if (deviceToken !== undefined) await this.devices.write(mobile, deviceToken);
@@ -173,12 +173,11 @@ export class AuthRepository {
   async emailLogin(email: string, password: string): Promise<AuthSession> {
     this.assertSecureOrigin();
     const captcha = await this._captcha();
-    const json = await this.client.post('/auth/email/login', {
-      email: email.trim(),
-      password,
-      device_name: DEVICE_LABEL_APP,
-      ...captcha,
-    });
+    const json = await this.client.post(
+      '/auth/email/login',
+      { email: email.trim(), password, device_name: DEVICE_LABEL_APP, ...captcha },
+      deviceNameHeaders(),
+    );
     return this.keepSession(json);
   }
 
@@ -198,7 +197,11 @@ export class AuthRepository {
 
   async googleLogin(credential: string): Promise<AuthSession> {
     this.assertSecureOrigin();
-    const json = await this.client.post('/auth/google/direct', { credential, device_name: DEVICE_LABEL_APP });
+    const json = await this.client.post(
+      '/auth/google/direct',
+      { credential, device_name: DEVICE_LABEL_APP },
+      deviceNameHeaders(),
+    );
     return this.keepSession(json);
   }
 

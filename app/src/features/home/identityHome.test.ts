@@ -69,17 +69,22 @@ describe('summaryLine', () => {
 });
 
 test.each([
+  ['car', 'Car', 'directions-car'],
   ['vehicle', 'Vehicle', 'directions-car'],
   ['bike', 'Bike', 'two-wheeler'],
+  ['auto', 'Auto', 'electric-rickshaw'],
+  ['truck', 'Truck', 'local-shipping'],
+  ['bus', 'Bus', 'directions-bus'],
   ['pet', 'Pet', 'pets'],
   ['person', 'Person', 'person'],
   ['bag', 'Bag', 'backpack'],
   ['device', 'Device', 'devices'],
-  ['car', 'Identity', 'person-outline'],
+  ['other', 'Other', 'label'],
+  // Keys the app does not know, compared exactly.
   ['Vehicle', 'Identity', 'person-outline'],
   ['constructor', 'Identity', 'person-outline'],
 ])('type %p is labelled %p with the %p icon', (key, label, icon) => {
-  expect(typeLabelFor(key)).toBe(label);
+  expect(typeLabelFor(appLocalizationsEn, key)).toBe(label);
   expect(iconForType(key)).toBe(icon);
 });
 
@@ -97,5 +102,5 @@ test.each([
   [{ asset_type: 'vehicle', registration_number: '' }, 'Vehicle'],
   [{ asset_type: 'vehicle', registration_number: 'KA01AB1234' }, 'Vehicle · KA01AB1234'],
 ])('card subtitle of %p', (json, subtitle) => {
-  expect(identityCardSubtitle(asset(json))).toBe(subtitle);
+  expect(identityCardSubtitle(asset(json), appLocalizationsEn)).toBe(subtitle);
 });

@@ -1,5 +1,7 @@
 import type { MvIconName } from '@/core/ui';
+import { assetTypeName } from '@/features/assets/assetTypeName';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
+import { assetTypeIcon } from '@/features/assets/screens/assetIcons';
 import { AssetTotals } from '@/features/assets/models/AssetTotals';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 
@@ -45,26 +47,13 @@ export function summaryLine(totals: AssetTotals | undefined): string {
   return parts.length === 0 ? NO_SUMMARY : parts.join(' · ');
 }
 
-interface TypeLook {
-  readonly label: string;
-  readonly icon: MvIconName;
+/** The type's name in the reader's language; a key the app does not know is a plain "Identity". */
+export function typeLabelFor(l10n: AppLocalizations, key: string): string {
+  const name = assetTypeName(l10n, key);
+  return name === key ? 'Identity' : name;
 }
 
-// Keys compared exactly; "car" and every unknown key are a plain identity here.
-const TYPES = new Map<string, TypeLook>([
-  ['vehicle', { label: 'Vehicle', icon: 'directions-car' }],
-  ['bike', { label: 'Bike', icon: 'two-wheeler' }],
-  ['pet', { label: 'Pet', icon: 'pets' }],
-  ['person', { label: 'Person', icon: 'person' }],
-  ['bag', { label: 'Bag', icon: 'backpack' }],
-  ['device', { label: 'Device', icon: 'devices' }],
-]);
-const IDENTITY: TypeLook = { label: 'Identity', icon: 'person-outline' };
-
-const typeOf = (key: string): TypeLook => TYPES.get(key) ?? IDENTITY;
-
-export const typeLabelFor = (key: string): string => typeOf(key).label;
-export const iconForType = (key: string): MvIconName => typeOf(key).icon;
+export const iconForType = (key: string): MvIconName => assetTypeIcon(key);
 
 /** "Protected · QR n" with the number of active tags; an asset none of whose tags works is not protected. */
 export function protectionPill(asset: AssetSummary, l10n: AppLocalizations): string {
@@ -73,7 +62,7 @@ export function protectionPill(asset: AssetSummary, l10n: AppLocalizations): str
 }
 
 /** The type label, then " · " and the registration number when there is one. */
-export function identityCardSubtitle(asset: AssetSummary): string {
-  const label = typeLabelFor(asset.assetType);
+export function identityCardSubtitle(asset: AssetSummary, l10n: AppLocalizations): string {
+  const label = typeLabelFor(l10n, asset.assetType);
   return asset.registrationNumber ? `${label} · ${asset.registrationNumber}` : label;
 }

@@ -5,6 +5,8 @@ export type ScanKey =
   | 'title'
   | 'protected'
   | 'lost'
+  | 'lostName'
+  | 'ownerSays'
   | 'whereFound'
   | 'shareLocation'
   | 'locationAdded'
@@ -47,6 +49,8 @@ export const scanTexts: Catalogue<ScanKey> = {
     title: 'Reach the owner',
     protected: '🛡️ This asset is protected by Moriva.',
     lost: 'Its owner has marked this tag lost. Thank you for finding it!',
+    lostName: 'Its name:',
+    ownerSays: 'A message from the owner:',
     whereFound: 'Where did you find it?',
     shareLocation: 'Share my location',
     locationAdded: 'Your location will be sent with the report.',
@@ -89,6 +93,8 @@ export const scanTexts: Catalogue<ScanKey> = {
     title: 'मालिक से संपर्क करें',
     protected: '🛡️ यह संपत्ति Moriva द्वारा सुरक्षित है।',
     lost: 'मालिक ने इस टैग को खोया हुआ बताया है। इसे ढूंढने के लिए धन्यवाद!',
+    lostName: 'इसका नाम:',
+    ownerSays: 'मालिक का संदेश:',
     whereFound: 'यह आपको कहाँ मिला?',
     shareLocation: 'मेरी लोकेशन भेजें',
     locationAdded: 'आपकी लोकेशन रिपोर्ट के साथ भेजी जाएगी।',
@@ -131,6 +137,8 @@ export const scanTexts: Catalogue<ScanKey> = {
     title: 'মালিকের সাথে যোগাযোগ করুন',
     protected: '🛡️ এই সম্পদটি Moriva দ্বারা সুরক্ষিত।',
     lost: 'মালিক এই ট্যাগটিকে হারানো হিসেবে চিহ্নিত করেছেন। এটি খুঁজে পাওয়ার জন্য ধন্যবাদ!',
+    lostName: 'এর নাম:',
+    ownerSays: 'মালিকের বার্তা:',
     whereFound: 'আপনি এটি কোথায় পেয়েছেন?',
     shareLocation: 'আমার লোকেশন পাঠান',
     locationAdded: 'আপনার লোকেশন রিপোর্টের সাথে পাঠানো হবে।',

@@ -8,6 +8,8 @@ export interface QrTokenDto {
   /** The exact text the tag's QR encodes. */
   readonly scanUrl: string;
   readonly pngUrl?: string;
+  /** While the tag is lost: what the owner tells whoever scans it. */
+  readonly lostMessage?: string;
 }
 
 export const QrTokenDto = {
@@ -18,7 +20,13 @@ export const QrTokenDto = {
       label: optString(json, 'label'),
       scanUrl: optString(json, 'scan_url', ''),
       pngUrl: optString(json, 'png_url'),
+      lostMessage: optString(json, 'lost_message'),
     };
+  },
+
+  /** A lost tag still works: its scan page says it is lost. */
+  isLost(token: QrTokenDto): boolean {
+    return token.status === 'lost';
   },
 
   isActive(token: QrTokenDto): boolean {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import {
   appWithAssets,
   assetJson,
@@ -60,6 +60,31 @@ describe('AddAssetScreen', () => {
     expect(screen.queryByTestId('screen-add-asset')).not.toBeOnTheScreen();
     // The home below reloads the list and shows the new asset.
     expect(await screen.findByText('Fresh')).toBeOnTheScreen();
+  });
+
+  test('offers every type the service takes, and sends the one chosen', async () => {
+    const app = appWithAssets([]);
+    app.transport.on('POST /assets', { status: 201, json: { asset: assetJson('n1') } });
+    const { user } = await openForm(app);
+    await user.press(screen.getByTestId('add-asset-type'));
+    const menu = within(await screen.findByTestId('add-asset-type-menu'));
+    expect(menu.getAllByRole('radio').map((option) => option.props.accessibilityLabel)).toEqual([
+      'Car',
+      'Bike',
+      'Auto',
+      'Truck',
+      'Bus',
+      'Vehicle',
+      'Pet',
+      'Person',
+      'Bag',
+      'Device',
+      'Other',
+    ]);
+    await user.press(menu.getByRole('radio', { name: 'Pet' }));
+    await user.press(screen.getByRole('button', { name: 'Confirm' }));
+    await screen.findByText('Asset created');
+    expect((requestsTo(app, 'POST /assets')[0]!.body as { asset_type: string }).asset_type).toBe('pet');
   });
 
   test('sends the chosen type and the trimmed texts, keys in order', async () => {

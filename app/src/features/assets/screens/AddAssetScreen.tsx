@@ -12,17 +12,16 @@ import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { decorative, useSnackbar } from '@/core/ui';
 import { Dropdown, type DropdownChoice } from '@/core/ui/Dropdown';
 import { TopBar } from '@/core/ui/TopBar';
+import { ASSET_TYPES, type AssetTypeKey } from '@/features/assets/assetTypes';
+import { assetTypeName } from '@/features/assets/assetTypeName';
 import { assetInvalidation, useAssetRepository } from '@/features/assets/providers';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useMounted } from '@/core/utils/useMounted';
 import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
-export const ASSET_TYPE_KEYS = ['car', 'bike', 'auto', 'truck', 'bus', 'other'] as const;
-type AssetTypeKey = (typeof ASSET_TYPE_KEYS)[number];
-
 const typeChoices = (l10n: AppLocalizations): DropdownChoice<AssetTypeKey>[] =>
-  ASSET_TYPE_KEYS.map((key) => ({ key, label: l10n[key] }));
+  ASSET_TYPES.map((key) => ({ key, label: assetTypeName(l10n, key) }));
 
 /** A whole decimal integer after trimming (an optional sign allowed), else null. */
 export function parseYear(text: string): number | null {

@@ -47,6 +47,24 @@ describe('AssetDetailScreen header and sections', () => {
     expect(screen.getByTestId('timeline-section')).toBeOnTheScreen();
   });
 
+  test.each([
+    ['car', 'directions-car', true],
+    ['bike', 'two-wheeler', true],
+    ['truck', 'local-shipping', true],
+    ['pet', 'pets', false],
+    ['bag', 'backpack', false],
+    ['device', 'devices', false],
+    ['other', 'label', false],
+  ])('a %s is drawn as %s; the parked place only for vehicles: %p', async (type, icon, parked) => {
+    await openDetail(appWithAssets([assetJson(UUID, { nickname: 'Swift', asset_type: type })]));
+    const header = screen.getByTestId('asset-header');
+    expect(
+      header.findAll((node: { props: { name?: unknown } }) => node.props.name === icon).length,
+    ).toBeGreaterThan(0);
+    // The section is where "Save parked" lives.
+    expect(!!screen.queryByTestId('parked-section')).toBe(parked);
+  });
+
   test('the header line joins the present details with " · "', async () => {
     await openDetail(
       appWithAssets([
@@ -161,12 +179,11 @@ describe('QrSection', () => {
 
   test.each([
     ['qr-revoke', 'Revoke', 'revoke'],
-    ['qr-lost', 'Mark lost', 'lost'],
     ['qr-replace', 'Replace', 'replace'],
   ])('%s asks "%s — Confirm?" and on yes sends its request without a body', async (id, label, path) => {
     const { app, update } = liveAsset({ qr_tokens: [tokenJson('MV-OLD000000001')] });
     app.transport.on(`POST /assets/${UUID}/qr/MV-OLD000000001/${path}`, () => {
-      update({ qr_tokens: [tokenJson('MV-OLD000000001', path === 'lost' ? 'lost' : 'revoked')] });
+      update({ qr_tokens: [tokenJson('MV-OLD000000001', 'revoked')] });
       return { json: { ok: true, qr: tokenJson('MV-NEW000000002') } };
     });
     const { user } = await openDetail(app);
@@ -177,10 +194,56 @@ describe('QrSection', () => {
     expect(await screen.findByTestId('qr-none')).toBeOnTheScreen();
     const [sent] = requestsTo(app, `POST /assets/${UUID}/qr/MV-OLD000000001/${path}`);
     expect(sent!.body).toBeUndefined();
-    expect(screen.getByTestId('qr-inactive-MV-OLD000000001')).toHaveTextContent(
-      `MV-OLD000000001 — ${path === 'lost' ? 'lost' : 'revoked'}`,
-    );
+    expect(screen.getByTestId('qr-inactive-MV-OLD000000001')).toHaveTextContent('MV-OLD000000001 — revoked');
     expect(firstPageLoads(app)).toHaveLength(2);
+  });
+
+  test('"Mark lost" asks for a message; the lost tag keeps its sticker with the message and "Mark found"', async () => {
+    const { app, update } = liveAsset({ qr_tokens: [tokenJson('MV-OLD000000001')] });
+    const lostTag = (message?: string) => ({
+      ...tokenJson('MV-OLD000000001', 'lost'),
+      ...(message ? { lost_message: message } : {}),
+    });
+    app.transport
+      .on(`POST /assets/${UUID}/qr/MV-OLD000000001/lost`, (request) => {
+        update({ qr_tokens: [lostTag((request.body as { message?: string } | undefined)?.message)] });
+        return { json: { ok: true } };
+      })
+      .on(`POST /assets/${UUID}/qr/MV-OLD000000001/found`, () => {
+        update({ qr_tokens: [tokenJson('MV-OLD000000001')] });
+        return { json: { ok: true } };
+      });
+    const { user } = await openDetail(app);
+
+    // Cancelled: nothing is sent.
+    await user.press(screen.getByTestId('qr-lost'));
+    await user.press(within(await screen.findByTestId('mark-lost')).getByTestId('mark-lost-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('mark-lost')).not.toBeOnTheScreen());
+    expect(requestsTo(app, `POST /assets/${UUID}/qr/MV-OLD000000001/lost`)).toHaveLength(0);
+
+    await user.press(screen.getByTestId('qr-lost'));
+    const dialog = within(await screen.findByTestId('mark-lost'));
+    await user.type(dialog.getByTestId('mark-lost-message'), '  Reward   offered, call via the app ');
+    await user.press(dialog.getByTestId('mark-lost-confirm'));
+    expect(await screen.findByText('Marked lost')).toBeOnTheScreen();
+    const [sent] = requestsTo(app, `POST /assets/${UUID}/qr/MV-OLD000000001/lost`);
+    expect(sent!.body).toEqual({ message: 'Reward offered, call via the app' });
+
+    const sticker = within(await screen.findByTestId('qr-sticker'));
+    expect(await sticker.findByTestId('qr-lost-message')).toHaveTextContent(
+      '“Reward offered, call via the app”',
+    );
+    expect(sticker.getByTestId('qr-lost-state')).toBeOnTheScreen();
+    expect(sticker.queryByTestId('qr-replace')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('qr-inactive-MV-OLD000000001')).not.toBeOnTheScreen();
+
+    await user.press(sticker.getByTestId('qr-found'));
+    await user.press(await screen.findByRole('button', { name: 'Confirm' }));
+    expect(await screen.findByText('Marked found')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('qr-lost-state')).not.toBeOnTheScreen());
+    expect(screen.getByTestId('qr-lost')).toBeOnTheScreen();
+    expect(screen.queryByTestId('qr-lost-message')).not.toBeOnTheScreen();
+    expect(requestsTo(app, `POST /assets/${UUID}/qr/MV-OLD000000001/found`)).toHaveLength(1);
   });
 
   test('cancelling the confirmation sends nothing', async () => {

@@ -9,7 +9,8 @@ import { ApiException } from '@/core/api/ApiException';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { assetDetailProvider, refreshAssetDetail, useAssetRepository } from '@/features/assets/providers';
-import { vehicleIcon } from '@/features/assets/screens/assetIcons';
+import { assetTypeIcon } from '@/features/assets/screens/assetIcons';
+import { isVehicle } from '@/features/assets/assetTypes';
 import { AssetActions } from '@/features/assets/screens/AssetActions';
 import { LeaveAssetButton } from '@/features/assets/screens/LeaveAssetButton';
 import { MembersSection } from '@/features/assets/screens/MembersSection';
@@ -35,7 +36,7 @@ function IdentityCard({ asset }: { asset: AssetSummary }) {
     <Card mode="contained" style={[components.card.style, styles.flush]} testID="asset-header">
       <View style={styles.header}>
         <View style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}>
-          <MaterialIcons aria-hidden name={vehicleIcon(asset.assetType)} size={32} color={colors.primary} />
+          <MaterialIcons aria-hidden name={assetTypeIcon(asset.assetType)} size={32} color={colors.primary} />
         </View>
         <View style={styles.headerTexts}>
           <Text variant="titleMedium" {...headingProps(2)}>
@@ -116,7 +117,13 @@ export function AssetDetailScreen({ route, navigation }: RootScreenProps<'AssetD
             if (navigation.canGoBack()) navigation.goBack();
           }}
         />
-        <ParkedSection assetId={assetId} title={AssetSummary.title(asset)} isOwner={asset.role === 'owner'} />
+        {isVehicle(asset.assetType) ? (
+          <ParkedSection
+            assetId={assetId}
+            title={AssetSummary.title(asset)}
+            isOwner={asset.role === 'owner'}
+          />
+        ) : null}
         <QrSection asset={asset} assetId={assetId} />
         <PapersSection asset={asset} assetId={assetId} />
         {asset.role === 'owner' ? <TransferSection assetId={assetId} /> : null}

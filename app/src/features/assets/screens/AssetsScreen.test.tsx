@@ -173,7 +173,7 @@ describe('AssetsScreen', () => {
     ]);
     expect(within(rows[1]!).getByText('KA01')).toBeOnTheScreen();
     expect(iconsIn('asset-row-b1')).toEqual([
-      { name: 'two-wheeler', color: colors.primary },
+      { name: 'directions-bus', color: colors.primary },
       { name: 'qr-code', color: colors.muted },
     ]);
 

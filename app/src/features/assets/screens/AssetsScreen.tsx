@@ -14,7 +14,7 @@ import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { QrTokenDto } from '@/features/assets/models/QrTokenDto';
 import { assetTypeName } from '@/features/assets/assetTypeName';
 import { assetPagesProvider, refreshAssets, useAssetRepository } from '@/features/assets/providers';
-import { vehicleIcon } from '@/features/assets/screens/assetIcons';
+import { assetTypeIcon } from '@/features/assets/screens/assetIcons';
 import { TopBar } from '@/core/ui/TopBar';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -61,7 +61,7 @@ const AssetTile = memo(function AssetTile({
             >
               <MaterialIcons
                 aria-hidden
-                name={vehicleIcon(asset.assetType)}
+                name={assetTypeIcon(asset.assetType)}
                 size={24}
                 color={colors.primary}
               />

@@ -5,25 +5,14 @@ import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { MvDialog, targets } from '@/core/ui';
 import { Dropdown } from '@/core/ui/Dropdown';
+import { ASSET_TYPES } from '@/features/assets/assetTypes';
 import { assetTypeName } from '@/features/assets/assetTypeName';
 import type { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { parseYear } from '@/features/assets/screens/AddAssetScreen';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
 // Every type the service takes, so an asset can move to any of them.
-export const EDITABLE_TYPES = [
-  'car',
-  'bike',
-  'auto',
-  'truck',
-  'bus',
-  'vehicle',
-  'pet',
-  'person',
-  'bag',
-  'device',
-  'other',
-] as const;
+export const EDITABLE_TYPES = ASSET_TYPES;
 
 type Texts = {
   nickname: string;

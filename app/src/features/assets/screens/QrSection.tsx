@@ -3,11 +3,12 @@ import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Button, Card, Dialog, Text, TextInput } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
-import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
+import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { useFontScale } from '@/core/theme/useFontScale';
-import { useDialogs, useSnackbar, targets, headingProps } from '@/core/ui';
+import { MvDialog, useDialogs, useSnackbar, targets, headingProps } from '@/core/ui';
 import { useMounted } from '@/core/utils/useMounted';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { QrTokenDto } from '@/features/assets/models/QrTokenDto';
@@ -26,7 +27,7 @@ export const QR_QUIET_ZONE = (QR_MARGIN * QR_SIZE) / (QR_SIZE - 2 * QR_MARGIN);
 // The encoder refuses "" as text but takes an empty byte segment, which decodes to the empty text.
 const EMPTY_TEXT = [{ data: '', mode: 'byte' }] as unknown as string;
 
-type TagAction = 'revoke' | 'lost' | 'replace';
+type TagAction = 'revoke' | 'lost' | 'replace' | 'found';
 
 // A sticker's buttons, left to right; replacing is the one most often wanted.
 // The least width of a tag action at the usual text size; it grows with the text.
@@ -38,8 +39,65 @@ const TAG_ACTIONS: readonly { action: TagAction; prominent: boolean }[] = [
   { action: 'replace', prominent: true },
 ];
 
+// A lost tag is found again, or given up on.
+const LOST_TAG_ACTIONS: readonly { action: TagAction; prominent: boolean }[] = [
+  { action: 'revoke', prominent: false },
+  { action: 'found', prominent: true },
+];
+
 const actionLabel = (l10n: AppLocalizations, action: TagAction): string =>
-  ({ revoke: l10n.revoke, lost: l10n.markLost, replace: l10n.replace })[action];
+  ({ revoke: l10n.revoke, lost: l10n.markLost, replace: l10n.replace, found: l10n.markFound })[action];
+
+const MESSAGE_MAX = 300;
+
+/** Asks for the optional message a finder will read; answers it ('' for none), or null when cancelled. */
+function MarkLostDialog({ onClose }: { onClose: (message: string | null) => void }) {
+  const l10n = useAppLocalizations();
+  const { components } = useMorivaTheme();
+  const [message, setMessage] = useState('');
+  return (
+    <MvDialog title={`${l10n.markLost}?`} onDismiss={() => onClose(null)} testID="mark-lost">
+      <Dialog.Content>
+        <Text variant="bodyMedium">{l10n.markLostExplained}</Text>
+        <TextInput
+          maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
+          mode="outlined"
+          label={l10n.lostMessageField}
+          value={message}
+          onChangeText={setMessage}
+          maxLength={MESSAGE_MAX}
+          multiline
+          outlineColor={components.textField.outlineColor}
+          activeOutlineColor={components.textField.activeOutlineColor}
+          style={[components.textField.style, styles.message]}
+          accessibilityLabel={l10n.lostMessageField}
+          testID="mark-lost-message"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          contentStyle={targets.button}
+          onPress={() => onClose(null)}
+          accessibilityLabel={l10n.cancel}
+          testID="mark-lost-cancel"
+        >
+          {l10n.cancel}
+        </Button>
+        <Button
+          contentStyle={targets.button}
+          mode="contained"
+          onPress={() => onClose(message.replace(/\s+/g, ' ').trim())}
+          buttonColor={components.filledButton.buttonColor}
+          textColor={components.filledButton.textColor}
+          accessibilityLabel={l10n.markLost}
+          testID="mark-lost-confirm"
+        >
+          {l10n.markLost}
+        </Button>
+      </Dialog.Actions>
+    </MvDialog>
+  );
+}
 
 function useTagActions(assetId: string) {
   const l10n = useAppLocalizations();
@@ -50,15 +108,31 @@ function useTagActions(assetId: string) {
   const queryClient = useQueryClient();
 
   // A refusal (a role that lost its rights, the tag limit) is shown; the screen keeps its content.
-  const reported = async (action: () => Promise<unknown>) => {
+  const reported = async (action: () => Promise<unknown>, done?: string) => {
     try {
       await action();
     } catch (error) {
       if (mounted.current) snackbar.show(errorText(l10n, error));
       return;
     }
+    if (done !== undefined && mounted.current) snackbar.show(done);
     await assetInvalidation.tagChanged(queryClient, assetId);
   };
+
+  // The tag whose lost message is being asked for.
+  const [losing, setLosing] = useState<string | null>(null);
+  const lostDialog =
+    losing === null ? null : (
+      <MarkLostDialog
+        onClose={(message) => {
+          const token = losing;
+          setLosing(null);
+          if (message !== null) {
+            void reported(() => repository.markLost(assetId, token, message), l10n.markedLost);
+          }
+        }}
+      />
+    );
 
   // One new tag per tap: a second tap while the first is under way is ignored.
   const [generating, setGenerating] = useState(false);
@@ -76,20 +150,27 @@ function useTagActions(assetId: string) {
   };
 
   const change = async (action: TagAction, token: string) => {
+    if (action === 'lost') {
+      setLosing(token);
+      return;
+    }
     const yes = await dialogs.confirm({
       title: `${actionLabel(l10n, action)} — ${l10n.confirm}?`,
       confirmLabel: l10n.confirm,
       cancelLabel: l10n.cancel,
     });
     if (!yes) return;
-    await reported(() => {
-      if (action === 'revoke') return repository.revokeQr(assetId, token);
-      if (action === 'lost') return repository.markLost(assetId, token);
-      return repository.replaceQr(assetId, token);
-    });
+    await reported(
+      () => {
+        if (action === 'revoke') return repository.revokeQr(assetId, token);
+        if (action === 'found') return repository.markFound(assetId, token);
+        return repository.replaceQr(assetId, token);
+      },
+      action === 'found' ? l10n.markedFound : undefined,
+    );
   };
 
-  return { generate, generating, change };
+  return { generate, generating, change, lostDialog };
 }
 
 function QrSticker({
@@ -108,6 +189,7 @@ function QrSticker({
   const fontScale = useFontScale();
   const outlined = components.outlinedButton;
   const filled = components.filledButton;
+  const lost = QrTokenDto.isLost(token);
   return (
     <Card mode="contained" style={[components.card.style, styles.sticker]} testID="qr-sticker">
       <View style={styles.stickerBody}>
@@ -130,6 +212,20 @@ function QrSticker({
         <Text style={[styles.code, { color: colors.muted }]} testID="qr-code-text" selectable>
           {token.token}
         </Text>
+        {lost ? (
+          <View
+            style={[styles.lost, { backgroundColor: colors.errorContainer }]}
+            testID="qr-lost-state"
+            accessibilityRole="text"
+          >
+            <Text style={[manropeFont('700'), { color: colors.onErrorContainer }]}>{l10n.lostTagWorks}</Text>
+            {token.lostMessage ? (
+              <Text style={{ color: colors.onErrorContainer }} testID="qr-lost-message">
+                {`“${token.lostMessage}”`}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
         {scans ? (
           <Text style={[styles.scans, { color: colors.muted }]} testID="qr-scan-count">
             {l10n.scannedTimes(TagScans.totalOf(scans, token.token))}
@@ -137,7 +233,7 @@ function QrSticker({
         ) : null}
         {onAction ? (
           <View style={styles.actions}>
-            {TAG_ACTIONS.map(({ action, prominent }) => {
+            {(lost ? LOST_TAG_ACTIONS : TAG_ACTIONS).map(({ action, prominent }) => {
               const look = prominent ? filled : outlined;
               const label = actionLabel(l10n, action);
               return (
@@ -169,13 +265,14 @@ function QrSticker({
 export function QrSection({ asset, assetId }: { asset: AssetSummary; assetId: string }) {
   const l10n = useAppLocalizations();
   const { colors, components } = useMorivaTheme();
-  const { generate, generating, change } = useTagActions(assetId);
+  const { generate, generating, change, lostDialog } = useTagActions(assetId);
   // The count is a side note: while it loads, or if it cannot be read, the stickers show without it.
   const scans = useQuery(assetScansProvider(useAssetRepository(), assetId)).data;
   // Roles that may not change tags see the stickers without their buttons.
   const editable = AssetSummary.mayChangeTags(asset);
-  const active = AssetSummary.activeTokens(asset);
-  const inactive = asset.qrTokens.filter((t) => !QrTokenDto.isActive(t)).slice(0, 3);
+  // A lost tag still works, so it keeps its sticker.
+  const working = asset.qrTokens.filter((t) => QrTokenDto.isActive(t) || QrTokenDto.isLost(t));
+  const inactive = asset.qrTokens.filter((t) => !working.includes(t)).slice(0, 3);
   const qrIcon = ({ size, color }: { size: number; color: string }) => (
     <MaterialIcons name="qr-code" size={size} color={color} aria-hidden />
   );
@@ -188,8 +285,8 @@ export function QrSection({ asset, assetId }: { asset: AssetSummary; assetId: st
       <Text variant="titleMedium" style={styles.heading} {...headingProps(2)}>
         {l10n.qrIdentity}
       </Text>
-      {active.length > 0 ? (
-        active.map((token) => (
+      {working.length > 0 ? (
+        working.map((token) => (
           <QrSticker
             key={token.token}
             title={AssetSummary.title(asset)}
@@ -235,7 +332,8 @@ export function QrSection({ asset, assetId }: { asset: AssetSummary; assetId: st
           {`${token.token} — ${token.status}`}
         </Text>
       ))}
-      {editable && active.length > 0 ? (
+      {lostDialog}
+      {editable && working.length > 0 ? (
         <Button
           contentStyle={targets.button}
           mode="outlined"
@@ -270,5 +368,7 @@ const styles = StyleSheet.create({
   noneBody: { padding: 20, alignItems: 'center' },
   noneText: { marginTop: 8, marginBottom: 12 },
   inactive: { marginTop: 8, fontSize: 12 },
+  lost: { marginTop: 10, padding: 10, borderRadius: 12, gap: 4, alignSelf: 'stretch' },
+  message: { marginTop: 12 },
   more: { marginTop: 12 },
 });

@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MorivaTheme } from '@/core/theme/MorivaTheme';
@@ -735,5 +735,22 @@ describe("ChatScreen: the owner's shield and the report's way", () => {
     await tick();
     await screen.findByText('Flat tyre');
     expect(screen.queryByTestId('chat-report-state')).toBeNull();
+  });
+});
+
+describe("a finder's shared position", () => {
+  test('a message with a position offers the map at that point; one with a typed place only does not', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const { app } = serviceWith([
+      { id: 1, body: '📍 Bus stop near the market\n📍 12.971600, 77.594600', sender_role: 'reporter' },
+      { id: 2, body: '📍 By the blue gate', sender_role: 'reporter' },
+    ]);
+    renderChat(app);
+    await tick();
+    await screen.findByText(/Bus stop near the market/);
+    expect(screen.queryByTestId('chat-message-2-map')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('chat-message-1-map'));
+    expect(open).toHaveBeenCalledWith(expect.stringMatching(/^geo:12\.9716,77\.5946\?q=/));
+    open.mockRestore();
   });
 });

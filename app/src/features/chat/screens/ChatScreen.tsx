@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
+  Linking,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
@@ -17,6 +18,7 @@ import {
 import {
   ActivityIndicator,
   Appbar,
+  Button,
   Divider,
   Menu,
   Text,
@@ -29,7 +31,7 @@ import { useContainer } from '@/core/container/ContainerContext';
 import { isNetworkFailure, type OutgoingResult } from '@/core/offline/OutgoingQueue';
 import { useOutgoing } from '@/core/offline/useOutgoing';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { iconTarget } from '@/core/ui/a11y';
+import { iconTarget, targets } from '@/core/ui/a11y';
 import { AnchoredMenu } from '@/core/ui/AnchoredMenu';
 import { MvIconButton } from '@/core/ui/MvIconButton';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
@@ -41,6 +43,8 @@ import type { RootScreenProps } from '@/core/navigation/routes';
 import type { ChatMessageDto, ChatRole } from '@/features/chat/models/ChatMessageDto';
 import { THREAD_STATUSES, ThreadDetail, type ThreadStatus } from '@/features/chat/models/ThreadDetail';
 import { useChatRepository } from '@/features/chat/providers';
+import { sharedPosition } from '@/features/chat/sharedPosition';
+import { mapLink } from '@/features/location/mapLink';
 import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
 export const POLL_INTERVAL_MS = 3000;
@@ -544,6 +548,7 @@ function Bubble({
   const { colors } = useMorivaTheme();
   const l10n = useAppLocalizations();
   const own = message.senderRole === role;
+  const position = sharedPosition(message.body);
   const textColor = own ? colors.onPrimary : colors.onSurface;
   if (message.held && !own) {
     return (
@@ -570,6 +575,23 @@ function Bubble({
     >
       <Text style={styles.unseen}>{`${senderName(l10n, message.senderRole, role)}:`}</Text>
       <Text style={[styles.body, breakAnywhere, { color: textColor }]}>{message.body}</Text>
+      {position ? (
+        <Button
+          compact
+          mode="text"
+          icon="map-marker"
+          textColor={textColor}
+          contentStyle={targets.button}
+          onPress={() =>
+            void Linking.openURL(mapLink(position.latitude, position.longitude, l10n.senderFinder)).catch(
+              () => undefined,
+            )
+          }
+          testID={`chat-message-${message.id}-map`}
+        >
+          {l10n.openMap}
+        </Button>
+      ) : null}
       {/* The ticks are read as the word they stand for. */}
       <Text
         aria-hidden

@@ -43,7 +43,9 @@ describe('IdentityHomeScreen', () => {
     expect(swift.getByText('Vehicle · KA01')).toBeOnTheScreen();
     expect(swift.getByText('Protected · QR 1')).toBeOnTheScreen();
     const car = within(screen.getByTestId('home-identity-c1'));
-    expect(car.getByText('Identity')).toBeOnTheScreen();
+    // A car is named and drawn as one, never as a plain identity.
+    expect(car.getByText('Car')).toBeOnTheScreen();
+    expect(car.queryByText('Identity')).not.toBeOnTheScreen();
     expect(car.getByText('No active tag')).toBeOnTheScreen();
     const van = within(screen.getByTestId('home-identity-v2'));
     expect(van.getByText('Protected · QR 1')).toBeOnTheScreen();

@@ -57,7 +57,7 @@ function IdentityCard({ asset, onOpen }: { asset: AssetSummary; onOpen: () => vo
   return (
     <MvCard
       onTap={onOpen}
-      accessibilityLabel={`${title}, ${identityCardSubtitle(asset)}, ${pill}`}
+      accessibilityLabel={`${title}, ${identityCardSubtitle(asset, l10n)}, ${pill}`}
       testID={`home-identity-${asset.uuid}`}
       style={styles.card}
     >
@@ -67,7 +67,9 @@ function IdentityCard({ asset, onOpen }: { asset: AssetSummary; onOpen: () => vo
         </View>
         <View style={styles.cardTexts}>
           <Text style={[styles.cardTitle, manropeFont('800'), { color: colors.ink }]}>{title}</Text>
-          <Text style={[styles.cardSubtitle, { color: colors.muted }]}>{identityCardSubtitle(asset)}</Text>
+          <Text style={[styles.cardSubtitle, { color: colors.muted }]}>
+            {identityCardSubtitle(asset, l10n)}
+          </Text>
         </View>
         <View style={[styles.pill, { backgroundColor: colors.secondaryContainer }]}>
           <Text style={[styles.pillText, manropeFont('800'), { color: colors.onSecondaryContainer }]}>
@@ -213,7 +215,10 @@ export function IdentityHomeScreen() {
         <MvIconButton
           tooltip="Search"
           icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} aria-hidden />}
-          onPress={lightImpact}
+          onPress={() => {
+            lightImpact();
+            navigation.navigate('Search');
+          }}
           accessibilityLabel="Search"
           testID="home-search"
         />

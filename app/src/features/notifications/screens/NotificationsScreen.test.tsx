@@ -1,4 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { MorivaTheme } from '@/core/theme/MorivaTheme';
 import { appWithAssets, renderHome, requestsTo } from '@/features/assets/assetTesting';
@@ -212,5 +213,23 @@ describe('NotificationsScreen', () => {
     const { user } = await openFromBell(app);
     await user.press(await screen.findByTestId('notification-0-open'));
     expect(await screen.findByTestId(screenId)).toBeOnTheScreen();
+  });
+});
+
+describe('a report with the finder’s position', () => {
+  test('offers the map at that point; a report without one does not', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const found = {
+      id: '9',
+      type: 'issue.reported',
+      data: { nickname: 'Bruno', thread_ref: 'TH-9', latitude: 12.9716, longitude: 77.5946 },
+      read: false,
+    };
+    const { user } = await openFromBell(appWith([found, issue]));
+    await screen.findByTestId('notification-1');
+    expect(screen.queryByTestId('notification-1-map')).not.toBeOnTheScreen();
+    await user.press(screen.getByTestId('notification-0-map'));
+    expect(open).toHaveBeenCalledWith(expect.stringMatching(/^geo:12\.9716,77\.5946\?q=Bruno/));
+    open.mockRestore();
   });
 });

@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, useCallback } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Linking, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
@@ -20,6 +20,7 @@ import {
 } from '@/features/notifications/notificationLook';
 import { relativeTime } from '@/core/utils/relativeTime';
 import { useEmergencyRepository } from '@/features/emergency/providers';
+import { mapLink } from '@/features/location/mapLink';
 import {
   notificationInvalidation,
   notificationsProvider,
@@ -43,6 +44,10 @@ const NotificationRow = memo(function NotificationRow({
   const place = notificationPlace(item.type, item.data);
   const about = notificationSubtitle(item.data);
   const time = relativeTime(item.createdAt, l10n.localeName, l10n.justNow);
+  // Where a finder said the lost thing is.
+  const { latitude, longitude } = item.data;
+  const position =
+    typeof latitude === 'number' && typeof longitude === 'number' ? { latitude, longitude } : null;
   return (
     <View testID={`notification-${index}`}>
       <List.Item
@@ -71,6 +76,21 @@ const NotificationRow = memo(function NotificationRow({
           </View>
         )}
       />
+      {position ? (
+        <Button
+          compact
+          mode="text"
+          icon="map-marker"
+          style={styles.map}
+          contentStyle={targets.button}
+          onPress={() =>
+            void Linking.openURL(mapLink(position.latitude, position.longitude, about)).catch(() => undefined)
+          }
+          testID={`notification-${index}-map`}
+        >
+          {l10n.openMap}
+        </Button>
+      ) : null}
     </View>
   );
 });
@@ -187,6 +207,7 @@ export function NotificationsScreen() {
 }
 
 const styles = StyleSheet.create({
+  map: { alignSelf: 'flex-start', marginLeft: 64 },
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   padded: { padding: 24 },

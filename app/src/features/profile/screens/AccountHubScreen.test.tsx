@@ -78,13 +78,15 @@ describe('AccountHubScreen', () => {
     expect(await screen.findByTestId('screen-profile')).toBeOnTheScreen();
   });
 
-  test('"Devices" shows its message; "Privacy" opens its sheet', async () => {
-    const { user } = await openHub(hubApp());
+  test('"Devices" opens the devices page; "Privacy" opens its sheet', async () => {
+    const app = hubApp();
+    app.transport.on('GET /me/sessions', { json: { sessions: [] } });
+    const { user } = await openHub(app);
     await openSection(user, 'Security');
     await user.press(screen.getByRole('button', { name: 'Devices' }));
-    expect(
-      await screen.findByText('Device list is managed on the web dashboard — profile → settings.'),
-    ).toBeOnTheScreen();
+    const devices = within(await screen.findByTestId('screen-devices'));
+    await user.press(devices.getByTestId('top-bar-back'));
+    await waitFor(() => expect(screen.queryByTestId('screen-devices')).not.toBeOnTheScreen());
     await user.press(screen.getByRole('button', { name: 'Privacy' }));
     expect(
       within(await screen.findByTestId('privacy-sheet')).getByText(

@@ -194,7 +194,7 @@ export function AccountHubScreen() {
           title: 'Devices',
           icon: 'devices',
           testID: 'hub-devices',
-          onTap: () => snackbar.show('Device list is managed on the web dashboard — profile → settings.'),
+          onTap: () => navigation.navigate('Devices'),
         },
         { title: 'Privacy', icon: 'privacy-tip', testID: 'hub-privacy', onTap: () => setSheet('privacy') },
       ],

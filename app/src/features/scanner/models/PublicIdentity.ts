@@ -10,11 +10,14 @@ export interface PublicIdentity {
   readonly sessionId?: string;
   readonly claimable: boolean;
   readonly product?: string;
+  /** Only while the tag is marked lost: the thing's name, and what the owner tells the finder. */
+  readonly lost?: { readonly name: string; readonly message?: string };
 }
 
 export const PublicIdentity = {
   fromJson(json: JsonObject): PublicIdentity {
     const asset = optObject(json, 'asset');
+    const lost = optObject(json, 'lost');
     return {
       assetType: asset ? optString(asset, 'asset_type') : undefined,
       registrationNumber: asset ? optString(asset, 'registration_number') : undefined,
@@ -24,6 +27,9 @@ export const PublicIdentity = {
       sessionId: optString(json, 'session_id'),
       claimable: optBool(json, 'claimable', false),
       product: optString(json, 'product'),
+      ...(lost
+        ? { lost: { name: optString(lost, 'name', ''), message: optString(lost, 'message') || undefined } }
+        : {}),
     };
   },
 

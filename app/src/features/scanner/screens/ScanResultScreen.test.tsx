@@ -49,6 +49,31 @@ describe('ScanResultScreen, the identity', () => {
     ]);
   });
 
+  test.each([
+    [{ name: 'Bruno', message: 'Shy but friendly — please keep him on a lead' }, true],
+    [{ name: 'Bruno', message: null }, false],
+  ])(
+    'a lost tag names the thing and shows the owner’s message when there is one (%j)',
+    async (lost, withMessage) => {
+      await openResult(appWithIdentity({ asset: { asset_type: 'pet' }, lost }), CODE);
+      expect(await screen.findByTestId('scan-lost-name')).toHaveTextContent(
+        'Lost: Bruno. Its owner is looking for it.',
+      );
+      if (withMessage) {
+        expect(screen.getByTestId('scan-lost-message')).toHaveTextContent(
+          '“Shy but friendly — please keep him on a lead”',
+        );
+      } else expect(screen.queryByTestId('scan-lost-message')).not.toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Lost / Found' })).toBeOnTheScreen();
+    },
+  );
+
+  test('a tag that is not lost shows no lost notice', async () => {
+    await openResult(appWithIdentity({ ...car, lost: null }), CODE);
+    await screen.findByTestId('scan-identity-title');
+    expect(screen.queryByTestId('scan-lost')).not.toBeOnTheScreen();
+  });
+
   test('without make and model the title line is empty', async () => {
     await openResult(appWithIdentity({ asset: { registration_number: 'KA02' } }), CODE);
     expect(await screen.findByTestId('scan-identity-title')).toHaveTextContent('', { exact: true });

@@ -9,6 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { MvActionCard, MvCard, useSnackbar, type MvIconName, headingProps } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
+import { assetTypeIcon } from '@/features/assets/screens/assetIcons';
 import type { IssueType } from '@/features/scanner/models/IssueType';
 import { PublicIdentity } from '@/features/scanner/models/PublicIdentity';
 import { useScanRepository } from '@/features/scanner/providers';
@@ -52,7 +53,12 @@ function IdentityCard({ identity }: { identity: PublicIdentity }) {
   const { colors } = useMorivaTheme();
   return (
     <MvCard testID="scan-identity">
-      <MaterialIcons aria-hidden name="directions-car" size={46} color={colors.primary} />
+      <MaterialIcons
+        aria-hidden
+        name={assetTypeIcon(identity.assetType ?? 'car')}
+        size={46}
+        color={colors.primary}
+      />
       {/* The page has no title of its own: the asset it shows is its subject. */}
       <Text
         variant="titleLarge"
@@ -70,7 +76,32 @@ function IdentityCard({ identity }: { identity: PublicIdentity }) {
       <Text variant="bodyMedium" style={styles.protectedLine}>
         🛡️ This asset is protected by Moriva.
       </Text>
+      {identity.lost ? <LostNotice lost={identity.lost} /> : null}
     </MvCard>
+  );
+}
+
+function LostNotice({ lost }: { lost: NonNullable<PublicIdentity['lost']> }) {
+  const { colors } = useMorivaTheme();
+  const l10n = useAppLocalizations();
+  return (
+    <View
+      style={[styles.lost, { backgroundColor: colors.errorContainer }]}
+      accessibilityRole="alert"
+      testID="scan-lost"
+    >
+      <Text style={[manropeFont('800'), { color: colors.onErrorContainer }]} testID="scan-lost-name">
+        {l10n.lostThingNamed(lost.name)}
+      </Text>
+      {lost.message !== undefined ? (
+        <>
+          <Text style={{ color: colors.onErrorContainer }}>{l10n.messageFromOwner}</Text>
+          <Text style={{ color: colors.onErrorContainer }} testID="scan-lost-message">
+            {`“${lost.message}”`}
+          </Text>
+        </>
+      ) : null}
+    </View>
   );
 }
 
@@ -225,6 +256,7 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   content: { padding: 20, gap: 16 },
   identityTitle: { marginTop: 8 },
+  lost: { marginTop: 12, padding: 12, borderRadius: 12, gap: 4 },
   registration: { fontSize: 13, letterSpacing: 2, marginTop: 2 },
   protectedLine: { marginTop: 10 },
   claimCard: { borderRadius: 20, padding: 16, gap: 12 },
