@@ -417,6 +417,14 @@ export interface ServiceCategoriesTable {
   active: Generated<number>;
 }
 
+export interface ServiceLeadMessagesTable {
+  id: Generated<number>;
+  lead_id: number;
+  sender: string;
+  body: string;
+  created_at: string;
+}
+
 export interface ServiceLeadsTable {
   id: Generated<number>;
   ref: string;
@@ -622,6 +630,7 @@ export interface DB {
   server_secrets: ServerSecretsTable;
   service_bookings: ServiceBookingsTable;
   service_categories: ServiceCategoriesTable;
+  service_lead_messages: ServiceLeadMessagesTable;
   service_leads: ServiceLeadsTable;
   service_partner_users: ServicePartnerUsersTable;
   service_partners: ServicePartnersTable;
