@@ -256,7 +256,6 @@ export interface AppLocalizations {
   readonly response: string;
   readonly call: string;
   readonly requestService: string;
-  readonly serviceRequestsInPhase7: string;
   readonly categoryNotAvailable: string;
 
   // service request screen
@@ -294,6 +293,17 @@ export interface AppLocalizations {
   readonly statusCompleted: string;
   readonly statusCancelled: string;
   readonly statusExpired: string;
+  /** The Services tab's entry: how many requests have quotes waiting for the owner's choice. */
+  quotesWaiting(count: number): string;
+
+  // the conversation with a partner about a request
+  readonly send: string;
+  readonly senderPartner: string;
+  readonly askPartnerAnything: string;
+  readonly partnerConversationEnded: string;
+  readonly noRequestWithPartner: string;
+  /** The partner sheet's Chat without a request the partner was asked on. */
+  chatNeedsRequest(partner: string): string;
 
   // notifications screen
   readonly notifications: string;

@@ -245,7 +245,6 @@ export const appLocalizationsBn: AppLocalizations = {
   response: 'সাড়া',
   call: 'কল করুন',
   requestService: 'পরিষেবার অনুরোধ করুন',
-  serviceRequestsInPhase7: 'পরিষেবার অনুরোধ আসছে ফেজ 7-এ — এখন আপনি কল করতে বা পথ দেখতে পারেন।',
   categoryNotAvailable: 'এই পরিষেবা বিভাগটি এখনও চালু হয়নি।',
 
   // service request screen
@@ -280,6 +279,13 @@ export const appLocalizationsBn: AppLocalizations = {
   statusCompleted: 'সম্পন্ন',
   statusCancelled: 'বাতিল',
   statusExpired: 'মেয়াদ শেষ',
+  quotesWaiting: (count) => `${count}টিতে কোটেশন আপনার উত্তরের অপেক্ষায়`,
+  send: 'পাঠান',
+  senderPartner: 'অংশীদার',
+  askPartnerAnything: 'আপনার অনুরোধ নিয়ে অংশীদারকে যা খুশি জিজ্ঞেস করুন।',
+  partnerConversationEnded: 'এই অংশীদার আর আপনার অনুরোধে নেই, তাই কথোপকথন শেষ হয়েছে।',
+  noRequestWithPartner: 'এই অংশীদারের সঙ্গে এখনও কোনো অনুরোধ নেই',
+  chatNeedsRequest: (partner) => `${partner}-এর সঙ্গে কথা হয় আপনার পাঠানো অনুরোধ নিয়ে। এখনই অনুরোধ করবেন?`,
 
   // notifications screen
   notifications: 'বিজ্ঞপ্তি',

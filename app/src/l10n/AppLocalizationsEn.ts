@@ -246,7 +246,6 @@ export const appLocalizationsEn: AppLocalizations = {
   response: 'response',
   call: 'Call',
   requestService: 'Request service',
-  serviceRequestsInPhase7: 'Service requests land in Phase 7 — you can call or navigate now.',
   categoryNotAvailable: 'This service category is not available yet.',
 
   // service request screen
@@ -281,6 +280,13 @@ export const appLocalizationsEn: AppLocalizations = {
   statusCompleted: 'Completed',
   statusCancelled: 'Cancelled',
   statusExpired: 'Expired',
+  quotesWaiting: (count) => (count === 1 ? '1 with quotes waiting' : `${count} with quotes waiting`),
+  send: 'Send',
+  senderPartner: 'Partner',
+  askPartnerAnything: 'Ask the partner anything about your request.',
+  partnerConversationEnded: 'This partner is no longer on your request, so the conversation has ended.',
+  noRequestWithPartner: 'No request with this partner yet',
+  chatNeedsRequest: (partner) => `You chat with ${partner} about a request you sent. Make a request now?`,
 
   // notifications screen
   notifications: 'Notifications',

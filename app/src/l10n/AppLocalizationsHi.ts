@@ -243,7 +243,6 @@ export const appLocalizationsHi: AppLocalizations = {
   response: 'जवाब',
   call: 'कॉल करें',
   requestService: 'सेवा का अनुरोध करें',
-  serviceRequestsInPhase7: 'सेवा अनुरोध फ़ेज़ 7 में आएंगे — अभी आप कॉल कर सकते हैं या रास्ता देख सकते हैं।',
   categoryNotAvailable: 'यह सेवा श्रेणी अभी उपलब्ध नहीं है।',
 
   // service request screen
@@ -278,6 +277,13 @@ export const appLocalizationsHi: AppLocalizations = {
   statusCompleted: 'पूरा हुआ',
   statusCancelled: 'रद्द',
   statusExpired: 'समय-सीमा खत्म',
+  quotesWaiting: (count) => `${count} पर कोटेशन आपके जवाब के इंतज़ार में`,
+  send: 'भेजें',
+  senderPartner: 'भागीदार',
+  askPartnerAnything: 'अपने अनुरोध के बारे में भागीदार से कुछ भी पूछें।',
+  partnerConversationEnded: 'यह भागीदार अब आपके अनुरोध पर नहीं है, इसलिए बातचीत खत्म हो गई है।',
+  noRequestWithPartner: 'इस भागीदार के साथ अभी कोई अनुरोध नहीं',
+  chatNeedsRequest: (partner) => `${partner} से बातचीत आपके भेजे अनुरोध पर होती है। अभी अनुरोध करें?`,
 
   // notifications screen
   notifications: 'सूचनाएं',

@@ -25,6 +25,8 @@ const sampleArgs: { [K in FunctionKey]: Parameters<AppLocalizations[K]> } = {
   contactsHeldBack: [2],
   quoted: ['Ravi Garage', '₹450.00'],
   bookedWith: ['Ravi Garage', '₹450.00'],
+  quotesWaiting: [2],
+  chatNeedsRequest: ['Ravi Garage'],
   unreadCount: [3],
   newReportsOn: [12, 'Ravi Garage'],
   tagsWaiting: [3],

@@ -42,6 +42,8 @@ import {
   ScannerScreen,
   ServiceRequestScreen,
   ServiceRequestDetailScreen,
+  MyServiceRequestsScreen,
+  PartnerChatScreen,
   ServicesScreen,
   StoreScreen,
 } from './stackScreens';
@@ -180,6 +182,8 @@ export function AppNavigator({ handoff }: { handoff?: OnboardingHandoff }) {
         <Stack.Screen name="Services" component={ServicesScreen} />
         <Stack.Screen name="ServiceRequest" component={ServiceRequestScreen} />
         <Stack.Screen name="ServiceRequestDetail" component={ServiceRequestDetailScreen} />
+        <Stack.Screen name="ServiceRequests" component={MyServiceRequestsScreen} />
+        <Stack.Screen name="PartnerChat" component={PartnerChatScreen} />
         <Stack.Screen name="Notifications" component={NotificationsScreen} />
         <Stack.Screen name="Profile" component={ProfileScreen} />
         <Stack.Screen name="EmergencyCentre" component={EmergencyCentreScreen} />

@@ -13,6 +13,8 @@ const CACHED = {
   alert: ['emergency', 'active', 7],
   contacts: ['emergency', 'contacts'],
   categories: ['services', 'categories'],
+  myRequests: ['services', 'requests'],
+  partnerChat: ['services', 'requests', 4, 'leads', 9],
 } as const;
 
 type Name = keyof typeof CACHED;
@@ -50,7 +52,16 @@ describe('the queries an event makes stale', () => {
       ['car', 'carEvents', 'assetPages'],
     ],
     ['typing, which only an open chat shows', event('typing', { thread_ref: 'TH-1' }), []],
-    ['a service request, which its screen reloads itself', event('service_request.changed'), []],
+    [
+      'a request’s step, which moves the quote badge',
+      event('service_request.changed', { request_id: 4 }),
+      ['myRequests', 'partnerChat'],
+    ],
+    [
+      'a partner’s message',
+      event('service_request.message', { request_id: 4, lead_id: 9 }),
+      ['myRequests', 'partnerChat'],
+    ],
     ['an event this app does not know', event('something.new'), []],
   ];
 

@@ -24,6 +24,8 @@ export type RootStackParamList = {
   Services: undefined;
   ServiceRequest: { categoryId: number; categoryName: string; lat: number; lng: number };
   ServiceRequestDetail: { requestId: number };
+  ServiceRequests: undefined;
+  PartnerChat: { requestId: number; leadId: number; partnerName?: string };
   Notifications: undefined;
   Profile: undefined;
   EmergencyCentre: undefined;
