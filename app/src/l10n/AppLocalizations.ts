@@ -214,6 +214,15 @@ export interface AppLocalizations {
   readonly shareFor: string;
   readonly parkedLocationSaved: string;
   readonly shareLinkCopied: string;
+  /** How long ago the place was saved, already worded ("10 minutes ago"). */
+  parkedAgo(ago: string): string;
+  /** Names the small map of the parked spot; tapping its pin navigates there. */
+  readonly parkedSpotOnMap: string;
+  readonly shareLinkReady: string;
+  readonly shareLinkReadyHint: string;
+  /** Opens the system share sheet. */
+  readonly shareVia: string;
+  readonly copyLink: string;
 
   // emergency centre and contacts screens
   readonly holdToConfirmHint: string;

@@ -200,6 +200,12 @@ export const appLocalizationsBn: AppLocalizations = {
   shareFor: 'কতক্ষণের জন্য শেয়ার করবেন',
   parkedLocationSaved: 'পার্কিংয়ের লোকেশন সেভ হয়েছে',
   shareLinkCopied: 'শেয়ার লিংক কপি হয়েছে — এর মেয়াদ নিজে থেকেই শেষ হয়ে যাবে।',
+  parkedAgo: (ago) => `পার্ক করা হয়েছে: ${ago}`,
+  parkedSpotOnMap: 'মানচিত্রে পার্কিংয়ের জায়গা',
+  shareLinkReady: 'শেয়ার লিংক তৈরি',
+  shareLinkReadyHint: 'যাঁর গাড়িটি খুঁজে পাওয়া দরকার তাঁকে পাঠান। এর মেয়াদ নিজে থেকেই শেষ হয়ে যাবে।',
+  shareVia: 'শেয়ার করুন',
+  copyLink: 'লিংক কপি করুন',
 
   // emergency centre and contacts screens
   holdToConfirmHint:

@@ -201,6 +201,12 @@ export const appLocalizationsEn: AppLocalizations = {
   shareFor: 'Share for',
   parkedLocationSaved: 'Parked location saved',
   shareLinkCopied: 'Share link copied — it expires automatically.',
+  parkedAgo: (ago) => `Parked ${ago}`,
+  parkedSpotOnMap: 'Parked spot on the map',
+  shareLinkReady: 'Share link ready',
+  shareLinkReadyHint: 'Send it to whoever should find the vehicle. It expires automatically.',
+  shareVia: 'Share',
+  copyLink: 'Copy link',
 
   // emergency centre and contacts screens
   holdToConfirmHint:

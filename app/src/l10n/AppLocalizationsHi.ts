@@ -199,6 +199,12 @@ export const appLocalizationsHi: AppLocalizations = {
   shareFor: 'कितनी देर के लिए शेयर करें',
   parkedLocationSaved: 'पार्किंग की लोकेशन सेव हो गई',
   shareLinkCopied: 'शेयर लिंक कॉपी हो गया — इसकी समय-सीमा अपने-आप खत्म हो जाएगी।',
+  parkedAgo: (ago) => `पार्क किया गया: ${ago}`,
+  parkedSpotOnMap: 'नक्शे पर पार्किंग की जगह',
+  shareLinkReady: 'शेयर लिंक तैयार है',
+  shareLinkReadyHint: 'इसे उसे भेजें जिसे वाहन ढूँढना है। इसकी समय-सीमा अपने-आप खत्म हो जाएगी।',
+  shareVia: 'शेयर करें',
+  copyLink: 'लिंक कॉपी करें',
 
   // emergency centre and contacts screens
   holdToConfirmHint:

@@ -26,6 +26,7 @@ const sampleArgs: { [K in FunctionKey]: Parameters<AppLocalizations[K]> } = {
   quoted: ['Ravi Garage', '₹450.00'],
   bookedWith: ['Ravi Garage', '₹450.00'],
   quotesWaiting: [2],
+  parkedAgo: ['2025-03-08'],
   chatNeedsRequest: ['Ravi Garage'],
   unreadCount: [3],
   newReportsOn: [12, 'Ravi Garage'],

@@ -18,7 +18,7 @@ import { TimelineSection } from '@/features/assets/screens/TimelineSection';
 import { headingProps } from '@/core/ui/roles';
 import { TopBar } from '@/core/ui/TopBar';
 import { TransferSection } from '@/features/assets/screens/TransferSection';
-import { ParkedSection } from '@/features/location/screens/ParkedSection';
+import { changesPlace, ParkedSection } from '@/features/location/screens/ParkedSection';
 import { PapersSection } from '@/features/papers/screens/PapersSection';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import type { RootScreenProps } from '@/core/navigation/routes';
@@ -116,7 +116,12 @@ export function AssetDetailScreen({ route, navigation }: RootScreenProps<'AssetD
             if (navigation.canGoBack()) navigation.goBack();
           }}
         />
-        <ParkedSection assetId={assetId} title={AssetSummary.title(asset)} isOwner={asset.role === 'owner'} />
+        <ParkedSection
+          assetId={assetId}
+          title={AssetSummary.title(asset)}
+          isOwner={asset.role === 'owner'}
+          canChange={changesPlace(asset.role)}
+        />
         <QrSection asset={asset} assetId={assetId} />
         <PapersSection asset={asset} assetId={assetId} />
         {asset.role === 'owner' ? <TransferSection assetId={assetId} /> : null}
