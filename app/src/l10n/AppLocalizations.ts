@@ -214,6 +214,8 @@ export interface AppLocalizations {
   readonly shareFor: string;
   readonly parkedLocationSaved: string;
   readonly shareLinkCopied: string;
+  /** Scanned or typed text without a tag code in it. */
+  readonly notAMorivaCode: string;
   /** How long ago the place was saved, already worded ("10 minutes ago"). */
   parkedAgo(ago: string): string;
   /** Names the small map of the parked spot; tapping its pin navigates there. */

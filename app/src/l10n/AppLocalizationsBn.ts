@@ -200,6 +200,7 @@ export const appLocalizationsBn: AppLocalizations = {
   shareFor: 'কতক্ষণের জন্য শেয়ার করবেন',
   parkedLocationSaved: 'পার্কিংয়ের লোকেশন সেভ হয়েছে',
   shareLinkCopied: 'শেয়ার লিংক কপি হয়েছে — এর মেয়াদ নিজে থেকেই শেষ হয়ে যাবে।',
+  notAMorivaCode: 'এটি Moriva কোড নয়। Moriva ট্যাগের QR স্ক্যান করুন, বা তার নিচে ছাপা কোডটি লিখুন।',
   parkedAgo: (ago) => `পার্ক করা হয়েছে: ${ago}`,
   parkedSpotOnMap: 'মানচিত্রে পার্কিংয়ের জায়গা',
   shareLinkReady: 'শেয়ার লিংক তৈরি',

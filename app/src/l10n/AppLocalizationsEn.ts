@@ -201,6 +201,8 @@ export const appLocalizationsEn: AppLocalizations = {
   shareFor: 'Share for',
   parkedLocationSaved: 'Parked location saved',
   shareLinkCopied: 'Share link copied — it expires automatically.',
+  notAMorivaCode:
+    'This is not a Moriva code. Scan the QR on a Moriva tag, or type the code printed under it.',
   parkedAgo: (ago) => `Parked ${ago}`,
   parkedSpotOnMap: 'Parked spot on the map',
   shareLinkReady: 'Share link ready',

@@ -199,6 +199,7 @@ export const appLocalizationsHi: AppLocalizations = {
   shareFor: 'कितनी देर के लिए शेयर करें',
   parkedLocationSaved: 'पार्किंग की लोकेशन सेव हो गई',
   shareLinkCopied: 'शेयर लिंक कॉपी हो गया — इसकी समय-सीमा अपने-आप खत्म हो जाएगी।',
+  notAMorivaCode: 'यह Moriva कोड नहीं है। Moriva टैग का QR स्कैन करें, या उसके नीचे छपा कोड लिखें।',
   parkedAgo: (ago) => `पार्क किया गया: ${ago}`,
   parkedSpotOnMap: 'नक्शे पर पार्किंग की जगह',
   shareLinkReady: 'शेयर लिंक तैयार है',

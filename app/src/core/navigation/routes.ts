@@ -18,7 +18,8 @@ export type RootStackParamList = {
   Scanner: undefined;
   ScanResult: { code: string };
   Activation: { code: string };
-  Claim: undefined;
+  /** `code` is the scanned tag's, chosen at first among the waiting ones. */
+  Claim: { code?: string } | undefined;
   QrHub: undefined;
   Store: undefined;
   Services: undefined;
