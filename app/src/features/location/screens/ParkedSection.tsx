@@ -32,7 +32,7 @@ type ShareAnswer = { purpose: SharePurpose; hours: number };
 type OpenDialog =
   | { kind: 'manual'; key: number }
   | { kind: 'share'; key: number }
-  | { kind: 'link'; key: number; url: string }
+  | { kind: 'ready'; key: number; url: string }
   | null;
 
 const SPOT_ZOOM = 16;
@@ -228,7 +228,7 @@ export function ParkedSection({
       void locationInvalidation.sharesChanged(queryClient, assetId);
       if (!mounted.current) return;
       // Without a share sheet (most desktop browsers) the link is copied at once.
-      if (canShareLink()) setDialog({ kind: 'link', key: Date.now(), url: share.token });
+      if (canShareLink()) setDialog({ kind: 'ready', key: Date.now(), url: share.token });
       else await copyLink(share.token);
     } catch (error) {
       if (mounted.current) snackbar.show(errorText(l10n, error));
@@ -399,7 +399,7 @@ export function ParkedSection({
       {dialog?.kind === 'share' ? (
         <ShareDialog key={dialog.key} onClose={(answer) => void closeShare(answer)} />
       ) : null}
-      {dialog?.kind === 'link' ? (
+      {dialog?.kind === 'ready' ? (
         <LinkReadyDialog
           key={dialog.key}
           url={dialog.url}

@@ -14,7 +14,8 @@ export function MyServiceRequestsScreen() {
   const l10n = useAppLocalizations();
   const { colors } = useMorivaTheme();
   const repository = useServiceRequestRepository();
-  const requests = useQuery(myServiceRequestsProvider(repository));
+  // Read afresh on opening: the badge that led here may stand for a list the stream has not told of.
+  const requests = useQuery({ ...myServiceRequestsProvider(repository), refetchOnMount: 'always' });
   const requestActions = useRequestActions();
 
   let body;
