@@ -559,6 +559,14 @@ describe('the conversation with a partner about a request', () => {
     );
     // The owner's address stays unknown to the partner.
     assert.ok(!JSON.stringify(theirs).includes(owner.user.mobile ?? 'no mobile'));
+    // Each message tells the owner's streams, which the app turns into a fresh read of the conversation.
+    const told = (await app.live.after({ userId: owner.user.id }, 0)).filter(
+      (event) => event.type === 'service_request.message',
+    );
+    assert.deepEqual(
+      told.map((event) => event.data),
+      [1, 2].map(() => ({ request_id: request.id, lead_id: lead.id })),
+    );
   });
 
   test('nobody else reads or writes it: another owner, another partner, another request’s lead', async (t) => {
