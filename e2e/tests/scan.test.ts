@@ -124,7 +124,7 @@ test('a stranger types an active tag code, sees its public identity, alerts the 
   await expect(page.getByTestId('screen-chat')).toContainText(report.thread.ref);
 });
 
-test('a fresh tag is activated for good on a new asset, shown at once; a refused second activation leaves nothing', async ({
+test('a fresh tag is activated for good and ends on its new asset; the same code again is refused before any warning', async ({
   page,
   request,
 }) => {
@@ -142,20 +142,23 @@ test('a fresh tag is activated for good on a new asset, shown at once; a refused
   await audit(page, 'activation');
   const name = `Rex ${unique()}`;
   await activate(page, name);
-  await expect(screen.getByTestId('activation-done')).toContainText('Activated ✓');
-  await expect(screen.getByTestId('activation-done')).toContainText(
-    'This QR now belongs to this entity forever. For another asset, you need another Moriva QR.',
+  await expect(page.getByTestId('snackbar')).toContainText(
+    'Activated ✓ This QR now belongs to this entity forever. For another asset, you need another Moriva QR.',
   );
+  // It ends on the new asset, with the tag on it, in place of the activation page.
+  const detail = page.getByTestId('screen-asset-detail');
+  await expect(detail).toContainText(name);
+  await expect(detail.getByTestId('qr-sticker').getByTestId('qr-code-text')).toHaveText(tag.code);
+  await expect(screen).toHaveCount(0);
 
-  // The same code once more, from the scanner that still holds it.
-  await screen.getByTestId('top-bar-back').click();
+  // The same code once more, from the scanner that still holds it: refused at once, nothing to confirm.
+  await detail.getByTestId('top-bar-back').click();
   await expect(page.getByTestId('scanner-code-input')).toHaveValue(`  ${tag.code} `);
   await page.getByTestId('scanner-activate').click();
-  await activate(page, 'Another');
   const again = page.getByTestId('screen-activation');
-  await expect(again.getByTestId('activation-error')).toContainText('This QR tag is already active.');
-  await expect(again.getByTestId('activation-done')).toHaveCount(0);
-  await expect(again.getByTestId('activation-confirm')).toBeEnabled();
+  await expect(again.getByTestId('activation-refused-text')).toHaveText('This QR tag is already active.');
+  await expect(again.getByTestId('activation-confirm')).toHaveCount(0);
+  await audit(page, 'activation refused');
 
   // The service holds the one asset of the first activation, and nothing from the refused one.
   const listed = await request.get('/api/v1/assets', { headers });
@@ -198,7 +201,7 @@ test('an account claims a tag delivered to it onto one of its assets, and the ta
   await audit(page, 'claim');
   const card = claim.getByTestId(`claim-tag-${tag.unit_code}`);
   await expect(card).toContainText(tag.unit_code);
-  await card.getByTestId(`claim-tag-${tag.unit_code}-select`).click();
+  // The tag just scanned is the one chosen.
   await expect(claim.getByTestId(`claim-tag-${tag.unit_code}-selected`)).toBeVisible();
   // Nothing is attached until the user names the asset.
   await expect(claim.getByTestId('claim-asset')).not.toContainText(nickname);
@@ -210,8 +213,13 @@ test('an account claims a tag delivered to it onto one of its assets, and the ta
   await claim.getByTestId('claim-submit').click();
   await expect(page.getByTestId('snackbar')).toContainText('Tag activated on your asset 🌿');
   await expect(page.getByTestId('screen-claim')).toHaveCount(0);
+  // It ends on the asset, with the tag on it.
+  const detail = page.getByTestId('screen-asset-detail');
+  await expect(detail).toContainText(nickname);
+  await expect(detail.getByTestId('qr-sticker').getByTestId('qr-code-text')).toHaveText(tag.code);
 
   // Back to the shell: the QR tab lists the tag under the asset, and the asset's page shows it.
+  await detail.getByTestId('top-bar-back').click();
   await page.getByTestId('screen-scan-result').getByTestId('top-bar-back').click();
   await page.getByTestId('screen-scanner').getByTestId('top-bar-back').click();
   const entry = page.getByTestId(`qr-hub-entry-${tag.code}`);

@@ -103,7 +103,7 @@ describe('activation', () => {
     assert.equal(await assetCount(app), before);
   });
 
-  test('unknown, malformed, active, withdrawn and others delivered codes are refused with their codes', async (t) => {
+  test('unknown, malformed, active, withdrawn and others delivered codes are refused with their codes, also when only checked', async (t) => {
     const app = await build(t);
     const me = await signIn(app);
     const api = client(app, me);
@@ -125,6 +125,12 @@ describe('activation', () => {
     ];
     for (const [label, code, status, error] of cases) {
       expectError(
+        await api.get(`/qr/${encodeURIComponent(code)}/activation`),
+        status,
+        error,
+        `${label}, checked`,
+      );
+      expectError(
         await api.post(`/qr/${encodeURIComponent(code)}/activate`, { asset_uuid: asset.uuid }),
         status,
         error,
@@ -134,6 +140,19 @@ describe('activation', () => {
     assert.equal((await api.get(`/assets/${asset.uuid}`)).json().qr_tokens.length, 0);
     // A tag delivered to the caller may be activated by them, like a claim.
     const mine = await app.tagInventory.createDelivered(me.user.id, 'Moriva QR Sticker');
+    const fresh = await app.tagInventory.createFresh();
+    for (const code of [mine.code, fresh.code.toLowerCase()]) {
+      const checked = await api.get(`/qr/${code}/activation`);
+      assert.equal(checked.statusCode, 200, checked.body);
+      assert.equal(checked.json().activatable, true);
+      assert.equal(checked.json().code, code.toUpperCase());
+    }
+    // Checking binds nothing and needs a session.
+    assert.equal(
+      (await app.inject({ method: 'GET', url: `/api/v1/qr/${fresh.code}/activation` })).statusCode,
+      401,
+    );
+    assert.equal((await api.get(`/assets/${asset.uuid}`)).json().qr_tokens.length, 0);
     assert.equal((await api.post(`/qr/${mine.code}/activate`, { asset_uuid: asset.uuid })).statusCode, 200);
     assert.deepEqual((await api.get('/tags/claimable')).json(), { tags: [] });
   });

@@ -6,7 +6,7 @@ import { AcceptTransferBody, AddMemberBody, CreateAssetBody } from '../src/schem
 import { AddEmergencyContactBody } from '../src/schemas/emergency.ts';
 import { PatchMeBody } from '../src/schemas/me.ts';
 import { ActivateBody, MessageBody, ReportBody } from '../src/schemas/scan.ts';
-import { CreateRequestBody, RateBody } from '../src/schemas/services.ts';
+import { CreateRequestBody, LeadMessageBody, RateBody } from '../src/schemas/services.ts';
 
 // The app's table of limits (app/src/core/ui/fieldLimits.ts), read as text: the app is not a module of the service.
 const FIELD_LIMITS: Record<string, number> = Object.fromEntries(
@@ -42,6 +42,7 @@ const FIELDS: [FieldLimit, z.ZodType, string, Record<string, unknown>][] = [
     'description',
     { service_category_id: 1, lat: 1, lng: 1, urgency: 'normal' },
   ],
+  ['partnerMessage', LeadMessageBody, 'body', {}],
   ['ratingComment', RateBody, 'comment', { score: 5 }],
   ['activationName', ActivateBody, 'nickname', {}],
 ];

@@ -514,3 +514,122 @@ describe('time-driven work', () => {
     );
   });
 });
+
+describe('the conversation with a partner about a request', () => {
+  const ownerPath = (requestId: number, leadId: number) =>
+    `/service-requests/${requestId}/leads/${leadId}/messages`;
+
+  async function read(app: FastifyInstance, url: string, me: SignedIn) {
+    return app.inject({ method: 'GET', url: `/api/v1${url}`, headers: me.headers });
+  }
+
+  test('owner and partner each read the other’s messages, in order, with their own marked', async (t) => {
+    const app = await build(t);
+    const { owner, near, request } = await quotedRequest(app);
+    const lead = leadNamed(request, 'Near Garage');
+    assert.match(String((lead.partner as { uuid?: unknown }).uuid), /^[0-9a-f-]{36}$/);
+
+    let res = await post(app, ownerPath(request.id, lead.id), owner.headers, {
+      body: '  Can you come by 5?  ',
+    });
+    assert.equal(res.statusCode, 201, res.body);
+    assert.equal(res.json().message.body, 'Can you come by 5?');
+    res = await post(app, `/partner/leads/${lead.ref}/messages`, near.account.headers, {
+      body: 'Yes, at 4:30',
+    });
+    assert.equal(res.statusCode, 201, res.body);
+
+    const mine = (await read(app, ownerPath(request.id, lead.id), owner)).json();
+    assert.equal(mine.partner.name, 'Near Garage');
+    assert.equal(mine.open, true);
+    assert.deepEqual(
+      mine.messages.map((m: { body: string; mine: boolean }) => [m.body, m.mine]),
+      [
+        ['Can you come by 5?', true],
+        ['Yes, at 4:30', false],
+      ],
+    );
+    const theirs = (await read(app, `/partner/leads/${lead.ref}/messages`, near.account)).json();
+    assert.deepEqual(
+      theirs.messages.map((m: { body: string; mine: boolean }) => [m.body, m.mine]),
+      [
+        ['Can you come by 5?', false],
+        ['Yes, at 4:30', true],
+      ],
+    );
+    // The owner's address stays unknown to the partner.
+    assert.ok(!JSON.stringify(theirs).includes(owner.user.mobile ?? 'no mobile'));
+    // Each message tells the owner's streams, which the app turns into a fresh read of the conversation.
+    const told = (await app.live.after({ userId: owner.user.id }, 0)).filter(
+      (event) => event.type === 'service_request.message',
+    );
+    assert.deepEqual(
+      told.map((event) => event.data),
+      [1, 2].map(() => ({ request_id: request.id, lead_id: lead.id })),
+    );
+  });
+
+  test('nobody else reads or writes it: another owner, another partner, another request’s lead', async (t) => {
+    const app = await build(t);
+    const { owner, other, request } = await quotedRequest(app);
+    const lead = leadNamed(request, 'Near Garage');
+    const stranger = await signIn(app);
+    const ownOther = await createRequest(app, stranger);
+    const refusals: [string, string, SignedIn][] = [
+      ['stranger on the owner’s request', ownerPath(request.id, lead.id), stranger],
+      ['a lead of another request', ownerPath(ownOther.id, lead.id), stranger],
+      ['another partner', `/partner/leads/${lead.ref}/messages`, other.account],
+    ];
+    for (const [what, url, who] of refusals) {
+      for (const res of [await read(app, url, who), await post(app, url, who.headers, { body: 'hello' })]) {
+        assert.deepEqual([res.statusCode, res.json().error], [404, 'not_found'], what);
+      }
+    }
+    const notPartner = await post(app, `/partner/leads/${lead.ref}/messages`, owner.headers, { body: 'hi' });
+    assert.deepEqual([notPartner.statusCode, notPartner.json().error], [403, 'not_a_partner']);
+    assert.equal((await read(app, ownerPath(request.id, lead.id), owner)).json().messages.length, 0);
+  });
+
+  test('bad bodies answer 400 naming the field; a lead closed by another booking takes no more', async (t) => {
+    const app = await build(t);
+    const { owner, near, other, request } = await quotedRequest(app);
+    const lead = leadNamed(request, 'Near Garage');
+    for (const payload of [
+      {},
+      { body: '   ' },
+      { body: 'x'.repeat(1001) },
+      { body: 'a\u0007b' },
+      { body: 'hi', extra: 1 },
+    ]) {
+      const res = await post(app, ownerPath(request.id, lead.id), owner.headers, payload);
+      assert.equal(res.statusCode, 400, JSON.stringify(payload));
+      assert.equal(typeof res.json().error, 'string');
+    }
+    const badPath = await read(app, `/service-requests/${request.id}/leads/abc/messages`, owner);
+    assert.equal(badPath.statusCode, 400);
+
+    const accepted = await accept(app, owner, request.id, leadNamed(request, 'Other Garage').id);
+    assert.equal(accepted.statusCode, 200, accepted.body);
+    const closed = await post(app, ownerPath(request.id, lead.id), owner.headers, { body: 'still there?' });
+    assert.deepEqual([closed.statusCode, closed.json().error], [409, 'conversation_closed']);
+    const fromPartner = await post(app, `/partner/leads/${lead.ref}/messages`, near.account.headers, {
+      body: 'I can do it cheaper',
+    });
+    assert.deepEqual([fromPartner.statusCode, fromPartner.json().error], [409, 'conversation_closed']);
+    assert.equal((await read(app, ownerPath(request.id, lead.id), owner)).json().open, false);
+    // The winner's conversation goes on after the booking.
+    const won = leadNamed(request, 'Other Garage');
+    const res = await post(app, `/partner/leads/${won.ref}/messages`, other.account.headers, {
+      body: 'On my way',
+    });
+    assert.equal(res.statusCode, 201, res.body);
+  });
+
+  test('the booking names the partner’s phone for the owner to call', async (t) => {
+    const app = await build(t);
+    const { owner, request } = await quotedRequest(app);
+    await accept(app, owner, request.id, leadNamed(request, 'Near Garage').id);
+    const [shown] = await myRequests(app, owner);
+    assert.equal((shown?.booking as { partner_phone?: string } | null)?.partner_phone, '+919800000000');
+  });
+});

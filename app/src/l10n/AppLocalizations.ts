@@ -214,6 +214,17 @@ export interface AppLocalizations {
   readonly shareFor: string;
   readonly parkedLocationSaved: string;
   readonly shareLinkCopied: string;
+  /** Scanned or typed text without a tag code in it. */
+  readonly notAMorivaCode: string;
+  /** How long ago the place was saved, already worded ("10 minutes ago"). */
+  parkedAgo(ago: string): string;
+  /** Names the small map of the parked spot; tapping its pin navigates there. */
+  readonly parkedSpotOnMap: string;
+  readonly shareLinkReady: string;
+  readonly shareLinkReadyHint: string;
+  /** Opens the system share sheet. */
+  readonly shareVia: string;
+  readonly copyLink: string;
 
   // emergency centre and contacts screens
   readonly holdToConfirmHint: string;
@@ -256,7 +267,6 @@ export interface AppLocalizations {
   readonly response: string;
   readonly call: string;
   readonly requestService: string;
-  readonly serviceRequestsInPhase7: string;
   readonly categoryNotAvailable: string;
 
   // service request screen
@@ -294,6 +304,17 @@ export interface AppLocalizations {
   readonly statusCompleted: string;
   readonly statusCancelled: string;
   readonly statusExpired: string;
+  /** The Services tab's entry: how many requests have quotes waiting for the owner's choice. */
+  quotesWaiting(count: number): string;
+
+  // the conversation with a partner about a request
+  readonly send: string;
+  readonly senderPartner: string;
+  readonly askPartnerAnything: string;
+  readonly partnerConversationEnded: string;
+  readonly noRequestWithPartner: string;
+  /** The partner sheet's Chat without a request the partner was asked on. */
+  chatNeedsRequest(partner: string): string;
 
   // notifications screen
   readonly notifications: string;

@@ -200,6 +200,13 @@ export const appLocalizationsBn: AppLocalizations = {
   shareFor: 'কতক্ষণের জন্য শেয়ার করবেন',
   parkedLocationSaved: 'পার্কিংয়ের লোকেশন সেভ হয়েছে',
   shareLinkCopied: 'শেয়ার লিংক কপি হয়েছে — এর মেয়াদ নিজে থেকেই শেষ হয়ে যাবে।',
+  notAMorivaCode: 'এটি Moriva কোড নয়। Moriva ট্যাগের QR স্ক্যান করুন, বা তার নিচে ছাপা কোডটি লিখুন।',
+  parkedAgo: (ago) => `পার্ক করা হয়েছে: ${ago}`,
+  parkedSpotOnMap: 'মানচিত্রে পার্কিংয়ের জায়গা',
+  shareLinkReady: 'শেয়ার লিংক তৈরি',
+  shareLinkReadyHint: 'যাঁর গাড়িটি খুঁজে পাওয়া দরকার তাঁকে পাঠান। এর মেয়াদ নিজে থেকেই শেষ হয়ে যাবে।',
+  shareVia: 'শেয়ার করুন',
+  copyLink: 'লিংক কপি করুন',
 
   // emergency centre and contacts screens
   holdToConfirmHint:
@@ -245,7 +252,6 @@ export const appLocalizationsBn: AppLocalizations = {
   response: 'সাড়া',
   call: 'কল করুন',
   requestService: 'পরিষেবার অনুরোধ করুন',
-  serviceRequestsInPhase7: 'পরিষেবার অনুরোধ আসছে ফেজ 7-এ — এখন আপনি কল করতে বা পথ দেখতে পারেন।',
   categoryNotAvailable: 'এই পরিষেবা বিভাগটি এখনও চালু হয়নি।',
 
   // service request screen
@@ -280,6 +286,13 @@ export const appLocalizationsBn: AppLocalizations = {
   statusCompleted: 'সম্পন্ন',
   statusCancelled: 'বাতিল',
   statusExpired: 'মেয়াদ শেষ',
+  quotesWaiting: (count) => `${count}টিতে কোটেশন আপনার উত্তরের অপেক্ষায়`,
+  send: 'পাঠান',
+  senderPartner: 'অংশীদার',
+  askPartnerAnything: 'আপনার অনুরোধ নিয়ে অংশীদারকে যা খুশি জিজ্ঞেস করুন।',
+  partnerConversationEnded: 'এই অংশীদার আর আপনার অনুরোধে নেই, তাই কথোপকথন শেষ হয়েছে।',
+  noRequestWithPartner: 'এই অংশীদারের সঙ্গে এখনও কোনো অনুরোধ নেই',
+  chatNeedsRequest: (partner) => `${partner}-এর সঙ্গে কথা হয় আপনার পাঠানো অনুরোধ নিয়ে। এখনই অনুরোধ করবেন?`,
 
   // notifications screen
   notifications: 'বিজ্ঞপ্তি',

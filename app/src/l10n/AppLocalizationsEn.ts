@@ -201,6 +201,14 @@ export const appLocalizationsEn: AppLocalizations = {
   shareFor: 'Share for',
   parkedLocationSaved: 'Parked location saved',
   shareLinkCopied: 'Share link copied — it expires automatically.',
+  notAMorivaCode:
+    'This is not a Moriva code. Scan the QR on a Moriva tag, or type the code printed under it.',
+  parkedAgo: (ago) => `Parked ${ago}`,
+  parkedSpotOnMap: 'Parked spot on the map',
+  shareLinkReady: 'Share link ready',
+  shareLinkReadyHint: 'Send it to whoever should find the vehicle. It expires automatically.',
+  shareVia: 'Share',
+  copyLink: 'Copy link',
 
   // emergency centre and contacts screens
   holdToConfirmHint:
@@ -246,7 +254,6 @@ export const appLocalizationsEn: AppLocalizations = {
   response: 'response',
   call: 'Call',
   requestService: 'Request service',
-  serviceRequestsInPhase7: 'Service requests land in Phase 7 — you can call or navigate now.',
   categoryNotAvailable: 'This service category is not available yet.',
 
   // service request screen
@@ -281,6 +288,13 @@ export const appLocalizationsEn: AppLocalizations = {
   statusCompleted: 'Completed',
   statusCancelled: 'Cancelled',
   statusExpired: 'Expired',
+  quotesWaiting: (count) => (count === 1 ? '1 with quotes waiting' : `${count} with quotes waiting`),
+  send: 'Send',
+  senderPartner: 'Partner',
+  askPartnerAnything: 'Ask the partner anything about your request.',
+  partnerConversationEnded: 'This partner is no longer on your request, so the conversation has ended.',
+  noRequestWithPartner: 'No request with this partner yet',
+  chatNeedsRequest: (partner) => `You chat with ${partner} about a request you sent. Make a request now?`,
 
   // notifications screen
   notifications: 'Notifications',

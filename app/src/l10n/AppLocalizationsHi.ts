@@ -199,6 +199,13 @@ export const appLocalizationsHi: AppLocalizations = {
   shareFor: 'कितनी देर के लिए शेयर करें',
   parkedLocationSaved: 'पार्किंग की लोकेशन सेव हो गई',
   shareLinkCopied: 'शेयर लिंक कॉपी हो गया — इसकी समय-सीमा अपने-आप खत्म हो जाएगी।',
+  notAMorivaCode: 'यह Moriva कोड नहीं है। Moriva टैग का QR स्कैन करें, या उसके नीचे छपा कोड लिखें।',
+  parkedAgo: (ago) => `पार्क किया गया: ${ago}`,
+  parkedSpotOnMap: 'नक्शे पर पार्किंग की जगह',
+  shareLinkReady: 'शेयर लिंक तैयार है',
+  shareLinkReadyHint: 'इसे उसे भेजें जिसे वाहन ढूँढना है। इसकी समय-सीमा अपने-आप खत्म हो जाएगी।',
+  shareVia: 'शेयर करें',
+  copyLink: 'लिंक कॉपी करें',
 
   // emergency centre and contacts screens
   holdToConfirmHint:
@@ -243,7 +250,6 @@ export const appLocalizationsHi: AppLocalizations = {
   response: 'जवाब',
   call: 'कॉल करें',
   requestService: 'सेवा का अनुरोध करें',
-  serviceRequestsInPhase7: 'सेवा अनुरोध फ़ेज़ 7 में आएंगे — अभी आप कॉल कर सकते हैं या रास्ता देख सकते हैं।',
   categoryNotAvailable: 'यह सेवा श्रेणी अभी उपलब्ध नहीं है।',
 
   // service request screen
@@ -278,6 +284,13 @@ export const appLocalizationsHi: AppLocalizations = {
   statusCompleted: 'पूरा हुआ',
   statusCancelled: 'रद्द',
   statusExpired: 'समय-सीमा खत्म',
+  quotesWaiting: (count) => `${count} पर कोटेशन आपके जवाब के इंतज़ार में`,
+  send: 'भेजें',
+  senderPartner: 'भागीदार',
+  askPartnerAnything: 'अपने अनुरोध के बारे में भागीदार से कुछ भी पूछें।',
+  partnerConversationEnded: 'यह भागीदार अब आपके अनुरोध पर नहीं है, इसलिए बातचीत खत्म हो गई है।',
+  noRequestWithPartner: 'इस भागीदार के साथ अभी कोई अनुरोध नहीं',
+  chatNeedsRequest: (partner) => `${partner} से बातचीत आपके भेजे अनुरोध पर होती है। अभी अनुरोध करें?`,
 
   // notifications screen
   notifications: 'सूचनाएं',

@@ -405,6 +405,16 @@ export const ERROR_TEXTS: Readonly<Record<string, ErrorSentence>> = {
     hi: 'आप इसे पहले ही रेटिंग दे चुके हैं।',
     bn: 'আপনি আগেই এটির রেটিং দিয়েছেন।',
   },
+  conversation_closed: {
+    en: 'This conversation has ended — the partner is no longer on this request.',
+    hi: 'यह बातचीत खत्म हो गई — भागीदार अब इस अनुरोध पर नहीं है।',
+    bn: 'এই কথোপকথন শেষ — অংশীদার আর এই অনুরোধে নেই।',
+  },
+  conversation_full: {
+    en: 'This conversation is full — call the partner instead.',
+    hi: 'यह बातचीत भर गई है — भागीदार को कॉल करें।',
+    bn: 'এই কথোপকথনে আর জায়গা নেই — অংশীদারকে কল করুন।',
+  },
 
   // the request itself
   invalid_request: {

@@ -45,6 +45,8 @@ import {
   ScannerScreen,
   ServiceRequestScreen,
   ServiceRequestDetailScreen,
+  MyServiceRequestsScreen,
+  PartnerChatScreen,
   ServicesScreen,
   StoreScreen,
 } from './stackScreens';
@@ -73,11 +75,32 @@ const signedOutStatuses: readonly AuthStatus[] = [
 
 const SIGN_IN_PAGES: readonly string[] = ['MobileEntry', 'Otp', 'ProfileSetup'];
 
+type HeldPage = { name: keyof RootStackParamList; params: object | undefined };
+
+// The pages an address opened before anybody was signed in (a scanned tag's "Open in the app"): they wait
+// for the sign-in and open once it has ended on the shell.
+let heldPages: HeldPage[] = [];
+
 function closeAccountPages(keepSignIn: boolean): void {
   if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;
   const above = navigationRef.getRootState()?.routes.slice(1) ?? [];
   if (keepSignIn && above.every((route) => SIGN_IN_PAGES.includes(route.name))) return;
+  // A session that ended leaves nothing for the next account; pages opened at start-up wait for the sign-in.
+  heldPages = keepSignIn
+    ? above
+        .filter((route) => !SIGN_IN_PAGES.includes(route.name))
+        .map((route) => ({ name: route.name as keyof RootStackParamList, params: route.params }))
+    : [];
   navigationRef.dispatch(StackActions.popToTop());
+}
+
+/** Opens the held pages once somebody is signed in and the sign-in's own pages have closed. */
+function openHeldPages(status: AuthStatus): void {
+  if (heldPages.length === 0 || status !== AuthStatus.authenticated || !navigationRef.isReady()) return;
+  if ((navigationRef.getRootState()?.routes.length ?? 0) !== 1) return;
+  const pages = heldPages;
+  heldPages = [];
+  for (const page of pages) navigationRef.dispatch(StackActions.push(page.name, page.params));
 }
 
 /**
@@ -92,6 +115,7 @@ function useCloseAccountPagesOnSessionEnd(): () => void {
   useEffect(
     () =>
       controller.subscribe((next, previous) => {
+        if (next.status === AuthStatus.authenticated) openHeldPages(next.status);
         if (!signedOutStatuses.includes(next.status)) return;
         if (previous.status === AuthStatus.authenticated) closeAccountPages(false);
         else if (previous.status === AuthStatus.bootstrapping) closeAccountPages(true);
@@ -101,6 +125,12 @@ function useCloseAccountPagesOnSessionEnd(): () => void {
   return useCallback(() => {
     if (signedOutStatuses.includes(controller.state.status)) closeAccountPages(true);
   }, [controller]);
+}
+
+/** Each change of the stack may be the sign-in closing its pages over the shell: the held pages then open. */
+function useOpenHeldPagesAfterSignIn(): () => void {
+  const controller = useContainer().authController;
+  return useCallback(() => openHeldPages(controller.state.status), [controller]);
 }
 
 /**
@@ -144,6 +174,7 @@ function GateRoute({
  */
 export function AppNavigator({ handoff }: { handoff?: OnboardingHandoff }) {
   const onNavigationReady = useCloseAccountPagesOnSessionEnd();
+  const onStateChange = useOpenHeldPagesAfterSignIn();
   const onReady = useCallback(() => {
     onNavigationReady();
     if (handoff?.signInAsked) {
@@ -156,6 +187,7 @@ export function AppNavigator({ handoff }: { handoff?: OnboardingHandoff }) {
       ref={navigationRef}
       linking={linking}
       onReady={onReady}
+      onStateChange={onStateChange}
       // Reading the address that opened the app takes a moment on the phone; start-up shows meanwhile.
       fallback={<Splash />}
       theme={navigationTheme}
@@ -184,6 +216,8 @@ export function AppNavigator({ handoff }: { handoff?: OnboardingHandoff }) {
         <Stack.Screen name="Services" component={ServicesScreen} />
         <Stack.Screen name="ServiceRequest" component={ServiceRequestScreen} />
         <Stack.Screen name="ServiceRequestDetail" component={ServiceRequestDetailScreen} />
+        <Stack.Screen name="ServiceRequests" component={MyServiceRequestsScreen} />
+        <Stack.Screen name="PartnerChat" component={PartnerChatScreen} />
         <Stack.Screen name="Notifications" component={NotificationsScreen} />
         <Stack.Screen name="Profile" component={ProfileScreen} />
         <Stack.Screen name="Devices" component={DevicesScreen} />

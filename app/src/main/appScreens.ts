@@ -26,5 +26,7 @@ export { ActiveEmergencyScreen } from '@/features/emergency/screens/ActiveEmerge
 export { QrHubScreen } from '@/features/scanner/screens/QrHubScreen';
 export { ServiceRequestScreen } from '@/features/services/screens/ServiceRequestScreen';
 export { ServiceRequestDetailScreen } from '@/features/services/screens/ServiceRequestDetailScreen';
+export { MyServiceRequestsScreen } from '@/features/services/screens/MyServiceRequestsScreen';
+export { PartnerChatScreen } from '@/features/services/screens/PartnerChatScreen';
 export { ServicesScreen } from '@/features/services/screens/ServicesScreen';
 export { StoreScreen } from '@/features/store/screens/StoreScreen';

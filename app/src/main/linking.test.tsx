@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { config } from '@/core/config';
 import { appWithAssets, requestsTo } from '@/features/assets/assetTesting';
-import { createTestApp, renderApp } from '@test/render';
+import { createTestApp, profileJson, renderApp } from '@test/render';
 import { linking, SCAN_RESULT_PATH } from './linking';
 
 const options = linking.config as Parameters<typeof getStateFromPath>[1];
@@ -74,5 +74,30 @@ describe('opened by a scan address', () => {
     expect(screen.queryByTestId('top-bar-back')).toBeNull();
     // Nobody's session went anywhere.
     expect(app.transport.requests.filter((r) => 'authorization' in r.headers)).toEqual([]);
+  });
+
+  test('signed out, the scanned tag waits through the sign-in and opens once it is done', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValueOnce(`${config.webHost}/scan/MV-ABCDE12345`);
+    const app = createTestApp();
+    app.transport
+      .on('POST /auth/otp/request', { json: { exists: true, debug_otp: '654321' } })
+      .on('POST /auth/otp/verify', { json: { token: 'tok-new', user: profileJson() } })
+      .on('GET /scan/MV-ABCDE12345', { json: { asset: { make: 'Maruti', model: 'Swift' } } });
+    const { user } = renderApp(app);
+    await screen.findByTestId('screen-onboarding');
+    await waitFor(() => expect(screen.queryByTestId('screen-scan-result')).toBeNull());
+
+    await user.press(screen.getByTestId('onboarding-skip'));
+    await user.press(screen.getByTestId('onboarding-next'));
+    await user.press(await screen.findByTestId('auth-mobile'));
+    await user.type(await screen.findByTestId('otp-mobile'), '9812345678');
+    await user.press(screen.getByTestId('otp-send'));
+    await user.type(await screen.findByTestId('otp-code'), '654321');
+    await user.press(screen.getByTestId('otp-confirm'));
+    expect(await screen.findByTestId('screen-scan-result')).toBeOnTheScreen();
+    expect(await screen.findByText('Maruti Swift')).toBeOnTheScreen();
+    // Back from it is the shell of the account now signed in.
+    await user.press(screen.getByTestId('top-bar-back'));
+    expect(await screen.findByTestId('home-shell')).toBeOnTheScreen();
   });
 });

@@ -41,6 +41,11 @@ const screens: PathConfigMap<RootStackParamList> = {
     parse: { categoryId: Number, lat: Number, lng: Number },
   },
   ServiceRequestDetail: { path: 'services/requests/:requestId', parse: { requestId: Number } },
+  ServiceRequests: 'services/requests',
+  PartnerChat: {
+    path: 'services/requests/:requestId/partners/:leadId',
+    parse: { requestId: Number, leadId: Number },
+  },
   EmergencyCentre: 'emergency',
   EmergencyContacts: 'emergency/contacts',
   Notifications: 'notifications',

@@ -48,5 +48,9 @@ export const ServiceRequestScreen = lazyScreen(() => loadAppScreens().then((m) =
 export const ServiceRequestDetailScreen = lazyScreen(() =>
   loadAppScreens().then((m) => m.ServiceRequestDetailScreen),
 );
+export const MyServiceRequestsScreen = lazyScreen(() =>
+  loadAppScreens().then((m) => m.MyServiceRequestsScreen),
+);
+export const PartnerChatScreen = lazyScreen(() => loadAppScreens().then((m) => m.PartnerChatScreen));
 export const ServicesScreen = lazyScreen(() => loadAppScreens().then((m) => m.ServicesScreen));
 export const StoreScreen = lazyScreen(() => loadAppScreens().then((m) => m.StoreScreen));

@@ -448,6 +448,14 @@ export interface ServiceCategoriesTable {
   active: Generated<number>;
 }
 
+export interface ServiceLeadMessagesTable {
+  id: Generated<number>;
+  lead_id: number;
+  sender: string;
+  body: string;
+  created_at: string;
+}
+
 export interface ServiceLeadsTable {
   id: Generated<number>;
   ref: string;
@@ -660,6 +668,7 @@ export interface DB {
   server_secrets: ServerSecretsTable;
   service_bookings: ServiceBookingsTable;
   service_categories: ServiceCategoriesTable;
+  service_lead_messages: ServiceLeadMessagesTable;
   service_leads: ServiceLeadsTable;
   service_partner_users: ServicePartnerUsersTable;
   service_partners: ServicePartnersTable;

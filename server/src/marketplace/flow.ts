@@ -1,10 +1,14 @@
 import type { LiveEventsRepository } from '../repositories/liveEvents.ts';
 import type { NotificationsRepository } from '../repositories/notifications.ts';
-import type {
-  Booking,
-  Lead,
-  ServiceRequest,
-  ServiceRequestsRepository,
+import { ApiError } from '../domain/errors.ts';
+import {
+  type Booking,
+  type Lead,
+  type LeadMessage,
+  MESSAGE_LIMIT,
+  type MessageSender,
+  type ServiceRequest,
+  type ServiceRequestsRepository,
 } from '../repositories/serviceRequests.ts';
 import { allows, refusal } from '../domain/requestStatus.ts';
 
@@ -95,4 +99,27 @@ export async function notifyBooked(deps: FlowDeps, request: ServiceRequest, book
     partner_name: booking.partnerName,
     amount_minor: booking.amountMinor,
   });
+}
+
+// One message of the owner's conversation with the partner of a lead. A lead closed by another partner's
+// booking or by the request's end takes no more messages; the owner's streams hear each one.
+export async function postLeadMessage(
+  deps: FlowDeps,
+  lead: Lead,
+  sender: MessageSender,
+  body: string,
+): Promise<LeadMessage> {
+  if (lead.status === 'closed') {
+    throw new ApiError(409, 'conversation_closed', 'This conversation has ended.');
+  }
+  if ((await deps.serviceRequests.messages(lead.id)).length >= MESSAGE_LIMIT) {
+    throw new ApiError(409, 'conversation_full', 'This conversation has no room for more messages.');
+  }
+  const message = await deps.serviceRequests.addMessage(lead.id, sender, body);
+  const request = await current(deps, lead.requestId);
+  await deps.live.publish({ userId: request.userId }, 'service_request.message', {
+    request_id: request.id,
+    lead_id: lead.id,
+  });
+  return message;
 }

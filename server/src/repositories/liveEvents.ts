@@ -9,6 +9,7 @@ export type LiveEventType =
   | 'thread.read'
   | 'typing'
   | 'service_request.changed'
+  | 'service_request.message'
   | 'emergency.progress'
   | 'asset.changed'
   | 'report.state'

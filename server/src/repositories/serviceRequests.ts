@@ -27,7 +27,9 @@ export interface Lead {
   ref: string;
   requestId: number;
   partnerId: number;
+  partnerUuid: string;
   partnerName: string;
+  partnerPhone: string | null;
   partnerVerified: boolean;
   partnerRating: number;
   partnerRatingCount: number;
@@ -44,9 +46,19 @@ export interface Booking {
   leadId: number;
   partnerId: number;
   partnerName: string;
+  partnerPhone: string | null;
   amountMinor: number;
   status: BookingStatus;
   scheduledAt: string | null;
+  createdAt: string;
+}
+
+export type MessageSender = 'owner' | 'partner';
+
+export interface LeadMessage {
+  id: number;
+  sender: MessageSender;
+  body: string;
   createdAt: string;
 }
 
@@ -86,7 +98,9 @@ interface LeadRow {
   ref: string;
   request_id: number;
   partner_id: number;
+  partner_uuid: string;
   partner_name: string;
+  partner_phone: string | null;
   partner_verified: number;
   partner_rating: number;
   partner_rating_count: number;
@@ -103,6 +117,7 @@ interface BookingRow {
   lead_id: number;
   partner_id: number;
   partner_name: string;
+  partner_phone: string | null;
   amount_minor: number;
   status: BookingStatus;
   scheduled_at: string | null;
@@ -133,7 +148,9 @@ function mapLead(row: LeadRow): Lead {
     ref: row.ref,
     requestId: row.request_id,
     partnerId: row.partner_id,
+    partnerUuid: row.partner_uuid,
     partnerName: row.partner_name,
+    partnerPhone: row.partner_phone,
     partnerVerified: row.partner_verified === 1,
     partnerRating: row.partner_rating,
     partnerRatingCount: row.partner_rating_count,
@@ -152,6 +169,7 @@ function mapBooking(row: BookingRow): Booking {
     leadId: row.lead_id,
     partnerId: row.partner_id,
     partnerName: row.partner_name,
+    partnerPhone: row.partner_phone,
     amountMinor: row.amount_minor,
     status: row.status,
     scheduledAt: row.scheduled_at,
@@ -169,6 +187,8 @@ function newRef(prefix: string): string {
 }
 
 const LIST_LIMIT = 100;
+// A conversation about one job stays short; the newest beyond this are refused rather than hidden.
+export const MESSAGE_LIMIT = 500;
 
 const OPEN_LEAD: LeadStatus[] = ['open', 'quoted'];
 const OPEN_REQUEST: RequestStatus[] = ['new', 'quoted'];
@@ -214,7 +234,9 @@ export class ServiceRequestsRepository {
         'l.ref',
         'l.request_id',
         'l.partner_id',
+        'p.uuid as partner_uuid',
         'p.name as partner_name',
+        'p.phone as partner_phone',
         'p.verified as partner_verified',
         'p.rating as partner_rating',
         'p.rating_count as partner_rating_count',
@@ -237,6 +259,7 @@ export class ServiceRequestsRepository {
         'b.lead_id',
         'b.partner_id',
         'p.name as partner_name',
+        'p.phone as partner_phone',
         'b.amount_minor',
         'b.status',
         'b.scheduled_at',
@@ -318,6 +341,33 @@ export class ServiceRequestsRepository {
       .limit(LIST_LIMIT)
       .execute();
     return rows.map(mapLead);
+  }
+
+  // Oldest first: the conversation reads top to bottom.
+  async messages(leadId: number): Promise<LeadMessage[]> {
+    const rows = await this.db
+      .selectFrom('service_lead_messages')
+      .select(['id', 'sender', 'body', 'created_at'])
+      .where('lead_id', '=', leadId)
+      .orderBy('id')
+      .limit(MESSAGE_LIMIT)
+      .execute();
+    return rows.map((row) => ({
+      id: row.id,
+      sender: row.sender as MessageSender,
+      body: row.body,
+      createdAt: row.created_at,
+    }));
+  }
+
+  async addMessage(leadId: number, sender: MessageSender, body: string): Promise<LeadMessage> {
+    const createdAt = this.now().toISOString();
+    const { id } = await this.db
+      .insertInto('service_lead_messages')
+      .values({ lead_id: leadId, sender, body, created_at: createdAt })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id, sender, body, createdAt };
   }
 
   async booking(id: number): Promise<Booking | null> {

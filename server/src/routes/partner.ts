@@ -2,12 +2,13 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ApiError } from '../domain/errors.ts';
 import { notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
-import { advanceBooking, expireIfOverdue, submitQuote } from '../marketplace/flow.ts';
+import { callerLimit } from '../http/callerLimit.ts';
+import { advanceBooking, expireIfOverdue, postLeadMessage, submitQuote } from '../marketplace/flow.ts';
 import { assertAllowed } from '../domain/requestStatus.ts';
 import { requireAuth } from '../plugins/auth.ts';
-import type { Booking } from '../repositories/serviceRequests.ts';
-import { BookingParams, LeadParams, QuoteBody } from '../schemas/services.ts';
-import { toBooking, toPartnerLead } from '../views/services.ts';
+import type { Booking, Lead } from '../repositories/serviceRequests.ts';
+import { BookingParams, LeadMessageBody, LeadParams, QuoteBody } from '../schemas/services.ts';
+import { toBooking, toLeadMessage, toPartnerLead } from '../views/services.ts';
 
 // The partners' side of the marketplace, for accounts that act for a partner.
 const partnerRoutes: FastifyPluginAsync = async (app) => {
@@ -47,6 +48,35 @@ const partnerRoutes: FastifyPluginAsync = async (app) => {
     const quoted = (await app.serviceRequests.lead(lead.id)) ?? lead;
     const after = (await app.serviceRequests.find(lead.requestId)) ?? found;
     return { lead: toPartnerLead(quoted, after, null) };
+  });
+
+  const ownLead = async (request: FastifyRequest): Promise<Lead> => {
+    const partnerIds = await partnerIdsOf(request);
+    const { ref } = parse(LeadParams, request.params, 'path');
+    const lead = await app.serviceRequests.leadOf(ref);
+    if (!lead || !partnerIds.includes(lead.partnerId)) throw notFound('This lead does not exist.');
+    return lead;
+  };
+
+  // The partner's side of the owner's conversation about the lead's request.
+  app.get('/partner/leads/:ref/messages', { preHandler: app.authenticate }, async (request) => {
+    const lead = await ownLead(request);
+    const messages = await app.serviceRequests.messages(lead.id);
+    return {
+      open: lead.status !== 'closed',
+      messages: messages.map((message) => toLeadMessage(message, 'partner')),
+    };
+  });
+
+  const messageLimit = callerLimit(app, app.settings.limits.threadMessageRate);
+
+  app.post('/partner/leads/:ref/messages', { preHandler: app.authenticate }, async (request, reply) => {
+    const { user } = requireAuth(request);
+    const lead = await ownLead(request);
+    const body = parse(LeadMessageBody, request.body);
+    await messageLimit(request, reply, `user:${user.id}`);
+    const message = await postLeadMessage(app, lead, 'partner', body.body);
+    return reply.code(201).send({ message: toLeadMessage(message, 'partner') });
   });
 
   const ownBooking = async (request: FastifyRequest): Promise<Booking> => {

@@ -3,12 +3,19 @@ import { callerLimit } from '../http/callerLimit.ts';
 import { ApiError } from '../domain/errors.ts';
 import { notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
-import { expireIfOverdue, notifyBooked } from '../marketplace/flow.ts';
+import { expireIfOverdue, notifyBooked, postLeadMessage } from '../marketplace/flow.ts';
 import { assertAllowed, refusal } from '../domain/requestStatus.ts';
 import { requireAuth } from '../plugins/auth.ts';
-import type { ServiceRequest } from '../repositories/serviceRequests.ts';
-import { AcceptQuoteBody, CreateRequestBody, RateBody, RequestParams } from '../schemas/services.ts';
-import { toBooking, toServiceRequest } from '../views/services.ts';
+import type { Lead, ServiceRequest } from '../repositories/serviceRequests.ts';
+import {
+  AcceptQuoteBody,
+  CreateRequestBody,
+  LeadMessageBody,
+  RateBody,
+  RequestLeadParams,
+  RequestParams,
+} from '../schemas/services.ts';
+import { toBooking, toLeadMessage, toServiceRequest } from '../views/services.ts';
 
 export async function requestView(app: FastifyInstance, request: ServiceRequest) {
   return toServiceRequest(request, {
@@ -105,6 +112,46 @@ const serviceRequestRoutes: FastifyPluginAsync = async (app) => {
     }
     return { request: await requestView(app, (await app.serviceRequests.find(found.id)) ?? found) };
   });
+
+  // The owner's conversation with one partner the request reached; any other lead answers 404.
+  const ownLead = async (params: unknown, userId: number): Promise<Lead> => {
+    const { id, leadId } = parse(RequestLeadParams, params, 'path');
+    const found = await app.serviceRequests.find(id);
+    if (!found || found.userId !== userId) throw requestGone();
+    const lead = await app.serviceRequests.lead(leadId);
+    if (!lead || lead.requestId !== found.id) throw notFound('This partner was not asked for this request.');
+    return lead;
+  };
+
+  const messageLimit = callerLimit(app, app.settings.limits.threadMessageRate);
+
+  app.get(
+    '/service-requests/:id/leads/:leadId/messages',
+    { preHandler: app.authenticate },
+    async (request) => {
+      const { user } = requireAuth(request);
+      const lead = await ownLead(request.params, user.id);
+      const messages = await app.serviceRequests.messages(lead.id);
+      return {
+        partner: { name: lead.partnerName, phone: lead.partnerPhone },
+        open: lead.status !== 'closed',
+        messages: messages.map((message) => toLeadMessage(message, 'owner')),
+      };
+    },
+  );
+
+  app.post(
+    '/service-requests/:id/leads/:leadId/messages',
+    { preHandler: app.authenticate },
+    async (request, reply) => {
+      const { user } = requireAuth(request);
+      const lead = await ownLead(request.params, user.id);
+      const body = parse(LeadMessageBody, request.body);
+      await messageLimit(request, reply, `user:${user.id}`);
+      const message = await postLeadMessage(app, lead, 'owner', body.body);
+      return reply.code(201).send({ message: toLeadMessage(message, 'owner') });
+    },
+  );
 };
 
 export default serviceRequestRoutes;

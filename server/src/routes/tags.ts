@@ -43,6 +43,18 @@ const tagWithdrawn = () => new ApiError(409, 'tag_inactive', 'This Moriva tag is
 
 const CodeParams = z.object({ code: z.string() });
 
+// A tag the caller may bind: fresh from the inventory, or delivered to the caller. Anything else answers the
+// refusal the binding itself would give.
+function assertActivatable(
+  tag: InventoryTag | null,
+  userId: number,
+): asserts tag is InventoryTag & { status: 'fresh' | 'delivered' } {
+  // A tag delivered to someone else is theirs to bind: to anyone else it does not exist.
+  if (!tag || (tag.status === 'delivered' && tag.holderId !== userId)) throw tagNotFound();
+  if (tag.status === 'revoked') throw tagWithdrawn();
+  if (tag.status !== 'fresh' && tag.status !== 'delivered') throw alreadyActivated();
+}
+
 const tagRoutes: FastifyPluginAsync = async (app) => {
   const { webHost, limits } = app.settings;
   const perAccount = {
@@ -79,6 +91,17 @@ const tagRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/asset-types', async () => ({ asset_types: ACTIVATION_TYPES }));
 
+  // Whether the caller could bind this tag now, asked before the app warns that binding is for good. Counted
+  // with the bindings, so it cannot be used to sweep codes.
+  app.get('/qr/:code/activation', { preHandler: app.authenticate, config: perAccount }, async (request) => {
+    const { user } = requireAuth(request);
+    const code = tagCodeOf(parse(CodeParams, request.params, 'path').code);
+    if (!code) throw tagNotFound();
+    const tag = await app.tagInventory.findByCode(code);
+    assertActivatable(tag, user.id);
+    return { code: tag.code, activatable: true, product: tag.productName };
+  });
+
   // A fresh tag from the inventory (or one delivered to the caller) is bound to an asset for good: it can
   // never move to another asset. The body names an asset of the caller, or describes a new one, which is
   // then created in the same step, so a refused activation leaves no asset behind.
@@ -101,10 +124,7 @@ const tagRoutes: FastifyPluginAsync = async (app) => {
       const inventory = app.tagInventory.in(trx);
       const events = app.assetEvents.in(trx);
       const tag = await inventory.findByCode(code);
-      // A tag delivered to someone else is theirs to bind: to anyone else it does not exist.
-      if (!tag || (tag.status === 'delivered' && tag.holderId !== user.id)) throw tagNotFound();
-      if (tag.status === 'revoked') throw tagWithdrawn();
-      if (tag.status !== 'fresh' && tag.status !== 'delivered') throw alreadyActivated();
+      assertActivatable(tag, user.id);
 
       let access: AssetAccess;
       if (existing) {

@@ -56,16 +56,29 @@ export const CreateRequestBody = z.strictObject({
     }),
 });
 
-const pathId = (what: string) =>
-  z.object({
-    id: z
-      .string()
-      .regex(/^[1-9]\d{0,15}$/, { error: `must be ${what} id` })
-      .transform(Number),
-  });
+export const LeadMessageBody = z.strictObject({
+  body: z
+    .string({ error: 'must be text' })
+    .trim()
+    .min(1, { error: 'must not be empty' })
+    .max(1000, { error: 'must be at most 1000 characters' })
+    .refine((text) => NO_CONTROL_CHARACTERS.test(text.replace(/\r?\n/g, ' ')), {
+      error: 'must not contain control characters',
+    }),
+});
+
+const wholeId = (what: string) =>
+  z
+    .string()
+    .regex(/^[1-9]\d{0,15}$/, { error: `must be ${what} id` })
+    .transform(Number);
+
+const pathId = (what: string) => z.object({ id: wholeId(what) });
 
 export const RequestParams = pathId('a request');
 export const BookingParams = pathId('a booking');
+
+export const RequestLeadParams = z.object({ id: wholeId('a request'), leadId: wholeId('a lead') });
 
 export const LeadParams = z.object({
   ref: z.string().regex(/^LD-[A-Z0-9]{4,32}$/, { error: 'must be a lead reference' }),

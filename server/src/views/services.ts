@@ -1,5 +1,12 @@
 import type { NearbyPartner, ServiceCategory } from '../repositories/servicePartners.ts';
-import type { Booking, Lead, Rating, ServiceRequest } from '../repositories/serviceRequests.ts';
+import type {
+  Booking,
+  Lead,
+  LeadMessage,
+  MessageSender,
+  Rating,
+  ServiceRequest,
+} from '../repositories/serviceRequests.ts';
 
 // JSON shapes of the services marketplace, with the keys the app reads.
 
@@ -41,6 +48,7 @@ export function toLead(lead: Lead) {
     ref: lead.ref,
     status: lead.status,
     partner: {
+      uuid: lead.partnerUuid,
       name: lead.partnerName,
       verified: lead.partnerVerified,
       rating: lead.partnerRating,
@@ -54,6 +62,7 @@ export function toBooking(booking: Booking) {
   return {
     id: booking.id,
     partner_name: booking.partnerName,
+    partner_phone: booking.partnerPhone,
     amount_minor: booking.amountMinor,
     status: booking.status,
     payment_status: 'unpaid',
@@ -105,5 +114,16 @@ export function toPartnerLead(lead: Lead, request: ServiceRequest, booking: Book
     quote: toQuote(lead),
     booking: booking && booking.leadId === lead.id ? toBooking(booking) : null,
     created_at: lead.createdAt,
+  };
+}
+
+// Each side reads its own messages as "mine".
+export function toLeadMessage(message: LeadMessage, reader: MessageSender) {
+  return {
+    id: message.id,
+    mine: message.sender === reader,
+    sender: message.sender,
+    body: message.body,
+    created_at: message.createdAt,
   };
 }

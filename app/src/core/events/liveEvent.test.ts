@@ -14,6 +14,8 @@ const CACHED = {
   contacts: ['emergency', 'contacts'],
   categories: ['services', 'categories'],
   devices: ['me', 'sessions'],
+  myRequests: ['services', 'requests'],
+  partnerChat: ['services', 'requests', 4, 'leads', 9],
 } as const;
 
 type Name = keyof typeof CACHED;
@@ -59,7 +61,16 @@ describe('the queries an event makes stale', () => {
     ],
     ['a device signed out elsewhere', event('session.revoked', { session_id: 4 }), ['devices']],
     ['typing, which only an open chat shows', event('typing', { thread_ref: 'TH-1' }), []],
-    ['a service request, which its screen reloads itself', event('service_request.changed'), []],
+    [
+      'a request’s step, which moves the quote badge',
+      event('service_request.changed', { request_id: 4 }),
+      ['myRequests', 'partnerChat'],
+    ],
+    [
+      'a partner’s message',
+      event('service_request.message', { request_id: 4, lead_id: 9 }),
+      ['myRequests', 'partnerChat'],
+    ],
     ['an event this app does not know', event('something.new'), []],
   ];
 

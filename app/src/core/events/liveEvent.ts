@@ -51,8 +51,12 @@ export function staleKeys(event: LiveEvent): readonly (readonly unknown[])[] {
           ]
         : [['assets']];
     }
+    case 'service_request.changed':
+    case 'service_request.message':
+      // The owner's requests (the Services tab's badge) and the conversations with partners.
+      return [['services', 'requests']];
     default:
-      // Typing and service requests are screens' own state (see useLiveEvent).
+      // Typing is an open chat's own state (see useLiveEvent).
       return [];
   }
 }

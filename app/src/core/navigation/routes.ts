@@ -28,12 +28,15 @@ export type RootStackParamList = {
   Scanner: undefined;
   ScanResult: { code: string };
   Activation: { code: string };
-  Claim: undefined;
+  /** `code` is the scanned tag's, chosen at first among the waiting ones. */
+  Claim: { code?: string } | undefined;
   QrHub: undefined;
   Store: undefined;
   Services: undefined;
   ServiceRequest: { categoryId: number; categoryName: string; lat: number; lng: number };
   ServiceRequestDetail: { requestId: number };
+  ServiceRequests: undefined;
+  PartnerChat: { requestId: number; leadId: number; partnerName?: string };
   Notifications: undefined;
   Profile: undefined;
   Devices: undefined;

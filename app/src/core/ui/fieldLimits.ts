@@ -17,6 +17,7 @@ export const FIELD_LIMITS = {
   reportMessage: 1000,
   chatMessage: 2000,
   serviceDescription: 1000,
+  partnerMessage: 1000,
   ratingComment: 500,
   activationName: 80,
   email: 254,

@@ -27,6 +27,7 @@ describe('LocationRepository', () => {
       place: 'Gate 2',
       address: undefined,
       note: undefined,
+      recordedAt: 'now',
     });
     expect(transport.requests[0]?.body).toEqual({ type: 'parked', lat: 12, lng: 77.5 });
   });

@@ -30,8 +30,8 @@ describe('ActivationRepository', () => {
 
   test('activates the code exactly as given, creating the asset of the slug and name in the same call', async () => {
     const { transport, activation } = setUp();
-    transport.on('POST /qr/mv-abcde12345/activate', { json: { ok: true } });
-    await activation.activate('mv-abcde12345', { slug: 'pet', label: 'Pet' }, 'Rex');
+    transport.on('POST /qr/mv-abcde12345/activate', { json: { ok: true, asset: { uuid: 'a-9' } } });
+    expect(await activation.activate('mv-abcde12345', { slug: 'pet', label: 'Pet' }, 'Rex')).toBe('a-9');
     expect(transport.requests).toEqual([
       expect.objectContaining({
         method: 'POST',
@@ -41,11 +41,26 @@ describe('ActivationRepository', () => {
     ]);
   });
 
-  test('a typed code cannot reach another path', async () => {
+  test.each([
+    ['no asset', { ok: true }],
+    ['an asset without uuid', { ok: true, asset: {} }],
+  ])('an answer with %s fails, though the tag may be bound: the screen says so', async (_, json) => {
     const { transport, activation } = setUp();
+    transport.on('POST /qr/MV-ABCDE12345/activate', { json });
+    await expect(
+      activation.activate('MV-ABCDE12345', { slug: 'pet', label: 'Pet' }, 'Rex'),
+    ).rejects.toBeInstanceOf(FormatException);
+  });
+
+  test('a typed code cannot reach another path, in the check nor in the binding', async () => {
+    const { transport, activation } = setUp();
+    await activation.check('../../assets/x?y=1#z').catch(() => undefined);
     await activation
       .activate('../../assets/x?y=1#z', { slug: 'pet', label: 'Pet' }, 'Rex')
       .catch(() => undefined);
-    expect(transport.requests[0]!.path).toBe('/qr/..%2F..%2Fassets%2Fx%3Fy%3D1%23z/activate');
+    expect(transport.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /qr/..%2F..%2Fassets%2Fx%3Fy%3D1%23z/activation',
+      'POST /qr/..%2F..%2Fassets%2Fx%3Fy%3D1%23z/activate',
+    ]);
   });
 });

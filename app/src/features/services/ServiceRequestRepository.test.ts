@@ -39,13 +39,18 @@ describe('ServiceRequestDto.fromJson', () => {
       description: 'Flat tyre',
       status: 'accepted',
       rating: { score: 4 },
-      booking: { partner_name: 'Ravi Garage', amount_minor: 45000, payment_status: null },
+      booking: {
+        partner_name: 'Ravi Garage',
+        partner_phone: '+919800000001',
+        amount_minor: 45000,
+        payment_status: null,
+      },
       leads: [
         {
           id: 31,
           ref: 'LD-31',
           status: 'quoted',
-          partner: { name: 'Ravi Garage', verified: true, rating: 4.5, rating_count: 3 },
+          partner: { uuid: 'p-1', name: 'Ravi Garage', verified: true, rating: 4.5, rating_count: 3 },
           quote: { amount_minor: 45000, duration_note: '1 hour', note: null },
         },
         { id: 32, quote: null, partner: null },
@@ -59,12 +64,27 @@ describe('ServiceRequestDto.fromJson', () => {
       status: 'accepted',
       score: 4,
       comment: undefined,
-      booking: { id: 0, partnerName: 'Ravi Garage', amountMinor: 45000, status: 'accepted' },
+      booking: {
+        id: 0,
+        partnerName: 'Ravi Garage',
+        partnerPhone: '+919800000001',
+        amountMinor: 45000,
+        status: 'accepted',
+      },
     });
     expect(request.leads).toEqual([
-      { id: 31, ref: 'LD-31', name: 'Ravi Garage', quote: { amountMinor: 45000 } },
-      { id: 32, ref: '', name: undefined, quote: undefined },
-      { id: 33, ref: '', name: undefined, quote: { amountMinor: 0 } },
+      {
+        id: 31,
+        ref: 'LD-31',
+        name: 'Ravi Garage',
+        partnerUuid: 'p-1',
+        rating: 4.5,
+        ratingCount: 3,
+        status: 'quoted',
+        quote: { amountMinor: 45000, durationNote: '1 hour' },
+      },
+      expect.objectContaining({ id: 32, ref: '', name: undefined, rating: undefined, quote: undefined }),
+      expect.objectContaining({ id: 33, ref: '', quote: { amountMinor: 0, durationNote: undefined } }),
     ]);
   });
 

@@ -1,5 +1,6 @@
 import type { ApiClient } from '@/core/api/ApiClient';
 import { asObject, FormatException, type JsonObject, list } from '@/core/utils/json';
+import { PartnerConversation, PartnerMessageDto } from './models/PartnerConversation';
 import { BookingDto, ServiceRequestDto } from './models/ServiceRequestDto';
 
 export type Urgency = 'normal' | 'soon' | 'urgent';
@@ -50,5 +51,16 @@ export class ServiceRequestRepository {
       scheduled_at: null,
     });
     return BookingDto.fromJson(requireObject(json, 'booking'));
+  }
+
+  async conversation(id: number, leadId: number): Promise<PartnerConversation> {
+    return PartnerConversation.fromJson(
+      await this.client.get(`/service-requests/${id}/leads/${leadId}/messages`),
+    );
+  }
+
+  async sendMessage(id: number, leadId: number, body: string): Promise<PartnerMessageDto> {
+    const json = await this.client.post(`/service-requests/${id}/leads/${leadId}/messages`, { body });
+    return PartnerMessageDto.fromJson(requireObject(json, 'message'));
   }
 }

@@ -66,6 +66,7 @@ describe('ServicesRepository.nearby', () => {
     });
     expect(await repository.nearby(null, 22.5726, 88.3639)).toEqual([
       {
+        uuid: 'p-1',
         name: 'Ravi Garage',
         category: 'tyres',
         categoryName: 'Tyres',
@@ -80,6 +81,7 @@ describe('ServicesRepository.nearby', () => {
         phone: '+919800000001',
       },
       {
+        uuid: 'p-2',
         name: '',
         category: 'garage',
         categoryName: '',

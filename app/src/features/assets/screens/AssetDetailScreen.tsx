@@ -19,7 +19,7 @@ import { TimelineSection } from '@/features/assets/screens/TimelineSection';
 import { headingProps } from '@/core/ui/roles';
 import { TopBar } from '@/core/ui/TopBar';
 import { TransferSection } from '@/features/assets/screens/TransferSection';
-import { ParkedSection } from '@/features/location/screens/ParkedSection';
+import { changesPlace, ParkedSection } from '@/features/location/screens/ParkedSection';
 import { PapersSection } from '@/features/papers/screens/PapersSection';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import type { RootScreenProps } from '@/core/navigation/routes';
@@ -122,6 +122,7 @@ export function AssetDetailScreen({ route, navigation }: RootScreenProps<'AssetD
             assetId={assetId}
             title={AssetSummary.title(asset)}
             isOwner={asset.role === 'owner'}
+            canChange={changesPlace(asset.role)}
           />
         ) : null}
         <QrSection asset={asset} assetId={assetId} />

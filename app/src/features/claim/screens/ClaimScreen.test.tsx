@@ -16,6 +16,7 @@ const tags = [
   { unit_code: 'U-100', product_name: 'Moriva Metal Tag', token: 'MV-X' },
   { unit_code: 'U-200' },
 ];
+const withScanned = [...tags, { unit_code: 'U-300', product_name: 'Moriva Key Tag', token: CODE }];
 
 function claimApp(assets: Record<string, unknown>[], waiting: unknown = { tags }): TestApp {
   const app = scannerApp(assets);
@@ -56,6 +57,23 @@ describe('ClaimScreen', () => {
     ).toBeOnTheScreen();
   });
 
+  test('the scanned tag is chosen at first, and another may still be chosen', async () => {
+    const app = claimApp(two, { tags: withScanned });
+    app.transport.on('POST /tags/claim/U-300/assign', { json: { ok: true } });
+    const { user } = await openClaim(app);
+    expect(await screen.findByTestId('claim-tag-U-300-selected')).toBeOnTheScreen();
+    expect(screen.queryByTestId('claim-tag-U-100-selected')).not.toBeOnTheScreen();
+    await user.press(screen.getByTestId('claim-tag-U-100-select'));
+    expect(screen.getByTestId('claim-tag-U-100-selected')).toBeOnTheScreen();
+    expect(screen.queryByTestId('claim-tag-U-300-selected')).not.toBeOnTheScreen();
+    await user.press(screen.getByTestId('claim-tag-U-300-select'));
+    await user.press(screen.getByTestId('claim-asset'));
+    await user.press(await screen.findByTestId('claim-asset-option-a-1'));
+    await user.press(screen.getByTestId('claim-submit'));
+    expect(await screen.findByTestId('screen-asset-detail')).toBeOnTheScreen();
+    expect(requestsTo(app, 'POST /tags/claim/U-300/assign')[0]!.body).toEqual({ asset_uuid: 'a-1' });
+  });
+
   test('no asset is chosen at first: the button waits for a pick, even with a single asset', async () => {
     const app = claimApp([assetJson('a-1', { nickname: 'Swift' })]);
     app.transport.on('POST /tags/claim/U-200/assign', { json: { ok: true } });
@@ -73,9 +91,12 @@ describe('ClaimScreen', () => {
 
     expect(await screen.findByText('Tag activated on your asset 🌿')).toBeOnTheScreen();
     expect(requestsTo(app, 'POST /tags/claim/U-200/assign')[0]!.body).toEqual({ asset_uuid: 'a-1' });
-    await waitFor(() => expect(screen.queryByTestId('screen-claim')).not.toBeOnTheScreen());
-    expect(screen.getByTestId('screen-scan-result')).toBeOnTheScreen();
+    // It ends on the asset, in place of the claim; back is the scan result.
+    expect(await screen.findByTestId('screen-asset-detail')).toBeOnTheScreen();
+    expect(screen.queryByTestId('screen-claim')).not.toBeOnTheScreen();
     await waitFor(() => expect(requestsTo(app, 'GET /assets').length).toBeGreaterThanOrEqual(2));
+    await user.press(screen.getByTestId('top-bar-back'));
+    await screen.findByTestId('screen-scan-result');
     // Opening the claim again loads the waiting list anew.
     const loads = requestsTo(app, 'GET /tags/claimable').length;
     await user.press(screen.getByRole('button', { name: 'Claim this tag' }));

@@ -1,6 +1,8 @@
 import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '@/core/navigation/routes';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
@@ -60,17 +62,23 @@ function TagCard({
   );
 }
 
-/** Attaches one of the user's delivered tags to one of their assets. */
+/** Attaches one of the user's delivered tags to one of their assets, and ends on that asset. */
 export function ClaimScreen() {
   const l10n = useAppLocalizations();
   const { colors } = useMorivaTheme();
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const scanned = useRoute<RouteProp<RootStackParamList, 'Claim'>>().params?.code;
   const queryClient = useQueryClient();
   const snackbar = useSnackbar();
   const repository = useClaimRepository();
   const tags = useQuery(claimableTagsProvider(repository));
   const assets = useQuery(assetsProvider(useAssetRepository()));
-  const [selectedTag, setSelectedTag] = useState<string | null>(null);
+  const [chosenTag, setSelectedTag] = useState<string | null>(null);
+  // The tag just scanned is the one meant, until another is chosen.
+  const scannedTag = scanned
+    ? tags.data?.find((tag) => tag.token?.toUpperCase() === scanned.toUpperCase())?.unitCode
+    : undefined;
+  const selectedTag = chosenTag ?? scannedTag ?? null;
   const [pickedAsset, setPickedAsset] = useState<string | null>(null);
   const mounted = useRef(true);
 
@@ -97,7 +105,7 @@ export function ClaimScreen() {
       void assetInvalidation.tagClaimed(queryClient);
       if (!mounted.current) return;
       snackbar.show(l10n.tagActivated);
-      navigation.goBack();
+      navigation.replace('AssetDetail', { assetId: asset.uuid });
     } catch (error) {
       if (mounted.current) snackbar.show(errorText(l10n, error));
     }

@@ -8,6 +8,8 @@ export interface LocationSnapshotDto {
   readonly place?: string;
   readonly address?: string;
   readonly note?: string;
+  /** When the place was saved (ISO time), for "Parked 10 minutes ago". */
+  readonly recordedAt?: string;
 }
 
 function requireNumber(json: JsonObject, key: string): number {
@@ -21,7 +23,7 @@ function requireNumber(json: JsonObject, key: string): number {
 export const LocationSnapshotDto = {
   fromJson(json: JsonObject): LocationSnapshotDto {
     // Read for their kind only.
-    for (const key of ['type', 'city', 'recorded_at']) optString(json, key);
+    for (const key of ['type', 'city']) optString(json, key);
     return {
       id: requireInt(json, 'id'),
       latitude: requireNumber(json, 'lat'),
@@ -29,6 +31,7 @@ export const LocationSnapshotDto = {
       place: optString(json, 'place'),
       address: optString(json, 'address'),
       note: optString(json, 'note'),
+      recordedAt: optString(json, 'recorded_at'),
     };
   },
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { onlineManager } from '@tanstack/react-query';
 import * as Clipboard from 'expo-clipboard';
 import * as Location from 'expo-location';
-import { Linking } from 'react-native';
+import { Linking, Share } from 'react-native';
 import Slider from '@react-native-community/slider';
 import { appWithAssets, assetJson, renderHome, requestsTo } from '@/features/assets/assetTesting';
 import type { RecordedRequest } from '@test/fakeTransport';
@@ -231,6 +231,8 @@ describe('with a parked place', () => {
       await user.press(await screen.findByText('Trusted person'));
     }
     await user.press(screen.getByTestId('parked-share-confirm'));
+    expect(await screen.findByTestId('parked-link-url')).toHaveTextContent('https://moriva.test/share/abc');
+    await user.press(screen.getByRole('button', { name: 'Copy link' }));
     expect(await screen.findByText('Share link copied — it expires automatically.')).toBeOnTheScreen();
     expect(requestsTo(app, `POST /assets/${UUID}/location-shares`).map((r) => r.body)).toEqual([
       { purpose, hours },
@@ -255,8 +257,57 @@ describe('with a parked place', () => {
     app.transport.on(`POST /assets/${UUID}/location-shares`, { status: 201, json: { share: { id: 2 } } });
     await user.press(screen.getByTestId('parked-share-open'));
     await user.press(screen.getByTestId('parked-share-confirm'));
+    await user.press(await screen.findByTestId('parked-link-copy'));
     expect(await screen.findByText('Share link copied — it expires automatically.')).toBeOnTheScreen();
     expect(copy).toHaveBeenCalledWith('');
+  });
+});
+
+describe('the parked place at a glance', () => {
+  test('a small map of the spot whose pin navigates there, and how long ago it was saved', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const tenMinutesAgo = new Date(Date.now() - 10 * 60_000 - 5_000).toISOString();
+    const { user } = await openDetail(
+      parkedApp({ id: 8, lat: 12.5, lng: 77.25, type: 'parked', recorded_at: tenMinutesAgo }),
+    );
+    expect(await screen.findByTestId('parked-ago')).toHaveTextContent('Parked 10 minutes ago');
+    expect(screen.getByTestId('parked-map')).toHaveProp('accessibilityHint', '12.5,77.25');
+    await user.press(screen.getByRole('button', { name: 'Navigate — Swift' }));
+    expect(open).toHaveBeenCalledWith('geo:12.5,77.25?q=Swift');
+  });
+
+  test('"Share" hands the new link to the system share sheet', async () => {
+    const app = parkedApp({ id: 8, lat: 12.5, lng: 77 });
+    app.transport.on(`POST /assets/${UUID}/location-shares`, {
+      status: 201,
+      json: { share: { id: 1, token: 'https://moriva.test/share/abc' } },
+    });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    copy.mockClear();
+    const { user } = await openDetail(app);
+    await user.press(await screen.findByTestId('parked-share-open'));
+    await user.press(screen.getByTestId('parked-share-confirm'));
+    await user.press(await screen.findByRole('button', { name: 'Share' }));
+    await waitFor(() =>
+      expect(share).toHaveBeenCalledWith({ message: 'https://moriva.test/share/abc', title: 'Swift' }),
+    );
+    expect(screen.queryByTestId('parked-link')).not.toBeOnTheScreen();
+    expect(copy).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a viewer', 'viewer', false],
+    ['a driver', 'driver', true],
+  ])('%s is offered only what the role may do', async (_label, role, changes) => {
+    const app = appWithAssets([assetJson(UUID, { nickname: 'Swift', role })]);
+    app.transport.on(LATEST, { json: { parked: { id: 8, lat: 12.5, lng: 77 } } });
+    await openDetail(app);
+    expect(await screen.findByTestId('parked-navigate')).toBeOnTheScreen();
+    for (const id of ['parked-save', 'parked-share-open', 'parked-remove']) {
+      if (changes) expect(screen.getByTestId(id)).toBeOnTheScreen();
+      else expect(screen.queryByTestId(id)).not.toBeOnTheScreen();
+    }
   });
 });
 
@@ -320,6 +371,7 @@ describe('active shares', () => {
     const { user } = await openDetail(app);
     await user.press(await screen.findByTestId('parked-share-open'));
     await user.press(await screen.findByTestId('parked-share-confirm'));
+    await user.press(await screen.findByTestId('parked-link-copy'));
     expect(await screen.findByTestId('active-share-7-left')).toHaveTextContent('4 h 0 min left');
   });
 });

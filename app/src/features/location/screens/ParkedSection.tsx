@@ -9,6 +9,8 @@ import { headingProps, MvDialog, MvIconButton, MvSlider, useSnackbar, targets } 
 import { DialogAnswers, DialogField } from '@/core/ui/DialogForm';
 import { Dropdown } from '@/core/ui/Dropdown';
 import { copyText } from '@/core/utils/copyText';
+import { relativeTime } from '@/core/utils/relativeTime';
+import { canShareLink, shareLink } from '@/core/utils/shareLink';
 import { useMounted } from '@/core/utils/useMounted';
 import { useContainer } from '@/core/container/ContainerContext';
 import type { OutgoingResult } from '@/core/offline/OutgoingQueue';
@@ -19,6 +21,7 @@ import { LocationSnapshotDto } from '@/features/location/models/LocationSnapshot
 import { SHARE_PURPOSES, type SharePurpose } from '@/features/location/models/LocationShareDto';
 import { parseCoordinate } from '@/features/location/parseCoordinate';
 import { ActiveShares } from '@/features/location/screens/ActiveShares';
+import { MapView } from '@/features/services/map/MapView';
 import {
   locationInvalidation,
   parkedLatestProvider,
@@ -29,7 +32,18 @@ import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
 type Coordinates = { latitude: number; longitude: number };
 type ShareAnswer = { purpose: SharePurpose; hours: number };
-type OpenDialog = { kind: 'manual'; key: number } | { kind: 'share'; key: number } | null;
+type OpenDialog =
+  | { kind: 'manual'; key: number }
+  | { kind: 'share'; key: number }
+  | { kind: 'ready'; key: number; url: string }
+  | null;
+
+const SPOT_ZOOM = 16;
+
+/** The roles the service lets save, remove and share an asset's place. */
+export function changesPlace(role: string | undefined): boolean {
+  return role === 'owner' || role === 'manager' || role === 'driver';
+}
 
 const purposeLabel = (l10n: AppLocalizations, purpose: SharePurpose): string =>
   ({ service: l10n.serviceHelp, emergency: l10n.emergency, trusted: l10n.trustedPerson })[purpose];
@@ -111,16 +125,64 @@ function ShareDialog({ onClose }: { onClose: (answer: ShareAnswer | null) => voi
   );
 }
 
+/** The link of a new share: to the system share sheet, or copied. */
+function LinkReadyDialog({
+  url,
+  onShare,
+  onCopy,
+  onDismiss,
+}: {
+  url: string;
+  onShare: () => void;
+  onCopy: () => void;
+  onDismiss: () => void;
+}) {
+  const l10n = useAppLocalizations();
+  return (
+    <MvDialog title={l10n.shareLinkReady} onDismiss={onDismiss} testID="parked-link">
+      <Dialog.Content>
+        <Text>{l10n.shareLinkReadyHint}</Text>
+        <Text selectable style={styles.url} testID="parked-link-url">
+          {url}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.linkActions}>
+        <Button
+          contentStyle={targets.button}
+          onPress={onCopy}
+          accessibilityLabel={l10n.copyLink}
+          testID="parked-link-copy"
+        >
+          {l10n.copyLink}
+        </Button>
+        <Button
+          contentStyle={targets.button}
+          mode="contained"
+          icon={({ size, color }) => <MaterialIcons name="share" size={size} color={color} aria-hidden />}
+          onPress={onShare}
+          accessibilityLabel={l10n.shareVia}
+          testID="parked-link-share"
+        >
+          {l10n.shareVia}
+        </Button>
+      </Dialog.Actions>
+    </MvDialog>
+  );
+}
+
 /** Where the asset was last parked: save it from the device or by hand, navigate there, share it, remove it. */
 export function ParkedSection({
   assetId,
   title,
   isOwner = false,
+  canChange = true,
 }: {
   assetId: string;
   title: string;
   /** The owner stops any share; others only their own. */
   isOwner?: boolean;
+  /** Saving, removing and sharing the place; a viewer only sees it and navigates there. */
+  canChange?: boolean;
 }) {
   const l10n = useAppLocalizations();
   const { colors, components } = useMorivaTheme();
@@ -199,10 +261,31 @@ export function ParkedSection({
       const share = await repository.createShare(assetId, answer.hours, answer.purpose);
       void locationInvalidation.sharesChanged(queryClient, assetId);
       if (!mounted.current) return;
-      await copyText(share.token);
+      // Without a share sheet (most desktop browsers) the link is copied at once.
+      if (canShareLink()) setDialog({ kind: 'ready', key: Date.now(), url: share.token });
+      else await copyLink(share.token);
+    } catch (error) {
+      if (mounted.current) snackbar.show(errorText(l10n, error));
+    }
+  };
+
+  const copyLink = async (url: string) => {
+    setDialog(null);
+    try {
+      await copyText(url);
       if (mounted.current) snackbar.show(l10n.shareLinkCopied);
     } catch (error) {
       if (mounted.current) snackbar.show(errorText(l10n, error));
+    }
+  };
+
+  const sendLink = async (url: string) => {
+    setDialog(null);
+    try {
+      await shareLink(url, title);
+    } catch {
+      // A sheet that could not open leaves the copy as the way on.
+      await copyLink(url);
     }
   };
 
@@ -212,16 +295,20 @@ export function ParkedSection({
 
   const buttons = (snapshot: LocationSnapshotDto | null) => (
     <View style={styles.buttons}>
-      <Button
-        contentStyle={targets.button}
-        mode="contained-tonal"
-        icon={({ size, color }) => <MaterialIcons name="my-location" size={size} color={color} aria-hidden />}
-        onPress={() => void saveParked()}
-        accessibilityLabel={l10n.saveParked}
-        testID="parked-save"
-      >
-        {l10n.saveParked}
-      </Button>
+      {canChange ? (
+        <Button
+          contentStyle={targets.button}
+          mode="contained-tonal"
+          icon={({ size, color }) => (
+            <MaterialIcons name="my-location" size={size} color={color} aria-hidden />
+          )}
+          onPress={() => void saveParked()}
+          accessibilityLabel={l10n.saveParked}
+          testID="parked-save"
+        >
+          {l10n.saveParked}
+        </Button>
+      ) : null}
       {snapshot ? (
         <>
           <Button
@@ -236,25 +323,31 @@ export function ParkedSection({
           >
             {l10n.navigate}
           </Button>
-          <Button
-            contentStyle={targets.button}
-            mode="outlined"
-            icon={({ size, color }) => <MaterialIcons name="share" size={size} color={color} aria-hidden />}
-            onPress={() => setDialog({ kind: 'share', key: Date.now() })}
-            accessibilityLabel={l10n.shareLocation}
-            testID="parked-share-open"
-          >
-            {l10n.shareLocation}
-          </Button>
-          <MvIconButton
-            icon={({ size, color }) => (
-              <MaterialIcons name="delete-outline" size={size} color={color} aria-hidden />
-            )}
-            onPress={() => void change(() => repository.delete(assetId, snapshot.id))}
-            accessibilityLabel={l10n.remove}
-            tooltip={l10n.remove}
-            testID="parked-remove"
-          />
+          {canChange ? (
+            <>
+              <Button
+                contentStyle={targets.button}
+                mode="outlined"
+                icon={({ size, color }) => (
+                  <MaterialIcons name="share" size={size} color={color} aria-hidden />
+                )}
+                onPress={() => setDialog({ kind: 'share', key: Date.now() })}
+                accessibilityLabel={l10n.shareLocation}
+                testID="parked-share-open"
+              >
+                {l10n.shareLocation}
+              </Button>
+              <MvIconButton
+                icon={({ size, color }) => (
+                  <MaterialIcons name="delete-outline" size={size} color={color} aria-hidden />
+                )}
+                onPress={() => void change(() => repository.delete(assetId, snapshot.id))}
+                accessibilityLabel={l10n.remove}
+                tooltip={l10n.remove}
+                testID="parked-remove"
+              />
+            </>
+          ) : null}
         </>
       ) : null}
     </View>
@@ -294,6 +387,32 @@ export function ParkedSection({
             {snapshot.note}
           </Text>
         ) : null}
+        {snapshot.recordedAt ? (
+          <Text style={[styles.small, { color: colors.muted }]} testID="parked-ago">
+            {l10n.parkedAgo(relativeTime(snapshot.recordedAt, l10n.localeName, l10n.justNow))}
+          </Text>
+        ) : null}
+        <View style={styles.spot}>
+          <MapView
+            still
+            center={{ lat: snapshot.latitude, lng: snapshot.longitude }}
+            zoom={SPOT_ZOOM}
+            markers={[
+              {
+                key: 'parked',
+                lat: snapshot.latitude,
+                lng: snapshot.longitude,
+                label: `${l10n.navigate} — ${title}`,
+                sponsored: false,
+                onPress: () => navigate(snapshot),
+              },
+            ]}
+            sponsoredColor={colors.primary}
+            pinColor={colors.primary}
+            accessibilityLabel={l10n.parkedSpotOnMap}
+            testID="parked-map"
+          />
+        </View>
         {buttons(snapshot)}
       </>
     );
@@ -319,6 +438,15 @@ export function ParkedSection({
       {dialog?.kind === 'share' ? (
         <ShareDialog key={dialog.key} onClose={(answer) => void closeShare(answer)} />
       ) : null}
+      {dialog?.kind === 'ready' ? (
+        <LinkReadyDialog
+          key={dialog.key}
+          url={dialog.url}
+          onShare={() => void sendLink(dialog.url)}
+          onCopy={() => void copyLink(dialog.url)}
+          onDismiss={() => setDialog(null)}
+        />
+      ) : null}
     </View>
   );
 }
@@ -333,4 +461,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12, alignItems: 'center' },
   sliderRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
   slider: { flex: 1, height: 40 },
+  spot: { height: 140, marginTop: 12, borderRadius: 12, overflow: 'hidden' },
+  url: { marginTop: 8, fontSize: 12 },
+  linkActions: { flexWrap: 'wrap' },
 });

@@ -5,6 +5,7 @@ import { pressTab, type TestApp } from '@test/render';
 
 const CODE = 'mv-abcde12345';
 const ACTIVATE = `POST /qr/${CODE}/activate`;
+const CHECK = `GET /qr/${CODE}/activation`;
 const types = [{ slug: 'pet', label: 'Pet', icon: '🐾' }, { slug: 'bag', label: 'Bag' }, { icon: '❔' }];
 
 /**
@@ -21,9 +22,14 @@ function activationApp(assetTypes: unknown = { asset_types: types }) {
       qr_tokens: tokens,
     });
     assets.push(asset);
+    app.transport
+      .on(`GET /assets/${String(asset.uuid)}`, { json: asset })
+      .on(`GET /assets/${String(asset.uuid)}/members`, { json: { members: [] } })
+      .on(`GET /assets/${String(asset.uuid)}/events`, { json: { events: [] } });
     return asset;
   };
   app.transport
+    .on(CHECK, { json: { code: CODE.toUpperCase(), activatable: true } })
     .on('GET /asset-types', { json: assetTypes })
     .on('GET /assets', () => ({ json: { assets } }))
     .on('POST /assets', (request) => ({
@@ -81,25 +87,27 @@ describe('ActivationScreen', () => {
     expect(dialog.getByText(/^This QR will be permanently assigned to this entity\./)).toBeOnTheScreen();
     await user.press(dialog.getByRole('button', { name: 'Permanently Activate' }));
 
-    expect(await screen.findByText('Activated ✓')).toBeOnTheScreen();
+    // It ends on the new asset, in place of the activation page.
+    expect(await screen.findByTestId('screen-asset-detail')).toBeOnTheScreen();
     expect(
-      screen.getByText(
-        'This QR now belongs to this entity forever. For another asset, you need another Moriva QR.',
+      await screen.findByText(
+        'Activated ✓ This QR now belongs to this entity forever. For another asset, you need another Moriva QR.',
       ),
     ).toBeOnTheScreen();
+    expect(screen.queryByTestId('screen-activation')).not.toBeOnTheScreen();
     expect(requestsTo(app, ACTIVATE).map((r) => r.body)).toEqual([{ asset_type: 'pet', nickname: 'Rex' }]);
     expect(requestsTo(app, 'POST /assets')).toHaveLength(0);
-    expect(screen.queryByTestId('activation-confirm')).not.toBeOnTheScreen();
+    expect(requestsTo(app, 'GET /assets/new-1')).not.toHaveLength(0);
   });
 
   test('after an activation the QR tab and the home show the new asset without a reload by hand', async () => {
     const app = activationApp();
     const { user } = await openActivation(app);
     await fillAndConfirm(user);
-    await screen.findByText('Activated ✓');
+    await screen.findByTestId('screen-asset-detail');
 
     await user.press(screen.getByTestId('top-bar-back'));
-    await waitFor(() => expect(screen.queryByTestId('screen-activation')).not.toBeOnTheScreen());
+    await waitFor(() => expect(screen.queryByTestId('screen-asset-detail')).not.toBeOnTheScreen());
     await user.press(screen.getByTestId('top-bar-back'));
     expect(await screen.findByTestId('qr-hub-entry-MV-ABCDE12345')).toHaveTextContent(/Rex/);
     await pressTab(user, 'home');
@@ -161,8 +169,46 @@ describe('ActivationScreen', () => {
     },
   );
 
+  test.each([
+    ['unknown', 404, 'tag_not_found', 'This QR tag is not known.'],
+    ['already active', 409, 'already_activated', 'This QR tag is already active.'],
+  ])(
+    'a code the check refuses (%s) says why at once, with no form and no warning',
+    async (_, status, error, shown) => {
+      const app = activationApp();
+      app.transport.on(CHECK, { status, json: { error, message: 'No' } });
+      await openActivation(app);
+      expect(await screen.findByTestId('activation-refused-text')).toHaveTextContent(shown);
+      expect(screen.getByTestId('activation-code')).toHaveTextContent('QR ID: mv-abcde12345');
+      expect(screen.queryByTestId('activation-confirm')).not.toBeOnTheScreen();
+      expect(screen.queryByTestId('confirm-dialog')).not.toBeOnTheScreen();
+      expect(requestsTo(app, ACTIVATE)).toHaveLength(0);
+    },
+  );
+
+  test('a check that could not reach the service is tried again before the warning', async () => {
+    const app = activationApp();
+    app.transport.on(CHECK, { status: 503, json: { error: 'unavailable', message: 'Down' } });
+    const { user } = await openActivation(app);
+    expect(await screen.findByTestId('activation-error')).toBeOnTheScreen();
+    await user.press(await screen.findByTestId('activation-type-pet'));
+    await user.type(screen.getByTestId('activation-name'), 'Rex');
+    // Still down: no warning, no binding.
+    await user.press(screen.getByTestId('activation-confirm'));
+    await waitFor(() => expect(requestsTo(app, CHECK)).toHaveLength(2));
+    expect(screen.queryByTestId('confirm-dialog')).not.toBeOnTheScreen();
+    // The tag turns out to be taken meanwhile: said, and still no warning.
+    app.transport.on(CHECK, { status: 409, json: { error: 'already_activated', message: 'Taken' } });
+    await user.press(screen.getByTestId('activation-confirm'));
+    expect(await screen.findByTestId('activation-refused-text')).toHaveTextContent(
+      'This QR tag is already active.',
+    );
+    expect(screen.queryByTestId('confirm-dialog')).not.toBeOnTheScreen();
+    expect(requestsTo(app, ACTIVATE)).toHaveLength(0);
+  });
+
   test('a type list that fails shows its error in place of the chips', async () => {
-    const app = scannerApp();
+    const app = activationApp();
     app.transport.on('GET /asset-types', { status: 500, json: { error: 'server_error', message: 'Boom' } });
     await openActivation(app);
     expect(await screen.findByText('Something went wrong — try again.')).toBeOnTheScreen();

@@ -206,7 +206,7 @@ export function ScanResultScreen() {
       <ScrollView contentContainerStyle={styles.content} testID="scan-result">
         <IdentityCard identity={identity} />
         {identity.claimable ? (
-          <ClaimCard identity={identity} onClaim={() => navigation.push('Claim')} />
+          <ClaimCard identity={identity} onClaim={() => navigation.push('Claim', { code })} />
         ) : null}
         <Text variant="titleMedium" {...headingProps(2)} style={[styles.heading, manropeFont('800')]}>
           {l10n.quickActions}

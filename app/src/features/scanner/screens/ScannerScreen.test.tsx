@@ -45,12 +45,12 @@ describe('ScannerScreen, typed codes', () => {
     expect(screen.getByTestId('activation-code')).toHaveTextContent('QR ID: mv-abcde12345');
   });
 
-  test('text that holds no code shows the "Look up" message and opens nothing', async () => {
+  test('text that holds no code says it is not a Moriva code and opens nothing', async () => {
     const app = appWithTag();
     const { user } = await openScanner(app);
     await user.type(screen.getByTestId('scanner-code-input'), 'MV-ABC');
     await user.press(screen.getByTestId('scanner-lookup'));
-    expect(await screen.findByTestId('snackbar')).toHaveTextContent('Look up');
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent(/^This is not a Moriva code\./);
     expect(screen.queryByTestId('screen-scan-result')).not.toBeOnTheScreen();
     expect(app.transport.requests.filter((r) => r.path.startsWith('/scan/'))).toHaveLength(0);
   });
@@ -65,12 +65,19 @@ describe('ScannerScreen, typed codes', () => {
 });
 
 describe('ScannerScreen, camera', () => {
-  test('a scan URL of any host opens its code; unrelated text does nothing', async () => {
+  test('a scan URL of any host opens its code; unrelated text is said once per text and opens nothing', async () => {
     const app = appWithTag('ABCD');
     await openScanner(app);
     await screen.findByTestId('scanner-camera');
     detect('tel:+919800000000');
+    const said = await screen.findByTestId('snackbar');
+    expect(said).toHaveTextContent(/^This is not a Moriva code\./);
+    // The same text held in view is not said again (a new message would draw a new bar); another text is.
+    detect('tel:+919800000000');
+    expect(screen.getByTestId('snackbar')).toBe(said);
     detect('https://example.com/about');
+    expect(screen.getByTestId('snackbar')).not.toBe(said);
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(/^This is not a Moriva code\./);
     expect(screen.queryByTestId('screen-scan-result')).not.toBeOnTheScreen();
 
     detect('https://other.example/p/scan/ABCD?utm=1');

@@ -49,6 +49,8 @@ export function ScannerScreen() {
   const [camera, setCamera] = useState<CameraPhase>('checking');
   // Set while a result page opened from here is on screen, so a tag held in view opens one page, not one per detection.
   const resultOpen = useRef(false);
+  // A code held in view is detected many times a second: a text that is no tag is said once.
+  const lastRefused = useRef<string | null>(null);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => setFirstFrameDrawn(true));
@@ -82,13 +84,19 @@ export function ScannerScreen() {
     // A detection already on its way when a page was pushed is dropped.
     if (!raw || !navigation.isFocused()) return;
     const code = parseToken(raw);
-    if (code !== null) openToken(code);
+    if (code !== null) {
+      lastRefused.current = null;
+      openToken(code);
+    } else if (raw !== lastRefused.current) {
+      lastRefused.current = raw;
+      snackbar.show(l10n.notAMorivaCode);
+    }
   };
 
   const lookupManual = () => {
     const code = parseToken(text);
     if (code !== null) openToken(code);
-    else snackbar.show(l10n.lookUp);
+    else snackbar.show(l10n.notAMorivaCode);
   };
 
   const activate = () => {

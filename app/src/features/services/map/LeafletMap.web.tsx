@@ -61,6 +61,7 @@ export default function LeafletMap({
   sponsoredColor,
   pinColor,
   accessibilityLabel,
+  still = false,
 }: MapViewProps) {
   const icons = useMemo(
     () =>
@@ -73,6 +74,11 @@ export default function LeafletMap({
     <MapContainer
       center={[center.lat, center.lng]}
       zoom={zoom}
+      dragging={!still}
+      scrollWheelZoom={!still}
+      touchZoom={!still}
+      doubleClickZoom={!still}
+      zoomControl={!still}
       style={{ width: '100%', height: '100%', background: MAP_GROUND }}
     >
       <FollowCenter center={center} zoom={zoom} />

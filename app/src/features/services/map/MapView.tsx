@@ -44,12 +44,22 @@ export function MapView({
   sponsoredColor,
   pinColor,
   accessibilityLabel,
+  still = false,
   testID,
 }: MapViewProps) {
   nameTileRequests();
   return (
     <View style={styles.map} accessibilityLabel={accessibilityLabel} testID={testID}>
-      <Map mapStyle={rasterStyle} style={styles.map} logo={false} attribution>
+      <Map
+        mapStyle={rasterStyle}
+        style={styles.map}
+        logo={false}
+        attribution
+        dragPan={!still}
+        touchZoom={!still}
+        doubleTapZoom={!still}
+        doubleTapHoldZoom={!still}
+      >
         <Camera center={[center.lng, center.lat]} zoom={zoom} />
         {markers.map((m) => (
           <Marker

@@ -21,6 +21,8 @@ export interface MapViewProps {
   readonly pinColor: string;
   /** Names the map for assistive technology; the tiles themselves only decorate it. */
   readonly accessibilityLabel: string;
+  /** A small map inside a scrolling page: it keeps its view, so a drag or the wheel scrolls the page. */
+  readonly still?: boolean;
   readonly testID?: string;
 }
 

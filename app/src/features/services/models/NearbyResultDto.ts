@@ -10,6 +10,7 @@ import {
 
 /** A partner found near the search point, as the service ranked it. */
 export interface NearbyResultDto {
+  readonly uuid: string;
   readonly name: string;
   /** The category's slug. */
   readonly category: string;
@@ -35,10 +36,10 @@ function requireDouble(json: JsonObject, key: string): number {
 export const NearbyResultDto = {
   fromJson(json: JsonObject): NearbyResultDto {
     // Not kept, but their kinds are part of the answer's shape.
-    requireString(json, 'uuid');
     optString(json, 'address');
     optDouble(json, 'score');
     return {
+      uuid: requireString(json, 'uuid'),
       name: optString(json, 'name', ''),
       category: optString(json, 'category', 'garage'),
       categoryName: optString(json, 'category_name', ''),

@@ -13,13 +13,14 @@ import {
 /** A partner's price for a request, in hundredths of a rupee. */
 export interface QuoteDto {
   readonly amountMinor: number;
+  /** The partner's word on how long the job takes ("About 2 hours"). */
+  readonly durationNote?: string;
 }
 
 export const QuoteDto = {
   fromJson(json: JsonObject): QuoteDto {
-    optString(json, 'duration_note');
     optString(json, 'note');
-    return { amountMinor: optInt(json, 'amount_minor', 0) };
+    return { amountMinor: optInt(json, 'amount_minor', 0), durationNote: optString(json, 'duration_note') };
   },
 };
 
@@ -28,23 +29,28 @@ export interface LeadDto {
   readonly id: number;
   readonly ref: string;
   readonly name?: string;
+  /** The partner as the nearby search names it, to find its conversation from the partner sheet. */
+  readonly partnerUuid?: string;
+  readonly rating?: number;
+  readonly ratingCount?: number;
+  /** "closed" once another partner got the job or the request ended. */
+  readonly status?: string;
   readonly quote?: QuoteDto;
 }
 
 export const LeadDto = {
   fromJson(json: JsonObject): LeadDto {
-    optString(json, 'status');
     const partner = optObject(json, 'partner');
-    if (partner) {
-      optBool(partner, 'verified');
-      optDouble(partner, 'rating');
-      optDouble(partner, 'rating_count');
-    }
+    if (partner) optBool(partner, 'verified');
     const quote = optObject(json, 'quote');
     return {
       id: requireInt(json, 'id'),
       ref: optString(json, 'ref', ''),
       name: partner ? optString(partner, 'name') : undefined,
+      partnerUuid: partner ? optString(partner, 'uuid') : undefined,
+      rating: partner ? optDouble(partner, 'rating') : undefined,
+      ratingCount: partner ? optInt(partner, 'rating_count') : undefined,
+      status: optString(json, 'status'),
       quote: quote ? QuoteDto.fromJson(quote) : undefined,
     };
   },
@@ -54,6 +60,7 @@ export const LeadDto = {
 export interface BookingDto {
   readonly id: number;
   readonly partnerName?: string;
+  readonly partnerPhone?: string;
   readonly amountMinor: number;
   readonly status: string;
 }
@@ -64,6 +71,7 @@ export const BookingDto = {
     return {
       id: optInt(json, 'id', 0),
       partnerName: optString(json, 'partner_name'),
+      partnerPhone: optString(json, 'partner_phone'),
       amountMinor: optInt(json, 'amount_minor', 0),
       status: optString(json, 'status', 'accepted'),
     };

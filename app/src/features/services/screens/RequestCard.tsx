@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@/core/icons/MaterialCommunityIcons';
-import { StyleSheet, View } from 'react-native';
+import MaterialIcons from '@/core/icons/MaterialIcons';
+import { Linking, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { rupees } from '@/core/utils/rupees';
@@ -12,17 +13,37 @@ export interface RequestCardActions {
   readonly onAccept: (lead: LeadDto) => void;
   readonly onCancel: () => void;
   readonly onRate: () => void;
+  /** Opens the conversation with the partner of a lead; absent where the card offers no chat. */
+  readonly onChat?: (lead: LeadDto) => void;
 }
+
+// "About 2 hours · 4.2 ★ (12)": what the partner says of the job, and how others rated the partner.
+function offerDetails(lead: LeadDto): string {
+  const parts: string[] = [];
+  if (lead.quote?.durationNote) parts.push(lead.quote.durationNote);
+  if (lead.rating !== undefined) {
+    parts.push(
+      `${lead.rating.toFixed(1)} ★${lead.ratingCount !== undefined ? ` (${lead.ratingCount})` : ''}`,
+    );
+  }
+  return parts.join(' · ');
+}
+
+// The booking names who does the job while it is ahead or under way.
+const BOOKED = new Set(['accepted', 'in_progress']);
 
 /** One request with its offers, its booking and what the owner may do next. */
 export function RequestCard({
   request,
   index,
   actions,
+  failure,
 }: {
   request: ServiceRequestDto;
   index: number;
   actions: RequestCardActions;
+  /** Why the last action on this request was refused. */
+  failure?: string;
 }) {
   const l10n = useAppLocalizations();
   const { colors } = useMorivaTheme();
@@ -56,9 +77,33 @@ export function RequestCard({
             {quoted.map((lead, i) => (
               // A plain row: a list item without an action of its own would disable the button inside it on web.
               <View key={`${lead.id}-${i}`} style={styles.offer} testID={`${id}-offer-${i}`}>
-                <Text style={styles.grow}>
-                  {l10n.quoted(lead.name ?? lead.ref, rupees(lead.quote?.amountMinor ?? 0, l10n.localeName))}
-                </Text>
+                <View style={styles.grow}>
+                  <Text>
+                    {l10n.quoted(
+                      lead.name ?? lead.ref,
+                      rupees(lead.quote?.amountMinor ?? 0, l10n.localeName),
+                    )}
+                  </Text>
+                  {offerDetails(lead) !== '' ? (
+                    <Text
+                      style={[styles.details, { color: colors.muted }]}
+                      testID={`${id}-offer-${i}-details`}
+                    >
+                      {offerDetails(lead)}
+                    </Text>
+                  ) : null}
+                </View>
+                {actions.onChat && lead.status !== 'closed' ? (
+                  <Button
+                    contentStyle={targets.button}
+                    compact
+                    onPress={() => actions.onChat?.(lead)}
+                    accessibilityLabel={`${l10n.chat} · ${lead.name ?? lead.ref}`}
+                    testID={`${id}-offer-${i}-chat`}
+                  >
+                    {l10n.chat}
+                  </Button>
+                ) : null}
                 {allowed.accept ? (
                   <Button
                     contentStyle={targets.button}
@@ -75,10 +120,25 @@ export function RequestCard({
             ))}
           </View>
         ) : null}
-        {booking && booking.id !== 0 && booking.status === 'accepted' ? (
-          <Text style={styles.booking} testID={`${id}-booking`}>
-            {l10n.bookedWith(booking.partnerName ?? '—', rupees(booking.amountMinor, l10n.localeName))}
-          </Text>
+        {booking && booking.id !== 0 && BOOKED.has(booking.status) ? (
+          <View style={styles.bookingRow}>
+            <Text style={[styles.grow, styles.booking]} testID={`${id}-booking`}>
+              {l10n.bookedWith(booking.partnerName ?? '—', rupees(booking.amountMinor, l10n.localeName))}
+            </Text>
+            {booking.partnerPhone !== undefined ? (
+              <Button
+                contentStyle={targets.button}
+                mode="outlined"
+                compact
+                icon={({ color }) => <MaterialIcons aria-hidden name="phone" size={18} color={color} />}
+                onPress={() => void Linking.openURL(`tel:${booking.partnerPhone}`).catch(() => undefined)}
+                accessibilityLabel={l10n.call}
+                testID={`${id}-call`}
+              >
+                {l10n.call}
+              </Button>
+            ) : null}
+          </View>
         ) : null}
         <View style={styles.actions}>
           {allowed.cancel ? (
@@ -110,6 +170,11 @@ export function RequestCard({
             </Text>
           ) : null}
         </View>
+        {failure !== undefined ? (
+          <Text style={[styles.failure, { color: colors.error }]} testID={`${id}-failure`}>
+            {failure}
+          </Text>
+        ) : null}
       </Card.Content>
     </Card>
   );
@@ -125,6 +190,9 @@ const styles = StyleSheet.create({
   offers: { marginTop: 8 },
   offer: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 4 },
   booking: { marginTop: 4 },
+  bookingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  details: { fontSize: 12, marginTop: 2 },
+  failure: { marginTop: 8, fontSize: 13 },
   actions: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   score: { marginLeft: 8, marginTop: 8 },
 });

@@ -69,7 +69,7 @@ describe('ServiceRequestDetailScreen', () => {
       });
     const { user } = await openFromNotification(app, 4);
     await user.press(await screen.findByTestId('request-0-cancel'));
-    expect(await screen.findByTestId('service-request-detail-failure')).toHaveTextContent(
+    expect(await screen.findByTestId('request-0-failure')).toHaveTextContent(
       'This has changed in the meantime — refresh to see where it stands.',
     );
     await waitFor(() => expect(screen.getByTestId('request-0-status')).toHaveTextContent('Expired'));

@@ -4,14 +4,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import type { RootScreenProps } from '@/core/navigation/routes';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useDialogs, useSnackbar } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
-import { rupees } from '@/core/utils/rupees';
 import { useMounted } from '@/core/utils/useMounted';
-import type { LeadDto, ServiceRequestDto } from '@/features/services/models/ServiceRequestDto';
+import type { ServiceRequestDto } from '@/features/services/models/ServiceRequestDto';
 import { useServiceRequestRepository } from '@/features/services/providers';
+import { useRequestActions } from '@/features/services/useRequestActions';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
-import { RateDialog } from './RateDialog';
 import { RequestCard } from './RequestCard';
 
 type Shown =
@@ -25,13 +23,9 @@ export function ServiceRequestDetailScreen({ route }: RootScreenProps<'ServiceRe
   const { requestId } = route.params;
   const l10n = useAppLocalizations();
   const { colors } = useMorivaTheme();
-  const snackbar = useSnackbar();
-  const dialogs = useDialogs();
   const repository = useServiceRequestRepository();
   const mounted = useMounted();
   const [shown, setShown] = useState<Shown>({ state: 'loading' });
-  const [failure, setFailure] = useState<string | undefined>(undefined);
-  const [rating, setRating] = useState(false);
 
   // Loads overlap (one after each action); the answer shown is the one asked for last.
   const latest = useRef(0);
@@ -51,29 +45,7 @@ export function ServiceRequestDetailScreen({ route }: RootScreenProps<'ServiceRe
   useEffect(() => {
     void load();
   }, [load]);
-
-  // A refused action says why where it was pressed, and the request is read again to show where it stands.
-  const run = async (action: () => Promise<unknown>, done: string) => {
-    setFailure(undefined);
-    try {
-      await action();
-      if (mounted.current) snackbar.show(done);
-    } catch (error) {
-      if (mounted.current) setFailure(errorText(l10n, error));
-    }
-    await load();
-  };
-
-  const accept = async (request: ServiceRequestDto, lead: LeadDto) => {
-    const yes = await dialogs.confirm({
-      title: l10n.acceptThisOffer,
-      message: l10n.quoted(lead.name ?? '—', rupees(lead.quote?.amountMinor ?? 0, l10n.localeName)),
-      cancelLabel: l10n.cancel,
-      confirmLabel: l10n.accept,
-      confirmFilled: true,
-    });
-    if (yes) await run(() => repository.acceptQuote(request.id, lead.id), l10n.bookingConfirmed);
-  };
+  const requestActions = useRequestActions(load);
 
   let body;
   if (shown.state === 'loading') {
@@ -97,17 +69,9 @@ export function ServiceRequestDetailScreen({ route }: RootScreenProps<'ServiceRe
         <RequestCard
           request={request}
           index={0}
-          actions={{
-            onAccept: (lead) => void accept(request, lead),
-            onCancel: () => void run(() => repository.cancel(request.id), l10n.requestCancelled),
-            onRate: () => setRating(true),
-          }}
+          actions={requestActions.actionsFor(request)}
+          failure={requestActions.failureOf(request)}
         />
-        {failure !== undefined ? (
-          <Text style={[styles.error, { color: colors.error }]} testID="service-request-detail-failure">
-            {failure}
-          </Text>
-        ) : null}
       </ScrollView>
     );
   }
@@ -121,20 +85,7 @@ export function ServiceRequestDetailScreen({ route }: RootScreenProps<'ServiceRe
     >
       <TopBar title={title} />
       {body}
-      {rating && shown.state === 'found' ? (
-        <RateDialog
-          onDismiss={() => setRating(false)}
-          onRate={async (score, comment) => {
-            // A refusal is thrown back to the dialog, which says it and stays open.
-            const trimmed = comment.trim();
-            await repository.rate(shown.request.id, score, trimmed === '' ? null : trimmed);
-            if (!mounted.current) return;
-            setRating(false);
-            snackbar.show(l10n.thanksForRating);
-            void load();
-          }}
-        />
-      ) : null}
+      {shown.state === 'found' ? requestActions.dialog : null}
     </View>
   );
 }
@@ -144,5 +95,4 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centred: { textAlign: 'center' },
   list: { padding: 8 },
-  error: { marginHorizontal: 16, marginTop: 8, fontSize: 13 },
 });

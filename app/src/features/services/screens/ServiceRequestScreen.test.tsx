@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import { renderHome, requestsTo } from '@/features/assets/assetTesting';
 import { partnerJson, servicesApp } from '@/features/services/servicesTesting';
 import { pressTab, type TestApp } from '@test/render';
@@ -54,6 +55,7 @@ describe('ServiceRequestScreen: new request', () => {
     expect(screen.getByTestId('service-request-urgency-normal')).toBeChecked();
     await user.press(screen.getByRole('radio', { name: 'Urgent' }));
     await user.type(screen.getByTestId('service-request-description'), '  Brake repair ');
+    const before = loads(app);
     await user.press(screen.getByRole('button', { name: 'Request service' }));
     expect(await screen.findByText('Request sent — nearby partners have been notified.')).toBeOnTheScreen();
     expect(requestsTo(app, 'POST /service-requests')[0]!.body).toEqual({
@@ -63,7 +65,7 @@ describe('ServiceRequestScreen: new request', () => {
       urgency: 'urgent',
       description: 'Brake repair',
     });
-    await waitFor(() => expect(loads(app)).toBe(2));
+    await waitFor(() => expect(loads(app)).toBe(before + 1));
     expect(screen.getByTestId('service-request-description')).toHaveDisplayValue('');
     expect(screen.getByTestId('service-request-urgency-urgent')).toBeChecked();
     expect(screen.getByRole('tab', { name: 'New request' })).toBeSelected();
@@ -154,7 +156,8 @@ describe('ServiceRequestScreen: my requests', () => {
     expect((await card(5)).getByRole('button', { name: 'Cancel request' })).toBeOnTheScreen();
     const running = await card(6);
     expect(running.getByText('In progress')).toBeOnTheScreen();
-    expect(running.queryByTestId('request-6-booking')).not.toBeOnTheScreen();
+    // Who does the job shows while it is under way; without the partner's number there is nothing to call.
+    expect(running.getByTestId('request-6-booking')).toHaveTextContent('Booked with — · ₹0');
     expect(running.queryByRole('button')).not.toBeOnTheScreen();
   });
 
@@ -171,6 +174,7 @@ describe('ServiceRequestScreen: my requests', () => {
     await user.press(dialog.getByRole('button', { name: 'Cancel' }));
     expect(requestsTo(app, 'POST /service-requests/7/accept-quote')).toHaveLength(0);
 
+    const before = loads(app);
     await user.press(screen.getByRole('button', { name: 'Accept' }));
     await user.press(
       within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: 'Accept' }),
@@ -180,27 +184,67 @@ describe('ServiceRequestScreen: my requests', () => {
       lead_id: 31,
       scheduled_at: null,
     });
-    await waitFor(() => expect(loads(app)).toBe(2));
+    await waitFor(() => expect(loads(app)).toBe(before + 1));
   });
 
-  test('"Cancel request" cancels at once; a refusal shows its text on the "New request" tab', async () => {
-    const app = requestApp([{ id: 7, status: 'new' }]);
+  test('"Cancel request" cancels at once; a refusal says why on that request\'s card', async () => {
+    const app = requestApp([
+      { id: 7, status: 'new' },
+      { id: 8, status: 'new' },
+    ]);
     app.transport.on('POST /service-requests/7/cancel', { json: {} });
     const { user } = await openMine(app);
-    await user.press(await screen.findByRole('button', { name: 'Cancel request' }));
+    const before = loads(app);
+    await user.press(await screen.findByTestId('request-0-cancel'));
     expect(await screen.findByText('Request cancelled.')).toBeOnTheScreen();
-    await waitFor(() => expect(loads(app)).toBe(2));
+    await waitFor(() => expect(loads(app)).toBe(before + 1));
 
     app.transport.on('POST /service-requests/7/cancel', {
       status: 409,
-      json: { error: 'invalid_status', message: 'Already booked' },
+      json: { error: 'request_accepted', message: 'Already booked' },
     });
-    await user.press(await screen.findByRole('button', { name: 'Cancel request' }));
-    await waitFor(() => expect(requestsTo(app, 'POST /service-requests/7/cancel')).toHaveLength(2));
-    await user.press(screen.getByRole('tab', { name: 'New request' }));
-    expect(await screen.findByTestId('service-request-error')).toHaveTextContent(
-      'Something went wrong — try again.',
+    await user.press(await screen.findByTestId('request-0-cancel'));
+    expect(await screen.findByTestId('request-0-failure')).toHaveTextContent(
+      'This has changed in the meantime — refresh to see where it stands.',
     );
+    expect(screen.queryByTestId('request-1-failure')).not.toBeOnTheScreen();
+    await user.press(screen.getByRole('tab', { name: 'New request' }));
+    expect(screen.queryByTestId('service-request-error')).not.toBeOnTheScreen();
+  });
+
+  test("an offer shows its duration and the partner's rating; a booking names who does the job with a call", async () => {
+    const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const app = requestApp([
+      {
+        id: 7,
+        status: 'in_progress',
+        leads: [
+          {
+            id: 31,
+            ref: 'LD-31',
+            status: 'won',
+            partner: { name: 'Ravi Garage', rating: 4.25, rating_count: 12 },
+            quote: { amount_minor: 45000, duration_note: 'About 2 hours' },
+          },
+          { id: 32, ref: 'LD-32', partner: { name: 'Tyre Hub' }, quote: { amount_minor: 50000 } },
+        ],
+        booking: {
+          id: 5,
+          partner_name: 'Ravi Garage',
+          partner_phone: '+919800000001',
+          amount_minor: 45000,
+          status: 'in_progress',
+        },
+      },
+    ]);
+    const { user } = await openMine(app);
+    const card = within(await screen.findByTestId('request-0'));
+    expect(card.getByTestId('request-0-offer-0-details')).toHaveTextContent('About 2 hours · 4.3 ★ (12)');
+    expect(card.queryByTestId('request-0-offer-1-details')).not.toBeOnTheScreen();
+    expect(card.getByTestId('request-0-booking')).toHaveTextContent('Booked with Ravi Garage · ₹450');
+    await user.press(card.getByRole('button', { name: 'Call' }));
+    expect(openUrl).toHaveBeenCalledWith('tel:+919800000001');
+    openUrl.mockRestore();
   });
 
   test('a refused rating is said in the dialog, which stays open with the score and comment', async () => {

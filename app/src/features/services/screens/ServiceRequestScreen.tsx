@@ -2,21 +2,23 @@ import { errorText as describeError } from '@/core/ui/errorMessage';
 import { FieldCounter } from '@/core/ui/FieldCounter';
 import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
 import MaterialIcons from '@/core/icons/MaterialIcons';
-import { useLiveEvent } from '@/core/events/useLiveEvents';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import type { RootScreenProps } from '@/core/navigation/routes';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvChoiceChips, useDialogs, useSnackbar, targets } from '@/core/ui';
+import { MvChoiceChips, useSnackbar, targets } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
-import { rupees } from '@/core/utils/rupees';
 import { useMounted } from '@/core/utils/useMounted';
-import type { LeadDto, ServiceRequestDto } from '@/features/services/models/ServiceRequestDto';
-import { useServiceRequestRepository } from '@/features/services/providers';
+import {
+  myServiceRequestsProvider,
+  reloadMyRequests,
+  useServiceRequestRepository,
+} from '@/features/services/providers';
 import type { Urgency } from '@/features/services/ServiceRequestRepository';
+import { useRequestActions } from '@/features/services/useRequestActions';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
-import { RateDialog } from './RateDialog';
 import { RequestCard } from './RequestCard';
 import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
@@ -30,40 +32,20 @@ export function ServiceRequestScreen({ route }: RootScreenProps<'ServiceRequest'
   const l10n = useAppLocalizations();
   const { colors } = useMorivaTheme();
   const snackbar = useSnackbar();
-  const dialogs = useDialogs();
   const repository = useServiceRequestRepository();
   const mounted = useMounted();
+  const queryClient = useQueryClient();
   const [tab, setTab] = useState<Tab>('new');
   const [description, setDescription] = useState('');
   const [urgency, setUrgency] = useState<Urgency>('normal');
   const [submitting, setSubmitting] = useState(false);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
-  const [requests, setRequests] = useState<readonly ServiceRequestDto[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [rating, setRating] = useState<ServiceRequestDto | null>(null);
-
-  // Loads overlap (one after each action); the list shown is the one asked for last.
-  const latestLoad = useRef(0);
-  const load = useCallback(async () => {
-    const mine = ++latestLoad.current;
-    setLoading(true);
-    try {
-      const found = await repository.myRequests();
-      if (mounted.current && mine === latestLoad.current) setRequests(found);
-    } catch (error) {
-      if (mounted.current && mine === latestLoad.current) setErrorText(describeError(l10n, error));
-    }
-    if (mounted.current && mine === latestLoad.current) setLoading(false);
-  }, [repository, mounted, l10n]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  // A quote, a booking's step or an expiry, told by the account's stream.
-  useLiveEvent((event) => {
-    if (event.type === 'service_request.changed') void load();
-  });
+  const requests = useQuery({ ...myServiceRequestsProvider(repository), refetchOnMount: 'always' });
+  // The list shared with the Services tab's entry: every reload shows on both, the last one asked for wins.
+  const load = useCallback(() => reloadMyRequests(queryClient), [queryClient]);
+  const requestActions = useRequestActions();
+  // The last failed submit, or else a failed load, said on the "New request" tab.
+  const shownError = errorText ?? (requests.isError ? describeError(l10n, requests.error) : undefined);
 
   const fail = (error: unknown) => {
     if (mounted.current) setErrorText(describeError(l10n, error));
@@ -86,44 +68,6 @@ export function ServiceRequestScreen({ route }: RootScreenProps<'ServiceRequest'
       fail(error);
     }
     if (mounted.current) setSubmitting(false);
-  };
-
-  const accept = async (request: ServiceRequestDto, lead: LeadDto) => {
-    const yes = await dialogs.confirm({
-      title: l10n.acceptThisOffer,
-      message: l10n.quoted(lead.name ?? '—', rupees(lead.quote?.amountMinor ?? 0, l10n.localeName)),
-      cancelLabel: l10n.cancel,
-      confirmLabel: l10n.accept,
-      confirmFilled: true,
-    });
-    if (!yes) return;
-    try {
-      await repository.acceptQuote(request.id, lead.id);
-      if (mounted.current) snackbar.show(l10n.bookingConfirmed);
-      void load();
-    } catch (error) {
-      fail(error);
-    }
-  };
-
-  const cancel = async (request: ServiceRequestDto) => {
-    try {
-      await repository.cancel(request.id);
-      if (mounted.current) snackbar.show(l10n.requestCancelled);
-      void load();
-    } catch (error) {
-      fail(error);
-    }
-  };
-
-  // A refusal is thrown back to the dialog, which says it and stays open.
-  const rate = async (request: ServiceRequestDto, score: number, comment: string) => {
-    const trimmed = comment.trim();
-    await repository.rate(request.id, score, trimmed === '' ? null : trimmed);
-    if (!mounted.current) return;
-    setRating(null);
-    snackbar.show(l10n.thanksForRating);
-    void load();
   };
 
   const tabButton = (key: Tab, label: string) => (
@@ -191,20 +135,20 @@ export function ServiceRequestScreen({ route }: RootScreenProps<'ServiceRequest'
         >
           {l10n.requestService}
         </Button>
-        {errorText !== undefined ? (
+        {shownError !== undefined ? (
           <Text style={[styles.error, { color: colors.error }]} testID="service-request-error">
-            {errorText}
+            {shownError}
           </Text>
         ) : null}
       </ScrollView>
     );
-  } else if (loading) {
+  } else if (requests.data === undefined && requests.isPending) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator testID="service-requests-loading" />
       </View>
     );
-  } else if (requests.length === 0) {
+  } else if ((requests.data ?? []).length === 0) {
     body = (
       <View style={styles.centre}>
         <Text testID="service-requests-empty">{l10n.noRequestsYet}</Text>
@@ -214,18 +158,15 @@ export function ServiceRequestScreen({ route }: RootScreenProps<'ServiceRequest'
     body = (
       <FlatList
         testID="service-requests"
-        data={requests}
+        data={requests.data}
         keyExtractor={(r) => String(r.id)}
         contentContainerStyle={styles.list}
         renderItem={({ item, index }) => (
           <RequestCard
             request={item}
             index={index}
-            actions={{
-              onAccept: (lead) => void accept(item, lead),
-              onCancel: () => void cancel(item),
-              onRate: () => setRating(item),
-            }}
+            actions={requestActions.actionsFor(item)}
+            failure={requestActions.failureOf(item)}
           />
         )}
       />
@@ -240,12 +181,7 @@ export function ServiceRequestScreen({ route }: RootScreenProps<'ServiceRequest'
         {tabButton('mine', l10n.myRequests)}
       </View>
       {body}
-      {rating ? (
-        <RateDialog
-          onDismiss={() => setRating(null)}
-          onRate={(score, comment) => rate(rating, score, comment)}
-        />
-      ) : null}
+      {requestActions.dialog}
     </View>
   );
 }

@@ -215,14 +215,101 @@ describe('ServicesScreen: partner sheet', () => {
     }
   });
 
-  test('"Chat" closes the sheet with its message', async () => {
-    const { user } = await openTab(servicesApp([partnerJson('a', { phone })]));
-    await user.press(await screen.findByTestId('services-result-0'));
-    await user.press(await screen.findByRole('button', { name: 'Chat' }));
-    expect(
-      await screen.findByText('Service requests land in Phase 7 — you can call or navigate now.'),
-    ).toBeOnTheScreen();
-    expect(screen.queryByTestId('services-partner-sheet')).not.toBeOnTheScreen();
+  describe('"Chat"', () => {
+    const lead = (id: number, uuid: string, status: string) => ({
+      id,
+      ref: `LD-${id}`,
+      status,
+      partner: { uuid, name: `Partner ${uuid}` },
+    });
+
+    test('opens the conversation on the newest request the partner is still on', async () => {
+      const app = servicesApp([partnerJson('a', { phone })]);
+      app.transport
+        .on('GET /service-requests', {
+          json: {
+            requests: [
+              { id: 9, status: 'accepted', leads: [lead(90, 'a', 'closed'), lead(91, 'b', 'won')] },
+              { id: 8, status: 'quoted', leads: [lead(80, 'a', 'quoted')] },
+            ],
+          },
+        })
+        .on('GET /service-requests/8/leads/80/messages', {
+          json: {
+            partner: { name: 'Partner a' },
+            open: true,
+            messages: [{ id: 1, mine: false, body: 'I can come at 5' }],
+          },
+        })
+        .on('POST /service-requests/8/leads/80/messages', {
+          status: 201,
+          json: { message: { id: 2, mine: true, body: 'Please do' } },
+        });
+      const { user } = await openTab(app);
+      await user.press(await screen.findByTestId('services-result-0'));
+      await user.press(await screen.findByRole('button', { name: 'Chat' }));
+      await screen.findByTestId('screen-partner-chat');
+      expect(screen.queryByTestId('services-partner-sheet')).not.toBeOnTheScreen();
+      expect(await screen.findByText('I can come at 5')).toBeOnTheScreen();
+      await user.type(screen.getByTestId('partner-chat-input'), '  Please do ');
+      await user.press(screen.getByRole('button', { name: 'Send' }));
+      await waitFor(() =>
+        expect(requestsTo(app, 'POST /service-requests/8/leads/80/messages')[0]?.body).toEqual({
+          body: 'Please do',
+        }),
+      );
+      await waitFor(() => expect(screen.getByTestId('partner-chat-input')).toHaveDisplayValue(''));
+    });
+
+    test('without a request the partner is on, offers to make one; yes opens the request page', async () => {
+      const app = servicesApp([partnerJson('a', { phone, category_name: 'Garage' })]);
+      app.transport.on('GET /service-requests', {
+        json: { requests: [{ id: 9, status: 'accepted', leads: [lead(90, 'a', 'closed')] }] },
+      });
+      const { user } = await openTab(app);
+      await user.press(await screen.findByTestId('services-result-0'));
+      await user.press(await screen.findByRole('button', { name: 'Chat' }));
+      const dialog = within(await screen.findByTestId('confirm-dialog'));
+      expect(dialog.getByText('No request with this partner yet')).toBeOnTheScreen();
+      await user.press(dialog.getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByTestId('screen-service-request')).not.toBeOnTheScreen();
+
+      await user.press(screen.getByTestId('services-result-0'));
+      await user.press(await screen.findByRole('button', { name: 'Chat' }));
+      await user.press(
+        within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: 'Request service' }),
+      );
+      await screen.findByTestId('screen-service-request');
+      expect(screen.queryByTestId('screen-partner-chat')).not.toBeOnTheScreen();
+    });
+
+    test('a conversation the partner left says so and offers no input; a refused send says why', async () => {
+      const app = servicesApp([partnerJson('a', { phone })]);
+      app.transport
+        .on('GET /service-requests', {
+          json: { requests: [{ id: 8, status: 'quoted', leads: [lead(80, 'a', 'quoted')] }] },
+        })
+        .on('GET /service-requests/8/leads/80/messages', { json: { open: true, messages: [] } })
+        .on('POST /service-requests/8/leads/80/messages', {
+          status: 409,
+          json: { error: 'conversation_closed', message: 'This conversation has ended.' },
+        });
+      const { user } = await openTab(app);
+      await user.press(await screen.findByTestId('services-result-0'));
+      await user.press(await screen.findByRole('button', { name: 'Chat' }));
+      expect(await screen.findByText('Ask the partner anything about your request.')).toBeOnTheScreen();
+      app.transport.on('GET /service-requests/8/leads/80/messages', { json: { open: false, messages: [] } });
+      await user.type(screen.getByTestId('partner-chat-input'), 'Hello');
+      await user.press(screen.getByRole('button', { name: 'Send' }));
+      expect(await screen.findByTestId('partner-chat-failure')).toHaveTextContent(
+        'This conversation has ended — the partner is no longer on this request.',
+      );
+      // The conversation is read again, and shows that it has ended.
+      expect(await screen.findByTestId('partner-chat-closed')).toHaveTextContent(
+        'This partner is no longer on your request, so the conversation has ended.',
+      );
+      expect(screen.queryByTestId('partner-chat-input')).not.toBeOnTheScreen();
+    });
   });
 
   test('"Request service" opens the request page for the category and the partner\'s place', async () => {
@@ -257,6 +344,54 @@ describe('ServicesScreen: partner sheet', () => {
     await user.press(await screen.findByRole('button', { name: 'Request service' }));
     expect(await screen.findByText('This service category is not available yet.')).toBeOnTheScreen();
     expect(screen.queryByTestId('screen-service-request')).not.toBeOnTheScreen();
+  });
+});
+
+describe('ServicesScreen: my requests', () => {
+  test('the entry counts the requests with quotes to choose from, and opens them all', async () => {
+    const app = servicesApp([partnerJson('a')]);
+    const quotedRequest = (id: number) => ({
+      id,
+      status: 'quoted',
+      category: 'Garage',
+      leads: [
+        {
+          id: id * 10,
+          ref: `LD-${id}`,
+          partner: { name: 'Ravi Garage', rating: 4.25, rating_count: 12 },
+          quote: { amount_minor: 45000, duration_note: 'About 2 hours' },
+        },
+      ],
+    });
+    app.transport.on('GET /service-requests', {
+      json: { requests: [quotedRequest(1), quotedRequest(2), { id: 3, status: 'accepted' }] },
+    });
+    const { user } = await openTab(app);
+    expect(
+      await screen.findByTestId('services-my-requests-badge', { includeHiddenElements: true }),
+    ).toHaveTextContent('2');
+    expect(screen.getByRole('button', { name: 'My requests, 2 with quotes waiting' })).toBeOnTheScreen();
+    await user.press(screen.getByTestId('services-my-requests'));
+    await screen.findByTestId('screen-my-requests');
+    expect(await screen.findByTestId('request-0-offer-0-details')).toHaveTextContent(
+      'About 2 hours · 4.3 ★ (12)',
+    );
+    expect(screen.getByTestId('request-2')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['no quote waiting', { json: { requests: [{ id: 3, status: 'new' }] } }],
+    ['a list that cannot be read', { status: 500, json: { error: 'boom', message: 'Oops' } }],
+  ])('no badge with %s', async (_label, answer) => {
+    const app = servicesApp([partnerJson('a')]);
+    app.transport.on('GET /service-requests', answer);
+    await openTab(app);
+    await waitFor(() => expect(requestsTo(app, 'GET /service-requests')).toHaveLength(1));
+    await act(async () => undefined);
+    expect(
+      screen.queryByTestId('services-my-requests-badge', { includeHiddenElements: true }),
+    ).not.toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'My requests' })).toBeOnTheScreen();
   });
 });
 

@@ -5,10 +5,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import { FlatList, Linking, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Badge, Button, List, Text } from 'react-native-paper';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvChoiceChips, useSnackbar, targets } from '@/core/ui';
+import { decorative, MvChoiceChips, useDialogs, useSnackbar, targets } from '@/core/ui';
+import { errorText } from '@/core/ui/errorMessage';
 import { TopBar } from '@/core/ui/TopBar';
 import { navigationUrl } from '@/core/utils/navigationUrl';
 import { useMounted } from '@/core/utils/useMounted';
@@ -16,7 +17,13 @@ import { MapView } from '@/features/services/map/MapView';
 import type { MapMarker } from '@/features/services/map/mapTypes';
 import type { NearbyResultDto } from '@/features/services/models/NearbyResultDto';
 import { ServiceCategoryDto } from '@/features/services/models/ServiceCategoryDto';
-import { serviceCategoriesProvider, useServicesRepository } from '@/features/services/providers';
+import {
+  awaitingChoice,
+  myServiceRequestsProvider,
+  serviceCategoriesProvider,
+  useServiceRequestRepository,
+  useServicesRepository,
+} from '@/features/services/providers';
 import { useNearbySearch } from '@/features/services/useNearbySearch';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { PartnerSheet } from './PartnerSheet';
@@ -133,14 +140,49 @@ function ResultRow({
   );
 }
 
+/** The way to the owner's requests, with how many have quotes waiting for a choice. */
+function MyRequestsEntry() {
+  const l10n = useAppLocalizations();
+  const { colors } = useMorivaTheme();
+  const navigation = useNavigation<Navigation>();
+  const requests = useQuery(myServiceRequestsProvider(useServiceRequestRepository()));
+  const waiting = requests.data ? awaitingChoice(requests.data) : 0;
+  return (
+    <View style={styles.entry}>
+      <Button
+        contentStyle={targets.button}
+        icon={({ color }) => <MaterialIcons aria-hidden name="inbox" size={18} color={color} />}
+        onPress={() => navigation.navigate('ServiceRequests')}
+        accessibilityLabel={
+          waiting > 0 ? `${l10n.myRequests}, ${l10n.quotesWaiting(waiting)}` : l10n.myRequests
+        }
+        testID="services-my-requests"
+      >
+        {l10n.myRequests}
+      </Button>
+      {waiting > 0 ? (
+        <Badge
+          {...decorative}
+          style={{ backgroundColor: colors.error, color: colors.onError }}
+          testID="services-my-requests-badge"
+        >
+          {waiting}
+        </Badge>
+      ) : null}
+    </View>
+  );
+}
+
 /** Service partners near the user, on a map and in a list, filtered by category. */
 export function ServicesScreen() {
   const l10n = useAppLocalizations();
   const { colors } = useMorivaTheme();
   const navigation = useNavigation<Navigation>();
   const snackbar = useSnackbar();
+  const dialogs = useDialogs();
   const queryClient = useQueryClient();
   const repository = useServicesRepository();
+  const requestRepository = useServiceRequestRepository();
   const mounted = useMounted();
   const search = useNearbySearch();
   const [partner, setPartner] = useState<NearbyResultDto | null>(null);
@@ -176,6 +218,36 @@ export function ServicesScreen() {
       lat: chosen.lat,
       lng: chosen.lng,
     });
+  };
+
+  // The conversation lives on a request the partner was asked on; without one, the owner may make one.
+  const chat = async (chosen: NearbyResultDto) => {
+    let requests;
+    try {
+      requests = await queryClient.fetchQuery({
+        ...myServiceRequestsProvider(requestRepository),
+        staleTime: 0,
+      });
+    } catch (error) {
+      if (mounted.current) snackbar.show(errorText(l10n, error));
+      return;
+    }
+    if (!mounted.current) return;
+    for (const one of requests) {
+      const lead = one.leads.find((l) => l.partnerUuid === chosen.uuid && l.status !== 'closed');
+      if (lead) {
+        navigation.navigate('PartnerChat', { requestId: one.id, leadId: lead.id, partnerName: chosen.name });
+        return;
+      }
+    }
+    const yes = await dialogs.confirm({
+      title: l10n.noRequestWithPartner,
+      message: l10n.chatNeedsRequest(chosen.name),
+      cancelLabel: l10n.cancel,
+      confirmLabel: l10n.requestService,
+      confirmFilled: true,
+    });
+    if (yes && mounted.current) await request(chosen);
   };
 
   let results;
@@ -218,6 +290,7 @@ export function ServicesScreen() {
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]} testID="screen-services">
       <TopBar title={l10n.nearbyServices} />
       <CategoryStrip selected={search.category} onSelect={search.selectCategory} />
+      <MyRequestsEntry />
       {search.usingSample ? (
         <View style={styles.hint} testID="services-sample-hint">
           <MaterialIcons aria-hidden name="info-outline" size={14} color={colors.muted} />
@@ -257,7 +330,7 @@ export function ServicesScreen() {
             },
             onChat: () => {
               setPartner(null);
-              snackbar.show(l10n.serviceRequestsInPhase7);
+              void chat(partner);
             },
           }}
         />
@@ -272,6 +345,7 @@ const styles = StyleSheet.create({
   strip: { height: 64, justifyContent: 'center' },
   stripRow: { paddingHorizontal: 12, paddingVertical: 8, gap: 8, alignItems: 'center' },
   stripChips: { flexWrap: 'nowrap', alignItems: 'center' },
+  entry: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 8 },
   hint: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16 },
   hintText: { flex: 1, fontSize: 12, marginLeft: 6 },
   map: { flex: 2 },
