@@ -61,11 +61,11 @@ const storePageRoutes: FastifyPluginAsync = async (app) => {
     reply.header('referrer-policy', 'same-origin');
     return sendPage(request, reply, storePage, {
       status,
-      data: storeData(await app.products.active(), {
-        ...form,
-        formToken: issueToken(request, reply),
-        check: await check.issue(),
-      }),
+      data: storeData(
+        await app.products.active(),
+        { ...form, formToken: issueToken(request, reply), check: await check.issue() },
+        pageLanguage(request),
+      ),
     });
   };
 
