@@ -26,6 +26,7 @@ import { LocationRepository } from '@/features/location/LocationRepository';
 import { ServiceRequestRepository } from '@/features/services/ServiceRequestRepository';
 import { ServicesRepository } from '@/features/services/ServicesRepository';
 import { discardAccountQueries } from '@/core/container/accountQueries';
+import { resolveLocale } from '@/l10n/delegate';
 import { LiveStream } from '@/core/events/LiveStream';
 import { streamingFetch } from '@/core/events/streamingFetch';
 
@@ -104,6 +105,7 @@ export class AppContainer {
       this._apiClient = new ApiClient({
         baseUrl: this.overrides.baseUrl ?? apiBase,
         tokenSource: () => store.read(),
+        languageSource: () => resolveLocale(this._authController?.getSnapshot().user?.language),
         fetch: this.overrides.fetch,
         headersTimeoutMs: this.overrides.headersTimeoutMs,
         bodyTimeoutMs: this.overrides.bodyTimeoutMs,
@@ -138,6 +140,9 @@ export class AppContainer {
       if (previous.status === AuthStatus.authenticated && next.status !== AuthStatus.authenticated) {
         discardAccountQueries(this.queryClient);
         void this.papersRepository.forgetOffline().catch(() => undefined);
+      } else if (next.user && previous.user && next.user.language !== previous.user.language) {
+        // The service's display texts (product names, categories…) came in the old language.
+        void this.queryClient.invalidateQueries();
       }
     });
     void controller.bootstrap();
