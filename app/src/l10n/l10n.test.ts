@@ -38,6 +38,15 @@ const sampleArgs: { [K in FunctionKey]: Parameters<AppLocalizations[K]> } = {
   deleteNamed: ['Ravi Garage'],
   acceptNamed: ['Ravi Garage'],
   declineNamed: ['Ravi Garage'],
+  countVehicles: [2],
+  countBikes: [2],
+  countPets: [2],
+  countOthers: [2],
+  countQrIdentities: [2],
+  protectedQrCount: [2],
+  helpText: ['help@example.in'],
+  protectedCounts: [3, 2],
+  activeCount: [3],
 };
 const sampleStrings = [
   '+919812345678',
@@ -47,6 +56,7 @@ const sampleStrings = [
   '2025-03-08',
   'Insurance',
   'Grey Nexon',
+  'help@example.in',
 ];
 
 function textOf(l10n: AppLocalizations, key: TextKey): string {
@@ -140,7 +150,7 @@ describe('translations', () => {
     bn: { own: bengali, other: devanagari },
   } as const;
   // Brand words and sample values stay Latin; anything else Latin is an untranslated leftover.
-  const allowedLatin = /Moriva|QR|NFC|MV-XXXX|https/g;
+  const allowedLatin = /Moriva|QR|NFC|MV-XXXX|https|Google|WhatsApp/g;
 
   describe.each([
     ['hi', appLocalizationsHi],

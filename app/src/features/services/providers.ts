@@ -7,7 +7,7 @@ export const servicesKeys = {
   categories: () => ['services', 'categories'] as const,
 };
 
-/** Fetched once per run and shared by every visit and the request flow: nothing invalidates it. */
+/** Fetched once per run and shared by every visit and the request flow; a change of language fetches it again. */
 export function serviceCategoriesProvider(repository: ServicesRepository) {
   return queryOptions({
     queryKey: servicesKeys.categories(),

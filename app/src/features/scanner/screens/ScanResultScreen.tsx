@@ -50,6 +50,7 @@ const kebab = (issueType: IssueType) => issueType.replace(/_/g, '-');
 
 function IdentityCard({ identity }: { identity: PublicIdentity }) {
   const { colors } = useMorivaTheme();
+  const l10n = useAppLocalizations();
   return (
     <MvCard testID="scan-identity">
       <MaterialIcons aria-hidden name="directions-car" size={46} color={colors.primary} />
@@ -68,7 +69,7 @@ function IdentityCard({ identity }: { identity: PublicIdentity }) {
         </Text>
       ) : null}
       <Text variant="bodyMedium" style={styles.protectedLine}>
-        🛡️ This asset is protected by Moriva.
+        {l10n.assetProtectedByMoriva}
       </Text>
     </MvCard>
   );
