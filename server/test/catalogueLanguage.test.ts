@@ -113,6 +113,25 @@ describe('catalogue texts in the caller language', () => {
     assert.ok(!res.body.includes('NFC smart card'));
   });
 
+  test('the seeded home banners follow Accept-Language; a banner written later stays as written', async (t) => {
+    const app = await build(t, { dev: true });
+    await app.banners.insert({ title: 'Diwali offer', body: null, position: 9 });
+    const banners = async (headers: Headers) => {
+      const res = await app.inject({ method: 'GET', url: '/api/v1/config', headers });
+      assert.equal(res.statusCode, 200, res.body);
+      assert.match(String(res.headers.vary), /accept-language/i);
+      return res.json().banners as { title: string; subtitle: string | null; cta_label: string | null }[];
+    };
+    const english = await banners({});
+    const bengali = await banners({ 'accept-language': 'bn-IN,bn;q=0.9' });
+    assert.equal(english[0]?.title, 'Tag what you love');
+    assert.deepEqual([bengali[0]?.title, bengali[0]?.cta_label], ['প্রিয় জিনিসে ট্যাগ লাগান', 'ট্যাগ নিন']);
+    for (const [i, banner] of english.entries()) {
+      if (banner.title === 'Diwali offer') assert.deepEqual(bengali[i], banner);
+      else assert.notEqual(bengali[i]?.subtitle, banner.subtitle);
+    }
+  });
+
   test('an unknown slug falls back to the stored English in every language', () => {
     for (const lang of ['en', 'hi', 'bn'] as const) {
       assert.equal(productName('none', 'Stored', lang), 'Stored');

@@ -25,6 +25,23 @@ const CATEGORY_NAMES: Translations = {
   pet_care: { hi: 'पालतू देखभाल', bn: 'পোষ্যের যত্ন' },
 };
 
+// Banners are written by the operator and have no slug: their own English text is the key, as a message
+// catalogue's is. A banner written later shows as written until its translations are added here.
+const BANNER_TEXTS: Translations = {
+  'Tag what you love': { hi: 'जो प्यारा है, उस पर टैग लगाएँ', bn: 'প্রিয় জিনিসে ট্যাগ লাগান' },
+  'Put a Moriva QR on your car, bike, pet or bag so a finder can reach you.': {
+    hi: 'अपनी कार, बाइक, पालतू या बैग पर Moriva QR लगाएँ, ताकि ढूँढने वाला आप तक पहुँच सके।',
+    bn: 'গাড়ি, বাইক, পোষ্য বা ব্যাগে Moriva QR লাগান, যাতে যিনি খুঁজে পান তিনি আপনার সঙ্গে যোগাযোগ করতে পারেন।',
+  },
+  'Get tags': { hi: 'टैग लें', bn: 'ট্যাগ নিন' },
+  'Add emergency contacts': { hi: 'आपातकालीन संपर्क जोड़ें', bn: 'জরুরি যোগাযোগ যোগ করুন' },
+  'Choose who we alert when you raise an emergency.': {
+    hi: 'चुनें कि आपके आपातकालीन अलर्ट पर हम किसे सूचित करें।',
+    bn: 'জরুরি সতর্কতা দিলে আমরা কাকে জানাব, তা বেছে নিন।',
+  },
+  'Add contacts': { hi: 'संपर्क जोड़ें', bn: 'যোগাযোগ যোগ করুন' },
+};
+
 function translated(table: Translations, slug: string, english: string, lang: PageLanguage): string {
   if (lang === 'en') return english;
   return table[slug]?.[lang] ?? english;
@@ -36,4 +53,9 @@ export function productName(slug: string, english: string, lang: PageLanguage): 
 
 export function categoryName(slug: string, english: string, lang: PageLanguage): string {
   return translated(CATEGORY_NAMES, slug, english, lang);
+}
+
+export function bannerText<T extends string | null>(english: T, lang: PageLanguage): T {
+  if (english === null) return english;
+  return translated(BANNER_TEXTS, english, english, lang) as T;
 }
