@@ -96,7 +96,7 @@ test('the owner changes a member’s role and removes them; the member loses the
   await storeToken(theirs, member.token);
   await theirs.goto('/');
   await theirs.getByTestId(`home-identity-${owner.uuid}`).click();
-  await expect(theirs.getByTestId('asset-role')).toHaveText('viewer');
+  await expect(theirs.getByTestId('asset-role')).toHaveText('Viewer');
   await expect(theirs.getByTestId('asset-edit')).toHaveCount(0);
   await expect(theirs.getByTestId('members-add')).toHaveCount(0);
 
