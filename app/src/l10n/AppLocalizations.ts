@@ -538,4 +538,6 @@ export interface AppLocalizations {
   readonly weNeverShareContact: string;
   readonly saySomethingSafe: string;
   readonly threadStatus: string;
+  /** The store's wearable products, shown in capitals where the script has them. */
+  readonly storeWearable: string;
 }

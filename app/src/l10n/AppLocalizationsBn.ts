@@ -516,4 +516,5 @@ export const appLocalizationsBn: AppLocalizations = {
   weNeverShareContact: 'আমরা আপনার যোগাযোগের তথ্য কখনও কারও সঙ্গে শেয়ার করি না। 🌿',
   saySomethingSafe: 'নিশ্চিন্তে কথা বলুন — কোনো নম্বর শেয়ার হয় না। 🌿',
   threadStatus: 'কথোপকথনের অবস্থা',
+  storeWearable: 'পরিধেয়',
 };

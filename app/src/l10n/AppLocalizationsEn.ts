@@ -518,4 +518,5 @@ export const appLocalizationsEn: AppLocalizations = {
   weNeverShareContact: 'We never share your contact details. 🌿',
   saySomethingSafe: 'Say something safe — no numbers shared. 🌿',
   threadStatus: 'Thread status',
+  storeWearable: 'Wearable',
 };

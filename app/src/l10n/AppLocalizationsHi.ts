@@ -514,4 +514,5 @@ export const appLocalizationsHi: AppLocalizations = {
   weNeverShareContact: 'हम आपकी संपर्क जानकारी कभी साझा नहीं करते। 🌿',
   saySomethingSafe: 'सुरक्षित तरीके से बात करें — कोई नंबर साझा नहीं होता। 🌿',
   threadStatus: 'बातचीत की स्थिति',
+  storeWearable: 'पहनने योग्य',
 };

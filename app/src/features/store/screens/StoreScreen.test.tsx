@@ -93,6 +93,7 @@ describe('StoreScreen', () => {
               slug: 'qr',
               name: request.headers['accept-language'] === 'hi' ? 'वाहन QR स्टिकर' : 'Vehicle QR sticker',
               price_minor: 49900,
+              category: 'wearable',
             },
           ],
         },
@@ -109,5 +110,8 @@ describe('StoreScreen', () => {
     await act(() => app.container.authController.setLanguage('hi'));
     expect(await screen.findByText('वाहन QR स्टिकर')).toBeOnTheScreen();
     expect(screen.queryByText('Vehicle QR sticker')).not.toBeOnTheScreen();
+    // The category code is the app's to name.
+    expect(screen.getByText('पहनने योग्य')).toBeOnTheScreen();
+    expect(screen.queryByText('WEARABLE')).not.toBeOnTheScreen();
   });
 });
