@@ -540,4 +540,6 @@ export interface AppLocalizations {
   readonly threadStatus: string;
   /** The store's wearable products, shown in capitals where the script has them. */
   readonly storeWearable: string;
+  /** The map tiles' credit, which their licence asks for. */
+  readonly mapAttribution: string;
 }

@@ -517,4 +517,5 @@ export const appLocalizationsBn: AppLocalizations = {
   saySomethingSafe: 'নিশ্চিন্তে কথা বলুন — কোনো নম্বর শেয়ার হয় না। 🌿',
   threadStatus: 'কথোপকথনের অবস্থা',
   storeWearable: 'পরিধেয়',
+  mapAttribution: '© OpenStreetMap অবদানকারীরা',
 };

@@ -519,4 +519,5 @@ export const appLocalizationsEn: AppLocalizations = {
   saySomethingSafe: 'Say something safe — no numbers shared. 🌿',
   threadStatus: 'Thread status',
   storeWearable: 'Wearable',
+  mapAttribution: '© OpenStreetMap contributors',
 };

@@ -515,4 +515,5 @@ export const appLocalizationsHi: AppLocalizations = {
   saySomethingSafe: 'सुरक्षित तरीके से बात करें — कोई नंबर साझा नहीं होता। 🌿',
   threadStatus: 'बातचीत की स्थिति',
   storeWearable: 'पहनने योग्य',
+  mapAttribution: '© OpenStreetMap योगदानकर्ता',
 };

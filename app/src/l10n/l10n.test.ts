@@ -150,7 +150,7 @@ describe('translations', () => {
     bn: { own: bengali, other: devanagari },
   } as const;
   // Brand words and sample values stay Latin; anything else Latin is an untranslated leftover.
-  const allowedLatin = /Moriva|QR|NFC|MV-XXXX|https|Google|WhatsApp/g;
+  const allowedLatin = /Moriva|QR|NFC|MV-XXXX|https|Google|WhatsApp|OpenStreetMap/g;
 
   describe.each([
     ['hi', appLocalizationsHi],
