@@ -191,7 +191,7 @@ test('add a member to an asset: the member row shows', async ({ page, browser, c
   const row = page.getByTestId('members-card').locator('[data-testid^="member-row-"]').first();
   await expect(row).toContainText(`E2E ${member.mobile.slice(-4)}`);
   await expect(row).toContainText(`+91${member.mobile}`);
-  await expect(row).toContainText('driver');
+  await expect(row).toContainText('Driver');
 });
 
 test('transfer an asset with the development code: the new owner owns it, the old one loses the transfer section', async ({
