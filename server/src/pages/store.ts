@@ -66,10 +66,10 @@ export function storeData(products: readonly Product[], form: StoreForm, lang: P
   };
 }
 
-export function orderedData(order: StoreOrder) {
+export function orderedData(order: StoreOrder, lang: PageLanguage) {
   return {
     ref: order.ref,
-    product: order.productName,
+    product: productName(order.productSlug, order.productName, lang),
     quantity: order.quantity,
     total: rupees(order.totalMinor),
   };
