@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import i18next from 'eslint-plugin-i18next';
 
 export default tseslint.config(
   {
@@ -141,6 +142,65 @@ export default tseslint.config(
         {
           selector: "CallExpression[callee.property.name='transaction'][arguments.length=0]",
           message: 'Open transactions with inTransaction() from db/queries.ts.',
+        },
+      ],
+    },
+  },
+  {
+    // A text a user sees or hears comes from the l10n files, so it exists in every language of the app.
+    files: ['app/src/**/*.tsx'],
+    ignores: ['**/*.test.tsx', 'app/src/l10n/**'],
+    plugins: { i18next },
+    rules: {
+      'i18next/no-literal-string': [
+        'error',
+        {
+          mode: 'jsx-only',
+          'jsx-attributes': {
+            // Full-name patterns: title, documentTitle, label, actionLabel, accessibilityLabel, errorText…
+            include: [
+              '(.*[a-z])?[Tt]itle',
+              '(.*[a-z])?[Ll]abel',
+              '(.*[a-z])?[Tt]ext',
+              '(.*[a-z])?[Mm]essage',
+              '(.*[a-z])?[Hh]int',
+              'aria-label',
+              'placeholder',
+              'description',
+              'subtitle',
+              'tooltip',
+              'alt',
+            ],
+          },
+          words: {
+            exclude: [
+              // Punctuation and digits, constant-like tokens, emoji (the plugin's own defaults).
+              '[0-9!-/:-@[-`{-~]+',
+              '[A-Z_-]+',
+              /^\p{Emoji}+$/u,
+              // Brand and code names that read the same in every language.
+              'Moriva',
+              'QR',
+              'NFC',
+              'English',
+              'हिन्दी',
+              'বাংলা',
+              // Separators and placeholders that are no words ("—", " · ", "••••••").
+              '[\\s—·•]+',
+              // Keys of code, not texts: a form's field names, a category slug.
+              'latitude',
+              'longitude',
+              'qr',
+            ],
+          },
+          // Helpers that take a field's key beside its (localised) label.
+          callees: {
+            exclude: ['i18n(ext)?', 't', 'require', 'field', 'tabButton'],
+          },
+          // Options of inputs and roles, never shown.
+          'object-properties': {
+            exclude: ['[A-Z_-]+', 'autoCapitalize', 'keyboardType', 'icon', 'accessibilityRole', 'testID'],
+          },
         },
       ],
     },

@@ -84,7 +84,7 @@ test('from the home tab: create an asset, see it, tag it, read its QR, revoke it
   await expect(page.getByTestId('home-greeting-line')).toHaveText(
     new RegExp(`^Good (morning|afternoon|evening), E2E$`),
   );
-  await expect(page.getByTestId('home-summary')).toHaveText('1 Bikes');
+  await expect(page.getByTestId('home-summary')).toHaveText('1 Bike');
   await audit(page, 'home with an asset');
   // The browser's tab names the screen: the shell by its tab, a pushed page by its title.
   await expect(page).toHaveTitle('Home — Moriva');
@@ -98,7 +98,7 @@ test('from the home tab: create an asset, see it, tag it, read its QR, revoke it
   await page.getByTestId('home-identities-action').click();
   const row = page.getByTestId(`asset-row-${asset.uuid}`);
   await expect(row).toContainText(nickname);
-  await expect(row).toContainText('Honda 2019 · owner');
+  await expect(row).toContainText('Honda 2019 · Owner');
   await audit(page, 'assets list');
   await expect(page).toHaveTitle('My Assets — Moriva');
   await row.click();
@@ -146,7 +146,7 @@ test('from the home tab: create an asset, see it, tag it, read its QR, revoke it
   // The home below has reloaded: two tags in all, one of them active, which alone is a QR identity.
   await page.getByTestId('screen-asset-detail').getByTestId('top-bar-back').click();
   await page.getByTestId('screen-assets').getByTestId('top-bar-back').click();
-  await expect(page.getByTestId('home-summary')).toHaveText('1 Bikes · 1 QR Identities');
+  await expect(page.getByTestId('home-summary')).toHaveText('1 Bike · 1 QR Identity');
   await expect(card).toContainText('Protected · QR 1');
 });
 
@@ -191,7 +191,7 @@ test('add a member to an asset: the member row shows', async ({ page, browser, c
   const row = page.getByTestId('members-card').locator('[data-testid^="member-row-"]').first();
   await expect(row).toContainText(`E2E ${member.mobile.slice(-4)}`);
   await expect(row).toContainText(`+91${member.mobile}`);
-  await expect(row).toContainText('driver');
+  await expect(row).toContainText('Driver');
 });
 
 test('transfer an asset with the development code: the new owner owns it, the old one loses the transfer section', async ({
@@ -204,7 +204,7 @@ test('transfer an asset with the development code: the new owner owns it, the ol
   const nickname = `Sold car ${unique()}`;
   const asset = await createAsset(page, { nickname, registration: `KA03${unique()}` });
   await page.getByTestId(`home-identity-${asset.uuid}`).click();
-  await expect(page.getByTestId('asset-role')).toHaveText('owner');
+  await expect(page.getByTestId('asset-role')).toHaveText('Owner');
 
   await page.getByTestId('transfer-mobile').fill(buyer.mobile);
   await page.getByTestId('transfer-send').click();
@@ -228,7 +228,7 @@ test('transfer an asset with the development code: the new owner owns it, the ol
   const card = buyer.page.getByTestId(`home-identity-${asset.uuid}`);
   await expect(card).toContainText(nickname);
   await card.click();
-  await expect(buyer.page.getByTestId('asset-role')).toHaveText('owner');
+  await expect(buyer.page.getByTestId('asset-role')).toHaveText('Owner');
   await expect(buyer.page.getByTestId('transfer-section')).toBeVisible();
   await buyer.page.context().close();
 });
@@ -284,7 +284,7 @@ test('a list longer than a page: the home counts all of it, the list loads the r
   await audit(page, 'assets list, second page');
 
   // A row is a button named after its asset, a full target, and the keyboard reaches and opens it.
-  const second = page.getByRole('button', { name: /^Bike\s*Fleet 02\s*Honda 2019 · owner$/ });
+  const second = page.getByRole('button', { name: /^Bike\s*Fleet 02\s*Honda 2019 · Owner$/ });
   const box = await second.boundingBox();
   expect(box?.height).toBeGreaterThanOrEqual(48);
   await oldest.focus();

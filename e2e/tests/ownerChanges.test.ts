@@ -81,7 +81,7 @@ test('the owner changes a member’s role and removes them; the member loses the
   expect(added.status()).toBe(201);
   await openAsset(page, owner);
 
-  const row = page.getByRole('button', { name: /Meera Iyer.*driver/ });
+  const row = page.getByRole('button', { name: /Meera Iyer.*Driver/ });
   await row.click();
   const dialog = page.getByTestId('member-dialog');
   await expect(dialog).toContainText('Meera Iyer');
@@ -89,18 +89,18 @@ test('the owner changes a member’s role and removes them; the member loses the
   await dialog.getByTestId('member-dialog-role').click();
   await page.getByText('Viewer', { exact: true }).click();
   await dialog.getByTestId('member-dialog-save').click();
-  await expect(page.getByRole('button', { name: /Meera Iyer.*viewer/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Meera Iyer.*Viewer/ })).toBeVisible();
 
   // The member, on their own phone, now sees the asset as a viewer.
   const theirs = await browser.newPage({ viewport: PHONE });
   await storeToken(theirs, member.token);
   await theirs.goto('/');
   await theirs.getByTestId(`home-identity-${owner.uuid}`).click();
-  await expect(theirs.getByTestId('asset-role')).toHaveText('viewer');
+  await expect(theirs.getByTestId('asset-role')).toHaveText('Viewer');
   await expect(theirs.getByTestId('asset-edit')).toHaveCount(0);
   await expect(theirs.getByTestId('members-add')).toHaveCount(0);
 
-  await page.getByRole('button', { name: /Meera Iyer.*viewer/ }).click();
+  await page.getByRole('button', { name: /Meera Iyer.*Viewer/ }).click();
   await page.getByTestId('member-dialog-remove').click();
   await expect(page.getByTestId('confirm-dialog')).toContainText('Remove Meera Iyer?');
   await page.getByTestId('confirm-dialog-confirm').click();

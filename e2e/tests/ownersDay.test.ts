@@ -163,7 +163,7 @@ test('the owner’s home tells the truth: counts, banners that lead somewhere, t
   expect(created.status()).toBe(201);
   const { asset } = (await created.json()) as { asset: { uuid: string } };
   await page.reload();
-  await expect(summary).toHaveText('1 Vehicles');
+  await expect(summary).toHaveText('1 Vehicle');
   const card = home.getByTestId(`home-identity-${asset.uuid}`);
   await expect(card).toContainText('No active tag');
 
@@ -173,7 +173,7 @@ test('the owner’s home tells the truth: counts, banners that lead somewhere, t
   });
   const { qr } = (await issued.json()) as { qr: { token: string } };
   await page.reload();
-  await expect(summary).toHaveText('1 Vehicles · 1 QR Identities');
+  await expect(summary).toHaveText('1 Vehicle · 1 QR Identity');
   await expect(card).toContainText('Protected · QR 1');
 
   // A revoked tag is no QR identity and protects nothing.
@@ -181,7 +181,7 @@ test('the owner’s home tells the truth: counts, banners that lead somewhere, t
     (await request.post(`/api/v1/assets/${asset.uuid}/qr/${qr.token}/revoke`, { headers })).status(),
   ).toBe(200);
   await page.reload();
-  await expect(summary).toHaveText('1 Vehicles');
+  await expect(summary).toHaveText('1 Vehicle');
   await expect(card).toContainText('No active tag');
 
   // A delivered tag waits: "Tags to claim" on the home and the QR tab, which lead to the claim.

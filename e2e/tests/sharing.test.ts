@@ -25,7 +25,7 @@ test('a viewer of a shared car sees its tag without tag actions, others masked, 
 
   await page.goto('/');
   await page.getByTestId(`home-identity-${owner.uuid}`).click();
-  await expect(page.getByTestId('asset-role')).toHaveText('viewer');
+  await expect(page.getByTestId('asset-role')).toHaveText('Viewer');
 
   // The sticker shows, but none of the actions the service would refuse a viewer.
   const sticker = page.getByTestId('qr-sticker');

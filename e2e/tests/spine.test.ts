@@ -88,8 +88,8 @@ test('a profile in Hindi turns the localised texts to Hindi', async ({ page }) =
   await page.getByTestId('tab-account').click();
   await page.getByTestId('hub-initial').click();
   await expect(page.getByTestId('screen-profile').getByText('प्रोफ़ाइल')).toBeVisible();
-  // Tab labels are English in every language.
-  await expect(page.getByTestId('tab-account')).toContainText('Profile');
+  // The tab bar follows the language too.
+  await expect(page.getByTestId('tab-account')).toContainText('प्रोफ़ाइल');
 });
 
 test('switching tabs selects the new one and makes a fresh screen', async ({ page }) => {

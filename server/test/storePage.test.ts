@@ -122,6 +122,8 @@ describe('the web store page', () => {
     assert.ok(ref, res.body);
     assert.ok(res.body.includes('धन्यवाद — आपका ऑर्डर दे दिया गया है।'));
     assert.ok(res.body.includes('₹998'));
+    // The product by its Hindi name, though the order row keeps the catalogue's own.
+    assert.ok(res.body.includes('वाहन QR स्टिकर'));
 
     const order = await app.queries.selectFrom('store_orders').selectAll().executeTakeFirstOrThrow();
     assert.deepEqual(

@@ -532,4 +532,113 @@ export interface AppLocalizations {
   readonly searchTags: string;
   readonly searchConversations: string;
   searchNothing(query: string): string;
+
+  // screens and their parts that spoke English only
+  // controls and states every screen shares
+  readonly back: string;
+  readonly next: string;
+  readonly dismiss: string;
+  readonly sending: string;
+  readonly screenBroke: string;
+  readonly splashTagline: string;
+  // tab bar
+  readonly tabHome: string;
+  readonly tabServices: string;
+  // home
+  readonly goodMorning: string;
+  readonly goodAfternoon: string;
+  readonly goodEvening: string;
+  /** Who the greeting speaks to when the profile has no name. */
+  readonly greetingNoName: string;
+  readonly homeSummaryEmpty: string;
+  /** The counts of the home's summary line, each with its number. */
+  countVehicles(count: number): string;
+  countBikes(count: number): string;
+  countPets(count: number): string;
+  countOthers(count: number): string;
+  countQrIdentities(count: number): string;
+  /** The pill of an identity card with the number of its working tags. */
+  protectedQrCount(count: number): string;
+  readonly typeIdentity: string;
+  readonly actionScanQr: string;
+  readonly actionMyQr: string;
+  readonly actionNewIdentity: string;
+  readonly myNetwork: string;
+  readonly identitiesNotLoaded: string;
+  readonly pullDownToRetry: string;
+  readonly noIdentitiesYet: string;
+  readonly noIdentitiesHint: string;
+  readonly addFirstIdentity: string;
+  readonly yourIdentities: string;
+  readonly seeAll: string;
+  // account hub
+  readonly account: string;
+  readonly yourAccount: string;
+  readonly myMoriva: string;
+  readonly vehiclesAndAssets: string;
+  readonly qrCodes: string;
+  readonly ordersAndStore: string;
+  readonly activity: string;
+  readonly security: string;
+  readonly devicesOnTheWeb: string;
+  readonly privacy: string;
+  readonly privacyText: string;
+  readonly support: string;
+  readonly helpAndContact: string;
+  helpText(email: string): string;
+  readonly passwordUpdated: string;
+  readonly mobileNotVerified: string;
+  readonly passwordIsSet: string;
+  readonly admin: string;
+  readonly logOutOfMoriva: string;
+  readonly currentPassword: string;
+  readonly newPasswordRules: string;
+  readonly newPassword: string;
+  readonly updatePassword: string;
+  /** The role of the signed-in account on an asset, beside manager, driver and viewer. */
+  readonly roleOwner: string;
+  // QR hub
+  readonly qrAndIdentity: string;
+  readonly couldNotLoad: string;
+  readonly scanAQr: string;
+  readonly scanAQrHint: string;
+  readonly myQrCodes: string;
+  readonly createIdentity: string;
+  readonly protection: string;
+  /** What "Protection" says: the working tags, then the assets when there are any. */
+  protectedCounts(tags: number, assets: number): string;
+  activeCount(count: number): string;
+  readonly noQrIdentitiesYet: string;
+  readonly noQrIdentitiesHint: string;
+  readonly emergencyContact: string;
+  readonly protectedLabel: string;
+  readonly scanUrlCopied: string;
+  readonly scanUrlNotCopied: string;
+  readonly cameraUnavailable: string;
+  readonly assetProtectedByMoriva: string;
+  // assets
+  readonly noActiveIdentityYet: string;
+  readonly timelineStartsHere: string;
+  readonly noConnectionsYet: string;
+  readonly serialNumberOptional: string;
+  readonly manufacturerOptional: string;
+  // sign-in and chat
+  readonly yourWorldOneIdentity: string;
+  readonly signInTagline: string;
+  readonly continueWithGoogle: string;
+  readonly continueWithMobile: string;
+  readonly or: string;
+  readonly signInOrCreateAccount: string;
+  readonly signIn: string;
+  readonly nameOptional: string;
+  readonly emailField: string;
+  readonly tenDigitMobile: string;
+  readonly sendCode: string;
+  readonly weNeverShareContact: string;
+  readonly saySomethingSafe: string;
+  readonly threadStatus: string;
+  /** The store's wearable products, shown in capitals where the script has them. */
+  readonly storeWearable: string;
+  /** The map tiles' credit, which their licence asks for. */
+  readonly mapAttribution: string;
 }

@@ -45,3 +45,8 @@ export function useAppLocalizations(): AppLocalizations {
   }
   return l10n;
 }
+
+/** The texts in effect, or English above the provider (the root's error boundary). */
+export function useAppLocalizationsOrEnglish(): AppLocalizations {
+  return useContext(LocalizationContext) ?? (appLocalizationsDelegate.loaded('en') as AppLocalizations);
+}

@@ -50,6 +50,15 @@ const sampleArgs: { [K in FunctionKey]: Parameters<AppLocalizations[K]> } = {
   othersSignedOut: [2],
   lostThingNamed: ['Grey Nexon'],
   searchNothing: ['Grey Nexon'],
+  countVehicles: [2],
+  countBikes: [2],
+  countPets: [2],
+  countOthers: [2],
+  countQrIdentities: [2],
+  protectedQrCount: [2],
+  helpText: ['help@example.in'],
+  protectedCounts: [3, 2],
+  activeCount: [3],
 };
 const sampleStrings = [
   '+919812345678',
@@ -60,6 +69,7 @@ const sampleStrings = [
   'Insurance',
   'Grey Nexon',
   'Asia/Kolkata',
+  'help@example.in',
 ];
 
 function textOf(l10n: AppLocalizations, key: TextKey): string {
@@ -153,7 +163,7 @@ describe('translations', () => {
     bn: { own: bengali, other: devanagari },
   } as const;
   // Brand words and sample values stay Latin; anything else Latin is an untranslated leftover.
-  const allowedLatin = /Moriva|QR|NFC|MV-XXXX|https/g;
+  const allowedLatin = /Moriva|QR|NFC|MV-XXXX|https|Google|WhatsApp|OpenStreetMap/g;
 
   describe.each([
     ['hi', appLocalizationsHi],

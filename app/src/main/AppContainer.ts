@@ -28,6 +28,7 @@ import { LocationRepository } from '@/features/location/LocationRepository';
 import { ServiceRequestRepository } from '@/features/services/ServiceRequestRepository';
 import { ServicesRepository } from '@/features/services/ServicesRepository';
 import { discardAccountQueries } from '@/core/container/accountQueries';
+import { resolveLocale } from '@/l10n/delegate';
 import { LiveStream } from '@/core/events/LiveStream';
 import { streamingFetch } from '@/core/events/streamingFetch';
 import { watchConnectivity } from '@/core/offline/connectivity';
@@ -118,6 +119,7 @@ export class AppContainer {
       this._apiClient = new ApiClient({
         baseUrl: this.overrides.baseUrl ?? apiBase,
         tokenSource: () => store.read(),
+        languageSource: () => resolveLocale(this._authController?.getSnapshot().user?.language),
         fetch: this.overrides.fetch,
         headersTimeoutMs: this.overrides.headersTimeoutMs,
         bodyTimeoutMs: this.overrides.bodyTimeoutMs,
@@ -180,6 +182,9 @@ export class AppContainer {
         void this.outgoingQueue.clear().catch(() => undefined);
         void this.authRepository.forgetProfile();
         void this.papersRepository.forgetOffline().catch(() => undefined);
+      } else if (next.user && previous.user && next.user.language !== previous.user.language) {
+        // The service's display texts (product names, categories…) came in the old language.
+        void this.queryClient.invalidateQueries();
       }
     });
     watchConnectivity();

@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useLiveEvents } from '@/core/events/useLiveEvents';
@@ -7,6 +7,8 @@ import MaterialCommunityIcons from '@/core/icons/MaterialCommunityIcons';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { selectionClick } from '@/core/utils/haptics';
 import type { RootStackParamList } from '@/core/navigation/routes';
+import type { AppLocalizations } from '@/l10n/AppLocalizations';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { CrossFade } from './CrossFade';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { ShellTab } from './ShellTab';
@@ -22,36 +24,48 @@ interface TabSpec {
   readonly key: string;
   readonly icon: IconName;
   readonly selectedIcon: IconName;
-  readonly label: string;
+  readonly label: (l10n: AppLocalizations) => string;
   readonly screen: ComponentType;
 }
 
 // The glyph set has no outlined QR code, so both states of "explore" use the same mark.
 const tabs: readonly TabSpec[] = [
-  { key: 'home', icon: 'home-outline', selectedIcon: 'home', label: 'Home', screen: IdentityHomeScreen },
-  { key: 'explore', icon: 'qrcode', selectedIcon: 'qrcode', label: 'My Assets', screen: AssetsScreen },
-  { key: 'qr', icon: 'qrcode-scan', selectedIcon: 'qrcode-scan', label: 'QR', screen: QrHubScreen },
+  {
+    key: 'home',
+    icon: 'home-outline',
+    selectedIcon: 'home',
+    label: (l10n) => l10n.tabHome,
+    screen: IdentityHomeScreen,
+  },
+  {
+    key: 'explore',
+    icon: 'qrcode',
+    selectedIcon: 'qrcode',
+    label: (l10n) => l10n.myAssets,
+    screen: AssetsScreen,
+  },
+  { key: 'qr', icon: 'qrcode-scan', selectedIcon: 'qrcode-scan', label: () => 'QR', screen: QrHubScreen },
   {
     key: 'services',
     icon: 'view-grid-outline',
     selectedIcon: 'view-grid',
-    label: 'Services',
+    label: (l10n) => l10n.tabServices,
     screen: ServicesScreen,
   },
   {
     key: 'account',
     icon: 'account-outline',
     selectedIcon: 'account',
-    label: 'Profile',
+    label: (l10n) => l10n.profile,
     screen: AccountHubScreen,
   },
 ];
 
-const routes = tabs.map((t) => ({ key: t.key, title: t.label }));
-
 export function HomeShell() {
   const theme = useMorivaTheme();
+  const l10n = useAppLocalizations();
   const nav = theme.components.navigationBar;
+  const routes = useMemo(() => tabs.map((t) => ({ key: t.key, title: t.label(l10n) })), [l10n]);
   useLiveEvents();
   // The tab is kept in the first route's params, so the web address names it and a reload reopens it.
   const route = useRoute<RouteProp<RootStackParamList, 'Gate'>>();
@@ -68,7 +82,8 @@ export function HomeShell() {
   const tab = tabs[index] ?? tabs[0]!;
   const Screen = tab.screen;
   // The browser's tab names the shell by its current tab; pushed pages name themselves by their top bar.
-  useEffect(() => navigation.setOptions({ title: tab.label }), [navigation, tab.label]);
+  const tabTitle = tab.label(l10n);
+  useEffect(() => navigation.setOptions({ title: tabTitle }), [navigation, tabTitle]);
 
   const select = useCallback(
     (position: number) => {
@@ -101,7 +116,7 @@ export function HomeShell() {
             <TouchableRipple key={key} {...props} aria-selected={focused}>
               <ShellTab
                 icon={focused ? spec.selectedIcon : spec.icon}
-                label={spec.label}
+                label={spec.label(l10n)}
                 focused={focused}
                 prominent={spec.key === 'qr'}
               />

@@ -2,9 +2,15 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { CrashReporter } from '@/core/utils/CrashReporter';
+import { useAppLocalizationsOrEnglish } from '@/l10n/LocalizationProvider';
 
 interface State {
   readonly error: Error | null;
+}
+
+// The root's boundary sits above the language provider: there the text is English.
+function BrokenScreenText() {
+  return <Text variant="titleSmall">{useAppLocalizationsOrEnglish().screenBroke}</Text>;
 }
 
 /** Catches a render error in one screen: presents it on the console, reports it, and shows a plain box in its place. */
@@ -25,7 +31,7 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Stat
     if (!this.state.error) return this.props.children;
     return (
       <View style={styles.box} testID="screen-error" accessibilityRole="alert">
-        <Text variant="titleSmall">Something broke on this screen.</Text>
+        <BrokenScreenText />
       </View>
     );
   }

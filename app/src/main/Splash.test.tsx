@@ -8,7 +8,7 @@ it('draws its spinner without starting any JavaScript animation', () => {
   const timing = jest.spyOn(Animated, 'timing');
   const loop = jest.spyOn(Animated, 'loop');
   render(<Splash />);
-  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.getByLabelText('Loading…')).toBeTruthy();
   expect(timing).not.toHaveBeenCalled();
   expect(loop).not.toHaveBeenCalled();
 });

@@ -4,10 +4,12 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { useAppLocalizationsOrEnglish } from '@/l10n/LocalizationProvider';
 import icon from '../../assets/brand/mark-256.png';
 
 export function Splash() {
   const theme = useMorivaTheme();
+  const l10n = useAppLocalizationsOrEnglish();
   const [iconFailed, setIconFailed] = useState(false);
   return (
     <SafeAreaView style={styles.page} testID="splash">
@@ -30,7 +32,7 @@ export function Splash() {
       </Text>
       <View style={{ height: 4 }} />
       <Text variant="bodySmall" style={styles.tagline}>
-        Identify. Protect. Connect. Locate. Service.
+        {l10n.splashTagline}
       </Text>
       <View style={styles.flex} />
       {/* The platform's own spinner: it turns on the UI thread on the phone and by CSS on the web, so it costs the
@@ -39,7 +41,7 @@ export function Splash() {
         size={26}
         color={theme.colors.primary}
         style={styles.spinner}
-        accessibilityLabel="Loading"
+        accessibilityLabel={l10n.loading}
       />
       <View style={{ height: 28 }} />
     </SafeAreaView>

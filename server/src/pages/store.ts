@@ -1,8 +1,10 @@
+import { productName } from '../catalogue/texts.ts';
 import type { Product } from '../repositories/products.ts';
 import type { StoreOrder } from '../repositories/storeOrders.ts';
 import type { IssuedCheck } from '../scanPage/humanCheck.ts';
 import type { OrderField, OrderValues } from '../schemas/store.ts';
 import { rupees } from '../views/store.ts';
+import type { PageLanguage } from './language.ts';
 import type { Page } from './page.ts';
 import { storeTexts, type StoreKey } from './texts/store.ts';
 
@@ -34,10 +36,10 @@ export interface StoreForm {
 
 // A product as the app's store lists it: the category in capitals ("QR" without one), prices by the
 // app's amount rule.
-function productView(product: Product) {
+function productView(product: Product, lang: PageLanguage) {
   return {
     slug: product.slug,
-    name: product.name,
+    name: productName(product.slug, product.name, lang),
     category: (product.category ?? 'qr').toUpperCase(),
     price: rupees(product.priceMinor),
     compare: product.comparePriceMinor === null ? null : rupees(product.comparePriceMinor),
@@ -49,7 +51,7 @@ export function largestQuantity(products: readonly Product[]): number {
   return Math.max(1, ...products.map((product) => product.maxQuantity));
 }
 
-export function storeData(products: readonly Product[], form: StoreForm) {
+export function storeData(products: readonly Product[], form: StoreForm, lang: PageLanguage) {
   return {
     ...form,
     // The scan page's check, and its picture at the same address.
@@ -59,15 +61,15 @@ export function storeData(products: readonly Product[], form: StoreForm) {
       image: `/scan-check/${form.check.imageId}`,
     },
     checkFailed: form.checkFailed ?? false,
-    products: products.map(productView),
+    products: products.map((product) => productView(product, lang)),
     maxQuantity: largestQuantity(products),
   };
 }
 
-export function orderedData(order: StoreOrder) {
+export function orderedData(order: StoreOrder, lang: PageLanguage) {
   return {
     ref: order.ref,
-    product: order.productName,
+    product: productName(order.productSlug, order.productName, lang),
     quantity: order.quantity,
     total: rupees(order.totalMinor),
   };

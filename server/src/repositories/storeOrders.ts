@@ -17,6 +17,7 @@ export interface NewStoreOrder {
 export interface StoreOrder {
   id: number;
   ref: string;
+  productSlug: string;
   productName: string;
   quantity: number;
   totalMinor: number;
@@ -26,6 +27,7 @@ export interface StoreOrder {
 interface OrderRow {
   id: number;
   ref: string;
+  product_slug: string;
   product_name: string;
   quantity: number;
   total_minor: number;
@@ -45,7 +47,15 @@ export class StoreOrdersRepository {
     return db
       .selectFrom('store_orders as o')
       .innerJoin('products as p', 'p.id', 'o.product_id')
-      .select(['o.id', 'o.ref', 'p.name as product_name', 'o.quantity', 'o.total_minor', 'o.created_at']);
+      .select([
+        'o.id',
+        'o.ref',
+        'p.slug as product_slug',
+        'p.name as product_name',
+        'o.quantity',
+        'o.total_minor',
+        'o.created_at',
+      ]);
   }
 
   async findByFormKey(formKey: string): Promise<StoreOrder | null> {
@@ -126,6 +136,7 @@ function mapRow(row: OrderRow): StoreOrder {
   return {
     id: row.id,
     ref: row.ref,
+    productSlug: row.product_slug,
     productName: row.product_name,
     quantity: row.quantity,
     totalMinor: row.total_minor,

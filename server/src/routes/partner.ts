@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { answerLanguage } from '../catalogue/language.ts';
 import { ApiError } from '../domain/errors.ts';
 import { notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
@@ -25,7 +26,10 @@ const partnerRoutes: FastifyPluginAsync = async (app) => {
     const shown = [];
     for (const lead of leads) {
       const found = await app.serviceRequests.find(lead.requestId);
-      if (found) shown.push(toPartnerLead(lead, found, await app.serviceRequests.bookingFor(found.id)));
+      if (found)
+        shown.push(
+          toPartnerLead(lead, found, await app.serviceRequests.bookingFor(found.id), answerLanguage(request)),
+        );
     }
     return { leads: shown };
   });
@@ -47,7 +51,7 @@ const partnerRoutes: FastifyPluginAsync = async (app) => {
     await submitQuote(app, lead, body.amount_minor, body.duration_note);
     const quoted = (await app.serviceRequests.lead(lead.id)) ?? lead;
     const after = (await app.serviceRequests.find(lead.requestId)) ?? found;
-    return { lead: toPartnerLead(quoted, after, null) };
+    return { lead: toPartnerLead(quoted, after, null, answerLanguage(request)) };
   });
 
   const ownLead = async (request: FastifyRequest): Promise<Lead> => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { answerLanguage } from '../catalogue/language.ts';
 import { callerLimit } from '../http/callerLimit.ts';
 import { ApiError } from '../domain/errors.ts';
 import { notFound } from '../http/errors.ts';
@@ -6,6 +7,7 @@ import { parse } from '../http/validation.ts';
 import { expireIfOverdue, notifyBooked, postLeadMessage } from '../marketplace/flow.ts';
 import { assertAllowed, refusal } from '../domain/requestStatus.ts';
 import { requireAuth } from '../plugins/auth.ts';
+import type { PageLanguage } from '../pages/language.ts';
 import type { Lead, ServiceRequest } from '../repositories/serviceRequests.ts';
 import {
   AcceptQuoteBody,
@@ -17,12 +19,16 @@ import {
 } from '../schemas/services.ts';
 import { toBooking, toLeadMessage, toServiceRequest } from '../views/services.ts';
 
-export async function requestView(app: FastifyInstance, request: ServiceRequest) {
-  return toServiceRequest(request, {
-    leads: await app.serviceRequests.leads(request.id),
-    booking: await app.serviceRequests.bookingFor(request.id),
-    rating: await app.serviceRequests.rating(request.id),
-  });
+export async function requestView(app: FastifyInstance, request: ServiceRequest, lang: PageLanguage) {
+  return toServiceRequest(
+    request,
+    {
+      leads: await app.serviceRequests.leads(request.id),
+      booking: await app.serviceRequests.bookingFor(request.id),
+      rating: await app.serviceRequests.rating(request.id),
+    },
+    lang,
+  );
 }
 
 const requestGone = () => notFound('This service request does not exist.');
@@ -41,7 +47,9 @@ const serviceRequestRoutes: FastifyPluginAsync = async (app) => {
   app.get('/service-requests', { preHandler: app.authenticate }, async (request) => {
     const { user } = requireAuth(request);
     const found = await app.serviceRequests.listFor(user.id);
-    return { requests: await Promise.all(found.map((one) => requestView(app, one))) };
+    return {
+      requests: await Promise.all(found.map((one) => requestView(app, one, answerLanguage(request)))),
+    };
   });
 
   // The request goes as leads to the nearest partners of its category.
@@ -67,7 +75,7 @@ const serviceRequestRoutes: FastifyPluginAsync = async (app) => {
       },
       nearest.map((partner) => partner.id),
     );
-    return reply.code(201).send({ request: await requestView(app, created) });
+    return reply.code(201).send({ request: await requestView(app, created, answerLanguage(request)) });
   });
 
   app.post('/service-requests/:id/cancel', { preHandler: app.authenticate }, async (request) => {
@@ -77,7 +85,13 @@ const serviceRequestRoutes: FastifyPluginAsync = async (app) => {
     if (!(await app.serviceRequests.close(found.id, 'cancel'))) {
       throw refusal('cancel', (await app.serviceRequests.find(found.id))?.status ?? found.status);
     }
-    return { request: await requestView(app, (await app.serviceRequests.find(found.id)) ?? found) };
+    return {
+      request: await requestView(
+        app,
+        (await app.serviceRequests.find(found.id)) ?? found,
+        answerLanguage(request),
+      ),
+    };
   });
 
   // Only a quote on one of the request's own leads, only while the request is quoted and not past its time.
@@ -110,7 +124,13 @@ const serviceRequestRoutes: FastifyPluginAsync = async (app) => {
     if (!(await app.serviceRequests.rate(found.id, booking.partnerId, body.score, body.comment))) {
       throw new ApiError(409, 'already_rated', 'You have already rated this service.');
     }
-    return { request: await requestView(app, (await app.serviceRequests.find(found.id)) ?? found) };
+    return {
+      request: await requestView(
+        app,
+        (await app.serviceRequests.find(found.id)) ?? found,
+        answerLanguage(request),
+      ),
+    };
   });
 
   // The owner's conversation with one partner the request reached; any other lead answers 404.

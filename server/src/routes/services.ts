@@ -3,12 +3,14 @@ import { ApiError } from '../domain/errors.ts';
 import { parse } from '../http/validation.ts';
 import { NEARBY_MAX } from '../marketplace/settings.ts';
 import { NearbyQuery } from '../schemas/services.ts';
+import { answerLanguage } from '../catalogue/language.ts';
 import { toCategory, toNearby } from '../views/services.ts';
 
 const serviceRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/services/categories', { preHandler: app.authenticate }, async () => ({
-    categories: (await app.servicePartners.categories()).map(toCategory),
-  }));
+  app.get('/services/categories', { preHandler: app.authenticate }, async (request) => {
+    const lang = answerLanguage(request);
+    return { categories: (await app.servicePartners.categories()).map((one) => toCategory(one, lang)) };
+  });
 
   // Partners within the radius of the point, sponsored ones first, then by distance, rating and response.
   app.get('/services/nearby', { preHandler: app.authenticate }, async (request) => {
@@ -21,7 +23,8 @@ const serviceRoutes: FastifyPluginAsync = async (app) => {
       categoryId = category.id;
     }
     const found = await app.servicePartners.nearby(query, app.marketplace.radiusKm, NEARBY_MAX, categoryId);
-    return { results: found.map(toNearby) };
+    const lang = answerLanguage(request);
+    return { results: found.map((partner) => toNearby(partner, lang)) };
   });
 };
 

@@ -61,11 +61,11 @@ const storePageRoutes: FastifyPluginAsync = async (app) => {
     reply.header('referrer-policy', 'same-origin');
     return sendPage(request, reply, storePage, {
       status,
-      data: storeData(await app.products.active(), {
-        ...form,
-        formToken: issueToken(request, reply),
-        check: await check.issue(),
-      }),
+      data: storeData(
+        await app.products.active(),
+        { ...form, formToken: issueToken(request, reply), check: await check.issue() },
+        pageLanguage(request),
+      ),
     });
   };
 
@@ -118,7 +118,7 @@ const storePageRoutes: FastifyPluginAsync = async (app) => {
     // The same form sent again (a double click, a reload of the answer) is answered with its order; its
     // check was used up by the first.
     const earlier = await app.storeOrders.findByFormKey(formKey);
-    if (earlier) return sendPage(request, reply, storeOrderedPage, { data: orderedData(earlier) });
+    if (earlier) return sendPage(request, reply, storeOrderedPage, { data: orderedData(earlier, lang) });
     if (!(await check.pass({ challenge: fields.check ?? '', nonce: fields.nonce, answer: fields.answer }))) {
       return showStore(
         request,
@@ -158,7 +158,7 @@ const storePageRoutes: FastifyPluginAsync = async (app) => {
     }
     return sendPage(request, reply, storeOrderedPage, {
       status: created ? 201 : 200,
-      data: orderedData(order),
+      data: orderedData(order, lang),
     });
   });
 };

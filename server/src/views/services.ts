@@ -1,3 +1,5 @@
+import { categoryName } from '../catalogue/texts.ts';
+import type { PageLanguage } from '../pages/language.ts';
 import type { NearbyPartner, ServiceCategory } from '../repositories/servicePartners.ts';
 import type {
   Booking,
@@ -10,18 +12,23 @@ import type {
 
 // JSON shapes of the services marketplace, with the keys the app reads.
 
-export function toCategory(category: ServiceCategory) {
-  return { id: category.id, slug: category.slug, name: category.name, icon: category.icon };
+export function toCategory(category: ServiceCategory, lang: PageLanguage) {
+  return {
+    id: category.id,
+    slug: category.slug,
+    name: categoryName(category.slug, category.name, lang),
+    icon: category.icon,
+  };
 }
 
 const round = (value: number, places: number) => Number(value.toFixed(places));
 
-export function toNearby(partner: NearbyPartner) {
+export function toNearby(partner: NearbyPartner, lang: PageLanguage) {
   return {
     uuid: partner.uuid,
     name: partner.name,
     category: partner.categorySlug,
-    category_name: partner.categoryName,
+    category_name: categoryName(partner.categorySlug, partner.categoryName, lang),
     lat: partner.lat,
     lng: partner.lng,
     // To the metre.
@@ -76,11 +83,11 @@ export interface RequestParts {
   rating: Rating | null;
 }
 
-export function toServiceRequest(request: ServiceRequest, parts: RequestParts) {
+export function toServiceRequest(request: ServiceRequest, parts: RequestParts, lang: PageLanguage) {
   return {
     id: request.id,
     ref: request.ref,
-    category: request.categoryName,
+    category: categoryName(request.categorySlug, request.categoryName, lang),
     category_slug: request.categorySlug,
     description: request.description,
     urgency: request.urgency,
@@ -96,14 +103,19 @@ export function toServiceRequest(request: ServiceRequest, parts: RequestParts) {
 }
 
 // What a partner sees of a lead: the need and the place, never who asked.
-export function toPartnerLead(lead: Lead, request: ServiceRequest, booking: Booking | null) {
+export function toPartnerLead(
+  lead: Lead,
+  request: ServiceRequest,
+  booking: Booking | null,
+  lang: PageLanguage,
+) {
   return {
     ref: lead.ref,
     status: lead.status,
     request: {
       ref: request.ref,
       status: request.status,
-      category: request.categoryName,
+      category: categoryName(request.categorySlug, request.categoryName, lang),
       category_slug: request.categorySlug,
       description: request.description,
       urgency: request.urgency,

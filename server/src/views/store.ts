@@ -1,9 +1,11 @@
+import { productName } from '../catalogue/texts.ts';
+import type { PageLanguage } from '../pages/language.ts';
 import type { Product } from '../repositories/products.ts';
 
-export function toProduct(product: Product) {
+export function toProduct(product: Product, lang: PageLanguage) {
   return {
     slug: product.slug,
-    name: product.name,
+    name: productName(product.slug, product.name, lang),
     category: product.category,
     price_minor: product.priceMinor,
     compare_price_minor: product.comparePriceMinor,

@@ -12,6 +12,8 @@ export interface ApiClientOptions {
   /** The API base (service origin + /api/v1); paths are appended to it unchanged. */
   baseUrl: string;
   tokenSource: TokenSource;
+  /** The app's language, sent as Accept-Language so the service's display texts follow it. */
+  languageSource?: () => string;
   fetch?: FetchLike;
   /** Limit for the answer to start. */
   headersTimeoutMs?: number;
@@ -54,11 +56,16 @@ function buildUrl(baseUrl: string, path: string, query?: Record<string, string>)
   return url + (url.includes('?') ? '&' : '?') + encoded;
 }
 
-function buildHeaders(token: string | null, extra?: Record<string, string>): Record<string, string> {
+function buildHeaders(
+  token: string | null,
+  language: string | null,
+  extra?: Record<string, string>,
+): Record<string, string> {
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'Content-Type': 'application/json',
   };
+  if (language !== null) headers['Accept-Language'] = language;
   if (token !== null) headers.Authorization = `Bearer ${token}`;
   if (!extra) return headers;
   for (const [name, value] of Object.entries(extra)) {
@@ -174,6 +181,7 @@ export class ApiClient {
 
   private readonly baseUrl: string;
   private readonly tokenSource: TokenSource;
+  private readonly languageSource: (() => string) | null;
   private readonly fetchImpl: FetchLike;
   private readonly headersTimeoutMs: number;
   private readonly bodyTimeoutMs: number;
@@ -189,6 +197,7 @@ export class ApiClient {
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl;
     this.tokenSource = options.tokenSource;
+    this.languageSource = options.languageSource ?? null;
     this.fetchImpl = options.fetch ?? platformFetch;
     this.headersTimeoutMs = options.headersTimeoutMs ?? DEFAULT_LIMIT_MS;
     this.bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_LIMIT_MS;
@@ -233,7 +242,7 @@ export class ApiClient {
     const stored = await this.tokenSource();
     const url = buildUrl(this.baseUrl, path);
     const token = stored && mayCarryToken(url) ? stored : null;
-    const headers = buildHeaders(token, { Accept: '*/*' });
+    const headers = buildHeaders(token, this.languageSource?.() ?? null, { Accept: '*/*' });
     delete headers['Content-Type'];
     const answer = await this.transfer('GET', url, headers, undefined);
     if (answer.status === 401 && stored) this.onUnauthorized?.();
@@ -282,7 +291,7 @@ export class ApiClient {
     const stored = await this.tokenSource();
     const url = buildUrl(this.baseUrl, path, query);
     const token = stored && mayCarryToken(url) ? stored : null;
-    const headers = buildHeaders(token, extraHeaders);
+    const headers = buildHeaders(token, this.languageSource?.() ?? null, extraHeaders);
     // A form's content type carries its boundary, which fetch writes.
     if (form) delete headers['Content-Type'];
     const encoded = body === undefined ? undefined : JSON.stringify(body);

@@ -7,6 +7,7 @@ import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 
 import { targets } from './a11y';
 import { MvIconButton } from './MvIconButton';
+import { useAppLocalizationsOrEnglish } from '@/l10n/LocalizationProvider';
 
 export type SnackbarAction = { label: string; onPress: () => void };
 
@@ -28,6 +29,7 @@ type Shown = { id: number; message: string; action?: SnackbarAction; sticky: boo
 /** One message host for the whole app, so a message outlives the screen that showed it. */
 export function SnackbarProvider({ children }: { children: ReactNode }) {
   const { colors, components } = useMorivaTheme();
+  const l10n = useAppLocalizationsOrEnglish();
   const [shown, setShown] = useState<Shown | null>(null);
 
   const show = useCallback((message: string, action?: SnackbarAction, options?: SnackbarOptions) => {
@@ -73,7 +75,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
                   icon="close"
                   iconColor={colors.snackText}
                   onPress={() => dismiss(shown.id)}
-                  accessibilityLabel="Dismiss"
+                  accessibilityLabel={l10n.dismiss}
                   testID="snackbar-icon"
                 />
               ) : null}

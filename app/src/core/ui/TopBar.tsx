@@ -5,6 +5,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { iconTarget } from './a11y';
 import { headingProps } from './roles';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
 /** The page's top bar: centred title, a back arrow on pushed pages, optional actions at the end. */
 export function TopBar({
@@ -75,12 +76,13 @@ export function BackButton({
   onPress: () => void;
   testID: string;
 }) {
+  const l10n = useAppLocalizations();
   return (
     <Appbar.Action
       icon="arrow-left"
       color={color}
       onPress={onPress}
-      accessibilityLabel="Back"
+      accessibilityLabel={l10n.back}
       style={iconTarget}
       testID={testID}
     />

@@ -1,4 +1,6 @@
 import { appLocalizationsEn } from '@/l10n';
+import { appLocalizationsBn } from '@/l10n/AppLocalizationsBn';
+import { appLocalizationsHi } from '@/l10n/AppLocalizationsHi';
 import { totalsJson } from '@/features/assets/assetTesting';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { AssetTotals } from '@/features/assets/models/AssetTotals';
@@ -25,7 +27,7 @@ test.each([
   [17, 0, 'Good evening'],
   [23, 59, 'Good evening'],
 ])('at %i:%i the greeting is %s', (hour, minute, text) => {
-  expect(greetingFor(new Date(2025, 0, 1, hour, minute))).toBe(text);
+  expect(greetingFor(new Date(2025, 0, 1, hour, minute), appLocalizationsEn)).toBe(text);
 });
 
 test.each([
@@ -35,7 +37,7 @@ test.each([
   ['   ', 'there'],
   [undefined, 'there'],
 ])('the first name of %p is %p', (name, first) => {
-  expect(firstNameOf(name)).toBe(first);
+  expect(firstNameOf(name, appLocalizationsEn)).toBe(first);
 });
 
 describe('summaryLine', () => {
@@ -44,7 +46,7 @@ describe('summaryLine', () => {
     ['no assets', totals(), none],
     ['counts not loaded', undefined, none],
     // The first asset of any type changes the line, whatever its tags.
-    ['one car without tokens', totals({ asset_type: 'car' }), '1 Vehicles'],
+    ['one car without tokens', totals({ asset_type: 'car' }), '1 Vehicle'],
     [
       'every kind of vehicle is a vehicle',
       totals({ asset_type: 'car' }, { asset_type: 'truck' }, { asset_type: 'vehicle' }),
@@ -59,12 +61,27 @@ describe('summaryLine', () => {
         { asset_type: 'vehicle', qr_tokens: tokens('active', 'revoked') },
       ),
       // A revoked tag identifies nothing: only working tags count.
-      '2 Vehicles · 1 Pets · 2 QR Identities',
+      '2 Vehicles · 1 Pet · 2 QR Identities',
     ],
-    ['one bike', totals({ asset_type: 'bike' }), '1 Bikes'],
-    ['a car with a revoked token', totals({ asset_type: 'car', qr_tokens: tokens('revoked') }), '1 Vehicles'],
+    ['one bike', totals({ asset_type: 'bike' }), '1 Bike'],
+    ['a car with a revoked token', totals({ asset_type: 'car', qr_tokens: tokens('revoked') }), '1 Vehicle'],
   ])('%s', (_what, counted, line) => {
-    expect(summaryLine(counted)).toBe(line);
+    expect(summaryLine(counted, appLocalizationsEn)).toBe(line);
+  });
+
+  test.each([
+    [appLocalizationsHi, '2 वाहन · 1 पालतू · 3 QR पहचान', 'आपकी पहचानें यहाँ रहती हैं — अपनी पहली पहचान जोड़ें।'],
+    [appLocalizationsBn, '2টি গাড়ি · 1টি পোষ্য · 3টি QR পরিচয়', 'আপনার পরিচয়গুলো এখানে থাকে — প্রথমটি যোগ করুন।'],
+  ])('in $localeName the counts and the empty line are in the language', (l10n, line, none) => {
+    const counted = totals(
+      { asset_type: 'car', qr_tokens: tokens('active', 'active') },
+      { asset_type: 'vehicle', qr_tokens: tokens('active') },
+      { asset_type: 'pet' },
+    );
+    expect(summaryLine(counted, l10n)).toBe(line);
+    expect(summaryLine(undefined, l10n)).toBe(none);
+    expect(greetingFor(new Date(2025, 0, 1, 8, 0), l10n)).toBe(l10n.goodMorning);
+    expect(firstNameOf('', l10n)).toBe(l10n.greetingNoName);
   });
 });
 

@@ -1,3 +1,5 @@
+import { appLocalizationsEn } from '@/l10n';
+import { appLocalizationsHi } from '@/l10n/AppLocalizationsHi';
 import { UserProfile } from '@/features/auth/models/UserProfile';
 import { profileJson } from '@test/render';
 import { firstGrapheme, hubInitial, longEnough, profileInitial, statusChips } from './accountHub';
@@ -46,12 +48,12 @@ test.each([
   ],
   [user({ roles: [''] }), ['Mobile verified']],
 ])('chips of %#', (profile, texts) => {
-  expect(statusChips(profile).map((c) => c.text)).toEqual(texts);
+  expect(statusChips(profile, appLocalizationsEn).map((c) => c.text)).toEqual(texts);
 });
 
 test('only the mobile chip can warn', () => {
-  expect(statusChips(undefined)).toEqual([{ text: 'Mobile not verified', ok: false }]);
-  expect(statusChips(user({ referral_code: 'R' })).every((c) => c.ok)).toBe(true);
+  expect(statusChips(undefined, appLocalizationsEn)).toEqual([{ text: 'Mobile not verified', ok: false }]);
+  expect(statusChips(user({ referral_code: 'R' }), appLocalizationsEn).every((c) => c.ok)).toBe(true);
 });
 
 test.each([
@@ -62,4 +64,17 @@ test.each([
   ['😀😀😀😀', false],
 ])('a new password %p is long enough: %p', (password, ok) => {
   expect(longEnough(password)).toBe(ok);
+});
+
+test('the chips speak the language, the referral code stays as it is', () => {
+  const chips = statusChips(
+    user({ email_verified: true, referral_code: 'ASHA42', password_set: true }),
+    appLocalizationsHi,
+  );
+  expect(chips.map((c) => c.text)).toEqual([
+    appLocalizationsHi.mobileVerified,
+    appLocalizationsHi.emailVerified,
+    'ASHA42',
+    appLocalizationsHi.passwordIsSet,
+  ]);
 });

@@ -1,4 +1,5 @@
 import { isAdmin, type UserProfile } from '@/features/auth/models/UserProfile';
+import type { AppLocalizations } from '@/l10n/AppLocalizations';
 
 /** Shown in the avatar when there is no name to take a letter from. */
 export const PRODUCT_INITIAL = 'M';
@@ -38,14 +39,16 @@ export interface StatusChip {
 }
 
 /** The chips under the hub's profile card, in their fixed order, each only when it applies. */
-export function statusChips(user: UserProfile | undefined): StatusChip[] {
+export function statusChips(user: UserProfile | undefined, l10n: AppLocalizations): StatusChip[] {
   const chips: StatusChip[] = [
-    user?.mobileVerified ? { text: 'Mobile verified', ok: true } : { text: 'Mobile not verified', ok: false },
+    user?.mobileVerified
+      ? { text: l10n.mobileVerified, ok: true }
+      : { text: l10n.mobileNotVerified, ok: false },
   ];
-  if (user?.emailVerified) chips.push({ text: 'Email verified', ok: true });
+  if (user?.emailVerified) chips.push({ text: l10n.emailVerified, ok: true });
   if (user?.referralCode !== undefined) chips.push({ text: user.referralCode, ok: true });
-  if (user?.passwordSet) chips.push({ text: 'Password set', ok: true });
-  if (user !== undefined && isAdmin(user)) chips.push({ text: 'Admin', ok: true });
+  if (user?.passwordSet) chips.push({ text: l10n.passwordIsSet, ok: true });
+  if (user !== undefined && isAdmin(user)) chips.push({ text: l10n.admin, ok: true });
   return chips;
 }
 

@@ -14,7 +14,7 @@ export const servicesKeys = {
 
 registerAccountQueries(servicesKeys.myRequests());
 
-/** Fetched once per run and shared by every visit and the request flow: nothing invalidates it. */
+/** Fetched once per run and shared by every visit and the request flow; a change of language fetches it again. */
 export function serviceCategoriesProvider(repository: ServicesRepository) {
   return queryOptions({
     queryKey: servicesKeys.categories(),

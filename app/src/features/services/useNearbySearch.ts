@@ -62,6 +62,15 @@ export function useNearbySearch(): NearbySearch {
   const categoryRef = useRef<string | undefined>(undefined);
   const pointRef = useRef(SAMPLE_POINT);
 
+  // The results carry category names in the app's language: a new language searches again.
+  const language = l10n.localeName;
+  const searchedLanguage = useRef(language);
+  useEffect(() => {
+    if (searchedLanguage.current === language) return;
+    searchedLanguage.current = language;
+    void search(categoryRef.current, pointRef.current);
+  }, [language, search]);
+
   const locate = useCallback(
     async (ask: boolean) => {
       try {

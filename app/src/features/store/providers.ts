@@ -6,7 +6,7 @@ export const storeKeys = {
   products: () => ['store', 'products'] as const,
 };
 
-/** The same for every account and fetched once per run: nothing invalidates it. */
+/** The same for every account and fetched once per run; only a change of language fetches it again. */
 export function storeProductsProvider(repository: StoreRepository) {
   return queryOptions({
     queryKey: storeKeys.products(),

@@ -192,9 +192,9 @@ export function AddAssetScreen() {
           {field('color', l10n.colour, { autoCapitalize: 'words', style: styles.half })}
         </View>
         <View style={styles.gap} />
-        {field('serialNumber', 'Serial number (optional)', { autoCapitalize: 'characters', icon: 'tag' })}
+        {field('serialNumber', l10n.serialNumberOptional, { autoCapitalize: 'characters', icon: 'tag' })}
         <View style={styles.smallGap} />
-        {field('manufacturer', 'Manufacturer (optional)', { autoCapitalize: 'none', icon: 'factory' })}
+        {field('manufacturer', l10n.manufacturerOptional, { autoCapitalize: 'none', icon: 'factory' })}
         {failure !== null ? (
           <HelperText type="error" accessibilityLiveRegion="polite" testID="add-asset-error">
             {failure}

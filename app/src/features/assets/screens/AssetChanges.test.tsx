@@ -121,7 +121,7 @@ describe('changing members', () => {
     await user.press(await screen.findByText('Viewer'));
     await user.press(screen.getByTestId('member-dialog-save'));
     await waitFor(() =>
-      expect(within(screen.getByTestId('member-row-2')).getByText('viewer')).toBeOnTheScreen(),
+      expect(within(screen.getByTestId('member-row-2')).getByText('Viewer')).toBeOnTheScreen(),
     );
     expect(requestsTo(app, `PATCH /assets/${UUID}/members/2`)[0]!.body).toEqual({ role: 'viewer' });
 
@@ -171,7 +171,7 @@ describe('changing members', () => {
     expect(row.getByText('+919800000009')).toBeOnTheScreen();
     expect(row.getByText('Invited — joins at first sign-in')).toBeOnTheScreen();
     await user.press(
-      screen.getByRole('button', { name: '+919800000009, Invited — joins at first sign-in, driver' }),
+      screen.getByRole('button', { name: '+919800000009, Invited — joins at first sign-in, Driver' }),
     );
     await user.press(await screen.findByRole('button', { name: 'Cancel invitation' }));
     await waitFor(() => expect(screen.queryByTestId('member-invited-5')).not.toBeOnTheScreen());

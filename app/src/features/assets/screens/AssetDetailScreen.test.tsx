@@ -36,9 +36,9 @@ function liveAsset(fields: Record<string, unknown>) {
 
 describe('AssetDetailScreen header and sections', () => {
   test.each([
-    ['owner', 'owner', true],
-    ['manager', 'manager', false],
-    [undefined, 'viewer', false],
+    ['owner', 'Owner', true],
+    ['manager', 'Manager', false],
+    [undefined, 'Viewer', false],
   ])('role %p shows the pill %p; transfer section: %p', async (role, pill, transfer) => {
     await openDetail(appWithAssets([assetJson(UUID, { nickname: 'Swift', role })]));
     expect(screen.getByTestId('asset-role')).toHaveTextContent(pill);
@@ -402,7 +402,7 @@ describe('leaving a shared asset', () => {
 });
 
 describe('MembersSection', () => {
-  test('rows show name or "—", mobile or an empty line, and the raw role', async () => {
+  test('rows show name or "—", mobile or an empty line, and the role by its name', async () => {
     const app = appWithAssets([assetJson(UUID, { nickname: 'Swift' })]);
     app.transport.on(`GET /assets/${UUID}/members`, {
       json: {
@@ -418,10 +418,10 @@ describe('MembersSection', () => {
     const ravi = within(await screen.findByTestId('member-row-1'));
     expect(ravi.getByText('Ravi')).toBeOnTheScreen();
     expect(ravi.getByText('+919800000002')).toBeOnTheScreen();
-    expect(ravi.getByText('driver')).toBeOnTheScreen();
+    expect(ravi.getByText('Driver')).toBeOnTheScreen();
     const nobody = within(screen.getByTestId('member-row-2'));
     expect(nobody.getByText('—')).toBeOnTheScreen();
-    expect(nobody.getByText('viewer')).toBeOnTheScreen();
+    expect(nobody.getByText('Viewer')).toBeOnTheScreen();
     expect(within(screen.getByTestId('member-row-3')).getByText('+••••••••0003')).toBeOnTheScreen();
   });
 
@@ -606,7 +606,7 @@ describe('TransferSection', () => {
       otp: '482913',
     });
     await waitFor(() => expect(screen.queryByTestId('transfer-section')).not.toBeOnTheScreen());
-    expect(screen.getByTestId('asset-role')).toHaveTextContent('viewer');
+    expect(screen.getByTestId('asset-role')).toHaveTextContent('Viewer');
     expect(firstPageLoads(app)).toHaveLength(2);
   });
 

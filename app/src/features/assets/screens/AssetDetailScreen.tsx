@@ -21,6 +21,7 @@ import { TopBar } from '@/core/ui/TopBar';
 import { TransferSection } from '@/features/assets/screens/TransferSection';
 import { changesPlace, ParkedSection } from '@/features/location/screens/ParkedSection';
 import { PapersSection } from '@/features/papers/screens/PapersSection';
+import { roleName } from '@/features/assets/roleName';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import type { RootScreenProps } from '@/core/navigation/routes';
 
@@ -32,6 +33,7 @@ export function assetDetailLine(asset: AssetSummary): string {
 
 function IdentityCard({ asset }: { asset: AssetSummary }) {
   const { colors, components } = useMorivaTheme();
+  const l10n = useAppLocalizations();
   return (
     <Card mode="contained" style={[components.card.style, styles.flush]} testID="asset-header">
       <View style={styles.header}>
@@ -50,7 +52,7 @@ function IdentityCard({ asset }: { asset: AssetSummary }) {
               style={[styles.pillText, manropeFont('700'), { color: colors.primary }]}
               testID="asset-role"
             >
-              {asset.role ?? 'viewer'}
+              {roleName(l10n, asset.role)}
             </Text>
           </View>
         </View>

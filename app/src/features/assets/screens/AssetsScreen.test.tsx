@@ -10,6 +10,8 @@ import {
 } from '@/features/assets/assetTesting';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { assetTileSubtitle } from '@/features/assets/screens/AssetsScreen';
+import { appLocalizationsEn } from '@/l10n';
+import { appLocalizationsBn } from '@/l10n/AppLocalizationsBn';
 import { MorivaTheme } from '@/core/theme/MorivaTheme';
 import { pressTab, type TestApp } from '@test/render';
 
@@ -29,11 +31,16 @@ const iconsIn = (testID: string) =>
 
 test.each([
   [{}, ''],
-  [{ role: 'driver' }, '· driver'],
-  [{ make: 'Maruti', model: '', year: 2019, role: 'owner' }, 'Maruti 2019 · owner'],
+  [{ role: 'driver' }, '· Driver'],
+  [{ make: 'Maruti', model: '', year: 2019, role: 'owner' }, 'Maruti 2019 · Owner'],
   [{ make: 'Honda', model: 'Activa', year: 0 }, 'Honda Activa 0'],
 ])('the subtitle of %p is %p', (json, subtitle) => {
-  expect(assetTileSubtitle(AssetSummary.fromJson({ uuid: 'u', ...json }))).toBe(subtitle);
+  expect(assetTileSubtitle(AssetSummary.fromJson({ uuid: 'u', ...json }), appLocalizationsEn)).toBe(subtitle);
+});
+
+test('the subtitle names the role in the language', () => {
+  const asset = AssetSummary.fromJson({ uuid: 'u', make: 'Maruti', role: 'owner' });
+  expect(assetTileSubtitle(asset, appLocalizationsBn)).toBe('Maruti · মালিক');
 });
 
 const fleet = (count: number) =>
@@ -163,7 +170,7 @@ describe('AssetsScreen', () => {
     const { user } = await openList(app);
     const rows = await screen.findAllByTestId(/^asset-row-/);
     expect(rows.map((r) => r.props.testID)).toEqual(['asset-row-c1', 'asset-row-b1']);
-    expect(within(rows[0]!).getByText('Maruti · owner')).toBeOnTheScreen();
+    expect(within(rows[0]!).getByText('Maruti · Owner')).toBeOnTheScreen();
     // Each row is a button; its picture names the asset's type, so the row reads as type, name and details.
     expect(within(rows[0]!).getByRole('image', { name: 'Car' })).toBeOnTheScreen();
     expect(within(rows[1]!).getByRole('image', { name: 'Bus' })).toBeOnTheScreen();

@@ -16,12 +16,15 @@ import { assetTypeName } from '@/features/assets/assetTypeName';
 import { assetPagesProvider, refreshAssets, useAssetRepository } from '@/features/assets/providers';
 import { assetTypeIcon } from '@/features/assets/screens/assetIcons';
 import { TopBar } from '@/core/ui/TopBar';
+import { roleName } from '@/features/assets/roleName';
+import type { AppLocalizations } from '@/l10n/AppLocalizations';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** make, model, year and "· role", each only when present and not empty, joined by single spaces. */
-export function assetTileSubtitle(asset: AssetSummary): string {
-  const parts = [asset.make, asset.model, asset.year?.toString(), asset.role ? `· ${asset.role}` : undefined];
+export function assetTileSubtitle(asset: AssetSummary, l10n: AppLocalizations): string {
+  const role = asset.role ? `· ${roleName(l10n, asset.role)}` : undefined;
+  const parts = [asset.make, asset.model, asset.year?.toString(), role];
   return parts.filter((p): p is string => !!p).join(' ');
 }
 
@@ -49,7 +52,7 @@ const AssetTile = memo(function AssetTile({
         <List.Item
           title={title}
           titleStyle={[components.listTile.titleStyle, manropeFont('800')]}
-          description={assetTileSubtitle(asset)}
+          description={assetTileSubtitle(asset, l10n)}
           descriptionStyle={{ color: colors.muted }}
           // The type is named on the picture, so the row reads as the asset's type, name and details.
           left={() => (

@@ -72,9 +72,7 @@ export function ConnectionsScreen() {
     body = (
       <View style={[styles.centre, styles.empty]}>
         <Text style={styles.centred} testID="connections-empty">
-          {
-            'No connected organizations yet.\nWhen you claim an asset, its manufacturer and authorized partners appear here — with your consent.'
-          }
+          {l10n.noConnectionsYet}
         </Text>
       </View>
     );
@@ -151,7 +149,7 @@ export function ConnectionsScreen() {
       edges={['bottom', 'left', 'right']}
       testID="screen-connections"
     >
-      <TopBar title="My network" />
+      <TopBar title={l10n.myNetwork} />
       {body}
     </SafeAreaView>
   );

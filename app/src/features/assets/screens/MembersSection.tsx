@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, HelperText, List, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { MvDialog, useDialogs, useSnackbar, targets, headingProps } from '@/core/ui';
+import { roleName } from '@/features/assets/roleName';
 import { MEMBER_ROLES, type MemberDto, type MemberRole } from '@/features/assets/models/MemberDto';
 import {
   assetInvalidation,
@@ -282,13 +283,15 @@ export function MembersSection({ assetId, viewerRole }: { assetId: string; viewe
                     onPress: () => setChosen(member),
                     accessibilityRole: 'button' as const,
                     // Every text the row shows, so the name a reader hears matches what is seen.
-                    accessibilityLabel: [title, description, member.role].filter((t) => t !== '').join(', '),
+                    accessibilityLabel: [title, description, roleName(l10n, member.role)]
+                      .filter((t) => t !== '')
+                      .join(', '),
                   }
                 : {})}
               left={(props) => <List.Icon {...props} icon={iconOf('person-outline')} />}
               right={() => (
                 <Text style={[styles.role, { color: colors.muted }]} testID={`member-row-${member.id}-role`}>
-                  {member.role}
+                  {roleName(l10n, member.role)}
                 </Text>
               )}
             />

@@ -300,7 +300,7 @@ export function QrSection({ asset, assetId }: { asset: AssetSummary; assetId: st
           <View style={styles.noneBody}>
             <MaterialIcons name="qr-code" size={52} color={colors.primary} aria-hidden />
             <Text variant="bodyMedium" style={[styles.noneText, { color: colors.muted }]}>
-              No active identity yet.
+              {l10n.noActiveIdentityYet}
             </Text>
             {editable ? (
               <Button

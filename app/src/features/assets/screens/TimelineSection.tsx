@@ -25,7 +25,7 @@ export function TimelineSection({ assetId }: { assetId: string }) {
     content = (
       <Card mode="contained" style={[components.card.style, styles.flush]} testID="timeline-card">
         {events.data.length === 0 ? (
-          <List.Item title="Your asset timeline starts here. 🌱" style={styles.dense} />
+          <List.Item title={l10n.timelineStartsHere} style={styles.dense} />
         ) : (
           events.data.map((event, i) => (
             <List.Item

@@ -124,11 +124,11 @@ export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>
         </View>
         <View style={{ height: 24 }} />
         <Text variant="headlineSmall" {...headingProps(1)}>
-          Your world. One identity.
+          {l10n.yourWorldOneIdentity}
         </Text>
         <View style={{ height: 8 }} />
         <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-          The digital identity for your physical world. Sign in to continue.
+          {l10n.signInTagline}
         </Text>
         <View style={{ height: 24 }} />
         <Button
@@ -142,36 +142,36 @@ export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>
           contentStyle={styles.googleContent}
           labelStyle={filled.labelStyle}
           testID="auth-google"
-          accessibilityLabel="Continue with Google"
+          accessibilityLabel={l10n.continueWithGoogle}
         >
-          Continue with Google
+          {l10n.continueWithGoogle}
         </Button>
         <View style={{ height: 20 }} />
         <View style={styles.orRow}>
           <Divider style={styles.flex} />
           <Text variant="bodyMedium" style={[styles.or, { color: colors.onSurfaceVariant }]}>
-            or
+            {l10n.or}
           </Text>
           <Divider style={styles.flex} />
         </View>
         <View style={{ height: 16 }} />
         <MvSegmented<Mode>
-          label="Sign in or create account"
+          label={l10n.signInOrCreateAccount}
           value={mode}
           onChange={(next) => {
             setMode(next);
             setError(null);
           }}
           choices={[
-            { key: 'login', label: 'Sign in', testID: 'auth-mode-login' },
-            { key: 'register', label: 'Create account', testID: 'auth-mode-register' },
+            { key: 'login', label: l10n.signIn, testID: 'auth-mode-login' },
+            { key: 'register', label: l10n.createAccount, testID: 'auth-mode-register' },
           ]}
         />
         <View style={{ height: 14 }} />
         {mode === 'register' ? (
           <>
             <AuthTextField
-              label="Name (optional)"
+              label={l10n.nameOptional}
               icon="account-outline"
               value={name}
               maxLength={FIELD_LIMITS.personName}
@@ -183,7 +183,7 @@ export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>
           </>
         ) : null}
         <AuthTextField
-          label="Email"
+          label={l10n.emailField}
           icon="email-outline"
           value={email}
           maxLength={FIELD_LIMITS.email}
@@ -197,7 +197,7 @@ export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>
         />
         <View style={{ height: 10 }} />
         <AuthTextField
-          label="Password"
+          label={l10n.passwordField}
           icon="lock-outline"
           value={password}
           maxLength={FIELD_LIMITS.password}
@@ -266,9 +266,9 @@ export function MobileEntryScreen({ navigation }: RootScreenProps<'MobileEntry'>
           contentStyle={outlined.contentStyle}
           labelStyle={outlined.labelStyle}
           testID="auth-mobile"
-          accessibilityLabel="Continue with mobile"
+          accessibilityLabel={l10n.continueWithMobile}
         >
-          Continue with mobile
+          {l10n.continueWithMobile}
         </Button>
       </ScrollView>
     </View>

@@ -157,9 +157,9 @@ export function OnboardingScreen() {
             onPress={() => goTo(index - 1)}
             textColor={colors.primary}
             testID="onboarding-back"
-            accessibilityLabel="Back"
+            accessibilityLabel={l10n.back}
           >
-            Back
+            {l10n.back}
           </Button>
         ) : null}
         <View style={{ width: 8 }} />
@@ -172,9 +172,9 @@ export function OnboardingScreen() {
           contentStyle={[button.contentStyle, styles.mainContent]}
           labelStyle={button.labelStyle}
           testID="onboarding-next"
-          accessibilityLabel={index < last ? 'Next' : l10n.getStarted}
+          accessibilityLabel={index < last ? l10n.next : l10n.getStarted}
         >
-          {index < last ? 'Next' : l10n.getStarted}
+          {index < last ? l10n.next : l10n.getStarted}
         </Button>
       </View>
     </SafeAreaView>

@@ -241,8 +241,8 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
         ) : (
           <>
             <AuthTextField
-              label="Mobile number"
-              placeholder="10-digit mobile"
+              label={l10n.mobileNumber}
+              placeholder={l10n.tenDigitMobile}
               icon="phone"
               value={mobile}
               onChangeText={(text) => setMobile((shown) => groupMobileInput(shown, text))}
@@ -272,12 +272,12 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
               contentStyle={filled.contentStyle}
               labelStyle={filled.labelStyle}
               testID="otp-send"
-              accessibilityLabel="Send code"
+              accessibilityLabel={l10n.sendCode}
             >
               {sending ? (
-                <ActivityIndicator size={20} color={filled.textColor} accessibilityLabel="Sending" />
+                <ActivityIndicator size={20} color={filled.textColor} accessibilityLabel={l10n.sending} />
               ) : (
-                'Send code'
+                l10n.sendCode
               )}
             </Button>
             {checking ? (

@@ -89,9 +89,7 @@ export function ProfileSetupScreen({ navigation }: RootScreenProps<'ProfileSetup
           testID="profile-setup-email"
         />
         <View style={{ height: 12 }} />
-        <Text style={[styles.note, { color: colors.onSurfaceVariant }]}>
-          We never share your contact details. 🌿
-        </Text>
+        <Text style={[styles.note, { color: colors.onSurfaceVariant }]}>{l10n.weNeverShareContact}</Text>
         <View style={{ height: 24 }} />
         <Button
           mode="contained"

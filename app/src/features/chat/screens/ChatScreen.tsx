@@ -364,7 +364,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
     main = (
       <View style={styles.centre}>
         <Text style={[styles.centred, { color: colors.muted }]} testID="chat-empty">
-          Say something safe — no numbers shared. 🌿
+          {l10n.saySomethingSafe}
         </Text>
       </View>
     );
@@ -421,7 +421,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
           <AnchoredMenu
             visible={menuOpen}
             onDismiss={() => setMenuOpen(false)}
-            label="Thread status"
+            label={l10n.threadStatus}
             anchor={
               <Appbar.Action
                 icon={({ size, color }) => (
@@ -506,7 +506,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
             iconColor={colors.onPrimary}
             icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} aria-hidden />}
             onPress={() => void send()}
-            accessibilityLabel="Send"
+            accessibilityLabel={l10n.send}
             testID="chat-send"
           />
         </View>

@@ -5,27 +5,29 @@ import type { RootStackParamList } from '@/core/navigation/routes';
 import { lightImpact } from '@/core/utils/haptics';
 import { useUnreadCounts } from '@/features/notifications/providers';
 import { BadgedIconButton } from '@/features/notifications/screens/BadgedIconButton';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
 /** The home bar's ways to what others sent: the finders' conversations and the notifications, each counted. */
 export function HomeInboxButtons() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const unread = useUnreadCounts();
+  const l10n = useAppLocalizations();
   return (
     <>
       <BadgedIconButton
-        tooltip="Messages"
+        tooltip={l10n.messages}
         icon={({ size, color }) => <MaterialIcons name="forum" size={size} color={color} aria-hidden />}
         onPress={() => {
           lightImpact();
           navigation.navigate('Messages');
         }}
-        accessibilityLabel="Messages"
+        accessibilityLabel={l10n.messages}
         testID="home-messages"
         count={unread?.messages}
         badgeTestID="home-messages-badge"
       />
       <BadgedIconButton
-        tooltip="Notifications"
+        tooltip={l10n.notifications}
         icon={({ size, color }) => (
           <MaterialIcons name="notifications-none" size={size} color={color} aria-hidden />
         )}
@@ -33,7 +35,7 @@ export function HomeInboxButtons() {
           lightImpact();
           navigation.navigate('Notifications');
         }}
-        accessibilityLabel="Notifications"
+        accessibilityLabel={l10n.notifications}
         testID="home-notifications"
         count={unread?.notifications}
         badgeTestID="home-notifications-badge"

@@ -1,3 +1,4 @@
+import { appLocalizationsEn } from '@/l10n';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import {
@@ -33,9 +34,11 @@ describe('IdentityHomeScreen', () => {
   test('greets by first name, sums up, and shows the first six identities', async () => {
     const app = appWithAssets(seven, { name: '  Asha  Rao ' });
     await renderHome(app);
-    expect(screen.getByTestId('home-greeting-line')).toHaveTextContent(`${greetingFor(new Date())}, Asha`);
+    expect(screen.getByTestId('home-greeting-line')).toHaveTextContent(
+      `${greetingFor(new Date(), appLocalizationsEn)}, Asha`,
+    );
     // The car is a vehicle too; the revoked tag is no QR identity.
-    expect(await screen.findByText('3 Vehicles · 1 Pets · 3 Others · 2 QR Identities')).toBeOnTheScreen();
+    expect(await screen.findByText('3 Vehicles · 1 Pet · 3 Others · 2 QR Identities')).toBeOnTheScreen();
     expect(screen.getAllByTestId(/^home-identity-/)).toHaveLength(6);
     expect(screen.queryByTestId('home-identity-x7')).not.toBeOnTheScreen();
 
@@ -215,7 +218,7 @@ describe('IdentityHomeScreen', () => {
       await list.props.refreshControl.props.onRefresh();
     });
     expect(await screen.findByText('New one')).toBeOnTheScreen();
-    expect(screen.getByTestId('home-summary')).toHaveTextContent('1 Pets');
+    expect(screen.getByTestId('home-summary')).toHaveTextContent('1 Pet');
     expect(requestsTo(app, 'GET /config')).toHaveLength(1);
     expect(requestsTo(app, 'GET /me')).toHaveLength(1);
     await waitFor(() =>

@@ -42,6 +42,7 @@ import { HomeInboxButtons } from '@/features/home/screens/HomeInboxButtons';
 import { RunningAlertBanner, useRunningEmergency } from '@/features/emergency/screens/RunningAlertBanner';
 import { ExpiringPapersCard } from '@/features/papers/screens/ExpiringPapersCard';
 import { useAuthState, useContainer } from '@/core/container/ContainerContext';
+import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import type { RootStackParamList } from '@/core/navigation/routes';
 
@@ -82,7 +83,7 @@ function IdentityCard({ asset, onOpen }: { asset: AssetSummary; onOpen: () => vo
 }
 
 interface QuickAction {
-  readonly label: string;
+  readonly label: (l10n: AppLocalizations) => string;
   readonly icon: MvIconName;
   readonly testID: string;
   /** Absent while the screen it opens is not built. */
@@ -94,26 +95,31 @@ const ACTION_WIDTH = 64;
 
 const QUICK_ACTIONS: readonly QuickAction[] = [
   {
-    label: 'Scan QR',
+    label: (l10n) => l10n.actionScanQr,
     icon: 'qr-code-scanner',
     testID: 'home-action-scan',
     open: (n) => n.navigate('Scanner'),
   },
-  { label: 'My QR', icon: 'qr-code', testID: 'home-action-my-qr', open: (n) => n.navigate('Assets') },
   {
-    label: 'New identity',
+    label: (l10n) => l10n.actionMyQr,
+    icon: 'qr-code',
+    testID: 'home-action-my-qr',
+    open: (n) => n.navigate('Assets'),
+  },
+  {
+    label: (l10n) => l10n.actionNewIdentity,
     icon: 'add-circle-outline',
     testID: 'home-action-new-identity',
     open: (n) => n.navigate('AddAsset'),
   },
   {
-    label: 'My network',
+    label: (l10n) => l10n.myNetwork,
     icon: 'hub',
     testID: 'home-action-my-network',
     open: (n) => n.navigate('Connections'),
   },
   {
-    label: 'Emergency',
+    label: (l10n) => l10n.emergency,
     icon: 'emergency',
     testID: 'home-action-emergency',
     open: (n) => n.navigate('EmergencyCentre'),
@@ -128,6 +134,7 @@ export function IdentityHomeScreen() {
   const container = useContainer();
   const queryClient = useQueryClient();
   const session = useAuthState();
+  const l10n = useAppLocalizations();
   const repository = useAssetRepository();
   // The cards come from the list's first page, the counts from the service's summary of the whole list.
   const assets = useInfiniteQuery(assetPagesProvider(repository));
@@ -137,7 +144,7 @@ export function IdentityHomeScreen() {
   const runningAlert = useRunningEmergency();
 
   const list = assets.status === 'success' ? (assets.data.pages[0]?.assets ?? []) : [];
-  const greeting = `${greetingFor(new Date())}, ${firstNameOf(session.user?.name)}`;
+  const greeting = `${greetingFor(new Date(), l10n)}, ${firstNameOf(session.user?.name, l10n)}`;
 
   const refresh = async () => {
     setRefreshing(true);
@@ -165,8 +172,8 @@ export function IdentityHomeScreen() {
     identities = (
       <MvEmpty
         icon="cloud-off"
-        title="Could not load your identities"
-        message="Pull down to try again."
+        title={l10n.identitiesNotLoaded}
+        message={l10n.pullDownToRetry}
         testID="home-identities-error"
       />
     );
@@ -174,9 +181,9 @@ export function IdentityHomeScreen() {
     identities = (
       <MvEmpty
         icon="person-outline"
-        title="No identities yet"
-        message="Add your vehicle, pet, bag or anything you own to protect it."
-        actionLabel="Add your first identity"
+        title={l10n.noIdentitiesYet}
+        message={l10n.noIdentitiesHint}
+        actionLabel={l10n.addFirstIdentity}
         onAction={() => navigation.navigate('AddAsset')}
         testID="home-identities-empty"
       />
@@ -213,13 +220,13 @@ export function IdentityHomeScreen() {
           }
         />
         <MvIconButton
-          tooltip="Search"
+          tooltip={l10n.search}
           icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} aria-hidden />}
           onPress={() => {
             lightImpact();
             navigation.navigate('Search');
           }}
-          accessibilityLabel="Search"
+          accessibilityLabel={l10n.search}
           testID="home-search"
         />
         <HomeInboxButtons />
@@ -239,7 +246,7 @@ export function IdentityHomeScreen() {
             {greeting}
           </Text>
           <Text style={[styles.summary, { color: colors.muted }]} testID="home-summary">
-            {summaryLine(assets.status === 'success' ? totals.data : undefined)}
+            {summaryLine(assets.status === 'success' ? totals.data : undefined, l10n)}
           </Text>
         </MvCard>
         <ExpiringPapersCard />
@@ -249,7 +256,7 @@ export function IdentityHomeScreen() {
             <View key={action.testID} style={[styles.action, { flexBasis: ACTION_WIDTH * fontScale }]}>
               <MvActionCard
                 icon={action.icon}
-                label={action.label}
+                label={action.label(l10n)}
                 primary={i === 0}
                 onTap={() => action.open?.(navigation)}
                 testID={action.testID}
@@ -258,8 +265,8 @@ export function IdentityHomeScreen() {
           ))}
         </View>
         <MvSection
-          title="Your identities"
-          actionLabel={list.length > 0 ? 'See all' : undefined}
+          title={l10n.yourIdentities}
+          actionLabel={list.length > 0 ? l10n.seeAll : undefined}
           onAction={() => navigation.navigate('Assets')}
           testID="home-identities"
         />

@@ -21,11 +21,6 @@ import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 type Sheet = 'password' | 'logout' | 'privacy' | 'help';
 
-const PRIVACY_TEXT =
-  'Your phone number, address and precise location are never shown to scanners. Location shares are time-limited and revocable.';
-const helpText = (email: string) =>
-  `Email ${email} — we reply within a day. WhatsApp support is coming with the partner rollout.`;
-
 interface HubRow {
   readonly title: string;
   readonly icon: MvIconName;
@@ -136,16 +131,16 @@ export function AccountHubScreen() {
 
   const sections: { title: string; testID: string; rows: HubRow[] }[] = [
     {
-      title: 'My Moriva',
+      title: l10n.myMoriva,
       testID: 'hub-section-mine',
       rows: [
         {
-          title: 'Vehicles & Assets',
+          title: l10n.vehiclesAndAssets,
           icon: 'person-outline',
           testID: 'hub-assets',
           onTap: () => navigation.navigate('Assets'),
         },
-        { title: 'QR Codes', icon: 'qr-code', testID: 'hub-qr', onTap: () => navigation.navigate('QrHub') },
+        { title: l10n.qrCodes, icon: 'qr-code', testID: 'hub-qr', onTap: () => navigation.navigate('QrHub') },
         {
           title: l10n.paperDrivingLicence,
           icon: 'badge',
@@ -153,13 +148,13 @@ export function AccountHubScreen() {
           onTap: () => navigation.navigate('MyPapers'),
         },
         {
-          title: 'Orders & Store',
+          title: l10n.ordersAndStore,
           icon: 'storefront',
           testID: 'hub-store',
           onTap: () => navigation.navigate('Store'),
         },
         {
-          title: 'Services',
+          title: l10n.tabServices,
           icon: 'grid-view',
           testID: 'hub-services',
           onTap: () => navigation.navigate('Services'),
@@ -172,7 +167,7 @@ export function AccountHubScreen() {
           unread: unread?.messages,
         },
         {
-          title: 'Activity',
+          title: l10n.activity,
           icon: 'notifications-none',
           testID: 'hub-activity',
           onTap: () => navigation.navigate('Notifications'),
@@ -181,30 +176,35 @@ export function AccountHubScreen() {
       ],
     },
     {
-      title: 'Security',
+      title: l10n.security,
       testID: 'hub-section-security',
       rows: [
         {
-          title: user?.passwordSet === false ? l10n.setPassword : 'Change password',
+          title: user?.passwordSet === false ? l10n.setPassword : l10n.changePassword,
           icon: 'lock-outline',
           testID: 'hub-change-password',
           onTap: () => setSheet('password'),
         },
         {
-          title: 'Devices',
+          title: l10n.devices,
           icon: 'devices',
           testID: 'hub-devices',
           onTap: () => navigation.navigate('Devices'),
         },
-        { title: 'Privacy', icon: 'privacy-tip', testID: 'hub-privacy', onTap: () => setSheet('privacy') },
+        { title: l10n.privacy, icon: 'privacy-tip', testID: 'hub-privacy', onTap: () => setSheet('privacy') },
       ],
     },
     {
-      title: 'Support',
+      title: l10n.support,
       testID: 'hub-section-support',
       rows: [
-        { title: 'Help & contact', icon: 'help-outline', testID: 'hub-help', onTap: () => setSheet('help') },
-        { title: 'Log out', icon: 'logout', testID: 'hub-log-out', onTap: () => setSheet('logout') },
+        {
+          title: l10n.helpAndContact,
+          icon: 'help-outline',
+          testID: 'hub-help',
+          onTap: () => setSheet('help'),
+        },
+        { title: l10n.logOut, icon: 'logout', testID: 'hub-log-out', onTap: () => setSheet('logout') },
       ],
     },
   ];
@@ -218,11 +218,7 @@ export function AccountHubScreen() {
         onChanged={() => {
           mediumImpact();
           close();
-          snackbar.show(
-            user?.passwordSet === false
-              ? l10n.passwordSetDone
-              : 'Password updated — other devices were signed out',
-          );
+          snackbar.show(user?.passwordSet === false ? l10n.passwordSetDone : l10n.passwordUpdated);
         }}
         onDismiss={close}
       />
@@ -238,12 +234,14 @@ export function AccountHubScreen() {
       />
     );
   } else if (sheet === 'privacy') {
-    shownSheet = <TextSheet title="Privacy" text={PRIVACY_TEXT} onDismiss={close} testID="privacy-sheet" />;
+    shownSheet = (
+      <TextSheet title={l10n.privacy} text={l10n.privacyText} onDismiss={close} testID="privacy-sheet" />
+    );
   } else if (sheet === 'help') {
     shownSheet = (
       <TextSheet
-        title="Help & contact"
-        text={helpText(config.supportEmail)}
+        title={l10n.helpAndContact}
+        text={l10n.helpText(config.supportEmail)}
         onDismiss={close}
         testID="help-sheet"
       />
@@ -252,11 +250,11 @@ export function AccountHubScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]} testID="screen-account">
-      <TopBar title="Account" />
+      <TopBar title={l10n.account} />
       <ScrollView contentContainerStyle={styles.list} testID="hub-list">
         <MvCard
           onTap={() => navigation.navigate('Profile')}
-          accessibilityLabel={user?.name ?? 'Your account'}
+          accessibilityLabel={user?.name ?? l10n.yourAccount}
           testID="hub-profile-card"
         >
           <View style={styles.profileRow}>
@@ -270,7 +268,7 @@ export function AccountHubScreen() {
             </View>
             <View style={styles.profileTexts}>
               <Text style={[styles.name, manropeFont('800'), { color: colors.ink }]} testID="hub-name">
-                {user ? user.name : 'Your account'}
+                {user ? user.name : l10n.yourAccount}
               </Text>
               <Text style={[styles.mobile, { color: colors.muted }]} testID="hub-mobile">
                 {user?.mobile ?? ''}
@@ -280,7 +278,7 @@ export function AccountHubScreen() {
           </View>
         </MvCard>
         <View style={styles.chips} testID="hub-chips">
-          {statusChips(user).map((chip, index) => (
+          {statusChips(user, l10n).map((chip, index) => (
             <View
               key={index}
               style={[

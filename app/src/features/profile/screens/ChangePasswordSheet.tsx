@@ -72,20 +72,20 @@ export function ChangePasswordSheet({
         <TextInput
           maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
           {...field}
-          label="Current password"
+          label={l10n.currentPassword}
           value={current}
           onChangeText={setCurrent}
-          accessibilityLabel="Current password"
+          accessibilityLabel={l10n.currentPassword}
           testID="change-password-current"
         />
       ) : null}
       <TextInput
         maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
         {...field}
-        label={hasPassword ? 'New password (8+ chars, letters & numbers)' : l10n.newPasswordField}
+        label={hasPassword ? l10n.newPasswordRules : l10n.newPasswordField}
         value={next}
         onChangeText={setNext}
-        accessibilityLabel={hasPassword ? 'New password' : l10n.newPasswordField}
+        accessibilityLabel={hasPassword ? l10n.newPassword : l10n.newPasswordField}
         testID="change-password-new"
         style={[field.style, hasPassword ? styles.gap : null]}
       />
@@ -104,10 +104,10 @@ export function ChangePasswordSheet({
         style={[components.filledButton.style, styles.submit]}
         contentStyle={components.filledButton.contentStyle}
         labelStyle={components.filledButton.labelStyle}
-        accessibilityLabel={hasPassword ? 'Update password' : l10n.setPassword}
+        accessibilityLabel={hasPassword ? l10n.updatePassword : l10n.setPassword}
         testID="change-password-submit"
       >
-        {busy ? '' : hasPassword ? 'Update password' : l10n.setPassword}
+        {busy ? '' : hasPassword ? l10n.updatePassword : l10n.setPassword}
       </Button>
     </BottomSheet>
   );

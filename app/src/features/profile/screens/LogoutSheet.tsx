@@ -4,24 +4,26 @@ import { Text } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { BottomSheet } from '@/core/ui';
 import { FilledButton, OutlinedButton } from '@/features/scanner/screens/buttons';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
 /** "Log out of Moriva?": `onAnswer(true)` only for "Log out"; cancelling or dragging it away answers false. */
 export function LogoutSheet({ onAnswer }: { onAnswer: (logOut: boolean) => void }) {
   const { colors } = useMorivaTheme();
+  const l10n = useAppLocalizations();
   return (
-    <BottomSheet title="Log out of Moriva?" onDismiss={() => onAnswer(false)} testID="logout-sheet">
+    <BottomSheet title={l10n.logOutOfMoriva} onDismiss={() => onAnswer(false)} testID="logout-sheet">
       <View style={styles.column}>
         <MaterialIcons aria-hidden name="logout" size={40} color={colors.ink} />
-        <Text style={[styles.title, manropeFont('800')]}>Log out of Moriva?</Text>
+        <Text style={[styles.title, manropeFont('800')]}>{l10n.logOutOfMoriva}</Text>
         <View style={styles.buttons}>
           <OutlinedButton
-            label="Cancel"
+            label={l10n.cancel}
             onPress={() => onAnswer(false)}
             style={styles.button}
             testID="logout-sheet-cancel"
           />
           <FilledButton
-            label="Log out"
+            label={l10n.logOut}
             onPress={() => onAnswer(true)}
             style={styles.button}
             testID="logout-sheet-confirm"

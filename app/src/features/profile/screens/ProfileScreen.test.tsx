@@ -78,11 +78,12 @@ describe('ProfileScreen', () => {
 
     // The tab below re-renders in Hindi, still as a tab: no back button of its own.
     const hub = within(screen.getByTestId('screen-account', { includeHiddenElements: true }));
-    expect(hub.getByText('Account', { includeHiddenElements: true })).toBeTruthy();
+    expect(hub.getByText(appLocalizationsHi.account, { includeHiddenElements: true })).toBeTruthy();
     expect(hub.queryByTestId('top-bar-back', { includeHiddenElements: true })).toBeNull();
     await user.press(within(screen.getByTestId('screen-profile')).getByTestId('top-bar-back'));
     await pressTab(user, 'explore');
-    expect(await screen.findByText(appLocalizationsHi.myAssets)).toBeOnTheScreen();
+    // The tab's label and the list's title.
+    expect(await screen.findAllByText(appLocalizationsHi.myAssets)).toHaveLength(2);
 
     await pressTab(user, 'account');
     await user.press(await screen.findByTestId('hub-initial'));

@@ -58,7 +58,7 @@ describe('QrHubScreen', () => {
     expect(screen.getByText('Create an identity first — every asset gets its own QR.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /active$/ })).not.toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Protection' }));
-    expect(await screen.findByTestId('snackbar')).toHaveTextContent('0 QR identities protected · 1 assets');
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent('0 QR identities protected · 1 asset');
     await user.press(screen.getByTestId('qr-hub-empty-action'));
     expect(await screen.findByTestId('screen-add-asset')).toBeOnTheScreen();
   });

@@ -32,6 +32,7 @@ const SHOWN_ENTRIES = 12;
 
 function EntryCard({ entry, onTap }: { entry: QrEntry; onTap: () => void }) {
   const { colors } = useMorivaTheme();
+  const l10n = useAppLocalizations();
   return (
     <MvCard
       onTap={onTap}
@@ -47,7 +48,7 @@ function EntryCard({ entry, onTap }: { entry: QrEntry; onTap: () => void }) {
           </Text>
         </View>
         <Text variant="labelMedium" style={{ color: colors.primary }}>
-          Protected
+          {l10n.protectedLabel}
         </Text>
       </View>
     </MvCard>
@@ -93,9 +94,9 @@ export function QrHubScreen() {
     let message: string;
     try {
       const copied = await copyText(scanUrl(config.webHost, entry.code));
-      message = copied ? 'Scan URL copied' : 'Could not copy the scan URL';
+      message = copied ? l10n.scanUrlCopied : l10n.scanUrlNotCopied;
     } catch {
-      message = 'Could not copy the scan URL';
+      message = l10n.scanUrlNotCopied;
     }
     if (mounted.current) snackbar.show(message);
   };
@@ -108,13 +109,12 @@ export function QrHubScreen() {
       </View>
     );
   } else if ((pages.status === 'error' && !isFetchNextPageError) || totals.status === 'error') {
-    body = <MvEmpty icon="cloud-off" title="Could not load" testID="qr-hub-error" />;
+    body = <MvEmpty icon="cloud-off" title={l10n.couldNotLoad} testID="qr-hub-error" />;
   } else {
     const { assets: assetCount, activeQrTokens: tagCount } = totals.data;
     // The action card gives the light haptic tick itself.
     const protection = () => {
-      const assetsPart = assetCount > 0 ? ` · ${assetCount} assets` : '';
-      snackbar.show(`${tagCount} QR identities protected${assetsPart}`);
+      snackbar.show(l10n.protectedCounts(tagCount, assetCount));
     };
     body = (
       <ScrollView
@@ -125,7 +125,7 @@ export function QrHubScreen() {
         <MvCard
           highlight
           onTap={() => navigation.push('Scanner')}
-          accessibilityLabel="Scan a QR"
+          accessibilityLabel={l10n.scanAQr}
           testID="qr-hub-scan"
         >
           <View style={styles.scanRow}>
@@ -133,9 +133,9 @@ export function QrHubScreen() {
               <MaterialIcons aria-hidden name="qr-code-scanner" size={30} color={colors.onPrimary} />
             </View>
             <View style={styles.scanTexts}>
-              <Text style={[styles.scanTitle, manropeFont('800')]}>Scan a QR</Text>
+              <Text style={[styles.scanTitle, manropeFont('800')]}>{l10n.scanAQr}</Text>
               <Text variant="bodySmall" style={{ color: colors.muted }}>
-                Open any Moriva identity instantly — no sign-in needed to view the public profile.
+                {l10n.scanAQrHint}
               </Text>
             </View>
             <MaterialIcons aria-hidden name="arrow-forward" size={22} color={colors.muted} />
@@ -146,7 +146,7 @@ export function QrHubScreen() {
           <View style={styles.action}>
             <MvActionCard
               icon="qr-code"
-              label="My QR codes"
+              label={l10n.myQrCodes}
               onTap={() => navigation.push('Assets')}
               testID="qr-hub-my-codes"
             />
@@ -154,18 +154,23 @@ export function QrHubScreen() {
           <View style={styles.action}>
             <MvActionCard
               icon="add-link"
-              label="Create identity"
+              label={l10n.createIdentity}
               onTap={() => navigation.push('AddAsset')}
               testID="qr-hub-create"
             />
           </View>
           <View style={styles.action}>
-            <MvActionCard icon="shield" label="Protection" onTap={protection} testID="qr-hub-protection" />
+            <MvActionCard
+              icon="shield"
+              label={l10n.protection}
+              onTap={protection}
+              testID="qr-hub-protection"
+            />
           </View>
         </View>
         <MvSection
-          title="My QR codes"
-          actionLabel={tagCount > 0 ? `${tagCount} active` : undefined}
+          title={l10n.myQrCodes}
+          actionLabel={tagCount > 0 ? l10n.activeCount(tagCount) : undefined}
           testID="qr-hub-section"
         />
         {entries.length > 0 ? (
@@ -180,9 +185,9 @@ export function QrHubScreen() {
         ) : (
           <MvEmpty
             icon="qr-code"
-            title="No QR identities yet"
-            message="Create an identity first — every asset gets its own QR."
-            actionLabel="Create identity"
+            title={l10n.noQrIdentitiesYet}
+            message={l10n.noQrIdentitiesHint}
+            actionLabel={l10n.createIdentity}
             onAction={() => navigation.push('AddAsset')}
             testID="qr-hub-empty"
           />
@@ -199,7 +204,7 @@ export function QrHubScreen() {
           <View style={styles.action}>
             <MvActionCard
               icon="emergency"
-              label="Emergency contact"
+              label={l10n.emergencyContact}
               onTap={() => navigation.push('EmergencyCentre')}
               testID="qr-hub-emergency"
             />
@@ -211,11 +216,11 @@ export function QrHubScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.pageBackground }]} testID="screen-qr-hub">
-      <TopBar title="QR & Identity">
+      <TopBar title={l10n.qrAndIdentity}>
         <BadgedIconButton
           icon={({ size, color }) => <MaterialIcons name="forum" size={size} color={color} aria-hidden />}
           onPress={() => navigation.push('Messages')}
-          accessibilityLabel="Messages"
+          accessibilityLabel={l10n.messages}
           testID="qr-hub-messages"
           count={unread?.messages}
           badgeTestID="qr-hub-messages-badge"

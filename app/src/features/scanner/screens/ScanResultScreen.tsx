@@ -51,6 +51,7 @@ const kebab = (issueType: IssueType) => issueType.replace(/_/g, '-');
 
 function IdentityCard({ identity }: { identity: PublicIdentity }) {
   const { colors } = useMorivaTheme();
+  const l10n = useAppLocalizations();
   return (
     <MvCard testID="scan-identity">
       <MaterialIcons
@@ -74,7 +75,7 @@ function IdentityCard({ identity }: { identity: PublicIdentity }) {
         </Text>
       ) : null}
       <Text variant="bodyMedium" style={styles.protectedLine}>
-        🛡️ This asset is protected by Moriva.
+        {l10n.assetProtectedByMoriva}
       </Text>
       {identity.lost ? <LostNotice lost={identity.lost} /> : null}
     </MvCard>

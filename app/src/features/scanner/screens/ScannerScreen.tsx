@@ -108,7 +108,7 @@ export function ScannerScreen() {
   if (!firstFrameDrawn || camera === 'checking' || !focused) {
     viewport = <CameraFallback icon="qr-code-scanner" text={l10n.scanAnIdentity} />;
   } else if (camera === 'unavailable') {
-    viewport = <CameraFallback icon="photo-camera" text="Camera unavailable" />;
+    viewport = <CameraFallback icon="photo-camera" text={l10n.cameraUnavailable} />;
   } else {
     viewport = (
       <CameraView

@@ -4,7 +4,8 @@ import { divIcon } from 'leaflet';
 import { useEffect, useMemo } from 'react';
 import { MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
 import { config } from '@/core/config';
-import { MAP_GROUND, type MapPoint, type MapViewProps, TILE_ATTRIBUTION } from './mapTypes';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import { MAP_GROUND, type MapPoint, type MapViewProps, tileAttribution } from './mapTypes';
 
 // The glyphs of the star and the location pin, drawn inline: Leaflet's default marker image is not bundled.
 const STAR =
@@ -63,6 +64,7 @@ export default function LeafletMap({
   accessibilityLabel,
   still = false,
 }: MapViewProps) {
+  const l10n = useAppLocalizations();
   const icons = useMemo(
     () =>
       markers.map((m, i) =>
@@ -84,7 +86,7 @@ export default function LeafletMap({
       <FollowCenter center={center} zoom={zoom} />
       <PlainAttribution />
       <NameMap label={accessibilityLabel} />
-      <TileLayer url={config.tileUrlTemplate} attribution={TILE_ATTRIBUTION} />
+      <TileLayer url={config.tileUrlTemplate} attribution={tileAttribution(l10n)} />
       {markers.map((m, i) => (
         <Marker
           key={m.key}

@@ -9,19 +9,21 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { config } from '@/core/config';
 import { decorative, MIN_TARGET } from '@/core/ui/a11y';
-import { MAP_GROUND, type MapViewProps, TILE_ATTRIBUTION } from './mapTypes';
+import { useMemo } from 'react';
+import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import { MAP_GROUND, type MapViewProps, tileAttribution } from './mapTypes';
 
 // A raster style over the tile server of the settings, on a grey ground that stays when no tile loads.
-const rasterStyle: StyleSpecification = {
+const rasterStyle = (attribution: string): StyleSpecification => ({
   version: 8,
   sources: {
-    tiles: { type: 'raster', tiles: [config.tileUrlTemplate], tileSize: 256, attribution: TILE_ATTRIBUTION },
+    tiles: { type: 'raster', tiles: [config.tileUrlTemplate], tileSize: 256, attribution },
   },
   layers: [
     { id: 'ground', type: 'background', paint: { 'background-color': MAP_GROUND } },
     { id: 'tiles', type: 'raster', source: 'tiles' },
   ],
-};
+});
 
 let userAgentSet = false;
 
@@ -48,10 +50,12 @@ export function MapView({
   testID,
 }: MapViewProps) {
   nameTileRequests();
+  const l10n = useAppLocalizations();
+  const style = useMemo(() => rasterStyle(tileAttribution(l10n)), [l10n]);
   return (
     <View style={styles.map} accessibilityLabel={accessibilityLabel} testID={testID}>
       <Map
-        mapStyle={rasterStyle}
+        mapStyle={style}
         style={styles.map}
         logo={false}
         attribution

@@ -1,3 +1,5 @@
+import type { AppLocalizations } from '@/l10n/AppLocalizations';
+
 export interface MapPoint {
   readonly lat: number;
   readonly lng: number;
@@ -29,4 +31,5 @@ export interface MapViewProps {
 /** The light grey the map shows where no tile has arrived. */
 export const MAP_GROUND = '#E5E3DF';
 
-export const TILE_ATTRIBUTION = '© OpenStreetMap contributors';
+// The tile server's licence asks for its credit; it may be given in the reader's language.
+export const tileAttribution = (l10n: AppLocalizations): string => l10n.mapAttribution;

@@ -3,7 +3,7 @@ import * as Location from 'expo-location';
 import { Linking } from 'react-native';
 import { renderHome, requestsTo } from '@/features/assets/assetTesting';
 import { partnerJson, servicesApp } from '@/features/services/servicesTesting';
-import { pressTab, type TestApp } from '@test/render';
+import { pressTab, profileJson, type TestApp } from '@test/render';
 
 const location = jest.mocked(Location);
 const granted = { status: 'granted', granted: true } as Location.LocationPermissionResponse;
@@ -31,6 +31,24 @@ afterEach(() => {
 });
 
 describe('ServicesScreen: search', () => {
+  test('a change of language searches again, so the category names on the open list follow it', async () => {
+    let language = 'en';
+    const app = servicesApp();
+    app.transport
+      .on('GET /services/nearby', () => ({
+        json: { results: [partnerJson('a', { category_name: language === 'hi' ? 'गैराज' : 'Garage' })] },
+      }))
+      .on('PATCH /me', (request) => {
+        language = String((request.body as { language: string }).language);
+        return { json: profileJson({ language }) };
+      })
+      .on('GET /me', () => ({ json: profileJson({ language }) }));
+    await openTab(app);
+    expect(await screen.findByText(/· Garage$/)).toBeOnTheScreen();
+    await act(() => app.container.authController.setLanguage('hi'));
+    expect(await screen.findByText(/· गैराज$/)).toBeOnTheScreen();
+  });
+
   test('without a position it searches the sample point, lists each partner and puts a marker for each', async () => {
     const app = servicesApp([
       partnerJson('a', {

@@ -1,9 +1,9 @@
-import { screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { config } from '@/core/config';
 import { appWithAssets, renderHome, requestsTo } from '@/features/assets/assetTesting';
 import { webStoreUrl } from '@/features/store/webStoreUrl';
-import { pressTab, type TestApp } from '@test/render';
+import { pressTab, profileJson, type TestApp } from '@test/render';
 
 const products = [
   { slug: 'qr', name: 'QR sticker', price_minor: 49900, compare_price_minor: 59900, category: 'qr' },
@@ -80,5 +80,38 @@ describe('StoreScreen', () => {
     await user.press(await screen.findByTestId('qr-hub-get-tags'));
     expect(await screen.findByTestId('store-error')).toBeOnTheScreen();
     expect(requestsTo(app, 'GET /products')).toHaveLength(1);
+  });
+
+  test('choosing Hindi fetches the catalogue again in Hindi and shows its names on the open store', async () => {
+    const app = storeApp();
+    let language = 'en';
+    app.transport
+      .on('GET /products', (request) => ({
+        json: {
+          products: [
+            {
+              slug: 'qr',
+              name: request.headers['accept-language'] === 'hi' ? 'वाहन QR स्टिकर' : 'Vehicle QR sticker',
+              price_minor: 49900,
+              category: 'wearable',
+            },
+          ],
+        },
+      }))
+      .on('PATCH /me', (request) => {
+        language = String((request.body as { language: string }).language);
+        return { json: profileJson({ language }) };
+      })
+      .on('GET /me', () => ({ json: profileJson({ language }) }));
+    await openTab(app);
+    expect(await screen.findByText('Vehicle QR sticker')).toBeOnTheScreen();
+    expect(requestsTo(app, 'GET /products')[0]?.headers['accept-language']).toBe('en');
+
+    await act(() => app.container.authController.setLanguage('hi'));
+    expect(await screen.findByText('वाहन QR स्टिकर')).toBeOnTheScreen();
+    expect(screen.queryByText('Vehicle QR sticker')).not.toBeOnTheScreen();
+    // The category code is the app's to name.
+    expect(screen.getByText('पहनने योग्य')).toBeOnTheScreen();
+    expect(screen.queryByText('WEARABLE')).not.toBeOnTheScreen();
   });
 });

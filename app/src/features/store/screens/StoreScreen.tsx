@@ -11,6 +11,7 @@ import { FilledButton } from '@/features/scanner/screens/buttons';
 import type { StoreProductDto } from '@/features/store/models/StoreProductDto';
 import { storeProductsProvider, useStoreRepository } from '@/features/store/providers';
 import { webStoreUrl } from '@/features/store/webStoreUrl';
+import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
 const ProductCard = memo(function ProductCard({
@@ -27,7 +28,7 @@ const ProductCard = memo(function ProductCard({
       <List.Item
         title={product.name}
         titleStyle={components.listTile.titleStyle}
-        description={(product.category ?? 'qr').toUpperCase()}
+        description={storeCategory(l10n, product.category)}
         descriptionStyle={{ color: colors.muted }}
         right={() => (
           <View style={styles.prices}>
@@ -50,6 +51,12 @@ const ProductCard = memo(function ProductCard({
 });
 
 // Whether any application took the address is not the store's concern.
+
+/** A product's category in capitals: the codes QR and NFC as they are, the others in the user's language. */
+export function storeCategory(l10n: AppLocalizations, category: string | undefined): string {
+  const code = category ?? 'qr';
+  return (code === 'wearable' ? l10n.storeWearable : code).toLocaleUpperCase();
+}
 function openWebStore(): void {
   Linking.openURL(webStoreUrl(config.webHost)).catch(() => undefined);
 }
