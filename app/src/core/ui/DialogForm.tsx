@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
+import { Button, Dialog, TextInput } from 'react-native-paper';
+import { ErrorText } from './ErrorText';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { targets } from './a11y';
 import { FieldCounter } from './FieldCounter';
@@ -45,12 +46,15 @@ export function DialogField({
         activeOutlineColor={components.textField.activeOutlineColor}
         style={[components.textField.style, styles.field]}
         accessibilityLabel={label}
+        // The refusal is the field's own description, read with it when it takes the focus.
+        aria-invalid={errorText != null}
+        aria-describedby={errorText != null ? `${testID}-error` : undefined}
         testID={testID}
       />
       {errorText != null ? (
-        <HelperText type="error" accessibilityLiveRegion="polite" testID={`${testID}-error`}>
+        <ErrorText nativeID={`${testID}-error`} testID={`${testID}-error`}>
           {errorText}
-        </HelperText>
+        </ErrorText>
       ) : null}
       {maxLength !== undefined ? (
         <FieldCounter value={value} max={maxLength} testID={`${testID}-counter`} />

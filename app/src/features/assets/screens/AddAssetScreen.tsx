@@ -5,7 +5,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
+import { ErrorText } from '@/core/ui/ErrorText';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
@@ -196,11 +197,7 @@ export function AddAssetScreen() {
         {field('serialNumber', 'Serial number (optional)', { autoCapitalize: 'characters', icon: 'tag' })}
         <View style={styles.smallGap} />
         {field('manufacturer', 'Manufacturer (optional)', { autoCapitalize: 'none', icon: 'factory' })}
-        {failure !== null ? (
-          <HelperText type="error" accessibilityLiveRegion="polite" testID="add-asset-error">
-            {failure}
-          </HelperText>
-        ) : null}
+        {failure !== null ? <ErrorText testID="add-asset-error">{failure}</ErrorText> : null}
         <View style={styles.bigGap} />
         <Button
           mode="contained"

@@ -16,6 +16,7 @@ import { assetTypeName } from '@/features/assets/assetTypeName';
 import { assetPagesProvider, refreshAssets, useAssetRepository } from '@/features/assets/providers';
 import { vehicleIcon } from '@/features/assets/screens/assetIcons';
 import { TopBar } from '@/core/ui/TopBar';
+import { alertProps } from '@/core/ui/roles';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -127,7 +128,7 @@ export function AssetsScreen() {
   } else if (pages.status === 'error' && !pages.isFetchNextPageError) {
     body = (
       <View style={[styles.centre, styles.failed]}>
-        <Text style={styles.centred} testID="assets-error">
+        <Text style={styles.centred} {...alertProps} testID="assets-error">
           {errorText(l10n, pages.error)}
         </Text>
       </View>
@@ -163,7 +164,7 @@ export function AssetsScreen() {
               testID="assets-loading-more"
             />
           ) : pages.isFetchNextPageError ? (
-            <Text style={[styles.centred, styles.more]} testID="assets-more-error">
+            <Text style={[styles.centred, styles.more]} {...alertProps} testID="assets-more-error">
               {errorText(l10n, pages.error)}
             </Text>
           ) : null

@@ -30,6 +30,7 @@ import type { ChatMessageDto, ChatRole } from '@/features/chat/models/ChatMessag
 import { THREAD_STATUSES, ThreadDetail, type ThreadStatus } from '@/features/chat/models/ThreadDetail';
 import { useChatRepository } from '@/features/chat/providers';
 import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
+import { alertProps } from '@/core/ui/roles';
 
 export const POLL_INTERVAL_MS = 3000;
 export const TYPING_DELAY_MS = 600;
@@ -246,7 +247,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
   } else if (error !== null) {
     main = (
       <View style={styles.centre}>
-        <Text style={styles.centred} testID="chat-error">
+        <Text style={styles.centred} {...alertProps} testID="chat-error">
           {error}
         </Text>
       </View>

@@ -7,7 +7,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvCard, useSnackbar, headingProps } from '@/core/ui';
+import { alertProps, headingProps, MvCard, useSnackbar } from '@/core/ui';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { assetInvalidation, assetsProvider, useAssetRepository } from '@/features/assets/providers';
 import { Dropdown } from '@/core/ui/Dropdown';
@@ -107,7 +107,11 @@ export function ClaimScreen() {
   if (assets.isPending) {
     chooser = <ProgressBar indeterminate color={colors.primary} testID="claim-assets-loading" />;
   } else if (assets.isError) {
-    chooser = <Text testID="claim-assets-error">{errorText(l10n, assets.error)}</Text>;
+    chooser = (
+      <Text {...alertProps} testID="claim-assets-error">
+        {errorText(l10n, assets.error)}
+      </Text>
+    );
   } else {
     chooser = (
       <Dropdown
@@ -130,7 +134,7 @@ export function ClaimScreen() {
   } else if (tags.isError) {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.centred} testID="claim-error">
+        <Text style={styles.centred} {...alertProps} testID="claim-error">
           {errorText(l10n, tags.error)}
         </Text>
       </View>

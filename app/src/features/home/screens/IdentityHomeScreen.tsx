@@ -165,6 +165,7 @@ export function IdentityHomeScreen() {
         icon="cloud-off"
         title="Could not load your identities"
         message="Pull down to try again."
+        alert
         testID="home-identities-error"
       />
     );

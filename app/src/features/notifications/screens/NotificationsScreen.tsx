@@ -26,7 +26,7 @@ import {
   useNotificationsRepository,
 } from '@/features/notifications/providers';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
-import { targets } from '@/core/ui';
+import { alertProps, targets } from '@/core/ui';
 
 const NotificationRow = memo(function NotificationRow({
   item,
@@ -135,7 +135,7 @@ export function NotificationsScreen() {
   } else if (notifications.status === 'error') {
     body = (
       <View style={[styles.centre, styles.padded]}>
-        <Text style={styles.centred} testID="notifications-error">
+        <Text style={styles.centred} {...alertProps} testID="notifications-error">
           {errorText(l10n, notifications.error)}
         </Text>
       </View>

@@ -9,7 +9,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { headingProps, MvChoiceChips, useDialogs } from '@/core/ui';
+import { alertProps, headingProps, MvChoiceChips, useDialogs } from '@/core/ui';
 import { assetInvalidation } from '@/features/assets/providers';
 import { TopBar } from '@/core/ui/TopBar';
 import { AssetTypeDto } from '@/features/scanner/models/AssetTypeDto';
@@ -77,7 +77,11 @@ export function ActivationScreen() {
       <ActivityIndicator color={colors.primary} style={styles.spinner} testID="activation-types-loading" />
     );
   } else if (types.isError) {
-    chips = <Text testID="activation-types-error">{errorText(l10n, types.error)}</Text>;
+    chips = (
+      <Text {...alertProps} testID="activation-types-error">
+        {errorText(l10n, types.error)}
+      </Text>
+    );
   } else {
     chips = (
       <MvChoiceChips
@@ -134,7 +138,7 @@ export function ActivationScreen() {
           />
           <FieldCounter value={name} max={FIELD_LIMITS.activationName} testID="activation-name-counter" />
           {error !== null ? (
-            <Text style={{ color: colors.error }} testID="activation-error">
+            <Text style={{ color: colors.error }} {...alertProps} testID="activation-error">
               {error}
             </Text>
           ) : null}

@@ -108,7 +108,7 @@ export function QrHubScreen() {
       </View>
     );
   } else if ((pages.status === 'error' && !isFetchNextPageError) || totals.status === 'error') {
-    body = <MvEmpty icon="cloud-off" title="Could not load" testID="qr-hub-error" />;
+    body = <MvEmpty icon="cloud-off" title="Could not load" alert testID="qr-hub-error" />;
   } else {
     const { assets: assetCount, activeQrTokens: tagCount } = totals.data;
     // The action card gives the light haptic tick itself.

@@ -7,7 +7,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvActionCard, MvCard, useSnackbar, type MvIconName, headingProps } from '@/core/ui';
+import { alertProps, headingProps, MvActionCard, MvCard, type MvIconName, useSnackbar } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
 import type { IssueType } from '@/features/scanner/models/IssueType';
 import { PublicIdentity } from '@/features/scanner/models/PublicIdentity';
@@ -164,7 +164,12 @@ export function ScanResultScreen() {
         <Text variant="titleMedium" style={styles.centredText}>
           {l10n.identityUnavailable}
         </Text>
-        <Text variant="bodySmall" style={[styles.centredText, { color: colors.muted }]} testID="scan-error">
+        <Text
+          variant="bodySmall"
+          style={[styles.centredText, { color: colors.muted }]}
+          {...alertProps}
+          testID="scan-error"
+        >
           {errorText(l10n, lookup.error)}
         </Text>
       </View>

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import type { RootScreenProps } from '@/core/navigation/routes';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { useDialogs, useSnackbar } from '@/core/ui';
+import { alertProps, useDialogs, useSnackbar } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
 import { rupees } from '@/core/utils/rupees';
 import { useMounted } from '@/core/utils/useMounted';
@@ -85,7 +85,7 @@ export function ServiceRequestDetailScreen({ route }: RootScreenProps<'ServiceRe
   } else if (shown.state === 'error' || shown.state === 'missing') {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.centred} testID="service-request-detail-error">
+        <Text style={styles.centred} {...alertProps} testID="service-request-detail-error">
           {shown.state === 'error' ? shown.text : l10n.requestNotFound}
         </Text>
       </View>
@@ -104,7 +104,11 @@ export function ServiceRequestDetailScreen({ route }: RootScreenProps<'ServiceRe
           }}
         />
         {failure !== undefined ? (
-          <Text style={[styles.error, { color: colors.error }]} testID="service-request-detail-failure">
+          <Text
+            style={[styles.error, { color: colors.error }]}
+            {...alertProps}
+            testID="service-request-detail-failure"
+          >
             {failure}
           </Text>
         ) : null}

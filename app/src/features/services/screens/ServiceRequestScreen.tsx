@@ -8,7 +8,7 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import type { RootScreenProps } from '@/core/navigation/routes';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvChoiceChips, useDialogs, useSnackbar, targets } from '@/core/ui';
+import { alertProps, MvChoiceChips, targets, useDialogs, useSnackbar } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
 import { rupees } from '@/core/utils/rupees';
 import { useMounted } from '@/core/utils/useMounted';
@@ -192,7 +192,11 @@ export function ServiceRequestScreen({ route }: RootScreenProps<'ServiceRequest'
           {l10n.requestService}
         </Button>
         {errorText !== undefined ? (
-          <Text style={[styles.error, { color: colors.error }]} testID="service-request-error">
+          <Text
+            style={[styles.error, { color: colors.error }]}
+            {...alertProps}
+            testID="service-request-error"
+          >
             {errorText}
           </Text>
         ) : null}

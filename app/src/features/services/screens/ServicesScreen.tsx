@@ -8,7 +8,7 @@ import { FlatList, Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, List, Text } from 'react-native-paper';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvChoiceChips, useSnackbar, targets } from '@/core/ui';
+import { alertProps, MvChoiceChips, targets, useSnackbar } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
 import { navigationUrl } from '@/core/utils/navigationUrl';
 import { useMounted } from '@/core/utils/useMounted';
@@ -188,7 +188,7 @@ export function ServicesScreen() {
   } else if (search.errorText !== undefined) {
     results = (
       <View style={styles.centre}>
-        <Text style={styles.centred} testID="services-error">
+        <Text style={styles.centred} {...alertProps} testID="services-error">
           {search.errorText}
         </Text>
       </View>

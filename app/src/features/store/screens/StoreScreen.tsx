@@ -12,6 +12,7 @@ import type { StoreProductDto } from '@/features/store/models/StoreProductDto';
 import { storeProductsProvider, useStoreRepository } from '@/features/store/providers';
 import { webStoreUrl } from '@/features/store/webStoreUrl';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import { alertProps } from '@/core/ui/roles';
 
 const ProductCard = memo(function ProductCard({
   product,
@@ -69,7 +70,7 @@ export function StoreScreen() {
   } else if (products.status === 'error') {
     body = (
       <View style={[styles.centre, styles.padded]}>
-        <Text style={styles.centred} testID="store-error">
+        <Text style={styles.centred} {...alertProps} testID="store-error">
           {errorText(l10n, products.error)}
         </Text>
       </View>
