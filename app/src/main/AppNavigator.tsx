@@ -12,7 +12,7 @@ import { MorivaTheme } from '@/core/theme/MorivaTheme';
 import { AuthGate } from './AuthGate';
 import { linking } from './linking';
 import { Splash } from './Splash';
-import { keepFocus } from './focusKeeper';
+import { keepFocus, spaceActivates } from './focusKeeper';
 import { useAuthState, useContainer } from '@/core/container/ContainerContext';
 import { pageLayout } from './PageErrorBoundary';
 import { AuthStatus } from '@/features/auth/models/AuthState';
@@ -146,7 +146,11 @@ export function AppNavigator({ handoff }: { handoff?: OnboardingHandoff }) {
   useEffect(() => {
     const keeper = keepFocus();
     focusCheck.current = keeper.check;
-    return keeper.stop;
+    const stopSpace = spaceActivates();
+    return () => {
+      keeper.stop();
+      stopSpace();
+    };
   }, []);
   const onReady = useCallback(() => {
     onNavigationReady();

@@ -99,3 +99,51 @@ export function keepFocus(): { stop: () => void; check: () => void } {
     },
   };
 }
+
+// Controls the web build draws as plain boxes with a role: the browser gives Space to buttons only.
+const SPACE_ROLES = new Set([
+  'checkbox',
+  'radio',
+  'switch',
+  'tab',
+  'menuitemcheckbox',
+  'menuitemradio',
+  'option',
+]);
+const NATIVE = new Set(['INPUT', 'BUTTON', 'SELECT', 'TEXTAREA', 'A']);
+
+function spaceTarget(event: KeyboardEvent): HTMLElement | null {
+  if (event.key !== ' ' || event.altKey || event.ctrlKey || event.metaKey) return null;
+  const el = event.target;
+  if (!(el instanceof HTMLElement) || NATIVE.has(el.tagName)) return null;
+  if (el.getAttribute('aria-disabled') === 'true') return null;
+  return SPACE_ROLES.has(el.getAttribute('role') ?? '') ? el : null;
+}
+
+/**
+ * On the web, Space toggles a checkbox, a switch or a radio and selects a tab, as it does a native one, rather
+ * than scrolling the page: the control is pressed when the key comes up. Answers how to stop it.
+ */
+export function spaceActivates(): () => void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return () => undefined;
+  let pressed: HTMLElement | null = null;
+  const onKeyDown = (event: KeyboardEvent) => {
+    const target = spaceTarget(event);
+    if (!target) return;
+    event.preventDefault();
+    if (!event.repeat) pressed = target;
+  };
+  const onKeyUp = (event: KeyboardEvent) => {
+    const target = spaceTarget(event);
+    if (!target || target !== pressed) return;
+    pressed = null;
+    event.preventDefault();
+    target.click();
+  };
+  document.addEventListener('keydown', onKeyDown, true);
+  document.addEventListener('keyup', onKeyUp, true);
+  return () => {
+    document.removeEventListener('keydown', onKeyDown, true);
+    document.removeEventListener('keyup', onKeyUp, true);
+  };
+}

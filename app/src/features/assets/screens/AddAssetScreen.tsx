@@ -146,6 +146,7 @@ export function AddAssetScreen() {
               <TextInput.Icon
                 icon={({ size, color }) => <MaterialIcons name={options.icon!} size={size} color={color} />}
                 focusable={false}
+                tabIndex={-1}
                 {...decorative}
               />
             ) : undefined

@@ -30,10 +30,11 @@ export const AuthTextField = forwardRef<NativeTextInput, Props>(function AuthTex
       outlineStyle={focused ? field.focusedOutlineStyle : field.outlineStyle}
       style={[field.style, style]}
       contentStyle={[field.contentStyle, contentStyle]}
-      // The icon only decorates the field, whose label already names it.
+      // The icon only decorates the field, whose label already names it: no Tab stop (the web build reads
+      // tabIndex, not focusable).
       left={
         icon ? (
-          <TextInput.Icon icon={icon} color={colors.muted} focusable={false} {...decorative} />
+          <TextInput.Icon icon={icon} color={colors.muted} focusable={false} tabIndex={-1} {...decorative} />
         ) : undefined
       }
       onFocus={(e) => {
