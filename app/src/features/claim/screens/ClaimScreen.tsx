@@ -3,18 +3,18 @@ import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { alertProps, headingProps, MvCard, useSnackbar } from '@/core/ui';
+import { alertProps, headingProps, MIN_TARGET, MvCard, radioProps, useSnackbar } from '@/core/ui';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { assetInvalidation, assetsProvider, useAssetRepository } from '@/features/assets/providers';
 import { Dropdown } from '@/core/ui/Dropdown';
 import { TopBar } from '@/core/ui/TopBar';
 import type { ClaimableTag } from '@/features/claim/models/ClaimableTag';
 import { claimableTagsProvider, claimInvalidation, useClaimRepository } from '@/features/claim/providers';
-import { FilledButton, OutlinedButton } from '@/features/scanner/screens/buttons';
+import { FilledButton } from '@/features/scanner/screens/buttons';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
 const SUCCESS_GREEN = '#1E8E3E';
@@ -29,7 +29,8 @@ function TagCard({
   onSelect: () => void;
 }) {
   const l10n = useAppLocalizations();
-  const { colors } = useMorivaTheme();
+  const { colors, components } = useMorivaTheme();
+  const outlined = components.outlinedButton;
   return (
     <MvCard testID={`claim-tag-${tag.unitCode}`}>
       <View style={styles.tagRow}>
@@ -40,21 +41,20 @@ function TagCard({
             {tag.unitCode}
           </Text>
         </View>
-        {selected ? (
-          <MaterialIcons
-            name="check-circle"
-            size={28}
-            color={SUCCESS_GREEN}
-            accessibilityLabel={`${tag.unitCode} selected`}
-            testID={`claim-tag-${tag.unitCode}-selected`}
-          />
-        ) : (
-          <OutlinedButton
-            label={l10n.select}
-            onPress={onSelect}
-            testID={`claim-tag-${tag.unitCode}-select`}
-          />
-        )}
+        {/* One radio whichever way it is drawn, so a reader hears which tag is chosen and the focus stays on it. */}
+        <Pressable
+          {...radioProps(selected)}
+          accessibilityLabel={`${tag.productName}, ${tag.unitCode}`}
+          onPress={onSelect}
+          style={[styles.choice, selected ? null : [outlined.style, styles.choiceUnselected]]}
+          testID={`claim-tag-${tag.unitCode}-${selected ? 'selected' : 'select'}`}
+        >
+          {selected ? (
+            <MaterialIcons aria-hidden name="check-circle" size={28} color={SUCCESS_GREEN} />
+          ) : (
+            <Text style={[outlined.labelStyle, { color: outlined.textColor }]}>{l10n.select}</Text>
+          )}
+        </Pressable>
       </View>
     </MvCard>
   );
@@ -154,14 +154,16 @@ export function ClaimScreen() {
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        {tags.data.map((tag, index) => (
-          <TagCard
-            key={`${tag.unitCode}-${index}`}
-            tag={tag}
-            selected={tag.unitCode === selectedTag}
-            onSelect={() => setSelectedTag(tag.unitCode)}
-          />
-        ))}
+        <View role="radiogroup" aria-label={l10n.tagsToClaim} style={styles.group}>
+          {tags.data.map((tag, index) => (
+            <TagCard
+              key={`${tag.unitCode}-${index}`}
+              tag={tag}
+              selected={tag.unitCode === selectedTag}
+              onSelect={() => setSelectedTag(tag.unitCode)}
+            />
+          ))}
+        </View>
         <Text variant="titleMedium" {...headingProps(2)} style={[styles.heading, manropeFont('800')]}>
           {l10n.attachToAnAsset}
         </Text>
@@ -196,5 +198,8 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 10 },
   tagRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tagTexts: { flex: 1 },
+  group: { gap: 10 },
+  choice: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
+  choiceUnselected: { paddingHorizontal: 16 },
   heading: { marginTop: 12 },
 });
