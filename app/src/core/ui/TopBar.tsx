@@ -41,6 +41,8 @@ export function TopBar({
         <BackButton color={bar.iconColor} onPress={() => navigation.goBack()} testID="top-bar-back" />
       ) : null}
       <Appbar.Content
+        // Never narrower than the title's longest word: at large text sizes the actions give way, not the title.
+        style={styles.content}
         title={
           // The page's title is its first-level heading; the sections below it are the second level. A page
           // without a title names itself in its content. It wraps rather than cut a long title short at large
@@ -60,7 +62,7 @@ export function TopBar({
 }
 
 // The bar's usual height is its least: large text makes it taller instead of cutting its title.
-const styles = StyleSheet.create({ bar: { height: 'auto', minHeight: 64 } });
+const styles = StyleSheet.create({ bar: { height: 'auto', minHeight: 64 }, content: { minWidth: 'auto' } });
 
 /**
  * The back arrow of a top bar, with the full hit area. Paper's own back action draws an icon that reads as an

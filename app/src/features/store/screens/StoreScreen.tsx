@@ -27,6 +27,8 @@ const ProductCard = memo(function ProductCard({
       <List.Item
         title={product.name}
         titleStyle={components.listTile.titleStyle}
+        // A long name wraps at large text sizes rather than end in an ellipsis.
+        titleNumberOfLines={0}
         description={(product.category ?? 'qr').toUpperCase()}
         descriptionStyle={{ color: colors.muted }}
         right={() => (
