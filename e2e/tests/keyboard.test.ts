@@ -77,6 +77,25 @@ test('by the keyboard alone: a contact deleted, an alert started and stopped, a 
     const contacts = page.getByTestId('screen-emergency-contacts');
     await expect(contacts).toBeVisible();
     await expectFocusShown(page, 'opening the contacts');
+    // A refused number is announced, and the field says it is invalid and which message tells why.
+    await tabTo(page, page.getByTestId('contacts-add'));
+    await page.keyboard.press('Enter');
+    const adding = page.getByRole('dialog', { name: 'Add contact' });
+    await expect(adding).toBeVisible();
+    await page.keyboard.type('Kiran Bose');
+    await tabTo(page, page.getByTestId('contacts-dialog-mobile'));
+    await page.keyboard.type('12345');
+    await tabTo(page, page.getByTestId('contacts-dialog-confirm'));
+    await page.keyboard.press('Enter');
+    const refusal = adding.getByRole('alert');
+    await expect(refusal).toBeVisible();
+    const mobile = page.getByTestId('contacts-dialog-mobile');
+    await expect(mobile).toHaveAttribute('aria-invalid', 'true');
+    await expect(mobile).toHaveAccessibleDescription((await refusal.textContent()) ?? 'the refusal');
+    await expectFocusShown(page, 'a refused contact');
+    await page.keyboard.press('Escape');
+    await expect(adding).toHaveCount(0);
+
     await tabTo(page, contacts.getByRole('button', { name: 'Delete Meera Das' }));
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('contacts-list')).not.toContainText('Meera Das');
