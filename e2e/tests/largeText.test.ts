@@ -72,6 +72,17 @@ test('home, asset detail, store, notifications and the scan page at 200 % text: 
     await setBrowserTextSize(page, DEFAULT_TEXT_PX);
   });
 
+  await test.step("a form's field labels", async () => {
+    await page.goto('/identities/new');
+    const field = page.getByLabel('Serial number (optional)');
+    await expect(field).toBeVisible();
+    // At twice the size a label wraps above its field rather than end in an ellipsis inside it.
+    await atDoubleTextSize(page, 'add asset', {
+      keyTexts: [page.getByTestId('add-asset-nickname')],
+      last: page.getByTestId('add-asset-submit'),
+    });
+  });
+
   await test.step('scan page', async () => {
     await page.goto(`/scan/${owner.code}`);
     await expect(page.getByTestId('scan-identity')).toBeVisible();

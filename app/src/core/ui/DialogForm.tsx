@@ -5,6 +5,7 @@ import { ErrorText } from './ErrorText';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { targets } from './a11y';
 import { FieldCounter } from './FieldCounter';
+import { FieldLabelAbove, useLabelAbove } from './FieldLabelAbove';
 import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
 /** An outlined text field of a dialog's form, labelled for assistive technology by its own label. */
@@ -30,12 +31,14 @@ export function DialogField({
   errorText?: string | null;
 }) {
   const { components } = useMorivaTheme();
+  const labelAbove = useLabelAbove();
   return (
     <>
+      {labelAbove ? <FieldLabelAbove label={label} testID={`${testID}-label-above`} /> : null}
       <TextInput
         maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
         mode="outlined"
-        label={label}
+        label={labelAbove ? undefined : label}
         value={value}
         onChangeText={onChangeText}
         keyboardType={keyboardType}

@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { ErrorText } from '@/core/ui/ErrorText';
+import { FieldLabelAbove, useLabelAbove } from '@/core/ui/FieldLabelAbove';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
@@ -115,6 +116,7 @@ export function AddAssetScreen() {
     }
   };
 
+  const labelAbove = useLabelAbove();
   const field = (
     key: TextKey,
     label: string,
@@ -128,10 +130,11 @@ export function AddAssetScreen() {
     const testID = `add-asset-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
     return (
       <View style={options.style}>
+        {labelAbove ? <FieldLabelAbove label={label} testID={`${testID}-label-above`} /> : null}
         <TextInput
           maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
           mode="outlined"
-          label={label}
+          label={labelAbove ? undefined : label}
           value={texts[key]}
           onChangeText={(value) => setTexts((current) => ({ ...current, [key]: value }))}
           maxLength={key === 'year' ? undefined : limits[key]}

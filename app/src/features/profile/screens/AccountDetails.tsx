@@ -132,6 +132,7 @@ export function AccountDetails({ user }: { user: UserProfile }) {
     <Card mode="contained" style={[components.card.style, styles.card]} testID="profile-account-details">
       <List.Item
         title={l10n.yourName}
+        titleNumberOfLines={0}
         titleStyle={manropeFont('700')}
         description={user.name || '—'}
         descriptionStyle={{ color: colors.muted }}
@@ -144,6 +145,7 @@ export function AccountDetails({ user }: { user: UserProfile }) {
       <Divider />
       <List.Item
         title={l10n.emailAddress}
+        titleNumberOfLines={0}
         titleStyle={manropeFont('700')}
         description={emailLine}
         descriptionStyle={{ color: colors.muted }}
@@ -156,6 +158,7 @@ export function AccountDetails({ user }: { user: UserProfile }) {
       <Divider />
       <List.Item
         title={passwordTitle}
+        titleNumberOfLines={0}
         titleStyle={manropeFont('700')}
         onPress={() => open('password')}
         accessibilityRole="button"

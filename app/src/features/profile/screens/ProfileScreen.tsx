@@ -110,6 +110,7 @@ function Profile({ user }: { user: UserProfile }) {
           <Divider />
           <List.Item
             title={l10n.referralCode}
+            titleNumberOfLines={0}
             titleStyle={manropeFont('700')}
             description={user.referralCode ?? '—'}
             descriptionStyle={{ color: colors.muted }}
@@ -127,6 +128,7 @@ function Profile({ user }: { user: UserProfile }) {
           <Divider />
           <List.Item
             title={l10n.emergencyContacts}
+            titleNumberOfLines={0}
             titleStyle={manropeFont('700')}
             onPress={() => navigation.push('EmergencyContacts')}
             accessibilityRole="button"

@@ -234,8 +234,9 @@ const styles = StyleSheet.create({
   scanIcon: { width: 56, height: 56, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   scanTexts: { flex: 1, gap: 4 },
   scanTitle: { fontSize: 18 },
-  actions: { flexDirection: 'row', gap: 8, marginTop: 12 },
-  action: { flex: 1 },
+  // Three in a row while their labels fit; at large text sizes a card goes to the next row rather than cut its label.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  action: { flexGrow: 1, flexBasis: 96, minWidth: 'auto' },
   entries: { gap: 10 },
   entryRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   entryTexts: { flex: 1 },
