@@ -22,20 +22,21 @@ async function focused(page: Page): Promise<string> {
  */
 async function expectFocusShown(page: Page, step: string): Promise<void> {
   await test.step(`focus shown after ${step}`, async () => {
-    await expect.poll(() => focused(page), { message: `focus after ${step}` }).not.toBe('<body>');
-    const state = await page.evaluate(() => {
-      const el = document.activeElement as HTMLElement;
-      const box = el.getBoundingClientRect();
-      const style = getComputedStyle(el);
-      const ring =
-        (style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) > 0) ||
-        style.boxShadow !== 'none';
-      return {
-        shown: box.width > 0 && box.height > 0 && !el.closest('[aria-hidden="true"], [inert]'),
-        visibleFocus: el.matches(':focus-visible') && ring,
-      };
-    });
-    expect(state, `${await focused(page)} after ${step}`).toEqual({ shown: true, visibleFocus: true });
+    // The focus settles once the page has changed: polled until it is where the user can see it.
+    const state = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || el === document.body) return 'on the body';
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || el.closest('[aria-hidden="true"], [inert]'))
+          return 'hidden';
+        const style = getComputedStyle(el);
+        const ring =
+          (style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) > 0) ||
+          style.boxShadow !== 'none';
+        return el.matches(':focus-visible') && ring ? 'shown' : 'without a focus ring';
+      });
+    await expect.poll(state, { message: `focus after ${step} (on ${await focused(page)})` }).toBe('shown');
   });
 }
 
