@@ -32,6 +32,8 @@ export function focusHeading(heading: HTMLElement): void {
 const SETTLE_MS = 150;
 // A page opened a moment ago may still be loading its heading.
 const TRIES = 20;
+// How long the page being left may still be the one shown before its heading is taken as the page's own.
+const STALE_TRIES = 4;
 
 /**
  * On the web, keeps the keyboard's place on the page: when the focused element goes (its page pushed under
@@ -48,6 +50,8 @@ export function keepFocus(): { stop: () => void; check: () => void } {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let tries = 0;
   let navigated = false;
+  // The heading shown when the page changed: the page being left, not yet covered by the new one.
+  let leaving: HTMLElement | null = null;
 
   const lost = () => {
     const active = document.activeElement;
@@ -62,8 +66,10 @@ export function keepFocus(): { stop: () => void; check: () => void } {
       return;
     }
     const heading = shownHeading();
-    if (heading) {
+    const stale = navigated && heading !== null && heading === leaving;
+    if (heading && (!stale || tries >= STALE_TRIES)) {
       navigated = false;
+      leaving = null;
       focusHeading(heading);
       return;
     }
@@ -94,6 +100,7 @@ export function keepFocus(): { stop: () => void; check: () => void } {
     },
     check: () => {
       navigated = true;
+      leaving = shownHeading();
       tries = 0;
       schedule();
     },
