@@ -226,4 +226,11 @@ test('by the keyboard alone: a contact deleted, an alert started and stopped, a 
     await page.keyboard.press('Enter');
     await expect(section).toHaveAttribute('aria-expanded', 'false');
   });
+
+  await test.step('a badge not yet earned says so to a screen reader', async () => {
+    await page.goto('/profile');
+    const badge = page.getByTestId('profile-badge-badge-inactive');
+    await expect(badge).toBeVisible();
+    expect(await badge.ariaSnapshot()).toBe('- text: Identity verified (not yet)');
+  });
 });
