@@ -47,7 +47,7 @@ function TagCard({
           accessibilityLabel={`${tag.productName}, ${tag.unitCode}`}
           onPress={onSelect}
           style={[styles.choice, selected ? null : [outlined.style, styles.choiceUnselected]]}
-          testID={`claim-tag-${tag.unitCode}-${selected ? 'selected' : 'select'}`}
+          testID={`claim-tag-${tag.unitCode}-select${selected ? 'ed' : ''}`}
         >
           {selected ? (
             <MaterialIcons aria-hidden name="check-circle" size={28} color={SUCCESS_GREEN} />
