@@ -49,6 +49,16 @@ test('home, asset detail, store, notifications and the scan page at 200 % text: 
     await atDoubleTextSize(page, 'store', { keyTexts: [first], last: page.getByTestId('store-open-web') });
   });
 
+  await test.step('QR tab', async () => {
+    await page.goto('/?tab=qr');
+    const protection = page.getByTestId('qr-hub-protection');
+    await expect(protection).toBeVisible();
+    await atDoubleTextSize(page, 'QR tab', {
+      keyTexts: [protection.getByText('Protection')],
+      last: protection,
+    });
+  });
+
   await test.step('notifications', async () => {
     await page.goto('/notifications');
     const row = page.getByTestId('notification-0');

@@ -1,6 +1,6 @@
 import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { iconTarget } from './a11y';
@@ -62,7 +62,11 @@ export function TopBar({
 }
 
 // The bar's usual height is its least: large text makes it taller instead of cutting its title.
-const styles = StyleSheet.create({ bar: { height: 'auto', minHeight: 64 }, content: { minWidth: 'auto' } });
+// A web flex item may shrink below its content unless told; Android's layout never does.
+const styles = StyleSheet.create({
+  bar: { height: 'auto', minHeight: 64 },
+  content: Platform.select({ web: { minWidth: 'auto' }, default: {} }),
+});
 
 /**
  * The back arrow of a top bar, with the full hit area. Paper's own back action draws an icon that reads as an

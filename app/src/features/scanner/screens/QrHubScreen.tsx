@@ -6,7 +6,7 @@ import { copyText } from '@/core/utils/copyText';
 import { mediumImpact } from '@/core/utils/haptics';
 import { useMounted } from '@/core/utils/useMounted';
 import { useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { config } from '@/core/config';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
   scanTitle: { fontSize: 18 },
   // Three in a row while their labels fit; at large text sizes a card goes to the next row rather than cut its label.
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
-  action: { flexGrow: 1, flexBasis: 96, minWidth: 'auto' },
+  action: { flexGrow: 1, flexBasis: 96, ...Platform.select({ web: { minWidth: 'auto' }, default: {} }) },
   entries: { gap: 10 },
   entryRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   entryTexts: { flex: 1 },
