@@ -89,9 +89,13 @@ test.describe('with the position granted at the sample point', () => {
     await expect(services.getByTestId('services-result-0')).toContainText(subtitle(all[0]!));
     await expect(services.getByTestId('services-result-0')).toContainText(all[0]!.name);
     await expect(services.locator('[data-testid^="services-marker-"]')).toHaveCount(all.length);
-    // The map is named; its markers by their partners, while the tiles only decorate it.
+    // The map is named and its tiles only decorate it. Its markers answer a touch but are no Tab stops: the
+    // keyboard reaches the same partners in the list.
     const map = services.getByRole('region', { name: 'Nearby Services' });
-    await expect(map.getByRole('button', { name: all[0]!.name }).first()).toBeVisible();
+    await expect(map.locator(`.leaflet-marker-icon[title="${all[0]!.name}"]`).first()).toBeVisible();
+    await expect(
+      map.locator('.leaflet-marker-icon[tabindex], .leaflet-marker-icon[role="button"]'),
+    ).toHaveCount(0);
     await expect(map.locator('img.leaflet-tile').first()).toHaveAttribute('alt', '');
     // The position replaced the sample point, so the hint is gone.
     await expect(services.getByTestId('services-sample-hint')).toBeHidden();

@@ -6,12 +6,13 @@ import {
   StackActions,
   type Theme,
 } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { MorivaTheme } from '@/core/theme/MorivaTheme';
 import { AuthGate } from './AuthGate';
 import { linking } from './linking';
 import { Splash } from './Splash';
+import { keepFocus, spaceActivates } from './focusKeeper';
 import { useAuthState, useContainer } from '@/core/container/ContainerContext';
 import { pageLayout } from './PageErrorBoundary';
 import { AuthStatus } from '@/features/auth/models/AuthState';
@@ -175,6 +176,16 @@ function GateRoute({
 export function AppNavigator({ handoff }: { handoff?: OnboardingHandoff }) {
   const onNavigationReady = useCloseAccountPagesOnSessionEnd();
   const onStateChange = useOpenHeldPagesAfterSignIn();
+  const focusCheck = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    const keeper = keepFocus();
+    focusCheck.current = keeper.check;
+    const stopSpace = spaceActivates();
+    return () => {
+      keeper.stop();
+      stopSpace();
+    };
+  }, []);
   const onReady = useCallback(() => {
     onNavigationReady();
     if (handoff?.signInAsked) {
@@ -187,7 +198,11 @@ export function AppNavigator({ handoff }: { handoff?: OnboardingHandoff }) {
       ref={navigationRef}
       linking={linking}
       onReady={onReady}
-      onStateChange={onStateChange}
+      // A page pushed or popped takes the keyboard's focus to its heading; held pages open after sign-in.
+      onStateChange={() => {
+        onStateChange();
+        focusCheck.current();
+      }}
       // Reading the address that opened the app takes a moment on the phone; start-up shows meanwhile.
       fallback={<Splash />}
       theme={navigationTheme}

@@ -79,6 +79,7 @@ export function AnchoredMenu({
           <Pressable
             onPress={onDismiss}
             focusable={false}
+            tabIndex={-1}
             {...decorative}
             style={[StyleSheet.absoluteFill, styles.outside]}
             testID={testID ? `${testID}-outside` : undefined}

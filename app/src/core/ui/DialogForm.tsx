@@ -1,9 +1,11 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
+import { Button, Dialog, TextInput } from 'react-native-paper';
+import { ErrorText } from './ErrorText';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { targets } from './a11y';
 import { FieldCounter } from './FieldCounter';
+import { FieldLabelAbove, useLabelAbove } from './FieldLabelAbove';
 import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
 /** An outlined text field of a dialog's form, labelled for assistive technology by its own label. */
@@ -29,12 +31,14 @@ export function DialogField({
   errorText?: string | null;
 }) {
   const { components } = useMorivaTheme();
+  const labelAbove = useLabelAbove();
   return (
     <>
+      {labelAbove ? <FieldLabelAbove label={label} testID={`${testID}-label-above`} /> : null}
       <TextInput
         maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
         mode="outlined"
-        label={label}
+        label={labelAbove ? undefined : label}
         value={value}
         onChangeText={onChangeText}
         keyboardType={keyboardType}
@@ -45,12 +49,15 @@ export function DialogField({
         activeOutlineColor={components.textField.activeOutlineColor}
         style={[components.textField.style, styles.field]}
         accessibilityLabel={label}
+        // The refusal is the field's own description, read with it when it takes the focus.
+        aria-invalid={errorText != null}
+        aria-describedby={errorText != null ? `${testID}-error` : undefined}
         testID={testID}
       />
       {errorText != null ? (
-        <HelperText type="error" accessibilityLiveRegion="polite" testID={`${testID}-error`}>
+        <ErrorText nativeID={`${testID}-error`} testID={`${testID}-error`}>
           {errorText}
-        </HelperText>
+        </ErrorText>
       ) : null}
       {maxLength !== undefined ? (
         <FieldCounter value={value} max={maxLength} testID={`${testID}-counter`} />

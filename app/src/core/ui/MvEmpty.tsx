@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { alertProps } from './roles';
 
 export type MvIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -13,14 +14,16 @@ export type MvEmptyProps = {
   message?: string;
   actionLabel?: string;
   onAction?: () => void;
+  /** A failure rather than an empty list: announced as it appears. */
+  alert?: boolean;
   testID?: string;
 };
 
-export function MvEmpty({ icon, title, message, actionLabel, onAction, testID }: MvEmptyProps) {
+export function MvEmpty({ icon, title, message, actionLabel, onAction, alert, testID }: MvEmptyProps) {
   const { colors, components } = useMorivaTheme();
   const button = components.filledButton;
   return (
-    <View testID={testID} style={styles.column}>
+    <View testID={testID} style={styles.column} {...(alert ? alertProps : null)}>
       <View
         testID={testID ? `${testID}-icon` : undefined}
         style={[styles.iconBox, { backgroundColor: colors.primaryContainer }]}

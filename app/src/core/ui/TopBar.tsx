@@ -1,6 +1,6 @@
 import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { iconTarget } from './a11y';
@@ -42,6 +42,8 @@ export function TopBar({
         <BackButton color={bar.iconColor} onPress={() => navigation.goBack()} testID="top-bar-back" />
       ) : null}
       <Appbar.Content
+        // Never narrower than the title's longest word: at large text sizes the actions give way, not the title.
+        style={styles.content}
         title={
           // The page's title is its first-level heading; the sections below it are the second level. A page
           // without a title names itself in its content. It wraps rather than cut a long title short at large
@@ -61,7 +63,11 @@ export function TopBar({
 }
 
 // The bar's usual height is its least: large text makes it taller instead of cutting its title.
-const styles = StyleSheet.create({ bar: { height: 'auto', minHeight: 64 } });
+// A web flex item may shrink below its content unless told; Android's layout never does.
+const styles = StyleSheet.create({
+  bar: { height: 'auto', minHeight: 64 },
+  content: Platform.select({ web: { minWidth: 'auto' }, default: {} }),
+});
 
 /**
  * The back arrow of a top bar, with the full hit area. Paper's own back action draws an icon that reads as an

@@ -100,23 +100,39 @@ const refusals: [string, FakeAnswer | (() => never), (typeof ERROR_TEXTS)[string
   ],
 ];
 
+/** Whether the element or one holding it is an alert. */
+type Instance = ReturnType<typeof screen.getByTestId>;
+
+function announcedBy(element: Instance): boolean {
+  for (let el: Instance | null = element; el; el = el.parent) {
+    if (el.props.accessibilityRole === 'alert' || el.props.role === 'alert') return true;
+  }
+  return false;
+}
+
 const englishSentences = [FALLBACK_ERROR, OFFLINE_ERROR, ...Object.values(ERROR_TEXTS)].map((s) => s.en);
 
 describe.each(paths)('the failure of $name', ({ route, drive, shownIn }) => {
-  test.each(refusals)('%s is said in Hindi, in place, without the code', async (_, answer, sentence) => {
-    const app = appWithAssets([assetJson(UUID, { nickname: 'Swift' })], { language: 'hi' });
-    app.transport
-      .on('GET /products', { json: { products: [] } })
-      .on('GET /me/notifications', { json: { notifications: [] } })
-      .on('GET /me/emergency-contacts', { json: { contacts: [] } })
-      .on('GET /services/categories', { json: { categories: [] } })
-      .on(`GET /assets/${UUID}/locations/latest`, { json: { last_known: null, parked: null } })
-      .on(route, typeof answer === 'function' ? answer : () => answer);
-    const rendered = await renderHome(app);
-    await drive(rendered, app);
-    expect(await screen.findByTestId(shownIn)).toHaveTextContent(sentence.hi, { exact: false });
-    expect(screen.queryAllByText(/ApiException|\b[a-z]+(_[a-z]+)+\b/)).toEqual([]);
-    for (const english of englishSentences)
-      expect(screen.queryAllByText(english, { exact: false })).toEqual([]);
-  });
+  test.each(refusals)(
+    '%s is said in Hindi, in place and announced, without the code',
+    async (_, answer, sentence) => {
+      const app = appWithAssets([assetJson(UUID, { nickname: 'Swift' })], { language: 'hi' });
+      app.transport
+        .on('GET /products', { json: { products: [] } })
+        .on('GET /me/notifications', { json: { notifications: [] } })
+        .on('GET /me/emergency-contacts', { json: { contacts: [] } })
+        .on('GET /services/categories', { json: { categories: [] } })
+        .on(`GET /assets/${UUID}/locations/latest`, { json: { last_known: null, parked: null } })
+        .on(route, typeof answer === 'function' ? answer : () => answer);
+      const rendered = await renderHome(app);
+      await drive(rendered, app);
+      const shown = await screen.findByTestId(shownIn);
+      expect(shown).toHaveTextContent(sentence.hi, { exact: false });
+      // A screen reader says it as it appears, wherever the user's focus is.
+      expect(announcedBy(shown)).toBe(true);
+      expect(screen.queryAllByText(/ApiException|\b[a-z]+(_[a-z]+)+\b/)).toEqual([]);
+      for (const english of englishSentences)
+        expect(screen.queryAllByText(english, { exact: false })).toEqual([]);
+    },
+  );
 });

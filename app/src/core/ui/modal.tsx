@@ -11,7 +11,7 @@ const web = Platform.OS === 'web' && typeof document !== 'undefined';
 
 /** On the web, hides and disables everything outside the node; answers how to undo it. */
 function hideOutside(node: HTMLElement): () => void {
-  const changed: { el: Element; ariaHidden: string | null; inert: boolean }[] = [];
+  const changed: { el: Element; ariaHidden: string | null; inert: boolean; tabIndex: string | null }[] = [];
   for (let el: Element = node; el.parentElement && el !== document.body; el = el.parentElement) {
     for (const sibling of Array.from(el.parentElement.children)) {
       if (sibling === el || ['SCRIPT', 'STYLE', 'LINK'].includes(sibling.tagName)) continue;
@@ -19,18 +19,34 @@ function hideOutside(node: HTMLElement): () => void {
         el: sibling,
         ariaHidden: sibling.getAttribute('aria-hidden'),
         inert: sibling.hasAttribute('inert'),
+        tabIndex: sibling.getAttribute('tabindex'),
       });
       sibling.setAttribute('aria-hidden', 'true');
-      if (!sibling.matches(BACKDROP)) sibling.setAttribute('inert', '');
+      // The backdrop takes touches but not the keyboard: Escape is the keyboard's way out.
+      if (sibling.matches(BACKDROP)) sibling.setAttribute('tabindex', '-1');
+      else sibling.setAttribute('inert', '');
     }
   }
   return () => {
-    for (const { el, ariaHidden, inert } of changed.reverse()) {
+    for (const { el, ariaHidden, inert, tabIndex } of changed.reverse()) {
       if (ariaHidden == null) el.removeAttribute('aria-hidden');
       else el.setAttribute('aria-hidden', ariaHidden);
       if (!inert) el.removeAttribute('inert');
+      if (tabIndex == null) el.removeAttribute('tabindex');
+      else el.setAttribute('tabindex', tabIndex);
     }
   };
+}
+
+// The open layers' Escape handlers, the innermost last: an Escape pressed where no layer holds the focus (the
+// page's body after a click on the backdrop) closes the innermost one.
+const escapes: (() => void)[] = [];
+
+function onStrayEscape(event: KeyboardEvent): void {
+  const innermost = escapes[escapes.length - 1];
+  if (event.key !== 'Escape' || event.defaultPrevented || !innermost) return;
+  event.preventDefault();
+  innermost();
 }
 
 /**
@@ -56,11 +72,16 @@ function useWebLayer(ref: React.RefObject<View | null>, modal: boolean, onEscape
       escape.current();
     };
     node.addEventListener('keydown', onKeyDown);
+    const stray = () => escape.current?.();
+    escapes.push(stray);
+    if (escapes.length === 1) document.addEventListener('keydown', onStrayEscape);
     const restore = modal ? hideOutside(node) : null;
     if (!node.hasAttribute('tabindex')) node.setAttribute('tabindex', '-1');
     node.focus({ preventScroll: true });
     return () => {
       node.removeEventListener('keydown', onKeyDown);
+      escapes.splice(escapes.indexOf(stray), 1);
+      if (escapes.length === 0) document.removeEventListener('keydown', onStrayEscape);
       // The page must take focus again before it can be given back.
       restore?.();
       // Only when the focus is still inside (or went with it): a user who has moved on keeps their place.
@@ -146,9 +167,33 @@ export function ModalFrame({
   );
 }
 
+const MENU_ENTRY =
+  '[role^="menuitem"]:not([aria-disabled="true"]), [role="radio"]:not([aria-disabled="true"])';
+
+/**
+ * Which of a menu's `count` entries a key moves the focus to from entry `at` (-1: none): the arrows go round,
+ * Home and End go to the ends; null for any other key.
+ */
+export function entryFor(key: string, at: number, count: number): number | null {
+  if (count === 0) return null;
+  switch (key) {
+    case 'ArrowDown':
+      return (at + 1) % count;
+    case 'ArrowUp':
+      return at <= 0 ? count - 1 : at - 1;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
 /**
  * The list of a menu's entries, named by what it chooses: focus moves to its first entry (for a single choice, the
- * chosen one) when it opens and back to what opened it when it closes; Escape and the back button close it. A
+ * chosen one) when it opens and back to what opened it when it closes; the arrow keys move between its entries;
+ * Escape and the back button close it. A
  * list of actions is a menu; a list of values of which one is chosen is a radio group, so each entry can say it.
  */
 export function MenuFrame({
@@ -185,8 +230,18 @@ export function MenuFrame({
     const node = ref.current as unknown as HTMLElement | null;
     const first =
       node?.querySelector<HTMLElement>('[role="radio"][aria-checked="true"]') ??
-      node?.querySelector<HTMLElement>('[role^="menuitem"], [role="radio"]');
+      node?.querySelector<HTMLElement>(MENU_ENTRY);
     first?.focus({ preventScroll: true });
+    if (!node) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const entries = Array.from(node.querySelectorAll<HTMLElement>(MENU_ENTRY));
+      const to = entryFor(event.key, entries.indexOf(document.activeElement as HTMLElement), entries.length);
+      if (to === null) return;
+      event.preventDefault();
+      entries[to]?.focus({ preventScroll: true });
+    };
+    node.addEventListener('keydown', onKeyDown);
+    return () => node.removeEventListener('keydown', onKeyDown);
   }, []);
   return (
     <View

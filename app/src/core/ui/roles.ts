@@ -18,3 +18,9 @@ export function checkboxProps(checked: boolean) {
 export function headingProps(level: 1 | 2 | 3) {
   return { accessibilityRole: 'header', 'aria-level': level } as const;
 }
+
+/**
+ * The props of a failure's text, announced as it appears: an alert on the web, a live region on Android (which has
+ * no alert role).
+ */
+export const alertProps = { accessibilityRole: 'alert', accessibilityLiveRegion: 'polite' } as const;

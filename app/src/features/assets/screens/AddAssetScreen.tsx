@@ -5,7 +5,9 @@ import { useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
+import { ErrorText } from '@/core/ui/ErrorText';
+import { FieldLabelAbove, useLabelAbove } from '@/core/ui/FieldLabelAbove';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
@@ -113,6 +115,7 @@ export function AddAssetScreen() {
     }
   };
 
+  const labelAbove = useLabelAbove();
   const field = (
     key: TextKey,
     label: string,
@@ -126,10 +129,11 @@ export function AddAssetScreen() {
     const testID = `add-asset-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
     return (
       <View style={options.style}>
+        {labelAbove ? <FieldLabelAbove label={label} testID={`${testID}-label-above`} /> : null}
         <TextInput
           maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
           mode="outlined"
-          label={label}
+          label={labelAbove ? undefined : label}
           value={texts[key]}
           onChangeText={(value) => setTexts((current) => ({ ...current, [key]: value }))}
           maxLength={key === 'year' ? undefined : limits[key]}
@@ -144,6 +148,7 @@ export function AddAssetScreen() {
               <TextInput.Icon
                 icon={({ size, color }) => <MaterialIcons name={options.icon!} size={size} color={color} />}
                 focusable={false}
+                tabIndex={-1}
                 {...decorative}
               />
             ) : undefined
@@ -195,11 +200,7 @@ export function AddAssetScreen() {
         {field('serialNumber', l10n.serialNumberOptional, { autoCapitalize: 'characters', icon: 'tag' })}
         <View style={styles.smallGap} />
         {field('manufacturer', l10n.manufacturerOptional, { autoCapitalize: 'none', icon: 'factory' })}
-        {failure !== null ? (
-          <HelperText type="error" accessibilityLiveRegion="polite" testID="add-asset-error">
-            {failure}
-          </HelperText>
-        ) : null}
+        {failure !== null ? <ErrorText testID="add-asset-error">{failure}</ErrorText> : null}
         <View style={styles.bigGap} />
         <Button
           mode="contained"

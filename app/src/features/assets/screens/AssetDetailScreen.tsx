@@ -24,6 +24,7 @@ import { PapersSection } from '@/features/papers/screens/PapersSection';
 import { roleName } from '@/features/assets/roleName';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import type { RootScreenProps } from '@/core/navigation/routes';
+import { alertProps } from '@/core/ui/roles';
 
 /** Registration number, make, model, year and colour, those present and not empty, joined by " · ". */
 export function assetDetailLine(asset: AssetSummary): string {
@@ -100,7 +101,9 @@ export function AssetDetailScreen({ route, navigation }: RootScreenProps<'AssetD
   } else if (detail.status === 'error') {
     body = (
       <View style={styles.centre}>
-        <Text testID="asset-error">{errorText(l10n, detail.error)}</Text>
+        <Text {...alertProps} testID="asset-error">
+          {errorText(l10n, detail.error)}
+        </Text>
       </View>
     );
   } else {

@@ -18,6 +18,7 @@ import { assetTypeIcon } from '@/features/assets/screens/assetIcons';
 import { TopBar } from '@/core/ui/TopBar';
 import { roleName } from '@/features/assets/roleName';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
+import { alertProps } from '@/core/ui/roles';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -130,7 +131,7 @@ export function AssetsScreen() {
   } else if (pages.status === 'error' && !pages.isFetchNextPageError) {
     body = (
       <View style={[styles.centre, styles.failed]}>
-        <Text style={styles.centred} testID="assets-error">
+        <Text style={styles.centred} {...alertProps} testID="assets-error">
           {errorText(l10n, pages.error)}
         </Text>
       </View>
@@ -166,7 +167,7 @@ export function AssetsScreen() {
               testID="assets-loading-more"
             />
           ) : pages.isFetchNextPageError ? (
-            <Text style={[styles.centred, styles.more]} testID="assets-more-error">
+            <Text style={[styles.centred, styles.more]} {...alertProps} testID="assets-more-error">
               {errorText(l10n, pages.error)}
             </Text>
           ) : null

@@ -10,6 +10,7 @@ import { StaticListItem } from '@/core/ui/StaticListItem';
 import { TopBar } from '@/core/ui/TopBar';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { useContainer } from '@/core/container/ContainerContext';
+import { alertProps } from '@/core/ui/roles';
 
 const GREEN = '#1E8E3E';
 
@@ -65,7 +66,9 @@ export function ConnectionsScreen() {
   } else if (error !== null) {
     body = (
       <View style={styles.centre}>
-        <Text testID="connections-error">{error}</Text>
+        <Text {...alertProps} testID="connections-error">
+          {error}
+        </Text>
       </View>
     );
   } else if (connections.length === 0) {

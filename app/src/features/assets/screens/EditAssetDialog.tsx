@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
+import { Button, Dialog, TextInput } from 'react-native-paper';
+import { ErrorText } from '@/core/ui/ErrorText';
 import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { MvDialog, targets } from '@/core/ui';
@@ -129,11 +130,7 @@ export function EditAssetDialog({
           {field('make', l10n.make)}
           {field('model', l10n.model)}
           {field('year', l10n.year, true)}
-          {yearError ? (
-            <HelperText type="error" testID="edit-asset-year-error">
-              {l10n.yearOutOfRange}
-            </HelperText>
-          ) : null}
+          {yearError ? <ErrorText testID="edit-asset-year-error">{l10n.yearOutOfRange}</ErrorText> : null}
           {field('color', l10n.colour)}
           {field('serialNumber', l10n.serialNumberField)}
           {field('manufacturer', l10n.manufacturerField)}

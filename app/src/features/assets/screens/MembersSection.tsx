@@ -5,9 +5,10 @@ import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, HelperText, List, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Dialog, List, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { ErrorText } from '@/core/ui/ErrorText';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvDialog, useDialogs, useSnackbar, targets, headingProps } from '@/core/ui';
+import { alertProps, headingProps, MvDialog, targets, useDialogs, useSnackbar } from '@/core/ui';
 import { roleName } from '@/features/assets/roleName';
 import { MEMBER_ROLES, type MemberDto, type MemberRole } from '@/features/assets/models/MemberDto';
 import {
@@ -89,9 +90,7 @@ function AddMemberDialog({
           testID="members-dialog-mobile"
         />
         {failure?.onMobile ? (
-          <HelperText type="error" accessibilityLiveRegion="polite" testID="members-dialog-mobile-error">
-            {failure.text}
-          </HelperText>
+          <ErrorText testID="members-dialog-mobile-error">{failure.text}</ErrorText>
         ) : null}
         <View style={styles.gap} />
         <Dropdown
@@ -102,9 +101,7 @@ function AddMemberDialog({
           testID="members-dialog-role"
         />
         {failure && !failure.onMobile ? (
-          <HelperText type="error" accessibilityLiveRegion="polite" testID="members-dialog-error">
-            {failure.text}
-          </HelperText>
+          <ErrorText testID="members-dialog-error">{failure.text}</ErrorText>
         ) : null}
       </Dialog.Content>
       <Dialog.Actions>
@@ -265,7 +262,11 @@ export function MembersSection({ assetId, viewerRole }: { assetId: string; viewe
   if (members.status === 'pending') {
     content = <ProgressBar indeterminate testID="members-loading" />;
   } else if (members.status === 'error') {
-    content = <Text testID="members-error">{errorText(l10n, members.error)}</Text>;
+    content = (
+      <Text {...alertProps} testID="members-error">
+        {errorText(l10n, members.error)}
+      </Text>
+    );
   } else {
     content = (
       <Card mode="contained" style={[components.card.style, styles.flush]} testID="members-card">

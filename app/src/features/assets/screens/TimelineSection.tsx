@@ -9,6 +9,7 @@ import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { headingProps } from '@/core/ui/roles';
 import { relativeTime } from '@/core/utils/relativeTime';
 import { eventTitle } from '@/features/assets/eventTitle';
+import { alertProps } from '@/core/ui/roles';
 
 /** The asset's events by name and how long ago; each change made on the detail page reloads them. */
 export function TimelineSection({ assetId }: { assetId: string }) {
@@ -20,7 +21,11 @@ export function TimelineSection({ assetId }: { assetId: string }) {
   if (events.status === 'pending') {
     content = <ProgressBar indeterminate testID="timeline-loading" />;
   } else if (events.status === 'error') {
-    content = <Text testID="timeline-error">{errorText(l10n, events.error)}</Text>;
+    content = (
+      <Text {...alertProps} testID="timeline-error">
+        {errorText(l10n, events.error)}
+      </Text>
+    );
   } else {
     content = (
       <Card mode="contained" style={[components.card.style, styles.flush]} testID="timeline-card">

@@ -5,7 +5,8 @@ import { ApiException } from '@/core/api/ApiException';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Text, TextInput } from 'react-native-paper';
+import { ErrorText } from '@/core/ui/ErrorText';
 import { useMorivaTheme, wrappingLabel } from '@/core/theme/MorivaTheme';
 import { useSnackbar, targets, headingProps } from '@/core/ui';
 import { assetInvalidation, timelineChanged, useAssetRepository } from '@/features/assets/providers';
@@ -17,11 +18,7 @@ import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 const CODE_REFUSALS = new Set(['invalid_otp', 'otp_expired', 'too_many_attempts']);
 
 function Refusal({ text, testID }: { text: string; testID: string }) {
-  return (
-    <HelperText type="error" accessibilityLiveRegion="polite" testID={testID}>
-      {text}
-    </HelperText>
-  );
+  return <ErrorText testID={testID}>{text}</ErrorText>;
 }
 
 /** Handing the asset to another person: a code goes to their mobile, the owner enters it to finish. */

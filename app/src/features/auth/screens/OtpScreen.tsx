@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@/core/icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, HelperText, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ErrorText } from '@/core/ui/ErrorText';
 import { manropeFont, useMorivaTheme, withAlpha } from '@/core/theme/MorivaTheme';
 import { errorMessage, mobileProblemText } from '@/core/ui/errorMessage';
 import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
@@ -190,11 +191,7 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
               accessibilityLabel={l10n.enterTheCode}
               error={failure !== null}
             />
-            {failure !== null ? (
-              <HelperText type="error" accessibilityLiveRegion="polite" testID="otp-code-error">
-                {failure}
-              </HelperText>
-            ) : null}
+            {failure !== null ? <ErrorText testID="otp-code-error">{failure}</ErrorText> : null}
             {state.debugOtp !== undefined ? (
               <Text style={[styles.devCode, { color: colors.onSurfaceVariant }]} testID="otp-dev-code">
                 {`Dev code: ${state.debugOtp}`}
@@ -256,11 +253,7 @@ export function OtpScreen({ navigation }: RootScreenProps<'Otp'>) {
             <Text style={[styles.counter, { color: colors.onSurfaceVariant }]} testID="otp-mobile-counter">
               {`${nationalDigits(mobile).length}/10`}
             </Text>
-            {failure !== null ? (
-              <HelperText type="error" accessibilityLiveRegion="polite" testID="otp-mobile-error">
-                {failure}
-              </HelperText>
-            ) : null}
+            {failure !== null ? <ErrorText testID="otp-mobile-error">{failure}</ErrorText> : null}
             <View style={{ height: 14 }} />
             <Button
               mode="contained"

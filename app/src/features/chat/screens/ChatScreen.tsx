@@ -46,6 +46,7 @@ import { useChatRepository } from '@/features/chat/providers';
 import { sharedPosition } from '@/features/chat/sharedPosition';
 import { mapLink } from '@/features/location/mapLink';
 import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
+import { alertProps } from '@/core/ui/roles';
 
 export const POLL_INTERVAL_MS = 3000;
 export const TYPING_DELAY_MS = 600;
@@ -355,7 +356,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
   } else if (error !== null) {
     main = (
       <View style={styles.centre}>
-        <Text style={styles.centred} testID="chat-error">
+        <Text style={styles.centred} {...alertProps} testID="chat-error">
           {error}
         </Text>
       </View>

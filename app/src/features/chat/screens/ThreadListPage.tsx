@@ -5,7 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, View, Platform } from 'react-nati
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvEmpty, type MvIconName } from '@/core/ui';
+import { alertProps, MvEmpty, type MvIconName } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
 import { useAppLocalizations } from '@/l10n';
 
@@ -60,7 +60,7 @@ export function ThreadListPage<T>({
   } else if (load.status === 'error') {
     body = (
       <View style={[styles.centre, styles.padded]}>
-        <Text style={styles.centred} testID={`${testID}-error`}>
+        <Text style={styles.centred} {...alertProps} testID={`${testID}-error`}>
           {errorText(l10n, load.error)}
         </Text>
       </View>

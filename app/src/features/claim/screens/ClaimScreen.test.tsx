@@ -52,9 +52,10 @@ describe('ClaimScreen', () => {
     await user.press(screen.getByTestId('claim-tag-U-200-select'));
     expect(screen.getByTestId('claim-tag-U-200-selected')).toBeOnTheScreen();
     expect(screen.queryByTestId('claim-tag-U-100-selected')).not.toBeOnTheScreen();
-    expect(
-      within(screen.getByTestId('claim-tag-U-100')).getByRole('button', { name: 'Select' }),
-    ).toBeOnTheScreen();
+    // The choice is told to assistive technology, not only drawn.
+    expect(screen.getByRole('radio', { name: 'Moriva tag, U-200' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Moriva Metal Tag, U-100' })).not.toBeChecked();
+    expect(within(screen.getByTestId('claim-tag-U-100')).getByText('Select')).toBeOnTheScreen();
   });
 
   test('the scanned tag is chosen at first, and another may still be chosen', async () => {
@@ -114,8 +115,8 @@ describe('ClaimScreen', () => {
     ]);
     const { user } = await openClaim(app);
     await user.press(await screen.findByTestId('claim-asset'));
-    await screen.findByTestId('claim-asset-menu');
-    expect(screen.getAllByRole('radio').map((item) => item.props.accessibilityLabel)).toEqual([
+    const menu = within(await screen.findByTestId('claim-asset-menu'));
+    expect(menu.getAllByRole('radio').map((item) => item.props.accessibilityLabel)).toEqual([
       'Swift',
       'Fleet van',
     ]);

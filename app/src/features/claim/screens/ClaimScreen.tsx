@@ -5,18 +5,18 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvCard, useSnackbar, headingProps } from '@/core/ui';
+import { alertProps, headingProps, MIN_TARGET, MvCard, radioProps, useSnackbar } from '@/core/ui';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { assetInvalidation, assetsProvider, useAssetRepository } from '@/features/assets/providers';
 import { Dropdown } from '@/core/ui/Dropdown';
 import { TopBar } from '@/core/ui/TopBar';
 import type { ClaimableTag } from '@/features/claim/models/ClaimableTag';
 import { claimableTagsProvider, claimInvalidation, useClaimRepository } from '@/features/claim/providers';
-import { FilledButton, OutlinedButton } from '@/features/scanner/screens/buttons';
+import { FilledButton } from '@/features/scanner/screens/buttons';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
 const SUCCESS_GREEN = '#1E8E3E';
@@ -31,7 +31,8 @@ function TagCard({
   onSelect: () => void;
 }) {
   const l10n = useAppLocalizations();
-  const { colors } = useMorivaTheme();
+  const { colors, components } = useMorivaTheme();
+  const outlined = components.outlinedButton;
   return (
     <MvCard testID={`claim-tag-${tag.unitCode}`}>
       <View style={styles.tagRow}>
@@ -42,21 +43,20 @@ function TagCard({
             {tag.unitCode}
           </Text>
         </View>
-        {selected ? (
-          <MaterialIcons
-            name="check-circle"
-            size={28}
-            color={SUCCESS_GREEN}
-            accessibilityLabel={`${tag.unitCode} selected`}
-            testID={`claim-tag-${tag.unitCode}-selected`}
-          />
-        ) : (
-          <OutlinedButton
-            label={l10n.select}
-            onPress={onSelect}
-            testID={`claim-tag-${tag.unitCode}-select`}
-          />
-        )}
+        {/* One radio whichever way it is drawn, so a reader hears which tag is chosen and the focus stays on it. */}
+        <Pressable
+          {...radioProps(selected)}
+          accessibilityLabel={`${tag.productName}, ${tag.unitCode}`}
+          onPress={onSelect}
+          style={[styles.choice, selected ? null : [outlined.style, styles.choiceUnselected]]}
+          testID={`claim-tag-${tag.unitCode}-select${selected ? 'ed' : ''}`}
+        >
+          {selected ? (
+            <MaterialIcons aria-hidden name="check-circle" size={28} color={SUCCESS_GREEN} />
+          ) : (
+            <Text style={[outlined.labelStyle, { color: outlined.textColor }]}>{l10n.select}</Text>
+          )}
+        </Pressable>
       </View>
     </MvCard>
   );
@@ -115,7 +115,11 @@ export function ClaimScreen() {
   if (assets.isPending) {
     chooser = <ProgressBar indeterminate color={colors.primary} testID="claim-assets-loading" />;
   } else if (assets.isError) {
-    chooser = <Text testID="claim-assets-error">{errorText(l10n, assets.error)}</Text>;
+    chooser = (
+      <Text {...alertProps} testID="claim-assets-error">
+        {errorText(l10n, assets.error)}
+      </Text>
+    );
   } else {
     chooser = (
       <Dropdown
@@ -138,7 +142,7 @@ export function ClaimScreen() {
   } else if (tags.isError) {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.centred} testID="claim-error">
+        <Text style={styles.centred} {...alertProps} testID="claim-error">
           {errorText(l10n, tags.error)}
         </Text>
       </View>
@@ -158,14 +162,16 @@ export function ClaimScreen() {
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        {tags.data.map((tag, index) => (
-          <TagCard
-            key={`${tag.unitCode}-${index}`}
-            tag={tag}
-            selected={tag.unitCode === selectedTag}
-            onSelect={() => setSelectedTag(tag.unitCode)}
-          />
-        ))}
+        <View role="radiogroup" aria-label={l10n.tagsToClaim} style={styles.group}>
+          {tags.data.map((tag, index) => (
+            <TagCard
+              key={`${tag.unitCode}-${index}`}
+              tag={tag}
+              selected={tag.unitCode === selectedTag}
+              onSelect={() => setSelectedTag(tag.unitCode)}
+            />
+          ))}
+        </View>
         <Text variant="titleMedium" {...headingProps(2)} style={[styles.heading, manropeFont('800')]}>
           {l10n.attachToAnAsset}
         </Text>
@@ -200,5 +206,8 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 10 },
   tagRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tagTexts: { flex: 1 },
+  group: { gap: 10 },
+  choice: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
+  choiceUnselected: { paddingHorizontal: 16 },
   heading: { marginTop: 12 },
 });

@@ -5,10 +5,11 @@ import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Button, Card, Dialog, HelperText, Text } from 'react-native-paper';
+import { ActivityIndicator, Avatar, Button, Card, Dialog, Text } from 'react-native-paper';
+import { ErrorText } from '@/core/ui/ErrorText';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvDialog, MvIconButton, useSnackbar, targets } from '@/core/ui';
+import { alertProps, MvDialog, MvIconButton, targets, useSnackbar } from '@/core/ui';
 import { DialogAnswers, DialogField } from '@/core/ui/DialogForm';
 import { StaticListItem } from '@/core/ui/StaticListItem';
 import { TopBar } from '@/core/ui/TopBar';
@@ -90,9 +91,7 @@ function AddContactDialog({
             testID="contacts-dialog-relationship"
           />
           {failure && !failure.onMobile ? (
-            <HelperText type="error" accessibilityLiveRegion="polite" testID="contacts-dialog-error">
-              {failure.text}
-            </HelperText>
+            <ErrorText testID="contacts-dialog-error">{failure.text}</ErrorText>
           ) : null}
         </ScrollView>
       </Dialog.ScrollArea>
@@ -183,7 +182,9 @@ export function EmergencyContactsScreen() {
   } else if (contacts.status === 'error') {
     body = (
       <View style={styles.centre}>
-        <Text testID="contacts-error">{errorText(l10n, contacts.error)}</Text>
+        <Text {...alertProps} testID="contacts-error">
+          {errorText(l10n, contacts.error)}
+        </Text>
       </View>
     );
   } else {

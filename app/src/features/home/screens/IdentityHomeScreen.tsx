@@ -174,6 +174,7 @@ export function IdentityHomeScreen() {
         icon="cloud-off"
         title={l10n.identitiesNotLoaded}
         message={l10n.pullDownToRetry}
+        alert
         testID="home-identities-error"
       />
     );

@@ -5,7 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, ProgressBar, Text } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { headingProps, MvDialog, MvIconButton, MvSlider, useSnackbar, targets } from '@/core/ui';
+import { alertProps, headingProps, MvDialog, MvIconButton, MvSlider, targets, useSnackbar } from '@/core/ui';
 import { DialogAnswers, DialogField } from '@/core/ui/DialogForm';
 import { Dropdown } from '@/core/ui/Dropdown';
 import { copyText } from '@/core/utils/copyText';
@@ -357,7 +357,11 @@ export function ParkedSection({
   if (parked.status === 'pending') {
     content = <ProgressBar indeterminate testID="parked-loading" />;
   } else if (parked.status === 'error') {
-    content = <Text testID="parked-error">{errorText(l10n, parked.error)}</Text>;
+    content = (
+      <Text {...alertProps} testID="parked-error">
+        {errorText(l10n, parked.error)}
+      </Text>
+    );
   } else if (!parked.data) {
     content = (
       <>

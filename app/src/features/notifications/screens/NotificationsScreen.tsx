@@ -7,7 +7,7 @@ import { memo, useCallback } from 'react';
 import { FlatList, Linking, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { manropeFont, useMorivaTheme, wrappingLabel } from '@/core/theme/MorivaTheme';
 import { TopBar } from '@/core/ui/TopBar';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import type { NotificationItem } from '@/features/notifications/models/NotificationItem';
@@ -27,7 +27,7 @@ import {
   useNotificationsRepository,
 } from '@/features/notifications/providers';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
-import { targets } from '@/core/ui';
+import { alertProps, targets } from '@/core/ui';
 
 const NotificationRow = memo(function NotificationRow({
   item,
@@ -55,6 +55,9 @@ const NotificationRow = memo(function NotificationRow({
         accessibilityRole={place ? 'button' : undefined}
         testID={place ? `notification-${index}-open` : undefined}
         title={notificationTitle(l10n, item.type, item.data)}
+        // Wrapped, never cut: at large text sizes the asset's name may take several lines.
+        titleNumberOfLines={0}
+        descriptionNumberOfLines={0}
         // The app ships no 500 weight; read rows take the regular one.
         titleStyle={manropeFont(unread ? '800' : '400')}
         description={[about, time].filter((part) => part !== '').join(' · ')}
@@ -155,7 +158,7 @@ export function NotificationsScreen() {
   } else if (notifications.status === 'error') {
     body = (
       <View style={[styles.centre, styles.padded]}>
-        <Text style={styles.centred} testID="notifications-error">
+        <Text style={styles.centred} {...alertProps} testID="notifications-error">
           {errorText(l10n, notifications.error)}
         </Text>
       </View>
@@ -195,6 +198,7 @@ export function NotificationsScreen() {
           mode="text"
           onPress={() => void markAllRead()}
           style={styles.markAll}
+          labelStyle={wrappingLabel}
           accessibilityLabel={l10n.markAllRead}
           testID="notifications-mark-all-read"
         >
@@ -222,5 +226,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: 8,
   },
-  markAll: { marginRight: 8 },
+  // Beside the title it shrinks and wraps its label at large text sizes.
+  markAll: { marginRight: 8, flexShrink: 1 },
 });

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '@/core/navigation/routes';
-import { headingProps, targets, useSnackbar } from '@/core/ui';
+import { alertProps, headingProps, targets, useSnackbar } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
 import { useMounted } from '@/core/utils/useMounted';
 import { VEHICLE_PAPER_KINDS, type PaperDto } from '@/features/papers/models/PaperDto';
@@ -159,7 +159,7 @@ function PapersPage({
     body = <ActivityIndicator style={styles.centre} testID="papers-screen-loading" />;
   } else if (papers.status === 'error') {
     body = (
-      <Text style={[styles.detail, styles.centre]} testID="papers-screen-error">
+      <Text style={[styles.detail, styles.centre]} {...alertProps} testID="papers-screen-error">
         {errorText(l10n, papers.error)}
       </Text>
     );

@@ -8,7 +8,7 @@ import { Card, List, ProgressBar, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api/ApiException';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { headingProps } from '@/core/ui';
+import { alertProps, headingProps } from '@/core/ui';
 import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { VEHICLE_TYPES } from '@/features/papers/models/PaperDto';
 import { paperKindName } from '@/features/papers/paperKindName';
@@ -42,7 +42,11 @@ function VehiclePapers({ assetId, title }: { assetId: string; title: string }) {
   if (papers.status === 'pending') {
     content = <ProgressBar indeterminate testID="papers-loading" />;
   } else if (papers.status === 'error') {
-    content = <Text testID="papers-error">{errorText(l10n, papers.error)}</Text>;
+    content = (
+      <Text {...alertProps} testID="papers-error">
+        {errorText(l10n, papers.error)}
+      </Text>
+    );
   } else {
     const { papers: list, canEdit } = papers.data;
     content = (

@@ -2,7 +2,8 @@ import { errorText } from '@/core/ui/errorMessage';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Card, Dialog, Divider, HelperText, List } from 'react-native-paper';
+import { Card, Dialog, Divider, List } from 'react-native-paper';
+import { ErrorText } from '@/core/ui/ErrorText';
 import { useContainer } from '@/core/container/ContainerContext';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { MvDialog, useSnackbar, type MvIconName } from '@/core/ui';
@@ -54,11 +55,7 @@ function TextDialog({
           keyboardType={keyboardType}
           testID={`${testID}-field`}
         />
-        {error !== null ? (
-          <HelperText type="error" testID={`${testID}-error`}>
-            {error}
-          </HelperText>
-        ) : null}
+        {error !== null ? <ErrorText testID={`${testID}-error`}>{error}</ErrorText> : null}
       </Dialog.Content>
       <DialogAnswers cancelLabel={l10n.cancel} confirmLabel={l10n.save} onAnswer={answer} testID={testID} />
     </MvDialog>
@@ -135,6 +132,7 @@ export function AccountDetails({ user }: { user: UserProfile }) {
     <Card mode="contained" style={[components.card.style, styles.card]} testID="profile-account-details">
       <List.Item
         title={l10n.yourName}
+        titleNumberOfLines={0}
         titleStyle={manropeFont('700')}
         description={user.name || '—'}
         descriptionStyle={{ color: colors.muted }}
@@ -147,6 +145,7 @@ export function AccountDetails({ user }: { user: UserProfile }) {
       <Divider />
       <List.Item
         title={l10n.emailAddress}
+        titleNumberOfLines={0}
         titleStyle={manropeFont('700')}
         description={emailLine}
         descriptionStyle={{ color: colors.muted }}
@@ -159,6 +158,7 @@ export function AccountDetails({ user }: { user: UserProfile }) {
       <Divider />
       <List.Item
         title={passwordTitle}
+        titleNumberOfLines={0}
         titleStyle={manropeFont('700')}
         onPress={() => open('password')}
         accessibilityRole="button"

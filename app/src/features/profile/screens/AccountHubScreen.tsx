@@ -33,68 +33,77 @@ interface HubRow {
 function HubSection({ title, rows, testID }: { title: string; rows: readonly HubRow[]; testID: string }) {
   const { colors } = useMorivaTheme();
   const l10n = useAppLocalizations();
+  const [expanded, setExpanded] = useState(false);
   return (
     <View style={[styles.section, { borderColor: colors.outlineVariant, backgroundColor: colors.surface }]}>
-      <List.Accordion
+      {/* A row of its own rather than the library's accordion, which cannot tell the web build it is open. */}
+      <List.Item
         title={title}
         titleStyle={[styles.sectionTitle, manropeFont('800'), { color: colors.ink }]}
+        titleNumberOfLines={0}
         style={{ backgroundColor: colors.surface }}
+        onPress={() => setExpanded((open) => !open)}
+        accessibilityRole="button"
         accessibilityLabel={title}
-        right={({ isExpanded }) => (
+        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
+        right={() => (
           <MaterialIcons
-            name={isExpanded ? 'expand-less' : 'expand-more'}
+            name={expanded ? 'expand-less' : 'expand-more'}
             size={24}
             color={colors.onSurfaceVariant}
             aria-hidden
           />
         )}
         testID={testID}
-      >
-        {rows.map((row) => (
-          <List.Item
-            key={row.testID}
-            title={row.title}
-            titleStyle={[manropeFont('700'), { color: colors.ink }]}
-            onPress={() => {
-              lightImpact();
-              row.onTap();
-            }}
-            left={({ style }) => (
-              <MaterialIcons
-                name={row.icon}
-                size={24}
-                color={colors.primary}
-                style={[style, styles.rowIcon]}
-                aria-hidden
-              />
-            )}
-            right={() => (
-              <View style={styles.rowEnd}>
-                {row.unread ? (
-                  <View {...decorative}>
-                    <Badge
-                      style={{ backgroundColor: colors.error, color: colors.onError }}
-                      testID={`${row.testID}-badge`}
-                    >
-                      {badgeText(row.unread)}
-                    </Badge>
-                  </View>
-                ) : null}
+      />
+      {expanded
+        ? rows.map((row) => (
+            <List.Item
+              key={row.testID}
+              title={row.title}
+              titleStyle={[manropeFont('700'), { color: colors.ink }]}
+              titleNumberOfLines={0}
+              onPress={() => {
+                lightImpact();
+                row.onTap();
+              }}
+              left={({ style }) => (
                 <MaterialIcons
-                  name="chevron-right"
-                  size={18}
-                  color={colors.muted}
-                  style={styles.chevron}
+                  name={row.icon}
+                  size={24}
+                  color={colors.primary}
+                  style={[style, styles.rowIcon]}
                   aria-hidden
                 />
-              </View>
-            )}
-            accessibilityRole="button"
-            accessibilityLabel={row.unread ? `${row.title}, ${l10n.unreadCount(row.unread)}` : row.title}
-            testID={row.testID}
-          />
-        ))}
-      </List.Accordion>
+              )}
+              right={() => (
+                <View style={styles.rowEnd}>
+                  {row.unread ? (
+                    <View {...decorative}>
+                      <Badge
+                        style={{ backgroundColor: colors.error, color: colors.onError }}
+                        testID={`${row.testID}-badge`}
+                      >
+                        {badgeText(row.unread)}
+                      </Badge>
+                    </View>
+                  ) : null}
+                  <MaterialIcons
+                    name="chevron-right"
+                    size={18}
+                    color={colors.muted}
+                    style={styles.chevron}
+                    aria-hidden
+                  />
+                </View>
+              )}
+              accessibilityRole="button"
+              accessibilityLabel={row.unread ? `${row.title}, ${l10n.unreadCount(row.unread)}` : row.title}
+              testID={row.testID}
+            />
+          ))
+        : null}
     </View>
   );
 }

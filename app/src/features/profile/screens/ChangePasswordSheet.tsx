@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { BottomSheet } from '@/core/ui';
+import { alertProps, BottomSheet } from '@/core/ui';
 import { useMounted } from '@/core/utils/useMounted';
 import { longEnough } from '@/features/profile/accountHub';
 import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
@@ -90,7 +90,7 @@ export function ChangePasswordSheet({
         style={[field.style, hasPassword ? styles.gap : null]}
       />
       {error !== null ? (
-        <Text style={[styles.error, { color: colors.error }]} testID="change-password-error">
+        <Text style={[styles.error, { color: colors.error }]} {...alertProps} testID="change-password-error">
           {error}
         </Text>
       ) : null}

@@ -1,7 +1,7 @@
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
@@ -20,11 +20,13 @@ function Badge({ text, icon, active }: { text: string; icon: MvIconName; active:
   const { colors } = useMorivaTheme();
   const l10n = useAppLocalizations();
   const color = active ? colors.primary : colors.muted;
-  // Its colour shows whether the badge is earned; a reader is told in words.
+  // Its colour shows whether the badge is earned; a reader is told in words. A web page's screen reader ignores
+  // the label of a plain box, so there the words are a text it reads and nobody sees.
+  const said = active ? text : `${text} (${l10n.notYet})`;
   return (
     <View
-      accessible
-      accessibilityLabel={active ? text : `${text} (${l10n.notYet})`}
+      accessible={!web}
+      accessibilityLabel={web ? undefined : said}
       style={[
         styles.badge,
         { backgroundColor: active ? colors.primaryContainer : colors.surfaceContainerHighest },
@@ -32,7 +34,10 @@ function Badge({ text, icon, active }: { text: string; icon: MvIconName; active:
       testID={`profile-badge-${icon}-${active ? 'active' : 'inactive'}`}
     >
       <MaterialIcons aria-hidden name={icon} size={16} color={color} />
-      <Text style={[styles.badgeText, manropeFont('700'), { color }]}>{text}</Text>
+      <Text style={[styles.badgeText, manropeFont('700'), { color }]} {...(web ? decorative : null)}>
+        {text}
+      </Text>
+      {web ? <Text style={styles.unseen}>{said}</Text> : null}
     </View>
   );
 }
@@ -106,6 +111,7 @@ function Profile({ user }: { user: UserProfile }) {
           <Divider />
           <List.Item
             title={l10n.referralCode}
+            titleNumberOfLines={0}
             titleStyle={manropeFont('700')}
             description={user.referralCode ?? '—'}
             descriptionStyle={{ color: colors.muted }}
@@ -123,6 +129,7 @@ function Profile({ user }: { user: UserProfile }) {
           <Divider />
           <List.Item
             title={l10n.emergencyContacts}
+            titleNumberOfLines={0}
             titleStyle={manropeFont('700')}
             onPress={() => navigation.push('EmergencyContacts')}
             accessibilityRole="button"
@@ -161,7 +168,11 @@ function Profile({ user }: { user: UserProfile }) {
   );
 }
 
+const web = Platform.OS === 'web';
+
 const styles = StyleSheet.create({
+  // Read by screen readers, not drawn.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   page: { flex: 1 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: 20, alignItems: 'stretch' },

@@ -11,7 +11,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { headingProps, MvChoiceChips, useDialogs, useSnackbar } from '@/core/ui';
+import { alertProps, headingProps, MvChoiceChips, useDialogs, useSnackbar } from '@/core/ui';
 import { assetInvalidation } from '@/features/assets/providers';
 import { TopBar } from '@/core/ui/TopBar';
 import { AssetTypeDto } from '@/features/scanner/models/AssetTypeDto';
@@ -117,7 +117,11 @@ export function ActivationScreen() {
       <ActivityIndicator color={colors.primary} style={styles.spinner} testID="activation-types-loading" />
     );
   } else if (types.isError) {
-    chips = <Text testID="activation-types-error">{errorText(l10n, types.error)}</Text>;
+    chips = (
+      <Text {...alertProps} testID="activation-types-error">
+        {errorText(l10n, types.error)}
+      </Text>
+    );
   } else {
     chips = (
       <MvChoiceChips
@@ -176,7 +180,7 @@ export function ActivationScreen() {
           />
           <FieldCounter value={name} max={FIELD_LIMITS.activationName} testID="activation-name-counter" />
           {error !== null ? (
-            <Text style={{ color: colors.error }} testID="activation-error">
+            <Text style={{ color: colors.error }} {...alertProps} testID="activation-error">
               {error}
             </Text>
           ) : null}

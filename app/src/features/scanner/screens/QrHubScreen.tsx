@@ -6,7 +6,7 @@ import { copyText } from '@/core/utils/copyText';
 import { mediumImpact } from '@/core/utils/haptics';
 import { useMounted } from '@/core/utils/useMounted';
 import { useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { config } from '@/core/config';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
@@ -109,7 +109,7 @@ export function QrHubScreen() {
       </View>
     );
   } else if ((pages.status === 'error' && !isFetchNextPageError) || totals.status === 'error') {
-    body = <MvEmpty icon="cloud-off" title={l10n.couldNotLoad} testID="qr-hub-error" />;
+    body = <MvEmpty icon="cloud-off" title={l10n.couldNotLoad} alert testID="qr-hub-error" />;
   } else {
     const { assets: assetCount, activeQrTokens: tagCount } = totals.data;
     // The action card gives the light haptic tick itself.
@@ -239,8 +239,9 @@ const styles = StyleSheet.create({
   scanIcon: { width: 56, height: 56, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   scanTexts: { flex: 1, gap: 4 },
   scanTitle: { fontSize: 18 },
-  actions: { flexDirection: 'row', gap: 8, marginTop: 12 },
-  action: { flex: 1 },
+  // Three in a row while their labels fit; at large text sizes a card goes to the next row rather than cut its label.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  action: { flexGrow: 1, flexBasis: 96, ...Platform.select({ web: { minWidth: 'auto' }, default: {} }) },
   entries: { gap: 10 },
   entryRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   entryTexts: { flex: 1 },

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { FieldCounter } from '@/core/ui/FieldCounter';
 import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
 import { StyleSheet } from 'react-native';
-import { HelperText, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
+import { ErrorText } from '@/core/ui/ErrorText';
 import { errorText } from '@/core/ui/errorMessage';
 import { useMounted } from '@/core/utils/useMounted';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
@@ -72,11 +73,7 @@ export function ReportSheet({
         testID="scan-report-note"
       />
       <FieldCounter value={note} max={FIELD_LIMITS.reportMessage} testID="scan-report-note-counter" />
-      {failure !== null ? (
-        <HelperText type="error" accessibilityLiveRegion="polite" testID="scan-report-error">
-          {failure}
-        </HelperText>
-      ) : null}
+      {failure !== null ? <ErrorText testID="scan-report-error">{failure}</ErrorText> : null}
       <FilledButton label={l10n.sendToOwner} onPress={() => void send()} testID="scan-report-send" />
     </BottomSheet>
   );

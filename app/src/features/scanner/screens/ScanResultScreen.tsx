@@ -7,7 +7,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvActionCard, MvCard, useSnackbar, type MvIconName, headingProps } from '@/core/ui';
+import { alertProps, headingProps, MvActionCard, MvCard, type MvIconName, useSnackbar } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
 import { assetTypeIcon } from '@/features/assets/screens/assetIcons';
 import type { IssueType } from '@/features/scanner/models/IssueType';
@@ -196,7 +196,12 @@ export function ScanResultScreen() {
         <Text variant="titleMedium" style={styles.centredText}>
           {l10n.identityUnavailable}
         </Text>
-        <Text variant="bodySmall" style={[styles.centredText, { color: colors.muted }]} testID="scan-error">
+        <Text
+          variant="bodySmall"
+          style={[styles.centredText, { color: colors.muted }]}
+          {...alertProps}
+          testID="scan-error"
+        >
           {errorText(l10n, lookup.error)}
         </Text>
       </View>

@@ -94,6 +94,8 @@ export default function LeafletMap({
           icon={icons[i]}
           title={m.label}
           alt={m.label}
+          // The list under the map holds the same partners; Tab goes through them there, not pin by pin.
+          keyboard={false}
           eventHandlers={{ click: m.onPress }}
         />
       ))}

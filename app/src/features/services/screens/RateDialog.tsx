@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { FieldCounter } from '@/core/ui/FieldCounter';
 import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Text, TextInput } from 'react-native-paper';
+import { ErrorText } from '@/core/ui/ErrorText';
 import { errorText } from '@/core/ui/errorMessage';
 import { useMounted } from '@/core/utils/useMounted';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
@@ -60,11 +61,7 @@ export function RateDialog({
           testID="rate-comment"
         />
         <FieldCounter value={comment} max={FIELD_LIMITS.ratingComment} testID="rate-comment-counter" />
-        {failure !== null ? (
-          <HelperText type="error" accessibilityLiveRegion="polite" testID="rate-error">
-            {failure}
-          </HelperText>
-        ) : null}
+        {failure !== null ? <ErrorText testID="rate-error">{failure}</ErrorText> : null}
       </Dialog.Content>
       <Dialog.Actions>
         <Button

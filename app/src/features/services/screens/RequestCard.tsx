@@ -1,3 +1,4 @@
+import { alertProps } from '@/core/ui/roles';
 import MaterialCommunityIcons from '@/core/icons/MaterialCommunityIcons';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { Linking, StyleSheet, View } from 'react-native';
@@ -171,7 +172,7 @@ export function RequestCard({
           ) : null}
         </View>
         {failure !== undefined ? (
-          <Text style={[styles.failure, { color: colors.error }]} testID={`${id}-failure`}>
+          <Text style={[styles.failure, { color: colors.error }]} {...alertProps} testID={`${id}-failure`}>
             {failure}
           </Text>
         ) : null}

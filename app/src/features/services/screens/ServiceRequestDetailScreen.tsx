@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import type { RootScreenProps } from '@/core/navigation/routes';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
+import { alertProps } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
 import { useMounted } from '@/core/utils/useMounted';
 import type { ServiceRequestDto } from '@/features/services/models/ServiceRequestDto';
@@ -57,7 +58,7 @@ export function ServiceRequestDetailScreen({ route }: RootScreenProps<'ServiceRe
   } else if (shown.state === 'error' || shown.state === 'missing') {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.centred} testID="service-request-detail-error">
+        <Text style={styles.centred} {...alertProps} testID="service-request-detail-error">
           {shown.state === 'error' ? shown.text : l10n.requestNotFound}
         </Text>
       </View>

@@ -8,7 +8,7 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import type { RootScreenProps } from '@/core/navigation/routes';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { MvChoiceChips, useSnackbar, targets } from '@/core/ui';
+import { alertProps, MvChoiceChips, targets, useDialogs, useSnackbar } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
 import { useMounted } from '@/core/utils/useMounted';
 import {
@@ -136,7 +136,11 @@ export function ServiceRequestScreen({ route }: RootScreenProps<'ServiceRequest'
           {l10n.requestService}
         </Button>
         {shownError !== undefined ? (
-          <Text style={[styles.error, { color: colors.error }]} testID="service-request-error">
+          <Text
+            style={[styles.error, { color: colors.error }]}
+            {...alertProps}
+            testID="service-request-error"
+          >
             {shownError}
           </Text>
         ) : null}

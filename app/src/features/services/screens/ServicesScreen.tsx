@@ -8,7 +8,7 @@ import { FlatList, Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Badge, Button, List, Text } from 'react-native-paper';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
-import { decorative, MvChoiceChips, useDialogs, useSnackbar, targets } from '@/core/ui';
+import { alertProps, decorative, MvChoiceChips, targets, useDialogs, useSnackbar } from '@/core/ui';
 import { errorText } from '@/core/ui/errorMessage';
 import { TopBar } from '@/core/ui/TopBar';
 import { navigationUrl } from '@/core/utils/navigationUrl';
@@ -260,7 +260,7 @@ export function ServicesScreen() {
   } else if (search.errorText !== undefined) {
     results = (
       <View style={styles.centre}>
-        <Text style={styles.centred} testID="services-error">
+        <Text style={styles.centred} {...alertProps} testID="services-error">
           {search.errorText}
         </Text>
       </View>

@@ -13,6 +13,7 @@ import { storeProductsProvider, useStoreRepository } from '@/features/store/prov
 import { webStoreUrl } from '@/features/store/webStoreUrl';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import { alertProps } from '@/core/ui/roles';
 
 const ProductCard = memo(function ProductCard({
   product,
@@ -28,6 +29,8 @@ const ProductCard = memo(function ProductCard({
       <List.Item
         title={product.name}
         titleStyle={components.listTile.titleStyle}
+        // A long name wraps at large text sizes rather than end in an ellipsis.
+        titleNumberOfLines={0}
         description={storeCategory(l10n, product.category)}
         descriptionStyle={{ color: colors.muted }}
         right={() => (
@@ -77,7 +80,7 @@ export function StoreScreen() {
   } else if (products.status === 'error') {
     body = (
       <View style={[styles.centre, styles.padded]}>
-        <Text style={styles.centred} testID="store-error">
+        <Text style={styles.centred} {...alertProps} testID="store-error">
           {errorText(l10n, products.error)}
         </Text>
       </View>
