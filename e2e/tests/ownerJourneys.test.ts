@@ -72,7 +72,8 @@ test.describe('the parked place', () => {
     await expect(card.getByTestId('parked-ago')).toHaveText('Parked just now');
     const map = card.getByRole('region', { name: 'Parked spot on the map' });
     await expect(map).toBeVisible();
-    await expect(map.getByRole('button', { name: 'Navigate — Family car' })).toBeVisible();
+    // Its pin answers a touch (no Tab stop: Navigate is the button for keys).
+    await expect(map.locator('.leaflet-marker-icon[title="Navigate — Family car"]')).toBeVisible();
     await audit(page, 'parked place with its map');
 
     await card.getByTestId('parked-share-open').click();

@@ -4,7 +4,7 @@ import { escapeModal, expectModal } from '../fixtures/modal';
 import { expect, test } from '../fixtures/test';
 import { audit } from '../fixtures/a11y';
 
-test('with the location refused, typed coordinates are saved, and out-of-range ones are refused aloud', async ({
+test('with the location refused, typed coordinates are saved, and out-of-range ones are refused aloud in the dialog', async ({
   page,
   context,
   request,
@@ -38,10 +38,15 @@ test('with the location refused, typed coordinates are saved, and out-of-range o
   await expect(page.getByTestId('parked-place')).toHaveText('12.5, 77.25');
   await audit(page, 'asset detail with a parked place');
 
+  // A refusal is said in the dialog, announced, with what was typed kept for mending.
   await typeIn('91', '200');
-  await expect(page.getByTestId('snackbar')).toHaveText(
+  const dialog = page.getByTestId('parked-manual');
+  await expect(dialog.getByRole('alert')).toHaveText(
     'That place is off the map — latitude runs from -90 to 90, longitude from -180 to 180.',
   );
+  await expect(dialog.getByLabel('latitude')).toHaveValue('91');
+  await audit(page, 'parked coordinates refused');
+  await dialog.getByTestId('parked-manual-cancel').click();
   await expect(page.getByTestId('parked-place')).toHaveText('12.5, 77.25');
   const latest = await request.get(`/api/v1/assets/${owner.uuid}/locations/latest`, {
     headers: owner.headers,

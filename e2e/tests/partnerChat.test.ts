@@ -106,12 +106,12 @@ test('the owner chats with a partner about a request, sees its quote waiting, bo
   await services.getByRole('button', { name: /^My requests, 1 with quotes waiting$/ }).click();
   const mine = page.getByTestId('screen-my-requests');
   const row = mine.locator('[data-testid^="request-0-offer-"]').filter({ hasText: partner.name }).first();
-  await expect(row).toContainText(`${partner.name} quoted ₹1200`);
+  await expect(row).toContainText(`${partner.name} quoted ₹1,200`);
   await expect(row).toContainText(/About 2 hours · \d\.\d ★ \(\d+\)/);
   await audit(page, 'my requests');
   await row.getByRole('button', { name: 'Accept' }).click();
   await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Accept' }).click();
-  await expect(mine.getByTestId('request-0-booking')).toHaveText(`Booked with ${partner.name} · ₹1200`);
+  await expect(mine.getByTestId('request-0-booking')).toHaveText(`Booked with ${partner.name} · ₹1,200`);
   // Who does the job, with a way to call them (the dialler itself is the phone's; Jest checks the address).
   await expect(mine.getByTestId('request-0-call')).toBeVisible();
   await expect(mine.getByTestId('request-0-call')).toHaveAccessibleName('Call');

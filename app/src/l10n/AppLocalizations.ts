@@ -641,4 +641,7 @@ export interface AppLocalizations {
   readonly storeWearable: string;
   /** The map tiles' credit, which their licence asks for. */
   readonly mapAttribution: string;
+  readonly passwordTooShort: string;
+  readonly passwordChangeFailed: string;
+  readonly coordinatesNotNumbers: string;
 }

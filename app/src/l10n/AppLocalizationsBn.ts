@@ -599,4 +599,7 @@ export const appLocalizationsBn: AppLocalizations = {
   threadStatus: 'কথোপকথনের অবস্থা',
   storeWearable: 'পরিধেয়',
   mapAttribution: '© OpenStreetMap অবদানকারীরা',
+  passwordTooShort: 'অন্তত ৮টি অক্ষর দিন, যাতে বর্ণ আর সংখ্যা দুটোই থাকে।',
+  passwordChangeFailed: 'বদলানো গেল না — আপনার বর্তমান পাসওয়ার্ড দেখে নিন।',
+  coordinatesNotNumbers: 'দুটোই সংখ্যায় লিখুন, যেমন 12.9716 আর 77.5946।',
 };

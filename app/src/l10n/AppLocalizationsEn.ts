@@ -603,4 +603,7 @@ export const appLocalizationsEn: AppLocalizations = {
   threadStatus: 'Thread status',
   storeWearable: 'Wearable',
   mapAttribution: '© OpenStreetMap contributors',
+  passwordTooShort: 'Use at least 8 characters with letters and numbers.',
+  passwordChangeFailed: 'Could not update — check your current password.',
+  coordinatesNotNumbers: 'Type both as numbers, like 12.9716 and 77.5946.',
 };

@@ -597,4 +597,7 @@ export const appLocalizationsHi: AppLocalizations = {
   threadStatus: 'बातचीत की स्थिति',
   storeWearable: 'पहनने योग्य',
   mapAttribution: '© OpenStreetMap योगदानकर्ता',
+  passwordTooShort: 'कम से कम 8 अक्षर लिखें, जिनमें अक्षर और अंक दोनों हों।',
+  passwordChangeFailed: 'बदला नहीं जा सका — अपना मौजूदा पासवर्ड जाँचें।',
+  coordinatesNotNumbers: 'दोनों को अंकों में लिखें, जैसे 12.9716 और 77.5946।',
 };

@@ -1,6 +1,6 @@
 import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { iconTarget } from './a11y';
@@ -12,12 +12,15 @@ export function TopBar({
   title,
   back = true,
   documentTitle,
+  code = false,
   children,
 }: {
   title: string;
   back?: boolean;
   /** The page's name in the browser's tab where the bar's title names only its kind ("My Assets"). */
   documentTitle?: string;
+  /** The title is one long code (a conversation's reference): at large text sizes it breaks anywhere. */
+  code?: boolean;
   children?: ReactNode;
 }) {
   const { components } = useMorivaTheme();
@@ -51,7 +54,7 @@ export function TopBar({
           <Text
             variant="titleLarge"
             {...(title === '' ? {} : headingProps(1))}
-            style={[{ color: bar.titleColor }, bar.titleStyle]}
+            style={[{ color: bar.titleColor }, bar.titleStyle, code ? styles.code : null]}
           >
             {title}
           </Text>
@@ -67,6 +70,7 @@ export function TopBar({
 const styles = StyleSheet.create({
   bar: { height: 'auto', minHeight: 64 },
   content: Platform.select({ web: { minWidth: 'auto' }, default: {} }),
+  code: Platform.select({ web: { overflowWrap: 'anywhere' } as TextStyle, default: {} }),
 });
 
 /**

@@ -417,7 +417,7 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
       edges={['bottom', 'left', 'right']}
       testID="screen-chat"
     >
-      <TopBar title={thread ? thread.reference : threadRef}>
+      <TopBar title={thread ? thread.reference : threadRef} code>
         {role === 'owner' && thread !== null ? (
           <AnchoredMenu
             visible={menuOpen}

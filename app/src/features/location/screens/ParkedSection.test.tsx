@@ -147,7 +147,7 @@ describe('Save parked', () => {
     expect(screen.queryByText('Parked location saved')).toBeNull();
   });
 
-  test('91 and 200 are sent unchanged; the refusal is said and the card stays as it was', async () => {
+  test('91 and 200 are sent unchanged; the refusal is said in the dialog, which keeps them, and the card stays', async () => {
     const app = parkedApp({ id: 8, lat: 1, lng: 2, place: 'Home' });
     app.transport.on(SAVE, { status: 400, json: { error: 'invalid_coordinates', message: 'Out of range' } });
     const { user } = await openDetail(app);
@@ -161,23 +161,31 @@ describe('Save parked', () => {
       ),
     ).toBeOnTheScreen();
     expect(requestsTo(app, SAVE).map((r) => r.body)).toEqual([{ type: 'parked', lat: 91, lng: 200 }]);
-    expect(screen.getByTestId('parked-place')).toHaveTextContent('Home');
+    expect(screen.getByTestId('parked-manual-latitude-error')).toBeOnTheScreen();
+    expect(screen.getByTestId('parked-manual-latitude')).toHaveDisplayValue('91');
+    expect(screen.getByTestId('parked-manual-longitude')).toHaveDisplayValue('200');
+    await user.press(screen.getByTestId('parked-manual-cancel'));
+    expect(await screen.findByTestId('parked-place')).toHaveTextContent('Home');
     expect(requestsTo(app, LATEST)).toHaveLength(1);
   });
 
   test.each([
     ['abc', '77'],
     ['12', ''],
-  ])('texts %p and %p that do not parse send nothing', async (lat, lng) => {
-    const app = parkedApp();
-    const { user } = await openDetail(app);
-    await user.press(await screen.findByTestId('parked-save'));
-    await user.type(await screen.findByTestId('parked-manual-latitude'), lat);
-    if (lng) await user.type(screen.getByTestId('parked-manual-longitude'), lng);
-    await user.press(screen.getByTestId('parked-manual-confirm'));
-    await waitFor(() => expect(screen.queryByTestId('parked-manual')).toBeNull());
-    expect(requestsTo(app, SAVE)).toHaveLength(0);
-  });
+  ])(
+    'texts %p and %p that do not parse send nothing and say so in the dialog, which keeps them',
+    async (lat, lng) => {
+      const app = parkedApp();
+      const { user } = await openDetail(app);
+      await user.press(await screen.findByTestId('parked-save'));
+      await user.type(await screen.findByTestId('parked-manual-latitude'), lat);
+      if (lng) await user.type(screen.getByTestId('parked-manual-longitude'), lng);
+      await user.press(screen.getByTestId('parked-manual-confirm'));
+      expect(await screen.findByText('Type both as numbers, like 12.9716 and 77.5946.')).toBeOnTheScreen();
+      expect(screen.getByTestId('parked-manual-latitude')).toHaveDisplayValue(lat);
+      expect(requestsTo(app, SAVE)).toHaveLength(0);
+    },
+  );
 });
 
 describe('with a parked place', () => {

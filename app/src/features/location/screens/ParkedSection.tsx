@@ -48,18 +48,41 @@ export function changesPlace(role: string | undefined): boolean {
 const purposeLabel = (l10n: AppLocalizations, purpose: SharePurpose): string =>
   ({ service: l10n.serviceHelp, emergency: l10n.emergency, trusted: l10n.trustedPerson })[purpose];
 
-function ManualEntryDialog({ onClose }: { onClose: (answer: Coordinates | null) => void }) {
+/**
+ * Typed coordinates. The dialog stays open, with what was typed, until the place is saved (or waits for the
+ * network); texts that are not numbers and a refused save are said inside it.
+ */
+function ManualEntryDialog({
+  onSave,
+  onCancel,
+}: {
+  onSave: (answer: Coordinates) => Promise<string | null>;
+  onCancel: () => void;
+}) {
   const l10n = useAppLocalizations();
   const [latitude, setLatitude] = useState('');
   const [longitude, setLongitude] = useState('');
-  // Texts that do not both read as numbers close the dialog without a word.
-  const answer = (yes: boolean) => {
+  const [failure, setFailure] = useState<{ field: 'latitude' | 'longitude'; text: string } | null>(null);
+  const [busy, setBusy] = useState(false);
+  const answer = async (yes: boolean) => {
+    if (!yes) {
+      onCancel();
+      return;
+    }
     const lat = parseCoordinate(latitude);
     const lng = parseCoordinate(longitude);
-    onClose(yes && lat !== undefined && lng !== undefined ? { latitude: lat, longitude: lng } : null);
+    if (lat === undefined || lng === undefined) {
+      setFailure({ field: lat === undefined ? 'latitude' : 'longitude', text: l10n.coordinatesNotNumbers });
+      return;
+    }
+    setFailure(null);
+    setBusy(true);
+    const refused = await onSave({ latitude: lat, longitude: lng });
+    setBusy(false);
+    if (refused !== null) setFailure({ field: 'latitude', text: refused });
   };
   return (
-    <MvDialog title={l10n.enterCoordinates} onDismiss={() => onClose(null)} testID="parked-manual">
+    <MvDialog title={l10n.enterCoordinates} onDismiss={onCancel} testID="parked-manual">
       <Dialog.Content>
         {(['latitude', 'longitude'] as const).map((label) => (
           <DialogField
@@ -69,6 +92,7 @@ function ManualEntryDialog({ onClose }: { onClose: (answer: Coordinates | null) 
             onChangeText={label === 'latitude' ? setLatitude : setLongitude}
             keyboardType="numbers-and-punctuation"
             inputMode="decimal"
+            errorText={failure?.field === label ? failure.text : null}
             testID={`parked-manual-${label}`}
           />
         ))}
@@ -76,7 +100,8 @@ function ManualEntryDialog({ onClose }: { onClose: (answer: Coordinates | null) 
       <DialogAnswers
         cancelLabel={l10n.cancel}
         confirmLabel={l10n.save}
-        onAnswer={answer}
+        onAnswer={(yes) => void answer(yes)}
+        busy={busy}
         testID="parked-manual"
       />
     </MvDialog>
@@ -210,13 +235,17 @@ export function ParkedSection({
   const topic = `parked:${assetId}`;
   const outgoing = useContainer().outgoingQueue;
   const waited = useRef(new Set<string>());
+  const inline = useRef(new Set<string>());
   const waiting = useOutgoing(
     topic,
     useCallback(
       (result: OutgoingResult) => {
         if (result.sent) void locationInvalidation.parkedChanged(queryClient, assetId);
         if (!mounted.current) return;
-        if (!result.sent) snackbar.show(errorText(l10n, result.error));
+        // A refusal the dialog says itself is not said twice.
+        if (!result.sent) {
+          if (!inline.current.has(result.item.id)) snackbar.show(errorText(l10n, result.error));
+        }
         // A place that waited is confirmed when it arrives; one saved at once, by its save below.
         else if (waited.current.delete(result.item.id)) snackbar.show(l10n.parkedLocationSaved);
       },
@@ -224,17 +253,24 @@ export function ParkedSection({
     ),
   );
 
-  const store = async ({ latitude, longitude }: Coordinates, confirm: boolean) => {
+  // Answers the refusal's words for a caller that says them itself (the dialog), else null.
+  const store = async ({ latitude, longitude }: Coordinates, fromDialog: boolean): Promise<string | null> => {
     try {
       const item = await outgoing.add(topic, ...repository.saveRequest(assetId, latitude, longitude));
+      if (fromDialog) inline.current.add(item.id);
       const result = await outgoing.deliver(item.id);
+      inline.current.delete(item.id);
       if (result === null) {
         waited.current.add(item.id);
         if (mounted.current) snackbar.show(l10n.parkedWaiting);
-      } else if (result.sent && confirm && mounted.current) snackbar.show(l10n.parkedLocationSaved);
+      } else if (!result.sent) {
+        if (fromDialog) return errorText(l10n, result.error);
+      } else if (!fromDialog && mounted.current) snackbar.show(l10n.parkedLocationSaved);
     } catch (error) {
+      if (fromDialog) return errorText(l10n, error);
       if (mounted.current) snackbar.show(errorText(l10n, error));
     }
+    return null;
   };
 
   const saveParked = async () => {
@@ -246,12 +282,13 @@ export function ParkedSection({
       if (mounted.current) setDialog({ kind: 'manual', key: Date.now() });
       return;
     }
-    await store(position, true);
+    await store(position, false);
   };
 
-  const closeManual = (answer: Coordinates | null) => {
-    setDialog(null);
-    if (answer) void store(answer, false);
+  const saveManual = async (answer: Coordinates): Promise<string | null> => {
+    const refused = await store(answer, true);
+    if (refused === null && mounted.current) setDialog(null);
+    return refused;
   };
 
   const closeShare = async (answer: ShareAnswer | null) => {
@@ -438,7 +475,9 @@ export function ParkedSection({
           <ActiveShares assetId={assetId} isOwner={isOwner} />
         </View>
       </Card>
-      {dialog?.kind === 'manual' ? <ManualEntryDialog key={dialog.key} onClose={closeManual} /> : null}
+      {dialog?.kind === 'manual' ? (
+        <ManualEntryDialog key={dialog.key} onSave={saveManual} onCancel={() => setDialog(null)} />
+      ) : null}
       {dialog?.kind === 'share' ? (
         <ShareDialog key={dialog.key} onClose={(answer) => void closeShare(answer)} />
       ) : null}

@@ -3,13 +3,11 @@ import { StyleSheet } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { alertProps, BottomSheet } from '@/core/ui';
+import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
 import { useMounted } from '@/core/utils/useMounted';
 import { longEnough } from '@/features/profile/accountHub';
 import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
-
-const TOO_SHORT = 'Use at least 8 characters with letters and numbers.';
-const FAILED = 'Could not update — check your current password.';
 
 /**
  * Asks for the current and a new password; an account without one (`hasPassword` false) sets its first, and is
@@ -37,7 +35,7 @@ export function ChangePasswordSheet({
 
   const submit = async () => {
     if (!longEnough(next)) {
-      setError(TOO_SHORT);
+      setError(l10n.passwordTooShort);
       return;
     }
     setError(null);
@@ -47,7 +45,7 @@ export function ChangePasswordSheet({
     } catch {
       if (mounted.current) {
         setBusy(false);
-        setError(FAILED);
+        setError(l10n.passwordChangeFailed);
       }
       return;
     }
@@ -57,6 +55,8 @@ export function ChangePasswordSheet({
   const field = {
     mode: 'outlined' as const,
     secureTextEntry: true,
+    // The service's own limit, so it never refuses a length the field let through.
+    maxLength: FIELD_LIMITS.password,
     autoCapitalize: 'none' as const,
     autoCorrect: false,
     outlineColor: components.textField.outlineColor,
@@ -64,7 +64,7 @@ export function ChangePasswordSheet({
     style: components.textField.style,
   };
 
-  const title = hasPassword ? 'Change password' : l10n.setPassword;
+  const title = hasPassword ? l10n.changePassword : l10n.setPassword;
   return (
     <BottomSheet title={title} onDismiss={onDismiss} testID="change-password-sheet">
       <Text style={[styles.title, manropeFont('800')]}>{title}</Text>
