@@ -17,6 +17,7 @@ import { AddPaperDialog } from '@/features/papers/screens/AddPaperDialog';
 import { PaperFiles } from '@/features/papers/screens/PaperFiles';
 import { PaperStatePill } from '@/features/papers/screens/PaperStatePill';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import { calendarDay } from '@/core/utils/calendarDay';
 
 // Black on white whatever the theme: read out at the roadside, in the sun.
 const INK = '#000000';
@@ -61,7 +62,9 @@ function PaperCard({
           {l10n.issueDate}: {paper.issuedOn}
         </Text>
       ) : null}
-      {paper.expiresOn ? <Text style={styles.detail}>{l10n.validUntil(paper.expiresOn)}</Text> : null}
+      {paper.expiresOn ? (
+        <Text style={styles.detail}>{l10n.validUntil(calendarDay(paper.expiresOn, l10n.localeName))}</Text>
+      ) : null}
       <PaperFiles holder={holder} paper={paper} />
       {canEdit ? (
         <View style={styles.row}>

@@ -15,6 +15,7 @@ import { paperKindName } from '@/features/papers/paperKindName';
 import { assetPapersProvider, usePapersRepository } from '@/features/papers/providers';
 import { PaperStatePill } from '@/features/papers/screens/PaperStatePill';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
+import { calendarDay } from '@/core/utils/calendarDay';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -58,7 +59,9 @@ function VehiclePapers({ assetId, title }: { assetId: string; title: string }) {
             testID={`paper-row-${paper.id}`}
             title={paperKindName(l10n, paper.kind)}
             description={
-              paper.expiresOn ? `${paper.number} · ${l10n.validUntil(paper.expiresOn)}` : paper.number
+              paper.expiresOn
+                ? `${paper.number} · ${l10n.validUntil(calendarDay(paper.expiresOn, l10n.localeName))}`
+                : paper.number
             }
             onPress={open}
             accessibilityRole="button"

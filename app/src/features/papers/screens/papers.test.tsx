@@ -67,7 +67,7 @@ describe('the papers section of a vehicle', () => {
     expect(within(section).getByTestId('paper-state-p-2')).toHaveTextContent('Lapsed');
     expect(within(section).getByTestId('paper-state-p-3')).toHaveTextContent('Valid');
     expect(within(section).getByTestId('paper-row-p-1')).toHaveTextContent(
-      /Insurance.*POL-2211-9087 · Valid until 2025-03-08/,
+      /Insurance.*POL-2211-9087 · Valid until 8 Mar 2025/,
     );
     expect(within(section).getByTestId('papers-open')).toHaveTextContent(/Add paper/);
   });
@@ -257,7 +257,7 @@ describe('editing a paper', () => {
     await user.clear(dialog.getByTestId('paper-dialog-expires'));
     await user.type(dialog.getByTestId('paper-dialog-expires'), '2026-03-08');
     await user.press(dialog.getByTestId('paper-dialog-save'));
-    await waitFor(() => expect(screen.getByTestId('paper-p-1')).toHaveTextContent(/Valid until 2026-03-08/));
+    await waitFor(() => expect(screen.getByTestId('paper-p-1')).toHaveTextContent(/Valid until 8 Mar 2026/));
     expect(requestsTo(app, `PATCH /assets/${CAR}/papers/p-1`).map((r) => r.body)).toEqual([
       { issuer: null, expires_on: '2026-03-08' },
     ]);
