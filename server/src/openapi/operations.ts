@@ -1,9 +1,11 @@
 import { z } from 'zod';
 import { InboxQuery } from '../schemas/inbox.ts';
 import {
+  AbuseBody,
   AdvanceBody,
   CodeParams,
   InboundText,
+  MessageParams,
   NotificationParams,
   RefParams,
   ThreadQuery,
@@ -18,6 +20,7 @@ import {
   ConnectionParams,
   CreateAssetBody,
   GenerateQrBody,
+  MarkLostBody,
   MemberParams,
   RespondBody,
   StartTransferBody,
@@ -35,7 +38,7 @@ import {
   StartEmergencyBody,
 } from '../schemas/emergency.ts';
 import { CreateShareBody, LocationParams, SaveLocationBody, ShareParams } from '../schemas/locations.ts';
-import { ChangeEmailBody, PatchMeBody } from '../schemas/me.ts';
+import { ChangeEmailBody, PatchMeBody, SessionParams } from '../schemas/me.ts';
 import {
   AssetPaperFileParams,
   AssetPaperParams,
@@ -64,14 +67,19 @@ import {
   BookingParams,
   CategoriesAnswer,
   CreateRequestBody,
+  LeadMessageAnswer,
+  LeadMessageBody,
+  LeadMessagesAnswer,
   LeadParams,
   NearbyAnswer,
   NearbyQuery,
   PartnerLeadAnswer,
+  PartnerLeadMessagesAnswer,
   PartnerLeadsAnswer,
   QuoteBody,
   RateBody,
   RequestAnswer,
+  RequestLeadParams,
   RequestParams,
   RequestsAnswer,
 } from '../schemas/services.ts';
@@ -102,6 +110,7 @@ import {
   MemberAnswer,
   TransferAnswer,
   Ok,
+  SessionAnswer,
   SignedInAnswer,
   TagAnswer,
   keyed,
@@ -203,6 +212,26 @@ export const AREAS: Area[] = [
         errors: [403, 404, 409],
         example: { request: { amount_minor: 45000, duration_note: 'About an hour' } },
       },
+      'GET /partner/leads/:ref/messages': {
+        summary: 'The conversation with the customer about a lead',
+        description:
+          'Oldest first; mine marks the partner’s own. open is false once the lead is closed (another partner was booked, or the request ended).',
+        auth: 'session',
+        params: LeadParams,
+        ok: { 200: PartnerLeadMessagesAnswer },
+        errors: [403, 404],
+      },
+      'POST /partner/leads/:ref/messages': {
+        summary: 'Write to the customer about a lead',
+        description:
+          '409 conversation_closed once the lead is closed; 409 conversation_full when it holds as many messages as it may.',
+        auth: 'session',
+        params: LeadParams,
+        body: LeadMessageBody,
+        ok: { 201: LeadMessageAnswer },
+        errors: [403, 404, 409, 429],
+        example: { request: { body: 'I can come at five.' } },
+      },
       'POST /partner/bookings/:id/start': {
         summary: 'Start the booked work',
         description: 'Once the customer accepted the quote: the booking goes from accepted to in_progress.',
@@ -283,6 +312,26 @@ export const AREAS: Area[] = [
         body: RateBody,
         ok: { 200: RequestAnswer },
         errors: [404, 409],
+      },
+      'GET /service-requests/:id/leads/:leadId/messages': {
+        summary: 'The conversation with one partner the request reached',
+        description:
+          'Oldest first; mine marks the caller’s own. open is false once the lead is closed (another partner was booked, or the request ended). A lead of another request answers 404.',
+        auth: 'session',
+        params: RequestLeadParams,
+        ok: { 200: LeadMessagesAnswer },
+        errors: [404],
+      },
+      'POST /service-requests/:id/leads/:leadId/messages': {
+        summary: 'Write to one partner the request reached',
+        description:
+          '409 conversation_closed once the lead is closed; 409 conversation_full when it holds as many messages as it may.',
+        auth: 'session',
+        params: RequestLeadParams,
+        body: LeadMessageBody,
+        ok: { 201: LeadMessageAnswer },
+        errors: [404, 409, 429],
+        example: { request: { body: 'Can you come before noon?' } },
       },
     },
   },
@@ -372,7 +421,8 @@ export const AREAS: Area[] = [
   },
   {
     name: 'Account',
-    description: 'The signed-in account: profile, e-mail, notifications, connections, papers.',
+    description:
+      'The signed-in account: profile, signed-in devices, e-mail, notifications, connections, papers.',
     operations: {
       'GET /me': { summary: 'The profile', auth: 'session', ok: { 200: MeAnswer } },
       'PATCH /me': {
@@ -381,6 +431,32 @@ export const AREAS: Area[] = [
         body: PatchMeBody,
         ok: { 200: MeAnswer },
         errors: [409, 422],
+      },
+      'GET /me/sessions': {
+        summary: 'The devices signed in to the account',
+        description: 'The sessions that still work, last used first; current marks the one that asks.',
+        auth: 'session',
+        ok: { 200: z.strictObject({ sessions: z.array(SessionAnswer) }) },
+      },
+      'DELETE /me/sessions/:id': {
+        summary: 'Sign a device out',
+        description:
+          'The session answers 401 from its next request on. 404 session_not_found when the account has no such live session.',
+        auth: 'session',
+        params: SessionParams,
+        ok: { 200: Ok },
+        errors: [404],
+      },
+      'POST /me/sessions/revoke-others': {
+        summary: 'Sign every other device out',
+        description: 'Every live session of the account but the one that asks.',
+        auth: 'session',
+        ok: {
+          200: z.strictObject({
+            ok: z.literal(true),
+            revoked: z.number().int().describe('How many sessions were ended'),
+          }),
+        },
       },
       'POST /me/email': {
         summary: 'Change the e-mail address (a link confirms it)',
@@ -560,6 +636,19 @@ export const AREAS: Area[] = [
       },
       'POST /assets/:id/qr/:token/lost': {
         summary: 'Report a tag lost',
+        description:
+          'The tag keeps working: its scan page names the thing and shows the message to whoever finds it. No body is no message.',
+        auth: 'session',
+        params: TagParams,
+        body: MarkLostBody,
+        ok: { 200: keyed({ ok: z.literal(true), qr: TagAnswer }) },
+        errors: [403, 404, 409],
+        example: { request: { message: 'Reward if found. Please call through the app.' } },
+      },
+      'POST /assets/:id/qr/:token/found': {
+        summary: 'Report a lost tag found',
+        description:
+          'The tag is active again and its lost message gone. 409 tag_not_lost when it is not lost.',
         auth: 'session',
         params: TagParams,
         ok: { 200: keyed({ ok: z.literal(true), qr: TagAnswer }) },
@@ -784,6 +873,21 @@ export const AREAS: Area[] = [
         auth: 'none',
         ok: { 200: list('asset_types') },
       },
+      'GET /qr/:code/activation': {
+        summary: 'Whether the caller may activate a tag now',
+        description:
+          'Asked before the app warns that activation is for good; it refuses as the activation would (404 tag_not_found, 409 already_activated or tag_inactive) and counts with the activations.',
+        auth: 'session',
+        params: CodeParams,
+        ok: {
+          200: z.strictObject({
+            code: z.string(),
+            activatable: z.literal(true),
+            product: z.string().nullable().describe('The product the tag came with, when known'),
+          }),
+        },
+        errors: [404, 409, 429],
+      },
       'POST /qr/:code/activate': {
         summary: 'Activate a tag on a new or existing asset',
         auth: 'session',
@@ -830,6 +934,7 @@ export const AREAS: Area[] = [
       },
       'POST /scan/:code/issues': {
         summary: 'Report a found asset to its owner',
+        description: '403 finder_blocked when the owner blocked this finder.',
         auth: 'optional',
         params: CodeParams,
         query: ReportQuery,
@@ -847,6 +952,8 @@ export const AREAS: Area[] = [
       },
       'POST /threads/:ref/messages': {
         summary: 'Write in a conversation',
+        description:
+          '409 thread_closed once the conversation is closed; 403 finder_blocked to a finder the owner blocked. A finder’s message with contact details or abuse is held: the owner sees it without its text until revealing it.',
         auth: 'participant',
         params: RefParams,
         body: MessageBody,
@@ -867,6 +974,44 @@ export const AREAS: Area[] = [
         params: RefParams,
         ok: { 200: Ok },
         errors: [404, 429],
+      },
+      'POST /threads/:ref/block': {
+        summary: 'Block the finder (the owner)',
+        description:
+          'Closes the conversation; the finder can no longer write in it nor report on any of the owner’s tags (403 finder_blocked).',
+        auth: 'participant',
+        params: RefParams,
+        ok: {
+          200: z.strictObject({
+            ok: z.literal(true),
+            thread: z.strictObject({ ref: z.string(), status: z.literal('closed') }),
+          }),
+        },
+        errors: [403, 404],
+      },
+      'POST /threads/:ref/messages/:id/reveal': {
+        summary: 'Show a held message (the owner)',
+        description: 'A message held back for contact details or abuse, with its text, on purpose.',
+        auth: 'participant',
+        params: MessageParams,
+        ok: { 200: z.strictObject({ message: MessageAnswer }) },
+        errors: [403, 404],
+      },
+      'POST /threads/:ref/abuse': {
+        summary: 'Report the finder’s abuse (the owner)',
+        description:
+          'Kept for review, of one message or of the conversation; it goes on unless the owner also blocks the finder.',
+        auth: 'participant',
+        params: RefParams,
+        body: AbuseBody,
+        ok: {
+          201: z.strictObject({
+            ok: z.literal(true),
+            id: z.number().int().describe('The report’s number'),
+          }),
+        },
+        errors: [403, 404],
+        example: { request: { message_id: 42, reason: 'Threats' } },
       },
       'PATCH /threads/:ref/status': {
         summary: 'Close or reopen a conversation (the owner)',

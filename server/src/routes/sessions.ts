@@ -1,12 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
 import { inTransaction } from '../db/queries.ts';
 import { ApiError } from '../domain/errors.ts';
 import { parse } from '../http/validation.ts';
 import { requireAuth } from '../plugins/auth.ts';
-import { positiveId } from '../schemas/emergency.ts';
-
-const SessionParams = z.object({ id: positiveId('a session id') });
+import { SessionParams } from '../schemas/me.ts';
 
 // The account's signed-in devices. A revoked session answers 401 from its next request on every instance
 // (the session cache holds only while the change version does), and the event names the account's streams

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import { inTransaction, type QueriesTx } from '../db/queries.ts';
 import { ApiError } from '../domain/errors.ts';
 import { parse } from '../http/validation.ts';
@@ -14,7 +13,7 @@ import { assetNotFound, MAX_ACTIVE_TAGS, tooManyTags } from './assets.ts';
 import { assertRoomFor } from './holdings.ts';
 import { tagNotFound } from './scan.ts';
 import { clientKey } from '../http/clientAddress.ts';
-import { UnitParams } from '../schemas/params.ts';
+import { CodeParams, UnitParams } from '../schemas/params.ts';
 
 // The entity types that activating a tag offers, in the order shown.
 export const ACTIVATION_TYPES: readonly { slug: AssetType; label: string; icon: string }[] = [
@@ -40,8 +39,6 @@ const alreadyActivated = () =>
     'This tag is already activated. For another asset, you need another Moriva QR.',
   );
 const tagWithdrawn = () => new ApiError(409, 'tag_inactive', 'This Moriva tag is no longer in use.');
-
-const CodeParams = z.object({ code: z.string() });
 
 // A tag the caller may bind: fresh from the inventory, or delivered to the caller. Anything else answers the
 // refusal the binding itself would give.

@@ -34,6 +34,11 @@ export const MeAnswer = z.strictObject({
   password_set: z.boolean(),
   roles: z.array(z.string()),
   verification: z.strictObject({ mobile: z.boolean(), email: z.boolean(), identity: z.boolean() }),
+  quiet_hours: z
+    .strictObject({ start: z.string(), end: z.string() })
+    .nullable()
+    .describe('Clock times (HH:MM, in time_zone) when texts wait, but for urgent reports; null: none'),
+  time_zone: z.string().describe('An IANA time zone such as Asia/Kolkata'),
 });
 
 export const SignedInAnswer = z.strictObject({
@@ -59,6 +64,9 @@ export const TagAnswer = z.strictObject({
   label: nullableText,
   scan_url: z.string(),
   created_at: when,
+  lost_message: nullableText
+    .optional()
+    .describe('Only while the tag is lost: what the owner tells whoever finds it, or null'),
 });
 
 const role = z.enum(['owner', 'manager', 'driver', 'viewer']);
@@ -160,6 +168,9 @@ export const MessageAnswer = z.strictObject({
   body: z.string(),
   sender_role: z.enum(['owner', 'reporter']),
   status: z.string(),
+  held: z
+    .boolean()
+    .describe('Held back from the owner (contact details or abuse): body is empty until they reveal it'),
   created_at: when,
 });
 
@@ -183,4 +194,20 @@ export const ThreadAnswer = z.strictObject({
   messages: z.array(MessageAnswer),
   typing: z.strictObject({ owner: z.boolean(), reporter: z.boolean() }),
   participants: z.tuple([participant('owner'), participant('reporter')]),
+  report: z
+    .strictObject({
+      report_ref: z.string(),
+      state: z.enum(['sent', 'delivered', 'seen']),
+      seen_at: when.nullable(),
+    })
+    .nullable()
+    .describe('How far the newest report reached the owner; null when there is none'),
+});
+
+export const SessionAnswer = z.strictObject({
+  id: z.number().int(),
+  device_name: nullableText,
+  created_at: when,
+  last_used_at: when,
+  current: z.boolean().describe('The session that asks'),
 });

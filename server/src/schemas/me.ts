@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { CLOCK_TIME, isTimeZone } from '../messaging/quietHours.ts';
+import { positiveId } from './emergency.ts';
 import { emailAddress, flag, language, personName } from './primitives.ts';
 
 const clockTime = z
@@ -29,3 +30,5 @@ export const PatchMeBody = z.strictObject({
 });
 
 export const ChangeEmailBody = z.strictObject({ email: emailAddress });
+
+export const SessionParams = z.object({ id: positiveId('a session id') });

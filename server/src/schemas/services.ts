@@ -152,6 +152,7 @@ const Quote = z
 export const Booking = z.strictObject({
   id: z.number().int(),
   partner_name: z.string(),
+  partner_phone: z.string().nullable(),
   amount_minor: amountMinor,
   status: z.enum(['accepted', 'in_progress', 'completed']),
   payment_status: z.literal('unpaid'),
@@ -163,6 +164,7 @@ export const Lead = z.strictObject({
   ref: z.string(),
   status: leadStatus,
   partner: z.strictObject({
+    uuid: z.string(),
     name: z.string(),
     verified: z.boolean(),
     rating: z.number(),
@@ -218,3 +220,23 @@ export const RequestAnswer = z.strictObject({ request: ServiceRequest });
 export const BookingAnswer = z.strictObject({ booking: Booking });
 export const PartnerLeadsAnswer = z.strictObject({ leads: z.array(PartnerLead) });
 export const PartnerLeadAnswer = z.strictObject({ lead: PartnerLead });
+
+const leadMessage = z.strictObject({
+  id: z.number().int(),
+  mine: z.boolean().describe('Written by the side that reads it'),
+  sender: z.enum(['owner', 'partner']),
+  body: z.string(),
+  created_at: when,
+});
+const conversationOpen = z.boolean().describe('false once the lead is closed: no more messages');
+
+export const LeadMessagesAnswer = z.strictObject({
+  partner: z.strictObject({ name: z.string(), phone: z.string().nullable() }),
+  open: conversationOpen,
+  messages: z.array(leadMessage),
+});
+export const PartnerLeadMessagesAnswer = z.strictObject({
+  open: conversationOpen,
+  messages: z.array(leadMessage),
+});
+export const LeadMessageAnswer = z.strictObject({ message: leadMessage });
