@@ -18,7 +18,7 @@ interface Operation {
   security?: unknown[];
   parameters?: { name: string; in: string; required?: boolean }[];
   responses: Record<string, { $ref?: string; content?: Record<string, unknown> }>;
-  requestBody?: unknown;
+  requestBody?: { required?: boolean };
 }
 
 // Every route there is: development mode, and the text provider's inbound route.
@@ -116,6 +116,15 @@ describe('the OpenAPI document', () => {
     }
     const quote = document.paths['/api/v1/partner/leads/{ref}/quote']?.post;
     assert.ok(quote?.requestBody, 'the quote names its body');
+    // A body is required only where the route refuses to go without one.
+    assert.equal(quote.requestBody.required, true, 'the quote needs its body');
+    for (const path of ['/api/v1/emergency/start', '/api/v1/assets/{id}/qr/{token}/lost']) {
+      assert.equal(
+        document.paths[path]?.post?.requestBody?.required,
+        false,
+        `${path}: its body may be left out`,
+      );
+    }
     assert.deepEqual(Object.keys(quote.responses).sort(), [
       '200',
       '400',

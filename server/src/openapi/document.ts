@@ -164,7 +164,9 @@ function operationObject(method: string, url: string, operation: DocumentedOpera
     } else {
       const content: JsonSchema = { schema: jsonSchema(operation.body, 'input') };
       if (operation.example?.request !== undefined) content.example = operation.example.request;
-      object.requestBody = { required: true, content: { 'application/json': content } };
+      // A body the route may go without (it parses "no body" as its defaults) is not required.
+      const required = !operation.body.safeParse(undefined).success;
+      object.requestBody = { required, content: { 'application/json': content } };
     }
   }
   return object;
