@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
 import { unique } from '../fixtures/api';
 import { createAccount, storeToken } from '../fixtures/session';
@@ -94,5 +95,10 @@ for (const { language, homeTab } of [
     await page.getByTestId('tab-home').click();
     await page.getByTestId('home-notifications').click();
     await check(page, info, 'screen-notifications', allowed, 'notifications');
+
+    // A refusal in the language's words, not a code: an asset that is not the owner's.
+    await page.goto(`/identity/${randomUUID()}`);
+    await expect(page.getByTestId('screen-asset-detail').getByRole('alert')).toBeVisible();
+    await check(page, info, 'screen-asset-detail', allowed, 'an error');
   });
 }
