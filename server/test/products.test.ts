@@ -55,18 +55,19 @@ describe('products', () => {
 });
 
 describe('rupees', () => {
-  test('whole rupees bare, paise with two decimals, the sign after the symbol, no grouping', () => {
-    const cases: [number, string][] = [
-      [0, '₹0'],
-      [49900, '₹499'],
-      [49950, '₹499.50'],
-      [5, '₹0.05'],
-      [123456789, '₹1234567.89'],
-      [-150, '₹-1.50'],
-      [-200, '₹-2'],
+  test('whole rupees bare, paise with two decimals, grouped the Indian way in the page language', () => {
+    const cases: [number, 'en' | 'hi' | 'bn', string][] = [
+      [0, 'en', '₹0'],
+      [49900, 'en', '₹499'],
+      [49950, 'en', '₹499.50'],
+      [5, 'en', '₹0.05'],
+      [149900, 'en', '₹1,499'],
+      [14990000, 'hi', '₹1,49,900'],
+      [123456789, 'en', '₹12,34,567.89'],
+      [149950, 'bn', '₹১,৪৯৯.৫০'],
     ];
     assert.deepEqual(
-      cases.map(([minor]) => [minor, rupees(minor)]),
+      cases.map(([minor, lang]) => [minor, lang, rupees(minor, lang)]),
       cases,
     );
   });

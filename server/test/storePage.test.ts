@@ -106,11 +106,13 @@ describe('the web store page', () => {
       rows.map(([slug]) => slug),
       products.map((p) => p.slug),
     );
-    assert.deepEqual(rows[0], ['vehicle-qr-sticker', '₹499', '₹599']);
+    // The app's prices, in the page's own digits.
+    assert.deepEqual(rows[0], ['vehicle-qr-sticker', '₹৪৯৯', '₹৫৯৯']);
     assert.deepEqual(
       rows.find(([slug]) => slug === 'luggage-qr-tag'),
-      ['luggage-qr-tag', '₹349.50', null],
+      ['luggage-qr-tag', '₹৩৪৯.৫০', null],
     );
+    assert.match(res.body, /পরিধেয়/);
   });
 
   test('an order is stored at the catalogue price, answered with its reference and texted in development', async (t) => {

@@ -55,6 +55,16 @@ export function categoryName(slug: string, english: string, lang: PageLanguage):
   return translated(CATEGORY_NAMES, slug, english, lang);
 }
 
+// The store's product kinds, shown in capitals as the app shows them.
+const STORE_CATEGORIES: Translations = {
+  wearable: { hi: 'पहनने योग्य', bn: 'পরিধেয়' },
+};
+
+export function storeCategoryName(code: string | null, lang: PageLanguage): string {
+  const key = code ?? 'qr';
+  return translated(STORE_CATEGORIES, key, key, lang).toLocaleUpperCase('en');
+}
+
 export function bannerText<T extends string | null>(english: T, lang: PageLanguage): T {
   if (english === null) return english;
   return translated(BANNER_TEXTS, english, english, lang) as T;

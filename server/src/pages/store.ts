@@ -1,4 +1,4 @@
-import { productName } from '../catalogue/texts.ts';
+import { productName, storeCategoryName } from '../catalogue/texts.ts';
 import type { Product } from '../repositories/products.ts';
 import type { StoreOrder } from '../repositories/storeOrders.ts';
 import type { IssuedCheck } from '../scanPage/humanCheck.ts';
@@ -35,14 +35,14 @@ export interface StoreForm {
 }
 
 // A product as the app's store lists it: the category in capitals ("QR" without one), prices by the
-// app's amount rule.
+// app's amount rule, both in the page's language.
 function productView(product: Product, lang: PageLanguage) {
   return {
     slug: product.slug,
     name: productName(product.slug, product.name, lang),
-    category: (product.category ?? 'qr').toUpperCase(),
-    price: rupees(product.priceMinor),
-    compare: product.comparePriceMinor === null ? null : rupees(product.comparePriceMinor),
+    category: storeCategoryName(product.category, lang),
+    price: rupees(product.priceMinor, lang),
+    compare: product.comparePriceMinor === null ? null : rupees(product.comparePriceMinor, lang),
   };
 }
 
@@ -71,6 +71,6 @@ export function orderedData(order: StoreOrder, lang: PageLanguage) {
     ref: order.ref,
     product: productName(order.productSlug, order.productName, lang),
     quantity: order.quantity,
-    total: rupees(order.totalMinor),
+    total: rupees(order.totalMinor, lang),
   };
 }

@@ -12,10 +12,15 @@ export function toProduct(product: Product, lang: PageLanguage) {
   };
 }
 
-// An amount in hundredths of a rupee as the app writes it: whole rupees bare, anything else with two
-// decimals, no grouping, the sign after the symbol (₹499, ₹499.50, ₹-1.50).
-export function rupees(minor: number): string {
+// An amount in hundredths of a rupee as the app writes it: whole rupees without decimals, anything else with
+// two, grouped the Indian way in the page's language (₹499, ₹1,49,900, ₹১,৪৯৯.৫০).
+export function rupees(minor: number, lang: PageLanguage = 'en'): string {
   const amount = Math.trunc(minor);
-  if (amount % 100 === 0) return `₹${Math.trunc(amount / 100)}`;
-  return `₹${(amount / 100).toFixed(2)}`;
+  const paise = amount % 100 !== 0;
+  return new Intl.NumberFormat(`${lang}-IN`, {
+    style: 'currency',
+    currency: 'INR',
+    minimumFractionDigits: paise ? 2 : 0,
+    maximumFractionDigits: 2,
+  }).format(amount / 100 + 0);
 }
