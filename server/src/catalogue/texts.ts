@@ -1,4 +1,4 @@
-import type { PageLanguage } from '../pages/language.ts';
+import type { Language as PageLanguage } from '../domain/users.ts';
 
 // The catalogue's rows are stored in English, keyed by slug; their names in the other languages live here.
 // A slug missing here (a row added later) shows its stored English name.

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
+import { LANGUAGES, type Language } from '../domain/users.ts';
 
-export const PAGE_LANGUAGES = ['en', 'hi', 'bn'] as const;
-export type PageLanguage = (typeof PAGE_LANGUAGES)[number];
+export const PAGE_LANGUAGES = LANGUAGES;
+export type PageLanguage = Language;
 
 // A page's texts, one set per language, each with the same keys.
 export type Catalogue<K extends string> = Readonly<Record<PageLanguage, Readonly<Record<K, string>>>>;
@@ -35,4 +36,12 @@ export function pageLanguage(request: FastifyRequest): PageLanguage {
     }
   }
   return best;
+}
+
+// The language of an answer's display texts: the signed-in caller's profile, else Accept-Language (an
+// answer that reads the header must say so with Vary).
+export function answerLanguage(request: FastifyRequest): PageLanguage {
+  const profile = request.auth?.user.language;
+  if (profile !== undefined && isPageLanguage(profile)) return profile;
+  return pageLanguage(request);
 }

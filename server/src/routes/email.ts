@@ -4,7 +4,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { hmacMatches, hmacSecret } from '../domain/secrets.ts';
 import { requestDeviceLabel } from '../auth/deviceLabel.ts';
-import { signInAnswer } from '../auth/signInAnswer.ts';
+import { signInAnswer } from '../views/signInAnswer.ts';
 import { generateToken, hashToken } from '../domain/tokens.ts';
 import { callerQuota } from '../http/callerLimit.ts';
 import { ApiError } from '../domain/errors.ts';

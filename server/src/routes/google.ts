@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { inTransaction } from '../db/queries.ts';
 import { GoogleUnavailable, type GoogleIdentity } from '../auth/google.ts';
 import { requestDeviceLabel } from '../auth/deviceLabel.ts';
-import { signInAnswer } from '../auth/signInAnswer.ts';
+import { signInAnswer } from '../views/signInAnswer.ts';
 import { parse } from '../http/validation.ts';
 import { assertActive } from '../plugins/auth.ts';
 import type { User } from '../repositories/users.ts';

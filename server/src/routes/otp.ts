@@ -3,7 +3,7 @@ import { normalizeMobile } from '../auth/mobile.ts';
 import { generateOtp, hashOtp, otpMatches } from '../domain/secrets.ts';
 import { DeviceTokens } from '../auth/deviceTokens.ts';
 import { requestDeviceLabel } from '../auth/deviceLabel.ts';
-import { signInAnswer } from '../auth/signInAnswer.ts';
+import { signInAnswer } from '../views/signInAnswer.ts';
 import { ServerSecretsRepository } from '../repositories/serverSecrets.ts';
 import { HumanCheck } from '../scanPage/humanCheck.ts';
 import { humanCheckFailed, humanCheckRequired } from '../views/humanCheck.ts';

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { answerLanguage } from '../catalogue/language.ts';
 import { ApiError } from '../domain/errors.ts';
 import { notFound } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
@@ -10,6 +9,7 @@ import { requireAuth } from '../plugins/auth.ts';
 import type { Booking, Lead } from '../repositories/serviceRequests.ts';
 import { BookingParams, LeadMessageBody, LeadParams, QuoteBody } from '../schemas/services.ts';
 import { toBooking, toLeadMessage, toPartnerLead } from '../views/services.ts';
+import { answerLanguage } from '../pages/language.ts';
 
 // The partners' side of the marketplace, for accounts that act for a partner.
 const partnerRoutes: FastifyPluginAsync = async (app) => {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { answerLanguage } from '../catalogue/language.ts';
 import { toProduct } from '../views/store.ts';
+import { answerLanguage } from '../pages/language.ts';
 
 const productRoutes: FastifyPluginAsync = async (app) => {
   // Public and the same for every account, like the web store that sells them: a token is ignored.

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { answerLanguage } from '../catalogue/language.ts';
 import { callerLimit } from '../http/callerLimit.ts';
 import { ApiError } from '../domain/errors.ts';
 import { notFound } from '../http/errors.ts';
@@ -7,7 +6,7 @@ import { parse } from '../http/validation.ts';
 import { expireIfOverdue, notifyBooked, postLeadMessage } from '../marketplace/flow.ts';
 import { assertAllowed, refusal } from '../domain/requestStatus.ts';
 import { requireAuth } from '../plugins/auth.ts';
-import type { PageLanguage } from '../pages/language.ts';
+import { answerLanguage, type PageLanguage } from '../pages/language.ts';
 import type { Lead, ServiceRequest } from '../repositories/serviceRequests.ts';
 import {
   AcceptQuoteBody,

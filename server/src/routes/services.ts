@@ -3,8 +3,8 @@ import { ApiError } from '../domain/errors.ts';
 import { parse } from '../http/validation.ts';
 import { NEARBY_MAX } from '../marketplace/settings.ts';
 import { NearbyQuery } from '../schemas/services.ts';
-import { answerLanguage } from '../catalogue/language.ts';
 import { toCategory, toNearby } from '../views/services.ts';
+import { answerLanguage } from '../pages/language.ts';
 
 const serviceRoutes: FastifyPluginAsync = async (app) => {
   app.get('/services/categories', { preHandler: app.authenticate }, async (request) => {

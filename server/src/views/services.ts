@@ -1,5 +1,5 @@
 import { categoryName } from '../catalogue/texts.ts';
-import type { PageLanguage } from '../pages/language.ts';
+import type { Language as PageLanguage } from '../domain/users.ts';
 import type { NearbyPartner, ServiceCategory } from '../repositories/servicePartners.ts';
 import type {
   Booking,

@@ -1,5 +1,5 @@
 import { productName } from '../catalogue/texts.ts';
-import type { PageLanguage } from '../pages/language.ts';
+import type { Language as PageLanguage } from '../domain/users.ts';
 import type { Product } from '../repositories/products.ts';
 
 export function toProduct(product: Product, lang: PageLanguage) {

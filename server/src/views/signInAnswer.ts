@@ -1,6 +1,6 @@
 import type { User } from '../repositories/users.ts';
-import { toProfile, type ProfileJson } from '../views/profile.ts';
-import type { SessionsRepository } from './sessions.ts';
+import { toProfile, type ProfileJson } from './profile.ts';
+import type { SessionsRepository } from '../auth/sessions.ts';
 
 export interface SignInAnswer {
   token: string;
