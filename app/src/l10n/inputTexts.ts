@@ -1,4 +1,5 @@
-import type { MobileProblem } from '@/core/utils/phone';
+// Why a typed mobile number is refused; the texts below say it in each language.
+export type MobileProblem = 'empty' | 'not_a_number' | 'too_short' | 'too_long' | 'not_indian' | 'not_mobile';
 
 type Sentence = Readonly<Record<'en' | 'hi' | 'bn', string>>;
 

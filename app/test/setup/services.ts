@@ -1,9 +1,9 @@
 // The map draws through native views (Android) or the DOM (web). Its stand-in keeps the markers as pressable
 // views, so a test can count them, read their kind and tap them.
-jest.mock('@/features/services/map/MapView', () => {
+jest.mock('@/core/map/MapView', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { Pressable, View } = jest.requireActual<typeof import('react-native')>('react-native');
-  function MapView({ center, markers, testID }: import('@/features/services/map/mapTypes').MapViewProps) {
+  function MapView({ center, markers, testID }: import('@/core/map/mapTypes').MapViewProps) {
     return createElement(
       View,
       { testID, accessibilityHint: `${center.lat},${center.lng}` },

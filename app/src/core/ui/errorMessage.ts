@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { ApiException } from '@/core/api/ApiException';
 import { config } from '@/core/config';
-import type { MobileProblem } from '@/core/utils/phone';
+import type { MobileProblem } from '@/l10n/inputTexts';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import {

@@ -1,6 +1,5 @@
 import { AsYouType, parsePhoneNumberFromString } from 'libphonenumber-js/min';
-
-export type MobileProblem = 'empty' | 'not_a_number' | 'too_short' | 'too_long' | 'not_indian' | 'not_mobile';
+import type { MobileProblem } from '@/l10n/inputTexts';
 
 // Digits, the separators people type between them, and one leading plus; letters are never read as a number.
 const TYPED = /^\+?[\d\s\-().]+$/;

@@ -3,7 +3,7 @@ import { useAppLocalizations } from '@/l10n';
 import * as Location from 'expo-location';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMounted } from '@/core/utils/useMounted';
-import type { MapPoint } from './map/mapTypes';
+import type { MapPoint } from '@/core/map/mapTypes';
 import type { NearbyResultDto } from './models/NearbyResultDto';
 import { useServicesRepository } from './providers';
 

@@ -131,7 +131,7 @@ export function AssetDetailScreen({ route, navigation }: RootScreenProps<'AssetD
           />
         ) : null}
         <QrSection asset={asset} assetId={assetId} />
-        <PapersSection asset={asset} assetId={assetId} />
+        <PapersSection assetType={asset.assetType} title={AssetSummary.title(asset)} assetId={assetId} />
         {asset.role === 'owner' ? <TransferSection assetId={assetId} /> : null}
         <MembersSection assetId={assetId} viewerRole={asset.role} />
         {asset.role !== 'owner' ? (

@@ -16,7 +16,7 @@ import { Dropdown } from '@/core/ui/Dropdown';
 import { TopBar } from '@/core/ui/TopBar';
 import type { ClaimableTag } from '@/features/claim/models/ClaimableTag';
 import { claimableTagsProvider, claimInvalidation, useClaimRepository } from '@/features/claim/providers';
-import { FilledButton } from '@/features/scanner/screens/buttons';
+import { FilledButton } from '@/core/ui/buttons';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
 const SUCCESS_GREEN = '#1E8E3E';

@@ -21,7 +21,7 @@ import { LocationSnapshotDto } from '@/features/location/models/LocationSnapshot
 import { SHARE_PURPOSES, type SharePurpose } from '@/features/location/models/LocationShareDto';
 import { parseCoordinate } from '@/features/location/parseCoordinate';
 import { ActiveShares } from '@/features/location/screens/ActiveShares';
-import { MapView } from '@/features/services/map/MapView';
+import { MapView } from '@/core/map/MapView';
 import {
   locationInvalidation,
   parkedLatestProvider,

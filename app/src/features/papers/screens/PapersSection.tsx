@@ -9,7 +9,6 @@ import { ApiException } from '@/core/api/ApiException';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { alertProps, headingProps } from '@/core/ui';
-import { AssetSummary } from '@/features/assets/models/AssetSummary';
 import { VEHICLE_TYPES } from '@/features/papers/models/PaperDto';
 import { paperKindName } from '@/features/papers/paperKindName';
 import { assetPapersProvider, usePapersRepository } from '@/features/papers/providers';
@@ -23,9 +22,17 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
  * The vehicle's papers at a glance on its detail page, for those who may see them (the owner, managers and
  * drivers); a viewer, whom the service refuses, sees no section at all.
  */
-export function PapersSection({ asset, assetId }: { asset: AssetSummary; assetId: string }) {
-  const vehicle = VEHICLE_TYPES.includes(asset.assetType);
-  return vehicle ? <VehiclePapers assetId={assetId} title={AssetSummary.title(asset)} /> : null;
+export function PapersSection({
+  assetType,
+  title,
+  assetId,
+}: {
+  assetType: string;
+  title: string;
+  assetId: string;
+}) {
+  const vehicle = VEHICLE_TYPES.includes(assetType);
+  return vehicle ? <VehiclePapers assetId={assetId} title={title} /> : null;
 }
 
 function VehiclePapers({ assetId, title }: { assetId: string; title: string }) {

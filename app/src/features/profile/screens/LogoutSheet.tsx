@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { BottomSheet } from '@/core/ui';
-import { FilledButton, OutlinedButton } from '@/features/scanner/screens/buttons';
+import { FilledButton, OutlinedButton } from '@/core/ui/buttons';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 
 /** "Log out of Moriva?": `onAnswer(true)` only for "Log out"; cancelling or dragging it away answers false. */

@@ -16,7 +16,7 @@ import { assetInvalidation } from '@/features/assets/providers';
 import { TopBar } from '@/core/ui/TopBar';
 import { AssetTypeDto } from '@/features/scanner/models/AssetTypeDto';
 import { assetTypesProvider, useActivationRepository } from '@/features/scanner/providers';
-import { FilledButton } from '@/features/scanner/screens/buttons';
+import { FilledButton } from '@/core/ui/buttons';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';

@@ -9,7 +9,7 @@ import { useMounted } from '@/core/utils/useMounted';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { BottomSheet } from '@/core/ui';
 import type { IssueType } from '@/features/scanner/models/IssueType';
-import { FilledButton } from '@/features/scanner/screens/buttons';
+import { FilledButton } from '@/core/ui/buttons';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 

@@ -14,7 +14,7 @@ import type { IssueType } from '@/features/scanner/models/IssueType';
 import { PublicIdentity } from '@/features/scanner/models/PublicIdentity';
 import { useScanRepository } from '@/features/scanner/providers';
 import { reporterSessionValue } from '@/features/scanner/ScanRepository';
-import { FilledButton } from '@/features/scanner/screens/buttons';
+import { FilledButton } from '@/core/ui/buttons';
 import { ReportSheet } from '@/features/scanner/screens/ReportSheet';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';

@@ -14,7 +14,7 @@ import { useAppLocalizations } from '@/l10n/LocalizationProvider';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { cameraCanStart } from '@/features/scanner/camera';
 import { parseToken } from '@/features/scanner/parseToken';
-import { FilledButton, OutlinedButton } from '@/features/scanner/screens/buttons';
+import { FilledButton, OutlinedButton } from '@/core/ui/buttons';
 import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { BottomSheet } from '@/core/ui';
-import { OutlinedButton } from '@/features/scanner/screens/buttons';
+import { OutlinedButton } from '@/core/ui/buttons';
 import type { NearbyResultDto } from '@/features/services/models/NearbyResultDto';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';

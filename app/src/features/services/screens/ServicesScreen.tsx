@@ -13,8 +13,8 @@ import { errorText } from '@/core/ui/errorMessage';
 import { TopBar } from '@/core/ui/TopBar';
 import { navigationUrl } from '@/core/utils/navigationUrl';
 import { useMounted } from '@/core/utils/useMounted';
-import { MapView } from '@/features/services/map/MapView';
-import type { MapMarker } from '@/features/services/map/mapTypes';
+import { MapView } from '@/core/map/MapView';
+import type { MapMarker } from '@/core/map/mapTypes';
 import type { NearbyResultDto } from '@/features/services/models/NearbyResultDto';
 import { ServiceCategoryDto } from '@/features/services/models/ServiceCategoryDto';
 import {

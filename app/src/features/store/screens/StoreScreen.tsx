@@ -7,7 +7,7 @@ import { config } from '@/core/config';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { rupees } from '@/core/utils/rupees';
 import { TopBar } from '@/core/ui/TopBar';
-import { FilledButton } from '@/features/scanner/screens/buttons';
+import { FilledButton } from '@/core/ui/buttons';
 import type { StoreProductDto } from '@/features/store/models/StoreProductDto';
 import { storeProductsProvider, useStoreRepository } from '@/features/store/providers';
 import { webStoreUrl } from '@/features/store/webStoreUrl';
