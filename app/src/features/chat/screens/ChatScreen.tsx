@@ -1,5 +1,5 @@
 import { errorText } from '@/core/ui/errorMessage';
-import { FieldCounter } from '@/core/ui/FieldCounter';
+import { MessageComposer } from '@/core/ui/MessageComposer';
 import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
@@ -15,16 +15,7 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Divider,
-  Menu,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Divider, Menu, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useLiveEvent, useLiveOpen } from '@/core/events/useLiveEvents';
 import { useContainer } from '@/core/container/ContainerContext';
@@ -33,7 +24,6 @@ import { useOutgoing } from '@/core/offline/useOutgoing';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { iconTarget, targets } from '@/core/ui/a11y';
 import { AnchoredMenu } from '@/core/ui/AnchoredMenu';
-import { MvIconButton } from '@/core/ui/MvIconButton';
 import { useSnackbar } from '@/core/ui/SnackbarHost';
 import { useDialogs } from '@/core/ui';
 import { TopBar } from '@/core/ui/TopBar';
@@ -481,36 +471,15 @@ export function ChatThread({ threadRef, reporterToken }: { threadRef: string; re
             {l10n.typing}
           </Text>
         ) : null}
-        <FieldCounter value={text} max={FIELD_LIMITS.chatMessage} testID="chat-input-counter" />
-        <View style={styles.inputRow}>
-          <TextInput
-            maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
-            mode="outlined"
-            dense
-            style={styles.input}
-            outlineStyle={styles.inputOutline}
-            outlineColor={colors.fieldOutline}
-            activeOutlineColor={colors.primary}
-            placeholder={l10n.writeAMessage}
-            accessibilityLabel={l10n.writeAMessage}
-            value={text}
-            onChangeText={onTyping}
-            maxLength={FIELD_LIMITS.chatMessage}
-            onSubmitEditing={() => void send()}
-            submitBehavior="submit"
-            returnKeyType="send"
-            testID="chat-input"
-          />
-          <MvIconButton
-            mode="contained"
-            containerColor={colors.primary}
-            iconColor={colors.onPrimary}
-            icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} aria-hidden />}
-            onPress={() => void send()}
-            accessibilityLabel={l10n.send}
-            testID="chat-send"
-          />
-        </View>
+        <MessageComposer
+          value={text}
+          onChangeText={onTyping}
+          onSend={() => void send()}
+          max={FIELD_LIMITS.chatMessage}
+          inputTestID="chat-input"
+          sendTestID="chat-send"
+          counterTestID="chat-input-counter"
+        />
       </KeyboardAvoidingView>
     </SafeAreaView>
   );
@@ -638,7 +607,4 @@ const styles = StyleSheet.create({
   mark: { fontSize: 10, marginTop: 2, textAlign: 'right' },
   reportState: { fontSize: 12, textAlign: 'center', paddingTop: 8 },
   typing: { fontSize: 12, fontStyle: 'italic', textAlign: 'left', paddingHorizontal: 16, paddingBottom: 4 },
-  inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 4 },
-  input: { flex: 1 },
-  inputOutline: { borderRadius: 999 },
 });

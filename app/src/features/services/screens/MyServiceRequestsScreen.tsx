@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { errorText } from '@/core/ui/errorMessage';
@@ -7,7 +7,7 @@ import { TopBar } from '@/core/ui/TopBar';
 import { myServiceRequestsProvider, useServiceRequestRepository } from '@/features/services/providers';
 import { useRequestActions } from '@/features/services/useRequestActions';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
-import { RequestCard } from './RequestCard';
+import { RequestList } from './RequestList';
 
 /** Every request of the owner, from the Services tab: offers to choose, bookings to call, work to rate. */
 export function MyServiceRequestsScreen() {
@@ -40,22 +40,7 @@ export function MyServiceRequestsScreen() {
       </View>
     );
   } else {
-    body = (
-      <FlatList
-        testID="my-requests"
-        data={requests.data}
-        keyExtractor={(r) => String(r.id)}
-        contentContainerStyle={styles.list}
-        renderItem={({ item, index }) => (
-          <RequestCard
-            request={item}
-            index={index}
-            actions={requestActions.actionsFor(item)}
-            failure={requestActions.failureOf(item)}
-          />
-        )}
-      />
-    );
+    body = <RequestList requests={requests.data} actions={requestActions} testID="my-requests" />;
   }
 
   return (
@@ -71,5 +56,4 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centred: { textAlign: 'center' },
-  list: { padding: 8 },
 });

@@ -1,15 +1,12 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
-import MaterialIcons from '@/core/icons/MaterialIcons';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import type { RootScreenProps } from '@/core/navigation/routes';
-import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 import { useMorivaTheme } from '@/core/theme/MorivaTheme';
 import { errorText } from '@/core/ui/errorMessage';
-import { FieldCounter } from '@/core/ui/FieldCounter';
+import { MessageComposer } from '@/core/ui/MessageComposer';
 import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
-import { MvIconButton } from '@/core/ui/MvIconButton';
 import { TopBar } from '@/core/ui/TopBar';
 import { useMounted } from '@/core/utils/useMounted';
 import type { PartnerMessageDto } from '@/features/services/models/PartnerConversation';
@@ -99,35 +96,15 @@ export function PartnerChatScreen({ route }: RootScreenProps<'PartnerChat'>) {
         ) : null}
         {open ? (
           <>
-            <FieldCounter value={text} max={FIELD_LIMITS.partnerMessage} testID="partner-chat-counter" />
-            <View style={styles.inputRow}>
-              <TextInput
-                maxFontSizeMultiplier={NO_FONT_SCALE_CAP}
-                mode="outlined"
-                dense
-                style={styles.input}
-                placeholder={l10n.writeAMessage}
-                accessibilityLabel={l10n.writeAMessage}
-                value={text}
-                onChangeText={setText}
-                maxLength={FIELD_LIMITS.partnerMessage}
-                onSubmitEditing={() => void send()}
-                submitBehavior="submit"
-                returnKeyType="send"
-                testID="partner-chat-input"
-              />
-              <MvIconButton
-                mode="contained"
-                containerColor={colors.primary}
-                iconColor={colors.onPrimary}
-                icon={({ size, color }) => (
-                  <MaterialIcons name="send" size={size} color={color} aria-hidden />
-                )}
-                onPress={() => void send()}
-                accessibilityLabel={l10n.send}
-                testID="partner-chat-send"
-              />
-            </View>
+            <MessageComposer
+              value={text}
+              onChangeText={setText}
+              onSend={() => void send()}
+              max={FIELD_LIMITS.partnerMessage}
+              inputTestID="partner-chat-input"
+              sendTestID="partner-chat-send"
+              counterTestID="partner-chat-counter"
+            />
           </>
         ) : (
           <Text style={[styles.closed, { color: colors.muted }]} testID="partner-chat-closed">
@@ -169,6 +146,4 @@ const styles = StyleSheet.create({
   theirs: { alignSelf: 'flex-start', borderBottomLeftRadius: 4 },
   failure: { paddingHorizontal: 16, paddingTop: 4, fontSize: 13 },
   closed: { padding: 16, textAlign: 'center' },
-  inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 4 },
-  input: { flex: 1 },
 });

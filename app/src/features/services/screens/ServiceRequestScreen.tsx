@@ -4,7 +4,7 @@ import { FIELD_LIMITS } from '@/core/ui/fieldLimits';
 import MaterialIcons from '@/core/icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import type { RootScreenProps } from '@/core/navigation/routes';
 import { manropeFont, useMorivaTheme } from '@/core/theme/MorivaTheme';
@@ -19,7 +19,7 @@ import {
 import type { Urgency } from '@/features/services/ServiceRequestRepository';
 import { useRequestActions } from '@/features/services/useRequestActions';
 import { useAppLocalizations } from '@/l10n/LocalizationProvider';
-import { RequestCard } from './RequestCard';
+import { RequestList } from './RequestList';
 import { NO_FONT_SCALE_CAP } from '@/core/theme/fontScale';
 
 type Tab = 'new' | 'mine';
@@ -159,22 +159,7 @@ export function ServiceRequestScreen({ route }: RootScreenProps<'ServiceRequest'
       </View>
     );
   } else {
-    body = (
-      <FlatList
-        testID="service-requests"
-        data={requests.data}
-        keyExtractor={(r) => String(r.id)}
-        contentContainerStyle={styles.list}
-        renderItem={({ item, index }) => (
-          <RequestCard
-            request={item}
-            index={index}
-            actions={requestActions.actionsFor(item)}
-            failure={requestActions.failureOf(item)}
-          />
-        )}
-      />
-    );
+    body = <RequestList requests={requests.data ?? []} actions={requestActions} testID="service-requests" />;
   }
 
   return (
@@ -208,5 +193,4 @@ const styles = StyleSheet.create({
   submit: { marginTop: 16 },
   error: { marginTop: 12, fontSize: 13 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 8 },
 });
