@@ -123,6 +123,26 @@ describe('opening without a network', () => {
     expect(offline.queryClient.getQueryData(['assets'])).toBeUndefined();
   });
 
+  test('a device that signed in with a code and never reloaded opens offline too', async () => {
+    const storage = new MemorySecureStorage();
+    const tokens = new MemoryTokenStore(null);
+    const online = new FakeTransport()
+      .on('POST /auth/otp/request', { json: { sent: true, exists: true, debug_otp: '246810', ttl: 300 } })
+      .on('POST /auth/otp/verify', { json: { token: 'tok-new', user: profileJson() } });
+    const first = device(storage, tokens, online);
+    first.startSession();
+    await until(() => first.authController.state.status !== AuthStatus.bootstrapping);
+    await first.authController.requestOtp('9812345678', 'login');
+    await first.authController.verifyOtp('246810');
+    expect(first.authController.state.status).toBe(AuthStatus.authenticated);
+
+    const offline = device(storage, tokens, unreachable());
+    offline.startSession();
+    await until(() => offline.authController.state.status !== AuthStatus.bootstrapping);
+    expect(offline.authController.state.status).toBe(AuthStatus.authenticated);
+    expect(offline.authController.state.user?.name).toBe('Asha Rao');
+  });
+
   test('with no copy kept, a start without a network is signed out as before', async () => {
     const offline = device(new MemorySecureStorage(), new MemoryTokenStore('tok'), unreachable());
     offline.startSession();

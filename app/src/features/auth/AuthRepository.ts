@@ -65,8 +65,13 @@ export class AuthRepository {
   async me(): Promise<UserProfile> {
     const json = await this.client.get('/me');
     const user = UserProfile.fromJson(json);
-    await this.lastProfile?.setItem(LAST_PROFILE_KEY, JSON.stringify(json)).catch(() => undefined);
+    await this.rememberProfile(json);
     return user;
+  }
+
+  // Kept at every sign-in and every load of the profile, so a start without a network finds it.
+  private async rememberProfile(json: JsonObject): Promise<void> {
+    await this.lastProfile?.setItem(LAST_PROFILE_KEY, JSON.stringify(json)).catch(() => undefined);
   }
 
   /**
@@ -224,8 +229,10 @@ export class AuthRepository {
   /** The whole answer is checked before the token is stored, so a malformed one leaves nobody signed in. */
   private async keepSession(json: JsonObject): Promise<AuthSession> {
     const token = requireString(json, 'token');
-    const user = UserProfile.fromJson(asObject(json.user, 'user'));
+    const profile = asObject(json.user, 'user');
+    const user = UserProfile.fromJson(profile);
     await this.tokenStore.write(token);
+    await this.rememberProfile(profile);
     this.marker.set();
     return { token, user };
   }
