@@ -38,6 +38,9 @@ import { MemorySecureStorage } from '@/core/storage/MemorySecureStorage';
 import type { SecureStorage } from '@/core/storage/secureStorage';
 import { onlineManager } from '@tanstack/react-query';
 
+// How often a run that started without the service asks for it again.
+const SERVICE_PROBE_MS = 10_000;
+
 export interface ContainerOverrides {
   readonly tokenStore?: TokenStore;
   readonly sessionMarker?: SessionMarker;
@@ -196,8 +199,29 @@ export class AppContainer {
         .then(() => persistence.refreshRestored())
         .then(() => this.outgoingQueue.flush());
     });
-    void controller.bootstrap();
+    void controller.bootstrap().then(() => {
+      if (controller.startedOffline) this.waitForService(controller);
+    });
     return controller;
+  }
+
+  // A start that could not reach the service may be on a network that is up but reaches nothing, which the
+  // device does not call offline: the queries wait, and the service is asked again now and then until it
+  // answers.
+  private waitForService(controller: AuthController): void {
+    onlineManager.setOnline(false);
+    const probe = setInterval(() => {
+      // Signed out meanwhile: nothing waits for the service any more.
+      if (controller.state.status !== AuthStatus.authenticated) {
+        clearInterval(probe);
+        return;
+      }
+      void controller.confirmOfflineSession().then(() => {
+        if (controller.startedOffline) return;
+        clearInterval(probe);
+        onlineManager.setOnline(true);
+      });
+    }, SERVICE_PROBE_MS);
   }
 
   get assetRepository(): AssetRepository {

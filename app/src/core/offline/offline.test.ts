@@ -143,6 +143,25 @@ describe('opening without a network', () => {
     expect(offline.authController.state.user?.name).toBe('Asha Rao');
   });
 
+  test('on a network that is up but reaches nothing, the queries wait and the service is asked again until it answers', async () => {
+    const storage = new MemorySecureStorage();
+    const tokens = new MemoryTokenStore('tok');
+    await seenOnline(storage, tokens);
+
+    const transport = unreachable();
+    const offline = device(storage, tokens, transport);
+    offline.startSession();
+    await until(() => offline.authController.state.status === AuthStatus.authenticated);
+    // The device never said it was offline, yet the run knows the service is out of reach.
+    expect(onlineManager.isOnline()).toBe(false);
+
+    transport.on('GET /me', { json: profileJson({ name: 'Asha R' }) });
+    await jest.advanceTimersByTimeAsync(10_000);
+    await until(() => onlineManager.isOnline());
+    expect(offline.authController.state.user?.name).toBe('Asha R');
+    expect(offline.authController.startedOffline).toBe(false);
+  });
+
   test('with no copy kept, a start without a network is signed out as before', async () => {
     const offline = device(new MemorySecureStorage(), new MemoryTokenStore('tok'), unreachable());
     offline.startSession();

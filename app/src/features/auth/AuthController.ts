@@ -241,6 +241,11 @@ export class AuthController {
    * After a start without a network, once it is back: the session is confirmed with the service, which may
    * have ended it meanwhile (then this device signs out as on any refusal).
    */
+  /** Whether this run started on the last profile and the service has not confirmed the session yet. */
+  get startedOffline(): boolean {
+    return this.offline;
+  }
+
   async confirmOfflineSession(): Promise<void> {
     if (!this.offline || this.current.status !== AuthStatus.authenticated) return;
     try {
